@@ -1,0 +1,53 @@
+import js from '@eslint/js';
+import tseslint from 'typescript-eslint';
+import reactHooks from 'eslint-plugin-react-hooks';
+import globals from 'globals';
+
+const platformAdapters = ['**/platform/*-capacitor*', '**/platform/*-web*', '**/platform/*-node*', '**/platform/*-memory*'];
+
+export default tseslint.config(
+  { ignores: ['dist/', 'node_modules/', 'android/', 'test-results/', 'coverage/', '**/*.mjs'] },
+  js.configs.recommended,
+  ...tseslint.configs.recommended,
+  {
+    languageOptions: { globals: { ...globals.browser, ...globals.node } },
+    plugins: { 'react-hooks': reactHooks },
+    rules: {
+      'react-hooks/rules-of-hooks': 'error',
+      'react-hooks/exhaustive-deps': 'error',
+      '@typescript-eslint/no-explicit-any': 'error',
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+    },
+  },
+  {
+    // The core is pure: no UI, no platform, no Capacitor.
+    files: ['src/core/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { group: ['react', 'react-*', '@ionic/*', '@capacitor/*', '@capacitor-community/*', '@capawesome/*', '@aparajita/*'], message: 'core/ stays pure.' },
+            { group: ['**/platform', '**/platform/*', '**/storage', '**/app', '**/screens', '**/sync', '**/notifications', '**/updates'], message: 'core/ imports nothing outside core/.' },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // Platform plugins are reached only through src/platform; concrete adapters are chosen only in main and tests.
+    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    ignores: ['src/core/**', 'src/platform/**', 'src/app/main.ts', 'src/app/main.tsx', 'src/main.tsx', '**/*.test.ts', '**/*.test.tsx', 'src/test-support/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { group: ['@capacitor/*', '@capacitor-community/*', '@capawesome/*', '@aparajita/*'], message: 'Use a port from src/platform.' },
+            { group: platformAdapters, message: 'Adapters are wired in main and tests only.' },
+          ],
+        },
+      ],
+    },
+  },
+);
