@@ -1,0 +1,30 @@
+/**
+ * What a screen's flow needs of the user interface. Flows (record submission, history answers, settings
+ * actions) are plain async functions over this port, so they are tested without a DOM; the pages wire the
+ * real implementation, which the shell provides.
+ */
+
+/** One caption-and-value row of a dialog's fact card. */
+export interface FactRow {
+  readonly caption: string;
+  readonly value: string;
+}
+
+export interface DialogOptions {
+  /** The fact card takes the warm warning tone instead of the calm green one. */
+  readonly caution?: boolean;
+  readonly facts?: readonly FactRow[];
+  /** Text of the filled button that answers true; "รับทราบ" when not given. */
+  readonly primary?: string;
+  /** Text of the plain button that answers false; no such button when not given. */
+  readonly secondary?: string;
+}
+
+export interface UiPort {
+  /** The modal bear dialog: true for the primary button, false for the secondary one or the back action. */
+  dialog(message: string, title: string, options?: DialogOptions): Promise<boolean>;
+  /** A short message at the bottom of the screen. */
+  message(text: string): void;
+  /** Whether the screen that runs the flow is still shown; checked after every wait. */
+  stillShown(): boolean;
+}
