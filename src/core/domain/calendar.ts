@@ -1,0 +1,16 @@
+import { daysInMonth, type LocalDateTime } from './local-date-time';
+
+/** The month key of a date: the year, "-", the two-digit month (2026-03). Keys the monthly budgets. */
+export function monthKey(d: LocalDateTime): string {
+  return `${d.year}-${d.month < 10 ? '0' : ''}${d.month}`;
+}
+
+/** Days from this date to the end of its month, this date included (1 to 31). */
+export function daysLeft(d: LocalDateTime): number {
+  return daysInMonth(d.year, d.month) - d.day + 1;
+}
+
+/** Whether both fall on the same calendar day; the time of day is ignored. */
+export function sameDay(a: LocalDateTime, b: LocalDateTime): boolean {
+  return a.year === b.year && a.month === b.month && a.day === b.day;
+}

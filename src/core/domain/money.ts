@@ -1,0 +1,44 @@
+import { FormatError } from './errors';
+
+/**
+ * Money is a whole number of satang in a `number` that is always a safe integer, so sums stay exact. The
+ * largest amount of one entry, transfer, budget value or opening is this ceiling (฿999,999,999.99), the
+ * largest value `parseMoney` can give; computed totals may go beyond it and below zero.
+ */
+export const amountCeiling = 99_999_999_999;
+
+/** Whether a value may be stored as one amount: a safe integer from `min` to the ceiling. */
+export function isAmount(value: unknown, min = 1): value is number {
+  return typeof value === 'number' && Number.isSafeInteger(value) && value >= min && value <= amountCeiling;
+}
+
+function satangText(satang: number): string {
+  return satang < 10 ? `0${satang}` : String(satang);
+}
+
+/** Display text in baht: "-฿1,234.50", "฿0.05", "฿1,000" (satang only when not zero). */
+export function money(amount: number): string {
+  const abs = Math.abs(amount);
+  const baht = String(Math.trunc(abs / 100)).replace(/(\d)(?=(\d{3})+$)/g, '$1,');
+  const satang = abs % 100;
+  return `${amount < 0 ? '-' : ''}฿${baht}${satang === 0 ? '' : `.${satangText(satang)}`}`;
+}
+
+const moneyForm = /^\d{1,9}(\.\d{1,2})?$/;
+
+/** Reads an amount typed by the user ("1,234.5" gives 123450); 0 is allowed, callers check for more. */
+export function parseMoney(text: string): number {
+  const plain = text.trim().replace(/,/g, '');
+  if (!moneyForm.test(plain)) throw new FormatError('ใส่จำนวนเงินให้ถูกต้อง ทศนิยมไม่เกิน 2 ตำแหน่ง');
+  const point = plain.indexOf('.');
+  if (point < 0) return Number(plain) * 100;
+  return Number(plain.slice(0, point)) * 100 + Number(plain.slice(point + 1).padEnd(2, '0'));
+}
+
+/** Plain baht text for pre-filling a field, read back unchanged by `parseMoney`: 12345 gives "123.45", 12300 "123". */
+export function editableMoney(amount: number): string {
+  const abs = Math.abs(amount);
+  const baht = Math.trunc(abs / 100);
+  const satang = abs % 100;
+  return `${amount < 0 ? '-' : ''}${baht}${satang === 0 ? '' : `.${satangText(satang)}`}`;
+}
