@@ -1,0 +1,33 @@
+/** A listener is told that the observed object changed; it reads the new state itself. */
+export type Listener = () => void;
+
+/**
+ * Base of every object that screens observe. Listeners run synchronously, in the order they
+ * subscribed, on each `notify`. `version` grows with every notify, so a React external-store
+ * snapshot can be the version alone and stays stable between changes.
+ */
+export class Observable {
+  private readonly listeners = new Set<Listener>();
+  private currentVersion = 0;
+
+  /** Increases by one on every `notify`. */
+  get version(): number {
+    return this.currentVersion;
+  }
+
+  /** Registers `listener`; the returned function removes it again (calling it twice is harmless). */
+  subscribe(listener: Listener): () => void {
+    // A wrapper per subscription, so the same function subscribed twice is two subscriptions.
+    const entry: Listener = () => listener();
+    this.listeners.add(entry);
+    return () => {
+      this.listeners.delete(entry);
+    };
+  }
+
+  protected notify(): void {
+    this.currentVersion += 1;
+    // A copy, so a listener that unsubscribes or subscribes while being told does not disturb the round.
+    for (const listener of [...this.listeners]) listener();
+  }
+}
