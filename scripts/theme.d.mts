@@ -1,0 +1,5 @@
+export declare const SEED: string;
+export declare const SURFACE: string;
+export declare const TEXT: string;
+export declare function lightScheme(seed?: string): Record<string, string>;
+export declare function themeCss(seed?: string): string;
