@@ -1,2 +1,4 @@
 export * from './files';
 export * from './clock';
+export * from './updates-channel';
+export * from './secure-store';
