@@ -1,0 +1,33 @@
+// tsx server/main.ts [--port 8787] [--db server/data/hosting.sqlite]: the hosting server on 127.0.0.1.
+import { mkdirSync } from 'node:fs';
+import { dirname } from 'node:path';
+import { parseArgs } from 'node:util';
+import { createHostingServer, ENDPOINT_PATH } from './index';
+
+const { values } = parseArgs({
+  options: {
+    port: { type: 'string', default: '8787' },
+    db: { type: 'string', default: 'server/data/hosting.sqlite' },
+  },
+  strict: true,
+});
+
+const port = Number(values.port);
+if (!Number.isInteger(port) || port < 0 || port > 65535) {
+  console.error(`--port must be a whole number from 0 to 65535, not "${values.port}"`);
+  process.exit(2);
+}
+
+if (values.db !== ':memory:') mkdirSync(dirname(values.db), { recursive: true });
+const server = createHostingServer({ databasePath: values.db });
+const listening = await server.listen(port);
+console.log(`Hosting server: ${listening.url}${ENDPOINT_PATH} (database ${values.db})`);
+
+function stop() {
+  void listening.close().finally(() => {
+    server.close();
+    process.exit(0);
+  });
+}
+process.once('SIGINT', stop);
+process.once('SIGTERM', stop);

@@ -1,0 +1,301 @@
+// Every SQL statement of the hosting server lives here, each one prepared once with bound parameters:
+// no outside text is ever spliced into SQL.
+import Database from 'better-sqlite3';
+
+export interface UserRow {
+  id: string;
+  email: string;
+  name: string;
+  passwordHash: Buffer;
+  passwordSalt: Buffer;
+  scryptCost: number;
+}
+
+export interface WalletRow {
+  id: string;
+  name: string;
+  ownerId: string;
+  revision: number;
+  payload: string;
+}
+
+export interface InviteRow {
+  walletId: string;
+  createdBy: string;
+  expiresAt: number;
+  usedAt: number | null;
+}
+
+export interface OperationRow {
+  revision: number;
+  payloadHash: string;
+}
+
+export interface ActivityRow {
+  name: string;
+  revision: number;
+  createdAt: number;
+}
+
+const SCHEMA = `
+  CREATE TABLE IF NOT EXISTS users (
+    id TEXT PRIMARY KEY,
+    email TEXT NOT NULL UNIQUE,
+    name TEXT NOT NULL,
+    password_hash BLOB NOT NULL,
+    password_salt BLOB NOT NULL,
+    scrypt_cost INTEGER NOT NULL,
+    created_at INTEGER NOT NULL
+  );
+  CREATE TABLE IF NOT EXISTS tokens (
+    token_hash TEXT PRIMARY KEY,
+    user_id TEXT NOT NULL REFERENCES users(id),
+    created_at INTEGER NOT NULL
+  );
+  CREATE TABLE IF NOT EXISTS wallets (
+    id TEXT PRIMARY KEY,
+    name TEXT NOT NULL,
+    owner_id TEXT NOT NULL REFERENCES users(id),
+    revision INTEGER NOT NULL,
+    payload TEXT NOT NULL,
+    created_at INTEGER NOT NULL
+  );
+  CREATE TABLE IF NOT EXISTS members (
+    user_id TEXT PRIMARY KEY REFERENCES users(id),
+    wallet_id TEXT NOT NULL REFERENCES wallets(id),
+    joined_at INTEGER NOT NULL
+  );
+  CREATE INDEX IF NOT EXISTS members_by_wallet ON members(wallet_id, joined_at);
+  CREATE TABLE IF NOT EXISTS revisions (
+    wallet_id TEXT NOT NULL REFERENCES wallets(id),
+    revision INTEGER NOT NULL,
+    operation_id TEXT,
+    payload_hash TEXT NOT NULL,
+    user_id TEXT NOT NULL REFERENCES users(id),
+    created_at INTEGER NOT NULL,
+    PRIMARY KEY (wallet_id, revision)
+  );
+  CREATE UNIQUE INDEX IF NOT EXISTS revisions_by_operation ON revisions(wallet_id, operation_id)
+    WHERE operation_id IS NOT NULL;
+  CREATE TABLE IF NOT EXISTS invites (
+    code_hash TEXT PRIMARY KEY,
+    wallet_id TEXT NOT NULL REFERENCES wallets(id),
+    created_by TEXT NOT NULL REFERENCES users(id),
+    expires_at INTEGER NOT NULL,
+    used_at INTEGER
+  );
+  CREATE TABLE IF NOT EXISTS invite_failures (
+    user_id TEXT NOT NULL REFERENCES users(id),
+    at INTEGER NOT NULL
+  );
+  CREATE INDEX IF NOT EXISTS invite_failures_by_user ON invite_failures(user_id, at);
+`;
+
+/** The server's SQLite database, one method per question or change the actions need. */
+export class HostingStorage {
+  private readonly db: Database.Database;
+  private readonly statements: ReturnType<typeof prepare>;
+
+  constructor(path: string) {
+    this.db = new Database(path);
+    this.db.pragma('journal_mode = WAL');
+    this.db.pragma('foreign_keys = ON');
+    this.db.pragma('busy_timeout = 5000');
+    this.db.exec(SCHEMA);
+    this.statements = prepare(this.db);
+  }
+
+  /** Runs `work` as one transaction: all of its changes are kept, or none. */
+  transaction<T>(work: () => T): T {
+    return this.db.transaction(work)();
+  }
+
+  close(): void {
+    if (this.db.open) this.db.close();
+  }
+
+  insertUser(user: UserRow, now: number): void {
+    this.statements.insertUser.run({ ...user, createdAt: now });
+  }
+
+  userByEmail(email: string): UserRow | undefined {
+    return this.statements.userByEmail.get({ email }) as UserRow | undefined;
+  }
+
+  userById(id: string): UserRow | undefined {
+    return this.statements.userById.get({ id }) as UserRow | undefined;
+  }
+
+  insertToken(tokenHash: string, userId: string, now: number): void {
+    this.statements.insertToken.run({ tokenHash, userId, createdAt: now });
+  }
+
+  userIdByToken(tokenHash: string): string | undefined {
+    const row = this.statements.userIdByToken.get({ tokenHash }) as { userId: string } | undefined;
+    return row?.userId;
+  }
+
+  deleteToken(tokenHash: string): void {
+    this.statements.deleteToken.run({ tokenHash });
+  }
+
+  walletOf(userId: string): string | undefined {
+    const row = this.statements.walletOf.get({ userId }) as { walletId: string } | undefined;
+    return row?.walletId;
+  }
+
+  insertWallet(wallet: WalletRow, payloadHash: string, now: number): void {
+    this.statements.insertWallet.run({ ...wallet, createdAt: now });
+    this.statements.insertRevision.run({
+      walletId: wallet.id,
+      revision: wallet.revision,
+      operationId: null,
+      payloadHash,
+      userId: wallet.ownerId,
+      createdAt: now,
+    });
+    this.insertMember(wallet.id, wallet.ownerId, now);
+  }
+
+  wallet(id: string): WalletRow | undefined {
+    return this.statements.wallet.get({ id }) as WalletRow | undefined;
+  }
+
+  insertMember(walletId: string, userId: string, now: number): void {
+    this.statements.insertMember.run({ walletId, userId, joinedAt: now });
+  }
+
+  memberNames(walletId: string): string[] {
+    return (this.statements.memberNames.all({ walletId }) as { name: string }[]).map((row) => row.name);
+  }
+
+  operation(walletId: string, operationId: string): OperationRow | undefined {
+    return this.statements.operation.get({ walletId, operationId }) as OperationRow | undefined;
+  }
+
+  /** Moves the wallet from `expectedRevision` to the next one; false when its revision had moved on. */
+  advanceWallet(
+    walletId: string,
+    expectedRevision: number,
+    payload: string,
+    change: { operationId: string; payloadHash: string; userId: string },
+    now: number,
+  ): boolean {
+    const result = this.statements.advanceWallet.run({ walletId, expectedRevision, payload });
+    if (result.changes !== 1) return false;
+    this.statements.insertRevision.run({
+      walletId,
+      revision: expectedRevision + 1,
+      operationId: change.operationId,
+      payloadHash: change.payloadHash,
+      userId: change.userId,
+      createdAt: now,
+    });
+    return true;
+  }
+
+  activity(walletId: string, limit: number): ActivityRow[] {
+    return this.statements.activity.all({ walletId, limit }) as ActivityRow[];
+  }
+
+  /** Stores a new invite; false when a live invite already has the same code. */
+  insertInvite(codeHash: string, walletId: string, createdBy: string, expiresAt: number, now: number): boolean {
+    this.statements.deleteDeadInvites.run({ now });
+    const result = this.statements.insertInvite.run({ codeHash, walletId, createdBy, expiresAt });
+    return result.changes === 1;
+  }
+
+  invite(codeHash: string): InviteRow | undefined {
+    return this.statements.invite.get({ codeHash }) as InviteRow | undefined;
+  }
+
+  /** Marks a live invite used; false when it was used or had expired already. */
+  useInvite(codeHash: string, now: number): boolean {
+    return this.statements.useInvite.run({ codeHash, now }).changes === 1;
+  }
+
+  /** Counts one wrong invite code, forgetting those older than `forgetBefore`. */
+  insertInviteFailure(userId: string, now: number, forgetBefore: number): void {
+    this.statements.deleteOldInviteFailures.run({ before: forgetBefore });
+    this.statements.insertInviteFailure.run({ userId, at: now });
+  }
+
+  /** The times of the user's wrong invite codes since `since`, oldest first. */
+  inviteFailuresSince(userId: string, since: number): number[] {
+    return (this.statements.inviteFailuresSince.all({ userId, since }) as { at: number }[]).map((row) => row.at);
+  }
+}
+
+function prepare(db: Database.Database) {
+  return {
+    insertUser: db.prepare(
+      `INSERT INTO users (id, email, name, password_hash, password_salt, scrypt_cost, created_at)
+       VALUES (@id, @email, @name, @passwordHash, @passwordSalt, @scryptCost, @createdAt)`,
+    ),
+    userByEmail: db.prepare(
+      `SELECT id, email, name, password_hash AS passwordHash, password_salt AS passwordSalt,
+              scrypt_cost AS scryptCost
+         FROM users WHERE email = @email`,
+    ),
+    userById: db.prepare(
+      `SELECT id, email, name, password_hash AS passwordHash, password_salt AS passwordSalt,
+              scrypt_cost AS scryptCost
+         FROM users WHERE id = @id`,
+    ),
+    insertToken: db.prepare(
+      'INSERT INTO tokens (token_hash, user_id, created_at) VALUES (@tokenHash, @userId, @createdAt)',
+    ),
+    userIdByToken: db.prepare('SELECT user_id AS userId FROM tokens WHERE token_hash = @tokenHash'),
+    deleteToken: db.prepare('DELETE FROM tokens WHERE token_hash = @tokenHash'),
+    walletOf: db.prepare('SELECT wallet_id AS walletId FROM members WHERE user_id = @userId'),
+    insertWallet: db.prepare(
+      `INSERT INTO wallets (id, name, owner_id, revision, payload, created_at)
+       VALUES (@id, @name, @ownerId, @revision, @payload, @createdAt)`,
+    ),
+    wallet: db.prepare(
+      'SELECT id, name, owner_id AS ownerId, revision, payload FROM wallets WHERE id = @id',
+    ),
+    insertMember: db.prepare(
+      'INSERT INTO members (user_id, wallet_id, joined_at) VALUES (@userId, @walletId, @joinedAt)',
+    ),
+    memberNames: db.prepare(
+      `SELECT users.name AS name FROM members JOIN users ON users.id = members.user_id
+        WHERE members.wallet_id = @walletId ORDER BY members.joined_at, members.rowid`,
+    ),
+    operation: db.prepare(
+      `SELECT revision, payload_hash AS payloadHash FROM revisions
+        WHERE wallet_id = @walletId AND operation_id = @operationId`,
+    ),
+    advanceWallet: db.prepare(
+      `UPDATE wallets SET revision = revision + 1, payload = @payload
+        WHERE id = @walletId AND revision = @expectedRevision`,
+    ),
+    insertRevision: db.prepare(
+      `INSERT INTO revisions (wallet_id, revision, operation_id, payload_hash, user_id, created_at)
+       VALUES (@walletId, @revision, @operationId, @payloadHash, @userId, @createdAt)`,
+    ),
+    activity: db.prepare(
+      `SELECT users.name AS name, revisions.revision AS revision, revisions.created_at AS createdAt
+         FROM revisions JOIN users ON users.id = revisions.user_id
+        WHERE revisions.wallet_id = @walletId ORDER BY revisions.revision DESC LIMIT @limit`,
+    ),
+    deleteDeadInvites: db.prepare('DELETE FROM invites WHERE expires_at <= @now OR used_at IS NOT NULL'),
+    insertInvite: db.prepare(
+      `INSERT OR IGNORE INTO invites (code_hash, wallet_id, created_by, expires_at)
+       VALUES (@codeHash, @walletId, @createdBy, @expiresAt)`,
+    ),
+    invite: db.prepare(
+      `SELECT wallet_id AS walletId, created_by AS createdBy, expires_at AS expiresAt, used_at AS usedAt
+         FROM invites WHERE code_hash = @codeHash`,
+    ),
+    useInvite: db.prepare(
+      `UPDATE invites SET used_at = @now
+        WHERE code_hash = @codeHash AND used_at IS NULL AND expires_at > @now`,
+    ),
+    deleteOldInviteFailures: db.prepare('DELETE FROM invite_failures WHERE at <= @before'),
+    insertInviteFailure: db.prepare('INSERT INTO invite_failures (user_id, at) VALUES (@userId, @at)'),
+    inviteFailuresSince: db.prepare(
+      'SELECT at FROM invite_failures WHERE user_id = @userId AND at > @since ORDER BY at',
+    ),
+  };
+}
