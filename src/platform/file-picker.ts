@@ -1,0 +1,17 @@
+/** One file that the user picked. */
+export interface PickedFile {
+  readonly name: string;
+  /** Its size in bytes, or undefined when the platform cannot tell. */
+  readonly size: number | undefined;
+  /** The file's whole content. */
+  read(): Promise<Uint8Array>;
+}
+
+/** The platform's file picker. */
+export interface FilePicker {
+  /**
+   * Lets the user pick one file with the given extension (without the dot, for example "json"); undefined
+   * when the user picks nothing.
+   */
+  pickOne(extension: string): Promise<PickedFile | undefined>;
+}
