@@ -4,3 +4,4 @@ export * from './updates-channel';
 export * from './secure-store';
 export * from './lifecycle';
 export * from './file-picker';
+export * from './notifications';

@@ -1,0 +1,62 @@
+import type { LocalDateTime } from '../core/domain';
+
+/** The Android notification channel that a notification is posted to. */
+export interface NotificationChannel {
+  readonly id: string;
+  readonly name: string;
+  readonly description: string;
+  readonly importance: 'high';
+  /** "private": on a secure lock screen the content is hidden. */
+  readonly lockScreen: 'private';
+}
+
+/** How a notification is shown; everything not named here is the service's default. */
+export interface NotificationDetails {
+  /** Created when it does not exist yet; an existing channel is left unchanged. */
+  readonly channel: NotificationChannel;
+  readonly priority: 'high';
+  /** Shown in the big-text style when the notification is expanded. */
+  readonly bigText: string;
+}
+
+export interface NotificationMessage {
+  /** Small whole number, far inside the service's 32-bit range. */
+  readonly id: number;
+  readonly title: string;
+  readonly body: string;
+  readonly details: NotificationDetails;
+  /** Carried with the notification; the app never reads it back. */
+  readonly payload: string;
+}
+
+export interface TimedNotification extends NotificationMessage {
+  /**
+   * The wall-clock time in the device's zone, strictly in the future. A time that a daylight-saving change
+   * skips or repeats becomes an instant by the engine's own rule.
+   */
+  readonly at: LocalDateTime;
+  /** Inexact: it may come some minutes late, also while the phone is idle. */
+  readonly mode: 'inexact-allow-while-idle';
+  /** "daily": shown first at `at` and then every day at the same local time of day. */
+  readonly repeat: 'none' | 'daily';
+}
+
+/** The phone's local notification service. */
+export interface NotificationService {
+  /** The device's time-zone identifier, an IANA name such as "Asia/Bangkok". */
+  deviceTimeZone(): Promise<string>;
+  /**
+   * Prepares the service. `onTap` runs for each tap on one of the app's notifications while the app runs;
+   * the tapped notification is not passed on.
+   */
+  initialize(settings: { readonly smallIcon: string; readonly onTap: () => void }): Promise<void>;
+  /** Whether this run of the app was started by a tap on one of its notifications. */
+  launchedByTap(): Promise<boolean>;
+  /** Asks for the permission to post notifications: true when granted; undefined when there was no answer. */
+  requestPermission(): Promise<boolean | undefined>;
+  /** Removes every scheduled, not yet shown notification of the app; those already in the tray stay. */
+  cancelAllPending(): Promise<void>;
+  schedule(notification: TimedNotification): Promise<void>;
+  /** Shows the notification at once. */
+  show(notification: NotificationMessage): Promise<void>;
+}
