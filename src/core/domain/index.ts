@@ -3,3 +3,8 @@ export { LocalDateTime, daysInMonth, minYear, maxYear } from './local-date-time'
 export { pockets, pocket, pocketIndex, isPocketId, type Pocket, type PocketId } from './pockets';
 export { money, parseMoney, editableMoney, amountCeiling, isAmount } from './money';
 export { monthKey, daysLeft, sameDay } from './calendar';
+export { BudgetBook, type CorrectionRecord, type TransferPlan, type BudgetValues } from './budget-book';
+export { decode, encode } from './book-codec';
+export { Entry, EntryKind, entryKinds, isEntryKind, noteLimit, type EntryFields } from './entry';
+export { Transfer } from './transfer';
+export type { JsonValue, JsonObject } from './json';

@@ -1,0 +1,180 @@
+import { BudgetBook, type CorrectionRecord } from './budget-book';
+import { Entry } from './entry';
+import { FormatError } from './errors';
+import {
+  isJsonObject,
+  readArray,
+  readBoolean,
+  readDate,
+  readInteger,
+  readObject,
+  readOptionalString,
+  readString,
+  wrongType,
+  type JsonObject,
+  type JsonValue,
+} from './json';
+import { LocalDateTime } from './local-date-time';
+import { amountCeiling, isAmount } from './money';
+import { pocketIndex, pockets } from './pockets';
+import { Transfer } from './transfer';
+
+const top = 'ไฟล์';
+const monthForm = /^\d{4}-(0[1-9]|1[0-2])$/;
+
+/**
+ * Reads a book from its JSON text and validates it; the first broken rule ends decoding with its message.
+ * Decoding is also the integrity check every stored book passes.
+ */
+export function decode(text: string): BudgetBook {
+  let root: unknown;
+  try {
+    root = JSON.parse(text);
+  } catch {
+    throw new FormatError('อ่านไฟล์ไม่ได้: ไม่ใช่ JSON ที่ถูกต้อง หรือไฟล์ไม่ครบ');
+  }
+  if (!isJsonObject(root)) throw new FormatError('ไฟล์นี้ไม่ใช่ข้อมูลงบประมาณ');
+  if (!Object.hasOwn(root, 'schema') || root.schema !== 1) throw new FormatError('ไม่รองรับเวอร์ชันไฟล์นี้');
+
+  const book = new BudgetBook();
+  book.corrections = readCorrections(root);
+
+  const opening = readInteger(root, 'opening', top);
+  book.initialized = readBoolean(root, 'initialized', top);
+  book.notifications = readBoolean(root, 'notifications', top);
+  const hour = readInteger(root, 'hour', top);
+  const minute = readInteger(root, 'minute', top);
+  book.lastMorning = readOptionalString(root, 'lastMorning', top);
+  // The opening is not bounded by the amount ceiling, but it must be exact.
+  if (!Number.isSafeInteger(opening) || opening < 0 || hour < 0 || hour > 23 || minute < 0 || minute > 59) {
+    throw new FormatError('ข้อมูลตั้งค่าไม่ถูกต้อง');
+  }
+  book.opening = opening;
+  book.hour = hour;
+  book.minute = minute;
+
+  book.budgets = readBudgets(readObject(root, 'budgets', top));
+
+  const entryValues = readArray(root, 'entries', top);
+  const entries: Entry[] = new Array<Entry>(entryValues.length);
+  for (let i = 0; i < entryValues.length; i++) entries[i] = Entry.fromJson(entryValues[i], `รายการที่ ${i + 1}`);
+  const ids = new Set<string>();
+  for (const e of entries) {
+    if (ids.has(e.id)) throw new FormatError('พบรายการซ้ำ');
+    ids.add(e.id);
+  }
+  book.entries = entries;
+
+  book.transfers = readTransfers(readArray(root, 'transfers', top));
+
+  checkBalances(book);
+  checkRemainders(book);
+  return book;
+}
+
+function readCorrections(root: JsonObject): CorrectionRecord[] {
+  const value = Object.hasOwn(root, 'corrections') ? root.corrections : undefined;
+  if (value === undefined || value === null) return [];
+  if (!Array.isArray(value)) throw wrongType('corrections', top, 'อาร์เรย์ JSON [ ] หรือ null');
+  const records: CorrectionRecord[] = [];
+  for (const element of value as readonly JsonValue[]) {
+    if (!isJsonObject(element)) throw new FormatError('ประวัติแก้ไขไม่ถูกต้อง');
+    const held = { ...element };
+    const { target, before, after, date } = held;
+    if (typeof target !== 'string' || !isJsonObject(before) || !isJsonObject(after) || typeof date !== 'string') {
+      throw new FormatError('ประวัติแก้ไขไม่ถูกต้อง');
+    }
+    LocalDateTime.parse(date);
+    records.push({ ...held, target, before, after, date });
+  }
+  return records;
+}
+
+function readBudgets(value: JsonObject): Map<string, Map<string, number>> {
+  const budgets = new Map<string, Map<string, number>>();
+  for (const month of Object.keys(value)) {
+    if (!monthForm.test(month)) throw new FormatError('เดือนไม่ถูกต้อง');
+    const place = `งบเดือน ${month}`;
+    const inner = readObject(value, month, top);
+    const values = new Map<string, number>();
+    for (const id of Object.keys(inner)) values.set(id, readInteger(inner, id, place));
+    budgets.set(month, values);
+    for (const [id, amount] of values) {
+      if (pocketIndex(id) < 0 || amount < 0 || amount > amountCeiling) throw new FormatError('วงเงินไม่ถูกต้อง');
+    }
+  }
+  return budgets;
+}
+
+function readTransfers(values: readonly JsonValue[]): Transfer[] {
+  const transfers: Transfer[] = new Array<Transfer>(values.length);
+  for (let i = 0; i < values.length; i++) {
+    const place = `การโยกงบที่ ${i + 1}`;
+    const json = values[i];
+    if (!isJsonObject(json)) throw new FormatError(`${place}ต้องเป็นออบเจกต์ JSON { }`);
+    const t = new Transfer(
+      readString(json, 'from', place),
+      readString(json, 'to', place),
+      readInteger(json, 'amount', place),
+      readDate(json, 'date', place),
+    );
+    // One transfer moves at most the amount ceiling, like every single amount.
+    if (!isAmount(t.amount) || t.fromIndex < 0 || t.toIndex < 0 || t.from === t.to) {
+      throw new FormatError('การโยกงบไม่ถูกต้อง');
+    }
+    transfers[i] = t;
+  }
+  return transfers;
+}
+
+function checkBalances(book: BudgetBook): void {
+  let income = book.opening;
+  let expense = 0;
+  let reserved = 0;
+  for (const e of book.entries) {
+    if (e.kind === 'income') income += e.amount;
+    else if (e.kind === 'expense') expense += e.amount;
+    else if (e.kind === 'reserved') reserved += e.amount;
+  }
+  // Every addend is a non-negative integer, so totals within the safe range were summed exactly; money
+  // beyond it could not be counted exactly and is refused with the same message.
+  const cash = income - expense;
+  if (!Number.isSafeInteger(income) || cash < 0 || cash - reserved < 0) {
+    throw new FormatError('ยอดเงินในไฟล์ไม่สอดคล้องกัน');
+  }
+}
+
+/**
+ * Every budgeted month's remainder of every pocket must be 0 or more. One pass over the transfers and one
+ * over the entries fill a table of remainders; it is then read in the budgets' order and the pocket table's
+ * order, so the month and pocket found first are those a month-by-month check would find first.
+ */
+function checkRemainders(book: BudgetBook): void {
+  const left = new Map<number, number[]>();
+  for (const [month, values] of book.budgets) {
+    const index = Number(month.slice(0, 4)) * 12 + Number(month.slice(5, 7)) - 1;
+    left.set(
+      index,
+      pockets.map((p) => values.get(p.id) ?? 0),
+    );
+  }
+  for (const t of book.transfers) {
+    const row = left.get(t.date.monthIndex);
+    if (row === undefined) continue;
+    row[t.toIndex]! += t.amount;
+    row[t.fromIndex]! -= t.amount;
+  }
+  for (const e of book.entries) {
+    if (e.kind !== 'expense' && e.kind !== 'reserved') continue;
+    const row = left.get(e.date.monthIndex);
+    if (row !== undefined) row[e.pocketIndex]! -= e.amount;
+  }
+  for (const row of left.values()) {
+    for (const r of row) if (r < 0) throw new FormatError('วงเงินติดลบ');
+  }
+}
+
+/** The book's compact JSON text, keys in the file's order; never fails. */
+export function encode(book: BudgetBook): string {
+  return book.encode();
+}

@@ -1,0 +1,149 @@
+import { monthKey } from './calendar';
+import { Entry, noteLimit, type EntryKind } from './entry';
+import { FormatError, StateError } from './errors';
+import type { JsonObject } from './json';
+import type { LocalDateTime } from './local-date-time';
+import { isAmount, money } from './money';
+import { isPocketId, pocket, pockets } from './pockets';
+import { Transfer } from './transfer';
+import type { BudgetBook, BudgetValues, TransferPlan } from './budget-book';
+
+// The book's operations. Each check runs in a fixed order and the first that fails is reported; a failure
+// may leave the book half-changed, which is why callers run operations on a copy.
+
+export function record(
+  book: BudgetBook,
+  amount: number,
+  category: string,
+  date: LocalDateTime,
+  kind: EntryKind,
+  note: string,
+  transfers: TransferPlan,
+  nowMicros?: number,
+): void {
+  if (!isAmount(amount)) throw new FormatError('จำนวนเงินต้องมากกว่า 0');
+  if (kind !== 'income' && kind !== 'expense' && kind !== 'reserved') throw new FormatError('สถานะไม่ถูกต้อง');
+  let label = category;
+  if (kind === 'income') {
+    if (transfers.size > 0) throw new FormatError('รายรับไม่ต้องโยกงบ');
+  } else {
+    if (!book.hasBudget(date)) throw new FormatError('ตั้งงบเดือนนี้ก่อนนะ');
+    label = pocket(category).label;
+    if (book.spendableCash() < amount) throw new FormatError('เงินคงเหลือไม่พอสำหรับรายการนี้');
+    let moved = 0;
+    for (const [source, part] of transfers) {
+      const giver = pocket(source);
+      if (
+        giver.protected ||
+        source === category ||
+        !Number.isSafeInteger(part) ||
+        part <= 0 ||
+        part > book.remaining(source, date)
+      ) {
+        throw new FormatError('แผนโยกงบใช้ไม่ได้');
+      }
+      moved += part;
+    }
+    const shortfall = Math.max(0, amount - book.remaining(category, date));
+    if (moved !== shortfall) throw new FormatError('จำนวนที่โยกไม่ตรงกับยอดที่ขาด');
+    for (const [source, part] of transfers) book.transfers.push(new Transfer(source, category, part, date));
+  }
+  const trimmed = note.trim();
+  // Core has no clock: the id's time is the date's own wall-clock microseconds unless the caller passes
+  // the instant; the entry count after "-" keeps ids unique either way.
+  const micros = nowMicros ?? date.epochMicros;
+  book.entries.push(
+    new Entry({
+      id: `${micros}-${book.entries.length}`,
+      note: trimmed === '' ? label : trimmed,
+      category,
+      amount,
+      date,
+      kind,
+      settledAt: kind === 'expense' ? date : undefined,
+    }),
+  );
+}
+
+function valuesOf(values: BudgetValues): [string, number][] {
+  return values instanceof Map ? [...values] : Object.entries(values);
+}
+
+export function setBudgets(book: BudgetBook, values: BudgetValues, date: LocalDateTime): void {
+  const asked = new Map<string, number>();
+  for (const [id, value] of valuesOf(values)) {
+    if (!isPocketId(id) || !isAmount(value, 0)) throw new FormatError('วงเงินไม่ถูกต้อง');
+    asked.set(id, value);
+  }
+  const key = monthKey(date);
+  const oldBase = book.budgets.get(key);
+  const next = new Map<string, number>();
+  let promised = 0;
+  for (const p of pockets) {
+    const a = asked.get(p.id) ?? 0;
+    const spent = book.spent(p.id, date);
+    if (a < spent) throw new FormatError(`${p.label}: งบต้องไม่น้อยกว่ายอดที่ใช้หรือกันไว้แล้ว`);
+    const base = a + (oldBase?.get(p.id) ?? 0) - book.allocated(p.id, date);
+    if (base < 0) throw new FormatError(`${p.label}: ลดงบต่ำกว่ายอดที่โยกเข้ามาไม่ได้`);
+    next.set(p.id, base);
+    promised += a - spent;
+  }
+  const spendable = book.spendableCash();
+  if (promised > spendable) throw new FormatError(`จัดงบเกินเงินที่ใช้ได้ ${money(promised - spendable)}`);
+  // Map.set keeps an existing month in its place and adds a new month at the end.
+  book.budgets.set(key, next);
+}
+
+function entryWithId(book: BudgetBook, id: string): Entry {
+  const found = book.entries.find((e) => e.id === id);
+  if (found === undefined) throw new StateError('ไม่พบรายการนี้');
+  return found;
+}
+
+export function settle(book: BudgetBook, id: string, date: LocalDateTime): void {
+  const entry = entryWithId(book, id);
+  if (entry.kind !== 'reserved') throw new FormatError('รายการนี้ไม่ได้รอชำระ');
+  entry.kind = 'expense';
+  entry.settledAt = date;
+}
+
+export function cancelReservation(book: BudgetBook, id: string): void {
+  const entry = entryWithId(book, id);
+  if (entry.kind !== 'reserved') throw new FormatError('ยกเลิกได้เฉพาะเงินที่กันไว้');
+  entry.kind = 'cancelled';
+}
+
+export function editIncome(book: BudgetBook, id: string, amount: number, note: string, date: LocalDateTime): void {
+  if (!isAmount(amount) || note.length > noteLimit) throw new FormatError('จำนวนเงินหรือข้อความไม่ถูกต้อง');
+  const at = book.entries.findIndex((e) => e.id === id);
+  const old = book.entries[at];
+  if (old === undefined || old.kind !== 'income') throw new FormatError('แก้ไขได้เฉพาะรายการรายรับ');
+  if (book.spendableCash() + amount - old.amount < 0) {
+    throw new FormatError('ลดรายรับแล้วเงินติดลบ กรุณาตรวจรายจ่ายและยอดกันไว้ก่อน');
+  }
+  const trimmed = note.trim();
+  const edited = new Entry({
+    id: old.id,
+    note: trimmed === '' ? old.category : trimmed,
+    category: old.category,
+    amount,
+    date: old.date,
+    kind: 'income',
+  });
+  const before = old.toJson();
+  const after = edited.toJson();
+  if (JSON.stringify(before) === JSON.stringify(after)) return;
+  book.entries[at] = edited;
+  book.corrections.push({ target: id, before, after, date: date.toString() });
+}
+
+export function editOpening(book: BudgetBook, amount: number, date: LocalDateTime): void {
+  if (!isAmount(amount, 0) || book.spendableCash() + amount - book.opening < 0) {
+    throw new FormatError('ยอดตั้งต้นไม่ถูกต้อง หรือลดแล้วเงินใช้ได้ติดลบ');
+  }
+  if (amount === book.opening) return;
+  const before: JsonObject = { opening: book.opening };
+  const after: JsonObject = { opening: amount };
+  book.corrections.push({ target: 'opening', before, after, date: date.toString() });
+  book.opening = amount;
+}

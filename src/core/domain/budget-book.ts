@@ -1,0 +1,294 @@
+import { daysLeft, monthKey } from './calendar';
+import { decode } from './book-codec';
+import * as operations from './book-operations';
+import type { Entry, EntryKind } from './entry';
+import type { JsonObject, JsonValue } from './json';
+import type { LocalDateTime } from './local-date-time';
+import { pocketIndex, pockets } from './pockets';
+import type { Transfer } from './transfer';
+
+/**
+ * One edit of an income entry or of the opening money, kept exactly as it was read or made (further keys
+ * are carried along unchanged).
+ */
+export interface CorrectionRecord {
+  /** The edited entry's id, or "opening". */
+  readonly target: string;
+  readonly before: JsonObject;
+  readonly after: JsonObject;
+  /** When the edit was made, as ISO 8601 local date-time text. */
+  readonly date: string;
+  readonly [key: string]: JsonValue;
+}
+
+/** An ordered map from giving pocket id to a positive amount; empty when no move is needed. */
+export type TransferPlan = ReadonlyMap<string, number>;
+
+/** The per-pocket budgets asked for: a map or a plain object from pocket id to amount. */
+export type BudgetValues = ReadonlyMap<string, number> | { readonly [pocketId: string]: number };
+
+const dailyFlags = pockets.map((p) => p.daily);
+
+/**
+ * The whole personal budget of one user. Every figure is computed on demand from the lists (nothing is
+ * cached, so no figure can be stale after a change); each call makes one pass over the entries.
+ */
+export class BudgetBook {
+  /** Money held when the book was set up, satang, 0 or more. */
+  opening = 0;
+  initialized = false;
+  notifications = false;
+  hour = 7;
+  minute = 0;
+  /** YYYY-MM-DD of the last day the morning card was dealt with. */
+  lastMorning: string | undefined = undefined;
+  /** Month key to (pocket id to base budget); transfers are not folded in. Map order is file order. */
+  budgets = new Map<string, Map<string, number>>();
+  /** Every entry, in recording order. */
+  entries: Entry[] = [];
+  transfers: Transfer[] = [];
+  corrections: CorrectionRecord[] = [];
+
+  /** Reads and validates a book; the only way to build one from text. */
+  static decode(text: string): BudgetBook {
+    return decode(text);
+  }
+
+  toJson(): JsonObject {
+    const budgets: Record<string, JsonObject> = {};
+    for (const [month, values] of this.budgets) budgets[month] = Object.fromEntries(values);
+    return {
+      schema: 1,
+      opening: this.opening,
+      initialized: this.initialized,
+      notifications: this.notifications,
+      hour: this.hour,
+      minute: this.minute,
+      lastMorning: this.lastMorning ?? null,
+      budgets,
+      entries: this.entries.map((e) => e.toJson()),
+      transfers: this.transfers.map((t) => t.toJson()),
+      corrections: this.corrections,
+    };
+  }
+
+  /** Compact JSON text with keys in the file's order; never fails. */
+  encode(): string {
+    return JSON.stringify(this.toJson());
+  }
+
+  /** A deep copy through the file format, so it fails when this book breaks any rule of the format. */
+  copy(): BudgetBook {
+    return decode(this.encode());
+  }
+
+  // ---- arithmetic ----
+
+  /** Opening money plus all income minus all expenses. */
+  cash(): number {
+    let total = this.opening;
+    for (const e of this.entries) {
+      if (e.kind === 'income') total += e.amount;
+      else if (e.kind === 'expense') total -= e.amount;
+    }
+    return total;
+  }
+
+  /** Money set aside for payments still to be made, of every month. */
+  reserved(): number {
+    let total = 0;
+    for (const e of this.entries) if (e.kind === 'reserved') total += e.amount;
+    return total;
+  }
+
+  spendableCash(): number {
+    let total = this.opening;
+    for (const e of this.entries) {
+      if (e.kind === 'income') total += e.amount;
+      else if (e.kind === 'expense' || e.kind === 'reserved') total -= e.amount;
+    }
+    return total;
+  }
+
+  /** Expenses and reservations of pocket p dated in d's month. */
+  spent(p: string, d: LocalDateTime): number {
+    const index = pocketIndex(p);
+    if (index < 0) return 0;
+    const month = d.monthIndex;
+    let total = 0;
+    for (const e of this.entries) {
+      if (e.pocketIndex === index && e.date.monthIndex === month && (e.kind === 'expense' || e.kind === 'reserved')) {
+        total += e.amount;
+      }
+    }
+    return total;
+  }
+
+  /** Pocket p's base budget for d's month plus the transfers of that month into it, minus those out of it. */
+  allocated(p: string, d: LocalDateTime): number {
+    const key = monthKey(d);
+    let total = this.budgets.get(key)?.get(p) ?? 0;
+    for (const t of this.transfers) {
+      if (t.month !== key) continue;
+      if (t.to === p) total += t.amount;
+      if (t.from === p) total -= t.amount;
+    }
+    return total;
+  }
+
+  remaining(p: string, d: LocalDateTime): number {
+    return this.allocated(p, d) - this.spent(p, d);
+  }
+
+  remainingTotal(d: LocalDateTime): number {
+    const left = this.remainders(d, this.spentByPocket(d));
+    let total = 0;
+    for (const r of left) total += r;
+    return total;
+  }
+
+  /** Spendable cash that no pocket's remainder covers; negative when the pockets promise more than is free. */
+  unassigned(d: LocalDateTime): number {
+    const scan = this.scan(d);
+    let total = 0;
+    for (const r of this.remainders(d, scan.spent)) total += r;
+    return scan.spendable - total;
+  }
+
+  /** Sum of the remainders of the daily pockets. */
+  dailyRemaining(d: LocalDateTime): number {
+    return this.dailySum(this.remainders(d, this.spentByPocket(d)));
+  }
+
+  /** What the daily pockets used on d's calendar day. */
+  usedToday(d: LocalDateTime): number {
+    const day = d.epochDay;
+    let total = 0;
+    for (const e of this.entries) {
+      if (e.date.epochDay === day && (e.kind === 'expense' || e.kind === 'reserved') && dailyFlags[e.pocketIndex]) {
+        total += e.amount;
+      }
+    }
+    return total;
+  }
+
+  /** The day's limit: (daily remainder + today's use) spread over the days left, truncated, 0 or more. */
+  todayLimit(d: LocalDateTime): number {
+    const scan = this.scan(d);
+    return this.limitOf(d, scan);
+  }
+
+  todayLeft(d: LocalDateTime): number {
+    const scan = this.scan(d);
+    return Math.max(0, this.limitOf(d, scan) - scan.usedToday);
+  }
+
+  /** Whether d's month has budgets, even all zero. */
+  hasBudget(d: LocalDateTime): boolean {
+    return this.budgets.has(monthKey(d));
+  }
+
+  private limitOf(d: LocalDateTime, scan: Scan): number {
+    const limit = Math.trunc((this.dailySum(this.remainders(d, scan.spent)) + scan.usedToday) / daysLeft(d));
+    return limit < 0 ? 0 : limit;
+  }
+
+  private dailySum(remainders: readonly number[]): number {
+    let total = 0;
+    for (let i = 0; i < remainders.length; i++) if (dailyFlags[i]) total += remainders[i] ?? 0;
+    return total;
+  }
+
+  /** Spending of every pocket in d's month, in table order, in one pass. */
+  private spentByPocket(d: LocalDateTime): number[] {
+    const month = d.monthIndex;
+    const spent = [0, 0, 0, 0, 0, 0];
+    for (const e of this.entries) {
+      if (e.date.monthIndex === month && e.pocketIndex >= 0 && (e.kind === 'expense' || e.kind === 'reserved')) {
+        spent[e.pocketIndex]! += e.amount;
+      }
+    }
+    return spent;
+  }
+
+  /** Every figure the daily reads need, in one pass over the entries. */
+  private scan(d: LocalDateTime): Scan {
+    const month = d.monthIndex;
+    const day = d.epochDay;
+    const spent = [0, 0, 0, 0, 0, 0];
+    let spendable = this.opening;
+    let usedToday = 0;
+    for (const e of this.entries) {
+      const kind = e.kind;
+      if (kind === 'income') {
+        spendable += e.amount;
+      } else if (kind === 'expense' || kind === 'reserved') {
+        spendable -= e.amount;
+        const index = e.pocketIndex;
+        if (index >= 0 && e.date.monthIndex === month) {
+          spent[index]! += e.amount;
+          if (e.date.epochDay === day && dailyFlags[index]) usedToday += e.amount;
+        }
+      }
+    }
+    return { spent, spendable, usedToday };
+  }
+
+  /** Allocated minus spent for every pocket of d's month, in table order. */
+  private remainders(d: LocalDateTime, spent: readonly number[]): number[] {
+    const key = monthKey(d);
+    const base = this.budgets.get(key);
+    const left = pockets.map((p, i) => (base?.get(p.id) ?? 0) - (spent[i] ?? 0));
+    for (const t of this.transfers) {
+      if (t.month !== key) continue;
+      if (t.toIndex >= 0) left[t.toIndex]! += t.amount;
+      if (t.fromIndex >= 0) left[t.fromIndex]! -= t.amount;
+    }
+    return left;
+  }
+
+  // ---- operations: the only changes besides the few settings screens set directly ----
+
+  /** Adds one entry and, for spending, the transfers of the plan that cover the pocket's shortfall. */
+  record(
+    amount: number,
+    category: string,
+    date: LocalDateTime,
+    kind: EntryKind,
+    note: string,
+    transfers: TransferPlan,
+    nowMicros?: number,
+  ): void {
+    operations.record(this, amount, category, date, kind, note, transfers, nowMicros);
+  }
+
+  /** Sets each pocket's budget for the date's month so that its `allocated` becomes the value given. */
+  setBudgets(values: BudgetValues, date: LocalDateTime): void {
+    operations.setBudgets(this, values, date);
+  }
+
+  /** Marks a reservation as paid at the date. */
+  settle(id: string, date: LocalDateTime): void {
+    operations.settle(this, id, date);
+  }
+
+  cancelReservation(id: string): void {
+    operations.cancelReservation(this, id);
+  }
+
+  /** Changes an income entry's amount and note and logs the change. */
+  editIncome(id: string, amount: number, note: string, date: LocalDateTime): void {
+    operations.editIncome(this, id, amount, note, date);
+  }
+
+  /** Changes the opening money and logs the change. */
+  editOpening(amount: number, date: LocalDateTime): void {
+    operations.editOpening(this, amount, date);
+  }
+}
+
+interface Scan {
+  readonly spent: number[];
+  readonly spendable: number;
+  readonly usedToday: number;
+}

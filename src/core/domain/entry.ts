@@ -1,0 +1,106 @@
+import { FormatError } from './errors';
+import {
+  dateAt,
+  isJsonObject,
+  readDate,
+  readInteger,
+  readOptionalString,
+  readString,
+  unknownValue,
+  type JsonObject,
+} from './json';
+import type { LocalDateTime } from './local-date-time';
+import { isAmount } from './money';
+import { pocketIndex } from './pockets';
+
+/** What an entry did with money; stored by name. */
+export const EntryKind = {
+  income: 'income',
+  expense: 'expense',
+  reserved: 'reserved',
+  cancelled: 'cancelled',
+} as const;
+export type EntryKind = (typeof EntryKind)[keyof typeof EntryKind];
+
+/** The kinds in their declared order. */
+export const entryKinds: readonly EntryKind[] = ['income', 'expense', 'reserved', 'cancelled'];
+
+export function isEntryKind(text: string): text is EntryKind {
+  return text === 'income' || text === 'expense' || text === 'reserved' || text === 'cancelled';
+}
+
+/** Longest note an entry may hold, in UTF-16 code units. */
+export const noteLimit = 500;
+
+export interface EntryFields {
+  readonly id: string;
+  readonly note: string;
+  readonly category: string;
+  readonly amount: number;
+  readonly date: LocalDateTime;
+  readonly kind: EntryKind;
+  readonly settledAt?: LocalDateTime | undefined;
+}
+
+/** One recorded money movement. Only `kind` and `settledAt` change in place; an income edit replaces the entry. */
+export class Entry {
+  readonly id: string;
+  readonly note: string;
+  /** The income source for income; a pocket id for every other kind. */
+  readonly category: string;
+  /** Satang, 1 to the amount ceiling; the kind tells the direction. */
+  readonly amount: number;
+  readonly date: LocalDateTime;
+  kind: EntryKind;
+  /** When an expense was paid; absent for income, reserved and cancelled entries. */
+  settledAt: LocalDateTime | undefined;
+  /** Position of `category` in the pocket table, -1 when it is no pocket id (derived once: it never changes). */
+  readonly pocketIndex: number;
+
+  constructor(fields: EntryFields) {
+    this.id = fields.id;
+    this.note = fields.note;
+    this.category = fields.category;
+    this.amount = fields.amount;
+    this.date = fields.date;
+    this.kind = fields.kind;
+    this.settledAt = fields.settledAt ?? undefined;
+    this.pocketIndex = pocketIndex(fields.category);
+  }
+
+  /** Reads and checks one entry object; `place` names it in type failures ("รายการที่ 3"). */
+  static fromJson(json: unknown, place = 'รายการ'): Entry {
+    if (!isJsonObject(json)) throw new FormatError(`${place}ต้องเป็นออบเจกต์ JSON { }`);
+    const id = readString(json, 'id', place);
+    const note = readString(json, 'note', place);
+    const category = readString(json, 'category', place);
+    const amount = readInteger(json, 'amount', place);
+    const date = readDate(json, 'date', place);
+    const kindText = readString(json, 'kind', place);
+    if (!isEntryKind(kindText)) throw unknownValue('kind', place, kindText);
+    const settledText = readOptionalString(json, 'settledAt', place);
+    const settledAt = settledText === undefined ? undefined : dateAt(settledText, 'settledAt', place);
+    const entry = new Entry({ id, note, category, amount, date, kind: kindText, settledAt });
+    if (
+      !isAmount(amount) ||
+      id.length === 0 ||
+      note.length > noteLimit ||
+      (kindText !== 'income' && entry.pocketIndex < 0)
+    ) {
+      throw new FormatError('รายการในไฟล์ไม่ถูกต้อง');
+    }
+    return entry;
+  }
+
+  toJson(): JsonObject {
+    return {
+      id: this.id,
+      note: this.note,
+      category: this.category,
+      amount: this.amount,
+      date: this.date.toString(),
+      kind: this.kind,
+      settledAt: this.settledAt === undefined ? null : this.settledAt.toString(),
+    };
+  }
+}

@@ -1,0 +1,84 @@
+import { FormatError } from './errors';
+import { LocalDateTime } from './local-date-time';
+
+/** A value of JSON text, as the reader gives it and the writer takes it. */
+export type JsonValue = null | boolean | number | string | readonly JsonValue[] | JsonObject;
+export interface JsonObject {
+  readonly [key: string]: JsonValue;
+}
+
+export function isJsonObject(value: unknown): value is JsonObject {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+// Type failures name the place ("รายการที่ 3") and the key, so a user who imports a damaged backup sees
+// where it is broken. Users read them after "นำเข้าไม่สำเร็จ: ".
+
+function quoted(text: string): string {
+  return `"${text.length > 40 ? `${text.slice(0, 40)}…` : text}"`;
+}
+
+function lookUp(obj: JsonObject, key: string, place: string): JsonValue {
+  const value = Object.hasOwn(obj, key) ? obj[key] : undefined;
+  if (value === undefined) throw new FormatError(`${place}ไม่มีช่อง "${key}"`);
+  return value;
+}
+
+export function wrongType(key: string, place: string, expected: string): FormatError {
+  return new FormatError(`ช่อง "${key}" ของ${place} ต้องเป็น${expected}`);
+}
+
+export function readString(obj: JsonObject, key: string, place: string): string {
+  const value = lookUp(obj, key, place);
+  if (typeof value !== 'string') throw wrongType(key, place, 'ข้อความ');
+  return value;
+}
+
+/** Reads a JSON integer; a fraction is refused, never rounded. Range rules are the caller's. */
+export function readInteger(obj: JsonObject, key: string, place: string): number {
+  const value = lookUp(obj, key, place);
+  if (typeof value !== 'number' || !Number.isInteger(value)) throw wrongType(key, place, 'จำนวนเต็ม');
+  return value;
+}
+
+export function readBoolean(obj: JsonObject, key: string, place: string): boolean {
+  const value = lookUp(obj, key, place);
+  if (typeof value !== 'boolean') throw wrongType(key, place, 'true หรือ false');
+  return value;
+}
+
+export function readObject(obj: JsonObject, key: string, place: string): JsonObject {
+  const value = lookUp(obj, key, place);
+  if (!isJsonObject(value)) throw wrongType(key, place, 'ออบเจกต์ JSON { }');
+  return value;
+}
+
+export function readArray(obj: JsonObject, key: string, place: string): readonly JsonValue[] {
+  const value = lookUp(obj, key, place);
+  if (!Array.isArray(value)) throw wrongType(key, place, 'อาร์เรย์ JSON [ ]');
+  return value;
+}
+
+/** A string or null; a missing key also reads as null. */
+export function readOptionalString(obj: JsonObject, key: string, place: string): string | undefined {
+  const value = Object.hasOwn(obj, key) ? obj[key] : undefined;
+  if (value === undefined || value === null) return undefined;
+  if (typeof value !== 'string') throw wrongType(key, place, 'ข้อความหรือ null');
+  return value;
+}
+
+export function dateAt(text: string, key: string, place: string): LocalDateTime {
+  try {
+    return LocalDateTime.parse(text);
+  } catch {
+    throw new FormatError(`ช่อง "${key}" ของ${place} ไม่ใช่วันที่ที่ถูกต้อง: ${quoted(text)}`);
+  }
+}
+
+export function readDate(obj: JsonObject, key: string, place: string): LocalDateTime {
+  return dateAt(readString(obj, key, place), key, place);
+}
+
+export function unknownValue(key: string, place: string, text: string): FormatError {
+  return new FormatError(`ช่อง "${key}" ของ${place} มีค่าที่ไม่รู้จัก: ${quoted(text)}`);
+}
