@@ -1,0 +1,156 @@
+import { FormatError, type LocalDateTime } from '../core/domain';
+import { Observable } from '../core/observable';
+import type { Clock, Files, UpdatesChannel } from '../platform';
+import { AppRelease } from './app-release';
+import { fetchReleaseManifest, realTimer, type HttpFetch, type StartTimer } from './release-manifest';
+import { trustedDownload } from './trusted-download';
+import { readPreferences, writePreferences, type UpdatePreferences } from './update-preferences';
+import { UPDATE_HOST } from './update-site';
+
+export interface AppUpdatesOptions {
+  /** The file port and the directory (the app documents directory) that holds the preferences file. */
+  readonly files: Files;
+  readonly directory: string;
+  readonly channel: UpdatesChannel;
+  readonly fetch: HttpFetch;
+  readonly clock: Clock;
+  /** The timer behind the fetch's time limits. */
+  readonly timer?: StartTimer;
+  /** The update site's host; the build setting unless a test gives another. */
+  readonly host?: string;
+}
+
+const HOUR_MICROS = 3_600_000_000;
+
+function integer(value: unknown): number {
+  if (typeof value !== 'number' || !Number.isSafeInteger(value)) throw new FormatError('อ่านเวอร์ชันบนเครื่องไม่สำเร็จ');
+  return value;
+}
+
+/**
+ * Looks for newer releases of the Android package on the update site, remembers the user's choices in
+ * the preferences file and hands a trusted download address to the Android side.
+ */
+export class AppUpdates extends Observable implements UpdatePreferences {
+  automatic = true;
+  checking = false;
+  loaded = false;
+  versionCode = 0;
+  sdkInt = 0;
+  versionName = '—';
+  checkedAt: LocalDateTime | undefined = undefined;
+  /** The last fetch attempt of this run; never stored. */
+  lastAttempt: LocalDateTime | undefined = undefined;
+  snoozedUntil: LocalDateTime | undefined = undefined;
+  snoozedCode: number | undefined = undefined;
+  available: AppRelease | undefined = undefined;
+  private loading: Promise<void> | undefined = undefined;
+  readonly host: string;
+
+  constructor(private readonly options: AppUpdatesOptions) {
+    super();
+    this.host = options.host ?? UPDATE_HOST;
+  }
+
+  /** Loads the preferences and the installed version once; concurrent calls share one load. */
+  async initialize(): Promise<void> {
+    if (this.loaded) return;
+    if (this.loading === undefined) {
+      this.loading = this._load().finally(() => {
+        this.loading = undefined;
+      });
+    }
+    await this.loading;
+  }
+
+  private async _load(): Promise<void> {
+    await readPreferences(this.options.files, this.options.directory, this);
+    const answer = await this.options.channel.installed();
+    if (answer === null || typeof answer !== 'object') throw new FormatError('อ่านเวอร์ชันบนเครื่องไม่สำเร็จ');
+    const versionCode = integer(answer['versionCode']);
+    const sdkInt = integer(answer['sdkInt']);
+    const versionName = answer['versionName'];
+    if (typeof versionName !== 'string') throw new FormatError('อ่านเวอร์ชันบนเครื่องไม่สำเร็จ');
+    this.versionCode = versionCode;
+    this.versionName = versionName;
+    this.sdkInt = sdkInt;
+    this.loaded = true;
+    this.notify();
+  }
+
+  private async _save(): Promise<void> {
+    await writePreferences(this.options.files, this.options.directory, this);
+  }
+
+  /**
+   * Checks the update site and returns the release to offer, or undefined. Automatic checks run at most
+   * once a day after a success and once an hour after a failed attempt, and stay silent about a release
+   * the user postponed; a manual check ignores all of that.
+   */
+  async check(manual: boolean): Promise<AppRelease | undefined> {
+    if (this.checking) return undefined;
+    this.checking = true;
+    this.notify();
+    try {
+      await this.initialize();
+      const now = this.options.clock();
+      if (!manual) {
+        if (!this.automatic) return undefined;
+        if (this.checkedAt && now.epochMicros - this.checkedAt.epochMicros < 24 * HOUR_MICROS) return undefined;
+        if (this.lastAttempt && now.epochMicros - this.lastAttempt.epochMicros < HOUR_MICROS) return undefined;
+      }
+      this.lastAttempt = now;
+      const release = AppRelease.parse(await this.fetchReleaseManifest(), this.host);
+      this.checkedAt = now;
+      this.available = release.versionCode > this.versionCode ? release : undefined;
+      await this._save();
+      if (manual) return this.available;
+      const snoozed =
+        this.snoozedCode === release.versionCode && this.snoozedUntil !== undefined && now.isBefore(this.snoozedUntil);
+      if (!this.automatic || snoozed) return undefined;
+      return this.available;
+    } finally {
+      this.checking = false;
+      this.notify();
+    }
+  }
+
+  /** Keeps the release out of automatic offers for 24 hours. */
+  async postpone(release: AppRelease): Promise<void> {
+    this.snoozedCode = release.versionCode;
+    this.snoozedUntil = this.options.clock().plusDays(1);
+    await this._save();
+  }
+
+  /** Switches automatic checks; when the choice cannot be stored, the old one stays. */
+  async setAutomatic(value: boolean): Promise<void> {
+    await this.initialize();
+    const old = this.automatic;
+    this.automatic = value;
+    try {
+      await this._save();
+    } catch (error) {
+      this.automatic = old;
+      throw error;
+    }
+    this.notify();
+  }
+
+  /** Hands the release's address to the Android side, only for a newer release this device can run. */
+  async download(release: AppRelease): Promise<void> {
+    if (
+      this.versionCode < release.versionCode &&
+      this.sdkInt >= release.minSdk &&
+      trustedDownload(release.apkUrl, this.host)
+    ) {
+      await this.options.channel.openDownload(release.apkUrl);
+      return;
+    }
+    throw new FormatError('รุ่นนี้ไม่รองรับเครื่องหรือไม่ใช่อัปเดตใหม่');
+  }
+
+  /** The release manifest of the update site, as a JSON object. */
+  fetchReleaseManifest(): Promise<Record<string, unknown>> {
+    return fetchReleaseManifest(this.options.fetch, this.host, this.options.timer ?? realTimer);
+  }
+}

@@ -1,0 +1,14 @@
+export { AppUpdates, type AppUpdatesOptions } from './app-updates';
+export { AppRelease } from './app-release';
+export { trustedDownload } from './trusted-download';
+export {
+  fetchReleaseManifest,
+  realTimer,
+  UpdateHttpError,
+  UpdateTimeoutError,
+  MANIFEST_LIMIT_BYTES,
+  type HttpFetch,
+  type StartTimer,
+} from './release-manifest';
+export { PREFERENCES_FILE } from './update-preferences';
+export { UPDATE_HOST, MANIFEST_PATH, APP_PACKAGE } from './update-site';
