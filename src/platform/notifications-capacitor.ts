@@ -1,0 +1,123 @@
+import { Capacitor } from '@capacitor/core';
+import { LocalNotifications, type LocalNotificationSchema, type Schedule } from '@capacitor/local-notifications';
+import type {
+  NotificationChannel,
+  NotificationMessage,
+  NotificationService,
+  TimedNotification,
+} from './notifications';
+
+// The plugin's channel levels for the only values a channel of ours has: importance 4 is "high",
+// visibility 0 is "private".
+const highImportance = 4;
+const privateOnLockScreen = 0;
+
+/**
+ * The local notifications plugin. On Android it posts to our own channel; in the browser the plugin has no
+ * channels and no repeats, so neither is asked of it there.
+ */
+export class CapacitorNotifications implements NotificationService {
+  private readonly native = Capacitor.getPlatform() === 'android';
+  private smallIcon: string | undefined;
+  private taps = 0;
+  private readonly channels = new Map<string, Promise<void>>();
+
+  async deviceTimeZone(): Promise<string> {
+    return Intl.DateTimeFormat().resolvedOptions().timeZone;
+  }
+
+  async initialize(settings: { readonly smallIcon: string; readonly onTap: () => void }): Promise<void> {
+    this.smallIcon = settings.smallIcon;
+    await LocalNotifications.removeAllListeners();
+    await LocalNotifications.addListener('localNotificationActionPerformed', () => {
+      this.taps += 1;
+      settings.onTap();
+    });
+  }
+
+  async launchedByTap(): Promise<boolean> {
+    if (!this.native) return false;
+    // The tap that started the app is kept by the plugin until a listener is registered, then delivered to
+    // it. One more call through the plugin comes back only after that delivery, so counting the taps seen
+    // by then tells whether a tap launched this run.
+    await LocalNotifications.checkPermissions();
+    return this.taps > 0;
+  }
+
+  async requestPermission(): Promise<boolean | undefined> {
+    const { display } = await LocalNotifications.requestPermissions();
+    if (display === 'granted') return true;
+    if (display === 'denied') return false;
+    return undefined;
+  }
+
+  async cancelAllPending(): Promise<void> {
+    await LocalNotifications.cancelAll();
+  }
+
+  async schedule(notification: TimedNotification): Promise<void> {
+    await this.ensureChannel(notification.details.channel);
+    await LocalNotifications.schedule({
+      notifications: [{ ...this.content(notification), schedule: this.timing(notification) }],
+    });
+  }
+
+  async show(notification: NotificationMessage): Promise<void> {
+    await this.ensureChannel(notification.details.channel);
+    await LocalNotifications.schedule({ notifications: [this.content(notification)] });
+  }
+
+  private timing(notification: TimedNotification): Schedule {
+    const allowWhileIdle = notification.mode === 'inexact-allow-while-idle';
+    const { at } = notification;
+    // The plugin repeats a daily time only as a match on hour and minute, which it reckons in the device's
+    // zone and which fires at the next such time. That is the asked-for start exactly when the first time
+    // is the next one; a start further away is kept as a single notification at that time.
+    if (this.native && notification.repeat === 'daily' && at.plusDays(-1).toDate().getTime() <= Date.now()) {
+      return { on: { hour: at.hour, minute: at.minute }, allowWhileIdle };
+    }
+    return { at: at.toDate(), allowWhileIdle };
+  }
+
+  private content(notification: NotificationMessage): LocalNotificationSchema {
+    const { details } = notification;
+    return {
+      id: notification.id,
+      title: notification.title,
+      body: notification.body,
+      largeBody: details.bigText,
+      extra: { payload: notification.payload },
+      // On Android this is what raises the notification's priority to high.
+      foreground: details.priority === 'high',
+      isExactNotification: false,
+      ...(this.smallIcon === undefined ? {} : { smallIcon: this.smallIcon }),
+      ...(this.native ? { channelId: details.channel.id } : {}),
+    };
+  }
+
+  /** Creates the channel once if the phone does not have it; an existing channel keeps the user's settings. */
+  private ensureChannel(channel: NotificationChannel): Promise<void> {
+    if (!this.native) return Promise.resolve();
+    let made = this.channels.get(channel.id);
+    if (made === undefined) {
+      made = this.createChannel(channel);
+      this.channels.set(channel.id, made);
+      // A failed attempt is tried again with the next notification.
+      made.catch(() => this.channels.delete(channel.id));
+    }
+    return made;
+  }
+
+  private async createChannel(channel: NotificationChannel): Promise<void> {
+    const { channels } = await LocalNotifications.listChannels();
+    if (channels.some(({ id }) => id === channel.id)) return;
+    await LocalNotifications.createChannel({
+      id: channel.id,
+      name: channel.name,
+      description: channel.description,
+      importance: highImportance,
+      visibility: privateOnLockScreen,
+      vibration: true,
+    });
+  }
+}
