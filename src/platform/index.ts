@@ -5,3 +5,4 @@ export * from './secure-store';
 export * from './lifecycle';
 export * from './file-picker';
 export * from './notifications';
+export * from './share';
