@@ -1,0 +1,124 @@
+import Database from 'better-sqlite3';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, describe, expect, test, vi } from 'vitest';
+import { MAX_BODY_BYTES, MAX_PAYLOAD_BYTES } from './request';
+import { ENDPOINT, readEnvelope, request, testServer, type TestServer } from './test-support';
+
+let current: TestServer | undefined;
+function fresh(path?: string): TestServer {
+  current = testServer(path);
+  return current;
+}
+afterEach(() => {
+  current?.server.close();
+  vi.restoreAllMocks();
+});
+
+/** A login body of exactly `size` bytes, padded inside the password. */
+function loginBody(size: number): string {
+  const empty = JSON.stringify({ email: 'a@example.com', password: '' });
+  return JSON.stringify({ email: 'a@example.com', password: 'x'.repeat(size - empty.length) });
+}
+
+describe('request handling', () => {
+  test.each([
+    ['another path', new Request('https://hosting.test/api/other.php?action=me', { method: 'POST', body: '{}' }), 404, 'not_found'],
+    ['a GET', new Request(`${ENDPOINT}?action=me`), 405, 'method_not_allowed'],
+    ['an unknown action', request('drop-tables', {}), 404, 'unknown_action'],
+    ['an inherited property as the action', request('constructor', {}), 404, 'unknown_action'],
+    ['a body that is not JSON', request('login', '<html>'), 400, 'invalid_input'],
+    ['a JSON list as the body', request('login', '[]'), 400, 'invalid_input'],
+    ['bad UTF-8', new Request(`${ENDPOINT}?action=login`, { method: 'POST', body: new Uint8Array([0x7b, 0xff, 0x7d]) }), 400, 'invalid_input'],
+  ])('%s is answered in the envelope', async (_case, sent, status, code) => {
+    const { server } = fresh();
+    const answer = await readEnvelope(await server.handle(sent));
+    expect(answer).toMatchObject({ status, ok: false, data: null, error: { code } });
+    expect(answer.error?.message).toMatch(/[\u0E00-\u0E7F]/);
+  });
+
+  test('a body of exactly the cap is read; one byte more is refused', async () => {
+    const { server } = fresh();
+    const atCap = await readEnvelope(await server.handle(request('login', loginBody(MAX_BODY_BYTES))));
+    expect(atCap.error?.code).toBe('invalid_credentials');
+    const over = await readEnvelope(await server.handle(request('login', loginBody(MAX_BODY_BYTES + 1))));
+    expect(over.status).toBe(413);
+    expect(over.error).toEqual({ code: 'payload_too_large', message: 'ข้อมูลที่ส่งมาใหญ่เกินไป' });
+  });
+
+  test('a stored payload is capped so that its "read" answer fits the client’s limit', async () => {
+    const { call, owner } = fresh();
+    const ann = await owner('แอน');
+    const payload = { notes: 'x'.repeat(MAX_PAYLOAD_BYTES) };
+    const answer = await call('commit', { walletId: ann.walletId, operationId: 'big', expectedRevision: 0, payload }, ann.token);
+    expect(answer.error?.code).toBe('payload_too_large');
+    const fits = { notes: 'ก'.repeat(Math.floor((MAX_PAYLOAD_BYTES - 20) / 3)) };
+    expect((await call('commit', { walletId: ann.walletId, operationId: 'fits', expectedRevision: 0, payload: fits }, ann.token)).ok).toBe(true);
+    const read = await call('read', { walletId: ann.walletId }, ann.token);
+    expect(Buffer.byteLength(read.text)).toBeLessThanOrEqual(2 * 1024 * 1024);
+  });
+});
+
+const SERVER_ERROR = JSON.stringify({
+  ok: false,
+  data: null,
+  error: { code: 'server_error', message: 'ระบบขัดข้อง กรุณาลองใหม่อีกครั้ง' },
+});
+
+describe('internal errors', () => {
+  test('a broken database is answered with "server_error", without SQL or a stack', async () => {
+    const directory = mkdtempSync(join(tmpdir(), 'hosting-'));
+    const path = join(directory, 'hosting.sqlite');
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    try {
+      const { call, owner } = fresh(path);
+      const ann = await owner('แอน');
+      const other = new Database(path);
+      other.exec('DROP TABLE invites');
+      other.close();
+      const answer = await call('invite', { walletId: ann.walletId, format: 'digits' }, ann.token);
+      // The whole answer is the bare envelope: no SQL, no table name, no stack.
+      expect(answer.status).toBe(500);
+      expect(answer.text).toBe(SERVER_ERROR);
+      expect(logged).toHaveBeenCalled();
+    } finally {
+      current?.server.close();
+      rmSync(directory, { recursive: true, force: true });
+    }
+  });
+
+  test('a closed server answers in the envelope too', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const { call, server } = fresh();
+    server.close();
+    const answer = await call('login', { email: 'a@example.com', password: 'x' });
+    expect(answer.text).toBe(SERVER_ERROR);
+  });
+});
+
+describe('over HTTP on loopback', () => {
+  test('serves the endpoint and refuses an oversized upload without reading it all', async () => {
+    const { server } = fresh();
+    const listening = await server.listen(0);
+    try {
+      expect(listening.url).toMatch(/^http:\/\/127\.0\.0\.1:\d+$/);
+      const endpoint = `${listening.url}/api/index.php`;
+      const post = (action: string, body: string, headers: Record<string, string> = {}) =>
+        fetch(`${endpoint}?action=${action}`, { method: 'POST', headers: { 'content-type': 'application/json; charset=utf-8', ...headers }, body });
+      const registered = await readEnvelope(
+        await post('register', JSON.stringify({ email: 'a@example.com', password: 'correct horse battery', name: 'แอน' })),
+      );
+      const token = String(registered.data?.token);
+      const me = await post('me', '{}', { authorization: `Bearer ${token}` });
+      expect(me.headers.get('content-type')).toBe('application/json; charset=utf-8');
+      expect((await readEnvelope(me)).data).toMatchObject({ name: 'แอน', walletId: null });
+
+      const tooLarge = await readEnvelope(await post('login', loginBody(MAX_BODY_BYTES + 1)));
+      expect(tooLarge).toMatchObject({ status: 413, error: { code: 'payload_too_large' } });
+      expect((await readEnvelope(await post('me', '{}', { authorization: `Bearer ${token}` }))).ok).toBe(true);
+    } finally {
+      await listening.close();
+    }
+  });
+});
