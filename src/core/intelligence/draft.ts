@@ -1,0 +1,39 @@
+import type { BudgetBook } from '../domain';
+import { normalizedNote } from './note-key';
+import { suggest, type DraftSuggestion } from './suggest';
+import { thaiAmount } from './thai-amount';
+
+/** A suggestion with the line the record page shows under the phrase. */
+export interface SmartDraft extends DraftSuggestion {
+  readonly hint: string;
+}
+
+// Shorter keys are too common to say anything about the user's habits (UTF-16 units, so marks count).
+const SHORTEST_KEY = 3;
+
+/**
+ * A draft of an entry from a phrase: the amount in digits or Thai words, and the category of the latest
+ * entry with the same note key and direction, or else the one the keyword lists give.
+ */
+export function draft(book: BudgetBook, phrase: string): SmartDraft {
+  const suggestion = suggest(phrase);
+  const amount = suggestion.amount ?? thaiAmount(phrase);
+  const key = normalizedNote(phrase);
+  let learned: string | undefined;
+  if (key.length >= SHORTEST_KEY) {
+    const entries = book.entries;
+    for (let i = entries.length - 1; i >= 0 && learned === undefined; i--) {
+      const entry = entries[i];
+      if (entry === undefined || entry.kind === 'cancelled') continue;
+      if ((entry.kind === 'income') !== suggestion.income) continue;
+      if (normalizedNote(entry.note) === key) learned = entry.category;
+    }
+  }
+  return {
+    amount,
+    category: learned ?? suggestion.category,
+    income: suggestion.income,
+    hint:
+      learned === undefined ? 'ช่วยแยกจากข้อความแล้ว ตรวจหมวดและยอดก่อนบันทึก' : 'จำหมวดจากรายการเดิมของคุณแล้ว ตรวจยอดอีกครั้งนะ',
+  };
+}

@@ -1,0 +1,64 @@
+import type { BudgetBook, Entry, EntryKind, LocalDateTime } from '../domain';
+import { isSpending } from './history';
+import { normalizedNote } from './note-key';
+
+const MICROS_PER_SECOND = 1_000_000;
+const MICROS_PER_DAY = 86_400 * MICROS_PER_SECOND;
+const RECENT_DAYS = 30;
+const FEWEST = 4;
+const DUPLICATE_WINDOW = 10 * 60 * MICROS_PER_SECOND;
+const UNUSUAL_FACTOR = 3;
+const UNUSUAL_MARGIN = 20_000;
+
+/**
+ * The median size of the pocket's spending entries of the last 30 days up to `moment` (the mean of the two
+ * middle ones, truncated, for an even count); undefined with fewer than four of them.
+ */
+export function typicalAmount(book: BudgetBook, id: string, moment: LocalDateTime): number | undefined {
+  const amounts: number[] = [];
+  for (const entry of book.entries) {
+    if (entry.category !== id || !isSpending(entry)) continue;
+    const age = moment.epochMicros - entry.date.epochMicros;
+    // Whole days are truncated 24-hour units, so "fewer than 30" is an age below 30 full days.
+    if (age >= 0 && age < RECENT_DAYS * MICROS_PER_DAY) amounts.push(entry.amount);
+  }
+  const n = amounts.length;
+  if (n < FEWEST) return undefined;
+  amounts.sort((a, b) => a - b);
+  const middle = n >> 1;
+  if (n % 2 === 1) return amounts[middle];
+  return Math.floor(((amounts[middle - 1] ?? 0) + (amounts[middle] ?? 0)) / 2);
+}
+
+/** More than three times the typical amount and at least ฿200 above it. */
+export function unusual(book: BudgetBook, id: string, amount: number, moment: LocalDateTime): boolean {
+  const typical = typicalAmount(book, id, moment);
+  return typical !== undefined && amount > UNUSUAL_FACTOR * typical && amount - typical >= UNUSUAL_MARGIN;
+}
+
+/**
+ * The latest entry that the new one seems to repeat: same side (income or spending), pocket or source,
+ * amount and note key, dated no later than `moment` and less than ten whole minutes before it.
+ */
+export function duplicate(
+  book: BudgetBook,
+  note: string,
+  category: string,
+  amount: number,
+  kind: EntryKind,
+  moment: LocalDateTime,
+): Entry | undefined {
+  const income = kind === 'income';
+  const key = normalizedNote(note);
+  const entries = book.entries;
+  for (let i = entries.length - 1; i >= 0; i--) {
+    const entry = entries[i];
+    if (entry === undefined || entry.kind === 'cancelled' || (entry.kind === 'income') !== income) continue;
+    if (entry.category !== category || entry.amount !== amount) continue;
+    const age = moment.epochMicros - entry.date.epochMicros;
+    // Whole seconds and minutes are truncated: under a second ahead still counts as no time at all.
+    if (age <= -MICROS_PER_SECOND || age >= DUPLICATE_WINDOW) continue;
+    if (normalizedNote(entry.note) === key) return entry;
+  }
+  return undefined;
+}
