@@ -89,7 +89,11 @@ export class IndexedDbValues implements SealedValues {
     return this.db;
   }
 
-  private async run<T>(storeName: string, mode: IDBTransactionMode, act: (store: IDBObjectStore) => IDBRequest): Promise<T> {
+  private async run<T>(
+    storeName: string,
+    mode: IDBTransactionMode,
+    act: (store: IDBObjectStore) => IDBRequest,
+  ): Promise<T> {
     const db = await this.open();
     return new Promise<T>((resolve, reject) => {
       const transaction = db.transaction(storeName, mode);

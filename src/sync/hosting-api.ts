@@ -1,0 +1,290 @@
+import { FormatError, StateError } from '../core/domain';
+import { hostingEndpoint } from './endpoint';
+import { HostingApiException, SharedConflict, CLIENT_MESSAGES } from './errors';
+import { isJsonObject, isWholeNumber, type JsonObject, type JsonValue } from './json';
+import { SharedChange, SharedSnapshot } from './shared-values';
+
+/** The platform's HTTPS client: the standard `fetch`, passed in so tests decide what the network does. */
+export type FetchPort = (url: string, init: RequestInit) => Promise<Response>;
+
+/** Timers, passed in so the time limit is tested without waiting for it. */
+export interface TimerPort {
+  setTimeout(callback: () => void, ms: number): unknown;
+  clearTimeout(handle: unknown): void;
+}
+
+export interface HostingApiOptions {
+  readonly endpoint?: string;
+  readonly fetch?: FetchPort;
+  readonly timers?: TimerPort;
+}
+
+/** Every call, from the request to the last byte of the answer. */
+export const CALL_LIMIT_MS = 25_000;
+/** The largest answer held in memory. */
+export const MAX_ANSWER_BYTES = 2_097_152;
+
+const CLOSED_MESSAGE = 'ปิดการเชื่อมต่อบัญชีแล้ว ยังไม่ทราบผลรายการ';
+const BAD_ANSWER = 'ข้อมูลที่เซิร์ฟเวอร์ตอบกลับไม่ครบหรือไม่ถูกต้อง';
+
+const systemTimers: TimerPort = {
+  setTimeout: (callback, ms) => globalThis.setTimeout(callback, ms),
+  clearTimeout: (handle) => globalThis.clearTimeout(handle as ReturnType<typeof globalThis.setTimeout>),
+};
+
+export interface Identity {
+  readonly token: string;
+  readonly userId: string;
+  readonly name: string;
+}
+
+export interface MeAnswer {
+  readonly userId: string;
+  /** As the server sent it; the connection checks it. */
+  readonly walletId: JsonValue | undefined;
+}
+
+export interface Invite {
+  readonly invite: string;
+  readonly expiresIn: number;
+}
+
+export interface InvitePreview {
+  readonly ownerName: string;
+  readonly walletId: string;
+}
+
+/** Refuses an endpoint that is not plain https with a host and a path only. */
+export function checkEndpoint(endpoint: string): string {
+  let url: URL | undefined;
+  try {
+    url = new URL(endpoint);
+  } catch {
+    url = undefined;
+  }
+  const authority = endpoint.replace(/^[^:]*:\/\//, '').split('/')[0] ?? '';
+  const clean =
+    url !== undefined &&
+    url.protocol === 'https:' &&
+    endpoint.slice(0, 8).toLowerCase() === 'https://' &&
+    authority !== '' &&
+    !authority.includes('@') &&
+    url.hostname !== '' &&
+    !endpoint.includes('?') &&
+    !endpoint.includes('#');
+  if (!clean) throw new RangeError('API endpoint must be a clean HTTPS URL');
+  return endpoint;
+}
+
+function text(data: JsonObject, key: string): string {
+  const value = data[key];
+  if (typeof value !== 'string') throw new FormatError(BAD_ANSWER);
+  return value;
+}
+
+/** The client of the hosting service's JSON API. */
+export class HostingApi {
+  readonly endpoint: string;
+  /** The `data` of the last successful "read", for the account page. */
+  lastRead: JsonObject | null = null;
+  private readonly send: FetchPort;
+  private readonly timers: TimerPort;
+  private bearer: string | null = null;
+  private closed = false;
+  private readonly inFlight = new Set<AbortController>();
+
+  constructor(options: HostingApiOptions = {}) {
+    this.endpoint = checkEndpoint(options.endpoint ?? hostingEndpoint());
+    this.send = options.fetch ?? ((url, init) => globalThis.fetch(url, init));
+    this.timers = options.timers ?? systemTimers;
+  }
+
+  /** The bearer token, or null before login. Never logged or shown. */
+  get token(): string | null {
+    return this.bearer;
+  }
+
+  useToken(token: string): void {
+    this.bearer = token;
+  }
+
+  /** Ends this client at once: requests in flight are aborted, and no further call is made. */
+  close(): void {
+    this.closed = true;
+    for (const controller of this.inFlight) controller.abort(new StateError(CLOSED_MESSAGE));
+    this.inFlight.clear();
+  }
+
+  async call(action: string, body: JsonObject = {}): Promise<JsonObject> {
+    if (this.closed) throw new StateError(CLOSED_MESSAGE);
+    const controller = new AbortController();
+    this.inFlight.add(controller);
+    const timer = this.timers.setTimeout(() => controller.abort(HostingApiException.of('timeout')), CALL_LIMIT_MS);
+    // Settles only by rejecting, with the reason of the abort, so every wait below can be raced against it
+    // even when the HTTPS client does not honour the signal itself.
+    const aborted = new Promise<never>((_, reject) => {
+      controller.signal.addEventListener('abort', () => reject(controller.signal.reason), { once: true });
+    });
+    aborted.catch(() => undefined);
+    try {
+      const answer = await this.exchange(action, body, controller.signal, aborted);
+      return this.envelope(answer.status, answer.value);
+    } finally {
+      this.timers.clearTimeout(timer);
+      this.inFlight.delete(controller);
+    }
+  }
+
+  private async exchange(
+    action: string,
+    body: JsonObject,
+    signal: AbortSignal,
+    aborted: Promise<never>,
+  ): Promise<{ status: number; value: JsonObject }> {
+    const url = new URL(this.endpoint);
+    url.searchParams.set('action', action);
+    const headers: Record<string, string> = { 'content-type': 'application/json; charset=utf-8' };
+    if (this.bearer !== null) headers['authorization'] = `Bearer ${this.bearer}`;
+    const init: RequestInit = { method: 'POST', headers, body: JSON.stringify(body), redirect: 'manual', signal };
+
+    let response: Response;
+    try {
+      response = await Promise.race([this.send(url.toString(), init), aborted]);
+    } catch (error) {
+      throw signal.aborted ? signal.reason : networkFailure(error);
+    }
+    // A browser hides a redirect behind an opaque answer; other clients show the 3xx status.
+    if (response.type === 'opaqueredirect' || (response.status >= 300 && response.status < 400)) {
+      void response.body?.cancel().catch(() => undefined);
+      throw HostingApiException.of('redirect');
+    }
+    const bytes = await readCapped(response, signal, aborted);
+    let value: unknown;
+    try {
+      value = JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(bytes));
+    } catch {
+      throw HostingApiException.of('invalid_response');
+    }
+    if (!isJsonObject(value)) throw new FormatError(BAD_ANSWER);
+    return { status: response.status, value };
+  }
+
+  private envelope(status: number, value: JsonObject): JsonObject {
+    if (status === 200 && value['ok'] === true) {
+      const data = value['data'];
+      if (!isJsonObject(data)) throw new FormatError(BAD_ANSWER);
+      return data;
+    }
+    const error = isJsonObject(value['error']) ? value['error'] : {};
+    const code = typeof error['code'] === 'string' ? error['code'] : 'server_error';
+    if (status === 409 && code === 'revision_conflict') throw new SharedConflict();
+    const message = typeof error['message'] === 'string' ? error['message'] : CLIENT_MESSAGES.server_error;
+    throw new HostingApiException(code, message);
+  }
+
+  /** The wallet as the server holds it now; kept as `lastRead` when it is the wallet asked for. */
+  async fetch(walletId: string): Promise<SharedSnapshot> {
+    const data = await this.call('read', { walletId });
+    const snapshot = this._snapshot(data);
+    if (snapshot.walletId !== walletId) throw new StateError('ข้อมูลกระเป๋าไม่ตรงกัน');
+    this.lastRead = data;
+    return snapshot;
+  }
+
+  async commit(change: SharedChange): Promise<SharedSnapshot> {
+    const payload = JSON.parse(change.payload) as JsonValue;
+    const data = await this.call('commit', {
+      walletId: change.walletId,
+      operationId: change.operationId,
+      expectedRevision: change.expectedRevision,
+      payload,
+    });
+    return this._snapshot(data);
+  }
+
+  _snapshot(data: JsonObject): SharedSnapshot {
+    const walletId = data['walletId'];
+    const revision = data['revision'];
+    if (typeof walletId !== 'string' || !isWholeNumber(revision)) throw new FormatError(BAD_ANSWER);
+    return new SharedSnapshot(walletId, revision, JSON.stringify(data['payload'] ?? null));
+  }
+
+  login(email: string, password: string): Promise<Identity> {
+    return this.identity('login', { email: email.trim(), password });
+  }
+
+  register(email: string, password: string, name: string): Promise<Identity> {
+    return this.identity('register', { email: email.trim(), password, name: name.trim() });
+  }
+
+  private async identity(action: string, body: JsonObject): Promise<Identity> {
+    const data = await this.call(action, body);
+    return { token: text(data, 'token'), userId: text(data, 'userId'), name: text(data, 'name') };
+  }
+
+  async logout(): Promise<void> {
+    await this.call('logout');
+  }
+
+  async me(): Promise<MeAnswer> {
+    const data = await this.call('me');
+    return { userId: text(data, 'userId'), walletId: data['walletId'] };
+  }
+
+  async createWallet(payload: JsonObject): Promise<void> {
+    await this.call('create-wallet', { name: 'กระเป๋าของเรา', payload });
+  }
+
+  async invite(walletId: string): Promise<Invite> {
+    const data = await this.call('invite', { walletId, format: 'digits' });
+    const expiresIn = data['expiresIn'] ?? 86_400;
+    if (!isWholeNumber(expiresIn)) throw new FormatError(BAD_ANSWER);
+    return { invite: text(data, 'invite'), expiresIn };
+  }
+
+  async previewInvite(invite: string): Promise<InvitePreview> {
+    const data = await this.call('preview-invite', { invite });
+    return { ownerName: text(data, 'ownerName'), walletId: text(data, 'walletId') };
+  }
+
+  async join(invite: string, expectedWalletId: string): Promise<void> {
+    await this.call('join', { invite: invite.trim(), expectedWalletId });
+  }
+}
+
+/** A fetch that rejects with a TypeError could not reach the server or lost the connection. */
+function networkFailure(error: unknown): unknown {
+  return error instanceof TypeError ? HostingApiException.of('offline') : error;
+}
+
+async function readCapped(response: Response, signal: AbortSignal, aborted: Promise<never>): Promise<Uint8Array> {
+  const body = response.body;
+  if (body === null) return new Uint8Array(0);
+  const reader = body.getReader();
+  const chunks: Uint8Array[] = [];
+  let total = 0;
+  try {
+    for (;;) {
+      let step: ReadableStreamReadResult<Uint8Array>;
+      try {
+        step = await Promise.race([reader.read(), aborted]);
+      } catch (error) {
+        throw signal.aborted ? signal.reason : networkFailure(error);
+      }
+      if (step.done) break;
+      total += step.value.byteLength;
+      if (total > MAX_ANSWER_BYTES) throw HostingApiException.of('too_large');
+      chunks.push(step.value);
+    }
+  } catch (error) {
+    void reader.cancel().catch(() => undefined);
+    throw error;
+  }
+  const bytes = new Uint8Array(total);
+  let offset = 0;
+  for (const chunk of chunks) {
+    bytes.set(chunk, offset);
+    offset += chunk.byteLength;
+  }
+  return bytes;
+}

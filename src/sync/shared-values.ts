@@ -1,0 +1,36 @@
+import { BudgetBook, FormatError } from '../core/domain';
+import { restoreShared } from './shared-payload';
+
+/** Fails unless the payload text makes a valid book over a fresh one. */
+export function checkPayload(payload: string): void {
+  restoreShared(payload, new BudgetBook());
+}
+
+/** The server's state of one wallet, checked when it is built. */
+export class SharedSnapshot {
+  constructor(
+    readonly walletId: string,
+    readonly revision: number,
+    /** The shared payload as JSON text. */
+    readonly payload: string,
+  ) {
+    if (walletId === '' || !Number.isSafeInteger(revision) || revision < 0) {
+      throw new FormatError('ข้อมูลกระเป๋าร่วมไม่ถูกต้อง');
+    }
+    checkPayload(payload);
+    Object.freeze(this);
+  }
+}
+
+/** A change prepared for the server: the whole new payload and the revision it was based on. */
+export class SharedChange {
+  constructor(
+    readonly walletId: string,
+    readonly operationId: string,
+    /** The new shared payload as JSON text. */
+    readonly payload: string,
+    readonly expectedRevision: number,
+  ) {
+    Object.freeze(this);
+  }
+}
