@@ -95,7 +95,7 @@ function readBudgets(value: JsonObject): Map<string, Map<string, number>> {
   for (const month of Object.keys(value)) {
     if (!monthForm.test(month)) throw new FormatError('เดือนไม่ถูกต้อง');
     const place = `งบเดือน ${month}`;
-    const inner = readObject(value, month, top);
+    const inner = readObject(value, month, 'งบรายเดือน');
     const values = new Map<string, number>();
     for (const id of Object.keys(inner)) values.set(id, readInteger(inner, id, place));
     budgets.set(month, values);

@@ -3,7 +3,7 @@ import { Entry, noteLimit, type EntryKind } from './entry';
 import { FormatError, StateError } from './errors';
 import type { JsonObject } from './json';
 import type { LocalDateTime } from './local-date-time';
-import { isAmount, money } from './money';
+import { amountCeiling, isAmount, money } from './money';
 import { isPocketId, pocket, pockets } from './pockets';
 import { Transfer } from './transfer';
 import type { BudgetBook, BudgetValues, TransferPlan } from './budget-book';
@@ -85,6 +85,8 @@ export function setBudgets(book: BudgetBook, values: BudgetValues, date: LocalDa
     if (a < spent) throw new FormatError(`${p.label}: งบต้องไม่น้อยกว่ายอดที่ใช้หรือกันไว้แล้ว`);
     const base = a + (oldBase?.get(p.id) ?? 0) - book.allocated(p.id, date);
     if (base < 0) throw new FormatError(`${p.label}: ลดงบต่ำกว่ายอดที่โยกเข้ามาไม่ได้`);
+    // Budget given away by transfers is added back to the base; a base beyond the ceiling could not be stored.
+    if (base > amountCeiling) throw new FormatError('วงเงินไม่ถูกต้อง');
     next.set(p.id, base);
     promised += a - spent;
   }
