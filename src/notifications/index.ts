@@ -1,0 +1,1 @@
+export { MorningNotifications, morningChannel, newMonthId, testId, stamp } from './morning-notifications';

@@ -1,0 +1,160 @@
+import { FormatError, LocalDateTime, daysInMonth, daysLeft, money, pockets, type BudgetBook } from '../core/domain';
+import { BudgetIntelligence } from '../core/intelligence';
+import type { Clock, NotificationChannel, NotificationDetails, NotificationService } from '../platform';
+
+/** The one channel that every notification of the app is posted to. */
+export const morningChannel: NotificationChannel = Object.freeze({
+  id: 'pemra_morning_v1',
+  name: 'สรุปเงินทุกเช้า',
+  description: 'ยอดคงเหลือและแผนใช้เงินรายวัน',
+  importance: 'high',
+  lockScreen: 'private',
+});
+
+/** Ids: 1 to 31 are the daily plans by day of the month. */
+export const newMonthId = 90;
+export const testId = 99;
+
+const smallIcon = 'ic_notification';
+const payload = 'morning';
+const mode = 'inexact-allow-while-idle';
+const dailyPockets = pockets.filter((p) => p.daily);
+
+function twoDigits(value: number): string {
+  return String(value).padStart(2, '0');
+}
+
+/** When the figures were taken: day/month without leading zeros, then hh:mm ("5/3 07:04"). */
+export function stamp(now: LocalDateTime): string {
+  return `${now.day}/${now.month} ${twoDigits(now.hour)}:${twoDigits(now.minute)}`;
+}
+
+/**
+ * The morning summaries. The app does no background work, so every change of the book computes the
+ * notifications for the rest of the month in advance and hands them to the phone.
+ */
+export class MorningNotifications {
+  /** `initialize` has completed. */
+  ready = false;
+  /** Run on a tap on one of the app's notifications while the app runs; the home shell sets and clears it. */
+  onOpen: (() => void) | undefined = undefined;
+  /** This run of the app was started by a tap on one of its notifications. */
+  launchedFromNotification = false;
+  /** The device's IANA time zone, known once `initialize` has run. */
+  zone: string | undefined = undefined;
+
+  private initializing: Promise<void> | undefined;
+
+  constructor(
+    private readonly service: NotificationService,
+    private readonly clock: Clock,
+  ) {}
+
+  /** Prepares the time zone, the service and the launch details; fails with the underlying error. */
+  initialize(): Promise<void> {
+    // Calls made while one runs share it, so the service is prepared once.
+    this.initializing ??= this.prepare().finally(() => {
+      this.initializing = undefined;
+    });
+    return this.initializing;
+  }
+
+  /** True when the user allows the app to post notifications; no answer counts as no. */
+  async request(): Promise<boolean> {
+    await this.ensureReady();
+    return (await this.service.requestPermission()) === true;
+  }
+
+  /** Replaces every pending notification of the app by those computed from the book as it is now. */
+  async schedule(book: BudgetBook): Promise<void> {
+    await this.ensureReady();
+    await this.service.cancelAllPending();
+    if (!book.notifications) return;
+
+    const now = this.clock();
+    const forecast = new BudgetIntelligence(book).insights(now).find((insight) => insight.forecast);
+    const insightLine = forecast === undefined ? '' : `\nแนวโน้มล่าสุด: ${forecast.title}`;
+    const footer = `\nจากข้อมูลล่าสุด ${stamp(now)} หากมีรายการใหม่ เปิดแอปเพื่อปรับแผน`;
+
+    const budgeted = book.hasBudget(now);
+    if (budgeted) {
+      const lastDay = daysInMonth(now.year, now.month);
+      for (let day = now.day; day <= lastDay; day++) {
+        const at = LocalDateTime.of(now.year, now.month, day, book.hour, book.minute);
+        // Today is skipped once its morning time has come.
+        if (!at.isAfter(now)) continue;
+        const pocketLine = dailyPockets.map((p) => `${p.label} เหลือ ${money(book.remaining(p.id, at))}`).join(' • ');
+        const body =
+          `${pocketLine}\nงบใช้ต่อ ${money(book.dailyRemaining(at))} / ${daysLeft(at)} วัน` + insightLine + footer;
+        await this.service.schedule({
+          id: day,
+          title: `เพมรา 🌱 วันนี้เหลือตามแผน ${money(book.todayLeft(at))}`,
+          body,
+          details: this.detailsFor(body),
+          payload,
+          at,
+          mode,
+          repeat: 'none',
+        });
+      }
+    }
+
+    let first = budgeted
+      ? LocalDateTime.of(now.month === 12 ? now.year + 1 : now.year, now.month === 12 ? 1 : now.month + 1, 1, book.hour, book.minute)
+      : now.withTime(book.hour, book.minute);
+    if (!first.isAfter(now)) first = first.plusDays(1);
+    const reminder = 'เปิดเพมราเพื่อตั้งงบเดือนใหม่และดูยอดใช้ต่อวัน';
+    await this.service.schedule({
+      id: newMonthId,
+      title: 'เช้านี้ มาเช็กเงินกันนะ 🌱',
+      body: reminder,
+      details: this.detailsFor(reminder),
+      payload,
+      at: first,
+      mode,
+      repeat: 'daily',
+    });
+  }
+
+  /** The notification details of the morning channel with `text` as the big text. */
+  detailsFor(text: string): NotificationDetails {
+    return { channel: morningChannel, priority: 'high', bigText: text };
+  }
+
+  /** Shows the test notification now. */
+  async test(): Promise<void> {
+    await this.ensureReady();
+    const body = 'การแจ้งเตือนบนโทรศัพท์ทำงานแล้ว แตะเพื่อดูแผนวันนี้';
+    await this.service.show({
+      id: testId,
+      title: 'น้องเพมราพร้อมแล้ว 🌱',
+      body,
+      details: this.detailsFor(body),
+      payload,
+    });
+  }
+
+  private async ensureReady(): Promise<void> {
+    if (!this.ready) await this.initialize();
+  }
+
+  private async prepare(): Promise<void> {
+    const zone = await this.service.deviceTimeZone();
+    if (!knownZone(zone)) throw new FormatError(`ไม่รู้จักเขตเวลาของเครื่อง: ${zone}`);
+    this.zone = zone;
+    await this.service.initialize({ smallIcon, onTap: () => this.onOpen?.() });
+    this.launchedFromNotification = await this.service.launchedByTap();
+    this.ready = true;
+  }
+}
+
+/** Whether the engine's time-zone database has a zone of this name. */
+function knownZone(name: string): boolean {
+  if (name === '') return false;
+  try {
+    new Intl.DateTimeFormat('en-US', { timeZone: name });
+    return true;
+  } catch {
+    return false;
+  }
+}
