@@ -1,0 +1,139 @@
+import {
+  IonBackButton,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonNote,
+  IonPage,
+  IonTitle,
+  IonToggle,
+  IonToolbar,
+} from '@ionic/react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import type { LocalDateTime } from '../../core/domain';
+import type { AppUpdates } from '../../updates';
+import { dateLabel } from '../ui/date-label';
+import { Icon } from '../ui/icon';
+import { Bear, Fact, SoftCard } from '../ui/parts';
+import { tones } from '../ui/tones';
+import { isTopmost } from '../ui/topmost';
+import { useObservable } from '../ui/use-observable';
+import { uiPort, useUi } from '../ui/ui-host';
+import { checkAppUpdate, type UpdateCheckScreen } from './check-app-update';
+import { updateIcon } from './update-icons';
+
+/** "ตรวจล่าสุด 5 มีนาคม 2569 8:04": the hour without a leading zero, the minute with two digits. */
+export function checkedAtLabel(at: LocalDateTime): string {
+  return `ตรวจล่าสุด ${dateLabel(at)} ${at.hour}:${String(at.minute).padStart(2, '0')}`;
+}
+
+/** The update page: the installed version, the automatic-check switch and a manual check. */
+export function AppUpdatePage({ updates }: { updates: AppUpdates }) {
+  useObservable(updates);
+  const ui = useUi();
+  const page = useRef<HTMLDivElement>(null);
+  const shown = useRef(true);
+  const [loadError, setLoadError] = useState<string | undefined>(undefined);
+  // Bumped when a change of the switch is refused, so the toggle is drawn again with the kept value.
+  const [toggleRedraw, setToggleRedraw] = useState(0);
+
+  useEffect(() => {
+    shown.current = true;
+    updates.initialize().catch(() => {
+      if (shown.current) setLoadError('อ่านเวอร์ชันบนเครื่องไม่สำเร็จ กรุณาเปิดแอปใหม่');
+    });
+    return () => {
+      shown.current = false;
+    };
+  }, [updates]);
+
+  const screen = useMemo<UpdateCheckScreen>(() => {
+    const port = uiPort(ui, () => shown.current);
+    return {
+      ...port,
+      inFront: () => shown.current && isTopmost(page.current) && document.visibilityState !== 'hidden',
+    };
+  }, [ui]);
+
+  const onAutomatic = useCallback(
+    (value: boolean) => {
+      if (value === updates.automatic) return;
+      updates.setAutomatic(value).catch(() => {
+        if (!shown.current) return;
+        setToggleRedraw((n) => n + 1);
+        ui.message('บันทึกการตั้งค่าไม่สำเร็จ กรุณาลองใหม่');
+      });
+    },
+    [updates, ui],
+  );
+
+  const checkNow = useCallback(() => {
+    void checkAppUpdate(screen, updates, { manual: true });
+  }, [screen, updates]);
+
+  return (
+    <IonPage ref={page} className="pm-update-page">
+      <IonHeader>
+        <IonToolbar>
+          <IonButtons slot="start">
+            <IonBackButton text="" />
+          </IonButtons>
+          <IonTitle>อัปเดตเพมรา</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent className="ion-padding">
+        <SoftCard color={tones.calm} padding={16} className="pm-update-intro">
+          <div style={{ display: 'flex', alignItems: 'center', gap: 16 }}>
+            <Bear size={84} />
+            <div style={{ whiteSpace: 'pre-line' }}>{'เพมราค่อย ๆ ดีขึ้น\nเลือกเวลาอัปเดตที่สะดวกได้เลย'}</div>
+          </div>
+        </SoftCard>
+        <div style={{ margin: '12px 4px' }}>
+          <Fact caption="เวอร์ชันบนเครื่อง" value={updates.versionName} />
+          {updates.available !== undefined && <Fact caption="เวอร์ชันใหม่" value={updates.available.versionName} />}
+          {updates.checkedAt !== undefined && <p className="pm-update-checked">{checkedAtLabel(updates.checkedAt)}</p>}
+          {loadError !== undefined && (
+            <p className="pm-update-error" style={{ color: '#B3261E' }}>
+              {loadError}
+            </p>
+          )}
+        </div>
+        <IonList inset={false} lines="none">
+          <IonItem>
+            <IonToggle
+              key={toggleRedraw}
+              checked={updates.automatic}
+              disabled={updates.checking || !updates.loaded}
+              onIonChange={(event) => onAutomatic(event.detail.checked)}
+            >
+              <IonLabel>
+                ตรวจอัปเดตอัตโนมัติ
+                <IonNote className="pm-subtitle" style={{ display: 'block' }}>
+                  เมื่อเปิดหรือกลับเข้าแอป ไม่เกินวันละครั้ง
+                </IonNote>
+              </IonLabel>
+            </IonToggle>
+          </IonItem>
+        </IonList>
+        <p>
+          {`ไม่ต้องสมัครบัญชี การตรวจนี้อ่านไฟล์เวอร์ชันจาก ${updates.host} เท่านั้น ไม่ส่งรายรับ รายจ่าย หรือข้อมูลบัญชีไปด้วย หากปิดการตรวจอัตโนมัติ คุณยังกดตรวจเองได้`}
+        </p>
+        <IonButton expand="block" disabled={updates.checking} onClick={checkNow}>
+          <span slot="start" style={{ display: 'inline-flex', marginRight: 8 }}>
+            <Icon svg={updateIcon} size={20} />
+          </span>
+          {updates.checking ? 'กำลังตรวจ…' : 'ตรวจหาอัปเดตตอนนี้'}
+        </IonButton>
+        <p className="pm-small" style={{ whiteSpace: 'pre-line', fontSize: 12 }}>
+          {
+            'ระบบจะเปิดเบราว์เซอร์เพื่อดาวน์โหลด APK จากเว็บไซต์ คุณต้องยืนยันติดตั้งบน Android และอาจต้องอนุญาตติดตั้งจากเบราว์เซอร์ก่อน\n\nรุ่นนี้แจ้งเมื่อเปิดแอป ยังไม่แจ้งขณะปิดแอป และไม่ติดตั้งแทนคุณโดยอัตโนมัติ'
+          }
+        </p>
+      </IonContent>
+    </IonPage>
+  );
+}

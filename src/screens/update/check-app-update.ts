@@ -1,0 +1,66 @@
+import type { AppRelease, AppUpdates } from '../../updates';
+import type { UiPort } from '../ui/ui-port';
+
+/** What the update check needs of the screen that runs it. */
+export interface UpdateCheckScreen extends UiPort {
+  /**
+   * Whether an offer may be shown now: the screen is still shown, its page is the topmost one (no page or
+   * dialog above it) and the app is in the foreground.
+   */
+  inFront(): boolean;
+}
+
+/** The dialog's size fact: mebibytes with one decimal, 15,728,640 bytes giving "15.0 MB". */
+export function downloadSize(bytes: number): string {
+  return `${(bytes / 1024 / 1024).toFixed(1)} MB`;
+}
+
+/** The offer's message: the version, its notes as bullets, then how the installation goes. */
+export function offerMessage(release: AppRelease): string {
+  const notes = release.notes.map((note) => `• ${note}`).join('\n');
+  return `รุ่น ${release.versionName}\n${notes}\n\nเปิดดาวน์โหลดจากเว็บไซต์ แล้วกดยืนยันติดตั้งบน Android ไม่ต้องลบแอปเดิม`;
+}
+
+/**
+ * Runs an update check and offers a found release in a bear dialog. An automatic check speaks only to
+ * offer a release, and only over a screen the user is looking at; a manual check also says when there is
+ * nothing new and when the check failed.
+ */
+export async function checkAppUpdate(
+  screen: UpdateCheckScreen,
+  updates: AppUpdates,
+  { manual = false }: { manual?: boolean } = {},
+): Promise<void> {
+  if (updates.checking) return;
+  try {
+    const release = await updates.check(manual);
+    if (!screen.inFront()) return;
+    if (release === undefined) {
+      if (manual) screen.message('เวอร์ชันที่ติดตั้งเป็นรุ่นล่าสุดที่เว็บไซต์ประกาศแล้ว');
+      return;
+    }
+    if (updates.sdkInt < release.minSdk) {
+      // Nothing is postponed: the user cannot act on this release, and a later check asks again.
+      if (manual) {
+        await screen.dialog(
+          `รุ่น ${release.versionName} ต้องใช้ Android รุ่นใหม่กว่า คุณยังใช้แอปรุ่นปัจจุบันต่อได้`,
+          'มีรุ่นใหม่ แต่เครื่องนี้ยังไม่รองรับ',
+          { primary: 'เข้าใจแล้ว' },
+        );
+      }
+      return;
+    }
+    const now = await screen.dialog(offerMessage(release), 'เพมรามีเวอร์ชันใหม่แล้ว', {
+      facts: [{ caption: 'ขนาดดาวน์โหลด', value: downloadSize(release.bytes) }],
+      primary: 'อัปเดตตอนนี้',
+      secondary: 'ไว้ภายหลัง',
+    });
+    // Either answer postpones: an installation the user leaves unfinished is offered again after a day.
+    await updates.postpone(release);
+    if (now) await updates.download(release);
+  } catch {
+    if (manual && screen.stillShown()) {
+      screen.message('ยังตรวจหรือเปิดอัปเดตไม่ได้ ตรวจอินเทอร์เน็ตแล้วลองใหม่ ข้อมูลของคุณยังอยู่เหมือนเดิม');
+    }
+  }
+}

@@ -1,0 +1,2 @@
+export { checkAppUpdate, downloadSize, offerMessage, type UpdateCheckScreen } from './check-app-update';
+export { AppUpdatePage, checkedAtLabel } from './app-update-page';

@@ -1,0 +1,1 @@
+export { default as updateIcon } from '@material-symbols/svg-400/rounded/update.svg?raw';
