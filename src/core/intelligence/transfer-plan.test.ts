@@ -1,0 +1,163 @@
+import fc from 'fast-check';
+import { describe, expect, test } from 'vitest';
+import { LocalDateTime, pockets } from '../domain';
+import { BudgetIntelligence } from './budget-intelligence';
+import { at, bookOf, daily, type EntrySketch } from './fixtures';
+import { proposal } from './transfer-plan';
+
+const day = at('2026-03-22T08:00:00.000');
+
+// Remainders: food 20000, travel 0, shopping 40000, joy 10000, bills 900000, safety 900000.
+const book = bookOf({
+  opening: 2000000,
+  month: day,
+  budgets: { food: 20000, shopping: 40000, joy: 10000, bills: 900000, safety: 900000 },
+});
+const needs = new Map([
+  ['shopping', 25000],
+  ['joy', 0],
+]);
+const planOf = (target: string, amount: number, projected: ReadonlyMap<string, number> = needs) => {
+  const plan = proposal(book, target, amount, day, projected);
+  return plan === undefined ? undefined : [...plan];
+};
+
+describe('proposal', () => {
+  test.each([
+    [
+      'spares the needs first, then draws on them',
+      'food',
+      50000,
+      needs,
+      [
+        ['shopping', 20000],
+        ['joy', 10000],
+      ],
+    ],
+    ['nothing to move when the pocket has enough', 'food', 20000, needs, []],
+    ['no plan when the givers cannot cover it', 'food', 80000, needs, undefined],
+    [
+      'exactly what the givers hold',
+      'food',
+      70000,
+      needs,
+      [
+        ['shopping', 40000],
+        ['joy', 10000],
+      ],
+    ],
+    ['a giver never gives to itself', 'shopping', 45000, needs, [['joy', 5000]]],
+    ['joy as target draws on shopping only', 'joy', 45000, needs, [['shopping', 35000]]],
+    ['protected pockets never give', 'travel', 60000, needs, undefined],
+    [
+      'without needs the larger remainder goes first',
+      'travel',
+      45000,
+      new Map(),
+      [
+        ['shopping', 40000],
+        ['joy', 5000],
+      ],
+    ],
+    // a need above the remainder makes shopping's first capacity negative: joy is drawn on first and stays first
+    [
+      'a negative capacity sorts last',
+      'food',
+      40000,
+      new Map([['shopping', 60000]]),
+      [
+        ['joy', 10000],
+        ['shopping', 10000],
+      ],
+    ],
+  ])('%s', (_, target, amount, projected, expected) => {
+    expect(planOf(target, amount, projected)).toEqual(expected);
+  });
+
+  test('with equal remainders and no needs shopping goes first', () => {
+    const even = bookOf({ opening: 100000, month: day, budgets: { shopping: 10000, joy: 10000 } });
+    expect([...(proposal(even, 'food', 15000, day, new Map()) ?? [])]).toEqual([
+      ['shopping', 10000],
+      ['joy', 5000],
+    ]);
+  });
+});
+
+describe('transferPlan', () => {
+  test('spares what the spending history projects for the rest of the month', () => {
+    // shopping spent 1000 a day over the last week: 10 days left need 10000 of its 33000
+    const withHistory = bookOf({
+      opening: 2000000,
+      month: day,
+      budgets: { food: 20000, shopping: 40000, joy: 10000 },
+      entries: daily(day, 'shopping', 1000, [7, 6, 5, 4, 3, 2, 1]),
+    });
+    const intelligence = new BudgetIntelligence(withHistory);
+    expect(intelligence.projectedNeeds(day).get('shopping')).toBe(10000);
+    expect([...(intelligence.transferPlan('food', 50000, day) ?? [])]).toEqual([
+      ['shopping', 23000],
+      ['joy', 7000],
+    ]);
+  });
+
+  test('no history gives no needs', () => {
+    expect(new BudgetIntelligence(book).projectedNeeds(day).size).toBe(0);
+  });
+});
+
+const spendingEntry = fc.record({
+  pocket: fc.integer({ min: 0, max: 5 }),
+  amount: fc.integer({ min: 1, max: 30000 }),
+  day: fc.integer({ min: 1, max: 28 }),
+  reserved: fc.boolean(),
+});
+
+const scenario = fc.record({
+  spending: fc.array(spendingEntry, { maxLength: 30 }),
+  extra: fc.array(fc.integer({ min: 0, max: 60000 }), { minLength: 6, maxLength: 6 }),
+  toFood: fc.integer({ min: 0, max: 100 }),
+  target: fc.integer({ min: 0, max: 5 }),
+  amount: fc.integer({ min: 1, max: 250000 }),
+  today: fc.integer({ min: 1, max: 31 }),
+  reserve: fc.boolean(),
+});
+
+describe('every plan is one that record accepts', () => {
+  test('plans cover the shortfall exactly from givers that hold it, and none is missing', () => {
+    fc.assert(
+      fc.property(scenario, (s) => {
+        const today = LocalDateTime.of(2026, 3, s.today, 9);
+        const entries: EntrySketch[] = s.spending.map((e) => ({
+          kind: e.reserved ? 'reserved' : 'expense',
+          category: pockets[e.pocket]!.id,
+          amount: e.amount,
+          date: LocalDateTime.of(2026, 3, e.day, 12),
+        }));
+        const spent = pockets.map((p) => entries.filter((e) => e.category === p.id).reduce((t, e) => t + e.amount, 0));
+        // Budgets cover every pocket's spending plus some extra; part of joy's extra has moved to food.
+        const budgets = Object.fromEntries(pockets.map((p, i) => [p.id, spent[i]! + s.extra[i]!]));
+        const moved = Math.floor((s.extra[3]! * s.toFood) / 100);
+        const transfers =
+          moved > 0 ? [{ from: 'joy', to: 'food', amount: moved, date: '2026-03-01T08:00:00.000' }] : [];
+        const total = Object.values(budgets).reduce((t, v) => t + v, 0);
+        const sample = bookOf({ opening: total + 250000, month: today, budgets, entries, transfers });
+        const target = pockets[s.target]!.id;
+        const plan = new BudgetIntelligence(sample).transferPlan(target, s.amount, today);
+        const shortfall = Math.max(0, s.amount - sample.remaining(target, today));
+        const givers = pockets.filter((p) => !p.protected && p.id !== target);
+        const available = givers.reduce((t, p) => t + Math.max(0, sample.remaining(p.id, today)), 0);
+        if (plan === undefined) {
+          expect(available).toBeLessThan(shortfall);
+          return;
+        }
+        expect([...plan.values()].reduce((t, v) => t + v, 0)).toBe(shortfall);
+        const after = sample.copy();
+        after.record(s.amount, target, today, s.reserve ? 'reserved' : 'expense', '', plan);
+        // the result is still a valid book, and the target's remainder is used up exactly when it was short
+        const stored = after.copy();
+        expect(stored.remaining(target, today)).toBe(shortfall > 0 ? 0 : sample.remaining(target, today) - s.amount);
+      }),
+      { numRuns: 300 },
+    );
+  });
+});
