@@ -1,0 +1,1 @@
+export { importBackup, backupSizeLimit, type ImportOwner } from './import-backup';

@@ -1,0 +1,93 @@
+import { describe, expect, it } from 'vitest';
+import { BudgetBook, LocalDateTime } from '../../core/domain';
+import type { UiPort } from '../ui/ui-port';
+import { loadForm, saveBudgets, staleMonth, type BudgetForm, type BudgetOwner } from './budget-form';
+
+class Owner implements BudgetOwner {
+  revision: number | undefined = undefined;
+  reviewed: (number | undefined)[] = [];
+  constructor(public book: BudgetBook) {}
+  async change(operation: (book: BudgetBook) => void, reviewedRevision?: number): Promise<void> {
+    this.reviewed.push(reviewedRevision);
+    const next = this.book.copy();
+    operation(next);
+    this.book = next;
+  }
+}
+
+function setUp(opening = 1_000_000) {
+  const book = new BudgetBook();
+  book.initialized = true;
+  book.opening = opening;
+  const owner = new Owner(book);
+  const messages: string[] = [];
+  const dialogs: string[] = [];
+  const ui: UiPort = {
+    dialog: async (_message, title, options) => {
+      dialogs.push(`${title} ${options?.facts?.map((f) => `${f.caption}=${f.value}`).join(',') ?? ''}`);
+      return true;
+    },
+    message: (text) => messages.push(text),
+    stillShown: () => true,
+  };
+  return { owner, messages, dialogs, ui };
+}
+
+const endOfMarch = LocalDateTime.of(2026, 3, 31, 23, 58);
+const firstOfApril = LocalDateTime.of(2026, 4, 1, 0, 1);
+
+describe('the budget page stale-month rule', () => {
+  it.each([
+    [endOfMarch, endOfMarch, false],
+    [LocalDateTime.of(2026, 3, 1), endOfMarch, false],
+    [endOfMarch, firstOfApril, true],
+    [LocalDateTime.of(2025, 4, 10), firstOfApril, true],
+  ])('fields filled at %s, saved at %s: stale %s', (filled, saved, stale) => {
+    const { owner } = setUp();
+    expect(staleMonth(loadForm(owner, filled), saved)).toBe(stale);
+  });
+
+  it('refills the fields with the new month and stores nothing when the month changed', async () => {
+    const { owner, messages, dialogs, ui } = setUp();
+    owner.book.setBudgets({ food: 310_000 }, endOfMarch);
+    let form: BudgetForm = loadForm(owner, endOfMarch);
+    expect(form.fields.food).toBe('3100');
+    form = { ...form, fields: { ...form.fields, food: '2000' } };
+    const before = owner.book.encode();
+    await saveBudgets(owner, { now: () => firstOfApril, form: () => form, setForm: (next) => (form = next) }, ui);
+    expect(messages).toEqual(['เปลี่ยนเดือนแล้ว กรุณาตรวจงบใหม่อีกครั้ง']);
+    expect(dialogs).toEqual([]);
+    expect(owner.book.encode()).toBe(before);
+    expect(form.month).toBe('2026-04');
+    expect(form.fields.food).toBe('0');
+  });
+});
+
+describe('saveBudgets', () => {
+  it('stores the typed totals with the remembered revision and shows what is left unassigned', async () => {
+    const { owner, messages, dialogs, ui } = setUp();
+    owner.revision = 4;
+    let form = loadForm(owner, endOfMarch);
+    owner.revision = 5;
+    form = { ...form, fields: { ...form.fields, food: '3,100', travel: '500.50' } };
+    await saveBudgets(owner, { now: () => endOfMarch, form: () => form, setForm: (next) => (form = next) }, ui);
+    expect(messages).toEqual([]);
+    expect(owner.reviewed).toEqual([4]);
+    expect(form.revision).toBe(5);
+    expect(form.fields.food).toBe('3,100');
+    expect(owner.book.allocated('travel', endOfMarch)).toBe(50_050);
+    expect(dialogs).toEqual(['จัดกระเป๋าให้แล้ว ♡ เงินยังไม่จัดงบ=฿6,399.50']);
+  });
+
+  it.each([
+    ['', 'ใส่จำนวนเงินให้ถูกต้อง ทศนิยมไม่เกิน 2 ตำแหน่ง'],
+    ['10000.01', 'จัดงบเกินเงินที่ใช้ได้ ฿0.01'],
+  ])('a food total of %j fails with %s and stores nothing', async (food, message) => {
+    const { owner, messages, ui } = setUp();
+    let form = loadForm(owner, endOfMarch);
+    form = { ...form, fields: { ...form.fields, food } };
+    await saveBudgets(owner, { now: () => endOfMarch, form: () => form, setForm: (next) => (form = next) }, ui);
+    expect(messages).toEqual([message]);
+    expect(owner.book.hasBudget(endOfMarch)).toBe(false);
+  });
+});

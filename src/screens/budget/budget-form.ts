@@ -1,0 +1,71 @@
+import { cleanError, editableMoney, FormatError, money, monthKey, parseMoney, pockets, type BudgetBook, type LocalDateTime, type PocketId } from '../../core/domain';
+import type { UiPort } from '../ui/ui-port';
+
+/** What the budget page needs of the controller. */
+export interface BudgetOwner {
+  readonly book: BudgetBook;
+  readonly revision: number | undefined;
+  change(operation: (book: BudgetBook) => void, reviewedRevision?: number): Promise<void>;
+}
+
+/** The page's fields and the moment they were filled. */
+export interface BudgetForm {
+  /** Month key of the moment the fields were last filled. */
+  readonly month: string;
+  /** The controller's revision when the fields were last filled or saved. */
+  readonly revision: number | undefined;
+  /** One text per pocket, as typed. */
+  readonly fields: Readonly<Record<PocketId, string>>;
+}
+
+/** Fresh fields: each pocket's total for the month of now, transfers included. */
+export function loadForm(owner: BudgetOwner, now: LocalDateTime): BudgetForm {
+  const fields = {} as Record<PocketId, string>;
+  for (const p of pockets) fields[p.id] = editableMoney(owner.book.allocated(p.id, now));
+  return { month: monthKey(now), revision: owner.revision, fields };
+}
+
+/** The fields were filled in another month than now's. */
+export function staleMonth(form: BudgetForm, now: LocalDateTime): boolean {
+  return form.month !== monthKey(now);
+}
+
+/** Reads every field in table order; the first bad one fails with its message. */
+export function readFields(form: BudgetForm): Map<PocketId, number> {
+  const values = new Map<PocketId, number>();
+  for (const p of pockets) values.set(p.id, parseMoney(form.fields[p.id]));
+  return values;
+}
+
+/** The page's side of a save: the clock, the current form, and how the page takes a new one. */
+export interface BudgetPageState {
+  now(): LocalDateTime;
+  form(): BudgetForm;
+  /** Replaces the page's form (fields and remembered month and revision). */
+  setForm(form: BudgetForm): void;
+}
+
+/**
+ * Saves the typed totals as this month's budgets. A change of month since the fields were filled refills
+ * them and stores nothing; the controller refuses a save over a revision that someone else has replaced.
+ */
+export async function saveBudgets(owner: BudgetOwner, page: BudgetPageState, ui: UiPort): Promise<void> {
+  try {
+    const now = page.now();
+    const form = page.form();
+    if (staleMonth(form, now)) {
+      page.setForm(loadForm(owner, now));
+      throw new FormatError('เปลี่ยนเดือนแล้ว กรุณาตรวจงบใหม่อีกครั้ง');
+    }
+    const values = readFields(form);
+    await owner.change((book) => book.setBudgets(values, now), form.revision);
+    page.setForm({ ...page.form(), revision: owner.revision });
+    if (!ui.stillShown()) return;
+    await ui.dialog('เงินที่ไม่ได้จัดงบจะยังอยู่ในยอด “ยังไม่จัดเข้ากระเป๋า”', 'จัดกระเป๋าให้แล้ว ♡', {
+      facts: [{ caption: 'เงินยังไม่จัดงบ', value: money(owner.book.unassigned(page.now())) }],
+      primary: 'เรียบร้อย',
+    });
+  } catch (error) {
+    if (ui.stillShown()) ui.message(cleanError(error));
+  }
+}

@@ -1,0 +1,79 @@
+import { cleanError, daysLeft, money, pockets, type BudgetBook, type LocalDateTime } from '../../core/domain';
+import type { FactRow, UiPort } from '../ui/ui-port';
+
+/** What the morning card needs of the controller. */
+export interface MorningOwner {
+  readonly book: BudgetBook;
+  readonly busy: boolean;
+  change(operation: (book: BudgetBook) => void): Promise<void>;
+}
+
+/** The facts of the home shell that decide whether the card may open. */
+export interface MorningGuard {
+  /** The shell is still shown. */
+  readonly shown: boolean;
+  /** The shell's page is the topmost one (no other page or dialog above it). */
+  readonly topmost: boolean;
+  readonly startupMessage: string | undefined;
+  readonly morningOpen: boolean;
+  readonly busy: boolean;
+}
+
+/**
+ * Whether the morning card opens now. The forced form (bell, a tapped notification) skips only the
+ * topmost, already-seen and morning-time checks.
+ */
+export function morningDue(book: BudgetBook, guard: MorningGuard, now: LocalDateTime, force: boolean): boolean {
+  if (!guard.shown || guard.startupMessage !== undefined || !book.initialized || guard.morningOpen || guard.busy) return false;
+  if (force) return true;
+  if (!guard.topmost) return false;
+  if (book.lastMorning === now.dateText) return false;
+  return now.hour * 60 + now.minute >= book.hour * 60 + book.minute;
+}
+
+/** The card's message and facts for the book at now. */
+export function morningCard(book: BudgetBook, now: LocalDateTime): { message: string; facts: FactRow[] } {
+  if (!book.hasBudget(now)) {
+    return {
+      message: 'เริ่มเดือนใหม่แล้ว มาจัดงบจากเงินที่มีจริงกันนะ',
+      facts: [{ caption: 'เงินพร้อมจัดงบ', value: money(book.cash() - book.reserved()) }],
+    };
+  }
+  return {
+    message: `เหลือ ${daysLeft(now)} วันรวมวันนี้\nค่อย ๆ แบ่งใช้ ไม่ต้องใช้ให้หมดนะ`,
+    facts: [
+      { caption: 'วันนี้ยังใช้ได้ตามแผน', value: money(book.todayLeft(now)) },
+      ...pockets.filter((p) => p.daily).map((p) => ({ caption: `${p.label} เหลือ`, value: money(book.remaining(p.id, now)) })),
+    ],
+  };
+}
+
+/** The shell's side of the card: its guard facts, its `morningOpen` flag and the clock. */
+export interface MorningShell {
+  guard(): Omit<MorningGuard, 'busy' | 'morningOpen'>;
+  morningOpen: boolean;
+  now(): LocalDateTime;
+}
+
+/**
+ * Shows the morning card when it is due, and records today in `lastMorning` once the card is closed in
+ * whatever way. Failures become a short message; `morningOpen` is cleared on every path.
+ */
+export async function morning(owner: MorningOwner, shell: MorningShell, ui: UiPort, force = false): Promise<void> {
+  const now = shell.now();
+  const book = owner.book;
+  if (!morningDue(book, { ...shell.guard(), morningOpen: shell.morningOpen, busy: owner.busy }, now, force)) return;
+  const today = now.dateText;
+  shell.morningOpen = true;
+  try {
+    const card = morningCard(book, now);
+    await ui.dialog(card.message, 'เช้านี้ มีแผนให้แล้ว ☀', { facts: card.facts, primary: 'เริ่มวันอย่างเพมรา' });
+    await owner.change((b) => {
+      b.lastMorning = today;
+    });
+  } catch (error) {
+    if (ui.stillShown()) ui.message(cleanError(error));
+  } finally {
+    shell.morningOpen = false;
+  }
+}

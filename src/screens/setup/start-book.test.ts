@@ -1,0 +1,57 @@
+import { describe, expect, it } from 'vitest';
+import { BudgetBook } from '../../core/domain';
+import type { UiPort } from '../ui/ui-port';
+import { startBook, type SetupOwner } from './start-book';
+
+function setUp() {
+  const owner = { book: new BudgetBook(), changes: 0 } as SetupOwner & { book: BudgetBook; changes: number };
+  let release = (): void => undefined;
+  const gate = new Promise<void>((resolve) => (release = resolve));
+  owner.change = async (operation) => {
+    await gate;
+    const next = owner.book.copy();
+    operation(next);
+    owner.book = next;
+    owner.changes += 1;
+  };
+  const messages: string[] = [];
+  const ui: UiPort = { dialog: async () => true, message: (text) => messages.push(text), stillShown: () => true };
+  return { owner, messages, ui, release };
+}
+
+describe('startBook', () => {
+  it.each([
+    ['15,000.50', 1_500_050],
+    ['0', 0],
+  ])('%j starts the book with that opening money', async (text, opening) => {
+    const { owner, messages, ui, release } = setUp();
+    release();
+    const flag = { busy: false };
+    await startBook(owner, text, flag, ui);
+    expect(messages).toEqual([]);
+    expect(owner.book.initialized).toBe(true);
+    expect(owner.book.opening).toBe(opening);
+    expect(owner.book.corrections).toEqual([]);
+    expect(flag.busy).toBe(false);
+  });
+
+  it.each(['', '12.345', '-5'])('%j leaves the book uninitialised with the amount message', async (text) => {
+    const { owner, messages, ui, release } = setUp();
+    release();
+    await startBook(owner, text, { busy: false }, ui);
+    expect(messages).toEqual(['ใส่จำนวนเงินให้ถูกต้อง ทศนิยมไม่เกิน 2 ตำแหน่ง']);
+    expect(owner.book.initialized).toBe(false);
+  });
+
+  it('starts only once when pressed twice quickly', async () => {
+    const { owner, ui, release } = setUp();
+    const flag = { busy: false };
+    const first = startBook(owner, '100', flag, ui);
+    const second = startBook(owner, '200', flag, ui);
+    expect(flag.busy).toBe(true);
+    release();
+    await Promise.all([first, second]);
+    expect(owner.changes).toBe(1);
+    expect(owner.book.opening).toBe(10_000);
+  });
+});

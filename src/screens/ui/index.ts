@@ -1,0 +1,10 @@
+export type { UiPort, DialogOptions, FactRow } from './ui-port';
+export { UiHost, useUi, uiPort, type UiServices } from './ui-host';
+export { Bear, SoftCard, Fact } from './parts';
+export { Icon } from './icon';
+export { pocketIcon } from './pocket-icon';
+export { dateLabel, monthLabel, thaiMonths, type CalendarDate } from './date-label';
+export { tones } from './tones';
+export { useObservable } from './use-observable';
+export { isTopmost } from './topmost';
+export * as icons from './icons';

@@ -1,0 +1,161 @@
+import { IonButton, IonModal, useIonToast } from '@ionic/react';
+import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import type { DialogOptions, UiPort } from './ui-port';
+import { Bear, Fact, SoftCard } from './parts';
+import { tones } from './tones';
+
+/** The dialogs and short messages of the whole app, shown over whatever screen is on top. */
+export interface UiServices {
+  /** The modal bear dialog: true for the primary button, false for the secondary one or the back action. */
+  bearDialog(message: string, title: string, options?: DialogOptions): Promise<boolean>;
+  /** A short message at the bottom of the screen. */
+  message(text: string): void;
+}
+
+const UiContext = createContext<UiServices | null>(null);
+
+/** The app's dialogs and messages; every screen reaches them through `useUi`. */
+export function useUi(): UiServices {
+  const services = useContext(UiContext);
+  if (services === null) throw new Error('useUi outside UiHost');
+  return services;
+}
+
+/** A UiPort for a flow of one screen: the shared dialogs and messages, and that screen's own "still shown". */
+export function uiPort(services: UiServices, stillShown: () => boolean): UiPort {
+  return {
+    dialog: (message, title, options) => services.bearDialog(message, title, options),
+    message: (text) => services.message(text),
+    stillShown,
+  };
+}
+
+/** The standard display time of a short message. */
+const messageDuration = 4000;
+
+interface DialogRequest {
+  readonly id: number;
+  readonly message: string;
+  readonly title: string;
+  readonly options: DialogOptions;
+  readonly resolve: (answer: boolean) => void;
+}
+
+export function UiHost({ children }: { children: ReactNode }) {
+  const [dialogs, setDialogs] = useState<readonly DialogRequest[]>([]);
+  const nextId = useRef(1);
+  const [presentToast, dismissToast] = useIonToast();
+
+  const bearDialog = useCallback(
+    (message: string, title: string, options: DialogOptions = {}) =>
+      new Promise<boolean>((resolve) => {
+        const id = nextId.current++;
+        setDialogs((open) => [...open, { id, message, title, options, resolve }]);
+      }),
+    [],
+  );
+
+  const message = useCallback(
+    (text: string) => {
+      void dismissToast().finally(() => {
+        const anchor = document.querySelector<HTMLElement>('.pm-nav:not(.pm-hidden)');
+        void presentToast({
+          message: text,
+          duration: messageDuration,
+          position: 'bottom',
+          cssClass: 'pm-toast',
+          ...(anchor === null ? {} : { positionAnchor: anchor }),
+        });
+      });
+    },
+    [presentToast, dismissToast],
+  );
+
+  const services = useMemo<UiServices>(() => ({ bearDialog, message }), [bearDialog, message]);
+
+  const closed = useCallback((request: DialogRequest, answer: boolean) => {
+    setDialogs((open) => open.filter((d) => d.id !== request.id));
+    request.resolve(answer);
+  }, []);
+
+  return (
+    <UiContext.Provider value={services}>
+      {children}
+      {dialogs.map((request, index) => (
+        <BearDialog key={request.id} request={request} top={index === dialogs.length - 1} onClosed={closed} />
+      ))}
+    </UiContext.Provider>
+  );
+}
+
+/** Priority above the toolkit's own overlay handling of the back action. */
+const backPriority = 101;
+
+function BearDialog({
+  request,
+  top,
+  onClosed,
+}: {
+  request: DialogRequest;
+  top: boolean;
+  onClosed: (request: DialogRequest, answer: boolean) => void;
+}) {
+  const modal = useRef<HTMLIonModalElement>(null);
+  const { message, title, options } = request;
+  const facts = options.facts ?? [];
+  const close = useCallback((role: string) => void modal.current?.dismiss(undefined, role), []);
+
+  // Tapping outside does nothing, but the back action (hardware back, Escape) closes with false.
+  useEffect(() => {
+    if (!top) return undefined;
+    const onBack = (event: Event): void => {
+      (event as CustomEvent<{ register: (priority: number, handler: () => void) => void }>).detail.register(backPriority, () =>
+        close('back'),
+      );
+    };
+    const onKey = (event: KeyboardEvent): void => {
+      if (event.key === 'Escape') close('back');
+    };
+    document.addEventListener('ionBackButton', onBack);
+    document.addEventListener('keydown', onKey);
+    return () => {
+      document.removeEventListener('ionBackButton', onBack);
+      document.removeEventListener('keydown', onKey);
+    };
+  }, [top, close]);
+
+  return (
+    <IonModal
+      ref={modal}
+      isOpen
+      backdropDismiss={false}
+      className="pm-dialog"
+      onDidDismiss={(event) => onClosed(request, event.detail.role === 'primary')}
+    >
+      <div className="pm-dialog-body" role="dialog" aria-label={title}>
+        <div className="pm-dialog-content">
+          <Bear size={100} />
+          <h2 className="pm-dialog-title">{title}</h2>
+          <p className="pm-dialog-message">{message}</p>
+          {facts.length > 0 && (
+            <SoftCard color={options.caution === true ? tones.warm : tones.calm} padding="8px 16px">
+              {facts.map((fact, index) => (
+                <Fact key={index} caption={fact.caption} value={fact.value} />
+              ))}
+            </SoftCard>
+          )}
+        </div>
+        <div className="pm-dialog-actions">
+          <IonButton expand="block" onClick={() => close('primary')}>
+            {options.primary ?? 'รับทราบ'}
+          </IonButton>
+          {options.secondary !== undefined && (
+            <IonButton expand="block" fill="clear" onClick={() => close('secondary')}>
+              {options.secondary}
+            </IonButton>
+          )}
+        </div>
+      </div>
+    </IonModal>
+  );
+}
