@@ -6,7 +6,7 @@ import { at, bookOf } from './fixtures';
 const learned = 'จำหมวดจากรายการเดิมของคุณแล้ว ตรวจยอดอีกครั้งนะ';
 const parsed = 'ช่วยแยกจากข้อความแล้ว ตรวจหมวดและยอดก่อนบันทึก';
 
-function draftWith(earlier: readonly [string, string, EntryKind?][], phrase: string) {
+function draftWith(earlier: Earlier, phrase: string) {
   const entries = earlier.map(([note, category, kind]) => ({
     kind,
     note,
@@ -17,20 +17,16 @@ function draftWith(earlier: readonly [string, string, EntryKind?][], phrase: str
   return new BudgetIntelligence(bookOf({ entries })).draft(phrase);
 }
 
+type Earlier = readonly (readonly [note: string, category: string, kind?: EntryKind])[];
+
 describe('draft', () => {
-  test.each([
+  // name, earlier entries (oldest first), phrase, then the draft's amount, category, income and hint
+  test.each<[string, Earlier, string, string | undefined, string | undefined, boolean, string]>([
     ['keywords alone', [], 'ข้าวมันไก่ 60', '60', 'food', false, parsed],
     ['learns the pocket of the same note', [['ข้าวมันไก่', 'travel']], 'ข้าวมันไก่ 60', '60', 'travel', false, learned],
+    ['the key ignores digits and baht', [['ข้าวมันไก่ 45 บาท', 'travel']], 'ข้าวมันไก่๖๐', '60', 'travel', false, learned],
     [
-      'the key ignores digits and the word for baht',
-      [['ข้าวมันไก่ 45 บาท', 'travel']],
-      'ข้าวมันไก่๖๐',
-      '60',
-      'travel',
-      learned,
-    ],
-    [
-      'the latest matching entry wins',
+      'the latest entry wins',
       [
         ['ข้าวมันไก่', 'travel'],
         ['ข้าวมันไก่', 'joy'],
@@ -38,6 +34,7 @@ describe('draft', () => {
       'ข้าวมันไก่',
       undefined,
       'joy',
+      false,
       learned,
     ],
     [
@@ -50,20 +47,12 @@ describe('draft', () => {
       parsed,
     ],
     ['reservations do teach', [['ข้าวมันไก่', 'travel', 'reserved']], 'ข้าวมันไก่', undefined, 'travel', false, learned],
-    [
-      'income entries teach only income',
-      [['ข้าวมันไก่', 'งานเสริม', 'income']],
-      'ข้าวมันไก่',
-      undefined,
-      'food',
-      false,
-      parsed,
-    ],
+    ['income teaches only income', [['ข้าวมันไก่', 'งานเสริม', 'income']], 'ข้าวมันไก่', undefined, 'food', false, parsed],
     [
       'income learns from income',
       [['ได้เงินค่าสอน', 'งานเสริม', 'income']],
-      'ได้เงินค่าสอน',
-      undefined,
+      'ได้เงินค่าสอน 500',
+      '500',
       'งานเสริม',
       true,
       learned,
@@ -72,16 +61,7 @@ describe('draft', () => {
     ['a key of two code units never learns', [['ชา', 'shopping']], 'ชา 20', '20', undefined, false, parsed],
     ['an amount in words', [], 'ก๋วยเตี๋ยวห้าสิบบาท', '50', 'food', false, parsed],
     ['digits win over words', [], 'ก๋วยเตี๋ยว 45 ห้าสิบบาท', '45', 'food', false, parsed],
-  ] as const)('%s', (_, earlier, phrase, amount, category, income, hint) => {
+  ])('%s', (_, earlier, phrase, amount, category, income, hint) => {
     expect(draftWith(earlier, phrase)).toEqual({ amount, category, income, hint });
-  });
-
-  test('an income phrase with an amount learns its source', () => {
-    expect(draftWith([['ได้เงินค่าสอน', 'งานเสริม', 'income']], 'ได้เงินค่าสอน 500')).toEqual({
-      amount: '500',
-      category: 'งานเสริม',
-      income: true,
-      hint: learned,
-    });
   });
 });
