@@ -1,0 +1,282 @@
+import { mkdtemp, readFile, readdir, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { describe, expect, test } from 'vitest';
+import { BudgetBook, decode, encode } from '../core/domain';
+import { MemoryFiles } from '../platform/files-memory';
+import { nodeFiles } from '../platform/files-node';
+import { LocalStore } from './local-store';
+
+const unreadable = 'อ่านข้อมูลไม่ได้ ไฟล์เดิมยังอยู่ กรุณานำเข้าไฟล์สำรอง';
+const main = 'pemra-v1.json';
+const previous = 'pemra-v1.previous.json';
+const pending = 'pemra-v1.pending.json';
+
+function bookText(opening: number, note = 'ข้าวมันไก่'): string {
+  return JSON.stringify({
+    schema: 1,
+    opening,
+    initialized: true,
+    notifications: false,
+    hour: 7,
+    minute: 0,
+    lastMorning: null,
+    budgets: { '2026-03': { food: 500_000 } },
+    entries: [
+      {
+        id: 'e1',
+        note,
+        category: 'food',
+        amount: 4_500,
+        date: '2026-03-05T08:15:00.250',
+        kind: 'expense',
+        settledAt: '2026-03-05T08:15:00.250',
+      },
+    ],
+    transfers: [],
+    corrections: [],
+  });
+}
+
+const older = bookText(100_000, 'ก่อนหน้า');
+const current = bookText(200_000);
+const next = decode(bookText(300_000, 'ค่ารถไฟฟ้า 🚆'));
+const later = decode(bookText(400_000));
+
+const damaged = {
+  'cut short': current.slice(0, current.length - 7),
+  'not JSON': 'ไม่ใช่ไฟล์',
+  'a wrong type': current.replace('"hour":7', '"hour":"7"'),
+  'a newer version': current.replace('"schema":1', '"schema":2'),
+  'a broken rule': current.replace('"amount":4500', '"amount":0'),
+  empty: '',
+};
+const damagedCases = Object.entries(damaged);
+
+async function storeOver(files: MemoryFiles): Promise<LocalStore> {
+  return LocalStore.open(files);
+}
+
+/** What a fresh start reads: a new store over the same files, as after the app was killed. */
+async function restartRead(files: MemoryFiles): Promise<string> {
+  return encode(await (await storeOver(files)).read());
+}
+
+describe('LocalStore.read', () => {
+  test('with no files gives a new book, leaves the flag alone and writes nothing', async () => {
+    const files = new MemoryFiles();
+    const store = await storeOver(files);
+    store.discardMainOnWrite = true;
+    const book = await store.read();
+    expect(book.initialized).toBe(false);
+    expect(encode(book)).toBe(encode(new BudgetBook()));
+    expect(store.discardMainOnWrite).toBe(true);
+    expect(files.snapshot()).toEqual({});
+    expect(files.calls.map((c) => c.operation)).toEqual(['exists', 'exists']);
+  });
+
+  test('prefers the main file and clears the flag', async () => {
+    const files = new MemoryFiles().put(main, current).put(previous, older);
+    const store = await storeOver(files);
+    store.discardMainOnWrite = true;
+    expect(encode(await store.read())).toBe(current);
+    expect(store.discardMainOnWrite).toBe(false);
+  });
+
+  test.each([...damagedCases, ['missing', undefined] as const])(
+    'falls back to the previous copy when the main file is %s, and sets the flag',
+    async (_name, text) => {
+      const files = new MemoryFiles().put(previous, older);
+      if (text !== undefined) files.put(main, text);
+      const before = files.snapshot();
+      const store = await storeOver(files);
+      expect(encode(await store.read())).toBe(older);
+      expect(store.discardMainOnWrite).toBe(true);
+      expect(files.snapshot()).toEqual(before);
+    },
+  );
+
+  test.each(damagedCases)('fails clearly when both files are %s, and changes nothing', async (_name, text) => {
+    const files = new MemoryFiles().put(main, text).put(previous, text);
+    const store = await storeOver(files);
+    await expect(store.read()).rejects.toThrow(unreadable);
+    expect(files.snapshot()).toEqual({ [main]: text, [previous]: text });
+    expect(files.calls.every((c) => c.operation === 'exists' || c.operation === 'readText')).toBe(true);
+    expect(store.discardMainOnWrite).toBe(false);
+  });
+
+  test('a main file that cannot be read from disk gives way to the previous copy', async () => {
+    const files = new MemoryFiles().put(main, current).put(previous, older);
+    files.fail({ operation: 'readText', path: main });
+    expect(encode(await (await storeOver(files)).read())).toBe(older);
+  });
+
+  test('fails rather than start a new book when it cannot tell whether a file is there', async () => {
+    const files = new MemoryFiles().put(main, current);
+    files.fail({ operation: 'exists', path: main });
+    await expect((await storeOver(files)).read()).rejects.toThrow(unreadable);
+    expect(files.snapshot()).toEqual({ [main]: current });
+  });
+});
+
+describe('LocalStore.write', () => {
+  test('keeps the book it replaces as the previous copy, and leaves no pending file', async () => {
+    const files = new MemoryFiles().put(main, current).put(previous, older);
+    const store = await storeOver(files);
+    await store.read();
+    await store.write(next);
+    expect(files.snapshot()).toEqual({ [main]: encode(next), [previous]: current });
+    await store.write(later);
+    expect(files.snapshot()).toEqual({ [main]: encode(later), [previous]: encode(next) });
+  });
+
+  test('on a new device writes only the main file, and overwrites a left-over pending file', async () => {
+    const files = new MemoryFiles().put(pending, 'half a bo');
+    const store = await storeOver(files);
+    await store.read();
+    await store.write(next);
+    expect(files.snapshot()).toEqual({ [main]: encode(next) });
+  });
+
+  test('writes into a documents directory that does not exist yet', async () => {
+    const files = new MemoryFiles();
+    const store = await storeOver(files);
+    await store.write(next);
+    expect(files.calls[0]).toEqual({ operation: 'makeDirectory', path: '' });
+    expect(files.peek(main)).toBe(encode(next));
+  });
+
+  test('after reading the previous copy, drops the damaged main file and keeps the good copy', async () => {
+    const files = new MemoryFiles().put(main, damaged['cut short']).put(previous, older);
+    const store = await storeOver(files);
+    await store.read();
+    await store.write(next);
+    expect(files.snapshot()).toEqual({ [main]: encode(next), [previous]: older });
+    expect(store.discardMainOnWrite).toBe(false);
+    await store.write(later);
+    expect(files.snapshot()).toEqual({ [main]: encode(later), [previous]: encode(next) });
+  });
+
+  test('after a recovery import sets the flag, the unreadable main file is deleted, not kept', async () => {
+    const files = new MemoryFiles().put(main, damaged['not JSON']).put(previous, damaged['a wrong type']);
+    const store = await storeOver(files);
+    await expect(store.read()).rejects.toThrow(unreadable);
+    store.discardMainOnWrite = true;
+    await store.write(next);
+    expect(files.snapshot()).toEqual({ [main]: encode(next), [previous]: damaged['a wrong type'] });
+  });
+
+  test('refuses a book that breaks a rule before touching any file', async () => {
+    const files = new MemoryFiles().put(main, current);
+    const store = await storeOver(files);
+    const book = await store.read();
+    book.hour = 24;
+    const callsBefore = files.calls.length;
+    await expect(store.write(book)).rejects.toThrow('ข้อมูลตั้งค่าไม่ถูกต้อง');
+    expect(files.calls.length).toBe(callsBefore);
+    expect(files.snapshot()).toEqual({ [main]: current });
+  });
+});
+
+/**
+ * Crash safety: each file operation of a write fails in turn. A failure leaves the files as a crash at
+ * that point would (the in-memory files model a cut-off write as a damaged file), so a fresh read must
+ * find the old book or the new one, never an error; and the app carrying on must end up sound.
+ */
+const situations = [
+  { name: 'an ordinary write', main: current, previous: older, old: current, previousAfter: current },
+  {
+    name: 'the first write',
+    main: undefined,
+    previous: undefined,
+    old: encode(new BudgetBook()),
+    previousAfter: undefined,
+  },
+  {
+    name: 'a write after a damaged main file',
+    main: damaged['cut short'],
+    previous: older,
+    old: older,
+    previousAfter: older,
+  },
+  { name: 'a write after a lost main file', main: undefined, previous: older, old: older, previousAfter: older },
+];
+
+function setUp(situation: (typeof situations)[number]): MemoryFiles {
+  const files = new MemoryFiles();
+  if (situation.main !== undefined) files.put(main, situation.main);
+  if (situation.previous !== undefined) files.put(previous, situation.previous);
+  return files;
+}
+
+async function operationsOfWrite(situation: (typeof situations)[number]): Promise<number> {
+  const files = setUp(situation);
+  const store = await storeOver(files);
+  await store.read();
+  const before = files.calls.length;
+  await store.write(next);
+  return files.calls.length - before;
+}
+
+const cases = await Promise.all(
+  situations.map(async (situation) => {
+    const count = await operationsOfWrite(situation);
+    return Array.from({ length: count }, (_, i) => [situation.name, i + 1, situation] as const);
+  }),
+);
+
+describe('a write that fails at any step loses no book', () => {
+  test.each(cases.flat())('%s, failing at operation %i', async (_name, failing, situation) => {
+    const files = setUp(situation);
+    const store = await storeOver(files);
+    expect(encode(await store.read())).toBe(situation.old);
+
+    files.fail({ call: failing });
+    await expect(store.write(next)).rejects.toThrow('injected failure');
+
+    // The app is killed here: a fresh start finds the old book or the new one.
+    expect([situation.old, encode(next)]).toContain(await restartRead(files));
+    expect(files.peek(previous)).not.toBe(damaged['cut short']);
+
+    // The app carries on: the retry stores the new book, and the previous copy is the good old book.
+    await store.write(next);
+    expect(await restartRead(files)).toBe(encode(next));
+    expect(files.peek(previous)).toBe(situation.previousAfter);
+    expect(files.peek(pending)).toBeUndefined();
+  });
+
+  test.each(cases.flat())(
+    '%s, failing at operation %i, then restarting and writing',
+    async (_name, failing, situation) => {
+      const files = setUp(situation);
+      const store = await storeOver(files);
+      await store.read();
+      files.fail({ call: failing });
+      await expect(store.write(next)).rejects.toThrow('injected failure');
+
+      const restarted = await storeOver(files);
+      const found = encode(await restarted.read());
+      await restarted.write(later);
+      expect(await restartRead(files)).toBe(encode(later));
+      // Whatever the restart read is what the previous copy keeps (no copy when it was a new book).
+      expect(files.peek(previous)).toBe(found === encode(new BudgetBook()) ? undefined : found);
+    },
+  );
+});
+
+test('on a real disk, the files carry their names and the book is UTF-8 text with Thai as characters', async () => {
+  const root = await mkdtemp(join(tmpdir(), 'pemra-store-'));
+  try {
+    const documents = join(root, 'documents');
+    const store = await LocalStore.open(nodeFiles(documents));
+    await store.write(next);
+    await store.write(later);
+    expect((await readdir(documents)).sort()).toEqual([main, previous]);
+    const bytes = await readFile(join(documents, previous));
+    expect(bytes.toString('utf8')).toBe(encode(next));
+    expect(bytes.includes(Buffer.from('ค่ารถไฟฟ้า 🚆', 'utf8'))).toBe(true);
+    expect(encode(await (await LocalStore.open(nodeFiles(documents))).read())).toBe(encode(later));
+  } finally {
+    await rm(root, { recursive: true, force: true });
+  }
+});

@@ -1,0 +1,80 @@
+import { BudgetBook, FormatError, decode, encode } from '../core/domain';
+import { joinPath, type Files } from '../platform';
+
+const unreadable = 'อ่านข้อมูลไม่ได้ ไฟล์เดิมยังอยู่ กรุณานำเข้าไฟล์สำรอง';
+
+/**
+ * The book's file in the app's documents directory, with the previous version of it. A new file is
+ * written in full to a pending file and renamed into place, so at every moment at least one complete
+ * book is on disk under the main or the previous name.
+ */
+export class LocalStore {
+  /** The documents directory, as a path of the file port: the directory itself. */
+  readonly directory = '';
+  /** The main file: the current book. */
+  readonly file = joinPath(this.directory, 'pemra-v1.json');
+  /** The previous copy: the book as it was before the last completed write. */
+  readonly backup = joinPath(this.directory, 'pemra-v1.previous.json');
+  /** The file of a write in progress; never read. */
+  readonly pending = joinPath(this.directory, 'pemra-v1.pending.json');
+  /**
+   * When true, the next write deletes the main file instead of keeping it as the previous copy: it is the
+   * file that could not be read, and the previous copy is the good one.
+   */
+  discardMainOnWrite = false;
+
+  private constructor(readonly files: Files) {}
+
+  /** A store over the documents directory; touches no file. */
+  static async open(files: Files): Promise<LocalStore> {
+    return new LocalStore(files);
+  }
+
+  /**
+   * The stored book: the main file, or the previous copy when the main file cannot be read, or a new book
+   * when neither exists. Changes no file.
+   */
+  async read(): Promise<BudgetBook> {
+    let present: boolean[];
+    try {
+      present = [await this.files.exists(this.file), await this.files.exists(this.backup)];
+    } catch {
+      // Not knowing whether a book is there is no reason to start a new one over it.
+      throw new FormatError(unreadable);
+    }
+    if (!present.some(Boolean)) return new BudgetBook();
+
+    const candidates = [this.file, this.backup];
+    for (const [index, path] of candidates.entries()) {
+      if (!present[index]) continue;
+      try {
+        const book = decode(await this.files.readText(path));
+        this.discardMainOnWrite = path === this.backup;
+        return book;
+      } catch {
+        // A damaged or unreadable candidate gives way to the next one.
+      }
+    }
+    throw new FormatError(unreadable);
+  }
+
+  /** Stores the book, after checking it by every rule of the file format. */
+  async write(book: BudgetBook): Promise<void> {
+    // The text that passes the check is the text that is written.
+    const text = encode(book);
+    decode(text);
+
+    await this.files.makeDirectory(this.directory);
+    await this.files.writeText(this.pending, text);
+    if (await this.files.exists(this.file)) {
+      if (this.discardMainOnWrite) {
+        await this.files.remove(this.file);
+      } else {
+        if (await this.files.exists(this.backup)) await this.files.remove(this.backup);
+        await this.files.rename(this.file, this.backup);
+      }
+    }
+    await this.files.rename(this.pending, this.file);
+    this.discardMainOnWrite = false;
+  }
+}
