@@ -1,1 +1,2 @@
 export { importBackup, backupSizeLimit, type ImportOwner } from './import-backup';
+export { exportBackup, backupFileName } from './export-backup';

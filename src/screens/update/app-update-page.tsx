@@ -16,13 +16,7 @@ import {
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { LocalDateTime } from '../../core/domain';
 import type { AppUpdates } from '../../updates';
-import { dateLabel } from '../ui/date-label';
-import { Icon } from '../ui/icon';
-import { Bear, Fact, SoftCard } from '../ui/parts';
-import { tones } from '../ui/tones';
-import { isTopmost } from '../ui/topmost';
-import { useObservable } from '../ui/use-observable';
-import { uiPort, useUi } from '../ui/ui-host';
+import { Bear, dateLabel, Fact, Icon, isTopmost, SoftCard, tones, uiPort, useObservable, useUi } from '../ui';
 import { checkAppUpdate, type UpdateCheckScreen } from './check-app-update';
 import { updateIcon } from './update-icons';
 

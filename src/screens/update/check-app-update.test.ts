@@ -4,7 +4,7 @@ import { MemoryFiles } from '../../platform/files-memory';
 import { MemoryUpdatesChannel } from '../../platform/updates-channel-memory';
 import { AppUpdates, PREFERENCES_FILE } from '../../updates';
 import { fakeFetch, jsonResponse, manifest, ManualTimer } from '../../updates/test-support';
-import type { DialogOptions } from '../ui/ui-port';
+import type { DialogOptions } from '../ui';
 import { checkAppUpdate, downloadSize } from './check-app-update';
 
 interface Shown {

@@ -1,5 +1,5 @@
 import type { AppRelease, AppUpdates } from '../../updates';
-import type { UiPort } from '../ui/ui-port';
+import type { UiPort } from '../ui';
 
 /** What the update check needs of the screen that runs it. */
 export interface UpdateCheckScreen extends UiPort {

@@ -1,0 +1,29 @@
+import { cleanError, type BudgetBook, type LocalDateTime } from '../../core/domain';
+import type { ShareSheet } from '../../platform';
+import type { UiPort } from '../ui/ui-port';
+
+/** "pemra-backup-2026-03-05.json" on 5 March 2026: the local date of the export. */
+export function backupFileName(now: LocalDateTime): string {
+  return `pemra-backup-${now.dateText}.json`;
+}
+
+/**
+ * Offers the current book as a backup file through the share sheet. The file is made in memory from the
+ * book's own file text; the app writes nothing of its own for it.
+ */
+export async function exportBackup(
+  screen: UiPort,
+  book: BudgetBook,
+  share: ShareSheet,
+  now: LocalDateTime,
+): Promise<void> {
+  try {
+    const bytes = new TextEncoder().encode(book.encode());
+    await share.shareFile(
+      { name: backupFileName(now), type: 'application/json', bytes },
+      { text: 'ไฟล์สำรองข้อมูลเพมรา เก็บไว้ในที่ส่วนตัว', subject: 'สำรองข้อมูลเพมรา' },
+    );
+  } catch (error) {
+    if (screen.stillShown()) screen.message(`สำรองไฟล์ไม่สำเร็จ: ${cleanError(error)}`);
+  }
+}

@@ -1,0 +1,129 @@
+import { describe, expect, it } from 'vitest';
+import { BudgetBook, StateError } from '../../core/domain';
+import type { UiPort } from '../ui';
+import {
+  enableNotifications,
+  morningTime,
+  setMorningTime,
+  testNotification,
+  type SettingsOwner,
+} from './settings-flows';
+
+function setUp(options: { granted?: boolean; status?: string; failChange?: Error; failTest?: Error } = {}) {
+  const messages: string[] = [];
+  const ui: UiPort = { dialog: async () => false, message: (text) => void messages.push(text), stillShown: () => true };
+  const state = { book: new BudgetBook(), statusMessage: options.status as string | undefined, changes: 0 };
+  const owner: SettingsOwner = {
+    get book() {
+      return state.book;
+    },
+    get statusMessage() {
+      return state.statusMessage;
+    },
+    async change(operation) {
+      if (options.failChange) throw options.failChange;
+      const copy = state.book.copy();
+      operation(copy);
+      state.book = copy;
+      state.changes++;
+    },
+  };
+  const asked = { requests: 0, tests: 0 };
+  const notifications = {
+    async request() {
+      asked.requests++;
+      return options.granted ?? true;
+    },
+    async test() {
+      if (options.failTest) throw options.failTest;
+      asked.tests++;
+    },
+  };
+  const busySeen: boolean[] = [];
+  const flag = {
+    busy: false,
+    setBusy(value: boolean) {
+      flag.busy = value;
+      busySeen.push(value);
+    },
+  };
+  return { ui, messages, state, owner, notifications, asked, flag, busySeen };
+}
+
+describe('enableNotifications', () => {
+  it.each([
+    [true, 'ตั้งสรุปทุกเช้าแล้ว'],
+    [false, 'ปิดแจ้งเตือนแล้ว'],
+  ])('stores %s and says so', async (value, said) => {
+    const { ui, messages, state, owner, notifications, flag, busySeen } = setUp();
+    state.book.notifications = !value;
+    await enableNotifications(ui, owner, notifications, flag, value);
+    expect(state.book.notifications).toBe(value);
+    expect(messages).toEqual([said]);
+    expect(busySeen).toEqual([true, false]);
+  });
+
+  it('leaves the switch off when permission is refused', async () => {
+    const { ui, messages, state, owner, notifications, flag } = setUp({ granted: false });
+    await enableNotifications(ui, owner, notifications, flag, true);
+    expect(state.book.notifications).toBe(false);
+    expect(state.changes).toBe(0);
+    expect(messages).toEqual(['ยังไม่ได้อนุญาตแจ้งเตือน เปิดสิทธิ์ในตั้งค่าโทรศัพท์ได้']);
+    expect(flag.busy).toBe(false);
+  });
+
+  it('asks no permission to turn off', async () => {
+    const { ui, owner, notifications, flag, asked } = setUp({ granted: false });
+    await enableNotifications(ui, owner, notifications, flag, false);
+    expect(asked.requests).toBe(0);
+  });
+
+  it("shows the controller's status message instead of the success text", async () => {
+    const status = 'บันทึกข้อมูลแล้ว แต่ตั้งแจ้งเตือนไม่สำเร็จ ลองใหม่ในตั้งค่า';
+    const { ui, messages, owner, notifications, flag } = setUp({ status });
+    await enableNotifications(ui, owner, notifications, flag, true);
+    expect(messages).toEqual([status]);
+  });
+
+  it('reports a refused change with its cleaned text and clears busy', async () => {
+    const { ui, messages, owner, notifications, flag } = setUp({ failChange: new StateError('กำลังบันทึก กรุณารอสักครู่') });
+    await enableNotifications(ui, owner, notifications, flag, true);
+    expect(messages).toEqual(['ตั้งแจ้งเตือนไม่สำเร็จ: กำลังบันทึก กรุณารอสักครู่']);
+    expect(flag.busy).toBe(false);
+  });
+
+  it('does nothing while busy', async () => {
+    const { ui, messages, owner, notifications, flag, asked, state } = setUp();
+    flag.busy = true;
+    await enableNotifications(ui, owner, notifications, flag, true);
+    expect([asked.requests, state.changes, messages.length]).toEqual([0, 0, 0]);
+    expect(flag.busy).toBe(true);
+  });
+});
+
+describe('morning time and test notification', () => {
+  it('stores the chosen time and writes it with two digits each', async () => {
+    const { ui, state, owner } = setUp();
+    expect(morningTime(state.book)).toBe('07:00');
+    await setMorningTime(ui, owner, 6, 5);
+    expect([state.book.hour, state.book.minute]).toEqual([6, 5]);
+    expect(morningTime(state.book)).toBe('06:05');
+  });
+
+  it('shows a refused time change with its cleaned text', async () => {
+    const { ui, messages, owner } = setUp({ failChange: new StateError('กำลังบันทึก กรุณารอสักครู่') });
+    await setMorningTime(ui, owner, 6, 5);
+    expect(messages).toEqual(['กำลังบันทึก กรุณารอสักครู่']);
+  });
+
+  it.each([
+    [true, undefined, 1, []],
+    [false, undefined, 0, ['โปรดอนุญาตแจ้งเตือนก่อน']],
+    [true, new Error('บริการแจ้งเตือนไม่พร้อม'), 0, ['บริการแจ้งเตือนไม่พร้อม']],
+  ])('sends the test notification when granted (%s)', async (granted, failTest, tests, said) => {
+    const { ui, messages, notifications, asked } = setUp({ granted, ...(failTest ? { failTest } : {}) });
+    await testNotification(ui, notifications);
+    expect(asked.tests).toBe(tests);
+    expect(messages).toEqual(said);
+  });
+});

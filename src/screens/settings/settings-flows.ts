@@ -1,0 +1,84 @@
+import { cleanError, type BudgetBook } from '../../core/domain';
+import type { UiPort } from '../ui/ui-port';
+
+/** What the settings actions need of the controller. */
+export interface SettingsOwner {
+  readonly book: BudgetBook;
+  readonly statusMessage: string | undefined;
+  change(operation: (book: BudgetBook) => void): Promise<void>;
+}
+
+/** What they need of the morning notifications. */
+export interface NotificationAccess {
+  request(): Promise<boolean>;
+  test(): Promise<void>;
+}
+
+/** The page's busy flag of the notification controls. */
+export interface BusyFlag {
+  readonly busy: boolean;
+  setBusy(value: boolean): void;
+}
+
+/** The morning-summary switch: asks for permission before turning on, then stores the choice. */
+export async function enableNotifications(
+  screen: UiPort,
+  owner: SettingsOwner,
+  notifications: NotificationAccess,
+  flag: BusyFlag,
+  value: boolean,
+): Promise<void> {
+  if (flag.busy) return;
+  flag.setBusy(true);
+  try {
+    if (value && !(await notifications.request())) {
+      if (screen.stillShown()) screen.message('ยังไม่ได้อนุญาตแจ้งเตือน เปิดสิทธิ์ในตั้งค่าโทรศัพท์ได้');
+      return;
+    }
+    await owner.change((book) => {
+      book.notifications = value;
+    });
+    if (screen.stillShown()) {
+      screen.message(owner.statusMessage ?? (value ? 'ตั้งสรุปทุกเช้าแล้ว' : 'ปิดแจ้งเตือนแล้ว'));
+    }
+  } catch (error) {
+    if (screen.stillShown()) screen.message(`ตั้งแจ้งเตือนไม่สำเร็จ: ${cleanError(error)}`);
+  } finally {
+    flag.setBusy(false);
+  }
+}
+
+/** Stores the morning time chosen in the time picker. */
+export async function setMorningTime(
+  screen: UiPort,
+  owner: SettingsOwner,
+  hour: number,
+  minute: number,
+): Promise<void> {
+  try {
+    await owner.change((book) => {
+      book.hour = hour;
+      book.minute = minute;
+    });
+  } catch (error) {
+    if (screen.stillShown()) screen.message(cleanError(error));
+  }
+}
+
+/** Sends the test notification once the user allows notifications. */
+export async function testNotification(screen: UiPort, notifications: NotificationAccess): Promise<void> {
+  try {
+    if (await notifications.request()) {
+      await notifications.test();
+    } else if (screen.stillShown()) {
+      screen.message('โปรดอนุญาตแจ้งเตือนก่อน');
+    }
+  } catch (error) {
+    if (screen.stillShown()) screen.message(cleanError(error));
+  }
+}
+
+/** "07:00": the book's morning time, two digits each. */
+export function morningTime(book: Pick<BudgetBook, 'hour' | 'minute'>): string {
+  return `${String(book.hour).padStart(2, '0')}:${String(book.minute).padStart(2, '0')}`;
+}
