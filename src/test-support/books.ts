@@ -27,7 +27,10 @@ export function localDateTime(years: { min: number; max: number } = { min: 1700,
       hour: fc.integer({ min: 0, max: 23 }),
       minute: fc.integer({ min: 0, max: 59 }),
       second: fc.integer({ min: 0, max: 59 }),
-      microsecond: fc.oneof(fc.integer({ min: 0, max: 999 }).map((ms) => ms * 1000), fc.integer({ min: 0, max: 999_999 })),
+      microsecond: fc.oneof(
+        fc.integer({ min: 0, max: 999 }).map((ms) => ms * 1000),
+        fc.integer({ min: 0, max: 999_999 }),
+      ),
     })
     .map(({ year, month, day, hour, minute, second, microsecond }) =>
       LocalDateTime.of(year, month, Math.min(day, daysInMonth(year, month)), hour, minute, second, microsecond),
@@ -61,7 +64,11 @@ const entryPart = fc.record({
   time: localDateTime({ min: 2026, max: 2026 }),
   settleDays: fc.integer({ min: 0, max: 40 }),
   amount: fc.integer({ min: 1, max: 2_000_000 }),
-  note: fc.oneof(fc.string({ maxLength: 20 }), fc.constantFrom('ข้าวมันไก่', 'ค่ารถไฟฟ้า 🚆', 'a\\b"c'), fc.string({ maxLength: 500, minLength: 490 })),
+  note: fc.oneof(
+    fc.string({ maxLength: 20 }),
+    fc.constantFrom('ข้าวมันไก่', 'ค่ารถไฟฟ้า 🚆', 'a\\b"c'),
+    fc.string({ maxLength: 500, minLength: 490 }),
+  ),
   source: fc.constantFrom(...sources),
 });
 
@@ -89,7 +96,10 @@ export function validBook(maxEntries = 40): fc.Arbitrary<BudgetBook> {
         notifications: fc.boolean(),
         hour: fc.integer({ min: 0, max: 23 }),
         minute: fc.integer({ min: 0, max: 59 }),
-        lastMorning: fc.option(localDateTime({ min: 2025, max: 2027 }).map((d) => d.dateText), { nil: undefined }),
+        lastMorning: fc.option(
+          localDateTime({ min: 2025, max: 2027 }).map((d) => d.dateText),
+          { nil: undefined },
+        ),
       }),
       corrections: fc.array(
         fc.record({
@@ -233,7 +243,8 @@ export function greedyPlan(book: BudgetBook, amount: number, category: string, d
 function operationDate(book: BudgetBook, pick: number, day: number): Moment {
   const keys = [...book.budgets.keys()];
   const key = keys.length > 0 ? keys[pick % keys.length] : undefined;
-  const month = key === undefined ? { year: 2026, month: 3 } : { year: Number(key.slice(0, 4)), month: Number(key.slice(5)) };
+  const month =
+    key === undefined ? { year: 2026, month: 3 } : { year: Number(key.slice(0, 4)), month: Number(key.slice(5)) };
   return dayIn(month, day, LocalDateTime.of(2026, 1, 1, 12, 30, 0, 250_000));
 }
 
@@ -243,7 +254,8 @@ export function applyOperation(book: BudgetBook, operation: BookOperation): void
     case 'record': {
       const date = operationDate(book, operation.pick, operation.day);
       const category = operation.kind === 'income' ? 'เงินเดือน' : (pockets[operation.pocket]?.id ?? 'food');
-      const plan = operation.kind === 'income' ? new Map<string, number>() : greedyPlan(book, operation.amount, category, date);
+      const plan =
+        operation.kind === 'income' ? new Map<string, number>() : greedyPlan(book, operation.amount, category, date);
       book.record(operation.amount, category, date, operation.kind, operation.note, plan);
       return;
     }

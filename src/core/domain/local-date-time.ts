@@ -99,7 +99,15 @@ export class LocalDateTime {
   }
 
   /** Builds a date-time from its fields; fails with a FormatError for an impossible or out-of-range value. */
-  static of(year: number, month: number, day: number, hour = 0, minute = 0, second = 0, microsecond = 0): LocalDateTime {
+  static of(
+    year: number,
+    month: number,
+    day: number,
+    hour = 0,
+    minute = 0,
+    second = 0,
+    microsecond = 0,
+  ): LocalDateTime {
     const made = LocalDateTime.checked(year, month, day, hour, minute, second, microsecond, undefined);
     if (made === undefined) {
       throw badDate(

@@ -1,0 +1,163 @@
+import { describe, expect, test } from 'vitest';
+import { decode } from './book-codec';
+import type { BudgetBook } from './budget-book';
+import { LocalDateTime } from './local-date-time';
+import { pockets } from './pockets';
+
+const at = (text: string) => LocalDateTime.parse(text);
+const none = new Map<string, number>();
+
+interface Row {
+  readonly kind: string;
+  readonly category: string;
+  readonly amount: number;
+  readonly date: string;
+}
+
+/** A book read from its file form, so the figures below do not depend on the operations. */
+function bookOf(
+  opening: number,
+  budgets: Record<string, Record<string, number>>,
+  rows: Row[] = [],
+  transfers: object[] = [],
+) {
+  return decode(
+    JSON.stringify({
+      schema: 1,
+      opening,
+      initialized: true,
+      notifications: false,
+      hour: 7,
+      minute: 0,
+      budgets,
+      entries: rows.map((r, i) => ({ id: `e-${i}`, note: 'n', ...r })),
+      transfers,
+    }),
+  );
+}
+
+function figures(book: BudgetBook, d: LocalDateTime) {
+  return {
+    cash: book.cash(),
+    reserved: book.reserved(),
+    spendableCash: book.spendableCash(),
+    remainingTotal: book.remainingTotal(d),
+    unassigned: book.unassigned(d),
+    dailyRemaining: book.dailyRemaining(d),
+    usedToday: book.usedToday(d),
+    todayLimit: book.todayLimit(d),
+    todayLeft: book.todayLeft(d),
+    hasBudget: book.hasBudget(d),
+  };
+}
+
+describe('budget arithmetic', () => {
+  test('a fresh book with opening money only', () => {
+    expect(figures(bookOf(1_000_000, {}), at('2026-03-10'))).toEqual({
+      cash: 1_000_000,
+      reserved: 0,
+      spendableCash: 1_000_000,
+      remainingTotal: 0,
+      unassigned: 1_000_000,
+      dailyRemaining: 0,
+      usedToday: 0,
+      todayLimit: 0,
+      todayLeft: 0,
+      hasBudget: false,
+    });
+  });
+
+  test('a month of zero budgets still has budgets', () => {
+    expect(bookOf(0, { '2026-03': {} }).hasBudget(at('2026-03-31T23:59'))).toBe(true);
+  });
+
+  test('a reservation, then settling it or cancelling it', () => {
+    const d = at('2026-03-05T10:00');
+    const book = bookOf(1_000_000, { '2026-03': { food: 300_000 } });
+    const start = figures(book, d);
+    book.record(50_000, 'food', d, 'reserved', '', none);
+    const id = book.entries[0]!.id;
+    const held = figures(book, d);
+    expect(book.remaining('food', d)).toBe(250_000);
+    expect([held.cash, held.spendableCash, held.unassigned]).toEqual([
+      start.cash,
+      start.spendableCash - 50_000,
+      start.unassigned,
+    ]);
+
+    const settled = book.copy();
+    settled.settle(id, at('2026-04-02'));
+    const paid = figures(settled, d);
+    expect([paid.cash, paid.reserved, paid.unassigned]).toEqual([held.cash - 50_000, 0, held.unassigned]);
+    expect(settled.remaining('food', d)).toBe(250_000);
+
+    book.cancelReservation(id);
+    expect(book.remaining('food', d)).toBe(300_000);
+    expect(book.spendableCash()).toBe(start.spendableCash);
+  });
+
+  test('the daily limit spreads the daily remainder and adds back what today used', () => {
+    const first = at('2026-03-01T08:00');
+    const book = bookOf(1_000_000, { '2026-03': { food: 310_000, bills: 200_000 } });
+    expect(book.todayLimit(first)).toBe(10_000);
+    book.record(4_000, 'food', first.withTime(12, 0), 'expense', 'ข้าว', none);
+    expect([book.todayLimit(first), book.todayLeft(first), book.usedToday(first)]).toEqual([10_000, 6_000, 4_000]);
+    expect(book.todayLimit(first.plusDays(1))).toBe(Math.trunc(306_000 / 30));
+
+    // Bills and safety stay outside the daily figures.
+    const daily = [book.usedToday(first), book.dailyRemaining(first), book.todayLimit(first)];
+    book.record(150_000, 'bills', first, 'expense', '', none);
+    expect([book.usedToday(first), book.dailyRemaining(first), book.todayLimit(first)]).toEqual(daily);
+
+    const last = at('2026-03-31T20:00');
+    book.record(1_000, 'food', last, 'expense', '', none);
+    expect(book.todayLimit(last)).toBe(book.dailyRemaining(last) + 1_000);
+  });
+
+  test('the limit is truncated toward zero and never negative', () => {
+    const d = at('2026-03-01T09:00');
+    expect(bookOf(10_000, { '2026-03': { joy: 100 } }).todayLimit(d)).toBe(3);
+    // A month without budgets whose earlier days spent: the daily remainder is below minus today's use.
+    const over = bookOf(100_000, {}, [
+      { kind: 'expense', category: 'shopping', amount: 5_000, date: '2026-03-01T08:00:00.000' },
+      { kind: 'reserved', category: 'joy', amount: 2_000, date: '2026-03-02T08:00:00.000' },
+    ]);
+    const next = at('2026-03-02T20:00');
+    expect(over.dailyRemaining(next) + over.usedToday(next)).toBe(-5_000);
+    expect([over.todayLimit(next), over.todayLeft(next)]).toEqual([0, 0]);
+  });
+
+  test('a transfer moves budget within its own month only', () => {
+    const book = bookOf(
+      10_000_000,
+      { '2026-03': { joy: 50_000, bills: 100_000 }, '2026-04': { joy: 50_000, bills: 100_000 } },
+      [],
+      [{ from: 'joy', to: 'bills', amount: 20_000, date: '2026-03-20T10:00:00.000' }],
+    );
+    const march = at('2026-03-02');
+    const april = at('2026-04-02');
+    expect(pockets.map((p) => book.allocated(p.id, march))).toEqual([0, 0, 0, 30_000, 120_000, 0]);
+    expect(pockets.map((p) => book.allocated(p.id, april))).toEqual([0, 0, 0, 50_000, 100_000, 0]);
+    expect(book.remainingTotal(march)).toBe(150_000);
+  });
+
+  test('spending belongs to the month of its date; income never counts as spent', () => {
+    const book = bookOf(1_000_000, { '2026-02': { food: 100_000 }, '2026-03': { food: 100_000 } }, [
+      { kind: 'reserved', category: 'food', amount: 7_000, date: '2026-02-27T10:00:00.000' },
+      {
+        kind: 'expense',
+        category: 'food',
+        amount: 3_000,
+        date: '2026-02-28T23:59:59.999',
+        settledAt: '2026-03-01',
+      } as Row,
+      { kind: 'income', category: 'food', amount: 9_000, date: '2026-03-01T00:00:00.000' },
+      { kind: 'cancelled', category: 'food', amount: 1_000, date: '2026-03-01T00:00:00.000' },
+    ]);
+    book.settle('e-0', at('2026-03-03'));
+    expect(book.spent('food', at('2026-02-01'))).toBe(10_000);
+    expect(book.spent('food', at('2026-03-15'))).toBe(0);
+    expect(book.usedToday(at('2026-02-28T00:00'))).toBe(3_000);
+    expect(book.usedToday(at('2026-03-01T12:00'))).toBe(0);
+  });
+});
