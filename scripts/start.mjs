@@ -20,7 +20,8 @@ const { values } = parseArgs({
   strict: true,
 });
 const port = Number(values.port);
-if (!Number.isInteger(port) || port < 1 || port > 65535) fail(`--port must be a whole number from 1 to 65535, not "${values.port}".`);
+if (!Number.isInteger(port) || port < 1 || port > 65535)
+  fail(`--port must be a whole number from 1 to 65535, not "${values.port}".`);
 
 function fail(message) {
   console.error(message);
@@ -44,9 +45,22 @@ function certificate() {
     const made = run(
       'openssl',
       [
-        'req', '-x509', '-newkey', 'rsa:2048', '-nodes', '-sha256', '-days', '365',
-        '-keyout', key, '-out', cert, '-subj', '/CN=localhost',
-        '-addext', 'subjectAltName=DNS:localhost,IP:127.0.0.1,IP:::1',
+        'req',
+        '-x509',
+        '-newkey',
+        'rsa:2048',
+        '-nodes',
+        '-sha256',
+        '-days',
+        '365',
+        '-keyout',
+        key,
+        '-out',
+        cert,
+        '-subj',
+        '/CN=localhost',
+        '-addext',
+        'subjectAltName=DNS:localhost,IP:127.0.0.1,IP:::1',
       ],
       { stdio: ['ignore', 'ignore', 'pipe'], encoding: 'utf8' },
     );
@@ -87,7 +101,9 @@ try {
 } catch (error) {
   await api.close();
   hosting.close();
-  fail(`Could not serve https://localhost:${port}/: ${error instanceof Error ? error.message : error}. Try --port with another port.`);
+  fail(
+    `Could not serve https://localhost:${port}/: ${error instanceof Error ? error.message : error}. Try --port with another port.`,
+  );
 }
 
 async function stop() {

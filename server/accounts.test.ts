@@ -32,9 +32,17 @@ describe('register', () => {
 
   test.each([
     ['an empty name', { email: 'a@example.com', password: PASSWORD, name: '   ' }, 'กรอกชื่อที่ให้อีกคนเห็น'],
-    ['a name of 81 characters', { email: 'a@example.com', password: PASSWORD, name: 'ก'.repeat(81) }, 'กรอกชื่อที่ให้อีกคนเห็น'],
+    [
+      'a name of 81 characters',
+      { email: 'a@example.com', password: PASSWORD, name: 'ก'.repeat(81) },
+      'กรอกชื่อที่ให้อีกคนเห็น',
+    ],
     ['an address without a domain', { email: 'a@example', password: PASSWORD, name: 'เอ' }, 'กรอกอีเมลให้ถูกต้อง'],
-    ['a number as the password', { email: 'a@example.com', password: 123456789012, name: 'เอ' }, 'ตั้งอย่างน้อย 12 ตัวอักษร และไม่เกิน 72 ไบต์'],
+    [
+      'a number as the password',
+      { email: 'a@example.com', password: 123456789012, name: 'เอ' },
+      'ตั้งอย่างน้อย 12 ตัวอักษร และไม่เกิน 72 ไบต์',
+    ],
   ])('refuses %s', async (_case, body, message) => {
     const { call } = fresh();
     const answer = await call('register', body);

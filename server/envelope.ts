@@ -28,8 +28,7 @@ export const refusals = {
   revisionConflict: () =>
     new ApiError(409, 'revision_conflict', 'อีกเครื่องอัปเดตยอดแล้ว กรุณาโหลดข้อมูลล่าสุดและตรวจรายการอีกครั้ง'),
   invalidInvite: () => new ApiError(404, 'invalid_invite', 'รหัสเชื่อมไม่ถูกต้อง หมดอายุ หรือถูกใช้ไปแล้ว'),
-  inviteMismatch: () =>
-    new ApiError(409, 'invite_mismatch', 'รหัสเชื่อมนี้เป็นของกระเป๋าอื่น กรุณาตรวจรหัสอีกครั้ง'),
+  inviteMismatch: () => new ApiError(409, 'invite_mismatch', 'รหัสเชื่อมนี้เป็นของกระเป๋าอื่น กรุณาตรวจรหัสอีกครั้ง'),
   tooManyAttempts: (minutes: number) =>
     new ApiError(429, 'too_many_attempts', `กรอกรหัสเชื่อมผิดหลายครั้ง กรุณารอ ${minutes} นาทีแล้วลองใหม่`),
   payloadTooLarge: () => new ApiError(413, 'payload_too_large', 'ข้อมูลที่ส่งมาใหญ่เกินไป'),

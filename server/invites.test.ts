@@ -35,7 +35,9 @@ describe('invite', () => {
 
   test('refuses an unknown format', async () => {
     const { call, ann } = await pair();
-    expect((await call('invite', { walletId: ann.walletId, format: 'emoji' }, ann.token)).error?.code).toBe('invalid_input');
+    expect((await call('invite', { walletId: ann.walletId, format: 'emoji' }, ann.token)).error?.code).toBe(
+      'invalid_input',
+    );
   });
 });
 
@@ -53,7 +55,10 @@ describe('join', () => {
     const joined = await call('join', { invite: code, expectedWalletId: ann.walletId }, bob.token);
     expect(joined.data).toEqual({ walletId: ann.walletId });
     expect((await call('me', {}, bob.token)).data?.walletId).toBe(ann.walletId);
-    expect((await call('read', { walletId: ann.walletId }, bob.token)).data?.members).toEqual([{ name: 'แอน' }, { name: 'บ็อบ' }]);
+    expect((await call('read', { walletId: ann.walletId }, bob.token)).data?.members).toEqual([
+      { name: 'แอน' },
+      { name: 'บ็อบ' },
+    ]);
 
     const carol = await user('แครอล');
     for (const action of ['preview-invite', 'join']) {
@@ -70,7 +75,9 @@ describe('join', () => {
     expect((await call('preview-invite', { invite: code }, bob.token)).ok).toBe(true);
     clock.now += 1;
     for (const action of ['preview-invite', 'join']) {
-      expect((await call(action, { invite: code, expectedWalletId: ann.walletId }, bob.token)).error?.code).toBe('invalid_invite');
+      expect((await call(action, { invite: code, expectedWalletId: ann.walletId }, bob.token)).error?.code).toBe(
+        'invalid_invite',
+      );
     }
     expect((await call('me', {}, bob.token)).data?.walletId).toBeNull();
   });

@@ -23,8 +23,12 @@ function derive(password: string, salt: Buffer, cost: number): Promise<Buffer> {
   // scrypt needs 128 · N · r bytes; allow twice that so the default cost is never refused.
   const maxmem = 256 * cost * BLOCK_SIZE;
   return new Promise((resolve, reject) => {
-    scrypt(password.normalize('NFC'), salt, KEY_LENGTH, { N: cost, r: BLOCK_SIZE, p: PARALLELISM, maxmem }, (error, key) =>
-      error ? reject(error) : resolve(key),
+    scrypt(
+      password.normalize('NFC'),
+      salt,
+      KEY_LENGTH,
+      { N: cost, r: BLOCK_SIZE, p: PARALLELISM, maxmem },
+      (error, key) => (error ? reject(error) : resolve(key)),
     );
   });
 }

@@ -252,9 +252,7 @@ function prepare(db: Database.Database) {
       `INSERT INTO wallets (id, name, owner_id, revision, payload, created_at)
        VALUES (@id, @name, @ownerId, @revision, @payload, @createdAt)`,
     ),
-    wallet: db.prepare(
-      'SELECT id, name, owner_id AS ownerId, revision, payload FROM wallets WHERE id = @id',
-    ),
+    wallet: db.prepare('SELECT id, name, owner_id AS ownerId, revision, payload FROM wallets WHERE id = @id'),
     insertMember: db.prepare(
       'INSERT INTO members (user_id, wallet_id, joined_at) VALUES (@userId, @walletId, @joinedAt)',
     ),

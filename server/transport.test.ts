@@ -24,13 +24,23 @@ function loginBody(size: number): string {
 
 describe('request handling', () => {
   test.each([
-    ['another path', new Request('https://hosting.test/api/other.php?action=me', { method: 'POST', body: '{}' }), 404, 'not_found'],
+    [
+      'another path',
+      new Request('https://hosting.test/api/other.php?action=me', { method: 'POST', body: '{}' }),
+      404,
+      'not_found',
+    ],
     ['a GET', new Request(`${ENDPOINT}?action=me`), 405, 'method_not_allowed'],
     ['an unknown action', request('drop-tables', {}), 404, 'unknown_action'],
     ['an inherited property as the action', request('constructor', {}), 404, 'unknown_action'],
     ['a body that is not JSON', request('login', '<html>'), 400, 'invalid_input'],
     ['a JSON list as the body', request('login', '[]'), 400, 'invalid_input'],
-    ['bad UTF-8', new Request(`${ENDPOINT}?action=login`, { method: 'POST', body: new Uint8Array([0x7b, 0xff, 0x7d]) }), 400, 'invalid_input'],
+    [
+      'bad UTF-8',
+      new Request(`${ENDPOINT}?action=login`, { method: 'POST', body: new Uint8Array([0x7b, 0xff, 0x7d]) }),
+      400,
+      'invalid_input',
+    ],
   ])('%s is answered in the envelope', async (_case, sent, status, code) => {
     const { server } = fresh();
     const answer = await readEnvelope(await server.handle(sent));
@@ -51,10 +61,22 @@ describe('request handling', () => {
     const { call, owner } = fresh();
     const ann = await owner('แอน');
     const payload = { notes: 'x'.repeat(MAX_PAYLOAD_BYTES) };
-    const answer = await call('commit', { walletId: ann.walletId, operationId: 'big', expectedRevision: 0, payload }, ann.token);
+    const answer = await call(
+      'commit',
+      { walletId: ann.walletId, operationId: 'big', expectedRevision: 0, payload },
+      ann.token,
+    );
     expect(answer.error?.code).toBe('payload_too_large');
     const fits = { notes: 'ก'.repeat(Math.floor((MAX_PAYLOAD_BYTES - 20) / 3)) };
-    expect((await call('commit', { walletId: ann.walletId, operationId: 'fits', expectedRevision: 0, payload: fits }, ann.token)).ok).toBe(true);
+    expect(
+      (
+        await call(
+          'commit',
+          { walletId: ann.walletId, operationId: 'fits', expectedRevision: 0, payload: fits },
+          ann.token,
+        )
+      ).ok,
+    ).toBe(true);
     const read = await call('read', { walletId: ann.walletId }, ann.token);
     expect(Buffer.byteLength(read.text)).toBeLessThanOrEqual(2 * 1024 * 1024);
   });
@@ -105,9 +127,16 @@ describe('over HTTP on loopback', () => {
       expect(listening.url).toMatch(/^http:\/\/127\.0\.0\.1:\d+$/);
       const endpoint = `${listening.url}/api/index.php`;
       const post = (action: string, body: string, headers: Record<string, string> = {}) =>
-        fetch(`${endpoint}?action=${action}`, { method: 'POST', headers: { 'content-type': 'application/json; charset=utf-8', ...headers }, body });
+        fetch(`${endpoint}?action=${action}`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json; charset=utf-8', ...headers },
+          body,
+        });
       const registered = await readEnvelope(
-        await post('register', JSON.stringify({ email: 'a@example.com', password: 'correct horse battery', name: 'แอน' })),
+        await post(
+          'register',
+          JSON.stringify({ email: 'a@example.com', password: 'correct horse battery', name: 'แอน' }),
+        ),
       );
       const token = String(registered.data?.token);
       const me = await post('me', '{}', { authorization: `Bearer ${token}` });

@@ -61,43 +61,119 @@ describe('commit', () => {
   test('applies at the expected revision and moves it by exactly one', async () => {
     const { call, owner } = fresh();
     const ann = await owner('แอน', book('เริ่ม'));
-    const first = await call('commit', { walletId: ann.walletId, operationId: 'a', expectedRevision: 0, payload: book('หนึ่ง') }, ann.token);
+    const first = await call(
+      'commit',
+      { walletId: ann.walletId, operationId: 'a', expectedRevision: 0, payload: book('หนึ่ง') },
+      ann.token,
+    );
     expect(first.data).toEqual({ walletId: ann.walletId, revision: 1, payload: book('หนึ่ง') });
-    const second = await call('commit', { walletId: ann.walletId, operationId: 'b', expectedRevision: 1, payload: book('สอง') }, ann.token);
+    const second = await call(
+      'commit',
+      { walletId: ann.walletId, operationId: 'b', expectedRevision: 1, payload: book('สอง') },
+      ann.token,
+    );
     expect(second.data).toMatchObject({ revision: 2, payload: book('สอง') });
   });
 
   test('a stale revision is refused with 409 "revision_conflict" and changes nothing', async () => {
     const { call, owner } = fresh();
     const ann = await owner('แอน', book('เริ่ม'));
-    await call('commit', { walletId: ann.walletId, operationId: 'a', expectedRevision: 0, payload: book('หนึ่ง') }, ann.token);
+    await call(
+      'commit',
+      { walletId: ann.walletId, operationId: 'a', expectedRevision: 0, payload: book('หนึ่ง') },
+      ann.token,
+    );
     for (const expectedRevision of [0, 2]) {
-      const stale = await call('commit', { walletId: ann.walletId, operationId: `late-${expectedRevision}`, expectedRevision, payload: book('ช้า') }, ann.token);
+      const stale = await call(
+        'commit',
+        { walletId: ann.walletId, operationId: `late-${expectedRevision}`, expectedRevision, payload: book('ช้า') },
+        ann.token,
+      );
       expect(stale.status).toBe(409);
       expect(stale.error).toEqual({
         code: 'revision_conflict',
         message: 'อีกเครื่องอัปเดตยอดแล้ว กรุณาโหลดข้อมูลล่าสุดและตรวจรายการอีกครั้ง',
       });
     }
-    expect((await call('read', { walletId: ann.walletId }, ann.token)).data).toMatchObject({ revision: 1, payload: book('หนึ่ง') });
+    expect((await call('read', { walletId: ann.walletId }, ann.token)).data).toMatchObject({
+      revision: 1,
+      payload: book('หนึ่ง'),
+    });
   });
 
   test('a repeated operation id answers as that operation left the wallet, even after later commits', async () => {
     const { call, owner } = fresh();
     const ann = await owner('แอน', book('เริ่ม'));
-    const sent = { walletId: ann.walletId, operationId: 'op-unknown-outcome', expectedRevision: 0, payload: book('หนึ่ง') };
+    const sent = {
+      walletId: ann.walletId,
+      operationId: 'op-unknown-outcome',
+      expectedRevision: 0,
+      payload: book('หนึ่ง'),
+    };
     const first = await call('commit', sent, ann.token);
     expect((await call('commit', sent, ann.token)).data).toEqual(first.data);
-    await call('commit', { walletId: ann.walletId, operationId: 'next', expectedRevision: 1, payload: book('สอง') }, ann.token);
-    expect((await call('commit', sent, ann.token)).data).toEqual({ walletId: ann.walletId, revision: 1, payload: book('หนึ่ง') });
-    expect((await call('read', { walletId: ann.walletId }, ann.token)).data).toMatchObject({ revision: 2, payload: book('สอง') });
+    await call(
+      'commit',
+      { walletId: ann.walletId, operationId: 'next', expectedRevision: 1, payload: book('สอง') },
+      ann.token,
+    );
+    expect((await call('commit', sent, ann.token)).data).toEqual({
+      walletId: ann.walletId,
+      revision: 1,
+      payload: book('หนึ่ง'),
+    });
+    expect((await call('read', { walletId: ann.walletId }, ann.token)).data).toMatchObject({
+      revision: 2,
+      payload: book('สอง'),
+    });
+  });
+
+  test('a repeat whose payload lists the same members in another order is still the same operation', async () => {
+    const { call, owner } = fresh();
+    const ann = await owner('แอน', book('เริ่ม'));
+    const first = { schema: 1, entries: [{ note: 'ข้าว', amount: 5000 }] };
+    const reordered = { entries: [{ amount: 5000, note: 'ข้าว' }], schema: 1 };
+    await call('commit', { walletId: ann.walletId, operationId: 'op', expectedRevision: 0, payload: first }, ann.token);
+    const repeat = await call(
+      'commit',
+      { walletId: ann.walletId, operationId: 'op', expectedRevision: 0, payload: reordered },
+      ann.token,
+    );
+    expect(repeat.data).toMatchObject({ revision: 1 });
+    const listOrder = {
+      schema: 1,
+      entries: [
+        { note: 'ข้าว', amount: 5000 },
+        { note: 'น้ำ', amount: 1000 },
+      ],
+    };
+    await call(
+      'commit',
+      { walletId: ann.walletId, operationId: 'op2', expectedRevision: 1, payload: listOrder },
+      ann.token,
+    );
+    const swapped = { ...listOrder, entries: [...listOrder.entries].reverse() };
+    const other = await call(
+      'commit',
+      { walletId: ann.walletId, operationId: 'op2', expectedRevision: 1, payload: swapped },
+      ann.token,
+    );
+    expect(other.error?.code).toBe('invalid_input');
   });
 
   test('an operation id reused for another change is refused as invalid input', async () => {
     const { call, owner } = fresh();
     const ann = await owner('แอน', book('เริ่ม'));
-    await call('commit', { walletId: ann.walletId, operationId: 'same', expectedRevision: 0, payload: book('หนึ่ง') }, ann.token);
-    const other = await call('commit', { walletId: ann.walletId, operationId: 'same', expectedRevision: 1, payload: book('สอง') }, ann.token);
+    await call(
+      'commit',
+      { walletId: ann.walletId, operationId: 'same', expectedRevision: 0, payload: book('หนึ่ง') },
+      ann.token,
+    );
+    const other = await call(
+      'commit',
+      { walletId: ann.walletId, operationId: 'same', expectedRevision: 1, payload: book('สอง') },
+      ann.token,
+    );
     expect(other.status).toBe(400);
     expect(other.error?.code).toBe('invalid_input');
     expect((await call('read', { walletId: ann.walletId }, ann.token)).data?.revision).toBe(1);
@@ -127,10 +203,24 @@ test('read names the members and lists the latest activity, newest first', async
   for (let revision = 0; revision < 11; revision += 1) {
     clock.now += 60_000;
     const token = revision % 2 === 0 ? bob.token : ann.token;
-    await call('commit', { walletId: ann.walletId, operationId: `op-${revision}`, expectedRevision: revision, payload: book(`รุ่น ${revision + 1}`) }, token);
+    await call(
+      'commit',
+      {
+        walletId: ann.walletId,
+        operationId: `op-${revision}`,
+        expectedRevision: revision,
+        payload: book(`รุ่น ${revision + 1}`),
+      },
+      token,
+    );
   }
   const read = await call('read', { walletId: ann.walletId }, bob.token);
-  expect(read.data).toMatchObject({ walletId: ann.walletId, revision: 11, payload: book('รุ่น 11'), members: [{ name: 'แอน' }, { name: 'บ็อบ' }] });
+  expect(read.data).toMatchObject({
+    walletId: ann.walletId,
+    revision: 11,
+    payload: book('รุ่น 11'),
+    members: [{ name: 'แอน' }, { name: 'บ็อบ' }],
+  });
   const activity = read.data?.activity as { name: string; revision: number; createdAt: string }[];
   expect(activity.map((row) => row.revision)).toEqual([11, 10, 9, 8, 7, 6, 5, 4, 3, 2]);
   expect(activity[0]).toEqual({ name: 'บ็อบ', revision: 11, createdAt: '2026-01-15 09:41:00' });

@@ -1,6 +1,6 @@
 // The shared wallet: "create-wallet", "read" and "commit".
 import { displayName, newId, sha256, type ServerContext } from './accounts';
-import { refusals, type JsonObject } from './envelope';
+import { refusals, type JsonObject, type JsonValue } from './envelope';
 import { payload, revision, text, walletId } from './request';
 
 const ACTIVITY_ROWS = 10;
@@ -13,6 +13,20 @@ function memberWallet(context: ServerContext, userId: string, id: string) {
   return wallet;
 }
 
+/** The value with every object's members in name order, so that member order never makes two payloads differ. */
+function canonical(value: JsonValue): JsonValue {
+  if (Array.isArray(value)) return value.map(canonical);
+  if (value === null || typeof value !== 'object') return value;
+  const sorted: JsonObject = {};
+  for (const key of Object.keys(value).sort()) sorted[key] = canonical(value[key] ?? null);
+  return sorted;
+}
+
+/** Identifies a payload by its content, as the app compares payloads: member order aside, everything counts. */
+function payloadHash(value: JsonObject): string {
+  return sha256(JSON.stringify(canonical(value)));
+}
+
 /** A UTC time as "YYYY-MM-DD HH:MM:SS"; the app shows it followed by " UTC". */
 function utcText(ms: number): string {
   return new Date(ms).toISOString().slice(0, 19).replace('T', ' ');
@@ -20,11 +34,15 @@ function utcText(ms: number): string {
 
 export function createWallet(context: ServerContext, userId: string, body: JsonObject): JsonObject {
   const name = displayName(body, 'name', 'กรอกชื่อกระเป๋า');
-  const { json } = payload(body);
+  const { value, json } = payload(body);
   const id = newId();
   context.storage.transaction(() => {
     if (context.storage.walletOf(userId) !== undefined) throw refusals.alreadyMember();
-    context.storage.insertWallet({ id, name, ownerId: userId, revision: 0, payload: json }, sha256(json), context.now());
+    context.storage.insertWallet(
+      { id, name, ownerId: userId, revision: 0, payload: json },
+      payloadHash(value),
+      context.now(),
+    );
   });
   return { walletId: id, revision: 0 };
 }
@@ -55,18 +73,18 @@ export function commit(context: ServerContext, userId: string, body: JsonObject)
   if (operationId.length === 0 || operationId.length > MAX_OPERATION_ID_LENGTH) throw refusals.invalidInput();
   const expectedRevision = revision(body, 'expectedRevision');
   const { value, json } = payload(body);
-  const payloadHash = sha256(json);
+  const hash = payloadHash(value);
   const newRevision = context.storage.transaction(() => {
     const wallet = memberWallet(context, userId, id);
     const earlier = context.storage.operation(id, operationId);
     if (earlier) {
-      if (earlier.revision !== expectedRevision + 1 || earlier.payloadHash !== payloadHash) {
+      if (earlier.revision !== expectedRevision + 1 || earlier.payloadHash !== hash) {
         throw refusals.invalidInput('รหัสรายการนี้ใช้กับข้อมูลอื่นไปแล้ว');
       }
       return earlier.revision;
     }
     if (wallet.revision !== expectedRevision) throw refusals.revisionConflict();
-    const change = { operationId, payloadHash, userId };
+    const change = { operationId, payloadHash: hash, userId };
     if (!context.storage.advanceWallet(id, expectedRevision, json, change, context.now())) {
       throw refusals.revisionConflict();
     }
