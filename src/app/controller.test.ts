@@ -1,0 +1,217 @@
+import { describe, expect, it } from 'vitest';
+import { BudgetBook, FormatError, LocalDateTime, decode } from '../core/domain';
+import { MorningNotifications } from '../notifications';
+import { MemoryFiles } from '../platform/files-memory';
+import { MemoryNotifications } from '../platform/notifications-memory';
+import { LocalStore } from '../storage';
+import { BudgetController } from './index';
+
+const mainFile = 'pemra-v1.json';
+const busyText = 'กำลังตรวจข้อมูล กรุณาลองอีกครั้ง';
+const rescheduleFailed = 'บันทึกข้อมูลแล้ว แต่ตั้งแจ้งเตือนไม่สำเร็จ ลองใหม่ในตั้งค่า';
+
+interface Options {
+  /** The scheduler's initialize succeeded. */
+  ready?: boolean;
+  /** The book's morning switch. */
+  notifications?: boolean;
+}
+
+async function setUp({ ready = true, notifications = false }: Options = {}) {
+  const files = new MemoryFiles();
+  const store = await LocalStore.open(files);
+  const stored = new BudgetBook();
+  stored.opening = 100_000;
+  stored.initialized = true;
+  stored.notifications = notifications;
+  await store.write(stored);
+  const service = new MemoryNotifications();
+  const morning = new MorningNotifications(service, () => LocalDateTime.parse('2026-06-28T06:00:00'));
+  if (ready) await morning.initialize();
+  const controller = new BudgetController(await store.read(), store, morning);
+  // What each listener call saw of the busy flag.
+  const seen: boolean[] = [];
+  controller.subscribe(() => seen.push(controller.busy));
+  return { files, store, service, morning, controller, seen };
+}
+
+const fileBook = (files: MemoryFiles): BudgetBook => decode(files.peek(mainFile) ?? '');
+/** The main file and the previous copy; a left-over pending file is never read. */
+const booksOnDisk = (files: MemoryFiles) => [files.peek(mainFile), files.peek('pemra-v1.previous.json')];
+
+describe('change', () => {
+  it('stores the changed copy, makes it the book and tells listeners on start and end', async () => {
+    const { files, controller, seen } = await setUp();
+    const before = controller.book;
+    await controller.change((book) => {
+      book.opening = 250_000;
+    });
+    expect(controller.book).not.toBe(before);
+    expect(before.opening).toBe(100_000);
+    expect(controller.book.opening).toBe(250_000);
+    expect(fileBook(files).opening).toBe(250_000);
+    expect(seen).toEqual([true, false]);
+  });
+
+  it.each(['busy', 'syncing'] as const)('is refused while %s, telling no one and changing nothing', async (flag) => {
+    const { files, controller, seen } = await setUp();
+    const before = controller.book;
+    const disk = files.snapshot();
+    controller[flag] = true;
+    await expect(controller.change((book) => void (book.opening = 1))).rejects.toThrow(busyText);
+    expect(controller.book).toBe(before);
+    expect(files.snapshot()).toEqual(disk);
+    expect(seen).toEqual([]);
+  });
+
+  it('refuses a second change while the first is still being stored', async () => {
+    const { controller } = await setUp();
+    const first = controller.change((book) => void (book.opening = 300_000));
+    await expect(controller.change((book) => void (book.opening = 1))).rejects.toThrow(busyText);
+    await first;
+    expect(controller.book.opening).toBe(300_000);
+  });
+
+  it.each([
+    [
+      'the operation fails',
+      (_files: MemoryFiles) => undefined,
+      (book: BudgetBook) => {
+        book.opening = 5;
+        throw new FormatError('จำนวนเงินต้องมากกว่า 0');
+      },
+      'จำนวนเงินต้องมากกว่า 0',
+    ],
+    [
+      'the write fails',
+      (files: MemoryFiles) => void files.fail({ operation: 'writeText' }),
+      (book: BudgetBook) => void (book.opening = 5),
+      'injected failure: writeText',
+    ],
+    [
+      'the changed book breaks a rule of the file',
+      (_files: MemoryFiles) => undefined,
+      (book: BudgetBook) => void (book.hour = 24),
+      'ข้อมูลตั้งค่าไม่ถูกต้อง',
+    ],
+  ])('when %s, keeps the book and the files, clears busy and passes the error on', async (_case, breakIt, operation, message) => {
+    const { files, controller, seen, service } = await setUp({ notifications: true });
+    controller.statusMessage = 'ข้อความเดิม';
+    const before = controller.book;
+    const disk = booksOnDisk(files);
+    breakIt(files);
+    await expect(controller.change(operation)).rejects.toThrow(message);
+    expect(controller.book).toBe(before);
+    expect(before.opening).toBe(100_000);
+    expect(booksOnDisk(files)).toEqual(disk);
+    expect(controller.busy).toBe(false);
+    expect(seen).toEqual([true, false]);
+    expect(controller.statusMessage).toBe('ข้อความเดิม');
+    expect(service.calls).not.toContain('cancelAllPending');
+  });
+
+  it.each([
+    [false, false, false],
+    [false, true, true],
+    [true, false, true],
+    [true, true, true],
+  ])('with the switch %s and the scheduler ready %s, reschedules: %s', async (notifications, ready, scheduled) => {
+    const { controller, service } = await setUp({ ready, notifications });
+    await controller.change((book) => void (book.minute = 15));
+    expect(service.calls.includes('cancelAllPending')).toBe(scheduled);
+    if (notifications) expect(service.pending.at(-1)?.at.minute).toBe(15);
+  });
+
+  it('keeps the change and leaves a status line when rescheduling fails', async () => {
+    const { files, controller, service, seen } = await setUp({ ready: false, notifications: true });
+    service.fail('initialize');
+    await controller.change((book) => void (book.opening = 400_000));
+    expect(controller.book.opening).toBe(400_000);
+    expect(fileBook(files).opening).toBe(400_000);
+    expect(controller.statusMessage).toBe(rescheduleFailed);
+    expect(seen).toEqual([true, false]);
+  });
+
+  it('clears the status line of an earlier change when it succeeds', async () => {
+    const { controller, service } = await setUp({ notifications: true });
+    service.fail('schedule');
+    await controller.change((book) => void (book.opening = 110_000));
+    expect(controller.statusMessage).toBe(rescheduleFailed);
+    await controller.change((book) => void (book.opening = 120_000));
+    expect(controller.statusMessage).toBeNull();
+  });
+});
+
+describe('replace', () => {
+  function imported(): BudgetBook {
+    const book = new BudgetBook();
+    book.opening = 900_000;
+    book.initialized = true;
+    book.notifications = true;
+    book.hour = 6;
+    book.lastMorning = '2026-06-27';
+    return book;
+  }
+
+  it('stores the imported book with the switch off and no card day, and withdraws what is pending', async () => {
+    const { files, controller, service, seen } = await setUp({ notifications: true });
+    await controller.change((book) => void (book.opening = 100_001));
+    expect(service.pending.length).toBeGreaterThan(0);
+    await controller.replace(imported());
+    expect(controller.book.opening).toBe(900_000);
+    expect(controller.book.notifications).toBe(false);
+    expect(controller.book.lastMorning).toBeUndefined();
+    const stored = fileBook(files);
+    expect([stored.opening, stored.notifications, stored.lastMorning, stored.hour]).toEqual([900_000, false, undefined, 6]);
+    expect(service.pending).toEqual([]);
+    expect(seen.slice(-2)).toEqual([true, false]);
+  });
+
+  it('does not call a scheduler that is not ready, and keeps an earlier status line', async () => {
+    const { controller, service } = await setUp({ ready: false });
+    controller.statusMessage = 'ข้อความเดิม';
+    await controller.replace(imported());
+    expect(service.calls).toEqual([]);
+    expect(controller.statusMessage).toBe('ข้อความเดิม');
+  });
+
+  it('is skipped while busy, without an error', async () => {
+    const { files, controller, seen } = await setUp();
+    const before = controller.book;
+    const disk = files.snapshot();
+    controller.busy = true;
+    await controller.replace(imported());
+    expect(controller.book).toBe(before);
+    expect(files.snapshot()).toEqual(disk);
+    expect(seen).toEqual([]);
+  });
+
+  it('keeps the current book when the write fails', async () => {
+    const { files, controller } = await setUp();
+    const before = controller.book;
+    files.fail({ operation: 'writeText' });
+    await expect(controller.replace(imported())).rejects.toThrow();
+    expect(controller.book).toBe(before);
+    expect(controller.busy).toBe(false);
+  });
+
+  it('keeps the import and leaves a status line when withdrawing the notifications fails', async () => {
+    const { controller, service } = await setUp();
+    service.fail('cancelAllPending');
+    await controller.replace(imported());
+    expect(controller.book.opening).toBe(900_000);
+    expect(controller.statusMessage).toBe('นำเข้าข้อมูลแล้ว แต่ยังรีเซ็ตการแจ้งเตือนไม่สำเร็จ');
+  });
+});
+
+describe('derived values without an account', () => {
+  it('has no revision, nothing pending and no wallet', async () => {
+    const { controller } = await setUp();
+    expect([controller.revision, controller.pending, controller.walletAttached, controller.cloud]).toEqual([
+      null,
+      false,
+      false,
+      null,
+    ]);
+  });
+});

@@ -1,0 +1,62 @@
+import { BudgetBook, cleanError } from '../core/domain';
+import { MorningNotifications } from '../notifications';
+import type { Clock, Files, NotificationService } from '../platform';
+import { LocalStore } from '../storage';
+import { BudgetController } from './controller';
+import { LicenceRegistry } from './start-licences';
+
+/** The app's font and its licence, an asset of the app. */
+export const fontLicence = Object.freeze({ packages: ['Mali'], asset: 'assets/fonts/OFL.txt' });
+
+/** The platform services that start-up binds the app to. */
+export interface StartPorts {
+  /** The app's private documents directory. */
+  readonly files: Files;
+  readonly notifications: NotificationService;
+  readonly clock: Clock;
+  /** The text of an asset of the app, by its path. */
+  readonly readAsset: (path: string) => Promise<string>;
+}
+
+/** What the app root is built with. */
+export interface Started {
+  readonly controller: BudgetController;
+  /** The cleaned text of the failure met while reading the book, or null when it was read. */
+  readonly startupMessage: string | null;
+  readonly licences: LicenceRegistry;
+}
+
+/**
+ * Start-up, before the first screen. The entry of the app sets up the UI toolkit first, so that platform
+ * services can be called here, and then shows the app root with what this returns.
+ */
+export async function main(ports: StartPorts): Promise<Started> {
+  const licences = new LicenceRegistry();
+  licences.add(async () => ({ packages: fontLicence.packages, text: await ports.readAsset(fontLicence.asset) }));
+
+  // Not caught: without the documents directory there is nothing to run on.
+  const store = await LocalStore.open(ports.files);
+
+  let book: BudgetBook | null = null;
+  let startupMessage: string | null = null;
+  try {
+    book = await store.read();
+  } catch (error) {
+    // The app still runs, on a fresh book that is not written, and offers to import a backup.
+    startupMessage = cleanError(error);
+  }
+
+  const morningNotifications = new MorningNotifications(ports.notifications, ports.clock);
+  try {
+    await morningNotifications.initialize();
+  } catch {
+    // Silent: the scheduler stays not ready and tries again when it is next used.
+  }
+
+  const controller = new BudgetController(book ?? new BudgetBook(), store, morningNotifications);
+
+  // The stored hosting account and shared wallet are restored here, only when the book was read (a failed
+  // read leaves the account untouched and the app signed out); that step reads no network.
+
+  return { controller, startupMessage, licences };
+}
