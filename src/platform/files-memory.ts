@@ -40,6 +40,12 @@ export class MemoryFiles implements Files {
     return this;
   }
 
+  /** Drops every failure still waiting to happen. */
+  clearFailures(): this {
+    this.rules.length = 0;
+    return this;
+  }
+
   /** Puts a file in place, with its directories, outside the port: for setting up a test. */
   put(path: string, text: string): this {
     const parts = pathParts(path);

@@ -1,10 +1,12 @@
 import { mkdtemp, readFile, readdir, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import fc from 'fast-check';
 import { describe, expect, test } from 'vitest';
 import { BudgetBook, decode, encode } from '../core/domain';
 import { MemoryFiles } from '../platform/files-memory';
 import { nodeFiles } from '../platform/files-node';
+import { validBook } from '../test-support/books';
 import { LocalStore } from './local-store';
 
 const unreadable = 'อ่านข้อมูลไม่ได้ ไฟล์เดิมยังอยู่ กรุณานำเข้าไฟล์สำรอง';
@@ -261,6 +263,32 @@ describe('a write that fails at any step loses no book', () => {
       // Whatever the restart read is what the previous copy keeps (no copy when it was a new book).
       expect(files.peek(previous)).toBe(found === encode(new BudgetBook()) ? undefined : found);
     },
+  );
+});
+
+test('any two valid books, one write failing at any step: a fresh start finds one of them', async () => {
+  await fc.assert(
+    fc.asyncProperty(
+      validBook(12),
+      validBook(12),
+      fc.boolean(),
+      fc.integer({ min: 1, max: 8 }),
+      async (old, neu, withCopy, failing) => {
+        const files = new MemoryFiles().put(main, encode(old));
+        if (withCopy) files.put(previous, older);
+        const store = await storeOver(files);
+        await store.read();
+        files.fail({ call: failing });
+        const stored = await store.write(neu).then(
+          () => true,
+          () => false,
+        );
+        const found = await restartRead(files.clearFailures());
+        if (stored) expect(found).toBe(encode(neu));
+        else expect([encode(old), encode(neu)]).toContain(found);
+      },
+    ),
+    { numRuns: 60 },
   );
 });
 
