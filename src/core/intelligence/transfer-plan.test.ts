@@ -1,6 +1,7 @@
 import fc from 'fast-check';
 import { describe, expect, test } from 'vitest';
-import { LocalDateTime, pockets } from '../domain';
+import { LocalDateTime, daysInMonth, pockets, type BudgetBook } from '../domain';
+import { validBook } from '../../test-support/books';
 import { BudgetIntelligence } from './budget-intelligence';
 import { at, bookOf, daily, type EntrySketch } from './fixtures';
 import { proposal } from './transfer-plan';
@@ -105,15 +106,42 @@ describe('transferPlan', () => {
   });
 });
 
-const spendingEntry = fc.record({
+/** The plan for spending `amount` in `target` is one that `record` accepts, and is missing only when it must be. */
+function checkPlan(book: BudgetBook, target: string, amount: number, today: LocalDateTime, reserve: boolean): void {
+  const plan = new BudgetIntelligence(book).transferPlan(target, amount, today);
+  const shortfall = Math.max(0, amount - book.remaining(target, today));
+  const givers = pockets.filter((p) => !p.protected && p.id !== target);
+  const available = givers.reduce((t, p) => t + Math.max(0, book.remaining(p.id, today)), 0);
+  if (plan === undefined) {
+    expect(available).toBeLessThan(shortfall);
+    return;
+  }
+  expect([...plan.values()].reduce((t, v) => t + v, 0)).toBe(shortfall);
+  const after = book.copy();
+  after.record(amount, target, today, reserve ? 'reserved' : 'expense', '', plan);
+  // still a valid book, and the target's remainder is used up exactly when it was short
+  expect(after.copy().remaining(target, today)).toBe(shortfall > 0 ? 0 : book.remaining(target, today) - amount);
+}
+
+const anyBook = fc.record({
+  book: validBook(60),
+  pick: fc.nat(),
+  day: fc.integer({ min: 1, max: 31 }),
+  target: fc.integer({ min: 0, max: 5 }),
+  share: fc.double({ min: 0, max: 1, noNaN: true }),
+  reserve: fc.boolean(),
+});
+
+const spending = fc.record({
   pocket: fc.integer({ min: 0, max: 5 }),
   amount: fc.integer({ min: 1, max: 30000 }),
   day: fc.integer({ min: 1, max: 28 }),
   reserved: fc.boolean(),
 });
 
-const scenario = fc.record({
-  spending: fc.array(spendingEntry, { maxLength: 30 }),
+// A month of everyday spending, so that the history projects needs the first pass must spare.
+const busyMonth = fc.record({
+  spending: fc.array(spending, { maxLength: 30 }),
   extra: fc.array(fc.integer({ min: 0, max: 60000 }), { minLength: 6, maxLength: 6 }),
   toFood: fc.integer({ min: 0, max: 100 }),
   target: fc.integer({ min: 0, max: 5 }),
@@ -123,9 +151,24 @@ const scenario = fc.record({
 });
 
 describe('every plan is one that record accepts', () => {
-  test('plans cover the shortfall exactly from givers that hold it, and none is missing', () => {
+  test('on generated valid books', () => {
     fc.assert(
-      fc.property(scenario, (s) => {
+      fc.property(anyBook, (s) => {
+        const months = [...s.book.budgets.keys()];
+        const month = months[s.pick % Math.max(1, months.length)];
+        const cash = s.book.spendableCash();
+        fc.pre(month !== undefined && cash >= 1);
+        const [year, monthNumber] = month!.split('-').map(Number) as [number, number];
+        const today = LocalDateTime.of(year, monthNumber, Math.min(s.day, daysInMonth(year, monthNumber)), 9);
+        checkPlan(s.book, pockets[s.target]!.id, Math.max(1, Math.round(cash * s.share)), today, s.reserve);
+      }),
+      { numRuns: 300 },
+    );
+  });
+
+  test('with projected needs', () => {
+    fc.assert(
+      fc.property(busyMonth, (s) => {
         const today = LocalDateTime.of(2026, 3, s.today, 9);
         const entries: EntrySketch[] = s.spending.map((e) => ({
           kind: e.reserved ? 'reserved' : 'expense',
@@ -140,22 +183,8 @@ describe('every plan is one that record accepts', () => {
         const transfers =
           moved > 0 ? [{ from: 'joy', to: 'food', amount: moved, date: '2026-03-01T08:00:00.000' }] : [];
         const total = Object.values(budgets).reduce((t, v) => t + v, 0);
-        const sample = bookOf({ opening: total + 250000, month: today, budgets, entries, transfers });
-        const target = pockets[s.target]!.id;
-        const plan = new BudgetIntelligence(sample).transferPlan(target, s.amount, today);
-        const shortfall = Math.max(0, s.amount - sample.remaining(target, today));
-        const givers = pockets.filter((p) => !p.protected && p.id !== target);
-        const available = givers.reduce((t, p) => t + Math.max(0, sample.remaining(p.id, today)), 0);
-        if (plan === undefined) {
-          expect(available).toBeLessThan(shortfall);
-          return;
-        }
-        expect([...plan.values()].reduce((t, v) => t + v, 0)).toBe(shortfall);
-        const after = sample.copy();
-        after.record(s.amount, target, today, s.reserve ? 'reserved' : 'expense', '', plan);
-        // the result is still a valid book, and the target's remainder is used up exactly when it was short
-        const stored = after.copy();
-        expect(stored.remaining(target, today)).toBe(shortfall > 0 ? 0 : sample.remaining(target, today) - s.amount);
+        const book = bookOf({ opening: total + 250000, month: today, budgets, entries, transfers });
+        checkPlan(book, pockets[s.target]!.id, s.amount, today, s.reserve);
       }),
       { numRuns: 300 },
     );
