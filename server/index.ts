@@ -59,9 +59,8 @@ export function createHostingServer(options: HostingServerOptions): HostingServe
     const url = new URL(request.url);
     if (url.pathname !== ENDPOINT_PATH) throw refusals.notFound();
     if (request.method !== 'POST') throw refusals.methodNotAllowed();
-    const action = Object.hasOwn(ACTIONS, url.searchParams.get('action') ?? '')
-      ? ACTIONS[url.searchParams.get('action') ?? '']
-      : undefined;
+    const name = url.searchParams.get('action') ?? '';
+    const action = Object.hasOwn(ACTIONS, name) ? ACTIONS[name] : undefined;
     if (!action) throw refusals.unknownAction();
     const body = await readBody(request);
     return success(await action(context, request, body));
