@@ -1,0 +1,82 @@
+import { describe, expect, it } from 'vitest';
+import { BudgetBook, LocalDateTime } from '../core/domain';
+import { MemoryFiles } from '../platform/files-memory';
+import { MemoryNotifications } from '../platform/notifications-memory';
+import { main, type StartPorts } from './index';
+
+const unreadable = 'อ่านข้อมูลไม่ได้ ไฟล์เดิมยังอยู่ กรุณานำเข้าไฟล์สำรอง';
+
+function portsOf(files: MemoryFiles, notifications = new MemoryNotifications()) {
+  const assetsRead: string[] = [];
+  const ports: StartPorts = {
+    files,
+    notifications,
+    clock: () => LocalDateTime.parse('2026-06-28T06:00:00'),
+    readAsset: async (path) => {
+      assetsRead.push(path);
+      return 'SIL Open Font License';
+    },
+  };
+  return { ports, assetsRead };
+}
+
+function savedBook(): string {
+  const book = new BudgetBook();
+  book.opening = 123_400;
+  book.initialized = true;
+  return book.encode();
+}
+
+describe('main', () => {
+  it('starts on a fresh book without a message when there is no file, and writes nothing', async () => {
+    const files = new MemoryFiles();
+    const { controller, startupMessage } = await main(portsOf(files).ports);
+    expect(startupMessage).toBeNull();
+    expect(controller.book.encode()).toBe(new BudgetBook().encode());
+    expect(files.snapshot()).toEqual({});
+    expect([controller.busy, controller.syncing, controller.statusMessage, controller.cloud]).toEqual([false, false, null, null]);
+  });
+
+  it('starts on the stored book', async () => {
+    const files = new MemoryFiles().put('pemra-v1.json', savedBook());
+    const { controller, startupMessage } = await main(portsOf(files).ports);
+    expect(startupMessage).toBeNull();
+    expect(controller.book.opening).toBe(123_400);
+    expect(controller.store.discardMainOnWrite).toBe(false);
+  });
+
+  it('starts on a fresh, unsaved book with the restore message when no file can be read', async () => {
+    const files = new MemoryFiles().put('pemra-v1.json', '{"schema":1').put('pemra-v1.previous.json', 'not json');
+    const disk = files.snapshot();
+    const { controller, startupMessage } = await main(portsOf(files).ports);
+    expect(startupMessage).toBe(unreadable);
+    expect(controller.book.encode()).toBe(new BudgetBook().encode());
+    expect(files.snapshot()).toEqual(disk);
+  });
+
+  it.each([
+    ['the service fails', (s: MemoryNotifications) => void s.fail('initialize')],
+    ['the zone is unknown', (s: MemoryNotifications) => void (s.timeZone = 'Nowhere/Never')],
+  ])('goes on silently with a scheduler that is not ready when %s', async (_case, breakIt) => {
+    const notifications = new MemoryNotifications();
+    breakIt(notifications);
+    const { controller } = await main(portsOf(new MemoryFiles(), notifications).ports);
+    expect(controller.morningNotifications.ready).toBe(false);
+  });
+
+  it('initializes the scheduler and keeps how the app was launched', async () => {
+    const notifications = new MemoryNotifications();
+    notifications.launched = true;
+    const { controller } = await main(portsOf(new MemoryFiles(), notifications).ports);
+    expect(controller.morningNotifications.ready).toBe(true);
+    expect(controller.morningNotifications.launchedFromNotification).toBe(true);
+  });
+
+  it('registers the font licence, loading its text only when the list is read', async () => {
+    const { ports, assetsRead } = portsOf(new MemoryFiles());
+    const { licences } = await main(ports);
+    expect(assetsRead).toEqual([]);
+    expect(await licences.read()).toEqual([{ packages: ['Mali'], text: 'SIL Open Font License' }]);
+    expect(assetsRead).toEqual(['assets/fonts/OFL.txt']);
+  });
+});
