@@ -4,6 +4,7 @@ import type { UiPort } from '../ui';
 import {
   enableNotifications,
   morningTime,
+  pickedTime,
   setMorningTime,
   testNotification,
   type SettingsOwner,
@@ -12,7 +13,7 @@ import {
 function setUp(options: { granted?: boolean; status?: string; failChange?: Error; failTest?: Error } = {}) {
   const messages: string[] = [];
   const ui: UiPort = { dialog: async () => false, message: (text) => void messages.push(text), stillShown: () => true };
-  const state = { book: new BudgetBook(), statusMessage: options.status as string | undefined, changes: 0 };
+  const state = { book: new BudgetBook(), statusMessage: options.status ?? null, changes: 0 };
   const owner: SettingsOwner = {
     get book() {
       return state.book;
@@ -125,5 +126,17 @@ describe('morning time and test notification', () => {
     await testNotification(ui, notifications);
     expect(asked.tests).toBe(tests);
     expect(messages).toEqual(said);
+  });
+});
+
+describe('pickedTime', () => {
+  it.each([
+    ['06:05', { hour: 6, minute: 5 }],
+    ['2026-03-05T23:59:00', { hour: 23, minute: 59 }],
+    ['00:00', { hour: 0, minute: 0 }],
+    ['24:00', undefined],
+    ['', undefined],
+  ])('reads %j', (value, time) => {
+    expect(pickedTime(value)).toEqual(time);
   });
 });

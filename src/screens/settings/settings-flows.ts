@@ -4,7 +4,7 @@ import type { UiPort } from '../ui/ui-port';
 /** What the settings actions need of the controller. */
 export interface SettingsOwner {
   readonly book: BudgetBook;
-  readonly statusMessage: string | undefined;
+  readonly statusMessage: string | null;
   change(operation: (book: BudgetBook) => void): Promise<void>;
 }
 
@@ -81,4 +81,13 @@ export async function testNotification(screen: UiPort, notifications: Notificati
 /** "07:00": the book's morning time, two digits each. */
 export function morningTime(book: Pick<BudgetBook, 'hour' | 'minute'>): string {
   return `${String(book.hour).padStart(2, '0')}:${String(book.minute).padStart(2, '0')}`;
+}
+
+/** Reads the hour and minute of the picker's value ("07:05" or a full ISO date-time). */
+export function pickedTime(value: string): { hour: number; minute: number } | undefined {
+  const match = /(?:^|T)(\d{2}):(\d{2})/.exec(value);
+  if (match === null) return undefined;
+  const hour = Number(match[1]);
+  const minute = Number(match[2]);
+  return hour <= 23 && minute <= 59 ? { hour, minute } : undefined;
 }

@@ -1,0 +1,10 @@
+export { SettingsPage, type SettingsController, type SettingsPageProps } from './settings-page';
+export {
+  enableNotifications,
+  setMorningTime,
+  testNotification,
+  morningTime,
+  type SettingsOwner,
+  type NotificationAccess,
+  type BusyFlag,
+} from './settings-flows';

@@ -1,0 +1,189 @@
+import {
+  IonAccordion,
+  IonAccordionGroup,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonListHeader,
+  IonNote,
+  IonToggle,
+} from '@ionic/react';
+import { useCallback, useEffect, useMemo, useRef, useState, type ReactElement } from 'react';
+import type { Observable } from '../../core/observable';
+import type { Clock, FilePicker, ShareSheet } from '../../platform';
+import type { AppUpdates } from '../../updates';
+import { exportBackup, importBackup, type ImportOwner } from '../backup';
+import { Bear, Icon, SoftCard, tones, uiPort, useObservable, useUi } from '../ui';
+import { AppUpdatePage } from '../update';
+import { bellIcon, restoreIcon, shareIcon, updateIcon } from './settings-icons';
+import {
+  enableNotifications,
+  morningTime,
+  setMorningTime,
+  testNotification,
+  type NotificationAccess,
+  type SettingsOwner,
+} from './settings-flows';
+import { MorningTimePicker } from './time-picker';
+
+/** What the settings page needs of the controller. */
+export interface SettingsController extends Observable, SettingsOwner, ImportOwner {
+  readonly morningNotifications: NotificationAccess;
+  /** A shared wallet is attached: importing over it is not offered. */
+  readonly walletAttached: boolean;
+  readonly updates: AppUpdates;
+}
+
+export interface SettingsPageProps {
+  readonly controller: SettingsController;
+  readonly share: ShareSheet;
+  readonly picker: FilePicker;
+  readonly clock: Clock;
+  /** Opens a page on top of the home shell. */
+  readonly openPage: (page: ReactElement) => void;
+}
+
+const aboutYourData =
+  'ส่วนตัว: เก็บในเครื่อง\nกระเป๋าร่วม: เก็บออนไลน์และแสดงให้สมาชิกที่ได้รับเชิญ\n\nเก็บไฟล์สำรองไว้ในที่ส่วนตัว แอปไม่เชื่อมธนาคาร\nตรวจอัปเดตไม่ส่งข้อมูลการเงิน และปิดได้\nคำแนะนำคำนวณจากประวัติ ส่วนการรับเสียงอาจใช้บริการออนไลน์ของโทรศัพท์';
+
+/** The settings tab: updates, the morning notification and its time, and the user's data. */
+export function SettingsPage({ controller, share, picker, clock, openPage }: SettingsPageProps) {
+  useObservable(controller);
+  const ui = useUi();
+  const shown = useRef(true);
+  const busyNow = useRef(false);
+  const [busy, setBusyState] = useState(false);
+  const [picking, setPicking] = useState(false);
+  // Bumped after the switch's action, so a refused change draws the switch again with the book's value.
+  const [switchRedraw, setSwitchRedraw] = useState(0);
+  const book = controller.book;
+
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+
+  const screen = useMemo(() => uiPort(ui, () => shown.current), [ui]);
+  const flag = useMemo(
+    () => ({
+      get busy() {
+        return busyNow.current;
+      },
+      setBusy(value: boolean) {
+        busyNow.current = value;
+        if (shown.current) setBusyState(value);
+      },
+    }),
+    [],
+  );
+
+  const onSwitch = useCallback(
+    (value: boolean) => {
+      if (value === controller.book.notifications) return;
+      void enableNotifications(screen, controller, controller.morningNotifications, flag, value).finally(() => {
+        if (shown.current) setSwitchRedraw((n) => n + 1);
+      });
+    },
+    [screen, controller, flag],
+  );
+
+  return (
+    <div className="pm-settings">
+      <IonList lines="none" className="pm-settings-list">
+        <IonItem button detail onClick={() => openPage(<AppUpdatePage updates={controller.updates} />)}>
+          <Icon svg={updateIcon} />
+          <IonLabel className="ion-margin-start">อัปเดตแอป</IonLabel>
+        </IonItem>
+      </IonList>
+
+      <SoftCard color={tones.calm} padding={16} className="pm-settings-bear">
+        <div style={{ display: 'flex', alignItems: 'center', gap: 16 }}>
+          <Bear size={88} />
+          <span>ดูแลเงินในจังหวะของคุณ</span>
+        </div>
+      </SoftCard>
+
+      <IonListHeader>
+        <IonLabel>แจ้งเตือนทุกเช้า</IonLabel>
+      </IonListHeader>
+      <SoftCard padding="4px 0">
+        <IonList lines="none">
+          <IonItem>
+            <IonToggle
+              key={switchRedraw}
+              checked={book.notifications}
+              disabled={busy}
+              onIonChange={(event) => onSwitch(event.detail.checked)}
+            >
+              สรุปเงินบนโทรศัพท์
+            </IonToggle>
+          </IonItem>
+          <IonItem button detail={false} disabled={busy} onClick={() => setPicking(true)}>
+            <IonLabel>เวลาประจำวัน</IonLabel>
+            <IonNote slot="end" className="pm-settings-time">
+              {morningTime(book)}
+            </IonNote>
+          </IonItem>
+          <IonItem
+            button
+            detail={false}
+            disabled={busy}
+            onClick={() => void testNotification(screen, controller.morningNotifications)}
+          >
+            <Icon svg={bellIcon} />
+            <IonLabel className="ion-margin-start">ทดลองแจ้งเตือน</IonLabel>
+          </IonItem>
+        </IonList>
+      </SoftCard>
+      <p className="pm-small pm-settings-note">สรุปจากข้อมูลล่าสุด เวลาอาจคลาดเคลื่อนตามระบบ Android</p>
+
+      <IonListHeader>
+        <IonLabel>ข้อมูลของคุณ</IonLabel>
+      </IonListHeader>
+      <SoftCard padding="4px 0">
+        <IonList lines="none">
+          <IonItem button detail={false} onClick={() => void exportBackup(screen, controller.book, share, clock())}>
+            <Icon svg={shareIcon} />
+            <IonLabel className="ion-margin-start">
+              ส่งออกไฟล์สำรอง
+              <p>สำรองก่อนเปลี่ยนเครื่อง</p>
+            </IonLabel>
+          </IonItem>
+          <IonItem
+            button
+            detail={false}
+            disabled={controller.walletAttached}
+            onClick={() => void importBackup(controller, picker, screen)}
+          >
+            <Icon svg={restoreIcon} />
+            <IonLabel className="ion-margin-start">นำเข้าไฟล์สำรอง</IonLabel>
+          </IonItem>
+        </IonList>
+      </SoftCard>
+
+      <IonAccordionGroup className="pm-settings-about">
+        <IonAccordion value="about">
+          <IonItem slot="header">
+            <IonLabel>เกี่ยวกับข้อมูลของคุณ</IonLabel>
+          </IonItem>
+          <div slot="content" className="ion-padding" style={{ whiteSpace: 'pre-line' }}>
+            {aboutYourData}
+          </div>
+        </IonAccordion>
+      </IonAccordionGroup>
+
+      <p className="pm-small pm-settings-version">เพมรา 0.4.3 · รุ่นทดลอง</p>
+
+      {picking && (
+        <MorningTimePicker
+          hour={book.hour}
+          minute={book.minute}
+          onClosed={() => setPicking(false)}
+          onChosen={(hour, minute) => void setMorningTime(screen, controller, hour, minute)}
+        />
+      )}
+    </div>
+  );
+}
