@@ -1,0 +1,131 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { Channel, ScheduleOptions } from '@capacitor/local-notifications';
+import { LocalDateTime } from '../core/domain';
+import type { NotificationChannel, TimedNotification } from './notifications';
+
+// The plugin and the platform, replaced by a recording fake.
+const plugin = vi.hoisted(() => ({
+  platform: 'android',
+  channels: [] as Channel[],
+  scheduled: [] as ScheduleOptions[],
+  tapListener: undefined as (() => void) | undefined,
+  tapsOnNextCall: 0,
+}));
+
+vi.mock('@capacitor/core', () => ({ Capacitor: { getPlatform: () => plugin.platform } }));
+vi.mock('@capacitor/local-notifications', () => ({
+  LocalNotifications: {
+    removeAllListeners: async () => undefined,
+    addListener: async (_event: string, listener: () => void) => {
+      plugin.tapListener = listener;
+      return { remove: async () => undefined };
+    },
+    checkPermissions: async () => {
+      // A tap kept from the launch reaches the listener before this call answers.
+      for (; plugin.tapsOnNextCall > 0; plugin.tapsOnNextCall--) plugin.tapListener?.();
+      return { display: 'granted' };
+    },
+    listChannels: async () => ({ channels: [...plugin.channels] }),
+    createChannel: async (channel: Channel) => void plugin.channels.push(channel),
+    schedule: async (options: ScheduleOptions) => {
+      plugin.scheduled.push(options);
+      return { notifications: options.notifications.map(({ id }) => ({ id })) };
+    },
+  },
+}));
+
+const { CapacitorNotifications } = await import('./notifications-capacitor');
+
+const channel: NotificationChannel = {
+  id: 'pemra_morning_v1',
+  name: 'สรุปเงินทุกเช้า',
+  description: 'ยอดคงเหลือและแผนใช้เงินรายวัน',
+  importance: 'high',
+  lockScreen: 'private',
+};
+
+function timed(at: LocalDateTime, repeat: 'none' | 'daily'): TimedNotification {
+  return {
+    id: repeat === 'daily' ? 90 : 29,
+    title: 'title',
+    body: 'body',
+    details: { channel, priority: 'high', bigText: 'body' },
+    payload: 'morning',
+    at,
+    mode: 'inexact-allow-while-idle',
+    repeat,
+  };
+}
+
+const now = new Date(2026, 5, 28, 6, 0, 0);
+
+beforeEach(() => {
+  vi.useFakeTimers({ now, toFake: ['Date'] });
+  Object.assign(plugin, { platform: 'android', channels: [], scheduled: [], tapListener: undefined, tapsOnNextCall: 0 });
+});
+afterEach(() => vi.useRealTimers());
+
+describe('notifications over the plugin', () => {
+  it('creates the morning channel once on Android and posts to it', async () => {
+    const service = new CapacitorNotifications();
+    await service.initialize({ smallIcon: 'ic_notification', onTap: () => undefined });
+    await service.schedule(timed(LocalDateTime.parse('2026-06-29T07:30:00'), 'none'));
+    await service.show(timed(LocalDateTime.parse('2026-06-29T07:30:00'), 'none'));
+    expect(plugin.channels).toEqual([
+      { id: channel.id, name: channel.name, description: channel.description, importance: 4, visibility: 0, vibration: true },
+    ]);
+    const [first] = plugin.scheduled[0]?.notifications ?? [];
+    expect(first).toMatchObject({
+      id: 29,
+      largeBody: 'body',
+      channelId: 'pemra_morning_v1',
+      smallIcon: 'ic_notification',
+      isExactNotification: false,
+      extra: { payload: 'morning' },
+      schedule: { at: new Date(2026, 5, 29, 7, 30), allowWhileIdle: true },
+    });
+    expect(plugin.scheduled[1]?.notifications[0]?.schedule).toBeUndefined();
+  });
+
+  it('leaves a channel that the phone already has as it is', async () => {
+    plugin.channels.push({ id: channel.id, name: 'renamed by the user', importance: 2 });
+    const service = new CapacitorNotifications();
+    await service.schedule(timed(LocalDateTime.parse('2026-06-29T07:30:00'), 'none'));
+    expect(plugin.channels).toEqual([{ id: channel.id, name: 'renamed by the user', importance: 2 }]);
+  });
+
+  it.each([
+    ['the next morning repeats as a daily match', '2026-06-28T07:30:00', { on: { hour: 7, minute: 30 }, allowWhileIdle: true }],
+    ['tomorrow after the morning time repeats as a daily match', '2026-06-29T05:00:00', { on: { hour: 5, minute: 0 }, allowWhileIdle: true }],
+    ['a later first time is kept as that time', '2026-07-01T07:30:00', { at: new Date(2026, 6, 1, 7, 30), allowWhileIdle: true }],
+  ])('on Android %s', async (_case, at, schedule) => {
+    const service = new CapacitorNotifications();
+    await service.schedule(timed(LocalDateTime.parse(at), 'daily'));
+    expect(plugin.scheduled[0]?.notifications[0]?.schedule).toEqual(schedule);
+  });
+
+  it('in the browser asks for no channel and no repeat', async () => {
+    plugin.platform = 'web';
+    const service = new CapacitorNotifications();
+    await service.schedule(timed(LocalDateTime.parse('2026-06-28T07:30:00'), 'daily'));
+    expect(plugin.channels).toEqual([]);
+    const [sent] = plugin.scheduled[0]?.notifications ?? [];
+    expect(sent?.channelId).toBeUndefined();
+    expect(sent?.schedule).toEqual({ at: new Date(2026, 5, 28, 7, 30), allowWhileIdle: true });
+  });
+
+  it.each([
+    ['a tap that started the app', 'android', 1, true],
+    ['no tap', 'android', 0, false],
+    ['the browser', 'web', 1, false],
+  ])('counts %s as launched: %s', async (_case, platform, taps, launched) => {
+    plugin.platform = platform;
+    const service = new CapacitorNotifications();
+    let opened = 0;
+    await service.initialize({ smallIcon: 'ic_notification', onTap: () => (opened += 1) });
+    plugin.tapsOnNextCall = taps;
+    expect(await service.launchedByTap()).toBe(launched);
+    plugin.tapListener?.();
+    expect(opened).toBe(platform === 'web' ? 1 : taps + 1);
+  });
+});
