@@ -10,7 +10,11 @@ const plugin = vi.hoisted(() => ({
   scheduled: [] as ScheduleOptions[],
   tapListener: undefined as (() => void) | undefined,
   tapsOnNextCall: 0,
+  /** A browser without notifications: the plugin's calls fail with its "unavailable" code. */
+  unavailable: false,
 }));
+
+const unavailable = (): Error => Object.assign(new Error('Notifications not supported in this browser.'), { code: 'UNAVAILABLE' });
 
 vi.mock('@capacitor/core', () => ({ Capacitor: { getPlatform: () => plugin.platform } }));
 vi.mock('@capacitor/local-notifications', () => ({
@@ -27,7 +31,12 @@ vi.mock('@capacitor/local-notifications', () => ({
     },
     listChannels: async () => ({ channels: [...plugin.channels] }),
     createChannel: async (channel: Channel) => void plugin.channels.push(channel),
+    requestPermissions: async () => {
+      if (plugin.unavailable) throw unavailable();
+      return { display: 'granted' };
+    },
     schedule: async (options: ScheduleOptions) => {
+      if (plugin.unavailable) throw unavailable();
       plugin.scheduled.push(options);
       return { notifications: options.notifications.map(({ id }) => ({ id })) };
     },
@@ -61,7 +70,7 @@ const now = new Date(2026, 5, 28, 6, 0, 0);
 
 beforeEach(() => {
   vi.useFakeTimers({ now, toFake: ['Date'] });
-  Object.assign(plugin, { platform: 'android', channels: [], scheduled: [], tapListener: undefined, tapsOnNextCall: 0 });
+  Object.assign(plugin, { platform: 'android', channels: [], scheduled: [], tapListener: undefined, tapsOnNextCall: 0, unavailable: false });
 });
 afterEach(() => vi.useRealTimers());
 
@@ -112,6 +121,15 @@ describe('notifications over the plugin', () => {
     const [sent] = plugin.scheduled[0]?.notifications ?? [];
     expect(sent?.channelId).toBeUndefined();
     expect(sent?.schedule).toEqual({ at: new Date(2026, 5, 28, 7, 30), allowWhileIdle: true });
+  });
+
+  it('in a browser without notifications fails in Thai and counts the permission as unanswered', async () => {
+    Object.assign(plugin, { platform: 'web', unavailable: true });
+    const service = new CapacitorNotifications();
+    const message = timed(LocalDateTime.parse('2026-06-28T07:30:00'), 'none');
+    await expect(service.show(message)).rejects.toThrow('เบราว์เซอร์นี้แสดงการแจ้งเตือนไม่ได้');
+    await expect(service.schedule(message)).rejects.toThrow('เบราว์เซอร์นี้แสดงการแจ้งเตือนไม่ได้');
+    expect(await service.requestPermission()).toBeUndefined();
   });
 
   it.each([

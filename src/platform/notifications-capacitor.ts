@@ -1,16 +1,28 @@
 import { Capacitor } from '@capacitor/core';
+import { StateError } from '../core/domain';
 import { LocalNotifications, type LocalNotificationSchema, type Schedule } from '@capacitor/local-notifications';
-import type {
-  NotificationChannel,
-  NotificationMessage,
-  NotificationService,
-  TimedNotification,
-} from './notifications';
+import type { NotificationChannel, NotificationMessage, NotificationService, TimedNotification } from './notifications';
 
 // The plugin's channel levels for the only values a channel of ours has: importance 4 is "high",
 // visibility 0 is "private".
 const highImportance = 4;
 const privateOnLockScreen = 0;
+
+const noBrowserSupport = 'เบราว์เซอร์นี้แสดงการแจ้งเตือนไม่ได้';
+
+/** The plugin's answer in a browser without notifications, in words the user can read. */
+function unsupported(error: unknown): boolean {
+  return typeof error === 'object' && error !== null && 'code' in error && error.code === 'UNAVAILABLE';
+}
+
+async function inWords<T>(call: () => Promise<T>): Promise<T> {
+  try {
+    return await call();
+  } catch (error) {
+    if (unsupported(error)) throw new StateError(noBrowserSupport);
+    throw error;
+  }
+}
 
 /**
  * The local notifications plugin. On Android it posts to our own channel; in the browser the plugin has no
@@ -45,7 +57,14 @@ export class CapacitorNotifications implements NotificationService {
   }
 
   async requestPermission(): Promise<boolean | undefined> {
-    const { display } = await LocalNotifications.requestPermissions();
+    let display: string;
+    try {
+      ({ display } = await LocalNotifications.requestPermissions());
+    } catch (error) {
+      // A browser without notifications gives no answer rather than a failure.
+      if (unsupported(error)) return undefined;
+      throw error;
+    }
     if (display === 'granted') return true;
     if (display === 'denied') return false;
     return undefined;
@@ -57,14 +76,14 @@ export class CapacitorNotifications implements NotificationService {
 
   async schedule(notification: TimedNotification): Promise<void> {
     await this.ensureChannel(notification.details.channel);
-    await LocalNotifications.schedule({
-      notifications: [{ ...this.content(notification), schedule: this.timing(notification) }],
-    });
+    const sent = { ...this.content(notification), schedule: this.timing(notification) };
+    await inWords(() => LocalNotifications.schedule({ notifications: [sent] }));
   }
 
   async show(notification: NotificationMessage): Promise<void> {
     await this.ensureChannel(notification.details.channel);
-    await LocalNotifications.schedule({ notifications: [this.content(notification)] });
+    const sent = this.content(notification);
+    await inWords(() => LocalNotifications.schedule({ notifications: [sent] }));
   }
 
   private timing(notification: TimedNotification): Schedule {
