@@ -56,6 +56,8 @@ export class Link {
   offline = false;
   /** The next this many requests reach the server and are applied there, but their answers never arrive. */
   loseAnswers = 0;
+  /** The next request is answered with this instead of reaching the server. */
+  answerNext: Response | null = null;
   /** Requests that reached the server. */
   readonly actions: string[] = [];
   readonly timers = new ManualTimers();
@@ -64,6 +66,9 @@ export class Link {
 
   readonly fetch: FetchPort = async (url, init) => {
     if (this.offline) throw new TypeError('fetch failed');
+    const answer = this.answerNext;
+    this.answerNext = null;
+    if (answer !== null) return answer;
     this.actions.push(new URL(url).searchParams.get('action') ?? '');
     const response = await this.server.handle(new Request(url, init));
     if (this.loseAnswers > 0) {

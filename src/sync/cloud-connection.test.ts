@@ -1,0 +1,337 @@
+import { afterEach, describe, expect, test } from 'vitest';
+import { Phone, TEST_SCRYPT_COST, twoPhones, withEntry, startingBook } from '../../scripts/sync-soak';
+import { createHostingServer, type HostingServer } from '../../server/index';
+import { cleanError, FormatError, LocalDateTime, StateError } from '../core/domain';
+import { MemoryFiles } from '../platform/files-memory';
+import { MemorySecureStore } from '../platform/secure-store-memory';
+import { CloudConnection, IDENTITY_KEY, operationId, type CloudPorts } from './cloud-connection';
+import { HostingApiException, SharedConflict } from './errors';
+import { HostingApi, type FetchPort } from './hosting-api';
+import { restoreShared, sharedPayload } from './shared-payload';
+
+const USER = '1'.repeat(32);
+const WALLET = 'a'.repeat(32);
+const OTHER = 'b'.repeat(32);
+const ENDPOINT = 'https://pemra.test/api/index.php';
+const PAYLOAD = sharedPayload(startingBook());
+
+let server: HostingServer | undefined;
+afterEach(() => server?.close());
+
+function newServer(): HostingServer {
+  server = createHostingServer({ databasePath: ':memory:', scryptCost: TEST_SCRYPT_COST });
+  return server;
+}
+
+async function failureOf(promise: Promise<unknown>): Promise<unknown> {
+  return promise.then(
+    () => new Error('succeeded'),
+    (error: unknown) => error,
+  );
+}
+
+/** A phone whose server is a script of answers, for answers a real server would not give. */
+function scriptedPhone(...answers: unknown[]) {
+  const files = new MemoryFiles();
+  const secureStore = new MemorySecureStore();
+  const actions: string[] = [];
+  const fetch: FetchPort = async (url) => {
+    actions.push(new URL(url).searchParams.get('action') ?? '');
+    const next = answers.shift();
+    if (next instanceof Response) return next;
+    return new Response(JSON.stringify({ ok: true, data: next ?? {} }));
+  };
+  const ports: CloudPorts = {
+    files,
+    secureStore,
+    clock: () => LocalDateTime.of(2026, 3, 5, 9),
+    hosting: { endpoint: ENDPOINT, fetch },
+  };
+  const api = new HostingApi(ports.hosting);
+  api.useToken('token-1');
+  return { files, secureStore, actions, ports, api };
+}
+
+const identity = (walletId: string | null = WALLET) =>
+  JSON.stringify({ userId: USER, name: 'น้ำ', walletId, token: 'token-1' });
+const cache = (walletId = WALLET, revision = 3) => JSON.stringify({ walletId, revision, payload: PAYLOAD });
+const dir = `shared/${USER}/${WALLET}`;
+
+describe('building and ids', () => {
+  test.each([
+    ['a short user id', 'abc', null],
+    ['an upper-case user id', 'A'.repeat(32), null],
+    ['a malformed wallet id', USER, 'g'.repeat(32)],
+  ])('%s is refused', (_name, userId, walletId) => {
+    const { api, ports } = scriptedPhone();
+    expect(() => new CloudConnection(api, '', userId, 'น้ำ', walletId, ports)).toThrow(
+      new FormatError('ข้อมูลบัญชีไม่ถูกต้อง'),
+    );
+  });
+
+  test('an operation id is 24 random bytes as 48 lowercase hex digits, with leading zeros', () => {
+    const id = operationId((bytes) => bytes.forEach((_, i) => (bytes[i] = i * 11)));
+    expect(id).toBe('000b16212c37424d58636e79848f9aa5b0bbc6d1dce7f2fd');
+    for (let i = 0; i < 20; i++) expect(operationId()).toMatch(/^[0-9a-f]{48}$/);
+    expect(operationId()).not.toBe(operationId());
+  });
+
+  test('the files of a wallet sit in a directory per account and wallet', () => {
+    const { api, ports } = scriptedPhone();
+    const connection = new CloudConnection(api, '', USER, 'น้ำ', WALLET, ports);
+    expect([connection.directory, connection.cacheFile, connection.pendingFile]).toEqual([
+      dir,
+      `${dir}/snapshot.json`,
+      `${dir}/pending.json`,
+    ]);
+  });
+});
+
+describe('restore', () => {
+  test('no stored identity: no connection, and no file is touched', async () => {
+    const { ports, files } = scriptedPhone();
+    expect(await CloudConnection.restore('', ports)).toBeNull();
+    expect(files.calls).toEqual([]);
+  });
+
+  test('a wallet id but no cache file: a connection without a session, and no request', async () => {
+    const { ports, secureStore, actions } = scriptedPhone();
+    await secureStore.write(IDENTITY_KEY, identity());
+    const connection = await CloudConnection.restore('', ports);
+    expect(connection).toMatchObject({ userId: USER, name: 'น้ำ', walletId: WALLET, session: null });
+    expect(connection?.api.token).toBe('token-1');
+    expect(actions).toEqual([]);
+  });
+
+  test.each([
+    ['a cache file of another wallet', identity(), cache(OTHER), 'ข้อมูลสำรองไม่ตรงกระเป๋า'],
+    ['a cache file with a negative revision', identity(), cache(WALLET, -1), 'ข้อมูลกระเป๋าร่วมไม่ถูกต้อง'],
+    [
+      'an identity without a token',
+      JSON.stringify({ userId: USER, name: 'น้ำ', walletId: null }),
+      cache(),
+      'ข้อมูลบัญชีไม่ถูกต้อง',
+    ],
+    ['an identity with a malformed user id', identity().replace(USER, 'x'), cache(), 'ข้อมูลบัญชีไม่ถูกต้อง'],
+    ['an identity that is no JSON', '{', cache(), 'ข้อมูลบัญชีไม่ถูกต้อง'],
+  ])('%s fails, and the identity is kept', async (_name, stored, cached, message) => {
+    const { ports, secureStore, files } = scriptedPhone();
+    await secureStore.write(IDENTITY_KEY, stored);
+    files.put(`${dir}/snapshot.json`, cached);
+    expect(cleanError(await failureOf(CloudConnection.restore('', ports)))).toBe(message);
+    expect(await secureStore.read(IDENTITY_KEY)).toBe(stored);
+  });
+
+  test.each([
+    ['another account', { userId: '2'.repeat(32), walletId: WALLET }],
+    ['another wallet', { userId: USER, walletId: OTHER }],
+  ])('a pending file of %s fails to load and stays in place', async (_name, owner) => {
+    const { ports, secureStore, files } = scriptedPhone();
+    await secureStore.write(IDENTITY_KEY, identity());
+    const pending = JSON.stringify({ ...owner, operationId: 'op', expectedRevision: 3, payload: PAYLOAD });
+    files.put(`${dir}/snapshot.json`, cache()).put(`${dir}/pending.json`, pending);
+    const error = await failureOf(CloudConnection.restore('', ports));
+    expect(error).toEqual(new StateError('รายการค้างเป็นของบัญชีอื่น'));
+    expect(files.peek(`${dir}/pending.json`)).toBe(pending);
+  });
+});
+
+describe('discoverWallet', () => {
+  test.each([
+    ['"me" for another account', { userId: '2'.repeat(32), walletId: WALLET }, 'บัญชีไม่ตรงกัน'],
+    ['a malformed wallet id', { userId: USER, walletId: WALLET.toUpperCase() }, 'กระเป๋าไม่ถูกต้อง'],
+    ['a wallet id that is a number', { userId: USER, walletId: 7 }, 'กระเป๋าไม่ถูกต้อง'],
+  ])('%s fails before anything is remembered', async (_name, me, message) => {
+    const { api, ports, secureStore } = scriptedPhone(me);
+    const connection = new CloudConnection(api, '', USER, 'น้ำ', null, ports);
+    expect(cleanError(await failureOf(connection.discoverWallet()))).toBe(message);
+    expect(connection.walletId).toBeNull();
+    expect(secureStore.values.size).toBe(0);
+  });
+
+  test('no wallet: the identity is remembered without one, in its fixed member order', async () => {
+    const { api, ports, secureStore, actions } = scriptedPhone({ userId: USER });
+    await new CloudConnection(api, '', USER, 'น้ำ', null, ports).discoverWallet();
+    expect(await secureStore.read(IDENTITY_KEY)).toBe(identity(null));
+    expect(actions).toEqual(['me']);
+  });
+
+  test('a wallet: it is read, synced and cached, and the identity names it', async () => {
+    const [phone] = (await twoPhones(newServer())).phones;
+    const stored = JSON.parse((await phone.secureStore.read(IDENTITY_KEY)) ?? '{}') as Record<string, unknown>;
+    expect(Object.keys(stored)).toEqual(['userId', 'name', 'walletId', 'token']);
+    const restored = await phone.restart();
+    expect(restored.walletId).toBe(stored['walletId']);
+    const cached = JSON.parse(phone.files.peek(restored.cacheFile) ?? '{}') as Record<string, unknown>;
+    expect(cached).toEqual({ walletId: stored['walletId'], revision: 0, payload: PAYLOAD });
+    expect(Object.keys(cached)).toEqual(['walletId', 'revision', 'payload']);
+  });
+});
+
+/** Two phones on the real server, the first with a change prepared on the current revision. */
+async function withPreparedChange(entryId = 'e1') {
+  const { phones, connections } = await twoPhones(newServer());
+  const [phone] = phones;
+  const [connection] = connections;
+  const session = connection.session;
+  if (session === null) throw new Error('no session');
+  const book = withEntry(restoreShared(session.snapshot.payload, startingBook()), entryId, 2500);
+  const change = session.prepare(book, connection.operationId(), session.snapshot.revision);
+  return { phone, connection, session, change, phones, connections };
+}
+
+describe('the pending change', () => {
+  test('is written before it is sent, in its fixed form, and a second one does not overwrite it', async () => {
+    const { phone, connection, change } = await withPreparedChange();
+    await connection.persistPending();
+    const text = phone.files.peek(connection.pendingFile) ?? '';
+    expect(JSON.parse(text)).toEqual({
+      userId: connection.userId,
+      walletId: connection.walletId,
+      operationId: change.operationId,
+      expectedRevision: 0,
+      payload: JSON.parse(change.payload),
+    });
+    expect(Object.keys(JSON.parse(text) as object)).toEqual([
+      'userId',
+      'walletId',
+      'operationId',
+      'expectedRevision',
+      'payload',
+    ]);
+    expect(await failureOf(connection.persistPending())).toEqual(new StateError('ยังมีรายการรอตรวจผล'));
+    expect(phone.files.peek(connection.pendingFile)).toBe(text);
+    expect(phone.link.actions.filter((action) => action === 'commit')).toEqual([]);
+  });
+
+  test('a commit that times out after the server applied it survives a restart and is settled with the same id', async () => {
+    const { phone, connection, change, connections } = await withPreparedChange();
+    await connection.persistPending();
+    phone.link.loseAnswers = 1;
+    expect(await failureOf(connection.resolvePending())).toMatchObject({ code: 'timeout' });
+    expect(connection.hasPending).toBe(true);
+    expect(phone.files.peek(connection.pendingFile)).toBeDefined();
+
+    const restarted = await phone.restart();
+    expect(restarted.session?.pendingChange).toEqual(change);
+    expect(restarted.hasPending).toBe(true);
+    await restarted.sync();
+    expect(restarted.hasPending).toBe(false);
+    expect(phone.files.peek(restarted.pendingFile)).toBeUndefined();
+    expect(restarted.session?.snapshot.revision).toBe(1);
+    expect(restarted.lastSync).toEqual(LocalDateTime.of(2026, 3, 5, 9));
+    // Applied once: the other phone sees revision 1 with the entry once.
+    const [, partner] = connections;
+    await partner.sync();
+    expect(partner.session?.snapshot.revision).toBe(1);
+    expect(partner.session?.snapshot.payload.match(/"e1"/g)).toHaveLength(1);
+  });
+
+  test('a commit refused as a conflict drops the change and its file', async () => {
+    const { phone, connection, connections } = await withPreparedChange();
+    await connection.persistPending();
+    const [, partner] = connections;
+    const theirs = partner.session;
+    if (theirs === null) throw new Error('no session');
+    theirs.prepare(
+      withEntry(restoreShared(theirs.snapshot.payload, startingBook()), 'e2', 100),
+      partner.operationId(),
+      0,
+    );
+    await partner.persistPending();
+    await partner.resolvePending();
+    expect(await failureOf(connection.resolvePending())).toBeInstanceOf(SharedConflict);
+    expect(connection.hasPending).toBe(false);
+    expect(phone.files.peek(connection.pendingFile)).toBeUndefined();
+  });
+
+  test.each([
+    ['"invalid_input" drops it', 'invalid_input', false],
+    ['another refusal keeps it for the next sync', 'forbidden', true],
+  ])('a commit refused with %s', async (_name, code, kept) => {
+    const { phone, connection } = await withPreparedChange();
+    await connection.persistPending();
+    phone.link.answerNext = new Response(JSON.stringify({ ok: false, error: { code, message: 'ไม่รับ' } }), {
+      status: 400,
+    });
+    const error = await failureOf(connection.resolvePending());
+    expect(error).toBeInstanceOf(HostingApiException);
+    expect(connection.hasPending).toBe(kept);
+    expect(phone.files.peek(connection.pendingFile) !== undefined).toBe(kept);
+  });
+
+  test('a failed sync keeps the earlier lastSync; a good one sets it', async () => {
+    const { phone, connection } = await withPreparedChange();
+    connection.session?.discardRejected();
+    const earlier = LocalDateTime.of(2026, 1, 1);
+    connection.lastSync = earlier;
+    phone.link.offline = true;
+    expect(await failureOf(connection.sync())).toMatchObject({ code: 'offline' });
+    expect(connection.lastSync).toBe(earlier);
+    phone.link.offline = false;
+    await connection.sync();
+    expect(connection.lastSync).toEqual(LocalDateTime.of(2026, 3, 5, 9));
+  });
+});
+
+describe('signOut', () => {
+  test('is refused with a pending change in memory, or on disk only', async () => {
+    const { phone, connection } = await withPreparedChange();
+    expect(await failureOf(connection.signOut())).toEqual(new StateError('โปรดตรวจผลรายการค้างก่อนออกจากระบบ'));
+    await connection.persistPending();
+    connection.session?.discardRejected();
+    expect(connection.hasPending).toBe(false);
+    expect(await failureOf(connection.signOut())).toEqual(new StateError('โปรดตรวจผลรายการค้างก่อนออกจากระบบ'));
+    expect(await phone.secureStore.read(IDENTITY_KEY)).not.toBeNull();
+    expect(phone.link.actions).not.toContain('logout');
+  });
+
+  test.each([
+    ['a logout that succeeds', { ok: true, data: {} }, 200, null],
+    ['a logout answered "unauthorized"', { ok: false, error: { code: 'unauthorized', message: 'หมดอายุ' } }, 401, null],
+    ['a logout that fails otherwise', { ok: false, error: { code: 'server_error', message: 'ขัดข้อง' } }, 500, 'ขัดข้อง'],
+  ])('%s', async (_name, answer, status, message) => {
+    const { api, ports, secureStore, files } = scriptedPhone(new Response(JSON.stringify(answer), { status }));
+    files.put(`${dir}/snapshot.json`, cache());
+    const connection = new CloudConnection(api, '', USER, 'น้ำ', WALLET, ports);
+    await connection.remember();
+    const error = await failureOf(connection.signOut());
+    if (message === null) {
+      expect(await secureStore.read(IDENTITY_KEY)).toBeNull();
+      // The client is closed; the wallet's files stay on the phone.
+      expect(await failureOf(api.call('me'))).toBeInstanceOf(StateError);
+      expect(files.peek(`${dir}/snapshot.json`)).toBe(cache());
+    } else {
+      expect(cleanError(error)).toBe(message);
+      expect(await secureStore.read(IDENTITY_KEY)).toBe(identity());
+    }
+  });
+});
+
+describe('the real server', () => {
+  test('a phone restarted with no network shows its cached wallet, and syncs once it is back', async () => {
+    const { phones, connections } = await twoPhones(newServer());
+    const [phone] = phones;
+    const [, partner] = connections;
+    const theirs = partner.session;
+    if (theirs === null) throw new Error('no session');
+    theirs.prepare(
+      withEntry(restoreShared(theirs.snapshot.payload, startingBook()), 'e9', 700),
+      partner.operationId(),
+      0,
+    );
+    await partner.persistPending();
+    await partner.resolvePending();
+    phone.link.offline = true;
+    const offline = await phone.restart();
+    expect(offline.session?.snapshot.revision).toBe(0);
+    phone.link.offline = false;
+    await offline.sync();
+    expect(offline.session?.snapshot.revision).toBe(1);
+    expect(JSON.parse(phone.files.peek(offline.cacheFile) ?? '{}')).toMatchObject({ revision: 1 });
+  });
+
+  test('a phone without an account is not restored', async () => {
+    expect(await CloudConnection.restore('', new Phone(newServer()).ports)).toBeNull();
+  });
+});
