@@ -2,6 +2,7 @@ import { BudgetBook, cleanError } from '../core/domain';
 import { MorningNotifications } from '../notifications';
 import type { Clock, Files, NotificationService } from '../platform';
 import { LocalStore } from '../storage';
+import type { UpdatePorts } from '../updates';
 import { BudgetController } from './controller';
 import { LicenceRegistry } from './start-licences';
 
@@ -16,6 +17,8 @@ export interface StartPorts {
   readonly clock: Clock;
   /** The text of an asset of the app, by its path. */
   readonly readAsset: (path: string) => Promise<string>;
+  /** The update site and the Android side of updates; without them the app offers no update check. */
+  readonly updates?: UpdatePorts;
 }
 
 /** What the app root is built with. */
@@ -53,7 +56,7 @@ export async function main(ports: StartPorts): Promise<Started> {
     // Silent: the scheduler stays not ready and tries again when it is next used.
   }
 
-  const controller = new BudgetController(book ?? new BudgetBook(), store, morningNotifications);
+  const controller = new BudgetController(book ?? new BudgetBook(), store, morningNotifications, ports.updates);
 
   // The stored hosting account and shared wallet are restored here, only when the book was read (a failed
   // read leaves the account untouched and the app signed out); that step reads no network.

@@ -20,6 +20,9 @@ export interface AppUpdatesOptions {
   readonly host?: string;
 }
 
+/** What the checker needs besides the preferences' directory: the site, the Android side and the clock. */
+export type UpdatePorts = Omit<AppUpdatesOptions, 'files' | 'directory'>;
+
 const HOUR_MICROS = 3_600_000_000;
 
 function integer(value: unknown): number {

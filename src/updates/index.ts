@@ -1,4 +1,4 @@
-export { AppUpdates, type AppUpdatesOptions } from './app-updates';
+export { AppUpdates, type AppUpdatesOptions, type UpdatePorts } from './app-updates';
 export { AppRelease } from './app-release';
 export { trustedDownload } from './trusted-download';
 export {
