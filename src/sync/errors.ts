@@ -44,10 +44,3 @@ export class SharedConflict extends Error {
   }
 }
 
-/** Errors after which a write may or may not have been applied. */
-export function isUnknownOutcome(error: unknown): boolean {
-  return (
-    error instanceof HostingApiException &&
-    (error.code === 'timeout' || error.code === 'offline' || error.code === 'invalid_response')
-  );
-}
