@@ -43,4 +43,3 @@ export class SharedConflict extends Error {
     return this.message;
   }
 }
-
