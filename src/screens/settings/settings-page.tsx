@@ -8,14 +8,13 @@ import {
   IonNote,
   IonToggle,
 } from '@ionic/react';
-import { useCallback, useEffect, useMemo, useRef, useState, type ReactElement } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { money } from '../../core/domain';
 import type { Observable } from '../../core/observable';
 import type { Clock, FilePicker, ShareSheet } from '../../platform';
-import type { AppUpdates } from '../../updates';
 import { exportBackup, importBackup, type ImportOwner } from '../backup';
 import { Bear, Icon, SoftCard, tones, uiPort, useObservable, useUi } from '../ui';
-import { AppUpdatePage } from '../update';
-import { bellIcon, restoreIcon, shareIcon, updateIcon } from './settings-icons';
+import { bellIcon, editIcon, peopleIcon, restoreIcon, shareIcon, updateIcon } from './settings-icons';
 import {
   enableNotifications,
   morningTime,
@@ -31,7 +30,8 @@ export interface SettingsController extends Observable, SettingsOwner, ImportOwn
   readonly morningNotifications: NotificationAccess;
   /** A shared wallet is attached: importing over it is not offered. */
   readonly walletAttached: boolean;
-  readonly updates: AppUpdates;
+  /** The signed-in hosting account, if any. */
+  readonly cloud: { readonly name: string } | null;
 }
 
 export interface SettingsPageProps {
@@ -39,15 +39,29 @@ export interface SettingsPageProps {
   readonly share: ShareSheet;
   readonly picker: FilePicker;
   readonly clock: Clock;
-  /** Opens a page on top of the home shell. */
-  readonly openPage: (page: ReactElement) => void;
+  /**
+   * Open the pages over the home shell; a row whose page the app does not have (undefined here) is left
+   * out, so no row leads nowhere.
+   */
+  readonly openUpdate?: () => void;
+  readonly openAccount?: () => void;
+  /** Opens the income edit page without an entry: the opening money. */
+  readonly openOpening?: () => void;
 }
 
 const aboutYourData =
   'ส่วนตัว: เก็บในเครื่อง\nกระเป๋าร่วม: เก็บออนไลน์และแสดงให้สมาชิกที่ได้รับเชิญ\n\nเก็บไฟล์สำรองไว้ในที่ส่วนตัว แอปไม่เชื่อมธนาคาร\nตรวจอัปเดตไม่ส่งข้อมูลการเงิน และปิดได้\nคำแนะนำคำนวณจากประวัติ ส่วนการรับเสียงอาจใช้บริการออนไลน์ของโทรศัพท์';
 
 /** The settings tab: updates, the morning notification and its time, and the user's data. */
-export function SettingsPage({ controller, share, picker, clock, openPage }: SettingsPageProps) {
+export function SettingsPage({
+  controller,
+  share,
+  picker,
+  clock,
+  openUpdate,
+  openAccount,
+  openOpening,
+}: SettingsPageProps) {
   useObservable(controller);
   const ui = useUi();
   const shown = useRef(true);
@@ -92,10 +106,30 @@ export function SettingsPage({ controller, share, picker, clock, openPage }: Set
   return (
     <div className="pm-settings">
       <IonList lines="none" className="pm-settings-list">
-        <IonItem button detail onClick={() => openPage(<AppUpdatePage updates={controller.updates} />)}>
-          <Icon svg={updateIcon} />
-          <IonLabel className="ion-margin-start">อัปเดตแอป</IonLabel>
-        </IonItem>
+        {openUpdate !== undefined && (
+          <IonItem button detail onClick={openUpdate}>
+            <Icon svg={updateIcon} />
+            <IonLabel className="ion-margin-start">อัปเดตแอป</IonLabel>
+          </IonItem>
+        )}
+        {openAccount !== undefined && (
+          <IonItem button detail onClick={openAccount}>
+            <Icon svg={peopleIcon} />
+            <IonLabel className="ion-margin-start">
+              บัญชีและกระเป๋าร่วม
+              <p>{controller.cloud?.name ?? 'เข้าสู่ระบบ / สมัครสมาชิก'}</p>
+            </IonLabel>
+          </IonItem>
+        )}
+        {openOpening !== undefined && (
+          <IonItem button detail onClick={openOpening}>
+            <Icon svg={editIcon} />
+            <IonLabel className="ion-margin-start">
+              แก้ไขเงินตั้งต้น
+              <p>{money(book.opening)}</p>
+            </IonLabel>
+          </IonItem>
+        )}
       </IonList>
 
       <SoftCard color={tones.calm} padding={16} className="pm-settings-bear">
