@@ -1,6 +1,7 @@
-import { defineConfig, runnerImport, type Plugin } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { gzipSync } from 'node:zlib';
+import { themeCss } from './scripts/theme.mjs';
 
 const THEME_ID = 'virtual:pemra-theme.css';
 
@@ -12,7 +13,7 @@ function theme(): Plugin {
     resolveId: (id) => (id === THEME_ID ? `\0${THEME_ID}` : undefined),
     async load(id) {
       if (id !== `\0${THEME_ID}`) return undefined;
-      css ??= (await runnerImport<{ themeCss: () => string }>('./scripts/theme.mjs')).module.themeCss();
+      css ??= await themeCss();
       return css;
     },
   };
@@ -63,6 +64,9 @@ export default defineConfig({
         // Each toolkit component module only defines its element when it is used; without this rule the
         // bundler keeps every component of the toolkit.
         moduleSideEffects: (id) => !/[\\/]@ionic[\\/]core[\\/]components[\\/]/.test(id),
+        // The toolkit's React wrappers are built by these factories at module level without a purity
+        // mark, which would keep every wrapper (and its component) whether used or not.
+        manualPureFunctions: ['createReactComponent', 'createForwardRef', 'createInlineOverlayComponent', 'createOverlayComponent', 'createControllerComponent', 'withIonLifeCycle'],
       },
     },
   },

@@ -1,7 +1,27 @@
 // The app's colours: a Material 3 light scheme derived from the seed colour, written as CSS variables for the
 // toolkit. Computed once when the app is built (vite.config.ts serves it as a virtual style sheet), so the
 // running app pays nothing for it. `node scripts/theme.mjs` prints the sheet.
-import { Hct, MaterialDynamicColors, SchemeTonalSpot, hexFromArgb, argbFromHex } from '@material/material-color-utilities';
+import { register } from 'node:module';
+
+// The colour library's modules import each other without file extensions, which Node's loader refuses;
+// this hook retries such a relative import with ".js".
+const extensionless = `
+export async function resolve(specifier, context, next) {
+  try {
+    return await next(specifier, context);
+  } catch (error) {
+    if (error?.code !== 'ERR_MODULE_NOT_FOUND' || !/^\\.\\.?\\//.test(specifier) || /\\.[cm]?js$/.test(specifier)) throw error;
+    return next(specifier + '.js', context);
+  }
+}`;
+let colours;
+async function library() {
+  if (colours === undefined) {
+    register(`data:text/javascript,${encodeURIComponent(extensionless)}`, import.meta.url);
+    colours = await import('@material/material-color-utilities');
+  }
+  return colours;
+}
 
 export const SEED = '#456650';
 export const SURFACE = '#FAFAF5';
@@ -18,7 +38,8 @@ const roles = [
 ];
 
 /** The light scheme: role name to "#rrggbb". */
-export function lightScheme(seed = SEED) {
+export async function lightScheme(seed = SEED) {
+  const { Hct, MaterialDynamicColors, SchemeTonalSpot, hexFromArgb, argbFromHex } = await library();
   const scheme = new SchemeTonalSpot(Hct.fromInt(argbFromHex(seed)), false, 0);
   const colours = {};
   for (const role of roles) colours[role] = hexFromArgb(MaterialDynamicColors[role].getArgb(scheme));
@@ -51,8 +72,8 @@ function ionicColour(name, base, contrast) {
 const kebab = (name) => name.replace(/[A-Z]/g, (letter) => `-${letter.toLowerCase()}`);
 
 /** The style sheet: the scheme's roles as --md-sys-color-* and the toolkit's own variables. */
-export function themeCss(seed = SEED) {
-  const s = lightScheme(seed);
+export async function themeCss(seed = SEED) {
+  const s = await lightScheme(seed);
   const lines = [
     ...roles.map((role) => `--md-sys-color-${kebab(role)}: ${s[role]};`),
     ...ionicColour('primary', s.primary, s.onPrimary),
@@ -77,4 +98,4 @@ export function themeCss(seed = SEED) {
   return `:root {\n${lines.map((line) => `  ${line}`).join('\n')}\n}\n`;
 }
 
-if (import.meta.url === `file://${process.argv[1]}`) process.stdout.write(themeCss());
+if (import.meta.url === `file://${process.argv[1]}`) process.stdout.write(await themeCss());

@@ -4,7 +4,7 @@ import type { UiPort } from '../ui/ui-port';
 import { loadForm, saveBudgets, staleMonth, type BudgetForm, type BudgetOwner } from './budget-form';
 
 class Owner implements BudgetOwner {
-  revision: number | undefined = undefined;
+  revision: number | null = null;
   reviewed: (number | undefined)[] = [];
   constructor(public book: BudgetBook) {}
   async change(operation: (book: BudgetBook) => void, reviewedRevision?: number): Promise<void> {

@@ -4,7 +4,7 @@ import type { UiPort } from '../ui/ui-port';
 /** What the budget page needs of the controller. */
 export interface BudgetOwner {
   readonly book: BudgetBook;
-  readonly revision: number | undefined;
+  readonly revision: number | null;
   change(operation: (book: BudgetBook) => void, reviewedRevision?: number): Promise<void>;
 }
 
@@ -13,7 +13,7 @@ export interface BudgetForm {
   /** Month key of the moment the fields were last filled. */
   readonly month: string;
   /** The controller's revision when the fields were last filled or saved. */
-  readonly revision: number | undefined;
+  readonly revision: number | null;
   /** One text per pocket, as typed. */
   readonly fields: Readonly<Record<PocketId, string>>;
 }
@@ -58,7 +58,7 @@ export async function saveBudgets(owner: BudgetOwner, page: BudgetPageState, ui:
       throw new FormatError('เปลี่ยนเดือนแล้ว กรุณาตรวจงบใหม่อีกครั้ง');
     }
     const values = readFields(form);
-    await owner.change((book) => book.setBudgets(values, now), form.revision);
+    await owner.change((book) => book.setBudgets(values, now), form.revision ?? undefined);
     page.setForm({ ...page.form(), revision: owner.revision });
     if (!ui.stillShown()) return;
     await ui.dialog('เงินที่ไม่ได้จัดงบจะยังอยู่ในยอด “ยังไม่จัดเข้ากระเป๋า”', 'จัดกระเป๋าให้แล้ว ♡', {

@@ -12,7 +12,7 @@ function book(fields: Partial<Pick<BudgetBook, 'initialized' | 'hour' | 'minute'
   return b;
 }
 
-const open: MorningGuard = { shown: true, topmost: true, startupMessage: undefined, morningOpen: false, busy: false };
+const open: MorningGuard = { shown: true, topmost: true, startupMessage: null, morningOpen: false, busy: false };
 const at = (hour: number, minute: number) => LocalDateTime.of(2026, 3, 5, hour, minute);
 
 describe('morningDue', () => {
@@ -93,7 +93,7 @@ function ui(answer: Promise<boolean> = Promise.resolve(false)) {
 }
 
 function shell(now: LocalDateTime): MorningShell {
-  return { guard: () => ({ shown: true, topmost: true, startupMessage: undefined }), morningOpen: false, now: () => now };
+  return { guard: () => ({ shown: true, topmost: true, startupMessage: null }), morningOpen: false, now: () => now };
 }
 
 describe('morning', () => {

@@ -14,7 +14,7 @@ export interface MorningGuard {
   readonly shown: boolean;
   /** The shell's page is the topmost one (no other page or dialog above it). */
   readonly topmost: boolean;
-  readonly startupMessage: string | undefined;
+  readonly startupMessage: string | null;
   readonly morningOpen: boolean;
   readonly busy: boolean;
 }
@@ -24,7 +24,7 @@ export interface MorningGuard {
  * topmost, already-seen and morning-time checks.
  */
 export function morningDue(book: BudgetBook, guard: MorningGuard, now: LocalDateTime, force: boolean): boolean {
-  if (!guard.shown || guard.startupMessage !== undefined || !book.initialized || guard.morningOpen || guard.busy) return false;
+  if (!guard.shown || guard.startupMessage !== null || !book.initialized || guard.morningOpen || guard.busy) return false;
   if (force) return true;
   if (!guard.topmost) return false;
   if (book.lastMorning === now.dateText) return false;

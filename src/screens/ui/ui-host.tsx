@@ -1,4 +1,4 @@
-import { IonButton, IonModal, useIonToast } from '@ionic/react';
+import { IonButton, IonModal } from '@ionic/react';
 import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import type { DialogOptions, UiPort } from './ui-port';
 import { Bear, Fact, SoftCard } from './parts';
@@ -44,7 +44,7 @@ interface DialogRequest {
 export function UiHost({ children }: { children: ReactNode }) {
   const [dialogs, setDialogs] = useState<readonly DialogRequest[]>([]);
   const nextId = useRef(1);
-  const [presentToast, dismissToast] = useIonToast();
+  const [toast, setToast] = useState<{ id: number; text: string } | null>(null);
 
   const bearDialog = useCallback(
     (message: string, title: string, options: DialogOptions = {}) =>
@@ -55,21 +55,14 @@ export function UiHost({ children }: { children: ReactNode }) {
     [],
   );
 
-  const message = useCallback(
-    (text: string) => {
-      void dismissToast().finally(() => {
-        const anchor = document.querySelector<HTMLElement>('.pm-nav:not(.pm-hidden)');
-        void presentToast({
-          message: text,
-          duration: messageDuration,
-          position: 'bottom',
-          cssClass: 'pm-toast',
-          ...(anchor === null ? {} : { positionAnchor: anchor }),
-        });
-      });
-    },
-    [presentToast, dismissToast],
-  );
+  const message = useCallback((text: string) => setToast({ id: nextId.current++, text }), []);
+
+  // A message disappears by itself; a newer one replaces it and starts its own time.
+  useEffect(() => {
+    if (toast === null) return undefined;
+    const timer = setTimeout(() => setToast((shown) => (shown?.id === toast.id ? null : shown)), messageDuration);
+    return () => clearTimeout(timer);
+  }, [toast]);
 
   const services = useMemo<UiServices>(() => ({ bearDialog, message }), [bearDialog, message]);
 
@@ -81,6 +74,11 @@ export function UiHost({ children }: { children: ReactNode }) {
   return (
     <UiContext.Provider value={services}>
       {children}
+      {toast !== null && (
+        <div key={toast.id} className="pm-toast" role="status" aria-live="polite">
+          {toast.text}
+        </div>
+      )}
       {dialogs.map((request, index) => (
         <BearDialog key={request.id} request={request} top={index === dialogs.length - 1} onClosed={closed} />
       ))}

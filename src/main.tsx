@@ -1,0 +1,62 @@
+// The app's entry: sets up the toolkit, wires the real platform adapters, starts the app and shows its root.
+import '@ionic/react/css/core.css';
+import '@ionic/react/css/normalize.css';
+import '@ionic/react/css/structure.css';
+import '@ionic/react/css/typography.css';
+import '@fontsource/mali/thai-400.css';
+import '@fontsource/mali/thai-600.css';
+import '@fontsource/mali/thai-700.css';
+import '@fontsource/mali/latin-400.css';
+import '@fontsource/mali/latin-600.css';
+import '@fontsource/mali/latin-700.css';
+import 'virtual:pemra-theme.css';
+import './screens/ui/theme.css';
+import './screens/ui/layout.css';
+
+import { setupIonicReact } from '@ionic/react';
+import { Capacitor } from '@capacitor/core';
+import { createRoot } from 'react-dom/client';
+import { main } from './app';
+import { appPages } from './app/pages';
+import { PemraApp } from './app/root';
+import { systemClock } from './platform';
+import { capacitorFiles } from './platform/files-capacitor';
+import { CapacitorNotifications } from './platform/notifications-capacitor';
+import { capacitorLifecycle } from './platform/lifecycle-capacitor';
+import { webLifecycle } from './platform/lifecycle-web';
+import { capacitorFilePicker } from './platform/file-picker-capacitor';
+import { webFilePicker } from './platform/file-picker-web';
+import fontLicenceUrl from '../assets/fonts/OFL.txt?url';
+
+// The toolkit's own texts stay in its default English; every text of the app is Thai.
+setupIonicReact({ mode: 'md' });
+
+const assets: Readonly<Record<string, string>> = { 'assets/fonts/OFL.txt': fontLicenceUrl };
+
+async function readAsset(path: string): Promise<string> {
+  const url = assets[path];
+  if (url === undefined) throw new Error(`no asset ${path}`);
+  const response = await fetch(url);
+  if (!response.ok) throw new Error(`asset ${path}: ${response.status}`);
+  return response.text();
+}
+
+const native = Capacitor.isNativePlatform();
+
+const started = await main({
+  files: capacitorFiles(),
+  notifications: new CapacitorNotifications(),
+  clock: systemClock,
+  readAsset,
+});
+
+const services = {
+  controller: started.controller,
+  clock: systemClock,
+  lifecycle: native ? capacitorLifecycle : webLifecycle(),
+  filePicker: native ? capacitorFilePicker : webFilePicker(),
+};
+
+const container = document.getElementById('root');
+if (container === null) throw new Error('no #root element');
+createRoot(container).render(<PemraApp services={services} pages={appPages} startupMessage={started.startupMessage} />);

@@ -1,0 +1,73 @@
+import { IonButton, IonInput } from '@ionic/react';
+import { useCallback, useRef, useState } from 'react';
+import { money, pockets, type PocketId } from '../../core/domain';
+import { Fact, Icon, icons, monthLabel, pocketIcon, SoftCard, tones, useAppServices, useObservable, useShownUi } from '../ui';
+import { loadForm, saveBudgets, type BudgetForm } from './budget-form';
+
+/** The pockets tab: this month's total budget of each pocket. */
+export function BudgetPage() {
+  const { controller, clock } = useAppServices();
+  useObservable(controller);
+  const { ui } = useShownUi();
+  const [form, setFormState] = useState<BudgetForm>(() => loadForm(controller, clock()));
+  // The save flow reads the form after its waits, so it reads it here rather than from a stale closure.
+  const current = useRef(form);
+  const setForm = useCallback((next: BudgetForm) => {
+    current.current = next;
+    setFormState(next);
+  }, []);
+  const type = (id: PocketId, text: string): void => setForm({ ...current.current, fields: { ...current.current.fields, [id]: text } });
+
+  const now = clock();
+  const book = controller.book;
+  const save = (): void => {
+    void saveBudgets(controller, { now: clock, form: () => current.current, setForm }, ui);
+  };
+
+  return (
+    <div className="pm-list">
+      {form.revision !== controller.revision && (
+        <IonButton fill="clear" className="pm-refresh" onClick={() => setForm(loadForm(controller, clock()))}>
+          <Icon svg={icons.refreshIcon} size={20} />
+          <span className="pm-button-text">ยอดเปลี่ยนแล้ว กดโหลดวงเงินล่าสุดก่อนแก้ไข</span>
+        </IonButton>
+      )}
+      <h1 className="pm-heading">{monthLabel(now)}</h1>
+      <SoftCard color={tones.calm} padding="8px 16px">
+        <Fact caption="เงินใช้ได้หลังกันคำสั่งซื้อ" value={money(book.spendableCash())} />
+        <div className="pm-small">ตั้งวงเงินรวมของเดือน รวมยอดที่ใช้แล้ว ไม่ใช่ยอดเติมเพิ่ม</div>
+      </SoftCard>
+      {pockets.map((p) => (
+        <div key={p.id} className="pm-row pm-gap12 pm-top pm-budget-row">
+          <span className="pm-field-icon">
+            <Icon svg={pocketIcon(p.id)} size={24} />
+          </span>
+          <div className="pm-grow">
+            <IonInput
+              className="pm-field"
+              fill="outline"
+              labelPlacement="floating"
+              label={`${p.label} (บาท)`}
+              inputmode="decimal"
+              type="text"
+              value={form.fields[p.id]}
+              onIonInput={(event) => type(p.id, String(event.detail.value ?? ''))}
+              data-pocket={p.id}
+            />
+            <div className="pm-small pm-helper">
+              {`ใช้/กันไว้ ${money(book.spent(p.id, now))}${p.protected ? ' · ล็อกการโยก' : ''}`}
+            </div>
+          </div>
+        </div>
+      ))}
+      <IonButton expand="block" disabled={controller.busy} onClick={save}>
+        บันทึกวงเงินเดือนนี้
+      </IonButton>
+      <div className="pm-small">
+        {
+          'ระบบเสนอโยกจากช้อปปิ้งและความสุขเท่านั้น อาหาร เดินทาง บิล และเงินสำรองได้รับการปกป้อง หากต้องการปรับหมวดเหล่านี้ ให้แก้วงเงินด้วยตัวเอง'
+        }
+      </div>
+    </div>
+  );
+}

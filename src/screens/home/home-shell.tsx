@@ -1,0 +1,180 @@
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonPage,
+  IonTitle,
+  IonToolbar,
+  useIonViewWillEnter,
+} from '@ionic/react';
+import { useCallback, useEffect, useMemo, useReducer, useRef, useState, type ReactNode } from 'react';
+import { money } from '../../core/domain';
+import { BudgetPage } from '../budget';
+import { SetupPage } from '../setup';
+import { Icon, icons, isTopmost, useAppPages, useAppServices, useObservable, useOpenPage, useShownUi, type OverPage } from '../ui';
+import { BottomNav } from './bottom-nav';
+import { morning, type MorningShell } from './morning';
+import { RestoreScreen } from './restore-screen';
+import { pocketsTab, settingsTab, shellTabs } from './tabs';
+import { TodayTab } from './today-tab';
+
+const restoredFromCopy = 'กู้คืนจากสำเนาล่าสุดแล้ว กรุณาตรวจรายการล่าสุด';
+
+/**
+ * The main screen. It decides what the user sees first (the restore screen after a failed start, the
+ * setup page before setup is finished, otherwise the tabs), hosts the today tab and the morning card, and
+ * runs the work that follows the app into the foreground.
+ */
+export function HomeShell({ startupMessage: initialMessage }: { startupMessage: string | null }) {
+  const { controller, clock, lifecycle } = useAppServices();
+  const pages = useAppPages();
+  const openPage = useOpenPage();
+  useObservable(controller);
+  const { ui, shown } = useShownUi();
+  const [startupMessage, setStartupMessage] = useState(initialMessage);
+  const [tab, setTab] = useState(0);
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const page = useRef<HTMLDivElement>(null);
+  const foreground = useRef(true);
+  const message = useRef(initialMessage);
+  message.current = startupMessage;
+
+  const topmost = useCallback(() => isTopmost(page.current), []);
+  const morningShell = useMemo<MorningShell>(
+    () => ({
+      guard: () => ({ shown: shown(), topmost: topmost(), startupMessage: message.current }),
+      morningOpen: false,
+      now: clock,
+    }),
+    [shown, topmost, clock],
+  );
+  const showMorning = useCallback((force: boolean) => morning(controller, morningShell, ui, force), [controller, morningShell, ui]);
+
+  // The work after start and after each return to the foreground. The shared-wallet sync comes first
+  // and the automatic update check last, around the morning card.
+  const afterStart = useCallback(async () => {
+    if (controller.store.discardMainOnWrite) ui.message(restoredFromCopy);
+    if (shown()) await showMorning(controller.morningNotifications.launchedFromNotification);
+  }, [controller, ui, shown, showMorning]);
+  const afterResume = useCallback(async () => {
+    if (shown()) await showMorning(false);
+  }, [shown, showMorning]);
+
+  useEffect(() => {
+    const stop = lifecycle.onChange((state) => {
+      foreground.current = state === 'resumed';
+      if (state !== 'resumed' || !shown()) return;
+      // Today's figures follow the clock.
+      redraw();
+      void afterResume();
+    });
+    const notifications = controller.morningNotifications;
+    notifications.onOpen = () => void showMorning(true);
+    const frame = requestAnimationFrame(() => void afterStart());
+    return () => {
+      cancelAnimationFrame(frame);
+      stop();
+      notifications.onOpen = undefined;
+    };
+  }, [lifecycle, controller, shown, showMorning, afterStart, afterResume]);
+
+  // Coming back from a page opened over the shell (the record page) redraws it.
+  useIonViewWillEnter(() => redraw());
+
+  let screen: ReactNode;
+  if (startupMessage !== null) {
+    screen = <RestoreScreen message={startupMessage} onRestored={() => setStartupMessage(null)} />;
+  } else if (!controller.book.initialized) {
+    screen = <SetupPage extraActions={(busy) => <SetupWaysIn busy={busy} pages={pages.over} open={openPage} />} />;
+  } else {
+    screen = <Tabs tab={tab} selectTab={setTab} showMorning={() => void showMorning(true)} />;
+  }
+  return (
+    <IonPage ref={page} className="pm-shell">
+      {screen}
+    </IonPage>
+  );
+}
+
+/** The setup page's buttons that open the account page and the update screen, where those pages exist. */
+function SetupWaysIn({ busy, pages, open }: { busy: boolean; pages: Partial<Record<OverPage, unknown>>; open: (page: OverPage) => void }) {
+  return (
+    <>
+      {pages.account !== undefined && (
+        <IonButton className="pm-full" expand="block" fill="clear" disabled={busy} onClick={() => open('account')}>
+          เข้าสู่ระบบ / เข้าร่วมกระเป๋าของแฟน
+        </IonButton>
+      )}
+      {pages.update !== undefined && (
+        <IonButton className="pm-full" expand="block" fill="clear" disabled={busy} onClick={() => open('update')}>
+          อัปเดตแอป / ตั้งค่าการตรวจเวอร์ชัน
+        </IonButton>
+      )}
+    </>
+  );
+}
+
+function Tabs({ tab, selectTab, showMorning }: { tab: number; selectTab: (index: number) => void; showMorning: () => void }) {
+  const { controller, clock } = useAppServices();
+  const pages = useAppPages();
+  const openPage = useOpenPage();
+  const now = clock();
+  const book = controller.book;
+  const busy = controller.busy;
+  const History = pages.history;
+  const Settings = pages.settings;
+  const available = shellTabs.filter((t) => (t.index === 2 ? History !== undefined : t.index === 3 ? Settings !== undefined : true));
+  const current = available.find((t) => t.index === tab) ?? shellTabs[0];
+  const unassigned = book.unassigned(now);
+  const recordButton = current.recordButton && pages.over.record !== undefined;
+  // The record page opens over the shell; coming back redraws the shell.
+  const addEntry = (): void => openPage('record');
+
+  let content: ReactNode;
+  if (current.index === 0) content = <TodayTab book={book} now={now} planMonth={() => selectTab(pocketsTab)} />;
+  else if (current.index === 1) content = <BudgetPage />;
+  else if (current.index === 2 && History !== undefined) content = <History now={now} selectTab={selectTab} />;
+  else if (Settings !== undefined) content = <Settings now={now} selectTab={selectTab} />;
+
+  return (
+    <>
+      <IonHeader className="ion-no-border">
+        <IonToolbar>
+          <IonTitle>{current.title}</IonTitle>
+          <IonButtons slot="end">
+            <IonButton title="สรุปวันนี้" aria-label="สรุปวันนี้" onClick={showMorning}>
+              <Icon svg={icons.bellIcon} size={24} />
+            </IonButton>
+          </IonButtons>
+        </IonToolbar>
+        {busy && <div className="pm-busy" role="progressbar" aria-label="กำลังทำงาน" />}
+      </IonHeader>
+      <IonContent className={busy ? 'pm-blocked' : undefined} aria-busy={busy}>
+        {unassigned < 0 && (
+          <p className="pm-over-budget">{`งบรวมเกินเงินที่มี ${money(-unassigned)} กรุณาปรับวงเงินที่หน้ากระเป๋า`}</p>
+        )}
+        {controller.statusMessage !== null && (
+          <div className="pm-banner" role="status">
+            <span className="pm-grow">{controller.statusMessage}</span>
+            {Settings !== undefined && (
+              <IonButton fill="clear" size="small" onClick={() => selectTab(settingsTab)}>
+                ตั้งค่า
+              </IonButton>
+            )}
+          </div>
+        )}
+        {content}
+        {recordButton && (
+          <div slot="fixed" className="pm-fab-place">
+            <IonButton className="pm-fab" disabled={busy} onClick={addEntry}>
+              <Icon svg={icons.addIcon} size={24} />
+              <span className="pm-fab-label">บันทึก</span>
+            </IonButton>
+          </div>
+        )}
+      </IonContent>
+      <BottomNav destinations={available} selected={current.index} select={selectTab} />
+    </>
+  );
+}

@@ -1,0 +1,68 @@
+import { IonButton, IonContent, IonInput } from '@ionic/react';
+import { useRef, useState, type ReactNode } from 'react';
+import { importBackup } from '../backup';
+import { Bear, useAppServices, useShownUi } from '../ui';
+import { startBook } from './start-book';
+
+/**
+ * The first-run screen: the money held today becomes the opening money. `extraActions` are the further
+ * ways in that need no setup (the account page, the update screen), given by the shell as they exist.
+ */
+export function SetupPage({ extraActions }: { extraActions?: (busy: boolean) => ReactNode }) {
+  const { controller, filePicker } = useAppServices();
+  const { ui } = useShownUi();
+  const [text, setText] = useState('');
+  const [busy, setBusy] = useState(false);
+  // Read and set before the first wait, so a second press while starting does nothing.
+  const flag = useRef({ busy: false });
+
+  const start = (): void => {
+    if (flag.current.busy) return;
+    const run = startBook(controller, text, flag.current, ui);
+    setBusy(true);
+    void run.finally(() => setBusy(flag.current.busy));
+  };
+
+  return (
+    <IonContent className="pm-setup">
+      <div className="pm-list pm-center">
+        <Bear size={205} />
+        <h1 className="pm-title">ยินดีต้อนรับสู่เพมรา</h1>
+        <p className="pm-lead">{'เริ่มจากเงินที่คุณมีจริงวันนี้\nแล้วค่อยแบ่งใส่กระเป๋าไปด้วยกัน'}</p>
+        <IonInput
+          className="pm-field pm-full"
+          fill="outline"
+          labelPlacement="floating"
+          label="เงินตั้งต้นที่ต้องการดูแล (บาท)"
+          placeholder="เช่น 15000"
+          inputmode="decimal"
+          enterkeyhint="go"
+          type="text"
+          value={text}
+          onIonInput={(event) => setText(String(event.detail.value ?? ''))}
+          onKeyDown={(event) => {
+            if (event.key === 'Enter') start();
+          }}
+        />
+        <p className="pm-small pm-full">
+          {
+            'โหมดส่วนตัว: ใช้คนเดียวได้เลย ไม่ต้องสมัครบัญชี ข้อมูลการเงินเก็บเฉพาะโทรศัพท์ของคุณ\nรวมเฉพาะเงินที่มีจริง ไม่รวมรายรับที่ยังไม่เข้า'
+          }
+        </p>
+        <IonButton className="pm-full" expand="block" disabled={busy} onClick={start}>
+          {busy ? 'กำลังเริ่มต้น…' : 'เริ่มดูแลเงินของฉัน'}
+        </IonButton>
+        <IonButton
+          className="pm-full"
+          expand="block"
+          fill="clear"
+          disabled={busy}
+          onClick={() => void importBackup(controller, filePicker, ui)}
+        >
+          มีไฟล์สำรองอยู่แล้ว
+        </IonButton>
+        {extraActions?.(busy)}
+      </div>
+    </IonContent>
+  );
+}

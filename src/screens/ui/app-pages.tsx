@@ -1,0 +1,48 @@
+import { useIonRouter } from '@ionic/react';
+import { createContext, useCallback, useContext, type ComponentType } from 'react';
+import type { LocalDateTime } from '../../core/domain';
+
+/** Pages that open over the home shell, each at its own path. */
+export type OverPage = 'record' | 'account' | 'update' | 'incomeEdit';
+
+export const pagePath: Readonly<Record<OverPage, string>> = {
+  record: '/record',
+  account: '/account',
+  update: '/update',
+  incomeEdit: '/income-edit',
+};
+
+/** What a tab's content is drawn with. */
+export interface TabProps {
+  /** The moment of this redraw. */
+  readonly now: LocalDateTime;
+  /** Selects a tab of the home shell: 0 today, 1 pockets, 2 entries, 3 settings. */
+  readonly selectTab: (index: number) => void;
+}
+
+/**
+ * The pages of the app beyond the shell's own. The root lists them; a screen leaves out every button
+ * whose page is not listed, so nothing leads nowhere.
+ */
+export interface AppPages {
+  /** Pages opened over the shell (each an IonPage), by name. */
+  readonly over: Readonly<Partial<Record<OverPage, ComponentType>>>;
+  /** Content of the entries tab (2). */
+  readonly history?: ComponentType<TabProps>;
+  /** Content of the settings tab (3). */
+  readonly settings?: ComponentType<TabProps>;
+}
+
+const AppPagesContext = createContext<AppPages>({ over: {} });
+
+export const AppPagesProvider = AppPagesContext.Provider;
+
+export function useAppPages(): AppPages {
+  return useContext(AppPagesContext);
+}
+
+/** Opens a page over the current one. */
+export function useOpenPage(): (page: OverPage) => void {
+  const router = useIonRouter();
+  return useCallback((page: OverPage) => router.push(pagePath[page], 'forward', 'push'), [router]);
+}
