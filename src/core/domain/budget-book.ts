@@ -117,7 +117,7 @@ export class BudgetBook {
     const month = d.monthIndex;
     let total = 0;
     for (const e of this.entries) {
-      if (e.pocketIndex === index && e.date.monthIndex === month && (e.kind === 'expense' || e.kind === 'reserved')) {
+      if (e.pocketIndex === index && e.monthIndex === month && (e.kind === 'expense' || e.kind === 'reserved')) {
         total += e.amount;
       }
     }
@@ -126,12 +126,14 @@ export class BudgetBook {
 
   /** Pocket p's base budget for d's month plus the transfers of that month into it, minus those out of it. */
   allocated(p: string, d: LocalDateTime): number {
-    const key = monthKey(d);
-    let total = this.budgets.get(key)?.get(p) ?? 0;
+    let total = this.budgets.get(monthKey(d))?.get(p) ?? 0;
+    const index = pocketIndex(p);
+    if (index < 0) return total;
+    const month = d.monthIndex;
     for (const t of this.transfers) {
-      if (t.month !== key) continue;
-      if (t.to === p) total += t.amount;
-      if (t.from === p) total -= t.amount;
+      if (t.monthIndex !== month) continue;
+      if (t.toIndex === index) total += t.amount;
+      if (t.fromIndex === index) total -= t.amount;
     }
     return total;
   }
@@ -165,7 +167,7 @@ export class BudgetBook {
     const day = d.epochDay;
     let total = 0;
     for (const e of this.entries) {
-      if (e.date.epochDay === day && (e.kind === 'expense' || e.kind === 'reserved') && dailyFlags[e.pocketIndex]) {
+      if (e.epochDay === day && (e.kind === 'expense' || e.kind === 'reserved') && dailyFlags[e.pocketIndex]) {
         total += e.amount;
       }
     }
@@ -204,7 +206,7 @@ export class BudgetBook {
     const month = d.monthIndex;
     const spent = [0, 0, 0, 0, 0, 0];
     for (const e of this.entries) {
-      if (e.date.monthIndex === month && e.pocketIndex >= 0 && (e.kind === 'expense' || e.kind === 'reserved')) {
+      if (e.monthIndex === month && e.pocketIndex >= 0 && (e.kind === 'expense' || e.kind === 'reserved')) {
         spent[e.pocketIndex]! += e.amount;
       }
     }
@@ -225,9 +227,9 @@ export class BudgetBook {
       } else if (kind === 'expense' || kind === 'reserved') {
         spendable -= e.amount;
         const index = e.pocketIndex;
-        if (index >= 0 && e.date.monthIndex === month) {
+        if (index >= 0 && e.monthIndex === month) {
           spent[index]! += e.amount;
-          if (e.date.epochDay === day && dailyFlags[index]) usedToday += e.amount;
+          if (e.epochDay === day && dailyFlags[index]) usedToday += e.amount;
         }
       }
     }
@@ -236,11 +238,11 @@ export class BudgetBook {
 
   /** Allocated minus spent for every pocket of d's month, in table order. */
   private remainders(d: LocalDateTime, spent: readonly number[]): number[] {
-    const key = monthKey(d);
-    const base = this.budgets.get(key);
+    const base = this.budgets.get(monthKey(d));
     const left = pockets.map((p, i) => (base?.get(p.id) ?? 0) - (spent[i] ?? 0));
+    const month = d.monthIndex;
     for (const t of this.transfers) {
-      if (t.month !== key) continue;
+      if (t.monthIndex !== month) continue;
       if (t.toIndex >= 0) left[t.toIndex]! += t.amount;
       if (t.fromIndex >= 0) left[t.fromIndex]! -= t.amount;
     }

@@ -26,7 +26,23 @@ export type EntryKind = (typeof EntryKind)[keyof typeof EntryKind];
 export const entryKinds: readonly EntryKind[] = ['income', 'expense', 'reserved', 'cancelled'];
 
 export function isEntryKind(text: string): text is EntryKind {
-  return text === 'income' || text === 'expense' || text === 'reserved' || text === 'cancelled';
+  return kindNamed(text) !== undefined;
+}
+
+/** The kind of this name, as the program's own string constant (so later comparisons are cheap). */
+function kindNamed(text: string): EntryKind | undefined {
+  switch (text) {
+    case 'income':
+      return 'income';
+    case 'expense':
+      return 'expense';
+    case 'reserved':
+      return 'reserved';
+    case 'cancelled':
+      return 'cancelled';
+    default:
+      return undefined;
+  }
 }
 
 /** Longest note an entry may hold, in UTF-16 code units. */
@@ -54,8 +70,11 @@ export class Entry {
   kind: EntryKind;
   /** When an expense was paid; absent for income, reserved and cancelled entries. */
   settledAt: LocalDateTime | undefined;
-  /** Position of `category` in the pocket table, -1 when it is no pocket id (derived once: it never changes). */
+  /** Position of `category` in the pocket table, -1 when it is no pocket id. */
   readonly pocketIndex: number;
+  /** `date.monthIndex` and `date.epochDay`, kept here because the arithmetic reads them on every pass. */
+  readonly monthIndex: number;
+  readonly epochDay: number;
 
   constructor(fields: EntryFields) {
     this.id = fields.id;
@@ -66,6 +85,8 @@ export class Entry {
     this.kind = fields.kind;
     this.settledAt = fields.settledAt ?? undefined;
     this.pocketIndex = pocketIndex(fields.category);
+    this.monthIndex = fields.date.monthIndex;
+    this.epochDay = fields.date.epochDay;
   }
 
   /** Reads and checks one entry object; `place` names it in type failures ("รายการที่ 3"). */
@@ -77,15 +98,22 @@ export class Entry {
     const amount = readInteger(json, 'amount', place);
     const date = readDate(json, 'date', place);
     const kindText = readString(json, 'kind', place);
-    if (!isEntryKind(kindText)) throw unknownValue('kind', place, kindText);
+    const kind = kindNamed(kindText);
+    if (kind === undefined) throw unknownValue('kind', place, kindText);
     const settledText = readOptionalString(json, 'settledAt', place);
-    const settledAt = settledText === undefined ? undefined : dateAt(settledText, 'settledAt', place);
-    const entry = new Entry({ id, note, category, amount, date, kind: kindText, settledAt });
+    // An expense recorded as such was paid at its own date: one date value serves both.
+    const settledAt =
+      settledText === undefined
+        ? undefined
+        : settledText === json.date
+          ? date
+          : dateAt(settledText, 'settledAt', place);
+    const entry = new Entry({ id, note, category, amount, date, kind, settledAt });
     if (
       !isAmount(amount) ||
       id.length === 0 ||
       note.length > noteLimit ||
-      (kindText !== 'income' && entry.pocketIndex < 0)
+      (kind !== 'income' && entry.pocketIndex < 0)
     ) {
       throw new FormatError('รายการในไฟล์ไม่ถูกต้อง');
     }

@@ -18,8 +18,10 @@ function quoted(text: string): string {
   return `"${text.length > 40 ? `${text.slice(0, 40)}…` : text}"`;
 }
 
+// Keys are the format's own names or keys the object itself listed, none of them inherited names, so a
+// plain lookup is enough.
 function lookUp(obj: JsonObject, key: string, place: string): JsonValue {
-  const value = Object.hasOwn(obj, key) ? obj[key] : undefined;
+  const value = obj[key];
   if (value === undefined) throw new FormatError(`${place}ไม่มีช่อง "${key}"`);
   return value;
 }
@@ -61,7 +63,7 @@ export function readArray(obj: JsonObject, key: string, place: string): readonly
 
 /** A string or null; a missing key also reads as null. */
 export function readOptionalString(obj: JsonObject, key: string, place: string): string | undefined {
-  const value = Object.hasOwn(obj, key) ? obj[key] : undefined;
+  const value = obj[key];
   if (value === undefined || value === null) return undefined;
   if (typeof value !== 'string') throw wrongType(key, place, 'ข้อความหรือ null');
   return value;

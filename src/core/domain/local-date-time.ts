@@ -70,15 +70,12 @@ const isoForm = /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:[.,
  * Years run from 1700 to 2200, so that `epochMicros` is an exact (safe) integer for every accepted date.
  */
 export class LocalDateTime {
-  /**
-   * The sortable number: microseconds from 1970-01-01T00:00:00 to this date-time on the same zone-less wall
-   * clock. Ordering and differences of two values are exact integers (within ±2^53, about ±285 years).
-   */
-  readonly epochMicros: number;
   /** Days since 1970-01-01 of the calendar day. */
   readonly epochDay: number;
   /** Months since January of year 0 (`year * 12 + month - 1`): equal exactly for dates of one month. */
   readonly monthIndex: number;
+  /** Seconds since midnight. Kept small so a date holds no boxed number; see `epochMicros`. */
+  private readonly secondOfDay: number;
   private text: string | undefined;
 
   private constructor(
@@ -93,9 +90,18 @@ export class LocalDateTime {
     text: string | undefined,
   ) {
     this.epochDay = epochDay;
-    this.epochMicros = epochDay * microsPerDay + ((hour * 60 + minute) * 60 + second) * 1_000_000 + microsecond;
     this.monthIndex = year * 12 + month - 1;
+    this.secondOfDay = (hour * 60 + minute) * 60 + second;
     this.text = text;
+  }
+
+  /**
+   * The sortable number: microseconds from 1970-01-01T00:00:00 to this date-time on the same zone-less wall
+   * clock. Ordering and differences of two values are exact integers (within ±2^53, about ±285 years, which
+   * is why years are bounded).
+   */
+  get epochMicros(): number {
+    return this.epochDay * microsPerDay + this.secondOfDay * 1_000_000 + this.microsecond;
   }
 
   /** Builds a date-time from its fields; fails with a FormatError for an impossible or out-of-range value. */
@@ -220,7 +226,7 @@ export class LocalDateTime {
 
   /** Orders two date-times: negative, zero or positive, for sorting. */
   static compare(a: LocalDateTime, b: LocalDateTime): number {
-    return a.epochMicros - b.epochMicros;
+    return a.compare(b);
   }
 
   /** The instant of this wall-clock time in the engine's zone (sub-millisecond digits are dropped). */
@@ -257,20 +263,23 @@ export class LocalDateTime {
     return this.toString().slice(0, 10);
   }
 
+  /** Negative, zero or positive as this is before, equal to or after the other. */
   compare(other: LocalDateTime): number {
-    return this.epochMicros - other.epochMicros;
+    return (
+      this.epochDay - other.epochDay || this.secondOfDay - other.secondOfDay || this.microsecond - other.microsecond
+    );
   }
 
   equals(other: LocalDateTime): boolean {
-    return this.epochMicros === other.epochMicros;
+    return this.compare(other) === 0;
   }
 
   isBefore(other: LocalDateTime): boolean {
-    return this.epochMicros < other.epochMicros;
+    return this.compare(other) < 0;
   }
 
   isAfter(other: LocalDateTime): boolean {
-    return this.epochMicros > other.epochMicros;
+    return this.compare(other) > 0;
   }
 
   /** The same wall-clock time `n` calendar days later (earlier when negative). */

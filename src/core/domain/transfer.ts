@@ -7,6 +7,8 @@ import { pocketIndex } from './pockets';
 export class Transfer {
   /** Month key of `date`: the only month whose allocation the transfer changes. Not stored in files. */
   readonly month: string;
+  /** `date.monthIndex`, for cheap month comparisons. */
+  readonly monthIndex: number;
   /** Positions of `from` and `to` in the pocket table (-1 for no pocket id), derived once. */
   readonly fromIndex: number;
   readonly toIndex: number;
@@ -18,6 +20,7 @@ export class Transfer {
     readonly date: LocalDateTime,
   ) {
     this.month = monthKey(date);
+    this.monthIndex = date.monthIndex;
     this.fromIndex = pocketIndex(from);
     this.toIndex = pocketIndex(to);
   }
