@@ -6,3 +6,4 @@ export * from './lifecycle';
 export * from './file-picker';
 export * from './notifications';
 export * from './share';
+export * from './speech';

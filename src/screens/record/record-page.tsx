@@ -1,0 +1,191 @@
+import {
+  IonBackButton,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonInput,
+  IonPage,
+  IonSegment,
+  IonSegmentButton,
+  IonSelect,
+  IonSelectOption,
+  IonTextarea,
+  IonTitle,
+  IonToolbar,
+  useIonRouter,
+} from '@ionic/react';
+import { useEffect, useState, type ComponentType } from 'react';
+import { pockets } from '../../core/domain';
+import type { SpeechRecognizer } from '../../platform';
+import { Bear, dateLabel, Icon, SoftCard, tones, useAppServices, useObservable, useShownUi } from '../ui';
+import { micIcon, stopIcon } from './record-icons';
+import { incomeCategories, phraseLimit, RecordModel, type RecordKind } from './record-model';
+import './record.css';
+
+const kinds: readonly { kind: RecordKind; label: string }[] = [
+  { kind: 'expense', label: 'รายจ่าย' },
+  { kind: 'income', label: 'รายรับ' },
+  { kind: 'reserved', label: 'สั่งซื้อ / กันเงิน' },
+];
+
+function isKind(value: unknown): value is RecordKind {
+  return kinds.some((k) => k.kind === value);
+}
+
+/**
+ * The record page: a phrase typed or spoken, the amount and the pocket it drafts, and the main button
+ * that checks and records the entry. Its state lives in a `RecordModel` made afresh each time it opens.
+ */
+export function RecordPage({ speech }: { speech: SpeechRecognizer }) {
+  const { controller, clock } = useAppServices();
+  const { ui } = useShownUi();
+  const router = useIonRouter();
+  const [model] = useState(() => new RecordModel(controller, speech, ui, clock));
+  useObservable(model);
+
+  useEffect(() => {
+    model.open();
+    model.view = {
+      blur: () => {
+        const focused = document.activeElement;
+        if (focused instanceof HTMLElement) focused.blur();
+      },
+      close: () => {
+        if (router.canGoBack()) router.goBack();
+        else router.push('/', 'back', 'pop');
+      },
+    };
+    return () => model.dispose();
+  }, [model, router]);
+
+  const { busy, kind } = model;
+  const income = kind === 'income';
+  const choice = model.category;
+
+  return (
+    <IonPage className="pm-record-page">
+      <IonHeader className="ion-no-border">
+        <IonToolbar>
+          <IonButtons slot="start">
+            <IonBackButton text="" defaultHref="/" />
+          </IonButtons>
+          <IonTitle>บันทึกนิดเดียวก็พอ</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent>
+        <div className="pm-record-column">
+          <SoftCard color={tones.calm} padding={14}>
+            <div className="pm-record-hint">
+              <Bear size={64} />
+              <span className="pm-record-hint-text" data-testid="record-hint">
+                {model.hint}
+              </span>
+            </div>
+          </SoftCard>
+
+          <IonSegment
+            className="pm-record-kinds"
+            value={kind}
+            disabled={busy}
+            onIonChange={(event) => {
+              if (isKind(event.detail.value)) model.setKind(event.detail.value);
+            }}
+          >
+            {kinds.map((k) => (
+              <IonSegmentButton key={k.kind} value={k.kind}>
+                {k.label}
+              </IonSegmentButton>
+            ))}
+          </IonSegment>
+
+          <IonTextarea
+            className="pm-record-phrase"
+            fill="outline"
+            label="รายการ"
+            labelPlacement="floating"
+            placeholder="เช่น ซื้อข้าว 80 บาท"
+            rows={2}
+            autoGrow
+            maxlength={phraseLimit}
+            counter
+            enterkeyhint="enter"
+            inputmode="text"
+            disabled={busy}
+            value={model.phrase}
+            onIonInput={(event) => model.setPhrase(event.detail.value ?? '')}
+          />
+
+          <div className="pm-record-buttons">
+            <IonButton fill="outline" disabled={busy} onClick={() => void model.voice()}>
+              <Icon svg={model.listening ? stopIcon : micIcon} size={20} />
+              <span className="pm-record-button-text">{model.listening ? 'หยุดฟัง' : 'พูดรายการ'}</span>
+            </IonButton>
+            <IonButton fill="outline" disabled={busy} onClick={() => model.analyzeText()}>
+              ช่วยแยกข้อมูล
+            </IonButton>
+          </div>
+
+          <IonInput
+            className="pm-record-amount"
+            fill="outline"
+            label="จำนวนเงิน (บาท)"
+            labelPlacement="floating"
+            inputmode="decimal"
+            type="text"
+            disabled={busy}
+            value={model.amount}
+            onIonInput={(event) => model.setAmount(String(event.detail.value ?? ''))}
+          >
+            <span slot="start">฿ </span>
+          </IonInput>
+
+          {/* Rebuilt on every change of kind or choice, so it always shows the page's current choice. */}
+          <IonSelect
+            key={`${kind}:${choice}`}
+            className="pm-record-category"
+            fill="outline"
+            aria-label="หมวด"
+            interface="popover"
+            disabled={busy}
+            value={choice}
+            onIonChange={(event) => model.choose(String(event.detail.value))}
+          >
+            {income
+              ? incomeCategories.map((c) => (
+                  <IonSelectOption key={c} value={c}>
+                    {c}
+                  </IonSelectOption>
+                ))
+              : pockets.map((p) => (
+                  <IonSelectOption key={p.id} value={p.id}>
+                    {p.label}
+                  </IonSelectOption>
+                ))}
+          </IonSelect>
+
+          <div className="pm-record-date">{`วันที่ ${dateLabel(clock())} · บัญชีรวมของฉัน`}</div>
+
+          {kind === 'reserved' && (
+            <SoftCard color={tones.cream} padding={12}>
+              <div className="pm-record-note">สำหรับคำสั่งซื้อที่ยังไม่ชำระ หากจ่ายแล้วเลือก “รายจ่าย”</div>
+            </SoftCard>
+          )}
+
+          <IonButton expand="block" disabled={busy} onClick={() => void model.submit()}>
+            {busy ? 'กำลังตรวจรายการ…' : 'ตรวจแผนและบันทึก'}
+          </IonButton>
+
+          <div className="pm-small">เสียงใช้บริการรู้จำเสียงของโทรศัพท์ ซึ่งอาจต้องใช้อินเทอร์เน็ต ตรวจข้อความ ยอดเงิน และหมวดทุกครั้ง</div>
+        </div>
+      </IonContent>
+    </IonPage>
+  );
+}
+
+/** The record page as a page of the app over the home shell, listening through `speech`. */
+export function recordRoute(speech: SpeechRecognizer): ComponentType {
+  return function RecordRoute() {
+    return <RecordPage speech={speech} />;
+  };
+}

@@ -1,0 +1,207 @@
+import {
+  BudgetIntelligence,
+} from '../../core/intelligence';
+import {
+  FormatError,
+  cleanError,
+  daysLeft,
+  money,
+  parseMoney,
+  pocket,
+  sameDay,
+  type BudgetBook,
+  type EntryKind,
+  type TransferPlan,
+} from '../../core/domain';
+import type { Clock } from '../../platform';
+import type { FactRow, UiPort } from '../ui';
+
+/** What the flow records: the form as the user left it. */
+export interface RecordForm {
+  readonly kind: EntryKind;
+  readonly pocketId: string;
+  readonly incomeCategory: string;
+  /** The phrase field's text, which becomes the note. */
+  readonly note: string;
+  /** The amount field's text, in baht. */
+  readonly amount: string;
+}
+
+/** The owner of the book that the flow reads and changes: the controller. */
+export interface RecordOwner {
+  readonly book: BudgetBook;
+  readonly revision: number | null;
+  change(operation: (book: BudgetBook) => void, reviewedRevision?: number): Promise<void>;
+}
+
+/** The record page as the flow sees it. */
+export interface SubmitPage {
+  readonly busy: boolean;
+  setBusy(busy: boolean): void;
+  form(): RecordForm;
+  /** Moves the keyboard focus away from the fields. */
+  blur(): void;
+  /** Stops speech recognition and waits for it. */
+  stopListening(): Promise<void>;
+  /** Leaves the page, back to the home shell. */
+  close(): void;
+}
+
+/**
+ * A row of a dialog's fact card. A row with `line` is a text line over the card's width: "note" a small
+ * explanation, "warning" a line in the warning colour; its text is the caption and its value is empty.
+ */
+export interface RecordFact extends FactRow {
+  readonly line?: 'note' | 'warning';
+}
+
+const fact = (caption: string, value: string): RecordFact => ({ caption, value });
+const line = (text: string, kind: 'note' | 'warning'): RecordFact => ({ caption: text, value: '', line: kind });
+
+const kindCaption: Readonly<Record<EntryKind, string>> = {
+  income: 'รายรับที่ได้รับแล้ว',
+  reserved: 'กันไว้รอชำระ',
+  expense: 'จ่ายแล้ว',
+  cancelled: 'จ่ายแล้ว',
+};
+
+const doneMessage: Readonly<Record<EntryKind, string>> = {
+  reserved: 'กันเงินไว้แล้ว เมื่อชำระให้เปิดรายการนี้แล้วกด “จ่ายแล้ว” จะไม่หักงบซ้ำ',
+  income: 'เงินเข้าแล้ว จัดสรรเพิ่มได้ที่หน้ากระเป๋า',
+  expense: 'น้องปรับยอดและแผนใช้เงินให้แล้ว',
+  cancelled: 'น้องปรับยอดและแผนใช้เงินให้แล้ว',
+};
+
+/** ceil(0.8 × limit) in whole satang, without fractions: limit − floor(limit / 5). */
+export function nearLimitMark(limit: number): number {
+  return limit - Math.floor(limit / 5);
+}
+
+/**
+ * The record page's main button: checks the form against the current book and a trial copy of it, asks
+ * about a likely duplicate, missing money or budget moves, shows what the entry will do, and records it
+ * through the controller only once the user confirmed on the same day. Any failure is a short message and
+ * the form stays as it was.
+ */
+export async function submitRecord(owner: RecordOwner, page: SubmitPage, ui: UiPort, clock: Clock): Promise<void> {
+  // Checked and set before the first wait.
+  if (page.busy) return;
+  page.blur();
+  page.setBusy(true);
+  try {
+    await page.stopListening();
+    if (!ui.stillShown()) return;
+    const form = page.form();
+    const amount = parseMoney(form.amount);
+    const moment = clock();
+    if (amount < 1) throw new FormatError('ใส่จำนวนเงินมากกว่า 0');
+
+    const book = owner.book;
+    const revision = owner.revision;
+    const intelligence = new BudgetIntelligence(book);
+    const { kind, note } = form;
+    const income = kind === 'income';
+    const category = income ? form.incomeCategory : form.pocketId;
+
+    const twin = intelligence.duplicate(note, category, amount, kind, moment);
+    if (twin !== undefined) {
+      const reservation =
+        twin.kind === 'reserved' ? '\nถ้าเป็นการจ่ายคำสั่งซื้อเดิม ให้ไปที่รายการเดิมแล้วกด “จ่ายแล้ว” เพื่อไม่หักซ้ำ' : '';
+      const goOn = await ui.dialog(`พบรายการชื่อใกล้เคียง ยอด ${money(amount)} ในหมวดเดียวกันภายใน 10 นาที${reservation}`, 'รายการนี้อาจซ้ำนะ', {
+        caution: true,
+        primary: 'เป็นคนละรายการ บันทึกต่อ',
+        secondary: 'กลับไปตรวจรายการ',
+      });
+      if (!ui.stillShown() || !goOn) return;
+    }
+
+    let plan: TransferPlan = new Map<string, number>();
+    if (!income) {
+      if (!book.hasBudget(moment)) throw new FormatError('ไปที่ “กระเป๋า” แล้วตั้งงบเดือนนี้ก่อนนะ');
+      const available = book.spendableCash();
+      if (available < amount) {
+        await ui.dialog(
+          `รายการ ${money(amount)} แต่มีเงินพร้อมใช้ ${money(available)} หากได้รับเงินเพิ่มแล้ว ให้บันทึกรายรับก่อนนะ`,
+          'เงินที่พร้อมใช้ยังไม่พอนะ',
+          { caution: true },
+        );
+        return;
+      }
+      const proposed = intelligence.transferPlan(category, amount, moment);
+      if (proposed === undefined) {
+        const shortfall = amount - book.remaining(category, moment);
+        await ui.dialog(
+          `รายการนี้เกินงบ ${pocket(category).label} ${money(shortfall)}\nน้องไม่แตะกระเป๋าที่ปกป้องไว้ หากจำเป็นให้ไปปรับวงเงินที่ “กระเป๋า” ก่อน หรือเลื่อนรายการนี้`,
+          'กระเป๋าที่โยกได้ยังไม่พอ',
+          { caution: true, facts: [fact('เงินที่ยังไม่จัดงบ', money(book.unassigned(moment)))], primary: 'กลับไปตรวจรายการ' },
+        );
+        return;
+      }
+      plan = proposed;
+    }
+
+    const trial = book.copy();
+    trial.record(amount, category, moment, kind, note, plan);
+
+    const daily = !income && pocket(category).daily;
+    const overToday = daily && book.todayLeft(moment) < amount;
+    const nearLimit = daily && trial.usedToday(moment) >= nearLimitMark(trial.todayLimit(moment));
+    const moves = plan.size > 0;
+
+    let title = 'รายการนี้อยู่ในงบนะ ♡';
+    if (moves) title = 'เกินงบแล้ว เราปรับกันได้';
+    else if (overToday) title = 'วันนี้ใช้มากกว่าแผนแล้วนะ';
+    else if (nearLimit) title = 'วันนี้ค่อย ๆ ประหยัดกันนะ';
+    else if (income) title = 'มีเงินเข้ามาแล้ว ♡';
+
+    const days = daysLeft(moment);
+    const facts: RecordFact[] = [fact(kindCaption[kind], money(amount)), fact('หมวด', income ? category : pocket(category).label)];
+    if (!income && intelligence.unusual(category, amount, moment)) {
+      facts.push(fact('ยอดนี้สูงกว่ารายการปกติหลายเท่า ปกติประมาณ', money(intelligence.typicalAmount(category, moment) ?? 0)));
+    }
+    if (moves && intelligence.history(moment).averages.size > 0) {
+      facts.push(line('เลือกเงินส่วนเกินจากแนวโน้มใช้จ่ายก่อน เพื่อลดผลกระทบต่อกระเป๋าต้นทาง', 'note'));
+    }
+    for (const [giver, moved] of plan) {
+      const label = pocket(giver).label;
+      const left = trial.remaining(giver, moment);
+      facts.push(fact(`โยกจาก${label}`, money(moved)));
+      facts.push(fact('ต้นทางเหลือ', money(left)));
+      facts.push(fact('ลดการใช้ต้นทางเฉลี่ย/วัน', money(Math.ceil(moved / days))));
+      if (left === 0) facts.push(line(`${label} จะหมดงบเดือนนี้`, 'warning'));
+    }
+    if (!income) {
+      facts.push(fact('วันนี้เหลือตามแผน', money(trial.todayLeft(moment))));
+      if (days > 1) facts.push(fact('เฉลี่ยวันถัดไป', money(Math.trunc(Math.max(0, trial.dailyRemaining(moment)) / (days - 1)))));
+    }
+
+    let message = 'ตรวจยอดและหมวดอีกครั้งก่อนบันทึก';
+    if (income) message = 'บันทึกเฉพาะเงินที่ได้รับแล้ว เงินเพิ่มจะอยู่ในยอดยังไม่จัดงบ';
+    else if (moves) message = 'ตรวจผลกระทบก่อนยืนยัน\nค่าอาหาร บิล และเงินสำรองยังได้รับการปกป้อง';
+    else if (overToday || nearLimit) message = 'กันเงินสำหรับสิ่งจำเป็นก่อน แล้วเลื่อนรายจ่ายที่ยังรอได้นะ';
+
+    const confirmed = await ui.dialog(message, title, {
+      caution: moves || overToday || nearLimit,
+      facts,
+      primary: moves ? 'ยืนยันโยกงบและบันทึก' : 'ยืนยันบันทึก',
+      secondary: 'กลับไปแก้ไข',
+    });
+    if (!ui.stillShown() || !confirmed) return;
+
+    if (!sameDay(clock(), moment)) throw new FormatError('เปลี่ยนวันแล้ว กรุณาตรวจแผนใหม่อีกครั้ง');
+
+    await owner.change((current) => current.record(amount, category, moment, kind, note, plan), revision ?? undefined);
+    if (!ui.stillShown()) return;
+
+    await ui.dialog(doneMessage[kind], 'บันทึกเรียบร้อยแล้ว ♡', {
+      facts: [fact('เงินพร้อมใช้หลังกันรายการ', money(owner.book.spendableCash()))],
+      primary: 'กลับหน้าหลัก',
+    });
+    if (!ui.stillShown()) return;
+    page.close();
+  } catch (error) {
+    if (ui.stillShown()) ui.message(cleanError(error));
+  } finally {
+    if (ui.stillShown()) page.setBusy(false);
+  }
+}
