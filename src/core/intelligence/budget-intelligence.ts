@@ -4,7 +4,8 @@ import { duplicate, typicalAmount, unusual } from './entry-checks';
 import { history, type SpendingHistory } from './history';
 import { insights, type BudgetInsight } from './insights';
 import { normalizedNote } from './note-key';
-import { projectedNeeds, proposal } from './transfer-plan';
+import { proposal } from './proposal';
+import { projectedNeeds } from './projected-needs';
 
 /**
  * Read-only reasoning over one book: drafts from phrases, spending history, entry checks, advice lines and

@@ -1,5 +1,5 @@
-import { daysLeft, pockets, type BudgetBook, type LocalDateTime, type TransferPlan } from '../domain';
-import { history } from './history';
+// Needs nothing but the book's own arithmetic and the pocket table, so it can sit beside the book itself.
+import { pockets, type BudgetBook, type LocalDateTime, type TransferPlan } from '../domain';
 
 /**
  * Moves that cover what spending `amount` in `target` on `day` leaves uncovered, drawn only from the
@@ -37,12 +37,4 @@ export function proposal(
     }
   }
   return open >= 1 ? undefined : plan;
-}
-
-/** What each pocket is expected to spend from `day` to the end of its month; empty without a spending history. */
-export function projectedNeeds(book: BudgetBook, day: LocalDateTime): Map<string, number> {
-  const left = daysLeft(day);
-  const needs = new Map<string, number>();
-  for (const [id, average] of history(book, day).averages) needs.set(id, average * left);
-  return needs;
 }

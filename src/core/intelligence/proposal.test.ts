@@ -4,7 +4,7 @@ import { LocalDateTime, daysInMonth, pockets, type BudgetBook } from '../domain'
 import { validBook } from '../../test-support/books';
 import { BudgetIntelligence } from './budget-intelligence';
 import { at, bookOf, daily, type EntrySketch } from './fixtures';
-import { proposal } from './transfer-plan';
+import { proposal } from './proposal';
 
 const day = at('2026-03-22T08:00:00.000');
 
