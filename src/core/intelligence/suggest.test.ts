@@ -32,6 +32,8 @@ describe('normalizedNote', () => {
     ['ข้าวมันไก่50', 'ข้าวมันไก่'],
     ['  Coffee ๔๕.๕๐ บาท ', 'coffee'],
     ['จ่ายค่าน้ำ\u00a01,200', 'ค่าน้ำ'],
+    // every Unicode white space character, the next-line control and em space included
+    ['ชา\u0085เย็น\u2003', 'ชาเย็น'],
     ['ซื้อ สั่ง จ่าย สตางค์', ''],
   ])('%j gives %j', (text, key) => {
     expect(normalizedNote(text)).toBe(key);
