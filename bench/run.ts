@@ -4,9 +4,11 @@
  * cases in `allCases`.
  */
 import { domainCases } from './cases/domain';
+import { intelligenceCases } from './cases/intelligence';
+import { storageCases } from './cases/storage';
 import { measure, type BenchCase, type BenchResult } from './harness';
 
-const allCases: readonly BenchCase[] = [...domainCases];
+const allCases: readonly BenchCase[] = [...domainCases, ...storageCases, ...intelligenceCases];
 
 function table(results: readonly BenchResult[]): string {
   const rows = results.map((r) => [

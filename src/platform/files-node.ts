@@ -52,8 +52,13 @@ export function nodeFiles(root: string): Files {
 
     async makeDirectory(path) {
       const target = resolve(path, true);
-      await mkdir(target, { recursive: true });
-      await syncDirectory(dirname(target));
+      // `made` is the topmost directory created, if any: only new entries need their parents flushed.
+      const made = await mkdir(target, { recursive: true });
+      if (made === undefined) return;
+      for (let dir = target; ; dir = dirname(dir)) {
+        await syncDirectory(dirname(dir));
+        if (dir === made || dir === dirname(dir)) break;
+      }
     },
   };
 }

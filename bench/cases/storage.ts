@@ -1,0 +1,38 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { rename, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { encode, type BudgetBook } from '../../src/core/domain';
+import { nodeFiles } from '../../src/platform/files-node';
+import { LocalStore } from '../../src/storage';
+import type { BenchCase } from '../harness';
+import { syntheticBook } from '../synthetic-book';
+
+let book: BudgetBook;
+let text: string;
+let store: LocalStore;
+let bare: string;
+
+async function prepare(): Promise<void> {
+  if (store !== undefined) return;
+  book = syntheticBook();
+  text = encode(book);
+  const root = mkdtempSync(join(tmpdir(), 'pemra-bench-'));
+  process.once('exit', () => rmSync(root, { recursive: true, force: true }));
+  store = await LocalStore.open(nodeFiles(join(root, 'store')));
+  bare = join(root, 'bare.json');
+}
+
+export const storageCases: BenchCase[] = [
+  {
+    name: 'write',
+    description: 'LocalStore.write on disk ÷ one bare write + rename of the same bytes',
+    target: 4,
+    setup: prepare,
+    baseline: async () => {
+      await writeFile(`${bare}.tmp`, text, 'utf8');
+      await rename(`${bare}.tmp`, bare);
+    },
+    measured: () => store.write(book),
+  },
+];
