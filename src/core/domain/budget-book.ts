@@ -31,7 +31,7 @@ const dailyFlags = pockets.map((p) => p.daily);
 
 /**
  * The whole personal budget of one user. Every figure is computed on demand from the lists (nothing is
- * cached, so no figure can be stale after a change); each call makes one pass over the entries.
+ * cached, so no figure can be stale after a change); each call makes one or two passes over the entries.
  */
 export class BudgetBook {
   /** Money held when the book was set up, satang, 0 or more. */
@@ -68,7 +68,7 @@ export class BudgetBook {
       budgets,
       entries: this.entries.map((e) => e.toJson()),
       transfers: this.transfers.map((t) => t.toJson()),
-      corrections: this.corrections,
+      corrections: [...this.corrections],
     };
   }
 
@@ -117,7 +117,7 @@ export class BudgetBook {
     const month = d.monthIndex;
     let total = 0;
     for (const e of this.entries) {
-      if (e.pocketIndex === index && e.monthIndex === month && (e.kind === 'expense' || e.kind === 'reserved')) {
+      if (e.monthIndex === month && e.pocketIndex === index && (e.kind === 'expense' || e.kind === 'reserved')) {
         total += e.amount;
       }
     }
@@ -143,7 +143,7 @@ export class BudgetBook {
   }
 
   remainingTotal(d: LocalDateTime): number {
-    const left = this.remainders(d, this.spentByPocket(d));
+    const left = this.remainders(d, this.monthScan(d).spent);
     let total = 0;
     for (const r of left) total += r;
     return total;
@@ -151,15 +151,12 @@ export class BudgetBook {
 
   /** Spendable cash that no pocket's remainder covers; negative when the pockets promise more than is free. */
   unassigned(d: LocalDateTime): number {
-    const scan = this.scan(d);
-    let total = 0;
-    for (const r of this.remainders(d, scan.spent)) total += r;
-    return scan.spendable - total;
+    return this.spendableCash() - this.remainingTotal(d);
   }
 
   /** Sum of the remainders of the daily pockets. */
   dailyRemaining(d: LocalDateTime): number {
-    return this.dailySum(this.remainders(d, this.spentByPocket(d)));
+    return this.dailySum(this.remainders(d, this.monthScan(d).spent));
   }
 
   /** What the daily pockets used on d's calendar day. */
@@ -176,12 +173,11 @@ export class BudgetBook {
 
   /** The day's limit: (daily remainder + today's use) spread over the days left, truncated, 0 or more. */
   todayLimit(d: LocalDateTime): number {
-    const scan = this.scan(d);
-    return this.limitOf(d, scan);
+    return this.limitOf(d, this.monthScan(d));
   }
 
   todayLeft(d: LocalDateTime): number {
-    const scan = this.scan(d);
+    const scan = this.monthScan(d);
     return Math.max(0, this.limitOf(d, scan) - scan.usedToday);
   }
 
@@ -190,7 +186,7 @@ export class BudgetBook {
     return this.budgets.has(monthKey(d));
   }
 
-  private limitOf(d: LocalDateTime, scan: Scan): number {
+  private limitOf(d: LocalDateTime, scan: MonthScan): number {
     const limit = Math.trunc((this.dailySum(this.remainders(d, scan.spent)) + scan.usedToday) / daysLeft(d));
     return limit < 0 ? 0 : limit;
   }
@@ -201,39 +197,24 @@ export class BudgetBook {
     return total;
   }
 
-  /** Spending of every pocket in d's month, in table order, in one pass. */
-  private spentByPocket(d: LocalDateTime): number[] {
-    const month = d.monthIndex;
-    const spent = [0, 0, 0, 0, 0, 0];
-    for (const e of this.entries) {
-      if (e.monthIndex === month && e.pocketIndex >= 0 && (e.kind === 'expense' || e.kind === 'reserved')) {
-        spent[e.pocketIndex]! += e.amount;
-      }
-    }
-    return spent;
-  }
-
-  /** Every figure the daily reads need, in one pass over the entries. */
-  private scan(d: LocalDateTime): Scan {
+  /**
+   * Spending of every pocket in d's month, in table order, and the daily pockets' use on d's day, in one
+   * pass. The month is compared first: entries come roughly in date order, so that test is well predicted
+   * and the rest runs for one month's entries only.
+   */
+  private monthScan(d: LocalDateTime): MonthScan {
     const month = d.monthIndex;
     const day = d.epochDay;
     const spent = [0, 0, 0, 0, 0, 0];
-    let spendable = this.opening;
     let usedToday = 0;
     for (const e of this.entries) {
-      const kind = e.kind;
-      if (kind === 'income') {
-        spendable += e.amount;
-      } else if (kind === 'expense' || kind === 'reserved') {
-        spendable -= e.amount;
-        const index = e.pocketIndex;
-        if (index >= 0 && e.monthIndex === month) {
-          spent[index]! += e.amount;
-          if (e.epochDay === day && dailyFlags[index]) usedToday += e.amount;
-        }
-      }
+      if (e.monthIndex !== month) continue;
+      const index = e.pocketIndex;
+      if (index < 0 || (e.kind !== 'expense' && e.kind !== 'reserved')) continue;
+      spent[index]! += e.amount;
+      if (e.epochDay === day && dailyFlags[index]) usedToday += e.amount;
     }
-    return { spent, spendable, usedToday };
+    return { spent, usedToday };
   }
 
   /** Allocated minus spent for every pocket of d's month, in table order. */
@@ -289,8 +270,7 @@ export class BudgetBook {
   }
 }
 
-interface Scan {
+interface MonthScan {
   readonly spent: number[];
-  readonly spendable: number;
   readonly usedToday: number;
 }

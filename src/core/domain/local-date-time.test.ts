@@ -52,15 +52,8 @@ describe('LocalDateTime.parse', () => {
       fc.property(localDateTime(), (d) => {
         const back = LocalDateTime.parse(d.toString());
         expect(back.equals(d)).toBe(true);
-        expect([back.year, back.month, back.day, back.hour, back.minute, back.second, back.microsecond]).toEqual([
-          d.year,
-          d.month,
-          d.day,
-          d.hour,
-          d.minute,
-          d.second,
-          d.microsecond,
-        ]);
+        // Equal dates hold equal fields, so tests may compare them deeply.
+        expect(back).toEqual(d);
         expect(back.toString()).toBe(d.toString());
       }),
     );

@@ -42,6 +42,22 @@ function pad(value: number, width: number): string {
   return String(value).padStart(width, '0');
 }
 
+function written(
+  year: number,
+  month: number,
+  day: number,
+  hour: number,
+  minute: number,
+  second: number,
+  microsecond: number,
+): string {
+  const micro = microsecond % 1000;
+  return (
+    `${pad(year, 4)}-${pad(month, 2)}-${pad(day, 2)}T${pad(hour, 2)}:${pad(minute, 2)}:${pad(second, 2)}` +
+    `.${pad(Math.floor(microsecond / 1000), 3)}${micro === 0 ? '' : pad(micro, 3)}`
+  );
+}
+
 function shown(text: string): string {
   return text.length > 40 ? `${text.slice(0, 40)}…` : text;
 }
@@ -76,7 +92,8 @@ export class LocalDateTime {
   readonly monthIndex: number;
   /** Seconds since midnight. Kept small so a date holds no boxed number; see `epochMicros`. */
   private readonly secondOfDay: number;
-  private text: string | undefined;
+  /** The writer's form, made at once (or taken from the text read) so equal dates hold equal fields. */
+  private readonly text: string;
 
   private constructor(
     readonly year: number,
@@ -92,7 +109,7 @@ export class LocalDateTime {
     this.epochDay = epochDay;
     this.monthIndex = year * 12 + month - 1;
     this.secondOfDay = (hour * 60 + minute) * 60 + second;
-    this.text = text;
+    this.text = text ?? written(year, month, day, hour, minute, second, microsecond);
   }
 
   /**
@@ -244,13 +261,6 @@ export class LocalDateTime {
 
   /** The writer's form: YYYY-MM-DDTHH:MM:SS.mmm, then three microsecond digits only when they are not zero. */
   toString(): string {
-    if (this.text === undefined) {
-      const micro = this.microsecond % 1000;
-      this.text =
-        `${pad(this.year, 4)}-${pad(this.month, 2)}-${pad(this.day, 2)}` +
-        `T${pad(this.hour, 2)}:${pad(this.minute, 2)}:${pad(this.second, 2)}` +
-        `.${pad(Math.floor(this.microsecond / 1000), 3)}${micro === 0 ? '' : pad(micro, 3)}`;
-    }
     return this.text;
   }
 
