@@ -56,8 +56,9 @@ export function decode(text: string): BudgetBook {
   book.budgets = readBudgets(readObject(root, 'budgets', top));
 
   const entryValues = readArray(root, 'entries', top);
-  const entries: Entry[] = new Array<Entry>(entryValues.length);
-  for (let i = 0; i < entryValues.length; i++) entries[i] = Entry.fromJson(entryValues[i], `รายการที่ ${i + 1}`);
+  // Filled by push, so the list stays a packed array: the arithmetic walks it many times per screen.
+  const entries: Entry[] = [];
+  for (let i = 0; i < entryValues.length; i++) entries.push(Entry.fromJson(entryValues[i], `รายการที่ ${i + 1}`));
   const ids = new Set<string>();
   for (const e of entries) {
     if (ids.has(e.id)) throw new FormatError('พบรายการซ้ำ');
@@ -107,7 +108,7 @@ function readBudgets(value: JsonObject): Map<string, Map<string, number>> {
 }
 
 function readTransfers(values: readonly JsonValue[]): Transfer[] {
-  const transfers: Transfer[] = new Array<Transfer>(values.length);
+  const transfers: Transfer[] = [];
   for (let i = 0; i < values.length; i++) {
     const place = `การโยกงบที่ ${i + 1}`;
     const json = values[i];
@@ -122,7 +123,7 @@ function readTransfers(values: readonly JsonValue[]): Transfer[] {
     if (!isAmount(t.amount) || t.fromIndex < 0 || t.toIndex < 0 || t.from === t.to) {
       throw new FormatError('การโยกงบไม่ถูกต้อง');
     }
-    transfers[i] = t;
+    transfers.push(t);
   }
   return transfers;
 }

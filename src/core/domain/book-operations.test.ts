@@ -1,9 +1,9 @@
 import { describe, expect, test } from 'vitest';
-import { decode } from './book-codec';
 import { BudgetBook } from './budget-book';
 import type { EntryKind } from './entry';
 import { FormatError, StateError } from './errors';
 import { LocalDateTime } from './local-date-time';
+import { Transfer } from './transfer';
 
 const march = LocalDateTime.parse('2026-03-10T12:30:00.250');
 const none = new Map<string, number>();
@@ -116,7 +116,7 @@ describe('setBudgets', () => {
   ])('%s', (_name, values, message) => {
     const b = book();
     b.record(10_000, 'food', march, 'expense', '', none);
-    b.transfers.push(...decodeTransfer('joy', 'bills', 20_000));
+    b.transfers.push(moved('joy', 'bills', 20_000));
     const before = snapshot(b);
     expect(() => b.setBudgets(values, march)).toThrow(new FormatError(message));
     expect(snapshot(b)).toBe(before);
@@ -126,7 +126,7 @@ describe('setBudgets', () => {
     const b = book();
     b.setBudgets({ food: 1 }, LocalDateTime.parse('2026-04-01'));
     b.setBudgets({ joy: 20_000 }, LocalDateTime.parse('2026-02-01'));
-    b.transfers.push(...decodeTransfer('joy', 'bills', 20_000));
+    b.transfers.push(moved('joy', 'bills', 20_000));
     b.setBudgets({ food: 100, bills: 50_000 }, march);
     expect([...b.budgets.keys()]).toEqual(['2026-03', '2026-04', '2026-02']);
     expect([...(b.budgets.get('2026-03') ?? [])]).toEqual([
@@ -143,23 +143,15 @@ describe('setBudgets', () => {
 
   test('a pocket that gave budget away cannot be set so high that its base passes the ceiling', () => {
     const b = book();
-    b.transfers.push(...decodeTransfer('joy', 'bills', 10_000));
+    b.transfers.push(moved('joy', 'bills', 10_000));
     b.opening = 99_999_999_999 * 2;
     expect(() => b.setBudgets({ joy: 99_999_999_999 }, march)).toThrow(new FormatError('วงเงินไม่ถูกต้อง'));
   });
 });
 
-/** A transfer as a file would hold it (the operations make transfers only through record). */
-function decodeTransfer(from: string, to: string, amount: number) {
-  const b = new BudgetBook();
-  b.opening = 0;
-  const text = b
-    .encode()
-    .replace(
-      '"transfers":[]',
-      `"transfers":[{"from":"${from}","to":"${to}","amount":${amount},"date":"2026-03-01T00:00:00.000"}]`,
-    );
-  return decode(text).transfers;
+/** A transfer made earlier in March (the operations make transfers only through record). */
+function moved(from: string, to: string, amount: number): Transfer {
+  return new Transfer(from, to, amount, LocalDateTime.parse('2026-03-01'));
 }
 
 describe('settle and cancelReservation', () => {
