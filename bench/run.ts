@@ -38,7 +38,7 @@ async function main(): Promise<void> {
   const chosen = names.length === 0 ? allCases : allCases.filter((c) => names.includes(c.name));
   const results: BenchResult[] = [];
   for (const bench of chosen) {
-    if (!json) process.stdout.write(`measuring ${bench.name}…\n`);
+    if (!json) process.stderr.write(`measuring ${bench.name}…\n`);
     results.push(await measure(bench));
   }
   if (json) {
