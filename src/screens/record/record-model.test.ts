@@ -1,0 +1,195 @@
+import { describe, expect, it } from 'vitest';
+import { BudgetBook } from '../../core/domain';
+import { FakeSpeech } from '../../platform/speech-fake';
+import { MemoryFiles } from '../../platform/files-memory';
+import { MemoryNotifications } from '../../platform/notifications-memory';
+import { baseBook, controllerOver, noon, RecordingUi } from './record-fixtures';
+import { firstHint, listenOptions, RecordModel, type RecordKind } from './record-model';
+
+const noAmount = 'ยังแยกยอดเงินไม่ได้ชัดเจน กรุณากรอกยอดด้านล่าง';
+const fromText = 'ช่วยแยกจากข้อความแล้ว ตรวจหมวดและยอดก่อนบันทึก';
+const learned = 'จำหมวดจากรายการเดิมของคุณแล้ว ตรวจยอดอีกครั้งนะ';
+
+function setUp(book: BudgetBook = baseBook()) {
+  const speech = new FakeSpeech();
+  const ui = new RecordingUi();
+  const owner = { book, revision: null, change: async () => undefined };
+  const model = new RecordModel(owner, speech, ui, () => noon);
+  return { speech, ui, model };
+}
+
+const view = (m: RecordModel) => ({ kind: m.kind, category: m.category, amount: m.amount, hint: m.hint });
+
+describe('analyzeText', () => {
+  it.each<{ phrase: string; kind: RecordKind; pocket?: string; typed?: string; kindAfter: RecordKind; category: string; amount: string; hint: string }>([
+    { phrase: '', kind: 'expense', pocket: 'travel', typed: '99', kindAfter: 'expense', category: 'travel', amount: '', hint: noAmount },
+    { phrase: 'ข้าวมันไก่ 50', kind: 'reserved', kindAfter: 'reserved', category: 'food', amount: '50', hint: fromText },
+    { phrase: 'เงินเดือน 30000', kind: 'expense', kindAfter: 'income', category: 'เงินเดือน', amount: '30000', hint: fromText },
+    { phrase: 'ได้เงินค่าขนม', kind: 'expense', kindAfter: 'income', category: 'รายรับอื่น', amount: '', hint: noAmount },
+    { phrase: 'กาแฟ ๖๕ บาท', kind: 'income', kindAfter: 'expense', category: 'joy', amount: '65', hint: fromText },
+    { phrase: 'ของขวัญ 300', kind: 'reserved', pocket: 'shopping', kindAfter: 'reserved', category: 'shopping', amount: '300', hint: fromText },
+    { phrase: 'ก๋วยเตี๋ยวห้าสิบบาท', kind: 'expense', kindAfter: 'expense', category: 'food', amount: '50', hint: fromText },
+  ])('«$phrase» as $kind', ({ phrase, kind, pocket, typed, kindAfter, category, amount, hint }) => {
+    const { model } = setUp();
+    model.setKind(kind);
+    if (pocket !== undefined) {
+      model.setKind('expense');
+      model.choose(pocket);
+      model.setKind(kind);
+    }
+    model.setAmount(typed ?? '');
+    model.setPhrase(phrase);
+    model.analyzeText();
+    expect(view(model)).toEqual({ kind: kindAfter, category, amount, hint });
+  });
+
+  it('takes the pocket of an earlier entry with the same note', () => {
+    const book = baseBook();
+    book.record(6_000, 'bills', noon.withTime(8, 0), 'expense', 'ข้าวมันไก่', new Map());
+    const { model } = setUp(book);
+    model.setPhrase('ข้าวมันไก่ 60');
+    model.analyzeText();
+    expect(view(model)).toEqual({ kind: 'expense', category: 'bills', amount: '60', hint: learned });
+  });
+
+  it('keeps both choices across a switch of kind', () => {
+    const { model } = setUp();
+    model.choose('shopping');
+    model.setKind('income');
+    expect(model.category).toBe('เงินเดือน');
+    model.choose('งานเสริม');
+    model.setKind('reserved');
+    expect(model.category).toBe('shopping');
+    model.setKind('income');
+    expect(model.category).toBe('งานเสริม');
+  });
+
+  it('limits the phrase to 200 characters', () => {
+    const { model } = setUp();
+    model.setPhrase('ก'.repeat(250));
+    expect(model.phrase).toHaveLength(200);
+  });
+});
+
+describe('voice', () => {
+  it('listens in the first Thai locale, fills the phrase as it hears and analyses the final result', async () => {
+    const { speech, model } = setUp();
+    speech.offered = [
+      { id: 'en-US', name: 'English' },
+      { id: 'TH-th', name: 'ไทย' },
+      { id: 'th-TH', name: 'ไทย' },
+    ];
+    await model.voice();
+    expect(speech.options).toEqual(listenOptions('TH-th'));
+    expect([model.listening, model.hint]).toEqual([true, 'กำลังฟัง… แตะไมค์อีกครั้งเพื่อหยุด']);
+    speech.hear('ข้าวกลางวัน');
+    expect([model.phrase, model.amount]).toEqual(['ข้าวกลางวัน', '']);
+    speech.hear('ข้าวกลางวัน 80 บาท', true);
+    expect(view(model)).toEqual({ kind: 'expense', category: 'food', amount: '80', hint: fromText });
+    speech.status('done');
+    expect(model.listening).toBe(false);
+  });
+
+  it('asks for pause and listen limits of 4 and 30 seconds, partial results, no punctuation', () => {
+    expect(listenOptions('th-TH')).toEqual({
+      localeId: 'th-TH',
+      partialResults: true,
+      listenMode: 'confirmation',
+      pauseFor: 4,
+      listenFor: 30,
+      onDevice: false,
+      sampleRate: 0,
+      haptics: false,
+      autoPunctuation: false,
+    });
+  });
+
+  it.each([
+    ['unavailable', 'ยังใช้เสียงไม่ได้ โปรดอนุญาตไมโครโฟนและบริการรู้จำเสียงในตั้งค่าโทรศัพท์'],
+    ['without a Thai locale', 'เครื่องนี้ยังไม่มีบริการรู้จำเสียงภาษาไทย พิมพ์รายการแทนได้'],
+  ])('says so and never listens when recognition is %s', async (state, text) => {
+    const { speech, ui, model } = setUp();
+    if (state === 'unavailable') speech.available = false;
+    else speech.offered = [{ id: 'en-US', name: 'English' }];
+    await model.voice();
+    expect(ui.messages).toEqual([text]);
+    expect(speech.calls).not.toContain('listen');
+    expect([model.listening, model.hint]).toEqual([false, firstHint]);
+  });
+
+  it('stops when tapped while listening', async () => {
+    const { speech, model } = setUp();
+    await model.voice();
+    await model.voice();
+    expect(speech.calls).toEqual(['initialize', 'locales', 'listen', 'stop']);
+    expect(model.listening).toBe(false);
+  });
+
+  it.each(['done', 'notListening'])('leaves listening on the status "%s" only', async (status) => {
+    const { speech, model } = setUp();
+    await model.voice();
+    speech.status('listening');
+    expect(model.listening).toBe(true);
+    speech.status(status);
+    expect(model.listening).toBe(false);
+  });
+
+  it('shows the recogniser’s error in the hint', async () => {
+    const { speech, model } = setUp();
+    await model.voice();
+    speech.error('No match');
+    expect([model.listening, model.hint]).toEqual([false, 'ฟังไม่สำเร็จ (No match) พิมพ์แทนได้เลย']);
+  });
+
+  it.each(['initialize', 'locales', 'listen'] as const)('falls back to typing when %s fails', async (step) => {
+    const { speech, ui, model } = setUp();
+    speech.failing.set(step, new Error('microphone busy'));
+    await model.voice();
+    expect([model.listening, model.hint, ui.messages]).toEqual([false, 'เปิดไมโครโฟนไม่ได้ พิมพ์รายการแทนได้เลย', []]);
+  });
+
+  it('is silent once the page has closed', async () => {
+    const { speech, ui, model } = setUp();
+    await model.voice();
+    model.setPhrase('ชานม');
+    model.dispose();
+    speech.hear('ข้าว 80', true);
+    speech.error('No match');
+    speech.status('done');
+    expect([model.phrase, model.amount, model.hint]).toEqual(['ชานม', '', 'กำลังฟัง… แตะไมค์อีกครั้งเพื่อหยุด']);
+    expect(speech.calls.at(-1)).toBe('cancel');
+    expect(ui.messages).toEqual([]);
+  });
+
+  it('does not start when the page closed while the recogniser was getting ready', async () => {
+    const { speech, ui, model } = setUp();
+    speech.available = false;
+    const starting = model.voice();
+    model.dispose();
+    await starting;
+    expect(speech.calls).toEqual(['initialize', 'cancel']);
+    expect(ui.messages).toEqual([]);
+  });
+});
+
+describe('submit', () => {
+  it('stops listening, records the form through the controller and closes the page', async () => {
+    const files = new MemoryFiles();
+    const { controller, stored } = await controllerOver(baseBook(), files, new MemoryNotifications());
+    const speech = new FakeSpeech();
+    const ui = new RecordingUi();
+    const model = new RecordModel(controller, speech, ui, () => noon);
+    const seen: string[] = [];
+    model.view = { blur: () => seen.push('blur'), close: () => seen.push('close') };
+    model.subscribe(() => seen.push(model.busy ? 'busy' : 'idle'));
+    await model.voice();
+    model.setPhrase('ข้าวกลางวัน 80 บาท');
+    model.analyzeText();
+    seen.length = 0;
+    await model.submit();
+    expect(seen).toEqual(['blur', 'busy', 'busy', 'close', 'idle']);
+    expect(speech.calls.at(-1)).toBe('stop');
+    const entry = (await stored()).entries.at(-1);
+    expect(entry && [entry.note, entry.amount, entry.category]).toEqual(['ข้าวกลางวัน 80 บาท', 8_000, 'food']);
+  });
+});

@@ -1,0 +1,440 @@
+import { describe, expect, it } from 'vitest';
+import { BudgetBook, LocalDateTime } from '../../core/domain';
+import { MemoryFiles } from '../../platform/files-memory';
+import { MemoryNotifications } from '../../platform/notifications-memory';
+import { baseBook, controllerOver, expenseForm, FakePage, noon, RecordingUi, type SeenDialog } from './record-fixtures';
+import { nearLimitMark, submitRecord, type RecordForm } from './submit-record';
+
+const confirmTitles = {
+  inBudget: 'รายการนี้อยู่ในงบนะ ♡',
+  moves: 'เกินงบแล้ว เราปรับกันได้',
+  overToday: 'วันนี้ใช้มากกว่าแผนแล้วนะ',
+  near: 'วันนี้ค่อย ๆ ประหยัดกันนะ',
+  income: 'มีเงินเข้ามาแล้ว ♡',
+};
+const checkAgain = 'ตรวจยอดและหมวดอีกครั้งก่อนบันทึก';
+const saveGently = 'กันเงินสำหรับสิ่งจำเป็นก่อน แล้วเลื่อนรายจ่ายที่ยังรอได้นะ';
+const confirmButtons = ['ยืนยันบันทึก', 'กลับไปแก้ไข'];
+const duplicateTitle = 'รายการนี้อาจซ้ำนะ';
+const duplicateButtons = ['เป็นคนละรายการ บันทึกต่อ', 'กลับไปตรวจรายการ'];
+
+const saved = (message: string, spendable: string): SeenDialog => ({
+  title: 'บันทึกเรียบร้อยแล้ว ♡',
+  message,
+  caution: false,
+  facts: [`เงินพร้อมใช้หลังกันรายการ=${spendable}`],
+  buttons: ['กลับหน้าหลัก'],
+});
+const expenseSaved = (spendable: string) => saved('น้องปรับยอดและแผนใช้เงินให้แล้ว', spendable);
+
+/** The base book with a lunch of ฿50 recorded at 11:55 as `kind`. */
+function withLunch(kind: 'expense' | 'reserved') {
+  return () => {
+    const book = baseBook();
+    book.record(5_000, 'food', noon.withTime(11, 55), kind, 'ข้าวมันไก่', new Map());
+    return book;
+  };
+}
+
+/** The base book with four joy entries of ฿20 on 5 to 8 March: a spending history and a typical joy amount. */
+function withHistory(): BudgetBook {
+  const book = baseBook();
+  for (const day of [5, 6, 7, 8]) book.record(2_000, 'joy', LocalDateTime.of(2026, 3, day, 15, 0), 'expense', 'ชานม', new Map());
+  return book;
+}
+
+/** ฿1,000 held and a food budget of ฿500. */
+function poorBook(): BudgetBook {
+  const book = new BudgetBook();
+  book.initialized = true;
+  book.opening = 100_000;
+  book.setBudgets({ food: 50_000 }, noon);
+  return book;
+}
+
+/** The base book, but a daily limit of ฿130.01 (food ฿2,200.22): 80 % of it is ฿104.008, ฿104.01 rounded up. */
+function oddLimitBook(): BudgetBook {
+  const book = baseBook();
+  book.setBudgets({ food: 220_022, travel: 0, shopping: 44_000, joy: 22_000, bills: 300_000, safety: 100_000 }, noon);
+  return book;
+}
+
+function noBudgetBook(): BudgetBook {
+  const book = new BudgetBook();
+  book.initialized = true;
+  book.opening = 1_000_000;
+  return book;
+}
+
+interface Case {
+  name: string;
+  book?: () => BudgetBook;
+  form: RecordForm;
+  at?: LocalDateTime;
+  answers?: Record<string, boolean>;
+  dialogs: SeenDialog[];
+  message?: string;
+  /** Entries and transfers the stored book gains. */
+  added?: { entries: number; transfers: number };
+}
+
+const cases: Case[] = [
+  { name: 'a zero amount', form: expenseForm('0'), dialogs: [], message: 'ใส่จำนวนเงินมากกว่า 0' },
+  { name: 'a zero amount with decimals', form: expenseForm('0.00'), dialogs: [], message: 'ใส่จำนวนเงินมากกว่า 0' },
+  { name: 'three decimals', form: expenseForm('12.345'), dialogs: [], message: 'ใส่จำนวนเงินให้ถูกต้อง ทศนิยมไม่เกิน 2 ตำแหน่ง' },
+  { name: 'an empty amount', form: expenseForm(''), dialogs: [], message: 'ใส่จำนวนเงินให้ถูกต้อง ทศนิยมไม่เกิน 2 ตำแหน่ง' },
+  {
+    name: 'an expense within budget',
+    form: expenseForm('50'),
+    dialogs: [
+      {
+        title: confirmTitles.inBudget,
+        message: checkAgain,
+        caution: false,
+        facts: ['จ่ายแล้ว=฿50', 'หมวด=อาหาร', 'วันนี้เหลือตามแผน=฿80', 'เฉลี่ยวันถัดไป=฿133.80'],
+        buttons: confirmButtons,
+      },
+      expenseSaved('฿9,950'),
+    ],
+    added: { entries: 1, transfers: 0 },
+  },
+  {
+    name: 'a likely duplicate, answered "back"',
+    book: withLunch('expense'),
+    form: expenseForm('50', 'food', 'ข้าวมันไก่ 50 บาท'),
+    answers: { [duplicateTitle]: false },
+    dialogs: [
+      {
+        title: duplicateTitle,
+        message: 'พบรายการชื่อใกล้เคียง ยอด ฿50 ในหมวดเดียวกันภายใน 10 นาที',
+        caution: true,
+        facts: [],
+        buttons: duplicateButtons,
+      },
+    ],
+  },
+  {
+    name: 'a likely duplicate of a reservation, answered "a different entry"',
+    book: withLunch('reserved'),
+    form: expenseForm('50', 'food', 'ข้าวมันไก่'),
+    dialogs: [
+      {
+        title: duplicateTitle,
+        message:
+          'พบรายการชื่อใกล้เคียง ยอด ฿50 ในหมวดเดียวกันภายใน 10 นาที\nถ้าเป็นการจ่ายคำสั่งซื้อเดิม ให้ไปที่รายการเดิมแล้วกด “จ่ายแล้ว” เพื่อไม่หักซ้ำ',
+        caution: true,
+        facts: [],
+        buttons: duplicateButtons,
+      },
+      {
+        title: confirmTitles.inBudget,
+        message: checkAgain,
+        caution: false,
+        facts: ['จ่ายแล้ว=฿50', 'หมวด=อาหาร', 'วันนี้เหลือตามแผน=฿30', 'เฉลี่ยวันถัดไป=฿131.42'],
+        buttons: confirmButtons,
+      },
+      expenseSaved('฿9,900'),
+    ],
+    added: { entries: 1, transfers: 0 },
+  },
+  { name: 'no budget this month', book: noBudgetBook, form: expenseForm('50'), dialogs: [], message: 'ไปที่ “กระเป๋า” แล้วตั้งงบเดือนนี้ก่อนนะ' },
+  {
+    name: 'not enough money, though also over budget',
+    book: poorBook,
+    form: expenseForm('1500'),
+    dialogs: [
+      {
+        title: 'เงินที่พร้อมใช้ยังไม่พอนะ',
+        message: 'รายการ ฿1,500 แต่มีเงินพร้อมใช้ ฿1,000 หากได้รับเงินเพิ่มแล้ว ให้บันทึกรายรับก่อนนะ',
+        caution: true,
+        facts: [],
+        buttons: ['รับทราบ'],
+      },
+    ],
+  },
+  {
+    name: 'a shortfall the givers cannot cover',
+    form: expenseForm('3000'),
+    dialogs: [
+      {
+        title: 'กระเป๋าที่โยกได้ยังไม่พอ',
+        message:
+          'รายการนี้เกินงบ อาหาร ฿800\nน้องไม่แตะกระเป๋าที่ปกป้องไว้ หากจำเป็นให้ไปปรับวงเงินที่ “กระเป๋า” ก่อน หรือเลื่อนรายการนี้',
+        caution: true,
+        facts: ['เงินที่ยังไม่จัดงบ=฿3,140'],
+        buttons: ['กลับไปตรวจรายการ'],
+      },
+    ],
+  },
+  {
+    name: 'an expense that needs moves from both givers',
+    form: expenseForm('2800'),
+    dialogs: [
+      {
+        title: confirmTitles.moves,
+        message: 'ตรวจผลกระทบก่อนยืนยัน\nค่าอาหาร บิล และเงินสำรองยังได้รับการปกป้อง',
+        caution: true,
+        facts: [
+          'จ่ายแล้ว=฿2,800',
+          'หมวด=อาหาร',
+          'โยกจากช้อปปิ้ง=฿440',
+          'ต้นทางเหลือ=฿0',
+          'ลดการใช้ต้นทางเฉลี่ย/วัน=฿20',
+          '!ช้อปปิ้ง จะหมดงบเดือนนี้',
+          'โยกจากความสุขเล็ก ๆ=฿160',
+          'ต้นทางเหลือ=฿60',
+          'ลดการใช้ต้นทางเฉลี่ย/วัน=฿7.28',
+          'วันนี้เหลือตามแผน=฿0',
+          'เฉลี่ยวันถัดไป=฿2.85',
+        ],
+        buttons: ['ยืนยันโยกงบและบันทึก', 'กลับไปแก้ไข'],
+      },
+      expenseSaved('฿7,200'),
+    ],
+    added: { entries: 1, transfers: 2 },
+  },
+  {
+    name: 'an unusual reservation with a history, that needs a move',
+    book: withHistory,
+    form: { kind: 'reserved', pocketId: 'joy', incomeCategory: 'เงินเดือน', note: 'ตั๋วคอนเสิร์ต', amount: '250' },
+    dialogs: [
+      {
+        title: confirmTitles.moves,
+        message: 'ตรวจผลกระทบก่อนยืนยัน\nค่าอาหาร บิล และเงินสำรองยังได้รับการปกป้อง',
+        caution: true,
+        facts: [
+          'กันไว้รอชำระ=฿250',
+          'หมวด=ความสุขเล็ก ๆ',
+          'ยอดนี้สูงกว่ารายการปกติหลายเท่า ปกติประมาณ=฿20',
+          '~เลือกเงินส่วนเกินจากแนวโน้มใช้จ่ายก่อน เพื่อลดผลกระทบต่อกระเป๋าต้นทาง',
+          'โยกจากช้อปปิ้ง=฿110',
+          'ต้นทางเหลือ=฿330',
+          'ลดการใช้ต้นทางเฉลี่ย/วัน=฿5',
+          'วันนี้เหลือตามแผน=฿0',
+          'เฉลี่ยวันถัดไป=฿120.47',
+        ],
+        buttons: ['ยืนยันโยกงบและบันทึก', 'กลับไปแก้ไข'],
+      },
+      saved('กันเงินไว้แล้ว เมื่อชำระให้เปิดรายการนี้แล้วกด “จ่ายแล้ว” จะไม่หักงบซ้ำ', '฿9,670'),
+    ],
+    added: { entries: 1, transfers: 1 },
+  },
+  {
+    name: 'an expense over what is left today',
+    form: expenseForm('150'),
+    dialogs: [
+      {
+        title: confirmTitles.overToday,
+        message: saveGently,
+        caution: true,
+        facts: ['จ่ายแล้ว=฿150', 'หมวด=อาหาร', 'วันนี้เหลือตามแผน=฿0', 'เฉลี่ยวันถัดไป=฿129.04'],
+        buttons: confirmButtons,
+      },
+      expenseSaved('฿9,850'),
+    ],
+    added: { entries: 1, transfers: 0 },
+  },
+  {
+    name: 'a bills expense larger than today’s limit, never over today',
+    form: expenseForm('2000', 'bills', 'ค่าไฟ'),
+    dialogs: [
+      {
+        title: confirmTitles.inBudget,
+        message: checkAgain,
+        caution: false,
+        facts: ['จ่ายแล้ว=฿2,000', 'หมวด=บิลและค่าเช่า', 'วันนี้เหลือตามแผน=฿130', 'เฉลี่ยวันถัดไป=฿136.19'],
+        buttons: confirmButtons,
+      },
+      expenseSaved('฿8,000'),
+    ],
+    added: { entries: 1, transfers: 0 },
+  },
+  {
+    name: 'an expense reaching 80 % of the limit, rounded up',
+    book: oddLimitBook,
+    form: expenseForm('104.01'),
+    dialogs: [
+      {
+        title: confirmTitles.near,
+        message: saveGently,
+        caution: true,
+        facts: ['จ่ายแล้ว=฿104.01', 'หมวด=อาหาร', 'วันนี้เหลือตามแผน=฿26', 'เฉลี่ยวันถัดไป=฿131.24'],
+        buttons: confirmButtons,
+      },
+      expenseSaved('฿9,895.99'),
+    ],
+    added: { entries: 1, transfers: 0 },
+  },
+  {
+    name: 'an expense a satang below that mark',
+    book: oddLimitBook,
+    form: expenseForm('104'),
+    dialogs: [
+      {
+        title: confirmTitles.inBudget,
+        message: checkAgain,
+        caution: false,
+        facts: ['จ่ายแล้ว=฿104', 'หมวด=อาหาร', 'วันนี้เหลือตามแผน=฿26.01', 'เฉลี่ยวันถัดไป=฿131.24'],
+        buttons: confirmButtons,
+      },
+      expenseSaved('฿9,896'),
+    ],
+    added: { entries: 1, transfers: 0 },
+  },
+  {
+    name: 'an income in a month without budgets',
+    book: noBudgetBook,
+    form: { kind: 'income', pocketId: 'food', incomeCategory: 'เงินเดือน', note: 'เงินเดือนเข้า', amount: '30,000' },
+    dialogs: [
+      {
+        title: confirmTitles.income,
+        message: 'บันทึกเฉพาะเงินที่ได้รับแล้ว เงินเพิ่มจะอยู่ในยอดยังไม่จัดงบ',
+        caution: false,
+        facts: ['รายรับที่ได้รับแล้ว=฿30,000', 'หมวด=เงินเดือน'],
+        buttons: confirmButtons,
+      },
+      saved('เงินเข้าแล้ว จัดสรรเพิ่มได้ที่หน้ากระเป๋า', '฿40,000'),
+    ],
+    added: { entries: 1, transfers: 0 },
+  },
+  {
+    name: 'an expense on the last day of the month',
+    book: () => baseBook(LocalDateTime.of(2026, 3, 31, 12, 0)),
+    at: LocalDateTime.of(2026, 3, 31, 12, 0),
+    form: expenseForm('50'),
+    dialogs: [
+      {
+        title: confirmTitles.inBudget,
+        message: checkAgain,
+        caution: false,
+        facts: ['จ่ายแล้ว=฿50', 'หมวด=อาหาร', 'วันนี้เหลือตามแผน=฿2,810'],
+        buttons: confirmButtons,
+      },
+      expenseSaved('฿9,950'),
+    ],
+    added: { entries: 1, transfers: 0 },
+  },
+];
+
+async function run(book: BudgetBook, form: RecordForm, at: LocalDateTime, answers: Record<string, boolean> = {}) {
+  const files = new MemoryFiles();
+  const { controller, stored } = await controllerOver(book, files, new MemoryNotifications(), at);
+  const ui = new RecordingUi(answers);
+  const page = new FakePage(form);
+  let now = at;
+  return { files, controller, stored, ui, page, setNow: (next: LocalDateTime) => (now = next), submit: () => submitRecord(controller, page, ui, () => now) };
+}
+
+describe('submitRecord', () => {
+  it.each(cases)('$name', async ({ book = baseBook, form, at = noon, answers, dialogs, message, added = { entries: 0, transfers: 0 } }) => {
+    const start = book();
+    const { controller, stored, ui, page, submit } = await run(start, form, at, answers);
+    await submit();
+    expect(ui.dialogs).toEqual(dialogs);
+    expect(ui.messages).toEqual(message === undefined ? [] : [message]);
+    const after = await stored();
+    expect(after.entries.length - start.entries.length).toBe(added.entries);
+    expect(after.transfers.length - start.transfers.length).toBe(added.transfers);
+    expect(controller.book.encode()).toBe(after.encode());
+    expect(page.closed).toBe(added.entries);
+    expect(page.busySteps).toEqual([true, false]);
+    expect(page.stops).toBe(1);
+    expect(page.blurred).toBe(1);
+  });
+
+  it('records the entry with the moment, the note and the plan it showed', async () => {
+    const { controller, submit } = await run(baseBook(), expenseForm('2800', 'food', '  ของขวัญวันเกิด '), noon);
+    await submit();
+    const entry = controller.book.entries.at(-1);
+    expect(entry && [entry.kind, entry.category, entry.amount, entry.note, entry.date.toString()]).toEqual([
+      'expense',
+      'food',
+      280_000,
+      'ของขวัญวันเกิด',
+      noon.toString(),
+    ]);
+    expect(controller.book.transfers.map((t) => [t.from, t.to, t.amount])).toEqual([
+      ['shopping', 'food', 44_000],
+      ['joy', 'food', 16_000],
+    ]);
+  });
+
+  it('stores nothing when the user confirms after midnight', async () => {
+    const late = LocalDateTime.of(2026, 3, 10, 23, 59, 30);
+    const { ui, page, stored, setNow, submit } = await run(baseBook(), expenseForm('50'), late);
+    ui.whileOpen = () => setNow(LocalDateTime.of(2026, 3, 11, 0, 0, 10));
+    await submit();
+    expect(ui.dialogs.map((d) => d.title)).toEqual([confirmTitles.inBudget]);
+    expect(ui.messages).toEqual(['เปลี่ยนวันแล้ว กรุณาตรวจแผนใหม่อีกครั้ง']);
+    expect((await stored()).entries).toHaveLength(0);
+    expect([page.closed, page.busy]).toEqual([0, false]);
+  });
+
+  it.each([
+    ['the file cannot be written', 'injected failure: writeText'],
+    ['the controller is busy', 'กำลังตรวจข้อมูล กรุณาลองอีกครั้ง'],
+  ])('keeps the form and the book when the commit fails because %s', async (reason, text) => {
+    const { files, controller, ui, page, submit } = await run(baseBook(), expenseForm('50'), noon);
+    const before = files.peek('pemra-v1.json');
+    const book = controller.book;
+    ui.whileOpen = () => {
+      if (reason.startsWith('the file')) files.fail({ operation: 'writeText' });
+      else controller.busy = true;
+    };
+    await submit();
+    expect(ui.messages).toEqual([expect.stringContaining(text)]);
+    expect(ui.dialogs.map((d) => d.title)).toEqual([confirmTitles.inBudget]);
+    expect(controller.book).toBe(book);
+    expect(files.peek('pemra-v1.json')).toBe(before);
+    expect(page.current).toEqual(expenseForm('50'));
+    expect([page.closed, page.busy]).toEqual([0, false]);
+  });
+
+  it('commits with the revision read before the dialogs', async () => {
+    const { controller, ui, page } = await run(baseBook(), expenseForm('50'), noon);
+    const reviewed: (number | undefined)[] = [];
+    const owner = {
+      get book() {
+        return controller.book;
+      },
+      revision: 7 as number | null,
+      change: (operation: (book: BudgetBook) => void, revision?: number) => {
+        reviewed.push(revision);
+        return controller.change(operation);
+      },
+    };
+    ui.whileOpen = () => (owner.revision = 8);
+    await submitRecord(owner, page, ui, () => noon);
+    expect(reviewed).toEqual([7]);
+  });
+
+  it('ends silently when the page closed while a dialog was open', async () => {
+    const { ui, page, stored, submit } = await run(baseBook(), expenseForm('50'), noon);
+    ui.whileOpen = () => (ui.shown = false);
+    await submit();
+    expect(ui.dialogs).toHaveLength(1);
+    expect(ui.messages).toEqual([]);
+    expect((await stored()).entries).toHaveLength(0);
+    expect(page.busySteps).toEqual([true]);
+  });
+
+  it('does nothing while a submission runs', async () => {
+    const { ui, page, submit } = await run(baseBook(), expenseForm('50'), noon);
+    page.busy = true;
+    await submit();
+    expect([ui.dialogs.length, page.stops, page.busySteps.length]).toEqual([0, 0, 0]);
+  });
+});
+
+describe('nearLimitMark: 80 % of the limit, rounded up', () => {
+  it.each([
+    [0, 0],
+    [5, 4],
+    [13_000, 10_400],
+    [13_001, 10_401],
+    [13_004, 10_404],
+    [99_999_999_999, 80_000_000_000],
+  ])('a limit of %i is near from %i', (limit, mark) => {
+    expect(nearLimitMark(limit)).toBe(mark);
+  });
+});
