@@ -219,10 +219,10 @@ describe('decode', () => {
   });
 
   test.each<[string, (json: Json) => void, string]>([
-    ['missing opening', (j) => delete j.opening, 'ไฟล์ไม่มีช่อง "opening"'],
+    ['missing opening', (j) => delete j.opening, 'ไฟล์ ไม่มีช่อง "opening"'],
     ['fractional opening', (j) => (j.opening = 10.5), 'ช่อง "opening" ของไฟล์ ต้องเป็นจำนวนเต็ม'],
     ['hour as text', (j) => (j.hour = '7'), 'ช่อง "hour" ของไฟล์ ต้องเป็นจำนวนเต็ม'],
-    ['initialized as 1', (j) => (j.initialized = 1), 'ช่อง "initialized" ของไฟล์ ต้องเป็นtrue หรือ false'],
+    ['initialized as 1', (j) => (j.initialized = 1), 'ช่อง "initialized" ของไฟล์ ต้องเป็น true หรือ false'],
     ['lastMorning as a number', (j) => (j.lastMorning = 20260304), 'ช่อง "lastMorning" ของไฟล์ ต้องเป็นข้อความหรือ null'],
     [
       'budgets as an array',
@@ -235,15 +235,15 @@ describe('decode', () => {
       'ช่อง "food" ของงบเดือน 2026-03 ต้องเป็นจำนวนเต็ม',
     ],
     ['fractional budget', (j) => (j.budgets['2026-03']!.food = 0.5), 'ช่อง "food" ของงบเดือน 2026-03 ต้องเป็นจำนวนเต็ม'],
-    ['missing entries', (j) => delete (j as Partial<Json>).entries, 'ไฟล์ไม่มีช่อง "entries"'],
+    ['missing entries', (j) => delete (j as Partial<Json>).entries, 'ไฟล์ ไม่มีช่อง "entries"'],
     [
       'entry that is no object',
       (j) => (j.entries[2] = 'x' as unknown as Record<string, unknown>),
-      'รายการที่ 3ต้องเป็นออบเจกต์ JSON { }',
+      'รายการที่ 3 ต้องเป็นออบเจกต์ JSON { }',
     ],
     ['fractional amount', (j) => (entry(j, 1).amount = 60.5), 'ช่อง "amount" ของรายการที่ 2 ต้องเป็นจำนวนเต็ม'],
     ['amount as text', (j) => (entry(j, 1).amount = '6000'), 'ช่อง "amount" ของรายการที่ 2 ต้องเป็นจำนวนเต็ม'],
-    ['missing note', (j) => delete entry(j, 3).note, 'รายการที่ 4ไม่มีช่อง "note"'],
+    ['missing note', (j) => delete entry(j, 3).note, 'รายการที่ 4 ไม่มีช่อง "note"'],
     ['unknown kind', (j) => (entry(j, 2).kind = 'refund'), 'ช่อง "kind" ของรายการที่ 3 มีค่าที่ไม่รู้จัก: "refund"'],
     [
       'impossible entry date',

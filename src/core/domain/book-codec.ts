@@ -112,7 +112,7 @@ function readTransfers(values: readonly JsonValue[]): Transfer[] {
   for (let i = 0; i < values.length; i++) {
     const place = `การโยกงบที่ ${i + 1}`;
     const json = values[i];
-    if (!isJsonObject(json)) throw new FormatError(`${place}ต้องเป็นออบเจกต์ JSON { }`);
+    if (!isJsonObject(json)) throw new FormatError(`${place} ต้องเป็นออบเจกต์ JSON { }`);
     const t = new Transfer(
       readString(json, 'from', place),
       readString(json, 'to', place),

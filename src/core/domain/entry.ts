@@ -91,7 +91,7 @@ export class Entry {
 
   /** Reads and checks one entry object; `place` names it in type failures ("รายการที่ 3"). */
   static fromJson(json: unknown, place = 'รายการ'): Entry {
-    if (!isJsonObject(json)) throw new FormatError(`${place}ต้องเป็นออบเจกต์ JSON { }`);
+    if (!isJsonObject(json)) throw new FormatError(`${place} ต้องเป็นออบเจกต์ JSON { }`);
     const id = readString(json, 'id', place);
     const note = readString(json, 'note', place);
     const category = readString(json, 'category', place);

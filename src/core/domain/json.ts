@@ -22,7 +22,7 @@ function quoted(text: string): string {
 // plain lookup is enough.
 function lookUp(obj: JsonObject, key: string, place: string): JsonValue {
   const value = obj[key];
-  if (value === undefined) throw new FormatError(`${place}ไม่มีช่อง "${key}"`);
+  if (value === undefined) throw new FormatError(`${place} ไม่มีช่อง "${key}"`);
   return value;
 }
 
@@ -45,7 +45,7 @@ export function readInteger(obj: JsonObject, key: string, place: string): number
 
 export function readBoolean(obj: JsonObject, key: string, place: string): boolean {
   const value = lookUp(obj, key, place);
-  if (typeof value !== 'boolean') throw wrongType(key, place, 'true หรือ false');
+  if (typeof value !== 'boolean') throw wrongType(key, place, ' true หรือ false');
   return value;
 }
 
