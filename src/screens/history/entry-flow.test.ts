@@ -1,0 +1,195 @@
+import { describe, expect, it } from 'vitest';
+import { BudgetController } from '../../app';
+import { LocalDateTime, decode, type Entry } from '../../core/domain';
+import { MorningNotifications } from '../../notifications';
+import { MemoryFiles } from '../../platform/files-memory';
+import { MemoryNotifications } from '../../platform/notifications-memory';
+import { LocalStore } from '../../storage';
+import type { DialogOptions } from '../ui/ui-port';
+import { entrySheet, openEntry, type EntryScreen, type SheetAnswer } from './entry-flow';
+
+const opened = LocalDateTime.of(2026, 3, 10, 9, 0);
+const paidAt = LocalDateTime.of(2026, 3, 10, 9, 5);
+
+const fixture = {
+  schema: 1,
+  opening: 100_000,
+  initialized: true,
+  notifications: false,
+  hour: 7,
+  minute: 0,
+  budgets: { '2026-03': { food: 50_000, joy: 20_000 } },
+  entries: [
+    { id: 'salary', note: 'เงินเดือนมีนา', category: 'เงินเดือน', amount: 300_000, date: '2026-03-01T09:00:00.000', kind: 'income' },
+    { id: 'order', note: 'หูฟัง', category: 'joy', amount: 15_000, date: '2026-03-05T20:00:00.000', kind: 'reserved' },
+    { id: 'lunch', note: 'ข้าวมันไก่', category: 'food', amount: 6_000, date: '2026-03-05T12:00:00.000', kind: 'expense', settledAt: '2026-03-05T12:00:00.000' },
+    { id: 'called-off', note: 'รองเท้า', category: 'joy', amount: 4_000, date: '2026-03-04T12:00:00.000', kind: 'cancelled' },
+  ],
+  transfers: [],
+  corrections: [],
+};
+
+async function setUp() {
+  const files = new MemoryFiles();
+  const store = await LocalStore.open(files);
+  const book = decode(JSON.stringify(fixture));
+  await store.write(book);
+  const morning = new MorningNotifications(new MemoryNotifications(), () => opened);
+  const controller = new BudgetController(await store.read(), store, morning);
+  return { files, controller };
+}
+
+/** A screen that answers the sheet and the dialog as told and records what it was asked. */
+function screen(sheetAnswer: SheetAnswer | undefined, confirm = true) {
+  const log: string[] = [];
+  const dialogs: { message: string; title: string; options?: DialogOptions }[] = [];
+  let shown = true;
+  const ui: EntryScreen = {
+    sheet: async (entry) => {
+      log.push(`sheet ${entry.id}`);
+      return sheetAnswer;
+    },
+    editIncome: (entry) => void log.push(`edit ${entry.id}`),
+    now: () => paidAt,
+    dialog: async (message, title, options) => {
+      dialogs.push({ message, title, ...(options === undefined ? {} : { options }) });
+      return confirm;
+    },
+    message: (text) => void log.push(`message ${text}`),
+    stillShown: () => shown,
+  };
+  return { ui, log, dialogs, hide: () => (shown = false) };
+}
+
+const find = (c: BudgetController, id: string): Entry => {
+  const found = c.book.entries.find((e) => e.id === id);
+  if (found === undefined) throw new Error(id);
+  return found;
+};
+
+describe('the entry sheet', () => {
+  it.each([
+    ['salary', ['จำนวน ฿3,000', 'วันที่บันทึก 1 มีนาคม 2569'], ['หมวด เงินเดือน'], true, false],
+    ['order', ['จำนวน ฿150', 'วันที่บันทึก 5 มีนาคม 2569'], ['หมวด ความสุขเล็ก ๆ'], false, true],
+    ['lunch', ['จำนวน ฿60', 'วันที่บันทึก 5 มีนาคม 2569'], ['หมวด อาหาร', 'วันที่ชำระ 5 มีนาคม 2569'], false, false],
+    ['called-off', ['จำนวน ฿40', 'วันที่บันทึก 4 มีนาคม 2569'], ['หมวด ความสุขเล็ก ๆ'], false, false],
+  ])('of %s shows its facts and only the actions of its kind', async (id, facts, details, editIncome, reservation) => {
+    const { controller } = await setUp();
+    const sheet = entrySheet(find(controller, id));
+    expect(sheet.facts.map((f) => `${f.caption} ${f.value}`)).toEqual(facts);
+    expect(sheet.details.map((f) => `${f.caption} ${f.value}`)).toEqual(details);
+    expect([sheet.editIncome, sheet.reservation]).toEqual([editIncome, reservation]);
+  });
+});
+
+describe('the answers of the entry sheet', () => {
+  it('settles a reservation at the moment of the change, after the calm confirmation', async () => {
+    const { controller, files } = await setUp();
+    const s = screen('settle');
+    await openEntry(controller, find(controller, 'order'), s.ui);
+    expect(s.dialogs).toEqual([
+      {
+        title: 'ชำระรายการนี้แล้วใช่ไหม',
+        message: 'จะตัดเงินจริง ฿150 จากยอดกันไว้ โดยไม่หักงบซ้ำ',
+        options: { primary: 'ยืนยัน', secondary: 'กลับก่อน' },
+      },
+    ]);
+    expect(s.log).toEqual(['sheet order', 'message อัปเดตรายการแล้ว']);
+    const settled = find(controller, 'order');
+    expect([settled.kind, settled.settledAt?.toString(), settled.date.toString()]).toEqual([
+      'expense',
+      paidAt.toString(),
+      '2026-03-05T20:00:00.000',
+    ]);
+    expect(decode(files.peek('pemra-v1.json') ?? '').reserved()).toBe(0);
+  });
+
+  it('cancels a reservation and gives its amount back to the pocket', async () => {
+    const { controller } = await setUp();
+    const joyBefore = controller.book.remaining('joy', opened);
+    const s = screen('cancel');
+    await openEntry(controller, find(controller, 'order'), s.ui);
+    expect(s.dialogs[0]?.title).toBe('ยกเลิกคำสั่งซื้อนี้ใช่ไหม');
+    expect(s.dialogs[0]?.message).toBe('คืน ฿150 ให้กระเป๋าความสุขเล็ก ๆ ของเดือนที่สั่งซื้อ เงินที่โยกมาก่อนหน้าจะอยู่ในกระเป๋านี้');
+    expect(find(controller, 'order').kind).toBe('cancelled');
+    expect(controller.book.remaining('joy', opened)).toBe(joyBefore + 15_000);
+    expect(s.log.at(-1)).toBe('message อัปเดตรายการแล้ว');
+  });
+
+  it('shows the refusal of an entry that is no longer a reservation and leaves the book as it was', async () => {
+    const { controller, files } = await setUp();
+    // The sheet was opened on the reservation; it was settled elsewhere before the user confirmed.
+    const stale = find(controller, 'order');
+    await controller.change((book) => book.settle('order', opened));
+    const stored = files.peek('pemra-v1.json');
+    const before = controller.book;
+    for (const [answer, refusal] of [
+      ['settle', 'รายการนี้ไม่ได้รอชำระ'],
+      ['cancel', 'ยกเลิกได้เฉพาะเงินที่กันไว้'],
+    ] as const) {
+      const s = screen(answer);
+      await openEntry(controller, stale, s.ui);
+      expect(s.log.at(-1)).toBe(`message ${refusal}`);
+    }
+    expect(controller.book).toBe(before);
+    expect(files.peek('pemra-v1.json')).toBe(stored);
+  });
+
+  it.each([
+    ['the sheet was dismissed', undefined, true, false],
+    ['the confirmation was declined', 'settle', false, false],
+    ['the page went away while the sheet was open', 'cancel', true, true],
+  ] as const)('changes nothing when %s', async (_case, answer, confirm, hide) => {
+    const { controller } = await setUp();
+    const before = controller.book;
+    const s = screen(answer, confirm);
+    if (hide) s.ui.sheet = async () => (s.hide(), answer);
+    await openEntry(controller, find(controller, 'order'), s.ui);
+    expect(controller.book).toBe(before);
+    expect(s.log.filter((line) => line.startsWith('message'))).toEqual([]);
+  });
+
+  it('opens the income edit page for an income', async () => {
+    const { controller } = await setUp();
+    const s = screen('edit-income');
+    await openEntry(controller, find(controller, 'salary'), s.ui);
+    expect(s.log).toEqual(['sheet salary', 'edit salary']);
+    expect(s.dialogs).toEqual([]);
+  });
+
+  it('passes the revision read before the sheet was shown', async () => {
+    const { controller } = await setUp();
+    const reviewed: (number | undefined)[] = [];
+    let revision: number | null = 7;
+    const owner = {
+      get book() {
+        return controller.book;
+      },
+      get revision() {
+        return revision;
+      },
+      change: (operation: Parameters<BudgetController['change']>[0], rev?: number) => {
+        reviewed.push(rev);
+        return controller.change(operation, rev);
+      },
+    };
+    const s = screen('settle');
+    s.ui.sheet = async () => {
+      // A sync replaced the shared state while the sheet was open.
+      revision = 8;
+      return 'settle';
+    };
+    await openEntry(owner, find(controller, 'order'), s.ui);
+    expect(reviewed).toEqual([7]);
+  });
+
+  it('reports a busy controller and leaves the book alone', async () => {
+    const { controller } = await setUp();
+    const before = controller.book;
+    controller.busy = true;
+    const s = screen('settle');
+    await openEntry(controller, find(controller, 'order'), s.ui);
+    expect(s.log.at(-1)).toBe('message กำลังตรวจข้อมูล กรุณาลองอีกครั้ง');
+    expect(controller.book).toBe(before);
+  });
+});

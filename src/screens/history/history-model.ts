@@ -1,0 +1,145 @@
+import { money, pockets, type BudgetBook, type CorrectionRecord, type Entry, type JsonValue, type LocalDateTime } from '../../core/domain';
+import { thaiMonths } from '../ui/date-label';
+
+/** The four filters of the entry list, in their order on screen. */
+export const historyFilters = ['ทั้งหมด', 'รอชำระ', 'รายรับ', 'รายจ่าย'] as const;
+export type HistoryFilter = (typeof historyFilters)[number];
+
+/** Whether an entry is listed under a filter; cancelled entries appear under "ทั้งหมด" only. */
+export function passesFilter(entry: Entry, filter: HistoryFilter): boolean {
+  switch (filter) {
+    case 'ทั้งหมด':
+      return true;
+    case 'รอชำระ':
+      return entry.kind === 'reserved';
+    case 'รายรับ':
+      return entry.kind === 'income';
+    case 'รายจ่าย':
+      return entry.kind === 'expense';
+  }
+}
+
+/** The month's real money in and out, and what waits to be paid over every month. */
+export interface CashFlow {
+  readonly title: string;
+  /** Income dated in the month. */
+  readonly received: number;
+  /** Expenses paid in the month: by `settledAt`, or by `date` when there is none. */
+  readonly paid: number;
+  /** Open reservations of every month. */
+  readonly waiting: number;
+}
+
+export function cashFlow(book: BudgetBook, now: LocalDateTime): CashFlow {
+  const month = now.monthIndex;
+  let received = 0;
+  let paid = 0;
+  let waiting = 0;
+  for (const e of book.entries) {
+    if (e.kind === 'income') {
+      if (e.monthIndex === month) received += e.amount;
+    } else if (e.kind === 'expense') {
+      // A reservation settled this month is paid this month, whatever month's budget it used.
+      if ((e.settledAt ?? e.date).monthIndex === month) paid += e.amount;
+    } else if (e.kind === 'reserved') {
+      waiting += e.amount;
+    }
+  }
+  return { title: `กระแสเงินสด ${thaiMonths[now.month - 1] ?? ''}`, received, paid, waiting };
+}
+
+/** The label of a pocket id; the id itself for a text that names no pocket. */
+export function pocketLabel(id: string): string {
+  return pockets.find((p) => p.id === id)?.label ?? id;
+}
+
+/** The status word of an entry: its income source for income, else what became of the money. */
+export function entryStatus(entry: Entry): string {
+  switch (entry.kind) {
+    case 'income':
+      return entry.category;
+    case 'expense':
+      return 'จ่ายแล้ว';
+    case 'reserved':
+      return 'กันไว้รอชำระ';
+    case 'cancelled':
+      return 'ยกเลิกแล้ว';
+  }
+}
+
+/** "5/3/2569 · จ่ายแล้ว": day and month without leading zeros, the Buddhist-era year, then the status. */
+export function entrySubtitle(entry: Entry): string {
+  const d = entry.date;
+  return `${d.day}/${d.month}/${d.year + 543} · ${entryStatus(entry)}`;
+}
+
+/** The row's amount: "+" before income, the money alone otherwise. */
+export function entryAmount(entry: Entry): string {
+  return entry.kind === 'income' ? `+${money(entry.amount)}` : money(entry.amount);
+}
+
+/** One drawn row of the entry list, its texts made once per book. */
+export interface HistoryRow {
+  readonly entry: Entry;
+  readonly subtitle: string;
+  readonly amount: string;
+}
+
+/** The rows of every entry, newest first (the book's list from its end). */
+export function historyRows(book: BudgetBook): HistoryRow[] {
+  const rows: HistoryRow[] = [];
+  for (let i = book.entries.length - 1; i >= 0; i--) {
+    const entry = book.entries[i];
+    if (entry !== undefined) rows.push({ entry, subtitle: entrySubtitle(entry), amount: entryAmount(entry) });
+  }
+  return rows;
+}
+
+export function filterRows(rows: readonly HistoryRow[], filter: HistoryFilter): readonly HistoryRow[] {
+  return filter === 'ทั้งหมด' ? rows : rows.filter((r) => passesFilter(r.entry, filter));
+}
+
+/** How many of the newest corrections and transfers the page lists. */
+export const recentLimit = 30;
+
+export interface CorrectionRow {
+  readonly title: string;
+  readonly subtitle: string;
+}
+
+function loggedAmount(side: { readonly [key: string]: JsonValue }): string {
+  const value = side.amount ?? side.opening;
+  return typeof value === 'number' ? money(value) : '';
+}
+
+/** A correction record as a row: what was edited, the amounts before and after, and when (as stored). */
+export function correctionRow(record: CorrectionRecord): CorrectionRow {
+  return {
+    title: record.target === 'opening' ? 'แก้เงินตั้งต้น' : 'แก้รายรับ',
+    subtitle: `${loggedAmount(record.before)} → ${loggedAmount(record.after)}\n${record.date}`,
+  };
+}
+
+/** The corrections section: its title with the count, and the newest rows first. */
+export function correctionsSection(book: BudgetBook): { title: string; rows: CorrectionRow[] } | null {
+  const all = book.corrections;
+  if (all.length === 0) return null;
+  const rows: CorrectionRow[] = [];
+  for (let i = all.length - 1; i >= 0 && rows.length < recentLimit; i--) {
+    const record = all[i];
+    if (record !== undefined) rows.push(correctionRow(record));
+  }
+  return { title: `ประวัติแก้ไขรายรับ (${all.length})`, rows };
+}
+
+/** The newest budget moves, one line each: "5/3 · ช้อปปิ้ง → อาหาร ฿200". */
+export function transferLines(book: BudgetBook): string[] {
+  const lines: string[] = [];
+  const all = book.transfers;
+  for (let i = all.length - 1; i >= 0 && lines.length < recentLimit; i--) {
+    const t = all[i];
+    if (t === undefined) continue;
+    lines.push(`${t.date.day}/${t.date.month} · ${pocketLabel(t.from)} → ${pocketLabel(t.to)} ${money(t.amount)}`);
+  }
+  return lines;
+}

@@ -1,0 +1,200 @@
+import { describe, expect, it } from 'vitest';
+import { BudgetController } from '../../app';
+import { LocalDateTime, decode, type Entry } from '../../core/domain';
+import { MorningNotifications } from '../../notifications';
+import { MemoryFiles } from '../../platform/files-memory';
+import { MemoryNotifications } from '../../platform/notifications-memory';
+import { LocalStore } from '../../storage';
+import type { DialogOptions } from '../ui/ui-port';
+import { initialFields, saveIncomeEdit, type IncomeEditFields, type IncomeEditScreen } from './income-edit-flow';
+
+const now = LocalDateTime.of(2026, 3, 10, 9, 30);
+
+/** ฿1,000 opening and a ฿3,000 salary; ฿3,000 of food spent and ฿150 reserved; ฿850 left spendable, all budgeted. */
+const fixture = {
+  schema: 1,
+  opening: 100_000,
+  initialized: true,
+  notifications: false,
+  hour: 7,
+  minute: 0,
+  budgets: { '2026-03': { food: 350_000, joy: 50_000 } },
+  entries: [
+    { id: 'salary', note: 'เงินเดือนมีนา', category: 'เงินเดือน', amount: 300_000, date: '2026-03-01T09:00:00.000', kind: 'income' },
+    { id: 'rice', note: 'ข้าวสาร', category: 'food', amount: 300_000, date: '2026-03-02T12:00:00.000', kind: 'expense', settledAt: '2026-03-02T12:00:00.000' },
+    { id: 'order', note: 'หูฟัง', category: 'joy', amount: 15_000, date: '2026-03-05T20:00:00.000', kind: 'reserved' },
+  ],
+  transfers: [],
+  corrections: [],
+};
+
+async function setUp() {
+  const files = new MemoryFiles();
+  const store = await LocalStore.open(files);
+  await store.write(decode(JSON.stringify(fixture)));
+  const morning = new MorningNotifications(new MemoryNotifications(), () => now);
+  const controller = new BudgetController(await store.read(), store, morning);
+  return { files, controller };
+}
+
+interface Dialog {
+  readonly message: string;
+  readonly title: string;
+  readonly options: DialogOptions | undefined;
+}
+
+/** The page over a controller, with typed fields, a dialog that answers `confirm`, and what it was told. */
+function page(controller: BudgetController, entry: Entry | undefined, fields: IncomeEditFields, confirm = true) {
+  const log: string[] = [];
+  const dialogs: Dialog[] = [];
+  let busy = false;
+  const busyChanges: boolean[] = [];
+  const screen: IncomeEditScreen = {
+    entry,
+    revision: controller.revision,
+    fields: () => fields,
+    now: () => now,
+    busy: () => busy,
+    setBusy: (value) => {
+      busy = value;
+      busyChanges.push(value);
+    },
+    close: () => void log.push('close'),
+    dialog: async (message, title, options) => {
+      dialogs.push({ message, title, options });
+      return confirm;
+    },
+    message: (text) => void log.push(`message ${text}`),
+    stillShown: () => true,
+  };
+  return { screen, log, dialogs, busyChanges };
+}
+
+const salary = (c: BudgetController): Entry => {
+  const found = c.book.entries.find((e) => e.id === 'salary');
+  if (found === undefined) throw new Error('no salary');
+  return found;
+};
+
+const facts = (d: Dialog | undefined) => d?.options?.facts?.map((f) => `${f.caption} ${f.value}`);
+
+describe('the income edit fields', () => {
+  it('are filled with the entry amount and note, or with the opening money alone', async () => {
+    const { controller } = await setUp();
+    expect(initialFields(controller.book, salary(controller))).toEqual({ amount: '3000', note: 'เงินเดือนมีนา' });
+    controller.book.opening = 12_345;
+    expect(initialFields(controller.book, undefined)).toEqual({ amount: '123.45', note: '' });
+  });
+});
+
+describe('saving an income edit', () => {
+  it('previews the new amount, stores it on confirmation with a logged correction, and closes', async () => {
+    const { controller, files } = await setUp();
+    const p = page(controller, salary(controller), { amount: '3,200.50', note: '  เงินเดือนจริง ' });
+    await saveIncomeEdit(controller, p.screen);
+    expect(p.dialogs).toHaveLength(1);
+    expect(p.dialogs[0]?.title).toBe('ยืนยันแก้ไขรายรับ');
+    expect(p.dialogs[0]?.message).toBe('จะคำนวณยอดใหม่ และเก็บประวัติยอดก่อน–หลังไว้');
+    expect(p.dialogs[0]?.options).toMatchObject({ caution: false, primary: 'ยืนยันแก้ไข', secondary: 'กลับก่อน' });
+    // 1,000 + 3,200.50 - 3,000 - 150
+    expect(facts(p.dialogs[0])).toEqual(['ยอดเดิม ฿3,000', 'ยอดใหม่ ฿3,200.50', 'เงินพร้อมใช้หลังแก้ไข ฿1,050.50']);
+    expect(p.log).toEqual(['message แก้ไขและเก็บประวัติแล้ว', 'close']);
+    expect(p.busyChanges).toEqual([true, false]);
+    const stored = decode(files.peek('pemra-v1.json') ?? '');
+    expect(stored.entries[0]).toMatchObject({ id: 'salary', amount: 320_050, note: 'เงินเดือนจริง' });
+    expect(stored.corrections).toEqual([
+      expect.objectContaining({ target: 'salary', before: expect.objectContaining({ amount: 300_000 }), after: expect.objectContaining({ amount: 320_050 }) }),
+    ]);
+  });
+
+  it('closes with the message but logs nothing when amount and note stay the same', async () => {
+    const { controller } = await setUp();
+    const p = page(controller, salary(controller), initialFields(controller.book, salary(controller)));
+    await saveIncomeEdit(controller, p.screen);
+    expect(p.log).toEqual(['message แก้ไขและเก็บประวัติแล้ว', 'close']);
+    expect(controller.book.corrections).toEqual([]);
+    expect(controller.book.encode()).toBe(decode(JSON.stringify(fixture)).encode());
+  });
+
+  it.each([
+    // 1,000 + 200 - 3,000 - 150 and 0 + 3,000 - 3,000 - 150 are below zero.
+    ['an income lowered below what was spent', 'salary', '200', 'ลดรายรับแล้วเงินติดลบ กรุณาตรวจรายจ่ายและยอดกันไว้ก่อน'],
+    ['an opening lowered below what was spent', undefined, '0', 'ยอดตั้งต้นไม่ถูกต้อง หรือลดแล้วเงินใช้ได้ติดลบ'],
+    ['an amount that is no money', 'salary', '12.345', 'ใส่จำนวนเงินให้ถูกต้อง ทศนิยมไม่เกิน 2 ตำแหน่ง'],
+    ['an income of zero', 'salary', '0', 'จำนวนเงินหรือข้อความไม่ถูกต้อง'],
+  ])('fails at the preview for %s, with no dialog and nothing stored', async (_case, target, amount, text) => {
+    const { controller, files } = await setUp();
+    const before = files.peek('pemra-v1.json');
+    const p = page(controller, target === undefined ? undefined : salary(controller), { amount, note: 'เงินเดือนมีนา' });
+    await saveIncomeEdit(controller, p.screen);
+    expect(p.dialogs).toEqual([]);
+    expect(p.log).toEqual([`message ${text}`]);
+    expect(p.busyChanges).toEqual([true, false]);
+    expect(files.peek('pemra-v1.json')).toBe(before);
+  });
+
+  it('warns with the excess when the lowered opening leaves more budgeted than held, and still stores it', async () => {
+    const { controller } = await setUp();
+    // With ฿500 of opening money, ฿350 is spendable against ฿850 of remainders.
+    const p = page(controller, undefined, { amount: '500', note: '' });
+    await saveIncomeEdit(controller, p.screen);
+    expect(p.dialogs[0]?.message).toBe(
+      'หลังแก้ไข งบรวมเกินเงินที่มี ฿500 กรุณาลดวงเงินในหน้ากระเป๋าหลังบันทึก ระบบจะไม่ลดงบให้เองโดยไม่ถาม',
+    );
+    expect(p.dialogs[0]?.options?.caution).toBe(true);
+    expect(facts(p.dialogs[0])).toEqual(['ยอดเดิม ฿1,000', 'ยอดใหม่ ฿500', 'เงินพร้อมใช้หลังแก้ไข ฿350']);
+    expect(controller.book.opening).toBe(50_000);
+    expect(controller.book.corrections.at(-1)).toMatchObject({ target: 'opening', before: { opening: 100_000 }, after: { opening: 50_000 } });
+    expect(controller.book.unassigned(now)).toBe(-50_000);
+    expect(p.log).toEqual(['message แก้ไขและเก็บประวัติแล้ว', 'close']);
+  });
+
+  it('stores nothing when the user goes back from the dialog, and can be saved again', async () => {
+    const { controller } = await setUp();
+    const before = controller.book;
+    const p = page(controller, salary(controller), { amount: '3500', note: 'x' }, false);
+    await saveIncomeEdit(controller, p.screen);
+    expect(controller.book).toBe(before);
+    expect(p.log).toEqual([]);
+    expect(p.busyChanges).toEqual([true, false]);
+  });
+
+  it('does nothing while a save is already running', async () => {
+    const { controller } = await setUp();
+    const p = page(controller, salary(controller), { amount: '3500', note: 'x' });
+    const first = saveIncomeEdit(controller, p.screen);
+    await saveIncomeEdit(controller, p.screen);
+    await first;
+    expect(p.dialogs).toHaveLength(1);
+    expect(controller.book.corrections).toHaveLength(1);
+  });
+
+  it('hands the controller the revision remembered when the page was opened', async () => {
+    const { controller } = await setUp();
+    const reviewed: (number | undefined)[] = [];
+    const owner = {
+      book: controller.book,
+      revision: 12,
+      change: async (operation: Parameters<BudgetController['change']>[0], rev?: number) => {
+        reviewed.push(rev);
+        await controller.change(operation, rev);
+      },
+    };
+    const p = page(controller, salary(controller), { amount: '3500', note: 'x' });
+    await saveIncomeEdit(owner, { ...p.screen, revision: 4 });
+    expect(reviewed).toEqual([4]);
+  });
+
+  it('shows a refused change as a message and keeps the page open', async () => {
+    const { controller } = await setUp();
+    const p = page(controller, salary(controller), { amount: '3500', note: 'x' });
+    p.screen.dialog = async () => {
+      // Another change started while the user read the dialog.
+      controller.busy = true;
+      return true;
+    };
+    await saveIncomeEdit(controller, p.screen);
+    expect(p.log).toEqual(['message กำลังตรวจข้อมูล กรุณาลองอีกครั้ง']);
+    expect(p.busyChanges).toEqual([true, false]);
+  });
+});
