@@ -40,7 +40,7 @@ export const domainCases: BenchCase[] = [
   },
   {
     name: 'dashboard',
-    description: 'one home-screen read (12 figures) ÷ one loop summing all entry amounts',
+    description: 'one home-screen read (13 figures) ÷ one loop summing all entry amounts',
     target: 40,
     setup: prepare,
     baseline: () => {
