@@ -26,6 +26,10 @@ import { capacitorLifecycle } from './platform/lifecycle-capacitor';
 import { webLifecycle } from './platform/lifecycle-web';
 import { capacitorFilePicker } from './platform/file-picker-capacitor';
 import { webFilePicker } from './platform/file-picker-web';
+import { capacitorShareSheet } from './platform/share-capacitor';
+import { webShareSheet } from './platform/share-web';
+import { capacitorUpdatesChannel } from './platform/updates-channel-capacitor';
+import { webUpdatesChannel } from './platform/updates-channel-web';
 import fontLicenceUrl from '../assets/fonts/OFL.txt?url';
 
 // The toolkit's own texts stay in its default English; every text of the app is Thai.
@@ -48,6 +52,11 @@ const started = await main({
   notifications: new CapacitorNotifications(),
   clock: systemClock,
   readAsset,
+  updates: {
+    channel: native ? capacitorUpdatesChannel() : webUpdatesChannel('0.4.3', 43),
+    fetch: (url, init) => fetch(url, init),
+    clock: systemClock,
+  },
 });
 
 const services = {
@@ -55,6 +64,7 @@ const services = {
   clock: systemClock,
   lifecycle: native ? capacitorLifecycle : webLifecycle(),
   filePicker: native ? capacitorFilePicker : webFilePicker(),
+  shareSheet: native ? capacitorShareSheet() : webShareSheet(),
 };
 
 const container = document.getElementById('root');

@@ -1,4 +1,6 @@
+import { SettingsTab } from '../screens/settings';
 import type { AppPages } from '../screens/ui';
+import { AppUpdateRoute } from '../screens/update';
 
 /**
  * The pages beyond the home shell's own. A page opened over the shell goes under `over` by name and gets
@@ -6,5 +8,6 @@ import type { AppPages } from '../screens/ui';
  * `settings`. Buttons that lead to a page appear once it is listed here.
  */
 export const appPages: AppPages = {
-  over: {},
+  over: { update: AppUpdateRoute },
+  settings: SettingsTab,
 };

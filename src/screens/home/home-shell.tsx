@@ -11,6 +11,7 @@ import {
 import { useCallback, useEffect, useMemo, useReducer, useRef, useState, type ReactNode } from 'react';
 import { money } from '../../core/domain';
 import { BudgetPage } from '../budget';
+import { checkAppUpdate, type UpdateCheckScreen } from '../update';
 import { SetupPage } from '../setup';
 import { Icon, icons, isTopmost, useAppPages, useAppServices, useObservable, useOpenPage, useShownUi, type OverPage } from '../ui';
 import { BottomNav } from './bottom-nav';
@@ -50,16 +51,24 @@ export function HomeShell({ startupMessage: initialMessage }: { startupMessage: 
     [shown, topmost, clock],
   );
   const showMorning = useCallback((force: boolean) => morning(controller, morningShell, ui, force), [controller, morningShell, ui]);
+  const inFront = useCallback(() => shown() && foreground.current && topmost(), [shown, topmost]);
+  const automaticUpdateCheck = useCallback(async () => {
+    if (!inFront()) return;
+    const screen: UpdateCheckScreen = { ...ui, inFront };
+    await checkAppUpdate(screen, controller.updates);
+  }, [controller, ui, inFront]);
 
   // The work after start and after each return to the foreground. The shared-wallet sync comes first
   // and the automatic update check last, around the morning card.
   const afterStart = useCallback(async () => {
     if (controller.store.discardMainOnWrite) ui.message(restoredFromCopy);
     if (shown()) await showMorning(controller.morningNotifications.launchedFromNotification);
-  }, [controller, ui, shown, showMorning]);
+    await automaticUpdateCheck();
+  }, [controller, ui, shown, showMorning, automaticUpdateCheck]);
   const afterResume = useCallback(async () => {
     if (shown()) await showMorning(false);
-  }, [shown, showMorning]);
+    await automaticUpdateCheck();
+  }, [shown, showMorning, automaticUpdateCheck]);
 
   useEffect(() => {
     const stop = lifecycle.onChange((state) => {

@@ -8,3 +8,4 @@ export {
   type NotificationAccess,
   type BusyFlag,
 } from './settings-flows';
+export { SettingsTab } from './settings-tab';

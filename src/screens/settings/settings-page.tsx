@@ -24,6 +24,7 @@ import {
   type SettingsOwner,
 } from './settings-flows';
 import { MorningTimePicker } from './time-picker';
+import './settings.css';
 
 /** What the settings page needs of the controller. */
 export interface SettingsController extends Observable, SettingsOwner, ImportOwner {

@@ -1,6 +1,6 @@
 import { createContext, useContext } from 'react';
 import type { BudgetController } from '../../app';
-import type { Clock, FilePicker, Lifecycle } from '../../platform';
+import type { Clock, FilePicker, Lifecycle, ShareSheet } from '../../platform';
 
 /**
  * What every screen is built with: the one controller and the platform services that screens use
@@ -11,6 +11,7 @@ export interface AppServices {
   readonly clock: Clock;
   readonly lifecycle: Lifecycle;
   readonly filePicker: FilePicker;
+  readonly shareSheet: ShareSheet;
 }
 
 const AppServicesContext = createContext<AppServices | null>(null);

@@ -19,6 +19,7 @@ import type { AppUpdates } from '../../updates';
 import { Bear, dateLabel, Fact, Icon, isTopmost, SoftCard, tones, uiPort, useObservable, useUi } from '../ui';
 import { checkAppUpdate, type UpdateCheckScreen } from './check-app-update';
 import { updateIcon } from './update-icons';
+import './update.css';
 
 /** "ตรวจล่าสุด 5 มีนาคม 2569 8:04": the hour without a leading zero, the minute with two digits. */
 export function checkedAtLabel(at: LocalDateTime): string {
@@ -79,54 +80,54 @@ export function AppUpdatePage({ updates }: { updates: AppUpdates }) {
           <IonTitle>อัปเดตเพมรา</IonTitle>
         </IonToolbar>
       </IonHeader>
-      <IonContent className="ion-padding">
-        <SoftCard color={tones.calm} padding={16} className="pm-update-intro">
-          <div style={{ display: 'flex', alignItems: 'center', gap: 16 }}>
-            <Bear size={84} />
-            <div style={{ whiteSpace: 'pre-line' }}>{'เพมราค่อย ๆ ดีขึ้น\nเลือกเวลาอัปเดตที่สะดวกได้เลย'}</div>
+      <IonContent>
+        <div className="pm-update-body">
+          <SoftCard color={tones.calm} padding={16} className="pm-update-intro">
+            <div style={{ display: 'flex', alignItems: 'center', gap: 16 }}>
+              <Bear size={84} />
+              <div style={{ whiteSpace: 'pre-line' }}>{'เพมราค่อย ๆ ดีขึ้น\nเลือกเวลาอัปเดตที่สะดวกได้เลย'}</div>
+            </div>
+          </SoftCard>
+          <div>
+            <Fact caption="เวอร์ชันบนเครื่อง" value={updates.versionName} />
+            {updates.available !== undefined && <Fact caption="เวอร์ชันใหม่" value={updates.available.versionName} />}
+            {updates.checkedAt !== undefined && (
+              <p className="pm-update-checked">{checkedAtLabel(updates.checkedAt)}</p>
+            )}
+            {loadError !== undefined && <p className="pm-update-error">{loadError}</p>}
           </div>
-        </SoftCard>
-        <div style={{ margin: '12px 4px' }}>
-          <Fact caption="เวอร์ชันบนเครื่อง" value={updates.versionName} />
-          {updates.available !== undefined && <Fact caption="เวอร์ชันใหม่" value={updates.available.versionName} />}
-          {updates.checkedAt !== undefined && <p className="pm-update-checked">{checkedAtLabel(updates.checkedAt)}</p>}
-          {loadError !== undefined && (
-            <p className="pm-update-error" style={{ color: '#B3261E' }}>
-              {loadError}
-            </p>
-          )}
+          <IonList inset={false} lines="none">
+            <IonItem>
+              <IonToggle
+                key={toggleRedraw}
+                checked={updates.automatic}
+                disabled={updates.checking || !updates.loaded}
+                onIonChange={(event) => onAutomatic(event.detail.checked)}
+              >
+                <IonLabel>
+                  ตรวจอัปเดตอัตโนมัติ
+                  <IonNote className="pm-subtitle" style={{ display: 'block' }}>
+                    เมื่อเปิดหรือกลับเข้าแอป ไม่เกินวันละครั้ง
+                  </IonNote>
+                </IonLabel>
+              </IonToggle>
+            </IonItem>
+          </IonList>
+          <p>
+            {`ไม่ต้องสมัครบัญชี การตรวจนี้อ่านไฟล์เวอร์ชันจาก ${updates.host} เท่านั้น ไม่ส่งรายรับ รายจ่าย หรือข้อมูลบัญชีไปด้วย หากปิดการตรวจอัตโนมัติ คุณยังกดตรวจเองได้`}
+          </p>
+          <IonButton expand="block" disabled={updates.checking} onClick={checkNow}>
+            <span slot="start" style={{ display: 'inline-flex', marginRight: 8 }}>
+              <Icon svg={updateIcon} size={20} />
+            </span>
+            {updates.checking ? 'กำลังตรวจ…' : 'ตรวจหาอัปเดตตอนนี้'}
+          </IonButton>
+          <p className="pm-small">
+            {
+              'ระบบจะเปิดเบราว์เซอร์เพื่อดาวน์โหลด APK จากเว็บไซต์ คุณต้องยืนยันติดตั้งบน Android และอาจต้องอนุญาตติดตั้งจากเบราว์เซอร์ก่อน\n\nรุ่นนี้แจ้งเมื่อเปิดแอป ยังไม่แจ้งขณะปิดแอป และไม่ติดตั้งแทนคุณโดยอัตโนมัติ'
+            }
+          </p>
         </div>
-        <IonList inset={false} lines="none">
-          <IonItem>
-            <IonToggle
-              key={toggleRedraw}
-              checked={updates.automatic}
-              disabled={updates.checking || !updates.loaded}
-              onIonChange={(event) => onAutomatic(event.detail.checked)}
-            >
-              <IonLabel>
-                ตรวจอัปเดตอัตโนมัติ
-                <IonNote className="pm-subtitle" style={{ display: 'block' }}>
-                  เมื่อเปิดหรือกลับเข้าแอป ไม่เกินวันละครั้ง
-                </IonNote>
-              </IonLabel>
-            </IonToggle>
-          </IonItem>
-        </IonList>
-        <p>
-          {`ไม่ต้องสมัครบัญชี การตรวจนี้อ่านไฟล์เวอร์ชันจาก ${updates.host} เท่านั้น ไม่ส่งรายรับ รายจ่าย หรือข้อมูลบัญชีไปด้วย หากปิดการตรวจอัตโนมัติ คุณยังกดตรวจเองได้`}
-        </p>
-        <IonButton expand="block" disabled={updates.checking} onClick={checkNow}>
-          <span slot="start" style={{ display: 'inline-flex', marginRight: 8 }}>
-            <Icon svg={updateIcon} size={20} />
-          </span>
-          {updates.checking ? 'กำลังตรวจ…' : 'ตรวจหาอัปเดตตอนนี้'}
-        </IonButton>
-        <p className="pm-small" style={{ whiteSpace: 'pre-line', fontSize: 12 }}>
-          {
-            'ระบบจะเปิดเบราว์เซอร์เพื่อดาวน์โหลด APK จากเว็บไซต์ คุณต้องยืนยันติดตั้งบน Android และอาจต้องอนุญาตติดตั้งจากเบราว์เซอร์ก่อน\n\nรุ่นนี้แจ้งเมื่อเปิดแอป ยังไม่แจ้งขณะปิดแอป และไม่ติดตั้งแทนคุณโดยอัตโนมัติ'
-          }
-        </p>
       </IonContent>
     </IonPage>
   );
