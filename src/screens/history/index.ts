@@ -1,0 +1,13 @@
+export { HistoryPage } from './history-page';
+export { openEntry, entrySheet, type EntryOwner, type EntryScreen, type EntrySheet, type SheetAnswer } from './entry-flow';
+export {
+  cashFlow,
+  historyRows,
+  filterRows,
+  historyFilters,
+  correctionsSection,
+  transferLines,
+  type CashFlow,
+  type HistoryFilter,
+  type HistoryRow,
+} from './history-model';

@@ -1,0 +1,99 @@
+import { IonBackButton, IonButton, IonButtons, IonContent, IonHeader, IonInput, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { useMemo, useRef, useState } from 'react';
+import { noteLimit, type Entry } from '../../core/domain';
+import { Bear, useAppServices, useObservable, useShownUi } from '../ui';
+import { initialFields, saveIncomeEdit, type IncomeEditFields, type IncomeEditScreen } from './income-edit-flow';
+import './income-edit.css';
+
+/**
+ * Corrects a mistyped amount: the amount and note of one income entry, or the opening money when no entry
+ * is given. The edit is previewed on a copy first and stored with a logged correction.
+ */
+export function IncomeEditPage({ entry, close }: { entry: Entry | undefined; close: () => void }) {
+  const { controller, clock } = useAppServices();
+  useObservable(controller);
+  const { ui } = useShownUi();
+  // The revision and the fields as the page was opened: what the user reviews is what was shown.
+  const [revision] = useState(() => controller.revision);
+  const [fields, setFieldsState] = useState<IncomeEditFields>(() => initialFields(controller.book, entry));
+  const current = useRef(fields);
+  const setFields = (next: IncomeEditFields): void => {
+    current.current = next;
+    setFieldsState(next);
+  };
+  const [busy, setBusyState] = useState(false);
+  const busyNow = useRef(false);
+
+  const screen = useMemo<IncomeEditScreen>(
+    () => ({
+      ...ui,
+      entry,
+      revision,
+      fields: () => current.current,
+      now: clock,
+      busy: () => busyNow.current,
+      setBusy: (value) => {
+        busyNow.current = value;
+        setBusyState(value);
+      },
+      close,
+    }),
+    [ui, entry, revision, clock, close],
+  );
+  const save = (): void => void saveIncomeEdit(controller, screen);
+
+  return (
+    <IonPage className="pm-income-edit">
+      <IonHeader className="ion-no-border">
+        <IonToolbar>
+          <IonButtons slot="start">
+            <IonBackButton defaultHref="/" text="" />
+          </IonButtons>
+          <IonTitle>{entry === undefined ? 'แก้ไขเงินตั้งต้น' : 'แก้ไขรายรับ'}</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent>
+        <form
+          className="pm-income-edit-column"
+          onSubmit={(event) => {
+            event.preventDefault();
+            save();
+          }}
+        >
+          <div className="pm-income-edit-hint">
+            <Bear size={110} />
+            <p className="pm-grow">พิมพ์ผิดแก้ได้ ค่อย ๆ ตรวจยอดด้วยกันนะ</p>
+          </div>
+          <IonInput
+            className="pm-field"
+            fill="outline"
+            labelPlacement="floating"
+            label="จำนวนเงินที่ถูกต้อง (บาท)"
+            inputmode="decimal"
+            type="text"
+            enterkeyhint={entry === undefined ? 'done' : 'next'}
+            value={fields.amount}
+            onIonInput={(event) => setFields({ ...current.current, amount: String(event.detail.value ?? '') })}
+          />
+          {entry !== undefined && (
+            <IonInput
+              className="pm-field"
+              fill="outline"
+              labelPlacement="floating"
+              label="รายละเอียดรายรับ"
+              inputmode="text"
+              type="text"
+              maxlength={noteLimit}
+              counter
+              value={fields.note}
+              onIonInput={(event) => setFields({ ...current.current, note: String(event.detail.value ?? '') })}
+            />
+          )}
+          <IonButton expand="block" type="submit" disabled={busy}>
+            {busy ? 'กำลังบันทึก…' : 'ตรวจยอดและบันทึก'}
+          </IonButton>
+        </form>
+      </IonContent>
+    </IonPage>
+  );
+}
