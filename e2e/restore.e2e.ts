@@ -50,4 +50,23 @@ test.describe('an unreadable book file', () => {
     await page.reload();
     await expect(page.getByText('วันนี้ เราค่อย ๆ ใช้กันนะ')).toBeVisible();
   });
+
+  test('falls back to the previous copy and says so', async ({ page }, info) => {
+    await openApp(page, '2026-03-05T10:00:00+07:00');
+    await setUpWith(page, '15000');
+    // A second change keeps the first book as the previous copy.
+    await page.getByRole('button', { name: 'กระเป๋า', exact: true }).click();
+    await page.locator('ion-input').filter({ hasText: 'อาหาร (บาท)' }).locator('input').fill('1000');
+    await page.getByRole('button', { name: 'บันทึกวงเงินเดือนนี้' }).click();
+    await dialog(page).getByRole('button', { name: 'เรียบร้อย' }).click();
+    await expect.poll(() => storedFile(page, 'pemra-v1.previous.json')).toBeDefined();
+    await overwriteStored(page, 'pemra-v1.json', 'not a book');
+    await page.reload();
+
+    await expect(toast(page)).toHaveText('กู้คืนจากสำเนาล่าสุดแล้ว กรุณาตรวจรายการล่าสุด');
+    await expect(page.getByText('วันนี้ เราค่อย ๆ ใช้กันนะ')).toBeVisible();
+    // The previous copy had no budget yet.
+    await expect(page.getByTestId('today-left')).toHaveText('ยังไม่ตั้งงบ');
+    await shot(page, info, 'previous-copy');
+  });
 });

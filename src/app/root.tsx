@@ -1,5 +1,6 @@
 import { IonApp, IonRouterOutlet } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
+import { Suspense } from 'react';
 import { Navigate, Route } from 'react-router-dom';
 import { HomeShell } from '../screens/home';
 import { AppPagesProvider, AppServicesProvider, pagePath, UiHost, type AppPages, type AppServices, type OverPage } from '../screens/ui';
@@ -19,7 +20,16 @@ export function PemraApp({ services, pages, startupMessage }: { services: AppSer
               <IonRouterOutlet>
                 <Route path="/" element={<HomeShell startupMessage={startupMessage} />} />
                 {over.map(([name, Page]) => (
-                  <Route key={name} path={pagePath[name]} element={<Page />} />
+                  <Route
+                    key={name}
+                    path={pagePath[name]}
+                    element={
+                      // A page may be listed as a lazy component, so that its code loads when it opens.
+                      <Suspense fallback={null}>
+                        <Page />
+                      </Suspense>
+                    }
+                  />
                 ))}
                 <Route path="*" element={<Navigate to="/" replace />} />
               </IonRouterOutlet>

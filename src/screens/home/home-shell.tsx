@@ -8,7 +8,7 @@ import {
   IonToolbar,
   useIonViewWillEnter,
 } from '@ionic/react';
-import { useCallback, useEffect, useMemo, useReducer, useRef, useState, type ReactNode } from 'react';
+import { Suspense, useCallback, useEffect, useMemo, useReducer, useRef, useState, type ReactNode } from 'react';
 import { money } from '../../core/domain';
 import { BudgetPage } from '../budget';
 import { checkAppUpdate, type UpdateCheckScreen } from '../update';
@@ -173,7 +173,8 @@ function Tabs({ tab, selectTab, showMorning }: { tab: number; selectTab: (index:
             )}
           </div>
         )}
-        {content}
+        {/* The entries and settings tabs may be lazy components: their code loads when first chosen. */}
+        <Suspense fallback={null}>{content}</Suspense>
         {recordButton && (
           <div slot="fixed" className="pm-fab-place">
             <IonButton className="pm-fab" disabled={busy} onClick={addEntry}>
