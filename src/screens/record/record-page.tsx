@@ -14,8 +14,10 @@ import {
   IonTitle,
   IonToolbar,
   useIonRouter,
+  useIonViewWillEnter,
+  useIonViewWillLeave,
 } from '@ionic/react';
-import { useEffect, useState, type ComponentType } from 'react';
+import { useEffect, useRef, useState, type ComponentType } from 'react';
 import { pockets } from '../../core/domain';
 import type { SpeechRecognizer } from '../../platform';
 import { Bear, dateLabel, Icon, SoftCard, tones, useAppServices, useObservable, useShownUi } from '../ui';
@@ -41,11 +43,22 @@ export function RecordPage({ speech }: { speech: SpeechRecognizer }) {
   const { controller, clock } = useAppServices();
   const { ui } = useShownUi();
   const router = useIonRouter();
-  const [model] = useState(() => new RecordModel(controller, speech, ui, clock));
+  const [model, setModel] = useState(() => new RecordModel(controller, speech, ui, clock));
   useObservable(model);
+  const current = useRef(model);
+  current.current = model;
+
+  // The toolkit may keep a page that was left and show it again: each opening gets a fresh form.
+  useIonViewWillEnter(() => {
+    if (current.current.left) setModel(new RecordModel(controller, speech, ui, clock));
+  }, [controller, speech, ui, clock]);
+  useIonViewWillLeave(() => current.current.dispose(), []);
 
   useEffect(() => {
     model.open();
+    return () => model.dispose();
+  }, [model]);
+  useEffect(() => {
     model.view = {
       blur: () => {
         const focused = document.activeElement;
@@ -56,7 +69,6 @@ export function RecordPage({ speech }: { speech: SpeechRecognizer }) {
         else router.push('/', 'back', 'pop');
       },
     };
-    return () => model.dispose();
   }, [model, router]);
 
   const { busy, kind } = model;
