@@ -64,9 +64,9 @@ export class CapacitorSpeech implements SpeechRecognizer {
         session.result(words, this.finalTimer !== undefined);
         if (!session.open) void this.end();
       }),
+      // "started" comes when speech begins; the session already said "listening" when it started.
       await SpeechRecognition.addListener('listeningState', ({ status }) => {
-        if (status === 'started') session.status('listening');
-        else this.closing(session);
+        if (status === 'stopped') this.closing(session);
       }),
     ];
     try {
