@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ListenOptions, SpeechHandlers, SpeechResult } from './speech';
-import { browserRecognition, WebSpeech } from './speech-web';
+import { browserRecognition, WebSpeech, type BrowserRecognition, type RecognitionErrorEvent, type RecognitionResultEvent } from './speech-web';
 
 const options: ListenOptions = {
   localeId: 'th-TH',
@@ -15,7 +15,7 @@ const options: ListenOptions = {
 };
 
 /** A stand-in for the browser's recogniser that the test drives. */
-class FakeRecognition {
+class FakeRecognition implements BrowserRecognition {
   static last: FakeRecognition | undefined;
   lang = '';
   continuous = true;
@@ -23,8 +23,8 @@ class FakeRecognition {
   maxAlternatives = 0;
   onstart: (() => void) | null = null;
   onend: (() => void) | null = null;
-  onresult: ((event: { results: { isFinal: boolean; length: number; [i: number]: { transcript: string } }[] }) => void) | null = null;
-  onerror: ((event: { error: string; message?: string }) => void) | null = null;
+  onresult: ((event: RecognitionResultEvent) => void) | null = null;
+  onerror: ((event: RecognitionErrorEvent) => void) | null = null;
   readonly calls: string[] = [];
   constructor() {
     FakeRecognition.last = this;

@@ -10,14 +10,14 @@ interface RecognitionResult {
   readonly length: number;
   readonly [index: number]: RecognitionAlternative | undefined;
 }
-interface RecognitionResultEvent {
+export interface RecognitionResultEvent {
   readonly results: { readonly length: number; readonly [index: number]: RecognitionResult | undefined };
 }
-interface RecognitionErrorEvent {
+export interface RecognitionErrorEvent {
   readonly error: string;
   readonly message?: string;
 }
-interface BrowserRecognition {
+export interface BrowserRecognition {
   lang: string;
   continuous: boolean;
   interimResults: boolean;
