@@ -30,6 +30,8 @@ import { capacitorShareSheet } from './platform/share-capacitor';
 import { webShareSheet } from './platform/share-web';
 import { capacitorUpdatesChannel } from './platform/updates-channel-capacitor';
 import { webUpdatesChannel } from './platform/updates-channel-web';
+import { CapacitorSpeech } from './platform/speech-capacitor';
+import { WebSpeech } from './platform/speech-web';
 import fontLicenceUrl from '../assets/fonts/OFL.txt?url';
 
 // The toolkit's own texts stay in its default English; every text of the app is Thai.
@@ -65,6 +67,7 @@ const services = {
   lifecycle: native ? capacitorLifecycle : webLifecycle(),
   filePicker: native ? capacitorFilePicker : webFilePicker(),
   shareSheet: native ? capacitorShareSheet() : webShareSheet(),
+  speech: native ? new CapacitorSpeech() : new WebSpeech(),
 };
 
 const container = document.getElementById('root');

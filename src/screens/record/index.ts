@@ -1,3 +1,3 @@
-export { RecordPage, recordRoute } from './record-page';
+export { RecordPage } from './record-page';
 export { RecordModel, listenOptions, incomeCategories, phraseLimit, type RecordKind, type RecordView } from './record-model';
 export { submitRecord, nearLimitMark, type RecordForm, type RecordOwner, type SubmitPage, type RecordFact } from './submit-record';

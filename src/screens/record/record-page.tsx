@@ -17,9 +17,8 @@ import {
   useIonViewWillEnter,
   useIonViewWillLeave,
 } from '@ionic/react';
-import { useEffect, useRef, useState, type ComponentType } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { pockets } from '../../core/domain';
-import type { SpeechRecognizer } from '../../platform';
 import { Bear, dateLabel, Icon, SoftCard, tones, useAppServices, useObservable, useShownUi } from '../ui';
 import { micIcon, stopIcon } from './record-icons';
 import { incomeCategories, phraseLimit, RecordModel, type RecordKind } from './record-model';
@@ -39,8 +38,8 @@ function isKind(value: unknown): value is RecordKind {
  * The record page: a phrase typed or spoken, the amount and the pocket it drafts, and the main button
  * that checks and records the entry. Its state lives in a `RecordModel` made afresh each time it opens.
  */
-export function RecordPage({ speech }: { speech: SpeechRecognizer }) {
-  const { controller, clock } = useAppServices();
+export function RecordPage() {
+  const { controller, clock, speech } = useAppServices();
   const { ui } = useShownUi();
   const router = useIonRouter();
   const [model, setModel] = useState(() => new RecordModel(controller, speech, ui, clock));
@@ -193,11 +192,4 @@ export function RecordPage({ speech }: { speech: SpeechRecognizer }) {
       </IonContent>
     </IonPage>
   );
-}
-
-/** The record page as a page of the app over the home shell, listening through `speech`. */
-export function recordRoute(speech: SpeechRecognizer): ComponentType {
-  return function RecordRoute() {
-    return <RecordPage speech={speech} />;
-  };
 }
