@@ -5,6 +5,7 @@ import type { Entry, EntryKind } from './entry';
 import type { JsonObject, JsonValue } from './json';
 import type { LocalDateTime } from './local-date-time';
 import { pocketIndex, pockets } from './pockets';
+import { proposal } from './proposal';
 import type { Transfer } from './transfer';
 
 /**
@@ -228,6 +229,19 @@ export class BudgetBook {
       if (t.fromIndex >= 0) left[t.fromIndex]! -= t.amount;
     }
     return left;
+  }
+
+  /**
+   * The transfer plan that lets `amount` be spent in `target` on `day`, sparing each giver's projected
+   * `needs` first: empty when it fits, undefined when the givers cannot cover it. Changes nothing.
+   */
+  proposal(
+    target: string,
+    amount: number,
+    day: LocalDateTime,
+    needs: ReadonlyMap<string, number>,
+  ): TransferPlan | undefined {
+    return proposal(this, target, amount, day, needs);
   }
 
   // ---- operations: the only changes besides the few settings screens set directly ----

@@ -5,6 +5,7 @@ export { money, parseMoney, editableMoney, amountCeiling, isAmount } from './mon
 export { monthKey, daysLeft, sameDay } from './calendar';
 export { BudgetBook, type CorrectionRecord, type TransferPlan, type BudgetValues } from './budget-book';
 export { decode, encode } from './book-codec';
+export { proposal } from './proposal';
 export { Entry, EntryKind, entryKinds, isEntryKind, noteLimit, type EntryFields } from './entry';
 export { Transfer } from './transfer';
 export type { JsonValue, JsonObject } from './json';

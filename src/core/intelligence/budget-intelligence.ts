@@ -4,7 +4,6 @@ import { duplicate, typicalAmount, unusual } from './entry-checks';
 import { history, type SpendingHistory } from './history';
 import { insights, type BudgetInsight } from './insights';
 import { normalizedNote } from './note-key';
-import { proposal } from './proposal';
 import { projectedNeeds } from './projected-needs';
 
 /**
@@ -49,6 +48,6 @@ export class BudgetIntelligence {
 
   /** The moves that let `amount` be spent in `target` on `day`: empty when it fits, undefined when it cannot. */
   transferPlan(target: string, amount: number, day: LocalDateTime): TransferPlan | undefined {
-    return proposal(this.book, target, amount, day, projectedNeeds(this.book, day));
+    return this.book.proposal(target, amount, day, projectedNeeds(this.book, day));
   }
 }

@@ -5,4 +5,4 @@ export { normalizedNote } from './note-key';
 export type { SmartDraft } from './draft';
 export type { SpendingHistory } from './history';
 export type { BudgetInsight } from './insights';
-export { proposal } from './proposal';
+export { proposal } from '../domain';

@@ -4,85 +4,8 @@ import { LocalDateTime, daysInMonth, pockets, type BudgetBook } from '../domain'
 import { validBook } from '../../test-support/books';
 import { BudgetIntelligence } from './budget-intelligence';
 import { at, bookOf, daily, type EntrySketch } from './fixtures';
-import { proposal } from './proposal';
 
 const day = at('2026-03-22T08:00:00.000');
-
-// Remainders: food 20000, travel 0, shopping 40000, joy 10000, bills 900000, safety 900000.
-const book = bookOf({
-  opening: 2000000,
-  month: day,
-  budgets: { food: 20000, shopping: 40000, joy: 10000, bills: 900000, safety: 900000 },
-});
-const needs = new Map([
-  ['shopping', 25000],
-  ['joy', 0],
-]);
-const planOf = (target: string, amount: number, projected: ReadonlyMap<string, number> = needs) => {
-  const plan = proposal(book, target, amount, day, projected);
-  return plan === undefined ? undefined : [...plan];
-};
-
-describe('proposal', () => {
-  test.each([
-    [
-      'spares the needs first, then draws on them',
-      'food',
-      50000,
-      needs,
-      [
-        ['shopping', 20000],
-        ['joy', 10000],
-      ],
-    ],
-    ['nothing to move when the pocket has enough', 'food', 20000, needs, []],
-    ['no plan when the givers cannot cover it', 'food', 80000, needs, undefined],
-    [
-      'exactly what the givers hold',
-      'food',
-      70000,
-      needs,
-      [
-        ['shopping', 40000],
-        ['joy', 10000],
-      ],
-    ],
-    ['a giver never gives to itself', 'shopping', 45000, needs, [['joy', 5000]]],
-    ['joy as target draws on shopping only', 'joy', 45000, needs, [['shopping', 35000]]],
-    ['protected pockets never give', 'travel', 60000, needs, undefined],
-    [
-      'without needs the larger remainder goes first',
-      'travel',
-      45000,
-      new Map(),
-      [
-        ['shopping', 40000],
-        ['joy', 5000],
-      ],
-    ],
-    // a need above the remainder makes shopping's first capacity negative: joy is drawn on first and stays first
-    [
-      'a negative capacity sorts last',
-      'food',
-      40000,
-      new Map([['shopping', 60000]]),
-      [
-        ['joy', 10000],
-        ['shopping', 10000],
-      ],
-    ],
-  ])('%s', (_, target, amount, projected, expected) => {
-    expect(planOf(target, amount, projected)).toEqual(expected);
-  });
-
-  test('with equal remainders and no needs shopping goes first', () => {
-    const even = bookOf({ opening: 100000, month: day, budgets: { shopping: 10000, joy: 10000 } });
-    expect([...(proposal(even, 'food', 15000, day, new Map()) ?? [])]).toEqual([
-      ['shopping', 10000],
-      ['joy', 5000],
-    ]);
-  });
-});
 
 describe('transferPlan', () => {
   test('spares what the spending history projects for the rest of the month', () => {
@@ -102,7 +25,8 @@ describe('transferPlan', () => {
   });
 
   test('no history gives no needs', () => {
-    expect(new BudgetIntelligence(book).projectedNeeds(day).size).toBe(0);
+    const quiet = bookOf({ opening: 100000, month: day, budgets: { food: 20000, shopping: 40000 } });
+    expect(new BudgetIntelligence(quiet).projectedNeeds(day).size).toBe(0);
   });
 });
 

@@ -1,12 +1,13 @@
-// Needs nothing but the book's own arithmetic and the pocket table, so it can sit beside the book itself.
-import { pockets, type BudgetBook, type LocalDateTime, type TransferPlan } from '../domain';
+import type { BudgetBook, TransferPlan } from './budget-book';
+import type { LocalDateTime } from './local-date-time';
+import { pockets } from './pockets';
 
 /**
  * Moves that cover what spending `amount` in `target` on `day` leaves uncovered, drawn only from the
  * pockets that may give. The first pass spares what each giver is itself expected to need this month
  * (`needs`, pocket id to satang), the second draws on that too. The plan's order is the order in which
  * the givers were first drawn on. An empty plan when the target has enough; undefined when the givers
- * together cannot cover the shortfall.
+ * together cannot cover the shortfall. A plan made here is one that `record` accepts.
  */
 export function proposal(
   book: BudgetBook,
