@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { dialog, openApp, setUpWith, shot, storedBook } from './support';
+import { dialog, openApp, setUpWith, shot, storedBook, toast } from './support';
 
 const labels = ['อาหาร', 'เดินทาง', 'ช้อปปิ้ง', 'ความสุขเล็ก ๆ', 'บิลและค่าเช่า', 'เงินสำรอง'];
 
@@ -142,9 +142,17 @@ test.describe('recording an entry', () => {
     ]);
   });
 
-  test('an order not yet paid is set aside as a reservation', async ({ page }, info) => {
+  test('an order not yet paid is set aside as a reservation, in a browser without speech recognition', async ({ page }, info) => {
+    await page.addInitScript(() => {
+      const scope = window as unknown as Record<string, unknown>;
+      delete scope.SpeechRecognition;
+      delete scope.webkitSpeechRecognition;
+    });
     await budgetedApp(page);
     await openRecord(page);
+    await recordPage(page).getByRole('button', { name: 'พูดรายการ' }).click();
+    await expect(toast(page)).toHaveText('ยังใช้เสียงไม่ได้ โปรดอนุญาตไมโครโฟนและบริการรู้จำเสียงในตั้งค่าโทรศัพท์');
+
     await recordPage(page).locator('ion-segment-button').filter({ hasText: 'สั่งซื้อ / กันเงิน' }).click();
     await expect(recordPage(page).getByText('สำหรับคำสั่งซื้อที่ยังไม่ชำระ หากจ่ายแล้วเลือก “รายจ่าย”')).toBeVisible();
     await draft(page, 'สั่งรองเท้า 300');
