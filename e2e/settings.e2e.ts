@@ -67,7 +67,8 @@ async function startWith(page: Page, book: unknown): Promise<void> {
 
 async function openSettings(page: Page): Promise<void> {
   await page.getByRole('navigation', { name: 'เมนูหลัก' }).getByRole('button', { name: 'ตั้งค่า' }).click();
-  await expect(page.getByText('ดูแลเงินในจังหวะของคุณ')).toBeVisible();
+  // The tab's code may still be loading on a busy machine.
+  await expect(page.getByText('ดูแลเงินในจังหวะของคุณ')).toBeVisible({ timeout: 15_000 });
 }
 
 test('a backup exported on one profile is imported on a fresh one', async ({ page, browser }) => {
@@ -189,6 +190,8 @@ test('the update page checks the update site on request', async ({ page }) => {
     ).toBeVisible();
     await shot(page, 'update-page');
 
+    // The shell's automatic check after start-up asked the site once, silently.
+    await expect.poll(() => asked.length).toBe(1);
     const checkNow = page.getByRole('button', { name: 'ตรวจหาอัปเดตตอนนี้' });
     await checkNow.click();
     await expect(page.getByText('เวอร์ชันที่ติดตั้งเป็นรุ่นล่าสุดที่เว็บไซต์ประกาศแล้ว')).toBeVisible();
@@ -220,7 +223,7 @@ test('the update page checks the update site on request', async ({ page }) => {
     await openSettings(page);
     await page.getByText('อัปเดตแอป').click();
     await expect(page.getByRole('switch', { name: /ตรวจอัปเดตอัตโนมัติ/ })).not.toBeChecked();
-    expect(asked.length).toBeGreaterThanOrEqual(3);
+    expect(asked.every((url) => url === updateSite)).toBe(true);
   } finally {
     site.server.close();
   }

@@ -75,7 +75,7 @@ export function AppUpdatePage({ updates }: { updates: AppUpdates }) {
       <IonHeader>
         <IonToolbar>
           <IonButtons slot="start">
-            <IonBackButton text="" />
+            <IonBackButton text="" defaultHref="/" />
           </IonButtons>
           <IonTitle>อัปเดตเพมรา</IonTitle>
         </IonToolbar>
@@ -94,7 +94,7 @@ export function AppUpdatePage({ updates }: { updates: AppUpdates }) {
             {updates.checkedAt !== undefined && (
               <p className="pm-update-checked">{checkedAtLabel(updates.checkedAt)}</p>
             )}
-            {loadError !== undefined && <p className="pm-update-error">{loadError}</p>}
+            {loadError !== undefined && !updates.loaded && <p className="pm-update-error">{loadError}</p>}
           </div>
           <IonList inset={false} lines="none">
             <IonItem>
