@@ -138,6 +138,8 @@ describe('decode', () => {
       'ประวัติแก้ไขไม่ถูกต้อง',
     ],
     ['correction that is no object', (j) => (j.corrections = [3]), 'ประวัติแก้ไขไม่ถูกต้อง'],
+    ['corrections as an object', (j) => (j.corrections = {}), 'ประวัติแก้ไขไม่ถูกต้อง'],
+    ['corrections as text', (j) => (j.corrections = '[]'), 'ประวัติแก้ไขไม่ถูกต้อง'],
     [
       'correction with a number target',
       (j) => (j.corrections = [{ target: 1, before: {}, after: {}, date: '2026-03-01' }]),
@@ -191,6 +193,40 @@ describe('decode', () => {
     ['food over its budget', (j) => (entry(j, 1).amount = 310_001), 'วงเงินติดลบ'],
     ['joy over budget once it gave to bills', (j) => (entry(j, 2).amount = 30_001), 'วงเงินติดลบ'],
     ['a budgeted month with spending and no budget row', (j) => (entry(j, 1).date = '2026-02-10'), 'วงเงินติดลบ'],
+    // The first broken rule wins.
+    ['settings before budgets', (j) => ((j.minute = 60), (j.budgets['2026-13'] = {})), 'ข้อมูลตั้งค่าไม่ถูกต้อง'],
+    [
+      'budgets before entries',
+      (j) => ((j.budgets['2026-04'] = { food: -1 }), (entry(j, 1).amount = 0)),
+      'วงเงินไม่ถูกต้อง',
+    ],
+    [
+      'every entry before the repeated ids',
+      (j) => j.entries.push({ ...entry(j, 3) }, { ...entry(j, 1), id: 'b', amount: 0 }),
+      'รายการในไฟล์ไม่ถูกต้อง',
+    ],
+    [
+      'repeated ids before the transfers',
+      (j) => (
+        j.entries.push({ ...entry(j, 3) }),
+        j.transfers.push({ from: 'food', to: 'food', amount: 1, date: '2026-03-05' })
+      ),
+      'พบรายการซ้ำ',
+    ],
+    [
+      'transfers before the balances',
+      (j) => (
+        (j.opening = 0),
+        j.entries.shift(),
+        j.transfers.push({ from: 'joy', to: 'joy', amount: 1, date: '2026-03-05' })
+      ),
+      'การโยกงบไม่ถูกต้อง',
+    ],
+    [
+      'balances before the remainders',
+      (j) => ((j.opening = 0), j.entries.shift(), (entry(j, 0).amount = 310_001)),
+      'ยอดเงินในไฟล์ไม่สอดคล้องกัน',
+    ],
   ])('%s: %s', (_name, change, message) => {
     expect(() => decodeWith(change)).toThrow(new FormatError(message));
   });
@@ -255,11 +291,6 @@ describe('decode', () => {
       'bad transfer date',
       (j) => (j.transfers[0]!.date = 'เมื่อวาน'),
       'ช่อง "date" ของการโยกงบที่ 1 ไม่ใช่วันที่ที่ถูกต้อง: "เมื่อวาน"',
-    ],
-    [
-      'corrections as an object',
-      (j) => (j.corrections = {}),
-      'ช่อง "corrections" ของไฟล์ ต้องเป็นอาร์เรย์ JSON [ ] หรือ null',
     ],
   ])('%s', (_name, change, message) => {
     expect(() => decodeWith(change)).toThrow(new FormatError(message));

@@ -10,7 +10,6 @@ import {
   readObject,
   readOptionalString,
   readString,
-  wrongType,
   type JsonObject,
   type JsonValue,
 } from './json';
@@ -76,7 +75,8 @@ export function decode(text: string): BudgetBook {
 function readCorrections(root: JsonObject): CorrectionRecord[] {
   const value = Object.hasOwn(root, 'corrections') ? root.corrections : undefined;
   if (value === undefined || value === null) return [];
-  if (!Array.isArray(value)) throw wrongType('corrections', top, 'อาร์เรย์ JSON [ ] หรือ null');
+  // The log's own message covers its shape too: not a list, an element that is no object, a key of the wrong type.
+  if (!Array.isArray(value)) throw new FormatError('ประวัติแก้ไขไม่ถูกต้อง');
   const records: CorrectionRecord[] = [];
   for (const element of value as readonly JsonValue[]) {
     if (!isJsonObject(element)) throw new FormatError('ประวัติแก้ไขไม่ถูกต้อง');
