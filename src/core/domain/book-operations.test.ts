@@ -41,6 +41,8 @@ describe('record', () => {
     ['plan under the shortfall', 30_000, 'joy', 'expense', plan(['shopping', 19_999]), 'จำนวนที่โยกไม่ตรงกับยอดที่ขาด'],
     ['plan for an expense that fits', 5_000, 'joy', 'expense', plan(['shopping', 1]), 'จำนวนที่โยกไม่ตรงกับยอดที่ขาด'],
     ['plan from a protected pocket', 30_000, 'joy', 'expense', plan(['food', 20_000]), 'แผนโยกงบใช้ไม่ได้'],
+    ['a bad giver before a wrong sum', 30_000, 'joy', 'expense', plan(['food', 25_000]), 'แผนโยกงบใช้ไม่ได้'],
+    ['the cash before the plan', 1_000_001, 'joy', 'expense', plan(['food', 1]), 'เงินคงเหลือไม่พอสำหรับรายการนี้'],
     ['plan from the pocket itself', 30_000, 'joy', 'reserved', plan(['joy', 20_000]), 'แผนโยกงบใช้ไม่ได้'],
     ['plan beyond the giver', 80_000, 'joy', 'expense', plan(['shopping', 70_000]), 'แผนโยกงบใช้ไม่ได้'],
     ['plan part of 0', 30_000, 'joy', 'expense', plan(['shopping', 20_000], ['joy', 0]), 'แผนโยกงบใช้ไม่ได้'],
@@ -64,6 +66,7 @@ describe('record', () => {
     b.record(50, 'เงินเดือน', march, 'income', '', none);
     expect(b.entries[0]?.note).toBe('เงินเดือน');
     expect(() => b.record(1_000_000, 'food', march, 'expense', '', none)).toThrow('ตั้งงบเดือนนี้ก่อนนะ');
+    expect(() => b.record(100, 'rent', march, 'reserved', '', none)).toThrow(new FormatError('ตั้งงบเดือนนี้ก่อนนะ'));
   });
 
   test('an unknown pocket, as category or as giver, is a state failure', () => {
