@@ -14,17 +14,11 @@ import {
   IonToolbar,
 } from '@ionic/react';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import type { LocalDateTime } from '../../core/domain';
 import type { AppUpdates } from '../../updates';
-import { Bear, dateLabel, Fact, Icon, isTopmost, SoftCard, tones, uiPort, useObservable, useUi } from '../ui';
-import { checkAppUpdate, type UpdateCheckScreen } from './check-app-update';
+import { Bear, Fact, Icon, isTopmost, SoftCard, tones, uiPort, useObservable, useUi } from '../ui';
+import { checkAppUpdate, checkedAtLabel, type UpdateCheckScreen } from './check-app-update';
 import { updateIcon } from './update-icons';
 import './update.css';
-
-/** "ตรวจล่าสุด 5 มีนาคม 2569 8:04": the hour without a leading zero, the minute with two digits. */
-export function checkedAtLabel(at: LocalDateTime): string {
-  return `ตรวจล่าสุด ${dateLabel(at)} ${at.hour}:${String(at.minute).padStart(2, '0')}`;
-}
 
 /** The update page: the installed version, the automatic-check switch and a manual check. */
 export function AppUpdatePage({ updates }: { updates: AppUpdates }) {

@@ -5,7 +5,7 @@ import { MemoryUpdatesChannel } from '../../platform/updates-channel-memory';
 import { AppUpdates, PREFERENCES_FILE } from '../../updates';
 import { fakeFetch, jsonResponse, manifest, ManualTimer } from '../../updates/test-support';
 import type { DialogOptions } from '../ui';
-import { checkAppUpdate, downloadSize } from './check-app-update';
+import { checkAppUpdate, checkedAtLabel, downloadSize } from './check-app-update';
 
 interface Shown {
   readonly message: string;
@@ -137,5 +137,13 @@ describe('checkAppUpdate', () => {
     [524_288_000, '500.0 MB'],
   ])('writes %d bytes as %s', (bytes, text) => {
     expect(downloadSize(bytes)).toBe(text);
+  });
+
+  it.each([
+    [LocalDateTime.of(2026, 3, 5, 8, 4), 'ตรวจล่าสุด 5 มีนาคม 2569 8:04'],
+    [LocalDateTime.of(2026, 12, 16, 0, 0), 'ตรวจล่าสุด 16 ธันวาคม 2569 0:00'],
+    [LocalDateTime.of(2025, 1, 1, 23, 59), 'ตรวจล่าสุด 1 มกราคม 2568 23:59'],
+  ])('labels the last check at %s', (at, label) => {
+    expect(checkedAtLabel(at)).toBe(label);
   });
 });

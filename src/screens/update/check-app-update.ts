@@ -1,5 +1,6 @@
 import type { AppRelease, AppUpdates } from '../../updates';
-import type { UiPort } from '../ui';
+import type { LocalDateTime } from '../../core/domain';
+import { dateLabel, type UiPort } from '../ui';
 
 /** What the update check needs of the screen that runs it. */
 export interface UpdateCheckScreen extends UiPort {
@@ -8,6 +9,11 @@ export interface UpdateCheckScreen extends UiPort {
    * dialog above it) and the app is in the foreground.
    */
   inFront(): boolean;
+}
+
+/** "ตรวจล่าสุด 5 มีนาคม 2569 8:04": the hour without a leading zero, the minute with two digits. */
+export function checkedAtLabel(at: LocalDateTime): string {
+  return `ตรวจล่าสุด ${dateLabel(at)} ${at.hour}:${String(at.minute).padStart(2, '0')}`;
 }
 
 /** The dialog's size fact: mebibytes with one decimal, 15,728,640 bytes giving "15.0 MB". */
