@@ -1,11 +1,15 @@
-import { SettingsTab } from '../screens/settings';
+import { lazy } from 'react';
 import type { AppPages } from '../screens/ui';
-import { AppUpdateRoute } from '../screens/update';
+
+// Pages load their code when first opened, so the first screen carries only the shell's own.
+const SettingsTab = lazy(() => import('../screens/settings').then((m) => ({ default: m.SettingsTab })));
+const AppUpdateRoute = lazy(() => import('../screens/update').then((m) => ({ default: m.AppUpdateRoute })));
 
 /**
  * The pages beyond the home shell's own. A page opened over the shell goes under `over` by name and gets
  * its route from `pagePath`; the entries and settings tabs take their content from `history` and
- * `settings`. Buttons that lead to a page appear once it is listed here.
+ * `settings`. Buttons that lead to a page appear once it is listed here. List a page as a lazy component
+ * (as below): the root and the shell wait for its code behind a suspense boundary.
  */
 export const appPages: AppPages = {
   over: { update: AppUpdateRoute },

@@ -11,7 +11,7 @@ import {
 import { Suspense, useCallback, useEffect, useMemo, useReducer, useRef, useState, type ReactNode } from 'react';
 import { money } from '../../core/domain';
 import { BudgetPage } from '../budget';
-import { checkAppUpdate, type UpdateCheckScreen } from '../update';
+import type { UpdateCheckScreen } from '../update';
 import { SetupPage } from '../setup';
 import { Icon, icons, isTopmost, useAppPages, useAppServices, useObservable, useOpenPage, useShownUi, type OverPage } from '../ui';
 import { BottomNav } from './bottom-nav';
@@ -55,6 +55,8 @@ export function HomeShell({ startupMessage: initialMessage }: { startupMessage: 
   const automaticUpdateCheck = useCallback(async () => {
     if (!inFront()) return;
     const screen: UpdateCheckScreen = { ...ui, inFront };
+    // Loaded when first needed, so the update screen's code stays out of the first screen's bundle.
+    const { checkAppUpdate } = await import('../update');
     await checkAppUpdate(screen, controller.updates);
   }, [controller, ui, inFront]);
 
