@@ -93,9 +93,13 @@ export function HomeShell({ startupMessage: initialMessage }: { startupMessage: 
   // Coming back from a page opened over the shell (the record page) redraws it.
   useIonViewWillEnter(() => redraw());
 
+  const cloud = controller.cloud;
+  const AccountScreen = pages.accountScreen;
   let screen: ReactNode;
   if (startupMessage !== null) {
     screen = <RestoreScreen message={startupMessage} onRestored={() => setStartupMessage(null)} />;
+  } else if (AccountScreen !== undefined && cloud !== null && cloud.walletId !== null && cloud.session === null) {
+    screen = <AccountScreen />;
   } else if (!controller.book.initialized) {
     screen = <SetupPage extraActions={(busy) => <SetupWaysIn busy={busy} pages={pages.over} open={openPage} />} />;
   } else {

@@ -31,6 +31,11 @@ export interface AppPages {
   readonly history?: ComponentType<TabProps>;
   /** Content of the settings tab (3). */
   readonly settings?: ComponentType<TabProps>;
+  /**
+   * The account page drawn as the shell's whole screen (inside the shell's page: header and content, no
+   * page of its own) while a remembered shared wallet is not open.
+   */
+  readonly accountScreen?: ComponentType;
 }
 
 const AppPagesContext = createContext<AppPages>({ over: {} });
