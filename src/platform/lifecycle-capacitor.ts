@@ -2,19 +2,47 @@ import { App } from '@capacitor/app';
 import type { PluginListenerHandle } from '@capacitor/core';
 import type { Lifecycle, LifecycleState } from './lifecycle';
 
-/** The installed app's lifecycle: the app plugin's foreground changes. */
+/** Registers a plugin listener; the returned function removes it, even before the plugin answered. */
+function listen(register: () => Promise<PluginListenerHandle>): () => void {
+  let handle: PluginListenerHandle | undefined;
+  let removed = false;
+  void register().then((made) => {
+    handle = made;
+    if (removed) void made.remove();
+  });
+  return () => {
+    removed = true;
+    void handle?.remove();
+  };
+}
+
+// Above the page stack's own handling (which always steps back in history), below dialogs and overlays.
+const leavePriority = 1;
+
+interface BackEvent {
+  register(priority: number, handler: (next: () => void) => void): void;
+}
+
+/** The installed app's lifecycle: the app plugin's foreground changes and its back action. */
 export const capacitorLifecycle: Lifecycle = {
   onChange(listener: (state: LifecycleState) => void): () => void {
-    let handle: PluginListenerHandle | undefined;
-    let removed = false;
-    void App.addListener('appStateChange', ({ isActive }) => listener(isActive ? 'resumed' : 'paused')).then((made) => {
-      handle = made;
-      // Unregistered before the plugin answered: drop the late registration at once.
-      if (removed) void made.remove();
-    });
+    return listen(() => App.addListener('appStateChange', ({ isActive }) => listener(isActive ? 'resumed' : 'paused')));
+  },
+
+  leaveOnBack(atFirstScreen: () => boolean): () => void {
+    // With a listener registered, the plugin hands the back action to the page as the toolkit's back
+    // event instead of only stepping back in the web view's history.
+    const stop = listen(() => App.addListener('backButton', () => undefined));
+    const onBack = (event: Event): void => {
+      (event as CustomEvent<BackEvent>).detail.register(leavePriority, (next) => {
+        if (atFirstScreen()) void App.exitApp();
+        else next();
+      });
+    };
+    document.addEventListener('ionBackButton', onBack);
     return () => {
-      removed = true;
-      void handle?.remove();
+      document.removeEventListener('ionBackButton', onBack);
+      stop();
     };
   },
 };

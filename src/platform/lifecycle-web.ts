@@ -8,5 +8,7 @@ export function webLifecycle(doc: Document = document): Lifecycle {
       doc.addEventListener('visibilitychange', changed);
       return () => doc.removeEventListener('visibilitychange', changed);
     },
+    // The browser's own back button stays the browser's.
+    leaveOnBack: () => () => undefined,
   };
 }

@@ -80,15 +80,18 @@ export function HomeShell({ startupMessage: initialMessage }: { startupMessage: 
       redraw();
       void afterResume();
     });
+    // The system back action on the shell, with nothing above it, leaves the app.
+    const stopBack = lifecycle.leaveOnBack(topmost);
     const notifications = controller.morningNotifications;
     notifications.onOpen = () => void showMorning(true);
     const frame = requestAnimationFrame(() => void afterStart());
     return () => {
       cancelAnimationFrame(frame);
       stop();
+      stopBack();
       notifications.onOpen = undefined;
     };
-  }, [lifecycle, controller, shown, showMorning, afterStart, afterResume]);
+  }, [lifecycle, controller, shown, topmost, showMorning, afterStart, afterResume]);
 
   // Coming back from a page opened over the shell (the record page) redraws it.
   useIonViewWillEnter(() => redraw());
