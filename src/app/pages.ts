@@ -4,6 +4,7 @@ import type { AppPages } from '../screens/ui';
 // Pages load their code when first opened, so the first screen carries only the shell's own.
 const SettingsTab = lazy(() => import('../screens/settings').then((m) => ({ default: m.SettingsTab })));
 const AppUpdateRoute = lazy(() => import('../screens/update').then((m) => ({ default: m.AppUpdateRoute })));
+const RecordPage = lazy(() => import('../screens/record').then((m) => ({ default: m.RecordPage })));
 
 /**
  * The pages beyond the home shell's own. A page opened over the shell goes under `over` by name and gets
@@ -12,6 +13,6 @@ const AppUpdateRoute = lazy(() => import('../screens/update').then((m) => ({ def
  * (as below): the root and the shell wait for its code behind a suspense boundary.
  */
 export const appPages: AppPages = {
-  over: { update: AppUpdateRoute },
+  over: { update: AppUpdateRoute, record: RecordPage },
   settings: SettingsTab,
 };
