@@ -66,7 +66,14 @@ export default defineConfig({
         moduleSideEffects: (id) => !/[\\/]@ionic[\\/]core[\\/]components[\\/]/.test(id),
         // The toolkit's React wrappers are built by these factories at module level without a purity
         // mark, which would keep every wrapper (and its component) whether used or not.
-        manualPureFunctions: ['createReactComponent', 'createForwardRef', 'createInlineOverlayComponent', 'createOverlayComponent', 'createControllerComponent', 'withIonLifeCycle'],
+        manualPureFunctions: [
+          'createReactComponent',
+          'createForwardRef',
+          'createInlineOverlayComponent',
+          'createOverlayComponent',
+          'createControllerComponent',
+          'withIonLifeCycle',
+        ],
       },
     },
   },

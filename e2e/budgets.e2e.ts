@@ -4,7 +4,10 @@ import { dialog, openApp, setUpWith, shot, storedBook, toast } from './support';
 const labels = ['อาหาร', 'เดินทาง', 'ช้อปปิ้ง', 'ความสุขเล็ก ๆ', 'บิลและค่าเช่า', 'เงินสำรอง'];
 
 function field(page: Page, label: string) {
-  return page.locator('ion-input').filter({ hasText: `${label} (บาท)` }).locator('input');
+  return page
+    .locator('ion-input')
+    .filter({ hasText: `${label} (บาท)` })
+    .locator('input');
 }
 
 async function fillBudgets(page: Page, values: readonly string[]): Promise<void> {
@@ -43,7 +46,14 @@ test.describe('budgets', () => {
     await expect(page.getByTestId('today-left')).toHaveText('฿149.25');
     await expect(page.locator('.pm-fact').filter({ hasText: 'งบรายวันคงเหลือเดือนนี้' })).toContainText('฿4,030');
     await expect(page.getByText('ใช้วันนี้แล้ว ฿0 / แผน ฿149.25')).toBeVisible();
-    await expect(page.locator('.pm-pocket .pm-amount')).toHaveText(['฿3,100', '฿620', '฿0', '฿310', '฿5,000', '฿1,000']);
+    await expect(page.locator('.pm-pocket .pm-amount')).toHaveText([
+      '฿3,100',
+      '฿620',
+      '฿0',
+      '฿310',
+      '฿5,000',
+      '฿1,000',
+    ]);
     await expect(page.locator('.pm-fact').filter({ hasText: 'เงินทั้งหมดที่มีจริง' })).toContainText('฿15,000');
     await expect(page.locator('.pm-fact').filter({ hasText: 'กันไว้รอชำระ' })).toContainText('฿0');
     await expect(page.locator('.pm-fact').filter({ hasText: 'ยังไม่จัดเข้ากระเป๋า' })).toContainText('฿4,970');

@@ -11,7 +11,15 @@ const backup = JSON.stringify({
   lastMorning: '2026-03-04',
   budgets: {},
   entries: [
-    { id: 'e1', note: 'ข้าวมันไก่', category: 'food', amount: 5000, date: '2026-03-04T12:00:00.000', kind: 'expense', settledAt: '2026-03-04T12:00:00.000' },
+    {
+      id: 'e1',
+      note: 'ข้าวมันไก่',
+      category: 'food',
+      amount: 5000,
+      date: '2026-03-04T12:00:00.000',
+      kind: 'expense',
+      settledAt: '2026-03-04T12:00:00.000',
+    },
   ],
   transfers: [],
   corrections: [],
@@ -32,7 +40,9 @@ test.describe('an unreadable book file', () => {
 
     const chooser = page.waitForEvent('filechooser');
     await page.getByRole('button', { name: 'นำเข้าไฟล์สำรอง' }).click();
-    await (await chooser).setFiles({ name: 'pemra-backup-2026-03-04.json', mimeType: 'application/json', buffer: Buffer.from(backup) });
+    await (
+      await chooser
+    ).setFiles({ name: 'pemra-backup-2026-03-04.json', mimeType: 'application/json', buffer: Buffer.from(backup) });
     await expect(dialog(page)).toContainText('นำเข้าข้อมูลสำรอง');
     await expect(dialog(page)).toContainText('ข้อมูลในไฟล์นี้จะแทนที่ข้อมูลปัจจุบัน โปรดตรวจยอดก่อนยืนยัน');
     await expect(dialog(page).locator('.pm-fact')).toHaveText(['จำนวนรายการ1', 'เงินที่มีจริง฿7,950']);

@@ -7,7 +7,11 @@ const screensDir = 'test-results/screens';
 /** Saves a picture of the current screen as test-results/screens/<journey>-<step>.png. */
 export async function shot(page: Page, info: TestInfo, step: string): Promise<void> {
   mkdirSync(screensDir, { recursive: true });
-  const journey = info.titlePath.slice(1).join(' ').replace(/[^a-z0-9]+/gi, '-').toLowerCase();
+  const journey = info.titlePath
+    .slice(1)
+    .join(' ')
+    .replace(/[^a-z0-9]+/gi, '-')
+    .toLowerCase();
   await page.screenshot({ path: `${screensDir}/${journey}-${step}.png`, animations: 'disabled' });
 }
 

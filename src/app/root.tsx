@@ -3,13 +3,29 @@ import { IonReactRouter } from '@ionic/react-router';
 import { Suspense } from 'react';
 import { Navigate, Route } from 'react-router-dom';
 import { HomeShell } from '../screens/home';
-import { AppPagesProvider, AppServicesProvider, pagePath, UiHost, type AppPages, type AppServices, type OverPage } from '../screens/ui';
+import {
+  AppPagesProvider,
+  AppServicesProvider,
+  pagePath,
+  UiHost,
+  type AppPages,
+  type AppServices,
+  type OverPage,
+} from '../screens/ui';
 
 /**
  * The app root: the toolkit's app frame, the services every screen reads, the dialogs and messages, and
  * the routes: the home shell at "/" and each page that opens over it at its own path.
  */
-export function PemraApp({ services, pages, startupMessage }: { services: AppServices; pages: AppPages; startupMessage: string | null }) {
+export function PemraApp({
+  services,
+  pages,
+  startupMessage,
+}: {
+  services: AppServices;
+  pages: AppPages;
+  startupMessage: string | null;
+}) {
   const over = Object.entries(pages.over) as [OverPage, NonNullable<AppPages['over'][OverPage]>][];
   return (
     <IonApp>

@@ -10,8 +10,24 @@ function savedBook(): BudgetBook {
   book.opening = 500_000;
   book.notifications = true;
   book.entries.push(
-    Entry.fromJson({ id: 'a', note: 'เงินเดือน', category: 'เงินเดือน', amount: 2_000_000, date: '2026-03-01T09:00:00.000', kind: 'income', settledAt: null }),
-    Entry.fromJson({ id: 'b', note: 'ข้าว', category: 'food', amount: 6_000, date: '2026-03-02T12:00:00.000', kind: 'expense', settledAt: '2026-03-02T12:00:00.000' }),
+    Entry.fromJson({
+      id: 'a',
+      note: 'เงินเดือน',
+      category: 'เงินเดือน',
+      amount: 2_000_000,
+      date: '2026-03-01T09:00:00.000',
+      kind: 'income',
+      settledAt: null,
+    }),
+    Entry.fromJson({
+      id: 'b',
+      note: 'ข้าว',
+      category: 'food',
+      amount: 6_000,
+      date: '2026-03-02T12:00:00.000',
+      kind: 'expense',
+      settledAt: '2026-03-02T12:00:00.000',
+    }),
   );
   return book;
 }
@@ -62,15 +78,18 @@ function setUp(answer = true) {
 }
 
 describe('importBackup', () => {
-  it.each([false, true])('imports a confirmed file (recovery %s) and marks the damaged main file only in recovery', async (recovery) => {
-    const { owner, replaced, messages, dialogs, ui } = setUp();
-    const text = savedBook().encode();
-    expect(await importBackup(owner, picker(bytes(text)), ui, recovery)).toBe(true);
-    expect(dialogs).toEqual([{ title: 'นำเข้าข้อมูลสำรอง', facts: 'จำนวนรายการ=2,เงินที่มีจริง=฿24,940' }]);
-    expect(replaced.map((book) => book.encode())).toEqual([text]);
-    expect(owner.store.discardMainOnWrite).toBe(recovery);
-    expect(messages).toEqual(['นำเข้าแล้ว เปิดแจ้งเตือนใหม่ได้ในตั้งค่า']);
-  });
+  it.each([false, true])(
+    'imports a confirmed file (recovery %s) and marks the damaged main file only in recovery',
+    async (recovery) => {
+      const { owner, replaced, messages, dialogs, ui } = setUp();
+      const text = savedBook().encode();
+      expect(await importBackup(owner, picker(bytes(text)), ui, recovery)).toBe(true);
+      expect(dialogs).toEqual([{ title: 'นำเข้าข้อมูลสำรอง', facts: 'จำนวนรายการ=2,เงินที่มีจริง=฿24,940' }]);
+      expect(replaced.map((book) => book.encode())).toEqual([text]);
+      expect(owner.store.discardMainOnWrite).toBe(recovery);
+      expect(messages).toEqual(['นำเข้าแล้ว เปิดแจ้งเตือนใหม่ได้ในตั้งค่า']);
+    },
+  );
 
   it('does nothing and says nothing when no file is picked or the import is not confirmed', async () => {
     const first = setUp();
@@ -95,7 +114,8 @@ describe('importBackup', () => {
   ])('refuses %s with its message and keeps the current book', async (_case, content, size, reason) => {
     const { owner, replaced, messages, dialogs, ui } = setUp();
     const files = picker(content, Number.isNaN(size) ? undefined : size);
-    if (Number.isNaN(size)) files.pickOne = async () => ({ name: 'x.json', size: undefined, read: async () => content });
+    if (Number.isNaN(size))
+      files.pickOne = async () => ({ name: 'x.json', size: undefined, read: async () => content });
     expect(await importBackup(owner, files, ui, true)).toBe(false);
     expect(messages).toEqual([`นำเข้าไม่สำเร็จ: ${reason}`]);
     expect(replaced).toEqual([]);

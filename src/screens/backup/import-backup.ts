@@ -18,11 +18,17 @@ export const backupSizeLimit = 5_242_880;
  * main file is deleted rather than kept as the previous copy when the imported book is written. Returns
  * whether a book was imported; the current book is unchanged on every other path.
  */
-export async function importBackup(owner: ImportOwner, picker: FilePicker, ui: UiPort, recovery = false): Promise<boolean> {
+export async function importBackup(
+  owner: ImportOwner,
+  picker: FilePicker,
+  ui: UiPort,
+  recovery = false,
+): Promise<boolean> {
   try {
     const file = await picker.pickOne('json');
     if (file === undefined) return false;
-    if (file.size === undefined || file.size > backupSizeLimit) throw new FormatError('ตรวจขนาดไฟล์ไม่ได้ หรือไฟล์ใหญ่เกิน 5 MB');
+    if (file.size === undefined || file.size > backupSizeLimit)
+      throw new FormatError('ตรวจขนาดไฟล์ไม่ได้ หรือไฟล์ใหญ่เกิน 5 MB');
     const book = decode(utf8(await file.read()));
     if (!book.initialized) throw new FormatError('ไฟล์นี้ยังไม่ได้เริ่มใช้งาน');
     if (!ui.stillShown()) return false;

@@ -1,4 +1,15 @@
-import { cleanError, editableMoney, FormatError, money, monthKey, parseMoney, pockets, type BudgetBook, type LocalDateTime, type PocketId } from '../../core/domain';
+import {
+  cleanError,
+  editableMoney,
+  FormatError,
+  money,
+  monthKey,
+  parseMoney,
+  pockets,
+  type BudgetBook,
+  type LocalDateTime,
+  type PocketId,
+} from '../../core/domain';
 import type { UiPort } from '../ui/ui-port';
 
 /** What the budget page needs of the controller. */

@@ -1,7 +1,18 @@
 import { IonButton, IonInput } from '@ionic/react';
 import { useCallback, useRef, useState } from 'react';
 import { money, pockets, type PocketId } from '../../core/domain';
-import { Fact, Icon, icons, monthLabel, pocketIcon, SoftCard, tones, useAppServices, useObservable, useShownUi } from '../ui';
+import {
+  Fact,
+  Icon,
+  icons,
+  monthLabel,
+  pocketIcon,
+  SoftCard,
+  tones,
+  useAppServices,
+  useObservable,
+  useShownUi,
+} from '../ui';
 import { loadForm, saveBudgets, type BudgetForm } from './budget-form';
 
 /** The pockets tab: this month's total budget of each pocket. */
@@ -16,7 +27,8 @@ export function BudgetPage() {
     current.current = next;
     setFormState(next);
   }, []);
-  const type = (id: PocketId, text: string): void => setForm({ ...current.current, fields: { ...current.current.fields, [id]: text } });
+  const type = (id: PocketId, text: string): void =>
+    setForm({ ...current.current, fields: { ...current.current.fields, [id]: text } });
 
   const now = clock();
   const book = controller.book;

@@ -1,2 +1,10 @@
 export { BudgetPage } from './budget-page';
-export { loadForm, saveBudgets, staleMonth, readFields, type BudgetForm, type BudgetOwner, type BudgetPageState } from './budget-form';
+export {
+  loadForm,
+  saveBudgets,
+  staleMonth,
+  readFields,
+  type BudgetForm,
+  type BudgetOwner,
+  type BudgetPageState,
+} from './budget-form';

@@ -7,7 +7,15 @@ export interface NavDestination {
 }
 
 /** The bottom navigation bar: one button per destination, the selected one marked. */
-export function BottomNav({ destinations, selected, select }: { destinations: readonly NavDestination[]; selected: number; select: (index: number) => void }) {
+export function BottomNav({
+  destinations,
+  selected,
+  select,
+}: {
+  destinations: readonly NavDestination[];
+  selected: number;
+  select: (index: number) => void;
+}) {
   return (
     <nav className="pm-nav" aria-label="เมนูหลัก">
       {destinations.map((d) => (

@@ -13,7 +13,17 @@ import { money } from '../../core/domain';
 import { BudgetPage } from '../budget';
 import type { UpdateCheckScreen } from '../update';
 import { SetupPage } from '../setup';
-import { Icon, icons, isTopmost, useAppPages, useAppServices, useObservable, useOpenPage, useShownUi, type OverPage } from '../ui';
+import {
+  Icon,
+  icons,
+  isTopmost,
+  useAppPages,
+  useAppServices,
+  useObservable,
+  useOpenPage,
+  useShownUi,
+  type OverPage,
+} from '../ui';
 import { BottomNav } from './bottom-nav';
 import { morning, type MorningShell } from './morning';
 import { RestoreScreen } from './restore-screen';
@@ -50,7 +60,10 @@ export function HomeShell({ startupMessage: initialMessage }: { startupMessage: 
     }),
     [shown, topmost, clock],
   );
-  const showMorning = useCallback((force: boolean) => morning(controller, morningShell, ui, force), [controller, morningShell, ui]);
+  const showMorning = useCallback(
+    (force: boolean) => morning(controller, morningShell, ui, force),
+    [controller, morningShell, ui],
+  );
   const inFront = useCallback(() => shown() && foreground.current && topmost(), [shown, topmost]);
   const automaticUpdateCheck = useCallback(async () => {
     if (!inFront()) return;
@@ -116,7 +129,15 @@ export function HomeShell({ startupMessage: initialMessage }: { startupMessage: 
 }
 
 /** The setup page's buttons that open the account page and the update screen, where those pages exist. */
-function SetupWaysIn({ busy, pages, open }: { busy: boolean; pages: Partial<Record<OverPage, unknown>>; open: (page: OverPage) => void }) {
+function SetupWaysIn({
+  busy,
+  pages,
+  open,
+}: {
+  busy: boolean;
+  pages: Partial<Record<OverPage, unknown>>;
+  open: (page: OverPage) => void;
+}) {
   return (
     <>
       {pages.account !== undefined && (
@@ -133,7 +154,15 @@ function SetupWaysIn({ busy, pages, open }: { busy: boolean; pages: Partial<Reco
   );
 }
 
-function Tabs({ tab, selectTab, showMorning }: { tab: number; selectTab: (index: number) => void; showMorning: () => void }) {
+function Tabs({
+  tab,
+  selectTab,
+  showMorning,
+}: {
+  tab: number;
+  selectTab: (index: number) => void;
+  showMorning: () => void;
+}) {
   const { controller, clock } = useAppServices();
   const pages = useAppPages();
   const openPage = useOpenPage();
@@ -142,7 +171,9 @@ function Tabs({ tab, selectTab, showMorning }: { tab: number; selectTab: (index:
   const busy = controller.busy;
   const History = pages.history;
   const Settings = pages.settings;
-  const available = shellTabs.filter((t) => (t.index === 2 ? History !== undefined : t.index === 3 ? Settings !== undefined : true));
+  const available = shellTabs.filter((t) =>
+    t.index === 2 ? History !== undefined : t.index === 3 ? Settings !== undefined : true,
+  );
   const current = available.find((t) => t.index === tab) ?? shellTabs[0];
   const unassigned = book.unassigned(now);
   const recordButton = current.recordButton && pages.over.record !== undefined;

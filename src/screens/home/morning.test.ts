@@ -46,7 +46,7 @@ describe('morningCard', () => {
     });
   });
 
-  it('shows the days left, today\'s allowance and each daily pocket with a budget', () => {
+  it("shows the days left, today's allowance and each daily pocket with a budget", () => {
     const b = book();
     b.opening = 1_000_000;
     b.setBudgets({ food: 270_000, travel: 54_000, shopping: 0, joy: 27_000, bills: 300_000, safety: 0 }, at(8, 0));
@@ -80,7 +80,10 @@ class Owner implements MorningOwner {
 }
 
 function ui(answer: Promise<boolean> = Promise.resolve(false)) {
-  const seen = { dialogs: [] as { message: string; title: string; options?: DialogOptions }[], messages: [] as string[] };
+  const seen = {
+    dialogs: [] as { message: string; title: string; options?: DialogOptions }[],
+    messages: [] as string[],
+  };
   const port: UiPort = {
     dialog: (message, title, options) => {
       seen.dialogs.push({ message, title, options });

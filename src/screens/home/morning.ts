@@ -24,7 +24,8 @@ export interface MorningGuard {
  * topmost, already-seen and morning-time checks.
  */
 export function morningDue(book: BudgetBook, guard: MorningGuard, now: LocalDateTime, force: boolean): boolean {
-  if (!guard.shown || guard.startupMessage !== null || !book.initialized || guard.morningOpen || guard.busy) return false;
+  if (!guard.shown || guard.startupMessage !== null || !book.initialized || guard.morningOpen || guard.busy)
+    return false;
   if (force) return true;
   if (!guard.topmost) return false;
   if (book.lastMorning === now.dateText) return false;
@@ -43,7 +44,9 @@ export function morningCard(book: BudgetBook, now: LocalDateTime): { message: st
     message: `เหลือ ${daysLeft(now)} วันรวมวันนี้\nค่อย ๆ แบ่งใช้ ไม่ต้องใช้ให้หมดนะ`,
     facts: [
       { caption: 'วันนี้ยังใช้ได้ตามแผน', value: money(book.todayLeft(now)) },
-      ...pockets.filter((p) => p.daily).map((p) => ({ caption: `${p.label} เหลือ`, value: money(book.remaining(p.id, now)) })),
+      ...pockets
+        .filter((p) => p.daily)
+        .map((p) => ({ caption: `${p.label} เหลือ`, value: money(book.remaining(p.id, now)) })),
     ],
   };
 }

@@ -10,4 +10,12 @@ export { isTopmost } from './topmost';
 export * as icons from './icons';
 export { AppServicesProvider, useAppServices, type AppServices } from './app-services';
 export { useShownUi } from './use-shown';
-export { AppPagesProvider, useAppPages, useOpenPage, pagePath, type AppPages, type OverPage, type TabProps } from './app-pages';
+export {
+  AppPagesProvider,
+  useAppPages,
+  useOpenPage,
+  pagePath,
+  type AppPages,
+  type OverPage,
+  type TabProps,
+} from './app-pages';

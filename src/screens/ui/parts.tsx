@@ -28,7 +28,10 @@ export function SoftCard({
   className?: string;
 }) {
   return (
-    <div className={className === undefined ? 'pm-card' : `pm-card ${className}`} style={{ background: color, padding }}>
+    <div
+      className={className === undefined ? 'pm-card' : `pm-card ${className}`}
+      style={{ background: color, padding }}
+    >
       {children}
     </div>
   );

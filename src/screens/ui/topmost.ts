@@ -9,8 +9,12 @@ export function isTopmost(page: Element | null): boolean {
   if (page === null || !page.isConnected || page.classList.contains('ion-page-hidden')) return false;
   const stack = page.parentElement;
   if (stack !== null) {
-    const shown = [...stack.children].filter((child) => child.classList.contains('ion-page') && !child.classList.contains('ion-page-hidden'));
+    const shown = [...stack.children].filter(
+      (child) => child.classList.contains('ion-page') && !child.classList.contains('ion-page-hidden'),
+    );
     if (shown.length > 0 && shown[shown.length - 1] !== page) return false;
   }
-  return ![...page.ownerDocument.querySelectorAll(overlays)].some((overlay) => !overlay.classList.contains('overlay-hidden'));
+  return ![...page.ownerDocument.querySelectorAll(overlays)].some(
+    (overlay) => !overlay.classList.contains('overlay-hidden'),
+  );
 }

@@ -107,8 +107,9 @@ function BearDialog({
   useEffect(() => {
     if (!top) return undefined;
     const onBack = (event: Event): void => {
-      (event as CustomEvent<{ register: (priority: number, handler: () => void) => void }>).detail.register(backPriority, () =>
-        close('back'),
+      (event as CustomEvent<{ register: (priority: number, handler: () => void) => void }>).detail.register(
+        backPriority,
+        () => close('back'),
       );
     };
     const onKey = (event: KeyboardEvent): void => {
