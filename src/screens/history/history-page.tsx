@@ -1,4 +1,4 @@
-import { IonButton, useIonRouter } from '@ionic/react';
+import { useIonRouter } from '@ionic/react';
 import { memo, useCallback, useMemo, useRef, useState } from 'react';
 import { LocalDateTime, money, type BudgetBook, type Entry } from '../../core/domain';
 import { incomeEditPath } from '../income-edit';
@@ -61,15 +61,16 @@ export function HistoryPage(_props: TabProps) {
       <CashFlowCard book={book} year={now.year} month={now.month} />
       <div className="pm-filters" role="group" aria-label="ตัวกรองรายการ">
         {historyFilters.map((f) => (
-          <IonButton
+          // A plain button: the toolkit's button copies aria attributes once, so a changed selection would not reach assistive technology.
+          <button
             key={f}
+            type="button"
             className={f === filter ? 'pm-filter pm-filter-selected' : 'pm-filter'}
-            fill={f === filter ? 'solid' : 'outline'}
             aria-pressed={f === filter}
             onClick={() => setFilter(f)}
           >
             {f}
-          </IonButton>
+          </button>
         ))}
       </div>
       {rows.length === 0 ? (

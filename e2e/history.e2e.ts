@@ -1,0 +1,266 @@
+import { expect, test, type Locator, type Page } from '@playwright/test';
+import { syntheticBook } from '../bench/synthetic-book';
+import { dialog, shot, storedBook, toast } from './support';
+
+// 06:00 in Bangkok, before the morning time, so no morning card comes in between.
+const morning = '2026-03-10T06:00:00+07:00';
+
+/** March 2026: a salary, a lunch, an order reserved in February and one reserved this month, a move. */
+const fixture = {
+  schema: 1,
+  opening: 0,
+  initialized: true,
+  notifications: false,
+  hour: 7,
+  minute: 0,
+  lastMorning: null,
+  budgets: {
+    '2026-02': { food: 100_000, travel: 0, shopping: 50_000, joy: 50_000, bills: 0, safety: 0 },
+    '2026-03': { food: 150_000, travel: 0, shopping: 50_000, joy: 50_000, bills: 0, safety: 0 },
+  },
+  entries: [
+    {
+      id: 'feb-order',
+      note: 'หม้อทอดไร้น้ำมัน',
+      category: 'shopping',
+      amount: 20_000,
+      date: '2026-02-26T20:00:00.000',
+      kind: 'reserved',
+      settledAt: null,
+    },
+    {
+      id: 'salary',
+      note: 'เงินเดือนมีนา',
+      category: 'เงินเดือน',
+      amount: 300_000,
+      date: '2026-03-01T09:00:00.000',
+      kind: 'income',
+      settledAt: null,
+    },
+    {
+      id: 'lunch',
+      note: 'ข้าวมันไก่',
+      category: 'food',
+      amount: 6_000,
+      date: '2026-03-05T12:00:00.000',
+      kind: 'expense',
+      settledAt: '2026-03-05T12:00:00.000',
+    },
+    {
+      id: 'mar-order',
+      note: 'หูฟังไร้สาย',
+      category: 'joy',
+      amount: 15_000,
+      date: '2026-03-06T21:00:00.000',
+      kind: 'reserved',
+      settledAt: null,
+    },
+  ],
+  transfers: [{ from: 'shopping', to: 'food', amount: 10_000, date: '2026-03-07T08:00:00.000' }],
+  corrections: [],
+};
+
+/** Opens the app on a fresh profile and imports `book` from the setup page. */
+async function startWith(page: Page, book: unknown): Promise<void> {
+  // A fixed date with real timers: the toolkit's sheet animations finish on their own.
+  await page.clock.setFixedTime(new Date(morning));
+  await page.goto('/');
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'มีไฟล์สำรองอยู่แล้ว' }).click();
+  await (
+    await chooser
+  ).setFiles({ name: 'pemra-backup.json', mimeType: 'application/json', buffer: Buffer.from(JSON.stringify(book)) });
+  await expect(page.getByRole('dialog', { name: 'นำเข้าข้อมูลสำรอง' })).toBeVisible();
+  await page.getByRole('button', { name: 'ยืนยันนำเข้า' }).click();
+  // The setup page gives way to the tabs.
+  await page.getByRole('navigation', { name: 'เมนูหลัก' }).getByRole('button', { name: 'รายการ' }).click();
+  await expect(page.locator('ion-title')).toHaveText('บันทึกที่ผ่านมา');
+}
+
+/** Drags from the middle of `from` down by most of the screen with a finger, as on a phone. */
+async function dragDown(page: Page, from: Locator): Promise<void> {
+  const box = await from.boundingBox();
+  if (box === null) throw new Error('nothing to drag');
+  const x = box.x + box.width / 2;
+  const y = box.y + box.height / 2;
+  const touch = await page.context().newCDPSession(page);
+  await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+  for (let step = 1; step <= 12; step++) {
+    await touch.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y + step * 50 }] });
+  }
+  await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await touch.detach();
+}
+
+/** Waits until the entry sheet has finished coming up: then its backdrop takes taps and it can be dragged. */
+async function sheetUp(page: Page): Promise<void> {
+  const modal = page.locator('ion-modal.pm-entry-sheet');
+  await expect(modal).toHaveCount(1);
+  await expect
+    .poll(() =>
+      modal.evaluate((m) => {
+        const backdrop = m.shadowRoot?.querySelector('ion-backdrop');
+        return backdrop === null || backdrop === undefined ? 'none' : getComputedStyle(backdrop).pointerEvents;
+      }),
+    )
+    .toBe('auto');
+}
+
+const cashFact = (page: Page, caption: string) =>
+  page.locator('.pm-cash-flow .pm-fact').filter({ hasText: caption }).locator('.pm-fact-value');
+const row = (page: Page, note: string) => page.locator('.pm-entry-row').filter({ hasText: note });
+const sheet = (page: Page) => page.locator('ion-modal.pm-entry-sheet .pm-sheet-body');
+
+test('a reservation of last month is settled from its sheet and counts as this month’s spending', async ({
+  page,
+}, info) => {
+  await startWith(page, fixture);
+  await expect(page.getByText('กระแสเงินสด มีนาคม')).toBeVisible();
+  await expect(cashFact(page, 'รับเงินจริง')).toHaveText('฿3,000');
+  await expect(cashFact(page, 'จ่ายเงินจริง')).toHaveText('฿60');
+  await expect(cashFact(page, 'รอชำระทุกเดือน')).toHaveText('฿350');
+  await expect(page.locator('.pm-entry-note')).toHaveText(['หูฟังไร้สาย', 'ข้าวมันไก่', 'เงินเดือนมีนา', 'หม้อทอดไร้น้ำมัน']);
+  await expect(row(page, 'หม้อทอดไร้น้ำมัน')).toContainText('26/2/2569 · กันไว้รอชำระ');
+  await expect(row(page, 'เงินเดือนมีนา')).toContainText('+฿3,000');
+  await expect(page.locator('.pm-move')).toHaveText(['7/3 · ช้อปปิ้ง → อาหาร ฿100']);
+  await expect(page.getByText(/ประวัติแก้ไขรายรับ/)).toHaveCount(0);
+  await shot(page, info, 'entries');
+
+  // Closing the sheet without an answer (dragging it down, a tap beside it, the back action) changes nothing.
+  const before = await storedBook(page);
+  await row(page, 'หม้อทอดไร้น้ำมัน').click();
+  await sheetUp(page);
+  await dragDown(page, sheet(page).getByRole('heading'));
+  await expect(page.locator('ion-modal.pm-entry-sheet')).toHaveCount(0);
+  await row(page, 'หม้อทอดไร้น้ำมัน').click();
+  await sheetUp(page);
+  await page.mouse.click(200, 80);
+  await expect(page.locator('ion-modal.pm-entry-sheet')).toHaveCount(0);
+  await row(page, 'หม้อทอดไร้น้ำมัน').click();
+  await sheetUp(page);
+  await page.keyboard.press('Escape');
+  await expect(page.locator('ion-modal.pm-entry-sheet')).toHaveCount(0);
+  await expect(dialog(page)).toHaveCount(0);
+  expect(await storedBook(page)).toEqual(before);
+
+  await row(page, 'หม้อทอดไร้น้ำมัน').click();
+  await expect(sheet(page).getByRole('heading', { name: 'หม้อทอดไร้น้ำมัน' })).toBeVisible();
+  await expect(sheet(page)).toContainText('26 กุมภาพันธ์ 2569');
+  await shot(page, info, 'sheet');
+  await sheet(page).getByRole('button', { name: 'จ่ายแล้ว — เปลี่ยนสถานะ' }).click();
+  await expect(dialog(page)).toContainText('ชำระรายการนี้แล้วใช่ไหม');
+  await expect(dialog(page)).toContainText('จะตัดเงินจริง ฿200 จากยอดกันไว้ โดยไม่หักงบซ้ำ');
+  await shot(page, info, 'confirm-settle');
+  await dialog(page).getByRole('button', { name: 'ยืนยัน' }).click();
+  await expect(toast(page)).toHaveText('อัปเดตรายการแล้ว');
+
+  await expect(row(page, 'หม้อทอดไร้น้ำมัน')).toContainText('26/2/2569 · จ่ายแล้ว');
+  await expect(cashFact(page, 'จ่ายเงินจริง')).toHaveText('฿260');
+  await expect(cashFact(page, 'รอชำระทุกเดือน')).toHaveText('฿150');
+  const settled = (await storedBook(page)).entries as {
+    id: string;
+    kind: string;
+    settledAt: string | null;
+    date: string;
+  }[];
+  expect(settled.find((e) => e.id === 'feb-order')).toMatchObject({
+    kind: 'expense',
+    date: '2026-02-26T20:00:00.000',
+    settledAt: expect.stringMatching(/^2026-03-10T06:/),
+  });
+  await shot(page, info, 'settled');
+
+  // The filters: the selected one is marked, and the other reservation is cancelled and leaves "รอชำระ".
+  await row(page, 'หูฟังไร้สาย').click();
+  await sheet(page).getByRole('button', { name: 'ยกเลิกคำสั่งซื้อ — คืนวงเงิน' }).click();
+  await expect(dialog(page)).toContainText('คืน ฿150 ให้กระเป๋าความสุขเล็ก ๆ ของเดือนที่สั่งซื้อ');
+  await dialog(page).getByRole('button', { name: 'ยืนยัน' }).click();
+  await expect(row(page, 'หูฟังไร้สาย')).toContainText('6/3/2569 · ยกเลิกแล้ว');
+  const filter = (name: string) => page.getByRole('group', { name: 'ตัวกรองรายการ' }).getByRole('button', { name });
+  await filter('รอชำระ').click();
+  await expect(filter('รอชำระ')).toHaveAttribute('aria-pressed', 'true');
+  await expect(filter('ทั้งหมด')).toHaveAttribute('aria-pressed', 'false');
+  await expect(page.getByText('ยังไม่มีรายการในหมวดนี้')).toBeVisible();
+  await shot(page, info, 'empty-filter');
+  await filter('รายจ่าย').click();
+  await expect(page.locator('.pm-entry-note')).toHaveText(['ข้าวมันไก่', 'หม้อทอดไร้น้ำมัน']);
+});
+
+test('an income is corrected with a preview and the correction is logged', async ({ page }, info) => {
+  await startWith(page, fixture);
+  await row(page, 'เงินเดือนมีนา').click();
+  await expect(sheet(page)).toContainText('เก็บรายการนี้ไว้ในประวัติเพื่อตรวจสอบยอด');
+  await sheet(page).getByRole('button', { name: 'แก้ไขรายรับ' }).click();
+  await expect(page.locator('ion-title').filter({ hasText: 'แก้ไขรายรับ' })).toBeVisible();
+  const amount = page.locator('ion-input').filter({ hasText: 'จำนวนเงินที่ถูกต้อง (บาท)' }).locator('input');
+  const note = page.locator('ion-input').filter({ hasText: 'รายละเอียดรายรับ' }).locator('input');
+  await expect(amount).toHaveValue('3000');
+  await expect(note).toHaveValue('เงินเดือนมีนา');
+  await shot(page, info, 'edit-page');
+
+  // Below what was spent and set aside: refused at the preview, no dialog.
+  await amount.fill('100');
+  await page.getByRole('button', { name: 'ตรวจยอดและบันทึก' }).click();
+  await expect(toast(page)).toHaveText('ลดรายรับแล้วเงินติดลบ กรุณาตรวจรายจ่ายและยอดกันไว้ก่อน');
+  await expect(dialog(page)).toHaveCount(0);
+
+  await amount.fill('3200');
+  await note.fill('เงินเดือนมีนา รวมโอที');
+  await page.getByRole('button', { name: 'ตรวจยอดและบันทึก' }).click();
+  await expect(dialog(page)).toContainText('ยืนยันแก้ไขรายรับ');
+  await expect(dialog(page)).toContainText('จะคำนวณยอดใหม่ และเก็บประวัติยอดก่อน–หลังไว้');
+  // 3,200 - 60 - 200 - 150
+  await expect(dialog(page).locator('.pm-fact')).toHaveText(['ยอดเดิม฿3,000', 'ยอดใหม่฿3,200', 'เงินพร้อมใช้หลังแก้ไข฿2,790']);
+  await shot(page, info, 'edit-confirm');
+  await dialog(page).getByRole('button', { name: 'ยืนยันแก้ไข' }).click();
+  await expect(toast(page)).toHaveText('แก้ไขและเก็บประวัติแล้ว');
+
+  await expect(page.locator('ion-title').filter({ hasText: 'บันทึกที่ผ่านมา' })).toBeVisible();
+  await expect(row(page, 'เงินเดือนมีนา รวมโอที')).toContainText('+฿3,200');
+  await expect(cashFact(page, 'รับเงินจริง')).toHaveText('฿3,200');
+  const corrections = page.getByRole('button', { name: 'ประวัติแก้ไขรายรับ (1)' });
+  await expect(corrections).toHaveAttribute('aria-expanded', 'false');
+  await corrections.click();
+  await expect(page.locator('.pm-correction')).toHaveCount(1);
+  await expect(page.locator('.pm-correction')).toContainText('แก้รายรับ');
+  await expect(page.locator('.pm-correction')).toContainText('฿3,000 → ฿3,200');
+  const stored = await storedBook(page);
+  expect(stored.corrections).toEqual([
+    expect.objectContaining({
+      target: 'salary',
+      before: expect.objectContaining({ amount: 300_000 }),
+      after: expect.objectContaining({ amount: 320_000 }),
+    }),
+  ]);
+  await shot(page, info, 'corrected');
+
+  // Opened again, the page starts from the corrected entry.
+  await row(page, 'เงินเดือนมีนา รวมโอที').click();
+  await sheet(page).getByRole('button', { name: 'แก้ไขรายรับ' }).click();
+  await expect(amount).toHaveValue('3200');
+  await expect(note).toHaveValue('เงินเดือนมีนา รวมโอที');
+});
+
+test('a long history draws only the rows on screen and scrolls to the oldest entries', async ({ page }, info) => {
+  const book = syntheticBook();
+  await startWith(page, JSON.parse(book.encode()));
+  const rows = page.locator('.pm-entry-row');
+  // The book runs from January 2022 (2565 in the Buddhist era); the newest entries come first.
+  const oldYear = rows.filter({ hasText: '/2565 · ' });
+  await expect(rows.first()).toBeVisible();
+  expect(await rows.count()).toBeLessThan(60);
+  await expect(oldYear).toHaveCount(0);
+  await shot(page, info, 'long-top');
+
+  // Far down the list: rows of the oldest entries are drawn, the newest ones are gone.
+  await page
+    .locator('ion-content')
+    .last()
+    .evaluate(async (content: HTMLIonContentElement) => {
+      const scroller = await content.getScrollElement();
+      scroller.scrollTop = scroller.scrollHeight;
+    });
+  await expect(oldYear.last()).toBeVisible();
+  expect(await rows.count()).toBeLessThan(60);
+  await shot(page, info, 'long-bottom');
+});
