@@ -5,6 +5,8 @@ import type { AppPages } from '../screens/ui';
 const SettingsTab = lazy(() => import('../screens/settings').then((m) => ({ default: m.SettingsTab })));
 const AppUpdateRoute = lazy(() => import('../screens/update').then((m) => ({ default: m.AppUpdateRoute })));
 const RecordPage = lazy(() => import('../screens/record').then((m) => ({ default: m.RecordPage })));
+const HistoryPage = lazy(() => import('../screens/history').then((m) => ({ default: m.HistoryPage })));
+const IncomeEditRoute = lazy(() => import('../screens/income-edit').then((m) => ({ default: m.IncomeEditRoute })));
 
 /**
  * The pages beyond the home shell's own. A page opened over the shell goes under `over` by name and gets
@@ -13,6 +15,7 @@ const RecordPage = lazy(() => import('../screens/record').then((m) => ({ default
  * (as below): the root and the shell wait for its code behind a suspense boundary.
  */
 export const appPages: AppPages = {
-  over: { update: AppUpdateRoute, record: RecordPage },
+  over: { update: AppUpdateRoute, record: RecordPage, incomeEdit: IncomeEditRoute },
+  history: HistoryPage,
   settings: SettingsTab,
 };
