@@ -39,9 +39,22 @@ test.describe('first run', () => {
     await expect(page.locator('ion-title')).toHaveText('เพมรา ☘');
     await shot(page, info, 'today');
 
+    const recordButton = page.locator('.pm-fab');
+    await expect(recordButton).toHaveText('บันทึก');
+
     await page.getByRole('button', { name: 'จัดงบเดือนนี้' }).click();
     await expect(page.locator('ion-title')).toHaveText('กระเป๋าของฉัน');
     await expect(page.getByText('มีนาคม 2569', { exact: true })).toBeVisible();
+    await expect(recordButton).toHaveCount(0);
     await shot(page, info, 'pockets');
+
+    await page.getByRole('button', { name: 'ตั้งค่า', exact: true }).click();
+    await expect(page.locator('ion-title')).toHaveText('ดูแลเพมรา');
+    await expect(recordButton).toHaveCount(0);
+
+    // The record button opens the record page over the shell.
+    await page.getByRole('button', { name: 'วันนี้', exact: true }).click();
+    await recordButton.click();
+    await expect(page).toHaveURL(/\/record$/);
   });
 });
