@@ -264,3 +264,40 @@ test('a long history draws only the rows on screen and scrolls to the oldest ent
   expect(await rows.count()).toBeLessThan(60);
   await shot(page, info, 'long-bottom');
 });
+
+test('the opening money is lowered below the budgets with a caution, and the correction is logged', async ({
+  page,
+}, info) => {
+  // ฿2,000 of opening money; March's remainders are ฿3,000 - ฿60 + ฿100 in food, ฿400 in shopping, ฿350 in joy.
+  const budgets = { ...fixture.budgets, '2026-03': { ...fixture.budgets['2026-03'], food: 300_000 } };
+  await startWith(page, { ...fixture, opening: 200_000, budgets });
+  await page.getByRole('navigation', { name: 'เมนูหลัก' }).getByRole('button', { name: 'ตั้งค่า' }).click();
+  await page.getByText('แก้ไขเงินตั้งต้น').click();
+  await expect(page.locator('ion-title').filter({ hasText: 'แก้ไขเงินตั้งต้น' })).toBeVisible();
+  const amount = page.locator('ion-input').filter({ hasText: 'จำนวนเงินที่ถูกต้อง (บาท)' }).locator('input');
+  await expect(amount).toHaveValue('2000');
+  await expect(page.locator('ion-input').filter({ hasText: 'รายละเอียดรายรับ' })).toHaveCount(0);
+
+  await amount.fill('500');
+  await page.getByRole('button', { name: 'ตรวจยอดและบันทึก' }).click();
+  await expect(dialog(page)).toContainText('ยืนยันแก้ไขรายรับ');
+  await expect(dialog(page)).toContainText(
+    'หลังแก้ไข งบรวมเกินเงินที่มี ฿700 กรุณาลดวงเงินในหน้ากระเป๋าหลังบันทึก ระบบจะไม่ลดงบให้เองโดยไม่ถาม',
+  );
+  // 500 + 3,000 - 60 - 200 - 150
+  await expect(dialog(page).locator('.pm-fact')).toHaveText(['ยอดเดิม฿2,000', 'ยอดใหม่฿500', 'เงินพร้อมใช้หลังแก้ไข฿3,090']);
+  await shot(page, info, 'caution');
+  await dialog(page).getByRole('button', { name: 'ยืนยันแก้ไข' }).click();
+  await expect(toast(page)).toHaveText('แก้ไขและเก็บประวัติแล้ว');
+  expect(await storedBook(page)).toMatchObject({
+    opening: 50_000,
+    corrections: [{ target: 'opening', before: { opening: 200_000 }, after: { opening: 50_000 } }],
+  });
+
+  await page.getByRole('navigation', { name: 'เมนูหลัก' }).getByRole('button', { name: 'รายการ' }).click();
+  await page.getByRole('button', { name: 'ประวัติแก้ไขรายรับ (1)' }).click();
+  await expect(page.locator('.pm-correction')).toContainText('แก้เงินตั้งต้น');
+  await expect(page.locator('.pm-correction')).toContainText('฿2,000 → ฿500');
+  await expect(page.getByText('งบรวมเกินเงินที่มี ฿700 กรุณาปรับวงเงินที่หน้ากระเป๋า')).toBeVisible();
+  await shot(page, info, 'opening-logged');
+});
