@@ -1,5 +1,6 @@
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
+import { readFileSync } from 'node:fs';
 import { gzipSync } from 'node:zlib';
 import { themeCss } from './scripts/theme.mjs';
 
@@ -15,6 +16,94 @@ function theme(): Plugin {
       if (id !== `\0${THEME_ID}`) return undefined;
       css ??= await themeCss();
       return css;
+    },
+  };
+}
+
+const LAZY_ID = 'virtual:pemra-lazy-elements';
+
+// Toolkit elements that stay in the first bundle: the frame of every screen and the bear dialog, which
+// can open at once after start. The text field's definition arrives with the first chunks loaded after
+// start, long before the first screen has read the book.
+const firstScreenElements = new Set([
+  'ion-app',
+  'ion-router-outlet',
+  'ion-header',
+  'ion-toolbar',
+  'ion-title',
+  'ion-buttons',
+  'ion-button',
+  'ion-content',
+  'ion-modal',
+  'ion-backdrop',
+  'ion-ripple-effect',
+]);
+
+/**
+ * The toolkit's React wrappers live in one module that imports every element it wraps, so any element
+ * that any page uses would land in the first bundle. This moves each other element into a chunk of its
+ * own that is loaded right after start: its wrapper gets a stand-in class that names the element's
+ * properties (which is all the wrapper reads of it), and its definition waits for the chunk. Properties
+ * set before the definition arrives are taken over by the element when it upgrades.
+ */
+function lazyToolkitElements(): Plugin {
+  const docs = JSON.parse(readFileSync('node_modules/@ionic/core/dist/docs.json', 'utf8')) as {
+    components: { tag: string; props: { name: string }[]; methods: { name: string }[] }[];
+  };
+  const members = new Map(docs.components.map((c) => [c.tag, [...c.props, ...c.methods].map((m) => m.name)]));
+  const wrapperImport =
+    /^import \{ (?:(\w+) as ([\w$]+), )?defineCustomElement as ([\w$]+) \} from '@ionic\/core\/components\/(ion-[a-z-]+)\.js';$/gm;
+  return {
+    name: 'pemra-lazy-toolkit-elements',
+    apply: 'build',
+    resolveId: (id) => (id === LAZY_ID ? `\0${LAZY_ID}` : undefined),
+    load(id) {
+      if (id !== `\0${LAZY_ID}`) return undefined;
+      return `
+export function stand(name, names) {
+  const prototype = Object.create(HTMLElement.prototype);
+  for (const key of names) Object.defineProperty(prototype, key, { value: undefined, writable: true, configurable: true });
+  const Stand = function () {};
+  Stand.prototype = prototype;
+  Object.defineProperty(Stand, 'name', { value: name });
+  return Stand;
+}
+export function routing(create, tag, load) {
+  later(load)();
+  return create(tag, undefined);
+}
+export function later(load) {
+  let asked = false;
+  return () => {
+    if (asked) return;
+    asked = true;
+    void load().then((m) => m.defineCustomElement());
+  };
+}`;
+    },
+    transform(code, id) {
+      if (!/[\\/]@ionic[\\/]react[\\/]dist[\\/]index\.js$/.test(id)) return undefined;
+      let moved = 0;
+      const out = code.replace(wrapperImport, (line, _name, local, define, tag: string) => {
+        const names = members.get(tag);
+        if (firstScreenElements.has(tag) || names === undefined) return line;
+        moved += 1;
+        const stand =
+          local === undefined ? '' : `const ${local} = __stand(${JSON.stringify(_name)}, ${JSON.stringify(names)}); `;
+        return `${stand}const ${define} = __later(() => import('@ionic/core/components/${tag}.js'));`;
+      });
+      // Wrappers that take the element's class itself, only to define the element with it.
+      const routed = out.replace(
+        /\/\*@__PURE__\*\/ createRoutingComponent\('(ion-[a-z-]+)', [\w$]+\)/g,
+        (call, tag: string) => {
+          if (firstScreenElements.has(tag)) return call;
+          moved += 1;
+          return `/*@__PURE__*/ __routing(createRoutingComponent, '${tag}', () => import('@ionic/core/components/${tag}.js'))`;
+        },
+      );
+      if (moved === 0) return undefined;
+      const helpers = `import { stand as __stand, later as __later, routing as __routing } from '${LAZY_ID}';`;
+      return { code: `${helpers}\n${routed}`, map: null };
     },
   };
 }
@@ -55,7 +144,7 @@ function initialSize(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [react(), theme(), initialSize()],
+  plugins: [react(), theme(), lazyToolkitElements(), initialSize()],
   build: {
     target: 'es2022',
     chunkSizeWarningLimit: 1024,
