@@ -92,18 +92,20 @@ async function dragDown(page: Page, from: Locator): Promise<void> {
   await touch.detach();
 }
 
-/** Waits until the entry sheet has finished coming up: then its backdrop takes taps and it can be dragged. */
-async function sheetUp(page: Page): Promise<void> {
-  const modal = page.locator('ion-modal.pm-entry-sheet');
-  await expect(modal).toHaveCount(1);
-  await expect
-    .poll(() =>
-      modal.evaluate((m) => {
-        const backdrop = m.shadowRoot?.querySelector('ion-backdrop');
-        return backdrop === null || backdrop === undefined ? 'none' : getComputedStyle(backdrop).pointerEvents;
-      }),
-    )
-    .toBe('auto');
+/** Taps an entry's row and waits until its sheet has finished coming up: then it takes drags and taps beside it. */
+async function openSheet(page: Page, note: string): Promise<void> {
+  await page.evaluate(() => {
+    delete document.body.dataset.sheet;
+    document.addEventListener(
+      'ionModalDidPresent',
+      (event) => {
+        if ((event.target as Element).classList.contains('pm-entry-sheet')) document.body.dataset.sheet = 'up';
+      },
+      { once: true },
+    );
+  });
+  await row(page, note).click();
+  await expect(page.locator('body[data-sheet="up"]')).toHaveCount(1);
 }
 
 const cashFact = (page: Page, caption: string) =>
@@ -128,16 +130,13 @@ test('a reservation of last month is settled from its sheet and counts as this m
 
   // Closing the sheet without an answer (dragging it down, a tap beside it, the back action) changes nothing.
   const before = await storedBook(page);
-  await row(page, 'หม้อทอดไร้น้ำมัน').click();
-  await sheetUp(page);
+  await openSheet(page, 'หม้อทอดไร้น้ำมัน');
   await dragDown(page, sheet(page).getByRole('heading'));
   await expect(page.locator('ion-modal.pm-entry-sheet')).toHaveCount(0);
-  await row(page, 'หม้อทอดไร้น้ำมัน').click();
-  await sheetUp(page);
+  await openSheet(page, 'หม้อทอดไร้น้ำมัน');
   await page.mouse.click(200, 80);
   await expect(page.locator('ion-modal.pm-entry-sheet')).toHaveCount(0);
-  await row(page, 'หม้อทอดไร้น้ำมัน').click();
-  await sheetUp(page);
+  await openSheet(page, 'หม้อทอดไร้น้ำมัน');
   await page.keyboard.press('Escape');
   await expect(page.locator('ion-modal.pm-entry-sheet')).toHaveCount(0);
   await expect(dialog(page)).toHaveCount(0);
