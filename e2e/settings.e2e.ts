@@ -2,6 +2,7 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { readFile } from 'node:fs/promises';
 import { expect, test, type Page } from '@playwright/test';
+import { version } from '../package.json';
 
 // 06:00 in Bangkok: before the default morning time, so no morning card comes in between.
 const morning = new Date('2026-03-05T06:00:00+07:00');
@@ -178,13 +179,13 @@ test('the update page checks the update site on request', async ({ page }) => {
   });
   try {
     site.answer.status = 200;
-    site.answer.body = release(1, '0.4.3');
+    site.answer.body = release(1, version);
     await startWith(page, fixture);
     await openSettings(page);
     await page.getByText('อัปเดตแอป').click();
     const updatePage = page.locator('.pm-update-page');
     await expect(updatePage.getByText('เพมราค่อย ๆ ดีขึ้น')).toBeVisible();
-    await expect(updatePage.locator('.pm-fact', { hasText: 'เวอร์ชันบนเครื่อง' })).toContainText('0.4.3');
+    await expect(updatePage.locator('.pm-fact', { hasText: 'เวอร์ชันบนเครื่อง' })).toContainText(version);
     await expect(
       page.getByText('ไม่ต้องสมัครบัญชี การตรวจนี้อ่านไฟล์เวอร์ชันจาก pemra.app เท่านั้น', { exact: false }),
     ).toBeVisible();

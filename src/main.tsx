@@ -33,6 +33,7 @@ import { webUpdatesChannel } from './platform/updates-channel-web';
 import { CapacitorSpeech } from './platform/speech-capacitor';
 import { WebSpeech } from './platform/speech-web';
 import fontLicenceUrl from '../assets/fonts/OFL.txt?url';
+import { version } from '../package.json';
 
 // The toolkit's own texts stay in its default English; every text of the app is Thai.
 setupIonicReact({ mode: 'md' });
@@ -49,13 +50,19 @@ async function readAsset(path: string): Promise<string> {
 
 const native = Capacitor.isNativePlatform();
 
+/** The web build's version code, from the package version as the Android build numbers it: 1.2.3 is 10203. */
+function versionCode(name: string): number {
+  const [major = 0, minor = 0, patch = 0] = name.split('.').map((part) => Number.parseInt(part, 10) || 0);
+  return major * 10_000 + minor * 100 + patch;
+}
+
 const started = await main({
   files: capacitorFiles(),
   notifications: new CapacitorNotifications(),
   clock: systemClock,
   readAsset,
   updates: {
-    channel: native ? capacitorUpdatesChannel() : webUpdatesChannel('0.4.3', 43),
+    channel: native ? capacitorUpdatesChannel() : webUpdatesChannel(version, versionCode(version)),
     fetch: (url, init) => fetch(url, init),
     clock: systemClock,
   },

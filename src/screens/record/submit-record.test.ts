@@ -39,7 +39,8 @@ function withLunch(kind: 'expense' | 'reserved') {
 /** The base book with four joy entries of ฿20 on 5 to 8 March: a spending history and a typical joy amount. */
 function withHistory(): BudgetBook {
   const book = baseBook();
-  for (const day of [5, 6, 7, 8]) book.record(2_000, 'joy', LocalDateTime.of(2026, 3, day, 15, 0), 'expense', 'ชานม', new Map());
+  for (const day of [5, 6, 7, 8])
+    book.record(2_000, 'joy', LocalDateTime.of(2026, 3, day, 15, 0), 'expense', 'ชานม', new Map());
   return book;
 }
 
@@ -81,7 +82,12 @@ interface Case {
 const cases: Case[] = [
   { name: 'a zero amount', form: expenseForm('0'), dialogs: [], message: 'ใส่จำนวนเงินมากกว่า 0' },
   { name: 'a zero amount with decimals', form: expenseForm('0.00'), dialogs: [], message: 'ใส่จำนวนเงินมากกว่า 0' },
-  { name: 'three decimals', form: expenseForm('12.345'), dialogs: [], message: 'ใส่จำนวนเงินให้ถูกต้อง ทศนิยมไม่เกิน 2 ตำแหน่ง' },
+  {
+    name: 'three decimals',
+    form: expenseForm('12.345'),
+    dialogs: [],
+    message: 'ใส่จำนวนเงินให้ถูกต้อง ทศนิยมไม่เกิน 2 ตำแหน่ง',
+  },
   { name: 'an empty amount', form: expenseForm(''), dialogs: [], message: 'ใส่จำนวนเงินให้ถูกต้อง ทศนิยมไม่เกิน 2 ตำแหน่ง' },
   {
     name: 'an expense within budget',
@@ -137,7 +143,13 @@ const cases: Case[] = [
     ],
     added: { entries: 1, transfers: 0 },
   },
-  { name: 'no budget this month', book: noBudgetBook, form: expenseForm('50'), dialogs: [], message: 'ไปที่ “กระเป๋า” แล้วตั้งงบเดือนนี้ก่อนนะ' },
+  {
+    name: 'no budget this month',
+    book: noBudgetBook,
+    form: expenseForm('50'),
+    dialogs: [],
+    message: 'ไปที่ “กระเป๋า” แล้วตั้งงบเดือนนี้ก่อนนะ',
+  },
   {
     name: 'not enough money, though also over budget',
     book: poorBook,
@@ -158,8 +170,7 @@ const cases: Case[] = [
     dialogs: [
       {
         title: 'กระเป๋าที่โยกได้ยังไม่พอ',
-        message:
-          'รายการนี้เกินงบ อาหาร ฿800\nน้องไม่แตะกระเป๋าที่ปกป้องไว้ หากจำเป็นให้ไปปรับวงเงินที่ “กระเป๋า” ก่อน หรือเลื่อนรายการนี้',
+        message: 'รายการนี้เกินงบ อาหาร ฿800\nน้องไม่แตะกระเป๋าที่ปกป้องไว้ หากจำเป็นให้ไปปรับวงเงินที่ “กระเป๋า” ก่อน หรือเลื่อนรายการนี้',
         caution: true,
         facts: ['เงินที่ยังไม่จัดงบ=฿3,140'],
         buttons: ['กลับไปตรวจรายการ'],
@@ -322,25 +333,36 @@ async function run(book: BudgetBook, form: RecordForm, at: LocalDateTime, answer
   const ui = new RecordingUi(answers);
   const page = new FakePage(form);
   let now = at;
-  return { files, controller, stored, ui, page, setNow: (next: LocalDateTime) => (now = next), submit: () => submitRecord(controller, page, ui, () => now) };
+  return {
+    files,
+    controller,
+    stored,
+    ui,
+    page,
+    setNow: (next: LocalDateTime) => (now = next),
+    submit: () => submitRecord(controller, page, ui, () => now),
+  };
 }
 
 describe('submitRecord', () => {
-  it.each(cases)('$name', async ({ book = baseBook, form, at = noon, answers, dialogs, message, added = { entries: 0, transfers: 0 } }) => {
-    const start = book();
-    const { controller, stored, ui, page, submit } = await run(start, form, at, answers);
-    await submit();
-    expect(ui.dialogs).toEqual(dialogs);
-    expect(ui.messages).toEqual(message === undefined ? [] : [message]);
-    const after = await stored();
-    expect(after.entries.length - start.entries.length).toBe(added.entries);
-    expect(after.transfers.length - start.transfers.length).toBe(added.transfers);
-    expect(controller.book.encode()).toBe(after.encode());
-    expect(page.closed).toBe(added.entries);
-    expect(page.busySteps).toEqual([true, false]);
-    expect(page.stops).toBe(1);
-    expect(page.blurred).toBe(1);
-  });
+  it.each(cases)(
+    '$name',
+    async ({ book = baseBook, form, at = noon, answers, dialogs, message, added = { entries: 0, transfers: 0 } }) => {
+      const start = book();
+      const { controller, stored, ui, page, submit } = await run(start, form, at, answers);
+      await submit();
+      expect(ui.dialogs).toEqual(dialogs);
+      expect(ui.messages).toEqual(message === undefined ? [] : [message]);
+      const after = await stored();
+      expect(after.entries.length - start.entries.length).toBe(added.entries);
+      expect(after.transfers.length - start.transfers.length).toBe(added.transfers);
+      expect(controller.book.encode()).toBe(after.encode());
+      expect(page.closed).toBe(added.entries);
+      expect(page.busySteps).toEqual([true, false]);
+      expect(page.stops).toBe(1);
+      expect(page.blurred).toBe(1);
+    },
+  );
 
   it('records the entry with the moment, the note and the plan it showed', async () => {
     const { controller, submit } = await run(baseBook(), expenseForm('2800', 'food', '  ของขวัญวันเกิด '), noon);
@@ -357,6 +379,21 @@ describe('submitRecord', () => {
       ['shopping', 'food', 44_000],
       ['joy', 'food', 16_000],
     ]);
+  });
+
+  it('gives the entry an id that counts microseconds since the Unix epoch in the device zone', async () => {
+    const zone = process.env.TZ;
+    process.env.TZ = 'Asia/Bangkok';
+    try {
+      const { controller, submit } = await run(baseBook(), expenseForm('20', 'food', 'ข้าว'), noon);
+      await submit();
+      const count = controller.book.entries.length - 1;
+      // 7 hours before the wall clock read as if it were UTC.
+      expect(controller.book.entries.at(-1)?.id).toBe(`${noon.epochMicros - 7 * 3_600_000_000}-${count}`);
+    } finally {
+      if (zone === undefined) delete process.env.TZ;
+      else process.env.TZ = zone;
+    }
   });
 
   it('stores nothing when the user confirms after midnight', async () => {

@@ -1,6 +1,4 @@
-import {
-  BudgetIntelligence,
-} from '../../core/intelligence';
+import { BudgetIntelligence } from '../../core/intelligence';
 import {
   FormatError,
   cleanError,
@@ -107,11 +105,15 @@ export async function submitRecord(owner: RecordOwner, page: SubmitPage, ui: UiP
     if (twin !== undefined) {
       const reservation =
         twin.kind === 'reserved' ? '\nถ้าเป็นการจ่ายคำสั่งซื้อเดิม ให้ไปที่รายการเดิมแล้วกด “จ่ายแล้ว” เพื่อไม่หักซ้ำ' : '';
-      const goOn = await ui.dialog(`พบรายการชื่อใกล้เคียง ยอด ${money(amount)} ในหมวดเดียวกันภายใน 10 นาที${reservation}`, 'รายการนี้อาจซ้ำนะ', {
-        caution: true,
-        primary: 'เป็นคนละรายการ บันทึกต่อ',
-        secondary: 'กลับไปตรวจรายการ',
-      });
+      const goOn = await ui.dialog(
+        `พบรายการชื่อใกล้เคียง ยอด ${money(amount)} ในหมวดเดียวกันภายใน 10 นาที${reservation}`,
+        'รายการนี้อาจซ้ำนะ',
+        {
+          caution: true,
+          primary: 'เป็นคนละรายการ บันทึกต่อ',
+          secondary: 'กลับไปตรวจรายการ',
+        },
+      );
       if (!ui.stillShown() || !goOn) return;
     }
 
@@ -155,7 +157,10 @@ export async function submitRecord(owner: RecordOwner, page: SubmitPage, ui: UiP
     else if (income) title = 'มีเงินเข้ามาแล้ว ♡';
 
     const days = daysLeft(moment);
-    const facts: RecordFact[] = [fact(kindCaption[kind], money(amount)), fact('หมวด', income ? category : pocket(category).label)];
+    const facts: RecordFact[] = [
+      fact(kindCaption[kind], money(amount)),
+      fact('หมวด', income ? category : pocket(category).label),
+    ];
     if (!income && intelligence.unusual(category, amount, moment)) {
       facts.push(fact('ยอดนี้สูงกว่ารายการปกติหลายเท่า ปกติประมาณ', money(intelligence.typicalAmount(category, moment) ?? 0)));
     }
@@ -172,7 +177,8 @@ export async function submitRecord(owner: RecordOwner, page: SubmitPage, ui: UiP
     }
     if (!income) {
       facts.push(fact('วันนี้เหลือตามแผน', money(trial.todayLeft(moment))));
-      if (days > 1) facts.push(fact('เฉลี่ยวันถัดไป', money(Math.trunc(Math.max(0, trial.dailyRemaining(moment)) / (days - 1)))));
+      if (days > 1)
+        facts.push(fact('เฉลี่ยวันถัดไป', money(Math.trunc(Math.max(0, trial.dailyRemaining(moment)) / (days - 1)))));
     }
 
     let message = 'ตรวจยอดและหมวดอีกครั้งก่อนบันทึก';
@@ -190,7 +196,12 @@ export async function submitRecord(owner: RecordOwner, page: SubmitPage, ui: UiP
 
     if (!sameDay(clock(), moment)) throw new FormatError('เปลี่ยนวันแล้ว กรุณาตรวจแผนใหม่อีกครั้ง');
 
-    await owner.change((current) => current.record(amount, category, moment, kind, note, plan), revision ?? undefined);
+    // The entry's id counts real microseconds since the Unix epoch; the wall-clock moment meets the device's zone here.
+    const unixMicros = moment.toDate().getTime() * 1000 + (moment.microsecond % 1000);
+    await owner.change(
+      (current) => current.record(amount, category, moment, kind, note, plan, unixMicros),
+      revision ?? undefined,
+    );
     if (!ui.stillShown()) return;
 
     await ui.dialog(doneMessage[kind], 'บันทึกเรียบร้อยแล้ว ♡', {
