@@ -4,11 +4,12 @@
  * cases in `allCases`.
  */
 import { domainCases } from './cases/domain';
+import { historyCases } from './cases/history';
 import { intelligenceCases } from './cases/intelligence';
 import { storageCases } from './cases/storage';
 import { measure, type BenchCase, type BenchResult } from './harness';
 
-const allCases: readonly BenchCase[] = [...domainCases, ...storageCases, ...intelligenceCases];
+const allCases: readonly BenchCase[] = [...domainCases, ...storageCases, ...intelligenceCases, ...historyCases];
 
 function table(results: readonly BenchResult[]): string {
   const rows = results.map((r) => [

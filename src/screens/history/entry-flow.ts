@@ -30,7 +30,13 @@ export function entrySheet(entry: Entry): EntrySheet {
   ];
   const details = [{ caption: 'หมวด', value: entry.kind === 'income' ? entry.category : pocketLabel(entry.category) }];
   if (entry.settledAt !== undefined) details.push({ caption: 'วันที่ชำระ', value: dateLabel(entry.settledAt) });
-  return { note: entry.note, facts, details, editIncome: entry.kind === 'income', reservation: entry.kind === 'reserved' };
+  return {
+    note: entry.note,
+    facts,
+    details,
+    editIncome: entry.kind === 'income',
+    reservation: entry.kind === 'reserved',
+  };
 }
 
 /** What the sheet's actions need of the controller. */

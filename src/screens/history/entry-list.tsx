@@ -60,7 +60,9 @@ export function EntryList({ rows, onOpen }: { rows: readonly HistoryRow[]; onOpe
   useLayoutEffect(() => {
     const element = list.current;
     if (element === null || scroller === null) return;
-    const offset = Math.round(element.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop);
+    const offset = Math.round(
+      element.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop,
+    );
     setMargin((old) => (old === offset ? old : offset));
   }, [scroller, layout, rows]);
 

@@ -9,7 +9,14 @@ import {
   type HistoryFilter,
 } from './history-model';
 
-const entry = (id: string, kind: string, amount: number, date: string, settledAt: string | null = null, category = 'food') => ({
+const entry = (
+  id: string,
+  kind: string,
+  amount: number,
+  date: string,
+  settledAt: string | null = null,
+  category = 'food',
+) => ({
   id,
   note: `note ${id}`,
   category: kind === 'income' ? 'เงินเดือน' : category,
@@ -57,11 +64,20 @@ describe('the cash-flow card', () => {
       paid: 30_000 + 6_000,
       waiting: 12_000 + 8_000,
     });
-    expect(cashFlow(book(), LocalDateTime.of(2026, 2, 28))).toMatchObject({ received: 500_000, paid: 4_000, waiting: 20_000 });
+    expect(cashFlow(book(), LocalDateTime.of(2026, 2, 28))).toMatchObject({
+      received: 500_000,
+      paid: 4_000,
+      waiting: 20_000,
+    });
   });
 
   it('is all zero for an empty book', () => {
-    expect(cashFlow(new BudgetBook(), march20)).toEqual({ title: 'กระแสเงินสด มีนาคม', received: 0, paid: 0, waiting: 0 });
+    expect(cashFlow(new BudgetBook(), march20)).toEqual({
+      title: 'กระแสเงินสด มีนาคม',
+      received: 0,
+      paid: 0,
+      waiting: 0,
+    });
   });
 });
 
@@ -69,7 +85,10 @@ describe('the entry list', () => {
   const ids = (filter: HistoryFilter) => filterRows(historyRows(book()), filter).map((r) => r.entry.id);
 
   it.each<[HistoryFilter, string[]]>([
-    ['ทั้งหมด', ['mar-cancelled', 'mar-open', 'mar-paid', 'mar-income', 'feb-paid', 'feb-open', 'feb-settled', 'feb-income']],
+    [
+      'ทั้งหมด',
+      ['mar-cancelled', 'mar-open', 'mar-paid', 'mar-income', 'feb-paid', 'feb-open', 'feb-settled', 'feb-income'],
+    ],
     ['รอชำระ', ['mar-open', 'feb-open']],
     ['รายรับ', ['mar-income', 'feb-income']],
     ['รายจ่าย', ['mar-paid', 'feb-paid', 'feb-settled']],
@@ -126,7 +145,9 @@ describe('the budget moves', () => {
       amount: (i + 1) * 100,
       date: `2026-03-${String((i % 28) + 1).padStart(2, '0')}T10:00:00.000`,
     }));
-    const lines = transferLines(book({ transfers, budgets: { '2026-03': { food: 200_000, joy: 50_000, shopping: 50_000 } } }));
+    const lines = transferLines(
+      book({ transfers, budgets: { '2026-03': { food: 200_000, joy: 50_000, shopping: 50_000 } } }),
+    );
     expect(lines).toHaveLength(30);
     expect(lines[0]).toBe('4/3 · ช้อปปิ้ง → อาหาร ฿32');
     expect(lines[1]).toBe('3/3 · ความสุขเล็ก ๆ → อาหาร ฿31');

@@ -1,4 +1,12 @@
-import { money, pockets, type BudgetBook, type CorrectionRecord, type Entry, type JsonValue, type LocalDateTime } from '../../core/domain';
+import {
+  money,
+  pockets,
+  type BudgetBook,
+  type CorrectionRecord,
+  type Entry,
+  type JsonValue,
+  type LocalDateTime,
+} from '../../core/domain';
 import { thaiMonths } from '../ui/date-label';
 
 /** The four filters of the entry list, in their order on screen. */
@@ -78,11 +86,23 @@ export function entryAmount(entry: Entry): string {
   return entry.kind === 'income' ? `+${money(entry.amount)}` : money(entry.amount);
 }
 
-/** One drawn row of the entry list, its texts made once per book. */
-export interface HistoryRow {
-  readonly entry: Entry;
-  readonly subtitle: string;
-  readonly amount: string;
+/**
+ * One row of the entry list. The list is made once per book; a row's texts are made when it is first
+ * drawn and kept, so a long history pays for the rows on screen only.
+ */
+export class HistoryRow {
+  private subtitleText: string | undefined;
+  private amountText: string | undefined;
+
+  constructor(readonly entry: Entry) {}
+
+  get subtitle(): string {
+    return (this.subtitleText ??= entrySubtitle(this.entry));
+  }
+
+  get amount(): string {
+    return (this.amountText ??= entryAmount(this.entry));
+  }
 }
 
 /** The rows of every entry, newest first (the book's list from its end). */
@@ -90,7 +110,7 @@ export function historyRows(book: BudgetBook): HistoryRow[] {
   const rows: HistoryRow[] = [];
   for (let i = book.entries.length - 1; i >= 0; i--) {
     const entry = book.entries[i];
-    if (entry !== undefined) rows.push({ entry, subtitle: entrySubtitle(entry), amount: entryAmount(entry) });
+    if (entry !== undefined) rows.push(new HistoryRow(entry));
   }
   return rows;
 }

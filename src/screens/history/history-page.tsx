@@ -2,7 +2,18 @@ import { useIonRouter } from '@ionic/react';
 import { memo, useCallback, useMemo, useRef, useState } from 'react';
 import { LocalDateTime, money, type BudgetBook, type Entry } from '../../core/domain';
 import { incomeEditPath } from '../income-edit';
-import { Bear, Fact, Icon, SoftCard, tones, useAppPages, useAppServices, useObservable, useShownUi, type TabProps } from '../ui';
+import {
+  Bear,
+  Fact,
+  Icon,
+  SoftCard,
+  tones,
+  useAppPages,
+  useAppServices,
+  useObservable,
+  useShownUi,
+  type TabProps,
+} from '../ui';
 import { openEntry, type EntryScreen, type SheetAnswer } from './entry-flow';
 import { EntryList } from './entry-list';
 import { EntrySheetModal, type SheetRequest } from './entry-sheet';
@@ -82,7 +93,9 @@ export function HistoryPage(_props: TabProps) {
         <EntryList rows={rows} onOpen={open} />
       )}
       <Moves book={book} />
-      {sheet !== null && <EntrySheetModal key={sheet.id} request={sheet} canEditIncome={canEditIncome} onClosed={closed} />}
+      {sheet !== null && (
+        <EntrySheetModal key={sheet.id} request={sheet} canEditIncome={canEditIncome} onClosed={closed} />
+      )}
     </div>
   );
 }
@@ -115,7 +128,15 @@ const Corrections = memo(function Corrections({ book }: { book: BudgetBook }) {
 });
 
 /** The present month's real money in and out, and what waits to be paid over every month. */
-const CashFlowCard = memo(function CashFlowCard({ book, year, month }: { book: BudgetBook; year: number; month: number }) {
+const CashFlowCard = memo(function CashFlowCard({
+  book,
+  year,
+  month,
+}: {
+  book: BudgetBook;
+  year: number;
+  month: number;
+}) {
   const flow = useMemo(() => cashFlow(book, LocalDateTime.of(year, month, 1)), [book, year, month]);
   return (
     <SoftCard color={tones.calm} padding="12px 16px" className="pm-cash-flow">

@@ -1,5 +1,12 @@
 export { HistoryPage } from './history-page';
-export { openEntry, entrySheet, type EntryOwner, type EntryScreen, type EntrySheet, type SheetAnswer } from './entry-flow';
+export {
+  openEntry,
+  entrySheet,
+  type EntryOwner,
+  type EntryScreen,
+  type EntrySheet,
+  type SheetAnswer,
+} from './entry-flow';
 export {
   cashFlow,
   historyRows,
@@ -9,5 +16,5 @@ export {
   transferLines,
   type CashFlow,
   type HistoryFilter,
-  type HistoryRow,
+  HistoryRow,
 } from './history-model';
