@@ -20,8 +20,23 @@ const fixture = {
   minute: 0,
   budgets: { '2026-03': { food: 350_000, joy: 50_000 } },
   entries: [
-    { id: 'salary', note: 'เงินเดือนมีนา', category: 'เงินเดือน', amount: 300_000, date: '2026-03-01T09:00:00.000', kind: 'income' },
-    { id: 'rice', note: 'ข้าวสาร', category: 'food', amount: 300_000, date: '2026-03-02T12:00:00.000', kind: 'expense', settledAt: '2026-03-02T12:00:00.000' },
+    {
+      id: 'salary',
+      note: 'เงินเดือนมีนา',
+      category: 'เงินเดือน',
+      amount: 300_000,
+      date: '2026-03-01T09:00:00.000',
+      kind: 'income',
+    },
+    {
+      id: 'rice',
+      note: 'ข้าวสาร',
+      category: 'food',
+      amount: 300_000,
+      date: '2026-03-02T12:00:00.000',
+      kind: 'expense',
+      settledAt: '2026-03-02T12:00:00.000',
+    },
     { id: 'order', note: 'หูฟัง', category: 'joy', amount: 15_000, date: '2026-03-05T20:00:00.000', kind: 'reserved' },
   ],
   transfers: [],
@@ -103,7 +118,11 @@ describe('saving an income edit', () => {
     const stored = decode(files.peek('pemra-v1.json') ?? '');
     expect(stored.entries[0]).toMatchObject({ id: 'salary', amount: 320_050, note: 'เงินเดือนจริง' });
     expect(stored.corrections).toEqual([
-      expect.objectContaining({ target: 'salary', before: expect.objectContaining({ amount: 300_000 }), after: expect.objectContaining({ amount: 320_050 }) }),
+      expect.objectContaining({
+        target: 'salary',
+        before: expect.objectContaining({ amount: 300_000 }),
+        after: expect.objectContaining({ amount: 320_050 }),
+      }),
     ]);
   });
 
@@ -144,7 +163,11 @@ describe('saving an income edit', () => {
     expect(p.dialogs[0]?.options?.caution).toBe(true);
     expect(facts(p.dialogs[0])).toEqual(['ยอดเดิม ฿1,000', 'ยอดใหม่ ฿500', 'เงินพร้อมใช้หลังแก้ไข ฿350']);
     expect(controller.book.opening).toBe(50_000);
-    expect(controller.book.corrections.at(-1)).toMatchObject({ target: 'opening', before: { opening: 100_000 }, after: { opening: 50_000 } });
+    expect(controller.book.corrections.at(-1)).toMatchObject({
+      target: 'opening',
+      before: { opening: 100_000 },
+      after: { opening: 50_000 },
+    });
     expect(controller.book.unassigned(now)).toBe(-50_000);
     expect(p.log).toEqual(['message แก้ไขและเก็บประวัติแล้ว', 'close']);
   });

@@ -1,4 +1,12 @@
-import { cleanError, editableMoney, money, parseMoney, type BudgetBook, type Entry, type LocalDateTime } from '../../core/domain';
+import {
+  cleanError,
+  editableMoney,
+  money,
+  parseMoney,
+  type BudgetBook,
+  type Entry,
+  type LocalDateTime,
+} from '../../core/domain';
 import type { UiPort } from '../ui/ui-port';
 
 /** What the income edit page needs of the controller. */

@@ -1,4 +1,14 @@
-import { IonBackButton, IonButton, IonButtons, IonContent, IonHeader, IonInput, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import {
+  IonBackButton,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonInput,
+  IonPage,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
 import { useMemo, useRef, useState } from 'react';
 import { noteLimit, type Entry } from '../../core/domain';
 import { Bear, useAppServices, useObservable, useShownUi } from '../ui';

@@ -1,3 +1,9 @@
 export { IncomeEditPage } from './income-edit-page';
 export { IncomeEditRoute, incomeEditPath } from './income-edit-route';
-export { saveIncomeEdit, initialFields, type IncomeEditOwner, type IncomeEditScreen, type IncomeEditFields } from './income-edit-flow';
+export {
+  saveIncomeEdit,
+  initialFields,
+  type IncomeEditOwner,
+  type IncomeEditScreen,
+  type IncomeEditFields,
+} from './income-edit-flow';
