@@ -45,13 +45,8 @@ export interface SubmitPage {
   close(): void;
 }
 
-/**
- * A row of a dialog's fact card. A row with `line` is a text line over the card's width: "note" a small
- * explanation, "warning" a line in the warning colour; its text is the caption and its value is empty.
- */
-export interface RecordFact extends FactRow {
-  readonly line?: 'note' | 'warning';
-}
+/** A row of the confirmation's fact card: a caption and value, or a text line (its text the caption). */
+export type RecordFact = FactRow;
 
 const fact = (caption: string, value: string): RecordFact => ({ caption, value });
 const line = (text: string, kind: 'note' | 'warning'): RecordFact => ({ caption: text, value: '', line: kind });

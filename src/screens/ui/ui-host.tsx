@@ -138,9 +138,15 @@ function BearDialog({
           <p className="pm-dialog-message">{message}</p>
           {facts.length > 0 && (
             <SoftCard color={options.caution === true ? tones.warm : tones.calm} padding="8px 16px">
-              {facts.map((fact, index) => (
-                <Fact key={index} caption={fact.caption} value={fact.value} />
-              ))}
+              {facts.map((fact, index) =>
+                fact.line === undefined ? (
+                  <Fact key={index} caption={fact.caption} value={fact.value} />
+                ) : (
+                  <p key={index} className={`pm-fact-line pm-fact-line-${fact.line}`}>
+                    {fact.caption}
+                  </p>
+                ),
+              )}
             </SoftCard>
           )}
         </div>

@@ -4,10 +4,14 @@
  * real implementation, which the shell provides.
  */
 
-/** One caption-and-value row of a dialog's fact card. */
+/**
+ * One caption-and-value row of a dialog's fact card. A row with `line` is instead a text line over the
+ * card's width, its text the caption: "note" a small explanation, "warning" a line in the warning colour.
+ */
 export interface FactRow {
   readonly caption: string;
   readonly value: string;
+  readonly line?: 'note' | 'warning';
 }
 
 export interface DialogOptions {
