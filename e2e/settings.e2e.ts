@@ -1,12 +1,14 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { readFile } from 'node:fs/promises';
+import { readFileSync } from 'node:fs';
 import { expect, test, type Page } from '@playwright/test';
-import { version } from '../package.json';
 
 // 06:00 in Bangkok: before the default morning time, so no morning card comes in between.
 const morning = new Date('2026-03-05T06:00:00+07:00');
 const updateSite = 'https://pemra.app/updates/android.json';
+/** The version that the web build reports: the package's. */
+const { version } = JSON.parse(readFileSync('package.json', 'utf8')) as { version: string };
 
 /** A finished book: opening money, a budget and two entries, the morning switch on. */
 const fixture = {
@@ -199,15 +201,15 @@ test('the update page checks the update site on request', async ({ page }) => {
     await expect(page.getByText('ตรวจล่าสุด 5 มีนาคม 2569 6:00')).toBeVisible();
 
     // A browser runs no Android release: a newer one is shown as needing a newer Android.
-    site.answer.body = release(9_999, '0.5.0');
+    site.answer.body = release(20_000, '2.0.0');
     await checkNow.click();
     const dialog = page.getByRole('dialog', { name: 'มีรุ่นใหม่ แต่เครื่องนี้ยังไม่รองรับ' });
     await expect(dialog).toBeVisible();
-    await expect(dialog.getByText('รุ่น 0.5.0 ต้องใช้ Android รุ่นใหม่กว่า คุณยังใช้แอปรุ่นปัจจุบันต่อได้')).toBeVisible();
+    await expect(dialog.getByText('รุ่น 2.0.0 ต้องใช้ Android รุ่นใหม่กว่า คุณยังใช้แอปรุ่นปัจจุบันต่อได้')).toBeVisible();
     await shot(page, 'update-dialog');
     await dialog.getByRole('button', { name: 'เข้าใจแล้ว' }).click();
     await expect(dialog).toBeHidden();
-    await expect(updatePage.locator('.pm-fact', { hasText: 'เวอร์ชันใหม่' })).toContainText('0.5.0');
+    await expect(updatePage.locator('.pm-fact', { hasText: 'เวอร์ชันใหม่' })).toContainText('2.0.0');
 
     // A redirect is refused, whatever it points to.
     site.answer.status = 302;
