@@ -20,7 +20,10 @@ async function budgetedApp(page: Page): Promise<void> {
 }
 
 function budgetField(page: Page, label: string) {
-  return page.locator('ion-input').filter({ hasText: `${label} (บาท)` }).locator('input');
+  return page
+    .locator('ion-input')
+    .filter({ hasText: `${label} (บาท)` })
+    .locator('input');
 }
 
 /** The record page while it is shown (a page that was left may linger hidden during its transition). */
@@ -54,7 +57,9 @@ async function backHome(page: Page): Promise<void> {
 }
 
 test.describe('recording an entry', () => {
-  test('an expense within budget lowers what is left today, and the same entry again is a likely duplicate', async ({ page }, info) => {
+  test('an expense within budget lowers what is left today, and the same entry again is a likely duplicate', async ({
+    page,
+  }, info) => {
     await budgetedApp(page);
     await openRecord(page);
     await expect(recordPage(page).getByText('พูดสั้น ๆ เช่น “ข้าวกลางวัน 80 บาท”')).toBeVisible();
@@ -112,19 +117,20 @@ test.describe('recording an entry', () => {
     await submit(page);
 
     await expect(dialog(page).locator('.pm-dialog-title')).toHaveText('เกินงบแล้ว เราปรับกันได้');
-    await expect(dialog(page).locator('.pm-fact')).toHaveText([
+    await expect(dialog(page).locator('.pm-fact, .pm-fact-line')).toHaveText([
       'จ่ายแล้ว฿2,800',
       'หมวดอาหาร',
       'โยกจากช้อปปิ้ง฿440',
       'ต้นทางเหลือ฿0',
       'ลดการใช้ต้นทางเฉลี่ย/วัน฿20',
-      /ช้อปปิ้ง จะหมดงบเดือนนี้/,
+      'ช้อปปิ้ง จะหมดงบเดือนนี้',
       'โยกจากความสุขเล็ก ๆ฿160',
       'ต้นทางเหลือ฿60',
       'ลดการใช้ต้นทางเฉลี่ย/วัน฿7.28',
       'วันนี้เหลือตามแผน฿0',
       'เฉลี่ยวันถัดไป฿2.85',
     ]);
+    await expect(dialog(page).locator('.pm-fact-line-warning')).toHaveText('ช้อปปิ้ง จะหมดงบเดือนนี้');
     await shot(page, info, 'plan-dialog');
     await dialog(page).getByRole('button', { name: 'ยืนยันโยกงบและบันทึก' }).click();
     await backHome(page);
@@ -142,7 +148,9 @@ test.describe('recording an entry', () => {
     ]);
   });
 
-  test('an order not yet paid is set aside as a reservation, in a browser without speech recognition', async ({ page }, info) => {
+  test('an order not yet paid is set aside as a reservation, in a browser without speech recognition', async ({
+    page,
+  }, info) => {
     await page.addInitScript(() => {
       const scope = window as unknown as Record<string, unknown>;
       delete scope.SpeechRecognition;
@@ -170,7 +178,14 @@ test.describe('recording an entry', () => {
     await backHome(page);
     await expect(page.locator('.pm-fact').filter({ hasText: 'กันไว้รอชำระ' })).toContainText('฿300');
     await shot(page, info, 'today-after');
-    const entries = (await storedBook(page)).entries as { kind: string; category: string; amount: number; note: string }[];
-    expect(entries.map((e) => [e.kind, e.category, e.amount, e.note])).toEqual([['reserved', 'shopping', 30000, 'สั่งรองเท้า 300']]);
+    const entries = (await storedBook(page)).entries as {
+      kind: string;
+      category: string;
+      amount: number;
+      note: string;
+    }[];
+    expect(entries.map((e) => [e.kind, e.category, e.amount, e.note])).toEqual([
+      ['reserved', 'shopping', 30000, 'สั่งรองเท้า 300'],
+    ]);
   });
 });
