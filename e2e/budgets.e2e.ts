@@ -62,6 +62,27 @@ test.describe('budgets', () => {
     await shot(page, info, 'today');
   });
 
+  test('a large allowance shrinks to fit the main card', async ({ page }, info) => {
+    await openApp(page, '2026-03-05T10:00:00+07:00');
+    await setUpWith(page, '999999999');
+    await openPockets(page);
+    await fillBudgets(page, ['987654321.99', '0', '0', '0', '0', '0']);
+    await page.getByRole('button', { name: 'บันทึกวงเงินเดือนนี้' }).click();
+    await dialog(page).getByRole('button', { name: 'เรียบร้อย' }).click();
+    await expect(dialog(page)).toHaveCount(0);
+
+    await page.getByRole('button', { name: 'วันนี้', exact: true }).click();
+    const figure = page.getByTestId('today-left');
+    await expect(figure).toHaveText('฿36,579,789.70');
+    // The whole figure stays inside its box: none of it is cut off at the bear's side.
+    const [line, box] = await figure.evaluate((span) => {
+      const outer = span.closest('.pm-figure');
+      return [span.getBoundingClientRect().right, outer?.getBoundingClientRect().right ?? 0];
+    });
+    expect(line).toBeLessThanOrEqual(box);
+    await shot(page, info, 'large-figure');
+  });
+
   test('a budget above the spendable cash is refused with the excess', async ({ page }, info) => {
     await openApp(page, '2026-03-05T10:00:00+07:00');
     await setUpWith(page, '15000');

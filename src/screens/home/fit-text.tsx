@@ -7,15 +7,26 @@ export function FitText({ size, className, children }: { size: number; className
   useLayoutEffect(() => {
     const outer = box.current;
     const inner = line.current;
-    if (outer === null || inner === null) return;
-    inner.style.fontSize = `${size}px`;
-    const room = outer.clientWidth;
-    const needed = inner.scrollWidth;
-    if (room > 0 && needed > room) inner.style.fontSize = `${Math.max(10, Math.floor((size * room) / needed))}px`;
+    if (outer === null || inner === null) return undefined;
+    let current = true;
+    const fit = (): void => {
+      if (!current) return;
+      inner.style.fontSize = `${size}px`;
+      const room = outer.clientWidth;
+      // The line is an inline block, so its width is the text's own even where the box clips it.
+      const needed = inner.offsetWidth;
+      if (room > 0 && needed > room) inner.style.fontSize = `${Math.max(10, Math.floor((size * room) / needed))}px`;
+    };
+    fit();
+    // At start the app's font may arrive after the first drawing, and it sets the text wider or narrower.
+    void document.fonts.ready.then(fit);
+    return () => {
+      current = false;
+    };
   });
   return (
     <div ref={box} className={className} style={{ overflow: 'hidden' }}>
-      <span ref={line} style={{ whiteSpace: 'nowrap', fontSize: size }}>
+      <span ref={line} style={{ display: 'inline-block', whiteSpace: 'nowrap', fontSize: size }}>
         {children}
       </span>
     </div>
