@@ -238,6 +238,22 @@ test('an income is corrected with a preview and the correction is logged', async
   await sheet(page).getByRole('button', { name: 'แก้ไขรายรับ' }).click();
   await expect(amount).toHaveValue('3200');
   await expect(note).toHaveValue('เงินเดือนมีนา รวมโอที');
+
+  // Left without saving and opened again, it starts afresh from the entry, not from what was typed.
+  await amount.fill('999');
+  await page.locator('.pm-income-edit ion-back-button').click();
+  await expect(page.locator('ion-title').filter({ hasText: 'บันทึกที่ผ่านมา' })).toBeVisible();
+  await row(page, 'เงินเดือนมีนา รวมโอที').click();
+  await sheet(page).getByRole('button', { name: 'แก้ไขรายรับ' }).click();
+  await expect(amount).toHaveValue('3200');
+  await page.locator('.pm-income-edit ion-back-button').click();
+
+  // Opened next from the settings, the page is for the opening money, not for the last income.
+  await page.getByRole('navigation', { name: 'เมนูหลัก' }).getByRole('button', { name: 'ตั้งค่า' }).click();
+  await page.getByText('แก้ไขเงินตั้งต้น').click();
+  await expect(page.locator('ion-title').filter({ hasText: 'แก้ไขเงินตั้งต้น' })).toBeVisible();
+  await expect(amount).toHaveValue('0');
+  await expect(page.locator('ion-input').filter({ hasText: 'รายละเอียดรายรับ' })).toHaveCount(0);
 });
 
 test('a long history draws only the rows on screen and scrolls to the oldest entries', async ({ page }, info) => {

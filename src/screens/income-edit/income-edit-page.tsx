@@ -17,9 +17,47 @@ import './income-edit.css';
 
 /**
  * Corrects a mistyped amount: the amount and note of one income entry, or the opening money when no entry
- * is given. The edit is previewed on a copy first and stored with a logged correction.
+ * is given. The edit is previewed on a copy first and stored with a logged correction. Each `opening`
+ * starts a fresh form; `active` tells whether the page is still the one in front.
  */
-export function IncomeEditPage({ entry, close }: { entry: Entry | undefined; close: () => void }) {
+export function IncomeEditPage({
+  entry,
+  close,
+  opening = 0,
+  active,
+}: {
+  entry: Entry | undefined;
+  close: () => void;
+  opening?: number;
+  active?: () => boolean;
+}) {
+  return (
+    <IonPage className="pm-income-edit">
+      <IonHeader className="ion-no-border">
+        <IonToolbar>
+          <IonButtons slot="start">
+            <IonBackButton defaultHref="/" text="" />
+          </IonButtons>
+          <IonTitle>{entry === undefined ? 'แก้ไขเงินตั้งต้น' : 'แก้ไขรายรับ'}</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent>
+        <IncomeEditForm key={opening} entry={entry} close={close} {...(active === undefined ? {} : { active })} />
+      </IonContent>
+    </IonPage>
+  );
+}
+
+/** The fields and the save button of one opening of the page, with its remembered revision and busy flag. */
+function IncomeEditForm({
+  entry,
+  close,
+  active,
+}: {
+  entry: Entry | undefined;
+  close: () => void;
+  active?: () => boolean;
+}) {
   const { controller, clock } = useAppServices();
   useObservable(controller);
   const { ui } = useShownUi();
@@ -37,6 +75,7 @@ export function IncomeEditPage({ entry, close }: { entry: Entry | undefined; clo
   const screen = useMemo<IncomeEditScreen>(
     () => ({
       ...ui,
+      stillShown: () => ui.stillShown() && (active?.() ?? true),
       entry,
       revision,
       fields: () => current.current,
@@ -48,62 +87,50 @@ export function IncomeEditPage({ entry, close }: { entry: Entry | undefined; clo
       },
       close,
     }),
-    [ui, entry, revision, clock, close],
+    [ui, active, entry, revision, clock, close],
   );
   const save = (): void => void saveIncomeEdit(controller, screen);
 
   return (
-    <IonPage className="pm-income-edit">
-      <IonHeader className="ion-no-border">
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonBackButton defaultHref="/" text="" />
-          </IonButtons>
-          <IonTitle>{entry === undefined ? 'แก้ไขเงินตั้งต้น' : 'แก้ไขรายรับ'}</IonTitle>
-        </IonToolbar>
-      </IonHeader>
-      <IonContent>
-        <form
-          className="pm-income-edit-column"
-          onSubmit={(event) => {
-            event.preventDefault();
-            save();
-          }}
-        >
-          <div className="pm-income-edit-hint">
-            <Bear size={110} />
-            <p className="pm-grow">พิมพ์ผิดแก้ได้ ค่อย ๆ ตรวจยอดด้วยกันนะ</p>
-          </div>
-          <IonInput
-            className="pm-field"
-            fill="outline"
-            labelPlacement="floating"
-            label="จำนวนเงินที่ถูกต้อง (บาท)"
-            inputmode="decimal"
-            type="text"
-            enterkeyhint={entry === undefined ? 'done' : 'next'}
-            value={fields.amount}
-            onIonInput={(event) => setFields({ ...current.current, amount: String(event.detail.value ?? '') })}
-          />
-          {entry !== undefined && (
-            <IonInput
-              className="pm-field"
-              fill="outline"
-              labelPlacement="floating"
-              label="รายละเอียดรายรับ"
-              inputmode="text"
-              type="text"
-              maxlength={noteLimit}
-              counter
-              value={fields.note}
-              onIonInput={(event) => setFields({ ...current.current, note: String(event.detail.value ?? '') })}
-            />
-          )}
-          <IonButton expand="block" type="submit" disabled={busy}>
-            {busy ? 'กำลังบันทึก…' : 'ตรวจยอดและบันทึก'}
-          </IonButton>
-        </form>
-      </IonContent>
-    </IonPage>
+    <form
+      className="pm-income-edit-column"
+      onSubmit={(event) => {
+        event.preventDefault();
+        save();
+      }}
+    >
+      <div className="pm-income-edit-hint">
+        <Bear size={110} />
+        <p className="pm-grow">พิมพ์ผิดแก้ได้ ค่อย ๆ ตรวจยอดด้วยกันนะ</p>
+      </div>
+      <IonInput
+        className="pm-field"
+        fill="outline"
+        labelPlacement="floating"
+        label="จำนวนเงินที่ถูกต้อง (บาท)"
+        inputmode="decimal"
+        type="text"
+        enterkeyhint={entry === undefined ? 'done' : 'next'}
+        value={fields.amount}
+        onIonInput={(event) => setFields({ ...current.current, amount: String(event.detail.value ?? '') })}
+      />
+      {entry !== undefined && (
+        <IonInput
+          className="pm-field"
+          fill="outline"
+          labelPlacement="floating"
+          label="รายละเอียดรายรับ"
+          inputmode="text"
+          type="text"
+          maxlength={noteLimit}
+          counter
+          value={fields.note}
+          onIonInput={(event) => setFields({ ...current.current, note: String(event.detail.value ?? '') })}
+        />
+      )}
+      <IonButton expand="block" type="submit" disabled={busy}>
+        {busy ? 'กำลังบันทึก…' : 'ตรวจยอดและบันทึก'}
+      </IonButton>
+    </form>
   );
 }
