@@ -34,7 +34,8 @@ const amount = (page: Page) => recordPage(page).locator('ion-input.pm-record-amo
 const category = (page: Page) => recordPage(page).locator('ion-select.pm-record-category .select-text');
 
 async function openRecord(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'บันทึก', exact: true }).click();
+  // A quick second tap opens no second page: one back action returns to the shell.
+  await page.getByRole('button', { name: 'บันทึก', exact: true }).dblclick();
   await expect(recordPage(page).locator('ion-title')).toHaveText('บันทึกนิดเดียวก็พอ');
 }
 

@@ -46,8 +46,15 @@ export function useAppPages(): AppPages {
   return useContext(AppPagesContext);
 }
 
-/** Opens a page over the current one. */
+/** Opens a page over the current one; a page already shown is not opened a second time over itself. */
 export function useOpenPage(): (page: OverPage) => void {
   const router = useIonRouter();
-  return useCallback((page: OverPage) => router.push(pagePath[page], 'forward', 'push'), [router]);
+  return useCallback(
+    (page: OverPage) => {
+      // The address changes at once on push, before the next render: a quick second tap finds it there.
+      if (window.location.pathname === pagePath[page]) return;
+      router.push(pagePath[page], 'forward', 'push');
+    },
+    [router],
+  );
 }
