@@ -12,6 +12,8 @@ import {
   IonTitle,
   IonToggle,
   IonToolbar,
+  useIonViewWillEnter,
+  useIonViewWillLeave,
 } from '@ionic/react';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { AppUpdates } from '../../updates';
@@ -25,20 +27,29 @@ export function AppUpdatePage({ updates }: { updates: AppUpdates }) {
   useObservable(updates);
   const ui = useUi();
   const page = useRef<HTMLDivElement>(null);
-  const shown = useRef(true);
+  const shown = useRef(false);
   const [loadError, setLoadError] = useState<string | undefined>(undefined);
   // Bumped when a change of the switch is refused, so the toggle is drawn again with the kept value.
   const [toggleRedraw, setToggleRedraw] = useState(0);
 
-  useEffect(() => {
+  // The toolkit keeps a page that was left and shows it again on the next opening: every entry loads
+  // again (a failed load is retried), and a page that was left counts as no longer shown.
+  useIonViewWillEnter(() => {
     shown.current = true;
+    setLoadError(undefined);
     updates.initialize().catch(() => {
       if (shown.current) setLoadError('อ่านเวอร์ชันบนเครื่องไม่สำเร็จ กรุณาเปิดแอปใหม่');
     });
-    return () => {
-      shown.current = false;
-    };
   }, [updates]);
+  useIonViewWillLeave(() => {
+    shown.current = false;
+  }, []);
+  useEffect(
+    () => () => {
+      shown.current = false;
+    },
+    [],
+  );
 
   const screen = useMemo<UpdateCheckScreen>(() => {
     const port = uiPort(ui, () => shown.current);
