@@ -79,13 +79,14 @@ export class MorningNotifications {
     const budgeted = book.hasBudget(now);
     if (budgeted) {
       const lastDay = daysInMonth(now.year, now.month);
+      // Every day scheduled lies in now's month, so the month's remainders are the same on each: taken once.
+      const pocketLine = dailyPockets.map((p) => `${p.label} เหลือ ${money(book.remaining(p.id, now))}`).join(' • ');
+      const dailyLeft = money(book.dailyRemaining(now));
       for (let day = now.day; day <= lastDay; day++) {
         const at = LocalDateTime.of(now.year, now.month, day, book.hour, book.minute);
         // Today is skipped once its morning time has come.
         if (!at.isAfter(now)) continue;
-        const pocketLine = dailyPockets.map((p) => `${p.label} เหลือ ${money(book.remaining(p.id, at))}`).join(' • ');
-        const body =
-          `${pocketLine}\nงบใช้ต่อ ${money(book.dailyRemaining(at))} / ${daysLeft(at)} วัน` + insightLine + footer;
+        const body = `${pocketLine}\nงบใช้ต่อ ${dailyLeft} / ${daysLeft(at)} วัน` + insightLine + footer;
         await this.service.schedule({
           id: day,
           title: `เพมรา 🌱 วันนี้เหลือตามแผน ${money(book.todayLeft(at))}`,
