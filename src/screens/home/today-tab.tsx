@@ -1,6 +1,7 @@
 import { IonButton } from '@ionic/react';
-import { money, pockets, type BudgetBook, type LocalDateTime } from '../../core/domain';
-import { BudgetIntelligence } from '../../core/intelligence';
+import { useMemo } from 'react';
+import { LocalDateTime, money, pockets, type BudgetBook } from '../../core/domain';
+import { BudgetIntelligence, type BudgetInsight } from '../../core/intelligence';
 import { Bear, dateLabel, Fact, Icon, icons, pocketIcon, SoftCard, tones } from '../ui';
 import { FitText } from './fit-text';
 
@@ -17,10 +18,47 @@ export function ceilingNote(book: BudgetBook, now: LocalDateTime): string {
   return 'นี่คือเพดานช่วยวางแผน ไม่จำเป็นต้องใช้ให้หมดนะ ♡';
 }
 
+/** Every figure of the today tab, as display text; each walks the book's entries. */
+interface TodayFigures {
+  readonly budget: boolean;
+  readonly todayLeft: string;
+  readonly dailyRemaining: string;
+  /** Today's use against the day's plan, or the call to set a budget. */
+  readonly usedLine: string;
+  readonly note: string;
+  readonly insights: readonly BudgetInsight[];
+  /** The remainder of each pocket, in table order. */
+  readonly remaining: readonly string[];
+  readonly cash: string;
+  readonly reserved: string;
+  readonly unassigned: string;
+}
+
+function todayFigures(book: BudgetBook, day: LocalDateTime): TodayFigures {
+  const budget = book.hasBudget(day);
+  return {
+    budget,
+    todayLeft: budget ? money(book.todayLeft(day)) : 'ยังไม่ตั้งงบ',
+    dailyRemaining: budget ? money(book.dailyRemaining(day)) : '—',
+    usedLine: budget
+      ? `ใช้วันนี้แล้ว ${money(book.usedToday(day))} / แผน ${money(book.todayLimit(day))}`
+      : 'กำหนดงบเดือนนี้เพื่อเริ่มคำนวณ',
+    note: ceilingNote(book, day),
+    insights: new BudgetIntelligence(book).insights(day).slice(0, 2),
+    remaining: pockets.map((p) => (budget ? money(book.remaining(p.id, day)) : '—')),
+    cash: money(book.cash()),
+    reserved: money(book.reserved()),
+    unassigned: money(book.unassigned(day)),
+  };
+}
+
 /** The today tab: what may still be spent today, the daily pockets, the first insights and the money held. */
 export function TodayTab({ book, now, planMonth }: { book: BudgetBook; now: LocalDateTime; planMonth: () => void }) {
-  const budget = book.hasBudget(now);
-  const insights = new BudgetIntelligence(book).insights(now).slice(0, 2);
+  const { year, month, day } = now;
+  // The figures depend on the book and the calendar date only, and the shell redraws far more often than
+  // either changes (every change of the book gives a new one).
+  const figures = useMemo(() => todayFigures(book, LocalDateTime.of(year, month, day)), [book, year, month, day]);
+  const { budget, insights } = figures;
   return (
     <div className="pm-list pm-today">
       <div className="pm-date">{dateLabel(now)}</div>
@@ -35,22 +73,18 @@ export function TodayTab({ book, now, planMonth }: { book: BudgetBook; now: Loca
           <div className="pm-grow">
             <div>วันนี้ยังใช้ได้ตามแผน</div>
             <FitText size={38} className="pm-figure">
-              <span data-testid="today-left">{budget ? money(book.todayLeft(now)) : 'ยังไม่ตั้งงบ'}</span>
+              <span data-testid="today-left">{figures.todayLeft}</span>
             </FitText>
           </div>
           <Bear size={106} />
         </div>
         <hr className="pm-divider" />
-        <Fact caption="งบรายวันคงเหลือเดือนนี้" value={budget ? money(book.dailyRemaining(now)) : '—'} />
-        <div className="pm-small">
-          {budget
-            ? `ใช้วันนี้แล้ว ${money(book.usedToday(now))} / แผน ${money(book.todayLimit(now))}`
-            : 'กำหนดงบเดือนนี้เพื่อเริ่มคำนวณ'}
-        </div>
+        <Fact caption="งบรายวันคงเหลือเดือนนี้" value={figures.dailyRemaining} />
+        <div className="pm-small">{figures.usedLine}</div>
       </SoftCard>
 
       <SoftCard color={tones.cream} padding={14}>
-        <div className="pm-note">{ceilingNote(book, now)}</div>
+        <div className="pm-note">{figures.note}</div>
       </SoftCard>
 
       {!budget && (
@@ -74,7 +108,7 @@ export function TodayTab({ book, now, planMonth }: { book: BudgetBook; now: Loca
 
       <h2 className="pm-subheading">กระเป๋าเล็ก ๆ ของคุณ</h2>
       <SoftCard padding="6px 14px">
-        {pockets.map((p) => (
+        {pockets.map((p, index) => (
           <div key={p.id} className="pm-row pm-gap12 pm-pocket" data-pocket={p.id}>
             <span className="pm-tile" style={{ background: tileTone(p.id, p.protected) }}>
               <Icon svg={pocketIcon(p.id)} size={22} />
@@ -83,15 +117,15 @@ export function TodayTab({ book, now, planMonth }: { book: BudgetBook; now: Loca
               <div className="pm-strong">{p.label}</div>
               <div className="pm-small">{p.protected ? 'ปกป้องจากการโยกอัตโนมัติ' : 'ยืดหยุ่นได้เมื่อคุณยืนยัน'}</div>
             </div>
-            <span className="pm-strong pm-amount">{budget ? money(book.remaining(p.id, now)) : '—'}</span>
+            <span className="pm-strong pm-amount">{figures.remaining[index]}</span>
           </div>
         ))}
       </SoftCard>
 
       <SoftCard padding="8px 16px">
-        <Fact caption="เงินทั้งหมดที่มีจริง" value={money(book.cash())} />
-        <Fact caption="กันไว้รอชำระ" value={money(book.reserved())} />
-        <Fact caption="ยังไม่จัดเข้ากระเป๋า" value={money(book.unassigned(now))} />
+        <Fact caption="เงินทั้งหมดที่มีจริง" value={figures.cash} />
+        <Fact caption="กันไว้รอชำระ" value={figures.reserved} />
+        <Fact caption="ยังไม่จัดเข้ากระเป๋า" value={figures.unassigned} />
         <div className="pm-small">ยอดจากรายการที่คุณบันทึก ยังไม่เชื่อมธนาคาร</div>
       </SoftCard>
     </div>
