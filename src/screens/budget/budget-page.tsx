@@ -1,6 +1,6 @@
 import { IonButton, IonInput } from '@ionic/react';
-import { useCallback, useRef, useState } from 'react';
-import { money, pockets, type PocketId } from '../../core/domain';
+import { useCallback, useMemo, useRef, useState } from 'react';
+import { LocalDateTime, money, pockets, type PocketId } from '../../core/domain';
 import {
   Fact,
   Icon,
@@ -32,6 +32,12 @@ export function BudgetPage() {
 
   const now = clock();
   const book = controller.book;
+  const { year, month } = now;
+  // The page redraws on every key typed; its figures change only with the book or the month.
+  const figures = useMemo(() => {
+    const first = LocalDateTime.of(year, month, 1);
+    return { spendable: money(book.spendableCash()), spent: pockets.map((p) => money(book.spent(p.id, first))) };
+  }, [book, year, month]);
   const save = (): void => {
     void saveBudgets(controller, { now: clock, form: () => current.current, setForm }, ui);
   };
@@ -46,10 +52,10 @@ export function BudgetPage() {
       )}
       <h1 className="pm-heading">{monthLabel(now)}</h1>
       <SoftCard color={tones.calm} padding="8px 16px">
-        <Fact caption="เงินใช้ได้หลังกันคำสั่งซื้อ" value={money(book.spendableCash())} />
+        <Fact caption="เงินใช้ได้หลังกันคำสั่งซื้อ" value={figures.spendable} />
         <div className="pm-small">ตั้งวงเงินรวมของเดือน รวมยอดที่ใช้แล้ว ไม่ใช่ยอดเติมเพิ่ม</div>
       </SoftCard>
-      {pockets.map((p) => (
+      {pockets.map((p, index) => (
         <div key={p.id} className="pm-row pm-gap12 pm-top pm-budget-row">
           <span className="pm-field-icon">
             <Icon svg={pocketIcon(p.id)} size={24} />
@@ -67,7 +73,7 @@ export function BudgetPage() {
               data-pocket={p.id}
             />
             <div className="pm-small pm-helper">
-              {`ใช้/กันไว้ ${money(book.spent(p.id, now))}${p.protected ? ' · ล็อกการโยก' : ''}`}
+              {`ใช้/กันไว้ ${figures.spent[index] ?? ''}${p.protected ? ' · ล็อกการโยก' : ''}`}
             </div>
           </div>
         </div>
