@@ -37,7 +37,7 @@ export function morningCard(book: BudgetBook, now: LocalDateTime): { message: st
   if (!book.hasBudget(now)) {
     return {
       message: 'เริ่มเดือนใหม่แล้ว มาจัดงบจากเงินที่มีจริงกันนะ',
-      facts: [{ caption: 'เงินพร้อมจัดงบ', value: money(book.cash() - book.reserved()) }],
+      facts: [{ caption: 'เงินพร้อมจัดงบ', value: money(book.spendableCash()) }],
     };
   }
   return {
