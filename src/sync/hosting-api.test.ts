@@ -3,32 +3,12 @@ import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { cleanError, StateError } from '../core/domain';
 import { CLIENT_MESSAGES, HostingApiException, SharedConflict } from './errors';
+import { ManualTimers } from '../../scripts/sync-soak';
 import { checkEndpoint, HostingApi, MAX_ANSWER_BYTES, type TimerPort } from './hosting-api';
 import { SharedChange } from './shared-values';
 
 const WALLET = 'a'.repeat(32);
 const PAYLOAD = { schema: 1, opening: 0, initialized: false, budgets: {}, entries: [], transfers: [], corrections: [] };
-
-/** A timer port whose timers run only when the test says so. */
-class ManualTimers implements TimerPort {
-  private readonly waiting = new Map<number, () => void>();
-  private next = 1;
-  setTimeout(callback: () => void): unknown {
-    this.waiting.set(this.next, callback);
-    return this.next++;
-  }
-  clearTimeout(handle: unknown): void {
-    this.waiting.delete(handle as number);
-  }
-  get count(): number {
-    return this.waiting.size;
-  }
-  fireAll(): void {
-    const callbacks = [...this.waiting.values()];
-    this.waiting.clear();
-    for (const callback of callbacks) callback();
-  }
-}
 
 interface Seen {
   readonly url: string;
