@@ -32,6 +32,8 @@ import { capacitorUpdatesChannel } from './platform/updates-channel-capacitor';
 import { webUpdatesChannel } from './platform/updates-channel-web';
 import { CapacitorSpeech } from './platform/speech-capacitor';
 import { WebSpeech } from './platform/speech-web';
+import { CapacitorSecureStore } from './platform/secure-store-capacitor';
+import { WebSecureStore } from './platform/secure-store-web';
 import fontLicenceUrl from '../assets/fonts/OFL.txt?url';
 import { version } from '../package.json';
 
@@ -66,6 +68,8 @@ const started = await main({
     fetch: (url, init) => fetch(url, init),
     clock: systemClock,
   },
+  // The hosting client takes the endpoint that the build was made for.
+  cloud: { secureStore: native ? new CapacitorSecureStore() : new WebSecureStore(), clock: systemClock },
 });
 
 const services = {

@@ -94,21 +94,24 @@ describe('change', () => {
       (book: BudgetBook) => void (book.hour = 24),
       'ข้อมูลตั้งค่าไม่ถูกต้อง',
     ],
-  ])('when %s, keeps the book and the files, clears busy and passes the error on', async (_case, breakIt, operation, message) => {
-    const { files, controller, seen, service } = await setUp({ notifications: true });
-    controller.statusMessage = 'ข้อความเดิม';
-    const before = controller.book;
-    const disk = booksOnDisk(files);
-    breakIt(files);
-    await expect(controller.change(operation)).rejects.toThrow(message);
-    expect(controller.book).toBe(before);
-    expect(before.opening).toBe(100_000);
-    expect(booksOnDisk(files)).toEqual(disk);
-    expect(controller.busy).toBe(false);
-    expect(seen).toEqual([true, false]);
-    expect(controller.statusMessage).toBe('ข้อความเดิม');
-    expect(service.calls).not.toContain('cancelAllPending');
-  });
+  ])(
+    'when %s, keeps the book and the files, clears busy and passes the error on',
+    async (_case, breakIt, operation, message) => {
+      const { files, controller, seen, service } = await setUp({ notifications: true });
+      controller.statusMessage = 'ข้อความเดิม';
+      const before = controller.book;
+      const disk = booksOnDisk(files);
+      breakIt(files);
+      await expect(controller.change(operation)).rejects.toThrow(message);
+      expect(controller.book).toBe(before);
+      expect(before.opening).toBe(100_000);
+      expect(booksOnDisk(files)).toEqual(disk);
+      expect(controller.busy).toBe(false);
+      expect(seen).toEqual([true, false]);
+      expect(controller.statusMessage).toBe('ข้อความเดิม');
+      expect(service.calls).not.toContain('cancelAllPending');
+    },
+  );
 
   it.each([
     [false, false, false],
@@ -162,7 +165,12 @@ describe('replace', () => {
     expect(controller.book.notifications).toBe(false);
     expect(controller.book.lastMorning).toBeUndefined();
     const stored = fileBook(files);
-    expect([stored.opening, stored.notifications, stored.lastMorning, stored.hour]).toEqual([900_000, false, undefined, 6]);
+    expect([stored.opening, stored.notifications, stored.lastMorning, stored.hour]).toEqual([
+      900_000,
+      false,
+      undefined,
+      6,
+    ]);
     expect(service.pending).toEqual([]);
     expect(seen.slice(-2)).toEqual([true, false]);
   });

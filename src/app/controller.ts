@@ -1,8 +1,8 @@
-import { StateError, type BudgetBook } from '../core/domain';
+import { cleanError, StateError, type BudgetBook } from '../core/domain';
 import { Observable } from '../core/observable';
 import type { MorningNotifications } from '../notifications';
 import type { LocalStore } from '../storage';
-import type { CloudConnection } from '../sync';
+import { CloudConnection, HostingApi, restoreShared, SharedConflict, sharedPayload, type CloudPorts } from '../sync';
 import { AppUpdates, type UpdatePorts } from '../updates';
 
 /** A change that screens hand to the controller: it changes the book it is given, in place. */
@@ -12,6 +12,27 @@ const busyText = 'กำลังตรวจข้อมูล กรุณา�
 const importOverShared = 'นำเข้าไฟล์ทับกระเป๋าร่วมไม่ได้ ให้ใช้ข้อมูลส่วนตัวก่อนสร้างกระเป๋า';
 const changeRescheduleFailed = 'บันทึกข้อมูลแล้ว แต่ตั้งแจ้งเตือนไม่สำเร็จ ลองใหม่ในตั้งค่า';
 const importRescheduleFailed = 'นำเข้าข้อมูลแล้ว แต่ยังรีเซ็ตการแจ้งเตือนไม่สำเร็จ';
+const accountBusy = 'กำลังทำรายการ';
+const signInFirst = 'โปรดลงชื่อเข้าใช้ก่อน';
+const otherAccountPending = 'มีรายการค้าง ต้องลงชื่อเข้าใช้บัญชีเดิมเพื่อตรวจผลก่อน';
+const notSetUp = 'ตั้งยอดเงินเริ่มต้นก่อนสร้างกระเป๋า';
+const walletNotLoaded = 'ต้องเชื่อมกระเป๋าร่วมก่อนบันทึก';
+const pendingFirst = 'มีรายการรอตรวจผล กรุณากดซิงก์ก่อน';
+const restoredFromPhone = 'กระเป๋าร่วม: ข้อมูลที่เก็บไว้บนเครื่อง กดซิงก์เพื่อตรวจยอดล่าสุด';
+const restoreFailed = 'อ่านบัญชีออนไลน์ไม่สำเร็จ โปรดลงชื่อเข้าใช้ใหม่ในตั้งค่า';
+const pendingRefused = 'รายการที่ค้างไม่ได้บันทึก เพราะอีกเครื่องเปลี่ยนยอดแล้ว กรุณาตรวจและบันทึกใหม่';
+const syncFailed = 'ยังซิงก์ไม่สำเร็จ: ';
+
+/** How the controller reaches the hosting account: the connection's ports but the files, which are the store's. */
+export type CloudServices = Omit<CloudPorts, 'files'>;
+
+/** The personal settings of a book: they stay on the phone and never go to the shared wallet. */
+function takePersonalSettings(book: BudgetBook, from: BudgetBook): void {
+  book.notifications = from.notifications;
+  book.hour = from.hour;
+  book.minute = from.minute;
+  book.lastMorning = from.lastMorning;
+}
 
 /**
  * The one owner of the current book. Every change passes through `change`: it runs on a copy, the copy is
@@ -36,6 +57,8 @@ export class BudgetController extends Observable {
     readonly morningNotifications: MorningNotifications,
     /** How the update checker reaches the update site and the Android side. */
     private readonly updatePorts?: UpdatePorts,
+    /** How the hosting account is kept and reached; without it the app runs signed out. */
+    private readonly cloudServices?: CloudServices,
   ) {
     super();
   }
@@ -119,11 +142,221 @@ export class BudgetController extends Observable {
 
   /**
    * Stores the changed copy and gives the book that becomes current. Without a shared wallet that is the
-   * copy itself, written to the local file; a shared wallet takes over this one step.
+   * copy itself, written to the local file. With one, a change of personal settings only goes into the
+   * personal book's file, and any other change is committed to the wallet and never written locally.
    */
-  private async _storeChange(changed: BudgetBook, _reviewedRevision: number | undefined): Promise<BudgetBook> {
-    await this.store.write(changed);
-    return changed;
+  private async _storeChange(changed: BudgetBook, reviewedRevision: number | undefined): Promise<BudgetBook> {
+    const cloud = this.cloud;
+    if (cloud === null || cloud.walletId === null) {
+      await this.store.write(changed);
+      return changed;
+    }
+    const session = cloud.session;
+    if (session === null) throw new StateError(walletNotLoaded);
+    // Both payloads come from the book's own encoder, so their member order is fixed.
+    if (JSON.stringify(sharedPayload(changed)) === JSON.stringify(sharedPayload(this.book))) {
+      const personal = (this.personalBook ?? (await this.store.read())).copy();
+      takePersonalSettings(personal, changed);
+      await this.store.write(personal);
+      this.personalBook = personal;
+      return changed;
+    }
+    // The screen showed an older state of the wallet than the one now held.
+    if (reviewedRevision === undefined || reviewedRevision !== this.revision) throw new SharedConflict();
+    if (this.pending) throw new StateError(pendingFirst);
+    session.prepare(changed, cloud.operationId(), reviewedRevision);
+    try {
+      await cloud.persistPending();
+    } catch (error) {
+      session.discardRejected();
+      throw error;
+    }
+    try {
+      await cloud.resolvePending();
+    } catch (error) {
+      if (error instanceof SharedConflict) await this._showServerState(cloud);
+      // Any other failure keeps the change pending, in the session and in its file, for the next sync.
+      throw error;
+    }
+    return restoreShared(session.snapshot.payload, this.book);
+  }
+
+  /**
+   * After a refused commit: the other phone's state becomes the book, so the user reviews that. A failed
+   * reload leaves the book for the next sync; the refusal is what the user must hear of.
+   */
+  private async _showServerState(cloud: CloudConnection): Promise<void> {
+    const session = cloud.session;
+    if (session === null) return;
+    try {
+      await session.refresh();
+      this.book = restoreShared(session.snapshot.payload, this.book);
+      await cloud.cache();
+    } catch {
+      // The conflict is passed on by the caller either way.
+    }
+  }
+
+  private _cloudPorts(): CloudPorts {
+    if (this.cloudServices === undefined) throw new StateError(signInFirst);
+    return { ...this.cloudServices, files: this.store.files };
+  }
+
+  /**
+   * Start-up: the stored account and its wallet, from the secure store and the local files only. Never
+   * fails; it reports through the status line and does not notify.
+   */
+  async restoreCloud(): Promise<void> {
+    if (this.cloudServices === undefined) return;
+    try {
+      const cloud = await CloudConnection.restore(this.store.directory, this._cloudPorts());
+      this.cloud = cloud;
+      if (cloud === null || cloud.walletId === null) return;
+      const personal = this.book.copy();
+      const session = cloud.session;
+      if (session !== null) this.book = restoreShared(session.snapshot.payload, personal);
+      this.personalBook = personal;
+      this.statusMessage = restoredFromPhone;
+    } catch {
+      this.cloud?.api.close();
+      this.cloud = null;
+      this.personalBook = null;
+      this.statusMessage = restoreFailed;
+    }
+  }
+
+  /** Registers (with a display name) or logs in, replacing any account signed in before. */
+  async signIn(email: string, password: string, name?: string): Promise<void> {
+    if (this.busy || this.syncing) throw new StateError(accountBusy);
+    this.busy = true;
+    this.notify();
+    let api: HostingApi | null = null;
+    try {
+      const ports = this._cloudPorts();
+      api = new HostingApi(ports.hosting);
+      const identity =
+        name === undefined ? await api.login(email, password) : await api.register(email, password, name);
+      api.useToken(identity.token);
+      const old = this.cloud;
+      if (this.pending && identity.userId !== old?.userId) {
+        // The pending change can only be settled by its own account; the new login is ended again.
+        await api.logout().catch(() => undefined);
+        throw new StateError(otherAccountPending);
+      }
+      const connection = new CloudConnection(api, this.store.directory, identity.userId, identity.name, null, ports);
+      if (old !== null && old.walletId !== null && this.personalBook !== null) this.book = this.personalBook.copy();
+      this.personalBook = null;
+      this.cloud = connection;
+      // The old token is simply dropped: logging in again as the same user keeps its pending change.
+      old?.api.close();
+      await connection.remember();
+      await connection.discoverWallet();
+      this._attachCloud();
+      this.statusMessage = null;
+      if (this.morningNotifications.ready) await this.morningNotifications.schedule(this.book);
+    } catch (error) {
+      if (api !== null && this.cloud?.api !== api) api.close();
+      this._attachCloud();
+      throw error;
+    } finally {
+      this.busy = false;
+      this.notify();
+    }
+  }
+
+  /** Leaves the account and brings the personal book back; refused while a change's outcome is unknown. */
+  async signOut(): Promise<void> {
+    if (this.busy || this.syncing) throw new StateError(accountBusy);
+    this.busy = true;
+    this.notify();
+    try {
+      if (this.cloud !== null) await this.cloud.signOut();
+      this.cloud = null;
+      this.book = this.personalBook ?? (await this.store.read());
+      this.personalBook = null;
+      this.statusMessage = null;
+      if (this.morningNotifications.ready) await this.morningNotifications.schedule(this.book);
+    } finally {
+      this.busy = false;
+      this.notify();
+    }
+  }
+
+  /**
+   * Attaches the account's wallet: the one it already belongs to, else a new one made from the current
+   * book (no invite) or the wallet of the invite, which its preview named `expectedWalletId`.
+   */
+  async openShared(invite?: string, expectedWalletId?: string): Promise<void> {
+    const cloud = this.cloud;
+    if (cloud === null || this.busy || this.syncing) throw new StateError(signInFirst);
+    this.busy = true;
+    this.notify();
+    try {
+      await cloud.discoverWallet();
+      if (cloud.walletId === null) {
+        if (invite === undefined) {
+          if (!this.book.initialized) throw new StateError(notSetUp);
+          await cloud.api.createWallet(sharedPayload(this.book));
+        } else {
+          await cloud.api.join(invite.trim(), expectedWalletId ?? '');
+        }
+        await cloud.discoverWallet();
+      }
+      this._attachCloud();
+      this.statusMessage = null;
+      if (this.morningNotifications.ready) await this.morningNotifications.schedule(this.book);
+    } finally {
+      this._attachCloud();
+      this.busy = false;
+      this.notify();
+    }
+  }
+
+  /** Makes the book show the attached wallet, keeping the user's own book aside. */
+  private _attachCloud(): void {
+    const cloud = this.cloud;
+    if (cloud === null || cloud.walletId === null) return;
+    this.personalBook ??= this.book.copy();
+    if (cloud.session !== null) this.book = restoreShared(cloud.session.snapshot.payload, this.personalBook);
+  }
+
+  /**
+   * Settles a pending change, then reloads and caches the wallet. Never fails: an outcome the user must
+   * know of goes to the status line. Skipped without a wallet and while anything else runs.
+   */
+  async syncCloud(): Promise<void> {
+    const cloud = this.cloud;
+    if (cloud === null || cloud.walletId === null || this.busy || this.syncing) return;
+    const before = this.revision;
+    this.syncing = true;
+    this.notify();
+    try {
+      try {
+        await cloud.sync();
+      } catch (error) {
+        if (!(error instanceof SharedConflict)) throw error;
+        // The pending change was refused for good and dropped; the second run reloads the wallet.
+        await cloud.sync();
+        this.statusMessage = pendingRefused;
+        this._showSession(cloud);
+        return;
+      }
+      this._showSession(cloud);
+      this.statusMessage = null;
+      if (this.morningNotifications.ready && this.revision !== before) {
+        await this.morningNotifications.schedule(this.book);
+      }
+    } catch (error) {
+      // Cleaned like every text shown: no technical prefix of a state or format failure reaches the user.
+      this.statusMessage = syncFailed + cleanError(error);
+    } finally {
+      this.syncing = false;
+      this.notify();
+    }
+  }
+
+  private _showSession(cloud: CloudConnection): void {
+    if (cloud.session !== null) this.book = restoreShared(cloud.session.snapshot.payload, this.book);
   }
 
   /** The data change stands whatever happens here; a failure only leaves a status line. */

@@ -2,6 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { BudgetBook, LocalDateTime } from '../core/domain';
 import { MemoryFiles } from '../platform/files-memory';
 import { MemoryNotifications } from '../platform/notifications-memory';
+import { MemorySecureStore } from '../platform/secure-store-memory';
+import { IDENTITY_KEY } from '../sync';
 import { main, type StartPorts } from './index';
 
 const unreadable = 'อ่านข้อมูลไม่ได้ ไฟล์เดิมยังอยู่ กรุณานำเข้าไฟล์สำรอง';
@@ -34,7 +36,12 @@ describe('main', () => {
     expect(startupMessage).toBeNull();
     expect(controller.book.encode()).toBe(new BudgetBook().encode());
     expect(files.snapshot()).toEqual({});
-    expect([controller.busy, controller.syncing, controller.statusMessage, controller.cloud]).toEqual([false, false, null, null]);
+    expect([controller.busy, controller.syncing, controller.statusMessage, controller.cloud]).toEqual([
+      false,
+      false,
+      null,
+      null,
+    ]);
   });
 
   it('starts on the stored book', async () => {
@@ -78,5 +85,27 @@ describe('main', () => {
     expect(assetsRead).toEqual([]);
     expect(await licences.read()).toEqual([{ packages: ['Mali'], text: 'SIL Open Font License' }]);
     expect(assetsRead).toEqual(['assets/fonts/OFL.txt']);
+  });
+
+  it.each([
+    ['the book was read', savedBook(), 'น้ำ'],
+    ['no file can be read', '{"schema":1', null],
+  ])('restores the stored account, without the network, only when %s', async (_case, file, name) => {
+    const secureStore = new MemorySecureStore();
+    const identity = JSON.stringify({ userId: '1'.repeat(32), name: 'น้ำ', walletId: null, token: 't' });
+    await secureStore.write(IDENTITY_KEY, identity);
+    const fetched: string[] = [];
+    const { ports } = portsOf(new MemoryFiles().put('pemra-v1.json', file));
+    const cloud = {
+      secureStore,
+      clock: ports.clock,
+      hosting: {
+        endpoint: 'https://pemra.test/api/index.php',
+        fetch: async (url: string) => void fetched.push(url) as never,
+      },
+    };
+    const { controller } = await main({ ...ports, cloud });
+    expect(controller.cloud?.name ?? null).toBe(name);
+    expect([fetched, secureStore.values.get(IDENTITY_KEY)]).toEqual([[], identity]);
   });
 });

@@ -3,7 +3,7 @@ import { MorningNotifications } from '../notifications';
 import type { Clock, Files, NotificationService } from '../platform';
 import { LocalStore } from '../storage';
 import type { UpdatePorts } from '../updates';
-import { BudgetController } from './controller';
+import { BudgetController, type CloudServices } from './controller';
 import { LicenceRegistry } from './start-licences';
 
 /** The app's font and its licence, an asset of the app. */
@@ -19,6 +19,8 @@ export interface StartPorts {
   readonly readAsset: (path: string) => Promise<string>;
   /** The update site and the Android side of updates; without them the app offers no update check. */
   readonly updates?: UpdatePorts;
+  /** The secure store and the hosting client of the shared wallet; without them the app runs signed out. */
+  readonly cloud?: CloudServices;
 }
 
 /** What the app root is built with. */
@@ -56,10 +58,17 @@ export async function main(ports: StartPorts): Promise<Started> {
     // Silent: the scheduler stays not ready and tries again when it is next used.
   }
 
-  const controller = new BudgetController(book ?? new BudgetBook(), store, morningNotifications, ports.updates);
+  const controller = new BudgetController(
+    book ?? new BudgetBook(),
+    store,
+    morningNotifications,
+    ports.updates,
+    ports.cloud,
+  );
 
-  // The stored hosting account and shared wallet are restored here, only when the book was read (a failed
-  // read leaves the account untouched and the app signed out); that step reads no network.
+  // Only when the book was read: a failed read leaves the stored account untouched and the app signed out.
+  // The restore reads the secure store and local files, never the network, and never fails.
+  if (startupMessage === null) await controller.restoreCloud();
 
   return { controller, startupMessage, licences };
 }

@@ -1,0 +1,372 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { Phone, startingBook, TEST_SCRYPT_COST } from '../../scripts/sync-soak';
+import { createHostingServer, type HostingServer } from '../../server/index';
+import { BudgetBook, cleanError, LocalDateTime } from '../core/domain';
+import { MorningNotifications } from '../notifications';
+import { MemoryNotifications } from '../platform/notifications-memory';
+import { LocalStore } from '../storage';
+import { HostingApi, IDENTITY_KEY, sharedPayload } from '../sync';
+import { BudgetController } from './index';
+
+const PASSWORD = 'correct horse battery';
+const SharedConflictText = 'อีกเครื่องอัปเดตยอดแล้ว กรุณาโหลดข้อมูลล่าสุดและตรวจรายการอีกครั้ง';
+const mainFile = 'pemra-v1.json';
+const clock = () => LocalDateTime.of(2026, 3, 5, 9);
+
+let server: HostingServer | undefined;
+afterEach(() => server?.close());
+
+function newServer(): HostingServer {
+  server = createHostingServer({ databasePath: ':memory:', scryptCost: TEST_SCRYPT_COST });
+  return server;
+}
+
+/** The app on one phone: its own book file, its secure store and its link to the server. */
+async function app(phone: Phone, stored?: BudgetBook) {
+  if (stored !== undefined) phone.files.put(mainFile, stored.encode());
+  const store = await LocalStore.open(phone.files);
+  const morning = new MorningNotifications(new MemoryNotifications(), clock);
+  await morning.initialize();
+  const controller = new BudgetController(await store.read(), store, morning, undefined, {
+    secureStore: phone.secureStore,
+    clock,
+    hosting: phone.ports.hosting,
+  });
+  await controller.restoreCloud();
+  // Every notification, with the flags as the listener saw them.
+  const seen: string[] = [];
+  controller.subscribe(() => seen.push(`${controller.busy ? 'busy' : ''}${controller.syncing ? 'syncing' : ''}`));
+  return { phone, controller, seen, file: () => phone.files.peek(mainFile) };
+}
+
+/** A's own set-up book, with a personal morning time of its own. */
+function bookOfA(): BudgetBook {
+  const book = startingBook();
+  book.hour = 6;
+  book.minute = 30;
+  return book;
+}
+
+/** B's own book, which must come back exactly after B leaves the wallet. */
+function bookOfB(): BudgetBook {
+  const book = new BudgetBook();
+  book.initialized = true;
+  book.opening = 4_200;
+  return book;
+}
+
+const wallet = (of: BudgetController): string => of.cloud?.walletId ?? '';
+
+/** A makes a wallet from its book and B joins it with an invite, each through the controller. */
+async function sharedPair() {
+  const hosting = newServer();
+  const a = await app(new Phone(hosting), bookOfA());
+  const b = await app(new Phone(hosting), bookOfB());
+  await a.controller.signIn('a@pemra.test', PASSWORD, 'น้ำ');
+  await a.controller.openShared();
+  const api = a.controller.cloud?.api;
+  if (api === undefined) throw new Error('no account');
+  const { invite } = await api.invite(wallet(a.controller));
+  await b.controller.signIn(' b@pemra.test ', PASSWORD, ' ฟ้า ');
+  const preview = await b.controller.cloud?.api.previewInvite(invite);
+  await b.controller.openShared(invite, preview?.walletId);
+  return { hosting, a, b };
+}
+
+const raiseOpening = (amount: number) => (book: BudgetBook) => {
+  book.opening = amount;
+};
+
+async function failure(promise: Promise<unknown>): Promise<string> {
+  return promise.then(
+    () => 'succeeded',
+    (error: unknown) => cleanError(error),
+  );
+}
+
+describe('signing in and sharing a wallet', () => {
+  it('A creates the wallet from its book and B joins it; both show the same shared data', async () => {
+    const { a, b } = await sharedPair();
+    expect(wallet(b.controller)).toBe(wallet(a.controller));
+    expect(b.controller.cloud?.name).toBe('ฟ้า');
+    for (const { controller } of [a, b]) {
+      expect(controller.revision).toBe(0);
+      expect(controller.book.opening).toBe(100_000);
+      expect([controller.busy, controller.syncing, controller.statusMessage]).toEqual([false, false, null]);
+    }
+    // Personal settings stay each phone's own; the personal books are kept aside unchanged.
+    expect([a.controller.book.hour, b.controller.book.hour]).toEqual([6, 7]);
+    expect(b.controller.personalBook?.encode()).toBe(bookOfB().encode());
+    expect(b.file()).toBe(bookOfB().encode());
+  });
+
+  it('every operation clears its flag and notifies when it starts and ends, also when it fails', async () => {
+    const { a } = await sharedPair();
+    a.seen.length = 0;
+    await a.controller.syncCloud();
+    await a.controller.change(raiseOpening(1), 0);
+    expect(await failure(a.controller.openShared())).toBe('succeeded');
+    a.phone.link.offline = true;
+    expect(await failure(a.controller.signIn('a@pemra.test', PASSWORD))).toMatch(/^เชื่อมต่อไม่ได้/);
+    await a.controller.syncCloud();
+    expect(await failure(a.controller.signOut())).toMatch(/^เชื่อมต่อไม่ได้/);
+    expect(a.seen).toEqual(['syncing', '', 'busy', '', 'busy', '', 'busy', '', 'syncing', '', 'busy', '']);
+    expect(a.controller.cloud).not.toBeNull();
+  });
+
+  it.each([
+    ['registering with an e-mail already taken', 'a@pemra.test', 'ใหม่', 'อีเมลนี้สมัครไว้แล้ว กรุณาเข้าสู่ระบบ'],
+    ['a wrong password', 'a@pemra.test', undefined, 'อีเมลหรือรหัสผ่านไม่ถูกต้อง'],
+    ['an unknown e-mail', 'nobody@pemra.test', undefined, 'อีเมลหรือรหัสผ่านไม่ถูกต้อง'],
+  ])('%s is refused and leaves the signed-in state as it was', async (_case, email, name, message) => {
+    const { b } = await sharedPair();
+    const before = b.controller.cloud;
+    const password = name === undefined ? 'wrong password!' : PASSWORD;
+    expect(await failure(b.controller.signIn(email, password, name))).toBe(message);
+    expect(b.controller.cloud).toBe(before);
+    expect(b.controller.revision).toBe(0);
+  });
+
+  it.each([
+    ['a used invite', 'used', 'รหัสเชื่อมไม่ถูกต้อง หมดอายุ หรือถูกใช้ไปแล้ว'],
+    ['a mistyped invite', '00000000', 'รหัสเชื่อมไม่ถูกต้อง หมดอายุ หรือถูกใช้ไปแล้ว'],
+  ])('joining with %s is refused; the account stays signed in without a wallet', async (_case, code, message) => {
+    const { hosting, a } = await sharedPair();
+    const c = await app(new Phone(hosting), bookOfB());
+    await c.controller.signIn('c@pemra.test', PASSWORD, 'ใบ');
+    const used = (await a.controller.cloud?.api.invite(wallet(a.controller)))?.invite ?? '';
+    if (code === 'used') {
+      const d = await app(new Phone(hosting), bookOfB());
+      await d.controller.signIn('d@pemra.test', PASSWORD, 'ดาว');
+      await d.controller.openShared(used, wallet(a.controller));
+    }
+    expect(await failure(c.controller.openShared(code === 'used' ? used : code, wallet(a.controller)))).toBe(message);
+    expect([c.controller.cloud?.walletId, c.controller.personalBook, c.controller.busy]).toEqual([null, null, false]);
+    expect(c.controller.book.encode()).toBe(bookOfB().encode());
+  });
+
+  it('creating a wallet from a book that is not set up is refused', async () => {
+    const c = await app(new Phone(newServer()));
+    await c.controller.signIn('c@pemra.test', PASSWORD, 'ใบ');
+    expect(await failure(c.controller.openShared())).toBe('ตั้งยอดเงินเริ่มต้นก่อนสร้างกระเป๋า');
+    expect(c.controller.cloud?.walletId).toBeNull();
+  });
+
+  it('joining with an invite while the account already has a wallet attaches that wallet', async () => {
+    const { hosting, a } = await sharedPair();
+    const other = await app(new Phone(hosting), bookOfB());
+    await other.controller.signIn('o@pemra.test', PASSWORD, 'โอ');
+    await other.controller.openShared();
+    const { invite } = (await other.controller.cloud?.api.invite(wallet(other.controller))) ?? { invite: '' };
+    await a.controller.openShared(invite, wallet(other.controller));
+    expect(wallet(a.controller)).not.toBe(wallet(other.controller));
+    expect(a.controller.revision).toBe(0);
+  });
+});
+
+describe('the shared branch of change', () => {
+  it('a shared change goes to the server, never into the local file, and the other phone sees it', async () => {
+    const { a, b } = await sharedPair();
+    const fileBefore = b.file();
+    await b.controller.change(raiseOpening(250_000), 0);
+    expect([b.controller.revision, b.controller.book.opening, b.controller.pending]).toEqual([1, 250_000, false]);
+    expect(b.file()).toBe(fileBefore);
+    await a.controller.syncCloud();
+    expect([a.controller.revision, a.controller.book.opening, a.controller.statusMessage]).toEqual([1, 250_000, null]);
+  });
+
+  it.each([
+    ['absent', undefined],
+    ['older than the current one', -1],
+  ])('with the reviewed revision %s fails with the conflict before anything is sent or written', async (_c, seen) => {
+    const { b } = await sharedPair();
+    await b.controller.change(raiseOpening(1), 0);
+    const sent = b.phone.link.actions.length;
+    const disk = b.phone.files.snapshot();
+    const reviewed = seen === undefined ? undefined : (b.controller.revision ?? 0) + seen;
+    expect(await failure(b.controller.change(raiseOpening(2), reviewed))).toBe(SharedConflictText);
+    expect([b.phone.link.actions.length, b.phone.files.snapshot(), b.controller.book.opening]).toEqual([sent, disk, 1]);
+  });
+
+  it('switching the morning notification writes the personal book only and sends nothing', async () => {
+    const { b } = await sharedPair();
+    const sent = b.phone.link.actions.length;
+    await b.controller.change((book) => {
+      book.notifications = true;
+      book.hour = 5;
+    });
+    expect(b.phone.link.actions.length).toBe(sent);
+    expect([b.controller.book.notifications, b.controller.book.hour, b.controller.revision]).toEqual([true, 5, 0]);
+    const stored = BudgetBook.decode(b.file() ?? '');
+    expect([stored.notifications, stored.hour, stored.opening]).toEqual([true, 5, 4_200]);
+    expect(b.controller.personalBook?.encode()).toBe(stored.encode());
+  });
+
+  it('a commit whose answer is lost stays pending: a second change and sign-out are refused, a sync settles it', async () => {
+    const { a, b } = await sharedPair();
+    b.phone.link.loseAnswers = 1;
+    expect(await failure(b.controller.change(raiseOpening(250_000), 0))).toBe(
+      'การเชื่อมต่อหมดเวลา ยังไม่ทราบผลรายการ ให้ตรวจผลด้วยรหัสเดิม',
+    );
+    expect([b.controller.pending, b.controller.book.opening, b.controller.busy]).toEqual([true, 100_000, false]);
+    expect(b.phone.files.peek(b.controller.cloud?.pendingFile ?? '')).toContain('"expectedRevision":0');
+    expect(await failure(b.controller.change(raiseOpening(3), 0))).toBe('มีรายการรอตรวจผล กรุณากดซิงก์ก่อน');
+    expect(await failure(b.controller.signOut())).toBe('โปรดตรวจผลรายการค้างก่อนออกจากระบบ');
+    // The server applied it once; settling it by its id does not apply it again.
+    await b.controller.syncCloud();
+    expect([b.controller.pending, b.controller.revision, b.controller.book.opening]).toEqual([false, 1, 250_000]);
+    expect(b.phone.files.peek(b.controller.cloud?.pendingFile ?? '')).toBeUndefined();
+    await a.controller.syncCloud();
+    expect(a.controller.revision).toBe(1);
+  });
+
+  it('the app closed between writing the pending file and the answer: the restart finds the change and a sync settles it', async () => {
+    const { b } = await sharedPair();
+    b.phone.link.loseAnswers = 1;
+    await failure(b.controller.change(raiseOpening(250_000), 0));
+    const restarted = await app(b.phone);
+    expect([restarted.controller.pending, restarted.controller.revision]).toEqual([true, 0]);
+    expect(restarted.controller.statusMessage).toBe('กระเป๋าร่วม: ข้อมูลที่เก็บไว้บนเครื่อง กดซิงก์เพื่อตรวจยอดล่าสุด');
+    await restarted.controller.syncCloud();
+    expect([restarted.controller.pending, restarted.controller.revision]).toEqual([false, 1]);
+    expect([restarted.controller.book.opening, restarted.controller.statusMessage]).toEqual([250_000, null]);
+  });
+
+  it('a change refused by the server leaves the book on the other phone’s newer state and reports the conflict', async () => {
+    const { a, b } = await sharedPair();
+    await a.controller.change(raiseOpening(300_000), 0);
+    // B's screen still showed revision 0, and B's session does not know of A's change yet.
+    const reviewed = b.controller.revision ?? undefined;
+    expect(await failure(b.controller.change(raiseOpening(1), reviewed))).toBe(SharedConflictText);
+    expect([b.controller.revision, b.controller.book.opening, b.controller.pending]).toEqual([1, 300_000, false]);
+    expect(b.phone.files.peek(b.controller.cloud?.cacheFile ?? '')).toContain('"revision":1');
+  });
+
+  it('a sync whose pending change is refused drops it, reloads, and says so', async () => {
+    const { a, b } = await sharedPair();
+    b.phone.link.offline = true;
+    await failure(b.controller.change(raiseOpening(1), 0));
+    b.phone.link.offline = false;
+    await a.controller.change(raiseOpening(300_000), 0);
+    await b.controller.syncCloud();
+    expect(b.controller.statusMessage).toBe('รายการที่ค้างไม่ได้บันทึก เพราะอีกเครื่องเปลี่ยนยอดแล้ว กรุณาตรวจและบันทึกใหม่');
+    expect([b.controller.pending, b.controller.revision, b.controller.book.opening]).toEqual([false, 1, 300_000]);
+  });
+});
+
+describe('syncing', () => {
+  it.each([
+    [
+      'a state error',
+      () => {
+        const data = { walletId: 'f'.repeat(32), revision: 9, payload: sharedPayload(startingBook()) };
+        return new Response(JSON.stringify({ ok: true, data }));
+      },
+      'ยังซิงก์ไม่สำเร็จ: ข้อมูลกระเป๋าไม่ตรงกัน',
+    ],
+    ['a refused token', null, 'ยังซิงก์ไม่สำเร็จ: เซสชันหมดอายุ กรุณาเข้าสู่ระบบใหม่'],
+  ])('failing with %s shows the status line without "Bad state: " and keeps the book', async (_c, answer, status) => {
+    const { b } = await sharedPair();
+    if (answer === null) {
+      // The token is ended on the server, as when it expired.
+      const other = new HostingApi(b.phone.ports.hosting);
+      other.useToken(b.controller.cloud?.api.token ?? '');
+      await other.logout();
+    } else {
+      b.phone.link.answerNext = answer();
+    }
+    const book = b.controller.book;
+    await b.controller.syncCloud();
+    expect([b.controller.statusMessage, b.controller.book, b.controller.syncing]).toEqual([status, book, false]);
+  });
+
+  it('does nothing without a wallet or while busy', async () => {
+    const { b } = await sharedPair();
+    const signedOut = await app(new Phone(newServer()), bookOfB());
+    await signedOut.controller.syncCloud();
+    b.seen.length = 0;
+    b.controller.busy = true;
+    await b.controller.syncCloud();
+    expect([signedOut.seen, b.seen]).toEqual([[], []]);
+  });
+});
+
+describe('leaving and renewing the account', () => {
+  it('signing out shows the personal book exactly as it was, with the personal settings changed since', async () => {
+    const { b } = await sharedPair();
+    await b.controller.change(raiseOpening(250_000), 0);
+    await b.controller.change((book) => void (book.minute = 45));
+    await b.controller.signOut();
+    const expected = bookOfB();
+    expected.minute = 45;
+    expect(b.controller.book.encode()).toBe(expected.encode());
+    expect([b.controller.cloud, b.controller.personalBook, b.controller.statusMessage]).toEqual([null, null, null]);
+    expect(b.phone.secureStore.values.has(IDENTITY_KEY)).toBe(false);
+    // The next start is signed out, on the same book.
+    const restarted = await app(b.phone);
+    expect([restarted.controller.cloud, restarted.controller.book.encode()]).toEqual([null, expected.encode()]);
+  });
+
+  it('signing in as another user while a change is pending ends that login again and fails', async () => {
+    const { hosting, b } = await sharedPair();
+    const c = await app(new Phone(hosting));
+    await c.controller.signIn('c@pemra.test', PASSWORD, 'ใบ');
+    b.phone.link.loseAnswers = 1;
+    await failure(b.controller.change(raiseOpening(250_000), 0));
+    const before = b.controller.cloud;
+    expect(await failure(b.controller.signIn('c@pemra.test', PASSWORD))).toBe(
+      'มีรายการค้าง ต้องลงชื่อเข้าใช้บัญชีเดิมเพื่อตรวจผลก่อน',
+    );
+    expect(b.phone.link.actions.slice(-2)).toEqual(['login', 'logout']);
+    expect([b.controller.cloud, b.controller.pending]).toEqual([before, true]);
+  });
+
+  it('signing in again as the same user renews a refused token and settles the pending change', async () => {
+    const { b } = await sharedPair();
+    b.phone.link.loseAnswers = 1;
+    await failure(b.controller.change(raiseOpening(250_000), 0));
+    await b.controller.signIn('b@pemra.test', PASSWORD);
+    expect([b.controller.pending, b.controller.revision, b.controller.book.opening]).toEqual([false, 1, 250_000]);
+    expect(b.controller.personalBook?.encode()).toBe(bookOfB().encode());
+  });
+});
+
+describe('restoring at start-up', () => {
+  it('restores the account and wallet from the phone alone, with the status line and no request', async () => {
+    const { b } = await sharedPair();
+    await b.controller.change(raiseOpening(250_000), 0);
+    const sent = b.phone.link.actions.length;
+    const restarted = await app(b.phone);
+    expect(b.phone.link.actions.length).toBe(sent);
+    expect([restarted.controller.revision, restarted.controller.book.opening]).toEqual([1, 250_000]);
+    expect(restarted.controller.personalBook?.encode()).toBe(bookOfB().encode());
+    expect(restarted.seen).toEqual([]);
+  });
+
+  it('a stored wallet without its cache file shows the local book, refuses changes, and a sync loads it', async () => {
+    const { b } = await sharedPair();
+    await b.phone.files.remove(b.controller.cloud?.cacheFile ?? '');
+    const restarted = await app(b.phone);
+    const { controller } = restarted;
+    expect([controller.cloud?.session, controller.book.encode()]).toEqual([null, bookOfB().encode()]);
+    expect(controller.statusMessage).toBe('กระเป๋าร่วม: ข้อมูลที่เก็บไว้บนเครื่อง กดซิงก์เพื่อตรวจยอดล่าสุด');
+    expect(await failure(controller.change(raiseOpening(1), 0))).toBe('ต้องเชื่อมกระเป๋าร่วมก่อนบันทึก');
+    await controller.syncCloud();
+    expect([controller.revision, controller.book.opening, controller.statusMessage]).toEqual([0, 100_000, null]);
+  });
+
+  it.each([
+    ['an identity that is no JSON', '{'],
+    ['an identity of a malformed user id', JSON.stringify({ userId: 'x', name: 'ฟ้า', walletId: null, token: 't' })],
+  ])('%s starts signed out with the status line, on the local book', async (_case, stored) => {
+    const phone = new Phone(newServer());
+    await phone.secureStore.write(IDENTITY_KEY, stored);
+    const { controller } = await app(phone, bookOfB());
+    expect([controller.cloud, controller.personalBook, controller.book.encode()]).toEqual([
+      null,
+      null,
+      bookOfB().encode(),
+    ]);
+    expect(controller.statusMessage).toBe('อ่านบัญชีออนไลน์ไม่สำเร็จ โปรดลงชื่อเข้าใช้ใหม่ในตั้งค่า');
+  });
+});
