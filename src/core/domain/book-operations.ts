@@ -30,22 +30,7 @@ export function record(
     if (!book.hasBudget(date)) throw new FormatError('ตั้งงบเดือนนี้ก่อนนะ');
     label = pocket(category).label;
     if (book.spendableCash() < amount) throw new FormatError('เงินคงเหลือไม่พอสำหรับรายการนี้');
-    let moved = 0;
-    for (const [source, part] of transfers) {
-      const giver = pocket(source);
-      if (
-        giver.protected ||
-        source === category ||
-        !Number.isSafeInteger(part) ||
-        part <= 0 ||
-        part > book.remaining(source, date)
-      ) {
-        throw new FormatError('แผนโยกงบใช้ไม่ได้');
-      }
-      moved += part;
-    }
-    const shortfall = Math.max(0, amount - book.remaining(category, date));
-    if (moved !== shortfall) throw new FormatError('จำนวนที่โยกไม่ตรงกับยอดที่ขาด');
+    checkPlan(category, amount, transfers, (p) => book.remaining(p, date));
     for (const [source, part] of transfers) book.transfers.push(new Transfer(source, category, part, date));
   }
   const trimmed = note.trim();
@@ -63,6 +48,35 @@ export function record(
       settledAt: kind === 'expense' ? date : undefined,
     }),
   );
+}
+
+/**
+ * The checks of a transfer plan for spending `amount` in `category`: every giver may give (not protected,
+ * not the category itself, a positive part within its remainder) and the parts cover the shortfall
+ * exactly. `remainingOf` gives a pocket's remainder for the spending's month before anything is added.
+ */
+export function checkPlan(
+  category: string,
+  amount: number,
+  transfers: TransferPlan,
+  remainingOf: (pocketId: string) => number,
+): void {
+  let moved = 0;
+  for (const [source, part] of transfers) {
+    const giver = pocket(source);
+    if (
+      giver.protected ||
+      source === category ||
+      !Number.isSafeInteger(part) ||
+      part <= 0 ||
+      part > remainingOf(source)
+    ) {
+      throw new FormatError('แผนโยกงบใช้ไม่ได้');
+    }
+    moved += part;
+  }
+  const shortfall = Math.max(0, amount - remainingOf(category));
+  if (moved !== shortfall) throw new FormatError('จำนวนที่โยกไม่ตรงกับยอดที่ขาด');
 }
 
 function valuesOf(values: BudgetValues): [string, number][] {
@@ -96,7 +110,7 @@ export function setBudgets(book: BudgetBook, values: BudgetValues, date: LocalDa
   book.budgets.set(key, next);
 }
 
-function entryWithId(book: BudgetBook, id: string): Entry {
+export function entryWithId(book: BudgetBook, id: string): Entry {
   const found = book.entries.find((e) => e.id === id);
   if (found === undefined) throw new StateError('ไม่พบรายการนี้');
   return found;

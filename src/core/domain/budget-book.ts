@@ -6,11 +6,13 @@ import type { JsonObject, JsonValue } from './json';
 import type { LocalDateTime } from './local-date-time';
 import { pocketIndex, pockets } from './pockets';
 import { proposal } from './proposal';
+import * as spending from './spending-corrections';
+import type { SpendingFix } from './spending-corrections';
 import type { Transfer } from './transfer';
 
 /**
- * One edit of an income entry or of the opening money, kept exactly as it was read or made (further keys
- * are carried along unchanged).
+ * One edit of an entry or of the opening money, kept exactly as it was read or made (further keys are
+ * carried along unchanged).
  */
 export interface CorrectionRecord {
   /** The edited entry's id, or "opening". */
@@ -281,6 +283,24 @@ export class BudgetBook {
   /** Changes the opening money and logs the change. */
   editOpening(amount: number, date: LocalDateTime): void {
     operations.editOpening(this, amount, date);
+  }
+
+  /**
+   * Mends an expense or a reservation (amount, pocket, note, date) and logs the change; `transfers` is the
+   * plan that covers the pocket's shortfall after the mend, as for recording.
+   */
+  editSpending(id: string, fix: SpendingFix, transfers: TransferPlan, date: LocalDateTime): void {
+    spending.editSpending(this, id, fix, transfers, date);
+  }
+
+  /** Voids an expense or a reservation: kept as cancelled, counting nowhere, and logged. */
+  voidEntry(id: string, date: LocalDateTime): void {
+    spending.voidEntry(this, id, date);
+  }
+
+  /** Voids an entry just recorded and moves back the budget that its plan moved. */
+  undoRecord(id: string, date: LocalDateTime): void {
+    spending.undoRecord(this, id, date);
   }
 }
 

@@ -58,7 +58,7 @@ export interface EntryFields {
   readonly settledAt?: LocalDateTime | undefined;
 }
 
-/** One recorded money movement. Only `kind` and `settledAt` change in place; an income edit replaces the entry. */
+/** One recorded money movement. Only `kind` and `settledAt` change in place; a correction replaces the entry. */
 export class Entry {
   readonly id: string;
   readonly note: string;

@@ -9,3 +9,4 @@ export { proposal } from './proposal';
 export { Entry, EntryKind, entryKinds, isEntryKind, noteLimit, type EntryFields } from './entry';
 export { Transfer } from './transfer';
 export type { JsonValue, JsonObject } from './json';
+export type { SpendingFix } from './spending-corrections';
