@@ -113,6 +113,16 @@ export class Phone {
     return connection;
   }
 
+  /** Logs in to an existing account, as the app does when a token has expired, keeping it without a wallet. */
+  async signIn(email: string): Promise<CloudConnection> {
+    const api = this.api();
+    const identity = await api.login(email, PASSWORD);
+    api.useToken(identity.token);
+    const connection = new CloudConnection(api, '', identity.userId, identity.name, null, this.ports);
+    await connection.remember();
+    return connection;
+  }
+
   /** What the app finds after a restart; the old connection's memory is gone. */
   async restart(): Promise<CloudConnection> {
     const connection = await CloudConnection.restore('', this.ports);

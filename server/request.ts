@@ -1,14 +1,21 @@
 // Reading a request: the capped body, its JSON object, and checked fields of it.
+import { BudgetBook, FormatError } from '../src/core/domain';
+import { MAX_PAYLOAD_BYTES } from '../src/sync/capacity';
+import { restoreShared } from '../src/sync/shared-payload';
 import { refusals, type JsonObject, type JsonValue } from './envelope';
 
 /** The largest request body accepted, in bytes. */
 export const MAX_BODY_BYTES = 2 * 1024 * 1024;
 
+/** The app's own limit on a wallet's payload, so every stored payload can be read back by a phone. */
+export { MAX_PAYLOAD_BYTES };
+
 /**
- * The largest payload a wallet may hold, as JSON text in UTF-8 bytes. It leaves room under the client's
- * 2 MiB answer cap for the envelope, the members and the activity of a "read".
+ * The deepest nesting of objects and lists in a body. A book nests four deep (a correction's "before"
+ * inside its record inside the list inside the book), its body one more; anything far deeper is no book,
+ * and refusing it before it is parsed keeps every later walk of the value off the stack's limit.
  */
-export const MAX_PAYLOAD_BYTES = MAX_BODY_BYTES - 64 * 1024;
+export const MAX_BODY_DEPTH = 8;
 
 /** Reads the whole body, refusing it as soon as it grows past the cap. */
 export async function readBody(request: Request): Promise<JsonObject> {
@@ -33,9 +40,16 @@ export async function readBody(request: Request): Promise<JsonObject> {
     }
   }
   if (size === 0) return {};
+  let text: string;
+  try {
+    text = new TextDecoder('utf-8', { fatal: true }).decode(Buffer.concat(chunks));
+  } catch {
+    throw refusals.invalidInput();
+  }
+  if (nestingDepth(text) > MAX_BODY_DEPTH) throw refusals.invalidInput('ข้อมูลที่ส่งมาซ้อนกันลึกเกินไป');
   let parsed: unknown;
   try {
-    parsed = JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(Buffer.concat(chunks)));
+    parsed = JSON.parse(text);
   } catch {
     throw refusals.invalidInput();
   }
@@ -75,11 +89,43 @@ export function walletId(body: JsonObject, key: string): string {
   return value;
 }
 
-/** The payload: a JSON object within the size limit, returned with its JSON text. */
+/**
+ * The deepest nesting of objects and lists in JSON text, read in one pass without parsing (brackets inside
+ * strings do not count). The text need not be valid JSON; the parser judges that afterwards.
+ */
+export function nestingDepth(text: string): number {
+  let depth = 0;
+  let deepest = 0;
+  let inString = false;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (inString) {
+      if (c === 0x5c) i++;
+      else if (c === 0x22) inString = false;
+    } else if (c === 0x22) inString = true;
+    else if (c === 0x7b || c === 0x5b) deepest = Math.max(deepest, ++depth);
+    else if (c === 0x7d || c === 0x5d) depth--;
+  }
+  return deepest;
+}
+
+/**
+ * The payload: what a phone can use as a wallet. It must be an object within the size limit that the app's
+ * own decoder accepts as a book once the personal settings are added, exactly as every phone checks each
+ * snapshot it receives. Returned with its JSON text.
+ */
 export function payload(body: JsonObject): { value: JsonObject; json: string } {
   const value: JsonValue | undefined = body.payload;
-  if (!isObject(value)) throw refusals.invalidInput();
+  if (!isObject(value)) throw refusals.invalidInput('ข้อมูลกระเป๋าที่ส่งมาไม่ใช่สมุดบัญชี');
   const json = JSON.stringify(value);
-  if (Buffer.byteLength(json, 'utf8') > MAX_PAYLOAD_BYTES) throw refusals.payloadTooLarge();
+  if (Buffer.byteLength(json, 'utf8') > MAX_PAYLOAD_BYTES) {
+    throw refusals.invalidInput('ข้อมูลกระเป๋าใหญ่เกินขนาดที่เก็บได้');
+  }
+  try {
+    restoreShared(json, new BudgetBook());
+  } catch (error) {
+    const reason = error instanceof FormatError ? `: ${error.message}` : '';
+    throw refusals.invalidInput(`ข้อมูลกระเป๋าที่ส่งมาใช้ไม่ได้${reason}`);
+  }
   return { value, json };
 }

@@ -1,4 +1,6 @@
 // Helpers for the server's tests: a server with a cheap password cost, and calls through its envelope.
+import { BudgetBook } from '../src/core/domain';
+import { sharedPayload } from '../src/sync/shared-payload';
 import { createHostingServer, type HostingServer } from './index';
 
 export interface Envelope {
@@ -21,6 +23,43 @@ export interface TestServer {
 
 export const ENDPOINT = 'https://hosting.test/api/index.php';
 export const PASSWORD = 'correct horse battery';
+
+/**
+ * A payload that every phone accepts: a set-up book with one income entry for each note, in that order.
+ * Notes tell revisions apart in a test.
+ */
+export function bookPayload(...notes: string[]): Record<string, unknown> {
+  const book = new BudgetBook();
+  book.initialized = true;
+  book.opening = 100_000;
+  const json = JSON.parse(book.encode()) as { entries: unknown[] };
+  notes.forEach((note, i) =>
+    json.entries.push({
+      id: `e${i + 1}`,
+      note,
+      category: 'เงินเดือน',
+      amount: 2500,
+      date: '2026-01-15T09:00:00.000',
+      kind: 'income',
+      settledAt: null,
+    }),
+  );
+  return sharedPayload(BudgetBook.decode(JSON.stringify(json))) as Record<string, unknown>;
+}
+
+/** A valid payload of exactly `bytes` bytes of JSON text: a correction record carries the padding. */
+export function paddedPayload(bytes: number): Record<string, unknown> {
+  const base = bookPayload();
+  const record = (pad: string) => ({
+    ...base,
+    corrections: [
+      { target: 'opening', before: { opening: 0 }, after: { opening: 100_000, pad }, date: '2026-01-15T09:00:00.000' },
+    ],
+  });
+  const size = Buffer.byteLength(JSON.stringify(record('')), 'utf8');
+  if (size > bytes) throw new RangeError(`a payload has at least ${size} bytes`);
+  return record('x'.repeat(bytes - size));
+}
 
 export async function readEnvelope(response: Response): Promise<Envelope> {
   const text = await response.text();
@@ -50,7 +89,7 @@ export function testServer(databasePath = ':memory:'): TestServer {
     if (!answer.ok || !answer.data) throw new Error(`register failed: ${answer.text}`);
     return { token: String(answer.data.token), userId: String(answer.data.userId) };
   };
-  const owner = async (name: string, payload: Record<string, unknown> = { schema: 1, entries: [] }) => {
+  const owner = async (name: string, payload: Record<string, unknown> = bookPayload()) => {
     const account = await user(name);
     const created = await call('create-wallet', { name: 'กระเป๋าของเรา', payload }, account.token);
     if (!created.ok || !created.data) throw new Error(`create-wallet failed: ${created.text}`);

@@ -4,7 +4,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import { MAX_BODY_BYTES, MAX_PAYLOAD_BYTES } from './request';
-import { ENDPOINT, readEnvelope, request, testServer, type TestServer } from './test-support';
+import { MAX_ANSWER_BYTES } from '../src/sync/capacity';
+import { ENDPOINT, paddedPayload, readEnvelope, request, testServer, type TestServer } from './test-support';
 
 let current: TestServer | undefined;
 function fresh(path?: string): TestServer {
@@ -57,28 +58,30 @@ describe('request handling', () => {
     expect(over.error).toEqual({ code: 'payload_too_large', message: 'ข้อมูลที่ส่งมาใหญ่เกินไป' });
   });
 
-  test('a stored payload is capped so that its "read" answer fits the client’s limit', async () => {
-    const { call, owner } = fresh();
-    const ann = await owner('แอน');
-    const payload = { notes: 'x'.repeat(MAX_PAYLOAD_BYTES) };
-    const answer = await call(
-      'commit',
-      { walletId: ann.walletId, operationId: 'big', expectedRevision: 0, payload },
-      ann.token,
-    );
-    expect(answer.error?.code).toBe('payload_too_large');
-    const fits = { notes: 'ก'.repeat(Math.floor((MAX_PAYLOAD_BYTES - 20) / 3)) };
-    expect(
-      (
-        await call(
-          'commit',
-          { walletId: ann.walletId, operationId: 'fits', expectedRevision: 0, payload: fits },
-          ann.token,
-        )
-      ).ok,
-    ).toBe(true);
+  test('a stored payload is capped so that its fullest "read" answer fits the client’s limit', async () => {
+    const { call, owner, user } = fresh();
+    // The longest names there may be: 80 characters of four UTF-8 bytes each.
+    const longest = '😀'.repeat(80);
+    const ann = await owner(longest);
+    const bob = await user(longest);
+    const code = String((await call('invite', { walletId: ann.walletId, format: 'digits' }, ann.token)).data?.invite);
+    await call('join', { invite: code, expectedWalletId: ann.walletId }, bob.token);
+    const commit = (revision: number, payload: unknown) =>
+      call(
+        'commit',
+        { walletId: ann.walletId, operationId: `op-${revision}`, expectedRevision: revision, payload },
+        ann.token,
+      );
+    expect((await commit(0, paddedPayload(MAX_PAYLOAD_BYTES + 1))).error).toEqual({
+      code: 'invalid_input',
+      message: 'ข้อมูลกระเป๋าใหญ่เกินขนาดที่เก็บได้',
+    });
+    for (let revision = 0; revision < 11; revision++) {
+      expect((await commit(revision, paddedPayload(MAX_PAYLOAD_BYTES - revision))).ok).toBe(true);
+    }
     const read = await call('read', { walletId: ann.walletId }, ann.token);
-    expect(Buffer.byteLength(read.text)).toBeLessThanOrEqual(2 * 1024 * 1024);
+    expect(read.data?.revision).toBe(11);
+    expect(Buffer.byteLength(read.text)).toBeLessThanOrEqual(MAX_ANSWER_BYTES);
   });
 });
 

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, test } from 'vitest';
-import { testServer, type TestServer } from './test-support';
+import { bookPayload, testServer, type TestServer } from './test-support';
 
 let current: TestServer | undefined;
 function fresh(): TestServer {
@@ -8,7 +8,7 @@ function fresh(): TestServer {
 }
 afterEach(() => current?.server.close());
 
-const book = (label: string) => ({ schema: 1, opening: 100, entries: [{ note: label, amount: 2500 }] });
+const book = (label: string) => bookPayload(label);
 
 describe('wallet actions refuse another user’s wallet', () => {
   test.each([
@@ -48,7 +48,7 @@ describe('create-wallet', () => {
   test.each([
     ['a list as the payload', { name: 'กระเป๋าของเรา', payload: [] }],
     ['no payload', { name: 'กระเป๋าของเรา' }],
-    ['an empty name', { name: ' ', payload: {} }],
+    ['an empty name', { name: ' ', payload: bookPayload() }],
   ])('refuses %s', async (_case, body) => {
     const { call, user } = fresh();
     const ann = await user('แอน');
@@ -131,8 +131,8 @@ describe('commit', () => {
   test('a repeat whose payload lists the same members in another order is still the same operation', async () => {
     const { call, owner } = fresh();
     const ann = await owner('แอน', book('เริ่ม'));
-    const first = { schema: 1, entries: [{ note: 'ข้าว', amount: 5000 }] };
-    const reordered = { entries: [{ amount: 5000, note: 'ข้าว' }], schema: 1 };
+    const first = bookPayload('ข้าว');
+    const reordered = Object.fromEntries(Object.entries(first).reverse());
     await call('commit', { walletId: ann.walletId, operationId: 'op', expectedRevision: 0, payload: first }, ann.token);
     const repeat = await call(
       'commit',
@@ -140,13 +140,7 @@ describe('commit', () => {
       ann.token,
     );
     expect(repeat.data).toMatchObject({ revision: 1 });
-    const listOrder = {
-      schema: 1,
-      entries: [
-        { note: 'ข้าว', amount: 5000 },
-        { note: 'น้ำ', amount: 1000 },
-      ],
-    };
+    const listOrder = bookPayload('ข้าว', 'น้ำ') as { entries: unknown[] };
     await call(
       'commit',
       { walletId: ann.walletId, operationId: 'op2', expectedRevision: 1, payload: listOrder },
@@ -180,11 +174,11 @@ describe('commit', () => {
   });
 
   test.each([
-    ['a negative revision', { operationId: 'x', expectedRevision: -1, payload: {} }],
-    ['a fractional revision', { operationId: 'x', expectedRevision: 0.5, payload: {} }],
-    ['a revision as text', { operationId: 'x', expectedRevision: '0', payload: {} }],
-    ['an empty operation id', { operationId: '', expectedRevision: 0, payload: {} }],
-    ['a payload as text', { operationId: 'x', expectedRevision: 0, payload: '{}' }],
+    ['a negative revision', { operationId: 'x', expectedRevision: -1, payload: bookPayload() }],
+    ['a fractional revision', { operationId: 'x', expectedRevision: 0.5, payload: bookPayload() }],
+    ['a revision as text', { operationId: 'x', expectedRevision: '0', payload: bookPayload() }],
+    ['an empty operation id', { operationId: '', expectedRevision: 0, payload: bookPayload() }],
+    ['a payload as text', { operationId: 'x', expectedRevision: 0, payload: JSON.stringify(bookPayload()) }],
   ])('refuses %s', async (_case, fields) => {
     const { call, owner } = fresh();
     const ann = await owner('แอน');

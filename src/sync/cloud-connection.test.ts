@@ -5,7 +5,7 @@ import { cleanError, FormatError, LocalDateTime, StateError } from '../core/doma
 import { MemoryFiles } from '../platform/files-memory';
 import { MemorySecureStore } from '../platform/secure-store-memory';
 import { CloudConnection, IDENTITY_KEY, operationId, type CloudPorts } from './cloud-connection';
-import { HostingApiException, SharedConflict } from './errors';
+import { HostingApiException, RefusedChange, SharedConflict } from './errors';
 import { HostingApi, type FetchPort } from './hosting-api';
 import { restoreShared, sharedPayload } from './shared-payload';
 
@@ -246,16 +246,23 @@ describe('the pending change', () => {
   });
 
   test.each([
-    ['"invalid_input" drops it', 'invalid_input', false],
-    ['another refusal keeps it for the next sync', 'forbidden', true],
-  ])('a commit refused with %s', async (_name, code, kept) => {
+    ['"invalid_input" drops it', 400, 'invalid_input', false],
+    ['"invalid_input" with any status drops it', 200, 'invalid_input', false],
+    ['a 403 drops it', 403, 'forbidden', false],
+    ['a 409 other than a conflict drops it', 409, 'already_member', false],
+    ['a 413 drops it', 413, 'payload_too_large', false],
+    ['"unauthorized" keeps it for after a new sign-in', 401, 'unauthorized', true],
+    ['a 429 keeps it for the next sync', 429, 'too_many_requests', true],
+    ['a 503 keeps it for the next sync', 503, 'server_error', true],
+  ])('a commit refused with %s', async (_name, status, code, kept) => {
     const { phone, connection } = await withPreparedChange();
     await connection.persistPending();
     phone.link.answerNext = new Response(JSON.stringify({ ok: false, error: { code, message: 'ไม่รับ' } }), {
-      status: 400,
+      status,
     });
     const error = await failureOf(connection.resolvePending());
-    expect(error).toBeInstanceOf(HostingApiException);
+    expect(error).toBeInstanceOf(kept ? HostingApiException : RefusedChange);
+    expect(error).toMatchObject({ code });
     expect(connection.hasPending).toBe(kept);
     expect(phone.files.peek(connection.pendingFile) !== undefined).toBe(kept);
   });

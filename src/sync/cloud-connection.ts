@@ -1,6 +1,13 @@
 import { FormatError, StateError, type LocalDateTime } from '../core/domain';
 import { joinPath, type Clock, type Files, type SecureStore } from '../platform';
-import { HostingApiException, SharedConflict } from './errors';
+import {
+  HostingApiException,
+  isFinalRefusal,
+  isUnauthorized,
+  RefusedChange,
+  SharedConflict,
+  SIGN_IN_AGAIN_MESSAGE,
+} from './errors';
 import { HostingApi, type HostingApiOptions } from './hosting-api';
 import { isJsonObject, isWholeNumber } from './json';
 import { SharedLedgerSession } from './shared-ledger';
@@ -233,7 +240,11 @@ export class CloudConnection {
     if (await this.ports.files.exists(this.pendingFile)) await this.ports.files.remove(this.pendingFile);
   }
 
-  /** Sends the pending change; its file goes only once the change is confirmed or refused for good. */
+  /**
+   * Sends the pending change; its file goes only once the change is confirmed or refused for good. A change
+   * refused for good (other than by a conflict) is dropped, the wallet is reloaded, and the refusal is passed
+   * on as a `RefusedChange`; a token the server no longer accepts keeps the change for after a new sign-in.
+   */
   async resolvePending(): Promise<void> {
     await this.loadPending();
     const session = this.session;
@@ -243,14 +254,28 @@ export class CloudConnection {
     } catch (error) {
       if (error instanceof SharedConflict) {
         await this.dropPendingFile();
-      } else if (error instanceof HostingApiException && error.code === 'invalid_input') {
+      } else if (isFinalRefusal(error)) {
         session.discardRejected();
         await this.dropPendingFile();
+        await this.reloadAfterRefusal(session);
+        throw new RefusedChange(error);
+      } else if (isUnauthorized(error)) {
+        throw new HostingApiException(error.code, SIGN_IN_AGAIN_MESSAGE, error.status);
       }
       throw error;
     }
     await this.cache();
     await this.dropPendingFile();
+  }
+
+  /** Brings the wallet up to date after a refused change, so the phone shows what the server holds. */
+  private async reloadAfterRefusal(session: SharedLedgerSession): Promise<void> {
+    try {
+      await session.refresh();
+      await this.cache();
+    } catch {
+      // The refusal is what the user must learn; the next sync reloads again.
+    }
   }
 
   /** Leaves the account on the server and on this phone; never while a change's outcome is unknown. */

@@ -14,11 +14,14 @@ export const CLIENT_MESSAGES: Readonly<Record<ClientErrorCode, string>> = {
 /** An error of the hosting API: a machine-readable code and a Thai message; its text form is the message alone. */
 export class HostingApiException extends Error {
   readonly code: string;
+  /** The HTTP status of the server's answer; none for the client's own failures. */
+  readonly status: number | undefined;
 
-  constructor(code: string, message: string) {
+  constructor(code: string, message: string, status?: number) {
     super(message);
     this.name = 'HostingApiException';
     this.code = code;
+    this.status = status;
   }
 
   static of(code: ClientErrorCode): HostingApiException {
@@ -41,5 +44,37 @@ export class SharedConflict extends Error {
 
   override toString(): string {
     return this.message;
+  }
+}
+
+/** Sent with a pending change that the server kept back because the account's token is no longer accepted. */
+export const SIGN_IN_AGAIN_MESSAGE = 'เซสชันหมดอายุ กรุณาลงชื่อเข้าใช้บัญชีเดิมอีกครั้ง รายการที่ค้างยังเก็บไว้และจะส่งต่อให้เอง';
+
+/**
+ * Whether the server said that this request will never be carried out: "invalid_input", or any refusal
+ * with a 4xx status except a conflict, an expired sign-in and "try again later" (408, 429). After a 5xx,
+ * a lost answer or a client failure the outcome stays unknown.
+ */
+export function isFinalRefusal(error: unknown): error is HostingApiException {
+  if (!(error instanceof HostingApiException)) return false;
+  if (error.code === 'invalid_input') return true;
+  const { status } = error;
+  if (status === undefined || status < 400 || status > 499) return false;
+  return status !== 401 && status !== 408 && status !== 429 && error.code !== 'unauthorized';
+}
+
+/** The server's token is no longer accepted: the user must sign in again. */
+export function isUnauthorized(error: unknown): error is HostingApiException {
+  return error instanceof HostingApiException && error.code === 'unauthorized';
+}
+
+/**
+ * A shared change that the server refused for good. It was dropped on this phone, with its pending file,
+ * and the wallet was reloaded; the message says so and carries the server's reason.
+ */
+export class RefusedChange extends HostingApiException {
+  constructor(readonly refusal: HostingApiException) {
+    super(refusal.code, `รายการนี้ไม่ได้บันทึก: ${refusal.message}`, refusal.status);
+    this.name = 'RefusedChange';
   }
 }

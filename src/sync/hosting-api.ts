@@ -1,4 +1,5 @@
 import { FormatError, StateError } from '../core/domain';
+import { MAX_ANSWER_BYTES } from './capacity';
 import { hostingEndpoint } from './endpoint';
 import { HostingApiException, SharedConflict, CLIENT_MESSAGES } from './errors';
 import { isJsonObject, isWholeNumber, type JsonObject, type JsonValue } from './json';
@@ -21,8 +22,6 @@ export interface HostingApiOptions {
 
 /** Every call, from the request to the last byte of the answer. */
 export const CALL_LIMIT_MS = 25_000;
-/** The largest answer held in memory. */
-export const MAX_ANSWER_BYTES = 2_097_152;
 
 const CLOSED_MESSAGE = 'ปิดการเชื่อมต่อบัญชีแล้ว ยังไม่ทราบผลรายการ';
 const BAD_ANSWER = 'ข้อมูลที่เซิร์ฟเวอร์ตอบกลับไม่ครบหรือไม่ถูกต้อง';
@@ -81,6 +80,8 @@ function text(data: JsonObject, key: string): string {
   if (typeof value !== 'string') throw new FormatError(BAD_ANSWER);
   return value;
 }
+
+export { MAX_ANSWER_BYTES };
 
 /** The client of the hosting service's JSON API. */
 export class HostingApi {
@@ -179,7 +180,7 @@ export class HostingApi {
     const code = typeof error['code'] === 'string' ? error['code'] : 'server_error';
     if (status === 409 && code === 'revision_conflict') throw new SharedConflict();
     const message = typeof error['message'] === 'string' ? error['message'] : CLIENT_MESSAGES.server_error;
-    throw new HostingApiException(code, message);
+    throw new HostingApiException(code, message, status);
   }
 
   /** The wallet as the server holds it now; kept as `lastRead` when it is the wallet asked for. */

@@ -1,4 +1,11 @@
-export { HostingApiException, SharedConflict } from './errors';
+export {
+  HostingApiException,
+  SharedConflict,
+  RefusedChange,
+  isFinalRefusal,
+  isUnauthorized,
+  SIGN_IN_AGAIN_MESSAGE,
+} from './errors';
 export { HostingApi, checkEndpoint, CALL_LIMIT_MS, MAX_ANSWER_BYTES } from './hosting-api';
 export type { FetchPort, TimerPort, HostingApiOptions, Identity, MeAnswer, Invite, InvitePreview } from './hosting-api';
 export { hostingEndpoint } from './endpoint';
@@ -8,3 +15,11 @@ export { SharedSnapshot, SharedChange } from './shared-values';
 export { SharedLedgerSession } from './shared-ledger';
 export { CloudConnection, IDENTITY_KEY, operationId } from './cloud-connection';
 export type { CloudPorts } from './cloud-connection';
+export {
+  MAX_PAYLOAD_BYTES,
+  PAYLOAD_WARNING_SHARE,
+  WALLET_FULL_MESSAGE,
+  payloadBytes,
+  payloadShare,
+  checkCapacity,
+} from './capacity';

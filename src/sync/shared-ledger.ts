@@ -1,4 +1,5 @@
 import { StateError } from '../core/domain';
+import { checkCapacity } from './capacity';
 import { SharedConflict } from './errors';
 import type { HostingApi } from './hosting-api';
 import { _samePayload, sharedPayload } from './shared-payload';
@@ -40,12 +41,9 @@ export class SharedLedgerSession {
     if (expectedRevision !== this.current.revision) throw new SharedConflict();
     if (operationId === '') throw new RangeError('operationId is required');
     book.copy();
-    this.pending = new SharedChange(
-      this.current.walletId,
-      operationId,
-      JSON.stringify(sharedPayload(book)),
-      expectedRevision,
-    );
+    const payload = JSON.stringify(sharedPayload(book));
+    checkCapacity(payload);
+    this.pending = new SharedChange(this.current.walletId, operationId, payload, expectedRevision);
     return this.pending;
   }
 

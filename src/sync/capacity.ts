@@ -1,0 +1,34 @@
+import { StateError } from '../core/domain';
+
+/** The largest answer the hosting client holds in memory. */
+export const MAX_ANSWER_BYTES = 2_097_152;
+
+/**
+ * The largest shared payload a wallet may hold, as JSON text in UTF-8 bytes. The server refuses anything
+ * larger; it leaves room under the client's 2 MiB answer cap for the rest of a "read" answer (envelope,
+ * members and recent activity), so a wallet that was accepted can always be read back.
+ */
+export const MAX_PAYLOAD_BYTES = MAX_ANSWER_BYTES - 64 * 1024;
+
+/** From this share of the cap on, the home shell warns that the wallet is filling up. */
+export const PAYLOAD_WARNING_SHARE = 0.8;
+
+export const WALLET_FULL_MESSAGE =
+  'กระเป๋าร่วมเต็มแล้ว รายการนี้ยังไม่ได้บันทึก ส่งออกไฟล์สำรองในตั้งค่า ออกจากระบบ แล้วนำเข้าไฟล์นั้นเพื่อบันทึกต่อบนเครื่องนี้';
+
+const encoder = new TextEncoder();
+
+/** The UTF-8 size of a payload's JSON text, as the server counts it. */
+export function payloadBytes(payload: string): number {
+  return encoder.encode(payload).byteLength;
+}
+
+/** The share of the cap that a payload uses, from 0 up (above 1 only for a payload the server would refuse). */
+export function payloadShare(payload: string): number {
+  return payloadBytes(payload) / MAX_PAYLOAD_BYTES;
+}
+
+/** Refuses a payload that the server would refuse as too large, before anything is written or sent. */
+export function checkCapacity(payload: string): void {
+  if (payloadBytes(payload) > MAX_PAYLOAD_BYTES) throw new StateError(WALLET_FULL_MESSAGE);
+}
