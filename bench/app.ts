@@ -1,0 +1,350 @@
+/**
+ * `npm run bench:app`: the web build in Chromium at a phone viewport, the CPU slowed 4× (about a mid-range
+ * Android phone), over the 20,000-entry synthetic book stored before the app loads. Prints one JSON object:
+ *
+ * - `recordToFigure`: tap on the confirmation → today's figure redrawn, ÷ one JSON.parse + JSON.stringify of
+ *   the same book text in that page;
+ * - `coldStart`: navigation → today's figure, ÷ the same page's read of the book's text from IndexedDB and
+ *   its JSON.parse;
+ * - `submitTap`: the event duration of the tap on "ตรวจแผนและบันทึก", ÷ the recordToFigure baseline;
+ * - `bookReadsWrites`: how many times one recorded change reads or writes the whole book in storage (a count).
+ *
+ * The figures come from the median of `BENCH_RUNS` runs (5 unless set), each on a fresh browser profile;
+ * `--spread` adds each figure's lowest and highest run. The preview server listens on BENCH_PORT (4300).
+ */
+import { spawn, type ChildProcess } from 'node:child_process';
+import { chromium, type Browser, type CDPSession, type Page, type Worker } from 'playwright-core';
+import { LocalDateTime, decode, encode } from '../src/core/domain';
+import { findChromium } from '../scripts/find-chromium.mjs';
+import { syntheticBook } from './synthetic-book';
+
+const port = Number(process.env.BENCH_PORT || 4300);
+const runs = Number(process.env.BENCH_RUNS || 5);
+const origin = `http://127.0.0.1:${port}`;
+const throttling = 4;
+
+/** The synthetic book as of now: it runs from January four years ago to this month, nothing dated after now. */
+function bookText(now: LocalDateTime): string {
+  const book = syntheticBook({ firstYear: now.year - 4, months: 48 + now.month });
+  const cut = now.epochMicros;
+  book.entries = book.entries.filter((e) => e.date.epochMicros <= cut && (e.settledAt?.epochMicros ?? 0) <= cut);
+  book.transfers = book.transfers.filter((t) => t.date.epochMicros <= cut);
+  // No morning card over the figure, and no permission prompt for notifications.
+  book.lastMorning = now.dateText;
+  book.notifications = false;
+  return encode(decode(encode(book)));
+}
+
+async function preview(): Promise<ChildProcess> {
+  const server = spawn('npx', ['vite', 'preview', '--host', '127.0.0.1', '--port', String(port), '--strictPort'], {
+    stdio: ['ignore', 'pipe', 'inherit'],
+    detached: true,
+  });
+  for (let i = 0; i < 200; i++) {
+    try {
+      if ((await fetch(origin)).ok) return server;
+    } catch {
+      // not listening yet
+    }
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  throw new Error(`the preview server did not answer on ${origin}`);
+}
+
+/**
+ * Counts whole-book reads and writes: any IndexedDB request whose value or result holds a string at least
+ * half the book's length. Runs in the page and in every worker.
+ */
+function countBookIo(threshold: number): void {
+  const scope = globalThis as unknown as { __bookIo?: { reads: number; writes: number } };
+  if (scope.__bookIo !== undefined) return;
+  const io = { reads: 0, writes: 0 };
+  scope.__bookIo = io;
+  const large = (value: unknown, depth = 0): boolean => {
+    if (typeof value === 'string') return value.length >= threshold;
+    if (value === null || typeof value !== 'object' || depth > 2) return false;
+    if (value instanceof IDBCursor) return large((value as IDBCursorWithValue).value, depth + 1);
+    return Object.values(value).some((v) => large(v, depth + 1));
+  };
+  const wrap = (proto: object, names: string[], kind: 'reads' | 'writes') => {
+    for (const name of names) {
+      const target = proto as Record<string, (...args: unknown[]) => IDBRequest>;
+      const original = target[name];
+      if (original === undefined) continue;
+      target[name] = function (this: unknown, ...args: unknown[]) {
+        if (kind === 'writes' && large(args[0])) io.writes += 1;
+        const request = original.apply(this, args);
+        if (kind === 'reads') {
+          request.addEventListener('success', () => {
+            if (large(request.result)) io.reads += 1;
+          });
+        }
+        return request;
+      };
+    }
+  };
+  wrap(IDBObjectStore.prototype, ['put', 'add'], 'writes');
+  wrap(IDBObjectStore.prototype, ['get', 'getAll', 'openCursor'], 'reads');
+  wrap(IDBIndex.prototype, ['get', 'getAll', 'openCursor'], 'reads');
+}
+
+/** Marks the moment today's figure first shows, and each later change of its text. */
+function watchFigure(): void {
+  const scope = window as unknown as { __figure: { shownAt?: number; changedAt?: number; text?: string } };
+  scope.__figure = {};
+  const look = () => {
+    const text = document.querySelector('[data-testid="today-left"]')?.textContent ?? '';
+    if (text === '') return;
+    const figure = scope.__figure;
+    if (figure.shownAt === undefined) figure.shownAt = performance.now();
+    else if (text !== figure.text) figure.changedAt = performance.now();
+    figure.text = text;
+  };
+  new MutationObserver(look).observe(document, { subtree: true, childList: true, characterData: true });
+  // The input time of the confirmation tap, and the event durations of every tap.
+  const taps: { name: string; start: number; duration: number }[] = [];
+  (window as unknown as { __taps: typeof taps }).__taps = taps;
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) taps.push({ name: entry.name, start: entry.startTime, duration: entry.duration });
+  }).observe({ type: 'event', durationThreshold: 16, buffered: true } as PerformanceObserverInit);
+}
+
+/** Stores the book as the app's first web build kept it (the adapter of today's build reads that too). */
+async function seed(page: Page, text: string): Promise<void> {
+  await page.route(`${origin}/bench-seed`, (route) =>
+    route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>seed</title>' }),
+  );
+  await page.goto(`${origin}/bench-seed`);
+  await page.evaluate(async (content) => {
+    const opened = (name: string, upgrade: (db: IDBDatabase) => void) =>
+      new Promise<IDBDatabase>((resolve, reject) => {
+        const request = indexedDB.open(name, 1);
+        request.onupgradeneeded = () => upgrade(request.result);
+        request.onsuccess = () => resolve(request.result);
+        request.onerror = () => reject(request.error);
+      });
+    const done = (tx: IDBTransaction) =>
+      new Promise<void>((resolve, reject) => {
+        tx.oncomplete = () => resolve();
+        tx.onerror = () => reject(tx.error);
+      });
+    const disc = await opened('Disc', (db) =>
+      db.createObjectStore('FileStorage', { keyPath: 'path' }).createIndex('by_folder', 'folder'),
+    );
+    const now = Date.now();
+    const files = disc.transaction('FileStorage', 'readwrite');
+    files.objectStore('FileStorage').put({
+      path: '/DATA/pemra-v1.json',
+      folder: '/DATA',
+      type: 'file',
+      size: content.length,
+      ctime: now,
+      mtime: now,
+      content,
+    });
+    await done(files);
+    disc.close();
+    // The baseline's own copy, read the way any page reads one text from IndexedDB.
+    const baseline = await opened('bench-baseline', (db) => db.createObjectStore('texts'));
+    const put = baseline.transaction('texts', 'readwrite');
+    put.objectStore('texts').put(content, 'book');
+    await done(put);
+    baseline.close();
+  }, text);
+}
+
+/** Median milliseconds of the baselines, measured in the app's page. */
+async function baselines(page: Page): Promise<{ readParse: number; parseStringify: number }> {
+  return page.evaluate(async () => {
+    const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? 0;
+    const read = () =>
+      new Promise<string>((resolve, reject) => {
+        const open = indexedDB.open('bench-baseline', 1);
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const get = open.result.transaction('texts', 'readonly').objectStore('texts').get('book');
+          get.onsuccess = () => {
+            open.result.close();
+            resolve(get.result as string);
+          };
+          get.onerror = () => reject(get.error);
+        };
+      });
+    const readParse: number[] = [];
+    const parseStringify: number[] = [];
+    let text = '';
+    for (let i = 0; i < 5; i++) {
+      const start = performance.now();
+      text = await read();
+      JSON.parse(text);
+      readParse.push(performance.now() - start);
+    }
+    for (let i = 0; i < 5; i++) {
+      const start = performance.now();
+      JSON.stringify(JSON.parse(text));
+      parseStringify.push(performance.now() - start);
+    }
+    return { readParse: median(readParse), parseStringify: median(parseStringify) };
+  });
+}
+
+/** Slows every thread of the page by the factor: the page through its session, each worker through its target. */
+async function throttle(browser: Browser, session: CDPSession): Promise<() => Promise<void>> {
+  await session.send('Emulation.setCPUThrottlingRate', { rate: throttling });
+  const root = await browser.newBrowserCDPSession();
+  let id = 0;
+  return async () => {
+    const { targetInfos } = await root.send('Target.getTargets');
+    for (const target of targetInfos.filter((t) => t.type === 'worker')) {
+      const { sessionId } = await root.send('Target.attachToTarget', { targetId: target.targetId, flatten: false });
+      id += 1;
+      await root.send('Target.sendMessageToTarget', {
+        sessionId,
+        message: JSON.stringify({ id, method: 'Emulation.setCPUThrottlingRate', params: { rate: throttling } }),
+      });
+    }
+  };
+}
+
+interface RunFigures {
+  recordToFigure: number;
+  coldStart: number;
+  submitTap: number;
+  bookReadsWrites: number;
+}
+
+async function oneRun(browser: Browser, text: string): Promise<RunFigures> {
+  const context = await browser.newContext({
+    viewport: { width: 412, height: 915 },
+    deviceScaleFactor: 2.625,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'th-TH',
+    timezoneId: 'Asia/Bangkok',
+  });
+  try {
+    // The runner keeps function names with a helper that the browser side lacks.
+    await context.addInitScript('globalThis.__name = (f) => f;');
+    const page = await context.newPage();
+    const workers: Worker[] = [];
+    const threshold = Math.floor(text.length / 2);
+    page.on('worker', (worker) => {
+      workers.push(worker);
+      void worker
+        .evaluate(`globalThis.__name = (f) => f; (${countBookIo.toString()})(${threshold})`)
+        .catch(() => undefined);
+    });
+    await seed(page, text);
+    await page.addInitScript(countBookIo, threshold);
+    await page.addInitScript(watchFigure);
+    const session = await context.newCDPSession(page);
+    const throttleWorkers = await throttle(browser, session);
+
+    // The first load moves the book into the adapter's own place where it keeps it elsewhere.
+    await page.goto(`${origin}/`);
+    await page.getByTestId('today-left').waitFor({ timeout: 120_000 });
+    await page.reload();
+    await page.getByTestId('today-left').waitFor({ timeout: 120_000 });
+    await throttleWorkers();
+    const shownAt = await page.evaluate(() => (window as unknown as { __figure: { shownAt: number } }).__figure.shownAt);
+    const base = await baselines(page);
+
+    await page.getByRole('button', { name: 'บันทึก', exact: true }).click();
+    const form = page.locator('.pm-record-page:not(.ion-page-hidden)');
+    await form.locator('ion-textarea textarea').fill('ข้าวกลางวัน 1 บาท');
+    await form.getByRole('button', { name: 'ช่วยแยกข้อมูล' }).click();
+    await form.locator('ion-input.pm-record-amount input').fill('1');
+    const tapsBefore = await page.evaluate(() => (window as unknown as { __taps: unknown[] }).__taps.length);
+    await form.getByRole('button', { name: 'ตรวจแผนและบันทึก' }).click();
+    const confirm = page.locator('ion-modal.pm-dialog:not(.overlay-hidden) .pm-dialog-body');
+    await confirm.getByRole('button', { name: /^ยืนยัน/ }).waitFor({ timeout: 60_000 });
+    await throttleWorkers();
+
+    await page.evaluate(() => {
+      const io = (globalThis as unknown as { __bookIo: { reads: number; writes: number } }).__bookIo;
+      io.reads = 0;
+      io.writes = 0;
+    });
+    for (const worker of workers) {
+      await worker
+        .evaluate(() => {
+          const io = (globalThis as unknown as { __bookIo?: { reads: number; writes: number } }).__bookIo;
+          if (io !== undefined) Object.assign(io, { reads: 0, writes: 0 });
+        })
+        .catch(() => undefined);
+    }
+    const tapsAtConfirm = await page.evaluate(() => (window as unknown as { __taps: unknown[] }).__taps.length);
+    await confirm.getByRole('button', { name: /^ยืนยัน/ }).click();
+    await page.locator('ion-modal.pm-dialog:not(.overlay-hidden)').getByText('บันทึกเรียบร้อยแล้ว ♡').waitFor({
+      timeout: 120_000,
+    });
+    await page.waitForFunction(
+      () => (window as unknown as { __figure: { changedAt?: number } }).__figure.changedAt !== undefined,
+      undefined,
+      { timeout: 60_000 },
+    );
+    const timing = await page.evaluate(
+      ({ before, atConfirm }) => {
+        const scope = window as unknown as {
+          __figure: { changedAt: number };
+          __taps: { name: string; start: number; duration: number }[];
+        };
+        const tapNames = new Set(['pointerdown', 'pointerup', 'click', 'mousedown', 'mouseup']);
+        const submitTaps = scope.__taps.slice(before, atConfirm).filter((t) => tapNames.has(t.name));
+        const confirmTaps = scope.__taps.slice(atConfirm).filter((t) => tapNames.has(t.name));
+        return {
+          submitDuration: Math.max(0, ...submitTaps.map((t) => t.duration)),
+          confirmAt: Math.min(...confirmTaps.map((t) => t.start)),
+          changedAt: scope.__figure.changedAt,
+        };
+      },
+      { before: tapsBefore, atConfirm: tapsAtConfirm },
+    );
+    let io = await page.evaluate(() => (globalThis as unknown as { __bookIo: { reads: number; writes: number } }).__bookIo);
+    for (const worker of workers) {
+      const counted = await worker
+        .evaluate(() => (globalThis as unknown as { __bookIo?: { reads: number; writes: number } }).__bookIo)
+        .catch(() => undefined);
+      if (counted !== undefined) io = { reads: io.reads + counted.reads, writes: io.writes + counted.writes };
+    }
+    if (!Number.isFinite(timing.confirmAt)) throw new Error('the confirmation tap left no event timing');
+    return {
+      recordToFigure: (timing.changedAt - timing.confirmAt) / base.parseStringify,
+      coldStart: shownAt / base.readParse,
+      submitTap: timing.submitDuration / base.parseStringify,
+      bookReadsWrites: io.reads + io.writes,
+    };
+  } finally {
+    await context.close();
+  }
+}
+
+async function main(): Promise<void> {
+  const executablePath = findChromium();
+  if (executablePath === undefined) throw new Error('No Chromium found: install it or set CHROMIUM_PATH.');
+  const now = LocalDateTime.fromDate(new Date());
+  const text = bookText(now);
+  const server = await preview();
+  const browser = await chromium.launch({ executablePath, args: ['--disable-gpu', '--no-first-run'] });
+  try {
+    const all: RunFigures[] = [];
+    for (let i = 0; i < runs; i++) {
+      process.stderr.write(`run ${i + 1} of ${runs}…\n`);
+      all.push(await oneRun(browser, text));
+    }
+    const names = Object.keys(all[0] ?? {}) as (keyof RunFigures)[];
+    const round = (value: number) => Number(value.toFixed(3));
+    const figures: Record<string, number | number[]> = {};
+    for (const name of names) {
+      const values = all.map((run) => run[name]).sort((a, b) => a - b);
+      figures[name] = round(values[Math.floor(values.length / 2)] ?? 0);
+      if (process.argv.includes('--spread')) figures[`${name}Spread`] = [round(values[0] ?? 0), round(values.at(-1) ?? 0)];
+    }
+    process.stdout.write(`${JSON.stringify(figures)}\n`);
+  } finally {
+    await browser.close();
+    if (server.pid !== undefined) process.kill(-server.pid);
+  }
+}
+
+await main();
