@@ -16,6 +16,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { chromium, type Browser, type CDPSession, type Page, type Worker } from 'playwright-core';
 import { LocalDateTime, decode, encode } from '../src/core/domain';
 import { findChromium } from '../scripts/find-chromium.mjs';
+import { storeAsEarlierBuild } from '../e2e/support';
 import { syntheticBook } from './synthetic-book';
 
 const port = Number(process.env.BENCH_PORT || 4300);
@@ -105,52 +106,35 @@ function watchFigure(): void {
   const taps: { name: string; start: number; duration: number }[] = [];
   (window as unknown as { __taps: typeof taps }).__taps = taps;
   new PerformanceObserver((list) => {
-    for (const entry of list.getEntries()) taps.push({ name: entry.name, start: entry.startTime, duration: entry.duration });
+    for (const entry of list.getEntries())
+      taps.push({ name: entry.name, start: entry.startTime, duration: entry.duration });
   }).observe({ type: 'event', durationThreshold: 16, buffered: true } as PerformanceObserverInit);
 }
 
-/** Stores the book as the app's first web build kept it (the adapter of today's build reads that too). */
+/**
+ * Stores the book as the first web builds kept it (today's build takes it over from there on its first
+ * load), and a copy in a database of its own for the baselines.
+ */
 async function seed(page: Page, text: string): Promise<void> {
-  await page.route(`${origin}/bench-seed`, (route) =>
-    route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>seed</title>' }),
-  );
-  await page.goto(`${origin}/bench-seed`);
-  await page.evaluate(async (content) => {
-    const opened = (name: string, upgrade: (db: IDBDatabase) => void) =>
-      new Promise<IDBDatabase>((resolve, reject) => {
-        const request = indexedDB.open(name, 1);
-        request.onupgradeneeded = () => upgrade(request.result);
-        request.onsuccess = () => resolve(request.result);
-        request.onerror = () => reject(request.error);
-      });
-    const done = (tx: IDBTransaction) =>
+  await storeAsEarlierBuild(page, text);
+  await page.evaluate(
+    (content) =>
       new Promise<void>((resolve, reject) => {
-        tx.oncomplete = () => resolve();
-        tx.onerror = () => reject(tx.error);
-      });
-    const disc = await opened('Disc', (db) =>
-      db.createObjectStore('FileStorage', { keyPath: 'path' }).createIndex('by_folder', 'folder'),
-    );
-    const now = Date.now();
-    const files = disc.transaction('FileStorage', 'readwrite');
-    files.objectStore('FileStorage').put({
-      path: '/DATA/pemra-v1.json',
-      folder: '/DATA',
-      type: 'file',
-      size: content.length,
-      ctime: now,
-      mtime: now,
-      content,
-    });
-    await done(files);
-    disc.close();
-    // The baseline's own copy, read the way any page reads one text from IndexedDB.
-    const baseline = await opened('bench-baseline', (db) => db.createObjectStore('texts'));
-    const put = baseline.transaction('texts', 'readwrite');
-    put.objectStore('texts').put(content, 'book');
-    await done(put);
-    baseline.close();
-  }, text);
+        const open = indexedDB.open('bench-baseline', 1);
+        open.onupgradeneeded = () => open.result.createObjectStore('texts');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const tx = open.result.transaction('texts', 'readwrite');
+          tx.objectStore('texts').put(content, 'book');
+          tx.oncomplete = () => {
+            open.result.close();
+            resolve();
+          };
+          tx.onerror = () => reject(tx.error);
+        };
+      }),
+    text,
+  );
 }
 
 /** Median milliseconds of the baselines, measured in the app's page. */
@@ -215,6 +199,7 @@ interface RunFigures {
 
 async function oneRun(browser: Browser, text: string): Promise<RunFigures> {
   const context = await browser.newContext({
+    baseURL: origin,
     viewport: { width: 412, height: 915 },
     deviceScaleFactor: 2.625,
     isMobile: true,
@@ -246,7 +231,9 @@ async function oneRun(browser: Browser, text: string): Promise<RunFigures> {
     await page.reload();
     await page.getByTestId('today-left').waitFor({ timeout: 120_000 });
     await throttleWorkers();
-    const shownAt = await page.evaluate(() => (window as unknown as { __figure: { shownAt: number } }).__figure.shownAt);
+    const shownAt = await page.evaluate(
+      () => (window as unknown as { __figure: { shownAt: number } }).__figure.shownAt,
+    );
     const base = await baselines(page);
 
     await page.getByRole('button', { name: 'บันทึก', exact: true }).click();
@@ -300,7 +287,9 @@ async function oneRun(browser: Browser, text: string): Promise<RunFigures> {
       },
       { before: tapsBefore, atConfirm: tapsAtConfirm },
     );
-    let io = await page.evaluate(() => (globalThis as unknown as { __bookIo: { reads: number; writes: number } }).__bookIo);
+    let io = await page.evaluate(
+      () => (globalThis as unknown as { __bookIo: { reads: number; writes: number } }).__bookIo,
+    );
     for (const worker of workers) {
       const counted = await worker
         .evaluate(() => (globalThis as unknown as { __bookIo?: { reads: number; writes: number } }).__bookIo)
@@ -338,7 +327,8 @@ async function main(): Promise<void> {
     for (const name of names) {
       const values = all.map((run) => run[name]).sort((a, b) => a - b);
       figures[name] = round(values[Math.floor(values.length / 2)] ?? 0);
-      if (process.argv.includes('--spread')) figures[`${name}Spread`] = [round(values[0] ?? 0), round(values.at(-1) ?? 0)];
+      if (process.argv.includes('--spread'))
+        figures[`${name}Spread`] = [round(values[0] ?? 0), round(values.at(-1) ?? 0)];
     }
     process.stdout.write(`${JSON.stringify(figures)}\n`);
   } finally {

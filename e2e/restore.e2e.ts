@@ -1,5 +1,15 @@
 import { expect, test } from '@playwright/test';
-import { dialog, openApp, overwriteStored, setUpWith, shot, storedBook, storedFile, toast } from './support';
+import {
+  dialog,
+  openApp,
+  overwriteStored,
+  setUpWith,
+  shot,
+  storeAsEarlierBuild,
+  storedBook,
+  storedFile,
+  toast,
+} from './support';
 
 const backup = JSON.stringify({
   schema: 1,
@@ -79,4 +89,19 @@ test.describe('an unreadable book file', () => {
     await expect(page.getByTestId('today-left')).toHaveText('ยังไม่ตั้งงบ');
     await shot(page, info, 'previous-copy');
   });
+});
+
+test('a book that an earlier web build stored is read after the update, and stays after a reload', async ({
+  page,
+}, info) => {
+  const stored = backup.replace('"lastMorning":"2026-03-04"', '"lastMorning":"2026-03-05"');
+  await page.clock.install({ time: new Date('2026-03-05T10:00:00+07:00') });
+  await storeAsEarlierBuild(page, stored);
+  await page.goto('/');
+  const cash = page.locator('.pm-fact').filter({ hasText: 'เงินทั้งหมดที่มีจริง' });
+  await expect(cash).toContainText('฿7,950');
+  await shot(page, info, 'taken-over');
+  expect(await storedFile(page, 'pemra-v1.json')).toBe(stored);
+  await page.reload();
+  await expect(cash).toContainText('฿7,950');
 });

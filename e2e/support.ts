@@ -60,43 +60,43 @@ export function dialog(page: Page): Locator {
   return page.locator('ion-modal.pm-dialog:not(.overlay-hidden) .pm-dialog-body');
 }
 
-/** The text of a file in the app's documents directory, as the browser keeps it; undefined when absent. */
-export async function storedFile(page: Page, name: string): Promise<string | undefined> {
+/**
+ * The text of a stored file, and when `replacement` is given, that text put in its place. The web build keeps
+ * one store of names, each file naming its text by number, and one store of texts.
+ */
+async function storedText(page: Page, name: string, replacement?: string): Promise<string | undefined> {
   return page.evaluate(
-    (path) =>
+    ({ path, text }) =>
       new Promise<string | undefined>((resolve, reject) => {
-        const open = indexedDB.open('Disc');
+        const open = indexedDB.open('pemra-files');
         open.onerror = () => reject(open.error);
         open.onsuccess = () => {
-          const read = open.result.transaction('FileStorage', 'readonly').objectStore('FileStorage').get(path);
-          read.onerror = () => reject(read.error);
-          read.onsuccess = () => resolve((read.result as { content?: string } | undefined)?.content);
+          const tx = open.result.transaction(['names', 'texts'], 'readwrite');
+          tx.onerror = () => reject(tx.error);
+          const found = tx.objectStore('names').get(path);
+          found.onsuccess = () => {
+            const key = (found.result as { text?: number } | undefined)?.text;
+            if (key === undefined) return resolve(undefined);
+            const read = tx.objectStore('texts').get(key);
+            read.onsuccess = () => {
+              if (text !== undefined) tx.objectStore('texts').put(text, key);
+              tx.oncomplete = () => resolve(read.result as string);
+            };
+          };
         };
       }),
-    `/DATA/${name}`,
+    { path: name, text: replacement },
   );
+}
+
+/** The text of a file in the app's documents directory, as the browser keeps it; undefined when absent. */
+export async function storedFile(page: Page, name: string): Promise<string | undefined> {
+  return storedText(page, name);
 }
 
 /** Replaces the text of a stored file in place. */
 export async function overwriteStored(page: Page, name: string, content: string): Promise<void> {
-  await page.evaluate(
-    ({ path, text }) =>
-      new Promise<void>((resolve, reject) => {
-        const open = indexedDB.open('Disc');
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const store = open.result.transaction('FileStorage', 'readwrite').objectStore('FileStorage');
-          const read = store.get(path);
-          read.onsuccess = () => {
-            const put = store.put({ ...read.result, content: text, size: text.length });
-            put.onsuccess = () => resolve();
-            put.onerror = () => reject(put.error);
-          };
-          read.onerror = () => reject(read.error);
-        };
-      }),
-    { path: `/DATA/${name}`, text: content },
-  );
+  expect(await storedText(page, name, content), `the stored ${name}`).toBeDefined();
 }
 
 /** The stored book, parsed. */
@@ -110,4 +110,41 @@ export async function storedBook(page: Page): Promise<Record<string, unknown>> {
 export async function storedLastMorning(page: Page): Promise<unknown> {
   const text = await storedFile(page, 'pemra-v1.json');
   return text === undefined ? undefined : (JSON.parse(text) as { lastMorning?: unknown }).lastMorning;
+}
+
+/**
+ * Leaves the book where the first web builds kept it (the Capacitor file plugin's web side, in its own
+ * database), before the app has loaded on this profile.
+ */
+export async function storeAsEarlierBuild(page: Page, book: string): Promise<void> {
+  await page.route('**/earlier-build', (route) => route.fulfill({ contentType: 'text/html', body: '<!doctype html>' }));
+  await page.goto('/earlier-build');
+  await page.evaluate(
+    (content) =>
+      new Promise<void>((resolve, reject) => {
+        const open = indexedDB.open('Disc', 1);
+        open.onupgradeneeded = () =>
+          open.result.createObjectStore('FileStorage', { keyPath: 'path' }).createIndex('by_folder', 'folder');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const tx = open.result.transaction('FileStorage', 'readwrite');
+          const now = Date.now();
+          tx.objectStore('FileStorage').put({
+            path: '/DATA/pemra-v1.json',
+            folder: '/DATA',
+            type: 'file',
+            size: content.length,
+            ctime: now,
+            mtime: now,
+            content,
+          });
+          tx.oncomplete = () => {
+            open.result.close();
+            resolve();
+          };
+          tx.onerror = () => reject(tx.error);
+        };
+      }),
+    book,
+  );
 }

@@ -21,6 +21,7 @@ import { appPages } from './app/pages';
 import { PemraApp } from './app/root';
 import { systemClock } from './platform';
 import { capacitorFiles } from './platform/files-capacitor';
+import { indexedDbFiles } from './platform/files-indexeddb';
 import { CapacitorNotifications } from './platform/notifications-capacitor';
 import { capacitorLifecycle } from './platform/lifecycle-capacitor';
 import { webLifecycle } from './platform/lifecycle-web';
@@ -59,7 +60,8 @@ function versionCode(name: string): number {
 }
 
 const started = await main({
-  files: capacitorFiles(),
+  // In a browser the plugin's web side reads and rewrites the whole book for every check and rename.
+  files: native ? capacitorFiles() : indexedDbFiles(),
   notifications: new CapacitorNotifications(),
   clock: systemClock,
   readAsset,

@@ -1,8 +1,12 @@
 import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+// The fake's classes stand in for the browser's, which the idb wrapper checks values against.
+import 'fake-indexeddb/auto';
+import { IDBFactory } from 'fake-indexeddb';
 import { afterEach, describe, expect, test } from 'vitest';
 import { joinPath, type Files } from './files';
+import { indexedDbFiles } from './files-indexeddb';
 import { MemoryFiles } from './files-memory';
 import { nodeFiles } from './files-node';
 
@@ -21,6 +25,7 @@ async function tempRoot(): Promise<string> {
 const adapters: [string, () => Promise<Files>][] = [
   ['node', async () => nodeFiles(await tempRoot())],
   ['memory', async () => new MemoryFiles()],
+  ['indexeddb', async () => indexedDbFiles(new IDBFactory())],
 ];
 
 describe.each(adapters)('%s files', (_name, make) => {
