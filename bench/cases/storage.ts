@@ -1,7 +1,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
-import { rename, writeFile } from 'node:fs/promises';
+import { open, rename } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { encode, type BudgetBook } from '../../src/core/domain';
 import { nodeFiles } from '../../src/platform/files-node';
 import { LocalStore } from '../../src/storage';
@@ -26,12 +26,18 @@ async function prepare(): Promise<void> {
 export const storageCases: BenchCase[] = [
   {
     name: 'write',
-    description: 'LocalStore.write on disk ÷ one bare write + rename of the same bytes',
-    target: 4,
+    description: 'LocalStore.write on disk ÷ one durable bare write (write, flush, rename, flush of the folder)',
+    target: 3,
     setup: prepare,
     baseline: async () => {
-      await writeFile(`${bare}.tmp`, text, 'utf8');
+      const file = await open(`${bare}.tmp`, 'w');
+      await file.writeFile(text, 'utf8');
+      await file.sync();
+      await file.close();
       await rename(`${bare}.tmp`, bare);
+      const folder = await open(dirname(bare), 'r');
+      await folder.sync();
+      await folder.close();
     },
     measured: () => store.write(book),
   },

@@ -104,7 +104,7 @@ export class BudgetController extends Observable {
     this.busy = true;
     this.notify();
     try {
-      const changed = this.book.copy();
+      const changed = this.book.clone();
       operation(changed);
       this.book = await this._storeChange(changed, reviewedRevision);
       this.statusMessage = null;

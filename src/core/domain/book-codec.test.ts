@@ -341,4 +341,29 @@ describe('the file format holds for generated books', () => {
       }),
     );
   });
+
+  test('a field-by-field clone reads as the book, and operations on it leave the book as it was', () => {
+    fc.assert(
+      fc.property(validBook(12), fc.array(bookOperation(), { maxLength: 12 }), (book, operations) => {
+        const before = book.encode();
+        const clone = book.clone();
+        const copy = book.copy();
+        expect(clone.encode()).toBe(before);
+        for (const operation of operations) {
+          const outcome = (target: typeof book) => {
+            try {
+              applyOperation(target, operation);
+              return 'done';
+            } catch (error) {
+              return error instanceof Error ? error.message : 'failed';
+            }
+          };
+          // A refused operation may leave its target half-changed; both go through the same steps.
+          expect(outcome(clone)).toBe(outcome(copy));
+          expect(clone.encode()).toBe(copy.encode());
+        }
+        expect(book.encode()).toBe(before);
+      }),
+    );
+  });
 });

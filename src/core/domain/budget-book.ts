@@ -85,6 +85,27 @@ export class BudgetBook {
     return decode(this.encode());
   }
 
+  /**
+   * A deep copy made field by field, which shares nothing that can change: every entry is a new object
+   * (an entry's kind and settlement change in place), every list and budget map is new, and dates,
+   * transfers and correction records are read-only values that both books may hold. It checks nothing and
+   * costs no text: whatever is stored is still checked by the store's encode and decode.
+   */
+  clone(): BudgetBook {
+    const book = new BudgetBook();
+    book.opening = this.opening;
+    book.initialized = this.initialized;
+    book.notifications = this.notifications;
+    book.hour = this.hour;
+    book.minute = this.minute;
+    book.lastMorning = this.lastMorning;
+    for (const [month, values] of this.budgets) book.budgets.set(month, new Map(values));
+    book.entries = this.entries.map((e) => e.clone());
+    book.transfers = [...this.transfers];
+    book.corrections = [...this.corrections];
+    return book;
+  }
+
   // ---- arithmetic ----
 
   /** Opening money plus all income minus all expenses. */

@@ -89,6 +89,11 @@ export class Entry {
     this.epochDay = fields.date.epochDay;
   }
 
+  /** The same entry as a new object, so that changing its kind or settlement leaves this one alone. */
+  clone(): Entry {
+    return new Entry(this);
+  }
+
   /** Reads and checks one entry object; `place` names it in type failures ("รายการที่ 3"). */
   static fromJson(json: unknown, place = 'รายการ'): Entry {
     if (!isJsonObject(json)) throw new FormatError(`${place} ต้องเป็นออบเจกต์ JSON { }`);

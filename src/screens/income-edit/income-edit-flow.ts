@@ -64,7 +64,7 @@ export async function saveIncomeEdit(owner: IncomeEditOwner, screen: IncomeEditS
         : (book: BudgetBook) => book.editIncome(entry.id, amount, note, now);
     const before = entry === undefined ? owner.book.opening : entry.amount;
 
-    const preview = owner.book.copy();
+    const preview = owner.book.clone();
     edit(preview);
     const unassigned = preview.unassigned(now);
     const over = unassigned < 0 ? -unassigned : 0;

@@ -137,7 +137,7 @@ export async function submitRecord(owner: RecordOwner, page: SubmitPage, ui: UiP
       plan = proposed;
     }
 
-    const trial = book.copy();
+    const trial = book.clone();
     trial.record(amount, category, moment, kind, note, plan);
 
     const daily = !income && pocket(category).daily;
