@@ -2,6 +2,7 @@
 // bearer token for everything but "register" and "login", and every answer in the {"ok", "data", "error"}
 // envelope with a Thai message.
 import { authenticate, login, logout, me, register, type ServerContext } from './accounts';
+import { allowApp, preflight } from './cors';
 import { ApiError, failure, refusals, success, type JsonObject } from './envelope';
 import { listen, type Listening } from './http';
 import { invite, join, previewInvite } from './invites';
@@ -66,7 +67,7 @@ export function createHostingServer(options: HostingServerOptions): HostingServe
     return success(await action(context, request, body));
   }
 
-  async function handle(request: Request): Promise<Response> {
+  async function respond(request: Request): Promise<Response> {
     try {
       return await answer(request);
     } catch (error) {
@@ -75,6 +76,10 @@ export function createHostingServer(options: HostingServerOptions): HostingServe
       console.error('hosting server: internal error:', error instanceof Error ? error.message : 'unknown');
       return failure(refusals.serverError());
     }
+  }
+
+  async function handle(request: Request): Promise<Response> {
+    return preflight(request, ENDPOINT_PATH) ?? allowApp(request, await respond(request));
   }
 
   return {

@@ -37,6 +37,7 @@ import { CapacitorSecureStore } from './platform/secure-store-capacitor';
 import { WebSecureStore } from './platform/secure-store-web';
 import fontLicenceUrl from '../assets/fonts/OFL.txt?url';
 import { version } from '../package.json';
+import { versionCode } from './updates';
 
 // The toolkit's own texts stay in its default English; every text of the app is Thai.
 setupIonicReact({ mode: 'md' });
@@ -52,12 +53,6 @@ async function readAsset(path: string): Promise<string> {
 }
 
 const native = Capacitor.isNativePlatform();
-
-/** The web build's version code, from the package version as the Android build numbers it: 1.2.3 is 10203. */
-function versionCode(name: string): number {
-  const [major = 0, minor = 0, patch = 0] = name.split('.').map((part) => Number.parseInt(part, 10) || 0);
-  return major * 10_000 + minor * 100 + patch;
-}
 
 const started = await main({
   // In a browser the plugin's web side reads and rewrites the whole book for every check and rename.

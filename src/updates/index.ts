@@ -12,3 +12,4 @@ export {
 } from './release-manifest';
 export { PREFERENCES_FILE } from './update-preferences';
 export { UPDATE_HOST, MANIFEST_PATH, APP_PACKAGE } from './update-site';
+export { versionCode } from './version-code';

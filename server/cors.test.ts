@@ -1,0 +1,68 @@
+import { afterEach, describe, expect, test } from 'vitest';
+import { APP_ORIGIN } from './cors';
+import { ENDPOINT, PASSWORD, readEnvelope, request, testServer, type TestServer } from './test-support';
+
+let current: TestServer | undefined;
+afterEach(() => current?.server.close());
+
+function fromOrigin(sent: Request, origin: string): Request {
+  const headers = new Headers(sent.headers);
+  headers.set('origin', origin);
+  return new Request(sent, { headers });
+}
+
+function preflightFrom(origin: string, url = `${ENDPOINT}?action=me`): Request {
+  return new Request(url, {
+    method: 'OPTIONS',
+    headers: {
+      origin,
+      'access-control-request-method': 'POST',
+      'access-control-request-headers': 'authorization,content-type',
+    },
+  });
+}
+
+describe('the app on the phone (origin https://localhost)', () => {
+  test('gets its preflight for the endpoint allowed: POST with the token and a JSON body', async () => {
+    current = testServer();
+    const answer = await current.server.handle(preflightFrom(APP_ORIGIN));
+    expect(answer.status).toBe(204);
+    expect(answer.headers.get('access-control-allow-origin')).toBe('https://localhost');
+    expect(answer.headers.get('access-control-allow-methods')).toBe('POST');
+    expect(answer.headers.get('access-control-allow-headers')).toBe('authorization, content-type');
+    expect(answer.headers.get('access-control-allow-credentials')).toBeNull();
+  });
+
+  test.each([
+    ['a success', () => request('register', { email: 'a@example.com', password: PASSWORD, name: 'เอ' }), 200],
+    ['a refusal', () => request('me', {}), 401],
+  ])('can read %s', async (_case, make, status) => {
+    current = testServer();
+    const answer = await current.server.handle(fromOrigin(make(), APP_ORIGIN));
+    expect(answer.status).toBe(status);
+    expect(answer.headers.get('access-control-allow-origin')).toBe(APP_ORIGIN);
+    expect(answer.headers.get('vary')).toMatch(/origin/i);
+    expect((await readEnvelope(answer)).ok).toBe(status === 200);
+  });
+});
+
+describe('other origins and paths', () => {
+  test.each(['https://evil.example', 'http://localhost', 'https://localhost:8443'])(
+    '%s is named in no answer, and its preflight is refused like any request that is not a POST',
+    async (origin) => {
+      current = testServer();
+      const refused = await current.server.handle(preflightFrom(origin));
+      expect(refused.status).toBe(405);
+      expect(refused.headers.get('access-control-allow-origin')).toBeNull();
+      const answer = await current.server.handle(fromOrigin(request('me', {}), origin));
+      expect(answer.headers.get('access-control-allow-origin')).toBeNull();
+    },
+  );
+
+  test('a preflight of the app for another path fails, so the WebView sends nothing there', async () => {
+    current = testServer();
+    const answer = await current.server.handle(preflightFrom(APP_ORIGIN, 'https://hosting.test/api/other.php'));
+    expect(answer.status).toBe(404);
+    expect(answer.headers.get('access-control-allow-methods')).toBeNull();
+  });
+});
