@@ -1,6 +1,6 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { syntheticBook } from '../bench/synthetic-book';
-import { dialog, shot, storedBook, toast } from './support';
+import { dialog, shot, startWith, storedBook, toast } from './support';
 
 // 06:00 in Bangkok, before the morning time, so no morning card comes in between.
 const morning = '2026-03-10T06:00:00+07:00';
@@ -60,23 +60,6 @@ const fixture = {
   corrections: [],
 };
 
-/** Opens the app on a fresh profile and imports `book` from the setup page. */
-async function startWith(page: Page, book: unknown): Promise<void> {
-  // A fixed date with real timers: the toolkit's sheet animations finish on their own.
-  await page.clock.setFixedTime(new Date(morning));
-  await page.goto('/');
-  const chooser = page.waitForEvent('filechooser');
-  await page.getByRole('button', { name: 'มีไฟล์สำรองอยู่แล้ว' }).click();
-  await (
-    await chooser
-  ).setFiles({ name: 'pemra-backup.json', mimeType: 'application/json', buffer: Buffer.from(JSON.stringify(book)) });
-  await expect(page.getByRole('dialog', { name: 'นำเข้าข้อมูลสำรอง' })).toBeVisible();
-  await page.getByRole('button', { name: 'ยืนยันนำเข้า' }).click();
-  // The setup page gives way to the tabs.
-  await page.getByRole('navigation', { name: 'เมนูหลัก' }).getByRole('button', { name: 'รายการ' }).click();
-  await expect(page.locator('ion-title')).toHaveText('บันทึกที่ผ่านมา');
-}
-
 /** Drags from the middle of `from` down by most of the screen with a finger, as on a phone. */
 async function dragDown(page: Page, from: Locator): Promise<void> {
   const box = await from.boundingBox();
@@ -116,7 +99,7 @@ const sheet = (page: Page) => page.locator('ion-modal.pm-entry-sheet .pm-sheet-b
 test('a reservation of last month is settled from its sheet and counts as this month’s spending', async ({
   page,
 }, info) => {
-  await startWith(page, fixture);
+  await startWith(page, fixture, morning);
   await expect(page.getByText('กระแสเงินสด มีนาคม')).toBeVisible();
   await expect(cashFact(page, 'รับเงินจริง')).toHaveText('฿3,000');
   await expect(cashFact(page, 'จ่ายเงินจริง')).toHaveText('฿60');
@@ -186,7 +169,7 @@ test('a reservation of last month is settled from its sheet and counts as this m
 });
 
 test('an income is corrected with a preview and the correction is logged', async ({ page }, info) => {
-  await startWith(page, fixture);
+  await startWith(page, fixture, morning);
   await row(page, 'เงินเดือนมีนา').click();
   await expect(sheet(page)).toContainText('เก็บรายการนี้ไว้ในประวัติเพื่อตรวจสอบยอด');
   await sheet(page).getByRole('button', { name: 'แก้ไขรายรับ' }).click();
@@ -258,7 +241,7 @@ test('an income is corrected with a preview and the correction is logged', async
 
 test('a long history draws only the rows on screen and scrolls to the oldest entries', async ({ page }, info) => {
   const book = syntheticBook();
-  await startWith(page, JSON.parse(book.encode()));
+  await startWith(page, JSON.parse(book.encode()), morning);
   const rows = page.locator('.pm-entry-row');
   // The book runs from January 2022 (2565 in the Buddhist era); the newest entries come first.
   const oldYear = rows.filter({ hasText: '/2565 · ' });
@@ -285,7 +268,7 @@ test('the opening money is lowered below the budgets with a caution, and the cor
 }, info) => {
   // ฿2,000 of opening money; March's remainders are ฿3,000 - ฿60 + ฿100 in food, ฿400 in shopping, ฿350 in joy.
   const budgets = { ...fixture.budgets, '2026-03': { ...fixture.budgets['2026-03'], food: 300_000 } };
-  await startWith(page, { ...fixture, opening: 200_000, budgets });
+  await startWith(page, { ...fixture, opening: 200_000, budgets }, morning);
   await page.getByRole('navigation', { name: 'เมนูหลัก' }).getByRole('button', { name: 'ตั้งค่า' }).click();
   await page.getByText('แก้ไขเงินตั้งต้น').click();
   await expect(page.locator('ion-title').filter({ hasText: 'แก้ไขเงินตั้งต้น' })).toBeVisible();

@@ -148,3 +148,27 @@ export async function storeAsEarlierBuild(page: Page, book: string): Promise<voi
     book,
   );
 }
+
+/**
+ * Opens the app on a fresh profile at a fixed `time` (real timers, so the toolkit's animations finish on
+ * their own), imports `book` from the setup page and goes to the entries tab.
+ */
+export async function startWith(page: Page, book: unknown, time: string): Promise<void> {
+  await page.clock.setFixedTime(new Date(time));
+  await page.goto('/');
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'มีไฟล์สำรองอยู่แล้ว' }).click();
+  await (
+    await chooser
+  ).setFiles({ name: 'pemra-backup.json', mimeType: 'application/json', buffer: Buffer.from(JSON.stringify(book)) });
+  await expect(page.getByRole('dialog', { name: 'นำเข้าข้อมูลสำรอง' })).toBeVisible();
+  await page.getByRole('button', { name: 'ยืนยันนำเข้า' }).click();
+  // The setup page gives way to the tabs.
+  await tab(page, 'รายการ').click();
+  await expect(page.locator('ion-title')).toHaveText('บันทึกที่ผ่านมา');
+}
+
+/** A destination of the bottom navigation. */
+export function tab(page: Page, name: string): Locator {
+  return page.getByRole('navigation', { name: 'เมนูหลัก' }).getByRole('button', { name });
+}

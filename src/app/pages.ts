@@ -7,6 +7,9 @@ const AppUpdateRoute = lazy(() => import('../screens/update').then((m) => ({ def
 const RecordPage = lazy(() => import('../screens/record').then((m) => ({ default: m.RecordPage })));
 const HistoryPage = lazy(() => import('../screens/history').then((m) => ({ default: m.HistoryPage })));
 const IncomeEditRoute = lazy(() => import('../screens/income-edit').then((m) => ({ default: m.IncomeEditRoute })));
+const SpendingEditRoute = lazy(() =>
+  import('../screens/spending-edit').then((m) => ({ default: m.SpendingEditRoute })),
+);
 
 /**
  * The pages beyond the home shell's own. A page opened over the shell goes under `over` by name and gets
@@ -15,7 +18,7 @@ const IncomeEditRoute = lazy(() => import('../screens/income-edit').then((m) => 
  * (as below): the root and the shell wait for its code behind a suspense boundary.
  */
 export const appPages: AppPages = {
-  over: { update: AppUpdateRoute, record: RecordPage, incomeEdit: IncomeEditRoute },
+  over: { update: AppUpdateRoute, record: RecordPage, incomeEdit: IncomeEditRoute, spendingEdit: SpendingEditRoute },
   history: HistoryPage,
   settings: SettingsTab,
 };

@@ -28,7 +28,15 @@ function bookOf(sketch: Sketch): BudgetBook {
   (sketch.expenses ?? []).forEach((e, i) => {
     const date = t(e.date);
     book.entries.push(
-      new Entry({ id: `e${i}`, note: 'ข้าว', category: e.category, amount: e.amount, date, kind: 'expense', settledAt: date }),
+      new Entry({
+        id: `e${i}`,
+        note: 'ข้าว',
+        category: e.category,
+        amount: e.amount,
+        date,
+        kind: 'expense',
+        settledAt: date,
+      }),
     );
   });
   return book;
@@ -81,12 +89,36 @@ describe('schedule', () => {
 
   it.each([
     ['after the morning time skips today', '2026-06-28T08:00:00', {}, [29, 30, 90], '2026-07-01T07:30:00.000'],
-    ['on the last day after the morning time plans only the new month', '2026-06-30T08:00:00', {}, [90], '2026-07-01T07:30:00.000'],
+    [
+      'on the last day after the morning time plans only the new month',
+      '2026-06-30T08:00:00',
+      {},
+      [90],
+      '2026-07-01T07:30:00.000',
+    ],
     ['at exactly the morning time skips today', '2026-06-28T07:30:00', {}, [29, 30, 90], '2026-07-01T07:30:00.000'],
-    ['a morning of 00:00 is never ahead on the same day', '2026-06-28T00:00:00', { hour: 0, minute: 0 }, [29, 30, 90], '2026-07-01T00:00:00.000'],
-    ['in December starts the reminder on 1 January', '2026-12-30T06:00:00', { month: '2026-12-01' }, [30, 31, 90], '2027-01-01T07:30:00.000'],
+    [
+      'a morning of 00:00 is never ahead on the same day',
+      '2026-06-28T00:00:00',
+      { hour: 0, minute: 0 },
+      [29, 30, 90],
+      '2026-07-01T00:00:00.000',
+    ],
+    [
+      'in December starts the reminder on 1 January',
+      '2026-12-30T06:00:00',
+      { month: '2026-12-01' },
+      [30, 31, 90],
+      '2027-01-01T07:30:00.000',
+    ],
     ['without a budget: reminder only, today while ahead', '2026-07-10T06:00:00', {}, [90], '2026-07-10T07:30:00.000'],
-    ['without a budget: reminder only, tomorrow once passed', '2026-07-10T08:00:00', {}, [90], '2026-07-11T07:30:00.000'],
+    [
+      'without a budget: reminder only, tomorrow once passed',
+      '2026-07-10T08:00:00',
+      {},
+      [90],
+      '2026-07-11T07:30:00.000',
+    ],
   ])('%s', async (_case, now, sketch: Sketch, ids, reminderAt) => {
     const { service, morning } = setUp(now);
     await morning.schedule(bookOf({ month: '2026-06-01', budgets: { food: 100_000 }, ...sketch }));
@@ -97,7 +129,11 @@ describe('schedule', () => {
   it('adds the trend line from the first forecast insight only', async () => {
     const { service, morning } = setUp('2026-06-20T06:00:00');
     // Food spends 100 baht a day against a budget that cannot last; travel is short too, by less.
-    const food = [13, 14, 15, 16, 17, 18, 19].map((d) => ({ category: 'food', amount: 10_000, date: `2026-06-${d}T12:00:00` }));
+    const food = [13, 14, 15, 16, 17, 18, 19].map((d) => ({
+      category: 'food',
+      amount: 10_000,
+      date: `2026-06-${d}T12:00:00`,
+    }));
     const travel = [17, 18, 19].map((d) => ({ category: 'travel', amount: 1_000, date: `2026-06-${d}T12:00:00` }));
     await morning.schedule(
       bookOf({ month: '2026-06-01', budgets: { food: 150_000, travel: 5_000 }, expenses: [...food, ...travel] }),
@@ -169,7 +205,11 @@ describe('initialize and the calls that need it', () => {
   });
 
   it.each([
-    ['an unknown zone', (s: MemoryNotifications) => (s.timeZone = 'Mars/Olympus'), 'ไม่รู้จักเขตเวลาของเครื่อง: Mars/Olympus'],
+    [
+      'an unknown zone',
+      (s: MemoryNotifications) => (s.timeZone = 'Mars/Olympus'),
+      'ไม่รู้จักเขตเวลาของเครื่อง: Mars/Olympus',
+    ],
     ['a failing service', (s: MemoryNotifications) => s.fail('initialize'), 'notification service failed'],
   ])('fails on %s and stays not ready, then tries again when used', async (_case, breakIt, message) => {
     const { service, morning } = setUp('2026-06-28T06:00:00');

@@ -101,7 +101,13 @@ export class MorningNotifications {
     }
 
     let first = budgeted
-      ? LocalDateTime.of(now.month === 12 ? now.year + 1 : now.year, now.month === 12 ? 1 : now.month + 1, 1, book.hour, book.minute)
+      ? LocalDateTime.of(
+          now.month === 12 ? now.year + 1 : now.year,
+          now.month === 12 ? 1 : now.month + 1,
+          1,
+          book.hour,
+          book.minute,
+        )
       : now.withTime(book.hour, book.minute);
     if (!first.isAfter(now)) first = first.plusDays(1);
     const reminder = 'เปิดเพมราเพื่อตั้งงบเดือนใหม่และดูยอดใช้ต่อวัน';

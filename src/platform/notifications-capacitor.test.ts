@@ -14,7 +14,8 @@ const plugin = vi.hoisted(() => ({
   unavailable: false,
 }));
 
-const unavailable = (): Error => Object.assign(new Error('Notifications not supported in this browser.'), { code: 'UNAVAILABLE' });
+const unavailable = (): Error =>
+  Object.assign(new Error('Notifications not supported in this browser.'), { code: 'UNAVAILABLE' });
 
 vi.mock('@capacitor/core', () => ({ Capacitor: { getPlatform: () => plugin.platform } }));
 vi.mock('@capacitor/local-notifications', () => ({
@@ -70,7 +71,14 @@ const now = new Date(2026, 5, 28, 6, 0, 0);
 
 beforeEach(() => {
   vi.useFakeTimers({ now, toFake: ['Date'] });
-  Object.assign(plugin, { platform: 'android', channels: [], scheduled: [], tapListener: undefined, tapsOnNextCall: 0, unavailable: false });
+  Object.assign(plugin, {
+    platform: 'android',
+    channels: [],
+    scheduled: [],
+    tapListener: undefined,
+    tapsOnNextCall: 0,
+    unavailable: false,
+  });
 });
 afterEach(() => vi.useRealTimers());
 
@@ -81,7 +89,14 @@ describe('notifications over the plugin', () => {
     await service.schedule(timed(LocalDateTime.parse('2026-06-29T07:30:00'), 'none'));
     await service.show(timed(LocalDateTime.parse('2026-06-29T07:30:00'), 'none'));
     expect(plugin.channels).toEqual([
-      { id: channel.id, name: channel.name, description: channel.description, importance: 4, visibility: 0, vibration: true },
+      {
+        id: channel.id,
+        name: channel.name,
+        description: channel.description,
+        importance: 4,
+        visibility: 0,
+        vibration: true,
+      },
     ]);
     const [first] = plugin.scheduled[0]?.notifications ?? [];
     expect(first).toMatchObject({
@@ -104,9 +119,21 @@ describe('notifications over the plugin', () => {
   });
 
   it.each([
-    ['the next morning repeats as a daily match', '2026-06-28T07:30:00', { on: { hour: 7, minute: 30 }, allowWhileIdle: true }],
-    ['tomorrow after the morning time repeats as a daily match', '2026-06-29T05:00:00', { on: { hour: 5, minute: 0 }, allowWhileIdle: true }],
-    ['a later first time is kept as that time', '2026-07-01T07:30:00', { at: new Date(2026, 6, 1, 7, 30), allowWhileIdle: true }],
+    [
+      'the next morning repeats as a daily match',
+      '2026-06-28T07:30:00',
+      { on: { hour: 7, minute: 30 }, allowWhileIdle: true },
+    ],
+    [
+      'tomorrow after the morning time repeats as a daily match',
+      '2026-06-29T05:00:00',
+      { on: { hour: 5, minute: 0 }, allowWhileIdle: true },
+    ],
+    [
+      'a later first time is kept as that time',
+      '2026-07-01T07:30:00',
+      { at: new Date(2026, 6, 1, 7, 30), allowWhileIdle: true },
+    ],
   ])('on Android %s', async (_case, at, schedule) => {
     const service = new CapacitorNotifications();
     await service.schedule(timed(LocalDateTime.parse(at), 'daily'));

@@ -52,7 +52,8 @@ const options: ListenOptions = {
   autoPunctuation: false,
 };
 
-const emit = (event: string, data: { matches?: string[]; status?: string }): void => plugin.state.listeners.get(event)?.(data);
+const emit = (event: string, data: { matches?: string[]; status?: string }): void =>
+  plugin.state.listeners.get(event)?.(data);
 
 async function listening() {
   const speech = new CapacitorSpeech();
@@ -96,7 +97,9 @@ describe('CapacitorSpeech', () => {
 
   it('starts with the locale and partial results, without the system popup', async () => {
     await listening();
-    expect(plugin.state.calls).toEqual(['start {"language":"th-TH","partialResults":true,"popup":false,"maxResults":1}']);
+    expect(plugin.state.calls).toEqual([
+      'start {"language":"th-TH","partialResults":true,"popup":false,"maxResults":1}',
+    ]);
   });
 
   it('takes the words after the microphone closed as the final result', async () => {

@@ -70,7 +70,12 @@ export class CapacitorSpeech implements SpeechRecognizer {
       }),
     ];
     try {
-      await SpeechRecognition.start({ language: options.localeId, partialResults: options.partialResults, popup: false, maxResults: 1 });
+      await SpeechRecognition.start({
+        language: options.localeId,
+        partialResults: options.partialResults,
+        popup: false,
+        maxResults: 1,
+      });
     } catch (error) {
       await this.end();
       throw error;

@@ -1,6 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ListenOptions, SpeechHandlers, SpeechResult } from './speech';
-import { browserRecognition, WebSpeech, type BrowserRecognition, type RecognitionErrorEvent, type RecognitionResultEvent } from './speech-web';
+import {
+  browserRecognition,
+  WebSpeech,
+  type BrowserRecognition,
+  type RecognitionErrorEvent,
+  type RecognitionResultEvent,
+} from './speech-web';
 
 const options: ListenOptions = {
   localeId: 'th-TH',
@@ -40,7 +46,11 @@ class FakeRecognition implements BrowserRecognition {
   }
   /** The browser hears `parts`, each a result, the last one final when `final`. */
   hear(parts: string[], final: boolean): void {
-    const results = parts.map((transcript, i) => ({ isFinal: final || i < parts.length - 1, length: 1, 0: { transcript } }));
+    const results = parts.map((transcript, i) => ({
+      isFinal: final || i < parts.length - 1,
+      length: 1,
+      0: { transcript },
+    }));
     this.onresult?.({ results });
   }
 }
@@ -71,7 +81,12 @@ describe('WebSpeech', () => {
 
   it('listens for one Thai utterance, partial results first, and ends with the final one', async () => {
     const { events, recognition } = await listening();
-    expect([recognition.lang, recognition.continuous, recognition.interimResults, recognition.calls]).toEqual(['th-TH', false, true, ['start']]);
+    expect([recognition.lang, recognition.continuous, recognition.interimResults, recognition.calls]).toEqual([
+      'th-TH',
+      false,
+      true,
+      ['start'],
+    ]);
     recognition.hear(['ข้าว'], false);
     recognition.hear(['ข้าวกลางวัน', ' 80 บาท'], true);
     recognition.onend?.();

@@ -34,7 +34,10 @@ type RecognitionConstructor = new () => BrowserRecognition;
 
 /** The browser's recogniser, under its standard or its prefixed name, or undefined without one. */
 export function browserRecognition(scope: object = globalThis): RecognitionConstructor | undefined {
-  const named = scope as { SpeechRecognition?: RecognitionConstructor; webkitSpeechRecognition?: RecognitionConstructor };
+  const named = scope as {
+    SpeechRecognition?: RecognitionConstructor;
+    webkitSpeechRecognition?: RecognitionConstructor;
+  };
   return named.SpeechRecognition ?? named.webkitSpeechRecognition;
 }
 

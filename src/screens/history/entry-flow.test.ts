@@ -1,10 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { BudgetController } from '../../app';
 import { LocalDateTime, decode, type Entry } from '../../core/domain';
-import { MorningNotifications } from '../../notifications';
-import { MemoryFiles } from '../../platform/files-memory';
-import { MemoryNotifications } from '../../platform/notifications-memory';
-import { LocalStore } from '../../storage';
+import { controllerOver } from '../../test-support/controller';
 import type { DialogOptions } from '../ui/ui-port';
 import { entrySheet, openEntry, type EntryScreen, type SheetAnswer } from './entry-flow';
 
@@ -51,15 +48,7 @@ const fixture = {
   corrections: [],
 };
 
-async function setUp() {
-  const files = new MemoryFiles();
-  const store = await LocalStore.open(files);
-  const book = decode(JSON.stringify(fixture));
-  await store.write(book);
-  const morning = new MorningNotifications(new MemoryNotifications(), () => opened);
-  const controller = new BudgetController(await store.read(), store, morning);
-  return { files, controller };
-}
+const setUp = () => controllerOver(fixture, opened);
 
 /** A screen that answers the sheet and the dialog as told and records what it was asked. */
 function screen(sheetAnswer: SheetAnswer | undefined, confirm = true) {
@@ -72,6 +61,7 @@ function screen(sheetAnswer: SheetAnswer | undefined, confirm = true) {
       return sheetAnswer;
     },
     editIncome: (entry) => void log.push(`edit ${entry.id}`),
+    editSpending: (entry) => void log.push(`mend ${entry.id}`),
     now: () => paidAt,
     dialog: async (message, title, options) => {
       dialogs.push({ message, title, ...(options === undefined ? {} : { options }) });
@@ -91,16 +81,16 @@ const find = (c: BudgetController, id: string): Entry => {
 
 describe('the entry sheet', () => {
   it.each([
-    ['salary', ['จำนวน ฿3,000', 'วันที่บันทึก 1 มีนาคม 2569'], ['หมวด เงินเดือน'], true, false],
-    ['order', ['จำนวน ฿150', 'วันที่บันทึก 5 มีนาคม 2569'], ['หมวด ความสุขเล็ก ๆ'], false, true],
-    ['lunch', ['จำนวน ฿60', 'วันที่บันทึก 5 มีนาคม 2569'], ['หมวด อาหาร', 'วันที่ชำระ 5 มีนาคม 2569'], false, false],
-    ['called-off', ['จำนวน ฿40', 'วันที่บันทึก 4 มีนาคม 2569'], ['หมวด ความสุขเล็ก ๆ'], false, false],
-  ])('of %s shows its facts and only the actions of its kind', async (id, facts, details, editIncome, reservation) => {
+    ['salary', ['จำนวน ฿3,000', 'วันที่บันทึก 1 มีนาคม 2569'], ['หมวด เงินเดือน'], [true, false, false]],
+    ['order', ['จำนวน ฿150', 'วันที่บันทึก 5 มีนาคม 2569'], ['หมวด ความสุขเล็ก ๆ'], [false, true, true]],
+    ['lunch', ['จำนวน ฿60', 'วันที่บันทึก 5 มีนาคม 2569'], ['หมวด อาหาร', 'วันที่ชำระ 5 มีนาคม 2569'], [false, true, false]],
+    ['called-off', ['จำนวน ฿40', 'วันที่บันทึก 4 มีนาคม 2569'], ['หมวด ความสุขเล็ก ๆ'], [false, false, false]],
+  ])('of %s shows its facts and only the actions of its kind', async (id, facts, details, actions) => {
     const { controller } = await setUp();
     const sheet = entrySheet(find(controller, id));
     expect(sheet.facts.map((f) => `${f.caption} ${f.value}`)).toEqual(facts);
     expect(sheet.details.map((f) => `${f.caption} ${f.value}`)).toEqual(details);
-    expect([sheet.editIncome, sheet.reservation]).toEqual([editIncome, reservation]);
+    expect([sheet.editIncome, sheet.editSpending, sheet.reservation]).toEqual(actions);
   });
 });
 
@@ -171,11 +161,14 @@ describe('the answers of the entry sheet', () => {
     expect(s.log.filter((line) => line.startsWith('message'))).toEqual([]);
   });
 
-  it('opens the income edit page for an income', async () => {
+  it.each([
+    ['edit-income', 'salary', 'edit salary'],
+    ['edit-spending', 'lunch', 'mend lunch'],
+  ] as const)('answers %s by opening its edit page for %s', async (answer, id, opened) => {
     const { controller } = await setUp();
-    const s = screen('edit-income');
-    await openEntry(controller, find(controller, 'salary'), s.ui);
-    expect(s.log).toEqual(['sheet salary', 'edit salary']);
+    const s = screen(answer);
+    await openEntry(controller, find(controller, id), s.ui);
+    expect(s.log).toEqual([`sheet ${id}`, opened]);
     expect(s.dialogs).toEqual([]);
   });
 

@@ -4,10 +4,10 @@ import type { FactRow, UiPort } from '../ui/ui-port';
 import { pocketLabel } from './history-model';
 
 /** What the entry sheet can answer; closing it any other way answers nothing. */
-export type SheetAnswer = 'edit-income' | 'settle' | 'cancel';
+export type SheetAnswer = 'edit-income' | 'edit-spending' | 'settle' | 'cancel';
 
 export function isSheetAnswer(value: unknown): value is SheetAnswer {
-  return value === 'edit-income' || value === 'settle' || value === 'cancel';
+  return value === 'edit-income' || value === 'edit-spending' || value === 'settle' || value === 'cancel';
 }
 
 /** The texts of the entry sheet, and which actions its kind allows. */
@@ -19,6 +19,8 @@ export interface EntrySheet {
   readonly details: readonly FactRow[];
   /** Income may be corrected on the income edit page. */
   readonly editIncome: boolean;
+  /** An expense or a reservation may be mended or voided on the spending edit page. */
+  readonly editSpending: boolean;
   /** A reservation may be settled or cancelled; every other kind only stays in the history. */
   readonly reservation: boolean;
 }
@@ -35,6 +37,7 @@ export function entrySheet(entry: Entry): EntrySheet {
     facts,
     details,
     editIncome: entry.kind === 'income',
+    editSpending: entry.kind === 'expense' || entry.kind === 'reserved',
     reservation: entry.kind === 'reserved',
   };
 }
@@ -52,6 +55,8 @@ export interface EntryScreen extends UiPort {
   sheet(entry: Entry): Promise<SheetAnswer | undefined>;
   /** Opens the income edit page for the entry over the history page. */
   editIncome(entry: Entry): void | Promise<void>;
+  /** Opens the spending edit page for the entry over the history page. */
+  editSpending(entry: Entry): void | Promise<void>;
   now(): LocalDateTime;
 }
 
@@ -76,6 +81,10 @@ export async function openEntry(owner: EntryOwner, entry: Entry, screen: EntrySc
   if (answer === undefined || !screen.stillShown()) return;
   if (answer === 'edit-income') {
     await screen.editIncome(entry);
+    return;
+  }
+  if (answer === 'edit-spending') {
+    await screen.editSpending(entry);
     return;
   }
   const { title, message } = confirmation(entry, answer);

@@ -19,10 +19,12 @@ export interface SheetRequest {
 export function EntrySheetModal({
   request,
   canEditIncome,
+  canEditSpending,
   onClosed,
 }: {
   request: SheetRequest;
   canEditIncome: boolean;
+  canEditSpending: boolean;
   onClosed: (request: SheetRequest, answer: SheetAnswer | undefined) => void;
 }) {
   const modal = useRef<HTMLIonModalElement>(null);
@@ -48,6 +50,12 @@ export function EntrySheetModal({
           <IonButton fill="clear" className="pm-sheet-edit" onClick={() => answer('edit-income')}>
             <Icon svg={editIcon} size={20} />
             <span className="pm-button-text">แก้ไขรายรับ</span>
+          </IonButton>
+        )}
+        {sheet.editSpending && canEditSpending && (
+          <IonButton fill="clear" className="pm-sheet-edit" onClick={() => answer('edit-spending')}>
+            <Icon svg={editIcon} size={20} />
+            <span className="pm-button-text">แก้ไขหรือยกเลิกรายการ</span>
           </IonButton>
         )}
         {sheet.details.map((f) => (

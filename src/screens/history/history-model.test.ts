@@ -135,6 +135,20 @@ describe('the corrections section', () => {
     expect(section?.rows[1]).toEqual({ title: 'แก้เงินตั้งต้น', subtitle: '฿44 → ฿44.50\n2026-03-09T08:00:00' });
     expect(section?.rows[29]?.subtitle.startsWith('฿16 →')).toBe(true);
   });
+
+  it('names each kind of correction, and becomes the log of every entry once spending was corrected', () => {
+    const entry = (kind: string, amount: number) => ({ id: 'x', amount, kind });
+    const records = [
+      { target: 'x', before: entry('expense', 60_000), after: entry('expense', 6_000), date: '2026-03-10T08:00:00' },
+      { target: 'x', before: entry('reserved', 100), after: entry('reserved', 200), date: '2026-03-10T08:00:00' },
+      { target: 'x', before: entry('expense', 6_000), after: entry('cancelled', 6_000), date: '2026-03-10T09:00:00' },
+      { target: 'x', before: entry('income', 100), after: entry('income', 200), date: '2026-03-10T09:00:00' },
+    ];
+    const section = correctionsSection(book({ corrections: records }));
+    expect(section?.title).toBe('ประวัติแก้ไขรายการ (4)');
+    expect(section?.rows.map((r) => r.title)).toEqual(['แก้รายรับ', 'ยกเลิกรายการ', 'แก้เงินที่กันไว้', 'แก้รายจ่าย']);
+    expect(section?.rows[3]?.subtitle).toBe('฿600 → ฿60\n2026-03-10T08:00:00');
+  });
 });
 
 describe('the budget moves', () => {

@@ -132,15 +132,33 @@ function loggedAmount(side: { readonly [key: string]: JsonValue }): string {
   return typeof value === 'number' ? money(value) : '';
 }
 
+/** What a record corrected: the opening money, an income, spending mended, or spending voided. */
+function correctionTitle(record: CorrectionRecord): string {
+  if (record.target === 'opening') return 'แก้เงินตั้งต้น';
+  if (record.after.kind === 'cancelled') return 'ยกเลิกรายการ';
+  if (record.before.kind === 'expense') return 'แก้รายจ่าย';
+  if (record.before.kind === 'reserved') return 'แก้เงินที่กันไว้';
+  return 'แก้รายรับ';
+}
+
+/** Whether a record corrected spending rather than an income or the opening money. */
+function isSpendingCorrection(record: CorrectionRecord): boolean {
+  const kind = record.before.kind;
+  return record.target !== 'opening' && (kind === 'expense' || kind === 'reserved');
+}
+
 /** A correction record as a row: what was edited, the amounts before and after, and when (as stored). */
 export function correctionRow(record: CorrectionRecord): CorrectionRow {
   return {
-    title: record.target === 'opening' ? 'แก้เงินตั้งต้น' : 'แก้รายรับ',
+    title: correctionTitle(record),
     subtitle: `${loggedAmount(record.before)} → ${loggedAmount(record.after)}\n${record.date}`,
   };
 }
 
-/** The corrections section: its title with the count, and the newest rows first. */
+/**
+ * The corrections section: its title with the count, and the newest rows first. The log of income edits
+ * keeps its name until spending has been corrected too; from then on it is the log of every entry.
+ */
 export function correctionsSection(book: BudgetBook): { title: string; rows: CorrectionRow[] } | null {
   const all = book.corrections;
   if (all.length === 0) return null;
@@ -149,7 +167,8 @@ export function correctionsSection(book: BudgetBook): { title: string; rows: Cor
     const record = all[i];
     if (record !== undefined) rows.push(correctionRow(record));
   }
-  return { title: `ประวัติแก้ไขรายรับ (${all.length})`, rows };
+  const name = all.some(isSpendingCorrection) ? 'ประวัติแก้ไขรายการ' : 'ประวัติแก้ไขรายรับ';
+  return { title: `${name} (${all.length})`, rows };
 }
 
 /** The newest budget moves, one line each: "5/3 · ช้อปปิ้ง → อาหาร ฿200". */

@@ -2,6 +2,7 @@ import { useIonRouter } from '@ionic/react';
 import { memo, useCallback, useMemo, useRef, useState } from 'react';
 import { LocalDateTime, money, type BudgetBook, type Entry } from '../../core/domain';
 import { incomeEditPath } from '../income-edit';
+import { spendingEditPath } from '../spending-edit';
 import {
   Bear,
   Fact,
@@ -49,6 +50,7 @@ export function HistoryPage(_props: TabProps) {
   const allRows = useMemo(() => historyRows(book), [book]);
   const rows = useMemo(() => filterRows(allRows, filter), [allRows, filter]);
   const canEditIncome = over.incomeEdit !== undefined;
+  const canEditSpending = over.spendingEdit !== undefined;
 
   const screen = useMemo<EntryScreen>(
     () => ({
@@ -56,6 +58,7 @@ export function HistoryPage(_props: TabProps) {
       sheet: (entry) =>
         new Promise<SheetAnswer | undefined>((resolve) => setSheet({ id: nextSheet.current++, entry, resolve })),
       editIncome: (entry) => router.push(incomeEditPath(entry.id), 'forward', 'push'),
+      editSpending: (entry) => router.push(spendingEditPath(entry.id), 'forward', 'push'),
       now: clock,
     }),
     [ui, router, clock],
@@ -94,7 +97,13 @@ export function HistoryPage(_props: TabProps) {
       )}
       <Moves book={book} />
       {sheet !== null && (
-        <EntrySheetModal key={sheet.id} request={sheet} canEditIncome={canEditIncome} onClosed={closed} />
+        <EntrySheetModal
+          key={sheet.id}
+          request={sheet}
+          canEditIncome={canEditIncome}
+          canEditSpending={canEditSpending}
+          onClosed={closed}
+        />
       )}
     </div>
   );

@@ -1,10 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { BudgetController } from '../../app';
 import { LocalDateTime, decode, type Entry } from '../../core/domain';
-import { MorningNotifications } from '../../notifications';
-import { MemoryFiles } from '../../platform/files-memory';
-import { MemoryNotifications } from '../../platform/notifications-memory';
-import { LocalStore } from '../../storage';
+import { controllerOver } from '../../test-support/controller';
 import type { DialogOptions } from '../ui/ui-port';
 import { initialFields, saveIncomeEdit, type IncomeEditFields, type IncomeEditScreen } from './income-edit-flow';
 
@@ -43,14 +40,7 @@ const fixture = {
   corrections: [],
 };
 
-async function setUp() {
-  const files = new MemoryFiles();
-  const store = await LocalStore.open(files);
-  await store.write(decode(JSON.stringify(fixture)));
-  const morning = new MorningNotifications(new MemoryNotifications(), () => now);
-  const controller = new BudgetController(await store.read(), store, morning);
-  return { files, controller };
-}
+const setUp = () => controllerOver(fixture, now);
 
 interface Dialog {
   readonly message: string;

@@ -13,7 +13,6 @@ import { useMemo, useRef, useState } from 'react';
 import { noteLimit, type Entry } from '../../core/domain';
 import { Bear, useAppServices, useObservable, useShownUi } from '../ui';
 import { initialFields, saveIncomeEdit, type IncomeEditFields, type IncomeEditScreen } from './income-edit-flow';
-import './income-edit.css';
 
 /**
  * Corrects a mistyped amount: the amount and note of one income entry, or the opening money when no entry
@@ -93,13 +92,13 @@ function IncomeEditForm({
 
   return (
     <form
-      className="pm-income-edit-column"
+      className="pm-edit-column"
       onSubmit={(event) => {
         event.preventDefault();
         save();
       }}
     >
-      <div className="pm-income-edit-hint">
+      <div className="pm-edit-hint">
         <Bear size={110} />
         <p className="pm-grow">พิมพ์ผิดแก้ได้ ค่อย ๆ ตรวจยอดด้วยกันนะ</p>
       </div>

@@ -1,8 +1,7 @@
-import { IonPage, useIonRouter, useIonViewWillEnter, useIonViewWillLeave } from '@ionic/react';
-import { useCallback, useEffect, useRef, useState } from 'react';
-import { useLocation } from 'react-router-dom';
+import { IonPage } from '@ionic/react';
+import { useEffect } from 'react';
 import type { BudgetBook, Entry } from '../../core/domain';
-import { pagePath, useAppServices, useShownUi } from '../ui';
+import { pagePath, usePageOpening, useShownUi } from '../ui';
 import { IncomeEditPage } from './income-edit-page';
 
 /** The address of the income edit page: for one income entry, or for the opening money without one. */
@@ -12,17 +11,16 @@ export function incomeEditPath(entryId?: string): string {
 
 const notIncome = 'แก้ไขได้เฉพาะรายการรายรับ';
 
-/** One opening of the page: what its address named, the income entry found for it then, and its number. */
-interface Opening {
-  readonly count: number;
+/** What an address named, and the income entry found for it. */
+interface Named {
   readonly wanted: string | null;
   readonly entry: Entry | undefined;
 }
 
-function openingOf(book: BudgetBook, search: string, count: number): Opening {
+function namedIn(book: BudgetBook, search: string): Named {
   const wanted = new URLSearchParams(search).get('entry');
   const entry = wanted === null ? undefined : book.entries.find((e) => e.id === wanted && e.kind === 'income');
-  return { count, wanted, entry };
+  return { wanted, entry };
 }
 
 /**
@@ -30,30 +28,9 @@ function openingOf(book: BudgetBook, search: string, count: number): Opening {
  * current book does not hold as income closes the page again with the domain's own refusal.
  */
 export function IncomeEditRoute() {
-  const { controller } = useAppServices();
   const { ui } = useShownUi();
-  const router = useIonRouter();
-  const { search } = useLocation();
-  const address = useRef(search);
-  address.current = search;
-  const [opened, setOpened] = useState(() => openingOf(controller.book, search, 0));
-  const left = useRef(false);
-  // The toolkit may keep a page that was left and show it again for the next address: each opening reads
-  // its own address and starts from a fresh form, not from the last entry's fields.
-  useIonViewWillEnter(() => {
-    if (!left.current) return;
-    left.current = false;
-    setOpened((last) => openingOf(controller.book, address.current, last.count + 1));
-  }, [controller]);
-  useIonViewWillLeave(() => {
-    left.current = true;
-  }, []);
-  const active = useCallback(() => !left.current, []);
-  const close = useCallback(() => {
-    if (router.canGoBack()) router.goBack();
-    else router.push('/', 'back', 'pop');
-  }, [router]);
-  const missing = opened.wanted !== null && opened.entry === undefined;
+  const { opened, active, close } = usePageOpening(namedIn);
+  const missing = opened.value.wanted !== null && opened.value.entry === undefined;
   useEffect(() => {
     if (!missing) return;
     ui.message(notIncome);
@@ -61,5 +38,5 @@ export function IncomeEditRoute() {
   }, [missing, opened, ui, close]);
   // The toolkit's router needs a page here while it goes back.
   if (missing) return <IonPage />;
-  return <IncomeEditPage opening={opened.count} entry={opened.entry} close={close} active={active} />;
+  return <IncomeEditPage opening={opened.count} entry={opened.value.entry} close={close} active={active} />;
 }

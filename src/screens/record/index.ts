@@ -1,3 +1,17 @@
 export { RecordPage } from './record-page';
-export { RecordModel, listenOptions, incomeCategories, phraseLimit, type RecordKind, type RecordView } from './record-model';
-export { submitRecord, nearLimitMark, type RecordForm, type RecordOwner, type SubmitPage, type RecordFact } from './submit-record';
+export {
+  RecordModel,
+  listenOptions,
+  incomeCategories,
+  phraseLimit,
+  type RecordKind,
+  type RecordView,
+} from './record-model';
+export {
+  submitRecord,
+  nearLimitMark,
+  type RecordForm,
+  type RecordOwner,
+  type SubmitPage,
+  type RecordFact,
+} from './submit-record';

@@ -24,7 +24,12 @@ export function baseBook(at: LocalDateTime = noon): BudgetBook {
 }
 
 /** A real controller over `files` (in memory) that hold `book`; `stored` reads the book back from them. */
-export async function controllerOver(book: BudgetBook, files: Files, notifications: NotificationService, at: LocalDateTime = noon) {
+export async function controllerOver(
+  book: BudgetBook,
+  files: Files,
+  notifications: NotificationService,
+  at: LocalDateTime = noon,
+) {
   const store = await LocalStore.open(files);
   await store.write(book);
   const morning = new MorningNotifications(notifications, () => at);

@@ -21,13 +21,46 @@ function setUp(book: BudgetBook = baseBook()) {
 const view = (m: RecordModel) => ({ kind: m.kind, category: m.category, amount: m.amount, hint: m.hint });
 
 describe('analyzeText', () => {
-  it.each<{ phrase: string; kind: RecordKind; pocket?: string; typed?: string; kindAfter: RecordKind; category: string; amount: string; hint: string }>([
-    { phrase: '', kind: 'expense', pocket: 'travel', typed: '99', kindAfter: 'expense', category: 'travel', amount: '', hint: noAmount },
+  it.each<{
+    phrase: string;
+    kind: RecordKind;
+    pocket?: string;
+    typed?: string;
+    kindAfter: RecordKind;
+    category: string;
+    amount: string;
+    hint: string;
+  }>([
+    {
+      phrase: '',
+      kind: 'expense',
+      pocket: 'travel',
+      typed: '99',
+      kindAfter: 'expense',
+      category: 'travel',
+      amount: '',
+      hint: noAmount,
+    },
     { phrase: 'ข้าวมันไก่ 50', kind: 'reserved', kindAfter: 'reserved', category: 'food', amount: '50', hint: fromText },
-    { phrase: 'เงินเดือน 30000', kind: 'expense', kindAfter: 'income', category: 'เงินเดือน', amount: '30000', hint: fromText },
+    {
+      phrase: 'เงินเดือน 30000',
+      kind: 'expense',
+      kindAfter: 'income',
+      category: 'เงินเดือน',
+      amount: '30000',
+      hint: fromText,
+    },
     { phrase: 'ได้เงินค่าขนม', kind: 'expense', kindAfter: 'income', category: 'รายรับอื่น', amount: '', hint: noAmount },
     { phrase: 'กาแฟ ๖๕ บาท', kind: 'income', kindAfter: 'expense', category: 'joy', amount: '65', hint: fromText },
-    { phrase: 'ของขวัญ 300', kind: 'reserved', pocket: 'shopping', kindAfter: 'reserved', category: 'shopping', amount: '300', hint: fromText },
+    {
+      phrase: 'ของขวัญ 300',
+      kind: 'reserved',
+      pocket: 'shopping',
+      kindAfter: 'reserved',
+      category: 'shopping',
+      amount: '300',
+      hint: fromText,
+    },
     { phrase: 'ก๋วยเตี๋ยวห้าสิบบาท', kind: 'expense', kindAfter: 'expense', category: 'food', amount: '50', hint: fromText },
   ])('«$phrase» as $kind', ({ phrase, kind, pocket, typed, kindAfter, category, amount, hint }) => {
     const { model } = setUp();

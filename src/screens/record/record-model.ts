@@ -195,7 +195,13 @@ export class RecordModel extends Observable implements SubmitPage {
   }
 
   form(): RecordForm {
-    return { kind: this.kind, pocketId: this.pocketId, incomeCategory: this.incomeCategory, note: this.phrase, amount: this.amount };
+    return {
+      kind: this.kind,
+      pocketId: this.pocketId,
+      incomeCategory: this.incomeCategory,
+      note: this.phrase,
+      amount: this.amount,
+    };
   }
 
   blur(): void {

@@ -12,7 +12,7 @@ import {
   type TransferPlan,
 } from '../../core/domain';
 import type { Clock } from '../../platform';
-import type { FactRow, UiPort } from '../ui';
+import { spendingPlan, type FactRow, type UiPort } from '../ui';
 
 /** What the flow records: the form as the user left it. */
 export interface RecordForm {
@@ -114,26 +114,8 @@ export async function submitRecord(owner: RecordOwner, page: SubmitPage, ui: UiP
 
     let plan: TransferPlan = new Map<string, number>();
     if (!income) {
-      if (!book.hasBudget(moment)) throw new FormatError('ไปที่ “กระเป๋า” แล้วตั้งงบเดือนนี้ก่อนนะ');
-      const available = book.spendableCash();
-      if (available < amount) {
-        await ui.dialog(
-          `รายการ ${money(amount)} แต่มีเงินพร้อมใช้ ${money(available)} หากได้รับเงินเพิ่มแล้ว ให้บันทึกรายรับก่อนนะ`,
-          'เงินที่พร้อมใช้ยังไม่พอนะ',
-          { caution: true },
-        );
-        return;
-      }
-      const proposed = intelligence.transferPlan(category, amount, moment);
-      if (proposed === undefined) {
-        const shortfall = amount - book.remaining(category, moment);
-        await ui.dialog(
-          `รายการนี้เกินงบ ${pocket(category).label} ${money(shortfall)}\nน้องไม่แตะกระเป๋าที่ปกป้องไว้ หากจำเป็นให้ไปปรับวงเงินที่ “กระเป๋า” ก่อน หรือเลื่อนรายการนี้`,
-          'กระเป๋าที่โยกได้ยังไม่พอ',
-          { caution: true, facts: [fact('เงินที่ยังไม่จัดงบ', money(book.unassigned(moment)))], primary: 'กลับไปตรวจรายการ' },
-        );
-        return;
-      }
+      const proposed = await spendingPlan(intelligence, category, amount, moment, ui);
+      if (proposed === undefined) return;
       plan = proposed;
     }
 

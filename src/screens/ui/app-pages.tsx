@@ -3,13 +3,15 @@ import { createContext, useCallback, useContext, type ComponentType } from 'reac
 import type { LocalDateTime } from '../../core/domain';
 
 /** Pages that open over the home shell, each at its own path. */
-export type OverPage = 'record' | 'account' | 'update' | 'incomeEdit';
+export type OverPage = 'record' | 'account' | 'update' | 'incomeEdit' | 'spendingEdit' | 'charts';
 
 export const pagePath: Readonly<Record<OverPage, string>> = {
   record: '/record',
   account: '/account',
   update: '/update',
   incomeEdit: '/income-edit',
+  spendingEdit: '/spending-edit',
+  charts: '/charts',
 };
 
 /** What a tab's content is drawn with. */

@@ -19,3 +19,5 @@ export {
   type OverPage,
   type TabProps,
 } from './app-pages';
+export { spendingPlan } from './spending-plan';
+export { usePageOpening, type PageOpening } from './page-opening';

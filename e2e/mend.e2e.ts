@@ -1,0 +1,114 @@
+import { expect, test, type Page } from '@playwright/test';
+import { dialog, shot, startWith, storedBook, tab, toast } from './support';
+
+// 06:00 in Bangkok, before the morning time, so no morning card comes in between.
+const morning = '2026-03-10T06:00:00+07:00';
+
+/**
+ * March 2026 with ฿2,310 of daily budget left (food ฿2,200, shopping ฿100, joy ฿50 less an order of ฿40
+ * set aside) over 22 days: today's limit is ฿105. A lunch of ฿60 this morning was typed as ฿600.
+ */
+const fixture = {
+  schema: 1,
+  opening: 500_000,
+  initialized: true,
+  notifications: false,
+  hour: 7,
+  minute: 0,
+  lastMorning: null,
+  budgets: { '2026-03': { food: 220_000, travel: 0, shopping: 10_000, joy: 5_000, bills: 0, safety: 0 } },
+  entries: [
+    {
+      id: 'order',
+      note: 'หูฟัง',
+      category: 'joy',
+      amount: 4_000,
+      date: '2026-03-06T21:00:00.000',
+      kind: 'reserved',
+      settledAt: null,
+    },
+    {
+      id: 'lunch',
+      note: 'ข้าวมันไก่',
+      category: 'food',
+      amount: 60_000,
+      date: '2026-03-10T05:30:00.000',
+      kind: 'expense',
+      settledAt: '2026-03-10T05:30:00.000',
+    },
+  ],
+  transfers: [],
+  corrections: [],
+};
+
+const row = (page: Page, note: string) => page.locator('.pm-entry-row').filter({ hasText: note });
+const sheet = (page: Page) => page.locator('ion-modal.pm-entry-sheet .pm-sheet-body');
+const field = (page: Page, label: string) => page.locator('ion-input').filter({ hasText: label }).locator('input');
+
+async function openMend(page: Page, note: string): Promise<void> {
+  await row(page, note).click();
+  await sheet(page).getByRole('button', { name: 'แก้ไขหรือยกเลิกรายการ' }).click();
+  await expect(page.locator('.pm-spending-edit')).toBeVisible();
+}
+
+test('a 600 that should be 60 is mended and today’s figure comes back', async ({ page }, info) => {
+  await startWith(page, fixture, morning);
+  await tab(page, 'วันนี้').click();
+  await expect(page.getByTestId('today-left')).toHaveText('฿0');
+  await tab(page, 'รายการ').click();
+
+  await openMend(page, 'ข้าวมันไก่');
+  await expect(page.locator('ion-title').filter({ hasText: 'แก้ไขรายจ่าย' })).toBeVisible();
+  await expect(field(page, 'จำนวนเงินที่ถูกต้อง (บาท)')).toHaveValue('600');
+  await expect(field(page, 'รายละเอียด')).toHaveValue('ข้าวมันไก่');
+  await expect(field(page, 'วันที่ของรายการ')).toHaveValue('2026-03-10');
+  await shot(page, info, 'edit-page');
+
+  await field(page, 'จำนวนเงินที่ถูกต้อง (บาท)').fill('60');
+  await page.getByRole('button', { name: 'ตรวจยอดและบันทึก' }).click();
+  await expect(dialog(page).locator('.pm-dialog-title')).toHaveText('ยืนยันแก้ไขรายการ');
+  await expect(dialog(page).locator('.pm-fact')).toHaveText([
+    'ยอดเดิม฿600',
+    'ยอดใหม่฿60',
+    'หมวดอาหาร',
+    'วันนี้เหลือตามแผน฿45',
+    'เงินพร้อมใช้หลังแก้ไข฿4,900',
+  ]);
+  await shot(page, info, 'confirm');
+  await dialog(page).getByRole('button', { name: 'ยืนยันแก้ไข' }).click();
+  await expect(toast(page)).toHaveText('แก้ไขและเก็บประวัติแล้ว');
+  await expect(row(page, 'ข้าวมันไก่')).toContainText('฿60');
+  await page.getByRole('button', { name: 'ประวัติแก้ไขรายการ (1)' }).click();
+  await expect(page.locator('.pm-correction')).toContainText('แก้รายจ่าย');
+  await expect(page.locator('.pm-correction')).toContainText('฿600 → ฿60');
+  await shot(page, info, 'mended');
+
+  await tab(page, 'วันนี้').click();
+  await expect(page.getByTestId('today-left')).toHaveText('฿45');
+  await shot(page, info, 'today-back');
+  const stored = await storedBook(page);
+  expect(stored.entries).toContainEqual(expect.objectContaining({ id: 'lunch', amount: 6_000, kind: 'expense' }));
+  expect(stored.corrections).toEqual([
+    expect.objectContaining({
+      target: 'lunch',
+      before: expect.objectContaining({ amount: 60_000 }),
+      after: expect.objectContaining({ amount: 6_000 }),
+    }),
+  ]);
+});
+
+test('an order is voided: it stays listed as cancelled and its money comes back', async ({ page }, info) => {
+  await startWith(page, fixture, morning);
+  await openMend(page, 'หูฟัง');
+  await expect(page.locator('ion-title').filter({ hasText: 'แก้ไขเงินที่กันไว้' })).toBeVisible();
+  await page.getByRole('button', { name: 'ยกเลิกรายการนี้' }).click();
+  await expect(dialog(page).locator('.pm-dialog-title')).toHaveText('ยกเลิกรายการนี้ใช่ไหม');
+  await shot(page, info, 'confirm-void');
+  await dialog(page).getByRole('button', { name: 'ยืนยันยกเลิกรายการ' }).click();
+  await expect(toast(page)).toHaveText('ยกเลิกรายการแล้ว');
+  await expect(row(page, 'หูฟัง')).toContainText('6/3/2569 · ยกเลิกแล้ว');
+  await expect(page.locator('.pm-cash-flow .pm-fact').filter({ hasText: 'รอชำระทุกเดือน' })).toContainText('฿0');
+  // A cancelled entry has nothing left to mend.
+  await row(page, 'หูฟัง').click();
+  await expect(sheet(page).getByRole('button', { name: 'แก้ไขหรือยกเลิกรายการ' })).toHaveCount(0);
+});

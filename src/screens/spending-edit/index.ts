@@ -1,0 +1,11 @@
+export { SpendingEditPage } from './spending-edit-page';
+export { SpendingEditRoute, spendingEditPath } from './spending-edit-route';
+export {
+  saveSpendingEdit,
+  voidSpending,
+  initialSpendingFields,
+  entryDate,
+  type SpendingEditOwner,
+  type SpendingEditScreen,
+  type SpendingEditFields,
+} from './spending-edit-flow';

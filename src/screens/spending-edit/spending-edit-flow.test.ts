@@ -1,0 +1,244 @@
+import { describe, expect, it } from 'vitest';
+import { BudgetController } from '../../app';
+import { LocalDateTime, decode, type Entry } from '../../core/domain';
+import { controllerOver } from '../../test-support/controller';
+import type { DialogOptions } from '../ui/ui-port';
+import {
+  entryDate,
+  initialSpendingFields,
+  saveSpendingEdit,
+  voidSpending,
+  type SpendingEditFields,
+  type SpendingEditScreen,
+} from './spending-edit-flow';
+
+const now = LocalDateTime.of(2026, 3, 10, 19, 0);
+
+/**
+ * ฿20,000 opening; March budgets food ฿10,000, shopping ฿100, joy ฿50. Today a lunch of ฿60 typed as ฿600,
+ * and an order of ฿40 reserved in joy on the 6th.
+ */
+const fixture = {
+  schema: 1,
+  opening: 2_000_000,
+  initialized: true,
+  notifications: false,
+  hour: 7,
+  minute: 0,
+  budgets: { '2026-03': { food: 1_000_000, shopping: 10_000, joy: 5_000 } },
+  entries: [
+    {
+      id: 'lunch',
+      note: 'ข้าวมันไก่',
+      category: 'food',
+      amount: 60_000,
+      date: '2026-03-10T12:00:00.000',
+      kind: 'expense',
+      settledAt: '2026-03-10T12:00:00.000',
+    },
+    { id: 'order', note: 'หูฟัง', category: 'joy', amount: 4_000, date: '2026-03-06T20:00:00.000', kind: 'reserved' },
+  ],
+  transfers: [],
+  corrections: [],
+};
+
+const setUp = () => controllerOver(fixture, now);
+
+interface Dialog {
+  readonly message: string;
+  readonly title: string;
+  readonly options: DialogOptions | undefined;
+}
+
+function entryOf(c: BudgetController, id: string): Entry {
+  const found = c.book.entries.find((e) => e.id === id);
+  if (found === undefined) throw new Error(`no ${id}`);
+  return found;
+}
+
+/** The page over a controller, with fields changed from the entry's own, a dialog that answers `confirm`. */
+function page(controller: BudgetController, id: string, change: Partial<SpendingEditFields>, confirm = true) {
+  const entry = entryOf(controller, id);
+  const fields = { ...initialSpendingFields(entry), ...change };
+  const log: string[] = [];
+  const dialogs: Dialog[] = [];
+  let busy = false;
+  const screen: SpendingEditScreen = {
+    entry,
+    revision: controller.revision,
+    fields: () => fields,
+    now: () => now,
+    busy: () => busy,
+    setBusy: (value) => {
+      busy = value;
+      log.push(`busy ${value}`);
+    },
+    close: () => void log.push('close'),
+    dialog: async (message, title, options) => {
+      dialogs.push({ message, title, options });
+      return confirm;
+    },
+    message: (text) => void log.push(`message ${text}`),
+    stillShown: () => true,
+  };
+  return { screen, log, dialogs };
+}
+
+const facts = (d: Dialog | undefined) => d?.options?.facts?.map((f) => `${f.caption} ${f.value}`);
+
+describe('the spending edit fields', () => {
+  it('are filled from the entry, and a new day keeps the entry’s time of day', async () => {
+    const { controller } = await setUp();
+    const lunch = entryOf(controller, 'lunch');
+    expect(initialSpendingFields(lunch)).toEqual({
+      amount: '600',
+      pocketId: 'food',
+      note: 'ข้าวมันไก่',
+      day: '2026-03-10',
+    });
+    expect(entryDate(lunch, '2026-03-10')).toBe(lunch.date);
+    expect(entryDate(lunch, '2026-03-02').toString()).toBe('2026-03-02T12:00:00.000');
+    expect(() => entryDate(lunch, '2026-02-30')).toThrow('เลือกวันที่ให้ถูกต้อง');
+    expect(() => entryDate(lunch, '')).toThrow('เลือกวันที่ให้ถูกต้อง');
+  });
+});
+
+describe('saving a mended expense', () => {
+  it('mends a 600 that should be 60: today’s figure comes back, and the correction is stored and logged', async () => {
+    const { controller, files } = await setUp();
+    expect(controller.book.todayLeft(now)).toBe(0);
+    const p = page(controller, 'lunch', { amount: '60' });
+    await saveSpendingEdit(controller, p.screen);
+    expect(p.dialogs.map((d) => d.title)).toEqual(['ยืนยันแก้ไขรายการ']);
+    expect(p.dialogs[0]?.options).toMatchObject({ caution: false, primary: 'ยืนยันแก้ไข', secondary: 'กลับก่อน' });
+    // Today's limit stays (฿10,050 of daily remainders + ฿60 used today) / 22 days = ฿459.54; ฿600 used
+    // all of it, ฿60 leaves ฿399.54.
+    expect(facts(p.dialogs[0])).toEqual([
+      'ยอดเดิม ฿600',
+      'ยอดใหม่ ฿60',
+      'หมวด อาหาร',
+      'วันนี้เหลือตามแผน ฿399.54',
+      'เงินพร้อมใช้หลังแก้ไข ฿19,900',
+    ]);
+    expect(p.log).toEqual(['busy true', 'message แก้ไขและเก็บประวัติแล้ว', 'close', 'busy false']);
+    const stored = decode(files.peek('pemra-v1.json') ?? '');
+    expect(stored.entries[0]).toMatchObject({ id: 'lunch', amount: 6_000, kind: 'expense' });
+    expect(stored.remaining('food', now)).toBe(994_000);
+    expect(stored.todayLeft(now)).toBe(39_954);
+    expect(stored.corrections).toEqual([
+      expect.objectContaining({
+        target: 'lunch',
+        before: expect.objectContaining({ amount: 60_000 }),
+        after: expect.objectContaining({ amount: 6_000 }),
+      }),
+    ]);
+  });
+
+  it('covers an overspend with budget moved from the pockets that may give, after a caution', async () => {
+    const { controller } = await setUp();
+    // Joy has ฿50 of which the order holds ฿40: ฿120 leaves ฿70 to move, taken from shopping.
+    const p = page(controller, 'order', { amount: '120' });
+    await saveSpendingEdit(controller, p.screen);
+    expect(p.dialogs[0]?.title).toBe('แก้แล้วเกินงบ เราปรับกันได้');
+    expect(p.dialogs[0]?.options).toMatchObject({ caution: true, primary: 'ยืนยันโยกงบและแก้ไข' });
+    expect(facts(p.dialogs[0])).toContain('โยกจากช้อปปิ้ง ฿70');
+    expect(facts(p.dialogs[0])).toContain('ต้นทางเหลือ ฿30');
+    expect(controller.book.transfers.map((t) => [t.from, t.to, t.amount])).toEqual([['shopping', 'joy', 7_000]]);
+    expect(controller.book.remaining('joy', now)).toBe(0);
+  });
+
+  it.each([
+    ['an overspend no plan covers', 'order', { amount: '200' }, 'กระเป๋าที่โยกได้ยังไม่พอ'],
+    ['more than the money held', 'lunch', { amount: '20000', pocketId: 'bills' }, 'เงินที่พร้อมใช้ยังไม่พอนะ'],
+  ])('explains %s in a dialog and stores nothing', async (_case, id, change, title) => {
+    const { controller, files } = await setUp();
+    const before = files.peek('pemra-v1.json');
+    const p = page(controller, id, change);
+    await saveSpendingEdit(controller, p.screen);
+    expect(p.dialogs.map((d) => d.title)).toEqual([title]);
+    expect(p.log).toEqual(['busy true', 'busy false']);
+    expect(files.peek('pemra-v1.json')).toBe(before);
+  });
+
+  it.each([
+    ['an amount that is no money', { amount: '12.345' }, 'ใส่จำนวนเงินให้ถูกต้อง ทศนิยมไม่เกิน 2 ตำแหน่ง'],
+    ['an amount of zero', { amount: '0' }, 'จำนวนเงินหรือข้อความไม่ถูกต้อง'],
+    ['a day after today', { day: '2026-03-11' }, 'วันที่ของรายการต้องไม่เลยวันนี้'],
+    ['a month without budgets', { day: '2026-02-27' }, 'ไปที่ “กระเป๋า” แล้วตั้งงบเดือนนี้ก่อนนะ'],
+  ])('fails at the preview for %s, with no dialog and nothing stored', async (_case, change, text) => {
+    const { controller, files } = await setUp();
+    const before = files.peek('pemra-v1.json');
+    const p = page(controller, 'lunch', change);
+    await saveSpendingEdit(controller, p.screen);
+    expect(p.dialogs).toEqual([]);
+    expect(p.log).toEqual(['busy true', `message ${text}`, 'busy false']);
+    expect(files.peek('pemra-v1.json')).toBe(before);
+  });
+
+  it('stores nothing when the user goes back from the dialog', async () => {
+    const { controller } = await setUp();
+    const before = controller.book;
+    const p = page(controller, 'lunch', { amount: '60' }, false);
+    await saveSpendingEdit(controller, p.screen);
+    expect(controller.book).toBe(before);
+    expect(p.log).toEqual(['busy true', 'busy false']);
+  });
+
+  it('shows an entry changed meanwhile (voided on another phone) as the book’s refusal', async () => {
+    const { controller } = await setUp();
+    const p = page(controller, 'lunch', { amount: '60' });
+    await controller.change((b) => b.voidEntry('lunch', now));
+    await saveSpendingEdit(controller, p.screen);
+    expect(p.log).toEqual(['busy true', 'message แก้ไขได้เฉพาะรายจ่ายหรือเงินที่กันไว้', 'busy false']);
+  });
+
+  it('hands the controller the revision remembered when the page was opened', async () => {
+    const { controller } = await setUp();
+    const reviewed: (number | undefined)[] = [];
+    const owner = {
+      book: controller.book,
+      revision: 12,
+      change: async (operation: Parameters<BudgetController['change']>[0], rev?: number) => {
+        reviewed.push(rev);
+        await controller.change(operation, rev);
+      },
+    };
+    const p = page(controller, 'lunch', { amount: '60' });
+    await saveSpendingEdit(owner, { ...p.screen, revision: 4 });
+    await voidSpending(owner, { ...p.screen, revision: 5 });
+    expect(reviewed).toEqual([4, 5]);
+  });
+});
+
+describe('voiding an entry', () => {
+  it('asks, then keeps the entry as cancelled, logs it and closes', async () => {
+    const { controller } = await setUp();
+    const p = page(controller, 'order', {});
+    await voidSpending(controller, p.screen);
+    expect(p.dialogs[0]).toMatchObject({ title: 'ยกเลิกรายการนี้ใช่ไหม', options: { caution: true } });
+    expect(p.log).toEqual(['busy true', 'message ยกเลิกรายการแล้ว', 'close', 'busy false']);
+    expect(entryOf(controller, 'order').kind).toBe('cancelled');
+    expect(controller.book.reserved()).toBe(0);
+    expect(controller.book.corrections).toHaveLength(1);
+  });
+
+  it('changes nothing when the user goes back', async () => {
+    const { controller } = await setUp();
+    const before = controller.book;
+    const p = page(controller, 'order', {}, false);
+    await voidSpending(controller, p.screen);
+    expect(controller.book).toBe(before);
+    expect(p.log).toEqual(['busy true', 'busy false']);
+  });
+
+  it('shows a busy controller as a message and keeps the page open', async () => {
+    const { controller } = await setUp();
+    const p = page(controller, 'order', {});
+    p.screen.dialog = async () => {
+      controller.busy = true;
+      return true;
+    };
+    await voidSpending(controller, p.screen);
+    expect(p.log).toEqual(['busy true', 'message กำลังตรวจข้อมูล กรุณาลองอีกครั้ง', 'busy false']);
+  });
+});

@@ -1,0 +1,164 @@
+import { BudgetIntelligence } from '../../core/intelligence';
+import {
+  FormatError,
+  LocalDateTime,
+  cleanError,
+  editableMoney,
+  money,
+  parseMoney,
+  pocket,
+  type BudgetBook,
+  type Entry,
+  type SpendingFix,
+} from '../../core/domain';
+import { spendingPlan, type FactRow, type UiPort } from '../ui';
+
+/** What the spending edit page needs of the controller. */
+export interface SpendingEditOwner {
+  readonly book: BudgetBook;
+  readonly revision: number | null;
+  change(operation: (book: BudgetBook) => void, reviewedRevision?: number): Promise<void>;
+}
+
+/** The page's fields: amount in baht, pocket id, note, and the day as YYYY-MM-DD. */
+export interface SpendingEditFields {
+  readonly amount: string;
+  readonly pocketId: string;
+  readonly note: string;
+  readonly day: string;
+}
+
+export function initialSpendingFields(entry: Entry): SpendingEditFields {
+  return {
+    amount: editableMoney(entry.amount),
+    pocketId: entry.category,
+    note: entry.note,
+    day: entry.date.dateText,
+  };
+}
+
+/** The page's side of a save or a void. */
+export interface SpendingEditScreen extends UiPort {
+  /** The expense or reservation being mended. */
+  readonly entry: Entry;
+  /** The controller's revision when the page was opened: the one the user reviewed. */
+  readonly revision: number | null;
+  fields(): SpendingEditFields;
+  now(): LocalDateTime;
+  busy(): boolean;
+  setBusy(busy: boolean): void;
+  close(): void;
+}
+
+/** The chosen day at the entry's own time of day; the entry's own date when the day is unchanged. */
+export function entryDate(entry: Entry, day: string): LocalDateTime {
+  if (day === entry.date.dateText) return entry.date;
+  let parsed: LocalDateTime;
+  try {
+    parsed = LocalDateTime.parse(day);
+  } catch {
+    throw new FormatError('เลือกวันที่ให้ถูกต้อง');
+  }
+  if (parsed.dateText !== day) throw new FormatError('เลือกวันที่ให้ถูกต้อง');
+  const t = entry.date;
+  return parsed.withTime(t.hour, t.minute, t.second, t.microsecond);
+}
+
+/** Runs `work` under the page's busy flag; a failure is a short message and the page stays open. */
+async function busyStep(screen: SpendingEditScreen, work: () => Promise<void>): Promise<void> {
+  // Checked and set before the first wait: a second tap meanwhile does nothing.
+  if (screen.busy()) return;
+  screen.setBusy(true);
+  try {
+    await work();
+  } catch (error) {
+    if (screen.stillShown()) screen.message(cleanError(error));
+  } finally {
+    if (screen.stillShown()) screen.setBusy(false);
+  }
+}
+
+/**
+ * Checks the mended entry as a new expense would be checked, with the old entry's money and budget counted
+ * as free: missing money and an overspend that no plan covers are explained; a plan that covers it is
+ * shown with the old and new amounts; on confirmation the same correction goes through the controller.
+ */
+export async function saveSpendingEdit(owner: SpendingEditOwner, screen: SpendingEditScreen): Promise<void> {
+  await busyStep(screen, async () => {
+    const fields = screen.fields();
+    const amount = parseMoney(fields.amount);
+    // One moment for the preview and the stored change alike.
+    const now = screen.now();
+    const entry = screen.entry;
+    const fix: SpendingFix = {
+      amount,
+      category: fields.pocketId,
+      note: fields.note,
+      date: entryDate(entry, fields.day),
+    };
+    const book = owner.book;
+
+    // The plan is found over the book without the old entry, whose money and budget the mend frees.
+    const base = book.copy();
+    const held = base.entries.find((e) => e.id === entry.id);
+    if (held !== undefined && (held.kind === 'expense' || held.kind === 'reserved')) base.voidEntry(entry.id, now);
+    let plan = new Map<string, number>() as ReadonlyMap<string, number>;
+    if (amount >= 1 && fix.date.epochDay <= now.epochDay) {
+      const proposed = await spendingPlan(new BudgetIntelligence(base), fix.category, amount, fix.date, screen);
+      if (proposed === undefined || !screen.stillShown()) return;
+      plan = proposed;
+    }
+    const edit = (b: BudgetBook): void => b.editSpending(entry.id, fix, plan, now);
+    const trial = book.copy();
+    edit(trial);
+
+    const facts: FactRow[] = [
+      { caption: 'ยอดเดิม', value: money(entry.amount) },
+      { caption: 'ยอดใหม่', value: money(amount) },
+      { caption: 'หมวด', value: pocket(fix.category).label },
+    ];
+    for (const [giver, moved] of plan) {
+      facts.push({ caption: `โยกจาก${pocket(giver).label}`, value: money(moved) });
+      facts.push({ caption: 'ต้นทางเหลือ', value: money(trial.remaining(giver, fix.date)) });
+    }
+    facts.push({ caption: 'วันนี้เหลือตามแผน', value: money(trial.todayLeft(now)) });
+    facts.push({ caption: 'เงินพร้อมใช้หลังแก้ไข', value: money(trial.spendableCash()) });
+    const moves = plan.size > 0;
+
+    if (!screen.stillShown()) return;
+    const confirmed = await screen.dialog(
+      moves ? 'ตรวจผลกระทบก่อนยืนยัน\nค่าอาหาร บิล และเงินสำรองยังได้รับการปกป้อง' : 'จะคำนวณยอดใหม่ และเก็บประวัติยอดก่อน–หลังไว้',
+      moves ? 'แก้แล้วเกินงบ เราปรับกันได้' : 'ยืนยันแก้ไขรายการ',
+      {
+        caution: moves,
+        facts,
+        primary: moves ? 'ยืนยันโยกงบและแก้ไข' : 'ยืนยันแก้ไข',
+        secondary: 'กลับก่อน',
+      },
+    );
+    if (!confirmed || !screen.stillShown()) return;
+
+    await owner.change(edit, screen.revision ?? undefined);
+    if (!screen.stillShown()) return;
+    screen.message('แก้ไขและเก็บประวัติแล้ว');
+    screen.close();
+  });
+}
+
+/** Asks, then voids the entry through the controller: it stays in the history as cancelled and counts nowhere. */
+export async function voidSpending(owner: SpendingEditOwner, screen: SpendingEditScreen): Promise<void> {
+  await busyStep(screen, async () => {
+    const entry = screen.entry;
+    const confirmed = await screen.dialog(
+      `รายการ ${money(entry.amount)} จะอยู่ในประวัติเป็น “ยกเลิกแล้ว” และไม่นับในยอดใด ๆ เงินและงบของรายการนี้จะกลับคืน`,
+      'ยกเลิกรายการนี้ใช่ไหม',
+      { caution: true, primary: 'ยืนยันยกเลิกรายการ', secondary: 'กลับก่อน' },
+    );
+    if (!confirmed || !screen.stillShown()) return;
+    const now = screen.now();
+    await owner.change((b) => b.voidEntry(entry.id, now), screen.revision ?? undefined);
+    if (!screen.stillShown()) return;
+    screen.message('ยกเลิกรายการแล้ว');
+    screen.close();
+  });
+}
