@@ -99,7 +99,7 @@ export async function saveSpendingEdit(owner: SpendingEditOwner, screen: Spendin
     const book = owner.book;
 
     // The plan is found over the book without the old entry, whose money and budget the mend frees.
-    const base = book.copy();
+    const base = book.clone();
     const held = base.entries.find((e) => e.id === entry.id);
     if (held !== undefined && (held.kind === 'expense' || held.kind === 'reserved')) base.voidEntry(entry.id, now);
     let plan = new Map<string, number>() as ReadonlyMap<string, number>;
@@ -109,7 +109,7 @@ export async function saveSpendingEdit(owner: SpendingEditOwner, screen: Spendin
       plan = proposed;
     }
     const edit = (b: BudgetBook): void => b.editSpending(entry.id, fix, plan, now);
-    const trial = book.copy();
+    const trial = book.clone();
     edit(trial);
 
     const facts: FactRow[] = [
