@@ -99,6 +99,8 @@ test('a backup exported on one profile is imported on a fresh one', async ({ pag
 test('the morning switch asks for permission, and the time picker saves or cancels', async ({ page, context }) => {
   await startWith(page, fixture);
   await openSettings(page);
+  // The installed version, not a fixed one.
+  await expect(page.getByText(`เพมรา ${version} · รุ่นทดลอง`, { exact: true })).toBeVisible();
   const toggle = page.getByRole('switch', { name: 'สรุปเงินบนโทรศัพท์' });
 
   // Not allowed: the switch stays off.

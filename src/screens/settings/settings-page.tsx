@@ -35,8 +35,17 @@ export interface SettingsController extends Observable, SettingsOwner, ImportOwn
   readonly cloud: { readonly name: string } | null;
 }
 
+/** The installed app's version, as the update checker reads it from the Android side (or the web build). */
+export interface InstalledVersion extends Observable {
+  readonly loaded: boolean;
+  readonly versionName: string;
+  /** Loads the installed version once; later calls share that load. */
+  initialize(): Promise<void>;
+}
+
 export interface SettingsPageProps {
   readonly controller: SettingsController;
+  readonly installed: InstalledVersion;
   readonly share: ShareSheet;
   readonly picker: FilePicker;
   readonly clock: Clock;
@@ -56,6 +65,7 @@ const aboutYourData =
 /** The settings tab: updates, the morning notification and its time, and the user's data. */
 export function SettingsPage({
   controller,
+  installed,
   share,
   picker,
   clock,
@@ -64,6 +74,7 @@ export function SettingsPage({
   openOpening,
 }: SettingsPageProps) {
   useObservable(controller);
+  useObservable(installed);
   const ui = useUi();
   const shown = useRef(true);
   const busyNow = useRef(false);
@@ -79,6 +90,12 @@ export function SettingsPage({
       shown.current = false;
     };
   }, []);
+
+  // Usually loaded already by the update check after start; until it is, the version line waits. A version
+  // that cannot be read leaves the line out: the update page says why.
+  useEffect(() => {
+    installed.initialize().catch(() => undefined);
+  }, [installed]);
 
   const screen = useMemo(() => uiPort(ui, () => shown.current), [ui]);
   const flag = useMemo(
@@ -209,7 +226,7 @@ export function SettingsPage({
         </IonAccordion>
       </IonAccordionGroup>
 
-      <p className="pm-small pm-settings-version">เพมรา 0.4.3 · รุ่นทดลอง</p>
+      {installed.loaded && <p className="pm-small pm-settings-version">เพมรา {installed.versionName} · รุ่นทดลอง</p>}
 
       {picking && (
         <MorningTimePicker

@@ -9,6 +9,7 @@ export function SettingsTab(_props: TabProps) {
   return (
     <SettingsPage
       controller={controller}
+      installed={controller.updates}
       share={shareSheet}
       picker={filePicker}
       clock={clock}
