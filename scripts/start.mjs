@@ -41,7 +41,7 @@ function certificate() {
     existsSync(cert) &&
     run('openssl', ['x509', '-checkend', '86400', '-noout', '-in', cert], { stdio: 'ignore' }).status === 0;
   if (!valid) {
-    mkdirSync(tlsDirectory, { recursive: true });
+    mkdirSync(tlsDirectory, { recursive: true, mode: 0o700 });
     const made = run(
       'openssl',
       [
@@ -78,11 +78,12 @@ const build = run('npx', ['vite', 'build'], { env: { ...process.env, VITE_HOSTIN
 if (build.status !== 0) fail('The build failed; see above.');
 
 // 2. The hosting server, on a free loopback port.
-mkdirSync(dirname(values.db), { recursive: true });
+mkdirSync(dirname(values.db), { recursive: true, mode: 0o700 });
 const { tsImport } = await import('tsx/esm/api');
 const { createHostingServer } = await tsImport('../server/index.ts', import.meta.url);
 const hosting = createHostingServer({ databasePath: values.db });
-const api = await hosting.listen(0, '127.0.0.1');
+// Behind the proxy below: the client's address comes from the header it forwards.
+const api = await hosting.listen(0, '127.0.0.1', { trustProxy: true });
 
 // 3. The build over HTTPS, with the API passed through on the same origin.
 const { preview } = await import('vite');

@@ -3,12 +3,22 @@ import { createHash, randomBytes } from 'node:crypto';
 import { refusals, type JsonObject } from './envelope';
 import { hashPassword, verifyPassword } from './passwords';
 import { text } from './request';
-import type { HostingStorage } from './storage';
+import type { AccountThrottle, ServerLimits, SlidingWindow } from './limits';
+import type { HostingStorage, UserRow } from './storage';
 
 export interface ServerContext {
   storage: HostingStorage;
   now: () => number;
   scryptCost: number;
+  /** The server's own secret, kept beside the database: the key of the invite codes' HMAC. */
+  secret: Buffer;
+  limits: ServerLimits;
+  throttle: AccountThrottle;
+}
+
+/** Who sent a request: the client's address when it came over the network, none for calls made in process. */
+export interface Caller {
+  address?: string;
 }
 
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
@@ -16,6 +26,22 @@ const MAX_EMAIL_LENGTH = 254;
 const MAX_NAME_LENGTH = 80;
 const MIN_PASSWORD_LENGTH = 12;
 const MAX_PASSWORD_BYTES = 72;
+/** A token not used for this long is no longer accepted. */
+export const TOKEN_IDLE_LIMIT_MS = 90 * 24 * 60 * 60 * 1000;
+/** A token's last use is written at most this often, so that reads do not each cost a write. */
+const TOKEN_TOUCH_MS = 60 * 60 * 1000;
+/** Live tokens per user (one per phone or browser signed in); a new login retires the oldest beyond it. */
+export const MAX_TOKENS_PER_USER = 5;
+
+// Control characters, invisible format characters (bidi overrides and marks, zero-width spaces, word
+// joiners) and line or paragraph separators can make a name look like another one.
+const HIDDEN = /[\p{Cc}\p{Cf}\p{Zl}\p{Zp}]/u;
+// A zero-width joiner between two pictographs is part of one emoji (a family, a profession), not hidden text.
+const EMOJI_JOINER = /(?<=\p{Extended_Pictographic}\uFE0F?)\u200D(?=\p{Extended_Pictographic})/gu;
+
+function hasHidden(text: string): boolean {
+  return HIDDEN.test(text.replace(EMOJI_JOINER, ''));
+}
 
 export function newId(): string {
   return randomBytes(16).toString('hex');
@@ -25,17 +51,23 @@ export function sha256(value: string): string {
   return createHash('sha256').update(value, 'utf8').digest('hex');
 }
 
-/** The display name of a person or a wallet: trimmed, not empty, at most 80 characters. */
+/** The display name of a person or a wallet: NFC, trimmed, not empty, at most 80 characters, nothing hidden. */
 export function displayName(body: JsonObject, key: string, message: string): string {
-  const name = text(body, key, message).trim();
+  const name = text(body, key, message).normalize('NFC').trim();
   if (name.length === 0 || [...name].length > MAX_NAME_LENGTH) throw refusals.invalidInput(message);
+  if (hasHidden(name)) throw refusals.invalidInput('ชื่อมีอักขระที่มองไม่เห็นหรืออักขระควบคุม กรุณาพิมพ์ใหม่');
   return name;
+}
+
+/** An e-mail address as it is kept and looked up: NFC, trimmed, lower case. */
+function normalEmail(value: string): string {
+  return value.normalize('NFC').trim().toLowerCase();
 }
 
 function email(body: JsonObject): string {
   const message = 'กรอกอีเมลให้ถูกต้อง';
-  const value = text(body, 'email', message).trim().toLowerCase();
-  if (value.length > MAX_EMAIL_LENGTH || !EMAIL.test(value)) throw refusals.invalidInput(message);
+  const value = normalEmail(text(body, 'email', message));
+  if (value.length > MAX_EMAIL_LENGTH || !EMAIL.test(value) || hasHidden(value)) throw refusals.invalidInput(message);
   return value;
 }
 
@@ -51,7 +83,7 @@ function newPassword(body: JsonObject): string {
 
 function issueToken(context: ServerContext, userId: string): string {
   const token = randomBytes(32).toString('hex');
-  context.storage.insertToken(sha256(token), userId, context.now());
+  context.storage.insertToken(sha256(token), userId, context.now(), MAX_TOKENS_PER_USER);
   return token;
 }
 
@@ -62,20 +94,53 @@ export function bearerToken(request: Request): string | undefined {
   return match?.[1];
 }
 
-/** The id of the signed-in user; refuses a request without a live token. */
+/** The id of the signed-in user; refuses a request without a live token, and keeps a used token alive. */
 export function authenticate(context: ServerContext, request: Request): string {
   const token = bearerToken(request);
-  const userId = token === undefined ? undefined : context.storage.userIdByToken(sha256(token));
-  if (userId === undefined) throw refusals.unauthorized();
-  return userId;
+  const hash = token === undefined ? undefined : sha256(token);
+  const found = hash === undefined ? undefined : context.storage.token(hash);
+  if (hash === undefined || found === undefined) throw refusals.unauthorized();
+  const now = context.now();
+  if (now - found.lastUsedAt >= TOKEN_IDLE_LIMIT_MS) {
+    context.storage.deleteToken(hash);
+    throw refusals.unauthorized();
+  }
+  if (now - found.lastUsedAt >= TOKEN_TOUCH_MS) context.storage.touchToken(hash, now);
+  return found.userId;
 }
 
-export async function register(context: ServerContext, body: JsonObject): Promise<JsonObject> {
+/** Refuses at once, before any hash, when the caller or the address has used up its attempts. */
+function gate(windows: [SlidingWindow, string | undefined][], now: number, refusal: (minutes: number) => Error) {
+  for (const [window, key] of windows) {
+    const minutes = key === undefined ? 0 : window.waitMinutes(key, now);
+    if (minutes > 0) throw refusal(minutes);
+  }
+  // Counted before the hash, so a burst sent at once is held to the limit as well.
+  const counted = windows.flatMap(([window, key]) => (key === undefined ? [] : [window.add(key, now)]));
+  return () => counted.forEach((takeBack) => takeBack());
+}
+
+export async function register(context: ServerContext, body: JsonObject, caller: Caller): Promise<JsonObject> {
   const name = displayName(body, 'name', 'กรอกชื่อที่ให้อีกคนเห็น');
   const address = email(body);
   const password = newPassword(body);
+  const { throttle } = context;
+  const takeBack = gate(
+    [
+      [throttle.registrationsByAddress, caller.address],
+      [throttle.registrationsByEmail, address],
+    ],
+    context.now(),
+    refusals.tooManyRegistrations,
+  );
   if (context.storage.userByEmail(address)) throw refusals.emailTaken();
-  const hashed = await hashPassword(password, context.scryptCost);
+  let hashed;
+  try {
+    hashed = await throttle.hashes.run(() => hashPassword(password, context.scryptCost));
+  } catch (error) {
+    takeBack();
+    throw error;
+  }
   const id = newId();
   const created = context.storage.transaction(() => {
     // Checked again after the wait: another registration may have taken the address meanwhile.
@@ -90,21 +155,43 @@ export async function register(context: ServerContext, body: JsonObject): Promis
   return { token: issueToken(context, id), userId: id, name };
 }
 
-export async function login(context: ServerContext, body: JsonObject): Promise<JsonObject> {
-  const address = text(body, 'email').trim().toLowerCase();
+export async function login(context: ServerContext, body: JsonObject, caller: Caller): Promise<JsonObject> {
+  const address = normalEmail(text(body, 'email'));
   const password = text(body, 'password');
-  const user = context.storage.userByEmail(address);
-  if (!user) {
-    // Spend the same work as for a real account, so the answer time does not tell which addresses exist.
-    await hashPassword(password, context.scryptCost);
-    throw refusals.invalidCredentials();
+  const { throttle } = context;
+  const takeBack = gate(
+    [
+      [throttle.loginsByEmail, address],
+      [throttle.loginsByAddress, caller.address],
+    ],
+    context.now(),
+    refusals.tooManyLogins,
+  );
+  let matches: boolean;
+  let user: UserRow | undefined;
+  try {
+    user = context.storage.userByEmail(address);
+    const stored = user;
+    matches = await throttle.hashes.run(async () => {
+      if (stored === undefined) {
+        // The same work as for a real account, so the answer time does not tell which addresses exist.
+        await hashPassword(password, context.scryptCost);
+        return false;
+      }
+      return verifyPassword(password, {
+        hash: stored.passwordHash,
+        salt: stored.passwordSalt,
+        cost: stored.scryptCost,
+      });
+    });
+  } catch (error) {
+    // Refused before any hash (the queue was full): the attempt does not count against the caller.
+    takeBack();
+    throw error;
   }
-  const matches = await verifyPassword(password, {
-    hash: user.passwordHash,
-    salt: user.passwordSalt,
-    cost: user.scryptCost,
-  });
-  if (!matches) throw refusals.invalidCredentials();
+  if (!matches || user === undefined) throw refusals.invalidCredentials();
+  // Only wrong passwords count: a good login gives its attempt back.
+  takeBack();
   return { token: issueToken(context, user.id), userId: user.id, name: user.name };
 }
 

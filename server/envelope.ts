@@ -31,6 +31,19 @@ export const refusals = {
   inviteMismatch: () => new ApiError(409, 'invite_mismatch', 'รหัสเชื่อมนี้เป็นของกระเป๋าอื่น กรุณาตรวจรหัสอีกครั้ง'),
   tooManyAttempts: (minutes: number) =>
     new ApiError(429, 'too_many_attempts', `กรอกรหัสเชื่อมผิดหลายครั้ง กรุณารอ ${minutes} นาทีแล้วลองใหม่`),
+  tooManyLogins: (minutes: number) =>
+    new ApiError(429, 'too_many_attempts', `ลองเข้าสู่ระบบหลายครั้งเกินไป กรุณารอ ${minutes} นาทีแล้วลองใหม่`),
+  tooManyRegistrations: (minutes: number) =>
+    new ApiError(429, 'too_many_attempts', `สมัครบัญชีหลายครั้งเกินไป กรุณารอ ${minutes} นาทีแล้วลองใหม่`),
+  invitesPaused: (minutes: number) =>
+    new ApiError(
+      429,
+      'too_many_attempts',
+      `มีการกรอกรหัสเชื่อมผิดจำนวนมาก ระบบพักการตรวจรหัสไว้ก่อน กรุณารอ ${minutes} นาทีแล้วลองใหม่`,
+    ),
+  busy: () => new ApiError(429, 'server_busy', 'ระบบมีผู้เข้าสู่ระบบพร้อมกันมาก กรุณาลองใหม่อีกครั้งในอีกสักครู่'),
+  walletFull: () => new ApiError(409, 'wallet_full', 'กระเป๋านี้มีสมาชิกครบสองคนแล้ว'),
+  aborted: () => new ApiError(400, 'request_aborted', 'การส่งข้อมูลถูกยกเลิกกลางทาง'),
   payloadTooLarge: () => new ApiError(413, 'payload_too_large', 'ข้อมูลที่ส่งมาใหญ่เกินไป'),
   serverError: () => new ApiError(500, 'server_error', 'ระบบขัดข้อง กรุณาลองใหม่อีกครั้ง'),
 };

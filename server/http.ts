@@ -3,6 +3,45 @@ import { createServer, type IncomingMessage, type ServerResponse } from 'node:ht
 import type { AddressInfo } from 'node:net';
 import { Readable } from 'node:stream';
 
+/** How long a client may take, and how many connections one address may hold. */
+export interface HttpOptions {
+  /** The whole request, headers and body, must arrive within this; about 30 s. */
+  requestTimeoutMs?: number;
+  /** The headers must arrive within this; about 10 s. */
+  headersTimeoutMs?: number;
+  /** Open connections from one address; more are closed at once. */
+  connectionsPerAddress?: number;
+  /**
+   * The server sits behind a proxy on this machine (as under `npm start`): for connections from loopback
+   * the client's address is the last one the proxy put in "x-forwarded-for", and loopback itself is not
+   * held to the connection cap, which the proxy's own clients are then counted against instead.
+   */
+  trustProxy?: boolean;
+}
+
+export const HTTP_DEFAULTS = {
+  requestTimeoutMs: 30_000,
+  headersTimeoutMs: 10_000,
+  connectionsPerAddress: 32,
+  trustProxy: false,
+} satisfies Required<HttpOptions>;
+
+/** Open connections in all, whatever their address, so a flood cannot use up the process's files. */
+const MAX_CONNECTIONS = 2_048;
+
+function isLoopback(address: string | undefined): boolean {
+  return address === '::1' || address?.startsWith('127.') === true || address?.startsWith('::ffff:127.') === true;
+}
+
+/** The client's address: the socket's, or behind a trusted local proxy the one it forwarded. */
+function callerAddress(incoming: IncomingMessage, trustProxy: boolean): string | undefined {
+  const direct = incoming.socket.remoteAddress;
+  if (!trustProxy || !isLoopback(direct)) return direct;
+  const forwarded = incoming.headers['x-forwarded-for'];
+  const last = (Array.isArray(forwarded) ? forwarded.join(',') : (forwarded ?? '')).split(',').pop()?.trim();
+  return last !== undefined && last !== '' ? last : direct;
+}
+
 export interface Listening {
   /** The server's origin, for example "http://127.0.0.1:8787"; the endpoint is this followed by "/api/index.php". */
   url: string;
@@ -32,16 +71,43 @@ async function send(response: Response, outgoing: ServerResponse, incoming: Inco
 }
 
 export function listen(
-  handle: (request: Request) => Promise<Response>,
+  handle: (request: Request, caller: { address?: string }) => Promise<Response>,
   port: number,
   host: string,
+  options: HttpOptions = {},
 ): Promise<Listening> {
+  const settings = { ...HTTP_DEFAULTS, ...options };
   return new Promise((resolve, reject) => {
-    const server = createServer((incoming, outgoing) => {
-      const origin = `http://${host.includes(':') ? `[${host}]` : host}`;
-      handle(toRequest(incoming, origin))
-        .then((response) => send(response, outgoing, incoming))
-        .catch(() => outgoing.destroy());
+    const server = createServer(
+      {
+        requestTimeout: settings.requestTimeoutMs,
+        headersTimeout: Math.min(settings.headersTimeoutMs, settings.requestTimeoutMs),
+        // The time limits are checked this often; the default of 30 s would let a slow client stay far longer.
+        connectionsCheckingInterval: Math.max(50, Math.min(1_000, settings.headersTimeoutMs / 4)),
+      },
+      (incoming, outgoing) => {
+        const origin = `http://${host.includes(':') ? `[${host}]` : host}`;
+        handle(toRequest(incoming, origin), { address: callerAddress(incoming, settings.trustProxy) })
+          .then((response) => send(response, outgoing, incoming))
+          .catch(() => outgoing.destroy());
+      },
+    );
+    server.maxConnections = MAX_CONNECTIONS;
+    const open = new Map<string, number>();
+    server.on('connection', (socket) => {
+      const address = socket.remoteAddress ?? '';
+      if (settings.trustProxy && isLoopback(address)) return;
+      const count = (open.get(address) ?? 0) + 1;
+      if (count > settings.connectionsPerAddress) {
+        socket.destroy();
+        return;
+      }
+      open.set(address, count);
+      socket.once('close', () => {
+        const left = (open.get(address) ?? 1) - 1;
+        if (left <= 0) open.delete(address);
+        else open.set(address, left);
+      });
     });
     server.once('error', reject);
     server.listen(port, host, () => {

@@ -1,13 +1,15 @@
 // The hosting server of the shared wallet: one endpoint, "/api/index.php", the action in the query, a
 // bearer token for everything but "register" and "login", and every answer in the {"ok", "data", "error"}
 // envelope with a Thai message.
-import { authenticate, login, logout, me, register, type ServerContext } from './accounts';
+import { authenticate, login, logout, me, register, type Caller, type ServerContext } from './accounts';
 import { allowApp, preflight } from './cors';
 import { ApiError, failure, refusals, success, type JsonObject } from './envelope';
-import { listen, type Listening } from './http';
-import { invite, join, previewInvite } from './invites';
+import { listen, type HttpOptions, type Listening } from './http';
+import { invite, join, leave, previewInvite } from './invites';
+import { AccountThrottle, DEFAULT_LIMITS, type ServerLimits } from './limits';
 import { checkScryptCost, DEFAULT_SCRYPT_COST } from './passwords';
 import { readBody } from './request';
+import { loadSecret, secretPathFor } from './secret';
 import { HostingStorage } from './storage';
 import { commit, createWallet, read } from './wallets';
 
@@ -18,28 +20,42 @@ export interface HostingServerOptions {
   databasePath: string;
   /** scrypt's N for new passwords; a power of two, 2^17 unless a test lowers it. */
   scryptCost?: number;
-  /** The clock in milliseconds, for invite expiry, guess limits and activity times. */
+  /** The clock in milliseconds, for invite expiry, guess limits, token expiry and activity times. */
   now?: () => number;
+  /** The file of the server's secret; beside the database unless told otherwise, in memory for ':memory:'. */
+  secretPath?: string;
+  /** The abuse limits; the defaults unless a test changes some. */
+  limits?: Partial<ServerLimits>;
 }
 
 export interface HostingServer {
-  /** Answers one request; a test may pass `(url, init) => server.handle(new Request(url, init))` as `fetch`. */
-  handle(request: Request): Promise<Response>;
+  /**
+   * Answers one request; a test may pass `(url, init) => server.handle(new Request(url, init))` as `fetch`.
+   * `caller` names the client's address; calls made in process have none and are not limited per address.
+   */
+  handle(request: Request, caller?: Caller): Promise<Response>;
   /** Serves plain HTTP on `host` (loopback unless told otherwise); port 0 picks a free port. */
-  listen(port: number, host?: string): Promise<Listening>;
+  listen(port: number, host?: string, options?: HttpOptions): Promise<Listening>;
   /** Closes the database; later requests are answered with "server_error". */
   close(): void;
 }
 
-type Action = (context: ServerContext, request: Request, body: JsonObject) => JsonObject | Promise<JsonObject>;
+type Action = (
+  context: ServerContext,
+  request: Request,
+  body: JsonObject,
+  caller: Caller,
+) => JsonObject | Promise<JsonObject>;
 
-function signedIn(action: (context: ServerContext, userId: string, body: JsonObject) => JsonObject): Action {
-  return (context, request, body) => action(context, authenticate(context, request), body);
+function signedIn(
+  action: (context: ServerContext, userId: string, body: JsonObject, caller: Caller) => JsonObject,
+): Action {
+  return (context, request, body, caller) => action(context, authenticate(context, request), body, caller);
 }
 
 const ACTIONS: Record<string, Action> = {
-  register: (context, _request, body) => register(context, body),
-  login: (context, _request, body) => login(context, body),
+  register: (context, _request, body, caller) => register(context, body, caller),
+  login: (context, _request, body, caller) => login(context, body, caller),
   logout: (context, request) => logout(context, request),
   me: signedIn((context, userId) => me(context, userId)),
   'create-wallet': signedIn(createWallet),
@@ -48,15 +64,31 @@ const ACTIONS: Record<string, Action> = {
   join: signedIn(join),
   read: signedIn(read),
   commit: signedIn(commit),
+  leave: signedIn(leave),
 };
 
 export function createHostingServer(options: HostingServerOptions): HostingServer {
   const scryptCost = options.scryptCost ?? DEFAULT_SCRYPT_COST;
   checkScryptCost(scryptCost);
   const storage = new HostingStorage(options.databasePath);
-  const context: ServerContext = { storage, scryptCost, now: options.now ?? (() => Date.now()) };
+  let secret: Buffer;
+  try {
+    secret = loadSecret(options.secretPath ?? secretPathFor(options.databasePath));
+  } catch (error) {
+    storage.close();
+    throw error;
+  }
+  const limits = { ...DEFAULT_LIMITS, ...options.limits };
+  const context: ServerContext = {
+    storage,
+    scryptCost,
+    now: options.now ?? (() => Date.now()),
+    secret,
+    limits,
+    throttle: new AccountThrottle(limits),
+  };
 
-  async function answer(request: Request): Promise<Response> {
+  async function answer(request: Request, caller: Caller): Promise<Response> {
     const url = new URL(request.url);
     if (url.pathname !== ENDPOINT_PATH) throw refusals.notFound();
     if (request.method !== 'POST') throw refusals.methodNotAllowed();
@@ -64,12 +96,12 @@ export function createHostingServer(options: HostingServerOptions): HostingServe
     const action = Object.hasOwn(ACTIONS, name) ? ACTIONS[name] : undefined;
     if (!action) throw refusals.unknownAction();
     const body = await readBody(request);
-    return success(await action(context, request, body));
+    return success(await action(context, request, body, caller));
   }
 
-  async function respond(request: Request): Promise<Response> {
+  async function respond(request: Request, caller: Caller): Promise<Response> {
     try {
-      return await answer(request);
+      return await answer(request, caller);
     } catch (error) {
       if (error instanceof ApiError) return failure(error);
       // The cause stays in the server's own log; the answer carries no stack, SQL or class name.
@@ -78,13 +110,13 @@ export function createHostingServer(options: HostingServerOptions): HostingServe
     }
   }
 
-  async function handle(request: Request): Promise<Response> {
-    return preflight(request, ENDPOINT_PATH) ?? allowApp(request, await respond(request));
+  async function handle(request: Request, caller: Caller = {}): Promise<Response> {
+    return preflight(request, ENDPOINT_PATH) ?? allowApp(request, await respond(request, caller));
   }
 
   return {
     handle,
-    listen: (port, host = '127.0.0.1') => listen(handle, port, host),
+    listen: (port, host = '127.0.0.1', httpOptions) => listen(handle, port, host, httpOptions),
     close: () => storage.close(),
   };
 }

@@ -1,5 +1,8 @@
 import { afterEach, describe, expect, test } from 'vitest';
-import { INVITE_GUESS_LIMIT, INVITE_GUESS_WINDOW_MS, INVITE_LIFETIME_SECONDS } from './invites';
+import { INVITE_GUESS_WINDOW_MS, INVITE_LIFETIME_SECONDS } from './invites';
+import { DEFAULT_LIMITS } from './limits';
+
+const INVITE_GUESS_LIMIT = DEFAULT_LIMITS.invitesPerAccount;
 import { testServer, type TestServer } from './test-support';
 
 let current: TestServer | undefined;
@@ -25,11 +28,11 @@ describe('invite', () => {
     expect(answer.data?.invite).toMatch(pattern);
   });
 
-  test('each request gets a new code, and every one of them works', async () => {
+  test('a new code replaces the wallet’s earlier one, which stops working', async () => {
     const { call, ann, bob, code } = await pair();
     const other = String((await call('invite', { walletId: ann.walletId, format: 'digits' }, ann.token)).data?.invite);
     expect(other).not.toBe(code);
-    expect((await call('preview-invite', { invite: code }, bob.token)).ok).toBe(true);
+    expect((await call('preview-invite', { invite: code }, bob.token)).error?.code).toBe('invalid_invite');
     expect((await call('preview-invite', { invite: other }, bob.token)).ok).toBe(true);
   });
 

@@ -1,14 +1,16 @@
-// One-time invites: "invite" makes one, "preview-invite" names its wallet, "join" uses it up.
-import { randomBytes, randomInt } from 'node:crypto';
-import { sha256, type ServerContext } from './accounts';
+// One-time invites: "invite" makes one, "preview-invite" names its wallet, "join" uses it up, "leave" goes.
+import { createHmac, randomBytes, randomInt } from 'node:crypto';
+import type { Caller, ServerContext } from './accounts';
 import { refusals, type JsonObject } from './envelope';
+import { FIFTEEN_MINUTES, ONE_HOUR } from './limits';
 import { optionalText, text, walletId } from './request';
 
 /** How long an invite stays usable, in seconds. */
 export const INVITE_LIFETIME_SECONDS = 60 * 60;
-/** Wrong invite codes an account may send within the window before it must wait. */
-export const INVITE_GUESS_LIMIT = 5;
-export const INVITE_GUESS_WINDOW_MS = 15 * 60 * 1000;
+/** The window of the wrong codes counted per account; those per address and in all are counted per hour. */
+export const INVITE_GUESS_WINDOW_MS = FIFTEEN_MINUTES;
+/** A wallet is shared by two people. */
+export const MAX_MEMBERS = 2;
 
 const CODE = /^(?:[0-9]{8}|[a-f0-9]{32})$/;
 
@@ -17,63 +19,113 @@ function newCode(format: string): string {
   return randomBytes(16).toString('hex');
 }
 
+/** The stored form of a code: an HMAC under the server's secret, so a copy of the database reveals no code. */
+function codeHash(context: ServerContext, code: string): string {
+  return createHmac('sha256', context.secret).update(code, 'utf8').digest('hex');
+}
+
+/** Makes a new code for the caller's wallet; the wallet's earlier unused codes stop working. */
 export function invite(context: ServerContext, userId: string, body: JsonObject): JsonObject {
   const id = walletId(body, 'walletId');
   const format = optionalText(body, 'format') ?? 'digits';
   if (format !== 'digits' && format !== 'hex') throw refusals.invalidInput();
   if (context.storage.walletOf(userId) !== id) throw refusals.forbidden();
+  if (context.storage.memberCount(id) >= MAX_MEMBERS) throw refusals.walletFull();
   const now = context.now();
   const expiresAt = now + INVITE_LIFETIME_SECONDS * 1000;
-  // Eight digits can collide with another live invite; draw again until the code is free.
+  // Eight digits can collide with another wallet's live invite; draw again until the code is free.
   for (let attempt = 0; attempt < 20; attempt += 1) {
     const code = newCode(format);
-    if (context.storage.insertInvite(sha256(code), id, userId, expiresAt, now)) {
+    if (context.storage.insertInvite(codeHash(context, code), id, userId, expiresAt, now)) {
       return { invite: code, expiresIn: INVITE_LIFETIME_SECONDS, walletId: id };
     }
   }
   throw refusals.serverError();
 }
 
-/** Refuses while the account has used up its wrong guesses in the current window. */
-function checkGuesses(context: ServerContext, userId: string, now: number): void {
-  const failures = context.storage.inviteFailuresSince(userId, now - INVITE_GUESS_WINDOW_MS);
-  if (failures.length >= INVITE_GUESS_LIMIT) {
-    const oldest = failures[failures.length - INVITE_GUESS_LIMIT] ?? now;
-    const minutes = Math.max(1, Math.ceil((oldest + INVITE_GUESS_WINDOW_MS - now) / 60_000));
-    throw refusals.tooManyAttempts(minutes);
-  }
+/** Minutes until `failures` (oldest first) fall back under `limit` within `windowMs`; 0 when they are under it. */
+function wait(failures: number[], limit: number, windowMs: number, now: number): number {
+  if (failures.length < limit) return 0;
+  const oldest = failures[failures.length - limit] ?? now;
+  return Math.max(1, Math.ceil((oldest + windowMs - now) / 60_000));
 }
 
-/** The live invite of the code; a wrong, used or expired code counts as one wrong guess. */
-function liveInvite(context: ServerContext, userId: string, body: JsonObject, now: number) {
-  checkGuesses(context, userId, now);
+/**
+ * Refuses while the account, the address, or all callers together have used up their wrong guesses. The
+ * budget in all holds however many accounts and addresses a guesser brings.
+ */
+function checkGuesses(context: ServerContext, userId: string, caller: Caller, now: number): void {
+  const { storage, limits } = context;
+  const perAccount = wait(
+    storage.inviteFailuresSince(now - INVITE_GUESS_WINDOW_MS, { userId }),
+    limits.invitesPerAccount,
+    INVITE_GUESS_WINDOW_MS,
+    now,
+  );
+  const perAddress =
+    caller.address === undefined
+      ? 0
+      : wait(
+          storage.inviteFailuresSince(now - ONE_HOUR, { address: caller.address }),
+          limits.invitesPerAddress,
+          ONE_HOUR,
+          now,
+        );
+  const mine = Math.max(perAccount, perAddress);
+  if (mine > 0) throw refusals.tooManyAttempts(mine);
+  const inAll = wait(storage.inviteFailuresSince(now - ONE_HOUR, 'all'), limits.invitesInAll, ONE_HOUR, now);
+  if (inAll > 0) throw refusals.invitesPaused(inAll);
+}
+
+/**
+ * The live invite of the code; a wrong, used or expired code counts as one wrong guess. An invite that has
+ * stood its share of wrong guesses is no longer live, so no invite can be found by guessing for long.
+ */
+function liveInvite(context: ServerContext, userId: string, body: JsonObject, caller: Caller, now: number) {
+  checkGuesses(context, userId, caller, now);
   const code = text(body, 'invite').replace(/[\s-]+/g, '');
-  const found = CODE.test(code) ? context.storage.invite(sha256(code)) : undefined;
-  if (!found || found.usedAt !== null || found.expiresAt <= now) {
-    context.storage.insertInviteFailure(userId, now, now - INVITE_GUESS_WINDOW_MS);
+  const hash = CODE.test(code) ? codeHash(context, code) : undefined;
+  const found = hash === undefined ? undefined : context.storage.invite(hash);
+  if (
+    hash === undefined ||
+    !found ||
+    found.usedAt !== null ||
+    found.expiresAt <= now ||
+    found.misses >= context.limits.missesPerInvite
+  ) {
+    context.storage.insertInviteFailure(userId, caller.address ?? null, now, now - ONE_HOUR);
     throw refusals.invalidInvite();
   }
-  return { ...found, codeHash: sha256(code) };
+  return { ...found, codeHash: hash };
 }
 
-export function previewInvite(context: ServerContext, userId: string, body: JsonObject): JsonObject {
-  const found = liveInvite(context, userId, body, context.now());
+export function previewInvite(context: ServerContext, userId: string, body: JsonObject, caller: Caller): JsonObject {
+  const found = liveInvite(context, userId, body, caller, context.now());
   const wallet = context.storage.wallet(found.walletId);
   const owner = wallet && context.storage.userById(wallet.ownerId);
   if (!wallet || !owner) throw refusals.invalidInvite();
   return { ownerName: owner.name, walletId: wallet.id, walletName: wallet.name };
 }
 
-export function join(context: ServerContext, userId: string, body: JsonObject): JsonObject {
+export function join(context: ServerContext, userId: string, body: JsonObject, caller: Caller): JsonObject {
   const now = context.now();
   const expected = text(body, 'expectedWalletId');
   // Outside the transaction below, so that a wrong guess stays counted.
-  const found = liveInvite(context, userId, body, now);
+  const found = liveInvite(context, userId, body, caller, now);
   if (found.walletId !== expected) throw refusals.inviteMismatch();
   return context.storage.transaction(() => {
     if (context.storage.walletOf(userId) !== undefined) throw refusals.alreadyMember();
+    if (context.storage.memberCount(found.walletId) >= MAX_MEMBERS) throw refusals.walletFull();
     if (!context.storage.useInvite(found.codeHash, now)) throw refusals.invalidInvite();
     context.storage.insertMember(found.walletId, userId, now);
     return { walletId: found.walletId };
   });
+}
+
+/** Takes the caller out of its wallet; the other member keeps it, and a wallet nobody is left in is deleted. */
+export function leave(context: ServerContext, userId: string, body: JsonObject): JsonObject {
+  const id = walletId(body, 'walletId');
+  if (context.storage.walletOf(userId) !== id) throw refusals.forbidden();
+  context.storage.leaveWallet(id, userId);
+  return { walletId: null };
 }

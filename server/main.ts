@@ -1,6 +1,6 @@
 // tsx server/main.ts [--port 8787] [--db server/data/hosting.sqlite]: the hosting server on 127.0.0.1.
-import { mkdirSync } from 'node:fs';
-import { dirname } from 'node:path';
+// The database's folder and file are made private to this user; the server's secret is kept beside the
+// database (hosting.sqlite.secret), made on the first start.
 import { parseArgs } from 'node:util';
 import { createHostingServer, ENDPOINT_PATH } from './index';
 
@@ -18,7 +18,6 @@ if (!Number.isInteger(port) || port < 0 || port > 65535) {
   process.exit(2);
 }
 
-if (values.db !== ':memory:') mkdirSync(dirname(values.db), { recursive: true });
 const server = createHostingServer({ databasePath: values.db });
 const listening = await server.listen(port);
 console.log(`Hosting server: ${listening.url}${ENDPOINT_PATH} (database ${values.db})`);

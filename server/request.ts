@@ -29,7 +29,14 @@ export async function readBody(request: Request): Promise<JsonObject> {
   if (request.body) {
     const reader = request.body.getReader();
     for (;;) {
-      const { done, value } = await reader.read();
+      let step: ReadableStreamReadResult<Uint8Array>;
+      try {
+        step = await reader.read();
+      } catch {
+        // The client went away mid-upload: nobody is left to answer, and nothing went wrong here.
+        throw refusals.aborted();
+      }
+      const { done, value } = step;
       if (done) break;
       size += value.byteLength;
       if (size > MAX_BODY_BYTES) {

@@ -1,6 +1,8 @@
 // Every SQL statement of the hosting server lives here, each one prepared once with bound parameters:
 // no outside text is ever spliced into SQL.
 import Database from 'better-sqlite3';
+import { chmodSync, closeSync, existsSync, mkdirSync, openSync } from 'node:fs';
+import { dirname } from 'node:path';
 
 export interface UserRow {
   id: string;
@@ -24,6 +26,14 @@ export interface InviteRow {
   createdBy: string;
   expiresAt: number;
   usedAt: number | null;
+  /** Wrong codes sent by anyone while this invite was live. */
+  misses: number;
+}
+
+export interface TokenRow {
+  userId: string;
+  /** When the token was last used, or made when it was never used. */
+  lastUsedAt: number;
 }
 
 export interface OperationRow {
@@ -50,8 +60,10 @@ const SCHEMA = `
   CREATE TABLE IF NOT EXISTS tokens (
     token_hash TEXT PRIMARY KEY,
     user_id TEXT NOT NULL REFERENCES users(id),
-    created_at INTEGER NOT NULL
+    created_at INTEGER NOT NULL,
+    last_used_at INTEGER
   );
+  CREATE INDEX IF NOT EXISTS tokens_by_user ON tokens(user_id, created_at);
   CREATE TABLE IF NOT EXISTS wallets (
     id TEXT PRIMARY KEY,
     name TEXT NOT NULL,
@@ -82,14 +94,44 @@ const SCHEMA = `
     wallet_id TEXT NOT NULL REFERENCES wallets(id),
     created_by TEXT NOT NULL REFERENCES users(id),
     expires_at INTEGER NOT NULL,
-    used_at INTEGER
+    used_at INTEGER,
+    misses INTEGER NOT NULL DEFAULT 0
   );
   CREATE TABLE IF NOT EXISTS invite_failures (
     user_id TEXT NOT NULL REFERENCES users(id),
-    at INTEGER NOT NULL
+    at INTEGER NOT NULL,
+    address TEXT
   );
   CREATE INDEX IF NOT EXISTS invite_failures_by_user ON invite_failures(user_id, at);
+  CREATE INDEX IF NOT EXISTS invite_failures_by_time ON invite_failures(at);
 `;
+
+/** Columns added since the first databases were made, added to an older database when it is opened. */
+const ADDED_COLUMNS: [table: string, column: string, definition: string][] = [
+  ['tokens', 'last_used_at', 'INTEGER'],
+  ['invites', 'misses', 'INTEGER NOT NULL DEFAULT 0'],
+  ['invite_failures', 'address', 'TEXT'],
+];
+
+function addMissingColumns(db: Database.Database): void {
+  for (const [table, column, definition] of ADDED_COLUMNS) {
+    const columns = db.pragma(`table_info(${table})`) as { name: string }[];
+    // Table and column names come from the list above, never from outside.
+    if (!columns.some((row) => row.name === column)) db.exec(`ALTER TABLE ${table} ADD COLUMN ${column} ${definition}`);
+  }
+}
+
+/**
+ * Makes the database's folder (0700) and file (0600) private to the server's user before SQLite opens
+ * them; SQLite gives its journal files the database file's mode. A file made earlier with wider rights is
+ * narrowed.
+ */
+function privateFiles(path: string): void {
+  const folder = dirname(path);
+  if (!existsSync(folder)) mkdirSync(folder, { recursive: true, mode: 0o700 });
+  closeSync(openSync(path, 'a', 0o600));
+  for (const file of [path, `${path}-wal`, `${path}-shm`]) if (existsSync(file)) chmodSync(file, 0o600);
+}
 
 /** The server's SQLite database, one method per question or change the actions need. */
 export class HostingStorage {
@@ -97,11 +139,15 @@ export class HostingStorage {
   private readonly statements: ReturnType<typeof prepare>;
 
   constructor(path: string) {
+    if (path !== ':memory:') privateFiles(path);
     this.db = new Database(path);
     this.db.pragma('journal_mode = WAL');
+    // Every commit is on disk before its answer is sent, power failure included.
+    this.db.pragma('synchronous = FULL');
     this.db.pragma('foreign_keys = ON');
     this.db.pragma('busy_timeout = 5000');
     this.db.exec(SCHEMA);
+    addMissingColumns(this.db);
     this.statements = prepare(this.db);
   }
 
@@ -112,6 +158,14 @@ export class HostingStorage {
 
   close(): void {
     if (this.db.open) this.db.close();
+  }
+
+  /** How commits reach the disk: the journal mode and SQLite's synchronous level (2 is FULL). */
+  durability(): { journalMode: string; synchronous: number } {
+    return {
+      journalMode: String(this.db.pragma('journal_mode', { simple: true })),
+      synchronous: Number(this.db.pragma('synchronous', { simple: true })),
+    };
   }
 
   insertUser(user: UserRow, now: number): void {
@@ -126,13 +180,20 @@ export class HostingStorage {
     return this.statements.userById.get({ id }) as UserRow | undefined;
   }
 
-  insertToken(tokenHash: string, userId: string, now: number): void {
-    this.statements.insertToken.run({ tokenHash, userId, createdAt: now });
+  /** Stores a new token and retires the user's oldest ones beyond `keep`. */
+  insertToken(tokenHash: string, userId: string, now: number, keep: number): void {
+    this.transaction(() => {
+      this.statements.insertToken.run({ tokenHash, userId, createdAt: now });
+      this.statements.retireTokens.run({ userId, keep });
+    });
   }
 
-  userIdByToken(tokenHash: string): string | undefined {
-    const row = this.statements.userIdByToken.get({ tokenHash }) as { userId: string } | undefined;
-    return row?.userId;
+  token(tokenHash: string): TokenRow | undefined {
+    return this.statements.token.get({ tokenHash }) as TokenRow | undefined;
+  }
+
+  touchToken(tokenHash: string, now: number): void {
+    this.statements.touchToken.run({ tokenHash, now });
   }
 
   deleteToken(tokenHash: string): void {
@@ -198,11 +259,16 @@ export class HostingStorage {
     return this.statements.activity.all({ walletId, limit }) as ActivityRow[];
   }
 
-  /** Stores a new invite; false when a live invite already has the same code. */
+  /**
+   * Stores a new invite in place of the wallet's earlier unused ones, which stop working; false when a live
+   * invite of another wallet already has the same code.
+   */
   insertInvite(codeHash: string, walletId: string, createdBy: string, expiresAt: number, now: number): boolean {
-    this.statements.deleteDeadInvites.run({ now });
-    const result = this.statements.insertInvite.run({ codeHash, walletId, createdBy, expiresAt });
-    return result.changes === 1;
+    return this.transaction(() => {
+      this.statements.deleteDeadInvites.run({ now });
+      this.statements.revokeInvites.run({ walletId });
+      return this.statements.insertInvite.run({ codeHash, walletId, createdBy, expiresAt }).changes === 1;
+    });
   }
 
   invite(codeHash: string): InviteRow | undefined {
@@ -214,15 +280,50 @@ export class HostingStorage {
     return this.statements.useInvite.run({ codeHash, now }).changes === 1;
   }
 
-  /** Counts one wrong invite code, forgetting those older than `forgetBefore`. */
-  insertInviteFailure(userId: string, now: number, forgetBefore: number): void {
-    this.statements.deleteOldInviteFailures.run({ before: forgetBefore });
-    this.statements.insertInviteFailure.run({ userId, at: now });
+  /**
+   * Counts one wrong invite code against the account, the address and every live invite, forgetting those
+   * older than `forgetBefore`.
+   */
+  insertInviteFailure(userId: string, address: string | null, now: number, forgetBefore: number): void {
+    this.transaction(() => {
+      this.statements.deleteOldInviteFailures.run({ before: forgetBefore });
+      this.statements.insertInviteFailure.run({ userId, address, at: now });
+      this.statements.missInvites.run({ now });
+    });
   }
 
-  /** The times of the user's wrong invite codes since `since`, oldest first. */
-  inviteFailuresSince(userId: string, since: number): number[] {
-    return (this.statements.inviteFailuresSince.all({ userId, since }) as { at: number }[]).map((row) => row.at);
+  /** The times of wrong invite codes since `since`, oldest first: of one account, of one address, or of all. */
+  inviteFailuresSince(since: number, by: { userId: string } | { address: string } | 'all'): number[] {
+    const rows =
+      by === 'all'
+        ? this.statements.inviteFailuresInAll.all({ since })
+        : 'userId' in by
+          ? this.statements.inviteFailuresOfUser.all({ userId: by.userId, since })
+          : this.statements.inviteFailuresOfAddress.all({ address: by.address, since });
+    return (rows as { at: number }[]).map((row) => row.at);
+  }
+
+  memberCount(walletId: string): number {
+    return (this.statements.memberCount.get({ walletId }) as { count: number }).count;
+  }
+
+  /**
+   * Takes the user out of the wallet. Its unused invites stop working. When someone stays, the wallet
+   * passes to them if the leaver owned it; when nobody stays, the wallet and its history are deleted.
+   */
+  leaveWallet(walletId: string, userId: string): void {
+    this.transaction(() => {
+      this.statements.deleteMember.run({ userId, walletId });
+      this.statements.revokeInvites.run({ walletId });
+      const next = this.statements.firstMember.get({ walletId }) as { userId: string } | undefined;
+      if (next) {
+        this.statements.setOwner.run({ walletId, ownerId: next.userId, leaver: userId });
+        return;
+      }
+      this.statements.deleteWalletInvites.run({ walletId });
+      this.statements.deleteRevisions.run({ walletId });
+      this.statements.deleteWallet.run({ walletId });
+    });
   }
 }
 
@@ -243,9 +344,16 @@ function prepare(db: Database.Database) {
          FROM users WHERE id = @id`,
     ),
     insertToken: db.prepare(
-      'INSERT INTO tokens (token_hash, user_id, created_at) VALUES (@tokenHash, @userId, @createdAt)',
+      'INSERT INTO tokens (token_hash, user_id, created_at, last_used_at) VALUES (@tokenHash, @userId, @createdAt, @createdAt)',
     ),
-    userIdByToken: db.prepare('SELECT user_id AS userId FROM tokens WHERE token_hash = @tokenHash'),
+    retireTokens: db.prepare(
+      `DELETE FROM tokens WHERE user_id = @userId AND token_hash NOT IN (
+         SELECT token_hash FROM tokens WHERE user_id = @userId ORDER BY created_at DESC, rowid DESC LIMIT @keep)`,
+    ),
+    token: db.prepare(
+      'SELECT user_id AS userId, COALESCE(last_used_at, created_at) AS lastUsedAt FROM tokens WHERE token_hash = @tokenHash',
+    ),
+    touchToken: db.prepare('UPDATE tokens SET last_used_at = @now WHERE token_hash = @tokenHash'),
     deleteToken: db.prepare('DELETE FROM tokens WHERE token_hash = @tokenHash'),
     walletOf: db.prepare('SELECT wallet_id AS walletId FROM members WHERE user_id = @userId'),
     insertWallet: db.prepare(
@@ -278,22 +386,39 @@ function prepare(db: Database.Database) {
         WHERE revisions.wallet_id = @walletId ORDER BY revisions.revision DESC LIMIT @limit`,
     ),
     deleteDeadInvites: db.prepare('DELETE FROM invites WHERE expires_at <= @now OR used_at IS NOT NULL'),
+    revokeInvites: db.prepare('DELETE FROM invites WHERE wallet_id = @walletId AND used_at IS NULL'),
     insertInvite: db.prepare(
       `INSERT OR IGNORE INTO invites (code_hash, wallet_id, created_by, expires_at)
        VALUES (@codeHash, @walletId, @createdBy, @expiresAt)`,
     ),
     invite: db.prepare(
-      `SELECT wallet_id AS walletId, created_by AS createdBy, expires_at AS expiresAt, used_at AS usedAt
+      `SELECT wallet_id AS walletId, created_by AS createdBy, expires_at AS expiresAt, used_at AS usedAt, misses
          FROM invites WHERE code_hash = @codeHash`,
     ),
     useInvite: db.prepare(
       `UPDATE invites SET used_at = @now
         WHERE code_hash = @codeHash AND used_at IS NULL AND expires_at > @now`,
     ),
+    missInvites: db.prepare('UPDATE invites SET misses = misses + 1 WHERE used_at IS NULL AND expires_at > @now'),
     deleteOldInviteFailures: db.prepare('DELETE FROM invite_failures WHERE at <= @before'),
-    insertInviteFailure: db.prepare('INSERT INTO invite_failures (user_id, at) VALUES (@userId, @at)'),
-    inviteFailuresSince: db.prepare(
+    insertInviteFailure: db.prepare(
+      'INSERT INTO invite_failures (user_id, address, at) VALUES (@userId, @address, @at)',
+    ),
+    inviteFailuresOfUser: db.prepare(
       'SELECT at FROM invite_failures WHERE user_id = @userId AND at > @since ORDER BY at',
     ),
+    inviteFailuresOfAddress: db.prepare(
+      'SELECT at FROM invite_failures WHERE address = @address AND at > @since ORDER BY at',
+    ),
+    inviteFailuresInAll: db.prepare('SELECT at FROM invite_failures WHERE at > @since ORDER BY at'),
+    memberCount: db.prepare('SELECT COUNT(*) AS count FROM members WHERE wallet_id = @walletId'),
+    deleteMember: db.prepare('DELETE FROM members WHERE user_id = @userId AND wallet_id = @walletId'),
+    firstMember: db.prepare(
+      'SELECT user_id AS userId FROM members WHERE wallet_id = @walletId ORDER BY joined_at, rowid LIMIT 1',
+    ),
+    setOwner: db.prepare('UPDATE wallets SET owner_id = @ownerId WHERE id = @walletId AND owner_id = @leaver'),
+    deleteWalletInvites: db.prepare('DELETE FROM invites WHERE wallet_id = @walletId'),
+    deleteRevisions: db.prepare('DELETE FROM revisions WHERE wallet_id = @walletId'),
+    deleteWallet: db.prepare('DELETE FROM wallets WHERE id = @walletId'),
   };
 }

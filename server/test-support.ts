@@ -1,7 +1,7 @@
 // Helpers for the server's tests: a server with a cheap password cost, and calls through its envelope.
 import { BudgetBook } from '../src/core/domain';
 import { sharedPayload } from '../src/sync/shared-payload';
-import { createHostingServer, type HostingServer } from './index';
+import { createHostingServer, type HostingServer, type HostingServerOptions } from './index';
 
 export interface Envelope {
   status: number;
@@ -14,7 +14,8 @@ export interface Envelope {
 export interface TestServer {
   server: HostingServer;
   clock: { now: number };
-  call(action: string, body?: unknown, token?: string): Promise<Envelope>;
+  /** One call; `address` is the client's address, as a call over the network has it. */
+  call(action: string, body?: unknown, token?: string, address?: string): Promise<Envelope>;
   /** Registers a user and returns its token and id. */
   user(name: string): Promise<{ token: string; userId: string }>;
   /** Registers a user who owns a new wallet. */
@@ -77,11 +78,11 @@ export function request(action: string, body: unknown, token?: string): Request 
   });
 }
 
-export function testServer(databasePath = ':memory:'): TestServer {
+export function testServer(databasePath = ':memory:', options: Partial<HostingServerOptions> = {}): TestServer {
   const clock = { now: Date.UTC(2026, 0, 15, 9, 30) };
-  const server = createHostingServer({ databasePath, scryptCost: 2 ** 10, now: () => clock.now });
-  const call = async (action: string, body?: unknown, token?: string) =>
-    readEnvelope(await server.handle(request(action, body, token)));
+  const server = createHostingServer({ databasePath, scryptCost: 2 ** 10, now: () => clock.now, ...options });
+  const call = async (action: string, body?: unknown, token?: string, address?: string) =>
+    readEnvelope(await server.handle(request(action, body, token), address === undefined ? {} : { address }));
   let users = 0;
   const user = async (name: string) => {
     users += 1;

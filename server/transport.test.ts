@@ -1,4 +1,5 @@
 import Database from 'better-sqlite3';
+import { connect, type Socket } from 'node:net';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -150,6 +151,61 @@ describe('over HTTP on loopback', () => {
       expect(tooLarge).toMatchObject({ status: 413, error: { code: 'payload_too_large' } });
       expect((await readEnvelope(await post('me', '{}', { authorization: `Bearer ${token}` }))).ok).toBe(true);
     } finally {
+      await listening.close();
+    }
+  });
+
+  /** A raw connection to the listening server; `closed` settles when the server ends it. */
+  function socketTo(url: string): Promise<{ socket: Socket; closed: Promise<void> }> {
+    const { hostname, port } = new URL(url);
+    return new Promise((resolve, reject) => {
+      const socket = connect(Number(port), hostname, () =>
+        resolve({ socket, closed: new Promise((done) => socket.once('close', () => done())) }),
+      );
+      socket.once('error', reject);
+      socket.on('error', () => undefined);
+      // Read whatever comes, so the server's end of the connection is seen.
+      socket.resume();
+    });
+  }
+
+  test.each([
+    ['headers that never end', 'POST /api/index.php?action=me HTTP/1.1\r\nHost: a\r\n'],
+    [
+      'a body that never ends',
+      'POST /api/index.php?action=login HTTP/1.1\r\nHost: a\r\nContent-Type: application/json\r\nContent-Length: 100\r\n\r\n{"email"',
+    ],
+  ])('a client that sends %s is cut off at the time limit', async (_name, partial) => {
+    const { server } = fresh();
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const listening = await server.listen(0, '127.0.0.1', { headersTimeoutMs: 200, requestTimeoutMs: 400 });
+    try {
+      const { socket, closed } = await socketTo(listening.url);
+      socket.write(partial);
+      await closed;
+      expect(logged).not.toHaveBeenCalled();
+    } finally {
+      await listening.close();
+    }
+  });
+
+  test('one address holds a bounded number of connections; the rest are closed at once', async () => {
+    const { server } = fresh();
+    const listening = await server.listen(0, '127.0.0.1', { connectionsPerAddress: 4 });
+    const sockets: Socket[] = [];
+    try {
+      const opened = [];
+      for (let n = 0; n < 6; n++) opened.push(await socketTo(listening.url));
+      sockets.push(...opened.map((one) => one.socket));
+      // The two past the cap are closed by the server; the first four still get answers.
+      await Promise.all(opened.slice(4).map((one) => one.closed));
+      const first = opened[0];
+      if (first === undefined) throw new Error('no socket');
+      const answer = new Promise<string>((resolve) => first.socket.once('data', (data) => resolve(String(data))));
+      first.socket.write('POST /api/index.php?action=me HTTP/1.1\r\nHost: a\r\nContent-Length: 2\r\n\r\n{}');
+      expect(await answer).toMatch(/^HTTP\/1\.1 401/);
+    } finally {
+      for (const socket of sockets) socket.destroy();
       await listening.close();
     }
   });

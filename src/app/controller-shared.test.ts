@@ -131,7 +131,11 @@ describe('signing in and sharing a wallet', () => {
     ['a used invite', 'used', 'รหัสเชื่อมไม่ถูกต้อง หมดอายุ หรือถูกใช้ไปแล้ว'],
     ['a mistyped invite', '00000000', 'รหัสเชื่อมไม่ถูกต้อง หมดอายุ หรือถูกใช้ไปแล้ว'],
   ])('joining with %s is refused; the account stays signed in without a wallet', async (_case, code, message) => {
-    const { hosting, a } = await sharedPair();
+    const hosting = newServer();
+    // A wallet of one, so that it can still take a member.
+    const a = await app(new Phone(hosting), bookOfA());
+    await a.controller.signIn('a@pemra.test', PASSWORD, 'เอ');
+    await a.controller.openShared();
     const c = await app(new Phone(hosting), bookOfB());
     await c.controller.signIn('c@pemra.test', PASSWORD, 'ใบ');
     const used = (await a.controller.cloud?.api.invite(wallet(a.controller)))?.invite ?? '';

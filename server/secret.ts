@@ -1,0 +1,28 @@
+// The server's own secret: 32 random bytes made on first start and kept in a file beside the database,
+// readable by the server's user only. It never enters the repository and is never sent or logged.
+import { randomBytes } from 'node:crypto';
+import { readFileSync, writeFileSync } from 'node:fs';
+
+const SECRET_BYTES = 32;
+const SECRET_TEXT = /^[a-f0-9]{64}$/;
+
+/** Where the secret of a database is kept: beside it, under the database file's name. */
+export function secretPathFor(databasePath: string): string | undefined {
+  return databasePath === ':memory:' ? undefined : `${databasePath}.secret`;
+}
+
+/**
+ * Reads the secret, or makes it when the file does not exist yet. A file that exists but does not hold a
+ * secret stops the server: making a new one in its place would silently void every live invite.
+ */
+export function loadSecret(path: string | undefined): Buffer {
+  if (path === undefined) return randomBytes(SECRET_BYTES);
+  try {
+    writeFileSync(path, `${randomBytes(SECRET_BYTES).toString('hex')}\n`, { flag: 'wx', mode: 0o600 });
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
+  }
+  const text = readFileSync(path, 'utf8').trim();
+  if (!SECRET_TEXT.test(text)) throw new Error(`the server secret in ${path} is not 64 hexadecimal digits`);
+  return Buffer.from(text, 'hex');
+}
