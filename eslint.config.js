@@ -3,7 +3,13 @@ import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 
-const platformAdapters = ['**/platform/*-capacitor*', '**/platform/*-web*', '**/platform/*-node*', '**/platform/*-memory*'];
+const platformAdapters = [
+  '**/platform/*-capacitor*',
+  '**/platform/*-web*',
+  '**/platform/*-node*',
+  '**/platform/*-memory*',
+  '**/platform/*-indexeddb*',
+];
 
 export default tseslint.config(
   { ignores: ['dist/', 'node_modules/', 'android/', 'test-results/', 'coverage/', '**/*.mjs'] },
@@ -27,8 +33,31 @@ export default tseslint.config(
         'error',
         {
           patterns: [
-            { group: ['react', 'react-*', '@ionic/*', '@capacitor/*', '@capacitor-community/*', '@capawesome/*', '@aparajita/*'], message: 'core/ stays pure.' },
-            { group: ['**/platform', '**/platform/*', '**/storage', '**/app', '**/screens', '**/sync', '**/notifications', '**/updates'], message: 'core/ imports nothing outside core/.' },
+            {
+              group: [
+                'react',
+                'react-*',
+                '@ionic/*',
+                '@capacitor/*',
+                '@capacitor-community/*',
+                '@capawesome/*',
+                '@aparajita/*',
+              ],
+              message: 'core/ stays pure.',
+            },
+            {
+              group: [
+                '**/platform',
+                '**/platform/*',
+                '**/storage',
+                '**/app',
+                '**/screens',
+                '**/sync',
+                '**/notifications',
+                '**/updates',
+              ],
+              message: 'core/ imports nothing outside core/.',
+            },
           ],
         },
       ],
@@ -37,13 +66,26 @@ export default tseslint.config(
   {
     // Platform plugins are reached only through src/platform; concrete adapters are chosen only in main and tests.
     files: ['src/**/*.ts', 'src/**/*.tsx'],
-    ignores: ['src/core/**', 'src/platform/**', 'src/app/main.ts', 'src/app/main.tsx', 'src/main.tsx', '**/*.test.ts', '**/*.test.tsx', 'src/test-support/**'],
+    ignores: [
+      'src/core/**',
+      'src/platform/**',
+      'src/app/main.ts',
+      'src/app/main.tsx',
+      'src/main.tsx',
+      'src/store-worker.ts',
+      '**/*.test.ts',
+      '**/*.test.tsx',
+      'src/test-support/**',
+    ],
     rules: {
       'no-restricted-imports': [
         'error',
         {
           patterns: [
-            { group: ['@capacitor/*', '@capacitor-community/*', '@capawesome/*', '@aparajita/*'], message: 'Use a port from src/platform.' },
+            {
+              group: ['@capacitor/*', '@capacitor-community/*', '@capawesome/*', '@aparajita/*'],
+              message: 'Use a port from src/platform.',
+            },
             { group: platformAdapters, message: 'Adapters are wired in main and tests only.' },
           ],
         },

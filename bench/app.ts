@@ -7,13 +7,15 @@
  * - `coldStart`: navigation → today's figure, ÷ the same page's read of the book's text from IndexedDB and
  *   its JSON.parse;
  * - `submitTap`: the event duration of the tap on "ตรวจแผนและบันทึก", ÷ the recordToFigure baseline;
+ * - `recordToFigureWorkerSlowed`: the same, with the worker's time counted as if it were slowed like the
+ *   page (an upper bound: Chromium cannot slow workers, see `timeWorker`);
  * - `bookReadsWrites`: how many times one recorded change reads or writes the whole book in storage (a count).
  *
  * The figures come from the median of `BENCH_RUNS` runs (5 unless set), each on a fresh browser profile;
  * `--spread` adds each figure's lowest and highest run. The preview server listens on BENCH_PORT (4300).
  */
 import { spawn, type ChildProcess } from 'node:child_process';
-import { chromium, type Browser, type CDPSession, type Page, type Worker } from 'playwright-core';
+import { chromium, type Browser, type Page, type Worker } from 'playwright-core';
 import { LocalDateTime, decode, encode } from '../src/core/domain';
 import { findChromium } from '../scripts/find-chromium.mjs';
 import { storeAsEarlierBuild } from '../e2e/support';
@@ -87,6 +89,31 @@ function countBookIo(threshold: number): void {
   wrap(IDBObjectStore.prototype, ['put', 'add'], 'writes');
   wrap(IDBObjectStore.prototype, ['get', 'getAll', 'openCursor'], 'reads');
   wrap(IDBIndex.prototype, ['get', 'getAll', 'openCursor'], 'reads');
+}
+
+/**
+ * In a worker: the span from the last message it received to the last answer it posted. Chromium slows
+ * only pages ("Operation is only supported for pages, not workers"), so the benchmark adds this span three
+ * more times to stand for a worker slowed like the page; the span holds the worker's waits on storage too,
+ * so that figure is an upper bound.
+ */
+function timeWorker(): void {
+  const scope = globalThis as unknown as {
+    __span?: { received: number; answered: number };
+    postMessage: (message: unknown) => void;
+    addEventListener: (type: string, listener: () => void) => void;
+  };
+  if (scope.__span !== undefined) return;
+  const span = { received: 0, answered: 0 };
+  scope.__span = span;
+  scope.addEventListener('message', () => {
+    span.received = performance.now();
+  });
+  const post = scope.postMessage.bind(scope);
+  scope.postMessage = (message: unknown) => {
+    span.answered = performance.now();
+    post(message);
+  };
 }
 
 /** Marks the moment today's figure first shows, and each later change of its text. */
@@ -172,26 +199,9 @@ async function baselines(page: Page): Promise<{ readParse: number; parseStringif
   });
 }
 
-/** Slows every thread of the page by the factor: the page through its session, each worker through its target. */
-async function throttle(browser: Browser, session: CDPSession): Promise<() => Promise<void>> {
-  await session.send('Emulation.setCPUThrottlingRate', { rate: throttling });
-  const root = await browser.newBrowserCDPSession();
-  let id = 0;
-  return async () => {
-    const { targetInfos } = await root.send('Target.getTargets');
-    for (const target of targetInfos.filter((t) => t.type === 'worker')) {
-      const { sessionId } = await root.send('Target.attachToTarget', { targetId: target.targetId, flatten: false });
-      id += 1;
-      await root.send('Target.sendMessageToTarget', {
-        sessionId,
-        message: JSON.stringify({ id, method: 'Emulation.setCPUThrottlingRate', params: { rate: throttling } }),
-      });
-    }
-  };
-}
-
 interface RunFigures {
   recordToFigure: number;
+  recordToFigureWorkerSlowed: number;
   coldStart: number;
   submitTap: number;
   bookReadsWrites: number;
@@ -216,21 +226,22 @@ async function oneRun(browser: Browser, text: string): Promise<RunFigures> {
     page.on('worker', (worker) => {
       workers.push(worker);
       void worker
-        .evaluate(`globalThis.__name = (f) => f; (${countBookIo.toString()})(${threshold})`)
+        .evaluate(
+          `globalThis.__name = (f) => f; (${countBookIo.toString()})(${threshold}); (${timeWorker.toString()})()`,
+        )
         .catch(() => undefined);
     });
     await seed(page, text);
     await page.addInitScript(countBookIo, threshold);
     await page.addInitScript(watchFigure);
     const session = await context.newCDPSession(page);
-    const throttleWorkers = await throttle(browser, session);
+    await session.send('Emulation.setCPUThrottlingRate', { rate: throttling });
 
     // The first load moves the book into the adapter's own place where it keeps it elsewhere.
     await page.goto(`${origin}/`);
     await page.getByTestId('today-left').waitFor({ timeout: 120_000 });
     await page.reload();
     await page.getByTestId('today-left').waitFor({ timeout: 120_000 });
-    await throttleWorkers();
     const shownAt = await page.evaluate(
       () => (window as unknown as { __figure: { shownAt: number } }).__figure.shownAt,
     );
@@ -245,7 +256,6 @@ async function oneRun(browser: Browser, text: string): Promise<RunFigures> {
     await form.getByRole('button', { name: 'ตรวจแผนและบันทึก' }).click();
     const confirm = page.locator('ion-modal.pm-dialog:not(.overlay-hidden) .pm-dialog-body');
     await confirm.getByRole('button', { name: /^ยืนยัน/ }).waitFor({ timeout: 60_000 });
-    await throttleWorkers();
 
     await page.evaluate(() => {
       const io = (globalThis as unknown as { __bookIo: { reads: number; writes: number } }).__bookIo;
@@ -296,9 +306,18 @@ async function oneRun(browser: Browser, text: string): Promise<RunFigures> {
         .catch(() => undefined);
       if (counted !== undefined) io = { reads: io.reads + counted.reads, writes: io.writes + counted.writes };
     }
+    let workerSpan = 0;
+    for (const worker of workers) {
+      const span = await worker
+        .evaluate(() => (globalThis as unknown as { __span?: { received: number; answered: number } }).__span)
+        .catch(() => undefined);
+      if (span !== undefined && span.answered > span.received) workerSpan += span.answered - span.received;
+    }
     if (!Number.isFinite(timing.confirmAt)) throw new Error('the confirmation tap left no event timing');
     return {
       recordToFigure: (timing.changedAt - timing.confirmAt) / base.parseStringify,
+      recordToFigureWorkerSlowed:
+        (timing.changedAt - timing.confirmAt + (throttling - 1) * workerSpan) / base.parseStringify,
       coldStart: shownAt / base.readParse,
       submitTap: timing.submitDuration / base.parseStringify,
       bookReadsWrites: io.reads + io.writes,

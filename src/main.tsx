@@ -17,6 +17,7 @@ import { setupIonicReact } from '@ionic/react';
 import { Capacitor } from '@capacitor/core';
 import { createRoot } from 'react-dom/client';
 import { main } from './app';
+import { workerStoreWriter } from './storage';
 import { appPages } from './app/pages';
 import { PemraApp } from './app/root';
 import { systemClock } from './platform';
@@ -57,6 +58,10 @@ const native = Capacitor.isNativePlatform();
 const started = await main({
   // In a browser the plugin's web side reads and rewrites the whole book for every check and rename.
   files: native ? capacitorFiles() : indexedDbFiles(),
+  // The plugin is reached from the page only; in a browser a worker checks and writes the book.
+  storeWriter: native
+    ? undefined
+    : workerStoreWriter(new Worker(new URL('./store-worker.ts', import.meta.url), { type: 'module' })),
   notifications: new CapacitorNotifications(),
   clock: systemClock,
   readAsset,

@@ -1,7 +1,7 @@
 import { BudgetBook, cleanError } from '../core/domain';
 import { MorningNotifications } from '../notifications';
 import type { Clock, Files, NotificationService } from '../platform';
-import { LocalStore } from '../storage';
+import { LocalStore, type StoreWriter } from '../storage';
 import type { UpdatePorts } from '../updates';
 import { BudgetController, type CloudServices } from './controller';
 import { LicenceRegistry } from './start-licences';
@@ -13,6 +13,8 @@ export const fontLicence = Object.freeze({ packages: ['Mali'], asset: 'assets/fo
 export interface StartPorts {
   /** The app's private documents directory. */
   readonly files: Files;
+  /** Where the book's check and write run when not on this thread (a worker over the same files). */
+  readonly storeWriter?: StoreWriter;
   readonly notifications: NotificationService;
   readonly clock: Clock;
   /** The text of an asset of the app, by its path. */
@@ -40,7 +42,7 @@ export async function main(ports: StartPorts): Promise<Started> {
   licences.add(async () => ({ packages: fontLicence.packages, text: await ports.readAsset(fontLicence.asset) }));
 
   // Not caught: without the documents directory there is nothing to run on.
-  const store = await LocalStore.open(ports.files);
+  const store = await LocalStore.open(ports.files, ports.storeWriter);
 
   let book: BudgetBook | null = null;
   let startupMessage: string | null = null;

@@ -1,5 +1,6 @@
 import { BudgetBook, FormatError, decode, encode } from '../core/domain';
 import { joinPath, type Files } from '../platform';
+import type { StoreWriter } from './store-writer';
 
 const unreadable = 'อ่านข้อมูลไม่ได้ ไฟล์เดิมยังอยู่ กรุณานำเข้าไฟล์สำรอง';
 
@@ -23,11 +24,17 @@ export class LocalStore {
    */
   discardMainOnWrite = false;
 
-  private constructor(readonly files: Files) {}
+  private constructor(
+    readonly files: Files,
+    private readonly writer: StoreWriter | undefined,
+  ) {}
 
-  /** A store over the documents directory; touches no file. */
-  static async open(files: Files): Promise<LocalStore> {
-    return new LocalStore(files);
+  /**
+   * A store over the documents directory; touches no file. `writer`, when given, checks and writes the
+   * book's text in place of this store, over the same files (see `serveStoreWrites`).
+   */
+  static async open(files: Files, writer?: StoreWriter): Promise<LocalStore> {
+    return new LocalStore(files, writer);
   }
 
   /**
@@ -58,10 +65,20 @@ export class LocalStore {
     throw new FormatError(unreadable);
   }
 
-  /** Stores the book, after checking it by every rule of the file format. */
+  /**
+   * Stores the book, after checking it by every rule of the file format. Only the encoding runs here when
+   * the store has a writer of its own elsewhere (a worker): the check and the file steps run there.
+   */
   async write(book: BudgetBook): Promise<void> {
     // The text that passes the check is the text that is written.
     const text = encode(book);
+    if (this.writer === undefined) await this.writeText(text);
+    else await this.writer.write(text, this.discardMainOnWrite);
+    this.discardMainOnWrite = false;
+  }
+
+  /** Stores a book's text: checks it by decoding it, then writes the pending file and renames it into place. */
+  async writeText(text: string): Promise<void> {
     decode(text);
 
     await this.files.makeDirectory(this.directory);
