@@ -10,8 +10,8 @@ export interface StoreWriter {
 /** The two ends of a worker as each side sees the other: a `Worker` on the page, the worker's own scope. */
 export interface MessageEnd {
   postMessage(message: unknown): void;
-  addEventListener(type: 'message', listener: (event: MessageEvent) => void): void;
-  addEventListener(type: 'error', listener: (event: Event) => void): void;
+  /** A "message" listener is given a `MessageEvent`. */
+  addEventListener(type: 'message' | 'error', listener: (event: Event) => void): void;
 }
 
 interface WriteRequest {
@@ -40,8 +40,8 @@ function rebuilt(failure: { name: string; message: string }): Error {
 export function workerStoreWriter(worker: MessageEnd): StoreWriter {
   const waiting = new Map<number, { resolve: () => void; reject: (error: Error) => void }>();
   let next = 0;
-  worker.addEventListener('message', (event: MessageEvent) => {
-    const answer = event.data as WriteAnswer;
+  worker.addEventListener('message', (event) => {
+    const answer = (event as MessageEvent).data as WriteAnswer;
     const call = waiting.get(answer.id);
     if (call === undefined) return;
     waiting.delete(answer.id);
@@ -71,8 +71,8 @@ export function workerStoreWriter(worker: MessageEnd): StoreWriter {
  */
 export function serveStoreWrites(scope: MessageEnd, store: Promise<LocalStore>): void {
   let queue = Promise.resolve();
-  scope.addEventListener('message', (event: MessageEvent) => {
-    const request = event.data as WriteRequest;
+  scope.addEventListener('message', (event) => {
+    const request = (event as MessageEvent).data as WriteRequest;
     queue = queue.then(async () => {
       let answer: WriteAnswer;
       try {
