@@ -112,3 +112,31 @@ test('an order is voided: it stays listed as cancelled and its money comes back'
   await row(page, 'หูฟัง').click();
   await expect(sheet(page).getByRole('button', { name: 'แก้ไขหรือยกเลิกรายการ' })).toHaveCount(0);
 });
+
+test('an expense just recorded is taken back from its message', async ({ page }, info) => {
+  await startWith(page, { ...fixture, entries: fixture.entries.filter((e) => e.id !== 'lunch') }, morning);
+  await tab(page, 'วันนี้').click();
+  await expect(page.getByTestId('today-left')).toHaveText('฿105');
+  await page.getByRole('button', { name: 'บันทึก', exact: true }).click();
+  const recordPage = page.locator('.pm-record-page:not(.ion-page-hidden)');
+  await recordPage.locator('ion-textarea textarea').fill('ข้าวเย็น');
+  await recordPage.locator('ion-input.pm-record-amount input').fill('80');
+  await recordPage.getByRole('button', { name: 'ตรวจแผนและบันทึก' }).click();
+  await dialog(page).getByRole('button', { name: 'ยืนยันบันทึก' }).click();
+  await dialog(page).getByRole('button', { name: 'กลับหน้าหลัก' }).click();
+  await expect(recordPage).toHaveCount(0);
+  await expect(page.getByTestId('today-left')).toHaveText('฿25');
+  await expect(toast(page)).toContainText('บันทึกแล้ว');
+  await shot(page, info, 'undo-offered');
+
+  await toast(page).getByRole('button', { name: 'เลิกทำ' }).click();
+  await expect(toast(page)).toHaveText('เลิกทำแล้ว รายการนี้ถูกยกเลิก เงินและงบกลับคืนแล้ว');
+  await expect(page.getByTestId('today-left')).toHaveText('฿105');
+  await tab(page, 'รายการ').click();
+  await expect(row(page, 'ข้าวเย็น')).toContainText('ยกเลิกแล้ว');
+  await shot(page, info, 'undone');
+  const stored = await storedBook(page);
+  expect(stored.corrections).toEqual([
+    expect.objectContaining({ before: expect.objectContaining({ kind: 'expense', amount: 8_000 }) }),
+  ]);
+});

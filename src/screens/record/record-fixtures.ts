@@ -5,7 +5,7 @@ import { BudgetBook, LocalDateTime, decode } from '../../core/domain';
 import { MorningNotifications } from '../../notifications';
 import type { Files, NotificationService } from '../../platform';
 import { LocalStore } from '../../storage';
-import type { DialogOptions, UiPort } from '../ui';
+import type { DialogOptions, MessageAction, UiPort } from '../ui';
 import type { RecordFact, RecordForm, SubmitPage } from './submit-record';
 
 /** 10 March 2026 at noon: 22 days left in the month, today included. */
@@ -58,6 +58,8 @@ export class RecordingUi implements UiPort {
   shown = true;
   readonly dialogs: SeenDialog[] = [];
   readonly messages: string[] = [];
+  /** Messages that offered an action, apart from the others. */
+  readonly offers: { text: string; action: MessageAction }[] = [];
   /** Runs while a dialog is open, before it is answered: the user's time passes here. */
   whileOpen: (title: string) => void = () => undefined;
 
@@ -75,8 +77,9 @@ export class RecordingUi implements UiPort {
     return this.answers[title] ?? true;
   }
 
-  message(text: string): void {
-    this.messages.push(text);
+  message(text: string, action?: MessageAction): void {
+    if (action === undefined) this.messages.push(text);
+    else this.offers.push({ text, action });
   }
 
   stillShown(): boolean {

@@ -75,7 +75,7 @@ export class RecordModel extends Observable implements SubmitPage {
   /** The UiPort of the flows, whose "still shown" is the page's. */
   private readonly flowUi: UiPort = {
     dialog: (message, title, options) => this.ui.dialog(message, title, options),
-    message: (text) => this.ui.message(text),
+    message: (text, action) => this.ui.message(text, action),
     stillShown: this.shown,
   };
 

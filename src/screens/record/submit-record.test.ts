@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { BudgetBook, LocalDateTime } from '../../core/domain';
+import { BudgetBook, LocalDateTime, pockets } from '../../core/domain';
 import { MemoryFiles } from '../../platform/files-memory';
 import { MemoryNotifications } from '../../platform/notifications-memory';
 import { baseBook, controllerOver, expenseForm, FakePage, noon, RecordingUi, type SeenDialog } from './record-fixtures';
@@ -379,6 +379,30 @@ describe('submitRecord', () => {
       ['shopping', 'food', 44_000],
       ['joy', 'food', 16_000],
     ]);
+  });
+
+  it('offers to take back spending just recorded: undo voids it, logs it and moves the budget back', async () => {
+    const start = baseBook();
+    const { controller, stored, ui, submit } = await run(start, expenseForm('2800', 'food', 'ของขวัญ'), noon);
+    await submit();
+    expect(ui.offers.map((o) => [o.text, o.action.label])).toEqual([['บันทึกแล้ว', 'เลิกทำ']]);
+    const id = controller.book.entries.at(-1)?.id;
+    expect(await ui.offers[0]?.action.run()).toBe('เลิกทำแล้ว รายการนี้ถูกยกเลิก เงินและงบกลับคืนแล้ว');
+    const after = await stored();
+    expect(after.entries.find((e) => e.id === id)?.kind).toBe('cancelled');
+    expect(after.corrections).toEqual([
+      expect.objectContaining({ target: id, after: expect.objectContaining({ kind: 'cancelled' }) }),
+    ]);
+    expect(pockets.map((p) => after.remaining(p.id, noon))).toEqual(pockets.map((p) => start.remaining(p.id, noon)));
+    expect(after.spendableCash()).toBe(start.spendableCash());
+    // Tapped twice (a second copy of the message), the entry is already cancelled: the book's refusal is told.
+    expect(await ui.offers[0]?.action.run()).toBe('ยกเลิกได้เฉพาะรายจ่ายหรือเงินที่กันไว้');
+  });
+
+  it('offers no undo for an income, which is mended instead', async () => {
+    const { ui, submit } = await run(baseBook(), { ...expenseForm('500'), kind: 'income' }, noon);
+    await submit();
+    expect(ui.offers).toEqual([]);
   });
 
   it('gives the entry an id that counts microseconds since the Unix epoch in the device zone', async () => {

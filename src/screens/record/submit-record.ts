@@ -13,6 +13,7 @@ import {
 } from '../../core/domain';
 import type { Clock } from '../../platform';
 import { spendingPlan, type FactRow, type UiPort } from '../ui';
+import { undoRecorded } from './undo-record';
 
 /** What the flow records: the form as the user left it. */
 export interface RecordForm {
@@ -175,10 +176,11 @@ export async function submitRecord(owner: RecordOwner, page: SubmitPage, ui: UiP
 
     // The entry's id counts real microseconds since the Unix epoch; the wall-clock moment meets the device's zone here.
     const unixMicros = moment.toDate().getTime() * 1000 + (moment.microsecond % 1000);
-    await owner.change(
-      (current) => current.record(amount, category, moment, kind, note, plan, unixMicros),
-      revision ?? undefined,
-    );
+    let recorded: string | undefined;
+    await owner.change((current) => {
+      current.record(amount, category, moment, kind, note, plan, unixMicros);
+      recorded = current.entries.at(-1)?.id;
+    }, revision ?? undefined);
     if (!ui.stillShown()) return;
 
     await ui.dialog(doneMessage[kind], 'บันทึกเรียบร้อยแล้ว ♡', {
@@ -186,6 +188,11 @@ export async function submitRecord(owner: RecordOwner, page: SubmitPage, ui: UiP
       primary: 'กลับหน้าหลัก',
     });
     if (!ui.stillShown()) return;
+    // Spending can be taken back for a few seconds; an income cannot be voided, so it is mended instead.
+    if (!income && recorded !== undefined) {
+      const id = recorded;
+      ui.message('บันทึกแล้ว', { label: 'เลิกทำ', run: () => undoRecorded(owner, id, clock) });
+    }
     page.close();
   } catch (error) {
     if (ui.stillShown()) ui.message(cleanError(error));

@@ -1,4 +1,4 @@
-export type { UiPort, DialogOptions, FactRow } from './ui-port';
+export type { UiPort, DialogOptions, FactRow, MessageAction } from './ui-port';
 export { UiHost, useUi, uiPort, type UiServices } from './ui-host';
 export { Bear, SoftCard, Fact } from './parts';
 export { Icon } from './icon';

@@ -1,6 +1,6 @@
 import { IonButton, IonModal } from '@ionic/react';
 import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import type { DialogOptions, UiPort } from './ui-port';
+import type { DialogOptions, MessageAction, UiPort } from './ui-port';
 import { Bear, Fact, SoftCard } from './parts';
 import { tones } from './tones';
 
@@ -8,8 +8,8 @@ import { tones } from './tones';
 export interface UiServices {
   /** The modal bear dialog: true for the primary button, false for the secondary one or the back action. */
   bearDialog(message: string, title: string, options?: DialogOptions): Promise<boolean>;
-  /** A short message at the bottom of the screen. */
-  message(text: string): void;
+  /** A short message at the bottom of the screen, with an action button when given. */
+  message(text: string, action?: MessageAction): void;
 }
 
 const UiContext = createContext<UiServices | null>(null);
@@ -25,13 +25,14 @@ export function useUi(): UiServices {
 export function uiPort(services: UiServices, stillShown: () => boolean): UiPort {
   return {
     dialog: (message, title, options) => services.bearDialog(message, title, options),
-    message: (text) => services.message(text),
+    message: (text, action) => services.message(text, action),
     stillShown,
   };
 }
 
-/** The standard display time of a short message. */
+/** The standard display time of a short message, and of one that offers an action. */
 const messageDuration = 4000;
+const actionDuration = 6000;
 
 interface DialogRequest {
   readonly id: number;
@@ -44,7 +45,7 @@ interface DialogRequest {
 export function UiHost({ children }: { children: ReactNode }) {
   const [dialogs, setDialogs] = useState<readonly DialogRequest[]>([]);
   const nextId = useRef(1);
-  const [toast, setToast] = useState<{ id: number; text: string } | null>(null);
+  const [toast, setToast] = useState<{ id: number; text: string; action?: MessageAction } | null>(null);
 
   const bearDialog = useCallback(
     (message: string, title: string, options: DialogOptions = {}) =>
@@ -55,14 +56,30 @@ export function UiHost({ children }: { children: ReactNode }) {
     [],
   );
 
-  const message = useCallback((text: string) => setToast({ id: nextId.current++, text }), []);
+  const message = useCallback(
+    (text: string, action?: MessageAction) =>
+      setToast({ id: nextId.current++, text, ...(action === undefined ? {} : { action }) }),
+    [],
+  );
 
   // A message disappears by itself; a newer one replaces it and starts its own time.
   useEffect(() => {
     if (toast === null) return undefined;
-    const timer = setTimeout(() => setToast((shown) => (shown?.id === toast.id ? null : shown)), messageDuration);
+    const timer = setTimeout(
+      () => setToast((shown) => (shown?.id === toast.id ? null : shown)),
+      toast.action === undefined ? messageDuration : actionDuration,
+    );
     return () => clearTimeout(timer);
   }, [toast]);
+
+  // An action runs once: its message goes at once, and the outcome follows as a message of its own.
+  const act = useCallback(
+    (id: number, action: MessageAction) => {
+      setToast((shown) => (shown?.id === id ? null : shown));
+      void action.run().then((text) => message(text));
+    },
+    [message],
+  );
 
   const services = useMemo<UiServices>(() => ({ bearDialog, message }), [bearDialog, message]);
 
@@ -76,7 +93,16 @@ export function UiHost({ children }: { children: ReactNode }) {
       {children}
       {toast !== null && (
         <div key={toast.id} className="pm-toast" role="status" aria-live="polite">
-          {toast.text}
+          <span className="pm-toast-text">{toast.text}</span>
+          {toast.action !== undefined && (
+            <button
+              type="button"
+              className="pm-toast-action"
+              onClick={() => toast.action !== undefined && act(toast.id, toast.action)}
+            >
+              {toast.action.label}
+            </button>
+          )}
         </div>
       )}
       {dialogs.map((request, index) => (

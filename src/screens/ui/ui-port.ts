@@ -24,11 +24,20 @@ export interface DialogOptions {
   readonly secondary?: string;
 }
 
+/**
+ * A button on a short message, such as "เลิกทำ". `run` does the work once tapped and gives the text of the
+ * short message that follows, so the outcome is told even when the screen that offered it is gone.
+ */
+export interface MessageAction {
+  readonly label: string;
+  run(): Promise<string>;
+}
+
 export interface UiPort {
   /** The modal bear dialog: true for the primary button, false for the secondary one or the back action. */
   dialog(message: string, title: string, options?: DialogOptions): Promise<boolean>;
-  /** A short message at the bottom of the screen. */
-  message(text: string): void;
+  /** A short message at the bottom of the screen, with an action button for a few seconds when given. */
+  message(text: string, action?: MessageAction): void;
   /** Whether the screen that runs the flow is still shown; checked after every wait. */
   stillShown(): boolean;
 }
