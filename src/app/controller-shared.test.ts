@@ -5,7 +5,19 @@ import { BudgetBook, cleanError, LocalDateTime } from '../core/domain';
 import { MorningNotifications } from '../notifications';
 import { MemoryNotifications } from '../platform/notifications-memory';
 import { LocalStore } from '../storage';
-import { HostingApi, IDENTITY_KEY, sharedPayload } from '../sync';
+import { syntheticBook } from '../../bench/synthetic-book';
+import { paddedPayload } from '../../server/test-support';
+import {
+  HostingApi,
+  IDENTITY_KEY,
+  MAX_PAYLOAD_BYTES,
+  PAYLOAD_WARNING_SHARE,
+  restoreShared,
+  sharedPayload,
+  SIGN_IN_AGAIN_MESSAGE,
+  WALLET_FULL_MESSAGE,
+  walletFillingMessage,
+} from '../sync';
 import { BudgetController } from './index';
 
 const PASSWORD = 'correct horse battery';
@@ -372,5 +384,99 @@ describe('restoring at start-up', () => {
       bookOfB().encode(),
     ]);
     expect(controller.statusMessage).toBe('อ่านบัญชีออนไลน์ไม่สำเร็จ โปรดลงชื่อเข้าใช้ใหม่ในตั้งค่า');
+  });
+});
+
+describe('answers that must not leave a phone stuck', () => {
+  /** B leaves the wallet from another device; B's phone does not know yet. */
+  async function leftElsewhere(b: Awaited<ReturnType<typeof app>>) {
+    const elsewhere = new HostingApi(b.phone.ports.hosting);
+    elsewhere.useToken(b.controller.cloud?.api.token ?? '');
+    await elsewhere.call('leave', { walletId: wallet(b.controller) });
+  }
+
+  it('a change refused for good says it was not saved, and the phone can still sign out', async () => {
+    const { b } = await sharedPair();
+    await leftElsewhere(b);
+    const book = b.controller.book;
+    expect(await failure(b.controller.change(raiseOpening(250_000), 0))).toBe('รายการนี้ไม่ได้บันทึก: ไม่มีสิทธิ์ใช้กระเป๋านี้');
+    expect([b.controller.pending, b.controller.book, b.controller.busy]).toEqual([false, book, false]);
+    expect(b.phone.files.peek(b.controller.cloud?.pendingFile ?? '')).toBeUndefined();
+    await b.controller.signOut();
+    expect(b.controller.book.encode()).toBe(bookOfB().encode());
+  });
+
+  it('a pending change refused for good at the next sync is dropped, and the status line says so', async () => {
+    const { b } = await sharedPair();
+    b.phone.link.offline = true;
+    await failure(b.controller.change(raiseOpening(250_000), 0));
+    b.phone.link.offline = false;
+    await leftElsewhere(b);
+    await b.controller.syncCloud();
+    expect(b.controller.statusMessage).toBe('รายการนี้ไม่ได้บันทึก: ไม่มีสิทธิ์ใช้กระเป๋านี้');
+    expect([b.controller.pending, b.controller.book.opening]).toEqual([false, 100_000]);
+    await b.controller.signOut();
+  });
+
+  it('a token the server no longer takes keeps the change and asks for the same account’s sign-in', async () => {
+    const { b } = await sharedPair();
+    const elsewhere = new HostingApi(b.phone.ports.hosting);
+    elsewhere.useToken(b.controller.cloud?.api.token ?? '');
+    await elsewhere.logout();
+    expect(await failure(b.controller.change(raiseOpening(250_000), 0))).toBe(SIGN_IN_AGAIN_MESSAGE);
+    expect([b.controller.pending, b.controller.signInNeeded]).toEqual([true, true]);
+    await b.controller.syncCloud();
+    expect(b.controller.signInNeeded).toBe(true);
+    await b.controller.signIn('b@pemra.test', PASSWORD);
+    expect([b.controller.pending, b.controller.signInNeeded, b.controller.book.opening]).toEqual([
+      false,
+      false,
+      250_000,
+    ]);
+  });
+});
+
+describe('a wallet that fills up', () => {
+  /** A's own book is `shared` with A's personal settings; A makes a wallet of it and B joins. */
+  async function pairOver(shared: BudgetBook) {
+    const hosting = newServer();
+    const own = restoreShared(JSON.stringify(sharedPayload(shared)), bookOfA());
+    const a = await app(new Phone(hosting), own);
+    await a.controller.signIn('a@pemra.test', PASSWORD, 'น้ำ');
+    await a.controller.openShared();
+    const { invite } = (await a.controller.cloud?.api.invite(wallet(a.controller))) ?? { invite: '' };
+    const b = await app(new Phone(hosting), bookOfB());
+    await b.controller.signIn('b@pemra.test', PASSWORD, 'ฟ้า');
+    await b.controller.openShared(invite, wallet(a.controller));
+    return { a, b };
+  }
+
+  it('a large synthetic wallet past 80 % of the cap is measured on both phones for the warning', async () => {
+    // About 208 bytes an entry with its share of budget moves and corrections: some 85 % of the cap.
+    const { a, b } = await pairOver(syntheticBook({ entries: 8_300, months: 36, transfers: 830, corrections: 83 }));
+    const share = a.controller.walletShare ?? 0;
+    expect(share).toBeGreaterThan(PAYLOAD_WARNING_SHARE);
+    expect(share).toBeLessThan(1);
+    expect(b.controller.walletShare).toBe(share);
+    expect(walletFillingMessage(share)).toBe(
+      `กระเป๋าร่วมใช้พื้นที่ไปแล้ว ${Math.floor(share * 100)}% เมื่อเต็มจะบันทึกรายการร่วมเพิ่มไม่ได้ ควรส่งออกไฟล์สำรองเก็บไว้ในตั้งค่า`,
+    );
+    const small = await app(new Phone(newServer()), bookOfA());
+    expect(small.controller.walletShare).toBeNull();
+  });
+
+  it('a change that would pass the cap is refused before anything is written or sent', async () => {
+    const full = restoreShared(JSON.stringify(paddedPayload(MAX_PAYLOAD_BYTES - 60)), startingBook());
+    const { a } = await pairOver(full);
+    const sent = a.phone.link.actions.length;
+    const book = a.controller.book;
+    const correction = (b: BudgetBook) => b.editOpening(200_000, clock());
+    expect(await failure(a.controller.change(correction, 0))).toBe(WALLET_FULL_MESSAGE);
+    expect([a.controller.pending, a.controller.book, a.controller.revision]).toEqual([false, book, 0]);
+    expect(a.phone.files.peek(a.controller.cloud?.pendingFile ?? '')).toBeUndefined();
+    expect(a.phone.link.actions.length).toBe(sent);
+    // A change that keeps the size still goes through.
+    await a.controller.change(raiseOpening(100_001), 0);
+    expect(a.controller.revision).toBe(1);
   });
 });

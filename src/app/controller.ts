@@ -2,7 +2,18 @@ import { cleanError, StateError, type BudgetBook } from '../core/domain';
 import { Observable } from '../core/observable';
 import type { MorningNotifications } from '../notifications';
 import type { LocalStore } from '../storage';
-import { CloudConnection, HostingApi, restoreShared, SharedConflict, sharedPayload, type CloudPorts } from '../sync';
+import {
+  CloudConnection,
+  HostingApi,
+  isUnauthorized,
+  payloadShare,
+  RefusedChange,
+  restoreShared,
+  SharedConflict,
+  sharedPayload,
+  type CloudPorts,
+  type SharedSnapshot,
+} from '../sync';
 import { AppUpdates, type UpdatePorts } from '../updates';
 
 /** A change that screens hand to the controller: it changes the book it is given, in place. */
@@ -49,6 +60,12 @@ export class BudgetController extends Observable {
   cloud: CloudConnection | null = null;
   /** While a shared wallet is attached: the user's own book as the local file holds it. */
   personalBook: BudgetBook | null = null;
+  /**
+   * The server no longer takes the account's token: the user must sign in again with the same account,
+   * which keeps a pending change and settles it. Cleared by a sign-in, a sign-out or a good sync.
+   */
+  signInNeeded = false;
+  private measured: { snapshot: SharedSnapshot; share: number } | null = null;
 
   constructor(
     /** The book that every screen shows and reads its figures from. */
@@ -86,6 +103,17 @@ export class BudgetController extends Observable {
   /** Whether the shared-wallet session holds a change whose outcome is not known yet. */
   get pending(): boolean {
     return (this.cloud?.session?.pendingChange ?? null) !== null;
+  }
+
+  /**
+   * The share of the wallet's size cap that its payload uses (1 is full), or null without a loaded wallet.
+   * Measured once per snapshot.
+   */
+  get walletShare(): number | null {
+    const snapshot = this.cloud?.session?.snapshot;
+    if (snapshot === undefined) return null;
+    if (this.measured?.snapshot !== snapshot) this.measured = { snapshot, share: payloadShare(snapshot.payload) };
+    return this.measured.share;
   }
 
   /** Whether a shared wallet is attached: an account that names a wallet. */
@@ -175,6 +203,9 @@ export class BudgetController extends Observable {
       await cloud.resolvePending();
     } catch (error) {
       if (error instanceof SharedConflict) await this._showServerState(cloud);
+      // Refused for good: the connection dropped the change and reloaded, so the book shows the server's state.
+      else if (error instanceof RefusedChange) this._showSession(cloud);
+      else if (isUnauthorized(error)) this.signInNeeded = true;
       // Any other failure keeps the change pending, in the session and in its file, for the next sync.
       throw error;
     }
@@ -253,6 +284,7 @@ export class BudgetController extends Observable {
       await connection.discoverWallet();
       this._attachCloud();
       this.statusMessage = null;
+      this.signInNeeded = false;
       if (this.morningNotifications.ready) await this.morningNotifications.schedule(this.book);
     } catch (error) {
       if (api !== null && this.cloud?.api !== api) api.close();
@@ -275,6 +307,7 @@ export class BudgetController extends Observable {
       this.book = this.personalBook ?? (await this.store.read());
       this.personalBook = null;
       this.statusMessage = null;
+      this.signInNeeded = false;
       if (this.morningNotifications.ready) await this.morningNotifications.schedule(this.book);
     } finally {
       this.busy = false;
@@ -334,6 +367,12 @@ export class BudgetController extends Observable {
       try {
         await cloud.sync();
       } catch (error) {
+        if (error instanceof RefusedChange) {
+          // Dropped for another reason than a conflict; the connection has already reloaded the wallet.
+          this._showSession(cloud);
+          this.statusMessage = cleanError(error);
+          return;
+        }
         if (!(error instanceof SharedConflict)) throw error;
         // The pending change was refused for good and dropped; the second run reloads the wallet.
         await cloud.sync();
@@ -343,10 +382,12 @@ export class BudgetController extends Observable {
       }
       this._showSession(cloud);
       this.statusMessage = null;
+      this.signInNeeded = false;
       if (this.morningNotifications.ready && this.revision !== before) {
         await this.morningNotifications.schedule(this.book);
       }
     } catch (error) {
+      if (isUnauthorized(error)) this.signInNeeded = true;
       // Cleaned like every text shown: no technical prefix of a state or format failure reaches the user.
       this.statusMessage = syncFailed + cleanError(error);
     } finally {

@@ -20,6 +20,12 @@ export interface SealedValues {
  * so this store seals every value with AES-GCM under a key that WebCrypto made non-extractable: script
  * can use the key but never read it, and neither the key's bytes nor any value in the clear is in storage.
  * The entry's name is bound into each seal, so a sealed value moved to another name does not open.
+ *
+ * What this does not do: "non-extractable" only keeps the key's bytes from script. The browser still
+ * writes the key itself to disk in the profile (IndexedDB keeps it so that it survives a restart), so
+ * anyone who can read the profile's files, or run code in the profile, can unseal the values with it. The
+ * web build's sign-in token is therefore only as safe as the browser profile it lives in. On Android the
+ * app uses the Keystore-backed secure store instead, whose key never leaves the device's keystore.
  */
 export class WebSecureStore implements SecureStore {
   private key: Promise<CryptoKey> | undefined;

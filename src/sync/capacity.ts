@@ -16,6 +16,12 @@ export const PAYLOAD_WARNING_SHARE = 0.8;
 export const WALLET_FULL_MESSAGE =
   'กระเป๋าร่วมเต็มแล้ว รายการนี้ยังไม่ได้บันทึก ส่งออกไฟล์สำรองในตั้งค่า ออกจากระบบ แล้วนำเข้าไฟล์นั้นเพื่อบันทึกต่อบนเครื่องนี้';
 
+/** The home shell's warning once a wallet passes the warning share of its cap. */
+export function walletFillingMessage(share: number): string {
+  const percent = Math.min(100, Math.floor(share * 100));
+  return `กระเป๋าร่วมใช้พื้นที่ไปแล้ว ${percent}% เมื่อเต็มจะบันทึกรายการร่วมเพิ่มไม่ได้ ควรส่งออกไฟล์สำรองเก็บไว้ในตั้งค่า`;
+}
+
 const encoder = new TextEncoder();
 
 /** The UTF-8 size of a payload's JSON text, as the server counts it. */

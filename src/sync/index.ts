@@ -19,6 +19,7 @@ export {
   MAX_PAYLOAD_BYTES,
   PAYLOAD_WARNING_SHARE,
   WALLET_FULL_MESSAGE,
+  walletFillingMessage,
   payloadBytes,
   payloadShare,
   checkCapacity,

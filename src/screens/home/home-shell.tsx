@@ -10,6 +10,7 @@ import {
 } from '@ionic/react';
 import { Suspense, useCallback, useEffect, useMemo, useReducer, useRef, useState, type ReactNode } from 'react';
 import { money } from '../../core/domain';
+import { PAYLOAD_WARNING_SHARE, walletFillingMessage } from '../../sync';
 import { BudgetPage } from '../budget';
 import type { UpdateCheckScreen } from '../update';
 import { SetupPage } from '../setup';
@@ -176,6 +177,7 @@ function Tabs({
   );
   const current = available.find((t) => t.index === tab) ?? shellTabs[0];
   const unassigned = book.unassigned(now);
+  const walletShare = controller.walletShare;
   const recordButton = current.recordButton && pages.over.record !== undefined;
   // The record page opens over the shell; coming back redraws the shell.
   const addEntry = (): void => openPage('record');
@@ -206,11 +208,23 @@ function Tabs({
         {controller.statusMessage !== null && (
           <div className="pm-banner" role="status">
             <span className="pm-grow">{controller.statusMessage}</span>
-            {Settings !== undefined && (
-              <IonButton fill="clear" size="small" onClick={() => selectTab(settingsTab)}>
-                ตั้งค่า
+            {controller.signInNeeded && pages.over.account !== undefined ? (
+              // The same account's sign-in renews the token and settles any pending change.
+              <IonButton fill="clear" size="small" onClick={() => openPage('account')}>
+                ลงชื่อเข้าใช้
               </IonButton>
+            ) : (
+              Settings !== undefined && (
+                <IonButton fill="clear" size="small" onClick={() => selectTab(settingsTab)}>
+                  ตั้งค่า
+                </IonButton>
+              )
             )}
+          </div>
+        )}
+        {walletShare !== null && walletShare >= PAYLOAD_WARNING_SHARE && (
+          <div className="pm-banner" role="status">
+            <span className="pm-grow">{walletFillingMessage(walletShare)}</span>
           </div>
         )}
         {/* The entries and settings tabs may be lazy components: their code loads when first chosen. */}
