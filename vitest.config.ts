@@ -8,6 +8,7 @@ export default defineConfig({
       'server/**/*.test.ts',
       'bench/**/*.test.ts',
       'scripts/**/*.test.ts',
+      'eslint-rules/**/*.test.ts',
     ],
     environment: 'node',
     testTimeout: 20_000,

@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { decode, pockets } from '../src/core/domain';
+import { decode, pockets, encode } from '../src/core/domain';
 import { syntheticBook, syntheticToday } from './synthetic-book';
 
 describe('the synthetic book', () => {
@@ -16,12 +16,12 @@ describe('the synthetic book', () => {
     expect(settledLater).toBeGreaterThan(100);
     expect(book.hasBudget(syntheticToday())).toBe(true);
     expect(pockets.every((p) => book.spent(p.id, syntheticToday()) > 0)).toBe(true);
-    expect(decode(book.encode()).encode()).toBe(book.encode());
+    expect(encode(decode(encode(book)))).toBe(encode(book));
   });
 
   test('is the same book on every build, and another seed gives another', () => {
     const options = { entries: 600, months: 6, transfers: 40, corrections: 10 };
-    expect(syntheticBook(options).encode()).toBe(syntheticBook(options).encode());
-    expect(syntheticBook({ ...options, seed: 2 }).encode()).not.toBe(syntheticBook(options).encode());
+    expect(encode(syntheticBook(options))).toBe(encode(syntheticBook(options)));
+    expect(encode(syntheticBook({ ...options, seed: 2 }))).not.toBe(encode(syntheticBook(options)));
   });
 });

@@ -15,6 +15,7 @@ import {
   pockets,
   type CorrectionRecord,
   type EntryKind,
+  encode,
 } from '../src/core/domain';
 
 export interface SyntheticOptions {
@@ -172,5 +173,5 @@ export function syntheticBook(options: SyntheticOptions = {}): BudgetBook {
   }
   book.corrections = corrections;
 
-  return decode(book.encode());
+  return decode(encode(book));
 }

@@ -1,3 +1,4 @@
+import { encode } from '../src/core/domain';
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { syntheticBook } from '../bench/synthetic-book';
 import { dialog, shot, startWith, storedBook, toast } from './support';
@@ -241,7 +242,7 @@ test('an income is corrected with a preview and the correction is logged', async
 
 test('a long history draws only the rows on screen and scrolls to the oldest entries', async ({ page }, info) => {
   const book = syntheticBook();
-  await startWith(page, JSON.parse(book.encode()), morning);
+  await startWith(page, JSON.parse(encode(book)), morning);
   const rows = page.locator('.pm-entry-row');
   // The book runs from January 2022 (2565 in the Buddhist era); the newest entries come first.
   const oldYear = rows.filter({ hasText: '/2565 · ' });

@@ -5,7 +5,7 @@
 // runs 10,000 and prints the count, the time and the outcome.
 import { pathToFileURL } from 'node:url';
 import { createHostingServer, type HostingServer } from '../server/index';
-import { BudgetBook, LocalDateTime, StateError } from '../src/core/domain';
+import { BudgetBook, LocalDateTime, StateError, decode, encode, start } from '../src/core/domain';
 import { MemoryFiles } from '../src/platform/files-memory';
 import { MemorySecureStore } from '../src/platform/secure-store-memory';
 import {
@@ -134,14 +134,13 @@ export class Phone {
 /** A set-up book: the wallet starts from it. */
 export function startingBook(): BudgetBook {
   const book = new BudgetBook();
-  book.initialized = true;
-  book.opening = 100_000;
+  start(book, 100_000);
   return book;
 }
 
 /** The book with one more income entry: the change that a schedule makes and then looks for. */
 export function withEntry(book: BudgetBook, id: string, amount: number): BudgetBook {
-  const json = JSON.parse(book.encode()) as { entries: unknown[] };
+  const json = JSON.parse(encode(book)) as { entries: unknown[] };
   json.entries.push({
     id,
     note: 'เงินเข้า',
@@ -151,7 +150,7 @@ export function withEntry(book: BudgetBook, id: string, amount: number): BudgetB
     kind: 'income',
     settledAt: null,
   });
-  return BudgetBook.decode(JSON.stringify(json));
+  return decode(JSON.stringify(json));
 }
 
 /** Two phones, each signed in to its own account, sharing one wallet. */

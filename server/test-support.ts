@@ -1,5 +1,5 @@
 // Helpers for the server's tests: a server with a cheap password cost, and calls through its envelope.
-import { BudgetBook } from '../src/core/domain';
+import { BudgetBook, decode, encode, start } from '../src/core/domain';
 import { sharedPayload } from '../src/sync/shared-payload';
 import { createHostingServer, type HostingServer, type HostingServerOptions } from './index';
 
@@ -31,9 +31,8 @@ export const PASSWORD = 'correct horse battery';
  */
 export function bookPayload(...notes: string[]): Record<string, unknown> {
   const book = new BudgetBook();
-  book.initialized = true;
-  book.opening = 100_000;
-  const json = JSON.parse(book.encode()) as { entries: unknown[] };
+  start(book, 100_000);
+  const json = JSON.parse(encode(book)) as { entries: unknown[] };
   notes.forEach((note, i) =>
     json.entries.push({
       id: `e${i + 1}`,
@@ -45,7 +44,7 @@ export function bookPayload(...notes: string[]): Record<string, unknown> {
       settledAt: null,
     }),
   );
-  return sharedPayload(BudgetBook.decode(JSON.stringify(json))) as Record<string, unknown>;
+  return sharedPayload(decode(JSON.stringify(json))) as Record<string, unknown>;
 }
 
 /** A valid payload of exactly `bytes` bytes of JSON text: a correction record carries the padding. */

@@ -1,4 +1,4 @@
-import { decode, type BudgetBook, type LocalDateTime } from '../../src/core/domain';
+import { decode, type BudgetBook, type LocalDateTime, copy, encode } from '../../src/core/domain';
 import type { BenchCase } from '../harness';
 import { syntheticBook, syntheticToday } from '../synthetic-book';
 
@@ -9,7 +9,7 @@ let today: LocalDateTime;
 function prepare(): void {
   if (text !== undefined) return;
   book = syntheticBook();
-  text = book.encode();
+  text = encode(book);
   today = syntheticToday();
 }
 
@@ -36,7 +36,7 @@ export const domainCases: BenchCase[] = [
     target: 3,
     setup: prepare,
     baseline: () => JSON.stringify(JSON.parse(text)),
-    measured: () => book.copy(),
+    measured: () => copy(book),
   },
   {
     name: 'dashboard',

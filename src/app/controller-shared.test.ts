@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { Phone, startingBook, TEST_SCRYPT_COST } from '../../scripts/sync-soak';
 import { createHostingServer, type HostingServer } from '../../server/index';
-import { BudgetBook, cleanError, LocalDateTime } from '../core/domain';
+import { BudgetBook, cleanError, LocalDateTime, decode, encode, editOpening } from '../core/domain';
 import { MorningNotifications } from '../notifications';
 import { MemoryNotifications } from '../platform/notifications-memory';
 import { LocalStore } from '../storage';
@@ -35,7 +35,7 @@ function newServer(): HostingServer {
 
 /** The app on one phone: its own book file, its secure store and its link to the server. */
 async function app(phone: Phone, stored?: BudgetBook) {
-  if (stored !== undefined) phone.files.put(mainFile, stored.encode());
+  if (stored !== undefined) phone.files.put(mainFile, encode(stored));
   const store = await LocalStore.open(phone.files);
   const morning = new MorningNotifications(new MemoryNotifications(), clock);
   await morning.initialize();
@@ -108,8 +108,8 @@ describe('signing in and sharing a wallet', () => {
     }
     // Personal settings stay each phone's own; the personal books are kept aside unchanged.
     expect([a.controller.book.hour, b.controller.book.hour]).toEqual([6, 7]);
-    expect(b.controller.personalBook?.encode()).toBe(bookOfB().encode());
-    expect(b.file()).toBe(bookOfB().encode());
+    expect(b.controller.personalBook && encode(b.controller.personalBook)).toBe(encode(bookOfB()));
+    expect(b.file()).toBe(encode(bookOfB()));
   });
 
   it('every operation clears its flag and notifies when it starts and ends, also when it fails', async () => {
@@ -158,7 +158,7 @@ describe('signing in and sharing a wallet', () => {
     }
     expect(await failure(c.controller.openShared(code === 'used' ? used : code, wallet(a.controller)))).toBe(message);
     expect([c.controller.cloud?.walletId, c.controller.personalBook, c.controller.busy]).toEqual([null, null, false]);
-    expect(c.controller.book.encode()).toBe(bookOfB().encode());
+    expect(encode(c.controller.book)).toBe(encode(bookOfB()));
   });
 
   it('creating a wallet from a book that is not set up is refused', async () => {
@@ -213,9 +213,9 @@ describe('the shared branch of change', () => {
     });
     expect(b.phone.link.actions.length).toBe(sent);
     expect([b.controller.book.notifications, b.controller.book.hour, b.controller.revision]).toEqual([true, 5, 0]);
-    const stored = BudgetBook.decode(b.file() ?? '');
+    const stored = decode(b.file() ?? '');
     expect([stored.notifications, stored.hour, stored.opening]).toEqual([true, 5, 4_200]);
-    expect(b.controller.personalBook?.encode()).toBe(stored.encode());
+    expect(b.controller.personalBook && encode(b.controller.personalBook)).toBe(encode(stored));
   });
 
   it('a commit whose answer is lost stays pending: a second change and sign-out are refused, a sync settles it', async () => {
@@ -315,12 +315,12 @@ describe('leaving and renewing the account', () => {
     await b.controller.signOut();
     const expected = bookOfB();
     expected.minute = 45;
-    expect(b.controller.book.encode()).toBe(expected.encode());
+    expect(encode(b.controller.book)).toBe(encode(expected));
     expect([b.controller.cloud, b.controller.personalBook, b.controller.statusMessage]).toEqual([null, null, null]);
     expect(b.phone.secureStore.values.has(IDENTITY_KEY)).toBe(false);
     // The next start is signed out, on the same book.
     const restarted = await app(b.phone);
-    expect([restarted.controller.cloud, restarted.controller.book.encode()]).toEqual([null, expected.encode()]);
+    expect([restarted.controller.cloud, encode(restarted.controller.book)]).toEqual([null, encode(expected)]);
   });
 
   it('signing in as another user while a change is pending ends that login again and fails', async () => {
@@ -343,7 +343,7 @@ describe('leaving and renewing the account', () => {
     await failure(b.controller.change(raiseOpening(250_000), 0));
     await b.controller.signIn('b@pemra.test', PASSWORD);
     expect([b.controller.pending, b.controller.revision, b.controller.book.opening]).toEqual([false, 1, 250_000]);
-    expect(b.controller.personalBook?.encode()).toBe(bookOfB().encode());
+    expect(b.controller.personalBook && encode(b.controller.personalBook)).toBe(encode(bookOfB()));
   });
 });
 
@@ -355,7 +355,7 @@ describe('restoring at start-up', () => {
     const restarted = await app(b.phone);
     expect(b.phone.link.actions.length).toBe(sent);
     expect([restarted.controller.revision, restarted.controller.book.opening]).toEqual([1, 250_000]);
-    expect(restarted.controller.personalBook?.encode()).toBe(bookOfB().encode());
+    expect(restarted.controller.personalBook && encode(restarted.controller.personalBook)).toBe(encode(bookOfB()));
     expect(restarted.seen).toEqual([]);
   });
 
@@ -364,7 +364,7 @@ describe('restoring at start-up', () => {
     await b.phone.files.remove(b.controller.cloud?.cacheFile ?? '');
     const restarted = await app(b.phone);
     const { controller } = restarted;
-    expect([controller.cloud?.session, controller.book.encode()]).toEqual([null, bookOfB().encode()]);
+    expect([controller.cloud?.session, encode(controller.book)]).toEqual([null, encode(bookOfB())]);
     expect(controller.statusMessage).toBe('กระเป๋าร่วม: ข้อมูลที่เก็บไว้บนเครื่อง กดซิงก์เพื่อตรวจยอดล่าสุด');
     expect(await failure(controller.change(raiseOpening(1), 0))).toBe('ต้องเชื่อมกระเป๋าร่วมก่อนบันทึก');
     await controller.syncCloud();
@@ -378,10 +378,10 @@ describe('restoring at start-up', () => {
     const phone = new Phone(newServer());
     await phone.secureStore.write(IDENTITY_KEY, stored);
     const { controller } = await app(phone, bookOfB());
-    expect([controller.cloud, controller.personalBook, controller.book.encode()]).toEqual([
+    expect([controller.cloud, controller.personalBook, encode(controller.book)]).toEqual([
       null,
       null,
-      bookOfB().encode(),
+      encode(bookOfB()),
     ]);
     expect(controller.statusMessage).toBe('อ่านบัญชีออนไลน์ไม่สำเร็จ โปรดลงชื่อเข้าใช้ใหม่ในตั้งค่า');
   });
@@ -403,7 +403,7 @@ describe('answers that must not leave a phone stuck', () => {
     expect([b.controller.pending, b.controller.book, b.controller.busy]).toEqual([false, book, false]);
     expect(b.phone.files.peek(b.controller.cloud?.pendingFile ?? '')).toBeUndefined();
     await b.controller.signOut();
-    expect(b.controller.book.encode()).toBe(bookOfB().encode());
+    expect(encode(b.controller.book)).toBe(encode(bookOfB()));
   });
 
   it('a pending change refused for good at the next sync is dropped, and the status line says so', async () => {
@@ -470,7 +470,7 @@ describe('a wallet that fills up', () => {
     const { a } = await pairOver(full);
     const sent = a.phone.link.actions.length;
     const book = a.controller.book;
-    const correction = (b: BudgetBook) => b.editOpening(200_000, clock());
+    const correction = (b: BudgetBook) => editOpening(b, 200_000, clock());
     expect(await failure(a.controller.change(correction, 0))).toBe(WALLET_FULL_MESSAGE);
     expect([a.controller.pending, a.controller.book, a.controller.revision]).toEqual([false, book, 0]);
     expect(a.phone.files.peek(a.controller.cloud?.pendingFile ?? '')).toBeUndefined();

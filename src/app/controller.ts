@@ -1,4 +1,4 @@
-import { cleanError, StateError, type BudgetBook } from '../core/domain';
+import { cleanError, copy, forgetPhoneSettings, StateError, takePhoneSettings, type BudgetBook } from '../core/domain';
 import { Observable } from '../core/observable';
 import type { MorningNotifications } from '../notifications';
 import type { LocalStore } from '../storage';
@@ -36,14 +36,6 @@ const syncFailed = 'ยังซิงก์ไม่สำเร็จ: ';
 
 /** How the controller reaches the hosting account: the connection's ports but the files, which are the store's. */
 export type CloudServices = Omit<CloudPorts, 'files'>;
-
-/** The personal settings of a book: they stay on the phone and never go to the shared wallet. */
-function takePersonalSettings(book: BudgetBook, from: BudgetBook): void {
-  book.notifications = from.notifications;
-  book.hour = from.hour;
-  book.minute = from.minute;
-  book.lastMorning = from.lastMorning;
-}
 
 /**
  * The one owner of the current book. Every change passes through `change`: it runs on a copy, the copy is
@@ -157,8 +149,7 @@ export class BudgetController extends Observable {
     this.notify();
     try {
       // The switch and the card's day belong to the phone the file came from.
-      book.notifications = false;
-      book.lastMorning = undefined;
+      forgetPhoneSettings(book);
       await this.store.write(book);
       this.book = book;
       if (this.morningNotifications.ready) await this._reschedule(importRescheduleFailed);
@@ -183,8 +174,8 @@ export class BudgetController extends Observable {
     if (session === null) throw new StateError(walletNotLoaded);
     // Both payloads come from the book's own encoder, so their member order is fixed.
     if (JSON.stringify(sharedPayload(changed)) === JSON.stringify(sharedPayload(this.book))) {
-      const personal = (this.personalBook ?? (await this.store.read())).copy();
-      takePersonalSettings(personal, changed);
+      const personal = copy(this.personalBook ?? (await this.store.read()));
+      takePhoneSettings(personal, changed);
       await this.store.write(personal);
       this.personalBook = personal;
       return changed;
@@ -243,7 +234,7 @@ export class BudgetController extends Observable {
       const cloud = await CloudConnection.restore(this.store.directory, this._cloudPorts());
       this.cloud = cloud;
       if (cloud === null || cloud.walletId === null) return;
-      const personal = this.book.copy();
+      const personal = copy(this.book);
       const session = cloud.session;
       if (session !== null) this.book = restoreShared(session.snapshot.payload, personal);
       this.personalBook = personal;
@@ -275,7 +266,7 @@ export class BudgetController extends Observable {
         throw new StateError(otherAccountPending);
       }
       const connection = new CloudConnection(api, this.store.directory, identity.userId, identity.name, null, ports);
-      if (old !== null && old.walletId !== null && this.personalBook !== null) this.book = this.personalBook.copy();
+      if (old !== null && old.walletId !== null && this.personalBook !== null) this.book = copy(this.personalBook);
       this.personalBook = null;
       this.cloud = connection;
       // The old token is simply dropped: logging in again as the same user keeps its pending change.
@@ -349,7 +340,7 @@ export class BudgetController extends Observable {
   private _attachCloud(): void {
     const cloud = this.cloud;
     if (cloud === null || cloud.walletId === null) return;
-    this.personalBook ??= this.book.copy();
+    this.personalBook ??= copy(this.book);
     if (cloud.session !== null) this.book = restoreShared(cloud.session.snapshot.payload, this.personalBook);
   }
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { BudgetBook, LocalDateTime } from '../core/domain';
+import { BudgetBook, LocalDateTime, encode } from '../core/domain';
 import { MemoryFiles } from '../platform/files-memory';
 import { MemoryNotifications } from '../platform/notifications-memory';
 import { MemorySecureStore } from '../platform/secure-store-memory';
@@ -26,7 +26,7 @@ function savedBook(): string {
   const book = new BudgetBook();
   book.opening = 123_400;
   book.initialized = true;
-  return book.encode();
+  return encode(book);
 }
 
 describe('main', () => {
@@ -34,7 +34,7 @@ describe('main', () => {
     const files = new MemoryFiles();
     const { controller, startupMessage } = await main(portsOf(files).ports);
     expect(startupMessage).toBeNull();
-    expect(controller.book.encode()).toBe(new BudgetBook().encode());
+    expect(encode(controller.book)).toBe(encode(new BudgetBook()));
     expect(files.snapshot()).toEqual({});
     expect([controller.busy, controller.syncing, controller.statusMessage, controller.cloud]).toEqual([
       false,
@@ -57,7 +57,7 @@ describe('main', () => {
     const disk = files.snapshot();
     const { controller, startupMessage } = await main(portsOf(files).ports);
     expect(startupMessage).toBe(unreadable);
-    expect(controller.book.encode()).toBe(new BudgetBook().encode());
+    expect(encode(controller.book)).toBe(encode(new BudgetBook()));
     expect(files.snapshot()).toEqual(disk);
   });
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { BudgetBook, Entry, LocalDateTime, monthKey } from '../core/domain';
+import { BudgetBook, Entry, LocalDateTime, monthKey, copy } from '../core/domain';
 import { MemoryNotifications } from '../platform/notifications-memory';
 import { MorningNotifications, morningChannel } from './index';
 
@@ -171,7 +171,7 @@ describe('schedule', () => {
     const { service, morning } = setUp('2026-06-28T06:00:00');
     await morning.schedule(june);
     expect(service.pending.length).toBe(4);
-    const off = june.copy();
+    const off = copy(june);
     off.notifications = false;
     await morning.schedule(off);
     expect(service.pending).toEqual([]);

@@ -1,5 +1,4 @@
 import { FormatError, StateError } from '../core/domain';
-import type { LocalStore } from './local-store';
 
 /** Checks and writes a book's text for a store, away from the thread that encoded it. */
 export interface StoreWriter {
@@ -65,11 +64,17 @@ export function workerStoreWriter(worker: MessageEnd): StoreWriter {
   };
 }
 
+/** What the worker's side needs of its own store (a `LocalStore`; named here so the two import one way). */
+export interface TextStore {
+  discardMainOnWrite: boolean;
+  writeText(text: string): Promise<void>;
+}
+
 /**
  * The worker's side: runs each write on its own store over the same files, one after another, and
  * answers each with its outcome.
  */
-export function serveStoreWrites(scope: MessageEnd, store: Promise<LocalStore>): void {
+export function serveStoreWrites(scope: MessageEnd, store: Promise<TextStore>): void {
   let queue = Promise.resolve();
   scope.addEventListener('message', (event) => {
     const request = (event as MessageEvent).data as WriteRequest;

@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { BudgetBook, cleanError, FormatError, StateError } from '../core/domain';
+import { BudgetBook, cleanError, FormatError, StateError, decode, toJson } from '../core/domain';
 import { HostingApiException, SharedConflict } from './errors';
 import { HostingApi, type FetchPort } from './hosting-api';
 import { SharedLedgerSession } from './shared-ledger';
@@ -38,7 +38,7 @@ function bookJson(entries: unknown[] = [], personal: Record<string, unknown> = {
   };
 }
 
-const book = (entries: unknown[] = []) => BudgetBook.decode(JSON.stringify(bookJson(entries)));
+const book = (entries: unknown[] = []) => decode(JSON.stringify(bookJson(entries)));
 const payloadText = (entries: unknown[] = []) => JSON.stringify(sharedPayload(book(entries)));
 
 /** A client whose answers the test lines up; `requests` shows what was asked. */
@@ -73,7 +73,7 @@ async function failureOf(promise: Promise<unknown>): Promise<unknown> {
 
 describe('shared payload', () => {
   test('leaves the personal settings out, and restoring takes them from the base book', () => {
-    const mine = BudgetBook.decode(
+    const mine = decode(
       JSON.stringify(
         bookJson([entry('e1', 300)], { notifications: true, hour: 6, minute: 30, lastMorning: '2026-03-04' }),
       ),
@@ -93,7 +93,7 @@ describe('shared payload', () => {
     );
     const restored = restoreShared(theirs, mine);
     expect(restored).not.toBe(mine);
-    expect(restored.toJson()).toEqual(mine.toJson());
+    expect(toJson(restored)).toEqual(toJson(mine));
   });
 
   test('restoring refuses a payload that is no object, and one that breaks a book rule', () => {

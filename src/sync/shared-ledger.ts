@@ -1,4 +1,4 @@
-import { StateError } from '../core/domain';
+import { StateError, copy } from '../core/domain';
 import { checkCapacity } from './capacity';
 import { SharedConflict } from './errors';
 import type { HostingApi } from './hosting-api';
@@ -40,7 +40,7 @@ export class SharedLedgerSession {
     if (this.inFlight || this.pending !== null) throw new StateError('มีรายการที่ยังไม่ทราบผล กรุณาตรวจผลก่อน');
     if (expectedRevision !== this.current.revision) throw new SharedConflict();
     if (operationId === '') throw new RangeError('operationId is required');
-    book.copy();
+    copy(book);
     const payload = JSON.stringify(sharedPayload(book));
     checkCapacity(payload);
     this.pending = new SharedChange(this.current.walletId, operationId, payload, expectedRevision);

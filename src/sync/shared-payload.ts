@@ -1,4 +1,4 @@
-import { BudgetBook, decode, FormatError } from '../core/domain';
+import { BudgetBook, decode, FormatError, toJson } from '../core/domain';
 import { isJsonObject, type JsonObject, type JsonValue } from './json';
 
 /** The settings that stay on each phone and never travel with the wallet. */
@@ -6,7 +6,7 @@ const PERSONAL_KEYS = ['notifications', 'hour', 'minute', 'lastMorning'] as cons
 
 /** The part of a book that the wallet shares: the book's JSON object without the personal settings. */
 export function sharedPayload(book: BudgetBook): JsonObject {
-  const json = book.toJson() as JsonObject;
+  const json = toJson(book) as JsonObject;
   const personal: readonly string[] = PERSONAL_KEYS;
   return Object.fromEntries(Object.entries(json).filter(([key]) => !personal.includes(key))) as JsonObject;
 }
@@ -20,7 +20,7 @@ export function restoreShared(payload: string, base: BudgetBook): BudgetBook {
     value = undefined;
   }
   if (!isJsonObject(value)) throw new FormatError('ข้อมูลกระเป๋าร่วมไม่ถูกต้อง');
-  const personal = base.toJson() as JsonObject;
+  const personal = toJson(base) as JsonObject;
   for (const key of PERSONAL_KEYS) value[key] = personal[key] ?? null;
   return decode(JSON.stringify(value));
 }

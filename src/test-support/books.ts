@@ -15,6 +15,12 @@ import {
   type CorrectionRecord,
   type EntryKind,
   type LocalDateTime as Moment,
+  cancelReservation,
+  editIncome,
+  editOpening,
+  record,
+  setBudgets,
+  settle,
 } from '../core/domain';
 
 /** Any accepted date-time; microseconds are often a whole millisecond, as the clock gives them. */
@@ -256,12 +262,12 @@ export function applyOperation(book: BudgetBook, operation: BookOperation): void
       const category = operation.kind === 'income' ? 'เงินเดือน' : (pockets[operation.pocket]?.id ?? 'food');
       const plan =
         operation.kind === 'income' ? new Map<string, number>() : greedyPlan(book, operation.amount, category, date);
-      book.record(operation.amount, category, date, operation.kind, operation.note, plan);
+      record(book, operation.amount, category, date, operation.kind, operation.note, plan);
       return;
     }
     case 'setBudgets': {
       const values = new Map(pockets.map((p, i) => [p.id, operation.values[i] ?? 0]));
-      book.setBudgets(values, operationDate(book, operation.pick, operation.day));
+      setBudgets(book, values, operationDate(book, operation.pick, operation.day));
       return;
     }
     case 'settle':
@@ -269,18 +275,18 @@ export function applyOperation(book: BudgetBook, operation: BookOperation): void
       const reserved = book.entries.filter((e) => e.kind === 'reserved');
       const target = reserved[operation.pick % Math.max(1, reserved.length)] ?? book.entries[0];
       if (target === undefined) return;
-      if (operation.op === 'settle') book.settle(target.id, operationDate(book, operation.pick, 28));
-      else book.cancelReservation(target.id);
+      if (operation.op === 'settle') settle(book, target.id, operationDate(book, operation.pick, 28));
+      else cancelReservation(book, target.id);
       return;
     }
     case 'editIncome': {
       const incomes = book.entries.filter((e) => e.kind === 'income');
       const target = incomes[operation.pick % Math.max(1, incomes.length)];
       if (target === undefined) return;
-      book.editIncome(target.id, operation.amount, operation.note, operationDate(book, operation.pick, 15));
+      editIncome(book, target.id, operation.amount, operation.note, operationDate(book, operation.pick, 15));
       return;
     }
     case 'editOpening':
-      book.editOpening(operation.amount, LocalDateTime.of(2026, 3, 10, 9));
+      editOpening(book, operation.amount, LocalDateTime.of(2026, 3, 10, 9));
   }
 }

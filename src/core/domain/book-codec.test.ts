@@ -1,7 +1,8 @@
 import fc from 'fast-check';
 import { describe, expect, test } from 'vitest';
 import { applyOperation, bookOperation, validBook } from '../../test-support/books';
-import { decode } from './book-codec';
+import { copy, decode, encode } from './book-codec';
+import { settle } from './book-operations';
 import { BudgetBook } from './budget-book';
 import { Entry } from './entry';
 import { FormatError } from './errors';
@@ -85,7 +86,7 @@ describe('decode', () => {
     const book = decodeWith(() => undefined);
     expect(book.cash()).toBe(2_994_000);
     expect(book.transfers[0]?.month).toBe('2026-03');
-    const again = JSON.parse(book.encode()) as Json;
+    const again = JSON.parse(encode(book)) as Json;
     expect(Object.keys(again)).toEqual([
       'schema',
       'opening',
@@ -113,15 +114,17 @@ describe('decode', () => {
     });
     expect(book.corrections).toEqual([]);
     expect(book.lastMorning).toBeUndefined();
-    expect(book.encode()).toContain('"lastMorning":null');
-    expect(book.encode()).toMatch(/"transfers":\[.*\],"corrections":\[\]\}$/);
+    expect(encode(book)).toContain('"lastMorning":null');
+    expect(encode(book)).toMatch(/"transfers":\[.*\],"corrections":\[\]\}$/);
   });
 
   test('writes Thai as characters, compactly, and ignores unknown keys', () => {
-    const text = decodeWith((json) => {
-      json.theme = 'dark';
-      entry(json, 0).colour = 'red';
-    }).encode();
+    const text = encode(
+      decodeWith((json) => {
+        json.theme = 'dark';
+        entry(json, 0).colour = 'red';
+      }),
+    );
     expect(text).toContain('"note":"เงินเดือน"');
     expect(text).not.toMatch(/\\u|theme|colour|\s"/);
   });
@@ -302,11 +305,11 @@ describe('decode', () => {
 
   test('a correction keeps its own keys and a copy shares nothing with the book', () => {
     const book = decodeWith(() => undefined);
-    const copy = book.copy();
-    expect(copy.corrections[0]?.device).toBe('A');
-    expect(copy.corrections[0]).not.toBe(book.corrections[0]);
-    copy.settle('a-2', LocalDateTime.of(2026, 3, 9));
-    copy.budgets.get('2026-03')?.set('food', 1);
+    const copied = copy(book);
+    expect(copied.corrections[0]?.device).toBe('A');
+    expect(copied.corrections[0]).not.toBe(book.corrections[0]);
+    settle(copied, 'a-2', LocalDateTime.of(2026, 3, 9));
+    copied.budgets.get('2026-03')?.set('food', 1);
     expect(book.entries[2]?.kind).toBe('reserved');
     expect(book.budgets.get('2026-03')?.get('food')).toBe(310_000);
   });
@@ -316,8 +319,8 @@ describe('the file format holds for generated books', () => {
   test('decode of encode writes the same text', () => {
     fc.assert(
       fc.property(validBook(), (book) => {
-        const text = book.encode();
-        expect(decode(text).encode()).toBe(text);
+        const text = encode(book);
+        expect(encode(decode(text))).toBe(text);
       }),
     );
   });
@@ -326,7 +329,7 @@ describe('the file format holds for generated books', () => {
     fc.assert(
       fc.property(validBook(12), fc.array(bookOperation(), { maxLength: 12 }), (book, operations) => {
         for (const operation of operations) {
-          const before = book.encode();
+          const before = encode(book);
           try {
             applyOperation(book, operation);
           } catch (error) {
@@ -335,8 +338,8 @@ describe('the file format holds for generated books', () => {
             book = decode(before);
             continue;
           }
-          const after = book.encode();
-          expect(decode(after).encode()).toBe(after);
+          const after = encode(book);
+          expect(encode(decode(after))).toBe(after);
         }
       }),
     );
@@ -345,10 +348,10 @@ describe('the file format holds for generated books', () => {
   test('a field-by-field clone reads as the book, and operations on it leave the book as it was', () => {
     fc.assert(
       fc.property(validBook(12), fc.array(bookOperation(), { maxLength: 12 }), (book, operations) => {
-        const before = book.encode();
+        const before = encode(book);
         const clone = book.clone();
-        const copy = book.copy();
-        expect(clone.encode()).toBe(before);
+        const copied = copy(book);
+        expect(encode(clone)).toBe(before);
         for (const operation of operations) {
           const outcome = (target: typeof book) => {
             try {
@@ -359,10 +362,10 @@ describe('the file format holds for generated books', () => {
             }
           };
           // A refused operation may leave its target half-changed; both go through the same steps.
-          expect(outcome(clone)).toBe(outcome(copy));
-          expect(clone.encode()).toBe(copy.encode());
+          expect(outcome(clone)).toBe(outcome(copied));
+          expect(encode(clone)).toBe(encode(copied));
         }
-        expect(book.encode()).toBe(before);
+        expect(encode(book)).toBe(before);
       }),
     );
   });

@@ -1,4 +1,5 @@
-import { BudgetBook, type CorrectionRecord } from './budget-book';
+import { BudgetBook } from './budget-book';
+import type { CorrectionRecord } from './book-values';
 import { Entry } from './entry';
 import { FormatError } from './errors';
 import {
@@ -129,14 +130,7 @@ function readTransfers(values: readonly JsonValue[]): Transfer[] {
 }
 
 function checkBalances(book: BudgetBook): void {
-  let income = book.opening;
-  let expense = 0;
-  let reserved = 0;
-  for (const e of book.entries) {
-    if (e.kind === 'income') income += e.amount;
-    else if (e.kind === 'expense') expense += e.amount;
-    else if (e.kind === 'reserved') reserved += e.amount;
-  }
+  const { income, expense, reserved } = book.totals();
   // Every addend is a non-negative integer, so totals within the safe range were summed exactly; money
   // beyond it could not be counted exactly and is refused with the same message.
   const cash = income - expense;
@@ -175,7 +169,31 @@ function checkRemainders(book: BudgetBook): void {
   }
 }
 
+/** The book as the file's JSON object, keys in the file's order. */
+export function toJson(book: BudgetBook): JsonObject {
+  const budgets: Record<string, JsonObject> = {};
+  for (const [month, values] of book.budgets) budgets[month] = Object.fromEntries(values);
+  return {
+    schema: 1,
+    opening: book.opening,
+    initialized: book.initialized,
+    notifications: book.notifications,
+    hour: book.hour,
+    minute: book.minute,
+    lastMorning: book.lastMorning ?? null,
+    budgets,
+    entries: book.entries.map((e) => e.toJson()),
+    transfers: book.transfers.map((t) => t.toJson()),
+    corrections: [...book.corrections],
+  };
+}
+
 /** The book's compact JSON text, keys in the file's order; never fails. */
 export function encode(book: BudgetBook): string {
-  return book.encode();
+  return JSON.stringify(toJson(book));
+}
+
+/** A deep copy through the file format, so it fails when the book breaks any rule of the format. */
+export function copy(book: BudgetBook): BudgetBook {
+  return decode(encode(book));
 }

@@ -1,4 +1,19 @@
 import { describe, expect, test } from 'vitest';
+import { copy, encode } from './book-codec';
+import {
+  cancelReservation,
+  editIncome,
+  editOpening,
+  forgetPhoneSettings,
+  markMorningSeen,
+  record,
+  setBudgets,
+  setMorningTime,
+  setNotifications,
+  settle,
+  start,
+  takePhoneSettings,
+} from './book-operations';
 import { BudgetBook } from './budget-book';
 import type { EntryKind } from './entry';
 import { FormatError, StateError } from './errors';
@@ -13,7 +28,8 @@ const plan = (...parts: [string, number][]) => new Map(parts);
 function book(): BudgetBook {
   const b = new BudgetBook();
   b.opening = 1_000_000;
-  b.setBudgets(
+  setBudgets(
+    b,
     new Map([
       ['food', 300_000],
       ['shopping', 50_000],
@@ -26,7 +42,7 @@ function book(): BudgetBook {
 }
 
 function snapshot(b: BudgetBook): string {
-  return b.encode();
+  return encode(b);
 }
 
 describe('record', () => {
@@ -57,26 +73,26 @@ describe('record', () => {
   ])('%s fails and changes nothing', (_name, amount, category, kind, transfers, message) => {
     const b = book();
     const before = snapshot(b);
-    expect(() => b.record(amount, category, march, kind, 'x', transfers)).toThrow(new FormatError(message));
+    expect(() => record(b, amount, category, march, kind, 'x', transfers)).toThrow(new FormatError(message));
     expect(snapshot(b)).toBe(before);
   });
 
   test('a month without budgets: income is fine, spending is refused before the cash is compared', () => {
     const b = new BudgetBook();
-    b.record(50, 'เงินเดือน', march, 'income', '', none);
+    record(b, 50, 'เงินเดือน', march, 'income', '', none);
     expect(b.entries[0]?.note).toBe('เงินเดือน');
-    expect(() => b.record(1_000_000, 'food', march, 'expense', '', none)).toThrow('ตั้งงบเดือนนี้ก่อนนะ');
-    expect(() => b.record(100, 'rent', march, 'reserved', '', none)).toThrow(new FormatError('ตั้งงบเดือนนี้ก่อนนะ'));
+    expect(() => record(b, 1_000_000, 'food', march, 'expense', '', none)).toThrow('ตั้งงบเดือนนี้ก่อนนะ');
+    expect(() => record(b, 100, 'rent', march, 'reserved', '', none)).toThrow(new FormatError('ตั้งงบเดือนนี้ก่อนนะ'));
   });
 
   test('an unknown pocket, as category or as giver, is a state failure', () => {
-    expect(() => book().record(100, 'rent', march, 'expense', '', none)).toThrow(StateError);
-    expect(() => book().record(30_000, 'joy', march, 'expense', '', plan(['rent', 20_000]))).toThrow(StateError);
+    expect(() => record(book(), 100, 'rent', march, 'expense', '', none)).toThrow(StateError);
+    expect(() => record(book(), 30_000, 'joy', march, 'expense', '', plan(['rent', 20_000]))).toThrow(StateError);
   });
 
   test('a shortfall covered by the plan adds its transfers, then the entry', () => {
     const b = book();
-    b.record(30_000, 'joy', march, 'expense', '  หนังสือ  ', plan(['shopping', 20_000]));
+    record(b, 30_000, 'joy', march, 'expense', '  หนังสือ  ', plan(['shopping', 20_000]));
     expect(b.transfers.map((t) => [t.from, t.to, t.amount, t.month, t.date.toString()])).toEqual([
       ['shopping', 'joy', 20_000, '2026-03', march.toString()],
     ]);
@@ -90,13 +106,13 @@ describe('record', () => {
       march.toString(),
     ]);
     expect([b.remaining('joy', march), b.remaining('shopping', march)]).toEqual([0, 30_000]);
-    expect(() => b.copy()).not.toThrow();
+    expect(() => copy(b)).not.toThrow();
   });
 
   test('the id takes the given time and the count of earlier entries; an empty note takes the label', () => {
     const b = book();
-    b.record(100, 'food', march, 'reserved', ' \n ', none, 1_767_225_600_123_456);
-    b.record(100, 'food', march, 'reserved', '', none, 1_767_225_600_123_456);
+    record(b, 100, 'food', march, 'reserved', ' \n ', none, 1_767_225_600_123_456);
+    record(b, 100, 'food', march, 'reserved', '', none, 1_767_225_600_123_456);
     expect(b.entries.map((e) => [e.id, e.note, e.settledAt])).toEqual([
       ['1767225600123456-0', 'อาหาร', undefined],
       ['1767225600123456-1', 'อาหาร', undefined],
@@ -118,19 +134,19 @@ describe('setBudgets', () => {
     ['more than the spendable cash', { food: 10_000, bills: 20_000, safety: 970_000 + 5_000 }, 'จัดงบเกินเงินที่ใช้ได้ ฿50'],
   ])('%s', (_name, values, message) => {
     const b = book();
-    b.record(10_000, 'food', march, 'expense', '', none);
+    record(b, 10_000, 'food', march, 'expense', '', none);
     b.transfers.push(moved('joy', 'bills', 20_000));
     const before = snapshot(b);
-    expect(() => b.setBudgets(values, march)).toThrow(new FormatError(message));
+    expect(() => setBudgets(b, values, march)).toThrow(new FormatError(message));
     expect(snapshot(b)).toBe(before);
   });
 
   test('after a transfer in, the base is the value less the transfer; the month keeps its place', () => {
     const b = book();
-    b.setBudgets({ food: 1 }, LocalDateTime.parse('2026-04-01'));
-    b.setBudgets({ joy: 20_000 }, LocalDateTime.parse('2026-02-01'));
+    setBudgets(b, { food: 1 }, LocalDateTime.parse('2026-04-01'));
+    setBudgets(b, { joy: 20_000 }, LocalDateTime.parse('2026-02-01'));
     b.transfers.push(moved('joy', 'bills', 20_000));
-    b.setBudgets({ food: 100, bills: 50_000 }, march);
+    setBudgets(b, { food: 100, bills: 50_000 }, march);
     expect([...b.budgets.keys()]).toEqual(['2026-03', '2026-04', '2026-02']);
     expect([...(b.budgets.get('2026-03') ?? [])]).toEqual([
       ['food', 100],
@@ -141,14 +157,14 @@ describe('setBudgets', () => {
       ['safety', 0],
     ]);
     expect([b.allocated('bills', march), b.allocated('joy', march)]).toEqual([50_000, 0]);
-    expect(() => b.copy()).not.toThrow();
+    expect(() => copy(b)).not.toThrow();
   });
 
   test('a pocket that gave budget away cannot be set so high that its base passes the ceiling', () => {
     const b = book();
     b.transfers.push(moved('joy', 'bills', 10_000));
     b.opening = 99_999_999_999 * 2;
-    expect(() => b.setBudgets({ joy: 99_999_999_999 }, march)).toThrow(new FormatError('วงเงินไม่ถูกต้อง'));
+    expect(() => setBudgets(b, { joy: 99_999_999_999 }, march)).toThrow(new FormatError('วงเงินไม่ถูกต้อง'));
   });
 });
 
@@ -160,50 +176,50 @@ function moved(from: string, to: string, amount: number): Transfer {
 describe('settle and cancelReservation', () => {
   function withKinds(): BudgetBook {
     const b = book();
-    b.record(1_000, 'food', march, 'expense', '', none, 1);
-    b.record(2_000, 'food', march, 'reserved', '', none, 2);
+    record(b, 1_000, 'food', march, 'expense', '', none, 1);
+    record(b, 2_000, 'food', march, 'reserved', '', none, 2);
     return b;
   }
 
   test('settle turns a reservation into an expense of its own month', () => {
     const b = withKinds();
     const later = LocalDateTime.parse('2026-04-02T09:00');
-    b.settle('2-1', later);
+    settle(b, '2-1', later);
     expect([b.entries[1]?.kind, b.entries[1]?.settledAt?.toString(), b.spent('food', march)]).toEqual([
       'expense',
       later.toString(),
       3_000,
     ]);
-    expect(() => b.settle('2-1', later)).toThrow(new FormatError('รายการนี้ไม่ได้รอชำระ'));
+    expect(() => settle(b, '2-1', later)).toThrow(new FormatError('รายการนี้ไม่ได้รอชำระ'));
   });
 
   test('cancelling keeps the entry; only reservations can be cancelled', () => {
     const b = withKinds();
-    b.cancelReservation('2-1');
+    cancelReservation(b, '2-1');
     expect(b.entries.map((e) => e.kind)).toEqual(['expense', 'cancelled']);
-    expect(() => b.cancelReservation('2-1')).toThrow(new FormatError('ยกเลิกได้เฉพาะเงินที่กันไว้'));
-    expect(() => b.cancelReservation('1-0')).toThrow(new FormatError('ยกเลิกได้เฉพาะเงินที่กันไว้'));
+    expect(() => cancelReservation(b, '2-1')).toThrow(new FormatError('ยกเลิกได้เฉพาะเงินที่กันไว้'));
+    expect(() => cancelReservation(b, '1-0')).toThrow(new FormatError('ยกเลิกได้เฉพาะเงินที่กันไว้'));
   });
 
   test('an unknown id is a state failure', () => {
-    expect(() => withKinds().settle('nope', march)).toThrow(StateError);
-    expect(() => withKinds().cancelReservation('nope')).toThrow(StateError);
+    expect(() => settle(withKinds(), 'nope', march)).toThrow(StateError);
+    expect(() => cancelReservation(withKinds(), 'nope')).toThrow(StateError);
   });
 });
 
 describe('editIncome and editOpening', () => {
   function withIncome(): BudgetBook {
     const b = new BudgetBook();
-    b.record(500_000, 'เงินเดือน', march, 'income', 'มีนาคม', none, 7);
-    b.setBudgets({ food: 400_000 }, march);
-    b.record(400_000, 'food', march, 'reserved', '', none, 8);
+    record(b, 500_000, 'เงินเดือน', march, 'income', 'มีนาคม', none, 7);
+    setBudgets(b, { food: 400_000 }, march);
+    record(b, 400_000, 'food', march, 'reserved', '', none, 8);
     return b;
   }
 
   test('changes amount and note and logs the entries before and after', () => {
     const b = withIncome();
     const when = LocalDateTime.parse('2026-03-11T08:00');
-    b.editIncome('7-0', 600_000, '  ', when);
+    editIncome(b, '7-0', 600_000, '  ', when);
     expect(b.entries[0]?.note).toBe('เงินเดือน');
     expect(b.entries[0]?.amount).toBe(600_000);
     expect(b.corrections).toEqual([
@@ -230,7 +246,7 @@ describe('editIncome and editOpening', () => {
         date: when.toString(),
       },
     ]);
-    expect(() => b.copy()).not.toThrow();
+    expect(() => copy(b)).not.toThrow();
   });
 
   test.each<[string, string, number, string, string]>([
@@ -242,21 +258,21 @@ describe('editIncome and editOpening', () => {
   ])('%s fails and logs nothing', (_name, id, amount, note, message) => {
     const b = withIncome();
     const before = snapshot(b);
-    expect(() => b.editIncome(id, amount, note, march)).toThrow(new FormatError(message));
+    expect(() => editIncome(b, id, amount, note, march)).toThrow(new FormatError(message));
     expect(snapshot(b)).toBe(before);
   });
 
   test('the same amount and note, or the same opening, change nothing', () => {
     const b = withIncome();
     const before = snapshot(b);
-    b.editIncome('7-0', 500_000, ' มีนาคม ', march);
-    b.editOpening(0, march);
+    editIncome(b, '7-0', 500_000, ' มีนาคม ', march);
+    editOpening(b, 0, march);
     expect(snapshot(b)).toBe(before);
   });
 
   test('editOpening logs the old and new amounts and refuses what would leave spending uncovered', () => {
     const b = withIncome();
-    b.editOpening(250, march);
+    editOpening(b, 250, march);
     expect(b.opening).toBe(250);
     expect(b.corrections.at(-1)).toEqual({
       target: 'opening',
@@ -264,11 +280,64 @@ describe('editIncome and editOpening', () => {
       after: { opening: 250 },
       date: march.toString(),
     });
-    b.editIncome('7-0', 399_750, 'x', march);
+    editIncome(b, '7-0', 399_750, 'x', march);
     expect(b.spendableCash()).toBe(0);
     const message = 'ยอดตั้งต้นไม่ถูกต้อง หรือลดแล้วเงินใช้ได้ติดลบ';
-    expect(() => b.editOpening(249, march)).toThrow(new FormatError(message));
-    expect(() => b.editOpening(100_000_000_000, march)).toThrow(new FormatError(message));
+    expect(() => editOpening(b, 249, march)).toThrow(new FormatError(message));
+    expect(() => editOpening(b, 100_000_000_000, march)).toThrow(new FormatError(message));
     expect(b.opening).toBe(250);
+  });
+});
+
+describe('settings', () => {
+  test('start, the morning time, the switch and the card day change only their own fields', () => {
+    const b = new BudgetBook();
+    start(b, 0);
+    expect([b.initialized, b.opening]).toEqual([true, 0]);
+    start(b, Number.MAX_SAFE_INTEGER);
+    setMorningTime(b, 23, 59);
+    setNotifications(b, true);
+    markMorningSeen(b, '2026-03-10');
+    expect([b.opening, b.hour, b.minute, b.notifications, b.lastMorning]).toEqual([
+      Number.MAX_SAFE_INTEGER,
+      23,
+      59,
+      true,
+      '2026-03-10',
+    ]);
+    expect(b.corrections).toEqual([]);
+    forgetPhoneSettings(b);
+    expect([b.notifications, b.lastMorning, b.hour]).toEqual([false, undefined, 23]);
+  });
+
+  test.each<[string, (b: BudgetBook) => void]>([
+    ['a negative opening', (b) => start(b, -1)],
+    ['an opening past exact counting', (b) => start(b, Number.MAX_SAFE_INTEGER + 1)],
+    ['hour 24', (b) => setMorningTime(b, 24, 0)],
+    ['minute 60', (b) => setMorningTime(b, 7, 60)],
+    ['a fraction of an hour', (b) => setMorningTime(b, 6.5, 0)],
+    ['a card day that is no date', (b) => markMorningSeen(b, 'today')],
+  ])('refuses %s and keeps the book', (_, change) => {
+    const b = new BudgetBook();
+    const before = encode(b);
+    expect(() => change(b)).toThrow(new FormatError('ข้อมูลตั้งค่าไม่ถูกต้อง'));
+    expect(encode(b)).toBe(before);
+  });
+
+  test('the phone settings come across from another book, and nothing else does', () => {
+    const from = new BudgetBook();
+    start(from, 5_000);
+    setMorningTime(from, 5, 30);
+    setNotifications(from, true);
+    markMorningSeen(from, '2026-03-09');
+    const b = new BudgetBook();
+    takePhoneSettings(b, from);
+    expect([b.hour, b.minute, b.notifications, b.lastMorning, b.entries.length]).toEqual([
+      5,
+      30,
+      true,
+      '2026-03-09',
+      0,
+    ]);
   });
 });

@@ -6,11 +6,14 @@ import type { LocalDateTime } from './local-date-time';
 import { amountCeiling, isAmount, money } from './money';
 import { isPocketId, pocket, pockets } from './pockets';
 import { Transfer } from './transfer';
-import type { BudgetBook, BudgetValues, TransferPlan } from './budget-book';
+import type { BudgetBook } from './budget-book';
+import type { BudgetValues, TransferPlan } from './book-values';
 
-// The book's operations. Each check runs in a fixed order and the first that fails is reported; a failure
-// may leave the book half-changed, which is why callers run operations on a copy.
+// The book's operations: every change to a book is one of these (or a correction of spending, beside
+// them). Each check runs in a fixed order and the first that fails is reported; a failure may leave the
+// book half-changed, which is why callers run operations on a copy.
 
+/** Adds one entry and, for spending, the transfers of the plan that cover the pocket's shortfall. */
 export function record(
   book: BudgetBook,
   amount: number,
@@ -83,6 +86,7 @@ function valuesOf(values: BudgetValues): [string, number][] {
   return values instanceof Map ? [...values] : Object.entries(values);
 }
 
+/** Sets each pocket's budget for the date's month so that its `allocated` becomes the value given. */
 export function setBudgets(book: BudgetBook, values: BudgetValues, date: LocalDateTime): void {
   const asked = new Map<string, number>();
   for (const [id, value] of valuesOf(values)) {
@@ -116,6 +120,7 @@ export function entryWithId(book: BudgetBook, id: string): Entry {
   return found;
 }
 
+/** Marks a reservation as paid at the date. */
 export function settle(book: BudgetBook, id: string, date: LocalDateTime): void {
   const entry = entryWithId(book, id);
   if (entry.kind !== 'reserved') throw new FormatError('รายการนี้ไม่ได้รอชำระ');
@@ -129,6 +134,7 @@ export function cancelReservation(book: BudgetBook, id: string): void {
   entry.kind = 'cancelled';
 }
 
+/** Changes an income entry's amount and note and logs the change. */
 export function editIncome(book: BudgetBook, id: string, amount: number, note: string, date: LocalDateTime): void {
   if (!isAmount(amount) || note.length > noteLimit) throw new FormatError('จำนวนเงินหรือข้อความไม่ถูกต้อง');
   const at = book.entries.findIndex((e) => e.id === id);
@@ -153,6 +159,7 @@ export function editIncome(book: BudgetBook, id: string, amount: number, note: s
   book.corrections.push({ target: id, before, after, date: date.toString() });
 }
 
+/** Changes the opening money and logs the change. */
 export function editOpening(book: BudgetBook, amount: number, date: LocalDateTime): void {
   if (!isAmount(amount, 0) || book.spendableCash() + amount - book.opening < 0) {
     throw new FormatError('ยอดตั้งต้นไม่ถูกต้อง หรือลดแล้วเงินใช้ได้ติดลบ');
@@ -162,4 +169,53 @@ export function editOpening(book: BudgetBook, amount: number, date: LocalDateTim
   const after: JsonObject = { opening: amount };
   book.corrections.push({ target: 'opening', before, after, date: date.toString() });
   book.opening = amount;
+}
+
+// ---- settings: the first-run setup and the phone's own choices ----
+
+const badSettings = 'ข้อมูลตั้งค่าไม่ถูกต้อง';
+
+/** Finishes the first-run setup with the money held today; no correction is logged for this first amount. */
+export function start(book: BudgetBook, opening: number): void {
+  // The opening is not bounded by the amount ceiling, but it must be exact.
+  if (!Number.isSafeInteger(opening) || opening < 0) throw new FormatError(badSettings);
+  book.opening = opening;
+  book.initialized = true;
+}
+
+/** Sets the time of the morning summary, on the phone's clock. */
+export function setMorningTime(book: BudgetBook, hour: number, minute: number): void {
+  if (!Number.isInteger(hour) || !Number.isInteger(minute) || hour < 0 || hour > 23 || minute < 0 || minute > 59) {
+    throw new FormatError(badSettings);
+  }
+  book.hour = hour;
+  book.minute = minute;
+}
+
+/** Turns the morning summary on or off. */
+export function setNotifications(book: BudgetBook, on: boolean): void {
+  book.notifications = on;
+}
+
+/** Records that the morning card of `day` (YYYY-MM-DD) was dealt with. */
+export function markMorningSeen(book: BudgetBook, day: string): void {
+  if (!/^\d{4}-\d{2}-\d{2}$/.test(day)) throw new FormatError(badSettings);
+  book.lastMorning = day;
+}
+
+/**
+ * Takes the phone's own settings (the morning switch, its time and the card's day) from another book:
+ * they stay on the phone when the figures come from elsewhere.
+ */
+export function takePhoneSettings(book: BudgetBook, from: BudgetBook): void {
+  book.notifications = from.notifications;
+  book.hour = from.hour;
+  book.minute = from.minute;
+  book.lastMorning = from.lastMorning;
+}
+
+/** Forgets the phone's own morning switch and card day, as for a book that came from another phone. */
+export function forgetPhoneSettings(book: BudgetBook): void {
+  book.notifications = false;
+  book.lastMorning = undefined;
 }

@@ -1,5 +1,6 @@
 import { describe, expect, test } from 'vitest';
-import { decode } from './book-codec';
+import { copy, decode } from './book-codec';
+import { cancelReservation, record, settle } from './book-operations';
 import type { BudgetBook } from './budget-book';
 import { LocalDateTime } from './local-date-time';
 import { pockets } from './pockets';
@@ -75,7 +76,7 @@ describe('budget arithmetic', () => {
     const d = at('2026-03-05T10:00');
     const book = bookOf(1_000_000, { '2026-03': { food: 300_000 } });
     const start = figures(book, d);
-    book.record(50_000, 'food', d, 'reserved', '', none);
+    record(book, 50_000, 'food', d, 'reserved', '', none);
     const id = book.entries[0]!.id;
     const held = figures(book, d);
     expect(book.remaining('food', d)).toBe(250_000);
@@ -85,13 +86,13 @@ describe('budget arithmetic', () => {
       start.unassigned,
     ]);
 
-    const settled = book.copy();
-    settled.settle(id, at('2026-04-02'));
+    const settled = copy(book);
+    settle(settled, id, at('2026-04-02'));
     const paid = figures(settled, d);
     expect([paid.cash, paid.reserved, paid.unassigned]).toEqual([held.cash - 50_000, 0, held.unassigned]);
     expect(settled.remaining('food', d)).toBe(250_000);
 
-    book.cancelReservation(id);
+    cancelReservation(book, id);
     expect(book.remaining('food', d)).toBe(300_000);
     expect(book.spendableCash()).toBe(start.spendableCash);
   });
@@ -100,17 +101,17 @@ describe('budget arithmetic', () => {
     const first = at('2026-03-01T08:00');
     const book = bookOf(1_000_000, { '2026-03': { food: 310_000, bills: 200_000 } });
     expect(book.todayLimit(first)).toBe(10_000);
-    book.record(4_000, 'food', first.withTime(12, 0), 'expense', 'ข้าว', none);
+    record(book, 4_000, 'food', first.withTime(12, 0), 'expense', 'ข้าว', none);
     expect([book.todayLimit(first), book.todayLeft(first), book.usedToday(first)]).toEqual([10_000, 6_000, 4_000]);
     expect(book.todayLimit(first.plusDays(1))).toBe(Math.trunc(306_000 / 30));
 
     // Bills and safety stay outside the daily figures.
     const daily = [book.usedToday(first), book.dailyRemaining(first), book.todayLimit(first)];
-    book.record(150_000, 'bills', first, 'expense', '', none);
+    record(book, 150_000, 'bills', first, 'expense', '', none);
     expect([book.usedToday(first), book.dailyRemaining(first), book.todayLimit(first)]).toEqual(daily);
 
     const last = at('2026-03-31T20:00');
-    book.record(1_000, 'food', last, 'expense', '', none);
+    record(book, 1_000, 'food', last, 'expense', '', none);
     expect(book.todayLimit(last)).toBe(book.dailyRemaining(last) + 1_000);
   });
 
@@ -154,7 +155,7 @@ describe('budget arithmetic', () => {
       { kind: 'income', category: 'food', amount: 9_000, date: '2026-03-01T00:00:00.000' },
       { kind: 'cancelled', category: 'food', amount: 1_000, date: '2026-03-01T00:00:00.000' },
     ]);
-    book.settle('e-0', at('2026-03-03'));
+    settle(book, 'e-0', at('2026-03-03'));
     expect(book.spent('food', at('2026-02-01'))).toBe(10_000);
     expect(book.spent('food', at('2026-03-15'))).toBe(0);
     expect(book.usedToday(at('2026-02-28T00:00'))).toBe(3_000);

@@ -1,34 +1,9 @@
+import type { CorrectionRecord } from './book-values';
 import { daysLeft, monthKey } from './calendar';
-import { decode } from './book-codec';
-import * as operations from './book-operations';
-import type { Entry, EntryKind } from './entry';
-import type { JsonObject, JsonValue } from './json';
+import type { Entry } from './entry';
 import type { LocalDateTime } from './local-date-time';
 import { pocketIndex, pockets } from './pockets';
-import { proposal } from './proposal';
-import * as spending from './spending-corrections';
-import type { SpendingFix } from './spending-corrections';
 import type { Transfer } from './transfer';
-
-/**
- * One edit of an entry or of the opening money, kept exactly as it was read or made (further keys are
- * carried along unchanged).
- */
-export interface CorrectionRecord {
-  /** The edited entry's id, or "opening". */
-  readonly target: string;
-  readonly before: JsonObject;
-  readonly after: JsonObject;
-  /** When the edit was made, as ISO 8601 local date-time text. */
-  readonly date: string;
-  readonly [key: string]: JsonValue;
-}
-
-/** An ordered map from giving pocket id to a positive amount; empty when no move is needed. */
-export type TransferPlan = ReadonlyMap<string, number>;
-
-/** The per-pocket budgets asked for: a map or a plain object from pocket id to amount. */
-export type BudgetValues = ReadonlyMap<string, number> | { readonly [pocketId: string]: number };
 
 const dailyFlags = pockets.map((p) => p.daily);
 
@@ -51,39 +26,6 @@ export class BudgetBook {
   entries: Entry[] = [];
   transfers: Transfer[] = [];
   corrections: CorrectionRecord[] = [];
-
-  /** Reads and validates a book; the only way to build one from text. */
-  static decode(text: string): BudgetBook {
-    return decode(text);
-  }
-
-  toJson(): JsonObject {
-    const budgets: Record<string, JsonObject> = {};
-    for (const [month, values] of this.budgets) budgets[month] = Object.fromEntries(values);
-    return {
-      schema: 1,
-      opening: this.opening,
-      initialized: this.initialized,
-      notifications: this.notifications,
-      hour: this.hour,
-      minute: this.minute,
-      lastMorning: this.lastMorning ?? null,
-      budgets,
-      entries: this.entries.map((e) => e.toJson()),
-      transfers: this.transfers.map((t) => t.toJson()),
-      corrections: [...this.corrections],
-    };
-  }
-
-  /** Compact JSON text with keys in the file's order; never fails. */
-  encode(): string {
-    return JSON.stringify(this.toJson());
-  }
-
-  /** A deep copy through the file format, so it fails when this book breaks any rule of the format. */
-  copy(): BudgetBook {
-    return decode(this.encode());
-  }
 
   /**
    * A deep copy made field by field, which shares nothing that can change: every entry is a new object
@@ -108,58 +50,49 @@ export class BudgetBook {
 
   // ---- arithmetic ----
 
+  /**
+   * The book's money in one pass: the opening plus all income, and what went out and what is set aside.
+   * Every other money figure of the whole book is read from these.
+   */
+  totals(): MoneyTotals {
+    let income = this.opening;
+    let expense = 0;
+    let reserved = 0;
+    for (const e of this.entries) {
+      if (e.kind === 'income') income += e.amount;
+      else if (e.kind === 'expense') expense += e.amount;
+      else if (e.kind === 'reserved') reserved += e.amount;
+    }
+    return { income, expense, reserved };
+  }
+
   /** Opening money plus all income minus all expenses. */
   cash(): number {
-    let total = this.opening;
-    for (const e of this.entries) {
-      if (e.kind === 'income') total += e.amount;
-      else if (e.kind === 'expense') total -= e.amount;
-    }
-    return total;
+    const t = this.totals();
+    return t.income - t.expense;
   }
 
   /** Money set aside for payments still to be made, of every month. */
   reserved(): number {
-    let total = 0;
-    for (const e of this.entries) if (e.kind === 'reserved') total += e.amount;
-    return total;
+    return this.totals().reserved;
   }
 
+  /** Cash less what is set aside. */
   spendableCash(): number {
-    let total = this.opening;
-    for (const e of this.entries) {
-      if (e.kind === 'income') total += e.amount;
-      else if (e.kind === 'expense' || e.kind === 'reserved') total -= e.amount;
-    }
-    return total;
+    const t = this.totals();
+    return t.income - t.expense - t.reserved;
   }
 
   /** Expenses and reservations of pocket p dated in d's month. */
   spent(p: string, d: LocalDateTime): number {
     const index = pocketIndex(p);
-    if (index < 0) return 0;
-    const month = d.monthIndex;
-    let total = 0;
-    for (const e of this.entries) {
-      if (e.monthIndex === month && e.pocketIndex === index && (e.kind === 'expense' || e.kind === 'reserved')) {
-        total += e.amount;
-      }
-    }
-    return total;
+    return index < 0 ? 0 : (this.monthScan(d).spent[index] ?? 0);
   }
 
   /** Pocket p's base budget for d's month plus the transfers of that month into it, minus those out of it. */
   allocated(p: string, d: LocalDateTime): number {
-    let total = this.budgets.get(monthKey(d))?.get(p) ?? 0;
     const index = pocketIndex(p);
-    if (index < 0) return total;
-    const month = d.monthIndex;
-    for (const t of this.transfers) {
-      if (t.monthIndex !== month) continue;
-      if (t.toIndex === index) total += t.amount;
-      if (t.fromIndex === index) total -= t.amount;
-    }
-    return total;
+    return index < 0 ? 0 : (this.allocations(d)[index] ?? 0);
   }
 
   remaining(p: string, d: LocalDateTime): number {
@@ -185,14 +118,7 @@ export class BudgetBook {
 
   /** What the daily pockets used on d's calendar day. */
   usedToday(d: LocalDateTime): number {
-    const day = d.epochDay;
-    let total = 0;
-    for (const e of this.entries) {
-      if (e.epochDay === day && (e.kind === 'expense' || e.kind === 'reserved') && dailyFlags[e.pocketIndex]) {
-        total += e.amount;
-      }
-    }
-    return total;
+    return this.monthScan(d).usedToday;
   }
 
   /** The day's limit: (daily remainder + today's use) spread over the days left, truncated, 0 or more. */
@@ -241,88 +167,30 @@ export class BudgetBook {
     return { spent, usedToday };
   }
 
-  /** Allocated minus spent for every pocket of d's month, in table order. */
-  private remainders(d: LocalDateTime, spent: readonly number[]): number[] {
+  /** Base budget plus transfers in, minus transfers out, for every pocket of d's month, in table order. */
+  private allocations(d: LocalDateTime): number[] {
     const base = this.budgets.get(monthKey(d));
-    const left = pockets.map((p, i) => (base?.get(p.id) ?? 0) - (spent[i] ?? 0));
+    const allocated = pockets.map((p) => base?.get(p.id) ?? 0);
     const month = d.monthIndex;
     for (const t of this.transfers) {
       if (t.monthIndex !== month) continue;
-      if (t.toIndex >= 0) left[t.toIndex]! += t.amount;
-      if (t.fromIndex >= 0) left[t.fromIndex]! -= t.amount;
+      if (t.toIndex >= 0) allocated[t.toIndex]! += t.amount;
+      if (t.fromIndex >= 0) allocated[t.fromIndex]! -= t.amount;
     }
-    return left;
+    return allocated;
   }
 
-  /**
-   * The transfer plan that lets `amount` be spent in `target` on `day`, sparing each giver's projected
-   * `needs` first: empty when it fits, undefined when the givers cannot cover it. Changes nothing.
-   */
-  proposal(
-    target: string,
-    amount: number,
-    day: LocalDateTime,
-    needs: ReadonlyMap<string, number>,
-  ): TransferPlan | undefined {
-    return proposal(this, target, amount, day, needs);
+  /** Allocated minus spent for every pocket of d's month, in table order. */
+  private remainders(d: LocalDateTime, spent: readonly number[]): number[] {
+    return this.allocations(d).map((a, i) => a - (spent[i] ?? 0));
   }
+}
 
-  // ---- operations: the only changes besides the few settings screens set directly ----
-
-  /** Adds one entry and, for spending, the transfers of the plan that cover the pocket's shortfall. */
-  record(
-    amount: number,
-    category: string,
-    date: LocalDateTime,
-    kind: EntryKind,
-    note: string,
-    transfers: TransferPlan,
-    nowMicros?: number,
-  ): void {
-    operations.record(this, amount, category, date, kind, note, transfers, nowMicros);
-  }
-
-  /** Sets each pocket's budget for the date's month so that its `allocated` becomes the value given. */
-  setBudgets(values: BudgetValues, date: LocalDateTime): void {
-    operations.setBudgets(this, values, date);
-  }
-
-  /** Marks a reservation as paid at the date. */
-  settle(id: string, date: LocalDateTime): void {
-    operations.settle(this, id, date);
-  }
-
-  cancelReservation(id: string): void {
-    operations.cancelReservation(this, id);
-  }
-
-  /** Changes an income entry's amount and note and logs the change. */
-  editIncome(id: string, amount: number, note: string, date: LocalDateTime): void {
-    operations.editIncome(this, id, amount, note, date);
-  }
-
-  /** Changes the opening money and logs the change. */
-  editOpening(amount: number, date: LocalDateTime): void {
-    operations.editOpening(this, amount, date);
-  }
-
-  /**
-   * Mends an expense or a reservation (amount, pocket, note, date) and logs the change; `transfers` is the
-   * plan that covers the pocket's shortfall after the mend, as for recording.
-   */
-  editSpending(id: string, fix: SpendingFix, transfers: TransferPlan, date: LocalDateTime): void {
-    spending.editSpending(this, id, fix, transfers, date);
-  }
-
-  /** Voids an expense or a reservation: kept as cancelled, counting nowhere, and logged. */
-  voidEntry(id: string, date: LocalDateTime): void {
-    spending.voidEntry(this, id, date);
-  }
-
-  /** Voids an entry just recorded and moves back the budget that its plan moved. */
-  undoRecord(id: string, date: LocalDateTime): void {
-    spending.undoRecord(this, id, date);
-  }
+/** Sums over the whole book, satang; `income` includes the opening money. */
+export interface MoneyTotals {
+  readonly income: number;
+  readonly expense: number;
+  readonly reserved: number;
 }
 
 interface MonthScan {

@@ -3,8 +3,24 @@ export { LocalDateTime, daysInMonth, minYear, maxYear } from './local-date-time'
 export { pockets, pocket, pocketIndex, isPocketId, type Pocket, type PocketId } from './pockets';
 export { money, parseMoney, editableMoney, amountCeiling, isAmount } from './money';
 export { monthKey, daysLeft, sameDay } from './calendar';
-export { BudgetBook, type CorrectionRecord, type TransferPlan, type BudgetValues } from './budget-book';
-export { decode, encode } from './book-codec';
+export { BudgetBook, type MoneyTotals } from './budget-book';
+export type { CorrectionRecord, TransferPlan, BudgetValues } from './book-values';
+export { decode, encode, toJson, copy } from './book-codec';
+export {
+  record,
+  setBudgets,
+  settle,
+  cancelReservation,
+  editIncome,
+  editOpening,
+  start,
+  setMorningTime,
+  setNotifications,
+  markMorningSeen,
+  takePhoneSettings,
+  forgetPhoneSettings,
+} from './book-operations';
+export { editSpending, voidEntry, undoRecord } from './spending-corrections';
 export { proposal } from './proposal';
 export { Entry, EntryKind, entryKinds, isEntryKind, noteLimit, type EntryFields } from './entry';
 export { Transfer } from './transfer';

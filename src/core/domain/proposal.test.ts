@@ -1,4 +1,6 @@
 import { describe, expect, test } from 'vitest';
+import { record, setBudgets } from './book-operations';
+import { proposal } from './proposal';
 import { BudgetBook } from './budget-book';
 import { LocalDateTime } from './local-date-time';
 
@@ -7,7 +9,7 @@ const day = LocalDateTime.parse('2026-03-22T08:00:00.000');
 function budgeted(opening: number, budgets: Record<string, number>): BudgetBook {
   const book = new BudgetBook();
   book.opening = opening;
-  book.setBudgets(budgets, day);
+  setBudgets(book, budgets, day);
   return book;
 }
 
@@ -67,18 +69,18 @@ describe('proposal', () => {
       ],
     ],
   ])('%s', (_name, target, amount, projected, expected) => {
-    const plan = book.proposal(target, amount, day, projected);
+    const plan = proposal(book, target, amount, day, projected);
     expect(plan === undefined ? undefined : [...plan]).toEqual(expected);
   });
 
   test('with equal remainders and no needs shopping goes first, and record takes the plan', () => {
     const even = budgeted(100_000, { food: 0, shopping: 10_000, joy: 10_000 });
-    const plan = even.proposal('food', 15_000, day, new Map());
+    const plan = proposal(even, 'food', 15_000, day, new Map());
     expect([...(plan ?? [])]).toEqual([
       ['shopping', 10_000],
       ['joy', 5_000],
     ]);
-    even.record(15_000, 'food', day, 'expense', '', plan ?? new Map());
+    record(even, 15_000, 'food', day, 'expense', '', plan ?? new Map());
     expect([even.remaining('food', day), even.remaining('shopping', day), even.remaining('joy', day)]).toEqual([
       0, 0, 5_000,
     ]);

@@ -1,4 +1,5 @@
-import type { BudgetBook, TransferPlan } from './budget-book';
+import type { BudgetBook } from './budget-book';
+import type { TransferPlan } from './book-values';
 import type { LocalDateTime } from './local-date-time';
 import { pockets } from './pockets';
 

@@ -1,12 +1,13 @@
 import fc from 'fast-check';
 import { describe, expect, test } from 'vitest';
 import { greedyPlan, validBook } from '../../test-support/books';
-import { decode } from './book-codec';
+import { copy, decode, encode, toJson } from './book-codec';
+import { record, setBudgets, settle } from './book-operations';
 import { BudgetBook } from './budget-book';
 import { FormatError, StateError } from './errors';
 import { LocalDateTime } from './local-date-time';
 import { pockets } from './pockets';
-import type { SpendingFix } from './spending-corrections';
+import { editSpending, undoRecord, voidEntry, type SpendingFix } from './spending-corrections';
 
 const march = LocalDateTime.parse('2026-03-10T12:30:00.250');
 const later = LocalDateTime.parse('2026-03-12T08:00');
@@ -20,10 +21,10 @@ const plan = (...parts: [string, number][]) => new Map(parts);
 function book(): BudgetBook {
   const b = new BudgetBook();
   b.opening = 1_000_000;
-  b.setBudgets({ food: 300_000, shopping: 10_000, joy: 5_000, bills: 50_000 }, march);
-  b.record(60_000, 'food', march, 'expense', 'ข้าวมันไก่', none, 1);
-  b.record(4_000, 'joy', march, 'reserved', 'หูฟัง', none, 2);
-  b.record(20_000, 'เงินเดือน', march, 'income', '', none, 3);
+  setBudgets(b, { food: 300_000, shopping: 10_000, joy: 5_000, bills: 50_000 }, march);
+  record(b, 60_000, 'food', march, 'expense', 'ข้าวมันไก่', none, 1);
+  record(b, 4_000, 'joy', march, 'reserved', 'หูฟัง', none, 2);
+  record(b, 20_000, 'เงินเดือน', march, 'income', '', none, 3);
   return b;
 }
 
@@ -40,7 +41,7 @@ describe('editSpending', () => {
     const b = book();
     // The day's limit is (฿2,510 left in the daily pockets + ฿640 used today) / 22 days = ฿143.18, all used.
     expect(b.todayLeft(march)).toBe(0);
-    b.editSpending('1-0', fix(), none, later);
+    editSpending(b, '1-0', fix(), none, later);
     expect(b.entries[0]).toMatchObject({ id: '1-0', amount: 6_000, kind: 'expense', note: 'ข้าวมันไก่' });
     expect(b.remaining('food', march)).toBe(294_000);
     expect(b.todayLeft(march)).toBe(14_318 - 10_000);
@@ -60,13 +61,13 @@ describe('editSpending', () => {
         date: later.toString(),
       },
     ]);
-    expect(() => b.copy()).not.toThrow();
+    expect(() => copy(b)).not.toThrow();
   });
 
   test('a new pocket, note and earlier date: an expense paid at its own date moves its payment with it', () => {
     const b = book();
     const earlier = LocalDateTime.parse('2026-03-02T19:00');
-    b.editSpending('1-0', fix({ category: 'bills', note: '  ', date: earlier }), none, later);
+    editSpending(b, '1-0', fix({ category: 'bills', note: '  ', date: earlier }), none, later);
     const e = b.entries[0];
     expect([e?.category, e?.note, e?.date.toString(), e?.settledAt?.toString()]).toEqual([
       'bills',
@@ -79,23 +80,23 @@ describe('editSpending', () => {
 
   test('a reservation stays a reservation; a settled one keeps the moment it was settled', () => {
     const b = book();
-    b.editSpending('2-1', fix({ category: 'joy', amount: 3_000, note: 'หูฟัง' }), none, later);
+    editSpending(b, '2-1', fix({ category: 'joy', amount: 3_000, note: 'หูฟัง' }), none, later);
     expect([b.entries[1]?.kind, b.entries[1]?.settledAt, b.reserved()]).toEqual(['reserved', undefined, 3_000]);
-    b.settle('2-1', later);
-    b.editSpending('2-1', fix({ category: 'joy', amount: 2_000, note: 'หูฟัง' }), none, later.plusDays(1));
+    settle(b, '2-1', later);
+    editSpending(b, '2-1', fix({ category: 'joy', amount: 2_000, note: 'หูฟัง' }), none, later.plusDays(1));
     expect([b.entries[1]?.kind, b.entries[1]?.settledAt?.toString()]).toEqual(['expense', later.toString()]);
   });
 
   test('an overspend is covered by a plan counted without the old entry, and the moves are made', () => {
     const b = book();
     // Joy has ฿50 less the ฿40 order: raising the order to ฿120 leaves ฿70 to cover, the old ฿40 counting as free.
-    b.editSpending('2-1', fix({ category: 'joy', amount: 12_000, note: 'หูฟัง' }), plan(['shopping', 7_000]), later);
+    editSpending(b, '2-1', fix({ category: 'joy', amount: 12_000, note: 'หูฟัง' }), plan(['shopping', 7_000]), later);
     expect(b.transfers.map((t) => [t.from, t.to, t.amount, t.date.toString()])).toEqual([
       ['shopping', 'joy', 7_000, later.toString()],
     ]);
     expect([b.remaining('joy', march), b.remaining('shopping', march)]).toEqual([0, 3_000]);
     // Moving the order to shopping frees joy's budget and takes the ฿30 shopping has left: no plan needed.
-    b.editSpending('2-1', fix({ category: 'shopping', amount: 3_000, note: 'หูฟัง' }), none, later);
+    editSpending(b, '2-1', fix({ category: 'shopping', amount: 3_000, note: 'หูฟัง' }), none, later);
     expect(b.remaining('shopping', march)).toBe(0);
   });
 
@@ -147,20 +148,20 @@ describe('editSpending', () => {
     ],
   ])('%s fails and changes nothing', (_name, id, overrides, transfers, message) => {
     const b = book();
-    const before = b.encode();
-    expect(() => b.editSpending(id, fix(overrides), transfers, later)).toThrow(new FormatError(message));
-    expect(b.encode()).toBe(before);
+    const before = encode(b);
+    expect(() => editSpending(b, id, fix(overrides), transfers, later)).toThrow(new FormatError(message));
+    expect(encode(b)).toBe(before);
   });
 
   test('an unknown pocket is a state failure', () => {
-    expect(() => book().editSpending('1-0', fix({ category: 'rent' }), none, later)).toThrow(StateError);
+    expect(() => editSpending(book(), '1-0', fix({ category: 'rent' }), none, later)).toThrow(StateError);
   });
 
   test('an edit that changes nothing logs nothing', () => {
     const b = book();
-    const before = b.encode();
-    b.editSpending('1-0', fix({ amount: 60_000, note: ' ข้าวมันไก่ ' }), none, later);
-    expect(b.encode()).toBe(before);
+    const before = encode(b);
+    editSpending(b, '1-0', fix({ amount: 60_000, note: ' ข้าวมันไก่ ' }), none, later);
+    expect(encode(b)).toBe(before);
   });
 });
 
@@ -168,7 +169,7 @@ describe('voidEntry and undoRecord', () => {
   test('a voided expense stays listed as cancelled, counts nowhere, and is logged', () => {
     const b = book();
     const cash = b.cash();
-    b.voidEntry('1-0', later);
+    voidEntry(b, '1-0', later);
     expect([b.entries[0]?.kind, b.entries[0]?.settledAt, b.cash(), b.spent('food', march)]).toEqual([
       'cancelled',
       undefined,
@@ -181,7 +182,7 @@ describe('voidEntry and undoRecord', () => {
       after: { kind: 'cancelled', amount: 60_000, settledAt: null },
       date: later.toString(),
     });
-    expect(() => b.copy()).not.toThrow();
+    expect(() => copy(b)).not.toThrow();
   });
 
   test.each([
@@ -190,33 +191,33 @@ describe('voidEntry and undoRecord', () => {
     ['an unknown id', 'nope'],
   ])('%s cannot be voided', (_name, id) => {
     const b = book();
-    b.voidEntry('1-0', later);
-    const before = b.encode();
-    expect(() => b.voidEntry(id, later)).toThrow(new FormatError('ยกเลิกได้เฉพาะรายจ่ายหรือเงินที่กันไว้'));
-    expect(b.encode()).toBe(before);
+    voidEntry(b, '1-0', later);
+    const before = encode(b);
+    expect(() => voidEntry(b, id, later)).toThrow(new FormatError('ยกเลิกได้เฉพาะรายจ่ายหรือเงินที่กันไว้'));
+    expect(encode(b)).toBe(before);
   });
 
   test('undo voids the entry and moves back what its plan moved; other moves stay', () => {
     const b = book();
-    b.record(3_000, 'shopping', march, 'expense', '', plan(), 4);
+    record(b, 3_000, 'shopping', march, 'expense', '', plan(), 4);
     const moment = LocalDateTime.parse('2026-03-10T13:00');
     // Joy has ฿10 left: ฿80 needs ฿70 from shopping, which has ฿70 left.
-    b.record(8_000, 'joy', moment, 'expense', 'ตั๋วหนัง', plan(['shopping', 7_000]), 5);
+    record(b, 8_000, 'joy', moment, 'expense', 'ตั๋วหนัง', plan(['shopping', 7_000]), 5);
     expect(b.remaining('shopping', march)).toBe(0);
-    b.undoRecord('5-4', moment);
+    undoRecord(b, '5-4', moment);
     expect([b.remaining('joy', march), b.remaining('shopping', march)]).toEqual([1_000, 7_000]);
     expect(b.transfers.map((t) => [t.from, t.to, t.amount])).toEqual([
       ['shopping', 'joy', 7_000],
       ['joy', 'shopping', 7_000],
     ]);
     expect(b.entries.at(-1)?.kind).toBe('cancelled');
-    expect(() => b.copy()).not.toThrow();
+    expect(() => copy(b)).not.toThrow();
   });
 
   test('undo without moves only voids', () => {
     const b = book();
     const before = b.transfers.length;
-    b.undoRecord('2-1', later);
+    undoRecord(b, '2-1', later);
     expect([b.entries[1]?.kind, b.transfers.length, b.reserved()]).toEqual(['cancelled', before, 0]);
   });
 });
@@ -238,7 +239,7 @@ function figures(b: BudgetBook): unknown {
 
 /** The book's file form with the entry at `at` written as given from the start, and the transfers given. */
 function builtWith(b: BudgetBook, at: number, entry: object | undefined, transfers: readonly object[]): BudgetBook {
-  const json = b.toJson() as { entries: object[]; transfers: object[]; corrections: object[] };
+  const json = toJson(b) as { entries: object[]; transfers: object[]; corrections: object[] };
   return decode(
     JSON.stringify({
       ...json,
@@ -270,26 +271,26 @@ describe('every correction that succeeds', () => {
         fc.pre(at !== undefined && key !== undefined);
         const target = b.entries[at!]!;
         const now = LocalDateTime.parse(`${key}-28T23:00`);
-        const changed = b.copy();
+        const changed = copy(b);
         const log = b.corrections.length;
         try {
           if (c.voiding) {
-            changed.voidEntry(target.id, now);
+            voidEntry(changed, target.id, now);
           } else {
             const category = pockets[c.pocket]!.id;
             const date = LocalDateTime.parse(`${key}-${String(c.day).padStart(2, '0')}T10:00`);
             // The plan is counted as the operation counts it: without the old entry.
-            const base = b.copy();
-            base.voidEntry(target.id, now);
+            const base = copy(b);
+            voidEntry(base, target.id, now);
             const moves = greedyPlan(base, c.amount, category, date);
-            changed.editSpending(target.id, { amount: c.amount, category, note: c.note, date }, moves, now);
+            editSpending(changed, target.id, { amount: c.amount, category, note: c.note, date }, moves, now);
           }
         } catch (error) {
           // A refused correction is one of the operation's Thai messages; the tables above cover which.
           expect(error).toBeInstanceOf(FormatError);
           return;
         }
-        const stored = changed.copy();
+        const stored = copy(changed);
         const after = stored.entries[at!]!;
         expect(after.id).toBe(target.id);
         expect(stored.corrections.length - log).toBeLessThanOrEqual(1);

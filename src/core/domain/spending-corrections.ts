@@ -5,7 +5,8 @@ import type { LocalDateTime } from './local-date-time';
 import { isAmount } from './money';
 import { pocket, pocketIndex } from './pockets';
 import { Transfer } from './transfer';
-import type { BudgetBook, TransferPlan } from './budget-book';
+import type { BudgetBook } from './budget-book';
+import type { TransferPlan } from './book-values';
 
 // Corrections of spending: an expense or a reservation mended (amount, pocket, note, date) or voided.
 // Each is logged in the book's corrections in the same form as an income edit, so the log reads alike.

@@ -1,3 +1,4 @@
+import { proposal } from '../domain';
 import type { BudgetBook, Entry, EntryKind, LocalDateTime, TransferPlan } from '../domain';
 import { draft, type SmartDraft } from './draft';
 import { duplicate, typicalAmount, unusual } from './entry-checks';
@@ -48,6 +49,6 @@ export class BudgetIntelligence {
 
   /** The moves that let `amount` be spent in `target` on `day`: empty when it fits, undefined when it cannot. */
   transferPlan(target: string, amount: number, day: LocalDateTime): TransferPlan | undefined {
-    return this.book.proposal(target, amount, day, projectedNeeds(this.book, day));
+    return proposal(this.book, target, amount, day, projectedNeeds(this.book, day));
   }
 }

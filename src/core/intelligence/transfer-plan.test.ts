@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { describe, expect, test } from 'vitest';
-import { LocalDateTime, daysInMonth, pockets, type BudgetBook } from '../domain';
+import { LocalDateTime, daysInMonth, pockets, type BudgetBook, copy, record } from '../domain';
 import { validBook } from '../../test-support/books';
 import { BudgetIntelligence } from './budget-intelligence';
 import { at, bookOf, daily, type EntrySketch } from './fixtures';
@@ -41,10 +41,10 @@ function checkPlan(book: BudgetBook, target: string, amount: number, today: Loca
     return;
   }
   expect([...plan.values()].reduce((t, v) => t + v, 0)).toBe(shortfall);
-  const after = book.copy();
-  after.record(amount, target, today, reserve ? 'reserved' : 'expense', '', plan);
+  const after = copy(book);
+  record(after, amount, target, today, reserve ? 'reserved' : 'expense', '', plan);
   // still a valid book, and the target's remainder is used up exactly when it was short
-  expect(after.copy().remaining(target, today)).toBe(shortfall > 0 ? 0 : book.remaining(target, today) - amount);
+  expect(copy(after).remaining(target, today)).toBe(shortfall > 0 ? 0 : book.remaining(target, today) - amount);
 }
 
 const anyBook = fc.record({

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { BudgetBook, decode, Entry, LocalDateTime } from '../../core/domain';
+import { BudgetBook, decode, Entry, LocalDateTime, encode, toJson } from '../../core/domain';
 import { MemoryShareSheet } from '../../platform/share-memory';
 import type { UiPort } from '../ui';
 import { backupFileName, exportBackup } from './export-backup';
@@ -55,8 +55,8 @@ describe('exportBackup', () => {
     expect(offer?.text).toBe('ไฟล์สำรองข้อมูลเพมรา เก็บไว้ในที่ส่วนตัว');
     expect(offer?.subject).toBe('สำรองข้อมูลเพมรา');
     const text = new TextDecoder('utf-8', { fatal: true }).decode(offer?.file.bytes);
-    expect(text).toBe(current.encode());
-    expect(decode(text).toJson()).toEqual(current.toJson());
+    expect(text).toBe(encode(current));
+    expect(toJson(decode(text))).toEqual(toJson(current));
     expect(messages).toEqual([]);
   });
 

@@ -1,4 +1,4 @@
-import { cleanError, type BudgetBook, type LocalDateTime } from '../../core/domain';
+import { cleanError, type BudgetBook, type LocalDateTime, encode } from '../../core/domain';
 import type { ShareSheet } from '../../platform';
 import type { UiPort } from '../ui/ui-port';
 
@@ -18,7 +18,7 @@ export async function exportBackup(
   now: LocalDateTime,
 ): Promise<void> {
   try {
-    const bytes = new TextEncoder().encode(book.encode());
+    const bytes = new TextEncoder().encode(encode(book));
     await share.shareFile(
       { name: backupFileName(now), type: 'application/json', bytes },
       { text: 'ไฟล์สำรองข้อมูลเพมรา เก็บไว้ในที่ส่วนตัว', subject: 'สำรองข้อมูลเพมรา' },

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { BudgetBook, Entry } from '../../core/domain';
+import { BudgetBook, Entry, encode } from '../../core/domain';
 import type { FilePicker, PickedFile } from '../../platform';
 import type { UiPort } from '../ui/ui-port';
 import { backupSizeLimit, importBackup, type ImportOwner } from './import-backup';
@@ -82,10 +82,10 @@ describe('importBackup', () => {
     'imports a confirmed file (recovery %s) and marks the damaged main file only in recovery',
     async (recovery) => {
       const { owner, replaced, messages, dialogs, ui } = setUp();
-      const text = savedBook().encode();
+      const text = encode(savedBook());
       expect(await importBackup(owner, picker(bytes(text)), ui, recovery)).toBe(true);
       expect(dialogs).toEqual([{ title: 'นำเข้าข้อมูลสำรอง', facts: 'จำนวนรายการ=2,เงินที่มีจริง=฿24,940' }]);
-      expect(replaced.map((book) => book.encode())).toEqual([text]);
+      expect(replaced.map((book) => encode(book))).toEqual([text]);
       expect(owner.store.discardMainOnWrite).toBe(recovery);
       expect(messages).toEqual(['นำเข้าแล้ว เปิดแจ้งเตือนใหม่ได้ในตั้งค่า']);
     },
@@ -95,7 +95,7 @@ describe('importBackup', () => {
     const first = setUp();
     expect(await importBackup(first.owner, picker(undefined), first.ui, true)).toBe(false);
     const second = setUp(false);
-    expect(await importBackup(second.owner, picker(bytes(savedBook().encode())), second.ui, true)).toBe(false);
+    expect(await importBackup(second.owner, picker(bytes(encode(savedBook()))), second.ui, true)).toBe(false);
     for (const { replaced, messages, owner } of [first, second]) {
       expect(replaced).toEqual([]);
       expect(messages).toEqual([]);
@@ -103,11 +103,11 @@ describe('importBackup', () => {
     }
   });
 
-  const duplicate = savedBook().encode().replace('"id":"b"', '"id":"a"');
-  const fresh = new BudgetBook().encode();
+  const duplicate = encode(savedBook()).replace('"id":"b"', '"id":"a"');
+  const fresh = encode(new BudgetBook());
   it.each<[string, Uint8Array, number | undefined, string]>([
-    ['one byte over 5 MB', bytes(savedBook().encode()), backupSizeLimit + 1, 'ตรวจขนาดไฟล์ไม่ได้ หรือไฟล์ใหญ่เกิน 5 MB'],
-    ['a size that cannot be told', bytes(savedBook().encode()), Number.NaN, 'ตรวจขนาดไฟล์ไม่ได้ หรือไฟล์ใหญ่เกิน 5 MB'],
+    ['one byte over 5 MB', bytes(encode(savedBook())), backupSizeLimit + 1, 'ตรวจขนาดไฟล์ไม่ได้ หรือไฟล์ใหญ่เกิน 5 MB'],
+    ['a size that cannot be told', bytes(encode(savedBook())), Number.NaN, 'ตรวจขนาดไฟล์ไม่ได้ หรือไฟล์ใหญ่เกิน 5 MB'],
     ['a book that never finished setup', bytes(fresh), undefined, 'ไฟล์นี้ยังไม่ได้เริ่มใช้งาน'],
     ['two entries with one id', bytes(duplicate), undefined, 'พบรายการซ้ำ'],
     ['malformed UTF-8', new Uint8Array([0x7b, 0xff, 0x7d]), undefined, 'ไฟล์นี้ไม่ใช่ข้อความ UTF-8'],
@@ -126,14 +126,14 @@ describe('importBackup', () => {
 
   it('accepts a file of exactly 5 MB', async () => {
     const { owner, replaced, ui } = setUp();
-    expect(await importBackup(owner, picker(bytes(savedBook().encode()), backupSizeLimit), ui)).toBe(true);
+    expect(await importBackup(owner, picker(bytes(encode(savedBook())), backupSizeLimit), ui)).toBe(true);
     expect(replaced).toHaveLength(1);
   });
 
   it('does not report success when the controller is busy with another change', async () => {
     const { owner, replaced, messages, ui } = setUp();
     (owner as { busy: boolean }).busy = true;
-    expect(await importBackup(owner, picker(bytes(savedBook().encode())), ui, true)).toBe(false);
+    expect(await importBackup(owner, picker(bytes(encode(savedBook()))), ui, true)).toBe(false);
     expect(replaced).toEqual([]);
     expect(messages).toEqual(['นำเข้าไม่สำเร็จ: กำลังตรวจข้อมูล กรุณาลองอีกครั้ง']);
   });
@@ -141,7 +141,7 @@ describe('importBackup', () => {
   it('stops without importing when the screen went away before the question', async () => {
     const { owner, replaced, dialogs, ui } = setUp();
     const gone: UiPort = { ...ui, stillShown: () => false };
-    expect(await importBackup(owner, picker(bytes(savedBook().encode())), gone)).toBe(false);
+    expect(await importBackup(owner, picker(bytes(encode(savedBook()))), gone)).toBe(false);
     expect(dialogs).toEqual([]);
     expect(replaced).toEqual([]);
   });

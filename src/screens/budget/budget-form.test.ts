@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { BudgetBook, LocalDateTime } from '../../core/domain';
+import { BudgetBook, LocalDateTime, copy, encode, setBudgets } from '../../core/domain';
 import type { UiPort } from '../ui/ui-port';
 import { loadForm, saveBudgets, staleMonth, type BudgetForm, type BudgetOwner } from './budget-form';
 
@@ -9,7 +9,7 @@ class Owner implements BudgetOwner {
   constructor(public book: BudgetBook) {}
   async change(operation: (book: BudgetBook) => void, reviewedRevision?: number): Promise<void> {
     this.reviewed.push(reviewedRevision);
-    const next = this.book.copy();
+    const next = copy(this.book);
     operation(next);
     this.book = next;
   }
@@ -49,15 +49,15 @@ describe('the budget page stale-month rule', () => {
 
   it('refills the fields with the new month and stores nothing when the month changed', async () => {
     const { owner, messages, dialogs, ui } = setUp();
-    owner.book.setBudgets({ food: 310_000 }, endOfMarch);
+    setBudgets(owner.book, { food: 310_000 }, endOfMarch);
     let form: BudgetForm = loadForm(owner, endOfMarch);
     expect(form.fields.food).toBe('3100');
     form = { ...form, fields: { ...form.fields, food: '2000' } };
-    const before = owner.book.encode();
+    const before = encode(owner.book);
     await saveBudgets(owner, { now: () => firstOfApril, form: () => form, setForm: (next) => (form = next) }, ui);
     expect(messages).toEqual(['เปลี่ยนเดือนแล้ว กรุณาตรวจงบใหม่อีกครั้ง']);
     expect(dialogs).toEqual([]);
-    expect(owner.book.encode()).toBe(before);
+    expect(encode(owner.book)).toBe(before);
     expect(form.month).toBe('2026-04');
     expect(form.fields.food).toBe('0');
   });

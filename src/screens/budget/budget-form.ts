@@ -9,6 +9,7 @@ import {
   type BudgetBook,
   type LocalDateTime,
   type PocketId,
+  setBudgets,
 } from '../../core/domain';
 import type { UiPort } from '../ui/ui-port';
 
@@ -69,7 +70,7 @@ export async function saveBudgets(owner: BudgetOwner, page: BudgetPageState, ui:
       throw new FormatError('เปลี่ยนเดือนแล้ว กรุณาตรวจงบใหม่อีกครั้ง');
     }
     const values = readFields(form);
-    await owner.change((book) => book.setBudgets(values, now), form.revision ?? undefined);
+    await owner.change((book) => setBudgets(book, values, now), form.revision ?? undefined);
     page.setForm({ ...page.form(), revision: owner.revision });
     if (!ui.stillShown()) return;
     await ui.dialog('เงินที่ไม่ได้จัดงบจะยังอยู่ในยอด “ยังไม่จัดเข้ากระเป๋า”', 'จัดกระเป๋าให้แล้ว ♡', {

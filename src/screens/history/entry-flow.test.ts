@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { BudgetController } from '../../app';
-import { LocalDateTime, decode, type Entry } from '../../core/domain';
+import { LocalDateTime, decode, settle, type Entry } from '../../core/domain';
 import { controllerOver } from '../../test-support/controller';
 import type { DialogOptions } from '../ui/ui-port';
 import { entrySheet, openEntry, type EntryScreen, type SheetAnswer } from './entry-flow';
@@ -132,7 +132,7 @@ describe('the answers of the entry sheet', () => {
     const { controller, files } = await setUp();
     // The sheet was opened on the reservation; it was settled elsewhere before the user confirmed.
     const stale = find(controller, 'order');
-    await controller.change((book) => book.settle('order', opened));
+    await controller.change((book) => settle(book, 'order', opened));
     const stored = files.peek('pemra-v1.json');
     const before = controller.book;
     for (const [answer, refusal] of [

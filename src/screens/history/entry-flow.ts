@@ -1,4 +1,12 @@
-import { cleanError, money, type BudgetBook, type Entry, type LocalDateTime } from '../../core/domain';
+import {
+  cleanError,
+  money,
+  type BudgetBook,
+  type Entry,
+  type LocalDateTime,
+  cancelReservation,
+  settle,
+} from '../../core/domain';
 import { dateLabel } from '../ui/date-label';
 import type { FactRow, UiPort } from '../ui/ui-port';
 import { pocketLabel } from './history-model';
@@ -93,8 +101,8 @@ export async function openEntry(owner: EntryOwner, entry: Entry, screen: EntrySc
   try {
     await owner.change((book) => {
       // The moment of payment is taken when the operation runs, not when the sheet was opened.
-      if (answer === 'settle') book.settle(entry.id, screen.now());
-      else book.cancelReservation(entry.id);
+      if (answer === 'settle') settle(book, entry.id, screen.now());
+      else cancelReservation(book, entry.id);
     }, reviewed ?? undefined);
     if (screen.stillShown()) screen.message('อัปเดตรายการแล้ว');
   } catch (error) {

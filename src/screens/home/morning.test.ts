@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { BudgetBook, LocalDateTime, StateError } from '../../core/domain';
+import { BudgetBook, LocalDateTime, StateError, copy, setBudgets } from '../../core/domain';
 import type { DialogOptions, UiPort } from '../ui/ui-port';
 import { morning, morningCard, morningDue, type MorningGuard, type MorningOwner, type MorningShell } from './morning';
 
@@ -49,7 +49,7 @@ describe('morningCard', () => {
   it("shows the days left, today's allowance and each daily pocket with a budget", () => {
     const b = book();
     b.opening = 1_000_000;
-    b.setBudgets({ food: 270_000, travel: 54_000, shopping: 0, joy: 27_000, bills: 300_000, safety: 0 }, at(8, 0));
+    setBudgets(b, { food: 270_000, travel: 54_000, shopping: 0, joy: 27_000, bills: 300_000, safety: 0 }, at(8, 0));
     const card = morningCard(b, at(8, 0));
     // 5 March: 27 days left; daily pockets hold 351,000 satang, so 13,000 a day.
     expect(card.message).toBe('เหลือ 27 วันรวมวันนี้\nค่อย ๆ แบ่งใช้ ไม่ต้องใช้ให้หมดนะ');
@@ -72,7 +72,7 @@ class Owner implements MorningOwner {
   ) {}
   async change(operation: (book: BudgetBook) => void): Promise<void> {
     if (this.failure) throw this.failure;
-    const next = this.book.copy();
+    const next = copy(this.book);
     operation(next);
     this.book = next;
     this.changes += 1;

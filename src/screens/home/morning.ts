@@ -1,4 +1,12 @@
-import { cleanError, daysLeft, money, pockets, type BudgetBook, type LocalDateTime } from '../../core/domain';
+import {
+  cleanError,
+  daysLeft,
+  markMorningSeen,
+  money,
+  pockets,
+  type BudgetBook,
+  type LocalDateTime,
+} from '../../core/domain';
 import type { FactRow, UiPort } from '../ui/ui-port';
 
 /** What the morning card needs of the controller. */
@@ -71,9 +79,7 @@ export async function morning(owner: MorningOwner, shell: MorningShell, ui: UiPo
   try {
     const card = morningCard(book, now);
     await ui.dialog(card.message, 'เช้านี้ มีแผนให้แล้ว ☀', { facts: card.facts, primary: 'เริ่มวันอย่างเพมรา' });
-    await owner.change((b) => {
-      b.lastMorning = today;
-    });
+    await owner.change((b) => markMorningSeen(b, today));
   } catch (error) {
     if (ui.stillShown()) ui.message(cleanError(error));
   } finally {

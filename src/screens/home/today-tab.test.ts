@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { BudgetBook, LocalDateTime } from '../../core/domain';
+import { BudgetBook, LocalDateTime, record, setBudgets } from '../../core/domain';
 import { ceilingNote } from './today-tab';
 
 const lastDay = LocalDateTime.of(2026, 3, 31, 18, 0);
@@ -8,8 +8,8 @@ function book(foodBudget: number | undefined, spentToday: number): BudgetBook {
   const b = new BudgetBook();
   b.initialized = true;
   b.opening = 100_000;
-  if (foodBudget !== undefined) b.setBudgets({ food: foodBudget }, lastDay);
-  if (spentToday > 0) b.record(spentToday, 'food', lastDay.withTime(12, 0), 'expense', 'ข้าว', new Map());
+  if (foodBudget !== undefined) setBudgets(b, { food: foodBudget }, lastDay);
+  if (spentToday > 0) record(b, spentToday, 'food', lastDay.withTime(12, 0), 'expense', 'ข้าว', new Map());
   return b;
 }
 

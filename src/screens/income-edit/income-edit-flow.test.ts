@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { BudgetController } from '../../app';
-import { LocalDateTime, decode, type Entry } from '../../core/domain';
+import { LocalDateTime, decode, encode, type Entry } from '../../core/domain';
 import { controllerOver } from '../../test-support/controller';
 import type { DialogOptions } from '../ui/ui-port';
 import { initialFields, saveIncomeEdit, type IncomeEditFields, type IncomeEditScreen } from './income-edit-flow';
@@ -122,7 +122,7 @@ describe('saving an income edit', () => {
     await saveIncomeEdit(controller, p.screen);
     expect(p.log).toEqual(['message แก้ไขและเก็บประวัติแล้ว', 'close']);
     expect(controller.book.corrections).toEqual([]);
-    expect(controller.book.encode()).toBe(decode(JSON.stringify(fixture)).encode());
+    expect(encode(controller.book)).toBe(encode(decode(JSON.stringify(fixture))));
   });
 
   it.each([

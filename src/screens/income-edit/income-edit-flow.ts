@@ -6,6 +6,8 @@ import {
   type BudgetBook,
   type Entry,
   type LocalDateTime,
+  editIncome,
+  editOpening,
 } from '../../core/domain';
 import type { UiPort } from '../ui/ui-port';
 
@@ -60,8 +62,8 @@ export async function saveIncomeEdit(owner: IncomeEditOwner, screen: IncomeEditS
     const entry = screen.entry;
     const edit =
       entry === undefined
-        ? (book: BudgetBook) => book.editOpening(amount, now)
-        : (book: BudgetBook) => book.editIncome(entry.id, amount, note, now);
+        ? (book: BudgetBook) => editOpening(book, amount, now)
+        : (book: BudgetBook) => editIncome(book, entry.id, amount, note, now);
     const before = entry === undefined ? owner.book.opening : entry.amount;
 
     const preview = owner.book.clone();

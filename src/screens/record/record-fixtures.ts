@@ -1,7 +1,7 @@
 // Support of the record page's tests: a real controller over the files a test gives, a recording UiPort
 // and a page stand-in. Imported by tests only.
 import { BudgetController } from '../../app';
-import { BudgetBook, LocalDateTime, decode } from '../../core/domain';
+import { BudgetBook, LocalDateTime, decode, setBudgets, start } from '../../core/domain';
 import { MorningNotifications } from '../../notifications';
 import type { Files, NotificationService } from '../../platform';
 import { LocalStore } from '../../storage';
@@ -17,9 +17,8 @@ export const noon = LocalDateTime.of(2026, 3, 10, 12, 0);
  */
 export function baseBook(at: LocalDateTime = noon): BudgetBook {
   const book = new BudgetBook();
-  book.initialized = true;
-  book.opening = 1_000_000;
-  book.setBudgets({ food: 220_000, travel: 0, shopping: 44_000, joy: 22_000, bills: 300_000, safety: 100_000 }, at);
+  start(book, 1_000_000);
+  setBudgets(book, { food: 220_000, travel: 0, shopping: 44_000, joy: 22_000, bills: 300_000, safety: 100_000 }, at);
   return book;
 }
 

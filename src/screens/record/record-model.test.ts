@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { BudgetBook } from '../../core/domain';
+import { BudgetBook, record } from '../../core/domain';
 import { FakeSpeech } from '../../platform/speech-fake';
 import { MemoryFiles } from '../../platform/files-memory';
 import { MemoryNotifications } from '../../platform/notifications-memory';
@@ -78,7 +78,7 @@ describe('analyzeText', () => {
 
   it('takes the pocket of an earlier entry with the same note', () => {
     const book = baseBook();
-    book.record(6_000, 'bills', noon.withTime(8, 0), 'expense', 'ข้าวมันไก่', new Map());
+    record(book, 6_000, 'bills', noon.withTime(8, 0), 'expense', 'ข้าวมันไก่', new Map());
     const { model } = setUp(book);
     model.setPhrase('ข้าวมันไก่ 60');
     model.analyzeText();

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { BudgetBook, LocalDateTime, pockets } from '../../core/domain';
+import { BudgetBook, LocalDateTime, encode, pockets, record, setBudgets } from '../../core/domain';
 import { MemoryFiles } from '../../platform/files-memory';
 import { MemoryNotifications } from '../../platform/notifications-memory';
 import { baseBook, controllerOver, expenseForm, FakePage, noon, RecordingUi, type SeenDialog } from './record-fixtures';
@@ -31,7 +31,7 @@ const expenseSaved = (spendable: string) => saved('น้องปรับย�
 function withLunch(kind: 'expense' | 'reserved') {
   return () => {
     const book = baseBook();
-    book.record(5_000, 'food', noon.withTime(11, 55), kind, 'ข้าวมันไก่', new Map());
+    record(book, 5_000, 'food', noon.withTime(11, 55), kind, 'ข้าวมันไก่', new Map());
     return book;
   };
 }
@@ -40,7 +40,7 @@ function withLunch(kind: 'expense' | 'reserved') {
 function withHistory(): BudgetBook {
   const book = baseBook();
   for (const day of [5, 6, 7, 8])
-    book.record(2_000, 'joy', LocalDateTime.of(2026, 3, day, 15, 0), 'expense', 'ชานม', new Map());
+    record(book, 2_000, 'joy', LocalDateTime.of(2026, 3, day, 15, 0), 'expense', 'ชานม', new Map());
   return book;
 }
 
@@ -49,14 +49,14 @@ function poorBook(): BudgetBook {
   const book = new BudgetBook();
   book.initialized = true;
   book.opening = 100_000;
-  book.setBudgets({ food: 50_000 }, noon);
+  setBudgets(book, { food: 50_000 }, noon);
   return book;
 }
 
 /** The base book, but a daily limit of ฿130.01 (food ฿2,200.22): 80 % of it is ฿104.008, ฿104.01 rounded up. */
 function oddLimitBook(): BudgetBook {
   const book = baseBook();
-  book.setBudgets({ food: 220_022, travel: 0, shopping: 44_000, joy: 22_000, bills: 300_000, safety: 100_000 }, noon);
+  setBudgets(book, { food: 220_022, travel: 0, shopping: 44_000, joy: 22_000, bills: 300_000, safety: 100_000 }, noon);
   return book;
 }
 
@@ -356,7 +356,7 @@ describe('submitRecord', () => {
       const after = await stored();
       expect(after.entries.length - start.entries.length).toBe(added.entries);
       expect(after.transfers.length - start.transfers.length).toBe(added.transfers);
-      expect(controller.book.encode()).toBe(after.encode());
+      expect(encode(controller.book)).toBe(encode(after));
       expect(page.closed).toBe(added.entries);
       expect(page.busySteps).toEqual([true, false]);
       expect(page.stops).toBe(1);

@@ -7,12 +7,12 @@ import {
   parseMoney,
   pocket,
   sameDay,
-  type BudgetBook,
   type EntryKind,
   type TransferPlan,
+  record,
 } from '../../core/domain';
 import type { Clock } from '../../platform';
-import { spendingPlan, type FactRow, type UiPort } from '../ui';
+import { spendingPlan, type BookOwner, type FactRow, type UiPort } from '../ui';
 import { undoRecorded } from './undo-record';
 
 /** What the flow records: the form as the user left it. */
@@ -27,11 +27,7 @@ export interface RecordForm {
 }
 
 /** The owner of the book that the flow reads and changes: the controller. */
-export interface RecordOwner {
-  readonly book: BudgetBook;
-  readonly revision: number | null;
-  change(operation: (book: BudgetBook) => void, reviewedRevision?: number): Promise<void>;
-}
+export type RecordOwner = BookOwner;
 
 /** The record page as the flow sees it. */
 export interface SubmitPage {
@@ -121,7 +117,7 @@ export async function submitRecord(owner: RecordOwner, page: SubmitPage, ui: UiP
     }
 
     const trial = book.clone();
-    trial.record(amount, category, moment, kind, note, plan);
+    record(trial, amount, category, moment, kind, note, plan);
 
     const daily = !income && pocket(category).daily;
     const overToday = daily && book.todayLeft(moment) < amount;
@@ -178,7 +174,7 @@ export async function submitRecord(owner: RecordOwner, page: SubmitPage, ui: UiP
     const unixMicros = moment.toDate().getTime() * 1000 + (moment.microsecond % 1000);
     let recorded: string | undefined;
     await owner.change((current) => {
-      current.record(amount, category, moment, kind, note, plan, unixMicros);
+      record(current, amount, category, moment, kind, note, plan, unixMicros);
       recorded = current.entries.at(-1)?.id;
     }, revision ?? undefined);
     if (!ui.stillShown()) return;

@@ -1,15 +1,15 @@
-import { cleanError } from '../../core/domain';
+import { cleanError, undoRecord } from '../../core/domain';
 import type { Clock } from '../../platform';
-import type { RecordOwner } from './submit-record';
+import type { BookOwner } from '../ui';
 
 /**
  * Takes back an entry just recorded, through the controller like any change: it is voided (kept as
  * cancelled, logged) and the budget its plan moved goes back. Gives the short message that tells how it went.
  */
-export async function undoRecorded(owner: RecordOwner, id: string, clock: Clock): Promise<string> {
+export async function undoRecorded(owner: BookOwner, id: string, clock: Clock): Promise<string> {
   try {
     const revision = owner.revision;
-    await owner.change((book) => book.undoRecord(id, clock()), revision ?? undefined);
+    await owner.change((book) => undoRecord(book, id, clock()), revision ?? undefined);
     return 'เลิกทำแล้ว รายการนี้ถูกยกเลิก เงินและงบกลับคืนแล้ว';
   } catch (error) {
     return cleanError(error);

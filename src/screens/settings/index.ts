@@ -1,7 +1,7 @@
 export { SettingsPage, type SettingsController, type SettingsPageProps } from './settings-page';
 export {
   enableNotifications,
-  setMorningTime,
+  chooseMorningTime,
   testNotification,
   morningTime,
   type SettingsOwner,

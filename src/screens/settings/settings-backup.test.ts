@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { BudgetController } from '../../app';
-import { BudgetBook, LocalDateTime } from '../../core/domain';
+import { BudgetBook, LocalDateTime, decode, encode } from '../../core/domain';
 import { MorningNotifications } from '../../notifications';
 import { joinPath, type FilePicker } from '../../platform';
 import { MemoryFiles } from '../../platform/files-memory';
@@ -58,7 +58,7 @@ function pickerOf(bytes: Uint8Array): FilePicker {
 
 describe('backup round trip through the controller and the store', () => {
   it('imports an exported book with the morning switch off', async () => {
-    const source = await setUp(savedBook(123_400).encode(), undefined);
+    const source = await setUp(encode(savedBook(123_400)), undefined);
     const share = new MemoryShareSheet();
     await exportBackup(source.ui, source.controller.book, share, now);
     const exported = share.shared[0]?.file.bytes ?? new Uint8Array();
@@ -68,7 +68,7 @@ describe('backup round trip through the controller and the store', () => {
     expect(target.controller.book.opening).toBe(123_400);
     expect(target.controller.book.hour).toBe(6);
     expect(target.controller.book.notifications).toBe(false);
-    const stored = BudgetBook.decode(target.files.peek(target.store.file) ?? '');
+    const stored = decode(target.files.peek(target.store.file) ?? '');
     expect(stored.opening).toBe(123_400);
     expect(stored.notifications).toBe(false);
     expect(target.messages).toEqual(['นำเข้าแล้ว เปิดแจ้งเตือนใหม่ได้ในตั้งค่า']);
@@ -81,16 +81,16 @@ describe('backup round trip through the controller and the store', () => {
     // Both files unreadable: start-up fails and offers the import.
     const { files, store, controller, ui } = await setUp('{"schema":1,', undefined);
     await expect(store.read()).rejects.toThrow();
-    const backup = new TextEncoder().encode(savedBook(77_700).encode());
+    const backup = new TextEncoder().encode(encode(savedBook(77_700)));
     expect(await importBackup(controller, pickerOf(backup), ui, recovery)).toBe(true);
-    expect(BudgetBook.decode(files.peek(store.file) ?? '').opening).toBe(77_700);
+    expect(decode(files.peek(store.file) ?? '').opening).toBe(77_700);
     expect(files.peek(store.backup)).toBe(previous);
   });
 });
 
 describe("the controller's update checker", () => {
   it('is made once, on first use, with its preferences beside the book', async () => {
-    const { controller, files, store } = await setUp(savedBook(1).encode(), undefined);
+    const { controller, files, store } = await setUp(encode(savedBook(1)), undefined);
     const updates = controller.updates;
     expect(controller.updates).toBe(updates);
     await updates.setAutomatic(false);

@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { BudgetBook, StateError } from '../../core/domain';
+import { BudgetBook, StateError, copy } from '../../core/domain';
 import type { UiPort } from '../ui';
 import {
   enableNotifications,
   morningTime,
   pickedTime,
-  setMorningTime,
+  chooseMorningTime,
   testNotification,
   type SettingsOwner,
 } from './settings-flows';
@@ -23,9 +23,9 @@ function setUp(options: { granted?: boolean; status?: string; failChange?: Error
     },
     async change(operation) {
       if (options.failChange) throw options.failChange;
-      const copy = state.book.copy();
-      operation(copy);
-      state.book = copy;
+      const copied = copy(state.book);
+      operation(copied);
+      state.book = copied;
       state.changes++;
     },
   };
@@ -106,14 +106,14 @@ describe('morning time and test notification', () => {
   it('stores the chosen time and writes it with two digits each', async () => {
     const { ui, state, owner } = setUp();
     expect(morningTime(state.book)).toBe('07:00');
-    await setMorningTime(ui, owner, 6, 5);
+    await chooseMorningTime(ui, owner, 6, 5);
     expect([state.book.hour, state.book.minute]).toEqual([6, 5]);
     expect(morningTime(state.book)).toBe('06:05');
   });
 
   it('shows a refused time change with its cleaned text', async () => {
     const { ui, messages, owner } = setUp({ failChange: new StateError('กำลังบันทึก กรุณารอสักครู่') });
-    await setMorningTime(ui, owner, 6, 5);
+    await chooseMorningTime(ui, owner, 6, 5);
     expect(messages).toEqual(['กำลังบันทึก กรุณารอสักครู่']);
   });
 

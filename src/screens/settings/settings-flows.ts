@@ -1,4 +1,4 @@
-import { cleanError, type BudgetBook } from '../../core/domain';
+import { cleanError, setMorningTime, setNotifications, type BudgetBook } from '../../core/domain';
 import type { UiPort } from '../ui/ui-port';
 
 /** What the settings actions need of the controller. */
@@ -35,9 +35,7 @@ export async function enableNotifications(
       if (screen.stillShown()) screen.message('ยังไม่ได้อนุญาตแจ้งเตือน เปิดสิทธิ์ในตั้งค่าโทรศัพท์ได้');
       return;
     }
-    await owner.change((book) => {
-      book.notifications = value;
-    });
+    await owner.change((book) => setNotifications(book, value));
     if (screen.stillShown()) {
       screen.message(owner.statusMessage ?? (value ? 'ตั้งสรุปทุกเช้าแล้ว' : 'ปิดแจ้งเตือนแล้ว'));
     }
@@ -49,17 +47,14 @@ export async function enableNotifications(
 }
 
 /** Stores the morning time chosen in the time picker. */
-export async function setMorningTime(
+export async function chooseMorningTime(
   screen: UiPort,
   owner: SettingsOwner,
   hour: number,
   minute: number,
 ): Promise<void> {
   try {
-    await owner.change((book) => {
-      book.hour = hour;
-      book.minute = minute;
-    });
+    await owner.change((book) => setMorningTime(book, hour, minute));
   } catch (error) {
     if (screen.stillShown()) screen.message(cleanError(error));
   }

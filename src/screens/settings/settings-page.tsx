@@ -18,7 +18,7 @@ import { bellIcon, editIcon, peopleIcon, restoreIcon, shareIcon, updateIcon } fr
 import {
   enableNotifications,
   morningTime,
-  setMorningTime,
+  chooseMorningTime,
   testNotification,
   type NotificationAccess,
   type SettingsOwner,
@@ -233,7 +233,7 @@ export function SettingsPage({
           hour={book.hour}
           minute={book.minute}
           onClosed={() => setPicking(false)}
-          onChosen={(hour, minute) => void setMorningTime(screen, controller, hour, minute)}
+          onChosen={(hour, minute) => void chooseMorningTime(screen, controller, hour, minute)}
         />
       )}
     </div>

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { BudgetBook } from '../../core/domain';
+import { BudgetBook, copy } from '../../core/domain';
 import type { UiPort } from '../ui/ui-port';
 import { startBook, type SetupOwner } from './start-book';
 
@@ -9,7 +9,7 @@ function setUp() {
   const gate = new Promise<void>((resolve) => (release = resolve));
   owner.change = async (operation) => {
     await gate;
-    const next = owner.book.copy();
+    const next = copy(owner.book);
     operation(next);
     owner.book = next;
     owner.changes += 1;

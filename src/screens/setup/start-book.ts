@@ -1,4 +1,4 @@
-import { cleanError, parseMoney, type BudgetBook } from '../../core/domain';
+import { cleanError, parseMoney, start, type BudgetBook } from '../../core/domain';
 import type { UiPort } from '../ui/ui-port';
 
 /** What the setup page needs of the controller. */
@@ -20,10 +20,7 @@ export async function startBook(owner: SetupOwner, text: string, flag: BusyFlag,
   flag.busy = true;
   try {
     const amount = parseMoney(text);
-    await owner.change((book) => {
-      book.opening = amount;
-      book.initialized = true;
-    });
+    await owner.change((book) => start(book, amount));
   } catch (error) {
     if (ui.stillShown()) ui.message(cleanError(error));
   } finally {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { BudgetController } from '../../app';
-import { LocalDateTime, decode, type Entry } from '../../core/domain';
+import { LocalDateTime, decode, type Entry, voidEntry } from '../../core/domain';
 import { controllerOver } from '../../test-support/controller';
 import type { DialogOptions } from '../ui/ui-port';
 import {
@@ -187,7 +187,7 @@ describe('saving a mended expense', () => {
   it('shows an entry changed meanwhile (voided on another phone) as the book’s refusal', async () => {
     const { controller } = await setUp();
     const p = page(controller, 'lunch', { amount: '60' });
-    await controller.change((b) => b.voidEntry('lunch', now));
+    await controller.change((b) => voidEntry(b, 'lunch', now));
     await saveSpendingEdit(controller, p.screen);
     expect(p.log).toEqual(['busy true', 'message แก้ไขได้เฉพาะรายจ่ายหรือเงินที่กันไว้', 'busy false']);
   });

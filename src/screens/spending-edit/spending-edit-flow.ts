@@ -10,6 +10,8 @@ import {
   type BudgetBook,
   type Entry,
   type SpendingFix,
+  editSpending,
+  voidEntry,
 } from '../../core/domain';
 import { spendingPlan, type FactRow, type UiPort } from '../ui';
 
@@ -101,14 +103,14 @@ export async function saveSpendingEdit(owner: SpendingEditOwner, screen: Spendin
     // The plan is found over the book without the old entry, whose money and budget the mend frees.
     const base = book.clone();
     const held = base.entries.find((e) => e.id === entry.id);
-    if (held !== undefined && (held.kind === 'expense' || held.kind === 'reserved')) base.voidEntry(entry.id, now);
+    if (held !== undefined && (held.kind === 'expense' || held.kind === 'reserved')) voidEntry(base, entry.id, now);
     let plan = new Map<string, number>() as ReadonlyMap<string, number>;
     if (amount >= 1 && fix.date.epochDay <= now.epochDay) {
       const proposed = await spendingPlan(new BudgetIntelligence(base), fix.category, amount, fix.date, screen);
       if (proposed === undefined || !screen.stillShown()) return;
       plan = proposed;
     }
-    const edit = (b: BudgetBook): void => b.editSpending(entry.id, fix, plan, now);
+    const edit = (b: BudgetBook): void => editSpending(b, entry.id, fix, plan, now);
     const trial = book.clone();
     edit(trial);
 
@@ -156,7 +158,7 @@ export async function voidSpending(owner: SpendingEditOwner, screen: SpendingEdi
     );
     if (!confirmed || !screen.stillShown()) return;
     const now = screen.now();
-    await owner.change((b) => b.voidEntry(entry.id, now), screen.revision ?? undefined);
+    await owner.change((b) => voidEntry(b, entry.id, now), screen.revision ?? undefined);
     if (!screen.stillShown()) return;
     screen.message('ยกเลิกรายการแล้ว');
     screen.close();

@@ -10,6 +10,7 @@ export { isTopmost } from './topmost';
 export * as icons from './icons';
 export { AppServicesProvider, useAppServices, type AppServices } from './app-services';
 export { useShownUi } from './use-shown';
+export type { BookOwner } from './book-owner';
 export {
   AppPagesProvider,
   useAppPages,
