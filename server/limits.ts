@@ -112,7 +112,7 @@ export const DEFAULT_LIMITS: ServerLimits = {
   registrationsPerAddress: 10,
   registrationsPerEmail: 5,
   hashesRunning: 2,
-  hashesWaiting: 8,
+  hashesWaiting: 4,
   invitesPerAccount: 5,
   invitesPerAddress: 20,
   invitesInAll: 300,

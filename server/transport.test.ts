@@ -4,6 +4,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, test, vi } from 'vitest';
+import { DEFAULT_LIMITS } from './limits';
 import { MAX_BODY_BYTES, MAX_PAYLOAD_BYTES } from './request';
 import { MAX_ANSWER_BYTES } from '../src/sync/capacity';
 import { ENDPOINT, paddedPayload, readEnvelope, request, testServer, type TestServer } from './test-support';
@@ -206,6 +207,29 @@ describe('over HTTP on loopback', () => {
       expect(await answer).toMatch(/^HTTP\/1\.1 401/);
     } finally {
       for (const socket of sockets) socket.destroy();
+      await listening.close();
+    }
+  });
+
+  test.each([
+    ['the socket’s address, whatever a client claims in "x-forwarded-for"', false, '203.0.113.1', '203.0.113.2'],
+    ['the address a trusted local proxy forwards', true, '203.0.113.1', '203.0.113.1'],
+  ])('registrations are limited per address: %s', async (_name, trustProxy, first, second) => {
+    const { server } = fresh();
+    const listening = await server.listen(0, '127.0.0.1', { trustProxy });
+    try {
+      const register = (n: number, forwardedFor: string) =>
+        fetch(`${listening.url}/api/index.php?action=register`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json; charset=utf-8', 'x-forwarded-for': forwardedFor },
+          body: JSON.stringify({ email: `p${n}@example.com`, password: 'correct horse battery', name: `คน ${n}` }),
+        }).then(readEnvelope);
+      const limit = DEFAULT_LIMITS.registrationsPerAddress;
+      for (let n = 0; n < limit; n++) expect((await register(n, n % 2 === 0 ? first : second)).ok).toBe(true);
+      // Over trusted forwarding the two claimed addresses are one; without it every request is loopback's.
+      expect((await register(limit, first)).error?.code).toBe('too_many_attempts');
+      expect((await register(limit + 1, '198.51.100.9')).ok).toBe(trustProxy);
+    } finally {
       await listening.close();
     }
   });

@@ -254,12 +254,13 @@ describe('the pending change', () => {
     ['"unauthorized" keeps it for after a new sign-in', 401, 'unauthorized', true],
     ['a 429 keeps it for the next sync', 429, 'too_many_requests', true],
     ['a 503 keeps it for the next sync', 503, 'server_error', true],
+    ['a proxy’s 413 page drops it', 413, 'invalid_response', false],
+    ['a proxy’s 502 page keeps it for the next sync', 502, 'invalid_response', true],
   ])('a commit refused with %s', async (_name, status, code, kept) => {
     const { phone, connection } = await withPreparedChange();
     await connection.persistPending();
-    phone.link.answerNext = new Response(JSON.stringify({ ok: false, error: { code, message: 'ไม่รับ' } }), {
-      status,
-    });
+    const envelope = JSON.stringify({ ok: false, error: { code, message: 'ไม่รับ' } });
+    phone.link.answerNext = new Response(code === 'invalid_response' ? '<html>no</html>' : envelope, { status });
     const error = await failureOf(connection.resolvePending());
     expect(error).toBeInstanceOf(kept ? HostingApiException : RefusedChange);
     expect(error).toMatchObject({ code });

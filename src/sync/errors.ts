@@ -24,8 +24,8 @@ export class HostingApiException extends Error {
     this.status = status;
   }
 
-  static of(code: ClientErrorCode): HostingApiException {
-    return new HostingApiException(code, CLIENT_MESSAGES[code]);
+  static of(code: ClientErrorCode, status?: number): HostingApiException {
+    return new HostingApiException(code, CLIENT_MESSAGES[code], status);
   }
 
   override toString(): string {
@@ -59,6 +59,7 @@ export function isFinalRefusal(error: unknown): error is HostingApiException {
   if (!(error instanceof HostingApiException)) return false;
   if (error.code === 'invalid_input') return true;
   const { status } = error;
+  // A 4xx that is no envelope (a proxy's error page, such as its own size limit) never reached the server.
   if (status === undefined || status < 400 || status > 499) return false;
   return status !== 401 && status !== 408 && status !== 429 && error.code !== 'unauthorized';
 }
@@ -74,7 +75,9 @@ export function isUnauthorized(error: unknown): error is HostingApiException {
  */
 export class RefusedChange extends HostingApiException {
   constructor(readonly refusal: HostingApiException) {
-    super(refusal.code, `รายการนี้ไม่ได้บันทึก: ${refusal.message}`, refusal.status);
+    const reason =
+      refusal.code === 'invalid_response' ? `ระบบไม่รับข้อมูลนี้ (HTTP ${refusal.status ?? ''})` : refusal.message;
+    super(refusal.code, `รายการนี้ไม่ได้บันทึก: ${reason}`, refusal.status);
     this.name = 'RefusedChange';
   }
 }

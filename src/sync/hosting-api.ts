@@ -164,7 +164,7 @@ export class HostingApi {
     try {
       value = JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(bytes));
     } catch {
-      throw HostingApiException.of('invalid_response');
+      throw HostingApiException.of('invalid_response', response.status);
     }
     if (!isJsonObject(value)) throw new FormatError(BAD_ANSWER);
     return { status: response.status, value };

@@ -98,6 +98,16 @@ describe('a change the server refuses for good is dropped, and the phone goes on
       'รายการนี้ไม่ได้บันทึก: ข้อมูลกระเป๋าใหญ่เกินขนาดที่เก็บได้',
       0,
     ],
+    [
+      'a proxy’s own page for a body over its limit (413, no envelope)',
+      async ({ phone, connection }: Awaited<ReturnType<typeof wallet>>) => {
+        phone.link.answerNext = new Response('<html>413 Request Entity Too Large</html>', { status: 413 });
+        return change(connection, 'too-big-for-the-proxy');
+      },
+      'invalid_response',
+      'รายการนี้ไม่ได้บันทึก: ระบบไม่รับข้อมูลนี้ (HTTP 413)',
+      0,
+    ],
   ])('%s', async (_name, refuse, code, message, revision) => {
     const context = await wallet();
     const error = await refuse(context);
