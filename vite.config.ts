@@ -52,7 +52,7 @@ function lazyToolkitElements(): Plugin {
   };
   const members = new Map(docs.components.map((c) => [c.tag, [...c.props, ...c.methods].map((m) => m.name)]));
   const wrapperImport =
-    /^import \{ (?:(\w+) as ([\w$]+), )?defineCustomElement as ([\w$]+) \} from '@ionic\/core\/components\/(ion-[a-z-]+)\.js';$/gm;
+    /^import \{ (?:(\w+) as ([\w$]+), )?defineCustomElement as ([\w$]+) \} from '(@ionic\/core|ionicons)\/components\/(ion-[a-z-]+)\.js';$/gm;
   return {
     name: 'pemra-lazy-toolkit-elements',
     apply: 'build',
@@ -84,13 +84,14 @@ export function later(load) {
     transform(code, id) {
       if (!/[\\/]@ionic[\\/]react[\\/]dist[\\/]index\.js$/.test(id)) return undefined;
       let moved = 0;
-      const out = code.replace(wrapperImport, (line, _name, local, define, tag: string) => {
+      // The icon element comes from its own package; its wrapper takes only its definition.
+      const out = code.replace(wrapperImport, (line, _name, local, define, from: string, tag: string) => {
         const names = members.get(tag);
-        if (firstScreenElements.has(tag) || names === undefined) return line;
+        if (firstScreenElements.has(tag) || (local !== undefined && names === undefined)) return line;
         moved += 1;
         const stand =
           local === undefined ? '' : `const ${local} = __stand(${JSON.stringify(_name)}, ${JSON.stringify(names)}); `;
-        return `${stand}const ${define} = __later(() => import('@ionic/core/components/${tag}.js'));`;
+        return `${stand}const ${define} = __later(() => import('${from}/components/${tag}.js'));`;
       });
       // Wrappers that take the element's class itself, only to define the element with it.
       const routed = out.replace(

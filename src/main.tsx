@@ -32,8 +32,7 @@ import { capacitorShareSheet } from './platform/share-capacitor';
 import { webShareSheet } from './platform/share-web';
 import { capacitorUpdatesChannel } from './platform/updates-channel-capacitor';
 import { webUpdatesChannel } from './platform/updates-channel-web';
-import { CapacitorSpeech } from './platform/speech-capacitor';
-import { WebSpeech } from './platform/speech-web';
+import { speechLoadedLater } from './platform/speech-later';
 import { CapacitorSecureStore } from './platform/secure-store-capacitor';
 import { WebSecureStore } from './platform/secure-store-web';
 import fontLicenceUrl from '../assets/fonts/OFL.txt?url';
@@ -80,7 +79,11 @@ const services = {
   lifecycle: native ? capacitorLifecycle : webLifecycle(),
   filePicker: native ? capacitorFilePicker : webFilePicker(),
   shareSheet: native ? capacitorShareSheet() : webShareSheet(),
-  speech: native ? new CapacitorSpeech() : new WebSpeech(),
+  speech: speechLoadedLater(async () =>
+    native
+      ? new (await import('./platform/speech-capacitor')).CapacitorSpeech()
+      : new (await import('./platform/speech-web')).WebSpeech(),
+  ),
 };
 
 const container = document.getElementById('root');

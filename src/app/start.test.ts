@@ -68,6 +68,14 @@ describe('main', () => {
     const notifications = new MemoryNotifications();
     breakIt(notifications);
     const { controller } = await main(portsOf(new MemoryFiles(), notifications).ports);
+    await controller.morningNotifications.settled();
+    expect(controller.morningNotifications.ready).toBe(false);
+  });
+
+  it('does not wait for the scheduler before the first screen', async () => {
+    const notifications = new MemoryNotifications();
+    notifications.initialize = () => new Promise<void>(() => undefined);
+    const { controller } = await main(portsOf(new MemoryFiles(), notifications).ports);
     expect(controller.morningNotifications.ready).toBe(false);
   });
 
@@ -75,6 +83,7 @@ describe('main', () => {
     const notifications = new MemoryNotifications();
     notifications.launched = true;
     const { controller } = await main(portsOf(new MemoryFiles(), notifications).ports);
+    await controller.morningNotifications.settled();
     expect(controller.morningNotifications.ready).toBe(true);
     expect(controller.morningNotifications.launchedFromNotification).toBe(true);
   });

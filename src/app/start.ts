@@ -54,11 +54,11 @@ export async function main(ports: StartPorts): Promise<Started> {
   }
 
   const morningNotifications = new MorningNotifications(ports.notifications, ports.clock);
-  try {
-    await morningNotifications.initialize();
-  } catch {
+  // Not waited for: the first figure needs none of it (the time-zone set-up alone takes about a tenth of a
+  // second on a phone). The home shell waits for it before it asks how the app was launched.
+  morningNotifications.initialize().catch(() => {
     // Silent: the scheduler stays not ready and tries again when it is next used.
-  }
+  });
 
   const controller = new BudgetController(
     book ?? new BudgetBook(),

@@ -59,6 +59,11 @@ export class MorningNotifications {
     return this.initializing;
   }
 
+  /** Resolves once the initialisation under way, if any, has ended, whatever its outcome. */
+  async settled(): Promise<void> {
+    await this.initializing?.catch(() => undefined);
+  }
+
   /** True when the user allows the app to post notifications; no answer counts as no. */
   async request(): Promise<boolean> {
     await this.ensureReady();

@@ -8,10 +8,9 @@ import {
   IonToolbar,
   useIonViewWillEnter,
 } from '@ionic/react';
-import { Suspense, useCallback, useEffect, useMemo, useReducer, useRef, useState, type ReactNode } from 'react';
+import { lazy, Suspense, useCallback, useEffect, useMemo, useReducer, useRef, useState, type ReactNode } from 'react';
 import { money } from '../../core/domain';
 import { PAYLOAD_WARNING_SHARE, walletFillingMessage } from '../../sync';
-import { BudgetPage } from '../budget';
 import type { UpdateCheckScreen } from '../update';
 import { SetupPage } from '../setup';
 import {
@@ -30,6 +29,9 @@ import { morning, type MorningShell } from './morning';
 import { RestoreScreen } from './restore-screen';
 import { pocketsTab, settingsTab, shellTabs } from './tabs';
 import { TodayTab } from './today-tab';
+
+// The pockets tab loads its code when first opened, as the other tabs do: the first figure does not wait for it.
+const BudgetPage = lazy(() => import('../budget').then((m) => ({ default: m.BudgetPage })));
 
 const restoredFromCopy = 'กู้คืนจากสำเนาล่าสุดแล้ว กรุณาตรวจรายการล่าสุด';
 
@@ -78,6 +80,8 @@ export function HomeShell({ startupMessage: initialMessage }: { startupMessage: 
   // and the automatic update check last, around the morning card.
   const afterStart = useCallback(async () => {
     if (controller.store.discardMainOnWrite) ui.message(restoredFromCopy);
+    // How the app was launched is known once the scheduler's start-up set-up has ended.
+    await controller.morningNotifications.settled();
     if (shown()) await showMorning(controller.morningNotifications.launchedFromNotification);
     await automaticUpdateCheck();
   }, [controller, ui, shown, showMorning, automaticUpdateCheck]);

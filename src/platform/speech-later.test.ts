@@ -1,0 +1,39 @@
+import { describe, expect, test, vi } from 'vitest';
+import type { SpeechRecognizer } from './speech';
+import { speechLoadedLater } from './speech-later';
+
+function recognizer(): SpeechRecognizer {
+  return {
+    initialize: vi.fn(async () => true),
+    locales: vi.fn(async () => [{ id: 'th-TH', name: 'ไทย' }]),
+    listen: vi.fn(async () => undefined),
+    stop: vi.fn(async () => undefined),
+    cancel: vi.fn(async () => undefined),
+  };
+}
+
+describe('a recognizer loaded on first use', () => {
+  test('loads nothing until called, then once, and hands every call on', async () => {
+    const inner = recognizer();
+    const load = vi.fn(async () => inner);
+    const speech = speechLoadedLater(load);
+    expect(load).not.toHaveBeenCalled();
+    const handlers = { onError: () => undefined, onStatus: () => undefined };
+    const [ready, locales] = await Promise.all([speech.initialize(handlers), speech.locales()]);
+    await speech.stop();
+    expect([ready, locales]).toEqual([true, [{ id: 'th-TH', name: 'ไทย' }]]);
+    expect(inner.initialize).toHaveBeenCalledWith(handlers);
+    expect(inner.stop).toHaveBeenCalledOnce();
+    expect(load).toHaveBeenCalledOnce();
+  });
+
+  test('a failed load fails the call and is tried again on the next', async () => {
+    const inner = recognizer();
+    const load = vi.fn().mockRejectedValueOnce(new Error('offline')).mockResolvedValue(inner);
+    const speech = speechLoadedLater(load);
+    await expect(speech.locales()).rejects.toThrow('offline');
+    await speech.cancel();
+    expect(inner.cancel).toHaveBeenCalledOnce();
+    expect(load).toHaveBeenCalledTimes(2);
+  });
+});
