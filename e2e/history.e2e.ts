@@ -105,9 +105,19 @@ test('a reservation of last month is settled from its sheet and counts as this m
   await expect(cashFact(page, 'รับเงินจริง')).toHaveText('฿3,000');
   await expect(cashFact(page, 'จ่ายเงินจริง')).toHaveText('฿60');
   await expect(cashFact(page, 'รอชำระทุกเดือน')).toHaveText('฿350');
-  await expect(page.locator('.pm-entry-note')).toHaveText(['หูฟังไร้สาย', 'ข้าวมันไก่', 'เงินเดือนมีนา', 'หม้อทอดไร้น้ำมัน']);
-  await expect(row(page, 'หม้อทอดไร้น้ำมัน')).toContainText('26/2/2569 · กันไว้รอชำระ');
+  // The present month's entries; the order of February is a month back.
+  await expect(page.locator('.pm-entry-note')).toHaveText(['หูฟังไร้สาย', 'ข้าวมันไก่', 'เงินเดือนมีนา']);
   await expect(row(page, 'เงินเดือนมีนา')).toContainText('+฿3,000');
+  await expect(page.getByRole('button', { name: 'เดือนถัดไป' })).toBeDisabled();
+  await page.getByRole('button', { name: 'เดือนก่อนหน้า' }).click();
+  await expect(page.locator('.pm-month-title')).toHaveText('กุมภาพันธ์ 2569');
+  await expect(page.getByText('กระแสเงินสด กุมภาพันธ์')).toBeVisible();
+  await expect(cashFact(page, 'รับเงินจริง')).toHaveText('฿0');
+  await expect(page.locator('.pm-entry-note')).toHaveText(['หม้อทอดไร้น้ำมัน']);
+  await expect(row(page, 'หม้อทอดไร้น้ำมัน')).toContainText('26/2/2569 · กันไว้รอชำระ');
+  // Nothing older: February is as far back as the entries go.
+  await expect(page.getByRole('button', { name: 'เดือนก่อนหน้า' })).toBeDisabled();
+  await shot(page, info, 'last-month');
   await expect(page.locator('.pm-move')).toHaveText(['7/3 · ช้อปปิ้ง → อาหาร ฿100']);
   await expect(page.getByText(/ประวัติแก้ไขรายรับ/)).toHaveCount(0);
   await shot(page, info, 'entries');
@@ -138,6 +148,9 @@ test('a reservation of last month is settled from its sheet and counts as this m
   await expect(toast(page)).toHaveText('อัปเดตรายการแล้ว');
 
   await expect(row(page, 'หม้อทอดไร้น้ำมัน')).toContainText('26/2/2569 · จ่ายแล้ว');
+  // Paid today: March's real spending, back in the present month.
+  await page.getByRole('button', { name: 'เดือนถัดไป' }).click();
+  await expect(page.locator('.pm-month-title')).toHaveText('มีนาคม 2569');
   await expect(cashFact(page, 'จ่ายเงินจริง')).toHaveText('฿260');
   await expect(cashFact(page, 'รอชำระทุกเดือน')).toHaveText('฿150');
   const settled = (await storedBook(page)).entries as {
@@ -162,11 +175,26 @@ test('a reservation of last month is settled from its sheet and counts as this m
   const filter = (name: string) => page.getByRole('group', { name: 'ตัวกรองรายการ' }).getByRole('button', { name });
   await filter('รอชำระ').click();
   await expect(filter('รอชำระ')).toHaveAttribute('aria-pressed', 'true');
+  await expect(page.getByText('รายการรอชำระจากทุกเดือน')).toBeVisible();
   await expect(filter('ทั้งหมด')).toHaveAttribute('aria-pressed', 'false');
   await expect(page.getByText('ยังไม่มีรายการในหมวดนี้')).toBeVisible();
   await shot(page, info, 'empty-filter');
   await filter('รายจ่าย').click();
-  await expect(page.locator('.pm-entry-note')).toHaveText(['ข้าวมันไก่', 'หม้อทอดไร้น้ำมัน']);
+  await expect(page.locator('.pm-entry-note')).toHaveText(['ข้าวมันไก่']);
+
+  // A search looks through every month, by note (spacing does not matter) or by amount (Thai digits too).
+  const search = page.getByRole('searchbox', { name: 'ค้นหารายการ' });
+  await filter('ทั้งหมด').click();
+  await search.fill('ข้าว');
+  await expect(page.getByText('พบ 1 รายการจากทุกเดือน')).toBeVisible();
+  await expect(page.locator('.pm-entry-note')).toHaveText(['ข้าวมันไก่']);
+  await shot(page, info, 'search-rice');
+  await search.fill('หม้อ ทอด');
+  await expect(page.locator('.pm-entry-note')).toHaveText(['หม้อทอดไร้น้ำมัน']);
+  await search.fill('๓๐๐๐');
+  await expect(page.locator('.pm-entry-note')).toHaveText(['เงินเดือนมีนา']);
+  await search.fill('ไม่มีแน่นอน');
+  await expect(page.getByText('ไม่พบรายการที่ค้นหา')).toBeVisible();
 });
 
 test('an income is corrected with a preview and the correction is logged', async ({ page }, info) => {
@@ -240,9 +268,13 @@ test('an income is corrected with a preview and the correction is logged', async
   await expect(page.locator('ion-input').filter({ hasText: 'รายละเอียดรายรับ' })).toHaveCount(0);
 });
 
-test('a long history draws only the rows on screen and scrolls to the oldest entries', async ({ page }, info) => {
+test('a search over a long history draws only the rows on screen and scrolls to the oldest entries', async ({
+  page,
+}, info) => {
   const book = syntheticBook();
   await startWith(page, JSON.parse(encode(book)), morning);
+  await page.getByRole('searchbox', { name: 'ค้นหารายการ' }).fill('ข้าว');
+  await expect(page.getByText(/^พบ [\d,]+ รายการจากทุกเดือน$/)).toBeVisible();
   const rows = page.locator('.pm-entry-row');
   // The book runs from January 2022 (2565 in the Buddhist era); the newest entries come first.
   const oldYear = rows.filter({ hasText: '/2565 · ' });

@@ -6,3 +6,4 @@ export type { SmartDraft } from './draft';
 export type { SpendingHistory } from './history';
 export type { BudgetInsight } from './insights';
 export { proposal } from '../domain';
+export { entryQuery, answersQuery, type EntryQuery } from './entry-search';

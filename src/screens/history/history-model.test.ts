@@ -1,10 +1,16 @@
 import { describe, expect, it } from 'vitest';
 import { BudgetBook, LocalDateTime, decode } from '../../core/domain';
+import { entryQuery } from '../../core/intelligence';
 import {
   cashFlow,
   correctionsSection,
   filterRows,
+  firstMonth,
   historyRows,
+  listedRows,
+  monthStart,
+  rowsOfMonth,
+  searchRows,
   transferLines,
   type HistoryFilter,
 } from './history-model';
@@ -78,6 +84,53 @@ describe('the cash-flow card', () => {
       paid: 0,
       waiting: 0,
     });
+  });
+});
+
+describe('past months and search', () => {
+  const march = march20.monthIndex;
+
+  it('lists one month’s entries by their dates, and steps back as far as the oldest entry', () => {
+    const rows = historyRows(book());
+    expect(rowsOfMonth(rows, march - 1).map((r) => r.entry.id)).toEqual([
+      'feb-paid',
+      'feb-open',
+      'feb-settled',
+      'feb-income',
+    ]);
+    expect(rowsOfMonth(rows, march - 2)).toEqual([]);
+    expect(firstMonth(book(), march20)).toBe(march - 1);
+    expect(firstMonth(new BudgetBook(), march20)).toBe(march);
+    expect(monthStart(march - 3).toString()).toBe('2025-12-01T00:00:00.000');
+  });
+
+  it('names the year of a month stepped back to across the new year', () => {
+    expect(cashFlow(book(), monthStart(march - 3), march20).title).toBe('กระแสเงินสด ธันวาคม 2568');
+    expect(cashFlow(book(), monthStart(march - 1), march20).title).toBe('กระแสเงินสด กุมภาพันธ์');
+  });
+
+  it.each<[string, HistoryFilter, string[], boolean]>([
+    ['', 'ทั้งหมด', ['mar-cancelled', 'mar-open', 'mar-paid', 'mar-income'], false],
+    ['', 'รายจ่าย', ['mar-paid'], false],
+    ['', 'รอชำระ', ['mar-open', 'feb-open'], true],
+    ['note feb', 'รายจ่าย', ['feb-paid', 'feb-settled'], true],
+  ])('lists for %j under "%s" %j', (text, filter, ids, everyMonth) => {
+    const listed = listedRows(historyRows(book()), { month: march, query: entryQuery(text), filter });
+    expect([listed.rows.map((r) => r.entry.id), listed.everyMonth]).toEqual([ids, everyMonth]);
+  });
+
+  it.each([
+    ['note mar', ['mar-cancelled', 'mar-open', 'mar-paid', 'mar-income']],
+    ['  NOTE   FEB-', ['feb-paid', 'feb-open', 'feb-settled', 'feb-income']],
+    ['๘๐', ['mar-open']],
+    ['80 บาท', ['mar-open']],
+    ['feb 40', ['feb-paid']],
+    ['ข้าว', []],
+  ])('finds %j among the entries of every month', (text, ids) => {
+    const query = entryQuery(text);
+    expect(query).toBeDefined();
+    if (query === undefined) return;
+    expect(searchRows(historyRows(book()), query).map((r) => r.entry.id)).toEqual(ids);
   });
 });
 

@@ -5,9 +5,10 @@ import {
   type CorrectionRecord,
   type Entry,
   type JsonValue,
-  type LocalDateTime,
+  LocalDateTime,
 } from '../../core/domain';
-import { thaiMonths } from '../ui/date-label';
+import { answersQuery, normalizedNote, type EntryQuery } from '../../core/intelligence';
+import { monthLabel, thaiMonths } from '../ui/date-label';
 
 /** The four filters of the entry list, in their order on screen. */
 export const historyFilters = ['ทั้งหมด', 'รอชำระ', 'รายรับ', 'รายจ่าย'] as const;
@@ -38,7 +39,11 @@ export interface CashFlow {
   readonly waiting: number;
 }
 
-export function cashFlow(book: BudgetBook, now: LocalDateTime): CashFlow {
+/**
+ * The cash flow of `now`'s month. The title names the month, and its year too when the month is not of
+ * `present`'s year (a past month stepped back to).
+ */
+export function cashFlow(book: BudgetBook, now: LocalDateTime, present: LocalDateTime = now): CashFlow {
   const month = now.monthIndex;
   let received = 0;
   let paid = 0;
@@ -53,7 +58,8 @@ export function cashFlow(book: BudgetBook, now: LocalDateTime): CashFlow {
       waiting += e.amount;
     }
   }
-  return { title: `กระแสเงินสด ${thaiMonths[now.month - 1] ?? ''}`, received, paid, waiting };
+  const name = now.year === present.year ? (thaiMonths[now.month - 1] ?? '') : monthLabel(now);
+  return { title: `กระแสเงินสด ${name}`, received, paid, waiting };
 }
 
 /** The label of a pocket id; the id itself for a text that names no pocket. */
@@ -93,6 +99,7 @@ export function entryAmount(entry: Entry): string {
 export class HistoryRow {
   private subtitleText: string | undefined;
   private amountText: string | undefined;
+  private key: string | undefined;
 
   constructor(readonly entry: Entry) {}
 
@@ -102,6 +109,11 @@ export class HistoryRow {
 
   get amount(): string {
     return (this.amountText ??= entryAmount(this.entry));
+  }
+
+  /** The note's search key, made at the first search and kept. */
+  get noteKey(): string {
+    return (this.key ??= normalizedNote(this.entry.note));
   }
 }
 
@@ -117,6 +129,43 @@ export function historyRows(book: BudgetBook): HistoryRow[] {
 
 export function filterRows(rows: readonly HistoryRow[], filter: HistoryFilter): readonly HistoryRow[] {
   return filter === 'ทั้งหมด' ? rows : rows.filter((r) => passesFilter(r.entry, filter));
+}
+
+/** The rows of entries dated in one month (a month index: year × 12 + month − 1), in the list's order. */
+export function rowsOfMonth(rows: readonly HistoryRow[], monthIndex: number): readonly HistoryRow[] {
+  return rows.filter((r) => r.entry.monthIndex === monthIndex);
+}
+
+/** The rows, of every month, whose entries answer the query. */
+export function searchRows(rows: readonly HistoryRow[], query: EntryQuery): readonly HistoryRow[] {
+  return rows.filter((r) => answersQuery(query, r.noteKey, r.entry.amount));
+}
+
+/**
+ * The rows the list shows: those that answer the search, of every month, while there is one; else the
+ * open reservations of every month under "รอชำระ" (they wait now, whenever they were made); else the
+ * chosen month's rows under the filter. `everyMonth` tells which months the rows come from.
+ */
+export function listedRows(
+  rows: readonly HistoryRow[],
+  choice: { readonly month: number; readonly query: EntryQuery | undefined; readonly filter: HistoryFilter },
+): { rows: readonly HistoryRow[]; everyMonth: boolean } {
+  const { month, query, filter } = choice;
+  if (query !== undefined) return { rows: filterRows(searchRows(rows, query), filter), everyMonth: true };
+  if (filter === 'รอชำระ') return { rows: filterRows(rows, filter), everyMonth: true };
+  return { rows: filterRows(rowsOfMonth(rows, month), filter), everyMonth: false };
+}
+
+/** The first moment of a month given by its index. */
+export function monthStart(monthIndex: number): LocalDateTime {
+  return LocalDateTime.of(Math.floor(monthIndex / 12), (monthIndex % 12) + 1, 1);
+}
+
+/** The earliest month that the history can step back to: that of the oldest-dated entry, or `present`'s. */
+export function firstMonth(book: BudgetBook, present: LocalDateTime): number {
+  let first = present.monthIndex;
+  for (const e of book.entries) if (e.monthIndex < first) first = e.monthIndex;
+  return first;
 }
 
 /** How many of the newest corrections and transfers the page lists. */

@@ -1,12 +1,14 @@
 import { useIonRouter } from '@ionic/react';
 import { memo, useCallback, useMemo, useRef, useState } from 'react';
 import { LocalDateTime, money, type BudgetBook, type Entry } from '../../core/domain';
+import { entryQuery } from '../../core/intelligence';
 import { incomeEditPath } from '../income-edit';
 import { spendingEditPath } from '../spending-edit';
 import {
   Bear,
   Fact,
   Icon,
+  monthLabel,
   SoftCard,
   tones,
   useAppPages,
@@ -18,21 +20,24 @@ import {
 import { openEntry, type EntryScreen, type SheetAnswer } from './entry-flow';
 import { EntryList } from './entry-list';
 import { EntrySheetModal, type SheetRequest } from './entry-sheet';
-import { openIcon } from './history-icons';
+import { earlierIcon, laterIcon, openIcon, searchIcon } from './history-icons';
 import {
   cashFlow,
   correctionsSection,
-  filterRows,
+  firstMonth,
   historyFilters,
   historyRows,
+  monthStart,
+  listedRows,
   transferLines,
   type HistoryFilter,
 } from './history-model';
 import './history.css';
 
 /**
- * The entries tab: the income corrections, the month's real cash flow, the entries under a filter and the
- * budget moves, all read from the controller's current book at each redraw. Tapping an entry opens its sheet.
+ * The entries tab: the corrections, one month's real cash flow and entries (the present month until the
+ * user steps back), a search over the entries of every month, the filter and the budget moves, all read
+ * from the controller's current book at each redraw. Tapping an entry opens its sheet.
  */
 export function HistoryPage(_props: TabProps) {
   const { controller, clock } = useAppServices();
@@ -44,11 +49,26 @@ export function HistoryPage(_props: TabProps) {
   const [sheet, setSheet] = useState<SheetRequest | null>(null);
   const nextSheet = useRef(1);
 
+  // The month stepped back to; null follows the present month, also across a change of month.
+  const [chosenMonth, setChosenMonth] = useState<number | null>(null);
+  const [searchText, setSearchText] = useState('');
+
   const book = controller.book;
   const now = clock();
+  const present = now.monthIndex;
+  const month = Math.min(chosenMonth ?? present, present);
+  const query = useMemo(() => entryQuery(searchText), [searchText]);
   // Every change gives the controller a new book, so the rows are made once per book.
   const allRows = useMemo(() => historyRows(book), [book]);
-  const rows = useMemo(() => filterRows(allRows, filter), [allRows, filter]);
+  const first = useMemo(() => firstMonth(book, monthStart(present)), [book, present]);
+  const { rows, everyMonth } = useMemo(
+    () => listedRows(allRows, { month, query, filter }),
+    [allRows, month, query, filter],
+  );
+  const step = (by: number): void => {
+    const next = Math.max(first, Math.min(present, month + by));
+    setChosenMonth(next === present ? null : next);
+  };
   const canEditIncome = over.incomeEdit !== undefined;
   const canEditSpending = over.spendingEdit !== undefined;
 
@@ -72,7 +92,42 @@ export function HistoryPage(_props: TabProps) {
   return (
     <div className="pm-list pm-history">
       <Corrections book={book} />
-      <CashFlowCard book={book} year={now.year} month={now.month} />
+      <div className="pm-month-step" role="group" aria-label="เลือกเดือน">
+        <button
+          type="button"
+          className="pm-month-button"
+          aria-label="เดือนก่อนหน้า"
+          disabled={month <= first}
+          onClick={() => step(-1)}
+        >
+          <Icon svg={earlierIcon} size={24} />
+        </button>
+        <h2 className="pm-month-title" aria-live="polite">
+          {monthLabel(monthStart(month))}
+        </h2>
+        <button
+          type="button"
+          className="pm-month-button"
+          aria-label="เดือนถัดไป"
+          disabled={month >= present}
+          onClick={() => step(1)}
+        >
+          <Icon svg={laterIcon} size={24} />
+        </button>
+      </div>
+      <CashFlowCard book={book} month={month} presentYear={now.year} />
+      <label className="pm-search">
+        <Icon svg={searchIcon} size={22} />
+        <input
+          type="search"
+          className="pm-search-input"
+          placeholder="ค้นหารายละเอียดหรือยอดเงิน"
+          aria-label="ค้นหารายการ"
+          enterKeyHint="search"
+          value={searchText}
+          onChange={(event) => setSearchText(event.target.value)}
+        />
+      </label>
       <div className="pm-filters" role="group" aria-label="ตัวกรองรายการ">
         {historyFilters.map((f) => (
           // A plain button: the toolkit's button copies aria attributes once, so a changed selection would not reach assistive technology.
@@ -87,10 +142,19 @@ export function HistoryPage(_props: TabProps) {
           </button>
         ))}
       </div>
+      {everyMonth && (
+        <p className="pm-small pm-search-count" role="status">
+          {query === undefined ? 'รายการรอชำระจากทุกเดือน' : `พบ ${rows.length} รายการจากทุกเดือน`}
+        </p>
+      )}
       {rows.length === 0 ? (
         <SoftCard color={tones.cream} padding={20} className="pm-history-empty">
           <Bear size={90} />
-          <p className="pm-history-empty-text">{'ยังไม่มีรายการในหมวดนี้\nเริ่มบันทึกทีละนิดได้เลย'}</p>
+          <p className="pm-history-empty-text">
+            {query === undefined
+              ? 'ยังไม่มีรายการในหมวดนี้\nเริ่มบันทึกทีละนิดได้เลย'
+              : 'ไม่พบรายการที่ค้นหา\nลองพิมพ์คำที่สั้นลง หรือค้นด้วยยอดเงิน'}
+          </p>
         </SoftCard>
       ) : (
         <EntryList rows={rows} onOpen={open} />
@@ -136,17 +200,20 @@ const Corrections = memo(function Corrections({ book }: { book: BudgetBook }) {
   );
 });
 
-/** The present month's real money in and out, and what waits to be paid over every month. */
+/** One month's real money in and out, and what waits to be paid over every month. */
 const CashFlowCard = memo(function CashFlowCard({
   book,
-  year,
   month,
+  presentYear,
 }: {
   book: BudgetBook;
-  year: number;
   month: number;
+  presentYear: number;
 }) {
-  const flow = useMemo(() => cashFlow(book, LocalDateTime.of(year, month, 1)), [book, year, month]);
+  const flow = useMemo(
+    () => cashFlow(book, monthStart(month), LocalDateTime.of(presentYear, 1, 1)),
+    [book, month, presentYear],
+  );
   return (
     <SoftCard color={tones.calm} padding="12px 16px" className="pm-cash-flow">
       <h2 className="pm-subheading">{flow.title}</h2>
