@@ -1,6 +1,7 @@
 // Accounts and sessions: "register", "login", "logout", "me", and the bearer token check.
 import { createHash, randomBytes } from 'node:crypto';
-import { refusals, type JsonObject } from './envelope';
+import { refusals } from './envelope';
+import type { JsonObject } from '../src/core/domain';
 import { hashPassword, verifyPassword } from './passwords';
 import { text } from './request';
 import type { AccountThrottle, ServerLimits, SlidingWindow } from './limits';

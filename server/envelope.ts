@@ -1,7 +1,6 @@
 // The answer envelope: {"ok", "data", "error"}; every answer of the server, good or bad, takes this form.
 
-export type JsonValue = null | boolean | number | string | JsonValue[] | { [key: string]: JsonValue };
-export type JsonObject = { [key: string]: JsonValue };
+import type { JsonObject } from '../src/core/domain';
 
 /** A refusal the user may see: an HTTP status, a machine-readable code and the Thai message. */
 export class ApiError extends Error {

@@ -3,7 +3,8 @@
 // envelope with a Thai message.
 import { authenticate, login, logout, me, register, type Caller, type ServerContext } from './accounts';
 import { allowApp, preflight } from './cors';
-import { ApiError, failure, refusals, success, type JsonObject } from './envelope';
+import { ApiError, failure, refusals, success } from './envelope';
+import type { JsonObject } from '../src/core/domain';
 import { listen, type HttpOptions, type Listening } from './http';
 import { invite, join, leave, previewInvite } from './invites';
 import { AccountThrottle, DEFAULT_LIMITS, type ServerLimits } from './limits';

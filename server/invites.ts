@@ -1,7 +1,8 @@
 // One-time invites: "invite" makes one, "preview-invite" names its wallet, "join" uses it up, "leave" goes.
 import { createHmac, randomBytes, randomInt } from 'node:crypto';
 import type { Caller, ServerContext } from './accounts';
-import { refusals, type JsonObject } from './envelope';
+import { refusals } from './envelope';
+import type { JsonObject } from '../src/core/domain';
 import { FIFTEEN_MINUTES, ONE_HOUR } from './limits';
 import { optionalText, text, walletId } from './request';
 

@@ -1,8 +1,8 @@
 // Reading a request: the capped body, its JSON object, and checked fields of it.
-import { BudgetBook, FormatError } from '../src/core/domain';
+import { BudgetBook, FormatError, isJsonObject, type JsonObject, type JsonValue } from '../src/core/domain';
 import { MAX_PAYLOAD_BYTES } from '../src/sync/capacity';
 import { restoreShared } from '../src/sync/shared-payload';
-import { refusals, type JsonObject, type JsonValue } from './envelope';
+import { refusals } from './envelope';
 
 /** The largest request body accepted, in bytes. */
 export const MAX_BODY_BYTES = 2 * 1024 * 1024;
@@ -60,12 +60,8 @@ export async function readBody(request: Request): Promise<JsonObject> {
   } catch {
     throw refusals.invalidInput();
   }
-  if (!isObject(parsed)) throw refusals.invalidInput();
+  if (!isJsonObject(parsed)) throw refusals.invalidInput();
   return parsed;
-}
-
-export function isObject(value: unknown): value is JsonObject {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 export function text(body: JsonObject, key: string, message?: string): string {
@@ -123,7 +119,7 @@ export function nestingDepth(text: string): number {
  */
 export function payload(body: JsonObject): { value: JsonObject; json: string } {
   const value: JsonValue | undefined = body.payload;
-  if (!isObject(value)) throw refusals.invalidInput('ข้อมูลกระเป๋าที่ส่งมาไม่ใช่สมุดบัญชี');
+  if (!isJsonObject(value)) throw refusals.invalidInput('ข้อมูลกระเป๋าที่ส่งมาไม่ใช่สมุดบัญชี');
   const json = JSON.stringify(value);
   if (Buffer.byteLength(json, 'utf8') > MAX_PAYLOAD_BYTES) {
     throw refusals.invalidInput('ข้อมูลกระเป๋าใหญ่เกินขนาดที่เก็บได้');

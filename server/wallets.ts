@@ -1,6 +1,7 @@
 // The shared wallet: "create-wallet", "read" and "commit".
 import { displayName, newId, sha256, type ServerContext } from './accounts';
-import { refusals, type JsonObject, type JsonValue } from './envelope';
+import { canonicalJson, type JsonObject } from '../src/core/domain';
+import { refusals } from './envelope';
 import { payload, revision, text, walletId } from './request';
 
 const ACTIVITY_ROWS = 10;
@@ -13,18 +14,9 @@ function memberWallet(context: ServerContext, userId: string, id: string) {
   return wallet;
 }
 
-/** The value with every object's members in name order, so that member order never makes two payloads differ. */
-function canonical(value: JsonValue): JsonValue {
-  if (Array.isArray(value)) return value.map(canonical);
-  if (value === null || typeof value !== 'object') return value;
-  const sorted: JsonObject = {};
-  for (const key of Object.keys(value).sort()) sorted[key] = canonical(value[key] ?? null);
-  return sorted;
-}
-
 /** Identifies a payload by its content, as the app compares payloads: member order aside, everything counts. */
 function payloadHash(value: JsonObject): string {
-  return sha256(JSON.stringify(canonical(value)));
+  return sha256(canonicalJson(value));
 }
 
 /** A UTC time as "YYYY-MM-DD HH:MM:SS"; the app shows it followed by " UTC". */

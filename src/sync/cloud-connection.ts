@@ -1,4 +1,4 @@
-import { FormatError, StateError, type LocalDateTime } from '../core/domain';
+import { FormatError, StateError, isJsonObject, isWholeNumber, type LocalDateTime } from '../core/domain';
 import { joinPath, type Clock, type Files, type SecureStore } from '../platform';
 import {
   HostingApiException,
@@ -9,7 +9,6 @@ import {
   SIGN_IN_AGAIN_MESSAGE,
 } from './errors';
 import { HostingApi, type HostingApiOptions } from './hosting-api';
-import { isJsonObject, isWholeNumber } from './json';
 import { SharedLedgerSession } from './shared-ledger';
 import { SharedChange, SharedSnapshot } from './shared-values';
 

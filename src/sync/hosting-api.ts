@@ -1,8 +1,7 @@
-import { FormatError, StateError } from '../core/domain';
+import { FormatError, StateError, isJsonObject, isWholeNumber, type JsonObject, type JsonValue } from '../core/domain';
 import { MAX_ANSWER_BYTES } from './capacity';
 import { hostingEndpoint } from './endpoint';
 import { HostingApiException, SharedConflict, CLIENT_MESSAGES } from './errors';
-import { isJsonObject, isWholeNumber, type JsonObject, type JsonValue } from './json';
 import { SharedChange, SharedSnapshot } from './shared-values';
 
 /** The platform's HTTPS client: the standard `fetch`, passed in so tests decide what the network does. */

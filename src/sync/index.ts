@@ -9,8 +9,7 @@ export {
 export { HostingApi, checkEndpoint, CALL_LIMIT_MS, MAX_ANSWER_BYTES } from './hosting-api';
 export type { FetchPort, TimerPort, HostingApiOptions, Identity, MeAnswer, Invite, InvitePreview } from './hosting-api';
 export { hostingEndpoint } from './endpoint';
-export type { JsonObject, JsonValue } from './json';
-export { sharedPayload, restoreShared, _samePayload } from './shared-payload';
+export { sharedPayload, restoreShared } from './shared-payload';
 export { SharedSnapshot, SharedChange } from './shared-values';
 export { SharedLedgerSession } from './shared-ledger';
 export { CloudConnection, IDENTITY_KEY, operationId } from './cloud-connection';

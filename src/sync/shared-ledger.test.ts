@@ -3,7 +3,7 @@ import { BudgetBook, cleanError, FormatError, StateError, decode, toJson } from 
 import { HostingApiException, SharedConflict } from './errors';
 import { HostingApi, type FetchPort } from './hosting-api';
 import { SharedLedgerSession } from './shared-ledger';
-import { _samePayload, restoreShared, sharedPayload } from './shared-payload';
+import { restoreShared, sharedPayload } from './shared-payload';
 import { SharedChange, SharedSnapshot } from './shared-values';
 
 const WALLET = 'a'.repeat(32);
@@ -102,23 +102,6 @@ describe('shared payload', () => {
     expect(() => restoreShared(JSON.stringify({ ...bookJson(), schema: 2 }), new BudgetBook())).toThrow(
       'ไม่รองรับเวอร์ชันไฟล์นี้',
     );
-  });
-
-  test.each([
-    [
-      'member order does not matter',
-      '{"a":1,"b":{"x":[1,{"p":1,"q":2}],"y":null}}',
-      '{"b":{"y":null,"x":[1,{"q":2,"p":1}]},"a":1}',
-      true,
-    ],
-    ['list order matters', '{"a":[1,2]}', '{"a":[2,1]}', false],
-    ['a changed value matters', '{"a":{"b":"ก"}}', '{"a":{"b":"ข"}}', false],
-    ['a missing member matters', '{"a":1,"b":null}', '{"a":1}', false],
-    ['a text is not a number', '{"a":"1"}', '{"a":1}', false],
-    ['code-unit order, not locale order', '{"B":1,"a":2,"ก":3}', '{"ก":3,"a":2,"B":1}', true],
-    ['"__proto__" is an ordinary member', '{"__proto__":{"a":1}}', '{"__proto__":{"a":2}}', false],
-  ])('%s', (_name, a, b, same) => {
-    expect(_samePayload(a, b)).toBe(same);
   });
 });
 

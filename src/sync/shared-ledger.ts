@@ -1,8 +1,8 @@
-import { StateError, copy } from '../core/domain';
+import { StateError, copy, sameJson } from '../core/domain';
 import { checkCapacity } from './capacity';
 import { SharedConflict } from './errors';
 import type { HostingApi } from './hosting-api';
-import { _samePayload, sharedPayload } from './shared-payload';
+import { sharedPayload } from './shared-payload';
 import { checkPayload, SharedChange, type SharedSnapshot } from './shared-values';
 import type { BudgetBook } from '../core/domain';
 
@@ -56,7 +56,7 @@ export class SharedLedgerSession {
     try {
       const answer = await this.api.commit(change);
       this._checkWallet(answer);
-      if (answer.revision !== change.expectedRevision + 1 || !_samePayload(answer.payload, change.payload)) {
+      if (answer.revision !== change.expectedRevision + 1 || !sameJson(answer.payload, change.payload)) {
         throw new StateError('ผลยืนยันไม่ตรงกับรายการที่ส่ง');
       }
       this.current = answer;

@@ -24,5 +24,5 @@ export { editSpending, voidEntry, undoRecord } from './spending-corrections';
 export { proposal } from './proposal';
 export { Entry, EntryKind, entryKinds, isEntryKind, noteLimit, type EntryFields } from './entry';
 export { Transfer } from './transfer';
-export type { JsonValue, JsonObject } from './json';
+export { isJsonObject, isWholeNumber, canonicalJson, sameJson, type JsonValue, type JsonObject } from './json';
 export type { SpendingFix } from './spending-corrections';

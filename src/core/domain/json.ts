@@ -11,6 +11,34 @@ export function isJsonObject(value: unknown): value is JsonObject {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
+/** A whole number that a `number` holds exactly (revisions, expiry seconds). */
+export function isWholeNumber(value: unknown): value is number {
+  return typeof value === 'number' && Number.isSafeInteger(value);
+}
+
+/** Members in ascending order of their names, lists in their own order, at every depth. */
+function sorted(value: JsonValue): JsonValue {
+  if (Array.isArray(value)) return value.map(sorted);
+  if (!isJsonObject(value)) return value;
+  // Plain comparison orders by UTF-16 code units, unlike localeCompare; fromEntries defines every member
+  // as its own, so a member named "__proto__" stays a member.
+  const keys = Object.keys(value).sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
+  return Object.fromEntries(keys.map((key) => [key, sorted(value[key] ?? null)]));
+}
+
+/**
+ * The one canonical JSON text of a value: compact, every object's members in name order, so member order
+ * never makes two values differ. The phone and the hosting server both compare payloads through it.
+ */
+export function canonicalJson(value: JsonValue): string {
+  return JSON.stringify(sorted(value));
+}
+
+/** Whether two JSON texts hold the same value, whatever the order of object members. */
+export function sameJson(a: string, b: string): boolean {
+  return canonicalJson(JSON.parse(a) as JsonValue) === canonicalJson(JSON.parse(b) as JsonValue);
+}
+
 // Type failures name the place ("รายการที่ 3") and the key, so a user who imports a damaged backup sees
 // where it is broken. Users read them after "นำเข้าไม่สำเร็จ: ".
 
