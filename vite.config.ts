@@ -23,8 +23,8 @@ function theme(): Plugin {
 const LAZY_ID = 'virtual:pemra-lazy-elements';
 
 // Toolkit elements that stay in the first bundle: the frame of every screen and the bear dialog, which
-// can open at once after start. The text field's definition arrives with the first chunks loaded after
-// start, long before the first screen has read the book.
+// can open at once after start. The others (the text field among them) load once the first screen is
+// drawn, so their code does not hold up the first figure.
 const firstScreenElements = new Set([
   'ion-app',
   'ion-router-outlet',
@@ -72,12 +72,17 @@ export function routing(create, tag, load) {
   later(load)();
   return create(tag, undefined);
 }
+// Nothing loads before the first screen is drawn: the entry fires the event then (or the timer does).
+const firstScreen = new Promise((resolve) => {
+  addEventListener('pemra-first-screen', resolve, { once: true });
+  setTimeout(resolve, 5000);
+});
 export function later(load) {
   let asked = false;
   return () => {
     if (asked) return;
     asked = true;
-    void load().then((m) => m.defineCustomElement());
+    void firstScreen.then(load).then((m) => m.defineCustomElement());
   };
 }`;
     },

@@ -89,3 +89,5 @@ const services = {
 const container = document.getElementById('root');
 if (container === null) throw new Error('no #root element');
 createRoot(container).render(<PemraApp services={services} pages={appPages} startupMessage={started.startupMessage} />);
+// The toolkit elements beyond the first screen's start loading once it is drawn (see vite.config.ts).
+requestAnimationFrame(() => setTimeout(() => dispatchEvent(new Event('pemra-first-screen'))));
