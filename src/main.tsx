@@ -30,6 +30,8 @@ import { capacitorFilePicker } from './platform/file-picker-capacitor';
 import { webFilePicker } from './platform/file-picker-web';
 import { capacitorShareSheet } from './platform/share-capacitor';
 import { webShareSheet } from './platform/share-web';
+import { capacitorClipboard } from './platform/clipboard-capacitor';
+import { webClipboard } from './platform/clipboard-web';
 import { capacitorUpdatesChannel } from './platform/updates-channel-capacitor';
 import { webUpdatesChannel } from './platform/updates-channel-web';
 import { speechLoadedLater } from './platform/speech-later';
@@ -79,6 +81,7 @@ const services = {
   lifecycle: native ? capacitorLifecycle : webLifecycle(),
   filePicker: native ? capacitorFilePicker : webFilePicker(),
   shareSheet: native ? capacitorShareSheet() : webShareSheet(),
+  clipboard: native ? capacitorClipboard() : webClipboard(),
   speech: speechLoadedLater(async () =>
     native
       ? new (await import('./platform/speech-capacitor')).CapacitorSpeech()

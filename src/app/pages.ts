@@ -6,6 +6,8 @@ const SettingsTab = lazy(() => import('../screens/settings').then((m) => ({ defa
 const AppUpdateRoute = lazy(() => import('../screens/update').then((m) => ({ default: m.AppUpdateRoute })));
 const RecordPage = lazy(() => import('../screens/record').then((m) => ({ default: m.RecordPage })));
 const HistoryPage = lazy(() => import('../screens/history').then((m) => ({ default: m.HistoryPage })));
+const AccountPage = lazy(() => import('../screens/account').then((m) => ({ default: m.AccountPage })));
+const AccountScreen = lazy(() => import('../screens/account').then((m) => ({ default: m.AccountScreen })));
 const IncomeEditRoute = lazy(() => import('../screens/income-edit').then((m) => ({ default: m.IncomeEditRoute })));
 const SpendingEditRoute = lazy(() =>
   import('../screens/spending-edit').then((m) => ({ default: m.SpendingEditRoute })),
@@ -18,7 +20,14 @@ const SpendingEditRoute = lazy(() =>
  * (as below): the root and the shell wait for its code behind a suspense boundary.
  */
 export const appPages: AppPages = {
-  over: { update: AppUpdateRoute, record: RecordPage, incomeEdit: IncomeEditRoute, spendingEdit: SpendingEditRoute },
+  over: {
+    update: AppUpdateRoute,
+    record: RecordPage,
+    incomeEdit: IncomeEditRoute,
+    spendingEdit: SpendingEditRoute,
+    account: AccountPage,
+  },
   history: HistoryPage,
   settings: SettingsTab,
+  accountScreen: AccountScreen,
 };

@@ -7,3 +7,4 @@ export * from './file-picker';
 export * from './notifications';
 export * from './share';
 export * from './speech';
+export * from './clipboard';

@@ -27,6 +27,7 @@ import {
 import { BottomNav } from './bottom-nav';
 import { morning, type MorningShell } from './morning';
 import { RestoreScreen } from './restore-screen';
+import { SharedWalletRow } from './shared-wallet-row';
 import { pocketsTab, settingsTab, shellTabs } from './tabs';
 import { TodayTab } from './today-tab';
 
@@ -34,6 +35,8 @@ import { TodayTab } from './today-tab';
 const BudgetPage = lazy(() => import('../budget').then((m) => ({ default: m.BudgetPage })));
 
 const restoredFromCopy = 'กู้คืนจากสำเนาล่าสุดแล้ว กรุณาตรวจรายการล่าสุด';
+/** How often the shared wallet is synced while the shell is in front. */
+const syncEvery = 30_000;
 
 /**
  * The main screen. It decides what the user sees first (the restore screen after a failed start, the
@@ -78,17 +81,20 @@ export function HomeShell({ startupMessage: initialMessage }: { startupMessage: 
 
   // The work after start and after each return to the foreground. The shared-wallet sync comes first
   // and the automatic update check last, around the morning card.
+  // The sync never fails: it reports through the controller's status line.
   const afterStart = useCallback(async () => {
     if (controller.store.discardMainOnWrite) ui.message(restoredFromCopy);
+    await controller.syncCloud();
     // How the app was launched is known once the scheduler's start-up set-up has ended.
     await controller.morningNotifications.settled();
     if (shown()) await showMorning(controller.morningNotifications.launchedFromNotification);
     await automaticUpdateCheck();
   }, [controller, ui, shown, showMorning, automaticUpdateCheck]);
   const afterResume = useCallback(async () => {
+    await controller.syncCloud();
     if (shown()) await showMorning(false);
     await automaticUpdateCheck();
-  }, [shown, showMorning, automaticUpdateCheck]);
+  }, [controller, shown, showMorning, automaticUpdateCheck]);
 
   useEffect(() => {
     const stop = lifecycle.onChange((state) => {
@@ -103,13 +109,18 @@ export function HomeShell({ startupMessage: initialMessage }: { startupMessage: 
     const notifications = controller.morningNotifications;
     notifications.onOpen = () => void showMorning(true);
     const frame = requestAnimationFrame(() => void afterStart());
+    // Only while the app is in the foreground and nothing is above the shell; a run still going is skipped.
+    const syncTimer = setInterval(() => {
+      if (inFront()) void controller.syncCloud();
+    }, syncEvery);
     return () => {
+      clearInterval(syncTimer);
       cancelAnimationFrame(frame);
       stop();
       stopBack();
       notifications.onOpen = undefined;
     };
-  }, [lifecycle, controller, shown, topmost, showMorning, afterStart, afterResume]);
+  }, [lifecycle, controller, shown, topmost, inFront, showMorning, afterStart, afterResume]);
 
   // Coming back from a page opened over the shell (the record page) redraws it.
   useIonViewWillEnter(() => redraw());
@@ -206,6 +217,7 @@ function Tabs({
         {busy && <div className="pm-busy" role="progressbar" aria-label="กำลังทำงาน" />}
       </IonHeader>
       <IonContent className={busy ? 'pm-blocked' : undefined} aria-busy={busy}>
+        {controller.walletAttached && <SharedWalletRow controller={controller} />}
         {unassigned < 0 && (
           <p className="pm-over-budget">{`งบรวมเกินเงินที่มี ${money(-unassigned)} กรุณาปรับวงเงินที่หน้ากระเป๋า`}</p>
         )}

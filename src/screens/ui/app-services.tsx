@@ -1,6 +1,6 @@
 import { createContext, useContext } from 'react';
 import type { BudgetController } from '../../app';
-import type { Clock, FilePicker, Lifecycle, ShareSheet, SpeechRecognizer } from '../../platform';
+import type { Clipboard, Clock, FilePicker, Lifecycle, ShareSheet, SpeechRecognizer } from '../../platform';
 
 /**
  * What every screen is built with: the one controller and the platform services that screens use
@@ -12,6 +12,7 @@ export interface AppServices {
   readonly lifecycle: Lifecycle;
   readonly filePicker: FilePicker;
   readonly shareSheet: ShareSheet;
+  readonly clipboard: Clipboard;
   /** The one speech recogniser, used by the record page. */
   readonly speech: SpeechRecognizer;
 }

@@ -1,0 +1,246 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { Phone, startingBook, TEST_SCRYPT_COST } from '../../../scripts/sync-soak';
+import { createHostingServer, type HostingServer } from '../../../server/index';
+import { BudgetController } from '../../app';
+import { LocalDateTime } from '../../core/domain';
+import { MorningNotifications } from '../../notifications';
+import { MemoryClipboard } from '../../platform/clipboard-memory';
+import { MemoryNotifications } from '../../platform/notifications-memory';
+import { LocalStore } from '../../storage';
+import { RecordingUi } from '../record/record-fixtures';
+import { AccountModel, activityRows, formErrors, inviteCode, memberNames, shownCode } from './account-model';
+
+const emailRule = 'กรอกอีเมล เช่น name@example.com ไม่ใช่รหัสตัวเลข';
+const sizeRule = 'ตั้งอย่างน้อย 12 ตัวอักษร และไม่เกิน 72 ไบต์';
+const inviteRule = 'กรอกรหัสเชื่อม 8 หลักจากอีกเครื่อง';
+const PASSWORD = 'correct horse battery';
+const thai = (count: number) => 'ก'.repeat(count);
+
+describe('the form’s field rules', () => {
+  it.each([
+    ['a complete registration', true, 'ฟ้า', 'fah@pemra.test', PASSWORD, {}],
+    [
+      'an empty form when registering',
+      true,
+      '  ',
+      '',
+      '',
+      {
+        name: 'กรอกชื่อที่ให้อีกคนเห็น',
+        email: emailRule,
+        password: 'ตั้งรหัสผ่านสำหรับเพมรา',
+      },
+    ],
+    ['an empty form when logging in', false, '', '', '', { email: emailRule, password: 'กรอกรหัสผ่านเพมราที่เคยตั้งไว้' }],
+    ['an e-mail with a space inside', true, 'ฟ้า', 'fah @pemra.test', PASSWORD, { email: emailRule }],
+    ['an e-mail without a dot after the @', true, 'ฟ้า', 'fah@pemra', PASSWORD, { email: emailRule }],
+    ['an e-mail with spaces around it', true, 'ฟ้า', ' fah@pemra.test ', PASSWORD, {}],
+    ['an 11-character password', true, 'ฟ้า', 'fah@pemra.test', 'a'.repeat(11), { password: sizeRule }],
+    ['12 Thai letters (36 bytes)', true, 'ฟ้า', 'fah@pemra.test', thai(12), {}],
+    ['24 Thai letters (72 bytes)', true, 'ฟ้า', 'fah@pemra.test', thai(24), {}],
+    ['25 Thai letters (75 bytes)', true, 'ฟ้า', 'fah@pemra.test', thai(25), { password: sizeRule }],
+    ['a one-character password when logging in', false, '', 'fah@pemra.test', 'x', {}],
+  ])('%s', (_case, registering, name, email, password, errors) => {
+    expect(formErrors({ registering, name, email, password })).toEqual(errors);
+  });
+});
+
+describe('invite codes', () => {
+  it.each([
+    ['1234 5678', '12345678'],
+    ['1234-5678', '12345678'],
+    [' 12 34\t56-78 ', '12345678'],
+    ['0123456789abcdef0123456789abcdef', '0123456789abcdef0123456789abcdef'],
+  ])('%j is sent as %s', (typed, sent) => {
+    expect(inviteCode(typed)).toBe(sent);
+  });
+
+  it.each(['1234567', '123456789', '0123456789ABCDEF0123456789ABCDEF', '1234_5678', ''])('%j is refused', (typed) => {
+    expect(() => inviteCode(typed)).toThrow(inviteRule);
+  });
+
+  it.each([
+    ['12345678', '1234 5678'],
+    ['0123456789abcdef0123456789abcdef', '0123456789abcdef0123456789abcdef'],
+  ])('%s is shown as %s', (code, shown) => {
+    expect(shownCode(code)).toBe(shown);
+  });
+});
+
+describe('what the last read shows', () => {
+  it('members and the first ten updates, in the server’s order', () => {
+    const activity = Array.from({ length: 12 }, (_, i) => ({ name: 'น้ำ', revision: 12 - i, createdAt: `t${i}` }));
+    const read = { members: [{ name: 'น้ำ' }, { name: 'ฟ้า' }], activity };
+    expect(memberNames(read)).toEqual(['น้ำ', 'ฟ้า']);
+    const rows = activityRows(read);
+    expect(rows).toHaveLength(10);
+    expect(rows[0]).toEqual({ title: 'น้ำ อัปเดตข้อมูลรุ่น 12', subtitle: 't0 UTC' });
+  });
+
+  it.each([null, {}, { members: 'x', activity: 3 }])('no rows from %j', (read) => {
+    expect([memberNames(read), activityRows(read)]).toEqual([[], []]);
+  });
+});
+
+let server: HostingServer | undefined;
+afterEach(() => server?.close());
+
+/** The page's model on a phone with a set-up book, a real controller and an in-process server. */
+async function page(hosting: HostingServer, answers: Record<string, boolean> = {}) {
+  const phone = new Phone(hosting);
+  phone.files.put('pemra-v1.json', startingBook().encode());
+  const store = await LocalStore.open(phone.files);
+  const clock = () => LocalDateTime.of(2026, 3, 5, 9);
+  const controller = new BudgetController(
+    await store.read(),
+    store,
+    new MorningNotifications(new MemoryNotifications(), clock),
+    undefined,
+    { secureStore: phone.secureStore, clock, hosting: phone.ports.hosting },
+  );
+  const ui = new RecordingUi(answers);
+  const clipboard = new MemoryClipboard();
+  return { phone, controller, ui, clipboard, model: new AccountModel(controller, ui, clipboard) };
+}
+
+async function registered(hosting: HostingServer, email: string, name: string, answers?: Record<string, boolean>) {
+  const opened = await page(hosting, answers);
+  opened.model.edit('name', name);
+  opened.model.edit('email', email);
+  opened.model.edit('password', PASSWORD);
+  await opened.model.submit();
+  return opened;
+}
+
+describe('the page’s actions', () => {
+  it('a form that breaks a rule sends nothing; a valid one signs in and clears the password only', async () => {
+    server = createHostingServer({ databasePath: ':memory:', scryptCost: TEST_SCRYPT_COST });
+    const { model, phone } = await page(server);
+    model.edit('email', '12345678');
+    await model.submit();
+    expect([model.fieldErrors.email, phone.link.actions]).toEqual([emailRule, []]);
+    model.edit('name', 'ฟ้า'.repeat(50));
+    expect(model.name).toHaveLength(80);
+    model.edit('name', 'ฟ้า');
+    model.edit('email', 'fah@pemra.test');
+    model.edit('password', PASSWORD);
+    await model.submit();
+    expect([model.view, model.password, model.email, model.error, model.working]).toEqual([
+      'noWallet',
+      '',
+      'fah@pemra.test',
+      null,
+      false,
+    ]);
+  });
+
+  it('a failed sign-in keeps every field and shows the server’s message', async () => {
+    server = createHostingServer({ databasePath: ':memory:', scryptCost: TEST_SCRYPT_COST });
+    await registered(server, 'fah@pemra.test', 'ฟ้า');
+    const { model } = await page(server);
+    model.toggleRegistering();
+    model.edit('email', 'fah@pemra.test');
+    model.edit('password', 'wrong password');
+    await model.submit();
+    expect([model.view, model.error, model.password]).toEqual(['form', 'อีเมลหรือรหัสผ่านไม่ถูกต้อง', 'wrong password']);
+  });
+
+  it.each(['ใช้ข้อมูลนี้เป็นกระเป๋าร่วม?', 'ยืนยันใช้กระเป๋าร่วม'])(
+    'cancelling “%s” changes nothing on the server',
+    async (dialogTitle) => {
+      server = createHostingServer({ databasePath: ':memory:', scryptCost: TEST_SCRYPT_COST });
+      const owner = await registered(server, 'nam@pemra.test', 'น้ำ');
+      await owner.model.createWallet();
+      const { phone, model, ui, controller } = await registered(server, 'fah@pemra.test', 'ฟ้า', {
+        [dialogTitle]: false,
+      });
+      const sentBefore = phone.link.actions.length;
+      if (dialogTitle === 'ยืนยันใช้กระเป๋าร่วม') {
+        model.edit('inviteText', shownCode(owner.model.invite ?? ''));
+        await model.joinWallet();
+        expect(phone.link.actions.slice(sentBefore)).toEqual(['preview-invite']);
+        expect(ui.dialogs[0]?.message).toBe(
+          'กระเป๋าของ น้ำ\nทั้งสองคนจะเห็นและแก้ไขรายรับรายจ่ายเดียวกัน ข้อมูลส่วนตัวเดิมของคุณไม่ถูกนำมาบวกรวม',
+        );
+      } else {
+        await model.createWallet();
+        expect(phone.link.actions.length).toBe(sentBefore);
+        expect(ui.dialogs[0]).toMatchObject({
+          message:
+            'อัปโหลดรายรับ รายจ่าย และงบที่เห็นอยู่ไปยัง pemra.test ผู้ที่คุณเชิญจะเห็นข้อมูลทั้งหมดในกระเป๋านี้ ข้อมูลส่วนตัวเดิมยังเก็บแยกไว้บนเครื่อง',
+          facts: ['เงินที่มีจริง=฿1,000', 'รายการ=0'],
+          buttons: ['สร้างกระเป๋าด้วยข้อมูลนี้', 'กลับก่อน'],
+        });
+      }
+      expect([controller.cloud?.walletId, model.error, model.view]).toEqual([null, null, 'noWallet']);
+    },
+  );
+
+  it('creating a wallet shows a code that a partner joins with, typed in two groups', async () => {
+    server = createHostingServer({ databasePath: ':memory:', scryptCost: TEST_SCRYPT_COST });
+    const owner = await registered(server, 'nam@pemra.test', 'น้ำ');
+    await owner.model.createWallet();
+    expect([owner.model.view, owner.model.lifetimeMinutes]).toEqual(['wallet', 60]);
+    await owner.model.copyInvite();
+    expect(owner.clipboard.text).toMatch(/^[0-9]{8}$/);
+    expect(owner.ui.messages).toEqual(['คัดลอกแล้ว ส่งให้คนที่ต้องการแชร์ข้อมูลด้วยเท่านั้น']);
+
+    const partner = await registered(server, 'fah@pemra.test', 'ฟ้า');
+    partner.model.edit('inviteText', shownCode(owner.clipboard.text ?? ''));
+    await partner.model.joinWallet();
+    expect([partner.model.view, partner.controller.revision, partner.model.error]).toEqual(['wallet', 0, null]);
+    expect(memberNames(partner.controller.cloud?.api.lastRead ?? null)).toEqual(['น้ำ', 'ฟ้า']);
+
+    // The same code a second time is refused, and the page stays in its view with the text typed.
+    const third = await registered(server, 'bai@pemra.test', 'ใบ');
+    third.model.edit('inviteText', shownCode(owner.clipboard.text ?? ''));
+    await third.model.joinWallet();
+    expect([third.model.view, third.model.error, third.model.inviteText]).toEqual([
+      'noWallet',
+      'รหัสเชื่อมไม่ถูกต้อง หมดอายุ หรือถูกใช้ไปแล้ว',
+      shownCode(owner.clipboard.text ?? ''),
+    ]);
+  });
+
+  it('seven digits fail before any request; an invite answer without a lifetime shows 1440 minutes', async () => {
+    server = createHostingServer({ databasePath: ':memory:', scryptCost: TEST_SCRYPT_COST });
+    const owner = await registered(server, 'nam@pemra.test', 'น้ำ');
+    await owner.model.createWallet();
+    const partner = await registered(server, 'fah@pemra.test', 'ฟ้า');
+    const sent = partner.phone.link.actions.length;
+    partner.model.edit('inviteText', '1234 567');
+    await partner.model.joinWallet();
+    expect([partner.model.error, partner.phone.link.actions.length]).toEqual([inviteRule, sent]);
+
+    owner.phone.link.answerNext = new Response(JSON.stringify({ ok: true, data: { invite: '87654321' } }));
+    await owner.model.makeInvite();
+    expect([owner.model.invite, owner.model.lifetimeMinutes]).toEqual(['87654321', 1440]);
+  });
+
+  it('a failure that arrives after the page was closed is dropped', async () => {
+    server = createHostingServer({ databasePath: ':memory:', scryptCost: TEST_SCRYPT_COST });
+    const { model, ui, phone } = await page(server);
+    model.toggleRegistering();
+    model.edit('email', 'fah@pemra.test');
+    model.edit('password', 'x');
+    phone.link.offline = true;
+    const run = model.submit();
+    ui.shown = false;
+    await run;
+    expect(model.error).toBeNull();
+  });
+
+  it('renewing the login shows the log-in form over the signed-in account; “กลับ” leaves it', async () => {
+    server = createHostingServer({ databasePath: ':memory:', scryptCost: TEST_SCRYPT_COST });
+    const { model } = await registered(server, 'fah@pemra.test', 'ฟ้า');
+    model.renewLogin();
+    expect([model.view, model.registering]).toEqual(['form', false]);
+    model.leaveRelogin();
+    expect(model.view).toBe('noWallet');
+    model.renewLogin();
+    model.edit('email', 'fah@pemra.test');
+    model.edit('password', PASSWORD);
+    await model.submit();
+    expect([model.view, model.relogin]).toEqual(['noWallet', false]);
+  });
+});

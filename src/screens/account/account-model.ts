@@ -1,0 +1,282 @@
+import { cleanError, FormatError, money, StateError } from '../../core/domain';
+import { Observable } from '../../core/observable';
+import type { BudgetController } from '../../app';
+import type { Clipboard } from '../../platform';
+import type { UiPort } from '../ui';
+
+/** The example address of the e-mail field's hint and of its message. */
+export const exampleEmail = 'name@example.com';
+
+const messages = {
+  name: 'กรอกชื่อที่ให้อีกคนเห็น',
+  email: `กรอกอีเมล เช่น ${exampleEmail} ไม่ใช่รหัสตัวเลข`,
+  newPassword: 'ตั้งรหัสผ่านสำหรับเพมรา',
+  oldPassword: 'กรอกรหัสผ่านเพมราที่เคยตั้งไว้',
+  passwordSize: 'ตั้งอย่างน้อย 12 ตัวอักษร และไม่เกิน 72 ไบต์',
+  invite: 'กรอกรหัสเชื่อม 8 หลักจากอีกเครื่อง',
+  signInFirst: 'โปรดลงชื่อเข้าใช้ก่อน',
+  copied: 'คัดลอกแล้ว ส่งให้คนที่ต้องการแชร์ข้อมูลด้วยเท่านั้น',
+};
+
+/** The longest display name; the field counts and stops there. */
+export const NAME_LIMIT = 80;
+const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+const INVITE = /^(?:[0-9]{8}|[a-f0-9]{32})$/;
+const DEFAULT_LIFETIME = 86_400;
+
+export interface FormFields {
+  readonly registering: boolean;
+  readonly name: string;
+  readonly email: string;
+  readonly password: string;
+}
+
+/** A message under each field that breaks its rule; an empty object when the form may be sent. */
+export interface FieldErrors {
+  name?: string;
+  email?: string;
+  password?: string;
+}
+
+/** The sign-in form's rules, checked before anything is sent. */
+export function formErrors({ registering, name, email, password }: FormFields): FieldErrors {
+  const errors: FieldErrors = {};
+  if (registering && name.trim() === '') errors.name = messages.name;
+  if (!EMAIL.test(email.trim())) errors.email = messages.email;
+  if (password === '') {
+    errors.password = registering ? messages.newPassword : messages.oldPassword;
+  } else if (registering && (password.length < 12 || new TextEncoder().encode(password).length > 72)) {
+    // At least 12 UTF-16 units and at most 72 bytes of UTF-8: the server's password hash reads no more.
+    errors.password = messages.passwordSize;
+  }
+  return errors;
+}
+
+/** The invite code as typed, without its spaces and hyphens; refused unless it has the form of a code. */
+export function inviteCode(typed: string): string {
+  const code = typed.replace(/[\s-]+/g, '');
+  if (!INVITE.test(code)) throw new FormatError(messages.invite);
+  return code;
+}
+
+/** An eight-character code is shown as two groups of four; any other code as it is. */
+export function shownCode(code: string): string {
+  return code.length === 8 ? `${code.slice(0, 4)} ${code.slice(4)}` : code;
+}
+
+export interface ActivityRow {
+  readonly title: string;
+  readonly subtitle: string;
+}
+
+function listOf(read: Readonly<Record<string, unknown>> | null, key: string): Record<string, unknown>[] {
+  const value = read?.[key];
+  if (!Array.isArray(value)) return [];
+  return value.filter((item): item is Record<string, unknown> => typeof item === 'object' && item !== null);
+}
+
+const textOf = (value: unknown): string =>
+  typeof value === 'string' || typeof value === 'number' ? String(value) : '';
+
+/** The members' names of the last read of the wallet. */
+export function memberNames(read: Readonly<Record<string, unknown>> | null): string[] {
+  return listOf(read, 'members').map((member) => textOf(member['name']));
+}
+
+/** The first ten updates of the last read, as the server ordered them. */
+export function activityRows(read: Readonly<Record<string, unknown>> | null): ActivityRow[] {
+  return listOf(read, 'activity')
+    .slice(0, 10)
+    .map((item) => ({
+      title: `${textOf(item['name'])} อัปเดตข้อมูลรุ่น ${textOf(item['revision'])}`,
+      subtitle: `${textOf(item['createdAt'])} UTC`,
+    }));
+}
+
+/** Which of its views the page shows. */
+export type AccountView = 'form' | 'noWallet' | 'wallet';
+
+type TextField = 'email' | 'password' | 'name' | 'inviteText';
+
+/**
+ * The account page's own state and actions, over the controller. The invite code and the error belong to
+ * one opening of the page: a new model is made for each.
+ */
+export class AccountModel extends Observable {
+  email = '';
+  password = '';
+  name = '';
+  inviteText = '';
+  registering = true;
+  working = false;
+  relogin = false;
+  showPassword = false;
+  error: string | null = null;
+  invite: string | null = null;
+  expiresIn = DEFAULT_LIFETIME;
+  fieldErrors: FieldErrors = {};
+
+  constructor(
+    private readonly controller: BudgetController,
+    private readonly ui: UiPort,
+    private readonly clipboard: Clipboard,
+  ) {
+    super();
+  }
+
+  get view(): AccountView {
+    const cloud = this.controller.cloud;
+    if (cloud === null || this.relogin) return 'form';
+    return cloud.walletId === null ? 'noWallet' : 'wallet';
+  }
+
+  /** The invite's lifetime in whole minutes. */
+  get lifetimeMinutes(): number {
+    return Math.floor(this.expiresIn / 60);
+  }
+
+  /** The host that a new wallet's data is uploaded to. */
+  get host(): string {
+    const endpoint = this.controller.cloud?.api.endpoint;
+    return endpoint === undefined ? '' : new URL(endpoint).host;
+  }
+
+  edit(field: TextField, value: string): void {
+    this[field] = field === 'name' ? value.slice(0, NAME_LIMIT) : value;
+    if (field !== 'inviteText') delete this.fieldErrors[field];
+    this.notify();
+  }
+
+  toggleRegistering(): void {
+    if (this.working) return;
+    this.registering = !this.registering;
+    this.fieldErrors = {};
+    this.notify();
+  }
+
+  togglePassword(): void {
+    this.showPassword = !this.showPassword;
+    this.notify();
+  }
+
+  /** The sign-in form again, to log in once more when the server no longer takes the stored login. */
+  renewLogin(): void {
+    this.registering = false;
+    this.relogin = true;
+    this.fieldErrors = {};
+    this.notify();
+  }
+
+  leaveRelogin(): void {
+    this.relogin = false;
+    this.notify();
+  }
+
+  /** One action that talks to the server: never two at once; a failure ends in `error`. */
+  private async run(action: () => Promise<void>): Promise<void> {
+    if (this.working) return;
+    this.working = true;
+    this.error = null;
+    this.notify();
+    try {
+      await action();
+    } catch (error) {
+      if (this.ui.stillShown()) this.error = cleanError(error);
+    } finally {
+      if (this.ui.stillShown()) {
+        this.working = false;
+        this.notify();
+      }
+    }
+  }
+
+  /** Registers or logs in, once every field keeps its rule. */
+  async submit(): Promise<void> {
+    if (this.working) return;
+    const { registering, name, email, password } = this;
+    this.fieldErrors = formErrors({ registering, name, email, password });
+    this.notify();
+    if (Object.keys(this.fieldErrors).length > 0) return;
+    await this.run(async () => {
+      await this.controller.signIn(email, password, registering ? name : undefined);
+      if (!this.ui.stillShown()) return;
+      this.password = '';
+      this.relogin = false;
+    });
+  }
+
+  /** Makes a wallet of the current book, after the user agreed to upload it, and asks for its first code. */
+  async createWallet(): Promise<void> {
+    if (this.working) return;
+    const book = this.controller.book;
+    const agreed = await this.ui.dialog(
+      `อัปโหลดรายรับ รายจ่าย และงบที่เห็นอยู่ไปยัง ${this.host} ผู้ที่คุณเชิญจะเห็นข้อมูลทั้งหมดในกระเป๋านี้ ข้อมูลส่วนตัวเดิมยังเก็บแยกไว้บนเครื่อง`,
+      'ใช้ข้อมูลนี้เป็นกระเป๋าร่วม?',
+      {
+        facts: [
+          { caption: 'เงินที่มีจริง', value: money(book.cash()) },
+          { caption: 'รายการ', value: String(book.entries.length) },
+        ],
+        primary: 'สร้างกระเป๋าด้วยข้อมูลนี้',
+        secondary: 'กลับก่อน',
+      },
+    );
+    if (!agreed || !this.ui.stillShown()) return;
+    await this.run(async () => {
+      await this.controller.openShared();
+      await this.newInvite();
+    });
+  }
+
+  /** A new one-time code for the attached wallet; each press asks for another. */
+  async makeInvite(): Promise<void> {
+    await this.run(() => this.newInvite());
+  }
+
+  private async newInvite(): Promise<void> {
+    const cloud = this.controller.cloud;
+    const walletId = cloud?.walletId ?? null;
+    if (cloud === null || walletId === null) throw new StateError(messages.signInFirst);
+    const answer = await cloud.api.invite(walletId);
+    if (!this.ui.stillShown()) return;
+    this.invite = answer.invite;
+    this.expiresIn = answer.expiresIn;
+  }
+
+  /** Joins the wallet of the code typed, once the user agreed to the owner that its preview names. */
+  async joinWallet(): Promise<void> {
+    await this.run(async () => {
+      const code = inviteCode(this.inviteText);
+      const cloud = this.controller.cloud;
+      if (cloud === null) throw new StateError(messages.signInFirst);
+      const preview = await cloud.api.previewInvite(code);
+      if (!this.ui.stillShown()) return;
+      const agreed = await this.ui.dialog(
+        `กระเป๋าของ ${preview.ownerName}\nทั้งสองคนจะเห็นและแก้ไขรายรับรายจ่ายเดียวกัน ข้อมูลส่วนตัวเดิมของคุณไม่ถูกนำมาบวกรวม`,
+        'ยืนยันใช้กระเป๋าร่วม',
+        { primary: 'ยืนยันใช้กระเป๋านี้ร่วมกัน', secondary: 'กลับก่อน' },
+      );
+      if (!agreed || !this.ui.stillShown()) return;
+      await this.controller.openShared(code, preview.walletId);
+    });
+  }
+
+  async sync(): Promise<void> {
+    await this.run(() => this.controller.syncCloud());
+  }
+
+  async signOut(): Promise<void> {
+    await this.run(() => this.controller.signOut());
+  }
+
+  /** Puts the code, as received, on the clipboard. */
+  async copyInvite(): Promise<void> {
+    if (this.invite === null) return;
+    try {
+      await this.clipboard.writeText(this.invite);
+      this.ui.message(messages.copied);
+    } catch (error) {
+      this.ui.message(cleanError(error));
+    }
+  }
+}

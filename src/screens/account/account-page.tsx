@@ -1,0 +1,290 @@
+import {
+  IonBackButton,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonInput,
+  IonPage,
+  IonTitle,
+  IonToolbar,
+  useIonViewWillEnter,
+  useIonViewWillLeave,
+} from '@ionic/react';
+import { useEffect, useMemo, useRef, useState } from 'react';
+import { Bear, Icon, SoftCard, tones, uiPort, useAppServices, useObservable, useUi } from '../ui';
+import { copyIcon, hideIcon, personIcon, showIcon } from './account-icons';
+import { AccountModel, activityRows, exampleEmail, memberNames, NAME_LIMIT, shownCode } from './account-model';
+import './account.css';
+
+const title = 'บัญชีและกระเป๋าร่วม';
+const syncNote =
+  'แอปตรวจข้อมูลขณะเปิดหน้าหลักทุก 30 วินาที และเมื่อกลับเข้าแอป การแจ้งเตือนที่ตั้งไว้บนเครื่องอ้างอิงยอดที่ซิงก์ล่าสุด ยังไม่มีแจ้งเตือนทันทีเมื่อแฟนบันทึกขณะปิดแอป';
+
+/** A fresh model for one opening of the page, over a "still shown" that the caller keeps. */
+function useAccountModel(shown: () => boolean): AccountModel {
+  const { controller, clipboard } = useAppServices();
+  const ui = useUi();
+  return useMemo(() => new AccountModel(controller, uiPort(ui, shown), clipboard), [controller, clipboard, ui, shown]);
+}
+
+/** The account page opened over another page, with a back button. Each opening starts afresh. */
+export function AccountPage() {
+  const [opening, setOpening] = useState(0);
+  const left = useRef(false);
+  // The toolkit may keep a page that was left and show it again: the next opening forgets the last code.
+  useIonViewWillEnter(() => {
+    if (!left.current) return;
+    left.current = false;
+    setOpening((n) => n + 1);
+  }, []);
+  useIonViewWillLeave(() => {
+    left.current = true;
+  }, []);
+  return (
+    <IonPage className="pm-account-page">
+      <AccountView key={opening} back left={left} />
+    </IonPage>
+  );
+}
+
+/** The account page as the home shell's whole screen, while a remembered shared wallet is not open. */
+export function AccountScreen() {
+  const left = useRef(false);
+  return <AccountView back={false} left={left} />;
+}
+
+function AccountView({ back, left }: { back: boolean; left: { readonly current: boolean } }) {
+  const { controller } = useAppServices();
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  const shown = useMemo(() => () => mounted.current && !left.current, [left]);
+  const model = useAccountModel(shown);
+  useObservable(controller);
+  useObservable(model);
+  const progress = model.working || controller.busy || controller.syncing;
+
+  return (
+    <>
+      <IonHeader>
+        <IonToolbar>
+          {back && (
+            <IonButtons slot="start">
+              <IonBackButton text="" defaultHref="/" />
+            </IonButtons>
+          )}
+          <IonTitle>{title}</IonTitle>
+        </IonToolbar>
+        {progress && <div className="pm-busy" role="progressbar" aria-label="กำลังทำงาน" />}
+      </IonHeader>
+      <IonContent>
+        <div className="pm-list pm-account">
+          <SoftCard color={tones.calm} padding={16}>
+            <div className="pm-row pm-gap12">
+              <Bear size={72} />
+              <p className="pm-lead">{'สมัคร → ส่งรหัส → เชื่อมกัน\nใช้คนเดียวไม่ต้องสมัคร'}</p>
+            </div>
+          </SoftCard>
+          {model.error !== null && (
+            <p className="pm-account-error" role="alert">
+              {model.error}
+            </p>
+          )}
+          {controller.statusMessage !== null && <p className="pm-small">{controller.statusMessage}</p>}
+          {model.view === 'form' ? <SignInForm model={model} /> : <SignedIn model={model} />}
+        </div>
+      </IonContent>
+    </>
+  );
+}
+
+/** A field's help or its rule's message, under it, in a box that never clips the marks above Thai text. */
+function Under({ help, error }: { help?: string; error: string | undefined }) {
+  if (error !== undefined) return <p className="pm-account-field-error">{error}</p>;
+  return help === undefined ? null : <p className="pm-small pm-account-help">{help}</p>;
+}
+
+function SignInForm({ model }: { model: AccountModel }) {
+  const { registering, working, fieldErrors } = model;
+  const showText = model.showPassword ? 'ซ่อนรหัสผ่าน' : 'แสดงรหัสผ่าน';
+  const submit = (): void => void model.submit();
+  return (
+    <form
+      className="pm-account-form"
+      noValidate
+      onSubmit={(event) => {
+        event.preventDefault();
+        submit();
+      }}
+    >
+      <h2 className="pm-subheading">{registering ? 'สมัครบัญชีใหม่' : 'เข้าสู่ระบบ'}</h2>
+      {registering && (
+        <>
+          <IonInput
+            className="pm-field"
+            fill="outline"
+            labelPlacement="floating"
+            label="ชื่อที่ให้สมาชิกเห็น"
+            type="text"
+            autocomplete="nickname"
+            maxlength={NAME_LIMIT}
+            counter
+            value={model.name}
+            onIonInput={(event) => model.edit('name', String(event.detail.value ?? ''))}
+          />
+          <Under error={fieldErrors.name} />
+        </>
+      )}
+      <IonInput
+        className="pm-field"
+        fill="outline"
+        labelPlacement="floating"
+        label="อีเมลของคุณ"
+        placeholder={exampleEmail}
+        type="email"
+        inputmode="email"
+        autocomplete="email"
+        autocorrect={false}
+        autocapitalize="off"
+        spellcheck={false}
+        value={model.email}
+        onIonInput={(event) => model.edit('email', String(event.detail.value ?? ''))}
+      />
+      <Under error={fieldErrors.email} />
+      <IonInput
+        className="pm-field"
+        fill="outline"
+        labelPlacement="floating"
+        label={registering ? 'ตั้งรหัสผ่านเพมรา' : 'รหัสผ่านเพมรา'}
+        type={model.showPassword ? 'text' : 'password'}
+        autocomplete={registering ? 'new-password' : 'current-password'}
+        autocorrect={false}
+        autocapitalize="off"
+        spellcheck={false}
+        value={model.password}
+        onIonInput={(event) => model.edit('password', String(event.detail.value ?? ''))}
+      >
+        <IonButton
+          slot="end"
+          fill="clear"
+          className="pm-account-eye"
+          title={showText}
+          aria-label={showText}
+          onClick={() => model.togglePassword()}
+        >
+          <Icon svg={model.showPassword ? hideIcon : showIcon} size={22} />
+        </IonButton>
+      </IonInput>
+      <Under
+        help={registering ? 'ตั้งใหม่ 12 ตัวขึ้นไป ไม่ใช่รหัสผ่านอีเมล' : 'ใช้รหัสที่คุณตั้งตอนสมัครเพมรา'}
+        error={fieldErrors.password}
+      />
+      {registering && <p className="pm-small">สมัครคนละบัญชี รุ่นนี้ยังไม่มีกู้รหัสผ่าน กรุณาเก็บรหัสที่ตั้งไว้</p>}
+      <IonButton expand="block" type="submit" disabled={working}>
+        {registering ? 'สมัครบัญชี' : 'เข้าสู่ระบบ'}
+      </IonButton>
+      {model.relogin ? (
+        <IonButton expand="block" fill="clear" onClick={() => model.leaveRelogin()}>
+          กลับ
+        </IonButton>
+      ) : (
+        <IonButton expand="block" fill="clear" disabled={working} onClick={() => model.toggleRegistering()}>
+          {registering ? 'มีบัญชีแล้ว เข้าสู่ระบบ' : 'ยังไม่มีบัญชี สมัครได้เลย'}
+        </IonButton>
+      )}
+    </form>
+  );
+}
+
+function SignedIn({ model }: { model: AccountModel }) {
+  const { controller } = useAppServices();
+  const { working } = model;
+  return (
+    <>
+      <p className="pm-account-greeting">{`สวัสดี ${controller.cloud?.name ?? ''}`}</p>
+      {model.view === 'noWallet' ? (
+        <>
+          <p className="pm-lead">เลือกหนึ่งอย่าง: สร้างกระเป๋า หรือกรอกรหัสจากอีกคน</p>
+          <IonButton expand="block" disabled={working} onClick={() => void model.createWallet()}>
+            สร้างกระเป๋าและรับรหัสเชื่อม
+          </IonButton>
+          <IonInput
+            className="pm-field"
+            fill="outline"
+            labelPlacement="floating"
+            label="รหัสเชื่อมจากอีกเครื่อง"
+            placeholder="ตัวเลข 8 หลัก"
+            type="text"
+            inputmode="numeric"
+            autocomplete="one-time-code"
+            enterkeyhint="go"
+            value={model.inviteText}
+            onIonInput={(event) => model.edit('inviteText', String(event.detail.value ?? ''))}
+          />
+          <IonButton expand="block" fill="outline" disabled={working} onClick={() => void model.joinWallet()}>
+            ตรวจรหัสและยืนยันเข้าร่วม
+          </IonButton>
+        </>
+      ) : (
+        <WalletPart model={model} />
+      )}
+      <IonButton expand="block" fill="clear" disabled={working} onClick={() => model.renewLogin()}>
+        เข้าสู่ระบบใหม่เมื่อเซสชันหมดอายุ
+      </IonButton>
+      <IonButton expand="block" fill="outline" disabled={working} onClick={() => void model.signOut()}>
+        ออกจากระบบ / กลับข้อมูลส่วนตัว
+      </IonButton>
+    </>
+  );
+}
+
+function WalletPart({ model }: { model: AccountModel }) {
+  const { controller } = useAppServices();
+  const { working, invite } = model;
+  const lastRead = controller.cloud?.api.lastRead ?? null;
+  return (
+    <>
+      <p className="pm-strong">กำลังใช้ข้อมูลกระเป๋าร่วม</p>
+      <p className="pm-account-line">
+        {controller.pending ? 'มีรายการรอตรวจผล ยังไม่รวมในยอดยืนยัน' : `ข้อมูลรุ่น ${controller.revision ?? '—'}`}
+      </p>
+      <IonButton expand="block" disabled={working} onClick={() => void model.sync()}>
+        ซิงก์ / ตรวจผลรายการค้าง
+      </IonButton>
+      <IonButton expand="block" fill="outline" disabled={working} onClick={() => void model.makeInvite()}>
+        รับรหัสเชื่อม / สร้างรหัสใหม่
+      </IonButton>
+      {invite !== null && (
+        <SoftCard color={tones.cream} padding={16} className="pm-account-invite">
+          <p className="pm-account-line">{`ส่งให้อีกคน · ใช้ได้ครั้งเดียวใน ${model.lifetimeMinutes} นาที`}</p>
+          <p className="pm-account-code">{shownCode(invite)}</p>
+          <IonButton expand="block" fill="outline" onClick={() => void model.copyInvite()}>
+            <span slot="start" className="pm-account-button-icon">
+              <Icon svg={copyIcon} size={20} />
+            </span>
+            คัดลอกรหัสเชื่อม
+          </IonButton>
+        </SoftCard>
+      )}
+      {memberNames(lastRead).map((name, index) => (
+        <div key={index} className="pm-row pm-gap12 pm-account-row">
+          <Icon svg={personIcon} size={22} />
+          <span className="pm-grow">{name}</span>
+        </div>
+      ))}
+      <p className="pm-strong">การอัปเดตล่าสุด</p>
+      {activityRows(lastRead).map((row, index) => (
+        <div key={index} className="pm-account-row">
+          <div>{row.title}</div>
+          <div className="pm-small">{row.subtitle}</div>
+        </div>
+      ))}
+      <p className="pm-small">{syncNote}</p>
+    </>
+  );
+}

@@ -1,0 +1,40 @@
+import { IonButton } from '@ionic/react';
+import type { BudgetController } from '../../app';
+import { Icon, icons } from '../ui';
+
+/** What the shared-wallet row reads of the controller. */
+export type SharedRowSource = Pick<BudgetController, 'pending' | 'revision' | 'syncing' | 'cloud'>;
+
+/** The row's title and subtitle: the wallet's revision or its pending change, and how fresh it is. */
+export function sharedRowTexts(source: SharedRowSource): { title: string; subtitle: string } {
+  const title = source.pending ? 'กระเป๋าร่วม • มีรายการรอตรวจผล' : `กระเป๋าร่วม • รุ่น ${source.revision ?? '—'}`;
+  const last = source.cloud?.lastSync ?? null;
+  let subtitle: string;
+  if (source.syncing) subtitle = 'กำลังซิงก์…';
+  else if (last === null) subtitle = 'ข้อมูลที่เก็บไว้บนเครื่อง';
+  else subtitle = `ซิงก์ล่าสุด ${last.hour}:${String(last.minute).padStart(2, '0')}`;
+  return { title, subtitle };
+}
+
+/** The home shell's row of the attached shared wallet, with its sync button. */
+export function SharedWalletRow({ controller }: { controller: BudgetController }) {
+  const { title, subtitle } = sharedRowTexts(controller);
+  return (
+    <div className="pm-shared-row">
+      <Icon svg={icons.peopleIcon} size={24} />
+      <div className="pm-grow">
+        <div className="pm-strong">{title}</div>
+        <div className="pm-small">{subtitle}</div>
+      </div>
+      <IonButton
+        fill="clear"
+        title="ซิงก์"
+        aria-label="ซิงก์"
+        disabled={controller.syncing}
+        onClick={() => void controller.syncCloud()}
+      >
+        <Icon svg={icons.syncIcon} size={24} />
+      </IonButton>
+    </div>
+  );
+}
