@@ -3,6 +3,8 @@ import { defineConfig } from '@playwright/test';
 const executablePath = process.env.CHROMIUM_PATH || '/usr/bin/chromium';
 // E2E_PORT lets several checkouts run their journeys side by side on one machine.
 const port = Number(process.env.E2E_PORT || 4173);
+// The hosting server of the shared-wallet journeys, a fixed distance above the app's port.
+const hostingPort = port + 1000;
 
 export default defineConfig({
   testDir: 'e2e',
@@ -33,10 +35,19 @@ export default defineConfig({
       ],
     },
   },
-  webServer: {
-    command: `npx vite preview --host 127.0.0.1 --port ${port} --strictPort`,
-    url: `http://127.0.0.1:${port}`,
-    reuseExistingServer: false,
-    timeout: 60_000,
-  },
+  webServer: [
+    {
+      command: `npx vite preview --host 127.0.0.1 --port ${port} --strictPort`,
+      url: `http://127.0.0.1:${port}`,
+      reuseExistingServer: false,
+      timeout: 60_000,
+    },
+    {
+      // A fresh database in memory for each run; the app's pages are its only allowed browser origin.
+      command: `npx tsx server/main.ts --port ${hostingPort} --db :memory: --origin http://127.0.0.1:${port}`,
+      port: hostingPort,
+      reuseExistingServer: false,
+      timeout: 60_000,
+    },
+  ],
 });

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, test } from 'vitest';
 import { APP_ORIGIN } from './cors';
+import { createHostingServer } from './index';
 import { ENDPOINT, PASSWORD, readEnvelope, request, testServer, type TestServer } from './test-support';
 
 let current: TestServer | undefined;
@@ -64,5 +65,25 @@ describe('other origins and paths', () => {
     const answer = await current.server.handle(preflightFrom(APP_ORIGIN, 'https://hosting.test/api/other.php'));
     expect(answer.status).toBe(404);
     expect(answer.headers.get('access-control-allow-methods')).toBeNull();
+  });
+});
+
+describe('the origin of a web build that the server is told of', () => {
+  test('gets its preflight and its answers allowed, while other origins still get nothing', async () => {
+    const web = 'https://pemra.example';
+    const server = createHostingServer({ databasePath: ':memory:', scryptCost: 2 ** 10, allowedOrigins: [web] });
+    try {
+      const allowed = await server.handle(preflightFrom(web));
+      expect([allowed.status, allowed.headers.get('access-control-allow-origin')]).toEqual([204, web]);
+      expect(allowed.headers.get('access-control-allow-headers')).toBe('authorization, content-type');
+      const answer = await server.handle(fromOrigin(request('me', {}), web));
+      expect(answer.headers.get('access-control-allow-origin')).toBe(web);
+      const phone = await server.handle(preflightFrom(APP_ORIGIN));
+      expect(phone.headers.get('access-control-allow-origin')).toBe(APP_ORIGIN);
+      const other = await server.handle(fromOrigin(request('me', {}), 'https://evil.example'));
+      expect(other.headers.get('access-control-allow-origin')).toBeNull();
+    } finally {
+      server.close();
+    }
   });
 });

@@ -2,7 +2,7 @@
 // bearer token for everything but "register" and "login", and every answer in the {"ok", "data", "error"}
 // envelope with a Thai message.
 import { authenticate, login, logout, me, register, type Caller, type ServerContext } from './accounts';
-import { allowApp, preflight } from './cors';
+import { allowApp, allowedOrigins, preflight } from './cors';
 import { ApiError, failure, refusals, success } from './envelope';
 import type { JsonObject } from '../src/core/domain';
 import { listen, type HttpOptions, type Listening } from './http';
@@ -27,6 +27,8 @@ export interface HostingServerOptions {
   secretPath?: string;
   /** The abuse limits; the defaults unless a test changes some. */
   limits?: Partial<ServerLimits>;
+  /** Origins of web builds whose pages may call the API, besides the Android app's "https://localhost". */
+  allowedOrigins?: readonly string[];
 }
 
 export interface HostingServer {
@@ -111,8 +113,9 @@ export function createHostingServer(options: HostingServerOptions): HostingServe
     }
   }
 
+  const origins = allowedOrigins(options.allowedOrigins);
   async function handle(request: Request, caller: Caller = {}): Promise<Response> {
-    return preflight(request, ENDPOINT_PATH) ?? allowApp(request, await respond(request, caller));
+    return preflight(request, ENDPOINT_PATH, origins) ?? allowApp(request, await respond(request, caller), origins);
   }
 
   return {

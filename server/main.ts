@@ -1,4 +1,6 @@
-// tsx server/main.ts [--port 8787] [--db server/data/hosting.sqlite]: the hosting server on 127.0.0.1.
+// tsx server/main.ts [--port 8787] [--db server/data/hosting.sqlite] [--origin https://app.example ...]: the
+// hosting server on 127.0.0.1. Each --origin lets the pages of a web build served from that origin call it,
+// besides the Android app's https://localhost.
 // The database's folder and file are made private to this user; the server's secret is kept beside the
 // database (hosting.sqlite.secret), made on the first start.
 import { parseArgs } from 'node:util';
@@ -8,6 +10,7 @@ const { values } = parseArgs({
   options: {
     port: { type: 'string', default: '8787' },
     db: { type: 'string', default: 'server/data/hosting.sqlite' },
+    origin: { type: 'string', multiple: true, default: [] },
   },
   strict: true,
 });
@@ -18,7 +21,7 @@ if (!Number.isInteger(port) || port < 0 || port > 65535) {
   process.exit(2);
 }
 
-const server = createHostingServer({ databasePath: values.db });
+const server = createHostingServer({ databasePath: values.db, allowedOrigins: values.origin });
 const listening = await server.listen(port);
 console.log(`Hosting server: ${listening.url}${ENDPOINT_PATH} (database ${values.db})`);
 

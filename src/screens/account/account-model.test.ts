@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { Phone, startingBook, TEST_SCRYPT_COST } from '../../../scripts/sync-soak';
 import { createHostingServer, type HostingServer } from '../../../server/index';
 import { BudgetController } from '../../app';
-import { LocalDateTime } from '../../core/domain';
+import { encode, LocalDateTime } from '../../core/domain';
 import { MorningNotifications } from '../../notifications';
 import { MemoryClipboard } from '../../platform/clipboard-memory';
 import { MemoryNotifications } from '../../platform/notifications-memory';
@@ -88,7 +88,7 @@ afterEach(() => server?.close());
 /** The page's model on a phone with a set-up book, a real controller and an in-process server. */
 async function page(hosting: HostingServer, answers: Record<string, boolean> = {}) {
   const phone = new Phone(hosting);
-  phone.files.put('pemra-v1.json', startingBook().encode());
+  phone.files.put('pemra-v1.json', encode(startingBook()));
   const store = await LocalStore.open(phone.files);
   const clock = () => LocalDateTime.of(2026, 3, 5, 9);
   const controller = new BudgetController(

@@ -1,0 +1,251 @@
+import { expect, test, type Browser, type BrowserContext, type Page, type TestInfo } from '@playwright/test';
+import { dialog, openApp, setUpWith, shot, storedBook, toast } from './support';
+
+// The app calls its hosting API over https at its own host; the journeys pass those calls on to the local
+// hosting server that the configuration starts beside the app.
+const appPort = Number(process.env.E2E_PORT || 4173);
+const hosting = `http://127.0.0.1:${appPort + 1000}`;
+const PASSWORD = 'ครัวเล็กของเรา2569';
+const start = '2026-03-10T12:00:00+07:00';
+
+/** The network between one phone and the server; a commit's answer can be lost after the server applied it. */
+interface Link {
+  loseNextCommitAnswer: boolean;
+  /** Every call fails before it reaches the server. */
+  offline: boolean;
+  readonly actions: string[];
+}
+
+async function linkToHosting(context: BrowserContext): Promise<Link> {
+  const link: Link = { loseNextCommitAnswer: false, offline: false, actions: [] };
+  await context.route(
+    (url) => url.protocol === 'https:' && url.pathname === '/api/index.php',
+    async (route) => {
+      const url = new URL(route.request().url());
+      const action = url.searchParams.get('action') ?? '';
+      if (link.offline) {
+        await route.abort('internetdisconnected');
+        return;
+      }
+      link.actions.push(action);
+      const response = await route.fetch({ url: `${hosting}${url.pathname}${url.search}` });
+      if (action === 'commit' && link.loseNextCommitAnswer) {
+        link.loseNextCommitAnswer = false;
+        await route.abort('connectionreset');
+        return;
+      }
+      await route.fulfill({ response });
+    },
+  );
+  return link;
+}
+
+/** One phone: its own browser profile, at the phone viewport, in Bangkok. */
+async function phone(browser: Browser, info: TestInfo): Promise<{ page: Page; link: Link }> {
+  const { baseURL, viewport, locale, timezoneId } = info.project.use;
+  const context = await browser.newContext({ baseURL, viewport, locale, timezoneId });
+  const link = await linkToHosting(context);
+  const page = await context.newPage();
+  await openApp(page, start);
+  return { page, link };
+}
+
+/** A picture at the phone viewport and at a small phone's. */
+async function shots(page: Page, info: TestInfo, step: string): Promise<void> {
+  await shot(page, info, `${step}-412`);
+  await page.setViewportSize({ width: 360, height: 740 });
+  await shot(page, info, `${step}-360`);
+  await page.setViewportSize({ width: 412, height: 915 });
+}
+
+const accountPage = (page: Page) => page.locator('.pm-account-page:not(.ion-page-hidden)');
+const field = (page: Page, label: string) =>
+  page.locator('.pm-account ion-input').filter({ hasText: label }).locator('input');
+
+async function register(page: Page, name: string, email: string): Promise<void> {
+  await field(page, 'ชื่อที่ให้สมาชิกเห็น').fill(name);
+  await field(page, 'อีเมลของคุณ').fill(email);
+  await field(page, 'ตั้งรหัสผ่านเพมรา').fill(PASSWORD);
+  await page.getByRole('button', { name: 'สมัครบัญชี', exact: true }).click();
+  await expect(page.getByText(`สวัสดี ${name}`)).toBeVisible();
+}
+
+async function openSettingsAccount(page: Page): Promise<void> {
+  await page.getByRole('navigation', { name: 'เมนูหลัก' }).getByRole('button', { name: 'ตั้งค่า' }).click();
+  await page.locator('ion-item').filter({ hasText: 'บัญชีและกระเป๋าร่วม' }).click();
+  await expect(accountPage(page).locator('ion-title')).toHaveText('บัญชีและกระเป๋าร่วม');
+}
+
+async function backToShell(page: Page): Promise<void> {
+  await accountPage(page).locator('ion-back-button').click();
+  await expect(accountPage(page)).toHaveCount(0);
+}
+
+const sharedRow = (page: Page) => page.locator('.pm-shared-row');
+
+const labels = ['อาหาร', 'เดินทาง', 'ช้อปปิ้ง', 'ความสุขเล็ก ๆ', 'บิลและค่าเช่า', 'เงินสำรอง'];
+const budgetField = (page: Page, label: string) =>
+  page
+    .locator('ion-input')
+    .filter({ hasText: `${label} (บาท)` })
+    .locator('input');
+const nav = (page: Page, name: string) =>
+  page.getByRole('navigation', { name: 'เมนูหลัก' }).getByRole('button', { name, exact: true });
+
+/** ฿10,000 held, with budgets for the month: ฿130 a day. */
+async function budgetedBook(page: Page): Promise<void> {
+  await setUpWith(page, '10000');
+  await nav(page, 'กระเป๋า').click();
+  const values = ['2200', '0', '440', '220', '3000', '1000'];
+  for (const [index, label] of labels.entries()) await budgetField(page, label).fill(values[index] ?? '0');
+  await page.getByRole('button', { name: 'บันทึกวงเงินเดือนนี้' }).click();
+  await dialog(page).getByRole('button', { name: 'เรียบร้อย' }).click();
+  await expect(dialog(page)).toHaveCount(0);
+}
+
+const recordPage = (page: Page) => page.locator('.pm-record-page:not(.ion-page-hidden)');
+
+/** Records an expense from a phrase, up to the confirmation; `confirm` answers it. */
+async function record(page: Page, phrase: string): Promise<void> {
+  await nav(page, 'วันนี้').click();
+  await page.getByRole('button', { name: 'บันทึก', exact: true }).click();
+  await recordPage(page).locator('ion-textarea textarea').fill(phrase);
+  await recordPage(page).getByRole('button', { name: 'ช่วยแยกข้อมูล' }).click();
+  await recordPage(page).getByRole('button', { name: 'ตรวจแผนและบันทึก' }).click();
+  await dialog(page).getByRole('button', { name: 'ยืนยันบันทึก' }).click();
+}
+
+async function recorded(page: Page, phrase: string): Promise<void> {
+  await record(page, phrase);
+  await expect(dialog(page)).toContainText('บันทึกเรียบร้อยแล้ว ♡');
+  await dialog(page).getByRole('button', { name: 'กลับหน้าหลัก' }).click();
+  await expect(recordPage(page)).toHaveCount(0);
+}
+
+test.describe('two phones sharing a wallet', () => {
+  test('join, see each other’s entries, a conflict, a lost answer and signing out', async ({ browser }, info) => {
+    // A: a set-up book with budgets becomes the wallet.
+    const a = await phone(browser, info);
+    await budgetedBook(a.page);
+    await openSettingsAccount(a.page);
+    await shots(a.page, info, 'account-register');
+
+    // Nothing is sent while a field breaks its rule.
+    await a.page.getByRole('button', { name: 'สมัครบัญชี', exact: true }).click();
+    await expect(a.page.getByText('กรอกอีเมล เช่น name@example.com ไม่ใช่รหัสตัวเลข')).toBeVisible();
+    await expect(a.page.getByText('กรอกชื่อที่ให้อีกคนเห็น')).toBeVisible();
+    await shots(a.page, info, 'account-register-rules');
+    expect(a.link.actions).toEqual([]);
+
+    await register(a.page, 'น้ำ', 'nam@pemra.test');
+    await shots(a.page, info, 'account-no-wallet');
+    await a.page.getByRole('button', { name: 'สร้างกระเป๋าและรับรหัสเชื่อม' }).click();
+    await expect(dialog(a.page)).toContainText('ใช้ข้อมูลนี้เป็นกระเป๋าร่วม?');
+    await expect(dialog(a.page)).toContainText(`อัปโหลดรายรับ รายจ่าย และงบที่เห็นอยู่ไปยัง 127.0.0.1:${appPort}`);
+    await expect(dialog(a.page).locator('.pm-fact')).toHaveText(['เงินที่มีจริง฿10,000', 'รายการ0']);
+    await shots(a.page, info, 'account-create-dialog');
+    await dialog(a.page).getByRole('button', { name: 'สร้างกระเป๋าด้วยข้อมูลนี้' }).click();
+    const code = accountPage(a.page).locator('.pm-account-code');
+    await expect(code).toHaveText(/^\d{4} \d{4}$/);
+    await expect(accountPage(a.page).getByText('ส่งให้อีกคน · ใช้ได้ครั้งเดียวใน 60 นาที')).toBeVisible();
+    await expect(accountPage(a.page).getByText('ข้อมูลรุ่น 0', { exact: true })).toBeVisible();
+    await a.page.context().grantPermissions(['clipboard-read', 'clipboard-write']);
+    await accountPage(a.page).getByRole('button', { name: 'คัดลอกรหัสเชื่อม' }).click();
+    await expect(toast(a.page)).toHaveText('คัดลอกแล้ว ส่งให้คนที่ต้องการแชร์ข้อมูลด้วยเท่านั้น');
+    const copied = await a.page.evaluate(() => navigator.clipboard.readText());
+    expect(copied).toMatch(/^\d{8}$/);
+    await shots(a.page, info, 'account-wallet-invite');
+
+    // The login form over a signed-in account, and back.
+    await accountPage(a.page).getByRole('button', { name: 'เข้าสู่ระบบใหม่เมื่อเซสชันหมดอายุ' }).click();
+    await expect(accountPage(a.page).getByRole('heading', { name: 'เข้าสู่ระบบ' })).toBeVisible();
+    await expect(field(a.page, 'รหัสผ่านเพมรา')).toHaveAttribute('autocomplete', 'current-password');
+    await shots(a.page, info, 'account-relogin');
+    await accountPage(a.page).getByRole('button', { name: 'กลับ', exact: true }).click();
+    await backToShell(a.page);
+    await expect(sharedRow(a.page)).toContainText('กระเป๋าร่วม • รุ่น 0');
+
+    // B: a personal book of its own, then the partner's wallet through the code typed in two groups.
+    const b = await phone(browser, info);
+    await b.page.getByRole('button', { name: 'เข้าสู่ระบบ / เข้าร่วมกระเป๋าของแฟน' }).click();
+    await expect(accountPage(b.page).locator('ion-title')).toHaveText('บัญชีและกระเป๋าร่วม');
+    await backToShell(b.page);
+    await setUpWith(b.page, '500');
+    const ownBook = await storedBook(b.page);
+    await openSettingsAccount(b.page);
+    await accountPage(b.page).getByRole('button', { name: 'มีบัญชีแล้ว เข้าสู่ระบบ' }).click();
+    await expect(field(b.page, 'รหัสผ่านเพมรา')).toHaveAttribute('autocomplete', 'current-password');
+    await shots(b.page, info, 'account-login');
+    await accountPage(b.page).getByRole('button', { name: 'ยังไม่มีบัญชี สมัครได้เลย' }).click();
+    await expect(field(b.page, 'ตั้งรหัสผ่านเพมรา')).toHaveAttribute('autocomplete', 'new-password');
+    await register(b.page, 'ฟ้า', 'fah@pemra.test');
+    await field(b.page, 'รหัสเชื่อมจากอีกเครื่อง').fill(`${copied.slice(0, 4)} ${copied.slice(4)}`);
+    await accountPage(b.page).getByRole('button', { name: 'ตรวจรหัสและยืนยันเข้าร่วม' }).click();
+    await expect(dialog(b.page)).toContainText('กระเป๋าของ น้ำ');
+    await shots(b.page, info, 'account-join-dialog');
+    await dialog(b.page).getByRole('button', { name: 'ยืนยันใช้กระเป๋านี้ร่วมกัน' }).click();
+    await expect(accountPage(b.page).getByText('กำลังใช้ข้อมูลกระเป๋าร่วม')).toBeVisible();
+    await expect(accountPage(b.page).locator('.pm-account-row')).toHaveText(['น้ำ', 'ฟ้า', /^น้ำ อัปเดตข้อมูลรุ่น 0/]);
+    await shots(b.page, info, 'account-wallet');
+    await backToShell(b.page);
+    await expect(sharedRow(b.page)).toContainText('กระเป๋าร่วม • รุ่น 0');
+    await expect(sharedRow(b.page)).toContainText('ซิงก์ล่าสุด 12:00');
+    await shots(b.page, info, 'shell-shared-row');
+
+    // B records; A sees it after the shell's own 30-second sync.
+    await recorded(b.page, 'ข้าวมันไก่ 60');
+    await expect(sharedRow(b.page)).toContainText('กระเป๋าร่วม • รุ่น 1');
+    await a.page.clock.fastForward(30_000);
+    await expect(sharedRow(a.page)).toContainText('กระเป๋าร่วม • รุ่น 1');
+    await nav(a.page, 'รายการ').click();
+    await expect(a.page.getByText('ข้าวมันไก่').first()).toBeVisible();
+
+    // A changes a budget from a screen that B has overtaken: the conflict, and the fresh state.
+    await nav(a.page, 'กระเป๋า').click();
+    await budgetField(a.page, 'อาหาร').fill('2500');
+    await recorded(b.page, 'ชานม 45');
+    await nav(a.page, 'กระเป๋า').click();
+    await a.page.getByRole('button', { name: 'บันทึกวงเงินเดือนนี้' }).click();
+    await expect(toast(a.page)).toHaveText('อีกเครื่องอัปเดตยอดแล้ว กรุณาโหลดข้อมูลล่าสุดและตรวจรายการอีกครั้ง');
+    await expect(sharedRow(a.page)).toContainText('กระเป๋าร่วม • รุ่น 2');
+    await expect(a.page.getByText('ยอดเปลี่ยนแล้ว กดโหลดวงเงินล่าสุดก่อนแก้ไข')).toBeVisible();
+    await shots(a.page, info, 'shell-conflict');
+
+    // B's commit is applied on the server but its answer is lost: the change stays pending, across a reload.
+    b.link.loseNextCommitAnswer = true;
+    await record(b.page, 'ก๋วยเตี๋ยว 50');
+    await expect(toast(b.page)).toContainText('ยังไม่ทราบผลรายการ');
+    await recordPage(b.page).locator('ion-back-button').click();
+    await expect(sharedRow(b.page)).toContainText('กระเป๋าร่วม • มีรายการรอตรวจผล');
+    b.link.offline = true;
+    await b.page.reload();
+    // The start's sync attempt comes first, then the morning card of the day (whose change clears the line).
+    await expect(b.page.locator('.pm-banner')).toContainText('ยังซิงก์ไม่สำเร็จ: เชื่อมต่อไม่ได้');
+    await dialog(b.page).getByRole('button', { name: 'เริ่มวันอย่างเพมรา' }).click();
+    await expect(dialog(b.page)).toHaveCount(0);
+    await expect(sharedRow(b.page)).toContainText('กระเป๋าร่วม • มีรายการรอตรวจผล');
+    await shots(b.page, info, 'shell-pending');
+    b.link.offline = false;
+    await sharedRow(b.page).getByRole('button', { name: 'ซิงก์' }).click();
+    await expect(sharedRow(b.page)).toContainText('กระเป๋าร่วม • รุ่น 3');
+    await expect(b.page.locator('.pm-banner')).toHaveCount(0);
+    // Settled by its id: the server holds it once.
+    await nav(b.page, 'รายการ').click();
+    await expect(b.page.getByText('ก๋วยเตี๋ยว')).toHaveCount(1);
+
+    // B leaves the wallet and finds its own book exactly as it was.
+    await openSettingsAccount(b.page);
+    await accountPage(b.page).getByRole('button', { name: 'ออกจากระบบ / กลับข้อมูลส่วนตัว' }).click();
+    await expect(accountPage(b.page).getByRole('heading', { name: 'สมัครบัญชีใหม่' })).toBeVisible();
+    await backToShell(b.page);
+    await expect(sharedRow(b.page)).toHaveCount(0);
+    // The morning card's day is a personal setting: it went into B's own book, and nothing else did.
+    const own = await storedBook(b.page);
+    expect(own.lastMorning).toMatch(/^2026-03-10/);
+    expect(own).toEqual({ ...ownBook, lastMorning: own.lastMorning });
+    await nav(b.page, 'วันนี้').click();
+    await expect(b.page.getByText('ข้าวมันไก่')).toHaveCount(0);
+    await nav(b.page, 'ตั้งค่า').click();
+    await expect(b.page.getByText('เข้าสู่ระบบ / สมัครสมาชิก')).toBeVisible();
+  });
+});
