@@ -3,13 +3,20 @@
  * Other arguments name the cases to run (all when none). Add a case file under bench/cases and list its
  * cases in `allCases`.
  */
+import { chartCases } from './cases/charts';
 import { domainCases } from './cases/domain';
 import { historyCases } from './cases/history';
 import { intelligenceCases } from './cases/intelligence';
 import { storageCases } from './cases/storage';
 import { measure, type BenchCase, type BenchResult } from './harness';
 
-const allCases: readonly BenchCase[] = [...domainCases, ...storageCases, ...intelligenceCases, ...historyCases];
+const allCases: readonly BenchCase[] = [
+  ...domainCases,
+  ...storageCases,
+  ...intelligenceCases,
+  ...historyCases,
+  ...chartCases,
+];
 
 function table(results: readonly BenchResult[]): string {
   const rows = results.map((r) => [

@@ -1,17 +1,34 @@
 import type { BudgetBook, LocalDateTime } from '../../src/core/domain';
-import { cashFlow, filterRows, historyRows, type HistoryRow } from '../../src/screens/history/history-model';
+import { entryQuery, type EntryQuery } from '../../src/core/intelligence';
+import {
+  cashFlow,
+  filterRows,
+  historyRows,
+  searchRows,
+  type HistoryRow,
+} from '../../src/screens/history/history-model';
 import type { BenchCase } from '../harness';
 import { syntheticBook, syntheticToday } from '../synthetic-book';
 
 let book: BudgetBook;
 let today: LocalDateTime;
 let rows: HistoryRow[];
+let rice: EntryQuery;
 
 function prepare(): void {
   if (rows !== undefined) return;
   book = syntheticBook();
   today = syntheticToday();
   rows = historyRows(book);
+  rice = entryQuery('ข้าว') ?? { key: 'ข้าว', amount: undefined };
+  // The rows keep their note keys from the first search on, as the page's rows do while the book stays.
+  searchRows(rows, rice);
+}
+
+function sumAmounts(b: BudgetBook): number {
+  let total = 0;
+  for (const e of b.entries) total += e.amount;
+  return total;
 }
 
 /** One allocation per entry, newest first: the least any list of the entries costs. */
@@ -51,5 +68,22 @@ export const historyCases: BenchCase[] = [
       return total;
     },
     measured: () => cashFlow(book, today),
+  },
+  {
+    name: 'search',
+    description: 'a search for "ข้าว" over every entry (note keys kept) ÷ one loop summing all entry amounts',
+    target: 40,
+    setup: prepare,
+    baseline: () => sumAmounts(book),
+    measured: () => searchRows(rows, rice),
+  },
+  {
+    name: 'searchFirst',
+    description:
+      'the first search of a book: its rows, every note key and the matches ÷ one loop summing all entry amounts',
+    target: 400,
+    setup: prepare,
+    baseline: () => sumAmounts(book),
+    measured: () => searchRows(historyRows(book), rice),
   },
 ];

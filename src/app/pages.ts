@@ -9,6 +9,7 @@ const HistoryPage = lazy(() => import('../screens/history').then((m) => ({ defau
 const AccountPage = lazy(() => import('../screens/account').then((m) => ({ default: m.AccountPage })));
 const AccountScreen = lazy(() => import('../screens/account').then((m) => ({ default: m.AccountScreen })));
 const IncomeEditRoute = lazy(() => import('../screens/income-edit').then((m) => ({ default: m.IncomeEditRoute })));
+const ChartsPage = lazy(() => import('../screens/charts').then((m) => ({ default: m.ChartsPage })));
 const SpendingEditRoute = lazy(() =>
   import('../screens/spending-edit').then((m) => ({ default: m.SpendingEditRoute })),
 );
@@ -26,6 +27,7 @@ export const appPages: AppPages = {
     incomeEdit: IncomeEditRoute,
     spendingEdit: SpendingEditRoute,
     account: AccountPage,
+    charts: ChartsPage,
   },
   history: HistoryPage,
   settings: SettingsTab,

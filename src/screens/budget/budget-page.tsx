@@ -9,10 +9,13 @@ import {
   pocketIcon,
   SoftCard,
   tones,
+  useAppPages,
   useAppServices,
   useObservable,
+  useOpenPage,
   useShownUi,
 } from '../ui';
+import { chartIcon } from './budget-icons';
 import { loadForm, saveBudgets, type BudgetForm } from './budget-form';
 
 /** The pockets tab: this month's total budget of each pocket. */
@@ -30,6 +33,8 @@ export function BudgetPage() {
   const type = (id: PocketId, text: string): void =>
     setForm({ ...current.current, fields: { ...current.current.fields, [id]: text } });
 
+  const charts = useAppPages().over.charts !== undefined;
+  const openPage = useOpenPage();
   const now = clock();
   const book = controller.book;
   const { year, month } = now;
@@ -50,7 +55,15 @@ export function BudgetPage() {
           <span className="pm-button-text">ยอดเปลี่ยนแล้ว กดโหลดวงเงินล่าสุดก่อนแก้ไข</span>
         </IonButton>
       )}
-      <h1 className="pm-heading">{monthLabel(now)}</h1>
+      <div className="pm-row pm-gap8">
+        <h1 className="pm-heading pm-grow">{monthLabel(now)}</h1>
+        {charts && (
+          <IonButton fill="outline" size="small" className="pm-charts-button" onClick={() => openPage('charts')}>
+            <Icon svg={chartIcon} size={20} />
+            <span className="pm-button-text">ดูกราฟ</span>
+          </IonButton>
+        )}
+      </div>
       <SoftCard color={tones.calm} padding="8px 16px">
         <Fact caption="เงินใช้ได้หลังกันคำสั่งซื้อ" value={figures.spendable} />
         <div className="pm-small">ตั้งวงเงินรวมของเดือน รวมยอดที่ใช้แล้ว ไม่ใช่ยอดเติมเพิ่ม</div>
