@@ -83,6 +83,29 @@ async function backToShell(page: Page): Promise<void> {
 
 const sharedRow = (page: Page) => page.locator('.pm-shared-row');
 
+/** Removes the phone's cached copy of the wallet, as if it had never been written. */
+async function forgetCachedWallet(page: Page): Promise<void> {
+  await page.evaluate(
+    () =>
+      new Promise<void>((resolve, reject) => {
+        const open = indexedDB.open('pemra-files');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const tx = open.result.transaction('names', 'readwrite');
+          tx.onerror = () => reject(tx.error);
+          tx.oncomplete = () => resolve();
+          const cursor = tx.objectStore('names').openCursor();
+          cursor.onsuccess = () => {
+            const at = cursor.result;
+            if (at === null) return;
+            if (String(at.key).endsWith('/snapshot.json')) at.delete();
+            at.continue();
+          };
+        };
+      }),
+  );
+}
+
 const labels = ['อาหาร', 'เดินทาง', 'ช้อปปิ้ง', 'ความสุขเล็ก ๆ', 'บิลและค่าเช่า', 'เงินสำรอง'];
 const budgetField = (page: Page, label: string) =>
   page
@@ -129,6 +152,14 @@ test.describe('two phones sharing a wallet', () => {
     await budgetedBook(a.page);
     await openSettingsAccount(a.page);
     await shots(a.page, info, 'account-register');
+    const email = field(a.page, 'อีเมลของคุณ');
+    for (const [name, value] of [
+      ['type', 'email'],
+      ['autocomplete', 'email'],
+      ['autocorrect', 'off'],
+    ]) {
+      await expect(email).toHaveAttribute(name ?? '', value ?? '');
+    }
 
     // Nothing is sent while a field breaks its rule.
     await a.page.getByRole('button', { name: 'สมัครบัญชี', exact: true }).click();
@@ -139,6 +170,7 @@ test.describe('two phones sharing a wallet', () => {
 
     await register(a.page, 'น้ำ', 'nam@pemra.test');
     await shots(a.page, info, 'account-no-wallet');
+    await expect(field(a.page, 'รหัสเชื่อมจากอีกเครื่อง')).toHaveAttribute('inputmode', 'numeric');
     await a.page.getByRole('button', { name: 'สร้างกระเป๋าและรับรหัสเชื่อม' }).click();
     await expect(dialog(a.page)).toContainText('ใช้ข้อมูลนี้เป็นกระเป๋าร่วม?');
     await expect(dialog(a.page)).toContainText(`อัปโหลดรายรับ รายจ่าย และงบที่เห็นอยู่ไปยัง 127.0.0.1:${appPort}`);
@@ -232,6 +264,20 @@ test.describe('two phones sharing a wallet', () => {
     // Settled by its id: the server holds it once.
     await nav(b.page, 'รายการ').click();
     await expect(b.page.getByText('ก๋วยเตี๋ยว')).toHaveCount(1);
+
+    // Without its copy on the phone, the remembered wallet is not open: the account page is the whole screen
+    // until a sync loads the wallet.
+    b.link.offline = true;
+    await forgetCachedWallet(b.page);
+    await b.page.reload();
+    await expect(b.page.locator('.pm-shell .pm-account')).toBeVisible();
+    await expect(b.page.getByText('ข้อมูลรุ่น —')).toBeVisible();
+    await expect(b.page.getByText(/^ยังซิงก์ไม่สำเร็จ: เชื่อมต่อไม่ได้/)).toBeVisible();
+    await expect(b.page.getByRole('navigation', { name: 'เมนูหลัก' })).toHaveCount(0);
+    await shots(b.page, info, 'account-screen');
+    b.link.offline = false;
+    await b.page.getByRole('button', { name: 'ซิงก์ / ตรวจผลรายการค้าง' }).click();
+    await expect(sharedRow(b.page)).toContainText('กระเป๋าร่วม • รุ่น 3');
 
     // B leaves the wallet and finds its own book exactly as it was.
     await openSettingsAccount(b.page);

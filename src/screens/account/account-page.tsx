@@ -84,9 +84,9 @@ function AccountView({ back, left }: { back: boolean; left: { readonly current: 
       </IonHeader>
       <IonContent>
         <div className="pm-list pm-account">
-          <SoftCard color={tones.calm} padding={16}>
+          <SoftCard color={tones.calm} padding={16} className="pm-account-intro">
             <div className="pm-row pm-gap12">
-              <Bear size={72} />
+              <Bear size={56} />
               <p className="pm-lead">{'สมัคร → ส่งรหัส → เชื่อมกัน\nใช้คนเดียวไม่ต้องสมัคร'}</p>
             </div>
           </SoftCard>

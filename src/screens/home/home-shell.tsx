@@ -40,8 +40,9 @@ const syncEvery = 30_000;
 
 /**
  * The main screen. It decides what the user sees first (the restore screen after a failed start, the
- * setup page before setup is finished, otherwise the tabs), hosts the today tab and the morning card, and
- * runs the work that follows the app into the foreground.
+ * account page while a remembered shared wallet is not open, the setup page before setup is finished,
+ * otherwise the tabs), hosts the today tab and the morning card, and runs the work that follows the app
+ * into the foreground: the shared-wallet sync, the morning card and the update check.
  */
 export function HomeShell({ startupMessage: initialMessage }: { startupMessage: string | null }) {
   const { controller, clock, lifecycle } = useAppServices();
