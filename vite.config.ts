@@ -51,6 +51,7 @@ function lazyToolkitElements(): Plugin {
     components: { tag: string; props: { name: string }[]; methods: { name: string }[] }[];
   };
   const members = new Map(docs.components.map((c) => [c.tag, [...c.props, ...c.methods].map((m) => m.name)]));
+  let rewritten = false;
   const wrapperImport =
     /^import \{ (?:(\w+) as ([\w$]+), )?defineCustomElement as ([\w$]+) \} from '(@ionic\/core|ionicons)\/components\/(ion-[a-z-]+)\.js';$/gm;
   return {
@@ -89,8 +90,11 @@ export function later(load) {
     transform(code, id) {
       if (!/[\\/]@ionic[\\/]react[\\/]dist[\\/]index\.js$/.test(id)) return undefined;
       let moved = 0;
+      let wrappers = 0;
+      let routes = 0;
       // The icon element comes from its own package; its wrapper takes only its definition.
       const out = code.replace(wrapperImport, (line, _name, local, define, from: string, tag: string) => {
+        wrappers += 1;
         const names = members.get(tag);
         if (firstScreenElements.has(tag) || (local !== undefined && names === undefined)) return line;
         moved += 1;
@@ -102,19 +106,39 @@ export function later(load) {
       const routed = out.replace(
         /\/\*@__PURE__\*\/ createRoutingComponent\('(ion-[a-z-]+)', [\w$]+\)/g,
         (call, tag: string) => {
+          routes += 1;
           if (firstScreenElements.has(tag)) return call;
           moved += 1;
           return `/*@__PURE__*/ __routing(createRoutingComponent, '${tag}', () => import('@ionic/core/components/${tag}.js'))`;
         },
       );
-      if (moved === 0) return undefined;
+      // The patterns are written against the toolkit's compiled module (the reason its version is pinned);
+      // a new version in another shape must stop the build, not quietly put every element in the first bundle.
+      if (wrappers === 0 || routes === 0 || moved === 0) {
+        this.error(
+          `the toolkit's React module no longer has the shape that the lazy-element rewrite expects ` +
+            `(${wrappers} element imports, ${routes} routing wrappers, ${moved} moved); update the patterns in vite.config.ts`,
+        );
+      }
+      rewritten = true;
       const helpers = `import { stand as __stand, later as __later, routing as __routing } from '${LAZY_ID}';`;
       return { code: `${helpers}\n${routed}`, map: null };
+    },
+    buildEnd(error) {
+      if (error === undefined && !rewritten) {
+        this.error("the toolkit's React module was never seen, so no element was moved out of the first bundle");
+      }
     },
   };
 }
 
-/** Prints the gzip size of the JavaScript that the first screen loads: the entry chunk and its static imports. */
+/** The most JavaScript, gzip, that the first screen may load: the entry script and every module it preloads. */
+const initialBudget = 200 * 1024;
+
+/**
+ * Prints the gzip size of the JavaScript that the first screen loads (the entry chunk and its static imports,
+ * which are the modules its page preloads) and fails the build when it passes the budget.
+ */
 function initialSize(): Plugin {
   return {
     name: 'pemra-initial-size',
@@ -145,6 +169,9 @@ function initialSize(): Plugin {
       }
       const kb = (bytes: number): string => (bytes / 1024).toFixed(1);
       console.log(`\ninitial JavaScript: ${kb(gzip)} kB gzip (${kb(raw)} kB raw, ${seen.size} chunk(s))`);
+      if (gzip > initialBudget) {
+        this.error(`the first screen's JavaScript is ${gzip} bytes gzip, over its budget of ${initialBudget} bytes`);
+      }
     },
   };
 }
