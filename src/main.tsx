@@ -26,7 +26,6 @@ import { indexedDbFiles } from './platform/files-indexeddb';
 import { CapacitorNotifications } from './platform/notifications-capacitor';
 import { capacitorLifecycle } from './platform/lifecycle-capacitor';
 import { webLifecycle } from './platform/lifecycle-web';
-import { capacitorFilePicker } from './platform/file-picker-capacitor';
 import { webFilePicker } from './platform/file-picker-web';
 import { capacitorShareSheet } from './platform/share-capacitor';
 import { webShareSheet } from './platform/share-web';
@@ -34,7 +33,7 @@ import { capacitorClipboard } from './platform/clipboard-capacitor';
 import { webClipboard } from './platform/clipboard-web';
 import { capacitorUpdatesChannel } from './platform/updates-channel-capacitor';
 import { webUpdatesChannel } from './platform/updates-channel-web';
-import { speechLoadedLater } from './platform/speech-later';
+import { filePickerLoadedLater, speechLoadedLater } from './platform/loaded-later';
 import { CapacitorSecureStore } from './platform/secure-store-capacitor';
 import { WebSecureStore } from './platform/secure-store-web';
 import fontLicenceUrl from '../assets/fonts/OFL.txt?url';
@@ -79,7 +78,10 @@ const services = {
   controller: started.controller,
   clock: systemClock,
   lifecycle: native ? capacitorLifecycle : webLifecycle(),
-  filePicker: native ? capacitorFilePicker : webFilePicker(),
+  // The browser's picker stays at hand: its file input must open within the tap that asked for it.
+  filePicker: native
+    ? filePickerLoadedLater(async () => (await import('./platform/file-picker-capacitor')).capacitorFilePicker)
+    : webFilePicker(),
   shareSheet: native ? capacitorShareSheet() : webShareSheet(),
   clipboard: native ? capacitorClipboard() : webClipboard(),
   speech: speechLoadedLater(async () =>

@@ -1,6 +1,6 @@
 import { describe, expect, test, vi } from 'vitest';
 import type { SpeechRecognizer } from './speech';
-import { speechLoadedLater } from './speech-later';
+import { filePickerLoadedLater, speechLoadedLater } from './loaded-later';
 
 function recognizer(): SpeechRecognizer {
   return {
@@ -36,4 +36,16 @@ describe('a recognizer loaded on first use', () => {
     expect(inner.cancel).toHaveBeenCalledOnce();
     expect(load).toHaveBeenCalledTimes(2);
   });
+});
+
+test('a file picker loaded on first use hands the pick on', async () => {
+  const file = { name: 'b.json', size: 2, read: async () => new Uint8Array([1, 2]) };
+  const pickOne = vi.fn(async () => file);
+  const load = vi.fn(async () => ({ pickOne }));
+  const picker = filePickerLoadedLater(load);
+  expect(load).not.toHaveBeenCalled();
+  expect(await picker.pickOne('json')).toBe(file);
+  expect(await picker.pickOne('json')).toBe(file);
+  expect(pickOne).toHaveBeenCalledWith('json');
+  expect(load).toHaveBeenCalledOnce();
 });
