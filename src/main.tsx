@@ -38,7 +38,8 @@ import { CapacitorSecureStore } from './platform/secure-store-capacitor';
 import { WebSecureStore } from './platform/secure-store-web';
 import fontLicenceUrl from '../assets/fonts/OFL.txt?url';
 import { version } from '../package.json';
-import { versionCode } from './updates';
+// Straight from its file: the updates folder's face would bring the whole checker into the first bundle.
+import { versionCode } from './updates/version-code';
 
 // The toolkit's own texts stay in its default English; every text of the app is Thai.
 setupIonicReact({ mode: 'md' });

@@ -14,7 +14,7 @@ import {
   type CloudPorts,
   type SharedSnapshot,
 } from '../sync';
-import { AppUpdates, type UpdatePorts } from '../updates';
+import type { UpdatePorts } from '../updates';
 
 /** A change that screens hand to the controller: it changes the book it is given, in place. */
 export type BookOperation = (book: BudgetBook) => void;
@@ -65,26 +65,11 @@ export class BudgetController extends Observable {
     readonly store: LocalStore,
     readonly morningNotifications: MorningNotifications,
     /** How the update checker reaches the update site and the Android side. */
-    private readonly updatePorts?: UpdatePorts,
+    readonly updatePorts?: UpdatePorts,
     /** How the hosting account is kept and reached; without it the app runs signed out. */
     private readonly cloudServices?: CloudServices,
   ) {
     super();
-  }
-
-  private updateChecker: AppUpdates | null = null;
-
-  /** The update checker: made on first use, over the store's documents directory, and kept for the run. */
-  get updates(): AppUpdates {
-    if (this.updateChecker === null) {
-      if (this.updatePorts === undefined) throw new StateError('ยังตรวจอัปเดตไม่ได้');
-      this.updateChecker = new AppUpdates({
-        ...this.updatePorts,
-        files: this.store.files,
-        directory: this.store.directory,
-      });
-    }
-    return this.updateChecker;
   }
 
   /** The revision of the attached shared wallet's current snapshot, or null without one. */

@@ -1,4 +1,5 @@
 export { AppUpdates, type AppUpdatesOptions, type UpdatePorts } from './app-updates';
+export { updatesOf, type UpdatesOwner } from './updates-of';
 export { AppRelease } from './app-release';
 export { trustedDownload } from './trusted-download';
 export {

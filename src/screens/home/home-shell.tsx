@@ -76,8 +76,8 @@ export function HomeShell({ startupMessage: initialMessage }: { startupMessage: 
     if (!inFront()) return;
     const screen: UpdateCheckScreen = { ...ui, inFront };
     // Loaded when first needed, so the update screen's code stays out of the first screen's bundle.
-    const { checkAppUpdate } = await import('../update');
-    await checkAppUpdate(screen, controller.updates);
+    const { checkAppUpdate, updatesOf } = await import('../update');
+    await checkAppUpdate(screen, updatesOf(controller));
   }, [controller, ui, inFront]);
 
   // The work after start and after each return to the foreground. The shared-wallet sync comes first

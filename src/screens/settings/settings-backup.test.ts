@@ -8,7 +8,7 @@ import { MemoryNotifications } from '../../platform/notifications-memory';
 import { MemoryShareSheet } from '../../platform/share-memory';
 import { MemoryUpdatesChannel } from '../../platform/updates-channel-memory';
 import { LocalStore } from '../../storage';
-import { PREFERENCES_FILE } from '../../updates';
+import { PREFERENCES_FILE, updatesOf } from '../../updates';
 import { fakeFetch, jsonResponse, manifest } from '../../updates/test-support';
 import { exportBackup, importBackup } from '../backup';
 import type { UiPort } from '../ui';
@@ -91,8 +91,8 @@ describe('backup round trip through the controller and the store', () => {
 describe("the controller's update checker", () => {
   it('is made once, on first use, with its preferences beside the book', async () => {
     const { controller, files, store } = await setUp(encode(savedBook(1)), undefined);
-    const updates = controller.updates;
-    expect(controller.updates).toBe(updates);
+    const updates = updatesOf(controller);
+    expect(updatesOf(controller)).toBe(updates);
     await updates.setAutomatic(false);
     expect(files.peek(joinPath(store.directory, PREFERENCES_FILE))).toContain('"automatic":false');
   });

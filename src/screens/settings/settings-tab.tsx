@@ -1,3 +1,4 @@
+import { updatesOf } from '../../updates';
 import { useAppPages, useAppServices, useOpenPage, type TabProps } from '../ui';
 import { SettingsPage } from './settings-page';
 
@@ -9,7 +10,7 @@ export function SettingsTab(_props: TabProps) {
   return (
     <SettingsPage
       controller={controller}
-      installed={controller.updates}
+      installed={updatesOf(controller)}
       share={shareSheet}
       picker={filePicker}
       clock={clock}
