@@ -62,6 +62,7 @@ test('a 600 that should be 60 is mended and today’s figure comes back', async 
   await expect(field(page, 'จำนวนเงินที่ถูกต้อง (บาท)')).toHaveValue('600');
   await expect(field(page, 'รายละเอียด')).toHaveValue('ข้าวมันไก่');
   await expect(field(page, 'วันที่ของรายการ')).toHaveValue('2026-03-10');
+  await expect(page.locator('.pm-spending-edit .pm-helper')).toHaveText('10 มีนาคม 2569');
   await shot(page, info, 'edit-page');
 
   await field(page, 'จำนวนเงินที่ถูกต้อง (บาท)').fill('60');
@@ -139,4 +140,18 @@ test('an expense just recorded is taken back from its message', async ({ page },
   expect(stored.corrections).toEqual([
     expect.objectContaining({ before: expect.objectContaining({ kind: 'expense', amount: 8_000 }) }),
   ]);
+});
+
+test.describe('on a small phone', () => {
+  test.use({ viewport: { width: 360, height: 740 }, deviceScaleFactor: 2 });
+
+  test('the month stepper, the search and the edit page fit at 360×740', async ({ page }, info) => {
+    await startWith(page, fixture, morning);
+    await expect(page.getByRole('button', { name: 'เดือนก่อนหน้า' })).toBeVisible();
+    await expect(page.getByRole('searchbox', { name: 'ค้นหารายการ' })).toBeVisible();
+    await shot(page, info, 'entries');
+    await openMend(page, 'ข้าวมันไก่');
+    await expect(page.getByRole('button', { name: 'ยกเลิกรายการนี้' })).toBeVisible();
+    await shot(page, info, 'edit-page');
+  });
 });

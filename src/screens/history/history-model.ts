@@ -138,7 +138,9 @@ export function rowsOfMonth(rows: readonly HistoryRow[], monthIndex: number): re
 
 /** The rows, of every month, whose entries answer the query. */
 export function searchRows(rows: readonly HistoryRow[], query: EntryQuery): readonly HistoryRow[] {
-  return rows.filter((r) => answersQuery(query, r.noteKey, r.entry.amount));
+  const found: HistoryRow[] = [];
+  for (const row of rows) if (answersQuery(query, row.noteKey, row.entry.amount)) found.push(row);
+  return found;
 }
 
 /**

@@ -13,8 +13,9 @@ import {
 } from '@ionic/react';
 import { useMemo, useRef, useState } from 'react';
 import { noteLimit, pockets, type Entry } from '../../core/domain';
-import { Bear, useAppServices, useObservable, useShownUi } from '../ui';
+import { Bear, dateLabel, useAppServices, useObservable, useShownUi } from '../ui';
 import {
+  entryDate,
   initialSpendingFields,
   saveSpendingEdit,
   voidSpending,
@@ -72,6 +73,13 @@ function SpendingEditForm({ entry, close, active }: { entry: Entry; close: () =>
   const [busy, setBusyState] = useState(false);
   const busyNow = useRef(false);
   const today = clock().dateText;
+  // The day as Thai readers write it, under the field whose own form follows the phone's settings.
+  let dayText = '';
+  try {
+    dayText = dateLabel(entryDate(entry, fields.day));
+  } catch {
+    dayText = 'เลือกวันที่ให้ถูกต้อง';
+  }
 
   const screen = useMemo<SpendingEditScreen>(
     () => ({
@@ -155,6 +163,9 @@ function SpendingEditForm({ entry, close, active }: { entry: Entry; close: () =>
         value={fields.day}
         onIonInput={(event) => setFields({ day: String(event.detail.value ?? '') })}
       />
+      <div className="pm-small pm-helper" aria-live="polite">
+        {dayText}
+      </div>
       <IonButton expand="block" type="submit" disabled={busy}>
         {busy ? 'กำลังบันทึก…' : 'ตรวจยอดและบันทึก'}
       </IonButton>
