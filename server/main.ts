@@ -1,6 +1,8 @@
-// tsx server/main.ts [--port 8787] [--db server/data/hosting.sqlite] [--origin https://app.example ...]: the
-// hosting server on 127.0.0.1. Each --origin lets the pages of a web build served from that origin call it,
-// besides the Android app's https://localhost.
+// tsx server/main.ts [--port 8787] [--db server/data/hosting.sqlite] [--origin https://app.example ...]
+// [--trust-proxy]: the hosting server on 127.0.0.1. Each --origin lets the pages of a web build served from
+// that origin call it, besides the Android app's https://localhost. --trust-proxy: a web server on this
+// machine passes the requests on, and the limits per address count the address it forwards in
+// "x-forwarded-for".
 // The database's folder and file are made private to this user; the server's secret is kept beside the
 // database (hosting.sqlite.secret), made on the first start.
 import { parseArgs } from 'node:util';
@@ -11,6 +13,7 @@ const { values } = parseArgs({
     port: { type: 'string', default: '8787' },
     db: { type: 'string', default: 'server/data/hosting.sqlite' },
     origin: { type: 'string', multiple: true, default: [] },
+    'trust-proxy': { type: 'boolean', default: false },
   },
   strict: true,
 });
@@ -22,7 +25,7 @@ if (!Number.isInteger(port) || port < 0 || port > 65535) {
 }
 
 const server = createHostingServer({ databasePath: values.db, allowedOrigins: values.origin });
-const listening = await server.listen(port);
+const listening = await server.listen(port, '127.0.0.1', { trustProxy: values['trust-proxy'] });
 console.log(`Hosting server: ${listening.url}${ENDPOINT_PATH} (database ${values.db})`);
 
 function stop() {

@@ -425,6 +425,7 @@ describe('answers that must not leave a phone stuck', () => {
     await elsewhere.logout();
     expect(await failure(b.controller.change(raiseOpening(250_000), 0))).toBe(SIGN_IN_AGAIN_MESSAGE);
     expect([b.controller.pending, b.controller.signInNeeded]).toEqual([true, true]);
+    expect(b.controller.statusMessage).toBe(SIGN_IN_AGAIN_MESSAGE);
     await b.controller.syncCloud();
     expect(b.controller.signInNeeded).toBe(true);
     await b.controller.signIn('b@pemra.test', PASSWORD);

@@ -181,7 +181,11 @@ export class BudgetController extends Observable {
       if (error instanceof SharedConflict) await this._showServerState(cloud);
       // Refused for good: the connection dropped the change and reloaded, so the book shows the server's state.
       else if (error instanceof RefusedChange) this._showSession(cloud);
-      else if (isUnauthorized(error)) this.signInNeeded = true;
+      else if (isUnauthorized(error)) {
+        // The change waits for the same account's sign-in; the banner says so until then.
+        this.signInNeeded = true;
+        this.statusMessage = cleanError(error);
+      }
       // Any other failure keeps the change pending, in the session and in its file, for the next sync.
       throw error;
     }
