@@ -1,5 +1,5 @@
 import { expect, test, type Browser, type BrowserContext, type Page, type TestInfo } from '@playwright/test';
-import { dialog, openApp, setUpWith, shot, storedBook, toast } from './support';
+import { dialog, openApp, settle, setUpWith, shot, storedBook, toast } from './support';
 
 // The app calls its hosting API over https at its own host; the journeys pass those calls on to the local
 // hosting server that the configuration starts beside the app.
@@ -224,9 +224,17 @@ test.describe('two phones sharing a wallet', () => {
     await expect(sharedRow(b.page)).toContainText('ซิงก์ล่าสุด 12:00');
     await shots(b.page, info, 'shell-shared-row');
 
-    // B records; A sees it after the shell's own 30-second sync.
+    // B records; A sees it after the shell's own 30-second sync, which waits while a page is over the shell.
+    await openSettingsAccount(a.page);
     await recorded(b.page, 'ข้าวมันไก่ 60');
     await expect(sharedRow(b.page)).toContainText('กระเป๋าร่วม • รุ่น 1');
+    const sentByA = a.link.actions.length;
+    await a.page.clock.fastForward(30_000);
+    await settle(a.page);
+    expect(a.link.actions.length).toBe(sentByA);
+    await expect(accountPage(a.page).getByText('ข้อมูลรุ่น 0', { exact: true })).toBeVisible();
+    await backToShell(a.page);
+    await expect(sharedRow(a.page)).toContainText('กระเป๋าร่วม • รุ่น 0');
     await a.page.clock.fastForward(30_000);
     await expect(sharedRow(a.page)).toContainText('กระเป๋าร่วม • รุ่น 1');
     await nav(a.page, 'รายการ').click();
