@@ -79,9 +79,8 @@ describe('schedule', () => {
     expect(tomorrow?.title).toBe('เพมรา 🌱 วันนี้เหลือตามแผน ฿2,039.75');
     expect(tomorrow?.body).toBe(`${pocketLine}\nงบใช้ต่อ ฿4,079.50 / 2 วัน${footer}`);
     for (const n of service.pending) {
-      expect(n.details).toEqual({ channel: morningChannel, priority: 'high', bigText: n.body });
+      expect(n.details).toEqual({ channel: morningChannel, bigText: n.body });
       expect(n.payload).toBe('morning');
-      expect(n.mode).toBe('inexact-allow-while-idle');
     }
     expect(reminder?.title).toBe('เช้านี้ มาเช็กเงินกันนะ 🌱');
     expect(reminder?.body).toBe('เปิดเพมราเพื่อตั้งงบเดือนใหม่และดูยอดใช้ต่อวัน');
@@ -194,12 +193,11 @@ describe('initialize and the calls that need it', () => {
     expect(service.settings?.smallIcon).toBe('ic_notification');
     expect(morning.ready).toBe(true);
     expect(morning.launchedFromNotification).toBe(true);
-    expect(morning.zone).toBe('Asia/Bangkok');
     let opened = 0;
     service.tap();
-    morning.onOpen = () => (opened += 1);
+    const stop = morning.onTap(() => (opened += 1));
     service.tap();
-    morning.onOpen = undefined;
+    stop();
     service.tap();
     expect(opened).toBe(1);
   });
@@ -255,8 +253,6 @@ describe('initialize and the calls that need it', () => {
       id: 'pemra_morning_v1',
       name: 'สรุปเงินทุกเช้า',
       description: 'ยอดคงเหลือและแผนใช้เงินรายวัน',
-      importance: 'high',
-      lockScreen: 'private',
     });
   });
 });

@@ -1,4 +1,13 @@
-import { FormatError, LocalDateTime, daysInMonth, daysLeft, money, pockets, type BudgetBook } from '../core/domain';
+import {
+  FormatError,
+  LocalDateTime,
+  clockText,
+  daysInMonth,
+  daysLeft,
+  money,
+  pockets,
+  type BudgetBook,
+} from '../core/domain';
 import { BudgetIntelligence } from '../core/intelligence';
 import type { Clock, NotificationChannel, NotificationDetails, NotificationService } from '../platform';
 
@@ -7,8 +16,6 @@ export const morningChannel: NotificationChannel = Object.freeze({
   id: 'pemra_morning_v1',
   name: 'สรุปเงินทุกเช้า',
   description: 'ยอดคงเหลือและแผนใช้เงินรายวัน',
-  importance: 'high',
-  lockScreen: 'private',
 });
 
 /** Ids: 1 to 31 are the daily plans by day of the month. */
@@ -17,16 +24,11 @@ export const testId = 99;
 
 const smallIcon = 'ic_notification';
 const payload = 'morning';
-const mode = 'inexact-allow-while-idle';
 const dailyPockets = pockets.filter((p) => p.daily);
-
-function twoDigits(value: number): string {
-  return String(value).padStart(2, '0');
-}
 
 /** When the figures were taken: day/month without leading zeros, then hh:mm ("5/3 07:04"). */
 export function stamp(now: LocalDateTime): string {
-  return `${now.day}/${now.month} ${twoDigits(now.hour)}:${twoDigits(now.minute)}`;
+  return `${now.day}/${now.month} ${clockText(now.hour, now.minute)}`;
 }
 
 /**
@@ -36,19 +38,27 @@ export function stamp(now: LocalDateTime): string {
 export class MorningNotifications {
   /** `initialize` has completed. */
   ready = false;
-  /** Run on a tap on one of the app's notifications while the app runs; the home shell sets and clears it. */
-  onOpen: (() => void) | undefined = undefined;
   /** This run of the app was started by a tap on one of its notifications. */
   launchedFromNotification = false;
-  /** The device's IANA time zone, known once `initialize` has run. */
-  zone: string | undefined = undefined;
 
   private initializing: Promise<void> | undefined;
+  private tapped: (() => void) | undefined;
 
   constructor(
     private readonly service: NotificationService,
     private readonly clock: Clock,
   ) {}
+
+  /**
+   * Runs `listener` on each tap on one of the app's notifications while the app runs, in place of the one
+   * before; the returned function ends it.
+   */
+  onTap(listener: () => void): () => void {
+    this.tapped = listener;
+    return () => {
+      if (this.tapped === listener) this.tapped = undefined;
+    };
+  }
 
   /** Prepares the time zone, the service and the launch details; fails with the underlying error. */
   initialize(): Promise<void> {
@@ -99,7 +109,6 @@ export class MorningNotifications {
           details: this.detailsFor(body),
           payload,
           at,
-          mode,
           repeat: 'none',
         });
       }
@@ -123,14 +132,13 @@ export class MorningNotifications {
       details: this.detailsFor(reminder),
       payload,
       at: first,
-      mode,
       repeat: 'daily',
     });
   }
 
   /** The notification details of the morning channel with `text` as the big text. */
   detailsFor(text: string): NotificationDetails {
-    return { channel: morningChannel, priority: 'high', bigText: text };
+    return { channel: morningChannel, bigText: text };
   }
 
   /** Shows the test notification now. */
@@ -153,8 +161,7 @@ export class MorningNotifications {
   private async prepare(): Promise<void> {
     const zone = await this.service.deviceTimeZone();
     if (!knownZone(zone)) throw new FormatError(`ไม่รู้จักเขตเวลาของเครื่อง: ${zone}`);
-    this.zone = zone;
-    await this.service.initialize({ smallIcon, onTap: () => this.onOpen?.() });
+    await this.service.initialize({ smallIcon, onTap: () => this.tapped?.() });
     this.launchedFromNotification = await this.service.launchedByTap();
     this.ready = true;
   }

@@ -50,8 +50,6 @@ const channel: NotificationChannel = {
   id: 'pemra_morning_v1',
   name: 'สรุปเงินทุกเช้า',
   description: 'ยอดคงเหลือและแผนใช้เงินรายวัน',
-  importance: 'high',
-  lockScreen: 'private',
 };
 
 function timed(at: LocalDateTime, repeat: 'none' | 'daily'): TimedNotification {
@@ -59,10 +57,9 @@ function timed(at: LocalDateTime, repeat: 'none' | 'daily'): TimedNotification {
     id: repeat === 'daily' ? 90 : 29,
     title: 'title',
     body: 'body',
-    details: { channel, priority: 'high', bigText: 'body' },
+    details: { channel, bigText: 'body' },
     payload: 'morning',
     at,
-    mode: 'inexact-allow-while-idle',
     repeat,
   };
 }

@@ -87,7 +87,8 @@ export class CapacitorNotifications implements NotificationService {
   }
 
   private timing(notification: TimedNotification): Schedule {
-    const allowWhileIdle = notification.mode === 'inexact-allow-while-idle';
+    // Every timed notification of ours is inexact and may come while the phone is idle.
+    const allowWhileIdle = true;
     const { at } = notification;
     // The plugin repeats a daily time only as a match on hour and minute, which it reckons in the device's
     // zone and which fires at the next such time. That is the asked-for start exactly when the first time
@@ -106,8 +107,8 @@ export class CapacitorNotifications implements NotificationService {
       body: notification.body,
       largeBody: details.bigText,
       extra: { payload: notification.payload },
-      // On Android this is what raises the notification's priority to high.
-      foreground: details.priority === 'high',
+      // On Android this is what raises the notification's priority to high, as every one of ours is.
+      foreground: true,
       isExactNotification: false,
       ...(this.smallIcon === undefined ? {} : { smallIcon: this.smallIcon }),
       ...(this.native ? { channelId: details.channel.id } : {}),

@@ -1,20 +1,19 @@
 import type { LocalDateTime } from '../core/domain';
 
-/** The Android notification channel that a notification is posted to. */
+/**
+ * The Android notification channel that a notification is posted to. Every channel of the app has high
+ * importance and hides its content on a secure lock screen.
+ */
 export interface NotificationChannel {
   readonly id: string;
   readonly name: string;
   readonly description: string;
-  readonly importance: 'high';
-  /** "private": on a secure lock screen the content is hidden. */
-  readonly lockScreen: 'private';
 }
 
-/** How a notification is shown; everything not named here is the service's default. */
+/** How a notification is shown: always at high priority; everything not named here is the service's default. */
 export interface NotificationDetails {
   /** Created when it does not exist yet; an existing channel is left unchanged. */
   readonly channel: NotificationChannel;
-  readonly priority: 'high';
   /** Shown in the big-text style when the notification is expanded. */
   readonly bigText: string;
 }
@@ -29,14 +28,13 @@ export interface NotificationMessage {
   readonly payload: string;
 }
 
+/** A notification for later. It is inexact: it may come some minutes late, also while the phone is idle. */
 export interface TimedNotification extends NotificationMessage {
   /**
    * The wall-clock time in the device's zone, strictly in the future. A time that a daylight-saving change
    * skips or repeats becomes an instant by the engine's own rule.
    */
   readonly at: LocalDateTime;
-  /** Inexact: it may come some minutes late, also while the phone is idle. */
-  readonly mode: 'inexact-allow-while-idle';
   /** "daily": shown first at `at` and then every day at the same local time of day. */
   readonly repeat: 'none' | 'daily';
 }

@@ -46,10 +46,6 @@ const options: ListenOptions = {
   listenMode: 'confirmation',
   pauseFor: 4,
   listenFor: 30,
-  onDevice: false,
-  sampleRate: 0,
-  haptics: false,
-  autoPunctuation: false,
 };
 
 const emit = (event: string, data: { matches?: string[]; status?: string }): void =>

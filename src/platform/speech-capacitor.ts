@@ -21,7 +21,7 @@ const noHandlers: SpeechHandlers = { onError: () => undefined, onStatus: () => u
  * errors; so the last words after the microphone closed count as the final result, and this adapter keeps
  * the pause and listen limits itself. The plugin has no switches for the listen mode, on-device
  * recognition, sample rate, haptics or punctuation: it always uses the free-form model over the network
- * where the platform does, without punctuation and without haptics, the options that the app asks for.
+ * where the platform does, without punctuation and without haptics, which is what the app wants.
  */
 export class CapacitorSpeech implements SpeechRecognizer {
   private handlers: SpeechHandlers = noHandlers;

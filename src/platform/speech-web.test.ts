@@ -14,10 +14,6 @@ const options: ListenOptions = {
   listenMode: 'confirmation',
   pauseFor: 4,
   listenFor: 30,
-  onDevice: false,
-  sampleRate: 0,
-  haptics: false,
-  autoPunctuation: false,
 };
 
 /** A stand-in for the browser's recogniser that the test drives. */

@@ -53,7 +53,7 @@ const noHandlers: SpeechHandlers = { onError: () => undefined, onStatus: () => u
  * Speech recognition through the browser's Web Speech API, where the browser has it; without it the
  * adapter reports itself unavailable. One utterance per session ("confirmation" mode); the pause and listen
  * limits are kept here. The API has no switches for on-device recognition, sample rate, haptics or
- * punctuation, which the app leaves off anyway.
+ * punctuation, which the app does without.
  */
 export class WebSpeech implements SpeechRecognizer {
   private handlers: SpeechHandlers = noHandlers;

@@ -30,12 +30,6 @@ export interface ListenOptions {
   readonly pauseFor: number;
   /** Seconds after which listening ends in any case. */
   readonly listenFor: number;
-  /** Recognise on the device only. */
-  readonly onDevice: boolean;
-  /** Samples per second of the microphone; 0 takes the platform's default. */
-  readonly sampleRate: number;
-  readonly haptics: boolean;
-  readonly autoPunctuation: boolean;
 }
 
 /** The platform's speech recognition, one shared instance for the app. */

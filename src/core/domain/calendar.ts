@@ -5,6 +5,11 @@ export function monthKey(d: LocalDateTime): string {
   return `${d.year}-${d.month < 10 ? '0' : ''}${d.month}`;
 }
 
+/** A time of day as hh:mm, two digits each ("07:05"). */
+export function clockText(hour: number, minute: number): string {
+  return `${hour < 10 ? '0' : ''}${hour}:${minute < 10 ? '0' : ''}${minute}`;
+}
+
 /** Days from this date to the end of its month, this date included (1 to 31). */
 export function daysLeft(d: LocalDateTime): number {
   return daysInMonth(d.year, d.month) - d.day + 1;

@@ -107,8 +107,7 @@ export function HomeShell({ startupMessage: initialMessage }: { startupMessage: 
     });
     // The system back action on the shell, with nothing above it, leaves the app.
     const stopBack = lifecycle.leaveOnBack(topmost);
-    const notifications = controller.morningNotifications;
-    notifications.onOpen = () => void showMorning(true);
+    const stopTaps = controller.morningNotifications.onTap(() => void showMorning(true));
     const frame = requestAnimationFrame(() => void afterStart());
     // Only while the app is in the foreground and nothing is above the shell; a run still going is skipped.
     const syncTimer = setInterval(() => {
@@ -119,7 +118,7 @@ export function HomeShell({ startupMessage: initialMessage }: { startupMessage: 
       cancelAnimationFrame(frame);
       stop();
       stopBack();
-      notifications.onOpen = undefined;
+      stopTaps();
     };
   }, [lifecycle, controller, shown, topmost, inFront, showMorning, afterStart, afterResume]);
 

@@ -130,10 +130,6 @@ describe('voice', () => {
       listenMode: 'confirmation',
       pauseFor: 4,
       listenFor: 30,
-      onDevice: false,
-      sampleRate: 0,
-      haptics: false,
-      autoPunctuation: false,
     });
   });
 

@@ -20,7 +20,7 @@ const micFailedHint = 'เปิดไมโครโฟนไม่ได้ �
 const unavailableText = 'ยังใช้เสียงไม่ได้ โปรดอนุญาตไมโครโฟนและบริการรู้จำเสียงในตั้งค่าโทรศัพท์';
 const noThaiText = 'เครื่องนี้ยังไม่มีบริการรู้จำเสียงภาษาไทย พิมพ์รายการแทนได้';
 
-/** How the page listens: one short Thai utterance, partial results, no punctuation. */
+/** How the page listens: one short Thai utterance, with partial results. */
 export function listenOptions(localeId: string): ListenOptions {
   return {
     localeId,
@@ -28,10 +28,6 @@ export function listenOptions(localeId: string): ListenOptions {
     listenMode: 'confirmation',
     pauseFor: 4,
     listenFor: 30,
-    onDevice: false,
-    sampleRate: 0,
-    haptics: false,
-    autoPunctuation: false,
   };
 }
 

@@ -1,4 +1,4 @@
-import { cleanError, setMorningTime, setNotifications, type BudgetBook } from '../../core/domain';
+import { cleanError, clockText, setMorningTime, setNotifications, type BudgetBook } from '../../core/domain';
 import type { UiPort } from '../ui/ui-port';
 
 /** What the settings actions need of the controller. */
@@ -75,7 +75,7 @@ export async function testNotification(screen: UiPort, notifications: Notificati
 
 /** "07:00": the book's morning time, two digits each. */
 export function morningTime(book: Pick<BudgetBook, 'hour' | 'minute'>): string {
-  return `${String(book.hour).padStart(2, '0')}:${String(book.minute).padStart(2, '0')}`;
+  return clockText(book.hour, book.minute);
 }
 
 /** Reads the hour and minute of the picker's value ("07:05" or a full ISO date-time). */

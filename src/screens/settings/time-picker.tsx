@@ -1,11 +1,7 @@
 import { IonButton, IonDatetime, IonModal } from '@ionic/react';
 import { useState } from 'react';
+import { clockText } from '../../core/domain';
 import { pickedTime } from './settings-flows';
-
-/** "07:05" for the picker's value. */
-function timeValue(hour: number, minute: number): string {
-  return `${String(hour).padStart(2, '0')}:${String(minute).padStart(2, '0')}`;
-}
 
 /**
  * The morning-time picker: a time wheel over the current time, with its help text and the buttons
@@ -22,7 +18,7 @@ export function MorningTimePicker({
   onChosen: (hour: number, minute: number) => void;
   onClosed: () => void;
 }) {
-  const [draft, setDraft] = useState(() => timeValue(hour, minute));
+  const [draft, setDraft] = useState(() => clockText(hour, minute));
   return (
     <IonModal isOpen className="pm-time-picker" onDidDismiss={onClosed}>
       <div className="pm-time-picker-body" role="dialog" aria-label="เวลาเช็กเงินทุกเช้า">
