@@ -18,9 +18,12 @@ import {
   cancelReservation,
   editIncome,
   editOpening,
+  editSpending,
   record,
   setBudgets,
   settle,
+  undoRecord,
+  voidEntry,
 } from '../core/domain';
 
 /** Any accepted date-time; microseconds are often a whole millisecond, as the clock gives them. */
@@ -200,7 +203,16 @@ export type BookOperation =
   | { readonly op: 'setBudgets'; readonly values: readonly number[]; readonly pick: number; readonly day: number }
   | { readonly op: 'settle' | 'cancelReservation'; readonly pick: number }
   | { readonly op: 'editIncome'; readonly pick: number; readonly amount: number; readonly note: string }
-  | { readonly op: 'editOpening'; readonly amount: number };
+  | { readonly op: 'editOpening'; readonly amount: number }
+  | {
+      readonly op: 'editSpending';
+      readonly pick: number;
+      readonly amount: number;
+      readonly pocket: number;
+      readonly note: string;
+      readonly day: number;
+    }
+  | { readonly op: 'voidEntry' | 'undoRecord'; readonly pick: number };
 
 export function bookOperation(): fc.Arbitrary<BookOperation> {
   const pick = fc.nat();
@@ -229,6 +241,15 @@ export function bookOperation(): fc.Arbitrary<BookOperation> {
       note: fc.string({ maxLength: 20 }),
     }),
     fc.record({ op: fc.constant('editOpening' as const), amount: fc.integer({ min: 0, max: 10_000_000 }) }),
+    fc.record({
+      op: fc.constant('editSpending' as const),
+      pick,
+      amount: fc.integer({ min: 1, max: 800_000 }),
+      pocket: fc.integer({ min: 0, max: 5 }),
+      note: fc.string({ maxLength: 20 }),
+      day,
+    }),
+    fc.record({ op: fc.constantFrom('voidEntry' as const, 'undoRecord' as const), pick }),
   );
 }
 
@@ -288,5 +309,26 @@ export function applyOperation(book: BudgetBook, operation: BookOperation): void
     }
     case 'editOpening':
       editOpening(book, operation.amount, LocalDateTime.of(2026, 3, 10, 9));
+      return;
+    case 'editSpending':
+    case 'voidEntry':
+    case 'undoRecord': {
+      const spending = book.entries.filter((e) => e.kind === 'expense' || e.kind === 'reserved');
+      const target = spending[operation.pick % Math.max(1, spending.length)];
+      if (target === undefined) return;
+      // The end of the target's month: no day of the month is after it.
+      const now = operationDate(book, operation.pick, 31).withTime(23, 59);
+      if (operation.op === 'voidEntry') voidEntry(book, target.id, now);
+      else if (operation.op === 'undoRecord') undoRecord(book, target.id, now);
+      else if (operation.op === 'editSpending') {
+        const date = operationDate(book, operation.pick, operation.day);
+        const category = pockets[operation.pocket]?.id ?? 'food';
+        const fix = { amount: operation.amount, category, note: operation.note, date };
+        // The plan counts the old entry's budget as free, as the correction does.
+        const base = book.clone();
+        voidEntry(base, target.id, now);
+        editSpending(book, target.id, fix, greedyPlan(base, operation.amount, category, date), now);
+      }
+    }
   }
 }
