@@ -12,7 +12,7 @@
  * - `bookReadsWrites`: how many times one recorded change reads or writes the whole book in storage (a count).
  *
  * The figures come from the median of `BENCH_RUNS` runs (5 unless set), each on a fresh browser profile;
- * `--spread` adds each figure's lowest and highest run. The preview server listens on BENCH_PORT (4300).
+ * `--spread` adds each figure's lowest and highest run; `--millis` prints each run's milliseconds to stderr. The preview server listens on BENCH_PORT (4300).
  */
 import { spawn, type ChildProcess } from 'node:child_process';
 import { chromium, type Browser, type Page, type Worker } from 'playwright-core';
@@ -312,6 +312,19 @@ async function oneRun(browser: Browser, text: string): Promise<RunFigures> {
         .evaluate(() => (globalThis as unknown as { __span?: { received: number; answered: number } }).__span)
         .catch(() => undefined);
       if (span !== undefined && span.answered > span.received) workerSpan += span.answered - span.received;
+    }
+    if (process.argv.includes('--millis')) {
+      const ms = (value: number) => Math.round(value);
+      process.stderr.write(
+        `${JSON.stringify({
+          readParse: ms(base.readParse),
+          parseStringify: ms(base.parseStringify),
+          coldStart: ms(shownAt),
+          recordToFigure: ms(timing.changedAt - timing.confirmAt),
+          workerSpan: ms(workerSpan),
+          submitTap: ms(timing.submitDuration),
+        })}\n`,
+      );
     }
     if (!Number.isFinite(timing.confirmAt)) throw new Error('the confirmation tap left no event timing');
     return {

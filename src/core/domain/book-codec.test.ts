@@ -1,7 +1,7 @@
 import fc from 'fast-check';
 import { describe, expect, test } from 'vitest';
 import { applyOperation, bookOperation, validBook } from '../../test-support/books';
-import { copy, decode, encode } from './book-codec';
+import { copy, decode, encode, toJson } from './book-codec';
 import { settle } from './book-operations';
 import { BudgetBook } from './budget-book';
 import { Entry } from './entry';
@@ -345,7 +345,7 @@ describe('the file format holds for generated books', () => {
     );
   });
 
-  test('a field-by-field clone reads as the book, and operations on it leave the book as it was', () => {
+  test('a field-by-field clone reads as the book, operations on it leave the book as it was, and its text stays fresh', () => {
     fc.assert(
       fc.property(validBook(12), fc.array(bookOperation(), { maxLength: 12 }), (book, operations) => {
         const before = encode(book);
@@ -364,6 +364,8 @@ describe('the file format holds for generated books', () => {
           // A refused operation may leave its target half-changed; both go through the same steps.
           expect(outcome(clone)).toBe(outcome(copied));
           expect(encode(clone)).toBe(encode(copied));
+          // Entries keep their text between writes; it must always be the text written afresh.
+          expect(encode(clone)).toBe(JSON.stringify(toJson(clone)));
         }
         expect(encode(book)).toBe(before);
       }),

@@ -169,8 +169,8 @@ function checkRemainders(book: BudgetBook): void {
   }
 }
 
-/** The book as the file's JSON object, keys in the file's order. */
-export function toJson(book: BudgetBook): JsonObject {
+/** The members of the file's object that come before the entries, in the file's order. */
+function head(book: BudgetBook): JsonObject {
   const budgets: Record<string, JsonObject> = {};
   for (const [month, values] of book.budgets) budgets[month] = Object.fromEntries(values);
   return {
@@ -182,15 +182,28 @@ export function toJson(book: BudgetBook): JsonObject {
     minute: book.minute,
     lastMorning: book.lastMorning ?? null,
     budgets,
-    entries: book.entries.map((e) => e.toJson()),
-    transfers: book.transfers.map((t) => t.toJson()),
-    corrections: [...book.corrections],
   };
 }
 
-/** The book's compact JSON text, keys in the file's order; never fails. */
+/** The members after the entries. */
+function tail(book: BudgetBook): JsonObject {
+  return { transfers: book.transfers.map((t) => t.toJson()), corrections: [...book.corrections] };
+}
+
+/** The book as the file's JSON object, keys in the file's order. */
+export function toJson(book: BudgetBook): JsonObject {
+  return { ...head(book), entries: book.entries.map((e) => e.toJson()), ...tail(book) };
+}
+
+/**
+ * The book's compact JSON text, keys in the file's order; never fails. It is `JSON.stringify(toJson(book))`
+ * byte for byte, with each entry's text taken from the entry, which keeps it (most entries never change).
+ */
 export function encode(book: BudgetBook): string {
-  return JSON.stringify(toJson(book));
+  const before = JSON.stringify(head(book));
+  const after = JSON.stringify(tail(book));
+  const entries = book.entries.map((e) => e.toJsonText()).join(',');
+  return `${before.slice(0, -1)},"entries":[${entries}],${after.slice(1)}`;
 }
 
 /** A deep copy through the file format, so it fails when the book breaks any rule of the format. */

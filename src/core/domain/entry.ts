@@ -89,9 +89,33 @@ export class Entry {
     this.epochDay = fields.date.epochDay;
   }
 
+  // The text `toJsonText` last made, and the kind and settlement it was made with.
+  private text: string | undefined = undefined;
+  private textKind: EntryKind | undefined = undefined;
+  private textSettledAt: LocalDateTime | undefined = undefined;
+
   /** The same entry as a new object, so that changing its kind or settlement leaves this one alone. */
   clone(): Entry {
-    return new Entry(this);
+    const copy = new Entry(this);
+    // Texts cannot change, so the copy may hold the same one.
+    copy.text = this.text;
+    copy.textKind = this.textKind;
+    copy.textSettledAt = this.textSettledAt;
+    return copy;
+  }
+
+  /**
+   * `JSON.stringify(this.toJson())`, kept while the kind and the settlement stay as they were (nothing
+   * else of an entry changes): the book is written on every change, and nearly all of its entries are the
+   * same as the time before.
+   */
+  toJsonText(): string {
+    if (this.text === undefined || this.textKind !== this.kind || this.textSettledAt !== this.settledAt) {
+      this.text = JSON.stringify(this.toJson());
+      this.textKind = this.kind;
+      this.textSettledAt = this.settledAt;
+    }
+    return this.text;
   }
 
   /** Reads and checks one entry object; `place` names it in type failures ("รายการที่ 3"). */
