@@ -17,9 +17,11 @@ import { setupIonicReact } from '@ionic/react';
 import { Capacitor } from '@capacitor/core';
 import { createRoot } from 'react-dom/client';
 import { main } from './app';
+import type { Entry } from './core/domain';
 import { workerStoreWriter } from './storage';
 import { appPages } from './app/pages';
 import { PemraApp } from './app/root';
+import type { AppServices } from './screens/ui';
 import { systemClock } from './platform';
 import { capacitorFiles } from './platform/files-capacitor';
 import { indexedDbFiles } from './platform/files-indexeddb';
@@ -75,7 +77,7 @@ const started = await main({
   cloud: { secureStore: native ? new CapacitorSecureStore() : new WebSecureStore(), clock: systemClock },
 });
 
-const services = {
+const services: AppServices = {
   controller: started.controller,
   clock: systemClock,
   lifecycle: native ? capacitorLifecycle : webLifecycle(),
@@ -95,5 +97,29 @@ const services = {
 const container = document.getElementById('root');
 if (container === null) throw new Error('no #root element');
 createRoot(container).render(<PemraApp services={services} pages={appPages} startupMessage={started.startupMessage} />);
-// The toolkit elements beyond the first screen's start loading once it is drawn (see vite.config.ts).
-requestAnimationFrame(() => setTimeout(() => dispatchEvent(new Event('pemra-first-screen'))));
+/**
+ * Makes each entry's stored text while the app is idle, a slice at a time, so that the first change does
+ * not write every entry anew (each keeps its text afterwards, see `Entry.toJsonText`).
+ */
+function prepareEntryTexts(entries: () => readonly Entry[], from = 0): void {
+  const idle: (run: (deadline: { timeRemaining(): number }) => void) => void =
+    window.requestIdleCallback ?? ((run) => setTimeout(() => run({ timeRemaining: () => 8 }), 50));
+  idle((deadline) => {
+    // The current book's entries: a change meanwhile made a new book, whose entries took the texts made so far.
+    const list = entries();
+    let at = from;
+    while (at < list.length && deadline.timeRemaining() > 1) {
+      for (const end = Math.min(list.length, at + 200); at < end; at++) list[at]?.toJsonText();
+    }
+    if (at < list.length) prepareEntryTexts(entries, at);
+  });
+}
+
+// The toolkit elements beyond the first screen's start loading once it is drawn (see vite.config.ts), and
+// the entries' texts are made in the idle time after that.
+requestAnimationFrame(() =>
+  setTimeout(() => {
+    dispatchEvent(new Event('pemra-first-screen'));
+    prepareEntryTexts(() => started.controller.book.entries);
+  }),
+);

@@ -47,11 +47,18 @@ export function UiHost({ children }: { children: ReactNode }) {
   const nextId = useRef(1);
   const [toast, setToast] = useState<{ id: number; text: string; action?: MessageAction } | null>(null);
 
+  // The flow that asked hears the answer as soon as its dialog starts to leave, so its work (a change,
+  // say) runs during the leaving animation; the next dialog waits until the leaving ones are gone.
+  const leaving = useRef(new Map<number, Promise<void>>());
+  const gone = useRef(new Map<number, () => void>());
+
   const bearDialog = useCallback(
     (message: string, title: string, options: DialogOptions = {}) =>
       new Promise<boolean>((resolve) => {
         const id = nextId.current++;
-        setDialogs((open) => [...open, { id, message, title, options, resolve }]);
+        void Promise.all(leaving.current.values()).then(() =>
+          setDialogs((open) => [...open, { id, message, title, options, resolve }]),
+        );
       }),
     [],
   );
@@ -83,10 +90,28 @@ export function UiHost({ children }: { children: ReactNode }) {
 
   const services = useMemo<UiServices>(() => ({ bearDialog, message }), [bearDialog, message]);
 
-  const closed = useCallback((request: DialogRequest, answer: boolean) => {
-    setDialogs((open) => open.filter((d) => d.id !== request.id));
+  const answered = useCallback((request: DialogRequest, answer: boolean) => {
+    if (!leaving.current.has(request.id)) {
+      leaving.current.set(request.id, new Promise<void>((done) => gone.current.set(request.id, done)));
+    }
     request.resolve(answer);
   }, []);
+
+  // Also when a dialog is taken away without its leaving animation ending.
+  const left = useCallback((request: DialogRequest): void => {
+    gone.current.get(request.id)?.();
+    gone.current.delete(request.id);
+    leaving.current.delete(request.id);
+  }, []);
+
+  const closed = useCallback(
+    (request: DialogRequest, answer: boolean) => {
+      setDialogs((open) => open.filter((d) => d.id !== request.id));
+      request.resolve(answer);
+      left(request);
+    },
+    [left],
+  );
 
   return (
     <UiContext.Provider value={services}>
@@ -106,7 +131,14 @@ export function UiHost({ children }: { children: ReactNode }) {
         </div>
       )}
       {dialogs.map((request, index) => (
-        <BearDialog key={request.id} request={request} top={index === dialogs.length - 1} onClosed={closed} />
+        <BearDialog
+          key={request.id}
+          request={request}
+          top={index === dialogs.length - 1}
+          onAnswered={answered}
+          onClosed={closed}
+          onGone={left}
+        />
       ))}
     </UiContext.Provider>
   );
@@ -118,16 +150,22 @@ const backPriority = 101;
 function BearDialog({
   request,
   top,
+  onAnswered,
   onClosed,
+  onGone,
 }: {
   request: DialogRequest;
   top: boolean;
+  onAnswered: (request: DialogRequest, answer: boolean) => void;
   onClosed: (request: DialogRequest, answer: boolean) => void;
+  onGone: (request: DialogRequest) => void;
 }) {
   const modal = useRef<HTMLIonModalElement>(null);
   const { message, title, options } = request;
   const facts = options.facts ?? [];
   const close = useCallback((role: string) => void modal.current?.dismiss(undefined, role), []);
+
+  useEffect(() => () => onGone(request), [onGone, request]);
 
   // Tapping outside does nothing, but the back action (hardware back, Escape) closes with false.
   useEffect(() => {
@@ -155,6 +193,7 @@ function BearDialog({
       isOpen
       backdropDismiss={false}
       className="pm-dialog"
+      onWillDismiss={(event) => onAnswered(request, event.detail.role === 'primary')}
       onDidDismiss={(event) => onClosed(request, event.detail.role === 'primary')}
     >
       <div className="pm-dialog-body" role="dialog" aria-label={title}>
