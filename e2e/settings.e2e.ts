@@ -3,6 +3,7 @@ import type { AddressInfo } from 'node:net';
 import { readFile } from 'node:fs/promises';
 import { readFileSync } from 'node:fs';
 import { expect, test, type Page } from '@playwright/test';
+import { namedDialog } from './support';
 
 // 06:00 in Bangkok: before the default morning time, so no morning card comes in between.
 const morning = new Date('2026-03-05T06:00:00+07:00');
@@ -63,7 +64,7 @@ async function startWith(page: Page, book: unknown): Promise<void> {
   await (
     await chooser
   ).setFiles({ name: 'pemra-backup.json', mimeType: 'application/json', buffer: Buffer.from(JSON.stringify(book)) });
-  await expect(page.getByRole('dialog', { name: 'นำเข้าข้อมูลสำรอง' })).toBeVisible();
+  await expect(namedDialog(page, 'นำเข้าข้อมูลสำรอง')).toBeVisible();
   await page.getByRole('button', { name: 'ยืนยันนำเข้า' }).click();
   await expect(page.getByRole('navigation', { name: 'เมนูหลัก' })).toBeVisible();
 }
@@ -116,7 +117,7 @@ test('the morning switch asks for permission, and the time picker saves or cance
   await shot(page, 'notifications-on');
 
   await page.getByText('เวลาประจำวัน').click();
-  const picker = page.getByRole('dialog', { name: 'เวลาเช็กเงินทุกเช้า' });
+  const picker = namedDialog(page, 'เวลาเช็กเงินทุกเช้า');
   await expect(picker).toBeVisible();
   await shot(page, 'time-picker');
   await picker.getByRole('button', { name: 'ยกเลิก' }).click();
@@ -205,7 +206,7 @@ test('the update page checks the update site on request', async ({ page }) => {
     // A browser runs no Android release: a newer one is shown as needing a newer Android.
     site.answer.body = release(20_000, '2.0.0');
     await checkNow.click();
-    const dialog = page.getByRole('dialog', { name: 'มีรุ่นใหม่ แต่เครื่องนี้ยังไม่รองรับ' });
+    const dialog = namedDialog(page, 'มีรุ่นใหม่ แต่เครื่องนี้ยังไม่รองรับ');
     await expect(dialog).toBeVisible();
     await expect(dialog.getByText('รุ่น 2.0.0 ต้องใช้ Android รุ่นใหม่กว่า คุณยังใช้แอปรุ่นปัจจุบันต่อได้')).toBeVisible();
     await shot(page, 'update-dialog');

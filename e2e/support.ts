@@ -1,18 +1,30 @@
 import { expect, type Locator, type Page, type TestInfo } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
+import { expectAccessible, expectWholeText } from './screen-checks';
+
+/** The time that the checks of one picture may take, in milliseconds. */
+const checkAllowance = 5_000;
 
 /** Where the journeys leave a picture of every screen they visit. */
 const screensDir = 'test-results/screens';
 
-/** Saves a picture of the current screen as test-results/screens/<journey>-<step>.png. */
+/**
+ * Checks the current screen (every Thai text drawn whole, no figure broken across lines, no serious
+ * accessibility fault) and saves a picture of it as test-results/screens/<journey>-<step>.png.
+ */
 export async function shot(page: Page, info: TestInfo, step: string): Promise<void> {
+  // The checks take their time on every picture: a journey's allowance grows with the pictures it takes.
+  info.setTimeout(info.timeout + checkAllowance);
+  await expectWholeText(page, step);
+  await expectAccessible(page, step);
   mkdirSync(screensDir, { recursive: true });
   const journey = info.titlePath
     .slice(1)
     .join(' ')
     .replace(/[^a-z0-9]+/gi, '-')
     .toLowerCase();
-  await page.screenshot({ path: `${screensDir}/${journey}-${step}.png`, animations: 'disabled' });
+  // The checks waited for the screen to come to rest; finishing the toolkit's animations early would move its sheets.
+  await page.screenshot({ path: `${screensDir}/${journey}-${step}.png` });
 }
 
 /** Opens the app with the device clock at `time` (Bangkok). */
@@ -58,6 +70,16 @@ export function toast(page: Page): Locator {
 /** The open bear dialog. */
 export function dialog(page: Page): Locator {
   return page.locator('ion-modal.pm-dialog:not(.overlay-hidden) .pm-dialog-body');
+}
+
+/**
+ * The open dialog, sheet or picker named `name`. The toolkit puts the dialog role and the name on its own
+ * frame inside the overlay, around the content, so the content is looked up from the overlay.
+ */
+export function namedDialog(page: Page, name: string): Locator {
+  return page
+    .locator('ion-modal:not(.overlay-hidden)')
+    .filter({ has: page.getByRole('dialog', { name, exact: true }) });
 }
 
 /**
@@ -177,7 +199,7 @@ export async function startWith(page: Page, book: unknown, time: string): Promis
   await (
     await chooser
   ).setFiles({ name: 'pemra-backup.json', mimeType: 'application/json', buffer: Buffer.from(JSON.stringify(book)) });
-  await expect(page.getByRole('dialog', { name: 'นำเข้าข้อมูลสำรอง' })).toBeVisible();
+  await expect(namedDialog(page, 'นำเข้าข้อมูลสำรอง')).toBeVisible();
   await page.getByRole('button', { name: 'ยืนยันนำเข้า' }).click();
   // The setup page gives way to the tabs.
   await tab(page, 'รายการ').click();

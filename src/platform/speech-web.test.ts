@@ -115,7 +115,7 @@ describe('WebSpeech', () => {
   it.each([
     ['network', undefined, ['listening', 'error network']],
     ['no-speech', undefined, ['listening', 'done']],
-    ['audio-capture', 'Microphone failed', ['listening', 'error Microphone failed']],
+    ['audio-capture', 'Microphone failed', ['listening', 'error audio-capture']],
   ])('reports the error "%s" once and nothing after it', async (error, message, expected) => {
     const { events, recognition } = await listening();
     recognition.onerror?.({ error, ...(message === undefined ? {} : { message }) });

@@ -96,7 +96,8 @@ export class WebSpeech implements SpeechRecognizer {
       // "aborted" is the answer to our own cancel; "no-speech" is a pause without words.
       if (event.error === 'aborted') return;
       if (event.error === 'no-speech') session.finish();
-      else session.error(event.message !== undefined && event.message !== '' ? event.message : event.error);
+      // The code, not the browser's English message: the app words each code in Thai.
+      else session.error(event.error);
     };
     recognition.onend = () => {
       if (!session.open) return;

@@ -12,8 +12,8 @@ export interface SpeechResult {
 
 /**
  * What the service reports outside results. Status words: "listening" when it starts, "notListening" when
- * the microphone closes, "done" when a session has ended and no result will follow. Error messages are
- * the platform's own text.
+ * the microphone closes, "done" when a session has ended and no result will follow. Errors are the
+ * platform's failure code (the browser's codes such as "not-allowed"), never a text meant for the user.
  */
 export interface SpeechHandlers {
   onError(message: string): void;

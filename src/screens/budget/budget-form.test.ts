@@ -80,12 +80,13 @@ describe('saveBudgets', () => {
   });
 
   it.each([
-    ['', 'ใส่จำนวนเงินให้ถูกต้อง ทศนิยมไม่เกิน 2 ตำแหน่ง'],
-    ['10000.01', 'จัดงบเกินเงินที่ใช้ได้ ฿0.01'],
-  ])('a food total of %j fails with %s and stores nothing', async (food, message) => {
+    ['food', '', 'อาหาร: ใส่จำนวนเงินให้ถูกต้อง ทศนิยมไม่เกิน 2 ตำแหน่ง'],
+    ['shopping', '12.345', 'ช้อปปิ้ง: ใส่จำนวนเงินให้ถูกต้อง ทศนิยมไม่เกิน 2 ตำแหน่ง'],
+    ['food', '10000.01', 'จัดงบเกินเงินที่ใช้ได้ ฿0.01'],
+  ])('a %s total of %j fails with %s and stores nothing', async (id, text, message) => {
     const { owner, messages, ui } = setUp();
     let form = loadForm(owner, endOfMarch);
-    form = { ...form, fields: { ...form.fields, food } };
+    form = { ...form, fields: { ...form.fields, [id]: text } };
     await saveBudgets(owner, { now: () => endOfMarch, form: () => form, setForm: (next) => (form = next) }, ui);
     expect(messages).toEqual([message]);
     expect(owner.book.hasBudget(endOfMarch)).toBe(false);

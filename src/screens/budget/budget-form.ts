@@ -11,7 +11,7 @@ import {
   type PocketId,
   setBudgets,
 } from '../../core/domain';
-import type { UiPort } from '../ui/ui-port';
+import { showFailure, type UiPort } from '../ui/ui-port';
 
 /** What the budget page needs of the controller. */
 export interface BudgetOwner {
@@ -42,10 +42,16 @@ export function staleMonth(form: BudgetForm, now: LocalDateTime): boolean {
   return form.month !== monthKey(now);
 }
 
-/** Reads every field in table order; the first bad one fails with its message. */
+/** Reads every field in table order; the first bad one fails with its message after the pocket's name. */
 export function readFields(form: BudgetForm): Map<PocketId, number> {
   const values = new Map<PocketId, number>();
-  for (const p of pockets) values.set(p.id, parseMoney(form.fields[p.id]));
+  for (const p of pockets) {
+    try {
+      values.set(p.id, parseMoney(form.fields[p.id]));
+    } catch (error) {
+      throw new FormatError(`${p.label}: ${cleanError(error)}`);
+    }
+  }
   return values;
 }
 
@@ -78,6 +84,6 @@ export async function saveBudgets(owner: BudgetOwner, page: BudgetPageState, ui:
       primary: 'เรียบร้อย',
     });
   } catch (error) {
-    if (ui.stillShown()) ui.message(cleanError(error));
+    showFailure(ui, error);
   }
 }

@@ -9,6 +9,7 @@ import {
   pocketIcon,
   SoftCard,
   tones,
+  unbroken,
   useAppPages,
   useAppServices,
   useObservable,
@@ -86,7 +87,7 @@ export function BudgetPage() {
               data-pocket={p.id}
             />
             <div className="pm-small pm-helper">
-              {`ใช้/กันไว้ ${figures.spent[index] ?? ''}${p.protected ? ' · ล็อกการโยก' : ''}`}
+              {unbroken(`ใช้/กันไว้ ${figures.spent[index] ?? ''}${p.protected ? ' · ล็อกการโยก' : ''}`)}
             </div>
           </div>
         </div>

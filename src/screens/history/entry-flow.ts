@@ -1,14 +1,6 @@
-import {
-  cleanError,
-  money,
-  type BudgetBook,
-  type Entry,
-  type LocalDateTime,
-  cancelReservation,
-  settle,
-} from '../../core/domain';
+import { money, type BudgetBook, type Entry, type LocalDateTime, cancelReservation, settle } from '../../core/domain';
 import { dateLabel } from '../ui/date-label';
-import type { FactRow, UiPort } from '../ui/ui-port';
+import { showFailure, type FactRow, type UiPort } from '../ui/ui-port';
 import { pocketLabel } from './history-model';
 
 /** What the entry sheet can answer; closing it any other way answers nothing. */
@@ -106,6 +98,6 @@ export async function openEntry(owner: EntryOwner, entry: Entry, screen: EntrySc
     }, reviewed ?? undefined);
     if (screen.stillShown()) screen.message('อัปเดตรายการแล้ว');
   } catch (error) {
-    if (screen.stillShown()) screen.message(cleanError(error));
+    showFailure(screen, error);
   }
 }

@@ -1,7 +1,7 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { memo, useEffect, useLayoutEffect, useReducer, useRef, useState } from 'react';
 import type { Entry } from '../../core/domain';
-import { Icon, pocketIcon } from '../ui';
+import { Icon, pocketIcon, unbroken } from '../ui';
 import type { HistoryRow } from './history-model';
 import { incomeIcon } from './history-icons';
 
@@ -15,7 +15,7 @@ const EntryRow = memo(function EntryRow({ row, onOpen }: { row: HistoryRow; onOp
         <Icon svg={income ? incomeIcon : pocketIcon(entry.category)} size={22} />
       </span>
       <span className="pm-entry-text">
-        <span className="pm-entry-note">{entry.note}</span>
+        <span className="pm-entry-note">{unbroken(entry.note)}</span>
         <span className="pm-entry-sub">{row.subtitle}</span>
       </span>
       <span className="pm-entry-amount">{row.amount}</span>

@@ -1,7 +1,7 @@
 import { IonButton, IonModal } from '@ionic/react';
 import { useCallback, useRef } from 'react';
 import type { Entry } from '../../core/domain';
-import { Fact, Icon } from '../ui';
+import { Fact, Icon, unbroken } from '../ui';
 import { entrySheet, isSheetAnswer, type SheetAnswer } from './entry-flow';
 import { editIcon } from './history-icons';
 
@@ -36,13 +36,14 @@ export function EntrySheetModal({
       ref={modal}
       isOpen
       className="pm-entry-sheet"
+      aria-label={sheet.note}
       initialBreakpoint={1}
       breakpoints={[0, 1]}
       handle
       onDidDismiss={(event) => onClosed(request, isSheetAnswer(event.detail.role) ? event.detail.role : undefined)}
     >
-      <div className="pm-sheet-body" role="dialog" aria-label={sheet.note}>
-        <h2 className="pm-sheet-note">{sheet.note}</h2>
+      <div className="pm-sheet-body">
+        <h2 className="pm-sheet-note">{unbroken(sheet.note)}</h2>
         {sheet.facts.map((f) => (
           <Fact key={f.caption} caption={f.caption} value={f.value} />
         ))}

@@ -183,9 +183,9 @@ describe('the corrections section', () => {
     const section = correctionsSection(book({ corrections: Array.from({ length: 45 }, (_, i) => correction(i + 1)) }));
     expect(section?.title).toBe('ประวัติแก้ไขรายรับ (45)');
     expect(section?.rows).toHaveLength(30);
-    // Record 45 (an income entry) then 44 (the opening money), the date text as stored.
-    expect(section?.rows[0]).toEqual({ title: 'แก้รายรับ', subtitle: '฿45 → ฿90\n2026-03-01T08:00:00' });
-    expect(section?.rows[1]).toEqual({ title: 'แก้เงินตั้งต้น', subtitle: '฿44 → ฿44.50\n2026-03-09T08:00:00' });
+    // Record 45 (an income entry) then 44 (the opening money), each with its Thai date and time.
+    expect(section?.rows[0]).toEqual({ title: 'แก้รายรับ', subtitle: '฿45 → ฿90\n1 มีนาคม 2569 เวลา 08:00 น.' });
+    expect(section?.rows[1]).toEqual({ title: 'แก้เงินตั้งต้น', subtitle: '฿44 → ฿44.50\n9 มีนาคม 2569 เวลา 08:00 น.' });
     expect(section?.rows[29]?.subtitle.startsWith('฿16 →')).toBe(true);
   });
 
@@ -200,7 +200,7 @@ describe('the corrections section', () => {
     const section = correctionsSection(book({ corrections: records }));
     expect(section?.title).toBe('ประวัติแก้ไขรายการ (4)');
     expect(section?.rows.map((r) => r.title)).toEqual(['แก้รายรับ', 'ยกเลิกรายการ', 'แก้เงินที่กันไว้', 'แก้รายจ่าย']);
-    expect(section?.rows[3]?.subtitle).toBe('฿600 → ฿60\n2026-03-10T08:00:00');
+    expect(section?.rows[3]?.subtitle).toBe('฿600 → ฿60\n10 มีนาคม 2569 เวลา 08:00 น.');
   });
 });
 

@@ -8,7 +8,7 @@ import {
   LocalDateTime,
 } from '../../core/domain';
 import { answersQuery, normalizedNote, type EntryQuery } from '../../core/intelligence';
-import { monthLabel, thaiMonths } from '../ui/date-label';
+import { dateTimeLabel, monthLabel, thaiMonths } from '../ui/date-label';
 
 /** The four filters of the entry list, in their order on screen. */
 export const historyFilters = ['ทั้งหมด', 'รอชำระ', 'รายรับ', 'รายจ่าย'] as const;
@@ -198,11 +198,20 @@ function isSpendingCorrection(record: CorrectionRecord): boolean {
   return record.target !== 'opening' && (kind === 'expense' || kind === 'reserved');
 }
 
-/** A correction record as a row: what was edited, the amounts before and after, and when (as stored). */
+/** When a correction was made, in Thai; a date text that does not read as one is shown as it is stored. */
+function correctionWhen(text: string): string {
+  try {
+    return dateTimeLabel(LocalDateTime.parse(text));
+  } catch {
+    return text;
+  }
+}
+
+/** A correction record as a row: what was edited, the amounts before and after, and when. */
 export function correctionRow(record: CorrectionRecord): CorrectionRow {
   return {
     title: correctionTitle(record),
-    subtitle: `${loggedAmount(record.before)} → ${loggedAmount(record.after)}\n${record.date}`,
+    subtitle: `${loggedAmount(record.before)} → ${loggedAmount(record.after)}\n${correctionWhen(record.date)}`,
   };
 }
 

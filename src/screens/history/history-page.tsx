@@ -11,6 +11,7 @@ import {
   monthLabel,
   SoftCard,
   tones,
+  unbroken,
   useAppPages,
   useAppServices,
   useObservable,
@@ -191,7 +192,7 @@ const Corrections = memo(function Corrections({ book }: { book: BudgetBook }) {
           {section.rows.map((row, index) => (
             <li key={index} className="pm-correction">
               <span className="pm-strong">{row.title}</span>
-              <span className="pm-small">{row.subtitle}</span>
+              <span className="pm-small">{unbroken(row.subtitle)}</span>
             </li>
           ))}
         </ul>
@@ -233,7 +234,7 @@ const Moves = memo(function Moves({ book }: { book: BudgetBook }) {
       <h2 className="pm-subheading">ประวัติโยกงบ</h2>
       {lines.map((line, index) => (
         <div key={index} className="pm-small pm-move">
-          {line}
+          {unbroken(line)}
         </div>
       ))}
     </section>

@@ -25,7 +25,8 @@ export function FitText({ size, className, children }: { size: number; className
     };
   });
   return (
-    <div ref={box} className={className} style={{ overflow: 'hidden' }}>
+    // Clipped sideways only, so the marks above a Thai word show while the line is being fitted.
+    <div ref={box} className={className} style={{ overflowX: 'clip', overflowY: 'visible' }}>
       <span ref={line} style={{ display: 'inline-block', whiteSpace: 'nowrap', fontSize: size }}>
         {children}
       </span>

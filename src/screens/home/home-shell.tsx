@@ -8,7 +8,18 @@ import {
   IonToolbar,
   useIonViewWillEnter,
 } from '@ionic/react';
-import { lazy, Suspense, useCallback, useEffect, useMemo, useReducer, useRef, useState, type ReactNode } from 'react';
+import {
+  lazy,
+  Suspense,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useReducer,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
 import { money } from '../../core/domain';
 import { PAYLOAD_WARNING_SHARE, walletFillingMessage } from '../../sync';
 import type { UpdateCheckScreen } from '../update';
@@ -170,9 +181,36 @@ function SetupWaysIn({
   );
 }
 
+/** Each tab's own scroll position in the tabs' shared content area: a tab opens where it was left, at first at its top. */
+function useTabScroll(tab: number, selectTab: (index: number) => void) {
+  const content = useRef<HTMLIonContentElement>(null);
+  const scroller = useRef<HTMLElement | null>(null);
+  const positions = useRef(new Map<number, number>());
+  useEffect(() => {
+    let live = true;
+    void content.current?.getScrollElement().then((element) => {
+      if (live) scroller.current = element;
+    });
+    return () => {
+      live = false;
+    };
+  }, []);
+  useLayoutEffect(() => {
+    if (scroller.current !== null) scroller.current.scrollTop = positions.current.get(tab) ?? 0;
+  }, [tab]);
+  const choose = useCallback(
+    (index: number) => {
+      if (scroller.current !== null) positions.current.set(tab, scroller.current.scrollTop);
+      selectTab(index);
+    },
+    [tab, selectTab],
+  );
+  return { content, choose };
+}
+
 function Tabs({
   tab,
-  selectTab,
+  selectTab: chooseTab,
   showMorning,
 }: {
   tab: number;
@@ -191,6 +229,7 @@ function Tabs({
     t.index === 2 ? History !== undefined : t.index === 3 ? Settings !== undefined : true,
   );
   const current = available.find((t) => t.index === tab) ?? shellTabs[0];
+  const { content: contentArea, choose: selectTab } = useTabScroll(current.index, chooseTab);
   const unassigned = book.unassigned(now);
   const walletShare = controller.walletShare;
   const recordButton = current.recordButton && pages.over.record !== undefined;
@@ -216,7 +255,7 @@ function Tabs({
         </IonToolbar>
         {busy && <div className="pm-busy" role="progressbar" aria-label="กำลังทำงาน" />}
       </IonHeader>
-      <IonContent className={busy ? 'pm-blocked' : undefined} aria-busy={busy}>
+      <IonContent ref={contentArea} className={busy ? 'pm-blocked' : undefined} aria-busy={busy}>
         {controller.walletAttached && <SharedWalletRow controller={controller} />}
         {unassigned < 0 && (
           <p className="pm-over-budget">{`งบรวมเกินเงินที่มี ${money(-unassigned)} กรุณาปรับวงเงินที่หน้ากระเป๋า`}</p>

@@ -1,13 +1,5 @@
-import {
-  cleanError,
-  daysLeft,
-  markMorningSeen,
-  money,
-  pockets,
-  type BudgetBook,
-  type LocalDateTime,
-} from '../../core/domain';
-import type { FactRow, UiPort } from '../ui/ui-port';
+import { daysLeft, markMorningSeen, money, pockets, type BudgetBook, type LocalDateTime } from '../../core/domain';
+import { showFailure, type FactRow, type UiPort } from '../ui/ui-port';
 
 /** What the morning card needs of the controller. */
 export interface MorningOwner {
@@ -81,7 +73,7 @@ export async function morning(owner: MorningOwner, shell: MorningShell, ui: UiPo
     await ui.dialog(card.message, 'เช้านี้ มีแผนให้แล้ว ☀', { facts: card.facts, primary: 'เริ่มวันอย่างเพมรา' });
     await owner.change((b) => markMorningSeen(b, today));
   } catch (error) {
-    if (ui.stillShown()) ui.message(cleanError(error));
+    showFailure(ui, error);
   } finally {
     shell.morningOpen = false;
   }

@@ -2,7 +2,7 @@ import { IonButton } from '@ionic/react';
 import { useMemo } from 'react';
 import { LocalDateTime, money, pockets, type BudgetBook } from '../../core/domain';
 import { BudgetIntelligence, type BudgetInsight } from '../../core/intelligence';
-import { Bear, dateLabel, Fact, Icon, icons, pocketIcon, SoftCard, tones } from '../ui';
+import { Bear, dateLabel, Fact, Icon, icons, pocketIcon, SoftCard, tones, unbroken } from '../ui';
 import { FitText } from './fit-text';
 
 // Pocket tiles: warm for shopping, beige for a protected pocket, green otherwise.
@@ -62,7 +62,7 @@ export function TodayTab({ book, now, planMonth }: { book: BudgetBook; now: Loca
   return (
     <div className="pm-list pm-today">
       <div className="pm-date">{dateLabel(now)}</div>
-      <h1 className="pm-heading">วันนี้ เราค่อย ๆ ใช้กันนะ</h1>
+      <h1 className="pm-heading">{unbroken('วันนี้ เราค่อย ๆ ใช้กันนะ')}</h1>
 
       <SoftCard color={tones.calm} padding={18}>
         <div className="pm-row pm-gap8">
@@ -80,11 +80,11 @@ export function TodayTab({ book, now, planMonth }: { book: BudgetBook; now: Loca
         </div>
         <hr className="pm-divider" />
         <Fact caption="งบรายวันคงเหลือเดือนนี้" value={figures.dailyRemaining} />
-        <div className="pm-small">{figures.usedLine}</div>
+        <div className="pm-small">{unbroken(figures.usedLine)}</div>
       </SoftCard>
 
       <SoftCard color={tones.cream} padding={14}>
-        <div className="pm-note">{figures.note}</div>
+        <div className="pm-note">{unbroken(figures.note)}</div>
       </SoftCard>
 
       {!budget && (
@@ -98,15 +98,15 @@ export function TodayTab({ book, now, planMonth }: { book: BudgetBook; now: Loca
           <div className="pm-row pm-gap12 pm-top">
             <Icon svg={line.forecast ? icons.trendIcon : icons.sparkleIcon} size={22} />
             <div className="pm-grow">
-              <div className="pm-strong">{line.title}</div>
-              <div className="pm-detail">{line.detail}</div>
+              <div className="pm-strong">{unbroken(line.title)}</div>
+              <div className="pm-detail">{unbroken(line.detail)}</div>
               {line.forecast && <div className="pm-small">ประมาณการจากรายการที่บันทึก ไม่ใช่ยอดที่จะเกิดขึ้นแน่นอน</div>}
             </div>
           </div>
         </SoftCard>
       ))}
 
-      <h2 className="pm-subheading">กระเป๋าเล็ก ๆ ของคุณ</h2>
+      <h2 className="pm-subheading">{unbroken('กระเป๋าเล็ก ๆ ของคุณ')}</h2>
       <SoftCard padding="6px 14px">
         {pockets.map((p, index) => (
           <div key={p.id} className="pm-row pm-gap12 pm-pocket" data-pocket={p.id}>
@@ -114,7 +114,7 @@ export function TodayTab({ book, now, planMonth }: { book: BudgetBook; now: Loca
               <Icon svg={pocketIcon(p.id)} size={22} />
             </span>
             <div className="pm-grow">
-              <div className="pm-strong">{p.label}</div>
+              <div className="pm-strong">{unbroken(p.label)}</div>
               <div className="pm-small">{p.protected ? 'ปกป้องจากการโยกอัตโนมัติ' : 'ยืดหยุ่นได้เมื่อคุณยืนยัน'}</div>
             </div>
             <span className="pm-strong pm-amount">{figures.remaining[index]}</span>

@@ -1,5 +1,4 @@
 import {
-  cleanError,
   editableMoney,
   money,
   parseMoney,
@@ -9,7 +8,7 @@ import {
   editIncome,
   editOpening,
 } from '../../core/domain';
-import type { UiPort } from '../ui/ui-port';
+import { showFailure, type UiPort } from '../ui/ui-port';
 
 /** What the income edit page needs of the controller. */
 export interface IncomeEditOwner {
@@ -95,7 +94,7 @@ export async function saveIncomeEdit(owner: IncomeEditOwner, screen: IncomeEditS
     screen.message('แก้ไขและเก็บประวัติแล้ว');
     screen.close();
   } catch (error) {
-    if (screen.stillShown()) screen.message(cleanError(error));
+    showFailure(screen, error);
   } finally {
     if (screen.stillShown()) screen.setBusy(false);
   }

@@ -163,11 +163,17 @@ describe('voice', () => {
     expect(model.listening).toBe(false);
   });
 
-  it('shows the recogniser’s error in the hint', async () => {
+  it.each([
+    ['not-allowed', 'ฟังไม่สำเร็จ (ยังไม่ได้อนุญาตให้ใช้ไมโครโฟน) พิมพ์แทนได้เลย'],
+    ['network', 'ฟังไม่สำเร็จ (เชื่อมต่ออินเทอร์เน็ตไม่ได้) พิมพ์แทนได้เลย'],
+    ['audio-capture', 'ฟังไม่สำเร็จ (เปิดไมโครโฟนไม่ได้) พิมพ์แทนได้เลย'],
+    ['No match', 'ฟังไม่สำเร็จ (บริการรู้จำเสียงขัดข้อง) พิมพ์แทนได้เลย'],
+    ['toString', 'ฟังไม่สำเร็จ (บริการรู้จำเสียงขัดข้อง) พิมพ์แทนได้เลย'],
+  ])('tells the recogniser’s failure "%s" in Thai in the hint', async (code, hint) => {
     const { speech, model } = setUp();
     await model.voice();
-    speech.error('No match');
-    expect([model.listening, model.hint]).toEqual([false, 'ฟังไม่สำเร็จ (No match) พิมพ์แทนได้เลย']);
+    speech.error(code);
+    expect([model.listening, model.hint]).toEqual([false, hint]);
   });
 
   it.each(['initialize', 'locales', 'listen'] as const)('falls back to typing when %s fails', async (step) => {

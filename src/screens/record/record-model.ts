@@ -3,6 +3,7 @@ import { BudgetIntelligence } from '../../core/intelligence';
 import { Observable } from '../../core/observable';
 import type { Clock, ListenOptions, SpeechRecognizer } from '../../platform';
 import type { UiPort } from '../ui';
+import { speechFailureHint } from './speech-failure';
 import { submitRecord, type RecordForm, type RecordOwner, type SubmitPage } from './submit-record';
 
 /** The kinds the page offers; a cancelled entry is never recorded. */
@@ -131,7 +132,7 @@ export class RecordModel extends Observable implements SubmitPage {
     try {
       const available = await this.speech.initialize({
         onError: (text) => {
-          if (this.shown()) this.set({ listening: false, hint: `ฟังไม่สำเร็จ (${text}) พิมพ์แทนได้เลย` });
+          if (this.shown()) this.set({ listening: false, hint: speechFailureHint(text) });
         },
         onStatus: (status) => {
           if (this.shown() && (status === 'done' || status === 'notListening')) this.set({ listening: false });

@@ -19,7 +19,7 @@ import {
 } from '@ionic/react';
 import { useEffect, useRef, useState } from 'react';
 import { pockets } from '../../core/domain';
-import { Bear, dateLabel, Icon, SoftCard, tones, useAppServices, useObservable, useShownUi } from '../ui';
+import { Bear, dateLabel, Icon, SoftCard, tones, unbroken, useAppServices, useObservable, useShownUi } from '../ui';
 import { micIcon, stopIcon } from './record-icons';
 import { incomeCategories, phraseLimit, RecordModel, type RecordKind } from './record-model';
 import './record.css';
@@ -29,6 +29,9 @@ const kinds: readonly { kind: RecordKind; label: string }[] = [
   { kind: 'income', label: 'รายรับ' },
   { kind: 'reserved', label: 'สั่งซื้อ / กันเงิน' },
 ];
+
+/** The drop-down's list of choices, named for screen readers. */
+const categoryPicker = { htmlAttributes: { 'aria-label': 'หมวด' } };
 
 function isKind(value: unknown): value is RecordKind {
   return kinds.some((k) => k.kind === value);
@@ -40,7 +43,7 @@ function isKind(value: unknown): value is RecordKind {
  */
 export function RecordPage() {
   const { controller, clock, speech } = useAppServices();
-  const { ui } = useShownUi();
+  const { ui, leave } = useShownUi();
   const router = useIonRouter();
   const [model, setModel] = useState(() => new RecordModel(controller, speech, ui, clock));
   useObservable(model);
@@ -51,7 +54,11 @@ export function RecordPage() {
   useIonViewWillEnter(() => {
     if (current.current.left) setModel(new RecordModel(controller, speech, ui, clock));
   }, [controller, speech, ui, clock]);
-  useIonViewWillLeave(() => current.current.dispose(), []);
+  // Leaving (the back action included) closes the page's dialogs with it.
+  useIonViewWillLeave(() => {
+    current.current.dispose();
+    leave();
+  }, [leave]);
 
   useEffect(() => {
     model.open();
@@ -90,7 +97,7 @@ export function RecordPage() {
             <div className="pm-record-hint">
               <Bear size={64} />
               <span className="pm-record-hint-text" data-testid="record-hint">
-                {model.hint}
+                {unbroken(model.hint)}
               </span>
             </div>
           </SoftCard>
@@ -158,6 +165,7 @@ export function RecordPage() {
             fill="outline"
             aria-label="หมวด"
             interface="popover"
+            interfaceOptions={categoryPicker}
             disabled={busy}
             value={choice}
             onIonChange={(event) => model.choose(String(event.detail.value))}

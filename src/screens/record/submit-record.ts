@@ -1,7 +1,6 @@
 import { BudgetIntelligence } from '../../core/intelligence';
 import {
   FormatError,
-  cleanError,
   daysLeft,
   money,
   parseMoney,
@@ -12,7 +11,7 @@ import {
   record,
 } from '../../core/domain';
 import type { Clock } from '../../platform';
-import { spendingPlan, type BookOwner, type FactRow, type UiPort } from '../ui';
+import { showFailure, spendingPlan, type BookOwner, type FactRow, type UiPort } from '../ui';
 import { undoRecorded } from './undo-record';
 
 /** What the flow records: the form as the user left it. */
@@ -62,6 +61,9 @@ const doneMessage: Readonly<Record<EntryKind, string>> = {
   cancelled: 'น้องปรับยอดและแผนใช้เงินให้แล้ว',
 };
 
+/** Said when the page is left while it still asks before recording. */
+export const notRecorded = 'ออกจากหน้าบันทึกแล้ว รายการนี้ยังไม่ถูกบันทึก';
+
 /** ceil(0.8 × limit) in whole satang, without fractions: limit − floor(limit / 5). */
 export function nearLimitMark(limit: number): number {
   return limit - Math.floor(limit / 5);
@@ -104,6 +106,7 @@ export async function submitRecord(owner: RecordOwner, page: SubmitPage, ui: UiP
           caution: true,
           primary: 'เป็นคนละรายการ บันทึกต่อ',
           secondary: 'กลับไปตรวจรายการ',
+          whenLeft: notRecorded,
         },
       );
       if (!ui.stillShown() || !goOn) return;
@@ -165,6 +168,7 @@ export async function submitRecord(owner: RecordOwner, page: SubmitPage, ui: UiP
       facts,
       primary: moves ? 'ยืนยันโยกงบและบันทึก' : 'ยืนยันบันทึก',
       secondary: 'กลับไปแก้ไข',
+      whenLeft: notRecorded,
     });
     if (!ui.stillShown() || !confirmed) return;
 
@@ -191,7 +195,7 @@ export async function submitRecord(owner: RecordOwner, page: SubmitPage, ui: UiP
     }
     page.close();
   } catch (error) {
-    if (ui.stillShown()) ui.message(cleanError(error));
+    showFailure(ui, error);
   } finally {
     if (ui.stillShown()) page.setBusy(false);
   }

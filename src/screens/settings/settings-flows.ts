@@ -1,5 +1,5 @@
 import { cleanError, clockText, setMorningTime, setNotifications, type BudgetBook } from '../../core/domain';
-import type { UiPort } from '../ui/ui-port';
+import { showFailure, type UiPort } from '../ui/ui-port';
 
 /** What the settings actions need of the controller. */
 export interface SettingsOwner {
@@ -56,7 +56,7 @@ export async function chooseMorningTime(
   try {
     await owner.change((book) => setMorningTime(book, hour, minute));
   } catch (error) {
-    if (screen.stillShown()) screen.message(cleanError(error));
+    showFailure(screen, error);
   }
 }
 
@@ -69,7 +69,7 @@ export async function testNotification(screen: UiPort, notifications: Notificati
       screen.message('โปรดอนุญาตแจ้งเตือนก่อน');
     }
   } catch (error) {
-    if (screen.stillShown()) screen.message(cleanError(error));
+    showFailure(screen, error);
   }
 }
 

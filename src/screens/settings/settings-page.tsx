@@ -13,7 +13,7 @@ import { money } from '../../core/domain';
 import type { Observable } from '../../core/observable';
 import type { Clock, FilePicker, ShareSheet } from '../../platform';
 import { exportBackup, importBackup, type ImportOwner } from '../backup';
-import { Bear, Icon, SoftCard, tones, uiPort, useObservable, useUi } from '../ui';
+import { Bear, Icon, SoftCard, tones, useObservable, useShownUi } from '../ui';
 import { bellIcon, editIcon, peopleIcon, restoreIcon, shareIcon, updateIcon } from './settings-icons';
 import {
   enableNotifications,
@@ -75,8 +75,8 @@ export function SettingsPage({
 }: SettingsPageProps) {
   useObservable(controller);
   useObservable(installed);
-  const ui = useUi();
-  const shown = useRef(true);
+  // The page's dialogs and its message go with it when another tab is chosen.
+  const { ui: screen, shown } = useShownUi();
   const busyNow = useRef(false);
   const [busy, setBusyState] = useState(false);
   const [picking, setPicking] = useState(false);
@@ -84,20 +84,12 @@ export function SettingsPage({
   const [switchRedraw, setSwitchRedraw] = useState(0);
   const book = controller.book;
 
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
-
   // Usually loaded already by the update check after start; until it is, the version line waits. A version
   // that cannot be read leaves the line out: the update page says why.
   useEffect(() => {
     installed.initialize().catch(() => undefined);
   }, [installed]);
 
-  const screen = useMemo(() => uiPort(ui, () => shown.current), [ui]);
   const flag = useMemo(
     () => ({
       get busy() {
@@ -105,20 +97,20 @@ export function SettingsPage({
       },
       setBusy(value: boolean) {
         busyNow.current = value;
-        if (shown.current) setBusyState(value);
+        if (shown()) setBusyState(value);
       },
     }),
-    [],
+    [shown],
   );
 
   const onSwitch = useCallback(
     (value: boolean) => {
       if (value === controller.book.notifications) return;
       void enableNotifications(screen, controller, controller.morningNotifications, flag, value).finally(() => {
-        if (shown.current) setSwitchRedraw((n) => n + 1);
+        if (shown()) setSwitchRedraw((n) => n + 1);
       });
     },
-    [screen, controller, flag],
+    [screen, controller, flag, shown],
   );
 
   return (

@@ -20,8 +20,8 @@ export function MorningTimePicker({
 }) {
   const [draft, setDraft] = useState(() => clockText(hour, minute));
   return (
-    <IonModal isOpen className="pm-time-picker" onDidDismiss={onClosed}>
-      <div className="pm-time-picker-body" role="dialog" aria-label="เวลาเช็กเงินทุกเช้า">
+    <IonModal isOpen className="pm-time-picker" aria-label="เวลาเช็กเงินทุกเช้า" onDidDismiss={onClosed}>
+      <div className="pm-time-picker-body">
         <p className="pm-time-picker-help">เวลาเช็กเงินทุกเช้า</p>
         <IonDatetime
           presentation="time"

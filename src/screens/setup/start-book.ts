@@ -1,5 +1,5 @@
-import { cleanError, parseMoney, start, type BudgetBook } from '../../core/domain';
-import type { UiPort } from '../ui/ui-port';
+import { parseMoney, start, type BudgetBook } from '../../core/domain';
+import { showFailure, type UiPort } from '../ui/ui-port';
 
 /** What the setup page needs of the controller. */
 export interface SetupOwner {
@@ -22,7 +22,7 @@ export async function startBook(owner: SetupOwner, text: string, flag: BusyFlag,
     const amount = parseMoney(text);
     await owner.change((book) => start(book, amount));
   } catch (error) {
-    if (ui.stillShown()) ui.message(cleanError(error));
+    showFailure(ui, error);
   } finally {
     if (ui.stillShown()) flag.busy = false;
   }

@@ -1,3 +1,5 @@
+import { clockText } from '../../core/domain';
+
 /** Thai month names, January first. */
 export const thaiMonths: readonly string[] = [
   'มกราคม',
@@ -31,4 +33,15 @@ export function monthLabel(date: Pick<CalendarDate, 'year' | 'month'>): string {
 /** Day of the month, the Thai month name and the Buddhist-era year: "16 ธันวาคม 2569". */
 export function dateLabel(date: CalendarDate): string {
   return `${date.day} ${monthLabel(date)}`;
+}
+
+/** The calendar and clock fields that the date-and-time label reads. */
+export interface CalendarMoment extends CalendarDate {
+  readonly hour: number;
+  readonly minute: number;
+}
+
+/** The date label and the time on the 24-hour clock: "20 ธันวาคม 2569 เวลา 12:03 น.". */
+export function dateTimeLabel(moment: CalendarMoment): string {
+  return `${dateLabel(moment)} เวลา ${clockText(moment.hour, moment.minute)} น.`;
 }

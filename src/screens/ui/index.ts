@@ -1,9 +1,11 @@
-export type { UiPort, DialogOptions, FactRow, MessageAction } from './ui-port';
+export type { UiPort, DialogOptions, FactRow, MessageAction, MessageOptions } from './ui-port';
+export { showFailure } from './ui-port';
 export { UiHost, useUi, uiPort, type UiServices } from './ui-host';
 export { Bear, SoftCard, Fact } from './parts';
 export { Icon } from './icon';
+export { unbroken } from './unbroken';
 export { pocketIcon } from './pocket-icon';
-export { dateLabel, monthLabel, thaiMonths, type CalendarDate } from './date-label';
+export { dateLabel, dateTimeLabel, monthLabel, thaiMonths, type CalendarDate, type CalendarMoment } from './date-label';
 export { tones } from './tones';
 export { useObservable } from './use-observable';
 export { isTopmost } from './topmost';

@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import { unbroken } from './unbroken';
 import bearPicture from '../../../assets/images/bear.png';
 
 /** The bear mascot in a square of `size` points, fitted without cropping, corners rounded by a third. */
@@ -41,8 +42,8 @@ export function SoftCard({
 export function Fact({ caption, value }: { caption: string; value: string }) {
   return (
     <div className="pm-fact">
-      <span className="pm-fact-caption">{caption}</span>
-      <span className="pm-fact-value">{value}</span>
+      <span className="pm-fact-caption">{unbroken(caption)}</span>
+      <span className="pm-fact-value">{unbroken(value)}</span>
     </div>
   );
 }

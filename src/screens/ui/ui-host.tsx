@@ -3,13 +3,22 @@ import { createContext, useCallback, useContext, useEffect, useMemo, useRef, use
 import type { DialogOptions, MessageAction, UiPort } from './ui-port';
 import { Bear, Fact, SoftCard } from './parts';
 import { tones } from './tones';
+import { unbroken } from './unbroken';
 
-/** The dialogs and short messages of the whole app, shown over whatever screen is on top. */
+/**
+ * The dialogs and short messages of the whole app, shown over whatever screen is on top. A screen that
+ * passes itself as `owner` takes its dialogs and its message with it when it goes (`release`).
+ */
 export interface UiServices {
   /** The modal bear dialog: true for the primary button, false for the secondary one or the back action. */
-  bearDialog(message: string, title: string, options?: DialogOptions): Promise<boolean>;
+  bearDialog(message: string, title: string, options?: DialogOptions, owner?: object): Promise<boolean>;
   /** A short message at the bottom of the screen, with an action button when given. */
-  message(text: string, action?: MessageAction): void;
+  message(text: string, action?: MessageAction, owner?: object): void;
+  /**
+   * The screen `owner` went away: its dialogs close as by the back action (saying their `whenLeft`) and
+   * its message disappears.
+   */
+  release(owner: object): void;
 }
 
 const UiContext = createContext<UiServices | null>(null);
@@ -21,11 +30,14 @@ export function useUi(): UiServices {
   return services;
 }
 
-/** A UiPort for a flow of one screen: the shared dialogs and messages, and that screen's own "still shown". */
-export function uiPort(services: UiServices, stillShown: () => boolean): UiPort {
+/**
+ * A UiPort for a flow of one screen: the shared dialogs and messages, and that screen's own "still shown".
+ * With an `owner`, the dialogs and messages go with the screen (see `UiServices.release`).
+ */
+export function uiPort(services: UiServices, stillShown: () => boolean, owner?: object): UiPort {
   return {
-    dialog: (message, title, options) => services.bearDialog(message, title, options),
-    message: (text, action) => services.message(text, action),
+    dialog: (message, title, options) => services.bearDialog(message, title, options, owner),
+    message: (text, action, options) => services.message(text, action, options?.untilLeft === true ? owner : undefined),
     stillShown,
   };
 }
@@ -39,13 +51,27 @@ interface DialogRequest {
   readonly message: string;
   readonly title: string;
   readonly options: DialogOptions;
+  readonly owner: object | undefined;
   readonly resolve: (answer: boolean) => void;
+}
+
+interface Toast {
+  readonly id: number;
+  readonly text: string;
+  readonly action?: MessageAction;
+  readonly owner: object | undefined;
 }
 
 export function UiHost({ children }: { children: ReactNode }) {
   const [dialogs, setDialogs] = useState<readonly DialogRequest[]>([]);
   const nextId = useRef(1);
-  const [toast, setToast] = useState<{ id: number; text: string; action?: MessageAction } | null>(null);
+  const [toast, setToast] = useState<Toast | null>(null);
+  // The dialogs as last set, read by `release` outside a state update.
+  const open = useRef<readonly DialogRequest[]>([]);
+  const show = useCallback((next: readonly DialogRequest[]) => {
+    open.current = next;
+    setDialogs(next);
+  }, []);
 
   // The flow that asked hears the answer as soon as its dialog starts to leave, so its work (a change,
   // say) runs during the leaving animation; the next dialog waits until the leaving ones are gone.
@@ -53,21 +79,86 @@ export function UiHost({ children }: { children: ReactNode }) {
   const gone = useRef(new Map<number, () => void>());
 
   const bearDialog = useCallback(
-    (message: string, title: string, options: DialogOptions = {}) =>
+    (message: string, title: string, options: DialogOptions = {}, owner?: object) =>
       new Promise<boolean>((resolve) => {
         const id = nextId.current++;
         void Promise.all(leaving.current.values()).then(() =>
-          setDialogs((open) => [...open, { id, message, title, options, resolve }]),
+          show([...open.current, { id, message, title, options, owner, resolve }]),
         );
       }),
-    [],
+    [show],
   );
 
   const message = useCallback(
-    (text: string, action?: MessageAction) =>
-      setToast({ id: nextId.current++, text, ...(action === undefined ? {} : { action }) }),
+    (text: string, action?: MessageAction, owner?: object) =>
+      setToast({ id: nextId.current++, text, owner, ...(action === undefined ? {} : { action }) }),
     [],
   );
+
+  const release = useCallback(
+    (owner: object) => {
+      setToast((shown) => (shown !== null && shown.owner === owner ? null : shown));
+      const left = open.current.filter((d) => d.owner === owner);
+      if (left.length === 0) return;
+      show(open.current.filter((d) => d.owner !== owner));
+      for (const request of left) request.resolve(false);
+      const told = left.flatMap((d) => (d.options.whenLeft === undefined ? [] : [d.options.whenLeft]));
+      const last = told[told.length - 1];
+      if (last !== undefined) setToast({ id: nextId.current++, text: last, owner: undefined });
+    },
+    [show],
+  );
+
+  // Every scrolling content area takes the keyboard focus, so it scrolls from the keyboard as well, even
+  // where it holds nothing focusable. Areas come with the pages and overlays as they are added.
+  useEffect(() => {
+    const focusable = (root: Element): void => {
+      const areas = root.localName === 'ion-content' ? [root] : [...root.querySelectorAll('ion-content')];
+      for (const area of areas) {
+        void customElements
+          .whenDefined('ion-content')
+          .then(() => (area as HTMLIonContentElement).getScrollElement())
+          .then((scroller) => {
+            scroller.tabIndex = 0;
+          });
+      }
+    };
+    focusable(document.body);
+    const added = new MutationObserver((changes) => {
+      for (const change of changes) {
+        for (const node of change.addedNodes) {
+          if (!(node instanceof Element)) continue;
+          const page =
+            node.localName === 'ion-content' || node.classList.contains('ion-page') || node.localName === 'ion-modal';
+          if (page) focusable(node);
+        }
+      }
+    });
+    added.observe(document.body, { childList: true, subtree: true });
+    return () => added.disconnect();
+  }, []);
+
+  // Drop-down choices open in the toolkit's popover, which comes without a role or a name for its
+  // aria-modal and wraps its radio group in a list; name it after the field that opened it.
+  useEffect(() => {
+    const named = (event: Event): void => {
+      const popover = event.target;
+      if (!(popover instanceof HTMLElement) || popover.querySelector('ion-select-popover') === null) return;
+      if (!popover.hasAttribute('role')) popover.setAttribute('role', 'dialog');
+      const field = document.querySelector('ion-select.select-expanded');
+      // The field hands its own name on to its inner button.
+      const name = field?.shadowRoot?.querySelector('button')?.getAttribute('aria-label');
+      if (!popover.hasAttribute('aria-label') && name != null) popover.setAttribute('aria-label', name);
+      for (const list of popover.querySelectorAll('ion-select-popover ion-list'))
+        list.setAttribute('role', 'presentation');
+    };
+    document.addEventListener('ionPopoverWillPresent', named);
+    document.addEventListener('ionPopoverDidPresent', named);
+    return () => {
+      document.removeEventListener('ionPopoverWillPresent', named);
+      document.removeEventListener('ionPopoverDidPresent', named);
+    };
+  }, []);
 
   // A message disappears by itself; a newer one replaces it and starts its own time.
   useEffect(() => {
@@ -88,7 +179,7 @@ export function UiHost({ children }: { children: ReactNode }) {
     [message],
   );
 
-  const services = useMemo<UiServices>(() => ({ bearDialog, message }), [bearDialog, message]);
+  const services = useMemo<UiServices>(() => ({ bearDialog, message, release }), [bearDialog, message, release]);
 
   const answered = useCallback((request: DialogRequest, answer: boolean) => {
     if (!leaving.current.has(request.id)) {
@@ -106,11 +197,11 @@ export function UiHost({ children }: { children: ReactNode }) {
 
   const closed = useCallback(
     (request: DialogRequest, answer: boolean) => {
-      setDialogs((open) => open.filter((d) => d.id !== request.id));
+      show(open.current.filter((d) => d.id !== request.id));
       request.resolve(answer);
       left(request);
     },
-    [left],
+    [show, left],
   );
 
   return (
@@ -118,7 +209,7 @@ export function UiHost({ children }: { children: ReactNode }) {
       {children}
       {toast !== null && (
         <div key={toast.id} className="pm-toast" role="status" aria-live="polite">
-          <span className="pm-toast-text">{toast.text}</span>
+          <span className="pm-toast-text">{unbroken(toast.text)}</span>
           {toast.action !== undefined && (
             <button
               type="button"
@@ -194,13 +285,15 @@ function BearDialog({
       backdropDismiss={false}
       className="pm-dialog"
       onWillDismiss={(event) => onAnswered(request, event.detail.role === 'primary')}
+      // The toolkit hands the name to the element that has the dialog role.
+      aria-label={title}
       onDidDismiss={(event) => onClosed(request, event.detail.role === 'primary')}
     >
-      <div className="pm-dialog-body" role="dialog" aria-label={title}>
+      <div className="pm-dialog-body">
         <div className="pm-dialog-content">
           <Bear size={100} />
-          <h2 className="pm-dialog-title">{title}</h2>
-          <p className="pm-dialog-message">{message}</p>
+          <h2 className="pm-dialog-title">{unbroken(title)}</h2>
+          <p className="pm-dialog-message">{unbroken(message)}</p>
           {facts.length > 0 && (
             <SoftCard color={options.caution === true ? tones.warm : tones.calm} padding="8px 16px">
               {facts.map((fact, index) =>
@@ -208,7 +301,7 @@ function BearDialog({
                   <Fact key={index} caption={fact.caption} value={fact.value} />
                 ) : (
                   <p key={index} className={`pm-fact-line pm-fact-line-${fact.line}`}>
-                    {fact.caption}
+                    {unbroken(fact.caption)}
                   </p>
                 ),
               )}

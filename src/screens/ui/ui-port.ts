@@ -1,3 +1,5 @@
+import { cleanError } from '../../core/domain';
+
 /**
  * What a screen's flow needs of the user interface. Flows (record submission, history answers, settings
  * actions) are plain async functions over this port, so they are tested without a DOM; the pages wire the
@@ -22,6 +24,16 @@ export interface DialogOptions {
   readonly primary?: string;
   /** Text of the plain button that answers false; no such button when not given. */
   readonly secondary?: string;
+  /**
+   * A short message shown when the dialog closes because the screen that opened it went away (the back
+   * action on the page under it), so that the user knows what did not happen.
+   */
+  readonly whenLeft?: string;
+}
+
+export interface MessageOptions {
+  /** The message concerns the screen alone (a failure of what was done on it) and goes when the screen goes. */
+  readonly untilLeft?: boolean;
 }
 
 /**
@@ -36,8 +48,19 @@ export interface MessageAction {
 export interface UiPort {
   /** The modal bear dialog: true for the primary button, false for the secondary one or the back action. */
   dialog(message: string, title: string, options?: DialogOptions): Promise<boolean>;
-  /** A short message at the bottom of the screen, with an action button for a few seconds when given. */
-  message(text: string, action?: MessageAction): void;
+  /**
+   * A short message at the bottom of the screen, with an action button for a few seconds when given. With
+   * `untilLeft`, it goes when the screen goes.
+   */
+  message(text: string, action?: MessageAction, options?: MessageOptions): void;
   /** Whether the screen that runs the flow is still shown; checked after every wait. */
   stillShown(): boolean;
+}
+
+/**
+ * The catch → clean → message step of every flow: the failure's Thai text as a short message, if the
+ * screen is still shown, going with the screen.
+ */
+export function showFailure(ui: UiPort, error: unknown): void {
+  if (ui.stillShown()) ui.message(cleanError(error), undefined, { untilLeft: true });
 }

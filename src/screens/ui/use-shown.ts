@@ -4,19 +4,24 @@ import { uiPort, useUi } from './ui-host';
 
 /**
  * A screen's "still shown" flag (true while it is mounted) and the UiPort of its flows, which checks that
- * flag after every wait.
+ * flag after every wait. The screen's dialogs and its message go with it: when it unmounts, and when it
+ * calls `leave` (a page that the toolkit keeps while it is not shown).
  */
-export function useShownUi(): { ui: UiPort; shown: () => boolean } {
+export function useShownUi(): { ui: UiPort; shown: () => boolean; leave: () => void } {
   const mounted = useRef(false);
+  const owner = useRef({});
+  const services = useUi();
   useEffect(() => {
     mounted.current = true;
+    const screen = owner.current;
     return () => {
       mounted.current = false;
+      services.release(screen);
     };
-  }, []);
-  const services = useUi();
+  }, [services]);
   return useMemo(() => {
     const shown = (): boolean => mounted.current;
-    return { ui: uiPort(services, shown), shown };
+    const leave = (): void => services.release(owner.current);
+    return { ui: uiPort(services, shown, owner.current), shown, leave };
   }, [services]);
 }

@@ -1,0 +1,204 @@
+import AxeBuilder from '@axe-core/playwright';
+import { expect, type Page } from '@playwright/test';
+
+/** One place where a Thai text or a figure is not drawn whole. */
+export interface TextFault {
+  readonly fault: 'clipped' | 'wrapped';
+  /** The text as the element holds it (cut to 60 characters). */
+  readonly text: string;
+  /** The element that holds the text, and for a clip the element that cuts it, as short selectors. */
+  readonly where: string;
+  readonly detail: string;
+}
+
+/**
+ * Runs in the page. For every shown text node holding Thai letters, measures the ink of each of its lines
+ * (the font's glyph extent above and below the baseline, as the canvas measures the same text in the same
+ * font) and compares it with the box of every ancestor that clips, across shadow roots: a box with
+ * overflow other than visible, or with paint containment. A scrolling box clips at the edges of what it
+ * can scroll to. Lines wholly outside a clip (the rest of a clamped note, a closed section) count as meant
+ * to be hidden. A money figure ("฿1,234.50") and a word with its ๆ must each sit on one line.
+ */
+function findTextFaults(): TextFault[] {
+  const thai = /[\u0E00-\u0E7F]/;
+  const together = /[-+−]?฿[\d,]+(?:\.\d+)?|\S\s?ๆ/g;
+  const canvas = document.createElement('canvas').getContext('2d');
+  if (canvas === null) throw new Error('no canvas');
+  const faults: TextFault[] = [];
+  const slack = 0.5;
+
+  const name = (element: Element): string => {
+    const classes = [...element.classList].filter((c) => !c.startsWith('sc-') && !c.startsWith('ion-')).slice(0, 2);
+    return element.localName + classes.map((c) => `.${c}`).join('');
+  };
+  const parentOf = (node: Node): Element | null => {
+    if (node instanceof Element && node.assignedSlot !== null) return node.assignedSlot;
+    if (node instanceof Text && node.assignedSlot !== null) return node.assignedSlot;
+    const parent = node.parentNode;
+    if (parent instanceof ShadowRoot) return parent.host;
+    return parent instanceof Element ? parent : null;
+  };
+
+  interface Clip {
+    readonly element: Element;
+    readonly top: number;
+    readonly bottom: number;
+  }
+  const clipsOf = (start: Element): Clip[] => {
+    const clips: Clip[] = [];
+    for (let element: Element | null = start; element !== null; element = parentOf(element)) {
+      const style = getComputedStyle(element);
+      const contain = style.contain;
+      const paint = /paint|content|strict/.test(contain);
+      const overflowY = style.overflowY;
+      if (overflowY === 'visible' && !paint) continue;
+      const box = element.getBoundingClientRect();
+      const top = box.top + element.clientTop;
+      if (overflowY === 'auto' || overflowY === 'scroll') {
+        // What lies beyond the scrolled part can be scrolled to; boxes further out clip only the scroller.
+        clips.push({ element, top: top - element.scrollTop, bottom: top - element.scrollTop + element.scrollHeight });
+        break;
+      }
+      clips.push({ element, top, bottom: top + element.clientHeight });
+    }
+    return clips;
+  };
+
+  const visit = (text: Text): void => {
+    const content = text.data;
+    // The text's own element gives its font; the clips follow the drawn tree (slots, shadow hosts).
+    const parent = text.parentNode;
+    const holder = parent instanceof ShadowRoot ? parent.host : text.parentElement;
+    if (holder === null || content.trim() === '') return;
+    if (!holder.checkVisibility({ visibilityProperty: true, opacityProperty: true })) return;
+    // Text hidden on purpose for screen readers only (clipped away whole by a clip path).
+    for (let element: Element | null = holder; element !== null; element = parentOf(element)) {
+      const hiding = getComputedStyle(element);
+      if (hiding.clipPath !== 'none' || hiding.clip !== 'auto') return;
+    }
+    const style = getComputedStyle(holder);
+    const short = content.trim().slice(0, 60);
+
+    if (thai.test(content)) {
+      // Group the characters by the line they are drawn on.
+      const lines = new Map<number, { top: number; text: string }>();
+      const range = document.createRange();
+      for (let i = 0; i < content.length; i += 1) {
+        range.setStart(text, i);
+        range.setEnd(text, i + 1);
+        const rect = range.getClientRects()[0];
+        if (rect === undefined || rect.height === 0) continue;
+        const key = Math.round(rect.bottom);
+        const line = lines.get(key) ?? { top: rect.top, text: '' };
+        line.top = Math.min(line.top, rect.top);
+        line.text += content[i];
+        lines.set(key, line);
+      }
+      canvas.font = `${style.fontStyle} ${style.fontWeight} ${style.fontSize} ${style.fontFamily}`;
+      const clips = clipsOf(parentOf(text) ?? holder);
+      for (const line of lines.values()) {
+        const metrics = canvas.measureText(line.text);
+        const baseline = line.top + metrics.fontBoundingBoxAscent;
+        const inkTop = baseline - metrics.actualBoundingBoxAscent;
+        const inkBottom = baseline + metrics.actualBoundingBoxDescent;
+        for (const clip of clips) {
+          if (inkBottom <= clip.top || inkTop >= clip.bottom) break;
+          if (inkTop < clip.top - slack || inkBottom > clip.bottom + slack) {
+            faults.push({
+              fault: 'clipped',
+              text: short,
+              where: `${name(holder)} in ${name(clip.element)}`,
+              detail: `ink ${inkTop.toFixed(1)}–${inkBottom.toFixed(1)}, clip ${clip.top.toFixed(1)}–${clip.bottom.toFixed(1)} on "${line.text.trim()}"`,
+            });
+            break;
+          }
+        }
+      }
+    }
+
+    for (const match of content.matchAll(together)) {
+      const range = document.createRange();
+      range.setStart(text, match.index);
+      range.setEnd(text, match.index + match[0].length);
+      const tops = new Set([...range.getClientRects()].filter((r) => r.width > 0).map((r) => Math.round(r.bottom)));
+      if (tops.size > 1) {
+        faults.push({
+          fault: 'wrapped',
+          text: short,
+          where: name(holder),
+          detail: `"${match[0]}" over ${tops.size} lines`,
+        });
+      }
+    }
+  };
+
+  const walk = (root: Node): void => {
+    const walker = document.createTreeWalker(root, NodeFilter.SHOW_ELEMENT | NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node !== null; node = walker.nextNode()) {
+      if (node instanceof Text) visit(node);
+      else if (node instanceof Element && node.shadowRoot !== null) walk(node.shadowRoot);
+    }
+  };
+  walk(document.body);
+  return faults;
+}
+
+/**
+ * Waits until the screen stands still: fonts loaded, no animation or transition running, and the pages and
+ * overlays (which the toolkit moves frame by frame) at rest for a few frames.
+ */
+export async function screenAtRest(page: Page): Promise<void> {
+  // A phone has no pointer resting over a button: the last tap's hover tint is no state of the screen.
+  await page.mouse.move(0, 0);
+  await page.evaluate(async () => {
+    await document.fonts.ready;
+    const frame = (): Promise<void> => new Promise((resolve) => requestAnimationFrame(() => resolve()));
+    const place = (): string => {
+      // The document's animations leave out those inside shadow roots (the toolkit's ripples, for one).
+      const roots: DocumentOrShadowRoot[] = [document];
+      for (const element of document.querySelectorAll('*')) if (element.shadowRoot) roots.push(element.shadowRoot);
+      const moving = roots
+        .flatMap((root) => root.getAnimations())
+        .filter((a) => a.playState === 'running' && a.effect?.getComputedTiming().endTime !== Infinity).length;
+      const boxes = [...document.querySelectorAll('.ion-page, ion-modal')].flatMap((element) => {
+        const wrapper = element.shadowRoot?.querySelector('.modal-wrapper');
+        return [element, ...(wrapper ? [wrapper] : [])].map((e) => {
+          const r = e.getBoundingClientRect();
+          return `${r.x},${r.y},${r.width},${r.height},${getComputedStyle(e).opacity}`;
+        });
+      });
+      return `${moving}|${boxes.join(';')}`;
+    };
+    let last = place();
+    for (let still = 0, frames = 0; still < 3 && frames < 200; frames += 1) {
+      await frame();
+      const now = place();
+      still = now === last && now.startsWith('0|') ? still + 1 : 0;
+      last = now;
+    }
+  });
+}
+
+/** Every Thai text is drawn whole and every money figure and word with ๆ stays on one line. */
+export async function expectWholeText(page: Page, step: string): Promise<void> {
+  await screenAtRest(page);
+  const faults = await page.evaluate(findTextFaults);
+  expect.soft(faults, `texts cut off or broken on "${step}"`).toEqual([]);
+}
+
+/** axe-core finds no serious or critical fault on the screen. */
+export async function expectAccessible(page: Page, step: string): Promise<void> {
+  await screenAtRest(page);
+  const { violations } = await new AxeBuilder({ page })
+    .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice'])
+    .analyze();
+  const serious = violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map((v) => ({
+      rule: v.id,
+      impact: v.impact,
+      help: v.help,
+      nodes: v.nodes.slice(0, 4).map((n) => `${n.target.join(' ')}: ${n.failureSummary?.split('\n')[1] ?? ''}`),
+    }));
+  expect.soft(serious, `accessibility faults on "${step}"`).toEqual([]);
+}

@@ -1,0 +1,225 @@
+import { expect, test, type Locator, type Page } from '@playwright/test';
+import { dialog, namedDialog, openApp, setUpWith, setupField, shot, storedBook, tab, toast } from './support';
+
+// 06:00 in Bangkok, before the morning time, so no morning card comes in between.
+const morning = '2026-12-20T06:00:00+07:00';
+
+/**
+ * December 2026 without budgets yet (the first day's figure), very large money, the notes and labels
+ * whose Thai marks stack highest, and one logged correction.
+ */
+const fixture = {
+  schema: 1,
+  opening: 399_999_999_996,
+  initialized: true,
+  notifications: false,
+  hour: 7,
+  minute: 0,
+  lastMorning: null,
+  budgets: {
+    '2026-11': { food: 100_000, travel: 0, shopping: 50_000, joy: 50_000, bills: 0, safety: 0 },
+  },
+  entries: [
+    {
+      id: 'shoes',
+      note: 'สั่งรองเท้าออนไลน์',
+      category: 'shopping',
+      amount: 129_000,
+      date: '2026-12-19T20:00:00.000',
+      kind: 'reserved',
+      settledAt: null,
+    },
+    {
+      id: 'tea',
+      note: 'ชาไข่มุกกับเพื่อน ๆ ที่ร้านใกล้ที่ทำงาน ซื้อกลับไปฝากที่บ้านด้วย',
+      category: 'joy',
+      amount: 9_000,
+      date: '2026-12-19T16:00:00.000',
+      kind: 'expense',
+      settledAt: '2026-12-19T16:00:00.000',
+    },
+  ],
+  transfers: [{ from: 'shopping', to: 'joy', amount: 10_000, date: '2026-11-07T08:00:00.000' }],
+  corrections: [
+    {
+      target: 'opening',
+      before: { opening: 399_999_000_000 },
+      after: { opening: 399_999_999_996 },
+      date: '2026-12-20T12:03:34.190',
+    },
+  ],
+};
+
+/** Opens the app on a fresh profile, shows the setup page, and imports `book` from it. */
+async function openWith(page: Page, book: unknown, info: Parameters<typeof shot>[1]): Promise<void> {
+  await page.clock.setFixedTime(new Date(morning));
+  await page.goto('/');
+  await expect(setupField(page)).toBeVisible();
+  await shot(page, info, 'setup');
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'มีไฟล์สำรองอยู่แล้ว' }).click();
+  await (
+    await chooser
+  ).setFiles({ name: 'pemra-backup.json', mimeType: 'application/json', buffer: Buffer.from(JSON.stringify(book)) });
+  await namedDialog(page, 'นำเข้าข้อมูลสำรอง').getByRole('button', { name: 'ยืนยันนำเข้า' }).click();
+  await expect(page.locator('ion-title')).toHaveText('เพมรา ☘');
+}
+
+const recordPage = (page: Page): Locator => page.locator('.pm-record-page:not(.ion-page-hidden)');
+
+test.describe('Thai text at 360 × 740', () => {
+  test.use({ viewport: { width: 360, height: 740 } });
+
+  test('every screen draws its stacked marks whole and keeps its figures on one line', async ({ page }, info) => {
+    await openWith(page, fixture, info);
+    await expect(page.getByTestId('today-left')).toHaveText('ยังไม่ตั้งงบ');
+    await shot(page, info, 'today-first-day');
+
+    await tab(page, 'รายการ').click();
+    await expect(page.locator('ion-title')).toHaveText('บันทึกที่ผ่านมา');
+    await expect(page.locator('.pm-entry-row').filter({ hasText: 'สั่งรองเท้าออนไลน์' })).toBeVisible();
+    await page.getByRole('button', { name: 'ประวัติแก้ไขรายรับ (1)' }).click();
+    // The time of the correction in Thai, not as stored.
+    await expect(page.locator('.pm-correction')).toContainText('฿3,999,990,000 → ฿3,999,999,999.96');
+    await expect(page.locator('.pm-correction')).toContainText('20 ธันวาคม 2569 เวลา 12:03 น.');
+    await shot(page, info, 'entries');
+
+    await tab(page, 'กระเป๋า').click();
+    await expect(page.locator('ion-title')).toHaveText('กระเป๋าของฉัน');
+    await shot(page, info, 'pockets');
+    await page.locator('ion-input[data-pocket="shopping"] input').fill('2000');
+    await page.locator('ion-input[data-pocket="joy"] input').fill('500');
+    await page.getByRole('button', { name: 'บันทึกวงเงินเดือนนี้' }).click();
+    await expect(dialog(page)).toContainText('฿3,999,997,499.96');
+    await shot(page, info, 'saved-dialog');
+    await dialog(page).getByRole('button', { name: 'เรียบร้อย' }).click();
+
+    await tab(page, 'วันนี้').click();
+    await expect(page.locator('.pm-pocket[data-pocket="joy"]')).toContainText('ความสุขเล็ก ๆ');
+    await shot(page, info, 'today');
+
+    await page.getByRole('button', { name: 'บันทึก', exact: true }).click();
+    await expect(recordPage(page).locator('ion-title')).toHaveText('บันทึกนิดเดียวก็พอ');
+    await recordPage(page).locator('ion-select.pm-record-category').click();
+    await expect(page.locator('ion-popover ion-radio').filter({ hasText: 'ช้อปปิ้ง' })).toBeVisible();
+    await shot(page, info, 'pocket-picker');
+    await page.keyboard.press('Escape');
+    await expect(page.locator('ion-popover')).toHaveCount(0);
+    await page.goBack();
+    await expect(recordPage(page)).toHaveCount(0);
+
+    await tab(page, 'ตั้งค่า').click();
+    await page.getByRole('button', { name: /แก้ไขเงินตั้งต้น/ }).click();
+    await expect(page.locator('ion-title').filter({ hasText: 'แก้ไขเงินตั้งต้น' })).toBeVisible();
+    await shot(page, info, 'opening');
+  });
+});
+
+test.describe('screens and their messages', () => {
+  test('Back during the confirmation closes it with the page, stores nothing and says so', async ({ page }, info) => {
+    await openApp(page, '2026-03-10T12:00:00+07:00');
+    await setUpWith(page, '10000');
+    await tab(page, 'กระเป๋า').click();
+    await page.locator('ion-input[data-pocket="shopping"] input').fill('3000');
+    await page.getByRole('button', { name: 'บันทึกวงเงินเดือนนี้' }).click();
+    await dialog(page).getByRole('button', { name: 'เรียบร้อย' }).click();
+    await tab(page, 'วันนี้').click();
+    const before = await storedBook(page);
+
+    await page.getByRole('button', { name: 'บันทึก', exact: true }).click();
+    await recordPage(page).locator('ion-textarea textarea').fill('สั่งรองเท้าออนไลน์ 1290 บาท');
+    await recordPage(page).getByRole('button', { name: 'ช่วยแยกข้อมูล' }).click();
+    await recordPage(page).getByRole('button', { name: 'ตรวจแผนและบันทึก' }).click();
+    // Shopping is a daily pocket: ฿1,290 is more than today's plan.
+    const confirmation = namedDialog(page, 'วันนี้ใช้มากกว่าแผนแล้วนะ');
+    await expect(confirmation.getByRole('button', { name: 'ยืนยันบันทึก' })).toBeVisible();
+    await shot(page, info, 'confirmation');
+
+    await page.goBack();
+    await expect(dialog(page)).toHaveCount(0);
+    await expect(recordPage(page)).toHaveCount(0);
+    await expect(toast(page)).toHaveText('ออกจากหน้าบันทึกแล้ว รายการนี้ยังไม่ถูกบันทึก');
+    await expect(page.getByText('วันนี้ เราค่อย ๆ ใช้กันนะ')).toBeVisible();
+    await shot(page, info, 'left');
+    expect(await storedBook(page)).toEqual(before);
+  });
+
+  test('a failure message goes with its screen, each tab keeps its scroll, and touch targets are 48 points', async ({
+    page,
+  }, info) => {
+    await openApp(page, '2026-03-10T12:00:00+07:00');
+    await page.getByRole('button', { name: 'เริ่มดูแลเงินของฉัน' }).click();
+    await expect(toast(page)).toHaveText('ใส่จำนวนเงินให้ถูกต้อง ทศนิยมไม่เกิน 2 ตำแหน่ง');
+    await setupField(page).fill('500');
+    await page.getByRole('button', { name: 'เริ่มดูแลเงินของฉัน' }).click();
+    await expect(page.getByText('วันนี้ เราค่อย ๆ ใช้กันนะ')).toBeVisible();
+    await expect(toast(page)).toHaveCount(0);
+
+    // The budget page names the pocket whose amount is wrong; the message goes with the tab.
+    await tab(page, 'กระเป๋า').click();
+    await page.locator('ion-input[data-pocket="shopping"] input').fill('12.345');
+    await page.getByRole('button', { name: 'บันทึกวงเงินเดือนนี้' }).click();
+    await expect(toast(page)).toHaveText('ช้อปปิ้ง: ใส่จำนวนเงินให้ถูกต้อง ทศนิยมไม่เกิน 2 ตำแหน่ง');
+    await shot(page, info, 'pocket-named');
+    await tab(page, 'วันนี้').click();
+    await expect(toast(page)).toHaveCount(0);
+
+    // Each tab opens where it was left, at first at its top.
+    const scroller = page.locator('.pm-shell > ion-content');
+    const scrollTop = (): Promise<number> =>
+      scroller.evaluate(async (content: HTMLIonContentElement) => (await content.getScrollElement()).scrollTop);
+    await scroller.evaluate(async (content: HTMLIonContentElement) => content.scrollToBottom(0));
+    const todayScrolled = await scrollTop();
+    expect(todayScrolled).toBeGreaterThan(100);
+    await tab(page, 'ตั้งค่า').click();
+    await expect(page.locator('ion-title')).toHaveText('ดูแลเพมรา');
+    expect(await scrollTop()).toBe(0);
+    await tab(page, 'วันนี้').click();
+    await expect.poll(scrollTop).toBe(todayScrolled);
+
+    const bell = await page.getByRole('button', { name: 'สรุปวันนี้' }).boundingBox();
+    expect(bell?.width).toBeGreaterThanOrEqual(48);
+    expect(bell?.height).toBeGreaterThanOrEqual(48);
+
+    await tab(page, 'รายการ').click();
+    for (const filter of await page.locator('button.pm-filter').all()) {
+      expect((await filter.boundingBox())?.height).toBeGreaterThanOrEqual(48);
+    }
+    await tab(page, 'วันนี้').click();
+    await page.getByRole('button', { name: 'บันทึก', exact: true }).click();
+    for (const kind of await recordPage(page).locator('ion-segment-button').all()) {
+      expect((await kind.boundingBox())?.height).toBeGreaterThanOrEqual(48);
+    }
+  });
+
+  test('a failed voice entry says in Thai what went wrong', async ({ page }, info) => {
+    await page.addInitScript(() => {
+      class Refusing {
+        lang = '';
+        continuous = false;
+        interimResults = false;
+        maxAlternatives = 1;
+        onstart: (() => void) | null = null;
+        onend: (() => void) | null = null;
+        onresult: (() => void) | null = null;
+        onerror: ((event: { error: string; message: string }) => void) | null = null;
+        start(): void {
+          queueMicrotask(() => {
+            this.onstart?.();
+            this.onerror?.({ error: 'not-allowed', message: 'Permission denied' });
+            this.onend?.();
+          });
+        }
+        stop(): void {}
+        abort(): void {}
+      }
+      Object.assign(window, { SpeechRecognition: Refusing });
+    });
+    await openApp(page, '2026-03-10T12:00:00+07:00');
+    await setUpWith(page, '500');
+    await page.getByRole('button', { name: 'บันทึก', exact: true }).click();
+    await recordPage(page).getByRole('button', { name: 'พูดรายการ' }).click();
+    await expect(page.getByTestId('record-hint')).toHaveText('ฟังไม่สำเร็จ (ยังไม่ได้อนุญาตให้ใช้ไมโครโฟน) พิมพ์แทนได้เลย');
+    await shot(page, info, 'voice-refused');
+  });
+});
