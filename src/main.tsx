@@ -18,7 +18,7 @@ import { Capacitor } from '@capacitor/core';
 import { createRoot } from 'react-dom/client';
 import { main } from './app';
 import type { Entry } from './core/domain';
-import { workerStoreWriter } from './storage';
+import { workerStoreWriter, type StoreWriter } from './storage';
 import { appPages } from './app/pages';
 import { PemraApp } from './app/root';
 import type { AppServices } from './screens/ui';
@@ -58,13 +58,20 @@ async function readAsset(path: string): Promise<string> {
 
 const native = Capacitor.isNativePlatform();
 
+let bookWriter: StoreWriter | undefined;
+/** The book's worker, started after the first screen (or by the first write): the start does not wait for it. */
+function bookWorker(): StoreWriter {
+  bookWriter ??= workerStoreWriter(new Worker(new URL('./store-worker.ts', import.meta.url), { type: 'module' }));
+  return bookWriter;
+}
+
 const started = await main({
   // In a browser the plugin's web side reads and rewrites the whole book for every check and rename.
   files: native ? capacitorFiles() : indexedDbFiles(),
   // The plugin is reached from the page only; in a browser a worker checks and writes the book.
   storeWriter: native
     ? undefined
-    : workerStoreWriter(new Worker(new URL('./store-worker.ts', import.meta.url), { type: 'module' })),
+    : { write: (text, discardMainOnWrite) => bookWorker().write(text, discardMainOnWrite) },
   notifications: new CapacitorNotifications(),
   clock: systemClock,
   readAsset,
@@ -115,11 +122,12 @@ function prepareEntryTexts(entries: () => readonly Entry[], from = 0): void {
   });
 }
 
-// The toolkit elements beyond the first screen's start loading once it is drawn (see vite.config.ts), and
-// the entries' texts are made in the idle time after that.
+// The toolkit elements beyond the first screen's start loading once it is drawn (see vite.config.ts), the
+// book's worker starts then, and the entries' texts are made in the idle time after that.
 requestAnimationFrame(() =>
   setTimeout(() => {
     dispatchEvent(new Event('pemra-first-screen'));
+    if (!native) bookWorker();
     prepareEntryTexts(() => started.controller.book.entries);
   }),
 );
