@@ -1,6 +1,6 @@
 import { expect, type Locator, type Page, type TestInfo } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
-import { expectAccessible, expectWholeText } from './screen-checks';
+import { expectAccessible, expectWholeText, screenAtRest } from './screen-checks';
 
 /** The time that the checks of one picture may take, in milliseconds. */
 const checkAllowance = 5_000;
@@ -10,7 +10,8 @@ const screensDir = 'test-results/screens';
 
 /**
  * Checks the current screen (every Thai text drawn whole, no figure broken across lines, no serious
- * accessibility fault) and saves a picture of it as test-results/screens/<journey>-<step>.png.
+ * accessibility fault in the light theme nor in the dark one) and saves a picture of it in each theme as
+ * test-results/screens/<journey>-<step>.png and <journey>-<step>-dark.png.
  */
 export async function shot(page: Page, info: TestInfo, step: string): Promise<void> {
   // The checks take their time on every picture: a journey's allowance grows with the pictures it takes.
@@ -25,6 +26,11 @@ export async function shot(page: Page, info: TestInfo, step: string): Promise<vo
     .toLowerCase();
   // The checks waited for the screen to come to rest; finishing the toolkit's animations early would move its sheets.
   await page.screenshot({ path: `${screensDir}/${journey}-${step}.png` });
+  await page.emulateMedia({ colorScheme: 'dark' });
+  await expectAccessible(page, `${step} (dark)`);
+  await page.screenshot({ path: `${screensDir}/${journey}-${step}-dark.png` });
+  await page.emulateMedia({ colorScheme: 'light' });
+  await screenAtRest(page);
 }
 
 /** Opens the app with the device clock at `time` (Bangkok). */

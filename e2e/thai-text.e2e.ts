@@ -192,6 +192,24 @@ test.describe('screens and their messages', () => {
     }
   });
 
+  test('the theme follows the phone’s dark mode, from the same seed colour', async ({ page }) => {
+    await openApp(page, '2026-03-10T12:00:00+07:00');
+    await setUpWith(page, '500');
+    const colours = () =>
+      page.evaluate(() => {
+        const style = getComputedStyle(document.body);
+        return [style.backgroundColor, style.color];
+      });
+    // Light: the design's surface and text colours.
+    await expect.poll(colours).toEqual(['rgb(250, 250, 245)', 'rgb(52, 72, 60)']);
+    // Dark: the dark scheme of the same seed, once the 200 ms change of theme is over.
+    await page.emulateMedia({ colorScheme: 'dark' });
+    const brightest = (rgb: string | undefined): number =>
+      Math.max(...(rgb?.match(/\d+/g) ?? []).slice(0, 3).map(Number));
+    await expect.poll(async () => brightest((await colours())[0])).toBeLessThan(40);
+    await expect.poll(async () => brightest((await colours())[1])).toBeGreaterThan(200);
+  });
+
   test('a failed voice entry says in Thai what went wrong', async ({ page }, info) => {
     await page.addInitScript(() => {
       class Refusing {

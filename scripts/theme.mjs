@@ -60,13 +60,23 @@ const roles = [
   'inversePrimary',
 ];
 
-/** The light scheme: role name to "#rrggbb". */
-export async function lightScheme(seed = SEED) {
+/** The scheme of the seed colour, light or dark: role name to "#rrggbb". */
+async function scheme(seed, dark) {
   const { Hct, MaterialDynamicColors, SchemeTonalSpot, hexFromArgb, argbFromHex } = await library();
-  const scheme = new SchemeTonalSpot(Hct.fromInt(argbFromHex(seed)), false, 0);
+  const made = new SchemeTonalSpot(Hct.fromInt(argbFromHex(seed)), dark, 0);
   const colours = {};
-  for (const role of roles) colours[role] = hexFromArgb(MaterialDynamicColors[role].getArgb(scheme));
+  for (const role of roles) colours[role] = hexFromArgb(MaterialDynamicColors[role].getArgb(made));
   return colours;
+}
+
+/** The light scheme: role name to "#rrggbb". */
+export function lightScheme(seed = SEED) {
+  return scheme(seed, false);
+}
+
+/** The dark scheme of the same seed, for phones set to dark mode. */
+export function darkScheme(seed = SEED) {
+  return scheme(seed, true);
 }
 
 function rgb(hex) {
@@ -94,31 +104,110 @@ function ionicColour(name, base, contrast) {
 
 const kebab = (name) => name.replace(/[A-Z]/g, (letter) => `-${letter.toLowerCase()}`);
 
-/** The style sheet: the scheme's roles as --md-sys-color-* and the toolkit's own variables. */
-export async function themeCss(seed = SEED) {
-  const s = await lightScheme(seed);
-  const lines = [
+/**
+ * The app's own colours by role. Light: the fixed colours of the design (surface, text, the card tones);
+ * dark: the dark scheme's roles in the same places, so every screen keeps its contrast.
+ */
+function appColours(s, dark) {
+  if (!dark) {
+    return {
+      surface: SURFACE,
+      text: TEXT,
+      muted: '#56665c',
+      field: '#ffffff',
+      'field-border': '#dce4d5',
+      nav: '#ffffff',
+      'nav-selected': '#e1eadb',
+      toast: SEED,
+      'toast-text': '#ffffff',
+      danger: '#b3261e',
+      dialog: '#fffdf8',
+      income: '#2f6b3f',
+      'tone-calm': '#e1eadb',
+      'tone-warm': '#f8e6df',
+      'tone-cream': '#fff0db',
+      'tone-white': '#ffffff',
+      'tone-pale-green': '#eef4ea',
+      'tone-protected': '#efe6d6',
+    };
+  }
+  return {
+    surface: s.surface,
+    text: s.onSurface,
+    muted: s.onSurfaceVariant,
+    field: s.surfaceContainerHigh,
+    'field-border': s.outline,
+    nav: s.surfaceContainer,
+    'nav-selected': s.secondaryContainer,
+    toast: s.inverseSurface,
+    'toast-text': s.inverseOnSurface,
+    danger: s.error,
+    dialog: s.surfaceContainerHigh,
+    income: s.primary,
+    'tone-calm': s.secondaryContainer,
+    'tone-warm': s.errorContainer,
+    'tone-cream': s.tertiaryContainer,
+    'tone-white': s.surfaceContainer,
+    'tone-pale-green': s.surfaceContainerHigh,
+    'tone-protected': s.surfaceContainerHighest,
+  };
+}
+
+/** The toolkit's steps between text and background, which its fields and lists read in dark mode. */
+function steps(text, background) {
+  const lines = [];
+  for (let step = 50; step < 1000; step += 50) {
+    lines.push(`--ion-text-color-step-${step}: ${mix(text, background, step / 1000)};`);
+    lines.push(`--ion-background-color-step-${step}: ${mix(background, text, step / 1000)};`);
+  }
+  return lines;
+}
+
+/** Every variable of one scheme: the roles as --md-sys-color-*, the app's --pm-* and the toolkit's own. */
+function variables(s, dark) {
+  const app = appColours(s, dark);
+  return [
     ...roles.map((role) => `--md-sys-color-${kebab(role)}: ${s[role]};`),
+    ...Object.entries(app).map(([name, value]) => `--pm-${name}: ${value};`),
     ...ionicColour('primary', s.primary, s.onPrimary),
     ...ionicColour('secondary', s.secondary, s.onSecondary),
     ...ionicColour('tertiary', s.tertiary, s.onTertiary),
     ...ionicColour('danger', s.error, s.onError),
     ...ionicColour('medium', s.onSurfaceVariant, s.surface),
     ...ionicColour('light', s.surfaceContainer, s.onSurface),
-    `--ion-background-color: ${SURFACE};`,
-    `--ion-background-color-rgb: ${rgb(SURFACE)};`,
-    `--ion-text-color: ${TEXT};`,
-    `--ion-text-color-rgb: ${rgb(TEXT)};`,
-    `--ion-toolbar-background: ${SURFACE};`,
-    `--ion-toolbar-color: ${TEXT};`,
+    `--ion-background-color: ${app.surface};`,
+    `--ion-background-color-rgb: ${rgb(app.surface)};`,
+    `--ion-text-color: ${app.text};`,
+    `--ion-text-color-rgb: ${rgb(app.text)};`,
+    `--ion-toolbar-background: ${app.surface};`,
+    `--ion-toolbar-color: ${app.text};`,
     `--ion-item-background: transparent;`,
     `--ion-border-color: ${s.outlineVariant};`,
-    `--ion-tab-bar-background: #FFFFFF;`,
+    `--ion-tab-bar-background: ${app.nav};`,
     `--ion-tab-bar-color: ${s.onSurfaceVariant};`,
-    `--ion-tab-bar-color-selected: ${TEXT};`,
+    `--ion-tab-bar-color-selected: ${app.text};`,
     `--ion-font-family: 'Mali', sans-serif;`,
+    ...(dark
+      ? [
+          `--ion-overlay-background-color: ${s.surfaceContainerHigh};`,
+          ...steps(app.text, app.surface),
+          'color-scheme: dark;',
+        ]
+      : []),
   ];
-  return `:root {\n${lines.map((line) => `  ${line}`).join('\n')}\n}\n`;
+}
+
+/**
+ * The style sheet: the light scheme, and the dark scheme of the same seed for a phone set to dark mode.
+ */
+export async function themeCss(seed = SEED) {
+  const light = variables(await lightScheme(seed), false);
+  const dark = variables(await darkScheme(seed), true);
+  const block = (lines, indent) => lines.map((line) => `${indent}${line}`).join('\n');
+  return (
+    `:root {\n${block(light, '  ')}\n}\n\n` +
+    `@media (prefers-color-scheme: dark) {\n  :root {\n${block(dark, '    ')}\n  }\n}\n`
+  );
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) process.stdout.write(await themeCss());

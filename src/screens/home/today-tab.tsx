@@ -8,7 +8,7 @@ import { FitText } from './fit-text';
 // Pocket tiles: warm for shopping, beige for a protected pocket, green otherwise.
 function tileTone(id: string, isProtected: boolean): string {
   if (id === 'shopping') return tones.warm;
-  return isProtected ? '#EFE6D6' : tones.calm;
+  return isProtected ? tones.protected : tones.calm;
 }
 
 /** The notes under the main card. */

@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import { tones } from './tones';
 import { unbroken } from './unbroken';
 import bearPicture from '../../../assets/images/bear.png';
 
@@ -19,7 +20,7 @@ export function Bear({ size }: { size: number }) {
 /** A rounded card over the full width with a hairline border. */
 export function SoftCard({
   children,
-  color = '#FFFFFF',
+  color = tones.white,
   padding,
   className,
 }: {
