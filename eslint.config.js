@@ -76,8 +76,6 @@ export default tseslint.config(
     ignores: [
       'src/core/**',
       'src/platform/**',
-      'src/app/main.ts',
-      'src/app/main.tsx',
       'src/main.tsx',
       'src/store-worker.ts',
       '**/*.test.ts',

@@ -4,23 +4,23 @@ import { readFileSync } from 'node:fs';
 import { gzipSync } from 'node:zlib';
 import { themeCss } from './scripts/theme.mjs';
 
-const THEME_ID = 'virtual:pemra-theme.css';
+const themeId = 'virtual:pemra-theme.css';
 
 /** Serves the colour scheme, derived from the seed colour once per build, as a style sheet. */
 function theme(): Plugin {
   let css: string | undefined;
   return {
     name: 'pemra-theme',
-    resolveId: (id) => (id === THEME_ID ? `\0${THEME_ID}` : undefined),
+    resolveId: (id) => (id === themeId ? `\0${themeId}` : undefined),
     async load(id) {
-      if (id !== `\0${THEME_ID}`) return undefined;
+      if (id !== `\0${themeId}`) return undefined;
       css ??= await themeCss();
       return css;
     },
   };
 }
 
-const LAZY_ID = 'virtual:pemra-lazy-elements';
+const lazyId = 'virtual:pemra-lazy-elements';
 
 // Toolkit elements that stay in the first bundle: the frame of every screen and the bear dialog, which
 // can open at once after start. The others (the text field among them) load once the first screen is
@@ -57,9 +57,9 @@ function lazyToolkitElements(): Plugin {
   return {
     name: 'pemra-lazy-toolkit-elements',
     apply: 'build',
-    resolveId: (id) => (id === LAZY_ID ? `\0${LAZY_ID}` : undefined),
+    resolveId: (id) => (id === lazyId ? `\0${lazyId}` : undefined),
     load(id) {
-      if (id !== `\0${LAZY_ID}`) return undefined;
+      if (id !== `\0${lazyId}`) return undefined;
       return `
 export function stand(name, names) {
   const prototype = Object.create(HTMLElement.prototype);
@@ -121,7 +121,7 @@ export function later(load) {
         );
       }
       rewritten = true;
-      const helpers = `import { stand as __stand, later as __later, routing as __routing } from '${LAZY_ID}';`;
+      const helpers = `import { stand as __stand, later as __later, routing as __routing } from '${lazyId}';`;
       return { code: `${helpers}\n${routed}`, map: null };
     },
     buildEnd(error) {

@@ -5,7 +5,7 @@ import { dialog, openApp, settle, setUpWith, shot, storedBook, toast } from './s
 // hosting server that the configuration starts beside the app.
 const appPort = Number(process.env.E2E_PORT || 4173);
 const hosting = `http://127.0.0.1:${appPort + 1000}`;
-const PASSWORD = 'ครัวเล็กของเรา2569';
+const testPassword = 'ครัวเล็กของเรา2569';
 const start = '2026-03-10T12:00:00+07:00';
 
 /** The network between one phone and the server; a commit's answer can be lost after the server applied it. */
@@ -65,7 +65,7 @@ const field = (page: Page, label: string) =>
 async function register(page: Page, name: string, email: string): Promise<void> {
   await field(page, 'ชื่อที่ให้สมาชิกเห็น').fill(name);
   await field(page, 'อีเมลของคุณ').fill(email);
-  await field(page, 'ตั้งรหัสผ่านเพมรา').fill(PASSWORD);
+  await field(page, 'ตั้งรหัสผ่านเพมรา').fill(testPassword);
   await page.getByRole('button', { name: 'สมัครบัญชี', exact: true }).click();
   await expect(page.getByText(`สวัสดี ${name}`)).toBeVisible();
 }

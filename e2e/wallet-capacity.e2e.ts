@@ -2,7 +2,7 @@ import { expect, test, type Page, type Route } from '@playwright/test';
 import { syntheticBook } from '../bench/synthetic-book';
 import { createHostingServer, type HostingServer } from '../server/index';
 import { BudgetBook, encode } from '../src/core/domain';
-import { SIGN_IN_AGAIN_MESSAGE } from '../src/sync/errors';
+import { signInAgainMessage } from '../src/sync/errors';
 import { sharedPayload } from '../src/sync/shared-payload';
 import { dialog, openApp, shot, storeFilesAsEarlierBuild, toast } from './support';
 
@@ -145,8 +145,8 @@ test.describe('a shared wallet that fills up', () => {
     await page.getByRole('button', { name: 'กระเป๋า', exact: true }).click();
     await page.locator('ion-input').filter({ hasText: 'อาหาร (บาท)' }).locator('input').fill('100');
     await page.getByRole('button', { name: 'บันทึกวงเงินเดือนนี้' }).click();
-    await expect(toast(page)).toContainText(SIGN_IN_AGAIN_MESSAGE);
-    const signInAgain = page.locator('.pm-banner').filter({ hasText: SIGN_IN_AGAIN_MESSAGE });
+    await expect(toast(page)).toContainText(signInAgainMessage);
+    const signInAgain = page.locator('.pm-banner').filter({ hasText: signInAgainMessage });
     await expect(signInAgain).toBeVisible();
     await expect(filling).toBeVisible();
     await signInAgain.scrollIntoViewIfNeeded();

@@ -6,10 +6,10 @@ import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, test } from 'vitest';
 import capacitorConfig from '../capacitor.config';
-import { APP_ORIGIN } from '../server/cors';
+import { appOrigin } from '../server/cors';
 import { MemoryFiles } from '../src/platform/files-memory';
 import { LocalStore } from '../src/storage';
-import { APP_PACKAGE, PREFERENCES_FILE, versionCode } from '../src/updates';
+import { appPackage, preferencesFile, versionCode } from '../src/updates';
 import { iconSvgs } from './android-icons.mjs';
 import { SEED, SURFACE } from './theme.mjs';
 
@@ -46,10 +46,10 @@ const permissionsOf = (xml: string, removed: boolean): string[] =>
 
 describe('identity and version', () => {
   test('the application id is the one the update manifest must name, here and in the Capacitor settings', () => {
-    expect(APP_PACKAGE).toBe('app.pemra.pemra');
-    expect(gradle).toMatch(new RegExp(`applicationId "${APP_PACKAGE}"`));
-    expect(gradle).toMatch(new RegExp(`namespace = "${APP_PACKAGE}"`));
-    expect(capacitorConfig.appId).toBe(APP_PACKAGE);
+    expect(appPackage).toBe('app.pemra.pemra');
+    expect(gradle).toMatch(new RegExp(`applicationId "${appPackage}"`));
+    expect(gradle).toMatch(new RegExp(`namespace = "${appPackage}"`));
+    expect(capacitorConfig.appId).toBe(appPackage);
     expect(read(`${main}/java/app/pemra/pemra/MainActivity.java`)).toMatch(/^package app\.pemra\.pemra;/m);
   });
 
@@ -124,7 +124,7 @@ describe('permissions', () => {
 
 describe('the network on the phone', () => {
   test('pages come from https://localhost, the origin the hosting server allows, and fetch stays the WebView’s', () => {
-    expect(`${capacitorConfig.server?.androidScheme}://${capacitorConfig.server?.hostname}`).toBe(APP_ORIGIN);
+    expect(`${capacitorConfig.server?.androidScheme}://${capacitorConfig.server?.hostname}`).toBe(appOrigin);
     expect(capacitorConfig.plugins?.['CapacitorHttp']).toEqual({ enabled: false });
     expect(capacitorConfig.android?.allowMixedContent).toBe(false);
   });
@@ -234,7 +234,7 @@ describe('backups', () => {
 
       expect(carried(rules, 'file', store.file)).toBe(true);
       expect(carried(rules, 'file', store.backup)).toBe(true);
-      expect(carried(rules, 'file', PREFERENCES_FILE)).toBe(true);
+      expect(carried(rules, 'file', preferencesFile)).toBe(true);
       expect(carried(rules, 'file', store.pending)).toBe(false);
       expect(carried(rules, 'sharedpref', `${securePreferences}.xml`)).toBe(false);
       expect(carried(rules, 'file', `shared/${user}/${wallet}/snapshot.json`)).toBe(false);

@@ -20,10 +20,10 @@ import {
   type TimerPort,
 } from '../src/sync';
 
-export const ENDPOINT = 'https://pemra.test/api/index.php';
+export const testEndpoint = 'https://pemra.test/api/index.php';
 /** scrypt's lowest cost: the schedules are about sync, not about passwords. */
-export const TEST_SCRYPT_COST = 16;
-const PASSWORD = 'correct horse battery';
+export const testScryptCost = 16;
+const password = 'correct horse battery';
 
 /** Timers that run only when told: the 25-second limit strikes at once, without a wait. */
 export class ManualTimers implements TimerPort {
@@ -95,7 +95,7 @@ export class Phone {
       files: this.files,
       secureStore: this.secureStore,
       clock,
-      hosting: { endpoint: ENDPOINT, fetch: this.link.fetch, timers: this.link.timers },
+      hosting: { endpoint: testEndpoint, fetch: this.link.fetch, timers: this.link.timers },
     };
   }
 
@@ -106,7 +106,7 @@ export class Phone {
   /** Registers an account and keeps it as the app's signed-in connection, without a wallet yet. */
   async signUp(email: string, name: string): Promise<CloudConnection> {
     const api = this.api();
-    const identity = await api.register(email, PASSWORD, name);
+    const identity = await api.register(email, password, name);
     api.useToken(identity.token);
     const connection = new CloudConnection(api, '', identity.userId, identity.name, null, this.ports);
     await connection.remember();
@@ -116,7 +116,7 @@ export class Phone {
   /** Logs in to an existing account, as the app does when a token has expired, keeping it without a wallet. */
   async signIn(email: string): Promise<CloudConnection> {
     const api = this.api();
-    const identity = await api.login(email, PASSWORD);
+    const identity = await api.login(email, password);
     api.useToken(identity.token);
     const connection = new CloudConnection(api, '', identity.userId, identity.name, null, this.ports);
     await connection.remember();
@@ -390,7 +390,7 @@ function fail(seed: number, message: string): never {
 
 /** Runs one seeded schedule of `steps` rounds and checks the outcome against the server. */
 export async function runSchedule(seed: number, steps = 24): Promise<ScheduleResult> {
-  const server = createHostingServer({ databasePath: ':memory:', scryptCost: TEST_SCRYPT_COST });
+  const server = createHostingServer({ databasePath: ':memory:', scryptCost: testScryptCost });
   try {
     const next = random(seed);
     const { phones, connections } = await twoPhones(server);

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, test, vi } from 'vitest';
-import { DEFAULT_LIMITS, type ServerLimits } from './limits';
-import { bookPayload, PASSWORD, testServer, type TestServer } from './test-support';
+import { defaultLimits, type ServerLimits } from './limits';
+import { bookPayload, testPassword, testServer, type TestServer } from './test-support';
 
 // What one caller, many accounts or many addresses can do against the limits, each with the answer it gets.
 
@@ -25,7 +25,7 @@ describe('invite guesses', () => {
     const server = fresh();
     const { code } = await walletWithInvite(server);
     const from = '203.0.113.7';
-    for (let n = 0; n < DEFAULT_LIMITS.invitesPerAddress; n++) {
+    for (let n = 0; n < defaultLimits.invitesPerAddress; n++) {
       // A fresh account for every guess, so only the address ties them together.
       const guesser = await server.user(`คนเดา ${n}`);
       expect((await server.call('preview-invite', { invite: wrong(code, n) }, guesser.token, from)).error?.code).toBe(
@@ -112,9 +112,9 @@ describe('login and register', () => {
     const server = fresh({ hashesRunning: 1, hashesWaiting: 0 });
     await server.user('แอน');
     for (let n = 0; n < 3; n++) {
-      expect((await server.call('login', { email: 'user1@example.com', password: PASSWORD })).ok).toBe(true);
+      expect((await server.call('login', { email: 'user1@example.com', password: testPassword })).ok).toBe(true);
     }
-    for (let n = 0; n < DEFAULT_LIMITS.loginsPerEmail; n++) {
+    for (let n = 0; n < defaultLimits.loginsPerEmail; n++) {
       const answer = await server.call(
         'login',
         { email: 'USER1@example.com', password: 'wrong password!' },
@@ -125,7 +125,7 @@ describe('login and register', () => {
     }
     const burst = await Promise.all(
       Array.from({ length: 20 }, (_, n) =>
-        server.call('login', { email: 'user1@example.com', password: PASSWORD }, undefined, `198.51.100.${n}`),
+        server.call('login', { email: 'user1@example.com', password: testPassword }, undefined, `198.51.100.${n}`),
       ),
     );
     for (const answer of burst) {
@@ -133,16 +133,16 @@ describe('login and register', () => {
       expect(answer.error?.message).toBe('ลองเข้าสู่ระบบหลายครั้งเกินไป กรุณารอ 15 นาทีแล้วลองใหม่');
     }
     server.clock.now += 15 * 60 * 1000;
-    expect((await server.call('login', { email: 'user1@example.com', password: PASSWORD })).ok).toBe(true);
+    expect((await server.call('login', { email: 'user1@example.com', password: testPassword })).ok).toBe(true);
   });
 
   test.each([
-    ['logins', 'login', DEFAULT_LIMITS.loginsPerAddress],
-    ['registrations', 'register', DEFAULT_LIMITS.registrationsPerAddress],
+    ['logins', 'login', defaultLimits.loginsPerAddress],
+    ['registrations', 'register', defaultLimits.registrationsPerAddress],
   ])('%s from one address are limited, over any number of e-mails', async (_name, action, limit) => {
     const server = fresh();
     const from = '203.0.113.9';
-    const body = (n: number) => ({ email: `guess${n}@example.com`, password: PASSWORD, name: `คน ${n}` });
+    const body = (n: number) => ({ email: `guess${n}@example.com`, password: testPassword, name: `คน ${n}` });
     for (let n = 0; n < limit; n++) expect((await server.call(action, body(n), undefined, from)).status).not.toBe(429);
     const refused = await server.call(action, body(limit), undefined, from);
     expect(refused).toMatchObject({ status: 429, error: { code: 'too_many_attempts' } });
@@ -154,7 +154,7 @@ describe('login and register', () => {
     await server.user('แอน');
     const burst = await Promise.all(
       Array.from({ length: 12 }, (_, n) =>
-        server.call('login', { email: `nobody${n}@example.com`, password: PASSWORD }, undefined, `192.0.2.${n}`),
+        server.call('login', { email: `nobody${n}@example.com`, password: testPassword }, undefined, `192.0.2.${n}`),
       ),
     );
     const codes = burst.map((answer) => answer.error?.code);
@@ -162,7 +162,7 @@ describe('login and register', () => {
     expect(codes.filter((code) => code === 'server_busy')).toHaveLength(9);
     expect(burst.find((answer) => answer.error?.code === 'server_busy')?.status).toBe(429);
     // The flood has passed: a real login goes through at once.
-    expect((await server.call('login', { email: 'user1@example.com', password: PASSWORD })).ok).toBe(true);
+    expect((await server.call('login', { email: 'user1@example.com', password: testPassword })).ok).toBe(true);
   });
 });
 
@@ -185,7 +185,9 @@ describe('tokens', () => {
     const later: string[] = [];
     for (let n = 0; n < 5; n++) {
       server.clock.now += 1000;
-      later.push(String((await server.call('login', { email: 'user1@example.com', password: PASSWORD })).data?.token));
+      later.push(
+        String((await server.call('login', { email: 'user1@example.com', password: testPassword })).data?.token),
+      );
     }
     expect((await server.call('me', {}, first.token)).error?.code).toBe('unauthorized');
     for (const token of later) expect((await server.call('me', {}, token)).ok).toBe(true);
@@ -201,7 +203,7 @@ describe('names', () => {
     ['a word joiner', 'แอ\u2060น'],
   ])('with %s are refused', async (_name, name) => {
     const server = fresh();
-    const answer = await server.call('register', { email: 'a@example.com', password: PASSWORD, name });
+    const answer = await server.call('register', { email: 'a@example.com', password: testPassword, name });
     expect(answer.error).toEqual({
       code: 'invalid_input',
       message: 'ชื่อมีอักขระที่มองไม่เห็นหรืออักขระควบคุม กรุณาพิมพ์ใหม่',
@@ -213,14 +215,14 @@ describe('names', () => {
     const decomposed = 'Rene\u0301';
     const registered = await server.call('register', {
       email: `${decomposed}@example.com`,
-      password: PASSWORD,
+      password: testPassword,
       name: `${decomposed} 👨‍👩‍👧`,
     });
     expect(registered.data?.name).toBe('René 👨‍👩‍👧');
-    const login = await server.call('login', { email: 'rené@example.com', password: PASSWORD });
+    const login = await server.call('login', { email: 'rené@example.com', password: testPassword });
     expect(login.data?.userId).toBe(registered.data?.userId);
     expect(
-      (await server.call('register', { email: 'rené@example.com', password: PASSWORD, name: 'x' })).error?.code,
+      (await server.call('register', { email: 'rené@example.com', password: testPassword, name: 'x' })).error?.code,
     ).toBe('email_taken');
   });
 });

@@ -2,7 +2,7 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, test } from 'vitest';
-import { PASSWORD, testServer, type TestServer } from './test-support';
+import { testPassword, testServer, type TestServer } from './test-support';
 
 let current: TestServer | undefined;
 function fresh(path?: string): TestServer {
@@ -31,13 +31,13 @@ describe('register', () => {
   });
 
   test.each([
-    ['an empty name', { email: 'a@example.com', password: PASSWORD, name: '   ' }, 'กรอกชื่อที่ให้อีกคนเห็น'],
+    ['an empty name', { email: 'a@example.com', password: testPassword, name: '   ' }, 'กรอกชื่อที่ให้อีกคนเห็น'],
     [
       'a name of 81 characters',
-      { email: 'a@example.com', password: PASSWORD, name: 'ก'.repeat(81) },
+      { email: 'a@example.com', password: testPassword, name: 'ก'.repeat(81) },
       'กรอกชื่อที่ให้อีกคนเห็น',
     ],
-    ['an address without a domain', { email: 'a@example', password: PASSWORD, name: 'เอ' }, 'กรอกอีเมลให้ถูกต้อง'],
+    ['an address without a domain', { email: 'a@example', password: testPassword, name: 'เอ' }, 'กรอกอีเมลให้ถูกต้อง'],
     [
       'a number as the password',
       { email: 'a@example.com', password: 123456789012, name: 'เอ' },
@@ -52,13 +52,13 @@ describe('register', () => {
 
   test('an address is one account whatever its case and surrounding spaces', async () => {
     const { call } = fresh();
-    const first = await call('register', { email: 'Ann@Example.com', password: PASSWORD, name: ' แอน ' });
+    const first = await call('register', { email: 'Ann@Example.com', password: testPassword, name: ' แอน ' });
     expect(first.data).toMatchObject({ name: 'แอน' });
     expect(first.data?.userId).toMatch(/^[a-f0-9]{32}$/);
-    const again = await call('register', { email: ' ann@example.COM ', password: PASSWORD, name: 'แอน' });
+    const again = await call('register', { email: ' ann@example.COM ', password: testPassword, name: 'แอน' });
     expect(again.status).toBe(409);
     expect(again.error?.code).toBe('email_taken');
-    const login = await call('login', { email: 'ANN@example.com', password: PASSWORD });
+    const login = await call('login', { email: 'ANN@example.com', password: testPassword });
     expect(login.data?.userId).toBe(first.data?.userId);
   });
 });
@@ -67,8 +67,8 @@ describe('login', () => {
   test('a wrong password and an unknown address get the same refusal', async () => {
     const { call, user } = fresh();
     await user('เอ');
-    const wrong = await call('login', { email: 'user1@example.com', password: `${PASSWORD}!` });
-    const unknown = await call('login', { email: 'nobody@example.com', password: PASSWORD });
+    const wrong = await call('login', { email: 'user1@example.com', password: `${testPassword}!` });
+    const unknown = await call('login', { email: 'nobody@example.com', password: testPassword });
     for (const answer of [wrong, unknown]) {
       expect(answer.status).toBe(401);
       expect(answer.error).toEqual({ code: 'invalid_credentials', message: 'อีเมลหรือรหัสผ่านไม่ถูกต้อง' });
@@ -78,7 +78,7 @@ describe('login', () => {
   test('each login gets its own token, and logout revokes only the one it was sent with', async () => {
     const { call, user } = fresh();
     const first = await user('เอ');
-    const second = await call('login', { email: 'user1@example.com', password: PASSWORD });
+    const second = await call('login', { email: 'user1@example.com', password: testPassword });
     const secondToken = String(second.data?.token);
     expect(secondToken).toMatch(/^[a-f0-9]{64}$/);
     expect(secondToken).not.toBe(first.token);
@@ -108,7 +108,7 @@ test('the database keeps neither passwords nor tokens in the clear', async () =>
   const directory = mkdtempSync(join(tmpdir(), 'hosting-'));
   try {
     const { call, server } = fresh(join(directory, 'hosting.sqlite'));
-    const answer = await call('register', { email: 'a@example.com', password: PASSWORD, name: 'เอ' });
+    const answer = await call('register', { email: 'a@example.com', password: testPassword, name: 'เอ' });
     const token = String(answer.data?.token);
     server.close();
     const stored = ['hosting.sqlite', 'hosting.sqlite-wal']
@@ -121,7 +121,7 @@ test('the database keeps neither passwords nor tokens in the clear', async () =>
       })
       .join('');
     expect(stored).toContain('a@example.com');
-    expect(stored).not.toContain(PASSWORD);
+    expect(stored).not.toContain(testPassword);
     expect(stored).not.toContain(token);
   } finally {
     rmSync(directory, { recursive: true, force: true });

@@ -22,26 +22,26 @@ export interface Caller {
   address?: string;
 }
 
-const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
-const MAX_EMAIL_LENGTH = 254;
-const MAX_NAME_LENGTH = 80;
-const MIN_PASSWORD_LENGTH = 12;
-const MAX_PASSWORD_BYTES = 72;
+const emailPattern = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+const maxEmailLength = 254;
+const maxNameLength = 80;
+const minPasswordLength = 12;
+const maxPasswordBytes = 72;
 /** A token not used for this long is no longer accepted. */
-export const TOKEN_IDLE_LIMIT_MS = 90 * 24 * 60 * 60 * 1000;
+export const tokenIdleLimitMs = 90 * 24 * 60 * 60 * 1000;
 /** A token's last use is written at most this often, so that reads do not each cost a write. */
-const TOKEN_TOUCH_MS = 60 * 60 * 1000;
+const tokenTouchMs = 60 * 60 * 1000;
 /** Live tokens per user (one per phone or browser signed in); a new login retires the oldest beyond it. */
-export const MAX_TOKENS_PER_USER = 5;
+export const maxTokensPerUser = 5;
 
 // Control characters, invisible format characters (bidi overrides and marks, zero-width spaces, word
 // joiners) and line or paragraph separators can make a name look like another one.
-const HIDDEN = /[\p{Cc}\p{Cf}\p{Zl}\p{Zp}]/u;
+const hiddenCharacter = /[\p{Cc}\p{Cf}\p{Zl}\p{Zp}]/u;
 // A zero-width joiner between two pictographs is part of one emoji (a family, a profession), not hidden text.
-const EMOJI_JOINER = /(?<=\p{Extended_Pictographic}\uFE0F?)\u200D(?=\p{Extended_Pictographic})/gu;
+const emojiJoiner = /(?<=\p{Extended_Pictographic}\uFE0F?)\u200D(?=\p{Extended_Pictographic})/gu;
 
 function hasHidden(text: string): boolean {
-  return HIDDEN.test(text.replace(EMOJI_JOINER, ''));
+  return hiddenCharacter.test(text.replace(emojiJoiner, ''));
 }
 
 export function newId(): string {
@@ -55,7 +55,7 @@ export function sha256(value: string): string {
 /** The display name of a person or a wallet: NFC, trimmed, not empty, at most 80 characters, nothing hidden. */
 export function displayName(body: JsonObject, key: string, message: string): string {
   const name = text(body, key, message).normalize('NFC').trim();
-  if (name.length === 0 || [...name].length > MAX_NAME_LENGTH) throw refusals.invalidInput(message);
+  if (name.length === 0 || [...name].length > maxNameLength) throw refusals.invalidInput(message);
   if (hasHidden(name)) throw refusals.invalidInput('ชื่อมีอักขระที่มองไม่เห็นหรืออักขระควบคุม กรุณาพิมพ์ใหม่');
   return name;
 }
@@ -68,7 +68,8 @@ function normalEmail(value: string): string {
 function email(body: JsonObject): string {
   const message = 'กรอกอีเมลให้ถูกต้อง';
   const value = normalEmail(text(body, 'email', message));
-  if (value.length > MAX_EMAIL_LENGTH || !EMAIL.test(value) || hasHidden(value)) throw refusals.invalidInput(message);
+  if (value.length > maxEmailLength || !emailPattern.test(value) || hasHidden(value))
+    throw refusals.invalidInput(message);
   return value;
 }
 
@@ -76,7 +77,7 @@ function newPassword(body: JsonObject): string {
   const message = 'ตั้งอย่างน้อย 12 ตัวอักษร และไม่เกิน 72 ไบต์';
   const value = text(body, 'password', message);
   // Counted as the app counts them: UTF-16 code units, and UTF-8 bytes.
-  if (value.length < MIN_PASSWORD_LENGTH || Buffer.byteLength(value, 'utf8') > MAX_PASSWORD_BYTES) {
+  if (value.length < minPasswordLength || Buffer.byteLength(value, 'utf8') > maxPasswordBytes) {
     throw refusals.invalidInput(message);
   }
   return value;
@@ -84,7 +85,7 @@ function newPassword(body: JsonObject): string {
 
 function issueToken(context: ServerContext, userId: string): string {
   const token = randomBytes(32).toString('hex');
-  context.storage.insertToken(sha256(token), userId, context.now(), MAX_TOKENS_PER_USER);
+  context.storage.insertToken(sha256(token), userId, context.now(), maxTokensPerUser);
   return token;
 }
 
@@ -102,11 +103,11 @@ export function authenticate(context: ServerContext, request: Request): string {
   const found = hash === undefined ? undefined : context.storage.token(hash);
   if (hash === undefined || found === undefined) throw refusals.unauthorized();
   const now = context.now();
-  if (now - found.lastUsedAt >= TOKEN_IDLE_LIMIT_MS) {
+  if (now - found.lastUsedAt >= tokenIdleLimitMs) {
     context.storage.deleteToken(hash);
     throw refusals.unauthorized();
   }
-  if (now - found.lastUsedAt >= TOKEN_TOUCH_MS) context.storage.touchToken(hash, now);
+  if (now - found.lastUsedAt >= tokenTouchMs) context.storage.touchToken(hash, now);
   return found.userId;
 }
 

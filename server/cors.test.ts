@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, test } from 'vitest';
-import { APP_ORIGIN } from './cors';
+import { appOrigin } from './cors';
 import { createHostingServer } from './index';
-import { ENDPOINT, PASSWORD, readEnvelope, request, testServer, type TestServer } from './test-support';
+import { testEndpoint, testPassword, readEnvelope, request, testServer, type TestServer } from './test-support';
 
 let current: TestServer | undefined;
 afterEach(() => current?.server.close());
@@ -12,7 +12,7 @@ function fromOrigin(sent: Request, origin: string): Request {
   return new Request(sent, { headers });
 }
 
-function preflightFrom(origin: string, url = `${ENDPOINT}?action=me`): Request {
+function preflightFrom(origin: string, url = `${testEndpoint}?action=me`): Request {
   return new Request(url, {
     method: 'OPTIONS',
     headers: {
@@ -26,7 +26,7 @@ function preflightFrom(origin: string, url = `${ENDPOINT}?action=me`): Request {
 describe('the app on the phone (origin https://localhost)', () => {
   test('gets its preflight for the endpoint allowed: POST with the token and a JSON body', async () => {
     current = testServer();
-    const answer = await current.server.handle(preflightFrom(APP_ORIGIN));
+    const answer = await current.server.handle(preflightFrom(appOrigin));
     expect(answer.status).toBe(204);
     expect(answer.headers.get('access-control-allow-origin')).toBe('https://localhost');
     expect(answer.headers.get('access-control-allow-methods')).toBe('POST');
@@ -35,13 +35,13 @@ describe('the app on the phone (origin https://localhost)', () => {
   });
 
   test.each([
-    ['a success', () => request('register', { email: 'a@example.com', password: PASSWORD, name: 'เอ' }), 200],
+    ['a success', () => request('register', { email: 'a@example.com', password: testPassword, name: 'เอ' }), 200],
     ['a refusal', () => request('me', {}), 401],
   ])('can read %s', async (_case, make, status) => {
     current = testServer();
-    const answer = await current.server.handle(fromOrigin(make(), APP_ORIGIN));
+    const answer = await current.server.handle(fromOrigin(make(), appOrigin));
     expect(answer.status).toBe(status);
-    expect(answer.headers.get('access-control-allow-origin')).toBe(APP_ORIGIN);
+    expect(answer.headers.get('access-control-allow-origin')).toBe(appOrigin);
     expect(answer.headers.get('vary')).toMatch(/origin/i);
     expect((await readEnvelope(answer)).ok).toBe(status === 200);
   });
@@ -62,7 +62,7 @@ describe('other origins and paths', () => {
 
   test('a preflight of the app for another path fails, so the WebView sends nothing there', async () => {
     current = testServer();
-    const answer = await current.server.handle(preflightFrom(APP_ORIGIN, 'https://hosting.test/api/other.php'));
+    const answer = await current.server.handle(preflightFrom(appOrigin, 'https://hosting.test/api/other.php'));
     expect(answer.status).toBe(404);
     expect(answer.headers.get('access-control-allow-methods')).toBeNull();
   });
@@ -78,8 +78,8 @@ describe('the origin of a web build that the server is told of', () => {
       expect(allowed.headers.get('access-control-allow-headers')).toBe('authorization, content-type');
       const answer = await server.handle(fromOrigin(request('me', {}), web));
       expect(answer.headers.get('access-control-allow-origin')).toBe(web);
-      const phone = await server.handle(preflightFrom(APP_ORIGIN));
-      expect(phone.headers.get('access-control-allow-origin')).toBe(APP_ORIGIN);
+      const phone = await server.handle(preflightFrom(appOrigin));
+      expect(phone.headers.get('access-control-allow-origin')).toBe(appOrigin);
       const other = await server.handle(fromOrigin(request('me', {}), 'https://evil.example'));
       expect(other.headers.get('access-control-allow-origin')).toBeNull();
     } finally {

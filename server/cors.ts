@@ -6,14 +6,14 @@
 // credentials are allowed.
 
 /** The origin of the app's pages on the phone. */
-export const APP_ORIGIN = 'https://localhost';
+export const appOrigin = 'https://localhost';
 
 /** The origins whose pages may call the API: the app's, and any named when the server is started. */
 export function allowedOrigins(extra: readonly string[] = []): ReadonlySet<string> {
-  return new Set([APP_ORIGIN, ...extra]);
+  return new Set([appOrigin, ...extra]);
 }
 
-const PREFLIGHT_HEADERS = {
+const preflightHeaders = {
   'access-control-allow-methods': 'POST',
   'access-control-allow-headers': 'authorization, content-type',
   'access-control-max-age': '600',
@@ -25,7 +25,7 @@ export function preflight(request: Request, endpointPath: string, origins: Reado
   const origin = request.headers.get('origin');
   if (request.method !== 'OPTIONS' || origin === null || !origins.has(origin)) return undefined;
   if (new URL(request.url).pathname !== endpointPath) return undefined;
-  return new Response(null, { status: 204, headers: { ...PREFLIGHT_HEADERS, 'access-control-allow-origin': origin } });
+  return new Response(null, { status: 204, headers: { ...preflightHeaders, 'access-control-allow-origin': origin } });
 }
 
 /** The answer, readable by the app's pages when the request came from them. */

@@ -47,17 +47,17 @@ export const refusals = {
   serverError: () => new ApiError(500, 'server_error', 'ระบบขัดข้อง กรุณาลองใหม่อีกครั้ง'),
 };
 
-const HEADERS = {
+const jsonHeaders = {
   'content-type': 'application/json; charset=utf-8',
   'cache-control': 'no-store',
   'x-content-type-options': 'nosniff',
 };
 
 export function success(data: JsonObject): Response {
-  return new Response(JSON.stringify({ ok: true, data, error: null }), { status: 200, headers: HEADERS });
+  return new Response(JSON.stringify({ ok: true, data, error: null }), { status: 200, headers: jsonHeaders });
 }
 
 export function failure(error: ApiError): Response {
   const body = { ok: false, data: null, error: { code: error.code, message: error.message } };
-  return new Response(JSON.stringify(body), { status: error.status, headers: HEADERS });
+  return new Response(JSON.stringify(body), { status: error.status, headers: jsonHeaders });
 }

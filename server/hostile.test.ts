@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, test, vi } from 'vitest';
-import { MAX_PAYLOAD_BYTES } from '../src/sync/capacity';
-import { MAX_BODY_DEPTH } from './request';
+import { maxPayloadBytes } from '../src/sync/capacity';
+import { maxBodyDepth } from './request';
 import { bookPayload, paddedPayload, testServer, type TestServer } from './test-support';
 
 // Requests no phone would send, each with the answer it must get; the wallet is left as it was.
@@ -13,13 +13,13 @@ afterEach(() => {
 
 /** JSON text nesting `depth` lists inside each other. */
 const nested = (depth: number) => `${'['.repeat(depth)}${']'.repeat(depth)}`;
-const NOT_A_BOOK = /^ข้อมูลกระเป๋าที่ส่งมาใช้ไม่ได้/;
+const notABook = /^ข้อมูลกระเป๋าที่ส่งมาใช้ไม่ได้/;
 
 describe('payloads no phone can use are refused with "invalid_input" and a Thai message', () => {
   test.each<[string, unknown, string | RegExp]>([
-    ['an empty object', {}, NOT_A_BOOK],
+    ['an empty object', {}, notABook],
     ['a book of another schema', { ...bookPayload(), schema: 2 }, 'ข้อมูลกระเป๋าที่ส่งมาใช้ไม่ได้: ไม่รองรับเวอร์ชันไฟล์นี้'],
-    ['a book without its entries', { ...bookPayload(), entries: undefined }, NOT_A_BOOK],
+    ['a book without its entries', { ...bookPayload(), entries: undefined }, notABook],
     [
       'a book that spends money it does not have',
       {
@@ -39,7 +39,7 @@ describe('payloads no phone can use are refused with "invalid_input" and a Thai 
       'ข้อมูลกระเป๋าที่ส่งมาใช้ไม่ได้: ยอดเงินในไฟล์ไม่สอดคล้องกัน',
     ],
     ['a list', [], 'ข้อมูลกระเป๋าที่ส่งมาไม่ใช่สมุดบัญชี'],
-    ['a payload one byte over the cap', paddedPayload(MAX_PAYLOAD_BYTES + 1), 'ข้อมูลกระเป๋าใหญ่เกินขนาดที่เก็บได้'],
+    ['a payload one byte over the cap', paddedPayload(maxPayloadBytes + 1), 'ข้อมูลกระเป๋าใหญ่เกินขนาดที่เก็บได้'],
   ])('%s', async (_name, payload, message) => {
     current = testServer();
     const { call, owner, user } = current;
@@ -62,9 +62,9 @@ describe('payloads no phone can use are refused with "invalid_input" and a Thai 
 
   test.each([
     // The body and its payload are two levels of their own.
-    ['one level past the deepest a body may nest', MAX_BODY_DEPTH - 1, 'ข้อมูลที่ส่งมาซ้อนกันลึกเกินไป'],
+    ['one level past the deepest a body may nest', maxBodyDepth - 1, 'ข้อมูลที่ส่งมาซ้อนกันลึกเกินไป'],
     ['a hundred thousand deep', 100_000, 'ข้อมูลที่ส่งมาซ้อนกันลึกเกินไป'],
-    ['at the deepest a body may nest', MAX_BODY_DEPTH - 2, NOT_A_BOOK],
+    ['at the deepest a body may nest', maxBodyDepth - 2, notABook],
   ])('nesting %s is refused, never as an internal error', async (_name, depth, message) => {
     current = testServer();
     const { call, owner } = current;

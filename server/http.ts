@@ -19,7 +19,7 @@ export interface HttpOptions {
   trustProxy?: boolean;
 }
 
-export const HTTP_DEFAULTS = {
+export const httpDefaults = {
   requestTimeoutMs: 30_000,
   headersTimeoutMs: 10_000,
   connectionsPerAddress: 32,
@@ -27,7 +27,7 @@ export const HTTP_DEFAULTS = {
 } satisfies Required<HttpOptions>;
 
 /** Open connections in all, whatever their address, so a flood cannot use up the process's files. */
-const MAX_CONNECTIONS = 2_048;
+const maxConnections = 2_048;
 
 function isLoopback(address: string | undefined): boolean {
   return address === '::1' || address?.startsWith('127.') === true || address?.startsWith('::ffff:127.') === true;
@@ -76,7 +76,7 @@ export function listen(
   host: string,
   options: HttpOptions = {},
 ): Promise<Listening> {
-  const settings = { ...HTTP_DEFAULTS, ...options };
+  const settings = { ...httpDefaults, ...options };
   return new Promise((resolve, reject) => {
     const server = createServer(
       {
@@ -92,7 +92,7 @@ export function listen(
           .catch(() => outgoing.destroy());
       },
     );
-    server.maxConnections = MAX_CONNECTIONS;
+    server.maxConnections = maxConnections;
     const open = new Map<string, number>();
     server.on('connection', (socket) => {
       const address = socket.remoteAddress ?? '';

@@ -7,14 +7,14 @@ import { ApiError, failure, refusals, success } from './envelope';
 import type { JsonObject } from '../src/core/domain';
 import { listen, type HttpOptions, type Listening } from './http';
 import { invite, join, leave, previewInvite } from './invites';
-import { AccountThrottle, DEFAULT_LIMITS, type ServerLimits } from './limits';
-import { checkScryptCost, DEFAULT_SCRYPT_COST } from './passwords';
+import { AccountThrottle, defaultLimits, type ServerLimits } from './limits';
+import { checkScryptCost, defaultScryptCost } from './passwords';
 import { readBody } from './request';
 import { loadSecret, secretPathFor } from './secret';
 import { HostingStorage } from './storage';
 import { commit, createWallet, read } from './wallets';
 
-export const ENDPOINT_PATH = '/api/index.php';
+export const endpointPath = '/api/index.php';
 
 export interface HostingServerOptions {
   /** The SQLite file, or ':memory:'. */
@@ -56,7 +56,7 @@ function signedIn(
   return (context, request, body, caller) => action(context, authenticate(context, request), body, caller);
 }
 
-const ACTIONS: Record<string, Action> = {
+const actions: Record<string, Action> = {
   register: (context, _request, body, caller) => register(context, body, caller),
   login: (context, _request, body, caller) => login(context, body, caller),
   logout: (context, request) => logout(context, request),
@@ -71,7 +71,7 @@ const ACTIONS: Record<string, Action> = {
 };
 
 export function createHostingServer(options: HostingServerOptions): HostingServer {
-  const scryptCost = options.scryptCost ?? DEFAULT_SCRYPT_COST;
+  const scryptCost = options.scryptCost ?? defaultScryptCost;
   checkScryptCost(scryptCost);
   const storage = new HostingStorage(options.databasePath);
   let secret: Buffer;
@@ -81,7 +81,7 @@ export function createHostingServer(options: HostingServerOptions): HostingServe
     storage.close();
     throw error;
   }
-  const limits = { ...DEFAULT_LIMITS, ...options.limits };
+  const limits = { ...defaultLimits, ...options.limits };
   const context: ServerContext = {
     storage,
     scryptCost,
@@ -93,10 +93,10 @@ export function createHostingServer(options: HostingServerOptions): HostingServe
 
   async function answer(request: Request, caller: Caller): Promise<Response> {
     const url = new URL(request.url);
-    if (url.pathname !== ENDPOINT_PATH) throw refusals.notFound();
+    if (url.pathname !== endpointPath) throw refusals.notFound();
     if (request.method !== 'POST') throw refusals.methodNotAllowed();
     const name = url.searchParams.get('action') ?? '';
-    const action = Object.hasOwn(ACTIONS, name) ? ACTIONS[name] : undefined;
+    const action = Object.hasOwn(actions, name) ? actions[name] : undefined;
     if (!action) throw refusals.unknownAction();
     const body = await readBody(request);
     return success(await action(context, request, body, caller));
@@ -115,7 +115,7 @@ export function createHostingServer(options: HostingServerOptions): HostingServe
 
   const origins = allowedOrigins(options.allowedOrigins);
   async function handle(request: Request, caller: Caller = {}): Promise<Response> {
-    return preflight(request, ENDPOINT_PATH, origins) ?? allowApp(request, await respond(request, caller), origins);
+    return preflight(request, endpointPath, origins) ?? allowApp(request, await respond(request, caller), origins);
   }
 
   return {

@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, test } from 'vitest';
-import { INVITE_GUESS_WINDOW_MS, INVITE_LIFETIME_SECONDS } from './invites';
-import { DEFAULT_LIMITS } from './limits';
+import { inviteGuessWindowMs, inviteLifetimeSeconds } from './invites';
+import { defaultLimits } from './limits';
 
-const INVITE_GUESS_LIMIT = DEFAULT_LIMITS.invitesPerAccount;
+const inviteGuessLimit = defaultLimits.invitesPerAccount;
 import { testServer, type TestServer } from './test-support';
 
 let current: TestServer | undefined;
@@ -24,7 +24,7 @@ describe('invite', () => {
     ['hex', /^[a-f0-9]{32}$/],
   ])('makes a one-time %s code with its lifetime', async (format, pattern) => {
     const { answer, ann } = await pair(format);
-    expect(answer.data).toMatchObject({ expiresIn: INVITE_LIFETIME_SECONDS, walletId: ann.walletId });
+    expect(answer.data).toMatchObject({ expiresIn: inviteLifetimeSeconds, walletId: ann.walletId });
     expect(answer.data?.invite).toMatch(pattern);
   });
 
@@ -74,7 +74,7 @@ describe('join', () => {
 
   test('a code expires after its lifetime', async () => {
     const { call, clock, ann, bob, code } = await pair();
-    clock.now += INVITE_LIFETIME_SECONDS * 1000 - 1;
+    clock.now += inviteLifetimeSeconds * 1000 - 1;
     expect((await call('preview-invite', { invite: code }, bob.token)).ok).toBe(true);
     clock.now += 1;
     for (const action of ['preview-invite', 'join']) {
@@ -107,7 +107,7 @@ describe('join', () => {
 
 test('wrong codes are limited per account, then the right code waits for the window to pass', async () => {
   const { call, clock, user, ann, bob, code } = await pair();
-  for (let guess = 0; guess < INVITE_GUESS_LIMIT; guess += 1) {
+  for (let guess = 0; guess < inviteGuessLimit; guess += 1) {
     const action = guess % 2 === 0 ? 'preview-invite' : 'join';
     const answer = await call(action, { invite: wrongCode(code), expectedWalletId: ann.walletId }, bob.token);
     expect(answer.error?.code).toBe('invalid_invite');
@@ -122,6 +122,6 @@ test('wrong codes are limited per account, then the right code waits for the win
   const carol = await user('แครอล');
   expect((await call('preview-invite', { invite: code }, carol.token)).ok).toBe(true);
 
-  clock.now += INVITE_GUESS_WINDOW_MS - INVITE_GUESS_LIMIT * 1000 + 1000;
+  clock.now += inviteGuessWindowMs - inviteGuessLimit * 1000 + 1000;
   expect((await call('join', { invite: code, expectedWalletId: ann.walletId }, bob.token)).ok).toBe(true);
 });

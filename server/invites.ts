@@ -3,17 +3,17 @@ import { createHmac, randomBytes, randomInt } from 'node:crypto';
 import type { Caller, ServerContext } from './accounts';
 import { refusals } from './envelope';
 import type { JsonObject } from '../src/core/domain';
-import { FIFTEEN_MINUTES, ONE_HOUR } from './limits';
+import { fifteenMinutes, oneHour } from './limits';
 import { optionalText, text, walletId } from './request';
 
 /** How long an invite stays usable, in seconds. */
-export const INVITE_LIFETIME_SECONDS = 60 * 60;
+export const inviteLifetimeSeconds = 60 * 60;
 /** The window of the wrong codes counted per account; those per address and in all are counted per hour. */
-export const INVITE_GUESS_WINDOW_MS = FIFTEEN_MINUTES;
+export const inviteGuessWindowMs = fifteenMinutes;
 /** A wallet is shared by two people. */
-export const MAX_MEMBERS = 2;
+export const maxMembers = 2;
 
-const CODE = /^(?:[0-9]{8}|[a-f0-9]{32})$/;
+const invitePattern = /^(?:[0-9]{8}|[a-f0-9]{32})$/;
 
 function newCode(format: string): string {
   if (format === 'digits') return String(randomInt(0, 100_000_000)).padStart(8, '0');
@@ -31,14 +31,14 @@ export function invite(context: ServerContext, userId: string, body: JsonObject)
   const format = optionalText(body, 'format') ?? 'digits';
   if (format !== 'digits' && format !== 'hex') throw refusals.invalidInput();
   if (context.storage.walletOf(userId) !== id) throw refusals.forbidden();
-  if (context.storage.memberCount(id) >= MAX_MEMBERS) throw refusals.walletFull();
+  if (context.storage.memberCount(id) >= maxMembers) throw refusals.walletFull();
   const now = context.now();
-  const expiresAt = now + INVITE_LIFETIME_SECONDS * 1000;
+  const expiresAt = now + inviteLifetimeSeconds * 1000;
   // Eight digits can collide with another wallet's live invite; draw again until the code is free.
   for (let attempt = 0; attempt < 20; attempt += 1) {
     const code = newCode(format);
     if (context.storage.insertInvite(codeHash(context, code), id, userId, expiresAt, now)) {
-      return { invite: code, expiresIn: INVITE_LIFETIME_SECONDS, walletId: id };
+      return { invite: code, expiresIn: inviteLifetimeSeconds, walletId: id };
     }
   }
   throw refusals.serverError();
@@ -58,23 +58,23 @@ function wait(failures: number[], limit: number, windowMs: number, now: number):
 function checkGuesses(context: ServerContext, userId: string, caller: Caller, now: number): void {
   const { storage, limits } = context;
   const perAccount = wait(
-    storage.inviteFailuresSince(now - INVITE_GUESS_WINDOW_MS, { userId }),
+    storage.inviteFailuresSince(now - inviteGuessWindowMs, { userId }),
     limits.invitesPerAccount,
-    INVITE_GUESS_WINDOW_MS,
+    inviteGuessWindowMs,
     now,
   );
   const perAddress =
     caller.address === undefined
       ? 0
       : wait(
-          storage.inviteFailuresSince(now - ONE_HOUR, { address: caller.address }),
+          storage.inviteFailuresSince(now - oneHour, { address: caller.address }),
           limits.invitesPerAddress,
-          ONE_HOUR,
+          oneHour,
           now,
         );
   const mine = Math.max(perAccount, perAddress);
   if (mine > 0) throw refusals.tooManyAttempts(mine);
-  const inAll = wait(storage.inviteFailuresSince(now - ONE_HOUR, 'all'), limits.invitesInAll, ONE_HOUR, now);
+  const inAll = wait(storage.inviteFailuresSince(now - oneHour, 'all'), limits.invitesInAll, oneHour, now);
   if (inAll > 0) throw refusals.invitesPaused(inAll);
 }
 
@@ -85,7 +85,7 @@ function checkGuesses(context: ServerContext, userId: string, caller: Caller, no
 function liveInvite(context: ServerContext, userId: string, body: JsonObject, caller: Caller, now: number) {
   checkGuesses(context, userId, caller, now);
   const code = text(body, 'invite').replace(/[\s-]+/g, '');
-  const hash = CODE.test(code) ? codeHash(context, code) : undefined;
+  const hash = invitePattern.test(code) ? codeHash(context, code) : undefined;
   const found = hash === undefined ? undefined : context.storage.invite(hash);
   if (
     hash === undefined ||
@@ -94,7 +94,7 @@ function liveInvite(context: ServerContext, userId: string, body: JsonObject, ca
     found.expiresAt <= now ||
     found.misses >= context.limits.missesPerInvite
   ) {
-    context.storage.insertInviteFailure(userId, caller.address ?? null, now, now - ONE_HOUR);
+    context.storage.insertInviteFailure(userId, caller.address ?? null, now, now - oneHour);
     throw refusals.invalidInvite();
   }
   return { ...found, codeHash: hash };
@@ -116,7 +116,7 @@ export function join(context: ServerContext, userId: string, body: JsonObject, c
   if (found.walletId !== expected) throw refusals.inviteMismatch();
   return context.storage.transaction(() => {
     if (context.storage.walletOf(userId) !== undefined) throw refusals.alreadyMember();
-    if (context.storage.memberCount(found.walletId) >= MAX_MEMBERS) throw refusals.walletFull();
+    if (context.storage.memberCount(found.walletId) >= maxMembers) throw refusals.walletFull();
     if (!context.storage.useInvite(found.codeHash, now)) throw refusals.invalidInvite();
     context.storage.insertMember(found.walletId, userId, now);
     return { walletId: found.walletId };

@@ -106,7 +106,7 @@ export interface ServerLimits {
   readonly missesPerInvite: number;
 }
 
-export const DEFAULT_LIMITS: ServerLimits = {
+export const defaultLimits: ServerLimits = {
   loginsPerEmail: 10,
   loginsPerAddress: 30,
   registrationsPerAddress: 10,
@@ -119,8 +119,8 @@ export const DEFAULT_LIMITS: ServerLimits = {
   missesPerInvite: 50,
 };
 
-export const FIFTEEN_MINUTES = 15 * 60 * 1000;
-export const ONE_HOUR = 60 * 60 * 1000;
+export const fifteenMinutes = 15 * 60 * 1000;
+export const oneHour = 60 * 60 * 1000;
 
 /** The in-memory windows of the account actions. */
 export class AccountThrottle {
@@ -131,10 +131,10 @@ export class AccountThrottle {
   readonly hashes: HashQueue;
 
   constructor(limits: ServerLimits) {
-    this.loginsByEmail = new SlidingWindow(limits.loginsPerEmail, FIFTEEN_MINUTES);
-    this.loginsByAddress = new SlidingWindow(limits.loginsPerAddress, FIFTEEN_MINUTES);
-    this.registrationsByAddress = new SlidingWindow(limits.registrationsPerAddress, ONE_HOUR);
-    this.registrationsByEmail = new SlidingWindow(limits.registrationsPerEmail, ONE_HOUR);
+    this.loginsByEmail = new SlidingWindow(limits.loginsPerEmail, fifteenMinutes);
+    this.loginsByAddress = new SlidingWindow(limits.loginsPerAddress, fifteenMinutes);
+    this.registrationsByAddress = new SlidingWindow(limits.registrationsPerAddress, oneHour);
+    this.registrationsByEmail = new SlidingWindow(limits.registrationsPerEmail, oneHour);
     this.hashes = new HashQueue(limits.hashesRunning, limits.hashesWaiting);
   }
 }

@@ -6,7 +6,7 @@
 // The database's folder and file are made private to this user; the server's secret is kept beside the
 // database (hosting.sqlite.secret), made on the first start.
 import { parseArgs } from 'node:util';
-import { createHostingServer, ENDPOINT_PATH } from './index';
+import { createHostingServer, endpointPath } from './index';
 
 const { values } = parseArgs({
   options: {
@@ -26,7 +26,7 @@ if (!Number.isInteger(port) || port < 0 || port > 65535) {
 
 const server = createHostingServer({ databasePath: values.db, allowedOrigins: values.origin });
 const listening = await server.listen(port, '127.0.0.1', { trustProxy: values['trust-proxy'] });
-console.log(`Hosting server: ${listening.url}${ENDPOINT_PATH} (database ${values.db})`);
+console.log(`Hosting server: ${listening.url}${endpointPath} (database ${values.db})`);
 
 function stop() {
   void listening.close().finally(() => {

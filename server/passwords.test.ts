@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import { createHostingServer } from './index';
-import { DEFAULT_SCRYPT_COST, hashPassword, verifyPassword } from './passwords';
+import { defaultScryptCost, hashPassword, verifyPassword } from './passwords';
 
 describe('password hashes', () => {
   test('verify only the same password, with a salt of their own', async () => {
@@ -19,8 +19,8 @@ describe('password hashes', () => {
   });
 
   test('the default cost of 2^17 fits within the memory allowed', async () => {
-    expect(DEFAULT_SCRYPT_COST).toBe(2 ** 17);
-    const stored = await hashPassword('correct horse battery', DEFAULT_SCRYPT_COST);
+    expect(defaultScryptCost).toBe(2 ** 17);
+    const stored = await hashPassword('correct horse battery', defaultScryptCost);
     expect(stored.hash).toHaveLength(32);
   });
 

@@ -1,11 +1,11 @@
 // Password hashing with scrypt (r = 8, p = 1, N a server setting, 2^17 by default) and a salt per user.
 import { randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
 
-export const DEFAULT_SCRYPT_COST = 2 ** 17;
-const BLOCK_SIZE = 8;
-const PARALLELISM = 1;
-const KEY_LENGTH = 32;
-const SALT_LENGTH = 16;
+export const defaultScryptCost = 2 ** 17;
+const blockSize = 8;
+const parallelism = 1;
+const keyLength = 32;
+const saltLength = 16;
 
 export interface PasswordHash {
   hash: Buffer;
@@ -21,20 +21,20 @@ export function checkScryptCost(cost: number): void {
 
 function derive(password: string, salt: Buffer, cost: number): Promise<Buffer> {
   // scrypt needs 128 · N · r bytes; allow twice that so the default cost is never refused.
-  const maxmem = 256 * cost * BLOCK_SIZE;
+  const maxmem = 256 * cost * blockSize;
   return new Promise((resolve, reject) => {
     scrypt(
       password.normalize('NFC'),
       salt,
-      KEY_LENGTH,
-      { N: cost, r: BLOCK_SIZE, p: PARALLELISM, maxmem },
+      keyLength,
+      { N: cost, r: blockSize, p: parallelism, maxmem },
       (error, key) => (error ? reject(error) : resolve(key)),
     );
   });
 }
 
 export async function hashPassword(password: string, cost: number): Promise<PasswordHash> {
-  const salt = randomBytes(SALT_LENGTH);
+  const salt = randomBytes(saltLength);
   return { hash: await derive(password, salt, cost), salt, cost };
 }
 

@@ -1,26 +1,26 @@
 // Reading a request: the capped body, its JSON object, and checked fields of it.
 import { BudgetBook, FormatError, isJsonObject, type JsonObject, type JsonValue } from '../src/core/domain';
-import { MAX_PAYLOAD_BYTES } from '../src/sync/capacity';
+import { maxPayloadBytes } from '../src/sync/capacity';
 import { restoreShared } from '../src/sync/shared-payload';
 import { refusals } from './envelope';
 
 /** The largest request body accepted, in bytes. */
-export const MAX_BODY_BYTES = 2 * 1024 * 1024;
+export const maxBodyBytes = 2 * 1024 * 1024;
 
 /** The app's own limit on a wallet's payload, so every stored payload can be read back by a phone. */
-export { MAX_PAYLOAD_BYTES };
+export { maxPayloadBytes };
 
 /**
  * The deepest nesting of objects and lists in a body. A book nests four deep (a correction's "before"
  * inside its record inside the list inside the book), its body one more; anything far deeper is no book,
  * and refusing it before it is parsed keeps every later walk of the value off the stack's limit.
  */
-export const MAX_BODY_DEPTH = 8;
+export const maxBodyDepth = 8;
 
 /** Reads the whole body, refusing it as soon as it grows past the cap. */
 export async function readBody(request: Request): Promise<JsonObject> {
   const declared = Number(request.headers.get('content-length') ?? '0');
-  if (declared > MAX_BODY_BYTES) {
+  if (declared > maxBodyBytes) {
     await request.body?.cancel().catch(() => undefined);
     throw refusals.payloadTooLarge();
   }
@@ -39,7 +39,7 @@ export async function readBody(request: Request): Promise<JsonObject> {
       const { done, value } = step;
       if (done) break;
       size += value.byteLength;
-      if (size > MAX_BODY_BYTES) {
+      if (size > maxBodyBytes) {
         await reader.cancel().catch(() => undefined);
         throw refusals.payloadTooLarge();
       }
@@ -53,7 +53,7 @@ export async function readBody(request: Request): Promise<JsonObject> {
   } catch {
     throw refusals.invalidInput();
   }
-  if (nestingDepth(text) > MAX_BODY_DEPTH) throw refusals.invalidInput('ข้อมูลที่ส่งมาซ้อนกันลึกเกินไป');
+  if (nestingDepth(text) > maxBodyDepth) throw refusals.invalidInput('ข้อมูลที่ส่งมาซ้อนกันลึกเกินไป');
   let parsed: unknown;
   try {
     parsed = JSON.parse(text);
@@ -83,12 +83,12 @@ export function revision(body: JsonObject, key: string): number {
   return value;
 }
 
-const ID = /^[a-f0-9]{32}$/;
+const idPattern = /^[a-f0-9]{32}$/;
 
 /** A wallet id as the server makes them; any other text names no wallet the caller may use. */
 export function walletId(body: JsonObject, key: string): string {
   const value = text(body, key);
-  if (!ID.test(value)) throw refusals.forbidden();
+  if (!idPattern.test(value)) throw refusals.forbidden();
   return value;
 }
 
@@ -121,7 +121,7 @@ export function payload(body: JsonObject): { value: JsonObject; json: string } {
   const value: JsonValue | undefined = body.payload;
   if (!isJsonObject(value)) throw refusals.invalidInput('ข้อมูลกระเป๋าที่ส่งมาไม่ใช่สมุดบัญชี');
   const json = JSON.stringify(value);
-  if (Buffer.byteLength(json, 'utf8') > MAX_PAYLOAD_BYTES) {
+  if (Buffer.byteLength(json, 'utf8') > maxPayloadBytes) {
     throw refusals.invalidInput('ข้อมูลกระเป๋าใหญ่เกินขนาดที่เก็บได้');
   }
   try {

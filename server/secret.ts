@@ -3,8 +3,8 @@
 import { randomBytes } from 'node:crypto';
 import { readFileSync, writeFileSync } from 'node:fs';
 
-const SECRET_BYTES = 32;
-const SECRET_TEXT = /^[a-f0-9]{64}$/;
+const secretBytes = 32;
+const secretText = /^[a-f0-9]{64}$/;
 
 /** Where the secret of a database is kept: beside it, under the database file's name. */
 export function secretPathFor(databasePath: string): string | undefined {
@@ -16,13 +16,13 @@ export function secretPathFor(databasePath: string): string | undefined {
  * secret stops the server: making a new one in its place would silently void every live invite.
  */
 export function loadSecret(path: string | undefined): Buffer {
-  if (path === undefined) return randomBytes(SECRET_BYTES);
+  if (path === undefined) return randomBytes(secretBytes);
   try {
-    writeFileSync(path, `${randomBytes(SECRET_BYTES).toString('hex')}\n`, { flag: 'wx', mode: 0o600 });
+    writeFileSync(path, `${randomBytes(secretBytes).toString('hex')}\n`, { flag: 'wx', mode: 0o600 });
   } catch (error) {
     if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
   }
   const text = readFileSync(path, 'utf8').trim();
-  if (!SECRET_TEXT.test(text)) throw new Error(`the server secret in ${path} is not 64 hexadecimal digits`);
+  if (!secretText.test(text)) throw new Error(`the server secret in ${path} is not 64 hexadecimal digits`);
   return Buffer.from(text, 'hex');
 }

@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { createHostingServer } from './index';
 import { HostingStorage } from './storage';
-import { PASSWORD, testServer, type TestServer } from './test-support';
+import { testPassword, testServer, type TestServer } from './test-support';
 
 let directory = '';
 let current: TestServer | undefined;
@@ -89,5 +89,5 @@ test('a database of the first release opens, and its tokens keep working', async
   db.close();
   current = testServer(path);
   expect((await current.call('me', {}, ann.token)).data?.name).toBe('แอน');
-  expect((await current.call('login', { email: 'user1@example.com', password: PASSWORD })).ok).toBe(true);
+  expect((await current.call('login', { email: 'user1@example.com', password: testPassword })).ok).toBe(true);
 });

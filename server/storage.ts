@@ -47,7 +47,7 @@ export interface ActivityRow {
   createdAt: number;
 }
 
-const SCHEMA = `
+const schema = `
   CREATE TABLE IF NOT EXISTS users (
     id TEXT PRIMARY KEY,
     email TEXT NOT NULL UNIQUE,
@@ -107,14 +107,14 @@ const SCHEMA = `
 `;
 
 /** Columns added since the first databases were made, added to an older database when it is opened. */
-const ADDED_COLUMNS: [table: string, column: string, definition: string][] = [
+const addedColumns: [table: string, column: string, definition: string][] = [
   ['tokens', 'last_used_at', 'INTEGER'],
   ['invites', 'misses', 'INTEGER NOT NULL DEFAULT 0'],
   ['invite_failures', 'address', 'TEXT'],
 ];
 
 function addMissingColumns(db: Database.Database): void {
-  for (const [table, column, definition] of ADDED_COLUMNS) {
+  for (const [table, column, definition] of addedColumns) {
     const columns = db.pragma(`table_info(${table})`) as { name: string }[];
     // Table and column names come from the list above, never from outside.
     if (!columns.some((row) => row.name === column)) db.exec(`ALTER TABLE ${table} ADD COLUMN ${column} ${definition}`);
@@ -146,7 +146,7 @@ export class HostingStorage {
     this.db.pragma('synchronous = FULL');
     this.db.pragma('foreign_keys = ON');
     this.db.pragma('busy_timeout = 5000');
-    this.db.exec(SCHEMA);
+    this.db.exec(schema);
     addMissingColumns(this.db);
     this.statements = prepare(this.db);
   }

@@ -22,8 +22,8 @@ export interface TestServer {
   owner(name: string, payload?: Record<string, unknown>): Promise<{ token: string; userId: string; walletId: string }>;
 }
 
-export const ENDPOINT = 'https://hosting.test/api/index.php';
-export const PASSWORD = 'correct horse battery';
+export const testEndpoint = 'https://hosting.test/api/index.php';
+export const testPassword = 'correct horse battery';
 
 /**
  * A payload that every phone accepts: a set-up book with one income entry for each note, in that order.
@@ -70,7 +70,7 @@ export async function readEnvelope(response: Response): Promise<Envelope> {
 export function request(action: string, body: unknown, token?: string): Request {
   const headers: Record<string, string> = { 'content-type': 'application/json; charset=utf-8' };
   if (token) headers.authorization = `Bearer ${token}`;
-  return new Request(`${ENDPOINT}?action=${encodeURIComponent(action)}`, {
+  return new Request(`${testEndpoint}?action=${encodeURIComponent(action)}`, {
     method: 'POST',
     headers,
     body: typeof body === 'string' ? body : JSON.stringify(body ?? {}),
@@ -85,7 +85,7 @@ export function testServer(databasePath = ':memory:', options: Partial<HostingSe
   let users = 0;
   const user = async (name: string) => {
     users += 1;
-    const answer = await call('register', { email: `user${users}@example.com`, password: PASSWORD, name });
+    const answer = await call('register', { email: `user${users}@example.com`, password: testPassword, name });
     if (!answer.ok || !answer.data) throw new Error(`register failed: ${answer.text}`);
     return { token: String(answer.data.token), userId: String(answer.data.userId) };
   };

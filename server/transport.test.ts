@@ -4,10 +4,10 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, test, vi } from 'vitest';
-import { DEFAULT_LIMITS } from './limits';
-import { MAX_BODY_BYTES, MAX_PAYLOAD_BYTES } from './request';
-import { MAX_ANSWER_BYTES } from '../src/sync/capacity';
-import { ENDPOINT, paddedPayload, readEnvelope, request, testServer, type TestServer } from './test-support';
+import { defaultLimits } from './limits';
+import { maxBodyBytes, maxPayloadBytes } from './request';
+import { maxAnswerBytes } from '../src/sync/capacity';
+import { testEndpoint, paddedPayload, readEnvelope, request, testServer, type TestServer } from './test-support';
 
 let current: TestServer | undefined;
 function fresh(path?: string): TestServer {
@@ -33,14 +33,14 @@ describe('request handling', () => {
       404,
       'not_found',
     ],
-    ['a GET', new Request(`${ENDPOINT}?action=me`), 405, 'method_not_allowed'],
+    ['a GET', new Request(`${testEndpoint}?action=me`), 405, 'method_not_allowed'],
     ['an unknown action', request('drop-tables', {}), 404, 'unknown_action'],
     ['an inherited property as the action', request('constructor', {}), 404, 'unknown_action'],
     ['a body that is not JSON', request('login', '<html>'), 400, 'invalid_input'],
     ['a JSON list as the body', request('login', '[]'), 400, 'invalid_input'],
     [
       'bad UTF-8',
-      new Request(`${ENDPOINT}?action=login`, { method: 'POST', body: new Uint8Array([0x7b, 0xff, 0x7d]) }),
+      new Request(`${testEndpoint}?action=login`, { method: 'POST', body: new Uint8Array([0x7b, 0xff, 0x7d]) }),
       400,
       'invalid_input',
     ],
@@ -53,9 +53,9 @@ describe('request handling', () => {
 
   test('a body of exactly the cap is read; one byte more is refused', async () => {
     const { server } = fresh();
-    const atCap = await readEnvelope(await server.handle(request('login', loginBody(MAX_BODY_BYTES))));
+    const atCap = await readEnvelope(await server.handle(request('login', loginBody(maxBodyBytes))));
     expect(atCap.error?.code).toBe('invalid_credentials');
-    const over = await readEnvelope(await server.handle(request('login', loginBody(MAX_BODY_BYTES + 1))));
+    const over = await readEnvelope(await server.handle(request('login', loginBody(maxBodyBytes + 1))));
     expect(over.status).toBe(413);
     expect(over.error).toEqual({ code: 'payload_too_large', message: 'ข้อมูลที่ส่งมาใหญ่เกินไป' });
   });
@@ -74,20 +74,20 @@ describe('request handling', () => {
         { walletId: ann.walletId, operationId: `op-${revision}`, expectedRevision: revision, payload },
         ann.token,
       );
-    expect((await commit(0, paddedPayload(MAX_PAYLOAD_BYTES + 1))).error).toEqual({
+    expect((await commit(0, paddedPayload(maxPayloadBytes + 1))).error).toEqual({
       code: 'invalid_input',
       message: 'ข้อมูลกระเป๋าใหญ่เกินขนาดที่เก็บได้',
     });
     for (let revision = 0; revision < 11; revision++) {
-      expect((await commit(revision, paddedPayload(MAX_PAYLOAD_BYTES - revision))).ok).toBe(true);
+      expect((await commit(revision, paddedPayload(maxPayloadBytes - revision))).ok).toBe(true);
     }
     const read = await call('read', { walletId: ann.walletId }, ann.token);
     expect(read.data?.revision).toBe(11);
-    expect(Buffer.byteLength(read.text)).toBeLessThanOrEqual(MAX_ANSWER_BYTES);
+    expect(Buffer.byteLength(read.text)).toBeLessThanOrEqual(maxAnswerBytes);
   });
 });
 
-const SERVER_ERROR = JSON.stringify({
+const serverError = JSON.stringify({
   ok: false,
   data: null,
   error: { code: 'server_error', message: 'ระบบขัดข้อง กรุณาลองใหม่อีกครั้ง' },
@@ -107,7 +107,7 @@ describe('internal errors', () => {
       const answer = await call('invite', { walletId: ann.walletId, format: 'digits' }, ann.token);
       // The whole answer is the bare envelope: no SQL, no table name, no stack.
       expect(answer.status).toBe(500);
-      expect(answer.text).toBe(SERVER_ERROR);
+      expect(answer.text).toBe(serverError);
       expect(logged).toHaveBeenCalled();
     } finally {
       current?.server.close();
@@ -120,7 +120,7 @@ describe('internal errors', () => {
     const { call, server } = fresh();
     server.close();
     const answer = await call('login', { email: 'a@example.com', password: 'x' });
-    expect(answer.text).toBe(SERVER_ERROR);
+    expect(answer.text).toBe(serverError);
   });
 });
 
@@ -148,7 +148,7 @@ describe('over HTTP on loopback', () => {
       expect(me.headers.get('content-type')).toBe('application/json; charset=utf-8');
       expect((await readEnvelope(me)).data).toMatchObject({ name: 'แอน', walletId: null });
 
-      const tooLarge = await readEnvelope(await post('login', loginBody(MAX_BODY_BYTES + 1)));
+      const tooLarge = await readEnvelope(await post('login', loginBody(maxBodyBytes + 1)));
       expect(tooLarge).toMatchObject({ status: 413, error: { code: 'payload_too_large' } });
       expect((await readEnvelope(await post('me', '{}', { authorization: `Bearer ${token}` }))).ok).toBe(true);
     } finally {
@@ -224,7 +224,7 @@ describe('over HTTP on loopback', () => {
           headers: { 'content-type': 'application/json; charset=utf-8', 'x-forwarded-for': forwardedFor },
           body: JSON.stringify({ email: `p${n}@example.com`, password: 'correct horse battery', name: `คน ${n}` }),
         }).then(readEnvelope);
-      const limit = DEFAULT_LIMITS.registrationsPerAddress;
+      const limit = defaultLimits.registrationsPerAddress;
       for (let n = 0; n < limit; n++) expect((await register(n, n % 2 === 0 ? first : second)).ok).toBe(true);
       // Over trusted forwarding the two claimed addresses are one; without it every request is loopback's.
       expect((await register(limit, first)).error?.code).toBe('too_many_attempts');

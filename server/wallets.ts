@@ -4,8 +4,8 @@ import { canonicalJson, type JsonObject } from '../src/core/domain';
 import { refusals } from './envelope';
 import { payload, revision, text, walletId } from './request';
 
-const ACTIVITY_ROWS = 10;
-const MAX_OPERATION_ID_LENGTH = 128;
+const activityRows = 10;
+const maxOperationIdLength = 128;
 
 /** The wallet `id` if `userId` is one of its members; refuses any other wallet the same way. */
 function memberWallet(context: ServerContext, userId: string, id: string) {
@@ -47,7 +47,7 @@ export function read(context: ServerContext, userId: string, body: JsonObject): 
     revision: wallet.revision,
     payload: JSON.parse(wallet.payload) as JsonObject,
     members: context.storage.memberNames(wallet.id).map((name) => ({ name })),
-    activity: context.storage.activity(wallet.id, ACTIVITY_ROWS).map((row) => ({
+    activity: context.storage.activity(wallet.id, activityRows).map((row) => ({
       name: row.name,
       revision: row.revision,
       createdAt: utcText(row.createdAt),
@@ -62,7 +62,7 @@ export function read(context: ServerContext, userId: string, body: JsonObject): 
 export function commit(context: ServerContext, userId: string, body: JsonObject): JsonObject {
   const id = walletId(body, 'walletId');
   const operationId = text(body, 'operationId');
-  if (operationId.length === 0 || operationId.length > MAX_OPERATION_ID_LENGTH) throw refusals.invalidInput();
+  if (operationId.length === 0 || operationId.length > maxOperationIdLength) throw refusals.invalidInput();
   const expectedRevision = revision(body, 'expectedRevision');
   const { value, json } = payload(body);
   const hash = payloadHash(value);

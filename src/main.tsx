@@ -16,7 +16,7 @@ import './screens/ui/layout.css';
 import { setupIonicReact } from '@ionic/react';
 import { Capacitor } from '@capacitor/core';
 import { createRoot } from 'react-dom/client';
-import { main } from './app';
+import { startApp } from './app';
 import type { Entry } from './core/domain';
 import { workerStoreWriter, type StoreWriter } from './storage';
 import { appPages } from './app/pages';
@@ -65,7 +65,7 @@ function bookWorker(): StoreWriter {
   return bookWriter;
 }
 
-const started = await main({
+const started = await startApp({
   // In a browser the plugin's web side reads and rewrites the whole book for every check and rename.
   files: native ? capacitorFiles() : indexedDbFiles(),
   // The plugin is reached from the page only; in a browser a worker checks and writes the book.

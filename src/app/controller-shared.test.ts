@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { Phone, startingBook, TEST_SCRYPT_COST } from '../../scripts/sync-soak';
+import { Phone, startingBook, testScryptCost } from '../../scripts/sync-soak';
 import { createHostingServer, type HostingServer } from '../../server/index';
 import { BudgetBook, cleanError, LocalDateTime, decode, encode, editOpening } from '../core/domain';
 import { MorningNotifications } from '../notifications';
@@ -9,18 +9,18 @@ import { syntheticBook } from '../../bench/synthetic-book';
 import { paddedPayload } from '../../server/test-support';
 import {
   HostingApi,
-  IDENTITY_KEY,
-  MAX_PAYLOAD_BYTES,
-  PAYLOAD_WARNING_SHARE,
+  identityKey,
+  maxPayloadBytes,
+  payloadWarningShare,
   restoreShared,
   sharedPayload,
-  SIGN_IN_AGAIN_MESSAGE,
-  WALLET_FULL_MESSAGE,
+  signInAgainMessage,
+  walletFullMessage,
   walletFillingMessage,
 } from '../sync';
 import { BudgetController } from './index';
 
-const PASSWORD = 'correct horse battery';
+const testPassword = 'correct horse battery';
 const SharedConflictText = 'อีกเครื่องอัปเดตยอดแล้ว กรุณาโหลดข้อมูลล่าสุดและตรวจรายการอีกครั้ง';
 const mainFile = 'pemra-v1.json';
 const clock = () => LocalDateTime.of(2026, 3, 5, 9);
@@ -29,7 +29,7 @@ let server: HostingServer | undefined;
 afterEach(() => server?.close());
 
 function newServer(): HostingServer {
-  server = createHostingServer({ databasePath: ':memory:', scryptCost: TEST_SCRYPT_COST });
+  server = createHostingServer({ databasePath: ':memory:', scryptCost: testScryptCost });
   return server;
 }
 
@@ -74,12 +74,12 @@ async function sharedPair() {
   const hosting = newServer();
   const a = await app(new Phone(hosting), bookOfA());
   const b = await app(new Phone(hosting), bookOfB());
-  await a.controller.signIn('a@pemra.test', PASSWORD, 'น้ำ');
+  await a.controller.signIn('a@pemra.test', testPassword, 'น้ำ');
   await a.controller.openShared();
   const api = a.controller.cloud?.api;
   if (api === undefined) throw new Error('no account');
   const { invite } = await api.invite(wallet(a.controller));
-  await b.controller.signIn(' b@pemra.test ', PASSWORD, ' ฟ้า ');
+  await b.controller.signIn(' b@pemra.test ', testPassword, ' ฟ้า ');
   const preview = await b.controller.cloud?.api.previewInvite(invite);
   await b.controller.openShared(invite, preview?.walletId);
   return { hosting, a, b };
@@ -119,7 +119,7 @@ describe('signing in and sharing a wallet', () => {
     await a.controller.change(raiseOpening(1), 0);
     expect(await failure(a.controller.openShared())).toBe('succeeded');
     a.phone.link.offline = true;
-    expect(await failure(a.controller.signIn('a@pemra.test', PASSWORD))).toMatch(/^เชื่อมต่อไม่ได้/);
+    expect(await failure(a.controller.signIn('a@pemra.test', testPassword))).toMatch(/^เชื่อมต่อไม่ได้/);
     await a.controller.syncCloud();
     expect(await failure(a.controller.signOut())).toMatch(/^เชื่อมต่อไม่ได้/);
     expect(a.seen).toEqual(['syncing', '', 'busy', '', 'busy', '', 'busy', '', 'syncing', '', 'busy', '']);
@@ -133,7 +133,7 @@ describe('signing in and sharing a wallet', () => {
   ])('%s is refused and leaves the signed-in state as it was', async (_case, email, name, message) => {
     const { b } = await sharedPair();
     const before = b.controller.cloud;
-    const password = name === undefined ? 'wrong password!' : PASSWORD;
+    const password = name === undefined ? 'wrong password!' : testPassword;
     expect(await failure(b.controller.signIn(email, password, name))).toBe(message);
     expect(b.controller.cloud).toBe(before);
     expect(b.controller.revision).toBe(0);
@@ -146,14 +146,14 @@ describe('signing in and sharing a wallet', () => {
     const hosting = newServer();
     // A wallet of one, so that it can still take a member.
     const a = await app(new Phone(hosting), bookOfA());
-    await a.controller.signIn('a@pemra.test', PASSWORD, 'เอ');
+    await a.controller.signIn('a@pemra.test', testPassword, 'เอ');
     await a.controller.openShared();
     const c = await app(new Phone(hosting), bookOfB());
-    await c.controller.signIn('c@pemra.test', PASSWORD, 'ใบ');
+    await c.controller.signIn('c@pemra.test', testPassword, 'ใบ');
     const used = (await a.controller.cloud?.api.invite(wallet(a.controller)))?.invite ?? '';
     if (code === 'used') {
       const d = await app(new Phone(hosting), bookOfB());
-      await d.controller.signIn('d@pemra.test', PASSWORD, 'ดาว');
+      await d.controller.signIn('d@pemra.test', testPassword, 'ดาว');
       await d.controller.openShared(used, wallet(a.controller));
     }
     expect(await failure(c.controller.openShared(code === 'used' ? used : code, wallet(a.controller)))).toBe(message);
@@ -163,7 +163,7 @@ describe('signing in and sharing a wallet', () => {
 
   it('creating a wallet from a book that is not set up is refused', async () => {
     const c = await app(new Phone(newServer()));
-    await c.controller.signIn('c@pemra.test', PASSWORD, 'ใบ');
+    await c.controller.signIn('c@pemra.test', testPassword, 'ใบ');
     expect(await failure(c.controller.openShared())).toBe('ตั้งยอดเงินเริ่มต้นก่อนสร้างกระเป๋า');
     expect(c.controller.cloud?.walletId).toBeNull();
   });
@@ -171,7 +171,7 @@ describe('signing in and sharing a wallet', () => {
   it('joining with an invite while the account already has a wallet attaches that wallet', async () => {
     const { hosting, a } = await sharedPair();
     const other = await app(new Phone(hosting), bookOfB());
-    await other.controller.signIn('o@pemra.test', PASSWORD, 'โอ');
+    await other.controller.signIn('o@pemra.test', testPassword, 'โอ');
     await other.controller.openShared();
     const { invite } = (await other.controller.cloud?.api.invite(wallet(other.controller))) ?? { invite: '' };
     await a.controller.openShared(invite, wallet(other.controller));
@@ -317,7 +317,7 @@ describe('leaving and renewing the account', () => {
     expected.minute = 45;
     expect(encode(b.controller.book)).toBe(encode(expected));
     expect([b.controller.cloud, b.controller.personalBook, b.controller.statusMessage]).toEqual([null, null, null]);
-    expect(b.phone.secureStore.values.has(IDENTITY_KEY)).toBe(false);
+    expect(b.phone.secureStore.values.has(identityKey)).toBe(false);
     // The next start is signed out, on the same book.
     const restarted = await app(b.phone);
     expect([restarted.controller.cloud, encode(restarted.controller.book)]).toEqual([null, encode(expected)]);
@@ -326,11 +326,11 @@ describe('leaving and renewing the account', () => {
   it('signing in as another user while a change is pending ends that login again and fails', async () => {
     const { hosting, b } = await sharedPair();
     const c = await app(new Phone(hosting));
-    await c.controller.signIn('c@pemra.test', PASSWORD, 'ใบ');
+    await c.controller.signIn('c@pemra.test', testPassword, 'ใบ');
     b.phone.link.loseAnswers = 1;
     await failure(b.controller.change(raiseOpening(250_000), 0));
     const before = b.controller.cloud;
-    expect(await failure(b.controller.signIn('c@pemra.test', PASSWORD))).toBe(
+    expect(await failure(b.controller.signIn('c@pemra.test', testPassword))).toBe(
       'มีรายการค้าง ต้องลงชื่อเข้าใช้บัญชีเดิมเพื่อตรวจผลก่อน',
     );
     expect(b.phone.link.actions.slice(-2)).toEqual(['login', 'logout']);
@@ -341,7 +341,7 @@ describe('leaving and renewing the account', () => {
     const { b } = await sharedPair();
     b.phone.link.loseAnswers = 1;
     await failure(b.controller.change(raiseOpening(250_000), 0));
-    await b.controller.signIn('b@pemra.test', PASSWORD);
+    await b.controller.signIn('b@pemra.test', testPassword);
     expect([b.controller.pending, b.controller.revision, b.controller.book.opening]).toEqual([false, 1, 250_000]);
     expect(b.controller.personalBook && encode(b.controller.personalBook)).toBe(encode(bookOfB()));
   });
@@ -376,7 +376,7 @@ describe('restoring at start-up', () => {
     ['an identity of a malformed user id', JSON.stringify({ userId: 'x', name: 'ฟ้า', walletId: null, token: 't' })],
   ])('%s starts signed out with the status line, on the local book', async (_case, stored) => {
     const phone = new Phone(newServer());
-    await phone.secureStore.write(IDENTITY_KEY, stored);
+    await phone.secureStore.write(identityKey, stored);
     const { controller } = await app(phone, bookOfB());
     expect([controller.cloud, controller.personalBook, encode(controller.book)]).toEqual([
       null,
@@ -423,12 +423,12 @@ describe('answers that must not leave a phone stuck', () => {
     const elsewhere = new HostingApi(b.phone.ports.hosting);
     elsewhere.useToken(b.controller.cloud?.api.token ?? '');
     await elsewhere.logout();
-    expect(await failure(b.controller.change(raiseOpening(250_000), 0))).toBe(SIGN_IN_AGAIN_MESSAGE);
+    expect(await failure(b.controller.change(raiseOpening(250_000), 0))).toBe(signInAgainMessage);
     expect([b.controller.pending, b.controller.signInNeeded]).toEqual([true, true]);
-    expect(b.controller.statusMessage).toBe(SIGN_IN_AGAIN_MESSAGE);
+    expect(b.controller.statusMessage).toBe(signInAgainMessage);
     await b.controller.syncCloud();
     expect(b.controller.signInNeeded).toBe(true);
-    await b.controller.signIn('b@pemra.test', PASSWORD);
+    await b.controller.signIn('b@pemra.test', testPassword);
     expect([b.controller.pending, b.controller.signInNeeded, b.controller.book.opening]).toEqual([
       false,
       false,
@@ -443,11 +443,11 @@ describe('a wallet that fills up', () => {
     const hosting = newServer();
     const own = restoreShared(JSON.stringify(sharedPayload(shared)), bookOfA());
     const a = await app(new Phone(hosting), own);
-    await a.controller.signIn('a@pemra.test', PASSWORD, 'น้ำ');
+    await a.controller.signIn('a@pemra.test', testPassword, 'น้ำ');
     await a.controller.openShared();
     const { invite } = (await a.controller.cloud?.api.invite(wallet(a.controller))) ?? { invite: '' };
     const b = await app(new Phone(hosting), bookOfB());
-    await b.controller.signIn('b@pemra.test', PASSWORD, 'ฟ้า');
+    await b.controller.signIn('b@pemra.test', testPassword, 'ฟ้า');
     await b.controller.openShared(invite, wallet(a.controller));
     return { a, b };
   }
@@ -456,7 +456,7 @@ describe('a wallet that fills up', () => {
     // About 208 bytes an entry with its share of budget moves and corrections: some 85 % of the cap.
     const { a, b } = await pairOver(syntheticBook({ entries: 8_300, months: 36, transfers: 830, corrections: 83 }));
     const share = a.controller.walletShare ?? 0;
-    expect(share).toBeGreaterThan(PAYLOAD_WARNING_SHARE);
+    expect(share).toBeGreaterThan(payloadWarningShare);
     expect(share).toBeLessThan(1);
     expect(b.controller.walletShare).toBe(share);
     expect(walletFillingMessage(share)).toBe(
@@ -467,12 +467,12 @@ describe('a wallet that fills up', () => {
   });
 
   it('a change that would pass the cap is refused before anything is written or sent', async () => {
-    const full = restoreShared(JSON.stringify(paddedPayload(MAX_PAYLOAD_BYTES - 60)), startingBook());
+    const full = restoreShared(JSON.stringify(paddedPayload(maxPayloadBytes - 60)), startingBook());
     const { a } = await pairOver(full);
     const sent = a.phone.link.actions.length;
     const book = a.controller.book;
     const correction = (b: BudgetBook) => editOpening(b, 200_000, clock());
-    expect(await failure(a.controller.change(correction, 0))).toBe(WALLET_FULL_MESSAGE);
+    expect(await failure(a.controller.change(correction, 0))).toBe(walletFullMessage);
     expect([a.controller.pending, a.controller.book, a.controller.revision]).toEqual([false, book, 0]);
     expect(a.phone.files.peek(a.controller.cloud?.pendingFile ?? '')).toBeUndefined();
     expect(a.phone.link.actions.length).toBe(sent);

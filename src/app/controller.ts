@@ -1,4 +1,12 @@
-import { cleanError, copy, forgetPhoneSettings, StateError, takePhoneSettings, type BudgetBook } from '../core/domain';
+import {
+  cleanError,
+  copy,
+  forgetPhoneSettings,
+  StateError,
+  takePhoneSettings,
+  type BookOperation,
+  type BudgetBook,
+} from '../core/domain';
 import { Observable } from '../core/observable';
 import type { MorningNotifications } from '../notifications';
 import type { LocalStore } from '../storage';
@@ -16,8 +24,7 @@ import {
 } from '../sync';
 import type { UpdatePorts } from '../updates';
 
-/** A change that screens hand to the controller: it changes the book it is given, in place. */
-export type BookOperation = (book: BudgetBook) => void;
+export type { BookOperation } from '../core/domain';
 
 const busyText = 'กำลังตรวจข้อมูล กรุณาลองอีกครั้ง';
 const importOverShared = 'นำเข้าไฟล์ทับกระเป๋าร่วมไม่ได้ ให้ใช้ข้อมูลส่วนตัวก่อนสร้างกระเป๋า';
@@ -111,11 +118,11 @@ export class BudgetController extends Observable {
     try {
       const changed = this.book.clone();
       operation(changed);
-      this.book = await this._storeChange(changed, reviewedRevision);
+      this.book = await this.storeChange(changed, reviewedRevision);
       this.statusMessage = null;
       // A switched-off book is scheduled too once the scheduler works, so that it withdraws what is pending.
       if (this.book.notifications || this.morningNotifications.ready) {
-        await this._reschedule(changeRescheduleFailed);
+        await this.reschedule(changeRescheduleFailed);
       }
     } finally {
       this.busy = false;
@@ -137,7 +144,7 @@ export class BudgetController extends Observable {
       forgetPhoneSettings(book);
       await this.store.write(book);
       this.book = book;
-      if (this.morningNotifications.ready) await this._reschedule(importRescheduleFailed);
+      if (this.morningNotifications.ready) await this.reschedule(importRescheduleFailed);
     } finally {
       this.busy = false;
       this.notify();
@@ -149,7 +156,7 @@ export class BudgetController extends Observable {
    * copy itself, written to the local file. With one, a change of personal settings only goes into the
    * personal book's file, and any other change is committed to the wallet and never written locally.
    */
-  private async _storeChange(changed: BudgetBook, reviewedRevision: number | undefined): Promise<BudgetBook> {
+  private async storeChange(changed: BudgetBook, reviewedRevision: number | undefined): Promise<BudgetBook> {
     const cloud = this.cloud;
     if (cloud === null || cloud.walletId === null) {
       await this.store.write(changed);
@@ -178,9 +185,9 @@ export class BudgetController extends Observable {
     try {
       await cloud.resolvePending();
     } catch (error) {
-      if (error instanceof SharedConflict) await this._showServerState(cloud);
+      if (error instanceof SharedConflict) await this.showServerState(cloud);
       // Refused for good: the connection dropped the change and reloaded, so the book shows the server's state.
-      else if (error instanceof RefusedChange) this._showSession(cloud);
+      else if (error instanceof RefusedChange) this.showSession(cloud);
       else if (isUnauthorized(error)) {
         // The change waits for the same account's sign-in; the banner says so until then.
         this.signInNeeded = true;
@@ -196,7 +203,7 @@ export class BudgetController extends Observable {
    * After a refused commit: the other phone's state becomes the book, so the user reviews that. A failed
    * reload leaves the book for the next sync; the refusal is what the user must hear of.
    */
-  private async _showServerState(cloud: CloudConnection): Promise<void> {
+  private async showServerState(cloud: CloudConnection): Promise<void> {
     const session = cloud.session;
     if (session === null) return;
     try {
@@ -208,7 +215,7 @@ export class BudgetController extends Observable {
     }
   }
 
-  private _cloudPorts(): CloudPorts {
+  private cloudPorts(): CloudPorts {
     if (this.cloudServices === undefined) throw new StateError(signInFirst);
     return { ...this.cloudServices, files: this.store.files };
   }
@@ -220,7 +227,7 @@ export class BudgetController extends Observable {
   async restoreCloud(): Promise<void> {
     if (this.cloudServices === undefined) return;
     try {
-      const cloud = await CloudConnection.restore(this.store.directory, this._cloudPorts());
+      const cloud = await CloudConnection.restore(this.store.directory, this.cloudPorts());
       this.cloud = cloud;
       if (cloud === null || cloud.walletId === null) return;
       const personal = copy(this.book);
@@ -243,7 +250,7 @@ export class BudgetController extends Observable {
     this.notify();
     let api: HostingApi | null = null;
     try {
-      const ports = this._cloudPorts();
+      const ports = this.cloudPorts();
       api = new HostingApi(ports.hosting);
       const identity =
         name === undefined ? await api.login(email, password) : await api.register(email, password, name);
@@ -262,13 +269,13 @@ export class BudgetController extends Observable {
       old?.api.close();
       await connection.remember();
       await connection.discoverWallet();
-      this._attachCloud();
+      this.attachCloud();
       this.statusMessage = null;
       this.signInNeeded = false;
       if (this.morningNotifications.ready) await this.morningNotifications.schedule(this.book);
     } catch (error) {
       if (api !== null && this.cloud?.api !== api) api.close();
-      this._attachCloud();
+      this.attachCloud();
       throw error;
     } finally {
       this.busy = false;
@@ -315,18 +322,18 @@ export class BudgetController extends Observable {
         }
         await cloud.discoverWallet();
       }
-      this._attachCloud();
+      this.attachCloud();
       this.statusMessage = null;
       if (this.morningNotifications.ready) await this.morningNotifications.schedule(this.book);
     } finally {
-      this._attachCloud();
+      this.attachCloud();
       this.busy = false;
       this.notify();
     }
   }
 
   /** Makes the book show the attached wallet, keeping the user's own book aside. */
-  private _attachCloud(): void {
+  private attachCloud(): void {
     const cloud = this.cloud;
     if (cloud === null || cloud.walletId === null) return;
     this.personalBook ??= copy(this.book);
@@ -349,7 +356,7 @@ export class BudgetController extends Observable {
       } catch (error) {
         if (error instanceof RefusedChange) {
           // Dropped for another reason than a conflict; the connection has already reloaded the wallet.
-          this._showSession(cloud);
+          this.showSession(cloud);
           this.statusMessage = cleanError(error);
           return;
         }
@@ -357,10 +364,10 @@ export class BudgetController extends Observable {
         // The pending change was refused for good and dropped; the second run reloads the wallet.
         await cloud.sync();
         this.statusMessage = pendingRefused;
-        this._showSession(cloud);
+        this.showSession(cloud);
         return;
       }
-      this._showSession(cloud);
+      this.showSession(cloud);
       this.statusMessage = null;
       this.signInNeeded = false;
       if (this.morningNotifications.ready && this.revision !== before) {
@@ -376,12 +383,12 @@ export class BudgetController extends Observable {
     }
   }
 
-  private _showSession(cloud: CloudConnection): void {
+  private showSession(cloud: CloudConnection): void {
     if (cloud.session !== null) this.book = restoreShared(cloud.session.snapshot.payload, this.book);
   }
 
   /** The data change stands whatever happens here; a failure only leaves a status line. */
-  private async _reschedule(failureText: string): Promise<void> {
+  private async reschedule(failureText: string): Promise<void> {
     try {
       await this.morningNotifications.schedule(this.book);
     } catch {

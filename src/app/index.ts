@@ -1,3 +1,3 @@
 export { BudgetController, type BookOperation, type CloudServices } from './controller';
-export { main, fontLicence, type StartPorts, type Started } from './start';
+export { startApp, fontLicence, type StartPorts, type Started } from './start';
 export { LicenceRegistry, type LicenceEntry } from './start-licences';

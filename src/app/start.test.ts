@@ -3,8 +3,8 @@ import { BudgetBook, LocalDateTime, encode } from '../core/domain';
 import { MemoryFiles } from '../platform/files-memory';
 import { MemoryNotifications } from '../platform/notifications-memory';
 import { MemorySecureStore } from '../platform/secure-store-memory';
-import { IDENTITY_KEY } from '../sync';
-import { main, type StartPorts } from './index';
+import { identityKey } from '../sync';
+import { startApp, type StartPorts } from './index';
 
 const unreadable = 'อ่านข้อมูลไม่ได้ ไฟล์เดิมยังอยู่ กรุณานำเข้าไฟล์สำรอง';
 
@@ -29,10 +29,10 @@ function savedBook(): string {
   return encode(book);
 }
 
-describe('main', () => {
+describe('startApp', () => {
   it('starts on a fresh book without a message when there is no file, and writes nothing', async () => {
     const files = new MemoryFiles();
-    const { controller, startupMessage } = await main(portsOf(files).ports);
+    const { controller, startupMessage } = await startApp(portsOf(files).ports);
     expect(startupMessage).toBeNull();
     expect(encode(controller.book)).toBe(encode(new BudgetBook()));
     expect(files.snapshot()).toEqual({});
@@ -46,7 +46,7 @@ describe('main', () => {
 
   it('starts on the stored book', async () => {
     const files = new MemoryFiles().put('pemra-v1.json', savedBook());
-    const { controller, startupMessage } = await main(portsOf(files).ports);
+    const { controller, startupMessage } = await startApp(portsOf(files).ports);
     expect(startupMessage).toBeNull();
     expect(controller.book.opening).toBe(123_400);
     expect(controller.store.discardMainOnWrite).toBe(false);
@@ -55,7 +55,7 @@ describe('main', () => {
   it('starts on a fresh, unsaved book with the restore message when no file can be read', async () => {
     const files = new MemoryFiles().put('pemra-v1.json', '{"schema":1').put('pemra-v1.previous.json', 'not json');
     const disk = files.snapshot();
-    const { controller, startupMessage } = await main(portsOf(files).ports);
+    const { controller, startupMessage } = await startApp(portsOf(files).ports);
     expect(startupMessage).toBe(unreadable);
     expect(encode(controller.book)).toBe(encode(new BudgetBook()));
     expect(files.snapshot()).toEqual(disk);
@@ -67,7 +67,7 @@ describe('main', () => {
   ])('goes on silently with a scheduler that is not ready when %s', async (_case, breakIt) => {
     const notifications = new MemoryNotifications();
     breakIt(notifications);
-    const { controller } = await main(portsOf(new MemoryFiles(), notifications).ports);
+    const { controller } = await startApp(portsOf(new MemoryFiles(), notifications).ports);
     await controller.morningNotifications.settled();
     expect(controller.morningNotifications.ready).toBe(false);
   });
@@ -75,14 +75,14 @@ describe('main', () => {
   it('does not wait for the scheduler before the first screen', async () => {
     const notifications = new MemoryNotifications();
     notifications.initialize = () => new Promise<void>(() => undefined);
-    const { controller } = await main(portsOf(new MemoryFiles(), notifications).ports);
+    const { controller } = await startApp(portsOf(new MemoryFiles(), notifications).ports);
     expect(controller.morningNotifications.ready).toBe(false);
   });
 
   it('initializes the scheduler and keeps how the app was launched', async () => {
     const notifications = new MemoryNotifications();
     notifications.launched = true;
-    const { controller } = await main(portsOf(new MemoryFiles(), notifications).ports);
+    const { controller } = await startApp(portsOf(new MemoryFiles(), notifications).ports);
     await controller.morningNotifications.settled();
     expect(controller.morningNotifications.ready).toBe(true);
     expect(controller.morningNotifications.launchedFromNotification).toBe(true);
@@ -90,7 +90,7 @@ describe('main', () => {
 
   it('registers the font licence, loading its text only when the list is read', async () => {
     const { ports, assetsRead } = portsOf(new MemoryFiles());
-    const { licences } = await main(ports);
+    const { licences } = await startApp(ports);
     expect(assetsRead).toEqual([]);
     expect(await licences.read()).toEqual([{ packages: ['Mali'], text: 'SIL Open Font License' }]);
     expect(assetsRead).toEqual(['assets/fonts/OFL.txt']);
@@ -102,7 +102,7 @@ describe('main', () => {
   ])('restores the stored account, without the network, only when %s', async (_case, file, name) => {
     const secureStore = new MemorySecureStore();
     const identity = JSON.stringify({ userId: '1'.repeat(32), name: 'น้ำ', walletId: null, token: 't' });
-    await secureStore.write(IDENTITY_KEY, identity);
+    await secureStore.write(identityKey, identity);
     const fetched: string[] = [];
     const { ports } = portsOf(new MemoryFiles().put('pemra-v1.json', file));
     const cloud = {
@@ -113,8 +113,8 @@ describe('main', () => {
         fetch: async (url: string) => void fetched.push(url) as never,
       },
     };
-    const { controller } = await main({ ...ports, cloud });
+    const { controller } = await startApp({ ...ports, cloud });
     expect(controller.cloud?.name ?? null).toBe(name);
-    expect([fetched, secureStore.values.get(IDENTITY_KEY)]).toEqual([[], identity]);
+    expect([fetched, secureStore.values.get(identityKey)]).toEqual([[], identity]);
   });
 });

@@ -37,7 +37,7 @@ export interface Started {
  * Start-up, before the first screen. The entry of the app sets up the UI toolkit first, so that platform
  * services can be called here, and then shows the app root with what this returns.
  */
-export async function main(ports: StartPorts): Promise<Started> {
+export async function startApp(ports: StartPorts): Promise<Started> {
   const licences = new LicenceRegistry();
   licences.add(async () => ({ packages: fontLicence.packages, text: await ports.readAsset(fontLicence.asset) }));
 

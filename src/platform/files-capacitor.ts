@@ -8,9 +8,9 @@ export type FilesystemCalls = Pick<
 >;
 
 /** The code the plugin's Android side gives a path that holds nothing. */
-const ANDROID_NOT_FOUND = 'OS-PLUG-FILE-0008';
+const androidNotFound = 'OS-PLUG-FILE-0008';
 /** The browser side (IndexedDB) gives no code, only these texts. */
-const BROWSER_NOT_FOUND = new Set(['Entry does not exist.', 'File does not exist.']);
+const browserNotFound = new Set(['Entry does not exist.', 'File does not exist.']);
 
 /**
  * Whether a failure of the plugin says that nothing is at the path. Every other failure (no permission,
@@ -19,8 +19,8 @@ const BROWSER_NOT_FOUND = new Set(['Entry does not exist.', 'File does not exist
 export function isNotFound(error: unknown): boolean {
   if (typeof error !== 'object' || error === null) return false;
   const { code, message } = error as { code?: unknown; message?: unknown };
-  if (code === ANDROID_NOT_FOUND) return true;
-  return (code === undefined || code === '') && typeof message === 'string' && BROWSER_NOT_FOUND.has(message);
+  if (code === androidNotFound) return true;
+  return (code === undefined || code === '') && typeof message === 'string' && browserNotFound.has(message);
 }
 
 /**

@@ -73,7 +73,7 @@ export class WebSecureStore implements SecureStore {
   }
 }
 
-const KEY_ENTRY = 'key';
+const keyEntry = 'key';
 
 /** IndexedDB keeps a CryptoKey as it is (structured clone), without its bytes ever reaching script. */
 export class IndexedDbValues implements SealedValues {
@@ -111,11 +111,11 @@ export class IndexedDbValues implements SealedValues {
   }
 
   loadKey(): Promise<CryptoKey | undefined> {
-    return this.run('keys', 'readonly', (store) => store.get(KEY_ENTRY));
+    return this.run('keys', 'readonly', (store) => store.get(keyEntry));
   }
 
   async saveKey(key: CryptoKey): Promise<void> {
-    await this.run('keys', 'readwrite', (store) => store.put(key, KEY_ENTRY));
+    await this.run('keys', 'readwrite', (store) => store.put(key, keyEntry));
   }
 
   get(name: string): Promise<SealedValue | undefined> {

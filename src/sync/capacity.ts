@@ -1,19 +1,19 @@
 import { StateError } from '../core/domain';
 
 /** The largest answer the hosting client holds in memory. */
-export const MAX_ANSWER_BYTES = 2_097_152;
+export const maxAnswerBytes = 2_097_152;
 
 /**
  * The largest shared payload a wallet may hold, as JSON text in UTF-8 bytes. The server refuses anything
  * larger; it leaves room under the client's 2 MiB answer cap for the rest of a "read" answer (envelope,
  * members and recent activity), so a wallet that was accepted can always be read back.
  */
-export const MAX_PAYLOAD_BYTES = MAX_ANSWER_BYTES - 64 * 1024;
+export const maxPayloadBytes = maxAnswerBytes - 64 * 1024;
 
 /** From this share of the cap on, the home shell warns that the wallet is filling up. */
-export const PAYLOAD_WARNING_SHARE = 0.8;
+export const payloadWarningShare = 0.8;
 
-export const WALLET_FULL_MESSAGE =
+export const walletFullMessage =
   'กระเป๋าร่วมเต็มแล้ว รายการนี้ยังไม่ได้บันทึก ส่งออกไฟล์สำรองในตั้งค่า ออกจากระบบ แล้วนำเข้าไฟล์นั้นเพื่อบันทึกต่อบนเครื่องนี้';
 
 /** The home shell's warning once a wallet passes the warning share of its cap. */
@@ -31,10 +31,10 @@ export function payloadBytes(payload: string): number {
 
 /** The share of the cap that a payload uses, from 0 up (above 1 only for a payload the server would refuse). */
 export function payloadShare(payload: string): number {
-  return payloadBytes(payload) / MAX_PAYLOAD_BYTES;
+  return payloadBytes(payload) / maxPayloadBytes;
 }
 
 /** Refuses a payload that the server would refuse as too large, before anything is written or sent. */
 export function checkCapacity(payload: string): void {
-  if (payloadBytes(payload) > MAX_PAYLOAD_BYTES) throw new StateError(WALLET_FULL_MESSAGE);
+  if (payloadBytes(payload) > maxPayloadBytes) throw new StateError(walletFullMessage);
 }

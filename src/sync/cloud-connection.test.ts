@@ -1,25 +1,25 @@
 import { afterEach, describe, expect, test } from 'vitest';
-import { Phone, TEST_SCRYPT_COST, twoPhones, withEntry, startingBook } from '../../scripts/sync-soak';
+import { Phone, testScryptCost, twoPhones, withEntry, startingBook } from '../../scripts/sync-soak';
 import { createHostingServer, type HostingServer } from '../../server/index';
 import { cleanError, FormatError, LocalDateTime, StateError } from '../core/domain';
 import { MemoryFiles } from '../platform/files-memory';
 import { MemorySecureStore } from '../platform/secure-store-memory';
-import { CloudConnection, IDENTITY_KEY, operationId, type CloudPorts } from './cloud-connection';
+import { CloudConnection, identityKey, operationId, type CloudPorts } from './cloud-connection';
 import { HostingApiException, RefusedChange, SharedConflict } from './errors';
 import { HostingApi, type FetchPort } from './hosting-api';
 import { restoreShared, sharedPayload } from './shared-payload';
 
-const USER = '1'.repeat(32);
-const WALLET = 'a'.repeat(32);
-const OTHER = 'b'.repeat(32);
-const ENDPOINT = 'https://pemra.test/api/index.php';
-const PAYLOAD = sharedPayload(startingBook());
+const testUserId = '1'.repeat(32);
+const testWalletId = 'a'.repeat(32);
+const otherWalletId = 'b'.repeat(32);
+const testEndpoint = 'https://pemra.test/api/index.php';
+const testPayload = sharedPayload(startingBook());
 
 let server: HostingServer | undefined;
 afterEach(() => server?.close());
 
 function newServer(): HostingServer {
-  server = createHostingServer({ databasePath: ':memory:', scryptCost: TEST_SCRYPT_COST });
+  server = createHostingServer({ databasePath: ':memory:', scryptCost: testScryptCost });
   return server;
 }
 
@@ -45,23 +45,23 @@ function scriptedPhone(...answers: unknown[]) {
     files,
     secureStore,
     clock: () => LocalDateTime.of(2026, 3, 5, 9),
-    hosting: { endpoint: ENDPOINT, fetch },
+    hosting: { endpoint: testEndpoint, fetch },
   };
   const api = new HostingApi(ports.hosting);
   api.useToken('token-1');
   return { files, secureStore, actions, ports, api };
 }
 
-const identity = (walletId: string | null = WALLET) =>
-  JSON.stringify({ userId: USER, name: 'น้ำ', walletId, token: 'token-1' });
-const cache = (walletId = WALLET, revision = 3) => JSON.stringify({ walletId, revision, payload: PAYLOAD });
-const dir = `shared/${USER}/${WALLET}`;
+const identity = (walletId: string | null = testWalletId) =>
+  JSON.stringify({ userId: testUserId, name: 'น้ำ', walletId, token: 'token-1' });
+const cache = (walletId = testWalletId, revision = 3) => JSON.stringify({ walletId, revision, payload: testPayload });
+const dir = `shared/${testUserId}/${testWalletId}`;
 
 describe('building and ids', () => {
   test.each([
     ['a short user id', 'abc', null],
     ['an upper-case user id', 'A'.repeat(32), null],
-    ['a malformed wallet id', USER, 'g'.repeat(32)],
+    ['a malformed wallet id', testUserId, 'g'.repeat(32)],
   ])('%s is refused', (_name, userId, walletId) => {
     const { api, ports } = scriptedPhone();
     expect(() => new CloudConnection(api, '', userId, 'น้ำ', walletId, ports)).toThrow(
@@ -78,7 +78,7 @@ describe('building and ids', () => {
 
   test('the files of a wallet sit in a directory per account and wallet', () => {
     const { api, ports } = scriptedPhone();
-    const connection = new CloudConnection(api, '', USER, 'น้ำ', WALLET, ports);
+    const connection = new CloudConnection(api, '', testUserId, 'น้ำ', testWalletId, ports);
     expect([connection.directory, connection.cacheFile, connection.pendingFile]).toEqual([
       dir,
       `${dir}/snapshot.json`,
@@ -96,39 +96,39 @@ describe('restore', () => {
 
   test('a wallet id but no cache file: a connection without a session, and no request', async () => {
     const { ports, secureStore, actions } = scriptedPhone();
-    await secureStore.write(IDENTITY_KEY, identity());
+    await secureStore.write(identityKey, identity());
     const connection = await CloudConnection.restore('', ports);
-    expect(connection).toMatchObject({ userId: USER, name: 'น้ำ', walletId: WALLET, session: null });
+    expect(connection).toMatchObject({ userId: testUserId, name: 'น้ำ', walletId: testWalletId, session: null });
     expect(connection?.api.token).toBe('token-1');
     expect(actions).toEqual([]);
   });
 
   test.each([
-    ['a cache file of another wallet', identity(), cache(OTHER), 'ข้อมูลสำรองไม่ตรงกระเป๋า'],
-    ['a cache file with a negative revision', identity(), cache(WALLET, -1), 'ข้อมูลกระเป๋าร่วมไม่ถูกต้อง'],
+    ['a cache file of another wallet', identity(), cache(otherWalletId), 'ข้อมูลสำรองไม่ตรงกระเป๋า'],
+    ['a cache file with a negative revision', identity(), cache(testWalletId, -1), 'ข้อมูลกระเป๋าร่วมไม่ถูกต้อง'],
     [
       'an identity without a token',
-      JSON.stringify({ userId: USER, name: 'น้ำ', walletId: null }),
+      JSON.stringify({ userId: testUserId, name: 'น้ำ', walletId: null }),
       cache(),
       'ข้อมูลบัญชีไม่ถูกต้อง',
     ],
-    ['an identity with a malformed user id', identity().replace(USER, 'x'), cache(), 'ข้อมูลบัญชีไม่ถูกต้อง'],
+    ['an identity with a malformed user id', identity().replace(testUserId, 'x'), cache(), 'ข้อมูลบัญชีไม่ถูกต้อง'],
     ['an identity that is no JSON', '{', cache(), 'ข้อมูลบัญชีไม่ถูกต้อง'],
   ])('%s fails, and the identity is kept', async (_name, stored, cached, message) => {
     const { ports, secureStore, files } = scriptedPhone();
-    await secureStore.write(IDENTITY_KEY, stored);
+    await secureStore.write(identityKey, stored);
     files.put(`${dir}/snapshot.json`, cached);
     expect(cleanError(await failureOf(CloudConnection.restore('', ports)))).toBe(message);
-    expect(await secureStore.read(IDENTITY_KEY)).toBe(stored);
+    expect(await secureStore.read(identityKey)).toBe(stored);
   });
 
   test.each([
-    ['another account', { userId: '2'.repeat(32), walletId: WALLET }],
-    ['another wallet', { userId: USER, walletId: OTHER }],
+    ['another account', { userId: '2'.repeat(32), walletId: testWalletId }],
+    ['another wallet', { userId: testUserId, walletId: otherWalletId }],
   ])('a pending file of %s fails to load and stays in place', async (_name, owner) => {
     const { ports, secureStore, files } = scriptedPhone();
-    await secureStore.write(IDENTITY_KEY, identity());
-    const pending = JSON.stringify({ ...owner, operationId: 'op', expectedRevision: 3, payload: PAYLOAD });
+    await secureStore.write(identityKey, identity());
+    const pending = JSON.stringify({ ...owner, operationId: 'op', expectedRevision: 3, payload: testPayload });
     files.put(`${dir}/snapshot.json`, cache()).put(`${dir}/pending.json`, pending);
     const error = await failureOf(CloudConnection.restore('', ports));
     expect(error).toEqual(new StateError('รายการค้างเป็นของบัญชีอื่น'));
@@ -138,32 +138,32 @@ describe('restore', () => {
 
 describe('discoverWallet', () => {
   test.each([
-    ['"me" for another account', { userId: '2'.repeat(32), walletId: WALLET }, 'บัญชีไม่ตรงกัน'],
-    ['a malformed wallet id', { userId: USER, walletId: WALLET.toUpperCase() }, 'กระเป๋าไม่ถูกต้อง'],
-    ['a wallet id that is a number', { userId: USER, walletId: 7 }, 'กระเป๋าไม่ถูกต้อง'],
+    ['"me" for another account', { userId: '2'.repeat(32), walletId: testWalletId }, 'บัญชีไม่ตรงกัน'],
+    ['a malformed wallet id', { userId: testUserId, walletId: testWalletId.toUpperCase() }, 'กระเป๋าไม่ถูกต้อง'],
+    ['a wallet id that is a number', { userId: testUserId, walletId: 7 }, 'กระเป๋าไม่ถูกต้อง'],
   ])('%s fails before anything is remembered', async (_name, me, message) => {
     const { api, ports, secureStore } = scriptedPhone(me);
-    const connection = new CloudConnection(api, '', USER, 'น้ำ', null, ports);
+    const connection = new CloudConnection(api, '', testUserId, 'น้ำ', null, ports);
     expect(cleanError(await failureOf(connection.discoverWallet()))).toBe(message);
     expect(connection.walletId).toBeNull();
     expect(secureStore.values.size).toBe(0);
   });
 
   test('no wallet: the identity is remembered without one, in its fixed member order', async () => {
-    const { api, ports, secureStore, actions } = scriptedPhone({ userId: USER });
-    await new CloudConnection(api, '', USER, 'น้ำ', null, ports).discoverWallet();
-    expect(await secureStore.read(IDENTITY_KEY)).toBe(identity(null));
+    const { api, ports, secureStore, actions } = scriptedPhone({ userId: testUserId });
+    await new CloudConnection(api, '', testUserId, 'น้ำ', null, ports).discoverWallet();
+    expect(await secureStore.read(identityKey)).toBe(identity(null));
     expect(actions).toEqual(['me']);
   });
 
   test('a wallet: it is read, synced and cached, and the identity names it', async () => {
     const [phone] = (await twoPhones(newServer())).phones;
-    const stored = JSON.parse((await phone.secureStore.read(IDENTITY_KEY)) ?? '{}') as Record<string, unknown>;
+    const stored = JSON.parse((await phone.secureStore.read(identityKey)) ?? '{}') as Record<string, unknown>;
     expect(Object.keys(stored)).toEqual(['userId', 'name', 'walletId', 'token']);
     const restored = await phone.restart();
     expect(restored.walletId).toBe(stored['walletId']);
     const cached = JSON.parse(phone.files.peek(restored.cacheFile) ?? '{}') as Record<string, unknown>;
-    expect(cached).toEqual({ walletId: stored['walletId'], revision: 0, payload: PAYLOAD });
+    expect(cached).toEqual({ walletId: stored['walletId'], revision: 0, payload: testPayload });
     expect(Object.keys(cached)).toEqual(['walletId', 'revision', 'payload']);
   });
 });
@@ -290,7 +290,7 @@ describe('signOut', () => {
     connection.session?.discardRejected();
     expect(connection.hasPending).toBe(false);
     expect(await failureOf(connection.signOut())).toEqual(new StateError('โปรดตรวจผลรายการค้างก่อนออกจากระบบ'));
-    expect(await phone.secureStore.read(IDENTITY_KEY)).not.toBeNull();
+    expect(await phone.secureStore.read(identityKey)).not.toBeNull();
     expect(phone.link.actions).not.toContain('logout');
   });
 
@@ -301,17 +301,17 @@ describe('signOut', () => {
   ])('%s', async (_name, answer, status, message) => {
     const { api, ports, secureStore, files } = scriptedPhone(new Response(JSON.stringify(answer), { status }));
     files.put(`${dir}/snapshot.json`, cache());
-    const connection = new CloudConnection(api, '', USER, 'น้ำ', WALLET, ports);
+    const connection = new CloudConnection(api, '', testUserId, 'น้ำ', testWalletId, ports);
     await connection.remember();
     const error = await failureOf(connection.signOut());
     if (message === null) {
-      expect(await secureStore.read(IDENTITY_KEY)).toBeNull();
+      expect(await secureStore.read(identityKey)).toBeNull();
       // The client is closed; the wallet's files stay on the phone.
       expect(await failureOf(api.call('me'))).toBeInstanceOf(StateError);
       expect(files.peek(`${dir}/snapshot.json`)).toBe(cache());
     } else {
       expect(cleanError(error)).toBe(message);
-      expect(await secureStore.read(IDENTITY_KEY)).toBe(identity());
+      expect(await secureStore.read(identityKey)).toBe(identity());
     }
   });
 });

@@ -6,16 +6,16 @@ import {
   isUnauthorized,
   RefusedChange,
   SharedConflict,
-  SIGN_IN_AGAIN_MESSAGE,
+  signInAgainMessage,
 } from './errors';
 import { HostingApi, type HostingApiOptions } from './hosting-api';
 import { SharedLedgerSession } from './shared-ledger';
 import { SharedChange, SharedSnapshot } from './shared-values';
 
 /** Where the signed-in identity is kept. */
-export const IDENTITY_KEY = 'pemra.cloud.identity.v1';
+export const identityKey = 'pemra.cloud.identity.v1';
 
-const ID_PATTERN = /^[a-f0-9]{32}$/;
+const idPattern = /^[a-f0-9]{32}$/;
 
 /** The platform services a connection works through. */
 export interface CloudPorts {
@@ -50,9 +50,9 @@ function parseObject(text: string, message: string): Record<string, unknown> {
   return value;
 }
 
-const BAD_ACCOUNT = 'ข้อมูลบัญชีไม่ถูกต้อง';
-const BAD_STORED = 'ข้อมูลกระเป๋าที่เก็บไว้บนเครื่องไม่ถูกต้อง';
-const PENDING_FIRST = 'โปรดตรวจผลรายการค้างก่อนออกจากระบบ';
+const badAccount = 'ข้อมูลบัญชีไม่ถูกต้อง';
+const badStored = 'ข้อมูลกระเป๋าที่เก็บไว้บนเครื่องไม่ถูกต้อง';
+const pendingFirst = 'โปรดตรวจผลรายการค้างก่อนออกจากระบบ';
 
 /**
  * The signed-in hosting account on this phone and its shared wallet: the identity in the secure store, the
@@ -72,8 +72,8 @@ export class CloudConnection {
     walletId: string | null,
     private readonly ports: CloudPorts,
   ) {
-    if (!ID_PATTERN.test(userId) || (walletId !== null && !ID_PATTERN.test(walletId))) {
-      throw new FormatError(BAD_ACCOUNT);
+    if (!idPattern.test(userId) || (walletId !== null && !idPattern.test(walletId))) {
+      throw new FormatError(badAccount);
     }
     this.wallet = walletId;
   }
@@ -84,9 +84,9 @@ export class CloudConnection {
 
   /** The stored account, with its cached wallet and pending change; null when none is stored. No network. */
   static async restore(documents: string, ports: CloudPorts): Promise<CloudConnection | null> {
-    const stored = await ports.secureStore.read(IDENTITY_KEY);
+    const stored = await ports.secureStore.read(identityKey);
     if (stored === null) return null;
-    const identity = parseObject(stored, BAD_ACCOUNT);
+    const identity = parseObject(stored, badAccount);
     const { token, userId, name, walletId } = identity;
     if (
       typeof token !== 'string' ||
@@ -94,7 +94,7 @@ export class CloudConnection {
       typeof name !== 'string' ||
       (walletId !== null && typeof walletId !== 'string')
     ) {
-      throw new FormatError(BAD_ACCOUNT);
+      throw new FormatError(badAccount);
     }
     const api = new HostingApi(ports.hosting);
     api.useToken(token);
@@ -102,9 +102,9 @@ export class CloudConnection {
     try {
       connection = new CloudConnection(api, documents, userId, name, walletId, ports);
       if (walletId !== null && (await ports.files.exists(connection.cacheFile))) {
-        const cached = parseObject(await ports.files.readText(connection.cacheFile), BAD_STORED);
+        const cached = parseObject(await ports.files.readText(connection.cacheFile), badStored);
         if (typeof cached['walletId'] !== 'string' || !isWholeNumber(cached['revision'])) {
-          throw new FormatError(BAD_STORED);
+          throw new FormatError(badStored);
         }
         const snapshot = new SharedSnapshot(
           cached['walletId'],
@@ -147,7 +147,7 @@ export class CloudConnection {
     const token = this.api.token;
     if (token === null) throw new StateError('โปรดลงชื่อเข้าใช้ก่อน');
     const record = { userId: this.userId, name: this.name, walletId: this.wallet, token };
-    await this.ports.secureStore.write(IDENTITY_KEY, JSON.stringify(record));
+    await this.ports.secureStore.write(identityKey, JSON.stringify(record));
   }
 
   /** Asks the server which wallet the account belongs to, attaches it and brings it up to date. */
@@ -155,7 +155,7 @@ export class CloudConnection {
     const me = await this.api.me();
     if (me.userId !== this.userId) throw new StateError('บัญชีไม่ตรงกัน');
     const found = me.walletId ?? null;
-    if (found !== null && (typeof found !== 'string' || !ID_PATTERN.test(found))) {
+    if (found !== null && (typeof found !== 'string' || !idPattern.test(found))) {
       throw new FormatError('กระเป๋าไม่ถูกต้อง');
     }
     if (found !== this.wallet) this.session = null;
@@ -224,12 +224,12 @@ export class CloudConnection {
     const session = this.session;
     if (session === null || session.pendingChange !== null || this.wallet === null) return;
     if (!(await this.ports.files.exists(this.pendingFile))) return;
-    const record = parseObject(await this.ports.files.readText(this.pendingFile), BAD_STORED);
+    const record = parseObject(await this.ports.files.readText(this.pendingFile), badStored);
     if (record['userId'] !== this.userId || record['walletId'] !== this.wallet) {
       throw new StateError('รายการค้างเป็นของบัญชีอื่น');
     }
     const { operationId: id, expectedRevision } = record;
-    if (typeof id !== 'string' || !isWholeNumber(expectedRevision)) throw new FormatError(BAD_STORED);
+    if (typeof id !== 'string' || !isWholeNumber(expectedRevision)) throw new FormatError(badStored);
     session.restorePending(
       new SharedChange(this.wallet, id, JSON.stringify(record['payload'] ?? null), expectedRevision),
     );
@@ -259,7 +259,7 @@ export class CloudConnection {
         await this.reloadAfterRefusal(session);
         throw new RefusedChange(error);
       } else if (isUnauthorized(error)) {
-        throw new HostingApiException(error.code, SIGN_IN_AGAIN_MESSAGE, error.status);
+        throw new HostingApiException(error.code, signInAgainMessage, error.status);
       }
       throw error;
     }
@@ -279,14 +279,14 @@ export class CloudConnection {
 
   /** Leaves the account on the server and on this phone; never while a change's outcome is unknown. */
   async signOut(): Promise<void> {
-    if (this.hasPending) throw new StateError(PENDING_FIRST);
-    if (this.wallet !== null && (await this.ports.files.exists(this.pendingFile))) throw new StateError(PENDING_FIRST);
+    if (this.hasPending) throw new StateError(pendingFirst);
+    if (this.wallet !== null && (await this.ports.files.exists(this.pendingFile))) throw new StateError(pendingFirst);
     try {
       await this.api.logout();
     } catch (error) {
       if (!(error instanceof HostingApiException && error.code === 'unauthorized')) throw error;
     }
-    await this.ports.secureStore.delete(IDENTITY_KEY);
+    await this.ports.secureStore.delete(identityKey);
     this.api.close();
   }
 }

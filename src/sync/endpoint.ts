@@ -5,7 +5,7 @@
  * nothing is read at run time). A build without it, such as the development server, talks to its own
  * origin. The scheme and the path are fixed.
  */
-export const API_PATH = '/api/index.php';
+export const apiPath = '/api/index.php';
 
 function configuredHost(): string | undefined {
   const env: Record<string, unknown> | undefined = import.meta.env;
@@ -15,5 +15,5 @@ function configuredHost(): string | undefined {
 
 export function hostingEndpoint(): string {
   const host = configuredHost() ?? globalThis.location?.host ?? '';
-  return `https://${host}${API_PATH}`;
+  return `https://${host}${apiPath}`;
 }

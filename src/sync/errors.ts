@@ -2,7 +2,7 @@
 
 export type ClientErrorCode = 'timeout' | 'offline' | 'invalid_response' | 'redirect' | 'too_large' | 'server_error';
 
-export const CLIENT_MESSAGES: Readonly<Record<ClientErrorCode, string>> = {
+export const clientMessages: Readonly<Record<ClientErrorCode, string>> = {
   timeout: 'การเชื่อมต่อหมดเวลา ยังไม่ทราบผลรายการ ให้ตรวจผลด้วยรหัสเดิม',
   offline: 'เชื่อมต่อไม่ได้ ยังไม่ทราบผลรายการ กรุณาตรวจอินเทอร์เน็ต',
   invalid_response: 'เซิร์ฟเวอร์ตอบกลับไม่ถูกต้อง ยังไม่ทราบผลรายการ',
@@ -25,7 +25,7 @@ export class HostingApiException extends Error {
   }
 
   static of(code: ClientErrorCode, status?: number): HostingApiException {
-    return new HostingApiException(code, CLIENT_MESSAGES[code], status);
+    return new HostingApiException(code, clientMessages[code], status);
   }
 
   override toString(): string {
@@ -33,12 +33,12 @@ export class HostingApiException extends Error {
   }
 }
 
-export const CONFLICT_MESSAGE = 'อีกเครื่องอัปเดตยอดแล้ว กรุณาโหลดข้อมูลล่าสุดและตรวจรายการอีกครั้ง';
+export const conflictMessage = 'อีกเครื่องอัปเดตยอดแล้ว กรุณาโหลดข้อมูลล่าสุดและตรวจรายการอีกครั้ง';
 
 /** The wallet's revision moved on before this change reached it: the change was refused for good. */
 export class SharedConflict extends Error {
   constructor() {
-    super(CONFLICT_MESSAGE);
+    super(conflictMessage);
     this.name = 'SharedConflict';
   }
 
@@ -48,7 +48,7 @@ export class SharedConflict extends Error {
 }
 
 /** Sent with a pending change that the server kept back because the account's token is no longer accepted. */
-export const SIGN_IN_AGAIN_MESSAGE = 'เซสชันหมดอายุ กรุณาลงชื่อเข้าใช้บัญชีเดิมอีกครั้ง รายการที่ค้างยังเก็บไว้และจะส่งต่อให้เอง';
+export const signInAgainMessage = 'เซสชันหมดอายุ กรุณาลงชื่อเข้าใช้บัญชีเดิมอีกครั้ง รายการที่ค้างยังเก็บไว้และจะส่งต่อให้เอง';
 
 /**
  * Whether the server said that this request will never be carried out: "invalid_input", or any refusal

@@ -2,13 +2,21 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { cleanError, StateError } from '../core/domain';
-import { CLIENT_MESSAGES, HostingApiException, SharedConflict } from './errors';
+import { clientMessages, HostingApiException, SharedConflict } from './errors';
 import { ManualTimers } from '../../scripts/sync-soak';
-import { checkEndpoint, HostingApi, MAX_ANSWER_BYTES, type TimerPort } from './hosting-api';
+import { checkEndpoint, HostingApi, maxAnswerBytes, type TimerPort } from './hosting-api';
 import { SharedChange } from './shared-values';
 
-const WALLET = 'a'.repeat(32);
-const PAYLOAD = { schema: 1, opening: 0, initialized: false, budgets: {}, entries: [], transfers: [], corrections: [] };
+const testWalletId = 'a'.repeat(32);
+const testPayload = {
+  schema: 1,
+  opening: 0,
+  initialized: false,
+  budgets: {},
+  entries: [],
+  transfers: [],
+  corrections: [],
+};
 
 interface Seen {
   readonly url: string;
@@ -92,7 +100,7 @@ async function failureOf(promise: Promise<unknown>): Promise<unknown> {
   );
 }
 
-function apiError(code: string, message: string = CLIENT_MESSAGES[code as keyof typeof CLIENT_MESSAGES]) {
+function apiError(code: string, message: string = clientMessages[code as keyof typeof clientMessages]) {
   return (error: unknown) => {
     expect(error).toBeInstanceOf(HostingApiException);
     expect(error).toMatchObject({ code, message });
@@ -184,20 +192,20 @@ describe('a hostile server', () => {
   test('an answer of exactly 2 MiB is read whole', async () => {
     respond = (response) => {
       response.writeHead(200, { 'content-type': 'application/json' });
-      const bytes = answerOfSize(MAX_ANSWER_BYTES);
+      const bytes = answerOfSize(maxAnswerBytes);
       // In small pieces, so the cap is checked across many chunks.
       for (let at = 0; at < bytes.length; at += 65_536) response.write(bytes.subarray(at, at + 65_536));
       response.end();
     };
     const data = await client().call('me');
-    expect(String(data['pad']).length).toBe(MAX_ANSWER_BYTES - JSON.stringify({ ok: true, data: { pad: '' } }).length);
+    expect(String(data['pad']).length).toBe(maxAnswerBytes - JSON.stringify({ ok: true, data: { pad: '' } }).length);
   });
 
   test('too large: the client drops the connection instead of reading on', async () => {
     respond = (response) => {
       response.writeHead(200, { 'content-type': 'application/json' });
       // Never ends: only a client that cancels the stream lets go of it.
-      response.write(answerOfSize(MAX_ANSWER_BYTES + 1));
+      response.write(answerOfSize(maxAnswerBytes + 1));
     };
     const exchange = nextExchange();
     apiError('too_large')(await failureOf(client().call('me')));
@@ -214,7 +222,7 @@ describe('a hostile server', () => {
       sent();
     };
     const exchange = nextExchange();
-    const call = failureOf(client(timers).call('commit', { walletId: WALLET }));
+    const call = failureOf(client(timers).call('commit', { walletId: testWalletId }));
     const { sent, abandoned } = await exchange;
     await sent;
     expect(timers.count).toBe(1);
@@ -249,14 +257,15 @@ describe('a hostile server', () => {
 
   test('"read" answering another wallet fails and leaves lastRead as it was', async () => {
     const api = client();
-    respond = (response) => envelope({ ok: true, data: { walletId: WALLET, revision: 3, payload: PAYLOAD } })(response);
-    const snapshot = await api.fetch(WALLET);
-    expect(snapshot).toMatchObject({ walletId: WALLET, revision: 3 });
-    const first = api.lastRead;
-    expect(first).toMatchObject({ walletId: WALLET, revision: 3 });
     respond = (response) =>
-      envelope({ ok: true, data: { walletId: 'b'.repeat(32), revision: 4, payload: PAYLOAD } })(response);
-    const error = await failureOf(api.fetch(WALLET));
+      envelope({ ok: true, data: { walletId: testWalletId, revision: 3, payload: testPayload } })(response);
+    const snapshot = await api.fetch(testWalletId);
+    expect(snapshot).toMatchObject({ walletId: testWalletId, revision: 3 });
+    const first = api.lastRead;
+    expect(first).toMatchObject({ walletId: testWalletId, revision: 3 });
+    respond = (response) =>
+      envelope({ ok: true, data: { walletId: 'b'.repeat(32), revision: 4, payload: testPayload } })(response);
+    const error = await failureOf(api.fetch(testWalletId));
     expect(error).toBeInstanceOf(StateError);
     expect(cleanError(error)).toBe('ข้อมูลกระเป๋าไม่ตรงกัน');
     expect(api.lastRead).toBe(first);
@@ -266,7 +275,7 @@ describe('a hostile server', () => {
     seen = [];
     respond = (_response, sent) => sent();
     const api = client();
-    const change = new SharedChange(WALLET, 'op-1', JSON.stringify(PAYLOAD), 7);
+    const change = new SharedChange(testWalletId, 'op-1', JSON.stringify(testPayload), 7);
     const exchange = nextExchange();
     const call = failureOf(api.commit(change));
     const { abandoned } = await exchange;
@@ -275,10 +284,10 @@ describe('a hostile server', () => {
     expect(error).toBeInstanceOf(StateError);
     await abandoned;
     expect(JSON.parse(seen[0]?.body ?? '')).toEqual({
-      walletId: WALLET,
+      walletId: testWalletId,
       operationId: 'op-1',
       expectedRevision: 7,
-      payload: PAYLOAD,
+      payload: testPayload,
     });
     expect(await failureOf(api.call('me'))).toBeInstanceOf(StateError);
   });

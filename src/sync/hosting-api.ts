@@ -1,7 +1,7 @@
 import { FormatError, StateError, isJsonObject, isWholeNumber, type JsonObject, type JsonValue } from '../core/domain';
-import { MAX_ANSWER_BYTES } from './capacity';
+import { maxAnswerBytes } from './capacity';
 import { hostingEndpoint } from './endpoint';
-import { HostingApiException, SharedConflict, CLIENT_MESSAGES } from './errors';
+import { HostingApiException, SharedConflict, clientMessages } from './errors';
 import { SharedChange, SharedSnapshot } from './shared-values';
 
 /** The platform's HTTPS client: the standard `fetch`, passed in so tests decide what the network does. */
@@ -20,10 +20,10 @@ export interface HostingApiOptions {
 }
 
 /** Every call, from the request to the last byte of the answer. */
-export const CALL_LIMIT_MS = 25_000;
+export const callLimitMs = 25_000;
 
-const CLOSED_MESSAGE = 'ปิดการเชื่อมต่อบัญชีแล้ว ยังไม่ทราบผลรายการ';
-const BAD_ANSWER = 'ข้อมูลที่เซิร์ฟเวอร์ตอบกลับไม่ครบหรือไม่ถูกต้อง';
+const closedMessage = 'ปิดการเชื่อมต่อบัญชีแล้ว ยังไม่ทราบผลรายการ';
+const badAnswer = 'ข้อมูลที่เซิร์ฟเวอร์ตอบกลับไม่ครบหรือไม่ถูกต้อง';
 
 const systemTimers: TimerPort = {
   setTimeout: (callback, ms) => globalThis.setTimeout(callback, ms),
@@ -76,11 +76,11 @@ export function checkEndpoint(endpoint: string): string {
 
 function text(data: JsonObject, key: string): string {
   const value = data[key];
-  if (typeof value !== 'string') throw new FormatError(BAD_ANSWER);
+  if (typeof value !== 'string') throw new FormatError(badAnswer);
   return value;
 }
 
-export { MAX_ANSWER_BYTES };
+export { maxAnswerBytes };
 
 /** The client of the hosting service's JSON API. */
 export class HostingApi {
@@ -111,15 +111,15 @@ export class HostingApi {
   /** Ends this client at once: requests in flight are aborted, and no further call is made. */
   close(): void {
     this.closed = true;
-    for (const controller of this.inFlight) controller.abort(new StateError(CLOSED_MESSAGE));
+    for (const controller of this.inFlight) controller.abort(new StateError(closedMessage));
     this.inFlight.clear();
   }
 
   async call(action: string, body: JsonObject = {}): Promise<JsonObject> {
-    if (this.closed) throw new StateError(CLOSED_MESSAGE);
+    if (this.closed) throw new StateError(closedMessage);
     const controller = new AbortController();
     this.inFlight.add(controller);
-    const timer = this.timers.setTimeout(() => controller.abort(HostingApiException.of('timeout')), CALL_LIMIT_MS);
+    const timer = this.timers.setTimeout(() => controller.abort(HostingApiException.of('timeout')), callLimitMs);
     // Settles only by rejecting, with the reason of the abort, so every wait below can be raced against it
     // even when the HTTPS client does not honour the signal itself.
     const aborted = new Promise<never>((_, reject) => {
@@ -165,27 +165,27 @@ export class HostingApi {
     } catch {
       throw HostingApiException.of('invalid_response', response.status);
     }
-    if (!isJsonObject(value)) throw new FormatError(BAD_ANSWER);
+    if (!isJsonObject(value)) throw new FormatError(badAnswer);
     return { status: response.status, value };
   }
 
   private envelope(status: number, value: JsonObject): JsonObject {
     if (status === 200 && value['ok'] === true) {
       const data = value['data'];
-      if (!isJsonObject(data)) throw new FormatError(BAD_ANSWER);
+      if (!isJsonObject(data)) throw new FormatError(badAnswer);
       return data;
     }
     const error = isJsonObject(value['error']) ? value['error'] : {};
     const code = typeof error['code'] === 'string' ? error['code'] : 'server_error';
     if (status === 409 && code === 'revision_conflict') throw new SharedConflict();
-    const message = typeof error['message'] === 'string' ? error['message'] : CLIENT_MESSAGES.server_error;
+    const message = typeof error['message'] === 'string' ? error['message'] : clientMessages.server_error;
     throw new HostingApiException(code, message, status);
   }
 
   /** The wallet as the server holds it now; kept as `lastRead` when it is the wallet asked for. */
   async fetch(walletId: string): Promise<SharedSnapshot> {
     const data = await this.call('read', { walletId });
-    const snapshot = this._snapshot(data);
+    const snapshot = this.snapshotOf(data);
     if (snapshot.walletId !== walletId) throw new StateError('ข้อมูลกระเป๋าไม่ตรงกัน');
     this.lastRead = data;
     return snapshot;
@@ -199,13 +199,13 @@ export class HostingApi {
       expectedRevision: change.expectedRevision,
       payload,
     });
-    return this._snapshot(data);
+    return this.snapshotOf(data);
   }
 
-  _snapshot(data: JsonObject): SharedSnapshot {
+  snapshotOf(data: JsonObject): SharedSnapshot {
     const walletId = data['walletId'];
     const revision = data['revision'];
-    if (typeof walletId !== 'string' || !isWholeNumber(revision)) throw new FormatError(BAD_ANSWER);
+    if (typeof walletId !== 'string' || !isWholeNumber(revision)) throw new FormatError(badAnswer);
     return new SharedSnapshot(walletId, revision, JSON.stringify(data['payload'] ?? null));
   }
 
@@ -238,7 +238,7 @@ export class HostingApi {
   async invite(walletId: string): Promise<Invite> {
     const data = await this.call('invite', { walletId, format: 'digits' });
     const expiresIn = data['expiresIn'] ?? 86_400;
-    if (!isWholeNumber(expiresIn)) throw new FormatError(BAD_ANSWER);
+    if (!isWholeNumber(expiresIn)) throw new FormatError(badAnswer);
     return { invite: text(data, 'invite'), expiresIn };
   }
 
@@ -273,7 +273,7 @@ async function readCapped(response: Response, signal: AbortSignal, aborted: Prom
       }
       if (step.done) break;
       total += step.value.byteLength;
-      if (total > MAX_ANSWER_BYTES) throw HostingApiException.of('too_large');
+      if (total > maxAnswerBytes) throw HostingApiException.of('too_large');
       chunks.push(step.value);
     }
   } catch (error) {

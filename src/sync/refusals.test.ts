@@ -1,11 +1,11 @@
 import { afterEach, describe, expect, test } from 'vitest';
-import { Phone, TEST_SCRYPT_COST, twoPhones, withEntry, startingBook } from '../../scripts/sync-soak';
+import { Phone, testScryptCost, twoPhones, withEntry, startingBook } from '../../scripts/sync-soak';
 import { createHostingServer, type HostingServer } from '../../server/index';
 import { paddedPayload } from '../../server/test-support';
 import { cleanError, StateError } from '../core/domain';
-import { MAX_PAYLOAD_BYTES, WALLET_FULL_MESSAGE } from './capacity';
+import { maxPayloadBytes, walletFullMessage } from './capacity';
 import type { CloudConnection } from './cloud-connection';
-import { HostingApiException, RefusedChange, SIGN_IN_AGAIN_MESSAGE } from './errors';
+import { HostingApiException, RefusedChange, signInAgainMessage } from './errors';
 import { restoreShared } from './shared-payload';
 
 // Every answer of the server must leave a phone able to sync, change and sign out, also after a restart.
@@ -14,7 +14,7 @@ let server: HostingServer | undefined;
 afterEach(() => server?.close());
 
 async function wallet() {
-  server = createHostingServer({ databasePath: ':memory:', scryptCost: TEST_SCRYPT_COST });
+  server = createHostingServer({ databasePath: ':memory:', scryptCost: testScryptCost });
   const { phones, connections } = await twoPhones(server);
   return { phone: phones[0], connection: connections[0], partner: connections[1] };
 }
@@ -93,7 +93,7 @@ describe('a change the server refuses for good is dropped, and the phone goes on
     [
       'a payload over the wallet’s cap ("invalid_input")',
       ({ phone, connection }: Awaited<ReturnType<typeof wallet>>) =>
-        pendingFromDisk(phone, connection, paddedPayload(MAX_PAYLOAD_BYTES + 1)),
+        pendingFromDisk(phone, connection, paddedPayload(maxPayloadBytes + 1)),
       'invalid_input',
       'รายการนี้ไม่ได้บันทึก: ข้อมูลกระเป๋าใหญ่เกินขนาดที่เก็บได้',
       0,
@@ -139,7 +139,7 @@ describe('a change whose outcome is unknown, or that waits for a new sign-in, is
 
     const error = await change(connection, 'kept');
     expect(error).toBeInstanceOf(HostingApiException);
-    expect(error).toMatchObject({ code: 'unauthorized', message: SIGN_IN_AGAIN_MESSAGE });
+    expect(error).toMatchObject({ code: 'unauthorized', message: signInAgainMessage });
     const restarted = await phone.restart();
     expect(restarted.hasPending).toBe(true);
     expect(await failureOf(restarted.sync())).toMatchObject({ code: 'unauthorized' });
@@ -173,10 +173,10 @@ describe('a wallet that is full', () => {
   test('refuses a change before anything is written or sent, saying what to do', async () => {
     const { phone, connection } = await wallet();
     const session = sessionOf(connection);
-    const big = restoreShared(JSON.stringify(paddedPayload(MAX_PAYLOAD_BYTES)), startingBook());
+    const big = restoreShared(JSON.stringify(paddedPayload(maxPayloadBytes)), startingBook());
     const sent = phone.link.actions.length;
     const over = withEntry(big, 'one-too-many', 100);
-    expect(() => session.prepare(over, connection.operationId(), 0)).toThrow(new StateError(WALLET_FULL_MESSAGE));
+    expect(() => session.prepare(over, connection.operationId(), 0)).toThrow(new StateError(walletFullMessage));
     expect(connection.hasPending).toBe(false);
     expect(phone.link.actions.length).toBe(sent);
   });

@@ -6,8 +6,8 @@ import { SharedLedgerSession } from './shared-ledger';
 import { restoreShared, sharedPayload } from './shared-payload';
 import { SharedChange, SharedSnapshot } from './shared-values';
 
-const WALLET = 'a'.repeat(32);
-const OTHER = 'b'.repeat(32);
+const testWalletId = 'a'.repeat(32);
+const other = 'b'.repeat(32);
 
 function entry(id: string, amount: number) {
   return {
@@ -55,13 +55,13 @@ function scripted(...answers: (Response | Error | (() => Promise<Response>))[]) 
 }
 
 const ok = (data: unknown) => new Response(JSON.stringify({ ok: true, data }));
-const wallet = (revision: number, payload: unknown, walletId = WALLET) => ok({ walletId, revision, payload });
+const wallet = (revision: number, payload: unknown, walletId = testWalletId) => ok({ walletId, revision, payload });
 const conflict = () =>
   new Response(JSON.stringify({ ok: false, error: { code: 'revision_conflict', message: 'x' } }), { status: 409 });
 
 function session(answers: Parameters<typeof scripted> = [], revision = 4) {
   const { api, requests } = scripted(...answers);
-  return { requests, session: new SharedLedgerSession(api, new SharedSnapshot(WALLET, revision, payloadText())) };
+  return { requests, session: new SharedLedgerSession(api, new SharedSnapshot(testWalletId, revision, payloadText())) };
 }
 
 async function failureOf(promise: Promise<unknown>): Promise<unknown> {
@@ -108,15 +108,15 @@ describe('shared payload', () => {
 describe('snapshots', () => {
   test.each([
     ['', 1],
-    [WALLET, -1],
-    [WALLET, 1.5],
+    [testWalletId, -1],
+    [testWalletId, 1.5],
   ])('wallet %j at revision %d is refused', (walletId, revision) => {
     expect(() => new SharedSnapshot(walletId, revision, payloadText())).toThrow('ข้อมูลกระเป๋าร่วมไม่ถูกต้อง');
   });
 
   test('a payload that makes no valid book is refused with the book rule', () => {
     const broken = JSON.stringify({ ...sharedPayload(book()), entries: [entry('e1', 5), entry('e1', 6)] });
-    expect(() => new SharedSnapshot(WALLET, 1, broken)).toThrow('พบรายการซ้ำ');
+    expect(() => new SharedSnapshot(testWalletId, 1, broken)).toThrow('พบรายการซ้ำ');
   });
 });
 
@@ -131,7 +131,7 @@ describe('prepare', () => {
     const { session: s } = session();
     expect(() => s.prepare(book(), '', 4)).toThrow('operationId is required');
     const change = s.prepare(book([entry('e1', 300)]), 'op', 4);
-    expect(change).toEqual(new SharedChange(WALLET, 'op', payloadText([entry('e1', 300)]), 4));
+    expect(change).toEqual(new SharedChange(testWalletId, 'op', payloadText([entry('e1', 300)]), 4));
     expect(s.pendingChange).toBe(change);
     expect(() => s.prepare(book(), 'op2', 4)).toThrow('มีรายการที่ยังไม่ทราบผล กรุณาตรวจผลก่อน');
   });
@@ -161,7 +161,7 @@ describe('sendPending', () => {
     ['revision + 2', () => wallet(6, sentPayload), 'kept', (e) => expect(cleanError(e)).toBe('ผลยืนยันไม่ตรงกับรายการที่ส่ง')],
     [
       'an answer for another wallet',
-      () => wallet(5, sentPayload, OTHER),
+      () => wallet(5, sentPayload, other),
       'kept',
       (e) => expect(cleanError(e)).toBe('ข้อมูลตอบกลับเป็นของกระเป๋าอื่น'),
     ],
@@ -184,7 +184,7 @@ describe('sendPending', () => {
     expect(s.busy).toBe(false);
     expect(requests[0]).toEqual({
       action: 'commit',
-      body: { walletId: WALLET, operationId: 'op-1', expectedRevision: 4, payload: sentPayload },
+      body: { walletId: testWalletId, operationId: 'op-1', expectedRevision: 4, payload: sentPayload },
     });
     if (outcome === 'confirmed') {
       expect(s.snapshot.revision).toBe(5);
@@ -204,7 +204,7 @@ describe('sendPending', () => {
     expect(await failureOf(s.sendPending())).toEqual(new StateError('กำลังตรวจผลรายการ'));
     expect(await failureOf(s.refresh())).toEqual(new StateError('ตรวจผลรายการที่กำลังส่งก่อนโหลดข้อมูลใหม่'));
     expect(() => s.discardRejected()).toThrow('กำลังส่งรายการ');
-    expect(() => s.restorePending(new SharedChange(WALLET, 'x', payloadText(), 4))).toThrow(
+    expect(() => s.restorePending(new SharedChange(testWalletId, 'x', payloadText(), 4))).toThrow(
       'รายการรอตรวจผลไม่ตรงกับกระเป๋า',
     );
     answer(wallet(5, sentPayload));
@@ -245,7 +245,7 @@ describe('refresh', () => {
 describe('restorePending', () => {
   test('a change for another wallet is refused and leaves nothing pending', () => {
     const { session: s } = session();
-    expect(() => s.restorePending(new SharedChange(OTHER, 'op', payloadText(), 4))).toThrow(
+    expect(() => s.restorePending(new SharedChange(other, 'op', payloadText(), 4))).toThrow(
       'รายการรอตรวจผลไม่ตรงกับกระเป๋า',
     );
     expect(s.pendingChange).toBeNull();
@@ -253,9 +253,9 @@ describe('restorePending', () => {
 
   test('a change whose payload makes no book is refused; a good one becomes pending, then a second is refused', () => {
     const { session: s } = session();
-    expect(() => s.restorePending(new SharedChange(WALLET, 'op', '{"schema":1}', 4))).toThrow();
+    expect(() => s.restorePending(new SharedChange(testWalletId, 'op', '{"schema":1}', 4))).toThrow();
     expect(s.pendingChange).toBeNull();
-    const change = new SharedChange(WALLET, 'op', payloadText(), 2);
+    const change = new SharedChange(testWalletId, 'op', payloadText(), 2);
     s.restorePending(change);
     expect(s.pendingChange).toBe(change);
     expect(() => s.restorePending(change)).toThrow('รายการรอตรวจผลไม่ตรงกับกระเป๋า');

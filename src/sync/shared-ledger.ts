@@ -55,7 +55,7 @@ export class SharedLedgerSession {
     this.inFlight = true;
     try {
       const answer = await this.api.commit(change);
-      this._checkWallet(answer);
+      this.checkWallet(answer);
       if (answer.revision !== change.expectedRevision + 1 || !sameJson(answer.payload, change.payload)) {
         throw new StateError('ผลยืนยันไม่ตรงกับรายการที่ส่ง');
       }
@@ -77,7 +77,7 @@ export class SharedLedgerSession {
     this.inFlight = true;
     try {
       const answer = await this.api.fetch(this.current.walletId);
-      this._checkWallet(answer);
+      this.checkWallet(answer);
       if (answer.revision < this.current.revision) throw new StateError('ได้รับข้อมูลกระเป๋ารุ่นเก่า');
       this.current = answer;
       return answer;
@@ -101,7 +101,7 @@ export class SharedLedgerSession {
     this.pending = change;
   }
 
-  _checkWallet(snapshot: SharedSnapshot): void {
+  checkWallet(snapshot: SharedSnapshot): void {
     if (snapshot.walletId !== this.current.walletId) throw new StateError('ข้อมูลตอบกลับเป็นของกระเป๋าอื่น');
   }
 }

@@ -1,12 +1,12 @@
 import { BudgetBook, decode, FormatError, isJsonObject, toJson, type JsonObject } from '../core/domain';
 
 /** The settings that stay on each phone and never travel with the wallet. */
-const PERSONAL_KEYS = ['notifications', 'hour', 'minute', 'lastMorning'] as const;
+const personalKeys = ['notifications', 'hour', 'minute', 'lastMorning'] as const;
 
 /** The part of a book that the wallet shares: the book's JSON object without the personal settings. */
 export function sharedPayload(book: BudgetBook): JsonObject {
   const json = toJson(book);
-  const personal: readonly string[] = PERSONAL_KEYS;
+  const personal: readonly string[] = personalKeys;
   return Object.fromEntries(Object.entries(json).filter(([key]) => !personal.includes(key))) as JsonObject;
 }
 
@@ -23,7 +23,7 @@ export function restoreShared(payload: string, base: BudgetBook): BudgetBook {
   // Spread defines each member as its own, so a member named "__proto__" stays a member.
   const whole: JsonObject = {
     ...value,
-    ...Object.fromEntries(PERSONAL_KEYS.map((key) => [key, personal[key] ?? null])),
+    ...Object.fromEntries(personalKeys.map((key) => [key, personal[key] ?? null])),
   };
   return decode(JSON.stringify(whole));
 }

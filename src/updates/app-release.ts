@@ -1,5 +1,5 @@
 import { FormatError } from '../core/domain';
-import { APP_PACKAGE, UPDATE_HOST } from './update-site';
+import { appPackage, updateHost } from './update-site';
 import { trustedDownload } from './trusted-download';
 
 const invalidRelease = 'ข้อมูลอัปเดตไม่ถูกต้อง ยังไม่เปิดดาวน์โหลด';
@@ -27,14 +27,14 @@ export class AppRelease {
    * The release of a manifest whose every field passes its rule; any broken rule refuses the whole
    * manifest, so nothing of a doubtful release is ever offered.
    */
-  static parse(json: unknown, host: string = UPDATE_HOST): AppRelease {
+  static parse(json: unknown, host: string = updateHost): AppRelease {
     if (typeof json !== 'object' || json === null || Array.isArray(json)) throw new FormatError(invalidRelease);
     const manifest = json as Record<string, unknown>;
     const { schema, versionCode, versionName, minSdk, bytes, sha256, notes } = manifest;
     const apkUrl = typeof manifest['apkUrl'] === 'string' ? manifest['apkUrl'] : '';
     const valid =
       schema === 1 &&
-      manifest['package'] === APP_PACKAGE &&
+      manifest['package'] === appPackage &&
       integerIn(versionCode, 1, 2_100_000_000) &&
       typeof versionName === 'string' &&
       versionName.length <= 40 &&

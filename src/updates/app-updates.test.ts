@@ -4,7 +4,7 @@ import { MemoryFiles } from '../platform/files-memory';
 import { MemoryUpdatesChannel } from '../platform/updates-channel-memory';
 import { AppRelease } from './app-release';
 import { AppUpdates } from './app-updates';
-import { PREFERENCES_FILE } from './update-preferences';
+import { preferencesFile } from './update-preferences';
 import { fakeFetch, jsonResponse, manifest, ManualTimer } from './test-support';
 
 const start = LocalDateTime.of(2026, 3, 5, 8, 0);
@@ -45,7 +45,7 @@ function after(hours: number, minutes = 0): LocalDateTime {
   );
 }
 
-const stored = (files: MemoryFiles): unknown => JSON.parse(files.peek(PREFERENCES_FILE) ?? 'null');
+const stored = (files: MemoryFiles): unknown => JSON.parse(files.peek(preferencesFile) ?? 'null');
 
 describe('AppUpdates loading', () => {
   it('reads the installed version once, also for concurrent calls, and notifies when loaded', async () => {
@@ -75,7 +75,7 @@ describe('AppUpdates loading', () => {
 
   it('takes the stored choices back', async () => {
     const files = new MemoryFiles().put(
-      PREFERENCES_FILE,
+      preferencesFile,
       '{"automatic":true,"checkedAt":"2026-03-04T09:00:00.000","snoozedCode":11,"snoozedUntil":"2026-03-05T09:00:00.000"}',
     );
     const { updates } = setUp({ files });
@@ -94,7 +94,7 @@ describe('AppUpdates loading', () => {
     ['a date that is not text', '{"automatic":true,"checkedAt":5}'],
     ['a fractional snoozed code', '{"automatic":true,"snoozedCode":1.5}'],
   ])('switches automatic checks off when the file is %s', async (_, text) => {
-    const { updates } = setUp({ files: new MemoryFiles().put(PREFERENCES_FILE, text) });
+    const { updates } = setUp({ files: new MemoryFiles().put(preferencesFile, text) });
     await updates.initialize();
     expect(updates.loaded).toBe(true);
     expect(updates.automatic).toBe(false);
@@ -103,7 +103,7 @@ describe('AppUpdates loading', () => {
 
   it('switches automatic checks off when the file cannot be read, keeping what came before', async () => {
     const files = new MemoryFiles()
-      .put(PREFERENCES_FILE, '{"automatic":true,"checkedAt":"2026-03-04T09:00:00.000","snoozedCode":"11"}')
+      .put(preferencesFile, '{"automatic":true,"checkedAt":"2026-03-04T09:00:00.000","snoozedCode":"11"}')
       .fail({ operation: 'readText' });
     const { updates } = setUp({ files });
     await updates.initialize();
@@ -113,7 +113,7 @@ describe('AppUpdates loading', () => {
 
   it('keeps the dates read before a later value of the wrong type', async () => {
     const files = new MemoryFiles().put(
-      PREFERENCES_FILE,
+      preferencesFile,
       '{"automatic":true,"checkedAt":"2026-03-04T09:00:00.000","snoozedUntil":"not a date","snoozedCode":"11"}',
     );
     const { updates } = setUp({ files });
@@ -130,7 +130,7 @@ describe('AppUpdates.check', () => {
     const release = await updates.check(false);
     expect(release?.versionCode).toBe(11);
     expect(updates.available).toBe(release);
-    expect(files.peek(PREFERENCES_FILE)).toBe(
+    expect(files.peek(preferencesFile)).toBe(
       '{"automatic":true,"checkedAt":"2026-03-05T08:00:00.000","snoozedCode":null,"snoozedUntil":null}',
     );
   });
@@ -164,7 +164,7 @@ describe('AppUpdates.check', () => {
     await expect(updates.check(false)).rejects.toThrow('ยังอ่านข้อมูลเวอร์ชันจากเว็บไซต์ไม่ได้');
     expect(updates.checking).toBe(false);
     expect(updates.checkedAt).toBeUndefined();
-    expect(files.peek(PREFERENCES_FILE)).toBeUndefined();
+    expect(files.peek(preferencesFile)).toBeUndefined();
     site.answer = () => jsonResponse(manifest());
     later(0, 59);
     await expect(updates.check(false)).resolves.toBeUndefined();
@@ -212,18 +212,18 @@ describe('AppUpdates.check', () => {
       snoozedCode: 11,
       snoozedUntil: after(1).toString(),
     });
-    const quiet = setUp({ files: new MemoryFiles().put(PREFERENCES_FILE, snoozed) });
+    const quiet = setUp({ files: new MemoryFiles().put(preferencesFile, snoozed) });
     await expect(quiet.updates.check(false)).resolves.toBeUndefined();
     expect(quiet.updates.available?.versionCode).toBe(11);
     await expect(quiet.updates.check(true)).resolves.toMatchObject({ versionCode: 11 });
 
-    const newer = setUp({ files: new MemoryFiles().put(PREFERENCES_FILE, snoozed) });
+    const newer = setUp({ files: new MemoryFiles().put(preferencesFile, snoozed) });
     newer.site.answer = () => jsonResponse(manifest({ versionCode: 12, versionName: '0.4.5' }));
     await expect(newer.updates.check(false)).resolves.toMatchObject({ versionCode: 12 });
 
     const ended = setUp({
       files: new MemoryFiles().put(
-        PREFERENCES_FILE,
+        preferencesFile,
         JSON.stringify({ automatic: true, checkedAt: null, snoozedCode: 11, snoozedUntil: start.toString() }),
       ),
     });

@@ -5,7 +5,7 @@ import { AppRelease } from './app-release';
 import { fetchReleaseManifest, realTimer, type HttpFetch, type StartTimer } from './release-manifest';
 import { trustedDownload } from './trusted-download';
 import { readPreferences, writePreferences, type UpdatePreferences } from './update-preferences';
-import { UPDATE_HOST } from './update-site';
+import { updateHost } from './update-site';
 
 export interface AppUpdatesOptions {
   /** The file port and the directory (the app documents directory) that holds the preferences file. */
@@ -23,7 +23,7 @@ export interface AppUpdatesOptions {
 /** What the checker needs besides the preferences' directory: the site, the Android side and the clock. */
 export type UpdatePorts = Omit<AppUpdatesOptions, 'files' | 'directory'>;
 
-const HOUR_MICROS = 3_600_000_000;
+const hourMicros = 3_600_000_000;
 
 function integer(value: unknown): number {
   if (typeof value !== 'number' || !Number.isSafeInteger(value)) throw new FormatError('อ่านเวอร์ชันบนเครื่องไม่สำเร็จ');
@@ -52,21 +52,21 @@ export class AppUpdates extends Observable implements UpdatePreferences {
 
   constructor(private readonly options: AppUpdatesOptions) {
     super();
-    this.host = options.host ?? UPDATE_HOST;
+    this.host = options.host ?? updateHost;
   }
 
   /** Loads the preferences and the installed version once; concurrent calls share one load. */
   async initialize(): Promise<void> {
     if (this.loaded) return;
     if (this.loading === undefined) {
-      this.loading = this._load().finally(() => {
+      this.loading = this.loadPreferences().finally(() => {
         this.loading = undefined;
       });
     }
     await this.loading;
   }
 
-  private async _load(): Promise<void> {
+  private async loadPreferences(): Promise<void> {
     await readPreferences(this.options.files, this.options.directory, this);
     const answer = await this.options.channel.installed();
     if (answer === null || typeof answer !== 'object') throw new FormatError('อ่านเวอร์ชันบนเครื่องไม่สำเร็จ');
@@ -81,7 +81,7 @@ export class AppUpdates extends Observable implements UpdatePreferences {
     this.notify();
   }
 
-  private async _save(): Promise<void> {
+  private async save(): Promise<void> {
     await writePreferences(this.options.files, this.options.directory, this);
   }
 
@@ -99,14 +99,14 @@ export class AppUpdates extends Observable implements UpdatePreferences {
       const now = this.options.clock();
       if (!manual) {
         if (!this.automatic) return undefined;
-        if (this.checkedAt && now.epochMicros - this.checkedAt.epochMicros < 24 * HOUR_MICROS) return undefined;
-        if (this.lastAttempt && now.epochMicros - this.lastAttempt.epochMicros < HOUR_MICROS) return undefined;
+        if (this.checkedAt && now.epochMicros - this.checkedAt.epochMicros < 24 * hourMicros) return undefined;
+        if (this.lastAttempt && now.epochMicros - this.lastAttempt.epochMicros < hourMicros) return undefined;
       }
       this.lastAttempt = now;
       const release = AppRelease.parse(await this.fetchReleaseManifest(), this.host);
       this.checkedAt = now;
       this.available = release.versionCode > this.versionCode ? release : undefined;
-      await this._save();
+      await this.save();
       if (manual) return this.available;
       const snoozed =
         this.snoozedCode === release.versionCode && this.snoozedUntil !== undefined && now.isBefore(this.snoozedUntil);
@@ -122,7 +122,7 @@ export class AppUpdates extends Observable implements UpdatePreferences {
   async postpone(release: AppRelease): Promise<void> {
     this.snoozedCode = release.versionCode;
     this.snoozedUntil = this.options.clock().plusDays(1);
-    await this._save();
+    await this.save();
   }
 
   /** Switches automatic checks; when the choice cannot be stored, the old one stays. */
@@ -131,7 +131,7 @@ export class AppUpdates extends Observable implements UpdatePreferences {
     const old = this.automatic;
     this.automatic = value;
     try {
-      await this._save();
+      await this.save();
     } catch (error) {
       this.automatic = old;
       throw error;

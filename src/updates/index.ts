@@ -7,10 +7,10 @@ export {
   realTimer,
   UpdateHttpError,
   UpdateTimeoutError,
-  MANIFEST_LIMIT_BYTES,
+  manifestLimitBytes,
   type HttpFetch,
   type StartTimer,
 } from './release-manifest';
-export { PREFERENCES_FILE } from './update-preferences';
-export { UPDATE_HOST, MANIFEST_PATH, APP_PACKAGE } from './update-site';
+export { preferencesFile } from './update-preferences';
+export { updateHost, manifestPath, appPackage } from './update-site';
 export { versionCode } from './version-code';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { fetchReleaseManifest, MANIFEST_LIMIT_BYTES, UpdateHttpError, UpdateTimeoutError } from './release-manifest';
+import { fetchReleaseManifest, manifestLimitBytes, UpdateHttpError, UpdateTimeoutError } from './release-manifest';
 import { fakeFetch, jsonResponse, manifest, ManualTimer } from './test-support';
 
 /** A body that sends `pieces` chunks of `size` bytes and counts how many were pulled. */
@@ -50,7 +50,7 @@ describe('fetchReleaseManifest', () => {
 
   it('accepts a body of exactly 32,768 bytes and refuses one more byte while streaming', async () => {
     const padded = JSON.stringify(manifest());
-    const exact = padded + ' '.repeat(MANIFEST_LIMIT_BYTES - new TextEncoder().encode(padded).length);
+    const exact = padded + ' '.repeat(manifestLimitBytes - new TextEncoder().encode(padded).length);
     const ok = fakeFetch(() => new Response(exact));
     await expect(fetchReleaseManifest(ok, 'pemra.app', new ManualTimer().start)).resolves.toEqual(manifest());
     const over = fakeFetch(() => new Response(`${exact} `));
@@ -65,7 +65,7 @@ describe('fetchReleaseManifest', () => {
     await expect(fetchReleaseManifest(fetch, 'pemra.app', new ManualTimer().start)).rejects.toThrow(
       'ข้อมูลเวอร์ชันใหญ่ผิดปกติ',
     );
-    expect(state.pulled).toBeLessThanOrEqual(MANIFEST_LIMIT_BYTES / 4096 + 2);
+    expect(state.pulled).toBeLessThanOrEqual(manifestLimitBytes / 4096 + 2);
     expect(state.cancelled).toBe(true);
   });
 

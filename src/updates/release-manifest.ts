@@ -1,5 +1,5 @@
 import { FormatError } from '../core/domain';
-import { MANIFEST_PATH } from './update-site';
+import { manifestPath } from './update-site';
 
 /** The HTTPS client: the platform's `fetch`, or a stand-in with the same shape in tests. */
 export type HttpFetch = (url: string, init: RequestInit) => Promise<Response>;
@@ -28,12 +28,12 @@ export class UpdateTimeoutError extends Error {
   }
 }
 
-export const MANIFEST_LIMIT_BYTES = 32_768;
-const CONNECT_LIMIT_MS = 10_000;
-const TOTAL_LIMIT_MS = 15_000;
+export const manifestLimitBytes = 32_768;
+const connectLimitMs = 10_000;
+const totalLimitMs = 15_000;
 
 async function readLimited(response: Response): Promise<Uint8Array> {
-  const body = new Uint8Array(MANIFEST_LIMIT_BYTES);
+  const body = new Uint8Array(manifestLimitBytes);
   let length = 0;
   const reader = response.body?.getReader();
   if (!reader) return body.subarray(0, 0);
@@ -42,7 +42,7 @@ async function readLimited(response: Response): Promise<Uint8Array> {
       const { done, value } = await reader.read();
       if (done) return body.subarray(0, length);
       // Stop at the first piece past the limit: an endless or huge body is never held in memory.
-      if (length + value.byteLength > MANIFEST_LIMIT_BYTES) throw new FormatError('ข้อมูลเวอร์ชันใหญ่ผิดปกติ');
+      if (length + value.byteLength > manifestLimitBytes) throw new FormatError('ข้อมูลเวอร์ชันใหญ่ผิดปกติ');
       body.set(value, length);
       length += value.byteLength;
     }
@@ -82,10 +82,10 @@ export async function fetchReleaseManifest(
     timeUp(new UpdateTimeoutError());
     connection.abort();
   };
-  const stopTotal = timer(TOTAL_LIMIT_MS, expire);
-  let stopConnect = timer(CONNECT_LIMIT_MS, expire);
+  const stopTotal = timer(totalLimitMs, expire);
+  let stopConnect = timer(connectLimitMs, expire);
   const read = async () => {
-    const response = await fetch(`https://${host}${MANIFEST_PATH}`, {
+    const response = await fetch(`https://${host}${manifestPath}`, {
       method: 'GET',
       headers: { accept: 'application/json' },
       redirect: 'manual',

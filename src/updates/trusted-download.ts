@@ -1,4 +1,4 @@
-import { UPDATE_HOST } from './update-site';
+import { updateHost } from './update-site';
 
 // The parts of an absolute URI (RFC 3986, appendix B), read from the text as written: a parser that
 // normalises (drops an empty "?", resolves "..", decodes "%2e") would hide exactly what is refused here.
@@ -10,7 +10,7 @@ const downloadPath = /^\/downloads\/pemra-[a-zA-Z0-9._-]+\.apk$/;
  * Whether the Android side may be asked to open this address: an https address on the update site's own
  * host at port 443, without user information, query or fragment, naming a package under "/downloads/".
  */
-export function trustedDownload(uri: string, host: string = UPDATE_HOST): boolean {
+export function trustedDownload(uri: string, host: string = updateHost): boolean {
   const parts = uriParts.exec(uri);
   if (!parts) return false;
   const [, scheme = '', authority = '', path = '', query, fragment] = parts;

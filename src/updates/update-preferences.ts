@@ -1,7 +1,7 @@
 import { LocalDateTime } from '../core/domain';
 import { joinPath, type Files } from '../platform';
 
-export const PREFERENCES_FILE = 'update-preferences.json';
+export const preferencesFile = 'update-preferences.json';
 
 /** What the preferences file keeps between runs. */
 export interface UpdatePreferences {
@@ -36,7 +36,7 @@ function optionalDate(value: unknown): LocalDateTime | undefined {
  * online on its own. Fields read before the failure are kept.
  */
 export async function readPreferences(files: Files, directory: string, into: UpdatePreferences): Promise<void> {
-  const path = joinPath(directory, PREFERENCES_FILE);
+  const path = joinPath(directory, preferencesFile);
   try {
     if (!(await files.exists(path))) return;
     const json: unknown = JSON.parse(await files.readText(path));
@@ -63,5 +63,5 @@ export async function writePreferences(files: Files, directory: string, preferen
     snoozedCode: preferences.snoozedCode ?? null,
     snoozedUntil: preferences.snoozedUntil?.toString() ?? null,
   });
-  await files.writeText(joinPath(directory, PREFERENCES_FILE), text);
+  await files.writeText(joinPath(directory, preferencesFile), text);
 }

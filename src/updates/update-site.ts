@@ -12,10 +12,10 @@ function configuredHost(): string | undefined {
   return typeof host === 'string' && host !== '' ? host : undefined;
 }
 
-export const UPDATE_HOST: string = configuredHost() ?? defaultHost;
+export const updateHost: string = configuredHost() ?? defaultHost;
 
 /** Where the release manifest lives on the update site. */
-export const MANIFEST_PATH = '/updates/android.json';
+export const manifestPath = '/updates/android.json';
 
 /** The Android application id that every release must name. */
-export const APP_PACKAGE = 'app.pemra.pemra';
+export const appPackage = 'app.pemra.pemra';

@@ -9,6 +9,9 @@ import { Transfer } from './transfer';
 import type { BudgetBook } from './budget-book';
 import type { BudgetValues, TransferPlan } from './book-values';
 
+/** A change of a book, made in place: one of the operations below, or several, as one step. */
+export type BookOperation = (book: BudgetBook) => void;
+
 // The book's operations: every change to a book is one of these (or a correction of spending, beside
 // them). Each check runs in a fixed order and the first that fails is reported; a failure may leave the
 // book half-changed, which is why callers run operations on a copy.

@@ -7,6 +7,7 @@ export { BudgetBook, type MoneyTotals } from './budget-book';
 export type { CorrectionRecord, TransferPlan, BudgetValues } from './book-values';
 export { decode, encode, toJson, copy } from './book-codec';
 export {
+  type BookOperation,
   record,
   setBudgets,
   settle,

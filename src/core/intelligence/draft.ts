@@ -9,7 +9,7 @@ export interface SmartDraft extends DraftSuggestion {
 }
 
 // Shorter keys are too common to say anything about the user's habits (UTF-16 units, so marks count).
-const SHORTEST_KEY = 3;
+const shortestKey = 3;
 
 /**
  * A draft of an entry from a phrase: the amount in digits or Thai words, and the category of the latest
@@ -20,7 +20,7 @@ export function draft(book: BudgetBook, phrase: string): SmartDraft {
   const amount = suggestion.amount ?? thaiAmount(phrase);
   const key = normalizedNote(phrase);
   let learned: string | undefined;
-  if (key.length >= SHORTEST_KEY) {
+  if (key.length >= shortestKey) {
     const entries = book.entries;
     for (let i = entries.length - 1; i >= 0 && learned === undefined; i--) {
       const entry = entries[i];

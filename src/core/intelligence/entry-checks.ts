@@ -2,13 +2,13 @@ import type { BudgetBook, Entry, EntryKind, LocalDateTime } from '../domain';
 import { isSpending } from './history';
 import { normalizedNote } from './note-key';
 
-const MICROS_PER_SECOND = 1_000_000;
-const MICROS_PER_DAY = 86_400 * MICROS_PER_SECOND;
-const RECENT_DAYS = 30;
-const FEWEST = 4;
-const DUPLICATE_WINDOW = 10 * 60 * MICROS_PER_SECOND;
-const UNUSUAL_FACTOR = 3;
-const UNUSUAL_MARGIN = 20_000;
+const microsPerSecond = 1_000_000;
+const microsPerDay = 86_400 * microsPerSecond;
+const recentDays = 30;
+const fewest = 4;
+const duplicateWindow = 10 * 60 * microsPerSecond;
+const unusualFactor = 3;
+const unusualMargin = 20_000;
 
 /**
  * The median size of the pocket's spending entries of the last 30 days up to `moment` (the mean of the two
@@ -20,10 +20,10 @@ export function typicalAmount(book: BudgetBook, id: string, moment: LocalDateTim
     if (entry.category !== id || !isSpending(entry)) continue;
     const age = moment.epochMicros - entry.date.epochMicros;
     // Whole days are truncated 24-hour units, so "fewer than 30" is an age below 30 full days.
-    if (age >= 0 && age < RECENT_DAYS * MICROS_PER_DAY) amounts.push(entry.amount);
+    if (age >= 0 && age < recentDays * microsPerDay) amounts.push(entry.amount);
   }
   const n = amounts.length;
-  if (n < FEWEST) return undefined;
+  if (n < fewest) return undefined;
   amounts.sort((a, b) => a - b);
   const middle = n >> 1;
   if (n % 2 === 1) return amounts[middle];
@@ -33,7 +33,7 @@ export function typicalAmount(book: BudgetBook, id: string, moment: LocalDateTim
 /** More than three times the typical amount and at least ฿200 above it. */
 export function unusual(book: BudgetBook, id: string, amount: number, moment: LocalDateTime): boolean {
   const typical = typicalAmount(book, id, moment);
-  return typical !== undefined && amount > UNUSUAL_FACTOR * typical && amount - typical >= UNUSUAL_MARGIN;
+  return typical !== undefined && amount > unusualFactor * typical && amount - typical >= unusualMargin;
 }
 
 /**
@@ -57,7 +57,7 @@ export function duplicate(
     if (entry.category !== category || entry.amount !== amount) continue;
     const age = moment.epochMicros - entry.date.epochMicros;
     // Whole seconds and minutes are truncated: under a second ahead still counts as no time at all.
-    if (age <= -MICROS_PER_SECOND || age >= DUPLICATE_WINDOW) continue;
+    if (age <= -microsPerSecond || age >= duplicateWindow) continue;
     if (normalizedNote(entry.note) === key) return entry;
   }
   return undefined;

@@ -8,8 +8,8 @@ export interface SpendingHistory {
   readonly averages: ReadonlyMap<string, number>;
 }
 
-const WINDOW = 7;
-const FEWEST = 3;
+const windowDays = 7;
+const fewest = 3;
 
 export function isSpending(entry: Entry): boolean {
   return entry.kind === 'expense' || entry.kind === 'reserved';
@@ -23,8 +23,8 @@ export function isSpending(entry: Entry): boolean {
 export function history(book: BudgetBook, day: LocalDateTime): SpendingHistory {
   const today = day.epochDay;
   // One pass: per pocket, the sums of each of the last seven days, so any window up to seven is a sum of these.
-  const sums = pockets.map(() => new Array<number>(WINDOW + 1).fill(0));
-  const counts = new Array<number>(WINDOW + 1).fill(0);
+  const sums = pockets.map(() => new Array<number>(windowDays + 1).fill(0));
+  const counts = new Array<number>(windowDays + 1).fill(0);
   let before = 0;
   let earliest = today;
   for (const entry of book.entries) {
@@ -33,18 +33,18 @@ export function history(book: BudgetBook, day: LocalDateTime): SpendingHistory {
     if (back <= 0) continue;
     before++;
     if (entry.date.epochDay < earliest) earliest = entry.date.epochDay;
-    if (back > WINDOW) continue;
+    if (back > windowDays) continue;
     counts[back]!++;
     const index = entry.pocketIndex;
     if (index >= 0) sums[index]![back]! += entry.amount;
   }
-  if (before < FEWEST) return { days: 0, averages: new Map() };
-  const days = Math.min(today - earliest, WINDOW);
+  if (before < fewest) return { days: 0, averages: new Map() };
+  const days = Math.min(today - earliest, windowDays);
   const none: SpendingHistory = { days, averages: new Map() };
-  if (days < FEWEST) return none;
+  if (days < fewest) return none;
   let kept = 0;
   for (let back = 1; back <= days; back++) kept += counts[back]!;
-  if (kept < FEWEST) return none;
+  if (kept < fewest) return none;
   const averages = new Map<string, number>();
   pockets.forEach((pocket, index) => {
     let sum = 0;

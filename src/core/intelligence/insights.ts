@@ -10,7 +10,7 @@ export interface BudgetInsight {
   readonly forecast: boolean;
 }
 
-const MOST_WARNINGS = 2;
+const mostWarnings = 2;
 
 function line(title: string, detail: string, forecast = false): BudgetInsight {
   return { title, detail, forecast };
@@ -72,7 +72,7 @@ export function insights(book: BudgetBook, day: LocalDateTime): BudgetInsight[] 
       .filter((record) => record.shortfall >= 1)
       // A stable sort: equal shortfalls keep table order.
       .sort((a, b) => b.shortfall - a.shortfall)
-      .slice(0, MOST_WARNINGS);
+      .slice(0, mostWarnings);
     for (const { pocket, average, remaining, shortfall } of short) {
       result.push(warning(pocket, days, average, remaining, shortfall, left));
     }

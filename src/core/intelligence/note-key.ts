@@ -1,10 +1,10 @@
-const IGNORED_CHARACTERS = /[0-9๐-๙,.\p{White_Space}]/gu;
-const IGNORED_WORDS = /บาท|สตางค์|จ่าย|ซื้อ|สั่ง/g;
+const ignoredCharacters = /[0-9๐-๙,.\p{White_Space}]/gu;
+const ignoredWords = /บาท|สตางค์|จ่าย|ซื้อ|สั่ง/g;
 
 /**
  * The key under which notes count as the same: lower case, without digits, separators, white space and
  * the words for baht, satang, pay, buy and order, so "ข้าวมันไก่ 50 บาท" and "ข้าวมันไก่50" meet.
  */
 export function normalizedNote(text: string): string {
-  return text.toLowerCase().replace(IGNORED_CHARACTERS, '').replace(IGNORED_WORDS, '');
+  return text.toLowerCase().replace(ignoredCharacters, '').replace(ignoredWords, '');
 }

@@ -9,11 +9,11 @@ export interface DraftSuggestion {
   readonly income: boolean;
 }
 
-const AMOUNT = /\d[\d,]*(?:\.\d{1,2})?/g;
-const INCOME = /เงินเดือน|รายรับ|รับเงิน|ได้เงิน|งานเสริม/;
+const amountPattern = /\d[\d,]*(?:\.\d{1,2})?/g;
+const incomePattern = /เงินเดือน|รายรับ|รับเงิน|ได้เงิน|งานเสริม/;
 
 /** Tried in this order: the first list with a match names the pocket, so coffee or a trip is joy. */
-const POCKET_WORDS: readonly (readonly [RegExp, string])[] = [
+const pocketWords: readonly (readonly [RegExp, string])[] = [
   [/กาแฟ|คาเฟ่|หนัง|เที่ยว/, 'joy'],
   [/ข้าว|อาหาร|ก๋วยเตี๋ยว|กิน|ขนม/, 'food'],
   [/รถ|น้ำมัน|เดินทาง|แท็กซี่/, 'travel'],
@@ -29,9 +29,9 @@ function incomeCategory(phrase: string): string {
 
 /** Reads the amount in digits (ASCII or Thai), the direction and the likely category of a phrase. */
 export function suggest(phrase: string): DraftSuggestion {
-  const numbers = asciiDigits(phrase).match(AMOUNT) ?? [];
+  const numbers = asciiDigits(phrase).match(amountPattern) ?? [];
   const amount = numbers.length === 1 ? numbers[0]?.replaceAll(',', '') : undefined;
-  if (INCOME.test(phrase)) return { amount, category: incomeCategory(phrase), income: true };
-  const category = POCKET_WORDS.find(([pattern]) => pattern.test(phrase))?.[1];
+  if (incomePattern.test(phrase)) return { amount, category: incomeCategory(phrase), income: true };
+  const category = pocketWords.find(([pattern]) => pattern.test(phrase))?.[1];
   return { amount, category, income: false };
 }

@@ -1,9 +1,9 @@
 import { editableMoney } from '../domain';
-import { NUMBER_WORDS, SPACE } from './text-patterns';
+import { numberWords, whiteSpace } from './text-patterns';
 
-const WORD = new RegExp(NUMBER_WORDS, 'g');
+const numberWord = new RegExp(numberWords, 'g');
 
-const DIGIT_VALUES: ReadonlyMap<string, number> = new Map([
+const digitValues: ReadonlyMap<string, number> = new Map([
   ['ศูนย์', 0],
   ['หนึ่ง', 1],
   ['เอ็ด', 1],
@@ -18,7 +18,7 @@ const DIGIT_VALUES: ReadonlyMap<string, number> = new Map([
   ['เก้า', 9],
 ]);
 
-const UNIT_VALUES: ReadonlyMap<string, number> = new Map([
+const unitValues: ReadonlyMap<string, number> = new Map([
   ['สิบ', 10],
   ['ร้อย', 100],
   ['พัน', 1000],
@@ -26,8 +26,8 @@ const UNIT_VALUES: ReadonlyMap<string, number> = new Map([
   ['แสน', 100000],
 ]);
 
-const MILLION = 1_000_000;
-const LARGEST = 999_999_999;
+const million = 1_000_000;
+const largestAmount = 999_999_999;
 
 /**
  * The whole number written in Thai number words, or undefined when the text holds anything else
@@ -35,29 +35,29 @@ const LARGEST = 999_999_999;
  * 999,999,999.
  */
 export function thaiNumber(text: string): number | undefined {
-  const words = text.match(WORD) ?? [];
+  const words = text.match(numberWord) ?? [];
   if (words.join('') !== text) return undefined;
   let group = 0;
   let millions = 0;
   let digit = 0;
   let pending = false;
-  let lastUnit = MILLION;
+  let lastUnit = million;
   for (const word of words) {
-    const digitValue = DIGIT_VALUES.get(word);
+    const digitValue = digitValues.get(word);
     if (digitValue !== undefined) {
       if (pending) return undefined;
       digit = digitValue;
       pending = true;
     } else if (word === 'ล้าน') {
-      millions = (group + millions + digit) * MILLION;
+      millions = (group + millions + digit) * million;
       // Past the largest value nothing can bring it back down.
-      if (millions > LARGEST) return undefined;
+      if (millions > largestAmount) return undefined;
       group = 0;
       digit = 0;
       pending = false;
-      lastUnit = MILLION;
+      lastUnit = million;
     } else {
-      const unit = UNIT_VALUES.get(word) ?? MILLION;
+      const unit = unitValues.get(word) ?? million;
       if (unit >= lastUnit) return undefined;
       group += pending ? unit * digit : unit;
       digit = 0;
@@ -66,12 +66,12 @@ export function thaiNumber(text: string): number | undefined {
     }
   }
   const value = group + millions + digit;
-  return value > LARGEST ? undefined : value;
+  return value > largestAmount ? undefined : value;
 }
 
-const ANY_DIGIT = /[0-9๐-๙]/;
-const AMOUNT_IN_WORDS = new RegExp(
-  `((?:${NUMBER_WORDS})+)${SPACE}*บาท(?:${SPACE}*((?:${NUMBER_WORDS})+)${SPACE}*สตางค์)?`,
+const anyDigit = /[0-9๐-๙]/;
+const amountInWords = new RegExp(
+  `((?:${numberWords})+)${whiteSpace}*บาท(?:${whiteSpace}*((?:${numberWords})+)${whiteSpace}*สตางค์)?`,
   'gu',
 );
 
@@ -80,8 +80,8 @@ const AMOUNT_IN_WORDS = new RegExp(
  * amount field shows it; undefined when the phrase has any digit, no such amount or more than one.
  */
 export function thaiAmount(phrase: string): string | undefined {
-  if (ANY_DIGIT.test(phrase)) return undefined;
-  const matches = [...phrase.matchAll(AMOUNT_IN_WORDS)];
+  if (anyDigit.test(phrase)) return undefined;
+  const matches = [...phrase.matchAll(amountInWords)];
   const only = matches.length === 1 ? matches[0] : undefined;
   if (only === undefined) return undefined;
   const baht = thaiNumber(only[1] ?? '');

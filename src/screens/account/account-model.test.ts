@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { Phone, startingBook, TEST_SCRYPT_COST } from '../../../scripts/sync-soak';
+import { Phone, startingBook, testScryptCost } from '../../../scripts/sync-soak';
 import { createHostingServer, type HostingServer } from '../../../server/index';
 import { BudgetController } from '../../app';
 import { encode, LocalDateTime } from '../../core/domain';
@@ -13,12 +13,12 @@ import { AccountModel, activityRows, formErrors, inviteCode, memberNames, shownC
 const emailRule = 'กรอกอีเมล เช่น name@example.com ไม่ใช่รหัสตัวเลข';
 const sizeRule = 'ตั้งอย่างน้อย 12 ตัวอักษร และไม่เกิน 72 ไบต์';
 const inviteRule = 'กรอกรหัสเชื่อม 8 หลักจากอีกเครื่อง';
-const PASSWORD = 'correct horse battery';
+const testPassword = 'correct horse battery';
 const thai = (count: number) => 'ก'.repeat(count);
 
 describe('the form’s field rules', () => {
   it.each([
-    ['a complete registration', true, 'ฟ้า', 'fah@pemra.test', PASSWORD, {}],
+    ['a complete registration', true, 'ฟ้า', 'fah@pemra.test', testPassword, {}],
     [
       'an empty form when registering',
       true,
@@ -32,9 +32,9 @@ describe('the form’s field rules', () => {
       },
     ],
     ['an empty form when logging in', false, '', '', '', { email: emailRule, password: 'กรอกรหัสผ่านเพมราที่เคยตั้งไว้' }],
-    ['an e-mail with a space inside', true, 'ฟ้า', 'fah @pemra.test', PASSWORD, { email: emailRule }],
-    ['an e-mail without a dot after the @', true, 'ฟ้า', 'fah@pemra', PASSWORD, { email: emailRule }],
-    ['an e-mail with spaces around it', true, 'ฟ้า', ' fah@pemra.test ', PASSWORD, {}],
+    ['an e-mail with a space inside', true, 'ฟ้า', 'fah @pemra.test', testPassword, { email: emailRule }],
+    ['an e-mail without a dot after the @', true, 'ฟ้า', 'fah@pemra', testPassword, { email: emailRule }],
+    ['an e-mail with spaces around it', true, 'ฟ้า', ' fah@pemra.test ', testPassword, {}],
     ['an 11-character password', true, 'ฟ้า', 'fah@pemra.test', 'a'.repeat(11), { password: sizeRule }],
     ['12 Thai letters (36 bytes)', true, 'ฟ้า', 'fah@pemra.test', thai(12), {}],
     ['24 Thai letters (72 bytes)', true, 'ฟ้า', 'fah@pemra.test', thai(24), {}],
@@ -107,14 +107,14 @@ async function registered(hosting: HostingServer, email: string, name: string, a
   const opened = await page(hosting, answers);
   opened.model.edit('name', name);
   opened.model.edit('email', email);
-  opened.model.edit('password', PASSWORD);
+  opened.model.edit('password', testPassword);
   await opened.model.submit();
   return opened;
 }
 
 describe('the page’s actions', () => {
   it('a form that breaks a rule sends nothing; a valid one signs in and clears the password only', async () => {
-    server = createHostingServer({ databasePath: ':memory:', scryptCost: TEST_SCRYPT_COST });
+    server = createHostingServer({ databasePath: ':memory:', scryptCost: testScryptCost });
     const { model, phone } = await page(server);
     model.edit('email', '12345678');
     await model.submit();
@@ -123,7 +123,7 @@ describe('the page’s actions', () => {
     expect(model.name).toHaveLength(80);
     model.edit('name', 'ฟ้า');
     model.edit('email', 'fah@pemra.test');
-    model.edit('password', PASSWORD);
+    model.edit('password', testPassword);
     await model.submit();
     expect([model.view, model.password, model.email, model.error, model.working]).toEqual([
       'noWallet',
@@ -135,7 +135,7 @@ describe('the page’s actions', () => {
   });
 
   it('a failed sign-in keeps every field and shows the server’s message', async () => {
-    server = createHostingServer({ databasePath: ':memory:', scryptCost: TEST_SCRYPT_COST });
+    server = createHostingServer({ databasePath: ':memory:', scryptCost: testScryptCost });
     await registered(server, 'fah@pemra.test', 'ฟ้า');
     const { model } = await page(server);
     model.toggleRegistering();
@@ -148,7 +148,7 @@ describe('the page’s actions', () => {
   it.each(['ใช้ข้อมูลนี้เป็นกระเป๋าร่วม?', 'ยืนยันใช้กระเป๋าร่วม'])(
     'cancelling “%s” changes nothing on the server',
     async (dialogTitle) => {
-      server = createHostingServer({ databasePath: ':memory:', scryptCost: TEST_SCRYPT_COST });
+      server = createHostingServer({ databasePath: ':memory:', scryptCost: testScryptCost });
       const owner = await registered(server, 'nam@pemra.test', 'น้ำ');
       await owner.model.createWallet();
       const { phone, model, ui, controller } = await registered(server, 'fah@pemra.test', 'ฟ้า', {
@@ -177,7 +177,7 @@ describe('the page’s actions', () => {
   );
 
   it('creating a wallet shows a code that a partner joins with, typed in two groups', async () => {
-    server = createHostingServer({ databasePath: ':memory:', scryptCost: TEST_SCRYPT_COST });
+    server = createHostingServer({ databasePath: ':memory:', scryptCost: testScryptCost });
     const owner = await registered(server, 'nam@pemra.test', 'น้ำ');
     await owner.model.createWallet();
     expect([owner.model.view, owner.model.lifetimeMinutes]).toEqual(['wallet', 60]);
@@ -203,7 +203,7 @@ describe('the page’s actions', () => {
   });
 
   it('seven digits fail before any request; an invite answer without a lifetime shows 1440 minutes', async () => {
-    server = createHostingServer({ databasePath: ':memory:', scryptCost: TEST_SCRYPT_COST });
+    server = createHostingServer({ databasePath: ':memory:', scryptCost: testScryptCost });
     const owner = await registered(server, 'nam@pemra.test', 'น้ำ');
     await owner.model.createWallet();
     const partner = await registered(server, 'fah@pemra.test', 'ฟ้า');
@@ -218,7 +218,7 @@ describe('the page’s actions', () => {
   });
 
   it('a failure that arrives after the page was closed is dropped', async () => {
-    server = createHostingServer({ databasePath: ':memory:', scryptCost: TEST_SCRYPT_COST });
+    server = createHostingServer({ databasePath: ':memory:', scryptCost: testScryptCost });
     const { model, ui, phone } = await page(server);
     model.toggleRegistering();
     model.edit('email', 'fah@pemra.test');
@@ -231,7 +231,7 @@ describe('the page’s actions', () => {
   });
 
   it('renewing the login shows the log-in form over the signed-in account; “กลับ” leaves it', async () => {
-    server = createHostingServer({ databasePath: ':memory:', scryptCost: TEST_SCRYPT_COST });
+    server = createHostingServer({ databasePath: ':memory:', scryptCost: testScryptCost });
     const { model } = await registered(server, 'fah@pemra.test', 'ฟ้า');
     model.renewLogin();
     expect([model.view, model.registering]).toEqual(['form', false]);
@@ -239,7 +239,7 @@ describe('the page’s actions', () => {
     expect(model.view).toBe('noWallet');
     model.renewLogin();
     model.edit('email', 'fah@pemra.test');
-    model.edit('password', PASSWORD);
+    model.edit('password', testPassword);
     await model.submit();
     expect([model.view, model.relogin]).toEqual(['noWallet', false]);
   });

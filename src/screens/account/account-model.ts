@@ -19,10 +19,10 @@ const messages = {
 };
 
 /** The longest display name; the field counts and stops there. */
-export const NAME_LIMIT = 80;
-const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
-const INVITE = /^(?:[0-9]{8}|[a-f0-9]{32})$/;
-const DEFAULT_LIFETIME = 86_400;
+export const nameLimit = 80;
+const emailPattern = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+const invitePattern = /^(?:[0-9]{8}|[a-f0-9]{32})$/;
+const defaultLifetime = 86_400;
 
 export interface FormFields {
   readonly registering: boolean;
@@ -42,7 +42,7 @@ export interface FieldErrors {
 export function formErrors({ registering, name, email, password }: FormFields): FieldErrors {
   const errors: FieldErrors = {};
   if (registering && name.trim() === '') errors.name = messages.name;
-  if (!EMAIL.test(email.trim())) errors.email = messages.email;
+  if (!emailPattern.test(email.trim())) errors.email = messages.email;
   if (password === '') {
     errors.password = registering ? messages.newPassword : messages.oldPassword;
   } else if (registering && (password.length < 12 || new TextEncoder().encode(password).length > 72)) {
@@ -55,7 +55,7 @@ export function formErrors({ registering, name, email, password }: FormFields): 
 /** The invite code as typed, without its spaces and hyphens; refused unless it has the form of a code. */
 export function inviteCode(typed: string): string {
   const code = typed.replace(/[\s-]+/g, '');
-  if (!INVITE.test(code)) throw new FormatError(messages.invite);
+  if (!invitePattern.test(code)) throw new FormatError(messages.invite);
   return code;
 }
 
@@ -113,7 +113,7 @@ export class AccountModel extends Observable {
   showPassword = false;
   error: string | null = null;
   invite: string | null = null;
-  expiresIn = DEFAULT_LIFETIME;
+  expiresIn = defaultLifetime;
   fieldErrors: FieldErrors = {};
 
   constructor(
@@ -142,7 +142,7 @@ export class AccountModel extends Observable {
   }
 
   edit(field: TextField, value: string): void {
-    this[field] = field === 'name' ? value.slice(0, NAME_LIMIT) : value;
+    this[field] = field === 'name' ? value.slice(0, nameLimit) : value;
     if (field !== 'inviteText') delete this.fieldErrors[field];
     this.notify();
   }

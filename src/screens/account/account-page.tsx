@@ -14,7 +14,7 @@ import {
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { Bear, Icon, SoftCard, tones, uiPort, useAppServices, useObservable, useUi } from '../ui';
 import { copyIcon, hideIcon, personIcon, showIcon } from './account-icons';
-import { AccountModel, activityRows, exampleEmail, memberNames, NAME_LIMIT, shownCode } from './account-model';
+import { AccountModel, activityRows, exampleEmail, memberNames, nameLimit, shownCode } from './account-model';
 import './account.css';
 
 const title = 'บัญชีและกระเป๋าร่วม';
@@ -132,7 +132,7 @@ function SignInForm({ model }: { model: AccountModel }) {
             label="ชื่อที่ให้สมาชิกเห็น"
             type="text"
             autocomplete="nickname"
-            maxlength={NAME_LIMIT}
+            maxlength={nameLimit}
             counter
             value={model.name}
             onIonInput={(event) => model.edit('name', String(event.detail.value ?? ''))}

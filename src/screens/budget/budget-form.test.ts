@@ -1,9 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { BudgetBook, LocalDateTime, copy, encode, setBudgets } from '../../core/domain';
 import type { UiPort } from '../ui/ui-port';
-import { loadForm, saveBudgets, staleMonth, type BudgetForm, type BudgetOwner } from './budget-form';
+import { loadForm, saveBudgets, staleMonth, type BudgetForm } from './budget-form';
+import type { BookOwner } from '../ui';
 
-class Owner implements BudgetOwner {
+class Owner implements BookOwner {
   revision: number | null = null;
   reviewed: (number | undefined)[] = [];
   constructor(public book: BudgetBook) {}

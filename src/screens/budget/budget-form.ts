@@ -1,3 +1,4 @@
+import type { BookOwner } from '../ui';
 import {
   cleanError,
   editableMoney,
@@ -6,19 +7,11 @@ import {
   monthKey,
   parseMoney,
   pockets,
-  type BudgetBook,
   type LocalDateTime,
   type PocketId,
   setBudgets,
 } from '../../core/domain';
 import { showFailure, type UiPort } from '../ui/ui-port';
-
-/** What the budget page needs of the controller. */
-export interface BudgetOwner {
-  readonly book: BudgetBook;
-  readonly revision: number | null;
-  change(operation: (book: BudgetBook) => void, reviewedRevision?: number): Promise<void>;
-}
 
 /** The page's fields and the moment they were filled. */
 export interface BudgetForm {
@@ -31,7 +24,7 @@ export interface BudgetForm {
 }
 
 /** Fresh fields: each pocket's total for the month of now, transfers included. */
-export function loadForm(owner: BudgetOwner, now: LocalDateTime): BudgetForm {
+export function loadForm(owner: BookOwner, now: LocalDateTime): BudgetForm {
   const fields = {} as Record<PocketId, string>;
   for (const p of pockets) fields[p.id] = editableMoney(owner.book.allocated(p.id, now));
   return { month: monthKey(now), revision: owner.revision, fields };
@@ -67,7 +60,7 @@ export interface BudgetPageState {
  * Saves the typed totals as this month's budgets. A change of month since the fields were filled refills
  * them and stores nothing; the controller refuses a save over a revision that someone else has replaced.
  */
-export async function saveBudgets(owner: BudgetOwner, page: BudgetPageState, ui: UiPort): Promise<void> {
+export async function saveBudgets(owner: BookOwner, page: BudgetPageState, ui: UiPort): Promise<void> {
   try {
     const now = page.now();
     const form = page.form();

@@ -1,10 +1,2 @@
 export { BudgetPage } from './budget-page';
-export {
-  loadForm,
-  saveBudgets,
-  staleMonth,
-  readFields,
-  type BudgetForm,
-  type BudgetOwner,
-  type BudgetPageState,
-} from './budget-form';
+export { loadForm, saveBudgets, staleMonth, readFields, type BudgetForm, type BudgetPageState } from './budget-form';

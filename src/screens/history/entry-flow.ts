@@ -1,4 +1,5 @@
-import { money, type BudgetBook, type Entry, type LocalDateTime, cancelReservation, settle } from '../../core/domain';
+import { money, type Entry, type LocalDateTime, cancelReservation, settle } from '../../core/domain';
+import type { BookOwner } from '../ui';
 import { dateLabel } from '../ui/date-label';
 import { showFailure, type FactRow, type UiPort } from '../ui/ui-port';
 import { pocketLabel } from './history-model';
@@ -42,13 +43,6 @@ export function entrySheet(entry: Entry): EntrySheet {
   };
 }
 
-/** What the sheet's actions need of the controller. */
-export interface EntryOwner {
-  readonly book: BudgetBook;
-  readonly revision: number | null;
-  change(operation: (book: BudgetBook) => void, reviewedRevision?: number): Promise<void>;
-}
-
 /** The history page's side of the sheet: showing it, opening the income edit page, and the clock. */
 export interface EntryScreen extends UiPort {
   /** Shows the sheet of an entry and gives the chosen answer, or undefined when it was closed otherwise. */
@@ -75,7 +69,7 @@ function confirmation(entry: Entry, answer: 'settle' | 'cancel'): { title: strin
  * the one the user reviewed. A refused settle or cancel (the entry is no longer a reservation, a busy
  * controller, a shared-wallet conflict) is shown as a short message and leaves the book as it was.
  */
-export async function openEntry(owner: EntryOwner, entry: Entry, screen: EntryScreen): Promise<void> {
+export async function openEntry(owner: BookOwner, entry: Entry, screen: EntryScreen): Promise<void> {
   const reviewed = owner.revision;
   const answer = await screen.sheet(entry);
   if (answer === undefined || !screen.stillShown()) return;

@@ -1,12 +1,5 @@
 export { HistoryPage } from './history-page';
-export {
-  openEntry,
-  entrySheet,
-  type EntryOwner,
-  type EntryScreen,
-  type EntrySheet,
-  type SheetAnswer,
-} from './entry-flow';
+export { openEntry, entrySheet, type EntryScreen, type EntrySheet, type SheetAnswer } from './entry-flow';
 export {
   cashFlow,
   historyRows,

@@ -21,7 +21,7 @@ import {
   type ReactNode,
 } from 'react';
 import { money } from '../../core/domain';
-import { PAYLOAD_WARNING_SHARE, walletFillingMessage } from '../../sync';
+import { payloadWarningShare, walletFillingMessage } from '../../sync';
 import type { UpdateCheckScreen } from '../update';
 import { SetupPage } from '../setup';
 import {
@@ -277,7 +277,7 @@ function Tabs({
             )}
           </div>
         )}
-        {walletShare !== null && walletShare >= PAYLOAD_WARNING_SHARE && (
+        {walletShare !== null && walletShare >= payloadWarningShare && (
           <div className="pm-banner" role="status">
             <span className="pm-grow">{walletFillingMessage(walletShare)}</span>
           </div>

@@ -65,6 +65,7 @@ describe('morningCard', () => {
 
 class Owner implements MorningOwner {
   busy = false;
+  revision = null;
   changes = 0;
   constructor(
     public book: BudgetBook,

@@ -1,11 +1,10 @@
 import { daysLeft, markMorningSeen, money, pockets, type BudgetBook, type LocalDateTime } from '../../core/domain';
+import type { BookOwner } from '../ui';
 import { showFailure, type FactRow, type UiPort } from '../ui/ui-port';
 
 /** What the morning card needs of the controller. */
-export interface MorningOwner {
-  readonly book: BudgetBook;
+export interface MorningOwner extends BookOwner {
   readonly busy: boolean;
-  change(operation: (book: BudgetBook) => void): Promise<void>;
 }
 
 /** The facts of the home shell that decide whether the card may open. */

@@ -1,3 +1,4 @@
+import type { BookOwner } from '../ui';
 import {
   editableMoney,
   money,
@@ -9,13 +10,6 @@ import {
   editOpening,
 } from '../../core/domain';
 import { showFailure, type UiPort } from '../ui/ui-port';
-
-/** What the income edit page needs of the controller. */
-export interface IncomeEditOwner {
-  readonly book: BudgetBook;
-  readonly revision: number | null;
-  change(operation: (book: BudgetBook) => void, reviewedRevision?: number): Promise<void>;
-}
 
 /** The page's fields as first shown: the entry's amount and note, or the opening money alone. */
 export interface IncomeEditFields {
@@ -49,7 +43,7 @@ const calmText = 'จะคำนวณยอดใหม่ และเก็�
  * after the edit (with a caution when the budgets would then exceed the money held), and on confirmation
  * stores the same edit through the controller. The budgets are never lowered here.
  */
-export async function saveIncomeEdit(owner: IncomeEditOwner, screen: IncomeEditScreen): Promise<void> {
+export async function saveIncomeEdit(owner: BookOwner, screen: IncomeEditScreen): Promise<void> {
   // Checked and set before the first wait: a second tap meanwhile does nothing.
   if (screen.busy()) return;
   screen.setBusy(true);

@@ -7,11 +7,4 @@ export {
   type RecordKind,
   type RecordView,
 } from './record-model';
-export {
-  submitRecord,
-  nearLimitMark,
-  type RecordForm,
-  type RecordOwner,
-  type SubmitPage,
-  type RecordFact,
-} from './submit-record';
+export { submitRecord, nearLimitMark, type RecordForm, type SubmitPage, type RecordFact } from './submit-record';

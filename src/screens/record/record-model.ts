@@ -2,9 +2,9 @@ import { isPocketId, type EntryKind, type PocketId } from '../../core/domain';
 import { BudgetIntelligence } from '../../core/intelligence';
 import { Observable } from '../../core/observable';
 import type { Clock, ListenOptions, SpeechRecognizer } from '../../platform';
-import type { UiPort } from '../ui';
+import type { BookOwner, UiPort } from '../ui';
 import { speechFailureHint } from './speech-failure';
-import { submitRecord, type RecordForm, type RecordOwner, type SubmitPage } from './submit-record';
+import { submitRecord, type RecordForm, type SubmitPage } from './submit-record';
 
 /** The kinds the page offers; a cancelled entry is never recorded. */
 export type RecordKind = Exclude<EntryKind, 'cancelled'>;
@@ -58,7 +58,7 @@ export class RecordModel extends Observable implements SubmitPage {
   view: RecordView = { blur: () => undefined, close: () => undefined };
 
   constructor(
-    private readonly owner: RecordOwner,
+    private readonly owner: BookOwner,
     private readonly speech: SpeechRecognizer,
     private readonly ui: UiPort,
     private readonly clock: Clock,

@@ -25,9 +25,6 @@ export interface RecordForm {
   readonly amount: string;
 }
 
-/** The owner of the book that the flow reads and changes: the controller. */
-export type RecordOwner = BookOwner;
-
 /** The record page as the flow sees it. */
 export interface SubmitPage {
   readonly busy: boolean;
@@ -75,7 +72,7 @@ export function nearLimitMark(limit: number): number {
  * through the controller only once the user confirmed on the same day. Any failure is a short message and
  * the form stays as it was.
  */
-export async function submitRecord(owner: RecordOwner, page: SubmitPage, ui: UiPort, clock: Clock): Promise<void> {
+export async function submitRecord(owner: BookOwner, page: SubmitPage, ui: UiPort, clock: Clock): Promise<void> {
   // Checked and set before the first wait.
   if (page.busy) return;
   page.blur();

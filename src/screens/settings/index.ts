@@ -6,6 +6,5 @@ export {
   morningTime,
   type SettingsOwner,
   type NotificationAccess,
-  type BusyFlag,
 } from './settings-flows';
 export { SettingsTab } from './settings-tab';

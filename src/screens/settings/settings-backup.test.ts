@@ -8,7 +8,7 @@ import { MemoryNotifications } from '../../platform/notifications-memory';
 import { MemoryShareSheet } from '../../platform/share-memory';
 import { MemoryUpdatesChannel } from '../../platform/updates-channel-memory';
 import { LocalStore } from '../../storage';
-import { PREFERENCES_FILE, updatesOf } from '../../updates';
+import { preferencesFile, updatesOf } from '../../updates';
 import { fakeFetch, jsonResponse, manifest } from '../../updates/test-support';
 import { exportBackup, importBackup } from '../backup';
 import type { UiPort } from '../ui';
@@ -94,6 +94,6 @@ describe("the controller's update checker", () => {
     const updates = updatesOf(controller);
     expect(updatesOf(controller)).toBe(updates);
     await updates.setAutomatic(false);
-    expect(files.peek(joinPath(store.directory, PREFERENCES_FILE))).toContain('"automatic":false');
+    expect(files.peek(joinPath(store.directory, preferencesFile))).toContain('"automatic":false');
   });
 });

@@ -15,6 +15,7 @@ function setUp(options: { granted?: boolean; status?: string; failChange?: Error
   const ui: UiPort = { dialog: async () => false, message: (text) => void messages.push(text), stillShown: () => true };
   const state = { book: new BudgetBook(), statusMessage: options.status ?? null, changes: 0 };
   const owner: SettingsOwner = {
+    revision: null,
     get book() {
       return state.book;
     },

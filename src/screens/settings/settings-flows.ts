@@ -1,23 +1,16 @@
 import { cleanError, clockText, setMorningTime, setNotifications, type BudgetBook } from '../../core/domain';
+import type { BookOwner, BusyFlag } from '../ui';
 import { showFailure, type UiPort } from '../ui/ui-port';
 
-/** What the settings actions need of the controller. */
-export interface SettingsOwner {
-  readonly book: BudgetBook;
+/** What the settings actions need of the controller: the book's owner, and its status line. */
+export interface SettingsOwner extends BookOwner {
   readonly statusMessage: string | null;
-  change(operation: (book: BudgetBook) => void): Promise<void>;
 }
 
 /** What they need of the morning notifications. */
 export interface NotificationAccess {
   request(): Promise<boolean>;
   test(): Promise<void>;
-}
-
-/** The page's busy flag of the notification controls. */
-export interface BusyFlag {
-  readonly busy: boolean;
-  setBusy(value: boolean): void;
 }
 
 /** The morning-summary switch: asks for permission before turning on, then stores the choice. */

@@ -8,12 +8,12 @@ import {
   IonNote,
   IonToggle,
 } from '@ionic/react';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { money } from '../../core/domain';
 import type { Observable } from '../../core/observable';
 import type { Clock, FilePicker, ShareSheet } from '../../platform';
 import { exportBackup, importBackup, type ImportOwner } from '../backup';
-import { Bear, Icon, SoftCard, tones, useObservable, useShownUi } from '../ui';
+import { Bear, Icon, SoftCard, tones, useBusyFlag, useObservable, useShownUi } from '../ui';
 import { bellIcon, editIcon, peopleIcon, restoreIcon, shareIcon, updateIcon } from './settings-icons';
 import {
   enableNotifications,
@@ -77,8 +77,7 @@ export function SettingsPage({
   useObservable(installed);
   // The page's dialogs and its message go with it when another tab is chosen.
   const { ui: screen, shown } = useShownUi();
-  const busyNow = useRef(false);
-  const [busy, setBusyState] = useState(false);
+  const { flag, busy } = useBusyFlag();
   const [picking, setPicking] = useState(false);
   // Bumped after the switch's action, so a refused change draws the switch again with the book's value.
   const [switchRedraw, setSwitchRedraw] = useState(0);
@@ -90,19 +89,6 @@ export function SettingsPage({
     installed.initialize().catch(() => undefined);
   }, [installed]);
 
-  const flag = useMemo(
-    () => ({
-      get busy() {
-        return busyNow.current;
-      },
-      setBusy(value: boolean) {
-        busyNow.current = value;
-        if (shown()) setBusyState(value);
-      },
-    }),
-    [shown],
-  );
-
   const onSwitch = useCallback(
     (value: boolean) => {
       if (value === controller.book.notifications) return;
@@ -110,7 +96,7 @@ export function SettingsPage({
         if (shown()) setSwitchRedraw((n) => n + 1);
       });
     },
-    [screen, controller, flag, shown],
+    [screen, shown, controller, flag],
   );
 
   return (

@@ -1,2 +1,2 @@
 export { SetupPage } from './setup-page';
-export { startBook, type SetupOwner, type BusyFlag } from './start-book';
+export { startBook } from './start-book';

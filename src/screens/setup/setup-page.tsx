@@ -1,7 +1,7 @@
 import { IonButton, IonContent, IonInput } from '@ionic/react';
-import { useRef, useState, type ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import { importBackup } from '../backup';
-import { Bear, useAppServices, useShownUi } from '../ui';
+import { Bear, useAppServices, useBusyFlag, useShownUi } from '../ui';
 import { startBook } from './start-book';
 
 /**
@@ -12,16 +12,8 @@ export function SetupPage({ extraActions }: { extraActions?: (busy: boolean) => 
   const { controller, filePicker } = useAppServices();
   const { ui } = useShownUi();
   const [text, setText] = useState('');
-  const [busy, setBusy] = useState(false);
-  // Read and set before the first wait, so a second press while starting does nothing.
-  const flag = useRef({ busy: false });
-
-  const start = (): void => {
-    if (flag.current.busy) return;
-    const run = startBook(controller, text, flag.current, ui);
-    setBusy(true);
-    void run.finally(() => setBusy(flag.current.busy));
-  };
+  const { flag, busy } = useBusyFlag();
+  const start = (): void => void startBook(controller, text, flag, ui);
 
   return (
     <IonContent className="pm-setup">

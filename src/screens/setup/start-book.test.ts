@@ -1,10 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { BudgetBook, copy } from '../../core/domain';
 import type { UiPort } from '../ui/ui-port';
-import { startBook, type SetupOwner } from './start-book';
+import { busyFlag, type BookOwner } from '../ui';
+import { startBook } from './start-book';
 
 function setUp() {
-  const owner = { book: new BudgetBook(), changes: 0 } as SetupOwner & { book: BudgetBook; changes: number };
+  const owner = { book: new BudgetBook(), changes: 0 } as BookOwner & { book: BudgetBook; changes: number };
   let release = (): void => undefined;
   const gate = new Promise<void>((resolve) => (release = resolve));
   owner.change = async (operation) => {
@@ -26,7 +27,7 @@ describe('startBook', () => {
   ])('%j starts the book with that opening money', async (text, opening) => {
     const { owner, messages, ui, release } = setUp();
     release();
-    const flag = { busy: false };
+    const flag = busyFlag();
     await startBook(owner, text, flag, ui);
     expect(messages).toEqual([]);
     expect(owner.book.initialized).toBe(true);
@@ -38,14 +39,14 @@ describe('startBook', () => {
   it.each(['', '12.345', '-5'])('%j leaves the book uninitialised with the amount message', async (text) => {
     const { owner, messages, ui, release } = setUp();
     release();
-    await startBook(owner, text, { busy: false }, ui);
+    await startBook(owner, text, busyFlag(), ui);
     expect(messages).toEqual(['ใส่จำนวนเงินให้ถูกต้อง ทศนิยมไม่เกิน 2 ตำแหน่ง']);
     expect(owner.book.initialized).toBe(false);
   });
 
   it('starts only once when pressed twice quickly', async () => {
     const { owner, ui, release } = setUp();
-    const flag = { busy: false };
+    const flag = busyFlag();
     const first = startBook(owner, '100', flag, ui);
     const second = startBook(owner, '200', flag, ui);
     expect(flag.busy).toBe(true);

@@ -5,7 +5,6 @@ export {
   voidSpending,
   initialSpendingFields,
   entryDate,
-  type SpendingEditOwner,
   type SpendingEditScreen,
   type SpendingEditFields,
 } from './spending-edit-flow';

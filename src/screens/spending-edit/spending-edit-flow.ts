@@ -1,3 +1,4 @@
+import type { BookOwner } from '../ui';
 import { BudgetIntelligence } from '../../core/intelligence';
 import {
   FormatError,
@@ -14,13 +15,6 @@ import {
   voidEntry,
 } from '../../core/domain';
 import { spendingPlan, type FactRow, type UiPort } from '../ui';
-
-/** What the spending edit page needs of the controller. */
-export interface SpendingEditOwner {
-  readonly book: BudgetBook;
-  readonly revision: number | null;
-  change(operation: (book: BudgetBook) => void, reviewedRevision?: number): Promise<void>;
-}
 
 /** The page's fields: amount in baht, pocket id, note, and the day as YYYY-MM-DD. */
 export interface SpendingEditFields {
@@ -85,7 +79,7 @@ async function busyStep(screen: SpendingEditScreen, work: () => Promise<void>): 
  * as free: missing money and an overspend that no plan covers are explained; a plan that covers it is
  * shown with the old and new amounts; on confirmation the same correction goes through the controller.
  */
-export async function saveSpendingEdit(owner: SpendingEditOwner, screen: SpendingEditScreen): Promise<void> {
+export async function saveSpendingEdit(owner: BookOwner, screen: SpendingEditScreen): Promise<void> {
   await busyStep(screen, async () => {
     const fields = screen.fields();
     const amount = parseMoney(fields.amount);
@@ -148,7 +142,7 @@ export async function saveSpendingEdit(owner: SpendingEditOwner, screen: Spendin
 }
 
 /** Asks, then voids the entry through the controller: it stays in the history as cancelled and counts nowhere. */
-export async function voidSpending(owner: SpendingEditOwner, screen: SpendingEditScreen): Promise<void> {
+export async function voidSpending(owner: BookOwner, screen: SpendingEditScreen): Promise<void> {
   await busyStep(screen, async () => {
     const entry = screen.entry;
     const confirmed = await screen.dialog(

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { LocalDateTime } from '../../core/domain';
 import { MemoryFiles } from '../../platform/files-memory';
 import { MemoryUpdatesChannel } from '../../platform/updates-channel-memory';
-import { AppUpdates, PREFERENCES_FILE } from '../../updates';
+import { AppUpdates, preferencesFile } from '../../updates';
 import { fakeFetch, jsonResponse, manifest, ManualTimer } from '../../updates/test-support';
 import type { DialogOptions } from '../ui';
 import { checkAppUpdate, checkedAtLabel, downloadSize } from './check-app-update';
@@ -39,7 +39,7 @@ function setUp(options: { sdkInt?: number; answer?: boolean; manifest?: Record<s
     stillShown: () => screen.shown,
     inFront: () => screen.front && screen.shown,
   };
-  const snoozed = () => (JSON.parse(files.peek(PREFERENCES_FILE) ?? '{}') as { snoozedCode?: unknown }).snoozedCode;
+  const snoozed = () => (JSON.parse(files.peek(preferencesFile) ?? '{}') as { snoozedCode?: unknown }).snoozedCode;
   return { updates, channel, site, screen, dialogs, messages, snoozed };
 }
 
