@@ -100,6 +100,11 @@ export class BudgetController extends Observable {
     return this.measured.share;
   }
 
+  /** Whether the book was read from the previous copy, the file itself being unreadable. */
+  get readFromCopy(): boolean {
+    return this.store.discardMainOnWrite;
+  }
+
   /** Whether a shared wallet is attached: an account that names a wallet. */
   get walletAttached(): boolean {
     return (this.cloud?.walletId ?? null) !== null;

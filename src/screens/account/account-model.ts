@@ -143,7 +143,11 @@ export class AccountModel extends Observable {
 
   edit(field: TextField, value: string): void {
     this[field] = field === 'name' ? value.slice(0, nameLimit) : value;
-    if (field !== 'inviteText') delete this.fieldErrors[field];
+    if (field !== 'inviteText') {
+      // A new object without the field's error, so that a page drawing the errors sees them change.
+      const { [field]: _dropped, ...others } = this.fieldErrors;
+      this.fieldErrors = others;
+    }
     this.notify();
   }
 

@@ -65,9 +65,13 @@ function AccountView({ back, left }: { back: boolean; left: { readonly current: 
   }, []);
   const shown = useMemo(() => () => mounted.current && !left.current, [left]);
   const model = useAccountModel(shown);
-  useObservable(controller);
-  useObservable(model);
-  const progress = model.working || controller.busy || controller.syncing;
+  const { working, error, view } = useObservable(model, (m) => ({ working: m.working, error: m.error, view: m.view }));
+  const { busy, syncing, statusMessage } = useObservable(controller, (c) => ({
+    busy: c.busy,
+    syncing: c.syncing,
+    statusMessage: c.statusMessage,
+  }));
+  const progress = working || busy || syncing;
 
   return (
     <>
@@ -90,13 +94,13 @@ function AccountView({ back, left }: { back: boolean; left: { readonly current: 
               <p className="pm-lead">{'สมัคร → ส่งรหัส → เชื่อมกัน\nใช้คนเดียวไม่ต้องสมัคร'}</p>
             </div>
           </SoftCard>
-          {model.error !== null && (
+          {error !== null && (
             <p className="pm-account-error" role="alert">
-              {model.error}
+              {error}
             </p>
           )}
-          {controller.statusMessage !== null && <p className="pm-small">{controller.statusMessage}</p>}
-          {model.view === 'form' ? <SignInForm model={model} /> : <SignedIn model={model} />}
+          {statusMessage !== null && <p className="pm-small">{statusMessage}</p>}
+          {view === 'form' ? <SignInForm model={model} /> : <SignedIn model={model} />}
         </div>
       </IonContent>
     </>
@@ -110,8 +114,20 @@ function Under({ help, error }: { help?: string; error: string | undefined }) {
 }
 
 function SignInForm({ model }: { model: AccountModel }) {
-  const { registering, working, fieldErrors } = model;
-  const showText = model.showPassword ? 'ซ่อนรหัสผ่าน' : 'แสดงรหัสผ่าน';
+  const { registering, working, fieldErrors, showPassword, name, email, password, relogin } = useObservable(
+    model,
+    (m) => ({
+      registering: m.registering,
+      working: m.working,
+      fieldErrors: m.fieldErrors,
+      showPassword: m.showPassword,
+      name: m.name,
+      email: m.email,
+      password: m.password,
+      relogin: m.relogin,
+    }),
+  );
+  const showText = showPassword ? 'ซ่อนรหัสผ่าน' : 'แสดงรหัสผ่าน';
   const submit = (): void => void model.submit();
   return (
     <form
@@ -134,7 +150,7 @@ function SignInForm({ model }: { model: AccountModel }) {
             autocomplete="nickname"
             maxlength={nameLimit}
             counter
-            value={model.name}
+            value={name}
             onIonInput={(event) => model.edit('name', String(event.detail.value ?? ''))}
           />
           <Under error={fieldErrors.name} />
@@ -152,7 +168,7 @@ function SignInForm({ model }: { model: AccountModel }) {
         autocorrect={false}
         autocapitalize="off"
         spellcheck={false}
-        value={model.email}
+        value={email}
         onIonInput={(event) => model.edit('email', String(event.detail.value ?? ''))}
       />
       <Under error={fieldErrors.email} />
@@ -161,12 +177,12 @@ function SignInForm({ model }: { model: AccountModel }) {
         fill="outline"
         labelPlacement="floating"
         label={registering ? 'ตั้งรหัสผ่านเพมรา' : 'รหัสผ่านเพมรา'}
-        type={model.showPassword ? 'text' : 'password'}
+        type={showPassword ? 'text' : 'password'}
         autocomplete={registering ? 'new-password' : 'current-password'}
         autocorrect={false}
         autocapitalize="off"
         spellcheck={false}
-        value={model.password}
+        value={password}
         onIonInput={(event) => model.edit('password', String(event.detail.value ?? ''))}
       >
         <IonButton
@@ -177,7 +193,7 @@ function SignInForm({ model }: { model: AccountModel }) {
           aria-label={showText}
           onClick={() => model.togglePassword()}
         >
-          <Icon svg={model.showPassword ? hideIcon : showIcon} size={22} />
+          <Icon svg={showPassword ? hideIcon : showIcon} size={22} />
         </IonButton>
       </IonInput>
       <Under
@@ -188,7 +204,7 @@ function SignInForm({ model }: { model: AccountModel }) {
       <IonButton expand="block" type="submit" disabled={working}>
         {registering ? 'สมัครบัญชี' : 'เข้าสู่ระบบ'}
       </IonButton>
-      {model.relogin ? (
+      {relogin ? (
         <IonButton expand="block" fill="clear" onClick={() => model.leaveRelogin()}>
           กลับ
         </IonButton>
@@ -203,11 +219,16 @@ function SignInForm({ model }: { model: AccountModel }) {
 
 function SignedIn({ model }: { model: AccountModel }) {
   const { controller } = useAppServices();
-  const { working } = model;
+  const { working, view, inviteText } = useObservable(model, (m) => ({
+    working: m.working,
+    view: m.view,
+    inviteText: m.inviteText,
+  }));
+  const greeted = useObservable(controller, (c) => c.cloud?.name ?? '');
   return (
     <>
-      <p className="pm-account-greeting">{`สวัสดี ${controller.cloud?.name ?? ''}`}</p>
-      {model.view === 'noWallet' ? (
+      <p className="pm-account-greeting">{`สวัสดี ${greeted}`}</p>
+      {view === 'noWallet' ? (
         <>
           <p className="pm-lead">เลือกหนึ่งอย่าง: สร้างกระเป๋า หรือกรอกรหัสจากอีกคน</p>
           <IonButton expand="block" disabled={working} onClick={() => void model.createWallet()}>
@@ -223,7 +244,7 @@ function SignedIn({ model }: { model: AccountModel }) {
             inputmode="numeric"
             autocomplete="one-time-code"
             enterkeyhint="go"
-            value={model.inviteText}
+            value={inviteText}
             onIonInput={(event) => model.edit('inviteText', String(event.detail.value ?? ''))}
           />
           <IonButton expand="block" fill="outline" disabled={working} onClick={() => void model.joinWallet()}>
@@ -245,14 +266,20 @@ function SignedIn({ model }: { model: AccountModel }) {
 
 function WalletPart({ model }: { model: AccountModel }) {
   const { controller } = useAppServices();
-  const { working, invite } = model;
-  const lastRead = controller.cloud?.api.lastRead ?? null;
+  const { working, invite, lifetimeMinutes } = useObservable(model, (m) => ({
+    working: m.working,
+    invite: m.invite,
+    lifetimeMinutes: m.lifetimeMinutes,
+  }));
+  const { lastRead, pending, revision } = useObservable(controller, (c) => ({
+    lastRead: c.cloud?.api.lastRead ?? null,
+    pending: c.pending,
+    revision: c.revision,
+  }));
   return (
     <>
       <p className="pm-strong">กำลังใช้ข้อมูลกระเป๋าร่วม</p>
-      <p className="pm-account-line">
-        {controller.pending ? 'มีรายการรอตรวจผล ยังไม่รวมในยอดยืนยัน' : `ข้อมูลรุ่น ${controller.revision ?? '—'}`}
-      </p>
+      <p className="pm-account-line">{pending ? 'มีรายการรอตรวจผล ยังไม่รวมในยอดยืนยัน' : `ข้อมูลรุ่น ${revision ?? '—'}`}</p>
       <IonButton expand="block" disabled={working} onClick={() => void model.sync()}>
         ซิงก์ / ตรวจผลรายการค้าง
       </IonButton>
@@ -261,7 +288,7 @@ function WalletPart({ model }: { model: AccountModel }) {
       </IonButton>
       {invite !== null && (
         <SoftCard color={tones.cream} padding={16} className="pm-account-invite">
-          <p className="pm-account-line">{`ส่งให้อีกคน · ใช้ได้ครั้งเดียวใน ${model.lifetimeMinutes} นาที`}</p>
+          <p className="pm-account-line">{`ส่งให้อีกคน · ใช้ได้ครั้งเดียวใน ${lifetimeMinutes} นาที`}</p>
           <p className="pm-account-code">{shownCode(invite)}</p>
           <IonButton expand="block" fill="outline" onClick={() => void model.copyInvite()}>
             <span slot="start" className="pm-account-button-icon">

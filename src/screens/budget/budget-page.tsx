@@ -22,7 +22,11 @@ import { loadForm, saveBudgets, type BudgetForm } from './budget-form';
 /** The pockets tab: this month's total budget of each pocket. */
 export function BudgetPage() {
   const { controller, clock } = useAppServices();
-  useObservable(controller);
+  const { book, revision, busy } = useObservable(controller, (c) => ({
+    book: c.book,
+    revision: c.revision,
+    busy: c.busy,
+  }));
   const { ui } = useShownUi();
   const [form, setFormState] = useState<BudgetForm>(() => loadForm(controller, clock()));
   // The save flow reads the form after its waits, so it reads it here rather than from a stale closure.
@@ -37,7 +41,6 @@ export function BudgetPage() {
   const charts = useAppPages().over.charts !== undefined;
   const openPage = useOpenPage();
   const now = clock();
-  const book = controller.book;
   const { year, month } = now;
   // The page redraws on every key typed; its figures change only with the book or the month.
   const figures = useMemo(() => {
@@ -50,7 +53,7 @@ export function BudgetPage() {
 
   return (
     <div className="pm-list">
-      {form.revision !== controller.revision && (
+      {form.revision !== revision && (
         <IonButton fill="clear" className="pm-refresh" onClick={() => setForm(loadForm(controller, clock()))}>
           <Icon svg={icons.refreshIcon} size={20} />
           <span className="pm-button-text">ยอดเปลี่ยนแล้ว กดโหลดวงเงินล่าสุดก่อนแก้ไข</span>
@@ -92,7 +95,7 @@ export function BudgetPage() {
           </div>
         </div>
       ))}
-      <IonButton expand="block" disabled={controller.busy} onClick={save}>
+      <IonButton expand="block" disabled={busy} onClick={save}>
         บันทึกวงเงินเดือนนี้
       </IonButton>
       <div className="pm-small">

@@ -13,8 +13,7 @@ import './charts.css';
  */
 export function ChartsPage() {
   const { controller, clock } = useAppServices();
-  useObservable(controller);
-  const book = controller.book;
+  const book = useObservable(controller, (c) => c.book);
   const now = clock();
   const { year, month, day } = now;
   const { trends, days } = useMemo(() => {

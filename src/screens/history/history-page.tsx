@@ -42,7 +42,7 @@ import './history.css';
  */
 export function HistoryPage(_props: TabProps) {
   const { controller, clock } = useAppServices();
-  useObservable(controller);
+  const book = useObservable(controller, (c) => c.book);
   const { ui } = useShownUi();
   const { over } = useAppPages();
   const router = useIonRouter();
@@ -54,7 +54,6 @@ export function HistoryPage(_props: TabProps) {
   const [chosenMonth, setChosenMonth] = useState<number | null>(null);
   const [searchText, setSearchText] = useState('');
 
-  const book = controller.book;
   const now = clock();
   const present = now.monthIndex;
   const month = Math.min(chosenMonth ?? present, present);

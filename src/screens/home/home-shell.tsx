@@ -59,7 +59,11 @@ export function HomeShell({ startupMessage: initialMessage }: { startupMessage: 
   const { controller, clock, lifecycle } = useAppServices();
   const pages = useAppPages();
   const openPage = useOpenPage();
-  useObservable(controller);
+  const { walletClosed, initialized } = useObservable(controller, (c) => ({
+    // A remembered shared wallet whose copy is not open yet.
+    walletClosed: c.cloud !== null && c.cloud.walletId !== null && c.cloud.session === null,
+    initialized: c.book.initialized,
+  }));
   const { ui, shown } = useShownUi();
   const [startupMessage, setStartupMessage] = useState(initialMessage);
   const [tab, setTab] = useState(0);
@@ -95,7 +99,7 @@ export function HomeShell({ startupMessage: initialMessage }: { startupMessage: 
   // and the automatic update check last, around the morning card.
   // The sync never fails: it reports through the controller's status line.
   const afterStart = useCallback(async () => {
-    if (controller.store.discardMainOnWrite) ui.message(restoredFromCopy);
+    if (controller.readFromCopy) ui.message(restoredFromCopy);
     await controller.syncCloud();
     // How the app was launched is known once the scheduler's start-up set-up has ended.
     await controller.morningNotifications.settled();
@@ -136,14 +140,13 @@ export function HomeShell({ startupMessage: initialMessage }: { startupMessage: 
   // Coming back from a page opened over the shell (the record page) redraws it.
   useIonViewWillEnter(() => redraw());
 
-  const cloud = controller.cloud;
   const AccountScreen = pages.accountScreen;
   let screen: ReactNode;
   if (startupMessage !== null) {
     screen = <RestoreScreen message={startupMessage} onRestored={() => setStartupMessage(null)} />;
-  } else if (AccountScreen !== undefined && cloud !== null && cloud.walletId !== null && cloud.session === null) {
+  } else if (AccountScreen !== undefined && walletClosed) {
     screen = <AccountScreen />;
-  } else if (!controller.book.initialized) {
+  } else if (!initialized) {
     screen = <SetupPage extraActions={(busy) => <SetupWaysIn busy={busy} pages={pages.over} open={openPage} />} />;
   } else {
     screen = <Tabs tab={tab} selectTab={setTab} showMorning={() => void showMorning(true)} />;
@@ -221,8 +224,14 @@ function Tabs({
   const pages = useAppPages();
   const openPage = useOpenPage();
   const now = clock();
-  const book = controller.book;
-  const busy = controller.busy;
+  const { book, busy, walletShare, walletAttached, statusMessage, signInNeeded } = useObservable(controller, (c) => ({
+    book: c.book,
+    busy: c.busy,
+    walletShare: c.walletShare,
+    walletAttached: c.walletAttached,
+    statusMessage: c.statusMessage,
+    signInNeeded: c.signInNeeded,
+  }));
   const History = pages.history;
   const Settings = pages.settings;
   const available = shellTabs.filter((t) =>
@@ -231,7 +240,6 @@ function Tabs({
   const current = available.find((t) => t.index === tab) ?? shellTabs[0];
   const { content: contentArea, choose: selectTab } = useTabScroll(current.index, chooseTab);
   const unassigned = book.unassigned(now);
-  const walletShare = controller.walletShare;
   const recordButton = current.recordButton && pages.over.record !== undefined;
   // The record page opens over the shell; coming back redraws the shell.
   const addEntry = (): void => openPage('record');
@@ -256,14 +264,14 @@ function Tabs({
         {busy && <div className="pm-busy" role="progressbar" aria-label="กำลังทำงาน" />}
       </IonHeader>
       <IonContent ref={contentArea} className={busy ? 'pm-blocked' : undefined} aria-busy={busy}>
-        {controller.walletAttached && <SharedWalletRow controller={controller} />}
+        {walletAttached && <SharedWalletRow controller={controller} />}
         {unassigned < 0 && (
           <p className="pm-over-budget">{`งบรวมเกินเงินที่มี ${money(-unassigned)} กรุณาปรับวงเงินที่หน้ากระเป๋า`}</p>
         )}
-        {controller.statusMessage !== null && (
+        {statusMessage !== null && (
           <div className="pm-banner" role="status">
-            <span className="pm-grow">{controller.statusMessage}</span>
-            {controller.signInNeeded && pages.over.account !== undefined ? (
+            <span className="pm-grow">{statusMessage}</span>
+            {signInNeeded && pages.over.account !== undefined ? (
               // The same account's sign-in renews the token and settles any pending change.
               <IonButton fill="clear" size="small" onClick={() => openPage('account')}>
                 ลงชื่อเข้าใช้

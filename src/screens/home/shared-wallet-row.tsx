@@ -1,6 +1,6 @@
 import { IonButton } from '@ionic/react';
 import type { BudgetController } from '../../app';
-import { Icon, icons } from '../ui';
+import { Icon, icons, useObservable } from '../ui';
 
 /** What the shared-wallet row reads of the controller. */
 export type SharedRowSource = Pick<BudgetController, 'pending' | 'revision' | 'syncing' | 'cloud'>;
@@ -18,7 +18,8 @@ export function sharedRowTexts(source: SharedRowSource): { title: string; subtit
 
 /** The home shell's row of the attached shared wallet, with its sync button. */
 export function SharedWalletRow({ controller }: { controller: BudgetController }) {
-  const { title, subtitle } = sharedRowTexts(controller);
+  const { title, subtitle } = useObservable(controller, sharedRowTexts);
+  const syncing = useObservable(controller, (c) => c.syncing);
   return (
     <div className="pm-shared-row">
       <Icon svg={icons.peopleIcon} size={24} />
@@ -30,7 +31,7 @@ export function SharedWalletRow({ controller }: { controller: BudgetController }
         fill="clear"
         title="ซิงก์"
         aria-label="ซิงก์"
-        disabled={controller.syncing}
+        disabled={syncing}
         onClick={() => void controller.syncCloud()}
       >
         <Icon svg={icons.syncIcon} size={24} />

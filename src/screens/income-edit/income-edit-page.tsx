@@ -11,7 +11,7 @@ import {
 } from '@ionic/react';
 import { useMemo, useRef, useState } from 'react';
 import { noteLimit, type Entry } from '../../core/domain';
-import { Bear, useAppServices, useObservable, useShownUi } from '../ui';
+import { Bear, useAppServices, useShownUi } from '../ui';
 import { initialFields, saveIncomeEdit, type IncomeEditFields, type IncomeEditScreen } from './income-edit-flow';
 
 /**
@@ -58,7 +58,6 @@ function IncomeEditForm({
   active?: () => boolean;
 }) {
   const { controller, clock } = useAppServices();
-  useObservable(controller);
   const { ui } = useShownUi();
   // The revision and the fields as the page was opened: what the user reviews is what was shown.
   const [revision] = useState(() => controller.revision);

@@ -46,7 +46,6 @@ export function RecordPage() {
   const { ui, leave } = useShownUi();
   const router = useIonRouter();
   const [model, setModel] = useState(() => new RecordModel(controller, speech, ui, clock));
-  useObservable(model);
   const current = useRef(model);
   current.current = model;
 
@@ -77,9 +76,24 @@ export function RecordPage() {
     };
   }, [model, router]);
 
-  const { busy, kind } = model;
+  const {
+    busy,
+    kind,
+    category: choice,
+    hint,
+    phrase,
+    listening,
+    amount,
+  } = useObservable(model, (m) => ({
+    busy: m.busy,
+    kind: m.kind,
+    category: m.category,
+    hint: m.hint,
+    phrase: m.phrase,
+    listening: m.listening,
+    amount: m.amount,
+  }));
   const income = kind === 'income';
-  const choice = model.category;
 
   return (
     <IonPage className="pm-record-page">
@@ -97,7 +111,7 @@ export function RecordPage() {
             <div className="pm-record-hint">
               <Bear size={64} />
               <span className="pm-record-hint-text" data-testid="record-hint">
-                {unbroken(model.hint)}
+                {unbroken(hint)}
               </span>
             </div>
           </SoftCard>
@@ -130,14 +144,14 @@ export function RecordPage() {
             enterkeyhint="enter"
             inputmode="text"
             disabled={busy}
-            value={model.phrase}
+            value={phrase}
             onIonInput={(event) => model.setPhrase(event.detail.value ?? '')}
           />
 
           <div className="pm-record-buttons">
             <IonButton fill="outline" disabled={busy} onClick={() => void model.voice()}>
-              <Icon svg={model.listening ? stopIcon : micIcon} size={20} />
-              <span className="pm-record-button-text">{model.listening ? 'หยุดฟัง' : 'พูดรายการ'}</span>
+              <Icon svg={listening ? stopIcon : micIcon} size={20} />
+              <span className="pm-record-button-text">{listening ? 'หยุดฟัง' : 'พูดรายการ'}</span>
             </IonButton>
             <IonButton fill="outline" disabled={busy} onClick={() => model.analyzeText()}>
               ช่วยแยกข้อมูล
@@ -152,7 +166,7 @@ export function RecordPage() {
             inputmode="decimal"
             type="text"
             disabled={busy}
-            value={model.amount}
+            value={amount}
             onIonInput={(event) => model.setAmount(String(event.detail.value ?? ''))}
           >
             <span slot="start">฿ </span>

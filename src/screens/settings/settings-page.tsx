@@ -73,15 +73,18 @@ export function SettingsPage({
   openAccount,
   openOpening,
 }: SettingsPageProps) {
-  useObservable(controller);
-  useObservable(installed);
+  const { book, accountName, walletAttached } = useObservable(controller, (c) => ({
+    book: c.book,
+    accountName: c.cloud?.name,
+    walletAttached: c.walletAttached,
+  }));
+  const version = useObservable(installed, (u) => (u.loaded ? u.versionName : undefined));
   // The page's dialogs and its message go with it when another tab is chosen.
   const { ui: screen, shown } = useShownUi();
   const { flag, busy } = useBusyFlag();
   const [picking, setPicking] = useState(false);
   // Bumped after the switch's action, so a refused change draws the switch again with the book's value.
   const [switchRedraw, setSwitchRedraw] = useState(0);
-  const book = controller.book;
 
   // Usually loaded already by the update check after start; until it is, the version line waits. A version
   // that cannot be read leaves the line out: the update page says why.
@@ -113,7 +116,7 @@ export function SettingsPage({
             <Icon svg={peopleIcon} />
             <IonLabel className="ion-margin-start">
               บัญชีและกระเป๋าร่วม
-              <p>{controller.cloud?.name ?? 'เข้าสู่ระบบ / สมัครสมาชิก'}</p>
+              <p>{accountName ?? 'เข้าสู่ระบบ / สมัครสมาชิก'}</p>
             </IonLabel>
           </IonItem>
         )}
@@ -184,7 +187,7 @@ export function SettingsPage({
           <IonItem
             button
             detail={false}
-            disabled={controller.walletAttached}
+            disabled={walletAttached}
             onClick={() => void importBackup(controller, picker, screen)}
           >
             <Icon svg={restoreIcon} />
@@ -204,7 +207,7 @@ export function SettingsPage({
         </IonAccordion>
       </IonAccordionGroup>
 
-      {installed.loaded && <p className="pm-small pm-settings-version">เพมรา {installed.versionName} · รุ่นทดลอง</p>}
+      {version !== undefined && <p className="pm-small pm-settings-version">เพมรา {version} · รุ่นทดลอง</p>}
 
       {picking && (
         <MorningTimePicker

@@ -13,7 +13,7 @@ import {
 } from '@ionic/react';
 import { useMemo, useRef, useState } from 'react';
 import { noteLimit, pockets, type Entry } from '../../core/domain';
-import { Bear, dateLabel, useAppServices, useObservable, useShownUi } from '../ui';
+import { Bear, dateLabel, useAppServices, useShownUi } from '../ui';
 import {
   entryDate,
   initialSpendingFields,
@@ -60,7 +60,6 @@ export function SpendingEditPage({
 /** The fields and buttons of one opening of the page, with its remembered revision and busy flag. */
 function SpendingEditForm({ entry, close, active }: { entry: Entry; close: () => void; active: () => boolean }) {
   const { controller, clock } = useAppServices();
-  useObservable(controller);
   const { ui } = useShownUi();
   // The revision and the fields as the page was opened: what the user reviews is what was shown.
   const [revision] = useState(() => controller.revision);

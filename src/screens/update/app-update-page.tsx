@@ -24,7 +24,15 @@ import './update.css';
 
 /** The update page: the installed version, the automatic-check switch and a manual check. */
 export function AppUpdatePage({ updates }: { updates: AppUpdates }) {
-  useObservable(updates);
+  const { versionName, available, checkedAt, loaded, automatic, checking, host } = useObservable(updates, (u) => ({
+    versionName: u.versionName,
+    available: u.available,
+    checkedAt: u.checkedAt,
+    loaded: u.loaded,
+    automatic: u.automatic,
+    checking: u.checking,
+    host: u.host,
+  }));
   const ui = useUi();
   const page = useRef<HTMLDivElement>(null);
   const shown = useRef(false);
@@ -94,19 +102,17 @@ export function AppUpdatePage({ updates }: { updates: AppUpdates }) {
             </div>
           </SoftCard>
           <div>
-            <Fact caption="เวอร์ชันบนเครื่อง" value={updates.versionName} />
-            {updates.available !== undefined && <Fact caption="เวอร์ชันใหม่" value={updates.available.versionName} />}
-            {updates.checkedAt !== undefined && (
-              <p className="pm-update-checked">{checkedAtLabel(updates.checkedAt)}</p>
-            )}
-            {loadError !== undefined && !updates.loaded && <p className="pm-update-error">{loadError}</p>}
+            <Fact caption="เวอร์ชันบนเครื่อง" value={versionName} />
+            {available !== undefined && <Fact caption="เวอร์ชันใหม่" value={available.versionName} />}
+            {checkedAt !== undefined && <p className="pm-update-checked">{checkedAtLabel(checkedAt)}</p>}
+            {loadError !== undefined && !loaded && <p className="pm-update-error">{loadError}</p>}
           </div>
           <IonList inset={false} lines="none">
             <IonItem>
               <IonToggle
                 key={toggleRedraw}
-                checked={updates.automatic}
-                disabled={updates.checking || !updates.loaded}
+                checked={automatic}
+                disabled={checking || !loaded}
                 onIonChange={(event) => onAutomatic(event.detail.checked)}
               >
                 <IonLabel>
@@ -119,13 +125,13 @@ export function AppUpdatePage({ updates }: { updates: AppUpdates }) {
             </IonItem>
           </IonList>
           <p>
-            {`ไม่ต้องสมัครบัญชี การตรวจนี้อ่านไฟล์เวอร์ชันจาก ${updates.host} เท่านั้น ไม่ส่งรายรับ รายจ่าย หรือข้อมูลบัญชีไปด้วย หากปิดการตรวจอัตโนมัติ คุณยังกดตรวจเองได้`}
+            {`ไม่ต้องสมัครบัญชี การตรวจนี้อ่านไฟล์เวอร์ชันจาก ${host} เท่านั้น ไม่ส่งรายรับ รายจ่าย หรือข้อมูลบัญชีไปด้วย หากปิดการตรวจอัตโนมัติ คุณยังกดตรวจเองได้`}
           </p>
-          <IonButton expand="block" disabled={updates.checking} onClick={checkNow}>
+          <IonButton expand="block" disabled={checking} onClick={checkNow}>
             <span slot="start" style={{ display: 'inline-flex', marginRight: 8 }}>
               <Icon svg={updateIcon} size={20} />
             </span>
-            {updates.checking ? 'กำลังตรวจ…' : 'ตรวจหาอัปเดตตอนนี้'}
+            {checking ? 'กำลังตรวจ…' : 'ตรวจหาอัปเดตตอนนี้'}
           </IonButton>
           <p className="pm-small">
             {
