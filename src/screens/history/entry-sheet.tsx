@@ -18,13 +18,9 @@ export interface SheetRequest {
  */
 export function EntrySheetModal({
   request,
-  canEditIncome,
-  canEditSpending,
   onClosed,
 }: {
   request: SheetRequest;
-  canEditIncome: boolean;
-  canEditSpending: boolean;
   onClosed: (request: SheetRequest, answer: SheetAnswer | undefined) => void;
 }) {
   const modal = useRef<HTMLIonModalElement>(null);
@@ -47,13 +43,13 @@ export function EntrySheetModal({
         {sheet.facts.map((f) => (
           <Fact key={f.caption} caption={f.caption} value={f.value} />
         ))}
-        {sheet.editIncome && canEditIncome && (
+        {sheet.editIncome && (
           <IonButton fill="clear" className="pm-sheet-edit" onClick={() => answer('edit-income')}>
             <Icon svg={editIcon} size={20} />
             <span className="pm-button-text">แก้ไขรายรับ</span>
           </IonButton>
         )}
-        {sheet.editSpending && canEditSpending && (
+        {sheet.editSpending && (
           <IonButton fill="clear" className="pm-sheet-edit" onClick={() => answer('edit-spending')}>
             <Icon svg={editIcon} size={20} />
             <span className="pm-button-text">แก้ไขหรือยกเลิกรายการ</span>

@@ -12,11 +12,9 @@ import {
   SoftCard,
   tones,
   unbroken,
-  useAppPages,
   useAppServices,
   useObservable,
   useShownUi,
-  type TabProps,
 } from '../ui';
 import { openEntry, type EntryScreen, type SheetAnswer } from './entry-flow';
 import { EntryList } from './entry-list';
@@ -40,11 +38,10 @@ import './history.css';
  * user steps back), a search over the entries of every month, the filter and the budget moves, all read
  * from the controller's current book at each redraw. Tapping an entry opens its sheet.
  */
-export function HistoryPage(_props: TabProps) {
+export function HistoryPage() {
   const { controller, clock } = useAppServices();
   const book = useObservable(controller, (c) => c.book);
   const { ui } = useShownUi();
-  const { over } = useAppPages();
   const router = useIonRouter();
   const [filter, setFilter] = useState<HistoryFilter>('ทั้งหมด');
   const [sheet, setSheet] = useState<SheetRequest | null>(null);
@@ -69,8 +66,6 @@ export function HistoryPage(_props: TabProps) {
     const next = Math.max(first, Math.min(present, month + by));
     setChosenMonth(next === present ? null : next);
   };
-  const canEditIncome = over.incomeEdit !== undefined;
-  const canEditSpending = over.spendingEdit !== undefined;
 
   const screen = useMemo<EntryScreen>(
     () => ({
@@ -160,15 +155,7 @@ export function HistoryPage(_props: TabProps) {
         <EntryList rows={rows} onOpen={open} />
       )}
       <Moves book={book} />
-      {sheet !== null && (
-        <EntrySheetModal
-          key={sheet.id}
-          request={sheet}
-          canEditIncome={canEditIncome}
-          canEditSpending={canEditSpending}
-          onClosed={closed}
-        />
-      )}
+      {sheet !== null && <EntrySheetModal key={sheet.id} request={sheet} onClosed={closed} />}
     </div>
   );
 }

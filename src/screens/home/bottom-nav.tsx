@@ -1,7 +1,8 @@
 import { Icon } from '../ui';
+import type { TabName } from './tabs';
 
 export interface NavDestination {
-  readonly index: number;
+  readonly name: TabName;
   readonly label: string;
   readonly icon: string;
 }
@@ -13,18 +14,18 @@ export function BottomNav({
   select,
 }: {
   destinations: readonly NavDestination[];
-  selected: number;
-  select: (index: number) => void;
+  selected: TabName;
+  select: (name: TabName) => void;
 }) {
   return (
     <nav className="pm-nav" aria-label="เมนูหลัก">
       {destinations.map((d) => (
         <button
-          key={d.index}
+          key={d.name}
           type="button"
           className="pm-nav-item"
-          aria-current={d.index === selected ? 'page' : undefined}
-          onClick={() => select(d.index)}
+          aria-current={d.name === selected ? 'page' : undefined}
+          onClick={() => select(d.name)}
         >
           <span className="pm-nav-pill">
             <Icon svg={d.icon} size={24} />

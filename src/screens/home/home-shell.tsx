@@ -39,7 +39,7 @@ import { BottomNav } from './bottom-nav';
 import { morning, type MorningShell } from './morning';
 import { RestoreScreen } from './restore-screen';
 import { SharedWalletRow } from './shared-wallet-row';
-import { pocketsTab, settingsTab, shellTabs } from './tabs';
+import { shellTabs, type TabName } from './tabs';
 import { TodayTab } from './today-tab';
 
 // The pockets tab loads its code when first opened, as the other tabs do: the first figure does not wait for it.
@@ -66,7 +66,7 @@ export function HomeShell({ startupMessage: initialMessage }: { startupMessage: 
   }));
   const { ui, shown } = useShownUi();
   const [startupMessage, setStartupMessage] = useState(initialMessage);
-  const [tab, setTab] = useState(0);
+  const [tab, setTab] = useState<TabName>('today');
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const page = useRef<HTMLDivElement>(null);
   const foreground = useRef(true);
@@ -144,10 +144,10 @@ export function HomeShell({ startupMessage: initialMessage }: { startupMessage: 
   let screen: ReactNode;
   if (startupMessage !== null) {
     screen = <RestoreScreen message={startupMessage} onRestored={() => setStartupMessage(null)} />;
-  } else if (AccountScreen !== undefined && walletClosed) {
+  } else if (walletClosed) {
     screen = <AccountScreen />;
   } else if (!initialized) {
-    screen = <SetupPage extraActions={(busy) => <SetupWaysIn busy={busy} pages={pages.over} open={openPage} />} />;
+    screen = <SetupPage extraActions={(busy) => <SetupWaysIn busy={busy} open={openPage} />} />;
   } else {
     screen = <Tabs tab={tab} selectTab={setTab} showMorning={() => void showMorning(true)} />;
   }
@@ -158,37 +158,25 @@ export function HomeShell({ startupMessage: initialMessage }: { startupMessage: 
   );
 }
 
-/** The setup page's buttons that open the account page and the update screen, where those pages exist. */
-function SetupWaysIn({
-  busy,
-  pages,
-  open,
-}: {
-  busy: boolean;
-  pages: Partial<Record<OverPage, unknown>>;
-  open: (page: OverPage) => void;
-}) {
+/** The setup page's buttons that open the account page and the update screen. */
+function SetupWaysIn({ busy, open }: { busy: boolean; open: (page: OverPage) => void }) {
   return (
     <>
-      {pages.account !== undefined && (
-        <IonButton className="pm-full" expand="block" fill="clear" disabled={busy} onClick={() => open('account')}>
-          เข้าสู่ระบบ / เข้าร่วมกระเป๋าของแฟน
-        </IonButton>
-      )}
-      {pages.update !== undefined && (
-        <IonButton className="pm-full" expand="block" fill="clear" disabled={busy} onClick={() => open('update')}>
-          อัปเดตแอป / ตั้งค่าการตรวจเวอร์ชัน
-        </IonButton>
-      )}
+      <IonButton className="pm-full" expand="block" fill="clear" disabled={busy} onClick={() => open('account')}>
+        เข้าสู่ระบบ / เข้าร่วมกระเป๋าของแฟน
+      </IonButton>
+      <IonButton className="pm-full" expand="block" fill="clear" disabled={busy} onClick={() => open('update')}>
+        อัปเดตแอป / ตั้งค่าการตรวจเวอร์ชัน
+      </IonButton>
     </>
   );
 }
 
 /** Each tab's own scroll position in the tabs' shared content area: a tab opens where it was left, at first at its top. */
-function useTabScroll(tab: number, selectTab: (index: number) => void) {
+function useTabScroll(tab: TabName, selectTab: (name: TabName) => void) {
   const content = useRef<HTMLIonContentElement>(null);
   const scroller = useRef<HTMLElement | null>(null);
-  const positions = useRef(new Map<number, number>());
+  const positions = useRef(new Map<TabName, number>());
   useEffect(() => {
     let live = true;
     void content.current?.getScrollElement().then((element) => {
@@ -202,9 +190,9 @@ function useTabScroll(tab: number, selectTab: (index: number) => void) {
     if (scroller.current !== null) scroller.current.scrollTop = positions.current.get(tab) ?? 0;
   }, [tab]);
   const choose = useCallback(
-    (index: number) => {
+    (name: TabName) => {
       if (scroller.current !== null) positions.current.set(tab, scroller.current.scrollTop);
-      selectTab(index);
+      selectTab(name);
     },
     [tab, selectTab],
   );
@@ -216,8 +204,8 @@ function Tabs({
   selectTab: chooseTab,
   showMorning,
 }: {
-  tab: number;
-  selectTab: (index: number) => void;
+  tab: TabName;
+  selectTab: (name: TabName) => void;
   showMorning: () => void;
 }) {
   const { controller, clock } = useAppServices();
@@ -234,21 +222,18 @@ function Tabs({
   }));
   const History = pages.history;
   const Settings = pages.settings;
-  const available = shellTabs.filter((t) =>
-    t.index === 2 ? History !== undefined : t.index === 3 ? Settings !== undefined : true,
-  );
-  const current = available.find((t) => t.index === tab) ?? shellTabs[0];
-  const { content: contentArea, choose: selectTab } = useTabScroll(current.index, chooseTab);
+  const current = shellTabs.find((t) => t.name === tab) ?? shellTabs[0]!;
+  const { content: contentArea, choose: selectTab } = useTabScroll(current.name, chooseTab);
   const unassigned = book.unassigned(now);
-  const recordButton = current.recordButton && pages.over.record !== undefined;
+  const recordButton = current.recordButton;
   // The record page opens over the shell; coming back redraws the shell.
   const addEntry = (): void => openPage('record');
 
   let content: ReactNode;
-  if (current.index === 0) content = <TodayTab book={book} now={now} planMonth={() => selectTab(pocketsTab)} />;
-  else if (current.index === 1) content = <BudgetPage />;
-  else if (current.index === 2 && History !== undefined) content = <History now={now} selectTab={selectTab} />;
-  else if (Settings !== undefined) content = <Settings now={now} selectTab={selectTab} />;
+  if (current.name === 'today') content = <TodayTab book={book} now={now} planMonth={() => selectTab('pockets')} />;
+  else if (current.name === 'pockets') content = <BudgetPage />;
+  else if (current.name === 'entries') content = <History />;
+  else content = <Settings />;
 
   return (
     <>
@@ -271,17 +256,15 @@ function Tabs({
         {statusMessage !== null && (
           <div className="pm-banner" role="status">
             <span className="pm-grow">{statusMessage}</span>
-            {signInNeeded && pages.over.account !== undefined ? (
+            {signInNeeded ? (
               // The same account's sign-in renews the token and settles any pending change.
               <IonButton fill="clear" size="small" onClick={() => openPage('account')}>
                 ลงชื่อเข้าใช้
               </IonButton>
             ) : (
-              Settings !== undefined && (
-                <IonButton fill="clear" size="small" onClick={() => selectTab(settingsTab)}>
-                  ตั้งค่า
-                </IonButton>
-              )
+              <IonButton fill="clear" size="small" onClick={() => selectTab('settings')}>
+                ตั้งค่า
+              </IonButton>
             )}
           </div>
         )}
@@ -301,7 +284,7 @@ function Tabs({
           </div>
         )}
       </IonContent>
-      <BottomNav destinations={available} selected={current.index} select={selectTab} />
+      <BottomNav destinations={shellTabs} selected={current.name} select={selectTab} />
     </>
   );
 }

@@ -1,12 +1,17 @@
 import { IonButton, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
-import { importBackup } from '../backup';
+import { useEffect } from 'react';
 import { Bear, useAppServices, useShownUi } from '../ui';
+
+// The import's code stays out of the first screen's bundle; it loads as soon as this screen is drawn.
+const backup = () => import('../backup');
 
 /** After a failed start: the failure's text and the one way on, importing a backup file in recovery mode. */
 export function RestoreScreen({ message, onRestored }: { message: string; onRestored: () => void }) {
   const { controller, filePicker } = useAppServices();
   const { ui, shown } = useShownUi();
+  useEffect(() => void backup(), []);
   const restore = async (): Promise<void> => {
+    const { importBackup } = await backup();
     if ((await importBackup(controller, filePicker, ui, true)) && shown()) onRestored();
   };
   return (

@@ -1,11 +1,10 @@
 import { updatesOf } from '../../updates';
-import { useAppPages, useAppServices, useOpenPage, type TabProps } from '../ui';
+import { useAppServices, useOpenPage } from '../ui';
 import { SettingsPage } from './settings-page';
 
-/** The settings page as the home shell's fourth tab, over the app's services and pages. */
-export function SettingsTab(_props: TabProps) {
+/** The settings page as the home shell's fourth tab, over the app's services, opening the pages it leads to. */
+export function SettingsTab() {
   const { controller, clock, filePicker, shareSheet } = useAppServices();
-  const { over } = useAppPages();
   const open = useOpenPage();
   return (
     <SettingsPage
@@ -14,9 +13,9 @@ export function SettingsTab(_props: TabProps) {
       share={shareSheet}
       picker={filePicker}
       clock={clock}
-      {...(over.update === undefined ? {} : { openUpdate: () => open('update') })}
-      {...(over.account === undefined ? {} : { openAccount: () => open('account') })}
-      {...(over.incomeEdit === undefined ? {} : { openOpening: () => open('incomeEdit') })}
+      openUpdate={() => open('update')}
+      openAccount={() => open('account')}
+      openOpening={() => open('incomeEdit')}
     />
   );
 }

@@ -1,6 +1,5 @@
 import { IonButton, IonContent, IonInput } from '@ionic/react';
-import { useState, type ReactNode } from 'react';
-import { importBackup } from '../backup';
+import { useEffect, useState, type ReactNode } from 'react';
 import { Bear, useAppServices, useBusyFlag, useShownUi } from '../ui';
 import { startBook } from './start-book';
 
@@ -8,11 +7,15 @@ import { startBook } from './start-book';
  * The first-run screen: the money held today becomes the opening money. `extraActions` are the further
  * ways in that need no setup (the account page, the update screen), given by the shell as they exist.
  */
+// The import's code stays out of the first screen's bundle; it loads as soon as this page is drawn.
+const backup = () => import('../backup');
+
 export function SetupPage({ extraActions }: { extraActions?: (busy: boolean) => ReactNode }) {
   const { controller, filePicker } = useAppServices();
   const { ui } = useShownUi();
   const [text, setText] = useState('');
   const { flag, busy } = useBusyFlag();
+  useEffect(() => void backup(), []);
   const start = (): void => void startBook(controller, text, flag, ui);
 
   return (
@@ -47,7 +50,7 @@ export function SetupPage({ extraActions }: { extraActions?: (busy: boolean) => 
           expand="block"
           fill="clear"
           disabled={busy}
-          onClick={() => void importBackup(controller, filePicker, ui)}
+          onClick={() => void backup().then(({ importBackup }) => importBackup(controller, filePicker, ui))}
         >
           มีไฟล์สำรองอยู่แล้ว
         </IonButton>

@@ -1,6 +1,5 @@
 import { useIonRouter } from '@ionic/react';
 import { createContext, useCallback, useContext, type ComponentType } from 'react';
-import type { LocalDateTime } from '../../core/domain';
 
 /** Pages that open over the home shell, each at its own path. */
 export type OverPage = 'record' | 'account' | 'update' | 'incomeEdit' | 'spendingEdit' | 'charts';
@@ -14,38 +13,32 @@ export const pagePath: Readonly<Record<OverPage, string>> = {
   charts: '/charts',
 };
 
-/** What a tab's content is drawn with. */
-export interface TabProps {
-  /** The moment of this redraw. */
-  readonly now: LocalDateTime;
-  /** Selects a tab of the home shell: 0 today, 1 pockets, 2 entries, 3 settings. */
-  readonly selectTab: (index: number) => void;
-}
-
 /**
- * The pages of the app beyond the shell's own. The root lists them; a screen leaves out every button
- * whose page is not listed, so nothing leads nowhere.
+ * The pages of the app beyond the shell's own, every one of them: the root lists them (lazily loaded),
+ * and the screens open them by name.
  */
 export interface AppPages {
   /** Pages opened over the shell (each an IonPage), by name. */
-  readonly over: Readonly<Partial<Record<OverPage, ComponentType>>>;
-  /** Content of the entries tab (2). */
-  readonly history?: ComponentType<TabProps>;
-  /** Content of the settings tab (3). */
-  readonly settings?: ComponentType<TabProps>;
+  readonly over: Readonly<Record<OverPage, ComponentType>>;
+  /** Content of the entries tab. */
+  readonly history: ComponentType;
+  /** Content of the settings tab. */
+  readonly settings: ComponentType;
   /**
    * The account page drawn as the shell's whole screen (inside the shell's page: header and content, no
    * page of its own) while a remembered shared wallet is not open.
    */
-  readonly accountScreen?: ComponentType;
+  readonly accountScreen: ComponentType;
 }
 
-const AppPagesContext = createContext<AppPages>({ over: {} });
+const AppPagesContext = createContext<AppPages | undefined>(undefined);
 
 export const AppPagesProvider = AppPagesContext.Provider;
 
 export function useAppPages(): AppPages {
-  return useContext(AppPagesContext);
+  const pages = useContext(AppPagesContext);
+  if (pages === undefined) throw new Error('AppPagesProvider is missing');
+  return pages;
 }
 
 /** Opens a page over the current one; a page already shown is not opened a second time over itself. */
