@@ -107,6 +107,9 @@ test.describe('recording an entry', () => {
     await expect(amount(page)).toHaveValue('50');
     await expect(recordPage(page).getByRole('button', { name: 'ตรวจแผนและบันทึก' })).toBeEnabled();
     expect(((await storedBook(page)).entries as unknown[]).length).toBe(1);
+    // The figure changed only once the book was stored: the app loaded afresh reads the same.
+    await page.goto('/');
+    await expect(page.getByText('ใช้วันนี้แล้ว ฿50 / แผน ฿130')).toBeVisible();
   });
 
   test('an expense over its pocket moves budget from shopping and joy once confirmed', async ({ page }, info) => {
