@@ -1,13 +1,4 @@
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonPage,
-  IonTitle,
-  IonToolbar,
-  useIonViewWillEnter,
-} from '@ionic/react';
+import { IonButton, IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import {
   lazy,
   Suspense,
@@ -15,14 +6,12 @@ import {
   useEffect,
   useLayoutEffect,
   useMemo,
-  useReducer,
   useRef,
   useState,
   type ReactNode,
 } from 'react';
 import { money } from '../../core/domain';
 import { payloadWarningShare, walletFillingMessage } from '../../sync';
-import type { UpdateCheckScreen } from '../update';
 import { SetupPage } from '../setup';
 import {
   Icon,
@@ -36,24 +25,20 @@ import {
   type OverPage,
 } from '../ui';
 import { BottomNav } from './bottom-nav';
-import { morning, type MorningShell } from './morning';
 import { RestoreScreen } from './restore-screen';
 import { SharedWalletRow } from './shared-wallet-row';
+import { useForegroundWork, useMorningCard, useToday } from './shell-hooks';
 import { shellTabs, type TabName } from './tabs';
 import { TodayTab } from './today-tab';
 
 // The pockets tab loads its code when first opened, as the other tabs do: the first figure does not wait for it.
 const BudgetPage = lazy(() => import('../budget').then((m) => ({ default: m.BudgetPage })));
 
-const restoredFromCopy = 'กู้คืนจากสำเนาล่าสุดแล้ว กรุณาตรวจรายการล่าสุด';
-/** How often the shared wallet is synced while the shell is in front. */
-const syncEvery = 30_000;
-
 /**
  * The main screen. It decides what the user sees first (the restore screen after a failed start, the
  * account page while a remembered shared wallet is not open, the setup page before setup is finished,
- * otherwise the tabs), hosts the today tab and the morning card, and runs the work that follows the app
- * into the foreground: the shared-wallet sync, the morning card and the update check.
+ * otherwise the tabs); its hooks keep today's date, show the morning card and run the work that follows
+ * the app into the foreground (`shell-hooks.ts`).
  */
 export function HomeShell({ startupMessage: initialMessage }: { startupMessage: string | null }) {
   const { controller, clock, lifecycle } = useAppServices();
@@ -67,78 +52,19 @@ export function HomeShell({ startupMessage: initialMessage }: { startupMessage: 
   const { ui, shown } = useShownUi();
   const [startupMessage, setStartupMessage] = useState(initialMessage);
   const [tab, setTab] = useState<TabName>('today');
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
   const page = useRef<HTMLDivElement>(null);
-  const foreground = useRef(true);
   const message = useRef(initialMessage);
   message.current = startupMessage;
 
   const topmost = useCallback(() => isTopmost(page.current), []);
-  const morningShell = useMemo<MorningShell>(
-    () => ({
-      guard: () => ({ shown: shown(), topmost: topmost(), startupMessage: message.current }),
-      morningOpen: false,
-      now: clock,
-    }),
-    [shown, topmost, clock],
+  const startupText = useCallback(() => message.current, []);
+  const facts = useMemo(
+    () => ({ controller, ui, shown, topmost, clock, startupMessage: startupText }),
+    [controller, ui, shown, topmost, clock, startupText],
   );
-  const showMorning = useCallback(
-    (force: boolean) => morning(controller, morningShell, ui, force),
-    [controller, morningShell, ui],
-  );
-  const inFront = useCallback(() => shown() && foreground.current && topmost(), [shown, topmost]);
-  const automaticUpdateCheck = useCallback(async () => {
-    if (!inFront()) return;
-    const screen: UpdateCheckScreen = { ...ui, inFront };
-    // Loaded when first needed, so the update screen's code stays out of the first screen's bundle.
-    const { checkAppUpdate, updatesOf } = await import('../update');
-    await checkAppUpdate(screen, updatesOf(controller));
-  }, [controller, ui, inFront]);
-
-  // The work after start and after each return to the foreground. The shared-wallet sync comes first
-  // and the automatic update check last, around the morning card.
-  // The sync never fails: it reports through the controller's status line.
-  const afterStart = useCallback(async () => {
-    if (controller.readFromCopy) ui.message(restoredFromCopy);
-    await controller.syncCloud();
-    // How the app was launched is known once the scheduler's start-up set-up has ended.
-    await controller.morningNotifications.settled();
-    if (shown()) await showMorning(controller.morningNotifications.launchedFromNotification);
-    await automaticUpdateCheck();
-  }, [controller, ui, shown, showMorning, automaticUpdateCheck]);
-  const afterResume = useCallback(async () => {
-    await controller.syncCloud();
-    if (shown()) await showMorning(false);
-    await automaticUpdateCheck();
-  }, [controller, shown, showMorning, automaticUpdateCheck]);
-
-  useEffect(() => {
-    const stop = lifecycle.onChange((state) => {
-      foreground.current = state === 'resumed';
-      if (state !== 'resumed' || !shown()) return;
-      // Today's figures follow the clock.
-      redraw();
-      void afterResume();
-    });
-    // The system back action on the shell, with nothing above it, leaves the app.
-    const stopBack = lifecycle.leaveOnBack(topmost);
-    const stopTaps = controller.morningNotifications.onTap(() => void showMorning(true));
-    const frame = requestAnimationFrame(() => void afterStart());
-    // Only while the app is in the foreground and nothing is above the shell; a run still going is skipped.
-    const syncTimer = setInterval(() => {
-      if (inFront()) void controller.syncCloud();
-    }, syncEvery);
-    return () => {
-      clearInterval(syncTimer);
-      cancelAnimationFrame(frame);
-      stop();
-      stopBack();
-      stopTaps();
-    };
-  }, [lifecycle, controller, shown, topmost, inFront, showMorning, afterStart, afterResume]);
-
-  // Coming back from a page opened over the shell (the record page) redraws it.
-  useIonViewWillEnter(() => redraw());
+  const redraw = useToday();
+  const showMorning = useMorningCard(facts);
+  useForegroundWork(facts, lifecycle, showMorning, redraw);
 
   const AccountScreen = pages.accountScreen;
   let screen: ReactNode;

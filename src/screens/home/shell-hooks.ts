@@ -1,0 +1,111 @@
+import { useIonViewWillEnter } from '@ionic/react';
+import { useCallback, useEffect, useMemo, useReducer, useRef } from 'react';
+import type { BudgetController } from '../../app';
+import type { Clock, Lifecycle } from '../../platform';
+import type { UpdateCheckScreen } from '../update';
+import type { UiPort } from '../ui';
+import { morning, type MorningShell } from './morning';
+
+const restoredFromCopy = 'กู้คืนจากสำเนาล่าสุดแล้ว กรุณาตรวจรายการล่าสุด';
+/** How often the shared wallet is synced while the shell is in front. */
+const syncEvery = 30_000;
+
+/**
+ * Today's date for the shell's figures: the shell redraws, reading the clock again, when the app comes
+ * back to the foreground and when a page opened over it (the record page) is left. Gives the redraw.
+ */
+export function useToday(): () => void {
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  useIonViewWillEnter(() => redraw());
+  return redraw;
+}
+
+/** What the shell's hooks know of the shell itself. */
+export interface ShellFacts {
+  readonly controller: BudgetController;
+  readonly ui: UiPort;
+  /** The shell is mounted. */
+  readonly shown: () => boolean;
+  /** Nothing is above the shell. */
+  readonly topmost: () => boolean;
+  readonly clock: Clock;
+  /** The start-up failure the restore screen shows, if any. */
+  readonly startupMessage: () => string | null;
+}
+
+/** The morning card: shows it when it is due, or at once when `force` is given. */
+export function useMorningCard(facts: ShellFacts): (force: boolean) => Promise<void> {
+  const { controller, ui, shown, topmost, clock, startupMessage } = facts;
+  const morningShell = useMemo<MorningShell>(
+    () => ({
+      guard: () => ({ shown: shown(), topmost: topmost(), startupMessage: startupMessage() }),
+      morningOpen: false,
+      now: clock,
+    }),
+    [shown, topmost, clock, startupMessage],
+  );
+  return useCallback((force: boolean) => morning(controller, morningShell, ui, force), [controller, morningShell, ui]);
+}
+
+/**
+ * The work after start and after each return to the foreground: the shared-wallet sync first, the morning
+ * card, the automatic update check last; the sync every half minute while the shell is in front; the
+ * morning card on a tap on a notification; and the system back action, which leaves the app from the shell.
+ */
+export function useForegroundWork(
+  facts: ShellFacts,
+  lifecycle: Lifecycle,
+  showMorning: (force: boolean) => Promise<void>,
+  redraw: () => void,
+): void {
+  const { controller, ui, shown, topmost } = facts;
+  const foreground = useRef(true);
+  const inFront = useCallback(() => shown() && foreground.current && topmost(), [shown, topmost]);
+  const automaticUpdateCheck = useCallback(async () => {
+    if (!inFront()) return;
+    const screen: UpdateCheckScreen = { ...ui, inFront };
+    // Loaded when first needed, so the update screen's code stays out of the first screen's bundle.
+    const { checkAppUpdate, updatesOf } = await import('../update');
+    await checkAppUpdate(screen, updatesOf(controller));
+  }, [controller, ui, inFront]);
+
+  // The sync never fails: it reports through the controller's status line.
+  const afterStart = useCallback(async () => {
+    if (controller.readFromCopy) ui.message(restoredFromCopy);
+    await controller.syncCloud();
+    // How the app was launched is known once the scheduler's start-up set-up has ended.
+    await controller.morningNotifications.settled();
+    if (shown()) await showMorning(controller.morningNotifications.launchedFromNotification);
+    await automaticUpdateCheck();
+  }, [controller, ui, shown, showMorning, automaticUpdateCheck]);
+  const afterResume = useCallback(async () => {
+    await controller.syncCloud();
+    if (shown()) await showMorning(false);
+    await automaticUpdateCheck();
+  }, [controller, shown, showMorning, automaticUpdateCheck]);
+
+  useEffect(() => {
+    const stop = lifecycle.onChange((state) => {
+      foreground.current = state === 'resumed';
+      if (state !== 'resumed' || !shown()) return;
+      // Today's figures follow the clock.
+      redraw();
+      void afterResume();
+    });
+    // The system back action on the shell, with nothing above it, leaves the app.
+    const stopBack = lifecycle.leaveOnBack(topmost);
+    const stopTaps = controller.morningNotifications.onTap(() => void showMorning(true));
+    const frame = requestAnimationFrame(() => void afterStart());
+    // Only while the app is in the foreground and nothing is above the shell; a run still going is skipped.
+    const syncTimer = setInterval(() => {
+      if (inFront()) void controller.syncCloud();
+    }, syncEvery);
+    return () => {
+      clearInterval(syncTimer);
+      cancelAnimationFrame(frame);
+      stop();
+      stopBack();
+      stopTaps();
+    };
+  }, [lifecycle, controller, shown, topmost, inFront, showMorning, afterStart, afterResume, redraw]);
+}
