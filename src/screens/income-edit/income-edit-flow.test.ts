@@ -59,10 +59,14 @@ function page(controller: BudgetController, entry: Entry | undefined, fields: In
     revision: controller.revision,
     fields: () => fields,
     now: () => now,
-    busy: () => busy,
-    setBusy: (value) => {
-      busy = value;
-      busyChanges.push(value);
+    flag: {
+      get busy() {
+        return busy;
+      },
+      setBusy(value: boolean) {
+        busy = value;
+        busyChanges.push(value);
+      },
     },
     close: () => void log.push('close'),
     dialog: async (message, title, options) => {

@@ -1,4 +1,4 @@
-import type { BookOwner } from '../ui';
+import type { BookOwner, BusyFlag } from '../ui';
 import {
   editableMoney,
   money,
@@ -31,8 +31,8 @@ export interface IncomeEditScreen extends UiPort {
   readonly revision: number | null;
   fields(): IncomeEditFields;
   now(): LocalDateTime;
-  busy(): boolean;
-  setBusy(busy: boolean): void;
+  /** The page's busy flag of its save (and void) buttons. */
+  readonly flag: BusyFlag;
   close(): void;
 }
 
@@ -45,8 +45,8 @@ const calmText = 'จะคำนวณยอดใหม่ และเก็�
  */
 export async function saveIncomeEdit(owner: BookOwner, screen: IncomeEditScreen): Promise<void> {
   // Checked and set before the first wait: a second tap meanwhile does nothing.
-  if (screen.busy()) return;
-  screen.setBusy(true);
+  if (screen.flag.busy) return;
+  screen.flag.setBusy(true);
   try {
     const { amount: amountText, note } = screen.fields();
     const amount = parseMoney(amountText);
@@ -90,6 +90,6 @@ export async function saveIncomeEdit(owner: BookOwner, screen: IncomeEditScreen)
   } catch (error) {
     showFailure(screen, error);
   } finally {
-    if (screen.stillShown()) screen.setBusy(false);
+    if (screen.stillShown()) screen.flag.setBusy(false);
   }
 }

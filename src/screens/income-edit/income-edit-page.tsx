@@ -11,7 +11,7 @@ import {
 } from '@ionic/react';
 import { useMemo, useRef, useState } from 'react';
 import { noteLimit, type Entry } from '../../core/domain';
-import { Bear, useAppServices, useShownUi } from '../ui';
+import { Bear, useAppServices, useBusyFlag, useShownUi } from '../ui';
 import { initialFields, saveIncomeEdit, type IncomeEditFields, type IncomeEditScreen } from './income-edit-flow';
 
 /**
@@ -67,8 +67,7 @@ function IncomeEditForm({
     current.current = next;
     setFieldsState(next);
   };
-  const [busy, setBusyState] = useState(false);
-  const busyNow = useRef(false);
+  const { flag, busy } = useBusyFlag();
 
   const screen = useMemo<IncomeEditScreen>(
     () => ({
@@ -78,14 +77,10 @@ function IncomeEditForm({
       revision,
       fields: () => current.current,
       now: clock,
-      busy: () => busyNow.current,
-      setBusy: (value) => {
-        busyNow.current = value;
-        setBusyState(value);
-      },
+      flag,
       close,
     }),
-    [ui, active, entry, revision, clock, close],
+    [ui, active, entry, revision, clock, close, flag],
   );
   const save = (): void => void saveIncomeEdit(controller, screen);
 

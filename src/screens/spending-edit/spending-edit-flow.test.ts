@@ -68,10 +68,14 @@ function page(controller: BudgetController, id: string, change: Partial<Spending
     revision: controller.revision,
     fields: () => fields,
     now: () => now,
-    busy: () => busy,
-    setBusy: (value) => {
-      busy = value;
-      log.push(`busy ${value}`);
+    flag: {
+      get busy() {
+        return busy;
+      },
+      setBusy(value: boolean) {
+        busy = value;
+        log.push(`busy ${value}`);
+      },
     },
     close: () => void log.push('close'),
     dialog: async (message, title, options) => {

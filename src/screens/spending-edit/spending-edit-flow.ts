@@ -1,4 +1,4 @@
-import type { BookOwner } from '../ui';
+import type { BookOwner, BusyFlag } from '../ui';
 import { BudgetIntelligence } from '../../core/intelligence';
 import {
   FormatError,
@@ -41,8 +41,8 @@ export interface SpendingEditScreen extends UiPort {
   readonly revision: number | null;
   fields(): SpendingEditFields;
   now(): LocalDateTime;
-  busy(): boolean;
-  setBusy(busy: boolean): void;
+  /** The page's busy flag of its save (and void) buttons. */
+  readonly flag: BusyFlag;
   close(): void;
 }
 
@@ -63,14 +63,14 @@ export function entryDate(entry: Entry, day: string): LocalDateTime {
 /** Runs `work` under the page's busy flag; a failure is a short message and the page stays open. */
 async function busyStep(screen: SpendingEditScreen, work: () => Promise<void>): Promise<void> {
   // Checked and set before the first wait: a second tap meanwhile does nothing.
-  if (screen.busy()) return;
-  screen.setBusy(true);
+  if (screen.flag.busy) return;
+  screen.flag.setBusy(true);
   try {
     await work();
   } catch (error) {
     if (screen.stillShown()) screen.message(cleanError(error));
   } finally {
-    if (screen.stillShown()) screen.setBusy(false);
+    if (screen.stillShown()) screen.flag.setBusy(false);
   }
 }
 

@@ -13,7 +13,7 @@ import {
 } from '@ionic/react';
 import { useMemo, useRef, useState } from 'react';
 import { noteLimit, pockets, type Entry } from '../../core/domain';
-import { Bear, dateLabel, useAppServices, useShownUi } from '../ui';
+import { Bear, dateLabel, useAppServices, useBusyFlag, useShownUi } from '../ui';
 import {
   entryDate,
   initialSpendingFields,
@@ -69,8 +69,7 @@ function SpendingEditForm({ entry, close, active }: { entry: Entry; close: () =>
     current.current = { ...current.current, ...change };
     setFieldsState(current.current);
   };
-  const [busy, setBusyState] = useState(false);
-  const busyNow = useRef(false);
+  const { flag, busy } = useBusyFlag();
   const today = clock().dateText;
   // The day as Thai readers write it, under the field whose own form follows the phone's settings.
   let dayText = '';
@@ -88,14 +87,10 @@ function SpendingEditForm({ entry, close, active }: { entry: Entry; close: () =>
       revision,
       fields: () => current.current,
       now: clock,
-      busy: () => busyNow.current,
-      setBusy: (value) => {
-        busyNow.current = value;
-        setBusyState(value);
-      },
+      flag,
       close,
     }),
-    [ui, active, entry, revision, clock, close],
+    [ui, active, entry, revision, clock, close, flag],
   );
 
   return (
