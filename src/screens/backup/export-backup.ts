@@ -1,6 +1,6 @@
-import { cleanError, type BudgetBook, type LocalDateTime, encode } from '../../core/domain';
+import { type BudgetBook, type LocalDateTime, encode } from '../../core/domain';
 import type { ShareSheet } from '../../platform';
-import type { UiPort } from '../ui/ui-port';
+import { showFailure, type UiPort } from '../ui/ui-port';
 
 /** "pemra-backup-2026-03-05.json" on 5 March 2026: the local date of the export. */
 export function backupFileName(now: LocalDateTime): string {
@@ -24,6 +24,6 @@ export async function exportBackup(
       { text: 'ไฟล์สำรองข้อมูลเพมรา เก็บไว้ในที่ส่วนตัว', subject: 'สำรองข้อมูลเพมรา' },
     );
   } catch (error) {
-    if (screen.stillShown()) screen.message(`สำรองไฟล์ไม่สำเร็จ: ${cleanError(error)}`);
+    showFailure(screen, error, 'สำรองไฟล์ไม่สำเร็จ: ');
   }
 }

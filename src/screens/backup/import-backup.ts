@@ -1,6 +1,6 @@
-import { cleanError, decode, FormatError, money, StateError, type BudgetBook } from '../../core/domain';
+import { decode, FormatError, money, StateError, type BudgetBook } from '../../core/domain';
 import type { FilePicker } from '../../platform';
-import type { UiPort } from '../ui/ui-port';
+import { showFailure, type UiPort } from '../ui/ui-port';
 
 /** What the import needs of the controller. */
 export interface ImportOwner {
@@ -49,7 +49,7 @@ export async function importBackup(
     if (ui.stillShown()) ui.message('นำเข้าแล้ว เปิดแจ้งเตือนใหม่ได้ในตั้งค่า');
     return true;
   } catch (error) {
-    if (ui.stillShown()) ui.message(`นำเข้าไม่สำเร็จ: ${cleanError(error)}`);
+    showFailure(ui, error, 'นำเข้าไม่สำเร็จ: ');
     return false;
   }
 }

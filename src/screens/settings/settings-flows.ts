@@ -1,4 +1,4 @@
-import { cleanError, clockText, setMorningTime, setNotifications, type BudgetBook } from '../../core/domain';
+import { clockText, setMorningTime, setNotifications, type BudgetBook } from '../../core/domain';
 import type { BookOwner, BusyFlag } from '../ui';
 import { showFailure, type UiPort } from '../ui/ui-port';
 
@@ -33,7 +33,7 @@ export async function enableNotifications(
       screen.message(owner.statusMessage ?? (value ? 'ตั้งสรุปทุกเช้าแล้ว' : 'ปิดแจ้งเตือนแล้ว'));
     }
   } catch (error) {
-    if (screen.stillShown()) screen.message(`ตั้งแจ้งเตือนไม่สำเร็จ: ${cleanError(error)}`);
+    showFailure(screen, error, 'ตั้งแจ้งเตือนไม่สำเร็จ: ');
   } finally {
     flag.setBusy(false);
   }

@@ -3,7 +3,6 @@ import { BudgetIntelligence } from '../../core/intelligence';
 import {
   FormatError,
   LocalDateTime,
-  cleanError,
   editableMoney,
   money,
   parseMoney,
@@ -14,7 +13,7 @@ import {
   editSpending,
   voidEntry,
 } from '../../core/domain';
-import { spendingPlan, type FactRow, type UiPort } from '../ui';
+import { showFailure, spendingPlan, type FactRow, type UiPort } from '../ui';
 
 /** The page's fields: amount in baht, pocket id, note, and the day as YYYY-MM-DD. */
 export interface SpendingEditFields {
@@ -68,7 +67,7 @@ async function busyStep(screen: SpendingEditScreen, work: () => Promise<void>): 
   try {
     await work();
   } catch (error) {
-    if (screen.stillShown()) screen.message(cleanError(error));
+    showFailure(screen, error);
   } finally {
     if (screen.stillShown()) screen.flag.setBusy(false);
   }

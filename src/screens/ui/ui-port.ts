@@ -58,9 +58,9 @@ export interface UiPort {
 }
 
 /**
- * The catch → clean → message step of every flow: the failure's Thai text as a short message, if the
- * screen is still shown, going with the screen.
+ * The catch → clean → message step of every flow: the failure's Thai text, after `prefix` when given
+ * ("นำเข้าไม่สำเร็จ: "), as a short message, if the screen is still shown, going with the screen.
  */
-export function showFailure(ui: UiPort, error: unknown): void {
-  if (ui.stillShown()) ui.message(cleanError(error), undefined, { untilLeft: true });
+export function showFailure(ui: UiPort, error: unknown, prefix = ''): void {
+  if (ui.stillShown()) ui.message(prefix + cleanError(error), undefined, { untilLeft: true });
 }
