@@ -77,7 +77,10 @@ test.describe('Thai text at 360 × 740', () => {
 
     await tab(page, 'รายการ').click();
     await expect(page.locator('ion-title')).toHaveText('บันทึกที่ผ่านมา');
-    await expect(page.locator('.pm-entry-row').filter({ hasText: 'สั่งรองเท้าออนไลน์' })).toBeVisible();
+    const shoes = page.locator('.pm-entry-row').filter({ hasText: 'สั่งรองเท้าออนไลน์' });
+    await shoes.scrollIntoViewIfNeeded();
+    await expect(shoes).toBeInViewport();
+    await shot(page, info, 'entry-rows');
     await page.getByRole('button', { name: 'ประวัติแก้ไขรายรับ (1)' }).click();
     // The time of the correction in Thai, not as stored.
     await expect(page.locator('.pm-correction')).toContainText('฿3,999,990,000 → ฿3,999,999,999.96');
