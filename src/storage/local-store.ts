@@ -44,7 +44,8 @@ export class LocalStore {
   async read(): Promise<BudgetBook> {
     let present: boolean[];
     try {
-      present = [await this.files.exists(this.file), await this.files.exists(this.backup)];
+      // Both asked at once: each is a round trip to storage before the first figure.
+      present = await Promise.all([this.files.exists(this.file), this.files.exists(this.backup)]);
     } catch {
       // Not knowing whether a book is there is no reason to start a new one over it.
       throw new FormatError(unreadable);
