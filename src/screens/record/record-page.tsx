@@ -13,13 +13,23 @@ import {
   IonTextarea,
   IonTitle,
   IonToolbar,
-  useIonRouter,
   useIonViewWillEnter,
   useIonViewWillLeave,
 } from '@ionic/react';
 import { useEffect, useRef, useState } from 'react';
 import { pockets } from '../../core/domain';
-import { Bear, dateLabel, Icon, SoftCard, tones, unbroken, useAppServices, useObservable, useShownUi } from '../ui';
+import {
+  Bear,
+  dateLabel,
+  Icon,
+  SoftCard,
+  tones,
+  unbroken,
+  useAppServices,
+  useClosePage,
+  useObservable,
+  useShownUi,
+} from '../ui';
 import { micIcon, stopIcon } from './record-icons';
 import { incomeCategories, phraseLimit, RecordModel, type RecordKind } from './record-model';
 import './record.css';
@@ -44,7 +54,7 @@ function isKind(value: unknown): value is RecordKind {
 export function RecordPage() {
   const { controller, clock, speech } = useAppServices();
   const { ui, leave } = useShownUi();
-  const router = useIonRouter();
+  const close = useClosePage();
   const [model, setModel] = useState(() => new RecordModel(controller, speech, ui, clock));
   const current = useRef(model);
   current.current = model;
@@ -69,12 +79,9 @@ export function RecordPage() {
         const focused = document.activeElement;
         if (focused instanceof HTMLElement) focused.blur();
       },
-      close: () => {
-        if (router.canGoBack()) router.goBack();
-        else router.push('/', 'back', 'pop');
-      },
+      close,
     };
-  }, [model, router]);
+  }, [model, close]);
 
   const {
     busy,

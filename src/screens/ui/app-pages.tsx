@@ -53,3 +53,12 @@ export function useOpenPage(): (page: OverPage) => void {
     [router],
   );
 }
+
+/** Closes the page shown over the shell: back where the app has history, else to the home shell. */
+export function useClosePage(): () => void {
+  const router = useIonRouter();
+  return useCallback(() => {
+    if (router.canGoBack()) router.goBack();
+    else router.push('/', 'back', 'pop');
+  }, [router]);
+}

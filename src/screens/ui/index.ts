@@ -14,6 +14,14 @@ export { AppServicesProvider, useAppServices, type AppServices } from './app-ser
 export { useShownUi } from './use-shown';
 export type { BookOwner } from './book-owner';
 export { busyFlag, useBusyFlag, type BusyFlag } from './busy-flag';
-export { AppPagesProvider, useAppPages, useOpenPage, pagePath, type AppPages, type OverPage } from './app-pages';
+export {
+  AppPagesProvider,
+  useAppPages,
+  useOpenPage,
+  useClosePage,
+  pagePath,
+  type AppPages,
+  type OverPage,
+} from './app-pages';
 export { spendingPlan } from './spending-plan';
 export { usePageOpening, type PageOpening } from './page-opening';

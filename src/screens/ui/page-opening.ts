@@ -1,7 +1,8 @@
-import { useIonRouter, useIonViewWillEnter, useIonViewWillLeave } from '@ionic/react';
+import { useIonViewWillEnter, useIonViewWillLeave } from '@ionic/react';
 import { useCallback, useRef, useState } from 'react';
 import { useLocation } from 'react-router-dom';
 import type { BudgetBook } from '../../core/domain';
+import { useClosePage } from './app-pages';
 import { useAppServices } from './app-services';
 
 /** One opening of a page over the shell: what was read for its address then, and its number. */
@@ -22,7 +23,7 @@ export function usePageOpening<T>(read: (book: BudgetBook, search: string) => T)
   close: () => void;
 } {
   const { controller } = useAppServices();
-  const router = useIonRouter();
+
   const { search } = useLocation();
   const address = useRef(search);
   address.current = search;
@@ -39,9 +40,6 @@ export function usePageOpening<T>(read: (book: BudgetBook, search: string) => T)
     left.current = true;
   }, []);
   const active = useCallback(() => !left.current, []);
-  const close = useCallback(() => {
-    if (router.canGoBack()) router.goBack();
-    else router.push('/', 'back', 'pop');
-  }, [router]);
+  const close = useClosePage();
   return { opened, active, close };
 }
