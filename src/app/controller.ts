@@ -139,7 +139,9 @@ export class BudgetController extends Observable {
    * Makes an imported book the current book, with its morning notification switched off. Does nothing
    * while another operation runs.
    */
-  async replace(book: BudgetBook): Promise<void> {
+  async replace(book: BudgetBook, recovery = false): Promise<void> {
+    // After a failed start the unreadable main file is deleted rather than kept as the previous copy.
+    if (recovery) this.store.discardMainOnWrite = true;
     if (this.walletAttached) throw new StateError(importOverShared);
     if (this.busy) return;
     this.busy = true;

@@ -55,12 +55,13 @@ function picker(content: Uint8Array | undefined, size?: number): FilePicker & { 
 
 function setUp(answer = true) {
   const replaced: BudgetBook[] = [];
+  const recoveries: boolean[] = [];
   const owner: ImportOwner = {
     book: new BudgetBook(),
     busy: false,
-    store: { discardMainOnWrite: false },
-    replace: async (book) => {
+    replace: async (book, recovery) => {
       replaced.push(book);
+      recoveries.push(recovery);
     },
   };
   const messages: string[] = [];
@@ -74,19 +75,19 @@ function setUp(answer = true) {
     message: (text) => messages.push(text),
     stillShown: () => true,
   };
-  return { owner, replaced, messages, dialogs, ui };
+  return { owner, replaced, recoveries, messages, dialogs, ui };
 }
 
 describe('importBackup', () => {
   it.each([false, true])(
     'imports a confirmed file (recovery %s) and marks the damaged main file only in recovery',
     async (recovery) => {
-      const { owner, replaced, messages, dialogs, ui } = setUp();
+      const { owner, replaced, recoveries, messages, dialogs, ui } = setUp();
       const text = encode(savedBook());
       expect(await importBackup(owner, picker(bytes(text)), ui, recovery)).toBe(true);
       expect(dialogs).toEqual([{ title: 'นำเข้าข้อมูลสำรอง', facts: 'จำนวนรายการ=2,เงินที่มีจริง=฿24,940' }]);
       expect(replaced.map((book) => encode(book))).toEqual([text]);
-      expect(owner.store.discardMainOnWrite).toBe(recovery);
+      expect(recoveries).toEqual([recovery]);
       expect(messages).toEqual(['นำเข้าแล้ว เปิดแจ้งเตือนใหม่ได้ในตั้งค่า']);
     },
   );
@@ -96,10 +97,10 @@ describe('importBackup', () => {
     expect(await importBackup(first.owner, picker(undefined), first.ui, true)).toBe(false);
     const second = setUp(false);
     expect(await importBackup(second.owner, picker(bytes(encode(savedBook()))), second.ui, true)).toBe(false);
-    for (const { replaced, messages, owner } of [first, second]) {
+    for (const { replaced, messages, recoveries } of [first, second]) {
       expect(replaced).toEqual([]);
       expect(messages).toEqual([]);
-      expect(owner.store.discardMainOnWrite).toBe(false);
+      expect(recoveries).toEqual([]);
     }
   });
 
@@ -112,7 +113,7 @@ describe('importBackup', () => {
     ['two entries with one id', bytes(duplicate), undefined, 'พบรายการซ้ำ'],
     ['malformed UTF-8', new Uint8Array([0x7b, 0xff, 0x7d]), undefined, 'ไฟล์นี้ไม่ใช่ข้อความ UTF-8'],
   ])('refuses %s with its message and keeps the current book', async (_case, content, size, reason) => {
-    const { owner, replaced, messages, dialogs, ui } = setUp();
+    const { owner, replaced, recoveries, messages, dialogs, ui } = setUp();
     const files = picker(content, Number.isNaN(size) ? undefined : size);
     if (Number.isNaN(size))
       files.pickOne = async () => ({ name: 'x.json', size: undefined, read: async () => content });
@@ -120,7 +121,7 @@ describe('importBackup', () => {
     expect(messages).toEqual([`นำเข้าไม่สำเร็จ: ${reason}`]);
     expect(replaced).toEqual([]);
     expect(dialogs).toEqual([]);
-    expect(owner.store.discardMainOnWrite).toBe(false);
+    expect(recoveries).toEqual([]);
     if (size !== undefined && !Number.isNaN(size)) expect(files.reads).toBe(0);
   });
 

@@ -6,8 +6,8 @@ import { showFailure, type UiPort } from '../ui/ui-port';
 export interface ImportOwner {
   readonly book: BudgetBook;
   readonly busy: boolean;
-  readonly store: { discardMainOnWrite: boolean };
-  replace(book: BudgetBook): Promise<void>;
+  /** Makes `book` the current book; in recovery the unreadable main file is not kept as the previous copy. */
+  replace(book: BudgetBook, recovery: boolean): Promise<void>;
 }
 
 /** The largest backup file accepted: 5 MB. */
@@ -44,8 +44,7 @@ export async function importBackup(
     if (!confirmed) return false;
     // The controller skips an import silently while another change runs; say so rather than report success.
     if (owner.busy) throw new StateError('กำลังตรวจข้อมูล กรุณาลองอีกครั้ง');
-    if (recovery) owner.store.discardMainOnWrite = true;
-    await owner.replace(book);
+    await owner.replace(book, recovery);
     if (ui.stillShown()) ui.message('นำเข้าแล้ว เปิดแจ้งเตือนใหม่ได้ในตั้งค่า');
     return true;
   } catch (error) {
