@@ -36,6 +36,8 @@ export function AppUpdatePage({ updates }: { updates: AppUpdates }) {
   const ui = useUi();
   const page = useRef<HTMLDivElement>(null);
   const shown = useRef(false);
+  // The page's dialogs go with it when it is left.
+  const owner = useRef({});
   const [loadError, setLoadError] = useState<string | undefined>(undefined);
   // Bumped when a change of the switch is refused, so the toggle is drawn again with the kept value.
   const [toggleRedraw, setToggleRedraw] = useState(0);
@@ -51,16 +53,18 @@ export function AppUpdatePage({ updates }: { updates: AppUpdates }) {
   }, [updates]);
   useIonViewWillLeave(() => {
     shown.current = false;
-  }, []);
+    ui.release(owner.current);
+  }, [ui]);
   useEffect(
     () => () => {
       shown.current = false;
+      ui.release(owner.current);
     },
-    [],
+    [ui],
   );
 
   const screen = useMemo<UpdateCheckScreen>(() => {
-    const port = uiPort(ui, () => shown.current);
+    const port = uiPort(ui, () => shown.current, owner.current);
     return {
       ...port,
       inFront: () => shown.current && isTopmost(page.current) && document.visibilityState !== 'hidden',
