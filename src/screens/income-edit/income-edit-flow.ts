@@ -1,4 +1,4 @@
-import type { BookOwner, BusyFlag } from '../ui';
+import { changeAndClose, type BookOwner, type BusyFlag, type EditScreen } from '../ui';
 import {
   editableMoney,
   money,
@@ -9,7 +9,7 @@ import {
   editIncome,
   editOpening,
 } from '../../core/domain';
-import { showFailure, type UiPort } from '../ui/ui-port';
+import { showFailure } from '../ui/ui-port';
 
 /** The page's fields as first shown: the entry's amount and note, or the opening money alone. */
 export interface IncomeEditFields {
@@ -24,7 +24,7 @@ export function initialFields(book: BudgetBook, entry: Entry | undefined): Incom
 }
 
 /** The page's side of a save. */
-export interface IncomeEditScreen extends UiPort {
+export interface IncomeEditScreen extends EditScreen {
   /** The income entry being corrected; undefined for the opening money. */
   readonly entry: Entry | undefined;
   /** The controller's revision when the page was opened: the one the user reviewed. */
@@ -83,10 +83,7 @@ export async function saveIncomeEdit(owner: BookOwner, screen: IncomeEditScreen)
     );
     if (!confirmed || !screen.stillShown()) return;
 
-    await owner.change(edit, screen.revision ?? undefined);
-    if (!screen.stillShown()) return;
-    screen.message('แก้ไขและเก็บประวัติแล้ว');
-    screen.close();
+    await changeAndClose(owner, screen, edit, 'แก้ไขและเก็บประวัติแล้ว');
   } catch (error) {
     showFailure(screen, error);
   } finally {

@@ -1,4 +1,4 @@
-import type { BookOwner, BusyFlag } from '../ui';
+import { changeAndClose, type BookOwner, type BusyFlag, type EditScreen } from '../ui';
 import { BudgetIntelligence } from '../../core/intelligence';
 import {
   FormatError,
@@ -13,7 +13,7 @@ import {
   editSpending,
   voidEntry,
 } from '../../core/domain';
-import { showFailure, spendingPlan, type FactRow, type UiPort } from '../ui';
+import { showFailure, spendingPlan, type FactRow } from '../ui';
 
 /** The page's fields: amount in baht, pocket id, note, and the day as YYYY-MM-DD. */
 export interface SpendingEditFields {
@@ -33,7 +33,7 @@ export function initialSpendingFields(entry: Entry): SpendingEditFields {
 }
 
 /** The page's side of a save or a void. */
-export interface SpendingEditScreen extends UiPort {
+export interface SpendingEditScreen extends EditScreen {
   /** The expense or reservation being mended. */
   readonly entry: Entry;
   /** The controller's revision when the page was opened: the one the user reviewed. */
@@ -133,10 +133,7 @@ export async function saveSpendingEdit(owner: BookOwner, screen: SpendingEditScr
     );
     if (!confirmed || !screen.stillShown()) return;
 
-    await owner.change(edit, screen.revision ?? undefined);
-    if (!screen.stillShown()) return;
-    screen.message('แก้ไขและเก็บประวัติแล้ว');
-    screen.close();
+    await changeAndClose(owner, screen, edit, 'แก้ไขและเก็บประวัติแล้ว');
   });
 }
 
@@ -151,9 +148,6 @@ export async function voidSpending(owner: BookOwner, screen: SpendingEditScreen)
     );
     if (!confirmed || !screen.stillShown()) return;
     const now = screen.now();
-    await owner.change((b) => voidEntry(b, entry.id, now), screen.revision ?? undefined);
-    if (!screen.stillShown()) return;
-    screen.message('ยกเลิกรายการแล้ว');
-    screen.close();
+    await changeAndClose(owner, screen, (b) => voidEntry(b, entry.id, now), 'ยกเลิกรายการแล้ว');
   });
 }

@@ -1,4 +1,5 @@
 import type { BookOperation, BudgetBook } from '../../core/domain';
+import type { UiPort } from './ui-port';
 
 /**
  * The one owner type of every screen's flow (the page hands in the controller). What a screen's flow needs of the book's owner (the controller): the book it shows and the one way to
@@ -9,4 +10,26 @@ export interface BookOwner {
   readonly book: BudgetBook;
   readonly revision: number | null;
   change(operation: BookOperation, reviewedRevision?: number): Promise<void>;
+}
+
+/** A page that edits the book as it was shown: the revision it showed, and its way out. */
+export interface EditScreen extends UiPort {
+  readonly revision: number | null;
+  close(): void;
+}
+
+/**
+ * The end of an edit page's flow once the user has confirmed: the change, over the revision the page
+ * showed; then, while the page is still shown, `done` as a short message and the page closed.
+ */
+export async function changeAndClose(
+  owner: BookOwner,
+  screen: EditScreen,
+  operation: BookOperation,
+  done: string,
+): Promise<void> {
+  await owner.change(operation, screen.revision ?? undefined);
+  if (!screen.stillShown()) return;
+  screen.message(done);
+  screen.close();
 }
