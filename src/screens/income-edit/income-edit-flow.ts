@@ -1,15 +1,13 @@
-import { changeAndClose, type BookOwner, type BusyFlag, type EditScreen } from '../ui';
+import { busyStep, changeAndClose, type BookOwner, type FormScreen } from '../ui';
 import {
   editableMoney,
   money,
   parseMoney,
   type BudgetBook,
   type Entry,
-  type LocalDateTime,
   editIncome,
   editOpening,
 } from '../../core/domain';
-import { showFailure } from '../ui/ui-port';
 
 /** The page's fields as first shown: the entry's amount and note, or the opening money alone. */
 export interface IncomeEditFields {
@@ -23,18 +21,8 @@ export function initialFields(book: BudgetBook, entry: Entry | undefined): Incom
     : { amount: editableMoney(entry.amount), note: entry.note };
 }
 
-/** The page's side of a save. */
-export interface IncomeEditScreen extends EditScreen {
-  /** The income entry being corrected; undefined for the opening money. */
-  readonly entry: Entry | undefined;
-  /** The controller's revision when the page was opened: the one the user reviewed. */
-  readonly revision: number | null;
-  fields(): IncomeEditFields;
-  now(): LocalDateTime;
-  /** The page's busy flag of its save (and void) buttons. */
-  readonly flag: BusyFlag;
-  close(): void;
-}
+/** The page's side of a save; its entry is the income being corrected, undefined for the opening money. */
+export type IncomeEditScreen = FormScreen<IncomeEditFields, Entry | undefined>;
 
 const calmText = 'จะคำนวณยอดใหม่ และเก็บประวัติยอดก่อน–หลังไว้';
 
@@ -44,10 +32,7 @@ const calmText = 'จะคำนวณยอดใหม่ และเก็�
  * stores the same edit through the controller. The budgets are never lowered here.
  */
 export async function saveIncomeEdit(owner: BookOwner, screen: IncomeEditScreen): Promise<void> {
-  // Checked and set before the first wait: a second tap meanwhile does nothing.
-  if (screen.flag.busy) return;
-  screen.flag.setBusy(true);
-  try {
+  await busyStep(screen, async () => {
     const { amount: amountText, note } = screen.fields();
     const amount = parseMoney(amountText);
     // One moment for the preview and the stored change alike.
@@ -84,9 +69,5 @@ export async function saveIncomeEdit(owner: BookOwner, screen: IncomeEditScreen)
     if (!confirmed || !screen.stillShown()) return;
 
     await changeAndClose(owner, screen, edit, 'แก้ไขและเก็บประวัติแล้ว');
-  } catch (error) {
-    showFailure(screen, error);
-  } finally {
-    if (screen.stillShown()) screen.flag.setBusy(false);
-  }
+  });
 }

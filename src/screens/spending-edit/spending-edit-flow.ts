@@ -1,4 +1,4 @@
-import { changeAndClose, type BookOwner, type BusyFlag, type EditScreen } from '../ui';
+import { busyStep, changeAndClose, type BookOwner, type FormScreen } from '../ui';
 import { BudgetIntelligence } from '../../core/intelligence';
 import {
   FormatError,
@@ -13,7 +13,7 @@ import {
   editSpending,
   voidEntry,
 } from '../../core/domain';
-import { showFailure, spendingPlan, type FactRow } from '../ui';
+import { spendingPlan, type FactRow } from '../ui';
 
 /** The page's fields: amount in baht, pocket id, note, and the day as YYYY-MM-DD. */
 export interface SpendingEditFields {
@@ -32,18 +32,8 @@ export function initialSpendingFields(entry: Entry): SpendingEditFields {
   };
 }
 
-/** The page's side of a save or a void. */
-export interface SpendingEditScreen extends EditScreen {
-  /** The expense or reservation being mended. */
-  readonly entry: Entry;
-  /** The controller's revision when the page was opened: the one the user reviewed. */
-  readonly revision: number | null;
-  fields(): SpendingEditFields;
-  now(): LocalDateTime;
-  /** The page's busy flag of its save (and void) buttons. */
-  readonly flag: BusyFlag;
-  close(): void;
-}
+/** The page's side of a save or a void; its entry is the expense or reservation being mended. */
+export type SpendingEditScreen = FormScreen<SpendingEditFields, Entry>;
 
 /** The chosen day at the entry's own time of day; the entry's own date when the day is unchanged. */
 export function entryDate(entry: Entry, day: string): LocalDateTime {
@@ -57,20 +47,6 @@ export function entryDate(entry: Entry, day: string): LocalDateTime {
   if (parsed.dateText !== day) throw new FormatError('เลือกวันที่ให้ถูกต้อง');
   const t = entry.date;
   return parsed.withTime(t.hour, t.minute, t.second, t.microsecond);
-}
-
-/** Runs `work` under the page's busy flag; a failure is a short message and the page stays open. */
-async function busyStep(screen: SpendingEditScreen, work: () => Promise<void>): Promise<void> {
-  // Checked and set before the first wait: a second tap meanwhile does nothing.
-  if (screen.flag.busy) return;
-  screen.flag.setBusy(true);
-  try {
-    await work();
-  } catch (error) {
-    showFailure(screen, error);
-  } finally {
-    if (screen.stillShown()) screen.flag.setBusy(false);
-  }
 }
 
 /**

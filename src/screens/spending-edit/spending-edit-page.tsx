@@ -1,27 +1,8 @@
-import {
-  IonBackButton,
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonInput,
-  IonPage,
-  IonSelect,
-  IonSelectOption,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
-import { useMemo, useRef, useState } from 'react';
-import { noteLimit, pockets, type Entry } from '../../core/domain';
-import { Bear, dateLabel, useAppServices, useBusyFlag, useShownUi } from '../ui';
-import {
-  entryDate,
-  initialSpendingFields,
-  saveSpendingEdit,
-  voidSpending,
-  type SpendingEditFields,
-  type SpendingEditScreen,
-} from './spending-edit-flow';
+import { IonButton, IonInput, IonSelect, IonSelectOption } from '@ionic/react';
+import { pockets, type Entry } from '../../core/domain';
+import { dateLabel, useAppServices } from '../ui';
+import { AmountField, EditForm, EditPage, NoteField, SaveButton, useEditForm } from '../ui/edit-form';
+import { entryDate, initialSpendingFields, saveSpendingEdit, voidSpending } from './spending-edit-flow';
 import './spending-edit.css';
 
 /**
@@ -41,35 +22,21 @@ export function SpendingEditPage({
   active: () => boolean;
 }) {
   return (
-    <IonPage className="pm-spending-edit">
-      <IonHeader className="ion-no-border">
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonBackButton defaultHref="/" text="" />
-          </IonButtons>
-          <IonTitle>{entry.kind === 'reserved' ? 'แก้ไขเงินที่กันไว้' : 'แก้ไขรายจ่าย'}</IonTitle>
-        </IonToolbar>
-      </IonHeader>
-      <IonContent>
-        <SpendingEditForm key={opening} entry={entry} close={close} active={active} />
-      </IonContent>
-    </IonPage>
+    <EditPage className="pm-spending-edit" title={entry.kind === 'reserved' ? 'แก้ไขเงินที่กันไว้' : 'แก้ไขรายจ่าย'}>
+      <SpendingEditForm key={opening} entry={entry} close={close} active={active} />
+    </EditPage>
   );
 }
 
 /** The fields and buttons of one opening of the page, with its remembered revision and busy flag. */
 function SpendingEditForm({ entry, close, active }: { entry: Entry; close: () => void; active: () => boolean }) {
-  const { controller, clock } = useAppServices();
-  const { ui } = useShownUi();
-  // The revision and the fields as the page was opened: what the user reviews is what was shown.
-  const [revision] = useState(() => controller.revision);
-  const [fields, setFieldsState] = useState<SpendingEditFields>(() => initialSpendingFields(entry));
-  const current = useRef(fields);
-  const setFields = (change: Partial<SpendingEditFields>): void => {
-    current.current = { ...current.current, ...change };
-    setFieldsState(current.current);
-  };
-  const { flag, busy } = useBusyFlag();
+  const { clock } = useAppServices();
+  const { controller, fields, setFields, busy, screen } = useEditForm({
+    entry,
+    initial: () => initialSpendingFields(entry),
+    close,
+    active,
+  });
   const today = clock().dateText;
   // The day as Thai readers write it, under the field whose own form follows the phone's settings.
   let dayText = '';
@@ -79,43 +46,13 @@ function SpendingEditForm({ entry, close, active }: { entry: Entry; close: () =>
     dayText = 'เลือกวันที่ให้ถูกต้อง';
   }
 
-  const screen = useMemo<SpendingEditScreen>(
-    () => ({
-      ...ui,
-      stillShown: () => ui.stillShown() && active(),
-      entry,
-      revision,
-      fields: () => current.current,
-      now: clock,
-      flag,
-      close,
-    }),
-    [ui, active, entry, revision, clock, close, flag],
-  );
-
   return (
-    <form
-      className="pm-edit-column"
-      onSubmit={(event) => {
-        event.preventDefault();
-        void saveSpendingEdit(controller, screen);
-      }}
-    >
-      <div className="pm-edit-hint">
-        <Bear size={110} />
-        <p className="pm-grow">พิมพ์ผิดแก้ได้ ค่อย ๆ ตรวจยอดด้วยกันนะ</p>
-      </div>
-      <IonInput
-        className="pm-field"
-        fill="outline"
-        labelPlacement="floating"
-        label="จำนวนเงินที่ถูกต้อง (บาท)"
-        inputmode="decimal"
-        type="text"
+    <EditForm save={() => void saveSpendingEdit(controller, screen)}>
+      <AmountField
+        value={fields.amount}
+        change={(amount) => setFields({ amount })}
         enterkeyhint="next"
         disabled={busy}
-        value={fields.amount}
-        onIonInput={(event) => setFields({ amount: String(event.detail.value ?? '') })}
       />
       <IonSelect
         className="pm-field pm-spending-edit-pocket"
@@ -133,19 +70,7 @@ function SpendingEditForm({ entry, close, active }: { entry: Entry; close: () =>
           </IonSelectOption>
         ))}
       </IonSelect>
-      <IonInput
-        className="pm-field"
-        fill="outline"
-        labelPlacement="floating"
-        label="รายละเอียด"
-        inputmode="text"
-        type="text"
-        maxlength={noteLimit}
-        counter
-        disabled={busy}
-        value={fields.note}
-        onIonInput={(event) => setFields({ note: String(event.detail.value ?? '') })}
-      />
+      <NoteField label="รายละเอียด" value={fields.note} change={(note) => setFields({ note })} disabled={busy} />
       <IonInput
         className="pm-field"
         fill="outline"
@@ -160,9 +85,7 @@ function SpendingEditForm({ entry, close, active }: { entry: Entry; close: () =>
       <div className="pm-small pm-helper" aria-live="polite">
         {dayText}
       </div>
-      <IonButton expand="block" type="submit" disabled={busy}>
-        {busy ? 'กำลังบันทึก…' : 'ตรวจยอดและบันทึก'}
-      </IonButton>
+      <SaveButton busy={busy} />
       <IonButton
         expand="block"
         fill="outline"
@@ -173,6 +96,6 @@ function SpendingEditForm({ entry, close, active }: { entry: Entry; close: () =>
         ยกเลิกรายการนี้
       </IonButton>
       <p className="pm-small">รายการที่ยกเลิกยังอยู่ในประวัติ แต่ไม่นับในยอดใด ๆ</p>
-    </form>
+    </EditForm>
   );
 }

@@ -1,5 +1,6 @@
-import type { BookOperation, BudgetBook } from '../../core/domain';
-import type { UiPort } from './ui-port';
+import type { BookOperation, BudgetBook, LocalDateTime } from '../../core/domain';
+import type { BusyFlag } from './busy-flag';
+import { showFailure, type UiPort } from './ui-port';
 
 /**
  * The one owner type of every screen's flow (the page hands in the controller). What a screen's flow needs of the book's owner (the controller): the book it shows and the one way to
@@ -16,6 +17,30 @@ export interface BookOwner {
 export interface EditScreen extends UiPort {
   readonly revision: number | null;
   close(): void;
+}
+
+/** An edit form's side of its flow: what it edits, the fields as typed, its clock and its busy flag. */
+export interface FormScreen<F, E> extends EditScreen {
+  /** What the page edits, as it was when the page was opened. */
+  readonly entry: E;
+  fields(): F;
+  now(): LocalDateTime;
+  /** The page's busy flag of its save (and void) buttons. */
+  readonly flag: BusyFlag;
+}
+
+/** Runs `work` under the page's busy flag; a failure is a short message and the page stays open. */
+export async function busyStep(screen: UiPort & { readonly flag: BusyFlag }, work: () => Promise<void>): Promise<void> {
+  // Checked and set before the first wait: a second tap meanwhile does nothing.
+  if (screen.flag.busy) return;
+  screen.flag.setBusy(true);
+  try {
+    await work();
+  } catch (error) {
+    showFailure(screen, error);
+  } finally {
+    if (screen.stillShown()) screen.flag.setBusy(false);
+  }
 }
 
 /**

@@ -12,7 +12,7 @@ export { isTopmost } from './topmost';
 export * as icons from './icons';
 export { AppServicesProvider, useAppServices, type AppServices } from './app-services';
 export { useShownUi } from './use-shown';
-export { changeAndClose, type BookOwner, type EditScreen } from './book-owner';
+export { busyStep, changeAndClose, type BookOwner, type EditScreen, type FormScreen } from './book-owner';
 export { busyFlag, useBusyFlag, type BusyFlag } from './busy-flag';
 export {
   AppPagesProvider,

@@ -1,0 +1,168 @@
+import {
+  IonBackButton,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonInput,
+  IonPage,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
+import { useMemo, useRef, useState, type ReactNode } from 'react';
+import type { BudgetController } from '../../app';
+import { noteLimit } from '../../core/domain';
+import { useAppServices } from './app-services';
+import type { FormScreen } from './book-owner';
+import { useBusyFlag } from './busy-flag';
+import { Bear } from './parts';
+import { useShownUi } from './use-shown';
+
+/** An edit page over the home shell: its title with the way back, and the form of its current opening. */
+export function EditPage({ className, title, children }: { className: string; title: string; children: ReactNode }) {
+  return (
+    <IonPage className={className}>
+      <IonHeader className="ion-no-border">
+        <IonToolbar>
+          <IonButtons slot="start">
+            <IonBackButton defaultHref="/" text="" />
+          </IonButtons>
+          <IonTitle>{title}</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent>{children}</IonContent>
+    </IonPage>
+  );
+}
+
+/**
+ * The state of one opening of an edit page: the revision and the fields as the page was opened (what the
+ * user reviews is what was shown; `initial` reads them), the fields as typed since, the busy flag, and the screen its flow is given.
+ */
+export function useEditForm<F, E>({
+  entry,
+  initial,
+  close,
+  active,
+}: {
+  entry: E;
+  initial: (controller: BudgetController) => F;
+  close: () => void;
+  active?: (() => boolean) | undefined;
+}): {
+  readonly controller: BudgetController;
+  readonly fields: F;
+  setFields(change: Partial<F>): void;
+  readonly busy: boolean;
+  readonly screen: FormScreen<F, E>;
+} {
+  const { controller, clock } = useAppServices();
+  const { ui } = useShownUi();
+  const [revision] = useState(() => controller.revision);
+  const [fields, setFieldsState] = useState<F>(() => initial(controller));
+  const current = useRef(fields);
+  const setFields = (change: Partial<F>): void => {
+    current.current = { ...current.current, ...change };
+    setFieldsState(current.current);
+  };
+  const { flag, busy } = useBusyFlag();
+  const screen = useMemo<FormScreen<F, E>>(
+    () => ({
+      ...ui,
+      stillShown: () => ui.stillShown() && (active?.() ?? true),
+      entry,
+      revision,
+      fields: () => current.current,
+      now: clock,
+      flag,
+      close,
+    }),
+    [ui, active, entry, revision, clock, close, flag],
+  );
+  return { controller, fields, setFields, busy, screen };
+}
+
+/** The column of an edit form, under the bear's reminder that a slip is mended calmly; a submit saves. */
+export function EditForm({ save, children }: { save: () => void; children: ReactNode }) {
+  return (
+    <form
+      className="pm-edit-column"
+      onSubmit={(event) => {
+        event.preventDefault();
+        save();
+      }}
+    >
+      <div className="pm-edit-hint">
+        <Bear size={110} />
+        <p className="pm-grow">พิมพ์ผิดแก้ได้ ค่อย ๆ ตรวจยอดด้วยกันนะ</p>
+      </div>
+      {children}
+    </form>
+  );
+}
+
+/** The corrected amount in baht. */
+export function AmountField({
+  value,
+  change,
+  enterkeyhint,
+  disabled,
+}: {
+  value: string;
+  change: (amount: string) => void;
+  enterkeyhint: 'done' | 'next';
+  disabled?: boolean;
+}) {
+  return (
+    <IonInput
+      className="pm-field"
+      fill="outline"
+      labelPlacement="floating"
+      label="จำนวนเงินที่ถูกต้อง (บาท)"
+      inputmode="decimal"
+      type="text"
+      enterkeyhint={enterkeyhint}
+      {...(disabled === undefined ? {} : { disabled })}
+      value={value}
+      onIonInput={(event) => change(String(event.detail.value ?? ''))}
+    />
+  );
+}
+
+/** The entry's note, with its length counted against the limit. */
+export function NoteField({
+  label,
+  value,
+  change,
+  disabled,
+}: {
+  label: string;
+  value: string;
+  change: (note: string) => void;
+  disabled?: boolean;
+}) {
+  return (
+    <IonInput
+      className="pm-field"
+      fill="outline"
+      labelPlacement="floating"
+      label={label}
+      inputmode="text"
+      type="text"
+      maxlength={noteLimit}
+      counter
+      {...(disabled === undefined ? {} : { disabled })}
+      value={value}
+      onIonInput={(event) => change(String(event.detail.value ?? ''))}
+    />
+  );
+}
+
+/** The submit button of an edit form, which shows the save running. */
+export function SaveButton({ busy }: { busy: boolean }) {
+  return (
+    <IonButton expand="block" type="submit" disabled={busy}>
+      {busy ? 'กำลังบันทึก…' : 'ตรวจยอดและบันทึก'}
+    </IonButton>
+  );
+}
