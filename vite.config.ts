@@ -44,7 +44,7 @@ const firstScreenElements = new Set([
  * that any page uses would land in the first bundle. This moves each other element into a chunk of its
  * own that is loaded right after start: its wrapper gets a stand-in class that names the element's
  * properties (which is all the wrapper reads of it), and its definition waits for the chunk. Properties
- * set before the definition arrives are taken over by the element when it upgrades.
+ * set before the definition arrives are handed to the element once it has upgraded.
  */
 function lazyToolkitElements(): Plugin {
   const docs = JSON.parse(readFileSync('node_modules/@ionic/core/dist/docs.json', 'utf8')) as {
@@ -69,8 +69,8 @@ export function stand(name, names) {
   Object.defineProperty(Stand, 'name', { value: name });
   return Stand;
 }
-export function routing(create, tag, load) {
-  later(load)();
+export function routing(create, tag, names, load) {
+  later(tag, names, load)();
   return create(tag, undefined);
 }
 // Nothing loads before the first screen is drawn: the entry fires the event then (or the timer does).
@@ -78,13 +78,31 @@ const firstScreen = new Promise((resolve) => {
   addEventListener('pemra-first-screen', resolve, { once: true });
   setTimeout(resolve, 5000);
 });
-export function later(load) {
+export function later(tag, names, load) {
   let asked = false;
   return () => {
     if (asked) return;
     asked = true;
-    void firstScreen.then(load).then((m) => m.defineCustomElement());
+    void firstScreen.then(load).then((m) => define(tag, names, () => m.defineCustomElement()));
   };
+}
+// The React wrapper sets an element's properties as soon as it is drawn. An element drawn before its
+// definition arrived holds them as plain values of its own, which its upgrade drops for its defaults (a
+// floating label drawn beside its field, a numeric keyboard lost). Take them off first, and hand them to
+// the element once it has upgraded.
+function define(tag, names, run) {
+  const held = [];
+  for (const element of document.querySelectorAll(tag)) {
+    const values = [];
+    for (const key of names) {
+      if (!Object.prototype.hasOwnProperty.call(element, key)) continue;
+      values.push([key, element[key]]);
+      delete element[key];
+    }
+    if (values.length > 0) held.push([element, values]);
+  }
+  run();
+  for (const [element, values] of held) for (const [key, value] of values) element[key] = value;
 }`;
     },
     transform(code, id) {
@@ -100,7 +118,7 @@ export function later(load) {
         moved += 1;
         const stand =
           local === undefined ? '' : `const ${local} = __stand(${JSON.stringify(_name)}, ${JSON.stringify(names)}); `;
-        return `${stand}const ${define} = __later(() => import('${from}/components/${tag}.js'));`;
+        return `${stand}const ${define} = __later('${tag}', ${JSON.stringify(names ?? [])}, () => import('${from}/components/${tag}.js'));`;
       });
       // Wrappers that take the element's class itself, only to define the element with it.
       const routed = out.replace(
@@ -109,7 +127,7 @@ export function later(load) {
           routes += 1;
           if (firstScreenElements.has(tag)) return call;
           moved += 1;
-          return `/*@__PURE__*/ __routing(createRoutingComponent, '${tag}', () => import('@ionic/core/components/${tag}.js'))`;
+          return `/*@__PURE__*/ __routing(createRoutingComponent, '${tag}', ${JSON.stringify(members.get(tag) ?? [])}, () => import('@ionic/core/components/${tag}.js'))`;
         },
       );
       // The patterns are written against the toolkit's compiled module (the reason its version is pinned);

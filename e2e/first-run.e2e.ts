@@ -6,6 +6,12 @@ test.describe('first run', () => {
     await openApp(page, '2026-03-05T10:00:00+07:00');
     await expect(page.getByText('ยินดีต้อนรับสู่เพมรา')).toBeVisible();
     await expect(page.locator('img[alt="น้องหมีเพมรา"]')).toBeVisible();
+    // The field is drawn before its element's code arrives; its settings must still hold once it has:
+    // the label above the text (not beside it, over the example) and the phone's number keyboard.
+    const field = page.locator('ion-input').filter({ hasText: 'เงินตั้งต้นที่ต้องการดูแล (บาท)' });
+    await expect(field).toHaveClass(/input-label-placement-floating/);
+    await expect(setupField(page)).toHaveAttribute('inputmode', 'decimal');
+    await expect(setupField(page)).toHaveAttribute('placeholder', 'เช่น 15000');
     await shot(page, info, 'setup');
 
     await page.getByRole('button', { name: 'เริ่มดูแลเงินของฉัน' }).click();
