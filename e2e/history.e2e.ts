@@ -2,64 +2,39 @@ import { encode } from '../src/core/domain';
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { syntheticBook } from '../bench/synthetic-book';
 import { dialog, shot, startWith, storedBook, toast } from './support';
+import { bookFile, expenseFile, incomeFile, reservedFile } from '../src/test-support/book-file';
 
 // 06:00 in Bangkok, before the morning time, so no morning card comes in between.
 const morning = '2026-03-10T06:00:00+07:00';
 
 /** March 2026: a salary, a lunch, an order reserved in February and one reserved this month, a move. */
-const fixture = {
-  schema: 1,
+const fixture = bookFile({
   opening: 0,
-  initialized: true,
-  notifications: false,
-  hour: 7,
-  minute: 0,
   lastMorning: null,
   budgets: {
     '2026-02': { food: 100_000, travel: 0, shopping: 50_000, joy: 50_000, bills: 0, safety: 0 },
     '2026-03': { food: 150_000, travel: 0, shopping: 50_000, joy: 50_000, bills: 0, safety: 0 },
   },
   entries: [
-    {
+    reservedFile({
       id: 'feb-order',
       note: 'หม้อทอดไร้น้ำมัน',
       category: 'shopping',
       amount: 20_000,
       date: '2026-02-26T20:00:00.000',
-      kind: 'reserved',
-      settledAt: null,
-    },
-    {
-      id: 'salary',
-      note: 'เงินเดือนมีนา',
-      category: 'เงินเดือน',
-      amount: 300_000,
-      date: '2026-03-01T09:00:00.000',
-      kind: 'income',
-      settledAt: null,
-    },
-    {
-      id: 'lunch',
-      note: 'ข้าวมันไก่',
-      category: 'food',
-      amount: 6_000,
-      date: '2026-03-05T12:00:00.000',
-      kind: 'expense',
-      settledAt: '2026-03-05T12:00:00.000',
-    },
-    {
+    }),
+    incomeFile({ id: 'salary', note: 'เงินเดือนมีนา', amount: 300_000, date: '2026-03-01T09:00:00.000' }),
+    expenseFile({ id: 'lunch', note: 'ข้าวมันไก่', category: 'food', amount: 6_000, date: '2026-03-05T12:00:00.000' }),
+    reservedFile({
       id: 'mar-order',
       note: 'หูฟังไร้สาย',
       category: 'joy',
       amount: 15_000,
       date: '2026-03-06T21:00:00.000',
-      kind: 'reserved',
-      settledAt: null,
-    },
+    }),
   ],
   transfers: [{ from: 'shopping', to: 'food', amount: 10_000, date: '2026-03-07T08:00:00.000' }],
-  corrections: [],
-};
+});
 
 /** Drags from the middle of `from` down by most of the screen with a finger, as on a phone. */
 async function dragDown(page: Page, from: Locator): Promise<void> {

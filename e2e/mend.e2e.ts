@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { dialog, shot, startWith, storedBook, tab, toast } from './support';
+import { bookFile, expenseFile, reservedFile } from '../src/test-support/book-file';
 
 // 06:00 in Bangkok, before the morning time, so no morning card comes in between.
 const morning = '2026-03-10T06:00:00+07:00';
@@ -8,38 +9,15 @@ const morning = '2026-03-10T06:00:00+07:00';
  * March 2026 with ฿2,310 of daily budget left (food ฿2,200, shopping ฿100, joy ฿50 less an order of ฿40
  * set aside) over 22 days: today's limit is ฿105. A lunch of ฿60 this morning was typed as ฿600.
  */
-const fixture = {
-  schema: 1,
+const fixture = bookFile({
   opening: 500_000,
-  initialized: true,
-  notifications: false,
-  hour: 7,
-  minute: 0,
   lastMorning: null,
   budgets: { '2026-03': { food: 220_000, travel: 0, shopping: 10_000, joy: 5_000, bills: 0, safety: 0 } },
   entries: [
-    {
-      id: 'order',
-      note: 'หูฟัง',
-      category: 'joy',
-      amount: 4_000,
-      date: '2026-03-06T21:00:00.000',
-      kind: 'reserved',
-      settledAt: null,
-    },
-    {
-      id: 'lunch',
-      note: 'ข้าวมันไก่',
-      category: 'food',
-      amount: 60_000,
-      date: '2026-03-10T05:30:00.000',
-      kind: 'expense',
-      settledAt: '2026-03-10T05:30:00.000',
-    },
+    reservedFile({ id: 'order', note: 'หูฟัง', category: 'joy', amount: 4_000, date: '2026-03-06T21:00:00.000' }),
+    expenseFile({ id: 'lunch', note: 'ข้าวมันไก่', category: 'food', amount: 60_000, date: '2026-03-10T05:30:00.000' }),
   ],
-  transfers: [],
-  corrections: [],
-};
+});
 
 const row = (page: Page, note: string) => page.locator('.pm-entry-row').filter({ hasText: note });
 const sheet = (page: Page) => page.locator('ion-modal.pm-entry-sheet .pm-sheet-body');

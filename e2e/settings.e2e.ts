@@ -3,7 +3,8 @@ import type { AddressInfo } from 'node:net';
 import { readFile } from 'node:fs/promises';
 import { readFileSync } from 'node:fs';
 import { expect, test, type Page } from '@playwright/test';
-import { namedDialog } from './support';
+import { importAtSetup, namedDialog } from './support';
+import { bookFile, expenseFile, incomeFile } from '../src/test-support/book-file';
 
 // 06:00 in Bangkok: before the default morning time, so no morning card comes in between.
 const morning = new Date('2026-03-05T06:00:00+07:00');
@@ -12,38 +13,18 @@ const updateSite = 'https://pemra.app/updates/android.json';
 const { version } = JSON.parse(readFileSync('package.json', 'utf8')) as { version: string };
 
 /** A finished book: opening money, a budget and two entries, the morning switch on. */
-const fixture = {
-  schema: 1,
+const fixture = bookFile({
   opening: 1_234_500,
-  initialized: true,
   notifications: true,
   hour: 6,
   minute: 45,
   lastMorning: '2026-03-04',
   budgets: { '2026-03': { food: 300_000, travel: 0, shopping: 0, joy: 0, bills: 0, safety: 0 } },
   entries: [
-    {
-      id: 'e1',
-      note: 'เงินเดือน',
-      category: 'เงินเดือน',
-      amount: 2_000_000,
-      date: '2026-03-01T09:00:00.000',
-      kind: 'income',
-      settledAt: null,
-    },
-    {
-      id: 'e2',
-      note: 'ข้าวมันไก่',
-      category: 'food',
-      amount: 6_000,
-      date: '2026-03-02T12:00:00.000',
-      kind: 'expense',
-      settledAt: '2026-03-02T12:00:00.000',
-    },
+    incomeFile({ id: 'e1', note: 'เงินเดือน', amount: 2_000_000, date: '2026-03-01T09:00:00.000' }),
+    expenseFile({ id: 'e2', note: 'ข้าวมันไก่', category: 'food', amount: 6_000, date: '2026-03-02T12:00:00.000' }),
   ],
-  transfers: [],
-  corrections: [],
-};
+});
 
 /** Saves a screenshot once page transitions and overlay animations have finished. */
 async function shot(page: Page, name: string): Promise<void> {
@@ -59,13 +40,7 @@ async function shot(page: Page, name: string): Promise<void> {
 async function startWith(page: Page, book: unknown): Promise<void> {
   await page.clock.setFixedTime(morning);
   await page.goto('/');
-  const chooser = page.waitForEvent('filechooser');
-  await page.getByRole('button', { name: 'มีไฟล์สำรองอยู่แล้ว' }).click();
-  await (
-    await chooser
-  ).setFiles({ name: 'pemra-backup.json', mimeType: 'application/json', buffer: Buffer.from(JSON.stringify(book)) });
-  await expect(namedDialog(page, 'นำเข้าข้อมูลสำรอง')).toBeVisible();
-  await page.getByRole('button', { name: 'ยืนยันนำเข้า' }).click();
+  await importAtSetup(page, book);
   await expect(page.getByRole('navigation', { name: 'เมนูหลัก' })).toBeVisible();
 }
 

@@ -193,6 +193,16 @@ export async function storeAsEarlierBuild(page: Page, book: string): Promise<voi
   await storeFilesAsEarlierBuild(page, { 'pemra-v1.json': book });
 }
 
+/** Imports `book` as a backup file from the setup page that is shown, and confirms the import. */
+export async function importAtSetup(page: Page, book: unknown): Promise<void> {
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'มีไฟล์สำรองอยู่แล้ว' }).click();
+  await (
+    await chooser
+  ).setFiles({ name: 'pemra-backup.json', mimeType: 'application/json', buffer: Buffer.from(JSON.stringify(book)) });
+  await namedDialog(page, 'นำเข้าข้อมูลสำรอง').getByRole('button', { name: 'ยืนยันนำเข้า' }).click();
+}
+
 /**
  * Opens the app on a fresh profile at a fixed `time` (real timers, so the toolkit's animations finish on
  * their own), imports `book` from the setup page and goes to the entries tab.
@@ -200,13 +210,7 @@ export async function storeAsEarlierBuild(page: Page, book: string): Promise<voi
 export async function startWith(page: Page, book: unknown, time: string): Promise<void> {
   await page.clock.setFixedTime(new Date(time));
   await page.goto('/');
-  const chooser = page.waitForEvent('filechooser');
-  await page.getByRole('button', { name: 'มีไฟล์สำรองอยู่แล้ว' }).click();
-  await (
-    await chooser
-  ).setFiles({ name: 'pemra-backup.json', mimeType: 'application/json', buffer: Buffer.from(JSON.stringify(book)) });
-  await expect(namedDialog(page, 'นำเข้าข้อมูลสำรอง')).toBeVisible();
-  await page.getByRole('button', { name: 'ยืนยันนำเข้า' }).click();
+  await importAtSetup(page, book);
   // The setup page gives way to the tabs.
   await tab(page, 'รายการ').click();
   await expect(page.locator('ion-title')).toHaveText('บันทึกที่ผ่านมา');

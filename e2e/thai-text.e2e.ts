@@ -1,5 +1,17 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { dialog, namedDialog, openApp, setUpWith, setupField, shot, storedBook, tab, toast } from './support';
+import {
+  dialog,
+  importAtSetup,
+  namedDialog,
+  openApp,
+  setUpWith,
+  setupField,
+  shot,
+  storedBook,
+  tab,
+  toast,
+} from './support';
+import { bookFile, expenseFile, reservedFile } from '../src/test-support/book-file';
 
 // 06:00 in Bangkok, before the morning time, so no morning card comes in between.
 const morning = '2026-12-20T06:00:00+07:00';
@@ -8,36 +20,27 @@ const morning = '2026-12-20T06:00:00+07:00';
  * December 2026 without budgets yet (the first day's figure), very large money, the notes and labels
  * whose Thai marks stack highest, and one logged correction.
  */
-const fixture = {
-  schema: 1,
+const fixture = bookFile({
   opening: 399_999_999_996,
-  initialized: true,
-  notifications: false,
-  hour: 7,
-  minute: 0,
   lastMorning: null,
   budgets: {
     '2026-11': { food: 100_000, travel: 0, shopping: 50_000, joy: 50_000, bills: 0, safety: 0 },
   },
   entries: [
-    {
+    reservedFile({
       id: 'shoes',
       note: 'สั่งรองเท้าออนไลน์',
       category: 'shopping',
       amount: 129_000,
       date: '2026-12-19T20:00:00.000',
-      kind: 'reserved',
-      settledAt: null,
-    },
-    {
+    }),
+    expenseFile({
       id: 'tea',
       note: 'ชาไข่มุกกับเพื่อน ๆ ที่ร้านใกล้ที่ทำงาน ซื้อกลับไปฝากที่บ้านด้วย',
       category: 'joy',
       amount: 9_000,
       date: '2026-12-19T16:00:00.000',
-      kind: 'expense',
-      settledAt: '2026-12-19T16:00:00.000',
-    },
+    }),
   ],
   transfers: [{ from: 'shopping', to: 'joy', amount: 10_000, date: '2026-11-07T08:00:00.000' }],
   corrections: [
@@ -48,7 +51,7 @@ const fixture = {
       date: '2026-12-20T12:03:34.190',
     },
   ],
-};
+});
 
 /** Opens the app on a fresh profile, shows the setup page, and imports `book` from it. */
 async function openWith(page: Page, book: unknown, info: Parameters<typeof shot>[1]): Promise<void> {
@@ -56,12 +59,7 @@ async function openWith(page: Page, book: unknown, info: Parameters<typeof shot>
   await page.goto('/');
   await expect(setupField(page)).toBeVisible();
   await shot(page, info, 'setup');
-  const chooser = page.waitForEvent('filechooser');
-  await page.getByRole('button', { name: 'มีไฟล์สำรองอยู่แล้ว' }).click();
-  await (
-    await chooser
-  ).setFiles({ name: 'pemra-backup.json', mimeType: 'application/json', buffer: Buffer.from(JSON.stringify(book)) });
-  await namedDialog(page, 'นำเข้าข้อมูลสำรอง').getByRole('button', { name: 'ยืนยันนำเข้า' }).click();
+  await importAtSetup(page, book);
   await expect(page.locator('ion-title')).toHaveText('เพมรา ☘');
 }
 

@@ -6,6 +6,7 @@ import { describe, expect, test } from 'vitest';
 import { BudgetBook, decode, encode } from '../core/domain';
 import { MemoryFiles } from '../platform/files-memory';
 import { nodeFiles } from '../platform/files-node';
+import { bookFile, expenseFile } from '../test-support/book-file';
 import { validBook } from '../test-support/books';
 import { LocalStore } from './local-store';
 
@@ -15,29 +16,14 @@ const previous = 'pemra-v1.previous.json';
 const pending = 'pemra-v1.pending.json';
 
 function bookText(opening: number, note = 'ข้าวมันไก่'): string {
-  return JSON.stringify({
-    schema: 1,
-    opening,
-    initialized: true,
-    notifications: false,
-    hour: 7,
-    minute: 0,
-    lastMorning: null,
-    budgets: { '2026-03': { food: 500_000 } },
-    entries: [
-      {
-        id: 'e1',
-        note,
-        category: 'food',
-        amount: 4_500,
-        date: '2026-03-05T08:15:00.250',
-        kind: 'expense',
-        settledAt: '2026-03-05T08:15:00.250',
-      },
-    ],
-    transfers: [],
-    corrections: [],
-  });
+  return JSON.stringify(
+    bookFile({
+      opening,
+      lastMorning: null,
+      budgets: { '2026-03': { food: 500_000 } },
+      entries: [expenseFile({ id: 'e1', note, category: 'food', amount: 4_500, date: '2026-03-05T08:15:00.250' })],
+    }),
+  );
 }
 
 const older = bookText(100_000, 'ก่อนหน้า');

@@ -1,6 +1,7 @@
 import fc from 'fast-check';
 import { describe, expect, test } from 'vitest';
 import { applyOperation, bookOperation, validBook } from '../../test-support/books';
+import { bookFile, expenseFile, incomeFile, reservedFile } from '../../test-support/book-file';
 import { copy, decode, encode, toJson } from './book-codec';
 import { settle } from './book-operations';
 import { BudgetBook } from './budget-book';
@@ -17,43 +18,15 @@ type Json = Record<string, unknown> & {
 
 /** A small valid file: every kind, a transfer, a correction with a key of its own. */
 function fixture(): Json {
-  return {
-    schema: 1,
+  return bookFile({
     opening: 1_000_000,
-    initialized: true,
-    notifications: false,
-    hour: 7,
     minute: 30,
     lastMorning: '2026-03-04',
     budgets: { '2026-03': { food: 310_000, joy: 50_000, bills: 100_000 }, '2026-02': { food: 0 } },
     entries: [
-      {
-        id: 'a-0',
-        note: 'เงินเดือน',
-        category: 'เงินเดือน',
-        amount: 2_000_000,
-        date: '2026-03-01T09:00:00.000',
-        kind: 'income',
-        settledAt: null,
-      },
-      {
-        id: 'a-1',
-        note: 'ข้าว',
-        category: 'food',
-        amount: 6_000,
-        date: '2026-03-02T12:00:00.250',
-        kind: 'expense',
-        settledAt: '2026-03-02T12:00:00.250',
-      },
-      {
-        id: 'a-2',
-        note: 'หนังสือ',
-        category: 'joy',
-        amount: 30_000,
-        date: '2026-03-03T18:00:00.000',
-        kind: 'reserved',
-        settledAt: null,
-      },
+      incomeFile({ id: 'a-0', note: 'เงินเดือน', amount: 2_000_000, date: '2026-03-01T09:00:00.000' }),
+      expenseFile({ id: 'a-1', note: 'ข้าว', category: 'food', amount: 6_000, date: '2026-03-02T12:00:00.250' }),
+      reservedFile({ id: 'a-2', note: 'หนังสือ', category: 'joy', amount: 30_000, date: '2026-03-03T18:00:00.000' }),
       { id: 'a-3', note: 'ยกเลิก', category: 'joy', amount: 5_000, date: '2026-03-03T18:00:00.000', kind: 'cancelled' },
     ],
     transfers: [{ from: 'joy', to: 'bills', amount: 20_000, date: '2026-03-03T10:00:00.000' }],
@@ -66,7 +39,7 @@ function fixture(): Json {
         device: 'A',
       },
     ],
-  };
+  });
 }
 
 function decodeWith(change: (json: Json) => void): BudgetBook {

@@ -4,6 +4,7 @@ import { cancelReservation, record, settle } from './book-operations';
 import type { BudgetBook } from './budget-book';
 import { LocalDateTime } from './local-date-time';
 import { pockets } from './pockets';
+import { bookFile } from '../../test-support/book-file';
 
 const at = (text: string) => LocalDateTime.parse(text);
 const none = new Map<string, number>();
@@ -23,17 +24,9 @@ function bookOf(
   transfers: object[] = [],
 ) {
   return decode(
-    JSON.stringify({
-      schema: 1,
-      opening,
-      initialized: true,
-      notifications: false,
-      hour: 7,
-      minute: 0,
-      budgets,
-      entries: rows.map((r, i) => ({ id: `e-${i}`, note: 'n', ...r })),
-      transfers,
-    }),
+    JSON.stringify(
+      bookFile({ opening, budgets, entries: rows.map((r, i) => ({ id: `e-${i}`, note: 'n', ...r })), transfers }),
+    ),
   );
 }
 

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { BudgetBook, Entry, encode } from '../../core/domain';
 import type { FilePicker, PickedFile } from '../../platform';
+import { expenseFile, incomeFile } from '../../test-support/book-file';
 import type { UiPort } from '../ui/ui-port';
 import { backupSizeLimit, importBackup, type ImportOwner } from './import-backup';
 
@@ -10,24 +11,10 @@ function savedBook(): BudgetBook {
   book.opening = 500_000;
   book.notifications = true;
   book.entries.push(
-    Entry.fromJson({
-      id: 'a',
-      note: 'เงินเดือน',
-      category: 'เงินเดือน',
-      amount: 2_000_000,
-      date: '2026-03-01T09:00:00.000',
-      kind: 'income',
-      settledAt: null,
-    }),
-    Entry.fromJson({
-      id: 'b',
-      note: 'ข้าว',
-      category: 'food',
-      amount: 6_000,
-      date: '2026-03-02T12:00:00.000',
-      kind: 'expense',
-      settledAt: '2026-03-02T12:00:00.000',
-    }),
+    Entry.fromJson(incomeFile({ id: 'a', note: 'เงินเดือน', amount: 2_000_000, date: '2026-03-01T09:00:00.000' })),
+    Entry.fromJson(
+      expenseFile({ id: 'b', note: 'ข้าว', category: 'food', amount: 6_000, date: '2026-03-02T12:00:00.000' }),
+    ),
   );
   return book;
 }

@@ -1,40 +1,21 @@
 import { describe, expect, it } from 'vitest';
 import { BudgetController } from '../../app';
-import { LocalDateTime, decode, settle, type Entry } from '../../core/domain';
+import { LocalDateTime, decode, settle } from '../../core/domain';
 import { controllerOver } from '../../test-support/controller';
-import type { DialogOptions } from '../ui/ui-port';
+import { bookFile, expenseFile, incomeFile, reservedFile } from '../../test-support/book-file';
+import { entryOf, recordingUi } from '../../test-support/screens';
 import { entrySheet, openEntry, type EntryScreen, type SheetAnswer } from './entry-flow';
 
 const opened = LocalDateTime.of(2026, 3, 10, 9, 0);
 const paidAt = LocalDateTime.of(2026, 3, 10, 9, 5);
 
-const fixture = {
-  schema: 1,
+const fixture = bookFile({
   opening: 100_000,
-  initialized: true,
-  notifications: false,
-  hour: 7,
-  minute: 0,
   budgets: { '2026-03': { food: 50_000, joy: 20_000 } },
   entries: [
-    {
-      id: 'salary',
-      note: 'เงินเดือนมีนา',
-      category: 'เงินเดือน',
-      amount: 300_000,
-      date: '2026-03-01T09:00:00.000',
-      kind: 'income',
-    },
-    { id: 'order', note: 'หูฟัง', category: 'joy', amount: 15_000, date: '2026-03-05T20:00:00.000', kind: 'reserved' },
-    {
-      id: 'lunch',
-      note: 'ข้าวมันไก่',
-      category: 'food',
-      amount: 6_000,
-      date: '2026-03-05T12:00:00.000',
-      kind: 'expense',
-      settledAt: '2026-03-05T12:00:00.000',
-    },
+    incomeFile({ id: 'salary', note: 'เงินเดือนมีนา', amount: 300_000, date: '2026-03-01T09:00:00.000' }),
+    reservedFile({ id: 'order', note: 'หูฟัง', category: 'joy', amount: 15_000, date: '2026-03-05T20:00:00.000' }),
+    expenseFile({ id: 'lunch', note: 'ข้าวมันไก่', category: 'food', amount: 6_000, date: '2026-03-05T12:00:00.000' }),
     {
       id: 'called-off',
       note: 'รองเท้า',
@@ -44,18 +25,15 @@ const fixture = {
       kind: 'cancelled',
     },
   ],
-  transfers: [],
-  corrections: [],
-};
+});
 
 const setUp = () => controllerOver(fixture, opened);
 
 /** A screen that answers the sheet and the dialog as told and records what it was asked. */
 function screen(sheetAnswer: SheetAnswer | undefined, confirm = true) {
-  const log: string[] = [];
-  const dialogs: { message: string; title: string; options?: DialogOptions }[] = [];
-  let shown = true;
+  const { ui: shown, log, dialogs, hide } = recordingUi(confirm);
   const ui: EntryScreen = {
+    ...shown,
     sheet: async (entry) => {
       log.push(`sheet ${entry.id}`);
       return sheetAnswer;
@@ -63,21 +41,11 @@ function screen(sheetAnswer: SheetAnswer | undefined, confirm = true) {
     editIncome: (entry) => void log.push(`edit ${entry.id}`),
     editSpending: (entry) => void log.push(`mend ${entry.id}`),
     now: () => paidAt,
-    dialog: async (message, title, options) => {
-      dialogs.push({ message, title, ...(options === undefined ? {} : { options }) });
-      return confirm;
-    },
-    message: (text) => void log.push(`message ${text}`),
-    stillShown: () => shown,
   };
-  return { ui, log, dialogs, hide: () => (shown = false) };
+  return { ui, log, dialogs, hide };
 }
 
-const find = (c: BudgetController, id: string): Entry => {
-  const found = c.book.entries.find((e) => e.id === id);
-  if (found === undefined) throw new Error(id);
-  return found;
-};
+const find = entryOf;
 
 describe('the entry sheet', () => {
   it.each([

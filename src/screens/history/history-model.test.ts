@@ -14,6 +14,7 @@ import {
   transferLines,
   type HistoryFilter,
 } from './history-model';
+import { bookFile } from '../../test-support/book-file';
 
 const entry = (
   id: string,
@@ -33,13 +34,8 @@ const entry = (
 });
 
 /** February and March 2026, read on 20 March. */
-const fixture = {
-  schema: 1,
+const fixture = bookFile({
   opening: 100_000,
-  initialized: true,
-  notifications: false,
-  hour: 7,
-  minute: 0,
   budgets: {
     '2026-02': { food: 200_000, joy: 50_000 },
     '2026-03': { food: 200_000, joy: 50_000 },
@@ -55,9 +51,7 @@ const fixture = {
     entry('mar-open', 'reserved', 8_000, '2026-03-06T10:00:00.000', null, 'joy'),
     entry('mar-cancelled', 'cancelled', 9_000, '2026-03-07T10:00:00.000'),
   ],
-  transfers: [],
-  corrections: [],
-};
+});
 
 const book = (changes: Record<string, unknown> = {}): BudgetBook => decode(JSON.stringify({ ...fixture, ...changes }));
 const march20 = LocalDateTime.of(2026, 3, 20, 15, 0);

@@ -1,91 +1,44 @@
 import { describe, expect, it } from 'vitest';
 import { BudgetController } from '../../app';
 import { LocalDateTime, decode, encode, type Entry } from '../../core/domain';
+import { bookFile, expenseFile, incomeFile, reservedFile } from '../../test-support/book-file';
 import { controllerOver } from '../../test-support/controller';
-import type { DialogOptions } from '../ui/ui-port';
+import { entryOf, factLines as facts, recordingUi } from '../../test-support/screens';
+import { busyFlag } from '../ui';
 import { initialFields, saveIncomeEdit, type IncomeEditFields, type IncomeEditScreen } from './income-edit-flow';
 
 const now = LocalDateTime.of(2026, 3, 10, 9, 30);
 
 /** ฿1,000 opening and a ฿3,000 salary; ฿3,000 of food spent and ฿150 reserved; ฿850 left spendable, all budgeted. */
-const fixture = {
-  schema: 1,
+const fixture = bookFile({
   opening: 100_000,
-  initialized: true,
-  notifications: false,
-  hour: 7,
-  minute: 0,
   budgets: { '2026-03': { food: 350_000, joy: 50_000 } },
   entries: [
-    {
-      id: 'salary',
-      note: 'เงินเดือนมีนา',
-      category: 'เงินเดือน',
-      amount: 300_000,
-      date: '2026-03-01T09:00:00.000',
-      kind: 'income',
-    },
-    {
-      id: 'rice',
-      note: 'ข้าวสาร',
-      category: 'food',
-      amount: 300_000,
-      date: '2026-03-02T12:00:00.000',
-      kind: 'expense',
-      settledAt: '2026-03-02T12:00:00.000',
-    },
-    { id: 'order', note: 'หูฟัง', category: 'joy', amount: 15_000, date: '2026-03-05T20:00:00.000', kind: 'reserved' },
+    incomeFile({ id: 'salary', note: 'เงินเดือนมีนา', amount: 300_000, date: '2026-03-01T09:00:00.000' }),
+    expenseFile({ id: 'rice', note: 'ข้าวสาร', category: 'food', amount: 300_000, date: '2026-03-02T12:00:00.000' }),
+    reservedFile({ id: 'order', note: 'หูฟัง', category: 'joy', amount: 15_000, date: '2026-03-05T20:00:00.000' }),
   ],
-  transfers: [],
-  corrections: [],
-};
+});
 
 const setUp = () => controllerOver(fixture, now);
 
-interface Dialog {
-  readonly message: string;
-  readonly title: string;
-  readonly options: DialogOptions | undefined;
-}
-
 /** The page over a controller, with typed fields, a dialog that answers `confirm`, and what it was told. */
 function page(controller: BudgetController, entry: Entry | undefined, fields: IncomeEditFields, confirm = true) {
-  const log: string[] = [];
-  const dialogs: Dialog[] = [];
-  let busy = false;
+  const { ui, log, dialogs } = recordingUi(confirm);
   const busyChanges: boolean[] = [];
   const screen: IncomeEditScreen = {
+    ...ui,
     entry,
     revision: controller.revision,
     fields: () => fields,
     now: () => now,
-    flag: {
-      get busy() {
-        return busy;
-      },
-      setBusy(value: boolean) {
-        busy = value;
-        busyChanges.push(value);
-      },
-    },
+    flag: busyFlag((busy) => busyChanges.push(busy)),
     close: () => void log.push('close'),
-    dialog: async (message, title, options) => {
-      dialogs.push({ message, title, options });
-      return confirm;
-    },
-    message: (text) => void log.push(`message ${text}`),
-    stillShown: () => true,
   };
   return { screen, log, dialogs, busyChanges };
 }
 
-const salary = (c: BudgetController): Entry => {
-  const found = c.book.entries.find((e) => e.id === 'salary');
-  if (found === undefined) throw new Error('no salary');
-  return found;
-};
-
-const facts = (d: Dialog | undefined) => d?.options?.facts?.map((f) => `${f.caption} ${f.value}`);
+const salary = (c: BudgetController): Entry => entryOf(c, 'salary');
 
 describe('the income edit fields', () => {
   it('are filled with the entry amount and note, or with the opening money alone', async () => {

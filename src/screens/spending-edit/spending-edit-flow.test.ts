@@ -1,8 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { BudgetController } from '../../app';
-import { LocalDateTime, decode, type Entry, voidEntry } from '../../core/domain';
+import { LocalDateTime, decode, voidEntry } from '../../core/domain';
 import { controllerOver } from '../../test-support/controller';
-import type { DialogOptions } from '../ui/ui-port';
+import { bookFile, expenseFile, reservedFile } from '../../test-support/book-file';
+import { entryOf, factLines as facts, recordingUi } from '../../test-support/screens';
+import { busyFlag } from '../ui';
 import {
   entryDate,
   initialSpendingFields,
@@ -18,77 +20,33 @@ const now = LocalDateTime.of(2026, 3, 10, 19, 0);
  * ฿20,000 opening; March budgets food ฿10,000, shopping ฿100, joy ฿50. Today a lunch of ฿60 typed as ฿600,
  * and an order of ฿40 reserved in joy on the 6th.
  */
-const fixture = {
-  schema: 1,
+const fixture = bookFile({
   opening: 2_000_000,
-  initialized: true,
-  notifications: false,
-  hour: 7,
-  minute: 0,
   budgets: { '2026-03': { food: 1_000_000, shopping: 10_000, joy: 5_000 } },
   entries: [
-    {
-      id: 'lunch',
-      note: 'ข้าวมันไก่',
-      category: 'food',
-      amount: 60_000,
-      date: '2026-03-10T12:00:00.000',
-      kind: 'expense',
-      settledAt: '2026-03-10T12:00:00.000',
-    },
-    { id: 'order', note: 'หูฟัง', category: 'joy', amount: 4_000, date: '2026-03-06T20:00:00.000', kind: 'reserved' },
+    expenseFile({ id: 'lunch', note: 'ข้าวมันไก่', category: 'food', amount: 60_000, date: '2026-03-10T12:00:00.000' }),
+    reservedFile({ id: 'order', note: 'หูฟัง', category: 'joy', amount: 4_000, date: '2026-03-06T20:00:00.000' }),
   ],
-  transfers: [],
-  corrections: [],
-};
+});
 
 const setUp = () => controllerOver(fixture, now);
-
-interface Dialog {
-  readonly message: string;
-  readonly title: string;
-  readonly options: DialogOptions | undefined;
-}
-
-function entryOf(c: BudgetController, id: string): Entry {
-  const found = c.book.entries.find((e) => e.id === id);
-  if (found === undefined) throw new Error(`no ${id}`);
-  return found;
-}
 
 /** The page over a controller, with fields changed from the entry's own, a dialog that answers `confirm`. */
 function page(controller: BudgetController, id: string, change: Partial<SpendingEditFields>, confirm = true) {
   const entry = entryOf(controller, id);
   const fields = { ...initialSpendingFields(entry), ...change };
-  const log: string[] = [];
-  const dialogs: Dialog[] = [];
-  let busy = false;
+  const { ui, log, dialogs } = recordingUi(confirm);
   const screen: SpendingEditScreen = {
+    ...ui,
     entry,
     revision: controller.revision,
     fields: () => fields,
     now: () => now,
-    flag: {
-      get busy() {
-        return busy;
-      },
-      setBusy(value: boolean) {
-        busy = value;
-        log.push(`busy ${value}`);
-      },
-    },
+    flag: busyFlag((busy) => log.push(`busy ${busy}`)),
     close: () => void log.push('close'),
-    dialog: async (message, title, options) => {
-      dialogs.push({ message, title, options });
-      return confirm;
-    },
-    message: (text) => void log.push(`message ${text}`),
-    stillShown: () => true,
   };
   return { screen, log, dialogs };
 }
-
-const facts = (d: Dialog | undefined) => d?.options?.facts?.map((f) => `${f.caption} ${f.value}`);
 
 describe('the spending edit fields', () => {
   it('are filled from the entry, and a new day keeps the entry’s time of day', async () => {

@@ -9,8 +9,8 @@ export interface BusyFlag {
   setBusy(value: boolean): void;
 }
 
-/** A flag that only holds its value, for a flow run without a page. */
-export function busyFlag(): BusyFlag {
+/** A flag that only holds its value, for a flow run without a page; `changed` hears of every change. */
+export function busyFlag(changed?: (busy: boolean) => void): BusyFlag {
   let busy = false;
   return {
     get busy() {
@@ -18,6 +18,7 @@ export function busyFlag(): BusyFlag {
     },
     setBusy(value: boolean) {
       busy = value;
+      changed?.(value);
     },
   };
 }
