@@ -171,6 +171,15 @@ test.describe('two phones sharing a wallet', () => {
     await register(a.page, 'น้ำ', 'nam@pemra.test');
     await shots(a.page, info, 'account-no-wallet');
     await expect(field(a.page, 'รหัสเชื่อมจากอีกเครื่อง')).toHaveAttribute('inputmode', 'numeric');
+    // Back while the page asks goes with its question: no dialog is left over the shell, nothing is sent.
+    await a.page.getByRole('button', { name: 'สร้างกระเป๋าและรับรหัสเชื่อม' }).click();
+    await expect(dialog(a.page)).toContainText('ใช้ข้อมูลนี้เป็นกระเป๋าร่วม?');
+    const sentBeforeBack = a.link.actions.length;
+    await a.page.goBack();
+    await expect(accountPage(a.page)).toHaveCount(0);
+    await expect(dialog(a.page)).toHaveCount(0);
+    expect(a.link.actions.slice(sentBeforeBack)).not.toContain('create-wallet');
+    await openSettingsAccount(a.page);
     await a.page.getByRole('button', { name: 'สร้างกระเป๋าและรับรหัสเชื่อม' }).click();
     await expect(dialog(a.page)).toContainText('ใช้ข้อมูลนี้เป็นกระเป๋าร่วม?');
     await expect(dialog(a.page)).toContainText(`อัปโหลดรายรับ รายจ่าย และงบที่เห็นอยู่ไปยัง 127.0.0.1:${appPort}`);

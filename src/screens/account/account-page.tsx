@@ -11,8 +11,8 @@ import {
   useIonViewWillEnter,
   useIonViewWillLeave,
 } from '@ionic/react';
-import { useEffect, useMemo, useRef, useState } from 'react';
-import { Bear, Icon, SoftCard, tones, uiPort, useAppServices, useObservable, useUi } from '../ui';
+import { useMemo, useRef, useState } from 'react';
+import { Bear, Icon, SoftCard, tones, useAppServices, useObservable, useShownUi, type UiPort } from '../ui';
 import { copyIcon, hideIcon, personIcon, showIcon } from './account-icons';
 import { AccountModel, activityRows, exampleEmail, memberNames, nameLimit, shownCode } from './account-model';
 import './account.css';
@@ -21,11 +21,18 @@ const title = 'บัญชีและกระเป๋าร่วม';
 const syncNote =
   'แอปตรวจข้อมูลขณะเปิดหน้าหลักทุก 30 วินาที และเมื่อกลับเข้าแอป การแจ้งเตือนที่ตั้งไว้บนเครื่องอ้างอิงยอดที่ซิงก์ล่าสุด ยังไม่มีแจ้งเตือนทันทีเมื่อแฟนบันทึกขณะปิดแอป';
 
-/** A fresh model for one opening of the page, over a "still shown" that the caller keeps. */
-function useAccountModel(shown: () => boolean): AccountModel {
+/**
+ * A fresh model for one opening of the page. Its dialogs and messages go with the page: when it unmounts,
+ * and when the toolkit keeps it after it was left.
+ */
+function useAccountModel(left: { readonly current: boolean }): AccountModel {
   const { controller, clipboard } = useAppServices();
-  const ui = useUi();
-  return useMemo(() => new AccountModel(controller, uiPort(ui, shown), clipboard), [controller, clipboard, ui, shown]);
+  const { ui, leave } = useShownUi();
+  useIonViewWillLeave(leave, [leave]);
+  return useMemo(() => {
+    const port: UiPort = { ...ui, stillShown: () => ui.stillShown() && !left.current };
+    return new AccountModel(controller, port, clipboard);
+  }, [controller, clipboard, ui, left]);
 }
 
 /** The account page opened over another page, with a back button. Each opening starts afresh. */
@@ -56,15 +63,7 @@ export function AccountScreen() {
 
 function AccountView({ back, left }: { back: boolean; left: { readonly current: boolean } }) {
   const { controller } = useAppServices();
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-  const shown = useMemo(() => () => mounted.current && !left.current, [left]);
-  const model = useAccountModel(shown);
+  const model = useAccountModel(left);
   const { working, error, view } = useObservable(model, (m) => ({ working: m.working, error: m.error, view: m.view }));
   const { busy, syncing, statusMessage } = useObservable(controller, (c) => ({
     busy: c.busy,
