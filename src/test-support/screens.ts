@@ -1,4 +1,5 @@
 /** What a screen flow's tests hand the flow in place of a page, and read back from it. */
+import { expect } from 'vitest';
 import type { BudgetController } from '../app';
 import type { Entry } from '../core/domain';
 import type { DialogOptions, UiPort } from '../screens/ui/ui-port';
@@ -37,3 +38,11 @@ export function entryOf(controller: BudgetController, id: string): Entry {
 
 /** A dialog's facts as `caption value` lines. */
 export const factLines = (d: Dialog | undefined) => d?.options?.facts?.map((f) => `${f.caption} ${f.value}`);
+
+/** A logged correction of `target` from the amount `before` to `after`, as a matcher. */
+export const amountCorrection = (target: string, before: number, after: number) =>
+  expect.objectContaining({
+    target,
+    before: expect.objectContaining({ amount: before }),
+    after: expect.objectContaining({ amount: after }),
+  });

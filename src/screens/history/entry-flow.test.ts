@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { BudgetController } from '../../app';
 import { LocalDateTime, decode, settle } from '../../core/domain';
-import { controllerOver } from '../../test-support/controller';
+import { controllerOver, reviewingOwner } from '../../test-support/controller';
 import { bookFile, expenseFile, incomeFile, reservedFile } from '../../test-support/book-file';
 import { entryOf, recordingUi } from '../../test-support/screens';
 import { entrySheet, openEntry, type EntryScreen, type SheetAnswer } from './entry-flow';
@@ -142,24 +141,11 @@ describe('the answers of the entry sheet', () => {
 
   it('passes the revision read before the sheet was shown', async () => {
     const { controller } = await setUp();
-    const reviewed: (number | undefined)[] = [];
-    let revision: number | null = 7;
-    const owner = {
-      get book() {
-        return controller.book;
-      },
-      get revision() {
-        return revision;
-      },
-      change: (operation: Parameters<BudgetController['change']>[0], rev?: number) => {
-        reviewed.push(rev);
-        return controller.change(operation, rev);
-      },
-    };
+    const { owner, reviewed } = reviewingOwner(controller, 7);
     const s = screen('settle');
     s.ui.sheet = async () => {
       // A sync replaced the shared state while the sheet was open.
-      revision = 8;
+      owner.revision = 8;
       return 'settle';
     };
     await openEntry(owner, find(controller, 'order'), s.ui);

@@ -2,8 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { BudgetController } from '../../app';
 import { LocalDateTime, decode, encode, type Entry } from '../../core/domain';
 import { bookFile, expenseFile, incomeFile, reservedFile } from '../../test-support/book-file';
-import { controllerOver } from '../../test-support/controller';
-import { entryOf, factLines as facts, recordingUi } from '../../test-support/screens';
+import { controllerOver, reviewingOwner } from '../../test-support/controller';
+import { amountCorrection, entryOf, factLines as facts, recordingUi } from '../../test-support/screens';
 import { busyFlag } from '../ui';
 import { initialFields, saveIncomeEdit, type IncomeEditFields, type IncomeEditScreen } from './income-edit-flow';
 
@@ -64,13 +64,7 @@ describe('saving an income edit', () => {
     expect(p.busyChanges).toEqual([true, false]);
     const stored = decode(files.peek('pemra-v1.json') ?? '');
     expect(stored.entries[0]).toMatchObject({ id: 'salary', amount: 320_050, note: 'เงินเดือนจริง' });
-    expect(stored.corrections).toEqual([
-      expect.objectContaining({
-        target: 'salary',
-        before: expect.objectContaining({ amount: 300_000 }),
-        after: expect.objectContaining({ amount: 320_050 }),
-      }),
-    ]);
+    expect(stored.corrections).toEqual([amountCorrection('salary', 300_000, 320_050)]);
   });
 
   it('closes with the message but logs nothing when amount and note stay the same', async () => {
@@ -141,15 +135,7 @@ describe('saving an income edit', () => {
 
   it('hands the controller the revision remembered when the page was opened', async () => {
     const { controller } = await setUp();
-    const reviewed: (number | undefined)[] = [];
-    const owner = {
-      book: controller.book,
-      revision: 12,
-      change: async (operation: Parameters<BudgetController['change']>[0], rev?: number) => {
-        reviewed.push(rev);
-        await controller.change(operation, rev);
-      },
-    };
+    const { owner, reviewed } = reviewingOwner(controller, 12);
     const p = page(controller, salary(controller), { amount: '3500', note: 'x' });
     await saveIncomeEdit(owner, { ...p.screen, revision: 4 });
     expect(reviewed).toEqual([4]);

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { BudgetController } from '../../app';
 import { LocalDateTime, decode, voidEntry } from '../../core/domain';
-import { controllerOver } from '../../test-support/controller';
+import { controllerOver, reviewingOwner } from '../../test-support/controller';
 import { bookFile, expenseFile, reservedFile } from '../../test-support/book-file';
-import { entryOf, factLines as facts, recordingUi } from '../../test-support/screens';
+import { amountCorrection, entryOf, factLines as facts, recordingUi } from '../../test-support/screens';
 import { busyFlag } from '../ui';
 import {
   entryDate,
@@ -87,13 +87,7 @@ describe('saving a mended expense', () => {
     expect(stored.entries[0]).toMatchObject({ id: 'lunch', amount: 6_000, kind: 'expense' });
     expect(stored.remaining('food', now)).toBe(994_000);
     expect(stored.todayLeft(now)).toBe(39_954);
-    expect(stored.corrections).toEqual([
-      expect.objectContaining({
-        target: 'lunch',
-        before: expect.objectContaining({ amount: 60_000 }),
-        after: expect.objectContaining({ amount: 6_000 }),
-      }),
-    ]);
+    expect(stored.corrections).toEqual([amountCorrection('lunch', 60_000, 6_000)]);
   });
 
   it('covers an overspend with budget moved from the pockets that may give, after a caution', async () => {
@@ -156,15 +150,7 @@ describe('saving a mended expense', () => {
 
   it('hands the controller the revision remembered when the page was opened', async () => {
     const { controller } = await setUp();
-    const reviewed: (number | undefined)[] = [];
-    const owner = {
-      book: controller.book,
-      revision: 12,
-      change: async (operation: Parameters<BudgetController['change']>[0], rev?: number) => {
-        reviewed.push(rev);
-        await controller.change(operation, rev);
-      },
-    };
+    const { owner, reviewed } = reviewingOwner(controller, 12);
     const p = page(controller, 'lunch', { amount: '60' });
     await saveSpendingEdit(owner, { ...p.screen, revision: 4 });
     await voidSpending(owner, { ...p.screen, revision: 5 });
