@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { ListenOptions, SpeechResult } from './speech';
+import { thaiListening as options } from '../test-support/speech';
+import type { SpeechResult } from './speech';
 
 type Listener = (data: { matches?: string[]; status?: string }) => void;
 
@@ -39,14 +40,6 @@ const plugin = vi.hoisted(() => {
 vi.mock('@capacitor-community/speech-recognition', () => ({ SpeechRecognition: plugin.SpeechRecognition }));
 
 const { CapacitorSpeech } = await import('./speech-capacitor');
-
-const options: ListenOptions = {
-  localeId: 'th-TH',
-  partialResults: true,
-  listenMode: 'confirmation',
-  pauseFor: 4,
-  listenFor: 30,
-};
 
 const emit = (event: string, data: { matches?: string[]; status?: string }): void =>
   plugin.state.listeners.get(event)?.(data);

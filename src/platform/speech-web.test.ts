@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { ListenOptions, SpeechHandlers, SpeechResult } from './speech';
+import { thaiListening as options } from '../test-support/speech';
+import type { SpeechHandlers, SpeechResult } from './speech';
 import {
   browserRecognition,
   WebSpeech,
@@ -7,14 +8,6 @@ import {
   type RecognitionErrorEvent,
   type RecognitionResultEvent,
 } from './speech-web';
-
-const options: ListenOptions = {
-  localeId: 'th-TH',
-  partialResults: true,
-  listenMode: 'confirmation',
-  pauseFor: 4,
-  listenFor: 30,
-};
 
 /** A stand-in for the browser's recogniser that the test drives. */
 class FakeRecognition implements BrowserRecognition {
