@@ -9,7 +9,7 @@ import {
   IonTitle,
   IonToolbar,
 } from '@ionic/react';
-import { useMemo, useRef, useState, type ReactNode } from 'react';
+import { useMemo, useRef, useState, type ComponentProps, type ReactNode } from 'react';
 import type { BudgetController } from '../../app';
 import { noteLimit } from '../../core/domain';
 import { useAppServices } from './app-services';
@@ -101,27 +101,21 @@ export function EditForm({ save, children }: { save: () => void; children: React
   );
 }
 
-/** The corrected amount in baht. */
-export function AmountField({
-  value,
-  change,
-  enterkeyhint,
-  disabled,
-}: {
+interface TextFieldProps {
   value: string;
-  change: (amount: string) => void;
-  enterkeyhint: 'done' | 'next';
+  change: (text: string) => void;
   disabled?: boolean;
-}) {
+}
+
+/** A one-line text field of an edit form, with its label floating in its outline. */
+function TextField({ value, change, disabled, ...input }: TextFieldProps & ComponentProps<typeof IonInput>) {
   return (
     <IonInput
       className="pm-field"
       fill="outline"
       labelPlacement="floating"
-      label="จำนวนเงินที่ถูกต้อง (บาท)"
-      inputmode="decimal"
       type="text"
-      enterkeyhint={enterkeyhint}
+      {...input}
       {...(disabled === undefined ? {} : { disabled })}
       value={value}
       onIonInput={(event) => change(String(event.detail.value ?? ''))}
@@ -129,33 +123,14 @@ export function AmountField({
   );
 }
 
+/** The corrected amount in baht. */
+export function AmountField({ enterkeyhint, ...field }: TextFieldProps & { enterkeyhint: 'done' | 'next' }) {
+  return <TextField label="จำนวนเงินที่ถูกต้อง (บาท)" inputmode="decimal" enterkeyhint={enterkeyhint} {...field} />;
+}
+
 /** The entry's note, with its length counted against the limit. */
-export function NoteField({
-  label,
-  value,
-  change,
-  disabled,
-}: {
-  label: string;
-  value: string;
-  change: (note: string) => void;
-  disabled?: boolean;
-}) {
-  return (
-    <IonInput
-      className="pm-field"
-      fill="outline"
-      labelPlacement="floating"
-      label={label}
-      inputmode="text"
-      type="text"
-      maxlength={noteLimit}
-      counter
-      {...(disabled === undefined ? {} : { disabled })}
-      value={value}
-      onIonInput={(event) => change(String(event.detail.value ?? ''))}
-    />
-  );
+export function NoteField({ label, ...field }: TextFieldProps & { label: string }) {
+  return <TextField label={label} inputmode="text" maxlength={noteLimit} counter {...field} />;
 }
 
 /** The submit button of an edit form, which shows the save running. */
