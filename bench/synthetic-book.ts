@@ -17,6 +17,7 @@ import {
   type EntryKind,
   encode,
 } from '../src/core/domain';
+import { seededRandom } from '../src/test-support/random';
 
 export interface SyntheticOptions {
   readonly entries?: number;
@@ -29,18 +30,6 @@ export interface SyntheticOptions {
 }
 
 const defaults = { entries: 20_000, months: 60, transfers: 2_000, corrections: 200, firstYear: 2022, seed: 1 };
-
-/** A small fast generator (mulberry32), so every run builds the same book. */
-function random(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4_294_967_296;
-  };
-}
 
 const notes = [
   'ข้าวมันไก่',
@@ -67,7 +56,7 @@ export function syntheticToday(options: SyntheticOptions = {}): LocalDateTime {
 
 export function syntheticBook(options: SyntheticOptions = {}): BudgetBook {
   const o = { ...defaults, ...options };
-  const next = random(o.seed);
+  const next = seededRandom(o.seed);
   const pick = (n: number) => Math.floor(next() * n);
   const dateIn = (monthIndex: number) => {
     const { year, month } = monthAt(o, monthIndex);

@@ -19,6 +19,7 @@ import {
   type FetchPort,
   type TimerPort,
 } from '../src/sync';
+import { seededRandom } from '../src/test-support/random';
 
 export const testEndpoint = 'https://pemra.test/api/index.php';
 /** scrypt's lowest cost: the schedules are about sync, not about passwords. */
@@ -170,18 +171,6 @@ export async function twoPhones(
   await partner.api.join(invite, preview.walletId);
   await partner.discoverWallet();
   return { phones: [first, second], connections: [owner, partner] };
-}
-
-/** A small seeded generator (mulberry32), so a failing schedule can be run again by its seed. */
-export function random(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4_294_967_296;
-  };
 }
 
 type Fate = 'unknown' | 'confirmed' | 'refused';
@@ -392,7 +381,7 @@ function fail(seed: number, message: string): never {
 export async function runSchedule(seed: number, steps = 24): Promise<ScheduleResult> {
   const server = createHostingServer({ databasePath: ':memory:', scryptCost: testScryptCost });
   try {
-    const next = random(seed);
+    const next = seededRandom(seed);
     const { phones, connections } = await twoPhones(server);
     const schedule = new Schedule(phones, connections, next);
     for (let round = 0; round < steps; round++) {

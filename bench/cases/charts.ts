@@ -1,29 +1,15 @@
-import type { BudgetBook, LocalDateTime } from '../../src/core/domain';
 import { dailySpending, pocketTrends } from '../../src/screens/charts/chart-data';
-import type { BenchCase } from '../harness';
-import { syntheticBook, syntheticToday } from '../synthetic-book';
-
-let book: BudgetBook;
-let today: LocalDateTime;
-
-function prepare(): void {
-  if (book !== undefined) return;
-  book = syntheticBook();
-  today = syntheticToday();
-}
+import { bookCases } from '../book-cases';
 
 // The charts page works out both charts once per book and day.
-export const chartCases: BenchCase[] = [
-  {
-    name: 'chartData',
-    description: 'six months of every pocket and this month by day ÷ one loop summing all entry amounts',
-    target: 10,
-    setup: prepare,
-    baseline: () => {
-      let total = 0;
-      for (const e of book.entries) total += e.amount;
-      return total;
+export const chartCases = bookCases(
+  (day) => day,
+  [
+    {
+      name: 'chartData',
+      measures: 'six months of every pocket and this month by day',
+      target: 10,
+      measured: ({ book, today }) => [pocketTrends(book, today), dailySpending(book, today)],
     },
-    measured: () => [pocketTrends(book, today), dailySpending(book, today)],
-  },
-];
+  ],
+);

@@ -1,17 +1,5 @@
 import { decode, type BudgetBook, type LocalDateTime, copy, encode } from '../../src/core/domain';
-import type { BenchCase } from '../harness';
-import { syntheticBook, syntheticToday } from '../synthetic-book';
-
-let book: BudgetBook;
-let text: string;
-let today: LocalDateTime;
-
-function prepare(): void {
-  if (text !== undefined) return;
-  book = syntheticBook();
-  text = encode(book);
-  today = syntheticToday();
-}
+import { bookCases } from '../book-cases';
 
 /** The figures of one home-screen read. */
 function dashboard(b: BudgetBook, d: LocalDateTime): number {
@@ -21,33 +9,31 @@ function dashboard(b: BudgetBook, d: LocalDateTime): number {
   return total + b.unassigned(d) + b.cash() + b.reserved();
 }
 
-export const domainCases: BenchCase[] = [
-  {
-    name: 'decode',
-    description: 'decode of the book file ÷ JSON.parse of the same text',
-    target: 3,
-    setup: prepare,
-    baseline: () => JSON.parse(text),
-    measured: () => decode(text),
-  },
-  {
-    name: 'copy',
-    description: 'copy() ÷ JSON.parse + JSON.stringify of the same text',
-    target: 3,
-    setup: prepare,
-    baseline: () => JSON.stringify(JSON.parse(text)),
-    measured: () => copy(book),
-  },
-  {
-    name: 'dashboard',
-    description: 'one home-screen read (13 figures) ÷ one loop summing all entry amounts',
-    target: 40,
-    setup: prepare,
-    baseline: () => {
-      let total = 0;
-      for (const e of book.entries) total += e.amount;
-      return total;
+export const domainCases = bookCases(
+  (day) => ({ ...day, text: encode(day.book) }),
+  [
+    {
+      name: 'decode',
+      measures: 'decode of the book file',
+      target: 3,
+      baseline: { description: 'JSON.parse of the same text', run: ({ text }) => JSON.parse(text) },
+      measured: ({ text }) => decode(text),
     },
-    measured: () => dashboard(book, today),
-  },
-];
+    {
+      name: 'copy',
+      measures: 'copy()',
+      target: 3,
+      baseline: {
+        description: 'JSON.parse + JSON.stringify of the same text',
+        run: ({ text }) => JSON.stringify(JSON.parse(text)),
+      },
+      measured: ({ book }) => copy(book),
+    },
+    {
+      name: 'dashboard',
+      measures: 'one home-screen read (13 figures)',
+      target: 40,
+      measured: ({ book, today }) => dashboard(book, today),
+    },
+  ],
+);
