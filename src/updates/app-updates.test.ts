@@ -35,14 +35,10 @@ function setUp(options: { files?: MemoryFiles; installed?: Record<string, unknow
 }
 
 function after(hours: number, minutes = 0): LocalDateTime {
-  const at = new Date(Date.UTC(2026, 2, 5, 8 + hours, minutes));
-  return LocalDateTime.of(
-    at.getUTCFullYear(),
-    at.getUTCMonth() + 1,
-    at.getUTCDate(),
-    at.getUTCHours(),
-    at.getUTCMinutes(),
-  );
+  const sinceMidnight = start.hour * 60 + start.minute + hours * 60 + minutes;
+  return start
+    .plusDays(Math.floor(sinceMidnight / 1440))
+    .withTime(Math.floor(sinceMidnight / 60) % 24, sinceMidnight % 60);
 }
 
 const stored = (files: MemoryFiles): unknown => JSON.parse(files.peek(preferencesFile) ?? 'null');
@@ -73,17 +69,31 @@ describe('AppUpdates loading', () => {
     expect(updates.loaded).toBe(true);
   });
 
-  it('takes the stored choices back', async () => {
-    const files = new MemoryFiles().put(
-      preferencesFile,
+  it.each([
+    [
+      'takes the stored choices back',
       '{"automatic":true,"checkedAt":"2026-03-04T09:00:00.000","snoozedCode":11,"snoozedUntil":"2026-03-05T09:00:00.000"}',
-    );
-    const { updates } = setUp({ files });
+      {
+        automatic: true,
+        checkedAt: '2026-03-04T09:00:00.000',
+        snoozedCode: 11,
+        snoozedUntil: '2026-03-05T09:00:00.000',
+      },
+    ],
+    [
+      'keeps the dates read before a later value of the wrong type',
+      '{"automatic":true,"checkedAt":"2026-03-04T09:00:00.000","snoozedUntil":"not a date","snoozedCode":"11"}',
+      { automatic: false, checkedAt: '2026-03-04T09:00:00.000', snoozedUntil: undefined },
+    ],
+  ])('%s', async (_, text, choices) => {
+    const { updates } = setUp({ files: new MemoryFiles().put(preferencesFile, text) });
     await updates.initialize();
-    expect(updates.automatic).toBe(true);
-    expect(updates.checkedAt?.toString()).toBe('2026-03-04T09:00:00.000');
-    expect(updates.snoozedCode).toBe(11);
-    expect(updates.snoozedUntil?.toString()).toBe('2026-03-05T09:00:00.000');
+    expect({
+      automatic: updates.automatic,
+      checkedAt: updates.checkedAt?.toString(),
+      snoozedCode: updates.snoozedCode,
+      snoozedUntil: updates.snoozedUntil?.toString(),
+    }).toMatchObject(choices);
   });
 
   it.each([
@@ -109,18 +119,6 @@ describe('AppUpdates loading', () => {
     await updates.initialize();
     expect(updates.automatic).toBe(false);
     expect(updates.loaded).toBe(true);
-  });
-
-  it('keeps the dates read before a later value of the wrong type', async () => {
-    const files = new MemoryFiles().put(
-      preferencesFile,
-      '{"automatic":true,"checkedAt":"2026-03-04T09:00:00.000","snoozedUntil":"not a date","snoozedCode":"11"}',
-    );
-    const { updates } = setUp({ files });
-    await updates.initialize();
-    expect(updates.automatic).toBe(false);
-    expect(updates.checkedAt?.toString()).toBe('2026-03-04T09:00:00.000');
-    expect(updates.snoozedUntil).toBeUndefined();
   });
 });
 

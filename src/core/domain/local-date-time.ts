@@ -42,15 +42,18 @@ function pad(value: number, width: number): string {
   return String(value).padStart(width, '0');
 }
 
-function written(
-  year: number,
-  month: number,
-  day: number,
-  hour: number,
-  minute: number,
-  second: number,
-  microsecond: number,
-): string {
+/** The fields of a date-time, as the writer reads them. */
+interface DateFields {
+  readonly year: number;
+  readonly month: number;
+  readonly day: number;
+  readonly hour: number;
+  readonly minute: number;
+  readonly second: number;
+  readonly microsecond: number;
+}
+
+function written({ year, month, day, hour, minute, second, microsecond }: DateFields): string {
   const micro = microsecond % 1000;
   return (
     `${pad(year, 4)}-${pad(month, 2)}-${pad(day, 2)}T${pad(hour, 2)}:${pad(minute, 2)}:${pad(second, 2)}` +
@@ -109,7 +112,7 @@ export class LocalDateTime {
     this.epochDay = epochDay;
     this.monthIndex = year * 12 + month - 1;
     this.secondOfDay = (hour * 60 + minute) * 60 + second;
-    this.text = text ?? written(year, month, day, hour, minute, second, microsecond);
+    this.text = text ?? written(this);
   }
 
   /**
