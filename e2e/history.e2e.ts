@@ -1,7 +1,7 @@
 import { encode } from '../src/core/domain';
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { syntheticBook } from '../bench/synthetic-book';
-import { dialog, shot, startWith, storedBook, toast } from './support';
+import { dialog, expectEveryEntryAfterReload, shot, startWith, storedBook, toast } from './support';
 import { bookFile, expenseFile, incomeFile, reservedFile } from '../src/test-support/book-file';
 
 // 06:00 in Bangkok, before the morning time, so no morning card comes in between.
@@ -170,6 +170,7 @@ test('a reservation of last month is settled from its sheet and counts as this m
   await expect(page.locator('.pm-entry-note')).toHaveText(['เงินเดือนมีนา']);
   await search.fill('ไม่มีแน่นอน');
   await expect(page.getByText('ไม่พบรายการที่ค้นหา')).toBeVisible();
+  await expectEveryEntryAfterReload(page);
 });
 
 test('an income is corrected with a preview and the correction is logged', async ({ page }, info) => {
@@ -241,6 +242,7 @@ test('an income is corrected with a preview and the correction is logged', async
   await expect(page.locator('ion-title').filter({ hasText: 'แก้ไขเงินตั้งต้น' })).toBeVisible();
   await expect(amount).toHaveValue('0');
   await expect(page.locator('ion-input').filter({ hasText: 'รายละเอียดรายรับ' })).toHaveCount(0);
+  await expectEveryEntryAfterReload(page);
 });
 
 test('a search over a long history draws only the rows on screen and scrolls to the oldest entries', async ({
@@ -306,4 +308,5 @@ test('the opening money is lowered below the budgets with a caution, and the cor
   await expect(page.locator('.pm-correction')).toContainText('฿2,000 → ฿500');
   await expect(page.getByText('งบรวมเกินเงินที่มี ฿700 กรุณาปรับวงเงินที่หน้ากระเป๋า')).toBeVisible();
   await shot(page, info, 'opening-logged');
+  await expectEveryEntryAfterReload(page);
 });

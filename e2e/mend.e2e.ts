@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { dialog, shot, startWith, storedBook, tab, toast } from './support';
+import { dialog, expectEveryEntryAfterReload, shot, startWith, storedBook, tab, toast } from './support';
 import { bookFile, expenseFile, reservedFile } from '../src/test-support/book-file';
 
 // 06:00 in Bangkok, before the morning time, so no morning card comes in between.
@@ -74,6 +74,7 @@ test('a 600 that should be 60 is mended and today’s figure comes back', async 
       after: expect.objectContaining({ amount: 6_000 }),
     }),
   ]);
+  await expectEveryEntryAfterReload(page);
 });
 
 test('an order is voided: it stays listed as cancelled and its money comes back', async ({ page }, info) => {
@@ -90,6 +91,7 @@ test('an order is voided: it stays listed as cancelled and its money comes back'
   // A cancelled entry has nothing left to mend.
   await row(page, 'หูฟัง').click();
   await expect(sheet(page).getByRole('button', { name: 'แก้ไขหรือยกเลิกรายการ' })).toHaveCount(0);
+  await expectEveryEntryAfterReload(page);
 });
 
 test('an expense just recorded is taken back from its message', async ({ page }, info) => {
@@ -118,6 +120,7 @@ test('an expense just recorded is taken back from its message', async ({ page },
   expect(stored.corrections).toEqual([
     expect.objectContaining({ before: expect.objectContaining({ kind: 'expense', amount: 8_000 }) }),
   ]);
+  await expectEveryEntryAfterReload(page);
 });
 
 test.describe('on a small phone', () => {

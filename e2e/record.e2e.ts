@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { dialog, openApp, setUpWith, shot, storedBook, toast } from './support';
+import { dialog, expectEveryEntryAfterReload, openApp, setUpWith, shot, storedBook, toast } from './support';
 
 const labels = ['อาหาร', 'เดินทาง', 'ช้อปปิ้ง', 'ความสุขเล็ก ๆ', 'บิลและค่าเช่า', 'เงินสำรอง'];
 
@@ -90,6 +90,7 @@ test.describe('recording an entry', () => {
     await expect(page.getByTestId('today-left')).toHaveText('฿80');
     await expect(page.getByText('ใช้วันนี้แล้ว ฿50 / แผน ฿130')).toBeVisible();
     await shot(page, info, 'today-after');
+    await expectEveryEntryAfterReload(page);
 
     await openRecord(page);
     // A fresh form each time the page opens.
@@ -150,6 +151,7 @@ test.describe('recording an entry', () => {
       { from: 'shopping', to: 'food', amount: 44000, date: expect.stringMatching(/^2026-03-10T12:00/) },
       { from: 'joy', to: 'food', amount: 16000, date: expect.stringMatching(/^2026-03-10T12:00/) },
     ]);
+    await expectEveryEntryAfterReload(page);
   });
 
   test('an order not yet paid is set aside as a reservation, in a browser without speech recognition', async ({
@@ -191,5 +193,6 @@ test.describe('recording an entry', () => {
     expect(entries.map((e) => [e.kind, e.category, e.amount, e.note])).toEqual([
       ['reserved', 'shopping', 30000, 'สั่งรองเท้า 300'],
     ]);
+    await expectEveryEntryAfterReload(page);
   });
 });

@@ -134,6 +134,71 @@ export async function storedBook(page: Page): Promise<Record<string, unknown>> {
   return JSON.parse(text ?? '{}') as Record<string, unknown>;
 }
 
+/**
+ * Loads the app afresh and checks that it lists every entry of the stored book, and only those, each in
+ * the month it is dated in, and that loading it changed none of them. Leaves the app loaded afresh on its
+ * first screen.
+ */
+export async function expectEveryEntryAfterReload(page: Page): Promise<void> {
+  const before = (await storedBook(page)).entries as { note: string; date: string }[];
+  await reloadToShell(page);
+  const notesOf = (month: string) =>
+    before
+      .filter((entry) => entry.date.startsWith(month))
+      .map((entry) => entry.note)
+      .sort();
+  const listed = async () => (await page.locator('.pm-entry-row .pm-entry-note').allInnerTexts()).sort();
+  await tab(page, 'รายการ').click();
+  await expect(page.locator('ion-title')).toHaveText('บันทึกที่ผ่านมา');
+  const earlier = page.getByRole('button', { name: 'เดือนก่อนหน้า' });
+  let month = (await bangkokNow(page)).slice(0, 7);
+  let checked = 0;
+  for (;;) {
+    const expected = notesOf(month);
+    await expect.poll(listed, `the entries of ${month} listed after a reload`).toEqual(expected);
+    checked += expected.length;
+    if (await earlier.isDisabled()) break;
+    const title = page.locator('.pm-month-title');
+    const shown = await title.innerText();
+    await earlier.click();
+    await expect(title).not.toHaveText(shown);
+    month = previousMonth(month);
+  }
+  expect(checked, 'every stored entry is in a month the list steps through').toBe(before.length);
+  expect((await storedBook(page)).entries, 'the stored entries after a reload').toEqual(before);
+  await reloadToShell(page);
+}
+
+/** The month before `month`, both as "yyyy-mm". */
+function previousMonth(month: string): string {
+  const [year, number] = month.split('-').map(Number) as [number, number];
+  return number === 1 ? `${year - 1}-12` : `${year}-${String(number - 1).padStart(2, '0')}`;
+}
+
+/** The device clock in Bangkok, as "yyyy-mm-dd hh:mm:ss". */
+async function bangkokNow(page: Page): Promise<string> {
+  return page.evaluate(() => new Date().toLocaleString('sv-SE', { timeZone: 'Asia/Bangkok' }));
+}
+
+/** Loads the app afresh on its home shell, and closes the morning card when the stored book says it is due. */
+async function reloadToShell(page: Page): Promise<void> {
+  const { hour, minute, lastMorning } = (await storedBook(page)) as {
+    hour: number;
+    minute: number;
+    lastMorning: unknown;
+  };
+  // The first screen's address: a reload of a page deeper in would open that page again.
+  await page.goto('/');
+  await expect(page.getByText('วันนี้ เราค่อย ๆ ใช้กันนะ')).toBeVisible();
+  const now = await bangkokNow(page);
+  const today = now.slice(0, 10);
+  const morningTime = `${String(hour).padStart(2, '0')}:${String(minute).padStart(2, '0')}`;
+  if (lastMorning === today || now.slice(11, 16) < morningTime) return;
+  await dialog(page).getByRole('button', { name: 'เริ่มวันอย่างเพมรา' }).click();
+  await expect(dialog(page)).toHaveCount(0);
+  await expect.poll(() => storedLastMorning(page)).toBe(today);
+}
+
 /** The stored book's `lastMorning`, or undefined while a write has the file between names. */
 export async function storedLastMorning(page: Page): Promise<unknown> {
   const text = await storedFile(page, 'pemra-v1.json');
