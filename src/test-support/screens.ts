@@ -2,7 +2,7 @@
 import { expect } from 'vitest';
 import type { BudgetController } from '../app';
 import type { Entry } from '../core/domain';
-import type { DialogOptions, UiPort } from '../screens/ui/ui-port';
+import { shownPort, type DialogOptions, type UiPort } from '../screens/ui/ui-port';
 
 export interface Dialog {
   readonly message: string;
@@ -12,20 +12,22 @@ export interface Dialog {
 
 /**
  * A shown page whose dialogs answer `confirm`: `dialogs` holds what they asked, `log` the messages as
- * `message …`; `hide` takes the page away.
+ * `message …`; `hide` takes the page away, after which its port drops what comes, as the app's does.
  */
 export function recordingUi(confirm = true) {
   const log: string[] = [];
   const dialogs: Dialog[] = [];
   let shown = true;
-  const ui: UiPort = {
-    dialog: async (message, title, options) => {
-      dialogs.push({ message, title, ...(options === undefined ? {} : { options }) });
-      return confirm;
+  const ui: UiPort = shownPort(
+    {
+      dialog: async (message, title, options) => {
+        dialogs.push({ message, title, ...(options === undefined ? {} : { options }) });
+        return confirm;
+      },
+      message: (text) => void log.push(`message ${text}`),
     },
-    message: (text) => void log.push(`message ${text}`),
-    stillShown: () => shown,
-  };
+    () => shown,
+  );
   return { ui, log, dialogs, hide: () => void (shown = false) };
 }
 

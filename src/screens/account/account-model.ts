@@ -1,8 +1,8 @@
-import { cleanError, FormatError, money, StateError } from '../../core/domain';
+import { FormatError, money, StateError } from '../../core/domain';
 import { Observable } from '../../core/observable';
 import type { BudgetController } from '../../app';
 import type { Clipboard } from '../../platform';
-import type { UiPort } from '../ui';
+import { busyFlag, runFlow, type UiPort } from '../ui';
 
 /** The example address of the e-mail field's hint and of its message. */
 export const exampleEmail = 'name@example.com';
@@ -108,7 +108,6 @@ export class AccountModel extends Observable {
   name = '';
   inviteText = '';
   registering = true;
-  working = false;
   relogin = false;
   showPassword = false;
   error: string | null = null;
@@ -176,22 +175,20 @@ export class AccountModel extends Observable {
     this.notify();
   }
 
+  /** The busy flag of the actions that talk to the server; each starts without an error. */
+  private readonly flag = busyFlag((working) => {
+    if (working) this.error = null;
+    this.notify();
+  });
+
+  /** An action that talks to the server runs. */
+  get working(): boolean {
+    return this.flag.busy;
+  }
+
   /** One action that talks to the server: never two at once; a failure ends in `error`. */
   private async run(action: () => Promise<void>): Promise<void> {
-    if (this.working) return;
-    this.working = true;
-    this.error = null;
-    this.notify();
-    try {
-      await action();
-    } catch (error) {
-      if (this.ui.stillShown()) this.error = cleanError(error);
-    } finally {
-      if (this.ui.stillShown()) {
-        this.working = false;
-        this.notify();
-      }
-    }
+    await runFlow(this.ui, { busy: this.flag, failed: (text) => (this.error = text) }, action);
   }
 
   /** Registers or logs in, once every field keeps its rule. */
@@ -254,7 +251,6 @@ export class AccountModel extends Observable {
       const cloud = this.controller.cloud;
       if (cloud === null) throw new StateError(messages.signInFirst);
       const preview = await cloud.api.previewInvite(code);
-      if (!this.ui.stillShown()) return;
       const agreed = await this.ui.dialog(
         `กระเป๋าของ ${preview.ownerName}\nทั้งสองคนจะเห็นและแก้ไขรายรับรายจ่ายเดียวกัน ข้อมูลส่วนตัวเดิมของคุณไม่ถูกนำมาบวกรวม`,
         'ยืนยันใช้กระเป๋าร่วม',
@@ -275,12 +271,11 @@ export class AccountModel extends Observable {
 
   /** Puts the code, as received, on the clipboard. */
   async copyInvite(): Promise<void> {
-    if (this.invite === null) return;
-    try {
-      await this.clipboard.writeText(this.invite);
+    const invite = this.invite;
+    if (invite === null) return;
+    await runFlow(this.ui, {}, async () => {
+      await this.clipboard.writeText(invite);
       this.ui.message(messages.copied);
-    } catch (error) {
-      this.ui.message(cleanError(error));
-    }
+    });
   }
 }

@@ -12,7 +12,7 @@ import {
   useIonViewWillLeave,
 } from '@ionic/react';
 import { useMemo, useRef, useState } from 'react';
-import { Bear, Icon, SoftCard, tones, useAppServices, useObservable, useShownUi, type UiPort } from '../ui';
+import { Bear, Icon, SoftCard, tones, useAppServices, useObservable, useShownUi, shownWhile } from '../ui';
 import { copyIcon, hideIcon, personIcon, showIcon } from './account-icons';
 import { AccountModel, activityRows, exampleEmail, memberNames, nameLimit, shownCode } from './account-model';
 import './account.css';
@@ -30,8 +30,11 @@ function useAccountModel(left: { readonly current: boolean }): AccountModel {
   const { ui, leave } = useShownUi();
   useIonViewWillLeave(leave, [leave]);
   return useMemo(() => {
-    const port: UiPort = { ...ui, stillShown: () => ui.stillShown() && !left.current };
-    return new AccountModel(controller, port, clipboard);
+    return new AccountModel(
+      controller,
+      shownWhile(ui, () => !left.current),
+      clipboard,
+    );
   }, [controller, clipboard, ui, left]);
 }
 

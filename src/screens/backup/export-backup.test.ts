@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { BudgetBook, decode, Entry, LocalDateTime, encode, toJson } from '../../core/domain';
 import { MemoryShareSheet } from '../../platform/share-memory';
-import type { UiPort } from '../ui';
+import { shownPort } from '../ui';
 import { backupFileName, exportBackup } from './export-backup';
 
 function book(): BudgetBook {
@@ -27,11 +27,7 @@ function book(): BudgetBook {
 
 function screen(shown = true) {
   const messages: string[] = [];
-  const ui: UiPort = {
-    dialog: async () => false,
-    message: (text) => void messages.push(text),
-    stillShown: () => shown,
-  };
+  const ui = shownPort({ dialog: async () => false, message: (text) => void messages.push(text) }, () => shown);
   return { ui, messages };
 }
 

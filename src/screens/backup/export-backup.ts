@@ -1,6 +1,7 @@
 import { type BudgetBook, type LocalDateTime, encode } from '../../core/domain';
 import type { ShareSheet } from '../../platform';
-import { showFailure, type UiPort } from '../ui/ui-port';
+import { runFlow } from '../ui/run-flow';
+import type { UiPort } from '../ui/ui-port';
 
 /** "pemra-backup-2026-03-05.json" on 5 March 2026: the local date of the export. */
 export function backupFileName(now: LocalDateTime): string {
@@ -17,13 +18,11 @@ export async function exportBackup(
   share: ShareSheet,
   now: LocalDateTime,
 ): Promise<void> {
-  try {
+  await runFlow(screen, { prefix: 'สำรองไฟล์ไม่สำเร็จ: ' }, async () => {
     const bytes = new TextEncoder().encode(encode(book));
     await share.shareFile(
       { name: backupFileName(now), type: 'application/json', bytes },
       { text: 'ไฟล์สำรองข้อมูลเพมรา เก็บไว้ในที่ส่วนตัว', subject: 'สำรองข้อมูลเพมรา' },
     );
-  } catch (error) {
-    showFailure(screen, error, 'สำรองไฟล์ไม่สำเร็จ: ');
-  }
+  });
 }

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { BudgetBook, Entry, encode } from '../../core/domain';
 import type { FilePicker, PickedFile } from '../../platform';
 import { expenseFile, incomeFile } from '../../test-support/book-file';
-import type { UiPort } from '../ui/ui-port';
+import { shownWhile, type UiPort } from '../ui/ui-port';
 import { backupSizeLimit, importBackup, type ImportOwner } from './import-backup';
 
 function savedBook(): BudgetBook {
@@ -128,7 +128,7 @@ describe('importBackup', () => {
 
   it('stops without importing when the screen went away before the question', async () => {
     const { owner, replaced, dialogs, ui } = setUp();
-    const gone: UiPort = { ...ui, stillShown: () => false };
+    const gone = shownWhile(ui, () => false);
     expect(await importBackup(owner, picker(bytes(encode(savedBook()))), gone)).toBe(false);
     expect(dialogs).toEqual([]);
     expect(replaced).toEqual([]);

@@ -1,6 +1,7 @@
 import { decode, FormatError, money, StateError, type BudgetBook } from '../../core/domain';
 import type { FilePicker } from '../../platform';
-import { showFailure, type UiPort } from '../ui/ui-port';
+import { runFlow } from '../ui/run-flow';
+import type { UiPort } from '../ui/ui-port';
 
 /** What the import needs of the controller. */
 export interface ImportOwner {
@@ -24,14 +25,13 @@ export async function importBackup(
   ui: UiPort,
   recovery = false,
 ): Promise<boolean> {
-  try {
+  const imported = await runFlow(ui, { prefix: 'นำเข้าไม่สำเร็จ: ' }, async () => {
     const file = await picker.pickOne('json');
     if (file === undefined) return false;
     if (file.size === undefined || file.size > backupSizeLimit)
       throw new FormatError('ตรวจขนาดไฟล์ไม่ได้ หรือไฟล์ใหญ่เกิน 5 MB');
     const book = decode(utf8(await file.read()));
     if (!book.initialized) throw new FormatError('ไฟล์นี้ยังไม่ได้เริ่มใช้งาน');
-    if (!ui.stillShown()) return false;
     const confirmed = await ui.dialog('ข้อมูลในไฟล์นี้จะแทนที่ข้อมูลปัจจุบัน โปรดตรวจยอดก่อนยืนยัน', 'นำเข้าข้อมูลสำรอง', {
       caution: true,
       facts: [
@@ -45,12 +45,10 @@ export async function importBackup(
     // The controller skips an import silently while another change runs; say so rather than report success.
     if (owner.busy) throw new StateError('กำลังตรวจข้อมูล กรุณาลองอีกครั้ง');
     await owner.replace(book, recovery);
-    if (ui.stillShown()) ui.message('นำเข้าแล้ว เปิดแจ้งเตือนใหม่ได้ในตั้งค่า');
+    ui.message('นำเข้าแล้ว เปิดแจ้งเตือนใหม่ได้ในตั้งค่า');
     return true;
-  } catch (error) {
-    showFailure(ui, error, 'นำเข้าไม่สำเร็จ: ');
-    return false;
-  }
+  });
+  return imported === true;
 }
 
 function utf8(bytes: Uint8Array): string {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { BudgetBook, LocalDateTime, copy, encode, setBudgets } from '../../core/domain';
-import type { UiPort } from '../ui/ui-port';
+import { factLines, recordingUi, type Dialog } from '../../test-support/screens';
 import { loadForm, saveBudgets, staleMonth, type BudgetForm } from './budget-form';
 import type { BookOwner } from '../ui';
 
@@ -21,18 +21,12 @@ function setUp(opening = 1_000_000) {
   book.initialized = true;
   book.opening = opening;
   const owner = new Owner(book);
-  const messages: string[] = [];
-  const dialogs: string[] = [];
-  const ui: UiPort = {
-    dialog: async (_message, title, options) => {
-      dialogs.push(`${title} ${options?.facts?.map((f) => `${f.caption}=${f.value}`).join(',') ?? ''}`);
-      return true;
-    },
-    message: (text) => messages.push(text),
-    stillShown: () => true,
-  };
-  return { owner, messages, dialogs, ui };
+  const { ui, log, dialogs } = recordingUi();
+  return { owner, log, dialogs, ui };
 }
+
+/** A dialog as its title and its facts. */
+const seen = (d: Dialog): string => [d.title, ...(factLines(d) ?? [])].join(' ');
 
 const endOfMarch = LocalDateTime.of(2026, 3, 31, 23, 58);
 const firstOfApril = LocalDateTime.of(2026, 4, 1, 0, 1);
@@ -49,14 +43,14 @@ describe('the budget page stale-month rule', () => {
   });
 
   it('refills the fields with the new month and stores nothing when the month changed', async () => {
-    const { owner, messages, dialogs, ui } = setUp();
+    const { owner, log, dialogs, ui } = setUp();
     setBudgets(owner.book, { food: 310_000 }, endOfMarch);
     let form: BudgetForm = loadForm(owner, endOfMarch);
     expect(form.fields.food).toBe('3100');
     form = { ...form, fields: { ...form.fields, food: '2000' } };
     const before = encode(owner.book);
     await saveBudgets(owner, { now: () => firstOfApril, form: () => form, setForm: (next) => (form = next) }, ui);
-    expect(messages).toEqual(['เปลี่ยนเดือนแล้ว กรุณาตรวจงบใหม่อีกครั้ง']);
+    expect(log).toEqual(['message เปลี่ยนเดือนแล้ว กรุณาตรวจงบใหม่อีกครั้ง']);
     expect(dialogs).toEqual([]);
     expect(encode(owner.book)).toBe(before);
     expect(form.month).toBe('2026-04');
@@ -66,18 +60,18 @@ describe('the budget page stale-month rule', () => {
 
 describe('saveBudgets', () => {
   it('stores the typed totals with the remembered revision and shows what is left unassigned', async () => {
-    const { owner, messages, dialogs, ui } = setUp();
+    const { owner, log, dialogs, ui } = setUp();
     owner.revision = 4;
     let form = loadForm(owner, endOfMarch);
     owner.revision = 5;
     form = { ...form, fields: { ...form.fields, food: '3,100', travel: '500.50' } };
     await saveBudgets(owner, { now: () => endOfMarch, form: () => form, setForm: (next) => (form = next) }, ui);
-    expect(messages).toEqual([]);
+    expect(log).toEqual([]);
     expect(owner.reviewed).toEqual([4]);
     expect(form.revision).toBe(5);
     expect(form.fields.food).toBe('3,100');
     expect(owner.book.allocated('travel', endOfMarch)).toBe(50_050);
-    expect(dialogs).toEqual(['จัดกระเป๋าให้แล้ว ♡ เงินยังไม่จัดงบ=฿6,399.50']);
+    expect(dialogs.map(seen)).toEqual(['จัดกระเป๋าให้แล้ว ♡ เงินยังไม่จัดงบ ฿6,399.50']);
   });
 
   it.each([
@@ -85,11 +79,11 @@ describe('saveBudgets', () => {
     ['shopping', '12.345', 'ช้อปปิ้ง: ใส่จำนวนเงินให้ถูกต้อง ทศนิยมไม่เกิน 2 ตำแหน่ง'],
     ['food', '10000.01', 'จัดงบเกินเงินที่ใช้ได้ ฿0.01'],
   ])('a %s total of %j fails with %s and stores nothing', async (id, text, message) => {
-    const { owner, messages, ui } = setUp();
+    const { owner, log, ui } = setUp();
     let form = loadForm(owner, endOfMarch);
     form = { ...form, fields: { ...form.fields, [id]: text } };
     await saveBudgets(owner, { now: () => endOfMarch, form: () => form, setForm: (next) => (form = next) }, ui);
-    expect(messages).toEqual([message]);
+    expect(log).toEqual([`message ${message}`]);
     expect(owner.book.hasBudget(endOfMarch)).toBe(false);
   });
 });

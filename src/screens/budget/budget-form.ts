@@ -1,4 +1,4 @@
-import type { BookOwner } from '../ui';
+import type { BookOwner } from '../ui/book-owner';
 import {
   cleanError,
   editableMoney,
@@ -11,7 +11,8 @@ import {
   type PocketId,
   setBudgets,
 } from '../../core/domain';
-import { showFailure, type UiPort } from '../ui/ui-port';
+import { runFlow } from '../ui/run-flow';
+import type { UiPort } from '../ui/ui-port';
 
 /** The page's fields and the moment they were filled. */
 export interface BudgetForm {
@@ -61,7 +62,7 @@ export interface BudgetPageState {
  * them and stores nothing; the controller refuses a save over a revision that someone else has replaced.
  */
 export async function saveBudgets(owner: BookOwner, page: BudgetPageState, ui: UiPort): Promise<void> {
-  try {
+  await runFlow(ui, {}, async () => {
     const now = page.now();
     const form = page.form();
     if (staleMonth(form, now)) {
@@ -71,12 +72,9 @@ export async function saveBudgets(owner: BookOwner, page: BudgetPageState, ui: U
     const values = readFields(form);
     await owner.change((book) => setBudgets(book, values, now), form.revision ?? undefined);
     page.setForm({ ...page.form(), revision: owner.revision });
-    if (!ui.stillShown()) return;
     await ui.dialog('เงินที่ไม่ได้จัดงบจะยังอยู่ในยอด “ยังไม่จัดเข้ากระเป๋า”', 'จัดกระเป๋าให้แล้ว ♡', {
       facts: [{ caption: 'เงินยังไม่จัดงบ', value: money(owner.book.unassigned(page.now())) }],
       primary: 'เรียบร้อย',
     });
-  } catch (error) {
-    showFailure(ui, error);
-  }
+  });
 }

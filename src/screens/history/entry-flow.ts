@@ -1,7 +1,8 @@
 import { money, type Entry, type LocalDateTime, cancelReservation, settle } from '../../core/domain';
-import type { BookOwner } from '../ui';
+import type { BookOwner } from '../ui/book-owner';
 import { dateLabel } from '../ui/date-label';
-import { showFailure, type FactRow, type UiPort } from '../ui/ui-port';
+import { runFlow } from '../ui/run-flow';
+import type { FactRow, UiPort } from '../ui/ui-port';
 import { pocketLabel } from './history-model';
 
 /** What the entry sheet can answer; closing it any other way answers nothing. */
@@ -72,6 +73,7 @@ function confirmation(entry: Entry, answer: 'settle' | 'cancel'): { title: strin
 export async function openEntry(owner: BookOwner, entry: Entry, screen: EntryScreen): Promise<void> {
   const reviewed = owner.revision;
   const answer = await screen.sheet(entry);
+  // A page left meanwhile opens no page over whatever is shown now.
   if (answer === undefined || !screen.stillShown()) return;
   if (answer === 'edit-income') {
     await screen.editIncome(entry);
@@ -83,15 +85,14 @@ export async function openEntry(owner: BookOwner, entry: Entry, screen: EntryScr
   }
   const { title, message } = confirmation(entry, answer);
   const confirmed = await screen.dialog(message, title, { primary: 'ยืนยัน', secondary: 'กลับก่อน' });
+  // No change follows a page that was left, even when the answer came just before.
   if (!confirmed || !screen.stillShown()) return;
-  try {
+  await runFlow(screen, {}, async () => {
     await owner.change((book) => {
       // The moment of payment is taken when the operation runs, not when the sheet was opened.
       if (answer === 'settle') settle(book, entry.id, screen.now());
       else cancelReservation(book, entry.id);
     }, reviewed ?? undefined);
-    if (screen.stillShown()) screen.message('อัปเดตรายการแล้ว');
-  } catch (error) {
-    showFailure(screen, error);
-  }
+    screen.message('อัปเดตรายการแล้ว');
+  });
 }

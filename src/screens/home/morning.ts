@@ -1,6 +1,7 @@
 import { daysLeft, markMorningSeen, money, pockets, type BudgetBook, type LocalDateTime } from '../../core/domain';
-import type { BookOwner } from '../ui';
-import { showFailure, type FactRow, type UiPort } from '../ui/ui-port';
+import type { BookOwner } from '../ui/book-owner';
+import { runFlow } from '../ui/run-flow';
+import type { FactRow, UiPort } from '../ui/ui-port';
 
 /** What the morning card needs of the controller. */
 export interface MorningOwner extends BookOwner {
@@ -67,13 +68,11 @@ export async function morning(owner: MorningOwner, shell: MorningShell, ui: UiPo
   if (!morningDue(book, { ...shell.guard(), morningOpen: shell.morningOpen, busy: owner.busy }, now, force)) return;
   const today = now.dateText;
   shell.morningOpen = true;
-  try {
+  // runFlow ends every path, a failure included, so the flag is cleared on each.
+  await runFlow(ui, {}, async () => {
     const card = morningCard(book, now);
     await ui.dialog(card.message, 'เช้านี้ มีแผนให้แล้ว ☀', { facts: card.facts, primary: 'เริ่มวันอย่างเพมรา' });
     await owner.change((b) => markMorningSeen(b, today));
-  } catch (error) {
-    showFailure(ui, error);
-  } finally {
-    shell.morningOpen = false;
-  }
+  });
+  shell.morningOpen = false;
 }

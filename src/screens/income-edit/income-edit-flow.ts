@@ -1,4 +1,4 @@
-import { busyStep, changeAndClose, type BookOwner, type FormScreen } from '../ui';
+import { changeAndClose, runFlow, type BookOwner, type FormScreen } from '../ui';
 import {
   editableMoney,
   money,
@@ -32,7 +32,7 @@ const calmText = 'จะคำนวณยอดใหม่ และเก็�
  * stores the same edit through the controller. The budgets are never lowered here.
  */
 export async function saveIncomeEdit(owner: BookOwner, screen: IncomeEditScreen): Promise<void> {
-  await busyStep(screen, async () => {
+  await runFlow(screen, { busy: screen.flag }, async () => {
     const { amount: amountText, note } = screen.fields();
     const amount = parseMoney(amountText);
     // One moment for the preview and the stored change alike.
@@ -49,7 +49,6 @@ export async function saveIncomeEdit(owner: BookOwner, screen: IncomeEditScreen)
     const unassigned = preview.unassigned(now);
     const over = unassigned < 0 ? -unassigned : 0;
 
-    if (!screen.stillShown()) return;
     const confirmed = await screen.dialog(
       over > 0
         ? `หลังแก้ไข งบรวมเกินเงินที่มี ${money(over)} กรุณาลดวงเงินในหน้ากระเป๋าหลังบันทึก ระบบจะไม่ลดงบให้เองโดยไม่ถาม`
@@ -66,6 +65,7 @@ export async function saveIncomeEdit(owner: BookOwner, screen: IncomeEditScreen)
         secondary: 'กลับก่อน',
       },
     );
+    // No change follows a page that was left, even when the answer came just before.
     if (!confirmed || !screen.stillShown()) return;
 
     await changeAndClose(owner, screen, edit, 'แก้ไขและเก็บประวัติแล้ว');

@@ -5,7 +5,7 @@ import { BudgetBook, LocalDateTime, decode, setBudgets, start } from '../../core
 import { MorningNotifications } from '../../notifications';
 import type { Files, NotificationService } from '../../platform';
 import { LocalStore } from '../../storage';
-import type { DialogOptions, MessageAction, UiPort } from '../ui';
+import { shownPort, type DialogOptions, type MessageAction, type UiPort } from '../ui';
 import type { RecordFact, RecordForm, SubmitPage } from './submit-record';
 
 /** 10 March 2026 at noon: 22 days left in the month, today included. */
@@ -52,9 +52,19 @@ function seenFact(fact: RecordFact): string {
   return `${fact.caption}=${fact.value}`;
 }
 
-/** A UiPort that records every dialog and message and answers dialogs by their title (yes by default). */
+/**
+ * A screen's UiPort that records every dialog and message and answers dialogs by their title (yes by
+ * default). Like the app's, it drops what comes once `shown` is false.
+ */
 export class RecordingUi implements UiPort {
   shown = true;
+  private readonly port = shownPort(
+    {
+      dialog: (message, title, options) => this.record(message, title, options),
+      message: (text, action) => this.note(text, action),
+    },
+    () => this.shown,
+  );
   readonly dialogs: SeenDialog[] = [];
   readonly messages: string[] = [];
   /** Messages that offered an action, apart from the others. */
@@ -64,7 +74,19 @@ export class RecordingUi implements UiPort {
 
   constructor(private readonly answers: Readonly<Record<string, boolean>> = {}) {}
 
-  async dialog(message: string, title: string, options: DialogOptions = {}): Promise<boolean> {
+  dialog(message: string, title: string, options?: DialogOptions): Promise<boolean> {
+    return this.port.dialog(message, title, options);
+  }
+
+  message(text: string, action?: MessageAction): void {
+    this.port.message(text, action);
+  }
+
+  stillShown(): boolean {
+    return this.shown;
+  }
+
+  private async record(message: string, title: string, options: DialogOptions = {}): Promise<boolean> {
     this.dialogs.push({
       title,
       message,
@@ -76,13 +98,9 @@ export class RecordingUi implements UiPort {
     return this.answers[title] ?? true;
   }
 
-  message(text: string, action?: MessageAction): void {
+  private note(text: string, action?: MessageAction): void {
     if (action === undefined) this.messages.push(text);
     else this.offers.push({ text, action });
-  }
-
-  stillShown(): boolean {
-    return this.shown;
   }
 }
 

@@ -14,7 +14,7 @@ function setUp(book: BudgetBook = baseBook()) {
   const speech = new FakeSpeech();
   const ui = new RecordingUi();
   const owner = { book, revision: null, change: async () => undefined };
-  const model = new RecordModel(owner, speech, ui, () => noon);
+  const model = new RecordModel(owner, speech, ui, () => noon, { blur: () => undefined, close: () => undefined });
   return { speech, ui, model };
 }
 
@@ -213,16 +213,18 @@ describe('submit', () => {
     const { controller, stored } = await controllerOver(baseBook(), files, new MemoryNotifications());
     const speech = new FakeSpeech();
     const ui = new RecordingUi();
-    const model = new RecordModel(controller, speech, ui, () => noon);
     const seen: string[] = [];
-    model.view = { blur: () => seen.push('blur'), close: () => seen.push('close') };
+    const model = new RecordModel(controller, speech, ui, () => noon, {
+      blur: () => seen.push('blur'),
+      close: () => seen.push('close'),
+    });
     model.subscribe(() => seen.push(model.busy ? 'busy' : 'idle'));
     await model.voice();
     model.setPhrase('ข้าวกลางวัน 80 บาท');
     model.analyzeText();
     seen.length = 0;
     await model.submit();
-    expect(seen).toEqual(['blur', 'busy', 'busy', 'close', 'idle']);
+    expect(seen).toEqual(['busy', 'blur', 'busy', 'close', 'idle']);
     expect(speech.calls.at(-1)).toBe('stop');
     const entry = (await stored()).entries.at(-1);
     expect(entry && [entry.note, entry.amount, entry.category]).toEqual(['ข้าวกลางวัน 80 บาท', 8_000, 'food']);

@@ -2,7 +2,7 @@ import { isPocketId, type EntryKind, type PocketId } from '../../core/domain';
 import { BudgetIntelligence } from '../../core/intelligence';
 import { Observable } from '../../core/observable';
 import type { Clock, ListenOptions, SpeechRecognizer } from '../../platform';
-import type { BookOwner, UiPort } from '../ui';
+import { shownWhile, type BookOwner, type UiPort } from '../ui';
 import { speechFailureHint } from './speech-failure';
 import { submitRecord, type RecordForm, type SubmitPage } from './submit-record';
 
@@ -32,7 +32,7 @@ export function listenOptions(localeId: string): ListenOptions {
   };
 }
 
-/** What the page's view does for the model: focus and navigation. */
+/** What the page's view does for the model, given when the model is made: focus and navigation. */
 export interface RecordView {
   blur(): void;
   close(): void;
@@ -55,26 +55,22 @@ export class RecordModel extends Observable implements SubmitPage {
 
   private disposed = false;
   private starting = false;
-  view: RecordView = { blur: () => undefined, close: () => undefined };
+  /** The screen's port, which also drops what comes once the model is disposed. */
+  private readonly ui: UiPort;
 
   constructor(
     private readonly owner: BookOwner,
     private readonly speech: SpeechRecognizer,
-    private readonly ui: UiPort,
+    screen: UiPort,
     private readonly clock: Clock,
+    private readonly view: RecordView,
   ) {
     super();
+    this.ui = shownWhile(screen, () => !this.disposed);
   }
 
   /** Whether the page is still shown: not disposed, and the screen still up. */
-  readonly shown = (): boolean => !this.disposed && this.ui.stillShown();
-
-  /** The UiPort of the flows, whose "still shown" is the page's. */
-  private readonly flowUi: UiPort = {
-    dialog: (message, title, options) => this.ui.dialog(message, title, options),
-    message: (text, action) => this.ui.message(text, action),
-    stillShown: this.shown,
-  };
+  readonly shown = (): boolean => this.ui.stillShown();
 
   /** The category of the entry: the income category for income, else the pocket. */
   get category(): string {
@@ -165,7 +161,7 @@ export class RecordModel extends Observable implements SubmitPage {
 
   /** The main button. */
   submit(): Promise<void> {
-    return submitRecord(this.owner, this, this.flowUi, this.clock);
+    return submitRecord(this.owner, this, this.ui, this.clock);
   }
 
   /** The page is shown again (a toolkit may mount it twice). */

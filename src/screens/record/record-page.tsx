@@ -43,6 +43,12 @@ const kinds: readonly { kind: RecordKind; label: string }[] = [
 /** The drop-down's list of choices, named for screen readers. */
 const categoryPicker = { htmlAttributes: { 'aria-label': 'หมวด' } };
 
+/** Moves the keyboard focus away from the field that has it, so the keyboard goes. */
+function blurFocused(): void {
+  const focused = document.activeElement;
+  if (focused instanceof HTMLElement) focused.blur();
+}
+
 function isKind(value: unknown): value is RecordKind {
   return kinds.some((k) => k.kind === value);
 }
@@ -55,14 +61,15 @@ export function RecordPage() {
   const { controller, clock, speech } = useAppServices();
   const { ui, leave } = useShownUi();
   const close = useClosePage();
-  const [model, setModel] = useState(() => new RecordModel(controller, speech, ui, clock));
+  const fresh = (): RecordModel => new RecordModel(controller, speech, ui, clock, { blur: blurFocused, close });
+  const [model, setModel] = useState(fresh);
   const current = useRef(model);
   current.current = model;
 
   // The toolkit may keep a page that was left and show it again: each opening gets a fresh form.
   useIonViewWillEnter(() => {
-    if (current.current.left) setModel(new RecordModel(controller, speech, ui, clock));
-  }, [controller, speech, ui, clock]);
+    if (current.current.left) setModel(fresh());
+  }, [controller, speech, ui, clock, close]);
   // Leaving (the back action included) closes the page's dialogs with it.
   useIonViewWillLeave(() => {
     current.current.dispose();
@@ -73,15 +80,6 @@ export function RecordPage() {
     model.open();
     return () => model.dispose();
   }, [model]);
-  useEffect(() => {
-    model.view = {
-      blur: () => {
-        const focused = document.activeElement;
-        if (focused instanceof HTMLElement) focused.blur();
-      },
-      close,
-    };
-  }, [model, close]);
 
   const {
     busy,

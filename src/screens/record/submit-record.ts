@@ -11,7 +11,7 @@ import {
   record,
 } from '../../core/domain';
 import type { Clock } from '../../platform';
-import { showFailure, spendingPlan, type BookOwner, type FactRow, type UiPort } from '../ui';
+import { runFlow, spendingPlan, type BookOwner, type BusyFlag, type FactRow, type UiPort } from '../ui';
 import { undoRecorded } from './undo-record';
 
 /** What the flow records: the form as the user left it. */
@@ -26,9 +26,7 @@ export interface RecordForm {
 }
 
 /** The record page as the flow sees it. */
-export interface SubmitPage {
-  readonly busy: boolean;
-  setBusy(busy: boolean): void;
+export interface SubmitPage extends BusyFlag {
   form(): RecordForm;
   /** Moves the keyboard focus away from the fields. */
   blur(): void;
@@ -73,12 +71,10 @@ export function nearLimitMark(limit: number): number {
  * the form stays as it was.
  */
 export async function submitRecord(owner: BookOwner, page: SubmitPage, ui: UiPort, clock: Clock): Promise<void> {
-  // Checked and set before the first wait.
-  if (page.busy) return;
-  page.blur();
-  page.setBusy(true);
-  try {
+  await runFlow(ui, { busy: page }, async () => {
+    page.blur();
     await page.stopListening();
+    // A page left while listening stopped starts no checks.
     if (!ui.stillShown()) return;
     const form = page.form();
     const amount = parseMoney(form.amount);
@@ -106,7 +102,7 @@ export async function submitRecord(owner: BookOwner, page: SubmitPage, ui: UiPor
           whenLeft: notRecorded,
         },
       );
-      if (!ui.stillShown() || !goOn) return;
+      if (!goOn) return;
     }
 
     let plan: TransferPlan = new Map<string, number>();
@@ -167,6 +163,7 @@ export async function submitRecord(owner: BookOwner, page: SubmitPage, ui: UiPor
       secondary: 'กลับไปแก้ไข',
       whenLeft: notRecorded,
     });
+    // Nothing is recorded for a page that was left, even when the answer came just before.
     if (!ui.stillShown() || !confirmed) return;
 
     if (!sameDay(clock(), moment)) throw new FormatError('เปลี่ยนวันแล้ว กรุณาตรวจแผนใหม่อีกครั้ง');
@@ -178,12 +175,12 @@ export async function submitRecord(owner: BookOwner, page: SubmitPage, ui: UiPor
       record(current, amount, category, moment, kind, note, plan, unixMicros);
       recorded = current.entries.at(-1)?.id;
     }, revision ?? undefined);
-    if (!ui.stillShown()) return;
 
     await ui.dialog(doneMessage[kind], 'บันทึกเรียบร้อยแล้ว ♡', {
       facts: [fact('เงินพร้อมใช้หลังกันรายการ', money(owner.book.spendableCash()))],
       primary: 'กลับหน้าหลัก',
     });
+    // Closing a page that was left already would take the user back from wherever they went.
     if (!ui.stillShown()) return;
     // Spending can be taken back for a few seconds; an income cannot be voided, so it is mended instead.
     if (!income && recorded !== undefined) {
@@ -191,9 +188,5 @@ export async function submitRecord(owner: BookOwner, page: SubmitPage, ui: UiPor
       ui.message('บันทึกแล้ว', { label: 'เลิกทำ', run: () => undoRecorded(owner, id, clock) });
     }
     page.close();
-  } catch (error) {
-    showFailure(ui, error);
-  } finally {
-    if (ui.stillShown()) page.setBusy(false);
-  }
+  });
 }

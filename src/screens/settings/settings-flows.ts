@@ -1,6 +1,8 @@
 import { clockText, setMorningTime, setNotifications, type BudgetBook } from '../../core/domain';
-import type { BookOwner, BusyFlag } from '../ui';
-import { showFailure, type UiPort } from '../ui/ui-port';
+import type { BookOwner } from '../ui/book-owner';
+import type { BusyFlag } from '../ui/busy-flag';
+import { runFlow } from '../ui/run-flow';
+import type { UiPort } from '../ui/ui-port';
 
 /** What the settings actions need of the controller: the book's owner, and its status line. */
 export interface SettingsOwner extends BookOwner {
@@ -21,22 +23,14 @@ export async function enableNotifications(
   flag: BusyFlag,
   value: boolean,
 ): Promise<void> {
-  if (flag.busy) return;
-  flag.setBusy(true);
-  try {
+  await runFlow(screen, { busy: flag, prefix: 'ตั้งแจ้งเตือนไม่สำเร็จ: ' }, async () => {
     if (value && !(await notifications.request())) {
-      if (screen.stillShown()) screen.message('ยังไม่ได้อนุญาตแจ้งเตือน เปิดสิทธิ์ในตั้งค่าโทรศัพท์ได้');
+      screen.message('ยังไม่ได้อนุญาตแจ้งเตือน เปิดสิทธิ์ในตั้งค่าโทรศัพท์ได้');
       return;
     }
     await owner.change((book) => setNotifications(book, value));
-    if (screen.stillShown()) {
-      screen.message(owner.statusMessage ?? (value ? 'ตั้งสรุปทุกเช้าแล้ว' : 'ปิดแจ้งเตือนแล้ว'));
-    }
-  } catch (error) {
-    showFailure(screen, error, 'ตั้งแจ้งเตือนไม่สำเร็จ: ');
-  } finally {
-    flag.setBusy(false);
-  }
+    screen.message(owner.statusMessage ?? (value ? 'ตั้งสรุปทุกเช้าแล้ว' : 'ปิดแจ้งเตือนแล้ว'));
+  });
 }
 
 /** Stores the morning time chosen in the time picker. */
@@ -46,24 +40,15 @@ export async function chooseMorningTime(
   hour: number,
   minute: number,
 ): Promise<void> {
-  try {
-    await owner.change((book) => setMorningTime(book, hour, minute));
-  } catch (error) {
-    showFailure(screen, error);
-  }
+  await runFlow(screen, {}, () => owner.change((book) => setMorningTime(book, hour, minute)));
 }
 
 /** Sends the test notification once the user allows notifications. */
 export async function testNotification(screen: UiPort, notifications: NotificationAccess): Promise<void> {
-  try {
-    if (await notifications.request()) {
-      await notifications.test();
-    } else if (screen.stillShown()) {
-      screen.message('โปรดอนุญาตแจ้งเตือนก่อน');
-    }
-  } catch (error) {
-    showFailure(screen, error);
-  }
+  await runFlow(screen, {}, async () => {
+    if (await notifications.request()) await notifications.test();
+    else screen.message('โปรดอนุญาตแจ้งเตือนก่อน');
+  });
 }
 
 /** "07:00": the book's morning time, two digits each. */

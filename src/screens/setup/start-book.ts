@@ -1,20 +1,16 @@
 import { parseMoney, start } from '../../core/domain';
-import type { BookOwner, BusyFlag } from '../ui';
-import { showFailure, type UiPort } from '../ui/ui-port';
+import type { BookOwner } from '../ui/book-owner';
+import type { BusyFlag } from '../ui/busy-flag';
+import { runFlow } from '../ui/run-flow';
+import type { UiPort } from '../ui/ui-port';
 
 /**
  * Stores the money held today as the opening money and finishes the first-run setup. Zero is accepted;
  * no correction is logged for this first amount.
  */
 export async function startBook(owner: BookOwner, text: string, flag: BusyFlag, ui: UiPort): Promise<void> {
-  if (flag.busy) return;
-  flag.setBusy(true);
-  try {
+  await runFlow(ui, { busy: flag }, async () => {
     const amount = parseMoney(text);
     await owner.change((book) => start(book, amount));
-  } catch (error) {
-    showFailure(ui, error);
-  } finally {
-    flag.setBusy(false);
-  }
+  });
 }

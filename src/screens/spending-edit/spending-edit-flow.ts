@@ -1,4 +1,4 @@
-import { busyStep, changeAndClose, type BookOwner, type FormScreen } from '../ui';
+import { changeAndClose, runFlow, type BookOwner, type FormScreen } from '../ui';
 import { BudgetIntelligence } from '../../core/intelligence';
 import {
   FormatError,
@@ -55,7 +55,7 @@ export function entryDate(entry: Entry, day: string): LocalDateTime {
  * shown with the old and new amounts; on confirmation the same correction goes through the controller.
  */
 export async function saveSpendingEdit(owner: BookOwner, screen: SpendingEditScreen): Promise<void> {
-  await busyStep(screen, async () => {
+  await runFlow(screen, { busy: screen.flag }, async () => {
     const fields = screen.fields();
     const amount = parseMoney(fields.amount);
     // One moment for the preview and the stored change alike.
@@ -76,7 +76,7 @@ export async function saveSpendingEdit(owner: BookOwner, screen: SpendingEditScr
     let plan = new Map<string, number>() as ReadonlyMap<string, number>;
     if (amount >= 1 && fix.date.epochDay <= now.epochDay) {
       const proposed = await spendingPlan(new BudgetIntelligence(base), fix.category, amount, fix.date, screen);
-      if (proposed === undefined || !screen.stillShown()) return;
+      if (proposed === undefined) return;
       plan = proposed;
     }
     const edit = (b: BudgetBook): void => editSpending(b, entry.id, fix, plan, now);
@@ -96,7 +96,6 @@ export async function saveSpendingEdit(owner: BookOwner, screen: SpendingEditScr
     facts.push({ caption: 'เงินพร้อมใช้หลังแก้ไข', value: money(trial.spendableCash()) });
     const moves = plan.size > 0;
 
-    if (!screen.stillShown()) return;
     const confirmed = await screen.dialog(
       moves ? 'ตรวจผลกระทบก่อนยืนยัน\nค่าอาหาร บิล และเงินสำรองยังได้รับการปกป้อง' : 'จะคำนวณยอดใหม่ และเก็บประวัติยอดก่อน–หลังไว้',
       moves ? 'แก้แล้วเกินงบ เราปรับกันได้' : 'ยืนยันแก้ไขรายการ',
@@ -107,6 +106,7 @@ export async function saveSpendingEdit(owner: BookOwner, screen: SpendingEditScr
         secondary: 'กลับก่อน',
       },
     );
+    // No change follows a page that was left, even when the answer came just before.
     if (!confirmed || !screen.stillShown()) return;
 
     await changeAndClose(owner, screen, edit, 'แก้ไขและเก็บประวัติแล้ว');
@@ -115,13 +115,14 @@ export async function saveSpendingEdit(owner: BookOwner, screen: SpendingEditScr
 
 /** Asks, then voids the entry through the controller: it stays in the history as cancelled and counts nowhere. */
 export async function voidSpending(owner: BookOwner, screen: SpendingEditScreen): Promise<void> {
-  await busyStep(screen, async () => {
+  await runFlow(screen, { busy: screen.flag }, async () => {
     const entry = screen.entry;
     const confirmed = await screen.dialog(
       `รายการ ${money(entry.amount)} จะอยู่ในประวัติเป็น “ยกเลิกแล้ว” และไม่นับในยอดใด ๆ เงินและงบของรายการนี้จะกลับคืน`,
       'ยกเลิกรายการนี้ใช่ไหม',
       { caution: true, primary: 'ยืนยันยกเลิกรายการ', secondary: 'กลับก่อน' },
     );
+    // No change follows a page that was left, even when the answer came just before.
     if (!confirmed || !screen.stillShown()) return;
     const now = screen.now();
     await changeAndClose(owner, screen, (b) => voidEntry(b, entry.id, now), 'ยกเลิกรายการแล้ว');

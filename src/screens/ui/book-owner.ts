@@ -1,10 +1,10 @@
 import type { BookOperation, BudgetBook, LocalDateTime } from '../../core/domain';
 import type { BusyFlag } from './busy-flag';
-import { showFailure, type UiPort } from './ui-port';
+import type { UiPort } from './ui-port';
 
 /**
- * The one owner type of every screen's flow (the page hands in the controller). What a screen's flow needs of the book's owner (the controller): the book it shows and the one way to
- * change it. `change` runs the operation on a copy and stores it; `reviewedRevision` is the shared
+ * The one owner type of every screen's flow (the page hands in the controller): the book it shows and
+ * the one way to change it. `change` runs the operation on a copy and stores it; `reviewedRevision` is the shared
  * wallet's revision that the screen showed, so a change made over an older state is refused.
  */
 export interface BookOwner {
@@ -29,20 +29,6 @@ export interface FormScreen<F, E> extends EditScreen {
   readonly flag: BusyFlag;
 }
 
-/** Runs `work` under the page's busy flag; a failure is a short message and the page stays open. */
-export async function busyStep(screen: UiPort & { readonly flag: BusyFlag }, work: () => Promise<void>): Promise<void> {
-  // Checked and set before the first wait: a second tap meanwhile does nothing.
-  if (screen.flag.busy) return;
-  screen.flag.setBusy(true);
-  try {
-    await work();
-  } catch (error) {
-    showFailure(screen, error);
-  } finally {
-    if (screen.stillShown()) screen.flag.setBusy(false);
-  }
-}
-
 /**
  * The end of an edit page's flow once the user has confirmed: the change, over the revision the page
  * showed; then, while the page is still shown, `done` as a short message and the page closed.
@@ -54,6 +40,7 @@ export async function changeAndClose(
   done: string,
 ): Promise<void> {
   await owner.change(operation, screen.revision ?? undefined);
+  // Closing a page that was left already would take the user back from wherever they went.
   if (!screen.stillShown()) return;
   screen.message(done);
   screen.close();

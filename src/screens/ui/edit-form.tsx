@@ -16,6 +16,7 @@ import { useAppServices } from './app-services';
 import type { FormScreen } from './book-owner';
 import { useBusyFlag } from './busy-flag';
 import { Bear } from './parts';
+import { shownWhile } from './ui-port';
 import { useShownUi } from './use-shown';
 
 /** An edit page over the home shell: its title with the way back, and the form of its current opening. */
@@ -68,8 +69,7 @@ export function useEditForm<F, E>({
   const { flag, busy } = useBusyFlag();
   const screen = useMemo<FormScreen<F, E>>(
     () => ({
-      ...ui,
-      stillShown: () => ui.stillShown() && (active?.() ?? true),
+      ...shownWhile(ui, () => active?.() ?? true),
       entry,
       revision,
       fields: () => current.current,

@@ -1,5 +1,6 @@
 export type { UiPort, DialogOptions, FactRow, MessageAction, MessageOptions } from './ui-port';
-export { showFailure } from './ui-port';
+export { shownPort, shownWhile } from './ui-port';
+export { runFlow, type FlowOptions } from './run-flow';
 export { UiHost, useUi, uiPort, type UiServices } from './ui-host';
 export { Bear, SoftCard, Fact } from './parts';
 export { Icon } from './icon';
@@ -12,7 +13,7 @@ export { isTopmost } from './topmost';
 export * as icons from './icons';
 export { AppServicesProvider, useAppServices, type AppServices } from './app-services';
 export { useShownUi } from './use-shown';
-export { busyStep, changeAndClose, type BookOwner, type EditScreen, type FormScreen } from './book-owner';
+export { changeAndClose, type BookOwner, type EditScreen, type FormScreen } from './book-owner';
 export { busyFlag, useBusyFlag, type BusyFlag } from './busy-flag';
 export {
   AppPagesProvider,

@@ -1,6 +1,6 @@
 import { IonButton, IonModal } from '@ionic/react';
 import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import type { DialogOptions, MessageAction, UiPort } from './ui-port';
+import { shownPort, type DialogOptions, type MessageAction, type UiPort } from './ui-port';
 import { Bear, Fact, SoftCard } from './parts';
 import { tones } from './tones';
 import { unbroken } from './unbroken';
@@ -31,15 +31,19 @@ export function useUi(): UiServices {
 }
 
 /**
- * A UiPort for a flow of one screen: the shared dialogs and messages, and that screen's own "still shown".
- * With an `owner`, the dialogs and messages go with the screen (see `UiServices.release`).
+ * A UiPort for a flow of one screen: the shared dialogs and messages while the screen is `stillShown`, and
+ * nothing after (see `shownPort`). With an `owner`, the dialogs and messages open while it is shown go with
+ * the screen (see `UiServices.release`).
  */
 export function uiPort(services: UiServices, stillShown: () => boolean, owner?: object): UiPort {
-  return {
-    dialog: (message, title, options) => services.bearDialog(message, title, options, owner),
-    message: (text, action, options) => services.message(text, action, options?.untilLeft === true ? owner : undefined),
+  return shownPort(
+    {
+      dialog: (message, title, options) => services.bearDialog(message, title, options, owner),
+      message: (text, action, options) =>
+        services.message(text, action, options?.untilLeft === true ? owner : undefined),
+    },
     stillShown,
-  };
+  );
 }
 
 /** The standard display time of a short message, and of one that offers an action. */

@@ -1,5 +1,3 @@
-import { cleanError } from '../../core/domain';
-
 /**
  * What a screen's flow needs of the user interface. Flows (record submission, history answers, settings
  * actions) are plain async functions over this port, so they are tested without a DOM; the pages wire the
@@ -53,14 +51,30 @@ export interface UiPort {
    * `untilLeft`, it goes when the screen goes.
    */
   message(text: string, action?: MessageAction, options?: MessageOptions): void;
-  /** Whether the screen that runs the flow is still shown; checked after every wait. */
+  /**
+   * Whether the screen that runs the flow is still shown. The port itself drops what comes after the
+   * screen is gone (see `shownPort`); a flow asks only before work that must not follow a screen that
+   * was left: a change of the book, a request, closing the page.
+   */
   stillShown(): boolean;
 }
 
 /**
- * The catch → clean → message step of every flow: the failure's Thai text, after `prefix` when given
- * ("นำเข้าไม่สำเร็จ: "), as a short message, if the screen is still shown, going with the screen.
+ * The port of one screen over the app's dialogs and messages: they reach `ui` while `shown()` holds, and once
+ * the screen is gone a message is dropped and a dialog is not opened but answers false, as the back action
+ * would. So a flow calls the port after any wait without asking first whether its screen is still there.
  */
-export function showFailure(ui: UiPort, error: unknown, prefix = ''): void {
-  if (ui.stillShown()) ui.message(prefix + cleanError(error), undefined, { untilLeft: true });
+export function shownPort(ui: Pick<UiPort, 'dialog' | 'message'>, shown: () => boolean): UiPort {
+  return {
+    dialog: (message, title, options) => (shown() ? ui.dialog(message, title, options) : Promise.resolve(false)),
+    message: (text, action, options) => {
+      if (shown()) ui.message(text, action, options);
+    },
+    stillShown: shown,
+  };
+}
+
+/** The port of a part of a screen that may go before the screen does, while `also()` holds as well. */
+export function shownWhile(ui: UiPort, also: () => boolean): UiPort {
+  return shownPort(ui, () => ui.stillShown() && also());
 }

@@ -4,7 +4,7 @@ import { MemoryFiles } from '../../platform/files-memory';
 import { MemoryUpdatesChannel } from '../../platform/updates-channel-memory';
 import { AppUpdates, preferencesFile } from '../../updates';
 import { fakeFetch, jsonResponse, manifest, ManualTimer } from '../../updates/test-support';
-import type { DialogOptions } from '../ui';
+import { shownPort, type DialogOptions } from '../ui';
 import { checkAppUpdate, checkedAtLabel, downloadSize } from './check-app-update';
 
 interface Shown {
@@ -28,19 +28,22 @@ function setUp(options: { sdkInt?: number; answer?: boolean; manifest?: Record<s
   });
   const dialogs: Shown[] = [];
   const messages: string[] = [];
+  const state = { front: true, shown: true };
   const screen = {
-    front: true,
-    shown: true,
-    dialog: async (message: string, title: string, dialogOptions?: DialogOptions) => {
-      dialogs.push({ message, title, options: dialogOptions });
-      return options.answer ?? false;
-    },
-    message: (text: string) => void messages.push(text),
-    stillShown: () => screen.shown,
-    inFront: () => screen.front && screen.shown,
+    ...shownPort(
+      {
+        dialog: async (message, title, dialogOptions) => {
+          dialogs.push({ message, title, options: dialogOptions });
+          return options.answer ?? false;
+        },
+        message: (text) => void messages.push(text),
+      },
+      () => state.shown,
+    ),
+    inFront: () => state.front && state.shown,
   };
   const snoozed = () => (JSON.parse(files.peek(preferencesFile) ?? '{}') as { snoozedCode?: unknown }).snoozedCode;
-  return { updates, channel, site, screen, dialogs, messages, snoozed };
+  return { updates, channel, site, screen, state, dialogs, messages, snoozed };
 }
 
 describe('checkAppUpdate', () => {
@@ -85,12 +88,12 @@ describe('checkAppUpdate', () => {
   });
 
   it('shows nothing and postpones nothing while another page or dialog is above; a manual check offers it later', async () => {
-    const { updates, screen, dialogs, snoozed } = setUp();
-    screen.front = false;
+    const { updates, screen, state, dialogs, snoozed } = setUp();
+    state.front = false;
     await checkAppUpdate(screen, updates);
     expect(dialogs).toEqual([]);
     expect(snoozed()).toBeNull();
-    screen.front = true;
+    state.front = true;
     await checkAppUpdate(screen, updates, { manual: true });
     expect(dialogs.map((d) => d.title)).toEqual(['เพมรามีเวอร์ชันใหม่แล้ว']);
   });
@@ -125,7 +128,7 @@ describe('checkAppUpdate', () => {
     const auto = failing();
     await checkAppUpdate(auto.screen, auto.updates);
     const gone = failing();
-    gone.screen.shown = false;
+    gone.state.shown = false;
     await checkAppUpdate(gone.screen, gone.updates, { manual: true });
     expect([...auto.messages, ...gone.messages]).toEqual([]);
   });

@@ -1,6 +1,6 @@
 import type { AppRelease, AppUpdates } from '../../updates';
 import type { LocalDateTime } from '../../core/domain';
-import { dateLabel, type UiPort } from '../ui';
+import { dateLabel, runFlow, type UiPort } from '../ui';
 
 /** What the update check needs of the screen that runs it. */
 export interface UpdateCheckScreen extends UiPort {
@@ -38,7 +38,10 @@ export async function checkAppUpdate(
   { manual = false }: { manual?: boolean } = {},
 ): Promise<void> {
   if (updates.checking) return;
-  try {
+  const failed = (): void => {
+    if (manual) screen.message('ยังตรวจหรือเปิดอัปเดตไม่ได้ ตรวจอินเทอร์เน็ตแล้วลองใหม่ ข้อมูลของคุณยังอยู่เหมือนเดิม');
+  };
+  await runFlow(screen, { failed }, async () => {
     const release = await updates.check(manual);
     if (!screen.inFront()) return;
     if (release === undefined) {
@@ -64,9 +67,5 @@ export async function checkAppUpdate(
     // Either answer postpones: an installation the user leaves unfinished is offered again after a day.
     await updates.postpone(release);
     if (now) await updates.download(release);
-  } catch {
-    if (manual && screen.stillShown()) {
-      screen.message('ยังตรวจหรือเปิดอัปเดตไม่ได้ ตรวจอินเทอร์เน็ตแล้วลองใหม่ ข้อมูลของคุณยังอยู่เหมือนเดิม');
-    }
-  }
+  });
 }
