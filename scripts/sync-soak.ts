@@ -154,6 +154,29 @@ export function withEntry(book: BudgetBook, id: string, amount: number): BudgetB
   return decode(JSON.stringify(json));
 }
 
+/**
+ * Prepares on `connection`'s wallet the shared book with one more income entry, over the revision it holds;
+ * returns the change as prepared.
+ */
+export function prepareEntry(
+  connection: CloudConnection,
+  entryId: string,
+  amount: number,
+  operationId = connection.operationId(),
+) {
+  const session = connection.session;
+  if (session === null) throw new Error('no session');
+  const book = withEntry(restoreShared(session.snapshot.payload, startingBook()), entryId, amount);
+  return session.prepare(book, operationId, session.snapshot.revision);
+}
+
+/** Prepares, writes and sends one more income entry on `connection`'s wallet. */
+export async function commitEntry(connection: CloudConnection, entryId: string, amount: number): Promise<void> {
+  prepareEntry(connection, entryId, amount);
+  await connection.persistPending();
+  await connection.resolvePending();
+}
+
 /** Two phones, each signed in to its own account, sharing one wallet. */
 export async function twoPhones(
   server: HostingServer,

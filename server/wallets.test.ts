@@ -10,6 +10,18 @@ afterEach(() => current?.server.close());
 
 const book = (label: string) => bookPayload(label);
 
+type Member = Awaited<ReturnType<TestServer['owner']>>;
+
+/** The commit and read calls of `member` on its own wallet. */
+function walletCalls({ call }: TestServer, member: Member) {
+  return {
+    commit: (operationId: string, expectedRevision: number, payload: unknown) =>
+      call('commit', { walletId: member.walletId, operationId, expectedRevision, payload }, member.token),
+    walletId: member.walletId,
+    read: async () => (await call('read', { walletId: member.walletId }, member.token)).data,
+  };
+}
+
 describe('wallet actions refuse another user’s wallet', () => {
   test.each([
     ['read', (walletId: string) => ({ walletId })],
@@ -58,119 +70,65 @@ describe('create-wallet', () => {
 });
 
 describe('commit', () => {
+  async function ownWallet() {
+    const server = fresh();
+    return walletCalls(server, await server.owner('แอน', book('เริ่ม')));
+  }
+
   test('applies at the expected revision and moves it by exactly one', async () => {
-    const { call, owner } = fresh();
-    const ann = await owner('แอน', book('เริ่ม'));
-    const first = await call(
-      'commit',
-      { walletId: ann.walletId, operationId: 'a', expectedRevision: 0, payload: book('หนึ่ง') },
-      ann.token,
-    );
-    expect(first.data).toEqual({ walletId: ann.walletId, revision: 1, payload: book('หนึ่ง') });
-    const second = await call(
-      'commit',
-      { walletId: ann.walletId, operationId: 'b', expectedRevision: 1, payload: book('สอง') },
-      ann.token,
-    );
+    const wallet = await ownWallet();
+    const first = await wallet.commit('a', 0, book('หนึ่ง'));
+    expect(first.data).toEqual({ walletId: wallet.walletId, revision: 1, payload: book('หนึ่ง') });
+    const second = await wallet.commit('b', 1, book('สอง'));
     expect(second.data).toMatchObject({ revision: 2, payload: book('สอง') });
   });
 
   test('a stale revision is refused with 409 "revision_conflict" and changes nothing', async () => {
-    const { call, owner } = fresh();
-    const ann = await owner('แอน', book('เริ่ม'));
-    await call(
-      'commit',
-      { walletId: ann.walletId, operationId: 'a', expectedRevision: 0, payload: book('หนึ่ง') },
-      ann.token,
-    );
+    const wallet = await ownWallet();
+    await wallet.commit('a', 0, book('หนึ่ง'));
     for (const expectedRevision of [0, 2]) {
-      const stale = await call(
-        'commit',
-        { walletId: ann.walletId, operationId: `late-${expectedRevision}`, expectedRevision, payload: book('ช้า') },
-        ann.token,
-      );
+      const stale = await wallet.commit(`late-${expectedRevision}`, expectedRevision, book('ช้า'));
       expect(stale.status).toBe(409);
       expect(stale.error).toEqual({
         code: 'revision_conflict',
         message: 'อีกเครื่องอัปเดตยอดแล้ว กรุณาโหลดข้อมูลล่าสุดและตรวจรายการอีกครั้ง',
       });
     }
-    expect((await call('read', { walletId: ann.walletId }, ann.token)).data).toMatchObject({
-      revision: 1,
-      payload: book('หนึ่ง'),
-    });
+    expect(await wallet.read()).toMatchObject({ revision: 1, payload: book('หนึ่ง') });
   });
 
   test('a repeated operation id answers as that operation left the wallet, even after later commits', async () => {
-    const { call, owner } = fresh();
-    const ann = await owner('แอน', book('เริ่ม'));
-    const sent = {
-      walletId: ann.walletId,
-      operationId: 'op-unknown-outcome',
-      expectedRevision: 0,
-      payload: book('หนึ่ง'),
-    };
-    const first = await call('commit', sent, ann.token);
-    expect((await call('commit', sent, ann.token)).data).toEqual(first.data);
-    await call(
-      'commit',
-      { walletId: ann.walletId, operationId: 'next', expectedRevision: 1, payload: book('สอง') },
-      ann.token,
-    );
-    expect((await call('commit', sent, ann.token)).data).toEqual({
-      walletId: ann.walletId,
+    const wallet = await ownWallet();
+    const first = await wallet.commit('op-unknown-outcome', 0, book('หนึ่ง'));
+    expect((await wallet.commit('op-unknown-outcome', 0, book('หนึ่ง'))).data).toEqual(first.data);
+    await wallet.commit('next', 1, book('สอง'));
+    expect((await wallet.commit('op-unknown-outcome', 0, book('หนึ่ง'))).data).toEqual({
+      walletId: wallet.walletId,
       revision: 1,
       payload: book('หนึ่ง'),
     });
-    expect((await call('read', { walletId: ann.walletId }, ann.token)).data).toMatchObject({
-      revision: 2,
-      payload: book('สอง'),
-    });
+    expect(await wallet.read()).toMatchObject({ revision: 2, payload: book('สอง') });
   });
 
   test('a repeat whose payload lists the same members in another order is still the same operation', async () => {
-    const { call, owner } = fresh();
-    const ann = await owner('แอน', book('เริ่ม'));
+    const wallet = await ownWallet();
     const first = bookPayload('ข้าว');
     const reordered = Object.fromEntries(Object.entries(first).reverse());
-    await call('commit', { walletId: ann.walletId, operationId: 'op', expectedRevision: 0, payload: first }, ann.token);
-    const repeat = await call(
-      'commit',
-      { walletId: ann.walletId, operationId: 'op', expectedRevision: 0, payload: reordered },
-      ann.token,
-    );
-    expect(repeat.data).toMatchObject({ revision: 1 });
+    await wallet.commit('op', 0, first);
+    expect((await wallet.commit('op', 0, reordered)).data).toMatchObject({ revision: 1 });
     const listOrder = bookPayload('ข้าว', 'น้ำ') as { entries: unknown[] };
-    await call(
-      'commit',
-      { walletId: ann.walletId, operationId: 'op2', expectedRevision: 1, payload: listOrder },
-      ann.token,
-    );
+    await wallet.commit('op2', 1, listOrder);
     const swapped = { ...listOrder, entries: [...listOrder.entries].reverse() };
-    const other = await call(
-      'commit',
-      { walletId: ann.walletId, operationId: 'op2', expectedRevision: 1, payload: swapped },
-      ann.token,
-    );
-    expect(other.error?.code).toBe('invalid_input');
+    expect((await wallet.commit('op2', 1, swapped)).error?.code).toBe('invalid_input');
   });
 
   test('an operation id reused for another change is refused as invalid input', async () => {
-    const { call, owner } = fresh();
-    const ann = await owner('แอน', book('เริ่ม'));
-    await call(
-      'commit',
-      { walletId: ann.walletId, operationId: 'same', expectedRevision: 0, payload: book('หนึ่ง') },
-      ann.token,
-    );
-    const other = await call(
-      'commit',
-      { walletId: ann.walletId, operationId: 'same', expectedRevision: 1, payload: book('สอง') },
-      ann.token,
-    );
+    const wallet = await ownWallet();
+    await wallet.commit('same', 0, book('หนึ่ง'));
+    const other = await wallet.commit('same', 1, book('สอง'));
     expect(other.status).toBe(400);
     expect(other.error?.code).toBe('invalid_input');
-    expect((await call('read', { walletId: ann.walletId }, ann.token)).data?.revision).toBe(1);
+    expect((await wallet.read())?.revision).toBe(1);
   });
 
   test.each([

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, test } from 'vitest';
-import { Phone, testScryptCost, twoPhones, withEntry, startingBook } from '../../scripts/sync-soak';
+import { commitEntry, Phone, prepareEntry, startingBook, testScryptCost, twoPhones } from '../../scripts/sync-soak';
 import { createHostingServer, type HostingServer } from '../../server/index';
 import { cleanError, FormatError, LocalDateTime, StateError } from '../core/domain';
 import { MemoryFiles } from '../platform/files-memory';
@@ -7,7 +7,7 @@ import { MemorySecureStore } from '../platform/secure-store-memory';
 import { CloudConnection, identityKey, operationId, type CloudPorts } from './cloud-connection';
 import { HostingApiException, RefusedChange, SharedConflict } from './errors';
 import { HostingApi, type FetchPort } from './hosting-api';
-import { restoreShared, sharedPayload } from './shared-payload';
+import { sharedPayload } from './shared-payload';
 
 const testUserId = '1'.repeat(32);
 const testWalletId = 'a'.repeat(32);
@@ -173,11 +173,8 @@ async function withPreparedChange(entryId = 'e1') {
   const { phones, connections } = await twoPhones(newServer());
   const [phone] = phones;
   const [connection] = connections;
-  const session = connection.session;
-  if (session === null) throw new Error('no session');
-  const book = withEntry(restoreShared(session.snapshot.payload, startingBook()), entryId, 2500);
-  const change = session.prepare(book, connection.operationId(), session.snapshot.revision);
-  return { phone, connection, session, change, phones, connections };
+  const change = prepareEntry(connection, entryId, 2500);
+  return { phone, connection, change, phones, connections };
 }
 
 describe('the pending change', () => {
@@ -231,15 +228,7 @@ describe('the pending change', () => {
     const { phone, connection, connections } = await withPreparedChange();
     await connection.persistPending();
     const [, partner] = connections;
-    const theirs = partner.session;
-    if (theirs === null) throw new Error('no session');
-    theirs.prepare(
-      withEntry(restoreShared(theirs.snapshot.payload, startingBook()), 'e2', 100),
-      partner.operationId(),
-      0,
-    );
-    await partner.persistPending();
-    await partner.resolvePending();
+    await commitEntry(partner, 'e2', 100);
     expect(await failureOf(connection.resolvePending())).toBeInstanceOf(SharedConflict);
     expect(connection.hasPending).toBe(false);
     expect(phone.files.peek(connection.pendingFile)).toBeUndefined();
@@ -321,15 +310,7 @@ describe('the real server', () => {
     const { phones, connections } = await twoPhones(newServer());
     const [phone] = phones;
     const [, partner] = connections;
-    const theirs = partner.session;
-    if (theirs === null) throw new Error('no session');
-    theirs.prepare(
-      withEntry(restoreShared(theirs.snapshot.payload, startingBook()), 'e9', 700),
-      partner.operationId(),
-      0,
-    );
-    await partner.persistPending();
-    await partner.resolvePending();
+    await commitEntry(partner, 'e9', 700);
     phone.link.offline = true;
     const offline = await phone.restart();
     expect(offline.session?.snapshot.revision).toBe(0);

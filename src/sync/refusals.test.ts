@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, test } from 'vitest';
-import { Phone, testScryptCost, twoPhones, withEntry, startingBook } from '../../scripts/sync-soak';
+import { Phone, prepareEntry, testScryptCost, twoPhones, withEntry, startingBook } from '../../scripts/sync-soak';
 import { createHostingServer, type HostingServer } from '../../server/index';
 import { paddedPayload } from '../../server/test-support';
 import { cleanError, StateError } from '../core/domain';
@@ -35,9 +35,7 @@ function sessionOf(connection: CloudConnection) {
 
 /** Prepares, writes and sends one change of one more entry; resolves with what the send did. */
 async function change(connection: CloudConnection, entryId: string, operationId = connection.operationId()) {
-  const session = sessionOf(connection);
-  const book = withEntry(restoreShared(session.snapshot.payload, startingBook()), entryId, 1200);
-  session.prepare(book, operationId, session.snapshot.revision);
+  prepareEntry(connection, entryId, 1200, operationId);
   await connection.persistPending();
   return failureOf(connection.resolvePending());
 }
