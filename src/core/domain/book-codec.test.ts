@@ -103,6 +103,9 @@ describe('decode', () => {
   });
 
   const long = (n: number) => 'ก'.repeat(n);
+  /** Adds a transfer of `amount` from one pocket to another. */
+  const move = (j: Json, from: string, to: string, amount: number, date = '2026-03-05') =>
+    j.transfers.push({ from, to, amount, date });
   test.each<[string, (json: Json) => void, string]>([
     ['schema 2', (j) => (j.schema = 2), 'ไม่รองรับเวอร์ชันไฟล์นี้'],
     ['no schema', (j) => delete j.schema, 'ไม่รองรับเวอร์ชันไฟล์นี้'],
@@ -143,26 +146,10 @@ describe('decode', () => {
     ['empty id', (j) => (entry(j, 0).id = ''), 'รายการในไฟล์ไม่ถูกต้อง'],
     ['note of 501', (j) => (entry(j, 0).note = long(501)), 'รายการในไฟล์ไม่ถูกต้อง'],
     ['same id twice', (j) => j.entries.push({ ...entry(j, 3) }), 'พบรายการซ้ำ'],
-    [
-      'transfer food to food',
-      (j) => j.transfers.push({ from: 'food', to: 'food', amount: 1, date: '2026-03-05' }),
-      'การโยกงบไม่ถูกต้อง',
-    ],
-    [
-      'transfer of 0',
-      (j) => j.transfers.push({ from: 'joy', to: 'food', amount: 0, date: '2026-03-05' }),
-      'การโยกงบไม่ถูกต้อง',
-    ],
-    [
-      'transfer from no pocket',
-      (j) => j.transfers.push({ from: 'rent', to: 'food', amount: 1, date: '2026-03-05' }),
-      'การโยกงบไม่ถูกต้อง',
-    ],
-    [
-      'transfer above the ceiling',
-      (j) => j.transfers.push({ from: 'joy', to: 'food', amount: 1e15, date: '2026-04-05' }),
-      'การโยกงบไม่ถูกต้อง',
-    ],
+    ['transfer food to food', (j) => move(j, 'food', 'food', 1), 'การโยกงบไม่ถูกต้อง'],
+    ['transfer of 0', (j) => move(j, 'joy', 'food', 0), 'การโยกงบไม่ถูกต้อง'],
+    ['transfer from no pocket', (j) => move(j, 'rent', 'food', 1), 'การโยกงบไม่ถูกต้อง'],
+    ['transfer above the ceiling', (j) => move(j, 'joy', 'food', 1e15, '2026-04-05'), 'การโยกงบไม่ถูกต้อง'],
     ['expenses beyond the cash', (j) => ((j.opening = 0), j.entries.shift()), 'ยอดเงินในไฟล์ไม่สอดคล้องกัน'],
     ['reservations beyond the cash', (j) => ((j.opening = 0), (entry(j, 0).amount = 30_000)), 'ยอดเงินในไฟล์ไม่สอดคล้องกัน'],
     ['income too large to count exactly', (j) => (j.opening = Number.MAX_SAFE_INTEGER - 10), 'ยอดเงินในไฟล์ไม่สอดคล้องกัน'],
@@ -183,19 +170,12 @@ describe('decode', () => {
     ],
     [
       'repeated ids before the transfers',
-      (j) => (
-        j.entries.push({ ...entry(j, 3) }),
-        j.transfers.push({ from: 'food', to: 'food', amount: 1, date: '2026-03-05' })
-      ),
+      (j) => (j.entries.push({ ...entry(j, 3) }), move(j, 'food', 'food', 1)),
       'พบรายการซ้ำ',
     ],
     [
       'transfers before the balances',
-      (j) => (
-        (j.opening = 0),
-        j.entries.shift(),
-        j.transfers.push({ from: 'joy', to: 'joy', amount: 1, date: '2026-03-05' })
-      ),
+      (j) => ((j.opening = 0), j.entries.shift(), move(j, 'joy', 'joy', 1)),
       'การโยกงบไม่ถูกต้อง',
     ],
     [

@@ -19,26 +19,11 @@ import type { EntryKind } from './entry';
 import { FormatError, StateError } from './errors';
 import { LocalDateTime } from './local-date-time';
 import { Transfer } from './transfer';
-
-const march = LocalDateTime.parse('2026-03-10T12:30:00.250');
-const none = new Map<string, number>();
-const plan = (...parts: [string, number][]) => new Map(parts);
+import { march, marchBook, none, plan } from '../../test-support/march-book';
 
 /** ฿10,000 opening, March budgeted: food 3,000, shopping 500, joy 100, bills 2,000. */
 function book(): BudgetBook {
-  const b = new BudgetBook();
-  b.opening = 1_000_000;
-  setBudgets(
-    b,
-    new Map([
-      ['food', 300_000],
-      ['shopping', 50_000],
-      ['joy', 10_000],
-      ['bills', 200_000],
-    ]),
-    march,
-  );
-  return b;
+  return marchBook({ food: 300_000, shopping: 50_000, joy: 10_000, bills: 200_000 });
 }
 
 function snapshot(b: BudgetBook): string {

@@ -1,27 +1,23 @@
 import fc from 'fast-check';
 import { describe, expect, test } from 'vitest';
 import { greedyPlan, validBook } from '../../test-support/books';
+import { march, marchBook, none, plan } from '../../test-support/march-book';
 import { copy, decode, encode, toJson } from './book-codec';
-import { record, setBudgets, settle } from './book-operations';
+import { record, settle } from './book-operations';
 import { BudgetBook } from './budget-book';
 import { FormatError, StateError } from './errors';
 import { LocalDateTime } from './local-date-time';
 import { pockets } from './pockets';
 import { editSpending, undoRecord, voidEntry, type SpendingFix } from './spending-corrections';
 
-const march = LocalDateTime.parse('2026-03-10T12:30:00.250');
 const later = LocalDateTime.parse('2026-03-12T08:00');
-const none = new Map<string, number>();
-const plan = (...parts: [string, number][]) => new Map(parts);
 
 /**
  * ฿10,000 opening; March budgets food 3,000, shopping 100, joy 50, bills 500. On 10 March: a lunch of ฿60
  * typed as ฿600 (food), an order of ฿40 reserved (joy), a salary of ฿200.
  */
 function book(): BudgetBook {
-  const b = new BudgetBook();
-  b.opening = 1_000_000;
-  setBudgets(b, { food: 300_000, shopping: 10_000, joy: 5_000, bills: 50_000 }, march);
+  const b = marchBook({ food: 300_000, shopping: 10_000, joy: 5_000, bills: 50_000 });
   record(b, 60_000, 'food', march, 'expense', 'ข้าวมันไก่', none, 1);
   record(b, 4_000, 'joy', march, 'reserved', 'หูฟัง', none, 2);
   record(b, 20_000, 'เงินเดือน', march, 'income', '', none, 3);
