@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { Phone, startingBook, testScryptCost } from '../../scripts/sync-soak';
 import { createHostingServer, type HostingServer } from '../../server/index';
-import { BudgetBook, cleanError, LocalDateTime, decode, encode, editOpening } from '../core/domain';
+import { BudgetBook, cleanError, LocalDateTime, decode, encode, editOpening, start } from '../core/domain';
 import { MorningNotifications } from '../notifications';
 import { MemoryNotifications } from '../platform/notifications-memory';
 import { LocalStore } from '../storage';
@@ -62,8 +62,7 @@ function bookOfA(): BudgetBook {
 /** B's own book, which must come back exactly after B leaves the wallet. */
 function bookOfB(): BudgetBook {
   const book = new BudgetBook();
-  book.initialized = true;
-  book.opening = 4_200;
+  start(book, 4_200);
   return book;
 }
 

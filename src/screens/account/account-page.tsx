@@ -1,18 +1,7 @@
-import {
-  IonBackButton,
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonInput,
-  IonPage,
-  IonTitle,
-  IonToolbar,
-  useIonViewWillEnter,
-  useIonViewWillLeave,
-} from '@ionic/react';
+import { IonButton, IonContent, IonInput, IonPage, useIonViewWillEnter, useIonViewWillLeave } from '@ionic/react';
 import { useMemo, useRef, useState } from 'react';
 import { Bear, Icon, SoftCard, tones, useAppServices, useObservable, useShownUi, shownWhile } from '../ui';
+import { PageHeader } from '../ui/page-frame';
 import { copyIcon, hideIcon, personIcon, showIcon } from './account-icons';
 import { AccountModel, activityRows, exampleEmail, memberNames, nameLimit, shownCode } from './account-model';
 import './account.css';
@@ -77,17 +66,9 @@ function AccountView({ back, left }: { back: boolean; left: { readonly current: 
 
   return (
     <>
-      <IonHeader>
-        <IonToolbar>
-          {back && (
-            <IonButtons slot="start">
-              <IonBackButton text="" defaultHref="/" />
-            </IonButtons>
-          )}
-          <IonTitle>{title}</IonTitle>
-        </IonToolbar>
+      <PageHeader title={title} back={back} bordered>
         {progress && <div className="pm-busy" role="progressbar" aria-label="กำลังทำงาน" />}
-      </IonHeader>
+      </PageHeader>
       <IonContent>
         <div className="pm-list pm-account">
           <SoftCard color={tones.calm} padding={16} className="pm-account-intro">

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { BudgetBook, LocalDateTime, copy, encode, setBudgets } from '../../core/domain';
+import { BudgetBook, LocalDateTime, copy, encode, setBudgets, start } from '../../core/domain';
 import { factLines, recordingUi, type Dialog } from '../../test-support/screens';
 import { loadForm, saveBudgets, staleMonth, type BudgetForm } from './budget-form';
 import type { BookOwner } from '../ui';
@@ -18,8 +18,7 @@ class Owner implements BookOwner {
 
 function setUp(opening = 1_000_000) {
   const book = new BudgetBook();
-  book.initialized = true;
-  book.opening = opening;
+  start(book, opening);
   const owner = new Owner(book);
   const { ui, log, dialogs } = recordingUi();
   return { owner, log, dialogs, ui };

@@ -1,7 +1,7 @@
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { useMemo } from 'react';
 import { LocalDateTime, daysInMonth, money } from '../../core/domain';
 import { dateLabel, monthLabel, SoftCard, tones, useAppServices, useObservable } from '../ui';
+import { PageFrame } from '../ui/page-frame';
 import { dailySpending, pocketTrends } from './chart-data';
 import { DailyChart, DailyTable, PocketTrendChart, PocketTrendTable } from './charts';
 import './charts.css';
@@ -24,53 +24,43 @@ export function ChartsPage() {
   const dailyCaption = `ใช้จ่ายกระเป๋ารายวันแต่ละวันของ${monthLabel(now)} เทียบกับเพดานของวันนั้น`;
 
   return (
-    <IonPage className="pm-charts">
-      <IonHeader className="ion-no-border">
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonBackButton defaultHref="/" text="" />
-          </IonButtons>
-          <IonTitle>กราฟการใช้จ่าย</IonTitle>
-        </IonToolbar>
-      </IonHeader>
-      <IonContent>
-        <div className="pm-list">
-          <section className="pm-chart-section" aria-labelledby="pm-daily-title">
-            <h2 id="pm-daily-title" className="pm-subheading">
-              ใช้จ่ายรายวันเดือนนี้
-            </h2>
-            <SoftCard padding="12px 14px">
-              <p className="pm-chart-summary">{`1–${dateLabel(now)} · ใช้แล้ว ${money(spentThisMonth)}`}</p>
-              <DailyChart days={days} monthDays={daysInMonth(year, month)} />
-              <Legend first="ใช้วันนั้น" second="เพดานของวัน" />
-              <DailyTable days={days} caption={dailyCaption} />
-            </SoftCard>
-          </section>
-          <section className="pm-chart-section" aria-labelledby="pm-trend-title">
-            <h2 id="pm-trend-title" className="pm-subheading">
-              แต่ละกระเป๋า 6 เดือนล่าสุด
-            </h2>
-            {trends.map((trend) => {
-              const current = trend.months.at(-1);
-              return (
-                <SoftCard key={trend.id} padding="12px 14px" className="pm-chart-card">
-                  <h3 className="pm-chart-title">{trend.label}</h3>
-                  <p className="pm-chart-summary">
-                    {`เดือนนี้ใช้/กันไว้ ${money(current?.spent ?? 0)} จากงบ ${money(current?.budget ?? 0)}`}
-                  </p>
-                  <PocketTrendChart trend={trend} />
-                  <PocketTrendTable trend={trend} />
-                </SoftCard>
-              );
-            })}
-            <Legend first="ใช้/กันไว้" second="งบของเดือน" />
-            <SoftCard color={tones.cream} padding={12}>
-              <p className="pm-small">แท่งสีส้มคือเดือนหรือวันที่ใช้เกินงบ ตัวเลขทุกแท่งอ่านได้ด้วยโปรแกรมอ่านหน้าจอ</p>
-            </SoftCard>
-          </section>
-        </div>
-      </IonContent>
-    </IonPage>
+    <PageFrame className="pm-charts" title="กราฟการใช้จ่าย">
+      <div className="pm-list">
+        <section className="pm-chart-section" aria-labelledby="pm-daily-title">
+          <h2 id="pm-daily-title" className="pm-subheading">
+            ใช้จ่ายรายวันเดือนนี้
+          </h2>
+          <SoftCard padding="12px 14px">
+            <p className="pm-chart-summary">{`1–${dateLabel(now)} · ใช้แล้ว ${money(spentThisMonth)}`}</p>
+            <DailyChart days={days} monthDays={daysInMonth(year, month)} />
+            <Legend first="ใช้วันนั้น" second="เพดานของวัน" />
+            <DailyTable days={days} caption={dailyCaption} />
+          </SoftCard>
+        </section>
+        <section className="pm-chart-section" aria-labelledby="pm-trend-title">
+          <h2 id="pm-trend-title" className="pm-subheading">
+            แต่ละกระเป๋า 6 เดือนล่าสุด
+          </h2>
+          {trends.map((trend) => {
+            const current = trend.months.at(-1);
+            return (
+              <SoftCard key={trend.id} padding="12px 14px" className="pm-chart-card">
+                <h3 className="pm-chart-title">{trend.label}</h3>
+                <p className="pm-chart-summary">
+                  {`เดือนนี้ใช้/กันไว้ ${money(current?.spent ?? 0)} จากงบ ${money(current?.budget ?? 0)}`}
+                </p>
+                <PocketTrendChart trend={trend} />
+                <PocketTrendTable trend={trend} />
+              </SoftCard>
+            );
+          })}
+          <Legend first="ใช้/กันไว้" second="งบของเดือน" />
+          <SoftCard color={tones.cream} padding={12}>
+            <p className="pm-small">แท่งสีส้มคือเดือนหรือวันที่ใช้เกินงบ ตัวเลขทุกแท่งอ่านได้ด้วยโปรแกรมอ่านหน้าจอ</p>
+          </SoftCard>
+        </section>
+      </div>
+    </PageFrame>
   );
 }
 

@@ -1,5 +1,6 @@
 import type { Entry } from '../../core/domain';
-import { AmountField, EditForm, EditPage, NoteField, SaveButton, useEditForm } from '../ui/edit-form';
+import { AmountField, EditForm, NoteField, SaveButton, useEditForm } from '../ui/edit-form';
+import { PageFrame } from '../ui/page-frame';
 import { initialFields, saveIncomeEdit } from './income-edit-flow';
 
 /**
@@ -19,9 +20,9 @@ export function IncomeEditPage({
   active?: () => boolean;
 }) {
   return (
-    <EditPage className="pm-income-edit" title={entry === undefined ? 'แก้ไขเงินตั้งต้น' : 'แก้ไขรายรับ'}>
+    <PageFrame className="pm-income-edit" title={entry === undefined ? 'แก้ไขเงินตั้งต้น' : 'แก้ไขรายรับ'}>
       <IncomeEditForm key={opening} entry={entry} close={close} active={active} />
-    </EditPage>
+    </PageFrame>
   );
 }
 

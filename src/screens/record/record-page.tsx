@@ -1,18 +1,11 @@
 import {
-  IonBackButton,
   IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
   IonInput,
-  IonPage,
   IonSegment,
   IonSegmentButton,
   IonSelect,
   IonSelectOption,
   IonTextarea,
-  IonTitle,
-  IonToolbar,
   useIonViewWillEnter,
   useIonViewWillLeave,
 } from '@ionic/react';
@@ -30,6 +23,7 @@ import {
   useObservable,
   useShownUi,
 } from '../ui';
+import { PageFrame } from '../ui/page-frame';
 import { micIcon, stopIcon } from './record-icons';
 import { incomeCategories, phraseLimit, RecordModel, type RecordKind } from './record-model';
 import './record.css';
@@ -101,122 +95,112 @@ export function RecordPage() {
   const income = kind === 'income';
 
   return (
-    <IonPage className="pm-record-page">
-      <IonHeader className="ion-no-border">
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonBackButton text="" defaultHref="/" />
-          </IonButtons>
-          <IonTitle>บันทึกนิดเดียวก็พอ</IonTitle>
-        </IonToolbar>
-      </IonHeader>
-      <IonContent>
-        <div className="pm-record-column">
-          <SoftCard color={tones.calm} padding={14}>
-            <div className="pm-record-hint">
-              <Bear size={64} />
-              <span className="pm-record-hint-text" data-testid="record-hint">
-                {unbroken(hint)}
-              </span>
-            </div>
-          </SoftCard>
-
-          <IonSegment
-            className="pm-record-kinds"
-            value={kind}
-            disabled={busy}
-            onIonChange={(event) => {
-              if (isKind(event.detail.value)) model.setKind(event.detail.value);
-            }}
-          >
-            {kinds.map((k) => (
-              <IonSegmentButton key={k.kind} value={k.kind}>
-                {k.label}
-              </IonSegmentButton>
-            ))}
-          </IonSegment>
-
-          <IonTextarea
-            className="pm-record-phrase"
-            fill="outline"
-            label="รายการ"
-            labelPlacement="floating"
-            placeholder="เช่น ซื้อข้าว 80 บาท"
-            rows={2}
-            autoGrow
-            maxlength={phraseLimit}
-            counter
-            enterkeyhint="enter"
-            inputmode="text"
-            disabled={busy}
-            value={phrase}
-            onIonInput={(event) => model.setPhrase(event.detail.value ?? '')}
-          />
-
-          <div className="pm-record-buttons">
-            <IonButton fill="outline" disabled={busy} onClick={() => void model.voice()}>
-              <Icon svg={listening ? stopIcon : micIcon} size={20} />
-              <span className="pm-record-button-text">{listening ? 'หยุดฟัง' : 'พูดรายการ'}</span>
-            </IonButton>
-            <IonButton fill="outline" disabled={busy} onClick={() => model.analyzeText()}>
-              ช่วยแยกข้อมูล
-            </IonButton>
+    <PageFrame className="pm-record-page" title="บันทึกนิดเดียวก็พอ">
+      <div className="pm-record-column">
+        <SoftCard color={tones.calm} padding={14}>
+          <div className="pm-record-hint">
+            <Bear size={64} />
+            <span className="pm-record-hint-text" data-testid="record-hint">
+              {unbroken(hint)}
+            </span>
           </div>
+        </SoftCard>
 
-          <IonInput
-            className="pm-record-amount"
-            fill="outline"
-            label="จำนวนเงิน (บาท)"
-            labelPlacement="floating"
-            inputmode="decimal"
-            type="text"
-            disabled={busy}
-            value={amount}
-            onIonInput={(event) => model.setAmount(String(event.detail.value ?? ''))}
-          >
-            <span slot="start">฿ </span>
-          </IonInput>
+        <IonSegment
+          className="pm-record-kinds"
+          value={kind}
+          disabled={busy}
+          onIonChange={(event) => {
+            if (isKind(event.detail.value)) model.setKind(event.detail.value);
+          }}
+        >
+          {kinds.map((k) => (
+            <IonSegmentButton key={k.kind} value={k.kind}>
+              {k.label}
+            </IonSegmentButton>
+          ))}
+        </IonSegment>
 
-          {/* Rebuilt on every change of kind or choice, so it always shows the page's current choice. */}
-          <IonSelect
-            key={`${kind}:${choice}`}
-            className="pm-record-category"
-            fill="outline"
-            aria-label="หมวด"
-            interface="popover"
-            interfaceOptions={categoryPicker}
-            disabled={busy}
-            value={choice}
-            onIonChange={(event) => model.choose(String(event.detail.value))}
-          >
-            {income
-              ? incomeCategories.map((c) => (
-                  <IonSelectOption key={c} value={c}>
-                    {c}
-                  </IonSelectOption>
-                ))
-              : pockets.map((p) => (
-                  <IonSelectOption key={p.id} value={p.id}>
-                    {p.label}
-                  </IonSelectOption>
-                ))}
-          </IonSelect>
+        <IonTextarea
+          className="pm-record-phrase"
+          fill="outline"
+          label="รายการ"
+          labelPlacement="floating"
+          placeholder="เช่น ซื้อข้าว 80 บาท"
+          rows={2}
+          autoGrow
+          maxlength={phraseLimit}
+          counter
+          enterkeyhint="enter"
+          inputmode="text"
+          disabled={busy}
+          value={phrase}
+          onIonInput={(event) => model.setPhrase(event.detail.value ?? '')}
+        />
 
-          <div className="pm-record-date">{`วันที่ ${dateLabel(clock())} · บัญชีรวมของฉัน`}</div>
-
-          {kind === 'reserved' && (
-            <SoftCard color={tones.cream} padding={12}>
-              <div className="pm-record-note">สำหรับคำสั่งซื้อที่ยังไม่ชำระ หากจ่ายแล้วเลือก “รายจ่าย”</div>
-            </SoftCard>
-          )}
-
-          <IonButton expand="block" disabled={busy} onClick={() => void model.submit()}>
-            {busy ? 'กำลังตรวจรายการ…' : 'ตรวจแผนและบันทึก'}
+        <div className="pm-record-buttons">
+          <IonButton fill="outline" disabled={busy} onClick={() => void model.voice()}>
+            <Icon svg={listening ? stopIcon : micIcon} size={20} />
+            <span className="pm-record-button-text">{listening ? 'หยุดฟัง' : 'พูดรายการ'}</span>
           </IonButton>
-
-          <div className="pm-small">เสียงใช้บริการรู้จำเสียงของโทรศัพท์ ซึ่งอาจต้องใช้อินเทอร์เน็ต ตรวจข้อความ ยอดเงิน และหมวดทุกครั้ง</div>
+          <IonButton fill="outline" disabled={busy} onClick={() => model.analyzeText()}>
+            ช่วยแยกข้อมูล
+          </IonButton>
         </div>
-      </IonContent>
-    </IonPage>
+
+        <IonInput
+          className="pm-record-amount"
+          fill="outline"
+          label="จำนวนเงิน (บาท)"
+          labelPlacement="floating"
+          inputmode="decimal"
+          type="text"
+          disabled={busy}
+          value={amount}
+          onIonInput={(event) => model.setAmount(String(event.detail.value ?? ''))}
+        >
+          <span slot="start">฿ </span>
+        </IonInput>
+
+        {/* Rebuilt on every change of kind or choice, so it always shows the page's current choice. */}
+        <IonSelect
+          key={`${kind}:${choice}`}
+          className="pm-record-category"
+          fill="outline"
+          aria-label="หมวด"
+          interface="popover"
+          interfaceOptions={categoryPicker}
+          disabled={busy}
+          value={choice}
+          onIonChange={(event) => model.choose(String(event.detail.value))}
+        >
+          {income
+            ? incomeCategories.map((c) => (
+                <IonSelectOption key={c} value={c}>
+                  {c}
+                </IonSelectOption>
+              ))
+            : pockets.map((p) => (
+                <IonSelectOption key={p.id} value={p.id}>
+                  {p.label}
+                </IonSelectOption>
+              ))}
+        </IonSelect>
+
+        <div className="pm-record-date">{`วันที่ ${dateLabel(clock())} · บัญชีรวมของฉัน`}</div>
+
+        {kind === 'reserved' && (
+          <SoftCard color={tones.cream} padding={12}>
+            <div className="pm-record-note">สำหรับคำสั่งซื้อที่ยังไม่ชำระ หากจ่ายแล้วเลือก “รายจ่าย”</div>
+          </SoftCard>
+        )}
+
+        <IonButton expand="block" disabled={busy} onClick={() => void model.submit()}>
+          {busy ? 'กำลังตรวจรายการ…' : 'ตรวจแผนและบันทึก'}
+        </IonButton>
+
+        <div className="pm-small">เสียงใช้บริการรู้จำเสียงของโทรศัพท์ ซึ่งอาจต้องใช้อินเทอร์เน็ต ตรวจข้อความ ยอดเงิน และหมวดทุกครั้ง</div>
+      </div>
+    </PageFrame>
   );
 }

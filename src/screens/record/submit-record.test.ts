@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { BudgetBook, LocalDateTime, encode, pockets, record, setBudgets } from '../../core/domain';
+import { BudgetBook, LocalDateTime, encode, pockets, record, setBudgets, start } from '../../core/domain';
 import { MemoryFiles } from '../../platform/files-memory';
 import { MemoryNotifications } from '../../platform/notifications-memory';
 import { baseBook, controllerOver, expenseForm, FakePage, noon, RecordingUi, type SeenDialog } from './record-fixtures';
@@ -27,6 +27,39 @@ const saved = (message: string, spendable: string): SeenDialog => ({
 });
 const expenseSaved = (spendable: string) => saved('น้องปรับยอดและแผนใช้เงินให้แล้ว', spendable);
 
+/** The confirmation of a spending that stays in its pocket's budget and under today's plan. */
+const inBudget = (facts: string[]): SeenDialog => ({
+  title: confirmTitles.inBudget,
+  message: checkAgain,
+  caution: false,
+  facts,
+  buttons: confirmButtons,
+});
+/** The cautious confirmation of a spending over (`overToday`) or near (`near`) today's plan. */
+const gently = (title: string, facts: string[]): SeenDialog => ({
+  title,
+  message: saveGently,
+  caution: true,
+  facts,
+  buttons: confirmButtons,
+});
+/** The confirmation of a spending that moves budget from other pockets. */
+const withMoves = (facts: string[]): SeenDialog => ({
+  title: confirmTitles.moves,
+  message: 'ตรวจผลกระทบก่อนยืนยัน\nค่าอาหาร บิล และเงินสำรองยังได้รับการปกป้อง',
+  caution: true,
+  facts,
+  buttons: ['ยืนยันโยกงบและบันทึก', 'กลับไปแก้ไข'],
+});
+/** The question about a likely duplicate. */
+const duplicate = (message: string): SeenDialog => ({
+  title: duplicateTitle,
+  message,
+  caution: true,
+  facts: [],
+  buttons: duplicateButtons,
+});
+
 /** The base book with a lunch of ฿50 recorded at 11:55 as `kind`. */
 function withLunch(kind: 'expense' | 'reserved') {
   return () => {
@@ -47,8 +80,7 @@ function withHistory(): BudgetBook {
 /** ฿1,000 held and a food budget of ฿500. */
 function poorBook(): BudgetBook {
   const book = new BudgetBook();
-  book.initialized = true;
-  book.opening = 100_000;
+  start(book, 100_000);
   setBudgets(book, { food: 50_000 }, noon);
   return book;
 }
@@ -62,8 +94,7 @@ function oddLimitBook(): BudgetBook {
 
 function noBudgetBook(): BudgetBook {
   const book = new BudgetBook();
-  book.initialized = true;
-  book.opening = 1_000_000;
+  start(book, 1_000_000);
   return book;
 }
 
@@ -79,6 +110,21 @@ interface Case {
   added?: { entries: number; transfers: number };
 }
 
+/** A spending recorded after its one confirmation, leaving `spendable`: one entry and no move. */
+const recorded = (
+  name: string,
+  form: RecordForm,
+  confirmation: SeenDialog,
+  spendable: string,
+  more: Partial<Case> = {},
+): Case => ({
+  name,
+  form,
+  ...more,
+  dialogs: [confirmation, expenseSaved(spendable)],
+  added: { entries: 1, transfers: 0 },
+});
+
 const cases: Case[] = [
   { name: 'a zero amount', form: expenseForm('0'), dialogs: [], message: 'ใส่จำนวนเงินมากกว่า 0' },
   { name: 'a zero amount with decimals', form: expenseForm('0.00'), dialogs: [], message: 'ใส่จำนวนเงินมากกว่า 0' },
@@ -89,56 +135,28 @@ const cases: Case[] = [
     message: 'ใส่จำนวนเงินให้ถูกต้อง ทศนิยมไม่เกิน 2 ตำแหน่ง',
   },
   { name: 'an empty amount', form: expenseForm(''), dialogs: [], message: 'ใส่จำนวนเงินให้ถูกต้อง ทศนิยมไม่เกิน 2 ตำแหน่ง' },
-  {
-    name: 'an expense within budget',
-    form: expenseForm('50'),
-    dialogs: [
-      {
-        title: confirmTitles.inBudget,
-        message: checkAgain,
-        caution: false,
-        facts: ['จ่ายแล้ว=฿50', 'หมวด=อาหาร', 'วันนี้เหลือตามแผน=฿80', 'เฉลี่ยวันถัดไป=฿133.80'],
-        buttons: confirmButtons,
-      },
-      expenseSaved('฿9,950'),
-    ],
-    added: { entries: 1, transfers: 0 },
-  },
+  recorded(
+    'an expense within budget',
+    expenseForm('50'),
+    inBudget(['จ่ายแล้ว=฿50', 'หมวด=อาหาร', 'วันนี้เหลือตามแผน=฿80', 'เฉลี่ยวันถัดไป=฿133.80']),
+    '฿9,950',
+  ),
   {
     name: 'a likely duplicate, answered "back"',
     book: withLunch('expense'),
     form: expenseForm('50', 'food', 'ข้าวมันไก่ 50 บาท'),
     answers: { [duplicateTitle]: false },
-    dialogs: [
-      {
-        title: duplicateTitle,
-        message: 'พบรายการชื่อใกล้เคียง ยอด ฿50 ในหมวดเดียวกันภายใน 10 นาที',
-        caution: true,
-        facts: [],
-        buttons: duplicateButtons,
-      },
-    ],
+    dialogs: [duplicate('พบรายการชื่อใกล้เคียง ยอด ฿50 ในหมวดเดียวกันภายใน 10 นาที')],
   },
   {
     name: 'a likely duplicate of a reservation, answered "a different entry"',
     book: withLunch('reserved'),
     form: expenseForm('50', 'food', 'ข้าวมันไก่'),
     dialogs: [
-      {
-        title: duplicateTitle,
-        message:
-          'พบรายการชื่อใกล้เคียง ยอด ฿50 ในหมวดเดียวกันภายใน 10 นาที\nถ้าเป็นการจ่ายคำสั่งซื้อเดิม ให้ไปที่รายการเดิมแล้วกด “จ่ายแล้ว” เพื่อไม่หักซ้ำ',
-        caution: true,
-        facts: [],
-        buttons: duplicateButtons,
-      },
-      {
-        title: confirmTitles.inBudget,
-        message: checkAgain,
-        caution: false,
-        facts: ['จ่ายแล้ว=฿50', 'หมวด=อาหาร', 'วันนี้เหลือตามแผน=฿30', 'เฉลี่ยวันถัดไป=฿131.42'],
-        buttons: confirmButtons,
-      },
+      duplicate(
+        'พบรายการชื่อใกล้เคียง ยอด ฿50 ในหมวดเดียวกันภายใน 10 นาที\nถ้าเป็นการจ่ายคำสั่งซื้อเดิม ให้ไปที่รายการเดิมแล้วกด “จ่ายแล้ว” เพื่อไม่หักซ้ำ',
+      ),
+      inBudget(['จ่ายแล้ว=฿50', 'หมวด=อาหาร', 'วันนี้เหลือตามแผน=฿30', 'เฉลี่ยวันถัดไป=฿131.42']),
       expenseSaved('฿9,900'),
     ],
     added: { entries: 1, transfers: 0 },
@@ -181,25 +199,19 @@ const cases: Case[] = [
     name: 'an expense that needs moves from both givers',
     form: expenseForm('2800'),
     dialogs: [
-      {
-        title: confirmTitles.moves,
-        message: 'ตรวจผลกระทบก่อนยืนยัน\nค่าอาหาร บิล และเงินสำรองยังได้รับการปกป้อง',
-        caution: true,
-        facts: [
-          'จ่ายแล้ว=฿2,800',
-          'หมวด=อาหาร',
-          'โยกจากช้อปปิ้ง=฿440',
-          'ต้นทางเหลือ=฿0',
-          'ลดการใช้ต้นทางเฉลี่ย/วัน=฿20',
-          '!ช้อปปิ้ง จะหมดงบเดือนนี้',
-          'โยกจากความสุขเล็ก ๆ=฿160',
-          'ต้นทางเหลือ=฿60',
-          'ลดการใช้ต้นทางเฉลี่ย/วัน=฿7.28',
-          'วันนี้เหลือตามแผน=฿0',
-          'เฉลี่ยวันถัดไป=฿2.85',
-        ],
-        buttons: ['ยืนยันโยกงบและบันทึก', 'กลับไปแก้ไข'],
-      },
+      withMoves([
+        'จ่ายแล้ว=฿2,800',
+        'หมวด=อาหาร',
+        'โยกจากช้อปปิ้ง=฿440',
+        'ต้นทางเหลือ=฿0',
+        'ลดการใช้ต้นทางเฉลี่ย/วัน=฿20',
+        '!ช้อปปิ้ง จะหมดงบเดือนนี้',
+        'โยกจากความสุขเล็ก ๆ=฿160',
+        'ต้นทางเหลือ=฿60',
+        'ลดการใช้ต้นทางเฉลี่ย/วัน=฿7.28',
+        'วันนี้เหลือตามแผน=฿0',
+        'เฉลี่ยวันถัดไป=฿2.85',
+      ]),
       expenseSaved('฿7,200'),
     ],
     added: { entries: 1, transfers: 2 },
@@ -209,89 +221,47 @@ const cases: Case[] = [
     book: withHistory,
     form: { kind: 'reserved', pocketId: 'joy', incomeCategory: 'เงินเดือน', note: 'ตั๋วคอนเสิร์ต', amount: '250' },
     dialogs: [
-      {
-        title: confirmTitles.moves,
-        message: 'ตรวจผลกระทบก่อนยืนยัน\nค่าอาหาร บิล และเงินสำรองยังได้รับการปกป้อง',
-        caution: true,
-        facts: [
-          'กันไว้รอชำระ=฿250',
-          'หมวด=ความสุขเล็ก ๆ',
-          'ยอดนี้สูงกว่ารายการปกติหลายเท่า ปกติประมาณ=฿20',
-          '~เลือกเงินส่วนเกินจากแนวโน้มใช้จ่ายก่อน เพื่อลดผลกระทบต่อกระเป๋าต้นทาง',
-          'โยกจากช้อปปิ้ง=฿110',
-          'ต้นทางเหลือ=฿330',
-          'ลดการใช้ต้นทางเฉลี่ย/วัน=฿5',
-          'วันนี้เหลือตามแผน=฿0',
-          'เฉลี่ยวันถัดไป=฿120.47',
-        ],
-        buttons: ['ยืนยันโยกงบและบันทึก', 'กลับไปแก้ไข'],
-      },
+      withMoves([
+        'กันไว้รอชำระ=฿250',
+        'หมวด=ความสุขเล็ก ๆ',
+        'ยอดนี้สูงกว่ารายการปกติหลายเท่า ปกติประมาณ=฿20',
+        '~เลือกเงินส่วนเกินจากแนวโน้มใช้จ่ายก่อน เพื่อลดผลกระทบต่อกระเป๋าต้นทาง',
+        'โยกจากช้อปปิ้ง=฿110',
+        'ต้นทางเหลือ=฿330',
+        'ลดการใช้ต้นทางเฉลี่ย/วัน=฿5',
+        'วันนี้เหลือตามแผน=฿0',
+        'เฉลี่ยวันถัดไป=฿120.47',
+      ]),
       saved('กันเงินไว้แล้ว เมื่อชำระให้เปิดรายการนี้แล้วกด “จ่ายแล้ว” จะไม่หักงบซ้ำ', '฿9,670'),
     ],
     added: { entries: 1, transfers: 1 },
   },
-  {
-    name: 'an expense over what is left today',
-    form: expenseForm('150'),
-    dialogs: [
-      {
-        title: confirmTitles.overToday,
-        message: saveGently,
-        caution: true,
-        facts: ['จ่ายแล้ว=฿150', 'หมวด=อาหาร', 'วันนี้เหลือตามแผน=฿0', 'เฉลี่ยวันถัดไป=฿129.04'],
-        buttons: confirmButtons,
-      },
-      expenseSaved('฿9,850'),
-    ],
-    added: { entries: 1, transfers: 0 },
-  },
-  {
-    name: 'a bills expense larger than today’s limit, never over today',
-    form: expenseForm('2000', 'bills', 'ค่าไฟ'),
-    dialogs: [
-      {
-        title: confirmTitles.inBudget,
-        message: checkAgain,
-        caution: false,
-        facts: ['จ่ายแล้ว=฿2,000', 'หมวด=บิลและค่าเช่า', 'วันนี้เหลือตามแผน=฿130', 'เฉลี่ยวันถัดไป=฿136.19'],
-        buttons: confirmButtons,
-      },
-      expenseSaved('฿8,000'),
-    ],
-    added: { entries: 1, transfers: 0 },
-  },
-  {
-    name: 'an expense reaching 80 % of the limit, rounded up',
-    book: oddLimitBook,
-    form: expenseForm('104.01'),
-    dialogs: [
-      {
-        title: confirmTitles.near,
-        message: saveGently,
-        caution: true,
-        facts: ['จ่ายแล้ว=฿104.01', 'หมวด=อาหาร', 'วันนี้เหลือตามแผน=฿26', 'เฉลี่ยวันถัดไป=฿131.24'],
-        buttons: confirmButtons,
-      },
-      expenseSaved('฿9,895.99'),
-    ],
-    added: { entries: 1, transfers: 0 },
-  },
-  {
-    name: 'an expense a satang below that mark',
-    book: oddLimitBook,
-    form: expenseForm('104'),
-    dialogs: [
-      {
-        title: confirmTitles.inBudget,
-        message: checkAgain,
-        caution: false,
-        facts: ['จ่ายแล้ว=฿104', 'หมวด=อาหาร', 'วันนี้เหลือตามแผน=฿26.01', 'เฉลี่ยวันถัดไป=฿131.24'],
-        buttons: confirmButtons,
-      },
-      expenseSaved('฿9,896'),
-    ],
-    added: { entries: 1, transfers: 0 },
-  },
+  recorded(
+    'an expense over what is left today',
+    expenseForm('150'),
+    gently(confirmTitles.overToday, ['จ่ายแล้ว=฿150', 'หมวด=อาหาร', 'วันนี้เหลือตามแผน=฿0', 'เฉลี่ยวันถัดไป=฿129.04']),
+    '฿9,850',
+  ),
+  recorded(
+    'a bills expense larger than today’s limit, never over today',
+    expenseForm('2000', 'bills', 'ค่าไฟ'),
+    inBudget(['จ่ายแล้ว=฿2,000', 'หมวด=บิลและค่าเช่า', 'วันนี้เหลือตามแผน=฿130', 'เฉลี่ยวันถัดไป=฿136.19']),
+    '฿8,000',
+  ),
+  recorded(
+    'an expense reaching 80 % of the limit, rounded up',
+    expenseForm('104.01'),
+    gently(confirmTitles.near, ['จ่ายแล้ว=฿104.01', 'หมวด=อาหาร', 'วันนี้เหลือตามแผน=฿26', 'เฉลี่ยวันถัดไป=฿131.24']),
+    '฿9,895.99',
+    { book: oddLimitBook },
+  ),
+  recorded(
+    'an expense a satang below that mark',
+    expenseForm('104'),
+    inBudget(['จ่ายแล้ว=฿104', 'หมวด=อาหาร', 'วันนี้เหลือตามแผน=฿26.01', 'เฉลี่ยวันถัดไป=฿131.24']),
+    '฿9,896',
+    { book: oddLimitBook },
+  ),
   {
     name: 'an income in a month without budgets',
     book: noBudgetBook,
@@ -313,16 +283,7 @@ const cases: Case[] = [
     book: () => baseBook(LocalDateTime.of(2026, 3, 31, 12, 0)),
     at: LocalDateTime.of(2026, 3, 31, 12, 0),
     form: expenseForm('50'),
-    dialogs: [
-      {
-        title: confirmTitles.inBudget,
-        message: checkAgain,
-        caution: false,
-        facts: ['จ่ายแล้ว=฿50', 'หมวด=อาหาร', 'วันนี้เหลือตามแผน=฿2,810'],
-        buttons: confirmButtons,
-      },
-      expenseSaved('฿9,950'),
-    ],
+    dialogs: [inBudget(['จ่ายแล้ว=฿50', 'หมวด=อาหาร', 'วันนี้เหลือตามแผน=฿2,810']), expenseSaved('฿9,950')],
     added: { entries: 1, transfers: 0 },
   },
 ];

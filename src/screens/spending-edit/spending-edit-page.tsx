@@ -1,7 +1,8 @@
 import { IonButton, IonInput, IonSelect, IonSelectOption } from '@ionic/react';
 import { pockets, type Entry } from '../../core/domain';
 import { dateLabel, useAppServices } from '../ui';
-import { AmountField, EditForm, EditPage, NoteField, SaveButton, useEditForm } from '../ui/edit-form';
+import { AmountField, EditForm, NoteField, SaveButton, useEditForm } from '../ui/edit-form';
+import { PageFrame } from '../ui/page-frame';
 import { entryDate, initialSpendingFields, saveSpendingEdit, voidSpending } from './spending-edit-flow';
 import './spending-edit.css';
 
@@ -22,9 +23,9 @@ export function SpendingEditPage({
   active: () => boolean;
 }) {
   return (
-    <EditPage className="pm-spending-edit" title={entry.kind === 'reserved' ? 'แก้ไขเงินที่กันไว้' : 'แก้ไขรายจ่าย'}>
+    <PageFrame className="pm-spending-edit" title={entry.kind === 'reserved' ? 'แก้ไขเงินที่กันไว้' : 'แก้ไขรายจ่าย'}>
       <SpendingEditForm key={opening} entry={entry} close={close} active={active} />
-    </EditPage>
+    </PageFrame>
   );
 }
 

@@ -1,14 +1,4 @@
-import {
-  IonBackButton,
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonInput,
-  IonPage,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
+import { IonButton, IonInput } from '@ionic/react';
 import { useMemo, useRef, useState, type ComponentProps, type ReactNode } from 'react';
 import type { BudgetController } from '../../app';
 import { noteLimit } from '../../core/domain';
@@ -18,23 +8,6 @@ import { useBusyFlag } from './busy-flag';
 import { Bear } from './parts';
 import { shownWhile } from './ui-port';
 import { useShownUi } from './use-shown';
-
-/** An edit page over the home shell: its title with the way back, and the form of its current opening. */
-export function EditPage({ className, title, children }: { className: string; title: string; children: ReactNode }) {
-  return (
-    <IonPage className={className}>
-      <IonHeader className="ion-no-border">
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonBackButton defaultHref="/" text="" />
-          </IonButtons>
-          <IonTitle>{title}</IonTitle>
-        </IonToolbar>
-      </IonHeader>
-      <IonContent>{children}</IonContent>
-    </IonPage>
-  );
-}
 
 /**
  * The state of one opening of an edit page: the revision and the fields as the page was opened (what the

@@ -1,23 +1,19 @@
 import {
-  IonBackButton,
   IonButton,
-  IonButtons,
   IonContent,
-  IonHeader,
   IonItem,
   IonLabel,
   IonList,
   IonNote,
   IonPage,
-  IonTitle,
   IonToggle,
-  IonToolbar,
   useIonViewWillEnter,
   useIonViewWillLeave,
 } from '@ionic/react';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { AppUpdates } from '../../updates';
 import { Bear, Fact, Icon, isTopmost, SoftCard, tones, uiPort, useObservable, useUi } from '../ui';
+import { PageHeader } from '../ui/page-frame';
 import { checkAppUpdate, checkedAtLabel, type UpdateCheckScreen } from './check-app-update';
 import { updateIcon } from './update-icons';
 import './update.css';
@@ -89,14 +85,7 @@ export function AppUpdatePage({ updates }: { updates: AppUpdates }) {
 
   return (
     <IonPage ref={page} className="pm-update-page">
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonBackButton text="" defaultHref="/" />
-          </IonButtons>
-          <IonTitle>อัปเดตเพมรา</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <PageHeader title="อัปเดตเพมรา" bordered />
       <IonContent>
         <div className="pm-update-body">
           <SoftCard color={tones.calm} padding={16} className="pm-update-intro">
