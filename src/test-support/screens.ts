@@ -1,7 +1,10 @@
 /** What a screen flow's tests hand the flow in place of a page, and read back from it. */
 import { expect } from 'vitest';
 import type { BudgetController } from '../app';
-import type { Entry } from '../core/domain';
+import type { Entry, LocalDateTime } from '../core/domain';
+import type { FormScreen } from '../screens/ui/book-owner';
+import { busyFlag } from '../screens/ui/busy-flag';
+import { incomeFile, reservedFile } from './book-file';
 import { shownPort, type DialogOptions, type UiPort } from '../screens/ui/ui-port';
 
 export interface Dialog {
@@ -30,6 +33,45 @@ export function recordingUi(confirm = true) {
   );
   return { ui, log, dialogs, hide: () => void (shown = false) };
 }
+
+/**
+ * An edit page's side of its flow over `controller`: the entry, the fields as typed, the clock at `now` and
+ * dialogs that answer `confirm`; `log` holds its messages, its busy flag's changes (`busy true`) and `close`.
+ */
+export function editScreen<F, E>(
+  controller: BudgetController,
+  entry: E,
+  fields: F,
+  now: LocalDateTime,
+  confirm = true,
+) {
+  const { ui, log, dialogs, hide } = recordingUi(confirm);
+  const screen: FormScreen<F, E> = {
+    ...ui,
+    entry,
+    revision: controller.revision,
+    fields: () => fields,
+    now: () => now,
+    flag: busyFlag((busy) => log.push(`busy ${busy}`)),
+    close: () => void log.push('close'),
+  };
+  return { screen, log, dialogs, hide };
+}
+
+/** The March salary of ฿3,000 and an order of headphones for ฿150 reserved in joy on the 5th. */
+export const marchSalary = incomeFile({
+  id: 'salary',
+  note: 'เงินเดือนมีนา',
+  amount: 300_000,
+  date: '2026-03-01T09:00:00.000',
+});
+export const headphonesOrder = reservedFile({
+  id: 'order',
+  note: 'หูฟัง',
+  category: 'joy',
+  amount: 15_000,
+  date: '2026-03-05T20:00:00.000',
+});
 
 /** The entry `id` of the controller's book. */
 export function entryOf(controller: BudgetController, id: string): Entry {

@@ -74,28 +74,50 @@ export function PocketTrendChart({ trend }: { trend: PocketTrend }) {
   );
 }
 
-/** The table that stands for a pocket's chart. */
-export function PocketTrendTable({ trend }: { trend: PocketTrend }) {
+/** A table that stands for a chart: its column heads, then a row head and money figures on each row. */
+function ChartTable({
+  caption,
+  heads,
+  rows,
+}: {
+  caption: string;
+  heads: readonly string[];
+  rows: readonly { readonly key: number; readonly head: string | number; readonly figures: readonly number[] }[];
+}) {
   return (
     <table className="pm-sr-only">
-      <caption>{`${trend.label}: ใช้และกันไว้เทียบกับงบ 6 เดือนล่าสุด`}</caption>
+      <caption>{caption}</caption>
       <thead>
         <tr>
-          <th scope="col">เดือน</th>
-          <th scope="col">ใช้/กันไว้</th>
-          <th scope="col">งบ</th>
+          {heads.map((head) => (
+            <th key={head} scope="col">
+              {head}
+            </th>
+          ))}
         </tr>
       </thead>
       <tbody>
-        {trend.months.map((m) => (
-          <tr key={m.monthIndex}>
-            <th scope="row">{m.label}</th>
-            <td>{money(m.spent)}</td>
-            <td>{money(m.budget)}</td>
+        {rows.map((row) => (
+          <tr key={row.key}>
+            <th scope="row">{row.head}</th>
+            {row.figures.map((figure, index) => (
+              <td key={index}>{money(figure)}</td>
+            ))}
           </tr>
         ))}
       </tbody>
     </table>
+  );
+}
+
+/** The table that stands for a pocket's chart. */
+export function PocketTrendTable({ trend }: { trend: PocketTrend }) {
+  return (
+    <ChartTable
+      caption={`${trend.label}: ใช้และกันไว้เทียบกับงบ 6 เดือนล่าสุด`}
+      heads={['เดือน', 'ใช้/กันไว้', 'งบ']}
+      rows={trend.months.map((m) => ({ key: m.monthIndex, head: m.label, figures: [m.spent, m.budget] }))}
+    />
   );
 }
 
@@ -142,24 +164,10 @@ export function DailyChart({ days, monthDays }: { days: readonly DaySpending[]; 
 /** The table that stands for the daily chart. */
 export function DailyTable({ days, caption }: { days: readonly DaySpending[]; caption: string }) {
   return (
-    <table className="pm-sr-only">
-      <caption>{caption}</caption>
-      <thead>
-        <tr>
-          <th scope="col">วันที่</th>
-          <th scope="col">ใช้วันนั้น</th>
-          <th scope="col">เพดานของวัน</th>
-        </tr>
-      </thead>
-      <tbody>
-        {days.map((d) => (
-          <tr key={d.day}>
-            <th scope="row">{d.day}</th>
-            <td>{money(d.spent)}</td>
-            <td>{money(d.allowance)}</td>
-          </tr>
-        ))}
-      </tbody>
-    </table>
+    <ChartTable
+      caption={caption}
+      heads={['วันที่', 'ใช้วันนั้น', 'เพดานของวัน']}
+      rows={days.map((d) => ({ key: d.day, head: d.day, figures: [d.spent, d.allowance] }))}
+    />
   );
 }

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { LocalDateTime, decode, settle } from '../../core/domain';
 import { controllerOver, reviewingOwner } from '../../test-support/controller';
-import { bookFile, expenseFile, incomeFile, reservedFile } from '../../test-support/book-file';
-import { entryOf, recordingUi } from '../../test-support/screens';
+import { bookFile, expenseFile } from '../../test-support/book-file';
+import { entryOf, headphonesOrder, marchSalary, recordingUi } from '../../test-support/screens';
 import { entrySheet, openEntry, type EntryScreen, type SheetAnswer } from './entry-flow';
 
 const opened = LocalDateTime.of(2026, 3, 10, 9, 0);
@@ -12,8 +12,8 @@ const fixture = bookFile({
   opening: 100_000,
   budgets: { '2026-03': { food: 50_000, joy: 20_000 } },
   entries: [
-    incomeFile({ id: 'salary', note: 'เงินเดือนมีนา', amount: 300_000, date: '2026-03-01T09:00:00.000' }),
-    reservedFile({ id: 'order', note: 'หูฟัง', category: 'joy', amount: 15_000, date: '2026-03-05T20:00:00.000' }),
+    marchSalary,
+    headphonesOrder,
     expenseFile({ id: 'lunch', note: 'ข้าวมันไก่', category: 'food', amount: 6_000, date: '2026-03-05T12:00:00.000' }),
     {
       id: 'called-off',

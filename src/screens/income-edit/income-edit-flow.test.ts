@@ -1,11 +1,17 @@
 import { describe, expect, it } from 'vitest';
 import { BudgetController } from '../../app';
 import { LocalDateTime, decode, encode, type Entry } from '../../core/domain';
-import { bookFile, expenseFile, incomeFile, reservedFile } from '../../test-support/book-file';
+import { bookFile, expenseFile } from '../../test-support/book-file';
 import { controllerOver, reviewingOwner } from '../../test-support/controller';
-import { amountCorrection, entryOf, factLines as facts, recordingUi } from '../../test-support/screens';
-import { busyFlag } from '../ui';
-import { initialFields, saveIncomeEdit, type IncomeEditFields, type IncomeEditScreen } from './income-edit-flow';
+import {
+  amountCorrection,
+  editScreen,
+  entryOf,
+  factLines as facts,
+  headphonesOrder,
+  marchSalary,
+} from '../../test-support/screens';
+import { initialFields, saveIncomeEdit, type IncomeEditFields } from './income-edit-flow';
 
 const now = LocalDateTime.of(2026, 3, 10, 9, 30);
 
@@ -14,29 +20,17 @@ const fixture = bookFile({
   opening: 100_000,
   budgets: { '2026-03': { food: 350_000, joy: 50_000 } },
   entries: [
-    incomeFile({ id: 'salary', note: 'เงินเดือนมีนา', amount: 300_000, date: '2026-03-01T09:00:00.000' }),
+    marchSalary,
     expenseFile({ id: 'rice', note: 'ข้าวสาร', category: 'food', amount: 300_000, date: '2026-03-02T12:00:00.000' }),
-    reservedFile({ id: 'order', note: 'หูฟัง', category: 'joy', amount: 15_000, date: '2026-03-05T20:00:00.000' }),
+    headphonesOrder,
   ],
 });
 
 const setUp = () => controllerOver(fixture, now);
 
 /** The page over a controller, with typed fields, a dialog that answers `confirm`, and what it was told. */
-function page(controller: BudgetController, entry: Entry | undefined, fields: IncomeEditFields, confirm = true) {
-  const { ui, log, dialogs } = recordingUi(confirm);
-  const busyChanges: boolean[] = [];
-  const screen: IncomeEditScreen = {
-    ...ui,
-    entry,
-    revision: controller.revision,
-    fields: () => fields,
-    now: () => now,
-    flag: busyFlag((busy) => busyChanges.push(busy)),
-    close: () => void log.push('close'),
-  };
-  return { screen, log, dialogs, busyChanges };
-}
+const page = (controller: BudgetController, entry: Entry | undefined, fields: IncomeEditFields, confirm = true) =>
+  editScreen(controller, entry, fields, now, confirm);
 
 const salary = (c: BudgetController): Entry => entryOf(c, 'salary');
 
@@ -60,8 +54,7 @@ describe('saving an income edit', () => {
     expect(p.dialogs[0]?.options).toMatchObject({ caution: false, primary: 'ยืนยันแก้ไข', secondary: 'กลับก่อน' });
     // 1,000 + 3,200.50 - 3,000 - 150
     expect(facts(p.dialogs[0])).toEqual(['ยอดเดิม ฿3,000', 'ยอดใหม่ ฿3,200.50', 'เงินพร้อมใช้หลังแก้ไข ฿1,050.50']);
-    expect(p.log).toEqual(['message แก้ไขและเก็บประวัติแล้ว', 'close']);
-    expect(p.busyChanges).toEqual([true, false]);
+    expect(p.log).toEqual(['busy true', 'message แก้ไขและเก็บประวัติแล้ว', 'close', 'busy false']);
     const stored = decode(files.peek('pemra-v1.json') ?? '');
     expect(stored.entries[0]).toMatchObject({ id: 'salary', amount: 320_050, note: 'เงินเดือนจริง' });
     expect(stored.corrections).toEqual([amountCorrection('salary', 300_000, 320_050)]);
@@ -71,7 +64,7 @@ describe('saving an income edit', () => {
     const { controller } = await setUp();
     const p = page(controller, salary(controller), initialFields(controller.book, salary(controller)));
     await saveIncomeEdit(controller, p.screen);
-    expect(p.log).toEqual(['message แก้ไขและเก็บประวัติแล้ว', 'close']);
+    expect(p.log).toEqual(['busy true', 'message แก้ไขและเก็บประวัติแล้ว', 'close', 'busy false']);
     expect(controller.book.corrections).toEqual([]);
     expect(encode(controller.book)).toBe(encode(decode(JSON.stringify(fixture))));
   });
@@ -88,8 +81,7 @@ describe('saving an income edit', () => {
     const p = page(controller, target === undefined ? undefined : salary(controller), { amount, note: 'เงินเดือนมีนา' });
     await saveIncomeEdit(controller, p.screen);
     expect(p.dialogs).toEqual([]);
-    expect(p.log).toEqual([`message ${text}`]);
-    expect(p.busyChanges).toEqual([true, false]);
+    expect(p.log).toEqual(['busy true', `message ${text}`, 'busy false']);
     expect(files.peek('pemra-v1.json')).toBe(before);
   });
 
@@ -110,7 +102,7 @@ describe('saving an income edit', () => {
       after: { opening: 50_000 },
     });
     expect(controller.book.unassigned(now)).toBe(-50_000);
-    expect(p.log).toEqual(['message แก้ไขและเก็บประวัติแล้ว', 'close']);
+    expect(p.log).toEqual(['busy true', 'message แก้ไขและเก็บประวัติแล้ว', 'close', 'busy false']);
   });
 
   it('stores nothing when the user goes back from the dialog, and can be saved again', async () => {
@@ -119,8 +111,7 @@ describe('saving an income edit', () => {
     const p = page(controller, salary(controller), { amount: '3500', note: 'x' }, false);
     await saveIncomeEdit(controller, p.screen);
     expect(controller.book).toBe(before);
-    expect(p.log).toEqual([]);
-    expect(p.busyChanges).toEqual([true, false]);
+    expect(p.log).toEqual(['busy true', 'busy false']);
   });
 
   it('does nothing while a save is already running', async () => {
@@ -150,7 +141,6 @@ describe('saving an income edit', () => {
       return true;
     };
     await saveIncomeEdit(controller, p.screen);
-    expect(p.log).toEqual(['message กำลังตรวจข้อมูล กรุณาลองอีกครั้ง']);
-    expect(p.busyChanges).toEqual([true, false]);
+    expect(p.log).toEqual(['busy true', 'message กำลังตรวจข้อมูล กรุณาลองอีกครั้ง', 'busy false']);
   });
 });

@@ -3,15 +3,13 @@ import { BudgetController } from '../../app';
 import { LocalDateTime, decode, voidEntry } from '../../core/domain';
 import { controllerOver, reviewingOwner } from '../../test-support/controller';
 import { bookFile, expenseFile, reservedFile } from '../../test-support/book-file';
-import { amountCorrection, entryOf, factLines as facts, recordingUi } from '../../test-support/screens';
-import { busyFlag } from '../ui';
+import { amountCorrection, editScreen, entryOf, factLines as facts } from '../../test-support/screens';
 import {
   entryDate,
   initialSpendingFields,
   saveSpendingEdit,
   voidSpending,
   type SpendingEditFields,
-  type SpendingEditScreen,
 } from './spending-edit-flow';
 
 const now = LocalDateTime.of(2026, 3, 10, 19, 0);
@@ -34,18 +32,7 @@ const setUp = () => controllerOver(fixture, now);
 /** The page over a controller, with fields changed from the entry's own, a dialog that answers `confirm`. */
 function page(controller: BudgetController, id: string, change: Partial<SpendingEditFields>, confirm = true) {
   const entry = entryOf(controller, id);
-  const fields = { ...initialSpendingFields(entry), ...change };
-  const { ui, log, dialogs } = recordingUi(confirm);
-  const screen: SpendingEditScreen = {
-    ...ui,
-    entry,
-    revision: controller.revision,
-    fields: () => fields,
-    now: () => now,
-    flag: busyFlag((busy) => log.push(`busy ${busy}`)),
-    close: () => void log.push('close'),
-  };
-  return { screen, log, dialogs };
+  return editScreen(controller, entry, { ...initialSpendingFields(entry), ...change }, now, confirm);
 }
 
 describe('the spending edit fields', () => {
