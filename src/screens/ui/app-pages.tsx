@@ -1,5 +1,6 @@
 import { useIonRouter } from '@ionic/react';
-import { createContext, useCallback, useContext, type ComponentType } from 'react';
+import { useCallback, type ComponentType } from 'react';
+import { requiredContext } from './required-context';
 
 /** Pages that open over the home shell, each at its own path. */
 export type OverPage = 'record' | 'account' | 'update' | 'incomeEdit' | 'spendingEdit' | 'charts';
@@ -31,15 +32,10 @@ export interface AppPages {
   readonly accountScreen: ComponentType;
 }
 
-const AppPagesContext = createContext<AppPages | undefined>(undefined);
+const pages = requiredContext<AppPages>('useAppPages');
 
-export const AppPagesProvider = AppPagesContext.Provider;
-
-export function useAppPages(): AppPages {
-  const pages = useContext(AppPagesContext);
-  if (pages === undefined) throw new Error('AppPagesProvider is missing');
-  return pages;
-}
+export const AppPagesProvider = pages.Provider;
+export const useAppPages = pages.use;
 
 /** Opens a page over the current one; a page already shown is not opened a second time over itself. */
 export function useOpenPage(): (page: OverPage) => void {

@@ -1,6 +1,6 @@
-import { createContext, useContext } from 'react';
 import type { BudgetController } from '../../app';
 import type { Clipboard, Clock, FilePicker, Lifecycle, ShareSheet, SpeechRecognizer } from '../../platform';
+import { requiredContext } from './required-context';
 
 /**
  * What every screen is built with: the one controller and the platform services that screens use
@@ -17,12 +17,7 @@ export interface AppServices {
   readonly speech: SpeechRecognizer;
 }
 
-const AppServicesContext = createContext<AppServices | null>(null);
+const services = requiredContext<AppServices>('useAppServices');
 
-export const AppServicesProvider = AppServicesContext.Provider;
-
-export function useAppServices(): AppServices {
-  const services = useContext(AppServicesContext);
-  if (services === null) throw new Error('useAppServices outside AppServicesProvider');
-  return services;
-}
+export const AppServicesProvider = services.Provider;
+export const useAppServices = services.use;

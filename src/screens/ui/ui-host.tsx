@@ -1,7 +1,8 @@
 import { IonButton, IonModal } from '@ionic/react';
-import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { shownPort, type DialogOptions, type MessageAction, type UiPort } from './ui-port';
 import { Bear, Fact, SoftCard } from './parts';
+import { requiredContext } from './required-context';
 import { tones } from './tones';
 import { unbroken } from './unbroken';
 
@@ -21,14 +22,10 @@ export interface UiServices {
   release(owner: object): void;
 }
 
-const UiContext = createContext<UiServices | null>(null);
+const uiContext = requiredContext<UiServices>('useUi');
 
 /** The app's dialogs and messages; every screen reaches them through `useUi`. */
-export function useUi(): UiServices {
-  const services = useContext(UiContext);
-  if (services === null) throw new Error('useUi outside UiHost');
-  return services;
-}
+export const useUi = uiContext.use;
 
 /**
  * A UiPort for a flow of one screen: the shared dialogs and messages while the screen is `stillShown`, and
@@ -171,7 +168,7 @@ export function UiHost({ children }: { children: ReactNode }) {
   );
 
   return (
-    <UiContext.Provider value={services}>
+    <uiContext.Provider value={services}>
       {children}
       {toast !== null && (
         <div key={toast.id} className="pm-toast" role="status" aria-live="polite">
@@ -197,7 +194,7 @@ export function UiHost({ children }: { children: ReactNode }) {
           onGone={left}
         />
       ))}
-    </UiContext.Provider>
+    </uiContext.Provider>
   );
 }
 
