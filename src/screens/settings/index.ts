@@ -1,4 +1,3 @@
-export { SettingsPage, type SettingsController, type SettingsPageProps } from './settings-page';
 export {
   enableNotifications,
   chooseMorningTime,
@@ -7,4 +6,4 @@ export {
   type SettingsOwner,
   type NotificationAccess,
 } from './settings-flows';
-export { SettingsTab } from './settings-tab';
+export { SettingsTab } from './settings-page';

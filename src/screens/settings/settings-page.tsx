@@ -10,69 +10,32 @@ import {
 } from '@ionic/react';
 import { useCallback, useEffect, useState } from 'react';
 import { money } from '../../core/domain';
-import type { Observable } from '../../core/observable';
-import type { Clock, FilePicker, ShareSheet } from '../../platform';
-import { exportBackup, importBackup, type ImportOwner } from '../backup';
-import { Bear, Icon, SoftCard, tones, useBusyFlag, useObservable, useShownUi } from '../ui';
-import { bellIcon, editIcon, peopleIcon, restoreIcon, shareIcon, updateIcon } from './settings-icons';
+import { updatesOf } from '../../updates';
+import { exportBackup, importBackup } from '../backup';
 import {
-  enableNotifications,
-  morningTime,
-  chooseMorningTime,
-  testNotification,
-  type NotificationAccess,
-  type SettingsOwner,
-} from './settings-flows';
+  Bear,
+  Icon,
+  SoftCard,
+  tones,
+  useAppServices,
+  useBusyFlag,
+  useObservable,
+  useOpenPage,
+  useShownUi,
+} from '../ui';
+import { bellIcon, editIcon, peopleIcon, restoreIcon, shareIcon, updateIcon } from './settings-icons';
+import { enableNotifications, morningTime, chooseMorningTime, testNotification } from './settings-flows';
 import { MorningTimePicker } from './time-picker';
 import './settings.css';
-
-/** What the settings page needs of the controller. */
-export interface SettingsController extends Observable, SettingsOwner, ImportOwner {
-  readonly morningNotifications: NotificationAccess;
-  /** A shared wallet is attached: importing over it is not offered. */
-  readonly walletAttached: boolean;
-  /** The signed-in hosting account, if any. */
-  readonly cloud: { readonly name: string } | null;
-}
-
-/** The installed app's version, as the update checker reads it from the Android side (or the web build). */
-export interface InstalledVersion extends Observable {
-  readonly loaded: boolean;
-  readonly versionName: string;
-  /** Loads the installed version once; later calls share that load. */
-  initialize(): Promise<void>;
-}
-
-export interface SettingsPageProps {
-  readonly controller: SettingsController;
-  readonly installed: InstalledVersion;
-  readonly share: ShareSheet;
-  readonly picker: FilePicker;
-  readonly clock: Clock;
-  /**
-   * Open the pages over the home shell; a row whose page the app does not have (undefined here) is left
-   * out, so no row leads nowhere.
-   */
-  readonly openUpdate?: () => void;
-  readonly openAccount?: () => void;
-  /** Opens the income edit page without an entry: the opening money. */
-  readonly openOpening?: () => void;
-}
 
 const aboutYourData =
   'ส่วนตัว: เก็บในเครื่อง\nกระเป๋าร่วม: เก็บออนไลน์และแสดงให้สมาชิกที่ได้รับเชิญ\n\nเก็บไฟล์สำรองไว้ในที่ส่วนตัว แอปไม่เชื่อมธนาคาร\nตรวจอัปเดตไม่ส่งข้อมูลการเงิน และปิดได้\nคำแนะนำคำนวณจากประวัติ ส่วนการรับเสียงอาจใช้บริการออนไลน์ของโทรศัพท์';
 
 /** The settings tab: updates, the morning notification and its time, and the user's data. */
-export function SettingsPage({
-  controller,
-  installed,
-  share,
-  picker,
-  clock,
-  openUpdate,
-  openAccount,
-  openOpening,
-}: SettingsPageProps) {
+export function SettingsTab() {
+  const { controller, clock, filePicker: picker, shareSheet: share } = useAppServices();
+  const open = useOpenPage();
+  const installed = updatesOf(controller);
   const { book, accountName, walletAttached } = useObservable(controller, (c) => ({
     book: c.book,
     accountName: c.cloud?.name,
@@ -105,30 +68,24 @@ export function SettingsPage({
   return (
     <div className="pm-settings">
       <IonList lines="none" className="pm-settings-list">
-        {openUpdate !== undefined && (
-          <IonItem button detail onClick={openUpdate}>
-            <Icon svg={updateIcon} />
-            <IonLabel className="ion-margin-start">อัปเดตแอป</IonLabel>
-          </IonItem>
-        )}
-        {openAccount !== undefined && (
-          <IonItem button detail onClick={openAccount}>
-            <Icon svg={peopleIcon} />
-            <IonLabel className="ion-margin-start">
-              บัญชีและกระเป๋าร่วม
-              <p>{accountName ?? 'เข้าสู่ระบบ / สมัครสมาชิก'}</p>
-            </IonLabel>
-          </IonItem>
-        )}
-        {openOpening !== undefined && (
-          <IonItem button detail onClick={openOpening}>
-            <Icon svg={editIcon} />
-            <IonLabel className="ion-margin-start">
-              แก้ไขเงินตั้งต้น
-              <p>{money(book.opening)}</p>
-            </IonLabel>
-          </IonItem>
-        )}
+        <IonItem button detail onClick={() => open('update')}>
+          <Icon svg={updateIcon} />
+          <IonLabel className="ion-margin-start">อัปเดตแอป</IonLabel>
+        </IonItem>
+        <IonItem button detail onClick={() => open('account')}>
+          <Icon svg={peopleIcon} />
+          <IonLabel className="ion-margin-start">
+            บัญชีและกระเป๋าร่วม
+            <p>{accountName ?? 'เข้าสู่ระบบ / สมัครสมาชิก'}</p>
+          </IonLabel>
+        </IonItem>
+        <IonItem button detail onClick={() => open('incomeEdit')}>
+          <Icon svg={editIcon} />
+          <IonLabel className="ion-margin-start">
+            แก้ไขเงินตั้งต้น
+            <p>{money(book.opening)}</p>
+          </IonLabel>
+        </IonItem>
       </IonList>
 
       <SoftCard color={tones.calm} padding={16} className="pm-settings-bear">
