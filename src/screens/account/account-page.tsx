@@ -1,6 +1,16 @@
-import { IonButton, IonContent, IonInput, IonPage, useIonViewWillEnter, useIonViewWillLeave } from '@ionic/react';
-import { useMemo, useRef, useState } from 'react';
-import { Bear, Icon, SoftCard, tones, useAppServices, useObservable, useShownUi, shownWhile } from '../ui';
+import { IonButton, IonContent, IonInput, IonPage, useIonViewWillLeave } from '@ionic/react';
+import { useMemo } from 'react';
+import {
+  Bear,
+  Icon,
+  SoftCard,
+  tones,
+  useAppServices,
+  useObservable,
+  usePageOpening,
+  useShownUi,
+  shownWhile,
+} from '../ui';
 import { PageHeader } from '../ui/page-frame';
 import { copyIcon, hideIcon, personIcon, showIcon } from './account-icons';
 import { AccountModel, activityRows, exampleEmail, memberNames, nameLimit, shownCode } from './account-model';
@@ -12,50 +22,40 @@ const syncNote =
 
 /**
  * A fresh model for one opening of the page. Its dialogs and messages go with the page: when it unmounts,
- * and when the toolkit keeps it after it was left.
+ * and when the toolkit keeps it after it was left (`active` is then false).
  */
-function useAccountModel(left: { readonly current: boolean }): AccountModel {
+function useAccountModel(active: () => boolean): AccountModel {
   const { controller, clipboard } = useAppServices();
   const { ui, leave } = useShownUi();
   useIonViewWillLeave(leave, [leave]);
-  return useMemo(() => {
-    return new AccountModel(
-      controller,
-      shownWhile(ui, () => !left.current),
-      clipboard,
-    );
-  }, [controller, clipboard, ui, left]);
+  return useMemo(
+    () => new AccountModel(controller, shownWhile(ui, active), clipboard),
+    [controller, clipboard, ui, active],
+  );
 }
+
+const nothingNamed = (): undefined => undefined;
+const always = (): boolean => true;
 
 /** The account page opened over another page, with a back button. Each opening starts afresh. */
 export function AccountPage() {
-  const [opening, setOpening] = useState(0);
-  const left = useRef(false);
   // The toolkit may keep a page that was left and show it again: the next opening forgets the last code.
-  useIonViewWillEnter(() => {
-    if (!left.current) return;
-    left.current = false;
-    setOpening((n) => n + 1);
-  }, []);
-  useIonViewWillLeave(() => {
-    left.current = true;
-  }, []);
+  const { opened, active } = usePageOpening(nothingNamed);
   return (
     <IonPage className="pm-account-page">
-      <AccountView key={opening} back left={left} />
+      <AccountView key={opened.count} back active={active} />
     </IonPage>
   );
 }
 
 /** The account page as the home shell's whole screen, while a remembered shared wallet is not open. */
 export function AccountScreen() {
-  const left = useRef(false);
-  return <AccountView back={false} left={left} />;
+  return <AccountView back={false} active={always} />;
 }
 
-function AccountView({ back, left }: { back: boolean; left: { readonly current: boolean } }) {
+function AccountView({ back, active }: { back: boolean; active: () => boolean }) {
   const { controller } = useAppServices();
-  const model = useAccountModel(left);
+  const model = useAccountModel(active);
   const { working, error, view } = useObservable(model, (m) => ({ working: m.working, error: m.error, view: m.view }));
   const { busy, syncing, statusMessage } = useObservable(controller, (c) => ({
     busy: c.busy,
