@@ -14,27 +14,34 @@ async function fillBudgets(page: Page, values: readonly string[]): Promise<void>
   for (const [index, label] of labels.entries()) await field(page, label).fill(values[index] ?? '0');
 }
 
-async function openPockets(page: Page): Promise<void> {
+/** Opens the app at `time`, sets it up with `opening` baht and fills the pockets tab with `values`. */
+async function pocketsFilled(page: Page, time: string, opening: string, values: readonly string[]): Promise<void> {
+  await openApp(page, time);
+  await setUpWith(page, opening);
   await page.getByRole('button', { name: 'กระเป๋า', exact: true }).click();
   await expect(page.locator('ion-title')).toHaveText('กระเป๋าของฉัน');
+  await fillBudgets(page, values);
+}
+
+const save = (page: Page) => page.getByRole('button', { name: 'บันทึกวงเงินเดือนนี้' }).click();
+
+async function closeSavedDialog(page: Page): Promise<void> {
+  await dialog(page).getByRole('button', { name: 'เรียบร้อย' }).click();
+  await expect(dialog(page)).toHaveCount(0);
 }
 
 test.describe('budgets', () => {
   test('the today tab follows the budgets that were set', async ({ page }, info) => {
-    await openApp(page, '2026-03-05T10:00:00+07:00');
-    await setUpWith(page, '15000');
-    await openPockets(page);
-    await fillBudgets(page, ['3,100', '620', '0', '310', '5000', '1000']);
+    await pocketsFilled(page, '2026-03-05T10:00:00+07:00', '15000', ['3,100', '620', '0', '310', '5000', '1000']);
     await shot(page, info, 'pockets-filled');
-    await page.getByRole('button', { name: 'บันทึกวงเงินเดือนนี้' }).click();
+    await save(page);
 
     // 15,000 held, 10,030 given to pockets.
     await expect(dialog(page)).toContainText('จัดกระเป๋าให้แล้ว ♡');
     await expect(dialog(page)).toContainText('เงินที่ไม่ได้จัดงบจะยังอยู่ในยอด “ยังไม่จัดเข้ากระเป๋า”');
     await expect(dialog(page).locator('.pm-fact')).toHaveText(['เงินยังไม่จัดงบ฿4,970']);
     await shot(page, info, 'saved-dialog');
-    await dialog(page).getByRole('button', { name: 'เรียบร้อย' }).click();
-    await expect(dialog(page)).toHaveCount(0);
+    await closeSavedDialog(page);
     expect((await storedBook(page)).budgets).toEqual({
       '2026-03': { food: 310000, travel: 62000, shopping: 0, joy: 31000, bills: 500000, safety: 100000 },
     });
@@ -63,13 +70,9 @@ test.describe('budgets', () => {
   });
 
   test('a large allowance shrinks to fit the main card', async ({ page }, info) => {
-    await openApp(page, '2026-03-05T10:00:00+07:00');
-    await setUpWith(page, '999999999');
-    await openPockets(page);
-    await fillBudgets(page, ['987654321.99', '0', '0', '0', '0', '0']);
-    await page.getByRole('button', { name: 'บันทึกวงเงินเดือนนี้' }).click();
-    await dialog(page).getByRole('button', { name: 'เรียบร้อย' }).click();
-    await expect(dialog(page)).toHaveCount(0);
+    await pocketsFilled(page, '2026-03-05T10:00:00+07:00', '999999999', ['987654321.99', '0', '0', '0', '0', '0']);
+    await save(page);
+    await closeSavedDialog(page);
 
     await page.getByRole('button', { name: 'วันนี้', exact: true }).click();
     const figure = page.getByTestId('today-left');
@@ -84,28 +87,21 @@ test.describe('budgets', () => {
   });
 
   test('a budget above the spendable cash is refused with the excess', async ({ page }, info) => {
-    await openApp(page, '2026-03-05T10:00:00+07:00');
-    await setUpWith(page, '15000');
-    await openPockets(page);
-    await fillBudgets(page, ['16000', '0', '0', '0', '0', '0']);
-    await page.getByRole('button', { name: 'บันทึกวงเงินเดือนนี้' }).click();
+    await pocketsFilled(page, '2026-03-05T10:00:00+07:00', '15000', ['16000', '0', '0', '0', '0', '0']);
+    await save(page);
     await expect(toast(page)).toHaveText('จัดงบเกินเงินที่ใช้ได้ ฿1,000');
     await shot(page, info, 'refused');
     expect((await storedBook(page)).budgets).toEqual({});
   });
 
   test('saving after the month changed refills the fields and stores nothing', async ({ page }, info) => {
-    await openApp(page, '2026-03-31T23:50:00+07:00');
-    await setUpWith(page, '15000');
-    await openPockets(page);
-    await fillBudgets(page, ['3000', '0', '0', '0', '0', '0']);
-    await page.getByRole('button', { name: 'บันทึกวงเงินเดือนนี้' }).click();
-    await dialog(page).getByRole('button', { name: 'เรียบร้อย' }).click();
-    await expect(dialog(page)).toHaveCount(0);
+    await pocketsFilled(page, '2026-03-31T23:50:00+07:00', '15000', ['3000', '0', '0', '0', '0', '0']);
+    await save(page);
+    await closeSavedDialog(page);
 
     await field(page, 'อาหาร').fill('4000');
     await page.clock.setSystemTime(new Date('2026-04-01T00:01:00+07:00'));
-    await page.getByRole('button', { name: 'บันทึกวงเงินเดือนนี้' }).click();
+    await save(page);
     await expect(toast(page)).toHaveText('เปลี่ยนเดือนแล้ว กรุณาตรวจงบใหม่อีกครั้ง');
     for (const label of labels) await expect(field(page, label)).toHaveValue('0');
     await expect(page.getByText('เมษายน 2569', { exact: true })).toBeVisible();

@@ -1,7 +1,7 @@
 import { encode } from '../src/core/domain';
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { syntheticBook } from '../bench/synthetic-book';
-import { dialog, expectEveryEntryAfterReload, shot, startWith, storedBook, toast } from './support';
+import { dialog, expectCorrection, expectEveryEntryAfterReload, shot, startWith, storedBook, toast } from './support';
 import { bookFile, expenseFile, incomeFile, reservedFile } from '../src/test-support/book-file';
 
 // 06:00 in Bangkok, before the morning time, so no morning card comes in between.
@@ -303,9 +303,7 @@ test('the opening money is lowered below the budgets with a caution, and the cor
   });
 
   await page.getByRole('navigation', { name: 'เมนูหลัก' }).getByRole('button', { name: 'รายการ' }).click();
-  await page.getByRole('button', { name: 'ประวัติแก้ไขรายรับ (1)' }).click();
-  await expect(page.locator('.pm-correction')).toContainText('แก้เงินตั้งต้น');
-  await expect(page.locator('.pm-correction')).toContainText('฿2,000 → ฿500');
+  await expectCorrection(page, 'ประวัติแก้ไขรายรับ (1)', 'แก้เงินตั้งต้น', '฿2,000 → ฿500');
   await expect(page.getByText('งบรวมเกินเงินที่มี ฿700 กรุณาปรับวงเงินที่หน้ากระเป๋า')).toBeVisible();
   await shot(page, info, 'opening-logged');
   await expectEveryEntryAfterReload(page);

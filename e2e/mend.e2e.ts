@@ -1,5 +1,15 @@
 import { expect, test, type Page } from '@playwright/test';
-import { dialog, expectEveryEntryAfterReload, shot, startWith, storedBook, tab, toast } from './support';
+import {
+  dialog,
+  expectCorrection,
+  expectDialog,
+  expectEveryEntryAfterReload,
+  shot,
+  startWith,
+  storedBook,
+  tab,
+  toast,
+} from './support';
 import { bookFile, expenseFile, reservedFile } from '../src/test-support/book-file';
 
 // 06:00 in Bangkok, before the morning time, so no morning card comes in between.
@@ -45,8 +55,7 @@ test('a 600 that should be 60 is mended and today’s figure comes back', async 
 
   await field(page, 'จำนวนเงินที่ถูกต้อง (บาท)').fill('60');
   await page.getByRole('button', { name: 'ตรวจยอดและบันทึก' }).click();
-  await expect(dialog(page).locator('.pm-dialog-title')).toHaveText('ยืนยันแก้ไขรายการ');
-  await expect(dialog(page).locator('.pm-fact')).toHaveText([
+  await expectDialog(page, 'ยืนยันแก้ไขรายการ', [
     'ยอดเดิม฿600',
     'ยอดใหม่฿60',
     'หมวดอาหาร',
@@ -57,9 +66,7 @@ test('a 600 that should be 60 is mended and today’s figure comes back', async 
   await dialog(page).getByRole('button', { name: 'ยืนยันแก้ไข' }).click();
   await expect(toast(page)).toHaveText('แก้ไขและเก็บประวัติแล้ว');
   await expect(row(page, 'ข้าวมันไก่')).toContainText('฿60');
-  await page.getByRole('button', { name: 'ประวัติแก้ไขรายการ (1)' }).click();
-  await expect(page.locator('.pm-correction')).toContainText('แก้รายจ่าย');
-  await expect(page.locator('.pm-correction')).toContainText('฿600 → ฿60');
+  await expectCorrection(page, 'ประวัติแก้ไขรายการ (1)', 'แก้รายจ่าย', '฿600 → ฿60');
   await shot(page, info, 'mended');
 
   await tab(page, 'วันนี้').click();

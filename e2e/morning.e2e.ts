@@ -1,5 +1,15 @@
 import { expect, test } from '@playwright/test';
-import { dialog, openApp, resume, setUpWith, settle, shot, storedBook, storedLastMorning } from './support';
+import {
+  dialog,
+  openApp,
+  resume,
+  saveBudgets,
+  settle,
+  setUpWith,
+  shot,
+  storedBook,
+  storedLastMorning,
+} from './support';
 
 const cardTitle = 'เช้านี้ มีแผนให้แล้ว ☀';
 
@@ -48,11 +58,7 @@ test.describe('the morning card', () => {
   test('shows the plan with a budget, and not before the morning time at start', async ({ page }, info) => {
     await openApp(page, '2026-03-05T06:00:00+07:00');
     await setUpWith(page, '15000');
-    await page.getByRole('button', { name: 'กระเป๋า', exact: true }).click();
-    await page.locator('ion-input').filter({ hasText: 'อาหาร (บาท)' }).locator('input').fill('2700');
-    await page.getByRole('button', { name: 'บันทึกวงเงินเดือนนี้' }).click();
-    await dialog(page).getByRole('button', { name: 'เรียบร้อย' }).click();
-    await expect(dialog(page)).toHaveCount(0);
+    await saveBudgets(page, { food: '2700' });
 
     // A fresh start before the morning time: no card.
     await page.reload();

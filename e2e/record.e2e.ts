@@ -1,29 +1,24 @@
 import { expect, test, type Page } from '@playwright/test';
-import { dialog, expectEveryEntryAfterReload, openApp, setUpWith, shot, storedBook, toast } from './support';
-
-const labels = ['อาหาร', 'เดินทาง', 'ช้อปปิ้ง', 'ความสุขเล็ก ๆ', 'บิลและค่าเช่า', 'เงินสำรอง'];
+import {
+  budgetField,
+  dialog,
+  expectDialog,
+  expectEveryEntryAfterReload,
+  openApp,
+  saveBudgets,
+  setUpWith,
+  shot,
+  storedBook,
+  toast,
+} from './support';
 
 /** ฿10,000 held; food ฿2,200, shopping ฿440, joy ฿220, bills ฿3,000, safety ฿1,000 on 10 March: ฿130 a day. */
 async function budgetedApp(page: Page): Promise<void> {
   await openApp(page, '2026-03-10T12:00:00+07:00');
   await setUpWith(page, '10000');
-  await page.getByRole('button', { name: 'กระเป๋า', exact: true }).click();
-  const values = ['2200', '0', '440', '220', '3000', '1000'];
-  for (const [index, label] of labels.entries()) {
-    await budgetField(page, label).fill(values[index] ?? '0');
-  }
-  await page.getByRole('button', { name: 'บันทึกวงเงินเดือนนี้' }).click();
-  await dialog(page).getByRole('button', { name: 'เรียบร้อย' }).click();
-  await expect(dialog(page)).toHaveCount(0);
+  await saveBudgets(page, { food: '2200', travel: '0', shopping: '440', joy: '220', bills: '3000', safety: '1000' });
   await page.getByRole('button', { name: 'วันนี้', exact: true }).click();
   await expect(page.getByTestId('today-left')).toHaveText('฿130');
-}
-
-function budgetField(page: Page, label: string) {
-  return page
-    .locator('ion-input')
-    .filter({ hasText: `${label} (บาท)` })
-    .locator('input');
 }
 
 /** The record page while it is shown (a page that was left may linger hidden during its transition). */
@@ -75,13 +70,7 @@ test.describe('recording an entry', () => {
     await shot(page, info, 'drafted');
     await submit(page);
 
-    await expect(dialog(page).locator('.pm-dialog-title')).toHaveText('รายการนี้อยู่ในงบนะ ♡');
-    await expect(dialog(page).locator('.pm-fact')).toHaveText([
-      'จ่ายแล้ว฿50',
-      'หมวดอาหาร',
-      'วันนี้เหลือตามแผน฿80',
-      'เฉลี่ยวันถัดไป฿133.80',
-    ]);
+    await expectDialog(page, 'รายการนี้อยู่ในงบนะ ♡', ['จ่ายแล้ว฿50', 'หมวดอาหาร', 'วันนี้เหลือตามแผน฿80', 'เฉลี่ยวันถัดไป฿133.80']);
     await shot(page, info, 'confirm-dialog');
     await dialog(page).getByRole('button', { name: 'ยืนยันบันทึก' }).click();
     await expect(dialog(page).locator('.pm-fact')).toHaveText(['เงินพร้อมใช้หลังกันรายการ฿9,950']);
@@ -121,20 +110,24 @@ test.describe('recording an entry', () => {
     await amount(page).fill('2800');
     await submit(page);
 
-    await expect(dialog(page).locator('.pm-dialog-title')).toHaveText('เกินงบแล้ว เราปรับกันได้');
-    await expect(dialog(page).locator('.pm-fact, .pm-fact-line')).toHaveText([
-      'จ่ายแล้ว฿2,800',
-      'หมวดอาหาร',
-      'โยกจากช้อปปิ้ง฿440',
-      'ต้นทางเหลือ฿0',
-      'ลดการใช้ต้นทางเฉลี่ย/วัน฿20',
-      'ช้อปปิ้ง จะหมดงบเดือนนี้',
-      'โยกจากความสุขเล็ก ๆ฿160',
-      'ต้นทางเหลือ฿60',
-      'ลดการใช้ต้นทางเฉลี่ย/วัน฿7.28',
-      'วันนี้เหลือตามแผน฿0',
-      'เฉลี่ยวันถัดไป฿2.85',
-    ]);
+    await expectDialog(
+      page,
+      'เกินงบแล้ว เราปรับกันได้',
+      [
+        'จ่ายแล้ว฿2,800',
+        'หมวดอาหาร',
+        'โยกจากช้อปปิ้ง฿440',
+        'ต้นทางเหลือ฿0',
+        'ลดการใช้ต้นทางเฉลี่ย/วัน฿20',
+        'ช้อปปิ้ง จะหมดงบเดือนนี้',
+        'โยกจากความสุขเล็ก ๆ฿160',
+        'ต้นทางเหลือ฿60',
+        'ลดการใช้ต้นทางเฉลี่ย/วัน฿7.28',
+        'วันนี้เหลือตามแผน฿0',
+        'เฉลี่ยวันถัดไป฿2.85',
+      ],
+      '.pm-fact, .pm-fact-line',
+    );
     await expect(dialog(page).locator('.pm-fact-line-warning')).toHaveText('ช้อปปิ้ง จะหมดงบเดือนนี้');
     await shot(page, info, 'plan-dialog');
     await dialog(page).getByRole('button', { name: 'ยืนยันโยกงบและบันทึก' }).click();
@@ -142,9 +135,9 @@ test.describe('recording an entry', () => {
 
     // The pockets now hold the moved budget: food took 600 from shopping and joy.
     await page.getByRole('button', { name: 'กระเป๋า', exact: true }).click();
-    await expect(budgetField(page, 'อาหาร')).toHaveValue('2800');
-    await expect(budgetField(page, 'ช้อปปิ้ง')).toHaveValue('0');
-    await expect(budgetField(page, 'ความสุขเล็ก ๆ')).toHaveValue('60');
+    await expect(budgetField(page, 'food')).toHaveValue('2800');
+    await expect(budgetField(page, 'shopping')).toHaveValue('0');
+    await expect(budgetField(page, 'joy')).toHaveValue('60');
     await shot(page, info, 'pockets-after');
     const book = await storedBook(page);
     expect(book.transfers).toEqual([

@@ -3,6 +3,7 @@ import {
   dialog,
   openApp,
   overwriteStored,
+  saveBudgets,
   setUpWith,
   shot,
   storeAsEarlierBuild,
@@ -75,10 +76,7 @@ test.describe('an unreadable book file', () => {
     await openApp(page, '2026-03-05T10:00:00+07:00');
     await setUpWith(page, '15000');
     // A second change keeps the first book as the previous copy.
-    await page.getByRole('button', { name: 'กระเป๋า', exact: true }).click();
-    await page.locator('ion-input').filter({ hasText: 'อาหาร (บาท)' }).locator('input').fill('1000');
-    await page.getByRole('button', { name: 'บันทึกวงเงินเดือนนี้' }).click();
-    await dialog(page).getByRole('button', { name: 'เรียบร้อย' }).click();
+    await saveBudgets(page, { food: '1000' });
     await expect.poll(() => storedFile(page, 'pemra-v1.previous.json')).toBeDefined();
     await overwriteStored(page, 'pemra-v1.json', 'not a book');
     await page.reload();

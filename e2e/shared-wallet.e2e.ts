@@ -1,5 +1,5 @@
 import { expect, test, type Browser, type BrowserContext, type Page, type TestInfo } from '@playwright/test';
-import { dialog, openApp, settle, setUpWith, shot, storedBook, toast } from './support';
+import { budgetField, dialog, openApp, saveBudgets, settle, setUpWith, shot, storedBook, toast } from './support';
 
 // The app calls its hosting API over https at its own host; the journeys pass those calls on to the local
 // hosting server that the configuration starts beside the app.
@@ -106,24 +106,13 @@ async function forgetCachedWallet(page: Page): Promise<void> {
   );
 }
 
-const labels = ['อาหาร', 'เดินทาง', 'ช้อปปิ้ง', 'ความสุขเล็ก ๆ', 'บิลและค่าเช่า', 'เงินสำรอง'];
-const budgetField = (page: Page, label: string) =>
-  page
-    .locator('ion-input')
-    .filter({ hasText: `${label} (บาท)` })
-    .locator('input');
 const nav = (page: Page, name: string) =>
   page.getByRole('navigation', { name: 'เมนูหลัก' }).getByRole('button', { name, exact: true });
 
 /** ฿10,000 held, with budgets for the month: ฿130 a day. */
 async function budgetedBook(page: Page): Promise<void> {
   await setUpWith(page, '10000');
-  await nav(page, 'กระเป๋า').click();
-  const values = ['2200', '0', '440', '220', '3000', '1000'];
-  for (const [index, label] of labels.entries()) await budgetField(page, label).fill(values[index] ?? '0');
-  await page.getByRole('button', { name: 'บันทึกวงเงินเดือนนี้' }).click();
-  await dialog(page).getByRole('button', { name: 'เรียบร้อย' }).click();
-  await expect(dialog(page)).toHaveCount(0);
+  await saveBudgets(page, { food: '2200', travel: '0', shopping: '440', joy: '220', bills: '3000', safety: '1000' });
 }
 
 const recordPage = (page: Page) => page.locator('.pm-record-page:not(.ion-page-hidden)');
@@ -251,7 +240,7 @@ test.describe('two phones sharing a wallet', () => {
 
     // A changes a budget from a screen that B has overtaken: the conflict, and the fresh state.
     await nav(a.page, 'กระเป๋า').click();
-    await budgetField(a.page, 'อาหาร').fill('2500');
+    await budgetField(a.page, 'food').fill('2500');
     await recorded(b.page, 'ชานม 45');
     await nav(a.page, 'กระเป๋า').click();
     await a.page.getByRole('button', { name: 'บันทึกวงเงินเดือนนี้' }).click();

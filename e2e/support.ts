@@ -281,6 +281,40 @@ export async function startWith(page: Page, book: unknown, time: string): Promis
   await expect(page.locator('ion-title')).toHaveText('บันทึกที่ผ่านมา');
 }
 
+/** A pocket's budget field on the pockets tab. */
+export function budgetField(page: Page, pocket: string): Locator {
+  return page.locator(`ion-input[data-pocket="${pocket}"] input`);
+}
+
+/**
+ * Saves this month's budgets from the pockets tab, `budgets` in baht by pocket (the other fields as they
+ * are), and closes the saved dialog.
+ */
+export async function saveBudgets(page: Page, budgets: Readonly<Record<string, string>>): Promise<void> {
+  await tab(page, 'กระเป๋า').click();
+  for (const [pocket, baht] of Object.entries(budgets)) await budgetField(page, pocket).fill(baht);
+  await page.getByRole('button', { name: 'บันทึกวงเงินเดือนนี้' }).click();
+  await dialog(page).getByRole('button', { name: 'เรียบร้อย' }).click();
+  await expect(dialog(page)).toHaveCount(0);
+}
+
+/** Expects the open bear dialog to be titled `title` and to list exactly `facts`, each a label and its figure. */
+export async function expectDialog(
+  page: Page,
+  title: string,
+  facts: readonly string[],
+  of = '.pm-fact',
+): Promise<void> {
+  await expect(dialog(page).locator('.pm-dialog-title')).toHaveText(title);
+  await expect(dialog(page).locator(of)).toHaveText(facts);
+}
+
+/** Opens the list of corrections by its button and expects its correction to read each of `texts`. */
+export async function expectCorrection(page: Page, button: string, ...texts: readonly string[]): Promise<void> {
+  await page.getByRole('button', { name: button }).click();
+  for (const text of texts) await expect(page.locator('.pm-correction')).toContainText(text);
+}
+
 /** A destination of the bottom navigation. */
 export function tab(page: Page, name: string): Locator {
   return page.getByRole('navigation', { name: 'เมนูหลัก' }).getByRole('button', { name });

@@ -1,11 +1,14 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import {
+  budgetField,
   dialog,
+  expectCorrection,
   importAtSetup,
   namedDialog,
   openApp,
-  setUpWith,
+  saveBudgets,
   setupField,
+  setUpWith,
   shot,
   storedBook,
   tab,
@@ -79,17 +82,20 @@ test.describe('Thai text at 360 × 740', () => {
     await shoes.scrollIntoViewIfNeeded();
     await expect(shoes).toBeInViewport();
     await shot(page, info, 'entry-rows');
-    await page.getByRole('button', { name: 'ประวัติแก้ไขรายรับ (1)' }).click();
     // The time of the correction in Thai, not as stored.
-    await expect(page.locator('.pm-correction')).toContainText('฿3,999,990,000 → ฿3,999,999,999.96');
-    await expect(page.locator('.pm-correction')).toContainText('20 ธันวาคม 2569 เวลา 12:03 น.');
+    await expectCorrection(
+      page,
+      'ประวัติแก้ไขรายรับ (1)',
+      '฿3,999,990,000 → ฿3,999,999,999.96',
+      '20 ธันวาคม 2569 เวลา 12:03 น.',
+    );
     await shot(page, info, 'entries');
 
     await tab(page, 'กระเป๋า').click();
     await expect(page.locator('ion-title')).toHaveText('กระเป๋าของฉัน');
     await shot(page, info, 'pockets');
-    await page.locator('ion-input[data-pocket="shopping"] input').fill('2000');
-    await page.locator('ion-input[data-pocket="joy"] input').fill('500');
+    await budgetField(page, 'shopping').fill('2000');
+    await budgetField(page, 'joy').fill('500');
     await page.getByRole('button', { name: 'บันทึกวงเงินเดือนนี้' }).click();
     await expect(dialog(page)).toContainText('฿3,999,997,499.96');
     await shot(page, info, 'saved-dialog');
@@ -120,10 +126,7 @@ test.describe('screens and their messages', () => {
   test('Back during the confirmation closes it with the page, stores nothing and says so', async ({ page }, info) => {
     await openApp(page, '2026-03-10T12:00:00+07:00');
     await setUpWith(page, '10000');
-    await tab(page, 'กระเป๋า').click();
-    await page.locator('ion-input[data-pocket="shopping"] input').fill('3000');
-    await page.getByRole('button', { name: 'บันทึกวงเงินเดือนนี้' }).click();
-    await dialog(page).getByRole('button', { name: 'เรียบร้อย' }).click();
+    await saveBudgets(page, { shopping: '3000' });
     await tab(page, 'วันนี้').click();
     const before = await storedBook(page);
 
@@ -158,7 +161,7 @@ test.describe('screens and their messages', () => {
 
     // The budget page names the pocket whose amount is wrong; the message goes with the tab.
     await tab(page, 'กระเป๋า').click();
-    await page.locator('ion-input[data-pocket="shopping"] input').fill('12.345');
+    await budgetField(page, 'shopping').fill('12.345');
     await page.getByRole('button', { name: 'บันทึกวงเงินเดือนนี้' }).click();
     await expect(toast(page)).toHaveText('ช้อปปิ้ง: ใส่จำนวนเงินให้ถูกต้อง ทศนิยมไม่เกิน 2 ตำแหน่ง');
     await shot(page, info, 'pocket-named');
