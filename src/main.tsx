@@ -18,7 +18,7 @@ import { Capacitor } from '@capacitor/core';
 import { createRoot } from 'react-dom/client';
 import { startApp } from './app';
 import type { Entry } from './core/domain';
-import { workerStoreWriter, type StoreWriter } from './storage';
+import type { BookCheck, StoreWriter } from './storage';
 import { appPages } from './app/pages';
 import { PemraApp } from './app/root';
 import type { AppServices } from './screens/ui';
@@ -58,20 +58,30 @@ async function readAsset(path: string): Promise<string> {
 
 const native = Capacitor.isNativePlatform();
 
-let bookWriter: StoreWriter | undefined;
+let bookWorker: Worker | undefined;
 /** The book's worker, started after the first screen (or by the first write): the start does not wait for it. */
-function bookWorker(): StoreWriter {
-  bookWriter ??= workerStoreWriter(new Worker(new URL('./store-worker.ts', import.meta.url), { type: 'module' }));
-  return bookWriter;
+function startBookWorker(): Worker {
+  bookWorker ??= new Worker(new URL('./store-worker.ts', import.meta.url), { type: 'module' });
+  return bookWorker;
 }
+// Each platform asks the worker one kind of thing. In a browser it checks and writes the book; on Android
+// only the page reaches the file plugin, so the page writes the files while the worker checks the text.
+// The page's side loads with the worker, straight from its file: the storage folder's face is in the first
+// bundle.
+let bookWriter: Promise<StoreWriter> | undefined;
+let bookChecker: Promise<BookCheck> | undefined;
+const storeWriter = (): Promise<StoreWriter> =>
+  (bookWriter ??= import('./storage/worker-client').then((m) => m.workerStoreWriter(startBookWorker())));
+const bookCheck = (): Promise<BookCheck> =>
+  (bookChecker ??= import('./storage/worker-client').then((m) => m.workerBookCheck(startBookWorker())));
 
 const started = await startApp({
   // In a browser the plugin's web side reads and rewrites the whole book for every check and rename.
   files: native ? capacitorFiles() : indexedDbFiles(),
-  // The plugin is reached from the page only; in a browser a worker checks and writes the book.
   storeWriter: native
     ? undefined
-    : { write: (text, discardMainOnWrite) => bookWorker().write(text, discardMainOnWrite) },
+    : { write: async (text, discardMainOnWrite) => (await storeWriter()).write(text, discardMainOnWrite) },
+  bookCheck: native ? { check: async (text) => (await bookCheck()).check(text) } : undefined,
   notifications: new CapacitorNotifications(),
   clock: systemClock,
   readAsset,
@@ -127,7 +137,7 @@ function prepareEntryTexts(entries: () => readonly Entry[], from = 0): void {
 requestAnimationFrame(() =>
   setTimeout(() => {
     dispatchEvent(new Event('pemra-first-screen'));
-    if (!native) bookWorker();
+    void (native ? bookCheck() : storeWriter());
     prepareEntryTexts(() => started.controller.book.entries);
   }),
 );

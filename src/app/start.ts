@@ -1,7 +1,7 @@
 import { BudgetBook, cleanError } from '../core/domain';
 import { MorningNotifications } from '../notifications';
 import type { Clock, Files, NotificationService } from '../platform';
-import { LocalStore, type StoreWriter } from '../storage';
+import { LocalStore, type BookCheck, type StoreWriter } from '../storage';
 import type { UpdatePorts } from '../updates';
 import { BudgetController, type CloudServices } from './controller';
 import { LicenceRegistry } from './start-licences';
@@ -15,6 +15,8 @@ export interface StartPorts {
   readonly files: Files;
   /** Where the book's check and write run when not on this thread (a worker over the same files). */
   readonly storeWriter?: StoreWriter;
+  /** Where the book's check runs while this thread writes the files, when not on this thread (a worker). */
+  readonly bookCheck?: BookCheck;
   readonly notifications: NotificationService;
   readonly clock: Clock;
   /** The text of an asset of the app, by its path. */
@@ -42,7 +44,7 @@ export async function startApp(ports: StartPorts): Promise<Started> {
   licences.add(async () => ({ packages: fontLicence.packages, text: await ports.readAsset(fontLicence.asset) }));
 
   // Not caught: without the documents directory there is nothing to run on.
-  const store = await LocalStore.open(ports.files, ports.storeWriter);
+  const store = await LocalStore.open(ports.files, { writer: ports.storeWriter, check: ports.bookCheck });
 
   let book: BudgetBook | null = null;
   let startupMessage: string | null = null;

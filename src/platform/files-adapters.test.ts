@@ -46,6 +46,15 @@ describe.each(adapters)('%s files', (_name, make) => {
     expect(await files.exists('a/b')).toBe(true);
   });
 
+  test('rename replaces a file at its destination', async () => {
+    const files = await make();
+    await files.writeText('old.json', 'ค่าเดิมที่ยาวกว่า');
+    await files.writeText('new.json', 'ใหม่');
+    await files.rename('new.json', 'old.json');
+    expect(await files.readText('old.json')).toBe('ใหม่');
+    expect(await files.exists('new.json')).toBe(false);
+  });
+
   test('making a directory that exists, and the documents directory itself, succeeds', async () => {
     const files = await make();
     await files.makeDirectory('');

@@ -33,10 +33,14 @@ describe('memory files failing on purpose', () => {
     expect(await files.exists('d')).toBe(false);
   });
 
-  test('rename onto an existing file is refused and moves nothing', async () => {
-    const files = new MemoryFiles().put('a.json', 'A').put('b.json', 'B');
-    await expect(files.rename('a.json', 'b.json')).rejects.toThrow();
-    expect(files.snapshot()).toEqual({ 'a.json': 'A', 'b.json': 'B' });
+  test('a failed rename onto an existing file has deleted that file and left the moved one in place', async () => {
+    const files = new MemoryFiles().put('a.json', 'A').put('b.json', 'B').put('c.json', 'C');
+    files.fail({ operation: 'rename' });
+    await expect(files.rename('a.json', 'b.json')).rejects.toThrow('injected failure');
+    expect(files.snapshot()).toEqual({ 'a.json': 'A', 'c.json': 'C' });
+    files.fail({ operation: 'rename' });
+    await expect(files.rename('c.json', 'd.json')).rejects.toThrow('injected failure');
+    expect(files.snapshot()).toEqual({ 'a.json': 'A', 'c.json': 'C' });
   });
 
   test('calls are logged in order, including failed ones', async () => {

@@ -18,10 +18,11 @@ export type FailureRule = { readonly call: number } | { readonly operation: File
  * It fails the way a disk can when the process dies mid-call:
  * - a failed `writeText` leaves the first half of the new text at the path (the file was truncated and
  *   partly written), so a reader after a crash sees a damaged file there, never the old content;
- * - a failed `rename`, `remove` or `makeDirectory` changes nothing (each is one atomic step);
+ * - a failed `rename` onto an existing file leaves that file deleted and the moved one where it was (the
+ *   worst a platform does: Android's plugin deletes the destination first); any other failed `rename`,
+ *   `remove` or `makeDirectory` changes nothing;
  * - a failed `exists` or `readText` changes nothing.
- * A write into a directory that does not exist fails, as on a disk. A rename onto an existing file fails, so
- * that a test shows when a caller leans on one platform's habit of replacing it.
+ * A write into a directory that does not exist fails, as on a disk.
  */
 export class MemoryFiles implements Files {
   private readonly files = new Map<string, string>();
@@ -94,11 +95,15 @@ export class MemoryFiles implements Files {
   async rename(from: string, to: string): Promise<void> {
     this.key(from);
     this.key(to);
-    this.enter('rename', from, to);
+    const failure = this.check('rename', from, to);
     const text = this.files.get(from);
-    if (text === undefined) throw new Error(`no file ${from}`);
-    if (this.files.has(to) || this.directories.has(to) || !this.directories.has(parentOf(to))) {
-      throw new Error(`cannot rename to ${to}`);
+    if (text === undefined) throw failure ?? new Error(`no file ${from}`);
+    if (this.directories.has(to) || !this.directories.has(parentOf(to))) {
+      throw failure ?? new Error(`cannot rename to ${to}`);
+    }
+    if (failure) {
+      this.files.delete(to);
+      throw failure;
     }
     this.files.delete(from);
     this.files.set(to, text);

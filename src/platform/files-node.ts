@@ -1,3 +1,4 @@
+import { close, constants, fsync, openSync, write } from 'node:fs';
 import { mkdir, open, readFile, rename, stat, unlink } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import { pathParts, type Files } from './files';
@@ -5,6 +6,11 @@ import { pathParts, type Files } from './files';
 /**
  * Files under a root directory of the local disk. Every change is flushed: a written file before it
  * resolves, and the directory after a rename or delete, so that a completed step survives a power cut.
+ *
+ * A write is under way on the I/O threads when `writeText` returns: the file is opened at once and its
+ * bytes go out in one write that is synchronous to storage (O_DSYNC, where the system has it). So a caller
+ * may work meanwhile (the store checks the book while its pending file is written) without holding up the
+ * write's later steps.
  */
 export function nodeFiles(root: string): Files {
   const resolve = (path: string, allowRoot = false): string =>
@@ -26,13 +32,11 @@ export function nodeFiles(root: string): Files {
       return readFile(resolve(path), 'utf8');
     },
 
-    async writeText(path, text) {
-      const handle = await open(resolve(path), 'w');
+    writeText(path, text) {
       try {
-        await handle.writeFile(text, 'utf8');
-        await handle.sync();
-      } finally {
-        await handle.close();
+        return writeDurably(openSync(resolve(path), writeFlags), Buffer.from(text, 'utf8'));
+      } catch (error) {
+        return Promise.reject(error as Error);
       }
     },
 
@@ -61,6 +65,29 @@ export function nodeFiles(root: string): Files {
       }
     },
   };
+}
+
+/** Created or truncated for writing; each write returns once its data is on storage, where O_DSYNC exists. */
+const writeFlags = constants.O_WRONLY | constants.O_CREAT | constants.O_TRUNC | (constants.O_DSYNC ?? 0);
+
+/** Writes all of `bytes` to the open file, flushes it (unless O_DSYNC did) and closes it. */
+function writeDurably(fd: number, bytes: Buffer): Promise<void> {
+  return new Promise<void>((resolve, reject) => {
+    const finish = (error: Error | null) =>
+      close(fd, (closing) => {
+        const failure = error ?? closing;
+        if (failure) reject(failure);
+        else resolve();
+      });
+    const from = (offset: number) =>
+      write(fd, bytes, offset, bytes.length - offset, null, (error, written) => {
+        if (error) return finish(error);
+        if (offset + written < bytes.length) return from(offset + written);
+        if (constants.O_DSYNC === undefined) return fsync(fd, finish);
+        finish(null);
+      });
+    from(0);
+  });
 }
 
 async function syncDirectory(directory: string): Promise<void> {

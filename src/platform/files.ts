@@ -17,8 +17,10 @@ export interface Files {
    */
   writeText(path: string, text: string): Promise<void>;
   /**
-   * Moves a file in one step: afterwards the file is at `to` and not at `from`, and a crash leaves it at
-   * one of the two. Callers delete `to` first: platforms differ on replacing an existing file.
+   * Moves a file: afterwards it is at `to` and not at `from`, replacing any file that was at `to`. A crash
+   * leaves the moved file at `from` or at `to`, but a file that was at `to` may already be gone while the
+   * moved one is still at `from`: on disk and in IndexedDB the replacement is one step, but Android's file
+   * plugin deletes `to` before it moves the file.
    */
   rename(from: string, to: string): Promise<void>;
   /** Deletes a file; fails when there is none. */

@@ -1,2 +1,3 @@
-export { LocalStore } from './local-store';
-export { serveStoreWrites, workerStoreWriter, type MessageEnd, type StoreWriter } from './store-writer';
+export { LocalStore, type StoreHelpers } from './local-store';
+// Types only: the worker's two sides load from their own file, away from the first screen's bundle.
+export type { BookCheck, MessageEnd, StoreWriter } from './store-writer';

@@ -2,13 +2,14 @@ import { mkdtemp, readFile, readdir, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import fc from 'fast-check';
-import { describe, expect, test } from 'vitest';
-import { BudgetBook, decode, encode } from '../core/domain';
+import { describe, expect, test, vi } from 'vitest';
+import { BudgetBook, FormatError, decode, encode } from '../core/domain';
 import { MemoryFiles } from '../platform/files-memory';
 import { nodeFiles } from '../platform/files-node';
 import { bookFile, expenseFile } from '../test-support/book-file';
 import { validBook } from '../test-support/books';
 import { LocalStore } from './local-store';
+import type { BookCheck } from './store-writer';
 
 const unreadable = 'อ่านข้อมูลไม่ได้ ไฟล์เดิมยังอยู่ กรุณานำเข้าไฟล์สำรอง';
 const main = 'pemra-v1.json';
@@ -154,15 +155,90 @@ describe('LocalStore.write', () => {
     expect(files.snapshot()).toEqual({ [main]: encode(next), [previous]: damaged['a wrong type'] });
   });
 
-  test('refuses a book that breaks a rule before touching any file', async () => {
-    const files = new MemoryFiles().put(main, current);
-    const store = await storeOver(files);
+  test.each([
+    ['', undefined],
+    [', its pending file failing to be written', { operation: 'writeText', path: pending } as const],
+    [', its pending file failing to be removed', { operation: 'remove', path: pending } as const],
+  ])(
+    "refuses a book that breaks a rule with the rule's message%s; the stored books stay as they were",
+    async (_name, failure) => {
+      const files = new MemoryFiles().put(main, current).put(previous, older);
+      const store = await storeOver(files);
+      const book = await store.read();
+      book.hour = 24;
+      if (failure !== undefined) files.fail(failure);
+      await expect(store.write(book)).rejects.toThrow('ข้อมูลตั้งค่าไม่ถูกต้อง');
+      expect(files.peek(main)).toBe(current);
+      expect(files.peek(previous)).toBe(older);
+      expect(files.calls.filter((c) => c.operation === 'rename')).toEqual([]);
+      expect(await restartRead(files)).toBe(current);
+
+      await store.write(next);
+      expect(files.snapshot()).toEqual({ [main]: encode(next), [previous]: current });
+    },
+  );
+});
+
+describe('LocalStore.write with its check elsewhere', () => {
+  /** A check that answers only when the test says so, as a busy worker does. */
+  type Outcome = 'passed' | 'declined' | Error;
+  function heldCheck(): { check: BookCheck; asked: string[]; answer: (outcome: Outcome) => void } {
+    const asked: string[] = [];
+    let answer: (outcome: Outcome) => void = () => undefined;
+    const check: BookCheck = {
+      check: (text) => {
+        asked.push(text);
+        return new Promise<boolean>((resolve, reject) => {
+          answer = (outcome) => (outcome instanceof Error ? reject(outcome) : resolve(outcome === 'passed'));
+        });
+      },
+    };
+    return { check, asked, answer: (outcome) => answer(outcome) };
+  }
+
+  test('writes the pending file while the text is checked, and renames it into place only once it passed', async () => {
+    const files = new MemoryFiles().put(main, current).put(previous, older);
+    const held = heldCheck();
+    const store = await LocalStore.open(files, { check: held.check });
+    await store.read();
+    const writing = store.write(next);
+    await vi.waitFor(() => expect(files.peek(pending)).toBe(encode(next)));
+    expect(held.asked).toEqual([encode(next)]);
+    expect(files.calls.filter((c) => c.operation === 'rename')).toEqual([]);
+
+    held.answer('passed');
+    await writing;
+    expect(files.snapshot()).toEqual({ [main]: encode(next), [previous]: current });
+  });
+
+  test('a check that fails after the pending file was written leaves the stored books as they were', async () => {
+    const files = new MemoryFiles().put(main, current).put(previous, older);
+    const held = heldCheck();
+    const store = await LocalStore.open(files, { check: held.check });
+    const writing = store.write(next);
+    await vi.waitFor(() => expect(files.peek(pending)).toBe(encode(next)));
+    held.answer(new FormatError('วงเงินติดลบ'));
+    await expect(writing).rejects.toThrow('วงเงินติดลบ');
+    expect(files.snapshot()).toEqual({ [main]: current, [previous]: older });
+  });
+
+  test('a check that cannot run declines, and the store checks the text itself', async () => {
+    const files = new MemoryFiles().put(main, current).put(previous, older);
+    const held = heldCheck();
+    const store = await LocalStore.open(files, { check: held.check });
     const book = await store.read();
     book.hour = 24;
-    const callsBefore = files.calls.length;
-    await expect(store.write(book)).rejects.toThrow('ข้อมูลตั้งค่าไม่ถูกต้อง');
-    expect(files.calls.length).toBe(callsBefore);
-    expect(files.snapshot()).toEqual({ [main]: current });
+    const refused = store.write(book);
+    await vi.waitFor(() => expect(held.asked).toHaveLength(1));
+    held.answer('declined');
+    await expect(refused).rejects.toThrow('ข้อมูลตั้งค่าไม่ถูกต้อง');
+    expect(files.snapshot()).toEqual({ [main]: current, [previous]: older });
+
+    const stored = store.write(next);
+    await vi.waitFor(() => expect(held.asked).toHaveLength(2));
+    held.answer('declined');
+    await stored;
+    expect(files.snapshot()).toEqual({ [main]: encode(next), [previous]: current });
   });
 });
 

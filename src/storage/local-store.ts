@@ -1,8 +1,16 @@
 import { BudgetBook, FormatError, decode, encode } from '../core/domain';
 import { joinPath, type Files } from '../platform';
-import type { StoreWriter } from './store-writer';
+import type { BookCheck, StoreWriter } from './store-writer';
 
 const unreadable = 'อ่านข้อมูลไม่ได้ ไฟล์เดิมยังอยู่ กรุณานำเข้าไฟล์สำรอง';
+
+/** Where a store's work runs when not all of it runs on the thread that holds the store. */
+export interface StoreHelpers {
+  /** Checks and writes the book's text in place of the store, over the same files (see `serveStoreWrites`). */
+  readonly writer?: StoreWriter | undefined;
+  /** Checks the text while the store writes it (see `workerBookCheck`); this thread checks it otherwise. */
+  readonly check?: BookCheck | undefined;
+}
 
 /**
  * The book's file in the app's documents directory, with the previous version of it. A new file is
@@ -27,14 +35,12 @@ export class LocalStore {
   private constructor(
     readonly files: Files,
     private readonly writer: StoreWriter | undefined,
+    private readonly checker: BookCheck | undefined,
   ) {}
 
-  /**
-   * A store over the documents directory; touches no file. `writer`, when given, checks and writes the
-   * book's text in place of this store, over the same files (see `serveStoreWrites`).
-   */
-  static async open(files: Files, writer?: StoreWriter): Promise<LocalStore> {
-    return new LocalStore(files, writer);
+  /** A store over the documents directory; touches no file. */
+  static async open(files: Files, helpers: StoreHelpers = {}): Promise<LocalStore> {
+    return new LocalStore(files, helpers.writer, helpers.check);
   }
 
   /**
@@ -78,21 +84,34 @@ export class LocalStore {
     this.discardMainOnWrite = false;
   }
 
-  /** Stores a book's text: checks it by decoding it, then writes the pending file and renames it into place. */
+  /**
+   * Stores a book's text: writes the pending file while the text is checked by decoding it, and renames it
+   * into place only once both are done. The pending file is never read, so no text that fails the check
+   * ever becomes the main file or the previous copy.
+   */
   async writeText(text: string): Promise<void> {
-    decode(text);
-
     await this.files.makeDirectory(this.directory);
-    await this.files.writeText(this.pending, text);
-    if (await this.files.exists(this.file)) {
-      if (this.discardMainOnWrite) {
-        await this.files.remove(this.file);
-      } else {
-        if (await this.files.exists(this.backup)) await this.files.remove(this.backup);
-        await this.files.rename(this.file, this.backup);
-      }
+    // The write goes first: it is under way while the check runs (on this thread, or in a worker).
+    const writing = this.files.writeText(this.pending, text);
+    const [written, checked] = await Promise.allSettled([writing, this.check(text)]);
+    if (checked.status === 'rejected') {
+      // The refused text goes with its file; were that to fail, the next write overwrites it.
+      await this.files.remove(this.pending).catch(() => undefined);
+      throw checked.reason;
+    }
+    if (written.status === 'rejected') throw written.reason;
+
+    // Each rename replaces what is at its destination, and a book stays on disk throughout: the main file
+    // until it is the previous copy, and the previous copy while the damaged main file is replaced.
+    if (!this.discardMainOnWrite && (await this.files.exists(this.file))) {
+      await this.files.rename(this.file, this.backup);
     }
     await this.files.rename(this.pending, this.file);
     this.discardMainOnWrite = false;
+  }
+
+  /** The text must decode by every rule of the file format: checked elsewhere when it can be, or here. */
+  private async check(text: string): Promise<void> {
+    if (this.checker === undefined || !(await this.checker.check(text))) decode(text);
   }
 }

@@ -1,9 +1,18 @@
-import { FormatError, StateError } from '../core/domain';
+import { decode } from '../core/domain';
 
 /** Checks and writes a book's text for a store, away from the thread that encoded it. */
 export interface StoreWriter {
   /** Resolves once the text is checked and stored; fails with the check's or the files' failure. */
   write(text: string, discardMainOnWrite: boolean): Promise<void>;
+}
+
+/** Checks a book's text by every rule of the file format, for a store that writes it meanwhile. */
+export interface BookCheck {
+  /**
+   * Resolves true once the text decodes, or false when the check cannot run (its worker is lost), so that
+   * the store checks the text itself; fails with the broken rule's failure.
+   */
+  check(text: string): Promise<boolean>;
 }
 
 /** The two ends of a worker as each side sees the other: a `Worker` on the page, the worker's own scope. */
@@ -13,55 +22,17 @@ export interface MessageEnd {
   addEventListener(type: 'message' | 'error', listener: (event: Event) => void): void;
 }
 
-interface WriteRequest {
-  readonly id: number;
-  readonly text: string;
-  readonly discardMainOnWrite: boolean;
-}
+/** What the page asks of the worker. */
+export type StoreRequest =
+  | { readonly kind: 'write'; readonly text: string; readonly discardMainOnWrite: boolean }
+  | { readonly kind: 'check'; readonly text: string };
 
-interface WriteAnswer {
+/** A request as it crosses: numbered, so that its answer finds it. */
+export type NumberedRequest = StoreRequest & { readonly id: number };
+
+export interface StoreAnswer {
   readonly id: number;
   readonly failure?: { readonly name: string; readonly message: string };
-}
-
-const workerLost = 'บันทึกข้อมูลไม่สำเร็จ กรุณาลองอีกครั้ง';
-
-/** A failure as it crossed from the worker: ours keep their class, so the screens show their Thai text. */
-function rebuilt(failure: { name: string; message: string }): Error {
-  if (failure.name === 'FormatError') return new FormatError(failure.message);
-  if (failure.name === 'StateError') return new StateError(failure.message);
-  const error = new Error(failure.message);
-  error.name = failure.name;
-  return error;
-}
-
-/** The page's side: each write goes to the worker, and resolves or fails with the worker's answer. */
-export function workerStoreWriter(worker: MessageEnd): StoreWriter {
-  const waiting = new Map<number, { resolve: () => void; reject: (error: Error) => void }>();
-  let next = 0;
-  worker.addEventListener('message', (event) => {
-    const answer = (event as MessageEvent).data as WriteAnswer;
-    const call = waiting.get(answer.id);
-    if (call === undefined) return;
-    waiting.delete(answer.id);
-    if (answer.failure === undefined) call.resolve();
-    else call.reject(rebuilt(answer.failure));
-  });
-  // A worker that could not start or died answers nothing more: what waits fails rather than hang.
-  worker.addEventListener('error', () => {
-    for (const call of waiting.values()) call.reject(new StateError(workerLost));
-    waiting.clear();
-  });
-  return {
-    write(text, discardMainOnWrite) {
-      next += 1;
-      const id = next;
-      return new Promise<void>((resolve, reject) => {
-        waiting.set(id, { resolve, reject });
-        worker.postMessage({ id, text, discardMainOnWrite } satisfies WriteRequest);
-      });
-    },
-  };
 }
 
 /** What the worker's side needs of its own store (a `LocalStore`; named here so the two import one way). */
@@ -71,25 +42,36 @@ export interface TextStore {
 }
 
 /**
- * The worker's side: runs each write on its own store over the same files, one after another, and
- * answers each with its outcome.
+ * The worker's side: runs each write on its own store over the same files, one after another, and each
+ * check at once (it touches no file), and answers each request with its outcome.
  */
 export function serveStoreWrites(scope: MessageEnd, store: Promise<TextStore>): void {
   let queue = Promise.resolve();
+  const answer = async (id: number, work: () => Promise<void> | void) => {
+    let reply: StoreAnswer;
+    try {
+      await work();
+      reply = { id };
+    } catch (error) {
+      const { name, message } = error instanceof Error ? error : new Error(String(error));
+      reply = { id, failure: { name, message } };
+    }
+    scope.postMessage(reply);
+  };
   scope.addEventListener('message', (event) => {
-    const request = (event as MessageEvent).data as WriteRequest;
-    queue = queue.then(async () => {
-      let answer: WriteAnswer;
-      try {
+    const request = (event as MessageEvent).data as NumberedRequest;
+    if (request.kind === 'check') {
+      void answer(request.id, () => {
+        decode(request.text);
+      });
+      return;
+    }
+    queue = queue.then(() =>
+      answer(request.id, async () => {
         const own = await store;
         own.discardMainOnWrite = request.discardMainOnWrite;
         await own.writeText(request.text);
-        answer = { id: request.id };
-      } catch (error) {
-        const { name, message } = error instanceof Error ? error : new Error(String(error));
-        answer = { id: request.id, failure: { name, message } };
-      }
-      scope.postMessage(answer);
-    });
+      }),
+    );
   });
 }
