@@ -169,11 +169,6 @@ export class RecordModel extends Observable implements SubmitPage {
     this.disposed = false;
   }
 
-  /** Whether the page was left. */
-  get left(): boolean {
-    return this.disposed;
-  }
-
   /** Leaving the page: listening is cancelled and nothing that arrives later touches the page. */
   dispose(): void {
     this.disposed = true;

@@ -6,10 +6,9 @@ import {
   IonSelect,
   IonSelectOption,
   IonTextarea,
-  useIonViewWillEnter,
   useIonViewWillLeave,
 } from '@ionic/react';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { pockets } from '../../core/domain';
 import {
   Bear,
@@ -19,8 +18,8 @@ import {
   tones,
   unbroken,
   useAppServices,
-  useClosePage,
   useObservable,
+  usePageOpening,
   useShownUi,
 } from '../ui';
 import { PageFrame } from '../ui/page-frame';
@@ -47,30 +46,34 @@ function isKind(value: unknown): value is RecordKind {
   return kinds.some((k) => k.kind === value);
 }
 
+const nothingNamed = (): undefined => undefined;
+
 /**
  * The record page: a phrase typed or spoken, the amount and the pocket it drafts, and the main button
- * that checks and records the entry. Its state lives in a `RecordModel` made afresh each time it opens.
+ * that checks and records the entry. The toolkit may keep the page after it was left and show it again:
+ * each opening gets a fresh form.
  */
 export function RecordPage() {
+  const { opened, close } = usePageOpening(nothingNamed);
+  return (
+    <PageFrame className="pm-record-page" title="บันทึกนิดเดียวก็พอ">
+      <RecordForm key={opened.count} close={close} />
+    </PageFrame>
+  );
+}
+
+/** One opening's form, its state in a `RecordModel` of its own. */
+function RecordForm({ close }: { close: () => void }) {
   const { controller, clock, speech } = useAppServices();
   const { ui, leave } = useShownUi();
-  const close = useClosePage();
-  const fresh = (): RecordModel => new RecordModel(controller, speech, ui, clock, { blur: blurFocused, close });
-  const [model, setModel] = useState(fresh);
-  const current = useRef(model);
-  current.current = model;
-
-  // The toolkit may keep a page that was left and show it again: each opening gets a fresh form.
-  useIonViewWillEnter(() => {
-    if (current.current.left) setModel(fresh());
-  }, [controller, speech, ui, clock, close]);
-  // Leaving (the back action included) closes the page's dialogs with it.
+  const [model] = useState(() => new RecordModel(controller, speech, ui, clock, { blur: blurFocused, close }));
+  // Leaving (the back action included) stops listening and closes the page's dialogs with it.
   useIonViewWillLeave(() => {
-    current.current.dispose();
+    model.dispose();
     leave();
-  }, [leave]);
-
+  }, [model, leave]);
   useEffect(() => {
+    // Drawn again after an unmount (a toolkit may mount it twice), the form takes late answers again.
     model.open();
     return () => model.dispose();
   }, [model]);
@@ -95,112 +98,110 @@ export function RecordPage() {
   const income = kind === 'income';
 
   return (
-    <PageFrame className="pm-record-page" title="บันทึกนิดเดียวก็พอ">
-      <div className="pm-record-column">
-        <SoftCard color={tones.calm} padding={14}>
-          <div className="pm-record-hint">
-            <Bear size={64} />
-            <span className="pm-record-hint-text" data-testid="record-hint">
-              {unbroken(hint)}
-            </span>
-          </div>
-        </SoftCard>
-
-        <IonSegment
-          className="pm-record-kinds"
-          value={kind}
-          disabled={busy}
-          onIonChange={(event) => {
-            if (isKind(event.detail.value)) model.setKind(event.detail.value);
-          }}
-        >
-          {kinds.map((k) => (
-            <IonSegmentButton key={k.kind} value={k.kind}>
-              {k.label}
-            </IonSegmentButton>
-          ))}
-        </IonSegment>
-
-        <IonTextarea
-          className="pm-record-phrase"
-          fill="outline"
-          label="รายการ"
-          labelPlacement="floating"
-          placeholder="เช่น ซื้อข้าว 80 บาท"
-          rows={2}
-          autoGrow
-          maxlength={phraseLimit}
-          counter
-          enterkeyhint="enter"
-          inputmode="text"
-          disabled={busy}
-          value={phrase}
-          onIonInput={(event) => model.setPhrase(event.detail.value ?? '')}
-        />
-
-        <div className="pm-record-buttons">
-          <IonButton fill="outline" disabled={busy} onClick={() => void model.voice()}>
-            <Icon svg={listening ? stopIcon : micIcon} size={20} />
-            <span className="pm-record-button-text">{listening ? 'หยุดฟัง' : 'พูดรายการ'}</span>
-          </IonButton>
-          <IonButton fill="outline" disabled={busy} onClick={() => model.analyzeText()}>
-            ช่วยแยกข้อมูล
-          </IonButton>
+    <div className="pm-record-column">
+      <SoftCard color={tones.calm} padding={14}>
+        <div className="pm-record-hint">
+          <Bear size={64} />
+          <span className="pm-record-hint-text" data-testid="record-hint">
+            {unbroken(hint)}
+          </span>
         </div>
+      </SoftCard>
 
-        <IonInput
-          className="pm-record-amount"
-          fill="outline"
-          label="จำนวนเงิน (บาท)"
-          labelPlacement="floating"
-          inputmode="decimal"
-          type="text"
-          disabled={busy}
-          value={amount}
-          onIonInput={(event) => model.setAmount(String(event.detail.value ?? ''))}
-        >
-          <span slot="start">฿ </span>
-        </IonInput>
+      <IonSegment
+        className="pm-record-kinds"
+        value={kind}
+        disabled={busy}
+        onIonChange={(event) => {
+          if (isKind(event.detail.value)) model.setKind(event.detail.value);
+        }}
+      >
+        {kinds.map((k) => (
+          <IonSegmentButton key={k.kind} value={k.kind}>
+            {k.label}
+          </IonSegmentButton>
+        ))}
+      </IonSegment>
 
-        {/* Rebuilt on every change of kind or choice, so it always shows the page's current choice. */}
-        <IonSelect
-          key={`${kind}:${choice}`}
-          className="pm-record-category"
-          fill="outline"
-          aria-label="หมวด"
-          interface="popover"
-          interfaceOptions={categoryPicker}
-          disabled={busy}
-          value={choice}
-          onIonChange={(event) => model.choose(String(event.detail.value))}
-        >
-          {income
-            ? incomeCategories.map((c) => (
-                <IonSelectOption key={c} value={c}>
-                  {c}
-                </IonSelectOption>
-              ))
-            : pockets.map((p) => (
-                <IonSelectOption key={p.id} value={p.id}>
-                  {p.label}
-                </IonSelectOption>
-              ))}
-        </IonSelect>
+      <IonTextarea
+        className="pm-record-phrase"
+        fill="outline"
+        label="รายการ"
+        labelPlacement="floating"
+        placeholder="เช่น ซื้อข้าว 80 บาท"
+        rows={2}
+        autoGrow
+        maxlength={phraseLimit}
+        counter
+        enterkeyhint="enter"
+        inputmode="text"
+        disabled={busy}
+        value={phrase}
+        onIonInput={(event) => model.setPhrase(event.detail.value ?? '')}
+      />
 
-        <div className="pm-record-date">{`วันที่ ${dateLabel(clock())} · บัญชีรวมของฉัน`}</div>
-
-        {kind === 'reserved' && (
-          <SoftCard color={tones.cream} padding={12}>
-            <div className="pm-record-note">สำหรับคำสั่งซื้อที่ยังไม่ชำระ หากจ่ายแล้วเลือก “รายจ่าย”</div>
-          </SoftCard>
-        )}
-
-        <IonButton expand="block" disabled={busy} onClick={() => void model.submit()}>
-          {busy ? 'กำลังตรวจรายการ…' : 'ตรวจแผนและบันทึก'}
+      <div className="pm-record-buttons">
+        <IonButton fill="outline" disabled={busy} onClick={() => void model.voice()}>
+          <Icon svg={listening ? stopIcon : micIcon} size={20} />
+          <span className="pm-record-button-text">{listening ? 'หยุดฟัง' : 'พูดรายการ'}</span>
         </IonButton>
-
-        <div className="pm-small">เสียงใช้บริการรู้จำเสียงของโทรศัพท์ ซึ่งอาจต้องใช้อินเทอร์เน็ต ตรวจข้อความ ยอดเงิน และหมวดทุกครั้ง</div>
+        <IonButton fill="outline" disabled={busy} onClick={() => model.analyzeText()}>
+          ช่วยแยกข้อมูล
+        </IonButton>
       </div>
-    </PageFrame>
+
+      <IonInput
+        className="pm-record-amount"
+        fill="outline"
+        label="จำนวนเงิน (บาท)"
+        labelPlacement="floating"
+        inputmode="decimal"
+        type="text"
+        disabled={busy}
+        value={amount}
+        onIonInput={(event) => model.setAmount(String(event.detail.value ?? ''))}
+      >
+        <span slot="start">฿ </span>
+      </IonInput>
+
+      {/* Rebuilt on every change of kind or choice, so it always shows the page's current choice. */}
+      <IonSelect
+        key={`${kind}:${choice}`}
+        className="pm-record-category"
+        fill="outline"
+        aria-label="หมวด"
+        interface="popover"
+        interfaceOptions={categoryPicker}
+        disabled={busy}
+        value={choice}
+        onIonChange={(event) => model.choose(String(event.detail.value))}
+      >
+        {income
+          ? incomeCategories.map((c) => (
+              <IonSelectOption key={c} value={c}>
+                {c}
+              </IonSelectOption>
+            ))
+          : pockets.map((p) => (
+              <IonSelectOption key={p.id} value={p.id}>
+                {p.label}
+              </IonSelectOption>
+            ))}
+      </IonSelect>
+
+      <div className="pm-record-date">{`วันที่ ${dateLabel(clock())} · บัญชีรวมของฉัน`}</div>
+
+      {kind === 'reserved' && (
+        <SoftCard color={tones.cream} padding={12}>
+          <div className="pm-record-note">สำหรับคำสั่งซื้อที่ยังไม่ชำระ หากจ่ายแล้วเลือก “รายจ่าย”</div>
+        </SoftCard>
+      )}
+
+      <IonButton expand="block" disabled={busy} onClick={() => void model.submit()}>
+        {busy ? 'กำลังตรวจรายการ…' : 'ตรวจแผนและบันทึก'}
+      </IonButton>
+
+      <div className="pm-small">เสียงใช้บริการรู้จำเสียงของโทรศัพท์ ซึ่งอาจต้องใช้อินเทอร์เน็ต ตรวจข้อความ ยอดเงิน และหมวดทุกครั้ง</div>
+    </div>
   );
 }
