@@ -23,7 +23,25 @@ export default tseslint.config(
       'react-hooks/rules-of-hooks': 'error',
       'react-hooks/exhaustive-deps': 'error',
       '@typescript-eslint/no-explicit-any': 'error',
-      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      // A leading "_" marks a parameter or binding that is deliberately unused, and nothing else.
+      '@typescript-eslint/no-unused-vars': [
+        'error',
+        { argsIgnorePattern: '^_', varsIgnorePattern: '^_', reportUsedIgnorePattern: true },
+      ],
+      // The naming rule of the README: types and components PascalCase, everything else camelCase, constants
+      // too; no "_" on members. Object keys and JSON shapes are left alone: they follow the formats they carry.
+      '@typescript-eslint/naming-convention': [
+        'error',
+        { selector: 'default', format: ['camelCase'], leadingUnderscore: 'forbid', trailingUnderscore: 'forbid' },
+        { selector: ['variable', 'parameter'], format: ['camelCase', 'PascalCase'], leadingUnderscore: 'allow' },
+        { selector: ['function', 'parameterProperty'], format: ['camelCase', 'PascalCase'] },
+        { selector: 'import', format: null },
+        { selector: 'typeLike', format: ['PascalCase'] },
+        {
+          selector: ['objectLiteralProperty', 'objectLiteralMethod', 'typeProperty', 'typeMethod'],
+          format: null,
+        },
+      ],
     },
   },
   {

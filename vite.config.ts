@@ -111,13 +111,13 @@ function define(tag, names, run) {
       let wrappers = 0;
       let routes = 0;
       // The icon element comes from its own package; its wrapper takes only its definition.
-      const out = code.replace(wrapperImport, (line, _name, local, define, from: string, tag: string) => {
+      const out = code.replace(wrapperImport, (line, name, local, define, from: string, tag: string) => {
         wrappers += 1;
         const names = members.get(tag);
         if (firstScreenElements.has(tag) || (local !== undefined && names === undefined)) return line;
         moved += 1;
         const stand =
-          local === undefined ? '' : `const ${local} = __stand(${JSON.stringify(_name)}, ${JSON.stringify(names)}); `;
+          local === undefined ? '' : `const ${local} = __stand(${JSON.stringify(name)}, ${JSON.stringify(names)}); `;
         return `${stand}const ${define} = __later('${tag}', ${JSON.stringify(names ?? [])}, () => import('${from}/components/${tag}.js'));`;
       });
       // Wrappers that take the element's class itself, only to define the element with it.

@@ -16,7 +16,7 @@ import { Resvg } from '@resvg/resvg-js';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { SEED, SURFACE } from './theme.mjs';
+import { seedColour, surfaceColour } from './theme.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const res = join(root, 'android/app/src/main/res');
@@ -59,7 +59,7 @@ function write(path, bytes) {
   writeFileSync(path, bytes);
 }
 
-export function iconSvgs(bear, colour = SEED) {
+export function iconSvgs(bear, colour = seedColour) {
   const parts = bearParts(bear);
   return {
     // 108 dp canvas, the picture's 512 units over its middle 72 dp: 768 units in all.
@@ -81,11 +81,11 @@ function main() {
   }
   write(
     join(res, 'values/ic_launcher_background.xml'),
-    `<?xml version="1.0" encoding="utf-8"?>\n<!-- Written by scripts/android-icons.mjs: the theme colour behind the adaptive launcher icon. -->\n<resources>\n    <color name="ic_launcher_background">${SEED}</color>\n</resources>\n`,
+    `<?xml version="1.0" encoding="utf-8"?>\n<!-- Written by scripts/android-icons.mjs: the theme colour behind the adaptive launcher icon. -->\n<resources>\n    <color name="ic_launcher_background">${seedColour}</color>\n</resources>\n`,
   );
   write(
     join(res, 'values/colors.xml'),
-    `<?xml version="1.0" encoding="utf-8"?>\n<!-- Written by scripts/android-icons.mjs: the surface colour of the app's pages, behind the launch screen. -->\n<resources>\n    <color name="pemra_surface">${SURFACE}</color>\n</resources>\n`,
+    `<?xml version="1.0" encoding="utf-8"?>\n<!-- Written by scripts/android-icons.mjs: the surface colour of the app's pages, behind the launch screen. -->\n<resources>\n    <color name="pemra_surface">${surfaceColour}</color>\n</resources>\n`,
   );
   console.log(`icons written under ${res}`);
 }

@@ -11,7 +11,7 @@ import { MemoryFiles } from '../src/platform/files-memory';
 import { LocalStore } from '../src/storage';
 import { appPackage, preferencesFile, versionCode } from '../src/updates';
 import { iconSvgs } from './android-icons.mjs';
-import { SEED, SURFACE } from './theme.mjs';
+import { seedColour, surfaceColour } from './theme.mjs';
 
 const root = join(import.meta.dirname, '..');
 const read = (path: string): string => readFileSync(join(root, path), 'utf8');
@@ -130,7 +130,7 @@ describe('the network on the phone', () => {
   });
 
   test('the Android build names the hosting host, so the app never posts to its own origin', () => {
-    expect(read('scripts/android.mjs')).toMatch(/env\.VITE_HOSTING_HOST \|\|= MAKER_HOST/);
+    expect(read('scripts/android.mjs')).toMatch(/env\.VITE_HOSTING_HOST \|\|= makerHost/);
   });
 });
 
@@ -162,9 +162,9 @@ describe('icons', () => {
       expect(adaptive).toContain('<foreground android:drawable="@mipmap/ic_launcher_foreground"/>');
     }
     expect(read(`${main}/res/values/ic_launcher_background.xml`)).toContain(
-      `<color name="ic_launcher_background">${SEED}</color>`,
+      `<color name="ic_launcher_background">${seedColour}</color>`,
     );
-    expect(read(`${main}/res/values/colors.xml`)).toContain(`<color name="pemra_surface">${SURFACE}</color>`);
+    expect(read(`${main}/res/values/colors.xml`)).toContain(`<color name="pemra_surface">${surfaceColour}</color>`);
     expect(capacitorConfig.plugins?.['LocalNotifications']).toMatchObject({ smallIcon: 'ic_notification' });
   });
 

@@ -10,7 +10,7 @@ const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const windows = process.platform === 'win32';
 
 /** The maker's own site: the hosting API and the update site unless VITE_HOSTING_HOST / VITE_UPDATE_HOST say otherwise. */
-const MAKER_HOST = 'pemra.app';
+const makerHost = 'pemra.app';
 
 function run(command, args, cwd = root, env = process.env) {
   console.log(`\n> ${command} ${args.join(' ')}`);
@@ -34,9 +34,9 @@ if (task !== 'sync' && task !== 'build') {
 // On the phone the app's own origin is https://localhost inside the app, so a build that names no hosting
 // host would send the shared wallet's requests to itself. The Android build therefore always names one.
 const env = { ...process.env };
-env.VITE_HOSTING_HOST ||= MAKER_HOST;
+env.VITE_HOSTING_HOST ||= makerHost;
 console.log(
-  `hosting API: https://${env.VITE_HOSTING_HOST}/api/index.php; update site: https://${env.VITE_UPDATE_HOST || MAKER_HOST}`,
+  `hosting API: https://${env.VITE_HOSTING_HOST}/api/index.php; update site: https://${env.VITE_UPDATE_HOST || makerHost}`,
 );
 run('npx', ['vite', 'build'], root, env);
 capacitor('sync', 'android');

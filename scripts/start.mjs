@@ -10,7 +10,7 @@ import { parseArgs } from 'node:util';
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const dataDirectory = join(root, 'server', 'data');
 const tlsDirectory = join(dataDirectory, 'tls');
-const API_PATH = '/api/index.php';
+const apiPath = '/api/index.php';
 
 const { values } = parseArgs({
   options: {
@@ -96,7 +96,7 @@ try {
       port,
       strictPort: true,
       https: certificate(),
-      proxy: { [API_PATH]: { target: api.url, changeOrigin: false, xfwd: true } },
+      proxy: { [apiPath]: { target: api.url, changeOrigin: false, xfwd: true } },
     },
   });
 } catch (error) {
@@ -117,5 +117,5 @@ process.once('SIGINT', () => void stop());
 process.once('SIGTERM', () => void stop());
 
 console.log(`\nPemra is running: https://localhost:${port}/`);
-console.log(`(hosting API ${API_PATH} on the same address; database ${values.db})`);
+console.log(`(hosting API ${apiPath} on the same address; database ${values.db})`);
 console.log('The certificate is self-signed: let the browser trust it once. Stop with Ctrl+C.');

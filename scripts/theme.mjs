@@ -23,9 +23,9 @@ async function library() {
   return colours;
 }
 
-export const SEED = '#456650';
-export const SURFACE = '#FAFAF5';
-export const TEXT = '#34483C';
+export const seedColour = '#456650';
+export const surfaceColour = '#FAFAF5';
+export const textColour = '#34483C';
 
 const roles = [
   'primary',
@@ -70,12 +70,12 @@ async function scheme(seed, dark) {
 }
 
 /** The light scheme: role name to "#rrggbb". */
-export function lightScheme(seed = SEED) {
+export function lightScheme(seed = seedColour) {
   return scheme(seed, false);
 }
 
 /** The dark scheme of the same seed, for phones set to dark mode. */
-export function darkScheme(seed = SEED) {
+export function darkScheme(seed = seedColour) {
   return scheme(seed, true);
 }
 
@@ -111,14 +111,14 @@ const kebab = (name) => name.replace(/[A-Z]/g, (letter) => `-${letter.toLowerCas
 function appColours(s, dark) {
   if (!dark) {
     return {
-      surface: SURFACE,
-      text: TEXT,
+      surface: surfaceColour,
+      text: textColour,
       muted: '#56665c',
       field: '#ffffff',
       'field-border': '#dce4d5',
       nav: '#ffffff',
       'nav-selected': '#e1eadb',
-      toast: SEED,
+      toast: seedColour,
       'toast-text': '#ffffff',
       danger: '#b3261e',
       dialog: '#fffdf8',
@@ -200,7 +200,7 @@ function variables(s, dark) {
 /**
  * The style sheet: the light scheme, and the dark scheme of the same seed for a phone set to dark mode.
  */
-export async function themeCss(seed = SEED) {
+export async function themeCss(seed = seedColour) {
   const light = variables(await lightScheme(seed), false);
   const dark = variables(await darkScheme(seed), true);
   const block = (lines, indent) => lines.map((line) => `${indent}${line}`).join('\n');
