@@ -198,12 +198,17 @@ export function toJson(book: BudgetBook): JsonObject {
 /**
  * The book's compact JSON text, keys in the file's order; never fails. It is `JSON.stringify(toJson(book))`
  * byte for byte, with each entry's text taken from the entry, which keeps it (most entries never change).
+ * The whole text comes out of one join, so it is one flat string: the check and the file write that
+ * follow need not copy it first.
  */
 export function encode(book: BudgetBook): string {
-  const before = JSON.stringify(head(book));
-  const after = JSON.stringify(tail(book));
-  const entries = book.entries.map((e) => e.toJsonText()).join(',');
-  return `${before.slice(0, -1)},"entries":[${entries}],${after.slice(1)}`;
+  const opening = `${JSON.stringify(head(book)).slice(0, -1)},"entries":[`;
+  const closing = `],${JSON.stringify(tail(book)).slice(1)}`;
+  const parts = book.entries.map((e) => e.toJsonText());
+  if (parts.length === 0) return opening + closing;
+  parts[0] = opening + parts[0];
+  parts[parts.length - 1] += closing;
+  return parts.join(',');
 }
 
 /** A deep copy through the file format, so it fails when the book breaks any rule of the format. */
