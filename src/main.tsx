@@ -1,4 +1,5 @@
-// The app's entry: sets up the toolkit, wires the real platform adapters, starts the app and shows its root.
+// The app's entry: wires the real platform adapters, begins reading the book, loads the app and its screens
+// meanwhile, sets up the toolkit, starts the app and shows its root.
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
@@ -13,38 +14,34 @@ import 'virtual:pemra-theme.css';
 import './screens/ui/theme.css';
 import './screens/ui/layout.css';
 
-import { setupIonicReact } from '@ionic/react';
 import { Capacitor } from '@capacitor/core';
-import { createRoot } from 'react-dom/client';
-import { startApp } from './app';
+import { beginFirstRead } from './app/first-read';
 import type { Entry } from './core/domain';
 import type { BookCheck, StoreWriter } from './storage';
-import { appPages } from './app/pages';
-import { PemraApp } from './app/root';
 import type { AppServices } from './screens/ui';
 import { systemClock } from './platform';
 import { capacitorFiles } from './platform/files-capacitor';
 import { indexedDbFiles } from './platform/files-indexeddb';
-import { CapacitorNotifications } from './platform/notifications-capacitor';
 import { capacitorLifecycle } from './platform/lifecycle-capacitor';
 import { webLifecycle } from './platform/lifecycle-web';
 import { webFilePicker } from './platform/file-picker-web';
 import { capacitorShareSheet } from './platform/share-capacitor';
 import { webShareSheet } from './platform/share-web';
-import { capacitorClipboard } from './platform/clipboard-capacitor';
 import { webClipboard } from './platform/clipboard-web';
 import { capacitorUpdatesChannel } from './platform/updates-channel-capacitor';
 import { webUpdatesChannel } from './platform/updates-channel-web';
-import { filePickerLoadedLater, speechLoadedLater } from './platform/loaded-later';
+import {
+  clipboardLoadedLater,
+  filePickerLoadedLater,
+  notificationsLoadedLater,
+  speechLoadedLater,
+} from './platform/loaded-later';
 import { CapacitorSecureStore } from './platform/secure-store-capacitor';
 import { WebSecureStore } from './platform/secure-store-web';
 import fontLicenceUrl from '../assets/fonts/OFL.txt?url';
 import { version } from '../package.json';
 // Straight from its file: the updates folder's face would bring the whole checker into the first bundle.
 import { versionCode } from './updates/version-code';
-
-// The toolkit's own texts stay in its default English; every text of the app is Thai.
-setupIonicReact({ mode: 'md' });
 
 const assets: Readonly<Record<string, string>> = { 'assets/fonts/OFL.txt': fontLicenceUrl };
 
@@ -75,14 +72,27 @@ const storeWriter = (): Promise<StoreWriter> =>
 const bookCheck = (): Promise<BookCheck> =>
   (bookChecker ??= import('./storage/worker-client').then((m) => m.workerBookCheck(startBookWorker())));
 
-const started = await startApp({
+// The book's read begins first, before the code of the app and its screens has arrived (the entry imports
+// it below, and the page loads it alongside this): the read's waits on storage overlap that loading.
+const firstRead = beginFirstRead(
   // In a browser the plugin's web side reads and rewrites the whole book for every check and rename.
-  files: native ? capacitorFiles() : indexedDbFiles(),
-  storeWriter: native
-    ? undefined
-    : { write: async (text, discardMainOnWrite) => (await storeWriter()).write(text, discardMainOnWrite) },
-  bookCheck: native ? { check: async (text) => (await bookCheck()).check(text) } : undefined,
-  notifications: new CapacitorNotifications(),
+  native ? capacitorFiles() : indexedDbFiles(),
+  native
+    ? { check: { check: async (text) => (await bookCheck()).check(text) } }
+    : { writer: { write: async (text, discardMainOnWrite) => (await storeWriter()).write(text, discardMainOnWrite) } },
+);
+const { startApp, setupToolkit, showApp, appPages } = await import('./app/launch');
+
+let firstScreenDrawn: () => void = () => undefined;
+const firstScreen = new Promise<void>((resolve) => (firstScreenDrawn = resolve));
+
+setupToolkit();
+const started = await startApp({
+  firstRead: await firstRead,
+  // Its set-up waits for the first screen.
+  notifications: notificationsLoadedLater(
+    async () => new (await import('./platform/notifications-capacitor')).CapacitorNotifications(),
+  ),
   clock: systemClock,
   readAsset,
   updates: {
@@ -92,6 +102,7 @@ const started = await startApp({
   },
   // The hosting client takes the endpoint that the build was made for.
   cloud: { secureStore: native ? new CapacitorSecureStore() : new WebSecureStore(), clock: systemClock },
+  firstScreen,
 });
 
 const services: AppServices = {
@@ -103,7 +114,10 @@ const services: AppServices = {
     ? filePickerLoadedLater(async () => (await import('./platform/file-picker-capacitor')).capacitorFilePicker)
     : webFilePicker(),
   shareSheet: native ? capacitorShareSheet() : webShareSheet(),
-  clipboard: native ? capacitorClipboard() : webClipboard(),
+  // The plugin brings its web side along, which the first screen would load for nothing.
+  clipboard: native
+    ? clipboardLoadedLater(async () => (await import('./platform/clipboard-capacitor')).capacitorClipboard())
+    : webClipboard(),
   speech: speechLoadedLater(async () =>
     native
       ? new (await import('./platform/speech-capacitor')).CapacitorSpeech()
@@ -111,9 +125,6 @@ const services: AppServices = {
   ),
 };
 
-const container = document.getElementById('root');
-if (container === null) throw new Error('no #root element');
-createRoot(container).render(<PemraApp services={services} pages={appPages} startupMessage={started.startupMessage} />);
 /**
  * Makes each entry's stored text while the app is idle, a slice at a time, so that the first change does
  * not write every entry anew (each keeps its text afterwards, see `Entry.toJsonText`).
@@ -132,12 +143,32 @@ function prepareEntryTexts(entries: () => readonly Entry[], from = 0): void {
   });
 }
 
-// The toolkit elements beyond the first screen's start loading once it is drawn (see vite.config.ts), the
-// book's worker starts then, and the entries' texts are made in the idle time after that.
-requestAnimationFrame(() =>
-  setTimeout(() => {
-    dispatchEvent(new Event('pemra-first-screen'));
-    void (native ? bookCheck() : storeWriter());
-    prepareEntryTexts(() => started.controller.book.entries);
-  }),
-);
+let firstScreenShown = false;
+/**
+ * Once the first screen is drawn, the notifications are set up (the home shell waits for that before it
+ * decides on the morning card); once it is on view, the toolkit elements beyond it start loading (see
+ * vite.config.ts), the book's worker starts, and the entries' texts are made in the idle time after that.
+ * Each of them would hold up the first figure if it ran before.
+ */
+function afterFirstScreen(): void {
+  if (firstScreenShown) return;
+  firstScreenShown = true;
+  firstScreenDrawn();
+  // After the frame that paints it.
+  requestAnimationFrame(() =>
+    setTimeout(() => {
+      dispatchEvent(new Event('pemra-first-screen'));
+      void (native ? bookCheck() : storeWriter());
+      prepareEntryTexts(() => started.controller.book.entries);
+    }),
+  );
+}
+
+const container = document.getElementById('root');
+if (container === null) throw new Error('no #root element');
+showApp(container, {
+  services,
+  pages: appPages,
+  startupMessage: started.startupMessage,
+  onFirstScreen: afterFirstScreen,
+});

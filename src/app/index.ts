@@ -1,3 +1,4 @@
 export { BudgetController, type BookOperation, type CloudServices } from './controller';
 export { startApp, fontLicence, type StartPorts, type Started } from './start';
 export { LicenceRegistry, type LicenceEntry } from './start-licences';
+export { beginFirstRead, type FirstRead } from './first-read';

@@ -1,6 +1,7 @@
-import { IonApp, IonRouterOutlet } from '@ionic/react';
+import { IonApp, IonRouterOutlet, setupIonicReact } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
 import { Suspense } from 'react';
+import { createRoot } from 'react-dom/client';
 import { Navigate, Route } from 'react-router-dom';
 import { HomeShell } from '../screens/home';
 import {
@@ -13,19 +14,31 @@ import {
   type OverPage,
 } from '../screens/ui';
 
+/** Sets up the UI toolkit, before anything of it is drawn or called. */
+export function setupToolkit(): void {
+  // The toolkit's own texts stay in its default English; every text of the app is Thai.
+  setupIonicReact({ mode: 'md' });
+}
+
+/** Draws the app root in `container`. */
+export function showApp(container: HTMLElement, props: PemraAppProps): void {
+  createRoot(container).render(<PemraApp {...props} />);
+}
+
+/** What the app root is drawn with. */
+export interface PemraAppProps {
+  readonly services: AppServices;
+  readonly pages: AppPages;
+  readonly startupMessage: string | null;
+  /** Called once the home shell has drawn the first screen (today's figure, the setup or the restore screen). */
+  readonly onFirstScreen?: () => void;
+}
+
 /**
  * The app root: the toolkit's app frame, the services every screen reads, the dialogs and messages, and
  * the routes: the home shell at "/" and each page that opens over it at its own path.
  */
-export function PemraApp({
-  services,
-  pages,
-  startupMessage,
-}: {
-  services: AppServices;
-  pages: AppPages;
-  startupMessage: string | null;
-}) {
+export function PemraApp({ services, pages, startupMessage, onFirstScreen }: PemraAppProps) {
   const over = Object.entries(pages.over) as [OverPage, NonNullable<AppPages['over'][OverPage]>][];
   return (
     <IonApp>
@@ -34,7 +47,7 @@ export function PemraApp({
           <UiHost>
             <IonReactRouter>
               <IonRouterOutlet>
-                <Route path="/" element={<HomeShell startupMessage={startupMessage} />} />
+                <Route path="/" element={<HomeShell startupMessage={startupMessage} onShown={onFirstScreen} />} />
                 {over.map(([name, Page]) => (
                   <Route
                     key={name}

@@ -4,14 +4,14 @@ import { MemoryFiles } from '../platform/files-memory';
 import { MemoryNotifications } from '../platform/notifications-memory';
 import { MemorySecureStore } from '../platform/secure-store-memory';
 import { identityKey } from '../sync';
-import { startApp, type StartPorts } from './index';
+import { beginFirstRead, startApp, type StartPorts } from './index';
 
 const unreadable = 'อ่านข้อมูลไม่ได้ ไฟล์เดิมยังอยู่ กรุณานำเข้าไฟล์สำรอง';
 
-function portsOf(files: MemoryFiles, notifications = new MemoryNotifications()) {
+async function portsOf(files: MemoryFiles, notifications = new MemoryNotifications()) {
   const assetsRead: string[] = [];
   const ports: StartPorts = {
-    files,
+    firstRead: await beginFirstRead(files),
     notifications,
     clock: () => LocalDateTime.parse('2026-06-28T06:00:00'),
     readAsset: async (path) => {
@@ -32,7 +32,7 @@ function savedBook(): string {
 describe('startApp', () => {
   it('starts on a fresh book without a message when there is no file, and writes nothing', async () => {
     const files = new MemoryFiles();
-    const { controller, startupMessage } = await startApp(portsOf(files).ports);
+    const { controller, startupMessage } = await startApp((await portsOf(files)).ports);
     expect(startupMessage).toBeNull();
     expect(encode(controller.book)).toBe(encode(new BudgetBook()));
     expect(files.snapshot()).toEqual({});
@@ -46,7 +46,7 @@ describe('startApp', () => {
 
   it('starts on the stored book', async () => {
     const files = new MemoryFiles().put('pemra-v1.json', savedBook());
-    const { controller, startupMessage } = await startApp(portsOf(files).ports);
+    const { controller, startupMessage } = await startApp((await portsOf(files)).ports);
     expect(startupMessage).toBeNull();
     expect(controller.book.opening).toBe(123_400);
     expect(controller.store.discardMainOnWrite).toBe(false);
@@ -55,7 +55,7 @@ describe('startApp', () => {
   it('starts on a fresh, unsaved book with the restore message when no file can be read', async () => {
     const files = new MemoryFiles().put('pemra-v1.json', '{"schema":1').put('pemra-v1.previous.json', 'not json');
     const disk = files.snapshot();
-    const { controller, startupMessage } = await startApp(portsOf(files).ports);
+    const { controller, startupMessage } = await startApp((await portsOf(files)).ports);
     expect(startupMessage).toBe(unreadable);
     expect(encode(controller.book)).toBe(encode(new BudgetBook()));
     expect(files.snapshot()).toEqual(disk);
@@ -67,7 +67,7 @@ describe('startApp', () => {
   ])('goes on silently with a scheduler that is not ready when %s', async (_case, breakIt) => {
     const notifications = new MemoryNotifications();
     breakIt(notifications);
-    const { controller } = await startApp(portsOf(new MemoryFiles(), notifications).ports);
+    const { controller } = await startApp((await portsOf(new MemoryFiles(), notifications)).ports);
     await controller.morningNotifications.settled();
     expect(controller.morningNotifications.ready).toBe(false);
   });
@@ -75,21 +75,35 @@ describe('startApp', () => {
   it('does not wait for the scheduler before the first screen', async () => {
     const notifications = new MemoryNotifications();
     notifications.initialize = () => new Promise<void>(() => undefined);
-    const { controller } = await startApp(portsOf(new MemoryFiles(), notifications).ports);
+    const { controller } = await startApp((await portsOf(new MemoryFiles(), notifications)).ports);
     expect(controller.morningNotifications.ready).toBe(false);
+  });
+
+  it('sets the scheduler up only once the first screen is drawn', async () => {
+    const notifications = new MemoryNotifications();
+    let drawn: () => void = () => undefined;
+    const firstScreen = new Promise<void>((resolve) => (drawn = resolve));
+    const { ports } = await portsOf(new MemoryFiles(), notifications);
+    const { controller } = await startApp({ ...ports, firstScreen });
+    const settled = controller.morningNotifications.settled();
+    expect(notifications.calls).toEqual([]);
+    drawn();
+    await settled;
+    expect(notifications.calls).toEqual(['deviceTimeZone', 'initialize', 'launchedByTap']);
+    expect(controller.morningNotifications.ready).toBe(true);
   });
 
   it('initializes the scheduler and keeps how the app was launched', async () => {
     const notifications = new MemoryNotifications();
     notifications.launched = true;
-    const { controller } = await startApp(portsOf(new MemoryFiles(), notifications).ports);
+    const { controller } = await startApp((await portsOf(new MemoryFiles(), notifications)).ports);
     await controller.morningNotifications.settled();
     expect(controller.morningNotifications.ready).toBe(true);
     expect(controller.morningNotifications.launchedFromNotification).toBe(true);
   });
 
   it('registers the font licence, loading its text only when the list is read', async () => {
-    const { ports, assetsRead } = portsOf(new MemoryFiles());
+    const { ports, assetsRead } = await portsOf(new MemoryFiles());
     const { licences } = await startApp(ports);
     expect(assetsRead).toEqual([]);
     expect(await licences.read()).toEqual([{ packages: ['Mali'], text: 'SIL Open Font License' }]);
@@ -104,7 +118,7 @@ describe('startApp', () => {
     const identity = JSON.stringify({ userId: '1'.repeat(32), name: 'น้ำ', walletId: null, token: 't' });
     await secureStore.write(identityKey, identity);
     const fetched: string[] = [];
-    const { ports } = portsOf(new MemoryFiles().put('pemra-v1.json', file));
+    const { ports } = await portsOf(new MemoryFiles().put('pemra-v1.json', file));
     const cloud = {
       secureStore,
       clock: ports.clock,

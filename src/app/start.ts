@@ -1,9 +1,9 @@
 import { BudgetBook, cleanError } from '../core/domain';
 import { MorningNotifications } from '../notifications';
-import type { Clock, Files, NotificationService } from '../platform';
-import { LocalStore, type BookCheck, type StoreWriter } from '../storage';
+import type { Clock, NotificationService } from '../platform';
 import type { UpdatePorts } from '../updates';
 import { BudgetController, type CloudServices } from './controller';
+import type { FirstRead } from './first-read';
 import { LicenceRegistry } from './start-licences';
 
 /** The app's font and its licence, an asset of the app. */
@@ -11,12 +11,8 @@ export const fontLicence = Object.freeze({ packages: ['Mali'], asset: 'assets/fo
 
 /** The platform services that start-up binds the app to. */
 export interface StartPorts {
-  /** The app's private documents directory. */
-  readonly files: Files;
-  /** Where the book's check and write run when not on this thread (a worker over the same files). */
-  readonly storeWriter?: StoreWriter;
-  /** Where the book's check runs while this thread writes the files, when not on this thread (a worker). */
-  readonly bookCheck?: BookCheck;
+  /** The store over the app's private documents directory, and its read of the book (`beginFirstRead`). */
+  readonly firstRead: FirstRead;
   readonly notifications: NotificationService;
   readonly clock: Clock;
   /** The text of an asset of the app, by its path. */
@@ -25,6 +21,8 @@ export interface StartPorts {
   readonly updates?: UpdatePorts;
   /** The secure store and the hosting client of the shared wallet; without them the app runs signed out. */
   readonly cloud?: CloudServices;
+  /** Resolves once the first screen is drawn; without it, the work that waits for the first screen starts at once. */
+  readonly firstScreen?: Promise<void>;
 }
 
 /** What the app root is built with. */
@@ -36,31 +34,29 @@ export interface Started {
 }
 
 /**
- * Start-up, before the first screen. The entry of the app sets up the UI toolkit first, so that platform
- * services can be called here, and then shows the app root with what this returns.
+ * Start-up, before the first screen, over the book that the entry began to read (`beginFirstRead`). The
+ * entry sets up the UI toolkit first, so that platform services can be called here, and then shows the app
+ * root with what this returns.
  */
 export async function startApp(ports: StartPorts): Promise<Started> {
   const licences = new LicenceRegistry();
   licences.add(async () => ({ packages: fontLicence.packages, text: await ports.readAsset(fontLicence.asset) }));
 
-  // Not caught: without the documents directory there is nothing to run on.
-  const store = await LocalStore.open(ports.files, { writer: ports.storeWriter, check: ports.bookCheck });
-
+  const { store } = ports.firstRead;
   let book: BudgetBook | null = null;
   let startupMessage: string | null = null;
   try {
-    book = await store.read();
+    book = await ports.firstRead.book;
   } catch (error) {
     // The app still runs, on a fresh book that is not written, and offers to import a backup.
     startupMessage = cleanError(error);
   }
 
   const morningNotifications = new MorningNotifications(ports.notifications, ports.clock);
-  // Not waited for: the first figure needs none of it (the time-zone set-up alone takes about a tenth of a
-  // second on a phone). The home shell waits for it before it asks how the app was launched.
-  morningNotifications.initialize().catch(() => {
-    // Silent: the scheduler stays not ready and tries again when it is next used.
-  });
+  // Not waited for, and begun only after the first screen: the first figure needs none of it (the time-zone
+  // set-up alone takes about a tenth of a second on a phone). The home shell waits for it before it asks
+  // how the app was launched.
+  morningNotifications.initializeAfter(ports.firstScreen ?? Promise.resolve());
 
   const controller = new BudgetController(
     book ?? new BudgetBook(),

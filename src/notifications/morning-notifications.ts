@@ -42,6 +42,7 @@ export class MorningNotifications {
   launchedFromNotification = false;
 
   private initializing: Promise<void> | undefined;
+  private waitingToStart: Promise<void> | undefined;
   private tapped: (() => void) | undefined;
 
   constructor(
@@ -69,8 +70,22 @@ export class MorningNotifications {
     return this.initializing;
   }
 
-  /** Resolves once the initialisation under way, if any, has ended, whatever its outcome. */
+  /**
+   * Runs `initialize` once `start` resolves, silently: a failure leaves the scheduler not ready, and it
+   * tries again when it is next used. `settled` waits for it from now on.
+   */
+  initializeAfter(start: Promise<unknown>): void {
+    this.waitingToStart = start
+      .then(() => this.initialize())
+      .catch(() => undefined)
+      .finally(() => {
+        this.waitingToStart = undefined;
+      });
+  }
+
+  /** Resolves once the initialisation under way or waiting to start, if any, has ended, whatever its outcome. */
   async settled(): Promise<void> {
+    await this.waitingToStart;
     await this.initializing?.catch(() => undefined);
   }
 

@@ -1,6 +1,12 @@
 import { describe, expect, test, vi } from 'vitest';
 import type { SpeechRecognizer } from './speech';
-import { filePickerLoadedLater, speechLoadedLater } from './loaded-later';
+import {
+  clipboardLoadedLater,
+  filePickerLoadedLater,
+  notificationsLoadedLater,
+  speechLoadedLater,
+} from './loaded-later';
+import { MemoryNotifications } from './notifications-memory';
 
 function recognizer(): SpeechRecognizer {
   return {
@@ -47,5 +53,36 @@ test('a file picker loaded on first use hands the pick on', async () => {
   expect(await picker.pickOne('json')).toBe(file);
   expect(await picker.pickOne('json')).toBe(file);
   expect(pickOne).toHaveBeenCalledWith('json');
+  expect(load).toHaveBeenCalledOnce();
+});
+
+test('a clipboard loaded on first use hands each text on', async () => {
+  const writeText = vi.fn(async () => undefined);
+  const load = vi.fn(async () => ({ writeText }));
+  const clipboard = clipboardLoadedLater(load);
+  expect(load).not.toHaveBeenCalled();
+  await Promise.all([clipboard.writeText('ABC123'), clipboard.writeText('DEF456')]);
+  expect(writeText.mock.calls).toEqual([['ABC123'], ['DEF456']]);
+  expect(load).toHaveBeenCalledOnce();
+});
+
+test('a notification service loaded on first use hands every call on', async () => {
+  const inner = new MemoryNotifications();
+  inner.launched = true;
+  const load = vi.fn(async () => inner);
+  const service = notificationsLoadedLater(load);
+  expect(load).not.toHaveBeenCalled();
+  const settings = { smallIcon: 'ic', onTap: () => undefined };
+  await service.initialize(settings);
+  expect([await service.deviceTimeZone(), await service.launchedByTap(), await service.requestPermission()]).toEqual([
+    'Asia/Bangkok',
+    true,
+    true,
+  ]);
+  await service.cancelAllPending();
+  expect([inner.settings, inner.calls]).toEqual([
+    settings,
+    ['initialize', 'deviceTimeZone', 'launchedByTap', 'requestPermission', 'cancelAllPending'],
+  ]);
   expect(load).toHaveBeenCalledOnce();
 });

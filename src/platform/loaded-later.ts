@@ -1,4 +1,6 @@
+import type { Clipboard } from './clipboard';
 import type { FilePicker } from './file-picker';
+import type { NotificationService } from './notifications';
 import type { SpeechRecognizer } from './speech';
 
 /**
@@ -33,4 +35,24 @@ export function speechLoadedLater(load: () => Promise<SpeechRecognizer>): Speech
 export function filePickerLoadedLater(load: () => Promise<FilePicker>): FilePicker {
   const picker = loadOnce(load);
   return { pickOne: async (extension) => (await picker()).pickOne(extension) };
+}
+
+/** A clipboard whose adapter loads on first use: only a shared wallet's invite is copied. */
+export function clipboardLoadedLater(load: () => Promise<Clipboard>): Clipboard {
+  const clipboard = loadOnce(load);
+  return { writeText: async (text) => (await clipboard()).writeText(text) };
+}
+
+/** A notification service whose adapter loads on first use: the scheduler is set up after the first screen. */
+export function notificationsLoadedLater(load: () => Promise<NotificationService>): NotificationService {
+  const service = loadOnce(load);
+  return {
+    deviceTimeZone: async () => (await service()).deviceTimeZone(),
+    initialize: async (settings) => (await service()).initialize(settings),
+    launchedByTap: async () => (await service()).launchedByTap(),
+    requestPermission: async () => (await service()).requestPermission(),
+    cancelAllPending: async () => (await service()).cancelAllPending(),
+    schedule: async (notification) => (await service()).schedule(notification),
+    show: async (notification) => (await service()).show(notification),
+  };
 }

@@ -40,7 +40,14 @@ const BudgetPage = lazy(() => import('../budget').then((m) => ({ default: m.Budg
  * otherwise the tabs); its hooks keep today's date, show the morning card and run the work that follows
  * the app into the foreground (`shell-hooks.ts`).
  */
-export function HomeShell({ startupMessage: initialMessage }: { startupMessage: string | null }) {
+export function HomeShell({
+  startupMessage: initialMessage,
+  onShown,
+}: {
+  startupMessage: string | null;
+  /** Called once, after the shell's first screen is drawn. */
+  onShown?: () => void;
+}) {
   const { controller, clock, lifecycle } = useAppServices();
   const pages = useAppPages();
   const openPage = useOpenPage();
@@ -65,6 +72,8 @@ export function HomeShell({ startupMessage: initialMessage }: { startupMessage: 
   const redraw = useToday();
   const showMorning = useMorningCard(facts);
   useForegroundWork(facts, lifecycle, showMorning, redraw);
+  const firstShown = useRef(onShown);
+  useEffect(() => firstShown.current?.(), []);
 
   const AccountScreen = pages.accountScreen;
   let screen: ReactNode;
