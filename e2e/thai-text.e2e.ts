@@ -14,7 +14,7 @@ import {
   tab,
   toast,
 } from './support';
-import { bookFile, expenseFile, reservedFile } from '../src/test-support/book-file';
+import { bookFile, expenseFile, openingCorrectionFile, reservedFile } from '../src/test-support/book-file';
 
 // 06:00 in Bangkok, before the morning time, so no morning card comes in between.
 const morning = '2026-12-20T06:00:00+07:00';
@@ -46,14 +46,7 @@ const fixture = bookFile({
     }),
   ],
   transfers: [{ from: 'shopping', to: 'joy', amount: 10_000, date: '2026-11-07T08:00:00.000' }],
-  corrections: [
-    {
-      target: 'opening',
-      before: { opening: 399_999_000_000 },
-      after: { opening: 399_999_999_996 },
-      date: '2026-12-20T12:03:34.190',
-    },
-  ],
+  corrections: [openingCorrectionFile(399_999_000_000, 399_999_999_996, '2026-12-20T12:03:34.190')],
 });
 
 /** Opens the app on a fresh profile, shows the setup page, and imports `book` from it. */

@@ -59,3 +59,9 @@ export function expenseFile({
 export function reservedFile(e: EntryParts & { readonly category: string }) {
   return { ...e, kind: 'reserved', settledAt: null };
 }
+
+/** A logged change of the opening money, in satang. */
+export function openingCorrectionFile(before: number, after: number, date: string, device?: string) {
+  const change = { target: 'opening', before: { opening: before }, after: { opening: after }, date };
+  return device === undefined ? change : { ...change, device };
+}

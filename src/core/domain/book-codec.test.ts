@@ -1,7 +1,7 @@
 import fc from 'fast-check';
 import { describe, expect, test } from 'vitest';
 import { applyOperation, bookOperation, validBook } from '../../test-support/books';
-import { bookFile, expenseFile, incomeFile, reservedFile } from '../../test-support/book-file';
+import { bookFile, expenseFile, incomeFile, openingCorrectionFile, reservedFile } from '../../test-support/book-file';
 import { copy, decode, encode, toJson } from './book-codec';
 import { settle } from './book-operations';
 import { BudgetBook } from './budget-book';
@@ -30,15 +30,7 @@ function fixture(): Json {
       { id: 'a-3', note: 'ยกเลิก', category: 'joy', amount: 5_000, date: '2026-03-03T18:00:00.000', kind: 'cancelled' },
     ],
     transfers: [{ from: 'joy', to: 'bills', amount: 20_000, date: '2026-03-03T10:00:00.000' }],
-    corrections: [
-      {
-        target: 'opening',
-        before: { opening: 900_000 },
-        after: { opening: 1_000_000 },
-        date: '2026-03-01T08:00:00.000',
-        device: 'A',
-      },
-    ],
+    corrections: [openingCorrectionFile(900_000, 1_000_000, '2026-03-01T08:00:00.000', 'A')],
   });
 }
 

@@ -14,17 +14,46 @@ const learning = {
   forecast: false,
 };
 
+/** The line on money that no pocket holds yet. */
+const unassigned = (money: string) => ({
+  title: 'มีเงินที่ยังไม่ได้จัดแผน',
+  detail: `${money} ยังไม่อยู่ในกระเป๋า ลองจัดให้หมวดจำเป็นหรือเงินสำรอง โดยน้องจะไม่จัดให้เอง`,
+  forecast: false,
+});
+
 describe('insights', () => {
-  test('food spending ฿150 a day with ฿1,000 left for ten days', () => {
-    // food: 7 × 15000 spent, 100000 left; opening covers the budgets exactly, so nothing is unassigned
-    const sketch = { budgets: { food: 205000 }, entries: daily(day, 'food', 15000, week), opening: 205000 };
-    expect(insightsOf(sketch)).toEqual([
-      {
-        title: 'อาหาร อาจไม่พอถึงสิ้นเดือน',
-        detail: 'จาก 7 วันที่ผ่านมา ใช้เฉลี่ย ฿150/วัน งบอาจหมดในประมาณ 6 วัน ถ้าใช้เท่าเดิมอาจขาด ฿500 ลองลดเฉลี่ย ฿50/วัน',
-        forecast: true,
-      },
-    ]);
+  test.each<[string, BookSketch, object[]]>([
+    [
+      // food: 7 × 15000 spent, 100000 left; opening covers the budgets exactly, so nothing is unassigned
+      'food spending ฿150 a day with ฿1,000 left for ten days',
+      { budgets: { food: 205000 }, entries: daily(day, 'food', 15000, week), opening: 205000 },
+      [
+        {
+          title: 'อาหาร อาจไม่พอถึงสิ้นเดือน',
+          detail: 'จาก 7 วันที่ผ่านมา ใช้เฉลี่ย ฿150/วัน งบอาจหมดในประมาณ 6 วัน ถ้าใช้เท่าเดิมอาจขาด ฿500 ลองลดเฉลี่ย ฿50/วัน',
+          forecast: true,
+        },
+      ],
+    ],
+    [
+      'on track, then the unassigned money',
+      { budgets: { joy: 100000 }, entries: daily(day, 'joy', 1000, week), opening: 250050 },
+      [
+        {
+          title: 'แนวโน้มยังอยู่ในแผน',
+          detail: 'จากรายการ 7 วันที่ผ่านมา ยังไม่พบหมวดรายวันที่คาดว่าจะเกินงบ ประมาณการนี้เปลี่ยนได้เมื่อมีรายการใหม่',
+          forecast: false,
+        },
+        unassigned('฿1,500.50'),
+      ],
+    ],
+    [
+      'learning while the history is short, then the unassigned money',
+      { budgets: { food: 5000 }, entries: daily(day, 'food', 1000, [1, 1, 1]), opening: 10000 },
+      [learning, unassigned('฿50')],
+    ],
+  ])('%s', (_name, sketch, lines) => {
+    expect(insightsOf(sketch)).toEqual(lines);
   });
 
   test('satang show in averages, shortfalls and cuts, and the cut rounds up', () => {
@@ -46,40 +75,12 @@ describe('insights', () => {
     ]);
   });
 
-  test('on track, then the unassigned money', () => {
-    const sketch = { budgets: { joy: 100000 }, entries: daily(day, 'joy', 1000, week), opening: 250050 };
-    expect(insightsOf(sketch)).toEqual([
-      {
-        title: 'แนวโน้มยังอยู่ในแผน',
-        detail: 'จากรายการ 7 วันที่ผ่านมา ยังไม่พบหมวดรายวันที่คาดว่าจะเกินงบ ประมาณการนี้เปลี่ยนได้เมื่อมีรายการใหม่',
-        forecast: false,
-      },
-      {
-        title: 'มีเงินที่ยังไม่ได้จัดแผน',
-        detail: '฿1,500.50 ยังไม่อยู่ในกระเป๋า ลองจัดให้หมวดจำเป็นหรือเงินสำรอง โดยน้องจะไม่จัดให้เอง',
-        forecast: false,
-      },
-    ]);
-  });
-
   test('a shortfall of one satang warns; a pocket just covered does not', () => {
     // shopping needs 10000 and has exactly 10000 left: no shortfall; joy needs 10000 with 9999 left
     const entries = [...daily(day, 'shopping', 1000, week), ...daily(day, 'joy', 1000, week)];
     const lines = insightsOf({ budgets: { shopping: 17000, joy: 16999 }, entries, opening: 33999 });
     expect(lines.map((line) => line.title)).toEqual(['ความสุขเล็ก ๆ อาจไม่พอถึงสิ้นเดือน']);
     expect(lines[0]?.detail).toContain('อาจขาด ฿0.01 ลองลดเฉลี่ย ฿0.01/วัน');
-  });
-
-  test('learning while the history is short, then the unassigned money', () => {
-    const sketch = { budgets: { food: 5000 }, entries: daily(day, 'food', 1000, [1, 1, 1]), opening: 10000 };
-    expect(insightsOf(sketch)).toEqual([
-      learning,
-      {
-        title: 'มีเงินที่ยังไม่ได้จัดแผน',
-        detail: '฿50 ยังไม่อยู่ในกระเป๋า ลองจัดให้หมวดจำเป็นหรือเงินสำรอง โดยน้องจะไม่จัดให้เอง',
-        forecast: false,
-      },
-    ]);
   });
 
   test('a month without budget gives one line, even with money unassigned and a history', () => {
