@@ -17,7 +17,9 @@ export interface TextFault {
  * font) and compares it with the box of every ancestor that clips, across shadow roots: a box with
  * overflow other than visible, or with paint containment. A scrolling box clips at the edges of what it
  * can scroll to. Lines wholly outside a clip (the rest of a clamped note, a closed section) count as meant
- * to be hidden. A money figure ("฿1,234.50") and a word with its ๆ must each sit on one line.
+ * to be hidden. Sideways, each line's letters are compared in the same way with every box that clips
+ * sideways, except where the text is cut on purpose with an ellipsis. A money figure ("฿1,234.50") and a
+ * word with its ๆ must each sit on one line.
  */
 function findTextFaults(): TextFault[] {
   const thai = /[\u0E00-\u0E7F]/;
@@ -64,6 +66,35 @@ function findTextFaults(): TextFault[] {
     return clips;
   };
 
+  interface SideClip {
+    readonly element: Element;
+    readonly left: number;
+    readonly right: number;
+  }
+  const sideClipsOf = (start: Element): SideClip[] => {
+    const clips: SideClip[] = [];
+    for (let element: Element | null = start; element !== null; element = parentOf(element)) {
+      const style = getComputedStyle(element);
+      const paint = /paint|content|strict/.test(style.contain);
+      const overflowX = style.overflowX;
+      if (overflowX === 'visible' && !paint) continue;
+      // A box that ends its text in an ellipsis where it cuts it cuts it on purpose, and shows that it does.
+      if (style.textOverflow === 'ellipsis') continue;
+      const box = element.getBoundingClientRect();
+      const left = box.left + element.clientLeft;
+      if (overflowX === 'auto' || overflowX === 'scroll') {
+        clips.push({
+          element,
+          left: left - element.scrollLeft,
+          right: left - element.scrollLeft + element.scrollWidth,
+        });
+        break;
+      }
+      clips.push({ element, left, right: left + element.clientWidth });
+    }
+    return clips;
+  };
+
   const visit = (text: Text): void => {
     const content = text.data;
     // The text's own element gives its font; the clips follow the drawn tree (slots, shadow hosts).
@@ -81,7 +112,7 @@ function findTextFaults(): TextFault[] {
 
     if (thai.test(content)) {
       // Group the characters by the line they are drawn on.
-      const lines = new Map<number, { top: number; text: string }>();
+      const lines = new Map<number, { top: number; left: number; right: number; text: string }>();
       const range = document.createRange();
       for (let i = 0; i < content.length; i += 1) {
         range.setStart(text, i);
@@ -89,14 +120,29 @@ function findTextFaults(): TextFault[] {
         const rect = range.getClientRects()[0];
         if (rect === undefined || rect.height === 0) continue;
         const key = Math.round(rect.bottom);
-        const line = lines.get(key) ?? { top: rect.top, text: '' };
+        const line = lines.get(key) ?? { top: rect.top, left: rect.left, right: rect.right, text: '' };
         line.top = Math.min(line.top, rect.top);
+        line.left = Math.min(line.left, rect.left);
+        line.right = Math.max(line.right, rect.right);
         line.text += content[i];
         lines.set(key, line);
       }
       canvas.font = `${style.fontStyle} ${style.fontWeight} ${style.fontSize} ${style.fontFamily}`;
       const clips = clipsOf(parentOf(text) ?? holder);
+      const sideClips = sideClipsOf(parentOf(text) ?? holder);
       for (const line of lines.values()) {
+        for (const clip of sideClips) {
+          if (line.right <= clip.left || line.left >= clip.right) break;
+          if (line.left < clip.left - slack || line.right > clip.right + slack) {
+            faults.push({
+              fault: 'clipped',
+              text: short,
+              where: `${name(holder)} in ${name(clip.element)}`,
+              detail: `letters ${line.left.toFixed(1)}–${line.right.toFixed(1)}, clip ${clip.left.toFixed(1)}–${clip.right.toFixed(1)} sideways on "${line.text.trim()}"`,
+            });
+            break;
+          }
+        }
         const metrics = canvas.measureText(line.text);
         const baseline = line.top + metrics.fontBoundingBoxAscent;
         const inkTop = baseline - metrics.actualBoundingBoxAscent;

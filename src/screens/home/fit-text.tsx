@@ -20,8 +20,12 @@ export function FitText({ size, className, children }: { size: number; className
     fit();
     // At start the app's font may arrive after the first drawing, and it sets the text wider or narrower.
     void document.fonts.ready.then(fit);
+    // The room changes without a new drawing of this line: a picture beside it loads, a banner above comes.
+    const resized = new ResizeObserver(fit);
+    resized.observe(outer);
     return () => {
       current = false;
+      resized.disconnect();
     };
   });
   return (
