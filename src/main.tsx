@@ -72,14 +72,24 @@ const storeWriter = (): Promise<StoreWriter> =>
 const bookCheck = (): Promise<BookCheck> =>
   (bookChecker ??= import('./storage/worker-client').then((m) => m.workerBookCheck(startBookWorker())));
 
+const workerWriter: StoreWriter = {
+  write: async (text, discardMainOnWrite) => (await storeWriter()).write(text, discardMainOnWrite),
+};
+// A worker that cannot even load declines the check, and the store checks on the page.
+const workerCheck: BookCheck = {
+  check: (text) =>
+    bookCheck().then(
+      (check) => check.check(text),
+      () => false,
+    ),
+};
+
 // The book's read begins first, before the code of the app and its screens has arrived (the entry imports
 // it below, and the page loads it alongside this): the read's waits on storage overlap that loading.
 const firstRead = beginFirstRead(
   // In a browser the plugin's web side reads and rewrites the whole book for every check and rename.
   native ? capacitorFiles() : indexedDbFiles(),
-  native
-    ? { check: { check: async (text) => (await bookCheck()).check(text) } }
-    : { writer: { write: async (text, discardMainOnWrite) => (await storeWriter()).write(text, discardMainOnWrite) } },
+  native ? { check: workerCheck } : { writer: workerWriter },
 );
 const { startApp, setupToolkit, showApp, appPages } = await import('./app/launch');
 
