@@ -41,58 +41,44 @@ function findTextFaults(): TextFault[] {
     return parent instanceof Element ? parent : null;
   };
 
+  /** Where a box cuts what it holds along one axis: from its start edge to its end edge. */
   interface Clip {
     readonly element: Element;
-    readonly top: number;
-    readonly bottom: number;
+    readonly from: number;
+    readonly to: number;
   }
-  const clipsOf = (start: Element): Clip[] => {
+  const clipsOf = (start: Element, axis: 'x' | 'y'): Clip[] => {
     const clips: Clip[] = [];
     for (let element: Element | null = start; element !== null; element = parentOf(element)) {
       const style = getComputedStyle(element);
-      const contain = style.contain;
-      const paint = /paint|content|strict/.test(contain);
-      const overflowY = style.overflowY;
-      if (overflowY === 'visible' && !paint) continue;
+      const paint = /paint|content|strict/.test(style.contain);
+      const overflow = axis === 'y' ? style.overflowY : style.overflowX;
+      if (overflow === 'visible' && !paint) continue;
+      // A box that ends its text in an ellipsis where it cuts it sideways cuts it on purpose, and shows that it does.
+      if (axis === 'x' && style.textOverflow === 'ellipsis') continue;
       const box = element.getBoundingClientRect();
-      const top = box.top + element.clientTop;
-      if (overflowY === 'auto' || overflowY === 'scroll') {
+      const edge = axis === 'y' ? box.top + element.clientTop : box.left + element.clientLeft;
+      if (overflow === 'auto' || overflow === 'scroll') {
         // What lies beyond the scrolled part can be scrolled to; boxes further out clip only the scroller.
-        clips.push({ element, top: top - element.scrollTop, bottom: top - element.scrollTop + element.scrollHeight });
+        const from = edge - (axis === 'y' ? element.scrollTop : element.scrollLeft);
+        clips.push({ element, from, to: from + (axis === 'y' ? element.scrollHeight : element.scrollWidth) });
         break;
       }
-      clips.push({ element, top, bottom: top + element.clientHeight });
+      clips.push({ element, from: edge, to: edge + (axis === 'y' ? element.clientHeight : element.clientWidth) });
     }
     return clips;
   };
 
-  interface SideClip {
-    readonly element: Element;
-    readonly left: number;
-    readonly right: number;
-  }
-  const sideClipsOf = (start: Element): SideClip[] => {
-    const clips: SideClip[] = [];
-    for (let element: Element | null = start; element !== null; element = parentOf(element)) {
-      const style = getComputedStyle(element);
-      const paint = /paint|content|strict/.test(style.contain);
-      const overflowX = style.overflowX;
-      if (overflowX === 'visible' && !paint) continue;
-      // A box that ends its text in an ellipsis where it cuts it cuts it on purpose, and shows that it does.
-      if (style.textOverflow === 'ellipsis') continue;
-      const box = element.getBoundingClientRect();
-      const left = box.left + element.clientLeft;
-      if (overflowX === 'auto' || overflowX === 'scroll') {
-        clips.push({
-          element,
-          left: left - element.scrollLeft,
-          right: left - element.scrollLeft + element.scrollWidth,
-        });
-        break;
-      }
-      clips.push({ element, left, right: left + element.clientWidth });
+  /**
+   * The first of `clips` (innermost first) that cuts what spans `from`–`to`; none where it lies wholly
+   * outside one (hidden on purpose) before any cuts it.
+   */
+  const cutting = (clips: readonly Clip[], from: number, to: number): Clip | undefined => {
+    for (const clip of clips) {
+      if (to <= clip.from || from >= clip.to) return undefined;
+      if (from < clip.from - slack || to > clip.to + slack) return clip;
     }
-    return clips;
+    return undefined;
   };
 
   const visit = (text: Text): void => {
@@ -128,37 +114,28 @@ function findTextFaults(): TextFault[] {
         lines.set(key, line);
       }
       canvas.font = `${style.fontStyle} ${style.fontWeight} ${style.fontSize} ${style.fontFamily}`;
-      const clips = clipsOf(parentOf(text) ?? holder);
-      const sideClips = sideClipsOf(parentOf(text) ?? holder);
+      const clips = clipsOf(parentOf(text) ?? holder, 'y');
+      const sideClips = clipsOf(parentOf(text) ?? holder, 'x');
+      const cut = (clip: Clip | undefined, what: string): void => {
+        if (clip !== undefined)
+          faults.push({
+            fault: 'clipped',
+            text: short,
+            where: `${name(holder)} in ${name(clip.element)}`,
+            detail: `${what}, clip ${clip.from.toFixed(1)}–${clip.to.toFixed(1)}`,
+          });
+      };
       for (const line of lines.values()) {
-        for (const clip of sideClips) {
-          if (line.right <= clip.left || line.left >= clip.right) break;
-          if (line.left < clip.left - slack || line.right > clip.right + slack) {
-            faults.push({
-              fault: 'clipped',
-              text: short,
-              where: `${name(holder)} in ${name(clip.element)}`,
-              detail: `letters ${line.left.toFixed(1)}–${line.right.toFixed(1)}, clip ${clip.left.toFixed(1)}–${clip.right.toFixed(1)} sideways on "${line.text.trim()}"`,
-            });
-            break;
-          }
-        }
+        const shown = `"${line.text.trim()}"`;
+        cut(
+          cutting(sideClips, line.left, line.right),
+          `letters ${line.left.toFixed(1)}–${line.right.toFixed(1)} sideways on ${shown}`,
+        );
         const metrics = canvas.measureText(line.text);
         const baseline = line.top + metrics.fontBoundingBoxAscent;
         const inkTop = baseline - metrics.actualBoundingBoxAscent;
         const inkBottom = baseline + metrics.actualBoundingBoxDescent;
-        for (const clip of clips) {
-          if (inkBottom <= clip.top || inkTop >= clip.bottom) break;
-          if (inkTop < clip.top - slack || inkBottom > clip.bottom + slack) {
-            faults.push({
-              fault: 'clipped',
-              text: short,
-              where: `${name(holder)} in ${name(clip.element)}`,
-              detail: `ink ${inkTop.toFixed(1)}–${inkBottom.toFixed(1)}, clip ${clip.top.toFixed(1)}–${clip.bottom.toFixed(1)} on "${line.text.trim()}"`,
-            });
-            break;
-          }
-        }
+        cut(cutting(clips, inkTop, inkBottom), `ink ${inkTop.toFixed(1)}–${inkBottom.toFixed(1)} on ${shown}`);
       }
     }
 
