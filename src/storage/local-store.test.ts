@@ -61,7 +61,12 @@ describe('LocalStore.read', () => {
     expect(encode(book)).toBe(encode(new BudgetBook()));
     expect(store.discardMainOnWrite).toBe(true);
     expect(files.snapshot()).toEqual({});
-    expect(files.calls.map((c) => c.operation)).toEqual(['exists', 'exists']);
+    // The main file's text is asked for with the checks, as it is there on every start but the first.
+    expect(files.calls.map((c) => [c.operation, c.path])).toEqual([
+      ['readText', main],
+      ['exists', main],
+      ['exists', previous],
+    ]);
   });
 
   test('prefers the main file and clears the flag', async () => {

@@ -48,9 +48,13 @@ export class LocalStore {
    * when neither exists. Changes no file.
    */
   async read(): Promise<BudgetBook> {
+    // Asked for together with whether the files are there, as each is a round trip to storage before the
+    // first figure; the main file is there on every start but the first. What it gives is looked at only
+    // when the file is there.
+    const mainText = this.files.readText(this.file);
+    mainText.catch(() => undefined);
     let present: boolean[];
     try {
-      // Both asked at once: each is a round trip to storage before the first figure.
       present = await Promise.all([this.files.exists(this.file), this.files.exists(this.backup)]);
     } catch {
       // Not knowing whether a book is there is no reason to start a new one over it.
@@ -62,7 +66,7 @@ export class LocalStore {
     for (const [index, path] of candidates.entries()) {
       if (!present[index]) continue;
       try {
-        const book = decode(await this.files.readText(path));
+        const book = decode(await (path === this.file ? mainText : this.files.readText(path)));
         this.discardMainOnWrite = path === this.backup;
         return book;
       } catch {

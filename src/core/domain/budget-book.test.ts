@@ -30,8 +30,9 @@ function bookOf(
   );
 }
 
+/** The figures one by one, and the one-pass figures of the day held to them. */
 function figures(book: BudgetBook, d: LocalDateTime) {
-  return {
+  const each = {
     cash: book.cash(),
     reserved: book.reserved(),
     spendableCash: book.spendableCash(),
@@ -43,6 +44,18 @@ function figures(book: BudgetBook, d: LocalDateTime) {
     todayLeft: book.todayLeft(d),
     hasBudget: book.hasBudget(d),
   };
+  expect(book.dayFigures(d)).toEqual({
+    hasBudget: each.hasBudget,
+    todayLeft: each.todayLeft,
+    todayLimit: each.todayLimit,
+    usedToday: each.usedToday,
+    dailyRemaining: each.dailyRemaining,
+    remaining: pockets.map((p) => book.remaining(p.id, d)),
+    cash: each.cash,
+    reserved: each.reserved,
+    unassigned: each.unassigned,
+  });
+  return each;
 }
 
 describe('budget arithmetic', () => {
@@ -119,6 +132,26 @@ describe('budget arithmetic', () => {
     const next = at('2026-03-02T20:00');
     expect(over.dailyRemaining(next) + over.usedToday(next)).toBe(-5_000);
     expect([over.todayLimit(next), over.todayLeft(next)]).toEqual([0, 0]);
+  });
+
+  const busyMonth = bookOf(
+    1_000_000,
+    { '2026-03': { food: 310_000, travel: 62_000, joy: 50_000, bills: 100_000 } },
+    [
+      { kind: 'expense', category: 'food', amount: 4_000, date: '2026-03-10T12:00:00.000' },
+      { kind: 'reserved', category: 'travel', amount: 3_000, date: '2026-03-10T18:00:00.000' },
+      { kind: 'expense', category: 'bills', amount: 90_000, date: '2026-03-02T09:00:00.000' },
+      { kind: 'income', category: 'income', amount: 25_000, date: '2026-03-10T08:00:00.000' },
+      { kind: 'expense', category: 'joy', amount: 40_000, date: '2026-03-05T20:00:00.000' },
+    ],
+    [{ from: 'bills', to: 'joy', amount: 10_000, date: '2026-03-06T10:00:00.000' }],
+  );
+  test.each([
+    ['a day with spending, a reservation and income, after a transfer', busyMonth, at('2026-03-10T21:00')],
+    ['another day of that month', busyMonth, at('2026-03-31T08:00')],
+    ['a month without budgets', busyMonth, at('2026-04-01T08:00')],
+  ])('the one-pass figures of %s are those of each method', (_case, book, d) => {
+    figures(book, d);
   });
 
   test('a transfer moves budget within its own month only', () => {

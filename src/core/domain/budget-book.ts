@@ -131,13 +131,41 @@ export class BudgetBook {
     return Math.max(0, this.limitOf(d, scan) - scan.usedToday);
   }
 
+  /**
+   * Every figure of day d that the today screen shows, equal to what the methods above give one by one,
+   * from one pass over the entries for the month and one over the whole book.
+   */
+  dayFigures(d: LocalDateTime): DayFigures {
+    const scan = this.monthScan(d);
+    const remaining = this.remainders(d, scan.spent);
+    const todayLimit = this.limitFrom(d, remaining, scan.usedToday);
+    const { income, expense, reserved } = this.totals();
+    let remainingTotal = 0;
+    for (const r of remaining) remainingTotal += r;
+    return {
+      hasBudget: this.hasBudget(d),
+      todayLeft: Math.max(0, todayLimit - scan.usedToday),
+      todayLimit,
+      usedToday: scan.usedToday,
+      dailyRemaining: this.dailySum(remaining),
+      remaining,
+      cash: income - expense,
+      reserved,
+      unassigned: income - expense - reserved - remainingTotal,
+    };
+  }
+
   /** Whether d's month has budgets, even all zero. */
   hasBudget(d: LocalDateTime): boolean {
     return this.budgets.has(monthKey(d));
   }
 
   private limitOf(d: LocalDateTime, scan: MonthScan): number {
-    const limit = Math.trunc((this.dailySum(this.remainders(d, scan.spent)) + scan.usedToday) / daysLeft(d));
+    return this.limitFrom(d, this.remainders(d, scan.spent), scan.usedToday);
+  }
+
+  private limitFrom(d: LocalDateTime, remainders: readonly number[], usedToday: number): number {
+    const limit = Math.trunc((this.dailySum(remainders) + usedToday) / daysLeft(d));
     return limit < 0 ? 0 : limit;
   }
 
@@ -184,6 +212,20 @@ export class BudgetBook {
   private remainders(d: LocalDateTime, spent: readonly number[]): number[] {
     return this.allocations(d).map((a, i) => a - (spent[i] ?? 0));
   }
+}
+
+/** The figures of one day, satang (see `BudgetBook.dayFigures`). */
+export interface DayFigures {
+  readonly hasBudget: boolean;
+  readonly todayLeft: number;
+  readonly todayLimit: number;
+  readonly usedToday: number;
+  readonly dailyRemaining: number;
+  /** What each pocket has left in the day's month, in table order. */
+  readonly remaining: readonly number[];
+  readonly cash: number;
+  readonly reserved: number;
+  readonly unassigned: number;
 }
 
 /** Sums over the whole book, satang; `income` includes the opening money. */

@@ -1,6 +1,6 @@
 import { IonButton } from '@ionic/react';
 import { useMemo } from 'react';
-import { LocalDateTime, money, pockets, type BudgetBook } from '../../core/domain';
+import { LocalDateTime, money, pockets, type BudgetBook, type DayFigures } from '../../core/domain';
 import { BudgetIntelligence, type BudgetInsight } from '../../core/intelligence';
 import { Bear, dateLabel, Fact, Icon, icons, pocketIcon, SoftCard, tones, unbroken } from '../ui';
 import { FitText } from './fit-text';
@@ -13,12 +13,16 @@ function tileTone(id: string, isProtected: boolean): string {
 
 /** The notes under the main card. */
 export function ceilingNote(book: BudgetBook, now: LocalDateTime): string {
-  if (!book.hasBudget(now)) return 'เริ่มเดือนใหม่แล้ว มาจัดกระเป๋าเงินกันนะ ♡';
-  if (book.todayLeft(now) === 0 && book.usedToday(now) > 0) return 'วันนี้ถึงเพดานตามแผนแล้ว ลองเลื่อนของที่ยังไม่จำเป็นก่อนนะ ♡';
+  return noteOf(book.dayFigures(now));
+}
+
+function noteOf(day: DayFigures): string {
+  if (!day.hasBudget) return 'เริ่มเดือนใหม่แล้ว มาจัดกระเป๋าเงินกันนะ ♡';
+  if (day.todayLeft === 0 && day.usedToday > 0) return 'วันนี้ถึงเพดานตามแผนแล้ว ลองเลื่อนของที่ยังไม่จำเป็นก่อนนะ ♡';
   return 'นี่คือเพดานช่วยวางแผน ไม่จำเป็นต้องใช้ให้หมดนะ ♡';
 }
 
-/** Every figure of the today tab, as display text; each walks the book's entries. */
+/** Every figure of the today tab, as display text. */
 interface TodayFigures {
   readonly budget: boolean;
   readonly todayLeft: string;
@@ -35,20 +39,22 @@ interface TodayFigures {
 }
 
 function todayFigures(book: BudgetBook, day: LocalDateTime): TodayFigures {
-  const budget = book.hasBudget(day);
+  // One pass over the entries for all of them: the first screen waits for these.
+  const figures = book.dayFigures(day);
+  const budget = figures.hasBudget;
   return {
     budget,
-    todayLeft: budget ? money(book.todayLeft(day)) : 'ยังไม่ตั้งงบ',
-    dailyRemaining: budget ? money(book.dailyRemaining(day)) : '—',
+    todayLeft: budget ? money(figures.todayLeft) : 'ยังไม่ตั้งงบ',
+    dailyRemaining: budget ? money(figures.dailyRemaining) : '—',
     usedLine: budget
-      ? `ใช้วันนี้แล้ว ${money(book.usedToday(day))} / แผน ${money(book.todayLimit(day))}`
+      ? `ใช้วันนี้แล้ว ${money(figures.usedToday)} / แผน ${money(figures.todayLimit)}`
       : 'กำหนดงบเดือนนี้เพื่อเริ่มคำนวณ',
-    note: ceilingNote(book, day),
+    note: noteOf(figures),
     insights: new BudgetIntelligence(book).insights(day).slice(0, 2),
-    remaining: pockets.map((p) => (budget ? money(book.remaining(p.id, day)) : '—')),
-    cash: money(book.cash()),
-    reserved: money(book.reserved()),
-    unassigned: money(book.unassigned(day)),
+    remaining: figures.remaining.map((left) => (budget ? money(left) : '—')),
+    cash: money(figures.cash),
+    reserved: money(figures.reserved),
+    unassigned: money(figures.unassigned),
   };
 }
 
