@@ -12,7 +12,6 @@ import {
 } from 'react';
 import { money } from '../../core/domain';
 import { payloadWarningShare, walletFillingMessage } from '../../sync';
-import { SetupPage } from '../setup';
 import {
   Icon,
   icons,
@@ -25,7 +24,6 @@ import {
   type OverPage,
 } from '../ui';
 import { BottomNav } from './bottom-nav';
-import { RestoreScreen } from './restore-screen';
 import { SharedWalletRow } from './shared-wallet-row';
 import { useForegroundWork, useMorningCard, useToday } from './shell-hooks';
 import { shellTabs, type TabName } from './tabs';
@@ -33,6 +31,9 @@ import { TodayTab } from './today-tab';
 
 // The pockets tab loads its code when first opened, as the other tabs do: the first figure does not wait for it.
 const BudgetPage = lazy(() => import('../budget').then((m) => ({ default: m.BudgetPage })));
+// So do the screens shown instead of the tabs, before setup and after a failed start.
+const SetupPage = lazy(() => import('../setup').then((m) => ({ default: m.SetupPage })));
+const RestoreScreen = lazy(() => import('./restore-screen').then((m) => ({ default: m.RestoreScreen })));
 
 /**
  * The main screen. It decides what the user sees first (the restore screen after a failed start, the
@@ -88,7 +89,7 @@ export function HomeShell({
   }
   return (
     <IonPage ref={page} className="pm-shell">
-      {screen}
+      <Suspense fallback={null}>{screen}</Suspense>
     </IonPage>
   );
 }
