@@ -1,6 +1,14 @@
-import { BudgetBook, decode, FormatError, isJsonObject, toJson, type JsonObject } from '../core/domain';
+import {
+  BudgetBook,
+  decode,
+  FormatError,
+  isJsonObject,
+  phoneSettingsJson,
+  toJson,
+  type JsonObject,
+} from '../core/domain';
 
-/** The settings that stay on each phone and never travel with the wallet. */
+/** The settings that stay on each phone and never travel with the wallet: the members of `phoneSettingsJson`. */
 const personalKeys = ['notifications', 'hour', 'minute', 'lastMorning'] as const;
 
 /** The part of a book that the wallet shares: the book's JSON object without the personal settings. */
@@ -19,11 +27,8 @@ export function restoreShared(payload: string, base: BudgetBook): BudgetBook {
     value = undefined;
   }
   if (!isJsonObject(value)) throw new FormatError('ข้อมูลกระเป๋าร่วมไม่ถูกต้อง');
-  const personal = toJson(base);
-  // Spread defines each member as its own, so a member named "__proto__" stays a member.
-  const whole: JsonObject = {
-    ...value,
-    ...Object.fromEntries(personalKeys.map((key) => [key, personal[key] ?? null])),
-  };
+  // Spread defines each member as its own, so a member named "__proto__" stays a member. Only the
+  // settings are read from `base`: its entries are not written out for them.
+  const whole: JsonObject = { ...value, ...phoneSettingsJson(base) };
   return decode(JSON.stringify(whole));
 }

@@ -173,15 +173,16 @@ function checkRemainders(book: BudgetBook): void {
 function head(book: BudgetBook): JsonObject {
   const budgets: Record<string, JsonObject> = {};
   for (const [month, values] of book.budgets) budgets[month] = Object.fromEntries(values);
+  return { schema: 1, opening: book.opening, initialized: book.initialized, ...phoneSettingsJson(book), budgets };
+}
+
+/** The members of the phone's own settings (the morning switch, its time and the card's day), in the file's order. */
+export function phoneSettingsJson(book: BudgetBook): JsonObject {
   return {
-    schema: 1,
-    opening: book.opening,
-    initialized: book.initialized,
     notifications: book.notifications,
     hour: book.hour,
     minute: book.minute,
     lastMorning: book.lastMorning ?? null,
-    budgets,
   };
 }
 

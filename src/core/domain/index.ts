@@ -5,7 +5,7 @@ export { money, parseMoney, editableMoney, amountCeiling, isAmount } from './mon
 export { monthKey, daysLeft, sameDay, clockText } from './calendar';
 export { BudgetBook, type DayFigures, type MoneyTotals } from './budget-book';
 export type { CorrectionRecord, TransferPlan, BudgetValues } from './book-values';
-export { decode, encode, toJson, copy } from './book-codec';
+export { decode, encode, toJson, copy, phoneSettingsJson } from './book-codec';
 export {
   type BookOperation,
   record,
