@@ -189,8 +189,11 @@ export function validBook(maxEntries = 40): fc.Arbitrary<BudgetBook> {
     });
 }
 
-/** One operation of a book with its arguments; the date is picked among the book's budgeted months. */
-export type BookOperation =
+/**
+ * One operation of a book drawn with its arguments, as data (the core's `BookOperation` is the change
+ * itself); the date is picked among the book's budgeted months.
+ */
+export type DrawnOperation =
   | {
       readonly op: 'record';
       readonly amount: number;
@@ -214,7 +217,7 @@ export type BookOperation =
     }
   | { readonly op: 'voidEntry' | 'undoRecord'; readonly pick: number };
 
-export function bookOperation(): fc.Arbitrary<BookOperation> {
+export function bookOperation(): fc.Arbitrary<DrawnOperation> {
   const pick = fc.nat();
   const day = fc.integer({ min: 1, max: 31 });
   return fc.oneof(
@@ -276,7 +279,7 @@ function operationDate(book: BudgetBook, pick: number, day: number): Moment {
 }
 
 /** Runs one operation on the book; it throws when the book refuses it, as the real caller would see. */
-export function applyOperation(book: BudgetBook, operation: BookOperation): void {
+export function applyOperation(book: BudgetBook, operation: DrawnOperation): void {
   switch (operation.op) {
     case 'record': {
       const date = operationDate(book, operation.pick, operation.day);
