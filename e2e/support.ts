@@ -1,5 +1,6 @@
 import { expect, type Locator, type Page, type TestInfo } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
+import { clockText } from '../src/core/domain';
 import { expectAccessible, expectWholeText, screenAtRest } from './screen-checks';
 
 /** The time that the checks of one picture may take, in milliseconds. */
@@ -192,7 +193,7 @@ async function reloadToShell(page: Page): Promise<void> {
   await expect(page.getByText('วันนี้ เราค่อย ๆ ใช้กันนะ')).toBeVisible();
   const now = await bangkokNow(page);
   const today = now.slice(0, 10);
-  const morningTime = `${String(hour).padStart(2, '0')}:${String(minute).padStart(2, '0')}`;
+  const morningTime = clockText(hour, minute);
   if (lastMorning === today || now.slice(11, 16) < morningTime) return;
   await dialog(page).getByRole('button', { name: 'เริ่มวันอย่างเพมรา' }).click();
   await expect(dialog(page)).toHaveCount(0);
