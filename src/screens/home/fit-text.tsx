@@ -1,7 +1,17 @@
-import { useLayoutEffect, useRef, type ReactNode } from 'react';
+import { useLayoutEffect, useRef } from 'react';
 
 /** One line of text at `size` points that shrinks, never grows, until it fits its width. */
-export function FitText({ size, className, children }: { size: number; className?: string; children: ReactNode }) {
+export function FitText({
+  size,
+  className,
+  testId,
+  children,
+}: {
+  size: number;
+  className?: string;
+  testId?: string;
+  children: string;
+}) {
   const box = useRef<HTMLDivElement>(null);
   const line = useRef<HTMLSpanElement>(null);
   useLayoutEffect(() => {
@@ -27,11 +37,12 @@ export function FitText({ size, className, children }: { size: number; className
       current = false;
       resized.disconnect();
     };
-  });
+    // Measured again when the text or its size changes, not on every drawing of the screen around it.
+  }, [size, children]);
   return (
     // Clipped sideways only, so the marks above a Thai word show while the line is being fitted.
     <div ref={box} className={className} style={{ overflowX: 'clip', overflowY: 'visible' }}>
-      <span ref={line} style={{ display: 'inline-block', whiteSpace: 'nowrap', fontSize: size }}>
+      <span ref={line} data-testid={testId} style={{ display: 'inline-block', whiteSpace: 'nowrap', fontSize: size }}>
         {children}
       </span>
     </div>

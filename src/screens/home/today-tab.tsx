@@ -78,8 +78,8 @@ export function TodayTab({ book, now, planMonth }: { book: BudgetBook; now: Loca
         <div className="pm-row pm-main-figure">
           <div className="pm-grow">
             <div>วันนี้ยังใช้ได้ตามแผน</div>
-            <FitText size={38} className="pm-figure">
-              <span data-testid="today-left">{figures.todayLeft}</span>
+            <FitText size={38} className="pm-figure" testId="today-left">
+              {figures.todayLeft}
             </FitText>
           </div>
           <Bear size={106} />
