@@ -10,7 +10,7 @@ import {
   useState,
   type ReactNode,
 } from 'react';
-import { money } from '../../core/domain';
+import { LocalDateTime, money } from '../../core/domain';
 import { payloadWarningShare, walletFillingMessage } from '../../sync';
 import {
   Icon,
@@ -160,7 +160,9 @@ function Tabs({
   const Settings = pages.settings;
   const current = shellTabs.find((t) => t.name === tab) ?? shellTabs[0]!;
   const { content: contentArea, choose: selectTab } = useTabScroll(current.name, chooseTab);
-  const unassigned = book.unassigned(now);
+  const { year, month, day } = now;
+  // A pass over the whole book: once per book and date, not on each drawing of the tabs (busy, a tab chosen).
+  const unassigned = useMemo(() => book.unassigned(LocalDateTime.of(year, month, day)), [book, year, month, day]);
   const recordButton = current.recordButton;
   // The record page opens over the shell; coming back redraws the shell.
   const addEntry = (): void => openPage('record');
