@@ -33,6 +33,7 @@ import { webUpdatesChannel } from './platform/updates-channel-web';
 import {
   clipboardLoadedLater,
   filePickerLoadedLater,
+  loadOnce,
   notificationsLoadedLater,
   speechLoadedLater,
 } from './platform/loaded-later';
@@ -65,12 +66,10 @@ function startBookWorker(): Worker {
 // only the page reaches the file plugin, so the page writes the files while the worker checks the text.
 // The page's side loads with the worker, straight from its file: the storage folder's face is in the first
 // bundle.
-let bookWriter: Promise<StoreWriter> | undefined;
-let bookChecker: Promise<BookCheck> | undefined;
-const storeWriter = (): Promise<StoreWriter> =>
-  (bookWriter ??= import('./storage/worker-client').then((m) => m.workerStoreWriter(startBookWorker())));
-const bookCheck = (): Promise<BookCheck> =>
-  (bookChecker ??= import('./storage/worker-client').then((m) => m.workerBookCheck(startBookWorker())));
+const storeWriter = loadOnce(async () =>
+  (await import('./storage/worker-client')).workerStoreWriter(startBookWorker()),
+);
+const bookCheck = loadOnce(async () => (await import('./storage/worker-client')).workerBookCheck(startBookWorker()));
 
 const workerWriter: StoreWriter = {
   write: async (text, discardMainOnWrite) => (await storeWriter()).write(text, discardMainOnWrite),

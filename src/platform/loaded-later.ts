@@ -8,7 +8,7 @@ import type { SpeechRecognizer } from './speech';
  * use, so the first screen does not wait for their code. A failed load (the network dropped) is tried
  * again on the next call.
  */
-function loadOnce<T>(load: () => Promise<T>): () => Promise<T> {
+export function loadOnce<T>(load: () => Promise<T>): () => Promise<T> {
   let loaded: Promise<T> | undefined;
   return () => {
     loaded ??= load().catch((error: unknown) => {
