@@ -81,11 +81,39 @@ if (build.status !== 0) fail('The build failed; see above.');
 mkdirSync(dirname(values.db), { recursive: true, mode: 0o700 });
 const { tsImport } = await import('tsx/esm/api');
 const { createHostingServer } = await tsImport('../server/index.ts', import.meta.url);
-const hosting = createHostingServer({ databasePath: values.db });
+// The app's own pages call the API from this origin; a page of any other site is refused.
+const hosting = createHostingServer({
+  databasePath: values.db,
+  allowedOrigins: [`https://localhost:${port}`, `https://127.0.0.1:${port}`, `https://[::1]:${port}`],
+});
 // Behind the proxy below: the client's address comes from the header it forwards.
 const api = await hosting.listen(0, '127.0.0.1', { trustProxy: true });
 
-// 3. The build over HTTPS, with the API passed through on the same origin.
+// 3. The build over HTTPS, with the API passed through on the same origin. The pages load only what the
+// build holds: scripts, workers, fonts and styles of this origin (Ionic sets styles inline), no frames.
+const securityHeaders = {
+  'content-security-policy': [
+    "default-src 'self'",
+    "script-src 'self'",
+    "style-src 'self' 'unsafe-inline'",
+    "font-src 'self' data:",
+    "img-src 'self' data: blob:",
+    "worker-src 'self' blob:",
+    "connect-src 'self'",
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'self'",
+    "frame-ancestors 'none'",
+  ].join('; '),
+  'x-frame-options': 'DENY',
+  'x-content-type-options': 'nosniff',
+  'strict-transport-security': 'max-age=31536000',
+  'referrer-policy': 'no-referrer',
+};
+// A fault that escapes every handler is logged; the app and its API go on serving.
+process.on('unhandledRejection', (reason) => {
+  console.error('unhandled rejection:', reason instanceof Error ? reason.message : 'unknown');
+});
 const { preview } = await import('vite');
 let server;
 try {
@@ -96,6 +124,7 @@ try {
       port,
       strictPort: true,
       https: certificate(),
+      headers: securityHeaders,
       proxy: { [apiPath]: { target: api.url, changeOrigin: false, xfwd: true } },
     },
   });

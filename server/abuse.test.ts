@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, test, vi } from 'vitest';
-import { defaultLimits, type ServerLimits } from './limits';
-import { bookPayload, testPassword, testServer, type TestServer } from './test-support';
+import { Backoff, defaultLimits, SlidingWindow, type ServerLimits } from './limits';
+import { bookPayload, readEnvelope, testPassword, testServer, type TestServer } from './test-support';
 
 // What one caller, many accounts or many addresses can do against the limits, each with the answer it gets.
 
@@ -39,34 +39,37 @@ describe('invite guesses', () => {
     expect((await server.call('preview-invite', { invite: code }, next.token, '198.51.100.1')).ok).toBe(true);
   });
 
-  test('share one budget in all: once it is spent even the right code waits, and it comes back in an hour', async () => {
-    const server = fresh({ invitesInAll: 6, missesPerInvite: 1_000 });
+  test('wrong codes from many accounts and addresses cancel no invite and hold back no partner', async () => {
+    const server = fresh();
     const { ann, code } = await walletWithInvite(server);
-    for (let n = 0; n < 6; n++) {
-      const guesser = await server.user(`คนเดา ${n}`);
-      await server.call('preview-invite', { invite: wrong(code, n) }, guesser.token, `192.0.2.${n}`);
+    const other = await walletWithInvite(server);
+    // Ten accounts on ten addresses, five wrong codes each: what once revoked every live invite.
+    for (let g = 0; g < 10; g++) {
+      const guesser = await server.user(`คนเดา ${g}`);
+      for (let k = 0; k < defaultLimits.invitesPerAccount; k++) {
+        const answer = await server.call(
+          'preview-invite',
+          { invite: wrong(code, g * 10 + k) },
+          guesser.token,
+          `192.0.2.${g}`,
+        );
+        expect(answer.error?.code).toBe('invalid_invite');
+      }
+      // The guesser's own account is held back, with the right code too.
+      const held = await server.call('preview-invite', { invite: code }, guesser.token, `192.0.2.${g}`);
+      expect(held).toMatchObject({ status: 429, error: { code: 'too_many_attempts' } });
     }
     const bob = await server.user('บ็อบ');
-    const paused = await server.call('join', { invite: code, expectedWalletId: ann.walletId }, bob.token, '192.0.2.99');
-    expect(paused.status).toBe(429);
-    expect(paused.error?.message).toMatch(/^มีการกรอกรหัสเชื่อมผิดจำนวนมาก ระบบพักการตรวจรหัสไว้ก่อน กรุณารอ \d+ นาที/);
-    server.clock.now += 60 * 60 * 1000;
-    const invite = await server.call('invite', { walletId: ann.walletId, format: 'digits' }, ann.token);
-    const renewed = String(invite.data?.invite);
-    expect((await server.call('join', { invite: renewed, expectedWalletId: ann.walletId }, bob.token)).ok).toBe(true);
-  });
-
-  test('a live invite stands only its share of wrong guesses made by anyone, then it is revoked', async () => {
-    const server = fresh({ missesPerInvite: 3 });
-    const { ann, code } = await walletWithInvite(server);
-    for (let n = 0; n < 3; n++) {
-      const guesser = await server.user(`คนเดา ${n}`);
-      await server.call('preview-invite', { invite: wrong(code, n) }, guesser.token, `192.0.2.${n}`);
-    }
-    const bob = await server.user('บ็อบ');
-    expect((await server.call('preview-invite', { invite: code }, bob.token)).error?.code).toBe('invalid_invite');
-    const again = await server.call('invite', { walletId: ann.walletId, format: 'digits' }, ann.token);
-    expect((await server.call('preview-invite', { invite: String(again.data?.invite) }, bob.token)).ok).toBe(true);
+    const joined = await server.call(
+      'join',
+      { invite: code, expectedWalletId: ann.walletId },
+      bob.token,
+      '198.51.100.2',
+    );
+    expect(joined.data).toEqual({ walletId: ann.walletId });
+    const carol = await server.user('แครอล');
+    const preview = await server.call('preview-invite', { invite: other.code }, carol.token, '198.51.100.3');
+    expect(preview.data?.walletId).toBe(other.ann.walletId);
   });
 });
 
@@ -107,62 +110,146 @@ describe('members', () => {
 });
 
 describe('login and register', () => {
-  test('wrong passwords for one e-mail are stopped before any hash, and a good login does not count', async () => {
-    // One hash at a time and nobody waiting: a request that reached the hash would be answered "server_busy".
-    const server = fresh({ hashesRunning: 1, hashesWaiting: 0 });
+  const owner = 'user1@example.com';
+  const login = (server: TestServer, password: string, from?: string, email = owner) =>
+    server.call('login', { email, password }, undefined, from);
+
+  test('wrong passwords from one address are slowed by growing delays; a right one clears them', async () => {
+    const server = fresh();
     await server.user('แอน');
-    for (let n = 0; n < 3; n++) {
-      expect((await server.call('login', { email: 'user1@example.com', password: testPassword })).ok).toBe(true);
+    const from = '203.0.113.5';
+    for (let n = 0; n < defaultLimits.freeWrongPasswords; n++) {
+      expect((await login(server, 'wrong password!', from)).error?.code).toBe('invalid_credentials');
     }
-    for (let n = 0; n < defaultLimits.loginsPerEmail; n++) {
-      const answer = await server.call(
-        'login',
-        { email: 'USER1@example.com', password: 'wrong password!' },
-        undefined,
-        `192.0.2.${n}`,
-      );
-      expect(answer.error?.code).toBe('invalid_credentials');
+    // Each wrong password past the free ones doubles the wait: 1 s, 2 s, 4 s.
+    for (const seconds of [1, 2, 4]) {
+      expect((await login(server, 'wrong password!', from)).error?.code).toBe('invalid_credentials');
+      const held = await login(server, testPassword, from);
+      expect(held).toMatchObject({ status: 429, error: { code: 'too_many_attempts' } });
+      expect(held.error?.message).toBe(`ลองเข้าสู่ระบบหลายครั้งเกินไป กรุณารอ ${seconds} วินาทีแล้วลองใหม่`);
+      server.clock.now += seconds * 1000;
     }
-    const burst = await Promise.all(
-      Array.from({ length: 20 }, (_, n) =>
-        server.call('login', { email: 'user1@example.com', password: testPassword }, undefined, `198.51.100.${n}`),
-      ),
-    );
-    for (const answer of burst) {
-      expect(answer).toMatchObject({ status: 429, error: { code: 'too_many_attempts' } });
-      expect(answer.error?.message).toBe('ลองเข้าสู่ระบบหลายครั้งเกินไป กรุณารอ 15 นาทีแล้วลองใหม่');
-    }
-    server.clock.now += 15 * 60 * 1000;
-    expect((await server.call('login', { email: 'user1@example.com', password: testPassword })).ok).toBe(true);
+    expect((await login(server, testPassword, from)).ok).toBe(true);
+    expect((await login(server, 'wrong password!', from)).error?.code).toBe('invalid_credentials');
+    expect((await login(server, testPassword, from)).ok).toBe(true);
   });
 
-  test.each([
-    ['logins', 'login', defaultLimits.loginsPerAddress],
-    ['registrations', 'register', defaultLimits.registrationsPerAddress],
-  ])('%s from one address are limited, over any number of e-mails', async (_name, action, limit) => {
+  test('strangers’ wrong passwords slow the e-mail for every other address, never the owner’s own', async () => {
+    const server = fresh();
+    await server.user('แอน');
+    const home = '198.51.100.7';
+    expect((await login(server, testPassword, home)).ok).toBe(true);
+    // One wrong password from each of many addresses: none is slowed on its own, the e-mail is.
+    for (let n = 0; n <= defaultLimits.freeWrongPasswordsPerEmail + 4; n++) {
+      await login(server, `wrong password ${n}`, `192.0.2.${n}`);
+    }
+    const stranger = await login(server, testPassword, '192.0.2.200');
+    expect(stranger).toMatchObject({ status: 429, error: { code: 'too_many_attempts' } });
+    for (let n = 0; n < 3; n++) expect((await login(server, testPassword, home)).ok).toBe(true);
+  });
+
+  test('every hash counts per address, right passwords too; another address is not held back', async () => {
+    const server = fresh();
+    await server.user('แอน');
+    const from = '203.0.113.9';
+    for (let n = 0; n < defaultLimits.hashesPerAddress; n++) {
+      expect((await login(server, testPassword, from, `other${n}@example.com`)).status).toBe(401);
+    }
+    const refused = await login(server, testPassword, from);
+    expect(refused).toMatchObject({ status: 429, error: { code: 'too_many_attempts' } });
+    expect(refused.error?.message).toBe('ลองเข้าสู่ระบบหลายครั้งเกินไป กรุณารอ 15 นาทีแล้วลองใหม่');
+    expect((await login(server, testPassword, '203.0.113.10')).ok).toBe(true);
+    server.clock.now += 15 * 60 * 1000;
+    expect((await login(server, testPassword, from)).ok).toBe(true);
+  });
+
+  test('registrations from one address are limited, over any number of e-mails', async () => {
     const server = fresh();
     const from = '203.0.113.9';
     const body = (n: number) => ({ email: `guess${n}@example.com`, password: testPassword, name: `คน ${n}` });
-    for (let n = 0; n < limit; n++) expect((await server.call(action, body(n), undefined, from)).status).not.toBe(429);
-    const refused = await server.call(action, body(limit), undefined, from);
+    const limit = defaultLimits.registrationsPerAddress;
+    for (let n = 0; n < limit; n++) expect((await server.call('register', body(n), undefined, from)).ok).toBe(true);
+    const refused = await server.call('register', body(limit), undefined, from);
     expect(refused).toMatchObject({ status: 429, error: { code: 'too_many_attempts' } });
-    expect((await server.call(action, body(limit), undefined, '203.0.113.10')).status).not.toBe(429);
+    expect((await server.call('register', body(limit), undefined, '203.0.113.10')).ok).toBe(true);
   });
 
-  test('a burst of logins from many addresses is held to a bounded queue of hashes; the rest get 429 at once', async () => {
+  test('register answers a known e-mail as a new one: signed in with its password, refused as a login without', async () => {
+    const server = fresh();
+    const ann = await server.user('แอน');
+    const again = await server.call('register', { email: owner, password: testPassword, name: 'ใคร' });
+    expect(again.data).toMatchObject({ userId: ann.userId, name: 'แอน' });
+    expect(typeof again.data?.token).toBe('string');
+    const other = await server.call('register', { email: owner, password: 'another password', name: 'ใคร' });
+    expect(other).toMatchObject({ status: 401, error: { code: 'invalid_credentials' } });
+    expect(other.text).not.toMatch(/taken|สมัครไว้แล้ว/);
+  });
+
+  test('one address holds one turn of the hash queue; the other addresses keep theirs', async () => {
+    const server = fresh({ hashesRunning: 1, hashesWaiting: 2 }, 2 ** 14);
+    await server.user('แอน');
+    const flood = Array.from({ length: 12 }, () => login(server, testPassword, '203.0.113.1'));
+    const others = Array.from({ length: 2 }, (_, n) => login(server, testPassword, `198.51.100.${n}`));
+    const [floodAnswers, otherAnswers] = await Promise.all([Promise.all(flood), Promise.all(others)]);
+    expect(floodAnswers.filter((answer) => answer.ok)).toHaveLength(1);
+    expect(floodAnswers.filter((answer) => answer.error?.code === 'server_busy')).toHaveLength(11);
+    expect(floodAnswers.find((answer) => !answer.ok)?.status).toBe(429);
+    for (const answer of otherAnswers) expect(answer.ok).toBe(true);
+    // The flood has passed: the flooding address gets in again at once.
+    expect((await login(server, testPassword, '203.0.113.1')).ok).toBe(true);
+  });
+
+  test('a burst from many addresses is held to a bounded queue of hashes; the rest get 429 at once', async () => {
     const server = fresh({ hashesRunning: 1, hashesWaiting: 2 }, 2 ** 14);
     await server.user('แอน');
     const burst = await Promise.all(
-      Array.from({ length: 12 }, (_, n) =>
-        server.call('login', { email: `nobody${n}@example.com`, password: testPassword }, undefined, `192.0.2.${n}`),
-      ),
+      Array.from({ length: 12 }, (_, n) => login(server, testPassword, `192.0.2.${n}`, `nobody${n}@example.com`)),
     );
     const codes = burst.map((answer) => answer.error?.code);
     expect(codes.filter((code) => code === 'invalid_credentials')).toHaveLength(3);
     expect(codes.filter((code) => code === 'server_busy')).toHaveLength(9);
-    expect(burst.find((answer) => answer.error?.code === 'server_busy')?.status).toBe(429);
-    // The flood has passed: a real login goes through at once.
-    expect((await server.call('login', { email: 'user1@example.com', password: testPassword })).ok).toBe(true);
+    expect((await login(server, testPassword)).ok).toBe(true);
+  });
+
+  test.each([
+    ['login', { email: `${'x'.repeat(1024 * 1024)}@example.com`, password: testPassword }, 'invalid_credentials'],
+    ['login', { email: owner, password: 'x'.repeat(1025) }, 'invalid_credentials'],
+    ['register', { email: `${'x'.repeat(250)}@example.com`, password: testPassword, name: 'แอน' }, 'invalid_input'],
+    ['register', { email: 'a@example.com', password: 'x'.repeat(1025), name: 'แอน' }, 'invalid_input'],
+  ])('%s with an over-long field is refused before any throttle or hash', async (action, body, code) => {
+    // No hash may run: a request that reached the queue would be answered "server_busy".
+    const server = fresh({ hashesRunning: 1, hashesWaiting: 0 });
+    const raw = JSON.stringify(body);
+    const request = new Request(`https://hosting.test/api/index.php?action=${action}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: raw,
+    });
+    // A megabyte is past the cap of a body without a token; what is under it is refused on its length.
+    const answer = await readEnvelope(await server.server.handle(request, { address: '192.0.2.1' }));
+    expect(answer.error?.code).toBe(raw.length > 16 * 1024 ? 'payload_too_large' : code);
+  });
+});
+
+describe('the throttle’s memory', () => {
+  test('a window forgets emptied keys and keeps at most its cap, the oldest going first', () => {
+    const window = new SlidingWindow(3, 1000, 4);
+    for (let n = 0; n < 10; n++) window.add(`key ${n}`, n);
+    expect(window.size).toBe(4);
+    expect(window.waitMinutes('key 9', 10)).toBe(0);
+    const takeBack = window.add('alone', 20);
+    takeBack();
+    window.add('later', 5000);
+    expect(window.size).toBe(1);
+  });
+
+  test('a back-off forgets keys whose wait ended long ago and keeps at most its cap', () => {
+    const backoff = new Backoff(0, 1000, 4000, 3);
+    for (let n = 0; n < 6; n++) backoff.fail(`key ${n}`, 0);
+    expect(backoff.size).toBe(3);
+    expect(backoff.waitMs('key 5', 0)).toBe(1000);
+    backoff.fail('late', 10_000);
+    expect(backoff.size).toBe(1);
   });
 });
 
@@ -222,8 +309,8 @@ describe('names', () => {
     const login = await server.call('login', { email: 'rené@example.com', password: testPassword });
     expect(login.data?.userId).toBe(registered.data?.userId);
     expect(
-      (await server.call('register', { email: 'rené@example.com', password: testPassword, name: 'x' })).error?.code,
-    ).toBe('email_taken');
+      (await server.call('register', { email: 'rené@example.com', password: testPassword, name: 'x' })).data?.userId,
+    ).toBe(registered.data?.userId);
   });
 });
 
@@ -241,6 +328,7 @@ test('an upload the client abandons is answered without an internal error', asyn
   });
   const request = new Request('https://hosting.test/api/index.php?action=login', {
     method: 'POST',
+    headers: { 'content-type': 'application/json' },
     body,
     duplex: 'half',
   } as RequestInit);

@@ -55,9 +55,9 @@ describe('register', () => {
     const first = await call('register', { email: 'Ann@Example.com', password: testPassword, name: ' แอน ' });
     expect(first.data).toMatchObject({ name: 'แอน' });
     expect(first.data?.userId).toMatch(/^[a-f0-9]{32}$/);
-    const again = await call('register', { email: ' ann@example.COM ', password: testPassword, name: 'แอน' });
-    expect(again.status).toBe(409);
-    expect(again.error?.code).toBe('email_taken');
+    // Registering again with the account's own password signs in to it.
+    const again = await call('register', { email: ' ann@example.COM ', password: testPassword, name: 'อื่น' });
+    expect(again.data).toMatchObject({ userId: first.data?.userId, name: 'แอน' });
     const login = await call('login', { email: 'ANN@example.com', password: testPassword });
     expect(login.data?.userId).toBe(first.data?.userId);
   });

@@ -2,7 +2,7 @@
 import { createHash, randomBytes } from 'node:crypto';
 import { refusals } from './envelope';
 import type { JsonObject } from '../src/core/domain';
-import { hashPassword, verifyPassword } from './passwords';
+import { hashPassword, verifyPassword, type PasswordHash } from './passwords';
 import { text } from './request';
 import type { AccountThrottle, ServerLimits, SlidingWindow } from './limits';
 import type { HostingStorage, UserRow } from './storage';
@@ -57,6 +57,9 @@ export function displayName(body: JsonObject, key: string, message: string): str
   const name = text(body, key, message).normalize('NFC').trim();
   if (name.length === 0 || [...name].length > maxNameLength) throw refusals.invalidInput(message);
   if (hasHidden(name)) throw refusals.invalidInput('ชื่อมีอักขระที่มองไม่เห็นหรืออักขระควบคุม กรุณาพิมพ์ใหม่');
+  // A combining mark (a Thai vowel or tone mark, an accent) sits on the character before it: a name must
+  // start with a character of its own, and hold more than marks and spaces.
+  if (/^\p{M}/u.test(name) || !/[^\p{M}\p{Z}]/u.test(name)) throw refusals.invalidInput(message);
   return name;
 }
 
@@ -67,9 +70,20 @@ function normalEmail(value: string): string {
 
 function email(body: JsonObject): string {
   const message = 'กรอกอีเมลให้ถูกต้อง';
-  const value = normalEmail(text(body, 'email', message));
+  const raw = text(body, 'email', message);
+  if (raw.length > maxEmailLength * 2) throw refusals.invalidInput(message);
+  const value = normalEmail(raw);
   if (value.length > maxEmailLength || !emailPattern.test(value) || hasHidden(value))
     throw refusals.invalidInput(message);
+  return value;
+}
+
+/** The e-mail of a login, refused before any throttle when it is longer than any e-mail may be. */
+function loginEmail(body: JsonObject): string {
+  const raw = text(body, 'email');
+  if (raw.length > maxEmailLength * 2) throw refusals.invalidCredentials();
+  const value = normalEmail(raw);
+  if (value.length > maxEmailLength) throw refusals.invalidCredentials();
   return value;
 }
 
@@ -77,9 +91,14 @@ function newPassword(body: JsonObject): string {
   const message = 'ตั้งอย่างน้อย 12 ตัวอักษร และไม่เกิน 72 ไบต์';
   const value = text(body, 'password', message);
   // Counted as the app counts them: UTF-16 code units, and UTF-8 bytes.
-  if (value.length < minPasswordLength || Buffer.byteLength(value, 'utf8') > maxPasswordBytes) {
+  if (
+    value.length < minPasswordLength ||
+    value.length > maxPasswordLength ||
+    Buffer.byteLength(value, 'utf8') > maxPasswordBytes
+  ) {
     throw refusals.invalidInput(message);
   }
+  if (!/\S/u.test(value)) throw refusals.invalidInput('รหัสผ่านต้องมีตัวอักษรอื่นนอกจากช่องว่าง');
   return value;
 }
 
@@ -111,89 +130,126 @@ export function authenticate(context: ServerContext, request: Request): string {
   return found.userId;
 }
 
-/** Refuses at once, before any hash, when the caller or the address has used up its attempts. */
-function gate(windows: [SlidingWindow, string | undefined][], now: number, refusal: (minutes: number) => Error) {
-  for (const [window, key] of windows) {
-    const minutes = key === undefined ? 0 : window.waitMinutes(key, now);
-    if (minutes > 0) throw refusal(minutes);
-  }
-  // Counted before the hash, so a burst sent at once is held to the limit as well.
-  const counted = windows.flatMap(([window, key]) => (key === undefined ? [] : [window.add(key, now)]));
-  return () => counted.forEach((takeBack) => takeBack());
+/** Longer passwords are refused before any throttle or hash: no phone sends one, and scrypt reads them all. */
+export const maxPasswordLength = 1024;
+
+/** A refusal for the longest of the waits (in milliseconds), or none when every wait is over. */
+function refuseWhileWaiting(waits: number[]): void {
+  const longest = Math.max(0, ...waits);
+  if (longest > 0) throw refusals.tooManyLogins(longest);
 }
 
+/**
+ * One password hash for `email` from the caller's address, held to the limits first: the hashes of the
+ * address, of the e-mail from this address, and of the e-mail from addresses that never signed in to it;
+ * then the growing delays after wrong passwords, per e-mail and address and (for those other addresses)
+ * per e-mail. Every hash counts, good or bad; only a request refused before its hash does not.
+ * `check` runs the hash and says whether the password was right.
+ */
+async function hashAttempt(
+  context: ServerContext,
+  email: string,
+  caller: Caller,
+  check: () => Promise<boolean>,
+): Promise<boolean> {
+  const { throttle } = context;
+  const now = context.now();
+  const pair = `${email}\n${caller.address ?? ''}`;
+  const known = throttle.isKnown(email, caller.address);
+  const windows: [SlidingWindow, string][] = [[throttle.hashesByEmailAndAddress, pair]];
+  if (caller.address !== undefined) windows.push([throttle.hashesByAddress, caller.address]);
+  if (!known) windows.push([throttle.hashesByEmail, email]);
+  refuseWhileWaiting([
+    ...windows.map(([window, key]) => window.waitMinutes(key, now) * 60_000),
+    throttle.wrongByEmailAndAddress.waitMs(pair, now),
+    known ? 0 : throttle.wrongByEmail.waitMs(email, now),
+  ]);
+  // Counted before the hash, so a burst sent at once is held to the limit as well.
+  const counted = windows.map(([window, key]) => window.add(key, now));
+  let right: boolean;
+  try {
+    right = await throttle.hashes.run(caller.address, check);
+  } catch (error) {
+    // Refused before any hash (the queue was full, or the address already had one in hand).
+    counted.forEach((takeBack) => takeBack());
+    throw error;
+  }
+  if (right) {
+    throttle.wrongByEmailAndAddress.succeed(pair);
+    throttle.remember(email, caller.address);
+  } else {
+    throttle.wrongByEmailAndAddress.fail(pair, context.now());
+    if (!known) throttle.wrongByEmail.fail(email, context.now());
+  }
+  return right;
+}
+
+/** Checks `password` against the account of `email`, with the same work when there is no such account. */
+function passwordCheck(context: ServerContext, user: UserRow | undefined, password: string): () => Promise<boolean> {
+  return async () => {
+    if (user === undefined) {
+      // The same work as for a real account, so the answer time does not tell which addresses exist.
+      await hashPassword(password, context.scryptCost);
+      return false;
+    }
+    return verifyPassword(password, { hash: user.passwordHash, salt: user.passwordSalt, cost: user.scryptCost });
+  };
+}
+
+/**
+ * Makes an account, or, for an e-mail that has one, signs in to it when the password is that account's:
+ * the answer is the same either way, so registering tells no one which e-mails have accounts. A wrong
+ * password for a known e-mail is refused as a wrong login is, after the same hash and counted the same way.
+ */
 export async function register(context: ServerContext, body: JsonObject, caller: Caller): Promise<JsonObject> {
   const name = displayName(body, 'name', 'กรอกชื่อที่ให้อีกคนเห็น');
   const address = email(body);
   const password = newPassword(body);
   const { throttle } = context;
-  const takeBack = gate(
-    [
-      [throttle.registrationsByAddress, caller.address],
-      [throttle.registrationsByEmail, address],
-    ],
-    context.now(),
-    refusals.tooManyRegistrations,
-  );
-  if (context.storage.userByEmail(address)) throw refusals.emailTaken();
-  let hashed;
-  try {
-    hashed = await throttle.hashes.run(() => hashPassword(password, context.scryptCost));
-  } catch (error) {
-    takeBack();
-    throw error;
+  const now = context.now();
+  const windows: [SlidingWindow, string | undefined][] = [
+    [throttle.registrationsByAddress, caller.address],
+    [throttle.registrationsByEmail, address],
+  ];
+  for (const [window, key] of windows) {
+    const minutes = key === undefined ? 0 : window.waitMinutes(key, now);
+    if (minutes > 0) throw refusals.tooManyRegistrations(minutes);
   }
+  for (const [window, key] of windows) if (key !== undefined) window.add(key, now);
+  const existing = context.storage.userByEmail(address);
+  let hashed: PasswordHash | undefined;
+  const right = await hashAttempt(context, address, caller, async () => {
+    if (existing !== undefined) return passwordCheck(context, existing, password)();
+    hashed = await hashPassword(password, context.scryptCost);
+    return true;
+  });
+  if (existing !== undefined) {
+    if (!right) throw refusals.registrationRefused();
+    return { token: issueToken(context, existing.id), userId: existing.id, name: existing.name };
+  }
+  const made = hashed;
+  if (!right || made === undefined) throw refusals.serverError();
   const id = newId();
   const created = context.storage.transaction(() => {
     // Checked again after the wait: another registration may have taken the address meanwhile.
     if (context.storage.userByEmail(address)) return false;
     context.storage.insertUser(
-      { id, email: address, name, passwordHash: hashed.hash, passwordSalt: hashed.salt, scryptCost: hashed.cost },
+      { id, email: address, name, passwordHash: made.hash, passwordSalt: made.salt, scryptCost: made.cost },
       context.now(),
     );
     return true;
   });
-  if (!created) throw refusals.emailTaken();
+  if (!created) throw refusals.registrationRefused();
   return { token: issueToken(context, id), userId: id, name };
 }
 
 export async function login(context: ServerContext, body: JsonObject, caller: Caller): Promise<JsonObject> {
-  const address = normalEmail(text(body, 'email'));
+  const address = loginEmail(body);
   const password = text(body, 'password');
-  const { throttle } = context;
-  const takeBack = gate(
-    [
-      [throttle.loginsByEmail, address],
-      [throttle.loginsByAddress, caller.address],
-    ],
-    context.now(),
-    refusals.tooManyLogins,
-  );
-  let matches: boolean;
-  let user: UserRow | undefined;
-  try {
-    user = context.storage.userByEmail(address);
-    const stored = user;
-    matches = await throttle.hashes.run(async () => {
-      if (stored === undefined) {
-        // The same work as for a real account, so the answer time does not tell which addresses exist.
-        await hashPassword(password, context.scryptCost);
-        return false;
-      }
-      return verifyPassword(password, {
-        hash: stored.passwordHash,
-        salt: stored.passwordSalt,
-        cost: stored.scryptCost,
-      });
-    });
-  } catch (error) {
-    // Refused before any hash (the queue was full): the attempt does not count against the caller.
-    takeBack();
-    throw error;
-  }
-  if (!matches || user === undefined) throw refusals.invalidCredentials();
-  // Only wrong passwords count: a good login gives its attempt back.
-  takeBack();
+  if (password.length > maxPasswordLength) throw refusals.invalidCredentials();
+  const user = context.storage.userByEmail(address);
+  const right = await hashAttempt(context, address, caller, passwordCheck(context, user, password));
+  if (!right || user === undefined) throw refusals.invalidCredentials();
   return { token: issueToken(context, user.id), userId: user.id, name: user.name };
 }
 

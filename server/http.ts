@@ -2,6 +2,7 @@
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { Readable } from 'node:stream';
+import { failure, refusals, type ApiError } from './envelope';
 
 /** How long a client may take, and how many connections one address may hold. */
 export interface HttpOptions {
@@ -13,8 +14,9 @@ export interface HttpOptions {
   connectionsPerAddress?: number;
   /**
    * The server sits behind a proxy on this machine (as under `npm start`): for connections from loopback
-   * the client's address is the last one the proxy put in "x-forwarded-for", and loopback itself is not
-   * held to the connection cap, which the proxy's own clients are then counted against instead.
+   * the client's address is the last one the proxy put in "x-forwarded-for". The proxy's own connections
+   * are not held to the connection cap; each forwarded address is held to the same number of requests in
+   * progress instead, and is answered 429 past it.
    */
   trustProxy?: boolean;
 }
@@ -42,22 +44,45 @@ function callerAddress(incoming: IncomingMessage, trustProxy: boolean): string |
   return last !== undefined && last !== '' ? last : direct;
 }
 
+function once(work: () => void): () => void {
+  let done = false;
+  return () => {
+    if (done) return;
+    done = true;
+    work();
+  };
+}
+
 export interface Listening {
   /** The server's origin, for example "http://127.0.0.1:8787"; the endpoint is this followed by "/api/index.php". */
   url: string;
   close(): Promise<void>;
 }
 
-function toRequest(incoming: IncomingMessage, origin: string): Request {
+/** The methods the server takes apart; any other is answered 405 before a Request is made of it. */
+const knownMethods = new Set(['POST', 'OPTIONS', 'GET', 'HEAD']);
+
+/** The request as a Web-standard Request, or the refusal when its method or target cannot be one. */
+function toRequest(incoming: IncomingMessage, origin: string): Request | ApiError {
+  const method = incoming.method ?? 'GET';
+  if (!knownMethods.has(method)) return refusals.methodNotAllowed();
+  // Only a path is a target here: an absolute URL or a "//host" would name another server.
+  const target = incoming.url ?? '/';
+  if (!target.startsWith('/') || target.startsWith('//')) return refusals.badTarget();
+  let url: URL;
+  try {
+    url = new URL(target, origin);
+  } catch {
+    return refusals.badTarget();
+  }
   const headers = new Headers();
   for (const [name, value] of Object.entries(incoming.headers)) {
     if (typeof value === 'string') headers.set(name, value);
     else if (Array.isArray(value)) for (const item of value) headers.append(name, item);
   }
-  const method = incoming.method ?? 'GET';
   const hasBody = method !== 'GET' && method !== 'HEAD';
   const body = hasBody ? (Readable.toWeb(incoming) as unknown as ReadableStream<Uint8Array>) : null;
-  return new Request(new URL(incoming.url ?? '/', origin), { method, headers, body, duplex: 'half' } as RequestInit);
+  return new Request(url, { method, headers, body, duplex: 'half' } as RequestInit);
 }
 
 async function send(response: Response, outgoing: ServerResponse, incoming: IncomingMessage): Promise<void> {
@@ -68,6 +93,15 @@ async function send(response: Response, outgoing: ServerResponse, incoming: Inco
   if (!incoming.readableEnded) headers.connection = 'close';
   outgoing.writeHead(response.status, headers);
   outgoing.end(body);
+}
+
+/** The last resort: whatever went wrong, the client gets an answer, and the server goes on serving. */
+function sendFailure(error: ApiError, outgoing: ServerResponse, incoming: IncomingMessage): void {
+  if (outgoing.headersSent) {
+    outgoing.destroy();
+    return;
+  }
+  send(failure(error), outgoing, incoming).catch(() => outgoing.destroy());
 }
 
 export function listen(
@@ -86,12 +120,43 @@ export function listen(
         connectionsCheckingInterval: Math.max(50, Math.min(1_000, settings.headersTimeoutMs / 4)),
       },
       (incoming, outgoing) => {
-        const origin = `http://${host.includes(':') ? `[${host}]` : host}`;
-        handle(toRequest(incoming, origin), { address: callerAddress(incoming, settings.trustProxy) })
-          .then((response) => send(response, outgoing, incoming))
-          .catch(() => outgoing.destroy());
+        let release = () => {};
+        try {
+          const request = toRequest(incoming, `http://${host.includes(':') ? `[${host}]` : host}`);
+          if (!(request instanceof Request)) {
+            sendFailure(request, outgoing, incoming);
+            return;
+          }
+          const address = callerAddress(incoming, settings.trustProxy);
+          if (address !== incoming.socket.remoteAddress && address !== undefined) {
+            // A forwarded client: its requests in progress stand for the connections it would hold.
+            const count = (forwarded.get(address) ?? 0) + 1;
+            if (count > settings.connectionsPerAddress) {
+              sendFailure(refusals.tooManyRequests(), outgoing, incoming);
+              return;
+            }
+            forwarded.set(address, count);
+            release = once(() => {
+              const left = (forwarded.get(address) ?? 1) - 1;
+              if (left <= 0) forwarded.delete(address);
+              else forwarded.set(address, left);
+            });
+            outgoing.once('close', release);
+          }
+          handle(request, { address })
+            .then((response) => send(response, outgoing, incoming))
+            .catch((error: unknown) => {
+              console.error('hosting server: unanswered request:', error instanceof Error ? error.message : 'unknown');
+              sendFailure(refusals.serverError(), outgoing, incoming);
+            });
+        } catch (error) {
+          release();
+          console.error('hosting server: unreadable request:', error instanceof Error ? error.message : 'unknown');
+          sendFailure(refusals.serverError(), outgoing, incoming);
+        }
       },
     );
+    const forwarded = new Map<string, number>();
     server.maxConnections = maxConnections;
     const open = new Map<string, number>();
     server.on('connection', (socket) => {

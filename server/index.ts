@@ -9,7 +9,7 @@ import { listen, type HttpOptions, type Listening } from './http';
 import { invite, join, leave, previewInvite } from './invites';
 import { AccountThrottle, defaultLimits, type ServerLimits } from './limits';
 import { checkScryptCost, defaultScryptCost } from './passwords';
-import { readBody } from './request';
+import { maxBodyBytes, maxOpenBodyBytes, readBody } from './request';
 import { loadSecret, secretPathFor } from './secret';
 import { HostingStorage } from './storage';
 import { commit, createWallet, read } from './wallets';
@@ -43,32 +43,41 @@ export interface HostingServer {
   close(): void;
 }
 
-type Action = (
+/** An action open to anyone: "register" and "login". */
+type OpenAction = (context: ServerContext, body: JsonObject, caller: Caller) => JsonObject | Promise<JsonObject>;
+/** An action of a signed-in user, whose token was checked before the body was read. */
+type SignedInAction = (
   context: ServerContext,
-  request: Request,
+  userId: string,
   body: JsonObject,
   caller: Caller,
-) => JsonObject | Promise<JsonObject>;
+  request: Request,
+) => JsonObject;
 
-function signedIn(
-  action: (context: ServerContext, userId: string, body: JsonObject, caller: Caller) => JsonObject,
-): Action {
-  return (context, request, body, caller) => action(context, authenticate(context, request), body, caller);
+const openActions: Record<string, OpenAction> = { register, login };
+
+const signedInActions: Record<string, SignedInAction> = {
+  logout: (context, _userId, _body, _caller, request) => logout(context, request),
+  me: (context, userId) => me(context, userId),
+  'create-wallet': createWallet,
+  invite,
+  'preview-invite': previewInvite,
+  join,
+  read,
+  commit,
+  leave,
+};
+
+/** The only body the API reads: JSON, as every phone sends it. */
+function isJson(request: Request): boolean {
+  return /^application\/json\s*(?:;|$)/i.test(request.headers.get('content-type') ?? '');
 }
 
-const actions: Record<string, Action> = {
-  register: (context, _request, body, caller) => register(context, body, caller),
-  login: (context, _request, body, caller) => login(context, body, caller),
-  logout: (context, request) => logout(context, request),
-  me: signedIn((context, userId) => me(context, userId)),
-  'create-wallet': signedIn(createWallet),
-  invite: signedIn(invite),
-  'preview-invite': signedIn(previewInvite),
-  join: signedIn(join),
-  read: signedIn(read),
-  commit: signedIn(commit),
-  leave: signedIn(leave),
-};
+/** SQLite's answer when the database stayed locked by another writer past the busy timeout. */
+function isBusy(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  return typeof code === 'string' && (code.startsWith('SQLITE_BUSY') || code.startsWith('SQLITE_LOCKED'));
+}
 
 export function createHostingServer(options: HostingServerOptions): HostingServer {
   const scryptCost = options.scryptCost ?? defaultScryptCost;
@@ -91,15 +100,25 @@ export function createHostingServer(options: HostingServerOptions): HostingServe
     throttle: new AccountThrottle(limits),
   };
 
+  const origins = allowedOrigins(options.allowedOrigins);
+
   async function answer(request: Request, caller: Caller): Promise<Response> {
     const url = new URL(request.url);
     if (url.pathname !== endpointPath) throw refusals.notFound();
     if (request.method !== 'POST') throw refusals.methodNotAllowed();
+    // A page of another site may send a simple POST without asking first: it is refused before anything.
+    const origin = request.headers.get('origin');
+    if (origin !== null && !origins.has(origin)) throw refusals.foreignOrigin();
+    if (!isJson(request)) throw refusals.unsupportedMediaType();
     const name = url.searchParams.get('action') ?? '';
-    const action = Object.hasOwn(actions, name) ? actions[name] : undefined;
-    if (!action) throw refusals.unknownAction();
-    const body = await readBody(request);
-    return success(await action(context, request, body, caller));
+    const open = Object.hasOwn(openActions, name) ? openActions[name] : undefined;
+    if (open) return success(await open(context, await readBody(request, maxOpenBodyBytes), caller));
+    const signedIn = Object.hasOwn(signedInActions, name) ? signedInActions[name] : undefined;
+    if (!signedIn) throw refusals.unknownAction();
+    // The token is checked before the body is read, so a request without one costs no upload and no parse.
+    const userId = authenticate(context, request);
+    const body = await readBody(request, maxBodyBytes);
+    return success(signedIn(context, userId, body, caller, request));
   }
 
   async function respond(request: Request, caller: Caller): Promise<Response> {
@@ -107,13 +126,13 @@ export function createHostingServer(options: HostingServerOptions): HostingServe
       return await answer(request, caller);
     } catch (error) {
       if (error instanceof ApiError) return failure(error);
+      if (isBusy(error)) return failure(refusals.storageBusy());
       // The cause stays in the server's own log; the answer carries no stack, SQL or class name.
       console.error('hosting server: internal error:', error instanceof Error ? error.message : 'unknown');
       return failure(refusals.serverError());
     }
   }
 
-  const origins = allowedOrigins(options.allowedOrigins);
   async function handle(request: Request, caller: Caller = {}): Promise<Response> {
     return preflight(request, endpointPath, origins) ?? allowApp(request, await respond(request, caller), origins);
   }

@@ -52,8 +52,9 @@ function wait(failures: number[], limit: number, windowMs: number, now: number):
 }
 
 /**
- * Refuses while the account, the address, or all callers together have used up their wrong guesses. The
- * budget in all holds however many accounts and addresses a guesser brings.
+ * Refuses while the account or the address has used up its wrong guesses. Only the guesser is held back:
+ * no wrong code counts against another wallet's invite or another caller, so strangers cannot cancel or
+ * pause a partner's join.
  */
 function checkGuesses(context: ServerContext, userId: string, caller: Caller, now: number): void {
   const { storage, limits } = context;
@@ -74,26 +75,18 @@ function checkGuesses(context: ServerContext, userId: string, caller: Caller, no
         );
   const mine = Math.max(perAccount, perAddress);
   if (mine > 0) throw refusals.tooManyAttempts(mine);
-  const inAll = wait(storage.inviteFailuresSince(now - oneHour, 'all'), limits.invitesInAll, oneHour, now);
-  if (inAll > 0) throw refusals.invitesPaused(inAll);
 }
 
 /**
- * The live invite of the code; a wrong, used or expired code counts as one wrong guess. An invite that has
- * stood its share of wrong guesses is no longer live, so no invite can be found by guessing for long.
+ * The live invite of the code; a wrong, used or expired code counts as one wrong guess of the caller's
+ * account and address.
  */
 function liveInvite(context: ServerContext, userId: string, body: JsonObject, caller: Caller, now: number) {
   checkGuesses(context, userId, caller, now);
   const code = text(body, 'invite').replace(/[\s-]+/g, '');
   const hash = invitePattern.test(code) ? codeHash(context, code) : undefined;
   const found = hash === undefined ? undefined : context.storage.invite(hash);
-  if (
-    hash === undefined ||
-    !found ||
-    found.usedAt !== null ||
-    found.expiresAt <= now ||
-    found.misses >= context.limits.missesPerInvite
-  ) {
+  if (hash === undefined || !found || found.usedAt !== null || found.expiresAt <= now) {
     context.storage.insertInviteFailure(userId, caller.address ?? null, now, now - oneHour);
     throw refusals.invalidInvite();
   }

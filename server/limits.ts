@@ -1,11 +1,28 @@
-// Limits that keep one caller from wearing the server down: attempts counted in sliding windows, and a
-// bounded queue for the password hashes, which are costly on purpose.
+// Limits that keep one caller from wearing the server down: attempts counted in sliding windows, growing
+// delays after wrong passwords, and a queue for the password hashes, which are costly on purpose, shared
+// fairly between addresses.
 import { refusals } from './envelope';
 
 /**
+ * The most keys one window or back-off keeps. When more come, the longest unused ones are forgotten
+ * first. With keys of at most 254 characters (an e-mail, or an e-mail and an address) and at most a few
+ * dozen times per key, one such map stays under about 25 MB however many keys a flood brings.
+ */
+export const maxThrottleKeys = 20_000;
+
+/** Keeps `map` at most `cap` entries by forgetting its oldest; a key is moved to the end whenever it is used. */
+function trim<V>(map: Map<string, V>, cap: number): void {
+  while (map.size > cap) {
+    const first = map.keys().next().value;
+    if (first === undefined) break;
+    map.delete(first);
+  }
+}
+
+/**
  * Attempts per key (an address, an e-mail) within a sliding window. Only the times inside the window are
- * kept, at most `limit` of them per key, and at most `maxKeys` keys: when more keys come, the longest
- * unused ones are forgotten first, so memory stays bounded however many keys a flood brings.
+ * kept, at most `limit` of them per key; a key with no time left is removed, and at most `maxKeys` keys
+ * are kept.
  */
 export class SlidingWindow {
   private readonly hits = new Map<string, number[]>();
@@ -13,8 +30,13 @@ export class SlidingWindow {
   constructor(
     readonly limit: number,
     readonly windowMs: number,
-    private readonly maxKeys = 100_000,
+    private readonly maxKeys = maxThrottleKeys,
   ) {}
+
+  /** Keys held now, for the tests of the memory bound. */
+  get size(): number {
+    return this.hits.size;
+  }
 
   private live(key: string, now: number): number[] {
     const times = this.hits.get(key);
@@ -23,6 +45,15 @@ export class SlidingWindow {
     if (kept.length === 0) this.hits.delete(key);
     else this.hits.set(key, kept);
     return kept;
+  }
+
+  /** Forgets the keys whose newest time has left the window; they are the oldest used, so it stops early. */
+  private sweep(now: number): void {
+    for (const [key, times] of this.hits) {
+      const newest = times[times.length - 1];
+      if (newest !== undefined && newest > now - this.windowMs) break;
+      this.hits.delete(key);
+    }
   }
 
   /** Whole minutes until the key may try again, or 0 when it may try now. */
@@ -35,106 +66,192 @@ export class SlidingWindow {
 
   /** Counts one attempt; returns a function that takes it back (an attempt that turned out not to count). */
   add(key: string, now: number): () => void {
+    this.sweep(now);
     const times = this.live(key, now);
     times.push(now);
     if (times.length > this.limit) times.shift();
     this.hits.delete(key);
     this.hits.set(key, times);
-    while (this.hits.size > this.maxKeys) {
-      const first = this.hits.keys().next().value;
-      if (first === undefined) break;
-      this.hits.delete(first);
-    }
+    trim(this.hits, this.maxKeys);
     let taken = false;
     return () => {
       if (taken) return;
       taken = true;
       const current = this.hits.get(key);
       const at = current?.lastIndexOf(now) ?? -1;
-      if (current !== undefined && at >= 0) current.splice(at, 1);
+      if (current === undefined || at < 0) return;
+      current.splice(at, 1);
+      if (current.length === 0) this.hits.delete(key);
     };
   }
 }
 
 /**
- * At most `running` hashes at once and `waiting` more in line; a request that finds the line full is
- * answered 429 at once instead of waiting behind a flood.
+ * Growing delays after failures per key: the first `free` failures in a row cost nothing, each later one
+ * doubles the wait, from `firstDelayMs` up to `maxDelayMs`. A success clears the key; a key whose wait
+ * ended `maxDelayMs` ago is forgotten.
+ */
+export class Backoff {
+  private readonly failures = new Map<string, { count: number; until: number }>();
+
+  constructor(
+    readonly free: number,
+    readonly firstDelayMs: number,
+    readonly maxDelayMs: number,
+    private readonly maxKeys = maxThrottleKeys,
+  ) {}
+
+  get size(): number {
+    return this.failures.size;
+  }
+
+  /** Milliseconds until the key may try again, or 0 when it may try now. */
+  waitMs(key: string, now: number): number {
+    const entry = this.failures.get(key);
+    if (entry === undefined) return 0;
+    if (entry.until + this.maxDelayMs <= now) {
+      this.failures.delete(key);
+      return 0;
+    }
+    return Math.max(0, entry.until - now);
+  }
+
+  fail(key: string, now: number): void {
+    for (const [old, entry] of this.failures) {
+      if (entry.until + this.maxDelayMs > now) break;
+      this.failures.delete(old);
+    }
+    const count = (this.failures.get(key)?.count ?? 0) + 1;
+    const steps = count - this.free;
+    const delay = steps <= 0 ? 0 : Math.min(this.maxDelayMs, this.firstDelayMs * 2 ** (steps - 1));
+    this.failures.delete(key);
+    this.failures.set(key, { count, until: now + delay });
+    trim(this.failures, this.maxKeys);
+  }
+
+  succeed(key: string): void {
+    this.failures.delete(key);
+  }
+}
+
+/**
+ * At most `running` hashes at once and `waiting` more in line, and at most one of them, running or
+ * waiting, per address: a second request from an address that already has a hash in hand, or one that
+ * finds the line full, is answered 429 at once. One address therefore never holds more than one turn,
+ * however many requests it sends.
  */
 export class HashQueue {
   private active = 0;
   private readonly line: (() => void)[] = [];
+  private readonly holders = new Set<string>();
 
   constructor(
     readonly running: number,
     readonly waiting: number,
   ) {}
 
-  async run<T>(work: () => Promise<T>): Promise<T> {
-    if (this.active >= this.running) {
-      if (this.line.length >= this.waiting) throw refusals.busy();
-      await new Promise<void>((resolve) => this.line.push(resolve));
-    } else {
-      this.active += 1;
-    }
+  async run<T>(address: string | undefined, work: () => Promise<T>): Promise<T> {
+    if (address !== undefined && this.holders.has(address)) throw refusals.busy();
+    if (this.active >= this.running && this.line.length >= this.waiting) throw refusals.busy();
+    if (address !== undefined) this.holders.add(address);
     try {
-      return await work();
+      if (this.active >= this.running) await new Promise<void>((resolve) => this.line.push(resolve));
+      else this.active += 1;
+      try {
+        return await work();
+      } finally {
+        const next = this.line.shift();
+        // The slot passes straight to the next in line, so `active` counts it without a gap.
+        if (next) next();
+        else this.active -= 1;
+      }
     } finally {
-      const next = this.line.shift();
-      // The slot passes straight to the next in line, so `active` counts it without a gap.
-      if (next) next();
-      else this.active -= 1;
+      if (address !== undefined) this.holders.delete(address);
     }
   }
 }
 
 /** The limits of one server, in one place so a reader sees what an attacker is held to. */
 export interface ServerLimits {
-  /** Wrong passwords per e-mail, and failed logins per address, within 15 minutes. */
-  readonly loginsPerEmail: number;
-  readonly loginsPerAddress: number;
+  /** Password hashes (logins and registrations, good or bad) per address within 15 minutes. */
+  readonly hashesPerAddress: number;
+  /**
+   * Password hashes of one e-mail within 15 minutes, good or bad: from one address, and from all the
+   * addresses that have not signed in to it before together.
+   */
+  readonly hashesPerEmailAndAddress: number;
+  readonly hashesPerEmail: number;
+  /** Wrong passwords in a row that cost no delay, per e-mail and address and per e-mail; then 1 s, doubling. */
+  readonly freeWrongPasswords: number;
+  readonly freeWrongPasswordsPerEmail: number;
   /** New accounts per address within an hour; attempts per e-mail to register within an hour. */
   readonly registrationsPerAddress: number;
   readonly registrationsPerEmail: number;
-  /** Hashes at once, and in line behind them. */
+  /** Hashes at once, and in line behind them (one per address). */
   readonly hashesRunning: number;
   readonly hashesWaiting: number;
-  /** Wrong invite codes: per account within 15 minutes, per address and in all within an hour. */
+  /** Wrong invite codes: per account within 15 minutes, per address within an hour. */
   readonly invitesPerAccount: number;
   readonly invitesPerAddress: number;
-  readonly invitesInAll: number;
-  /** Wrong invite codes that one live invite stands, made by anyone, before it is revoked. */
-  readonly missesPerInvite: number;
 }
 
 export const defaultLimits: ServerLimits = {
-  loginsPerEmail: 10,
-  loginsPerAddress: 30,
+  hashesPerAddress: 30,
+  hashesPerEmailAndAddress: 20,
+  hashesPerEmail: 30,
+  freeWrongPasswords: 5,
+  freeWrongPasswordsPerEmail: 10,
   registrationsPerAddress: 10,
   registrationsPerEmail: 5,
   hashesRunning: 2,
-  hashesWaiting: 4,
+  hashesWaiting: 16,
   invitesPerAccount: 5,
   invitesPerAddress: 20,
-  invitesInAll: 300,
-  missesPerInvite: 50,
 };
 
 export const fifteenMinutes = 15 * 60 * 1000;
 export const oneHour = 60 * 60 * 1000;
+/** The first delay after the free wrong passwords; each later one doubles it, up to 15 minutes. */
+export const firstWrongPasswordDelayMs = 1_000;
 
-/** The in-memory windows of the account actions. */
+/** The addresses an account signed in from are remembered for this many accounts, this many addresses each. */
+const knownAddressesPerEmail = 4;
+
+/** The in-memory windows and delays of the account actions. */
 export class AccountThrottle {
-  readonly loginsByEmail: SlidingWindow;
-  readonly loginsByAddress: SlidingWindow;
+  readonly hashesByAddress: SlidingWindow;
+  readonly hashesByEmailAndAddress: SlidingWindow;
+  readonly hashesByEmail: SlidingWindow;
+  readonly wrongByEmailAndAddress: Backoff;
+  readonly wrongByEmail: Backoff;
   readonly registrationsByAddress: SlidingWindow;
   readonly registrationsByEmail: SlidingWindow;
   readonly hashes: HashQueue;
+  /** Per e-mail, the last few addresses that signed in to it with the right password. */
+  private readonly known = new Map<string, string[]>();
 
   constructor(limits: ServerLimits) {
-    this.loginsByEmail = new SlidingWindow(limits.loginsPerEmail, fifteenMinutes);
-    this.loginsByAddress = new SlidingWindow(limits.loginsPerAddress, fifteenMinutes);
+    this.hashesByAddress = new SlidingWindow(limits.hashesPerAddress, fifteenMinutes);
+    this.hashesByEmailAndAddress = new SlidingWindow(limits.hashesPerEmailAndAddress, fifteenMinutes);
+    this.hashesByEmail = new SlidingWindow(limits.hashesPerEmail, fifteenMinutes);
+    this.wrongByEmailAndAddress = new Backoff(limits.freeWrongPasswords, firstWrongPasswordDelayMs, fifteenMinutes);
+    this.wrongByEmail = new Backoff(limits.freeWrongPasswordsPerEmail, firstWrongPasswordDelayMs, fifteenMinutes);
     this.registrationsByAddress = new SlidingWindow(limits.registrationsPerAddress, oneHour);
     this.registrationsByEmail = new SlidingWindow(limits.registrationsPerEmail, oneHour);
     this.hashes = new HashQueue(limits.hashesRunning, limits.hashesWaiting);
+  }
+
+  /** Whether the address signed in to the e-mail before: the owner's own address is judged on its own. */
+  isKnown(email: string, address: string | undefined): boolean {
+    return address !== undefined && (this.known.get(email)?.includes(address) ?? false);
+  }
+
+  remember(email: string, address: string | undefined): void {
+    if (address === undefined) return;
+    const addresses = (this.known.get(email) ?? []).filter((one) => one !== address);
+    addresses.push(address);
+    this.known.delete(email);
+    this.known.set(email, addresses.slice(-knownAddressesPerEmail));
+    trim(this.known, maxThrottleKeys);
   }
 }

@@ -24,6 +24,11 @@ if (!Number.isInteger(port) || port < 0 || port > 65535) {
   process.exit(2);
 }
 
+// A fault that escapes every handler is logged; the server goes on serving the requests it can.
+process.on('unhandledRejection', (reason) => {
+  console.error('hosting server: unhandled rejection:', reason instanceof Error ? reason.message : 'unknown');
+});
+
 const server = createHostingServer({ databasePath: values.db, allowedOrigins: values.origin });
 const listening = await server.listen(port, '127.0.0.1', { trustProxy: values['trust-proxy'] });
 console.log(`Hosting server: ${listening.url}${endpointPath} (database ${values.db})`);

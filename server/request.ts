@@ -1,11 +1,14 @@
 // Reading a request: the capped body, its JSON object, and checked fields of it.
 import { BudgetBook, FormatError, isJsonObject, type JsonObject, type JsonValue } from '../src/core/domain';
 import { maxPayloadBytes } from '../src/sync/capacity';
-import { restoreShared } from '../src/sync/shared-payload';
+import { restoreShared, sharedPayload } from '../src/sync/shared-payload';
 import { refusals } from './envelope';
 
-/** The largest request body accepted, in bytes. */
+/** The largest request body accepted from a signed-in user, in bytes. */
 export const maxBodyBytes = 2 * 1024 * 1024;
+
+/** The largest body of a request without a token ("register", "login"): a few fields, never a book. */
+export const maxOpenBodyBytes = 16 * 1024;
 
 /** The app's own limit on a wallet's payload, so every stored payload can be read back by a phone. */
 export { maxPayloadBytes };
@@ -17,10 +20,10 @@ export { maxPayloadBytes };
  */
 export const maxBodyDepth = 8;
 
-/** Reads the whole body, refusing it as soon as it grows past the cap. */
-export async function readBody(request: Request): Promise<JsonObject> {
+/** Reads the whole body, refusing it as soon as it grows past `cap` bytes. */
+export async function readBody(request: Request, cap: number): Promise<JsonObject> {
   const declared = Number(request.headers.get('content-length') ?? '0');
-  if (declared > maxBodyBytes) {
+  if (declared > cap) {
     await request.body?.cancel().catch(() => undefined);
     throw refusals.payloadTooLarge();
   }
@@ -39,7 +42,7 @@ export async function readBody(request: Request): Promise<JsonObject> {
       const { done, value } = step;
       if (done) break;
       size += value.byteLength;
-      if (size > maxBodyBytes) {
+      if (size > cap) {
         await reader.cancel().catch(() => undefined);
         throw refusals.payloadTooLarge();
       }
@@ -115,20 +118,23 @@ export function nestingDepth(text: string): number {
 /**
  * The payload: what a phone can use as a wallet. It must be an object within the size limit that the app's
  * own decoder accepts as a book once the personal settings are added, exactly as every phone checks each
- * snapshot it receives. Returned with its JSON text.
+ * snapshot it receives. What is kept is that book encoded again by the app's own codec, not the object as
+ * sent: members no book has (a "__proto__" among them) are not stored. Returned with its JSON text.
  */
 export function payload(body: JsonObject): { value: JsonObject; json: string } {
-  const value: JsonValue | undefined = body.payload;
-  if (!isJsonObject(value)) throw refusals.invalidInput('ข้อมูลกระเป๋าที่ส่งมาไม่ใช่สมุดบัญชี');
-  const json = JSON.stringify(value);
-  if (Buffer.byteLength(json, 'utf8') > maxPayloadBytes) {
-    throw refusals.invalidInput('ข้อมูลกระเป๋าใหญ่เกินขนาดที่เก็บได้');
-  }
+  const sent: JsonValue | undefined = body.payload;
+  if (!isJsonObject(sent)) throw refusals.invalidInput('ข้อมูลกระเป๋าที่ส่งมาไม่ใช่สมุดบัญชี');
+  const tooLarge = (text: string) => Buffer.byteLength(text, 'utf8') > maxPayloadBytes;
+  const sentJson = JSON.stringify(sent);
+  if (tooLarge(sentJson)) throw refusals.invalidInput('ข้อมูลกระเป๋าใหญ่เกินขนาดที่เก็บได้');
+  let value: JsonObject;
   try {
-    restoreShared(json, new BudgetBook());
+    value = sharedPayload(restoreShared(sentJson, new BudgetBook()));
   } catch (error) {
     const reason = error instanceof FormatError ? `: ${error.message}` : '';
     throw refusals.invalidInput(`ข้อมูลกระเป๋าที่ส่งมาใช้ไม่ได้${reason}`);
   }
+  const json = JSON.stringify(value);
+  if (tooLarge(json)) throw refusals.invalidInput('ข้อมูลกระเป๋าใหญ่เกินขนาดที่เก็บได้');
   return { value, json };
 }

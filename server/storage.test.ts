@@ -84,6 +84,7 @@ test('a database of the first release opens, and its tokens keep working', async
     CREATE TABLE tokens_old AS SELECT token_hash, user_id, created_at FROM tokens;
     DROP TABLE tokens; ALTER TABLE tokens_old RENAME TO tokens;
     ALTER TABLE invites DROP COLUMN misses;
+    DROP INDEX invite_failures_by_address;
     ALTER TABLE invite_failures DROP COLUMN address;
   `);
   db.close();

@@ -1,7 +1,7 @@
 // Every SQL statement of the hosting server lives here, each one prepared once with bound parameters:
 // no outside text is ever spliced into SQL.
 import Database from 'better-sqlite3';
-import { chmodSync, closeSync, existsSync, mkdirSync, openSync } from 'node:fs';
+import { chmodSync, closeSync, existsSync, mkdirSync, openSync, statSync } from 'node:fs';
 import { dirname } from 'node:path';
 
 export interface UserRow {
@@ -26,8 +26,6 @@ export interface InviteRow {
   createdBy: string;
   expiresAt: number;
   usedAt: number | null;
-  /** Wrong codes sent by anyone while this invite was live. */
-  misses: number;
 }
 
 export interface TokenRow {
@@ -122,6 +120,16 @@ function addMissingColumns(db: Database.Database): void {
 }
 
 /**
+ * Narrows an existing folder of the database to 0700 when it is the server user's own. A folder shared
+ * with others (one with the sticky bit, such as /tmp, or another user's) is left as it is.
+ */
+function narrowFolder(folder: string): void {
+  const info = statSync(folder);
+  const own = process.getuid === undefined || info.uid === process.getuid();
+  if (own && (info.mode & 0o1000) === 0 && (info.mode & 0o777) !== 0o700) chmodSync(folder, 0o700);
+}
+
+/**
  * Makes the database's folder (0700) and file (0600) private to the server's user before SQLite opens
  * them; SQLite gives its journal files the database file's mode. A file made earlier with wider rights is
  * narrowed.
@@ -129,9 +137,14 @@ function addMissingColumns(db: Database.Database): void {
 function privateFiles(path: string): void {
   const folder = dirname(path);
   if (!existsSync(folder)) mkdirSync(folder, { recursive: true, mode: 0o700 });
+  else narrowFolder(folder);
   closeSync(openSync(path, 'a', 0o600));
   for (const file of [path, `${path}-wal`, `${path}-shm`]) if (existsSync(file)) chmodSync(file, 0o600);
 }
+
+/** How long one write waits for another process's lock, and how often a transaction's start is tried. */
+export const busyTimeoutMs = 50;
+export const busyTries = 2;
 
 /** The server's SQLite database, one method per question or change the actions need. */
 export class HostingStorage {
@@ -145,15 +158,30 @@ export class HostingStorage {
     // Every commit is on disk before its answer is sent, power failure included.
     this.db.pragma('synchronous = FULL');
     this.db.pragma('foreign_keys = ON');
-    this.db.pragma('busy_timeout = 5000');
+    // Another process holding the database (a backup, a second server by mistake) makes a write wait
+    // this long inside the only thread, then try again once; past that the request is answered 503.
+    this.db.pragma(`busy_timeout = ${busyTimeoutMs}`);
     this.db.exec(schema);
     addMissingColumns(this.db);
+    this.db.exec('CREATE INDEX IF NOT EXISTS invite_failures_by_address ON invite_failures(address, at)');
     this.statements = prepare(this.db);
   }
 
-  /** Runs `work` as one transaction: all of its changes are kept, or none. */
+  /**
+   * Runs `work` as one transaction: all of its changes are kept, or none. It takes the write lock at its
+   * start (BEGIN IMMEDIATE), so it never finds the database locked halfway through; when another writer
+   * holds it, the start is tried `busyTries` times, then SQLite's SQLITE_BUSY is thrown.
+   */
   transaction<T>(work: () => T): T {
-    return this.db.transaction(work)();
+    if (this.db.inTransaction) return work();
+    const run = this.db.transaction(work);
+    for (let attempt = 1; ; attempt += 1) {
+      try {
+        return run.immediate();
+      } catch (error) {
+        if (attempt >= busyTries || (error as { code?: unknown }).code !== 'SQLITE_BUSY') throw error;
+      }
+    }
   }
 
   close(): void {
@@ -192,8 +220,13 @@ export class HostingStorage {
     return this.statements.token.get({ tokenHash }) as TokenRow | undefined;
   }
 
+  /** Writes the token's last use; skipped while another writer holds the database, it is only a record. */
   touchToken(tokenHash: string, now: number): void {
-    this.statements.touchToken.run({ tokenHash, now });
+    try {
+      this.statements.touchToken.run({ tokenHash, now });
+    } catch (error) {
+      if ((error as { code?: unknown }).code !== 'SQLITE_BUSY') throw error;
+    }
   }
 
   deleteToken(tokenHash: string): void {
@@ -280,26 +313,20 @@ export class HostingStorage {
     return this.statements.useInvite.run({ codeHash, now }).changes === 1;
   }
 
-  /**
-   * Counts one wrong invite code against the account, the address and every live invite, forgetting those
-   * older than `forgetBefore`.
-   */
+  /** Counts one wrong invite code against the account and the address, forgetting those older than `forgetBefore`. */
   insertInviteFailure(userId: string, address: string | null, now: number, forgetBefore: number): void {
     this.transaction(() => {
       this.statements.deleteOldInviteFailures.run({ before: forgetBefore });
       this.statements.insertInviteFailure.run({ userId, address, at: now });
-      this.statements.missInvites.run({ now });
     });
   }
 
-  /** The times of wrong invite codes since `since`, oldest first: of one account, of one address, or of all. */
-  inviteFailuresSince(since: number, by: { userId: string } | { address: string } | 'all'): number[] {
+  /** The times of wrong invite codes since `since`, oldest first: of one account, or of one address. */
+  inviteFailuresSince(since: number, by: { userId: string } | { address: string }): number[] {
     const rows =
-      by === 'all'
-        ? this.statements.inviteFailuresInAll.all({ since })
-        : 'userId' in by
-          ? this.statements.inviteFailuresOfUser.all({ userId: by.userId, since })
-          : this.statements.inviteFailuresOfAddress.all({ address: by.address, since });
+      'userId' in by
+        ? this.statements.inviteFailuresOfUser.all({ userId: by.userId, since })
+        : this.statements.inviteFailuresOfAddress.all({ address: by.address, since });
     return (rows as { at: number }[]).map((row) => row.at);
   }
 
@@ -392,14 +419,13 @@ function prepare(db: Database.Database) {
        VALUES (@codeHash, @walletId, @createdBy, @expiresAt)`,
     ),
     invite: db.prepare(
-      `SELECT wallet_id AS walletId, created_by AS createdBy, expires_at AS expiresAt, used_at AS usedAt, misses
+      `SELECT wallet_id AS walletId, created_by AS createdBy, expires_at AS expiresAt, used_at AS usedAt
          FROM invites WHERE code_hash = @codeHash`,
     ),
     useInvite: db.prepare(
       `UPDATE invites SET used_at = @now
         WHERE code_hash = @codeHash AND used_at IS NULL AND expires_at > @now`,
     ),
-    missInvites: db.prepare('UPDATE invites SET misses = misses + 1 WHERE used_at IS NULL AND expires_at > @now'),
     deleteOldInviteFailures: db.prepare('DELETE FROM invite_failures WHERE at <= @before'),
     insertInviteFailure: db.prepare(
       'INSERT INTO invite_failures (user_id, address, at) VALUES (@userId, @address, @at)',
@@ -410,7 +436,6 @@ function prepare(db: Database.Database) {
     inviteFailuresOfAddress: db.prepare(
       'SELECT at FROM invite_failures WHERE address = @address AND at > @since ORDER BY at',
     ),
-    inviteFailuresInAll: db.prepare('SELECT at FROM invite_failures WHERE at > @since ORDER BY at'),
     memberCount: db.prepare('SELECT COUNT(*) AS count FROM members WHERE wallet_id = @walletId'),
     deleteMember: db.prepare('DELETE FROM members WHERE user_id = @userId AND wallet_id = @walletId'),
     firstMember: db.prepare(

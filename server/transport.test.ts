@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import { defaultLimits } from './limits';
-import { maxBodyBytes, maxPayloadBytes } from './request';
+import { maxBodyBytes, maxOpenBodyBytes, maxPayloadBytes } from './request';
 import { maxAnswerBytes } from '../src/sync/capacity';
 import { testEndpoint, paddedPayload, readEnvelope, request, testServer, type TestServer } from './test-support';
 
@@ -40,7 +40,11 @@ describe('request handling', () => {
     ['a JSON list as the body', request('login', '[]'), 400, 'invalid_input'],
     [
       'bad UTF-8',
-      new Request(`${testEndpoint}?action=login`, { method: 'POST', body: new Uint8Array([0x7b, 0xff, 0x7d]) }),
+      new Request(`${testEndpoint}?action=login`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: new Uint8Array([0x7b, 0xff, 0x7d]),
+      }),
       400,
       'invalid_input',
     ],
@@ -51,11 +55,15 @@ describe('request handling', () => {
     expect(answer.error?.message).toMatch(/[\u0E00-\u0E7F]/);
   });
 
-  test('a body of exactly the cap is read; one byte more is refused', async () => {
-    const { server } = fresh();
-    const atCap = await readEnvelope(await server.handle(request('login', loginBody(maxBodyBytes))));
-    expect(atCap.error?.code).toBe('invalid_credentials');
-    const over = await readEnvelope(await server.handle(request('login', loginBody(maxBodyBytes + 1))));
+  test.each([
+    ['without a token', maxOpenBodyBytes, 'login', undefined, 'invalid_credentials'],
+    ['of a signed-in user', maxBodyBytes, 'me', 'token', undefined],
+  ])('a body %s of exactly its cap is read; one byte more is refused', async (_name, cap, action, token, code) => {
+    const { server, user } = fresh();
+    const bearer = token === undefined ? undefined : (await user('แอน')).token;
+    const atCap = await readEnvelope(await server.handle(request(action, loginBody(cap), bearer)));
+    expect(atCap.error?.code).toBe(code);
+    const over = await readEnvelope(await server.handle(request(action, loginBody(cap + 1), bearer)));
     expect(over.status).toBe(413);
     expect(over.error).toEqual({ code: 'payload_too_large', message: 'ข้อมูลที่ส่งมาใหญ่เกินไป' });
   });
@@ -148,7 +156,7 @@ describe('over HTTP on loopback', () => {
       expect(me.headers.get('content-type')).toBe('application/json; charset=utf-8');
       expect((await readEnvelope(me)).data).toMatchObject({ name: 'แอน', walletId: null });
 
-      const tooLarge = await readEnvelope(await post('login', loginBody(maxBodyBytes + 1)));
+      const tooLarge = await readEnvelope(await post('login', loginBody(maxOpenBodyBytes + 1)));
       expect(tooLarge).toMatchObject({ status: 413, error: { code: 'payload_too_large' } });
       expect((await readEnvelope(await post('me', '{}', { authorization: `Bearer ${token}` }))).ok).toBe(true);
     } finally {
@@ -203,7 +211,9 @@ describe('over HTTP on loopback', () => {
       const first = opened[0];
       if (first === undefined) throw new Error('no socket');
       const answer = new Promise<string>((resolve) => first.socket.once('data', (data) => resolve(String(data))));
-      first.socket.write('POST /api/index.php?action=me HTTP/1.1\r\nHost: a\r\nContent-Length: 2\r\n\r\n{}');
+      first.socket.write(
+        'POST /api/index.php?action=me HTTP/1.1\r\nHost: a\r\nContent-Type: application/json\r\nContent-Length: 2\r\n\r\n{}',
+      );
       expect(await answer).toMatch(/^HTTP\/1\.1 401/);
     } finally {
       for (const socket of sockets) socket.destroy();

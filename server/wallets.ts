@@ -64,6 +64,11 @@ export function commit(context: ServerContext, userId: string, body: JsonObject)
   const operationId = text(body, 'operationId');
   if (operationId.length === 0 || operationId.length > maxOperationIdLength) throw refusals.invalidInput();
   const expectedRevision = revision(body, 'expectedRevision');
+  // The cheap refusals first: a stranger's or a stale commit is refused before its book is decoded.
+  const current = memberWallet(context, userId, id);
+  if (current.revision !== expectedRevision && !context.storage.operation(id, operationId)) {
+    throw refusals.revisionConflict();
+  }
   const { value, json } = payload(body);
   const hash = payloadHash(value);
   const newRevision = context.storage.transaction(() => {
