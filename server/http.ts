@@ -1,7 +1,7 @@
 // Plain HTTP on loopback through node:http, translating to and from the Web-standard Request and Response.
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { Readable } from 'node:stream';
+import { Readable, type Duplex } from 'node:stream';
 import { failure, refusals, type ApiError } from './envelope';
 
 /** How long a client may take, and how many connections one address may hold. */
@@ -157,6 +157,17 @@ export function listen(
       },
     );
     const forwarded = new Map<string, number>();
+    // CONNECT asks for a tunnel, which Node hands over as a bare socket: it gets the same 405 and is closed.
+    server.on('connect', (_incoming: IncomingMessage, socket: Duplex) => {
+      const refusal = failure(refusals.methodNotAllowed());
+      void refusal.text().then((text) => {
+        const length = Buffer.byteLength(text, 'utf8');
+        socket.end(
+          `HTTP/1.1 405 Method Not Allowed\r\ncontent-type: application/json; charset=utf-8\r\ncontent-length: ${length}\r\nconnection: close\r\n\r\n${text}`,
+        );
+      });
+      socket.on('error', () => socket.destroy());
+    });
     server.maxConnections = maxConnections;
     const open = new Map<string, number>();
     server.on('connection', (socket) => {

@@ -1,6 +1,6 @@
 import Database from 'better-sqlite3';
 import { createHmac, createHash } from 'node:crypto';
-import { chmodSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { chmodSync, mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
@@ -31,12 +31,22 @@ describe('the database on disk', () => {
     expect(readFileSync(`${path}.secret`, 'utf8')).toMatch(/^[a-f0-9]{64}\n$/);
   });
 
-  test('a database file made earlier for everyone to read is narrowed', () => {
-    const path = join(directory, 'hosting.sqlite');
+  test('a database file and its folder made earlier for everyone to read are narrowed', () => {
+    const folder = join(directory, 'data');
+    const path = join(folder, 'hosting.sqlite');
+    mkdirSync(folder, { mode: 0o755 });
+    chmodSync(folder, 0o755);
     writeFileSync(path, '');
     chmodSync(path, 0o644);
     new HostingStorage(path).close();
     expect(mode(path)).toBe(0o600);
+    expect(mode(folder)).toBe(0o700);
+  });
+
+  test('a shared folder with the sticky bit, such as /tmp, is left as it is', () => {
+    chmodSync(directory, 0o1777);
+    new HostingStorage(join(directory, 'hosting.sqlite')).close();
+    expect(statSync(directory).mode & 0o1777).toBe(0o1777);
   });
 
   test('every commit waits for the disk: WAL with synchronous FULL', () => {
