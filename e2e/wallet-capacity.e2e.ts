@@ -90,8 +90,10 @@ async function storeIdentity(page: Page, account: Account): Promise<void> {
 
 test.describe('a shared wallet that fills up', () => {
   let hosting: HostingServer;
-  test.beforeEach(() => {
-    hosting = createHostingServer({ databasePath: ':memory:', scryptCost: 16 });
+  test.beforeEach(({ baseURL }) => {
+    // The app's pages call the API from the journeys' origin; the server refuses any origin it is not told of.
+    const origin = new URL(baseURL ?? 'http://127.0.0.1').origin;
+    hosting = createHostingServer({ databasePath: ':memory:', scryptCost: 16, allowedOrigins: [origin] });
   });
   test.afterEach(() => hosting.close());
 

@@ -6,7 +6,8 @@ import { refusals } from './envelope';
 /**
  * The most keys one window or back-off keeps. When more come, the longest unused ones are forgotten
  * first. With keys of at most 254 characters (an e-mail, or an e-mail and an address) and at most a few
- * dozen times per key, one such map stays under about 25 MB however many keys a flood brings.
+ * dozen times per key, all the maps of one server together stay under about 70 MB however many keys a
+ * flood brings.
  */
 export const maxThrottleKeys = 20_000;
 

@@ -126,14 +126,18 @@ describe('signing in and sharing a wallet', () => {
   });
 
   it.each([
-    ['registering with an e-mail already taken', 'a@pemra.test', 'ใหม่', 'อีเมลนี้สมัครไว้แล้ว กรุณาเข้าสู่ระบบ'],
+    [
+      'registering with an e-mail already taken and another password',
+      'a@pemra.test',
+      'ใหม่',
+      'สมัครด้วยอีเมลและรหัสผ่านนี้ไม่ได้ หากเคยสมัครด้วยอีเมลนี้แล้ว กรุณาเข้าสู่ระบบด้วยรหัสผ่านเดิม',
+    ],
     ['a wrong password', 'a@pemra.test', undefined, 'อีเมลหรือรหัสผ่านไม่ถูกต้อง'],
     ['an unknown e-mail', 'nobody@pemra.test', undefined, 'อีเมลหรือรหัสผ่านไม่ถูกต้อง'],
   ])('%s is refused and leaves the signed-in state as it was', async (_case, email, name, message) => {
     const { b } = await sharedPair();
     const before = b.controller.cloud;
-    const password = name === undefined ? 'wrong password!' : testPassword;
-    expect(await failure(b.controller.signIn(email, password, name))).toBe(message);
+    expect(await failure(b.controller.signIn(email, 'wrong password!', name))).toBe(message);
     expect(b.controller.cloud).toBe(before);
     expect(b.controller.revision).toBe(0);
   });
