@@ -90,7 +90,10 @@ const hosting = createHostingServer({
 const api = await hosting.listen(0, '127.0.0.1', { trustProxy: true });
 
 // 3. The build over HTTPS, with the API passed through on the same origin. The pages load only what the
-// build holds: scripts, workers, fonts and styles of this origin (Ionic sets styles inline), no frames.
+// build holds: scripts, workers, fonts and styles of this origin (Ionic sets styles inline), no frames;
+// besides their own origin they connect only to the update site, whose host the build was given.
+const updateHost = process.env.VITE_UPDATE_HOST || 'pemra.app';
+if (!/^[a-z0-9.-]+(?::\d{1,5})?$/i.test(updateHost)) fail(`VITE_UPDATE_HOST is no host name: "${updateHost}".`);
 const securityHeaders = {
   'content-security-policy': [
     "default-src 'self'",
@@ -99,7 +102,7 @@ const securityHeaders = {
     "font-src 'self' data:",
     "img-src 'self' data: blob:",
     "worker-src 'self' blob:",
-    "connect-src 'self'",
+    `connect-src 'self' https://${updateHost}`,
     "object-src 'none'",
     "base-uri 'self'",
     "form-action 'self'",
