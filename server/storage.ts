@@ -145,6 +145,7 @@ function privateFiles(path: string): void {
 /** How long one write waits for another process's lock, and how often a transaction's start is tried. */
 export const busyTimeoutMs = 50;
 export const busyTries = 2;
+const startBusyTimeoutMs = 10_000;
 
 /** The server's SQLite database, one method per question or change the actions need. */
 export class HostingStorage {
@@ -154,16 +155,18 @@ export class HostingStorage {
   constructor(path: string) {
     if (path !== ':memory:') privateFiles(path);
     this.db = new Database(path);
+    // At start nobody is served yet: the set-up may wait for another process's lock a good while.
+    this.db.pragma(`busy_timeout = ${startBusyTimeoutMs}`);
     this.db.pragma('journal_mode = WAL');
     // Every commit is on disk before its answer is sent, power failure included.
     this.db.pragma('synchronous = FULL');
     this.db.pragma('foreign_keys = ON');
-    // Another process holding the database (a backup, a second server by mistake) makes a write wait
-    // this long inside the only thread, then try again once; past that the request is answered 503.
-    this.db.pragma(`busy_timeout = ${busyTimeoutMs}`);
     this.db.exec(schema);
     addMissingColumns(this.db);
     this.db.exec('CREATE INDEX IF NOT EXISTS invite_failures_by_address ON invite_failures(address, at)');
+    // Another process holding the database (a backup, a second server by mistake) makes a write wait
+    // this long inside the only thread, then try again once; past that the request is answered 503.
+    this.db.pragma(`busy_timeout = ${busyTimeoutMs}`);
     this.statements = prepare(this.db);
   }
 
