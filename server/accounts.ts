@@ -1,6 +1,6 @@
 // Accounts and sessions: "register", "login", "logout", "me", and the bearer token check.
 import { createHash, randomBytes } from 'node:crypto';
-import { refusals } from './envelope';
+import { ApiError, refusals } from './envelope';
 import type { JsonObject } from '../src/core/domain';
 import { hashPassword, verifyPassword, type PasswordHash } from './passwords';
 import { text } from './request';
@@ -27,6 +27,8 @@ const maxEmailLength = 254;
 const maxNameLength = 80;
 const minPasswordLength = 12;
 const maxPasswordBytes = 72;
+/** Longer passwords are refused before any throttle or hash: no phone sends one, and scrypt reads them all. */
+export const maxPasswordLength = 1024;
 /** A token not used for this long is no longer accepted. */
 export const tokenIdleLimitMs = 90 * 24 * 60 * 60 * 1000;
 /** A token's last use is written at most this often, so that reads do not each cost a write. */
@@ -130,9 +132,6 @@ export function authenticate(context: ServerContext, request: Request): string {
   return found.userId;
 }
 
-/** Longer passwords are refused before any throttle or hash: no phone sends one, and scrypt reads them all. */
-export const maxPasswordLength = 1024;
-
 /** A refusal for the longest of the waits (in milliseconds), or none when every wait is over. */
 function refuseWhileWaiting(waits: number[]): void {
   const longest = Math.max(0, ...waits);
@@ -215,14 +214,21 @@ export async function register(context: ServerContext, body: JsonObject, caller:
     const minutes = key === undefined ? 0 : window.waitMinutes(key, now);
     if (minutes > 0) throw refusals.tooManyRegistrations(minutes);
   }
-  for (const [window, key] of windows) if (key !== undefined) window.add(key, now);
+  const counted = windows.flatMap(([window, key]) => (key === undefined ? [] : [window.add(key, now)]));
   const existing = context.storage.userByEmail(address);
   let hashed: PasswordHash | undefined;
-  const right = await hashAttempt(context, address, caller, async () => {
-    if (existing !== undefined) return passwordCheck(context, existing, password)();
-    hashed = await hashPassword(password, context.scryptCost);
-    return true;
-  });
+  let right: boolean;
+  try {
+    right = await hashAttempt(context, address, caller, async () => {
+      if (existing !== undefined) return passwordCheck(context, existing, password)();
+      hashed = await hashPassword(password, context.scryptCost);
+      return true;
+    });
+  } catch (error) {
+    // Refused before any hash (a wait, a full queue): the attempt does not count as a registration.
+    if (error instanceof ApiError && error.status === 429) counted.forEach((takeBack) => takeBack());
+    throw error;
+  }
   if (existing !== undefined) {
     if (!right) throw refusals.registrationRefused();
     return { token: issueToken(context, existing.id), userId: existing.id, name: existing.name };

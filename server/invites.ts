@@ -8,7 +8,7 @@ import { optionalText, text, walletId } from './request';
 
 /** How long an invite stays usable, in seconds. */
 export const inviteLifetimeSeconds = 60 * 60;
-/** The window of the wrong codes counted per account; those per address and in all are counted per hour. */
+/** The window of the wrong codes counted per account; those per address are counted per hour. */
 export const inviteGuessWindowMs = fifteenMinutes;
 /** A wallet is shared by two people. */
 export const maxMembers = 2;
