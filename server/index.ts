@@ -56,6 +56,9 @@ type SignedInAction = (
 
 const openActions: Record<string, OpenAction> = { register, login };
 
+/** The actions on the caller's own wallet: refused before the body is read when the caller has none. */
+const walletActions = new Set(['invite', 'read', 'commit', 'leave']);
+
 const signedInActions: Record<string, SignedInAction> = {
   logout: (context, _userId, _body, _caller, request) => logout(context, request),
   me: (context, userId) => me(context, userId),
@@ -117,6 +120,7 @@ export function createHostingServer(options: HostingServerOptions): HostingServe
     if (!signedIn) throw refusals.unknownAction();
     // The token is checked before the body is read, so a request without one costs no upload and no parse.
     const userId = authenticate(context, request);
+    if (walletActions.has(name) && context.storage.walletOf(userId) === undefined) throw refusals.forbidden();
     const body = await readBody(request, maxBodyBytes);
     return success(signedIn(context, userId, body, caller, request));
   }

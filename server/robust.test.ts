@@ -146,10 +146,11 @@ describe('over HTTP', () => {
     expect((await call('login', { email: 'x@example.com', password: 'correct horse battery' })).ok).toBe(true);
   });
 
-  test('a big commit without a token is refused unread; one of a non-member or at a stale revision before decoding', async () => {
+  test('a big commit without a token or wallet is refused unread; one of a non-member or at a stale revision before decoding', async () => {
     const { url, call, owner, user } = await serve();
     const ann = await owner('แอน');
-    const outsider = await user('คนนอก');
+    const outsider = await owner('คนนอก');
+    const walletless = await user('ไม่มีกระเป๋า');
     // Not a book at all: decoding it would answer "invalid_input", so each refusal below came first.
     const notABook = { ...paddedPayload(1_000_000), schema: 99 };
     const commit = (token: string | undefined, expectedRevision: number) =>
@@ -160,6 +161,7 @@ describe('over HTTP', () => {
         { 'content-type': 'application/json', ...(token === undefined ? {} : { authorization: `Bearer ${token}` }) },
       );
     expect(await commit(undefined, 0)).toMatchObject({ status: 401, error: { code: 'unauthorized' } });
+    expect(await commit(walletless.token, 0)).toMatchObject({ status: 403, error: { code: 'forbidden' } });
     expect(await commit(outsider.token, 0)).toMatchObject({ status: 403, error: { code: 'forbidden' } });
     expect(await commit(ann.token, 7)).toMatchObject({ status: 409, error: { code: 'revision_conflict' } });
     expect(await commit(ann.token, 0)).toMatchObject({ status: 400, error: { code: 'invalid_input' } });
@@ -240,4 +242,34 @@ test('an in-process request without a content type is refused like one over the 
   );
   expect(answer).toMatchObject({ status: 415, error: { code: 'unsupported_media_type' } });
   expect((await readEnvelope(await current.server.handle(request('login', {})))).error?.code).toBe('invalid_input');
+});
+
+test.each([
+  ['without a token', undefined],
+  ['of a user without a wallet', 'walletless'],
+])('the body of a wallet action %s is never read', async (_name, who) => {
+  current = testServer();
+  const token = who === undefined ? undefined : (await current.user('ไม่มีกระเป๋า')).token;
+  let pulled = false;
+  // A body that fails as soon as it is read: reading it would answer "request_aborted".
+  const body = new ReadableStream<Uint8Array>(
+    {
+      pull(controller) {
+        pulled = true;
+        controller.error(new Error('read'));
+      },
+    },
+    { highWaterMark: 0 },
+  );
+  const headers: Record<string, string> = { 'content-type': 'application/json' };
+  if (token !== undefined) headers.authorization = `Bearer ${token}`;
+  const sent = new Request(`${testEndpoint}?action=commit`, {
+    method: 'POST',
+    headers,
+    body,
+    duplex: 'half',
+  } as RequestInit);
+  const answer = await readEnvelope(await current.server.handle(sent));
+  expect(answer.error?.code).toBe(token === undefined ? 'unauthorized' : 'forbidden');
+  expect(pulled).toBe(false);
 });
