@@ -237,19 +237,24 @@ describe('the pending change', () => {
   test.each([
     ['"invalid_input" drops it', 400, 'invalid_input', false],
     ['"invalid_input" with any status drops it', 200, 'invalid_input', false],
-    ['a 403 drops it', 403, 'forbidden', false],
+    ['a 404 of the server drops it', 404, 'unknown_action', false],
     ['a 409 other than a conflict drops it', 409, 'already_member', false],
     ['a 413 drops it', 413, 'payload_too_large', false],
+    ['a 403 drops it', 403, 'forbidden', false],
     ['"unauthorized" keeps it for after a new sign-in', 401, 'unauthorized', true],
     ['a 429 keeps it for the next sync', 429, 'too_many_requests', true],
-    ['a 503 keeps it for the next sync', 503, 'server_error', true],
+    ['a 503 keeps it for the next sync', 503, 'storage_busy', true],
     ['a proxy’s 413 page drops it', 413, 'invalid_response', false],
+    ['a proxy’s 404 page keeps it for the next sync', 404, 'invalid_response', true],
+    ['a proxy’s 403 page keeps it for the next sync', 403, 'invalid_response', true],
     ['a proxy’s 502 page keeps it for the next sync', 502, 'invalid_response', true],
+    ['a 404 of JSON without an envelope keeps it', 404, 'server_error', true],
   ])('a commit refused with %s', async (_name, status, code, kept) => {
     const { phone, connection } = await withPreparedChange();
     await connection.persistPending();
     const envelope = JSON.stringify({ ok: false, error: { code, message: 'ไม่รับ' } });
-    phone.link.answerNext = new Response(code === 'invalid_response' ? '<html>no</html>' : envelope, { status });
+    const page = { invalid_response: '<html>no</html>', server_error: '{"message":"Not Found"}' }[code];
+    phone.link.answerNext = new Response(page ?? envelope, { status });
     const error = await failureOf(connection.resolvePending());
     expect(error).toBeInstanceOf(kept ? HostingApiException : RefusedChange);
     expect(error).toMatchObject({ code });

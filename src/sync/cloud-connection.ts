@@ -259,7 +259,7 @@ export class CloudConnection {
         await this.reloadAfterRefusal(session);
         throw new RefusedChange(error);
       } else if (isUnauthorized(error)) {
-        throw new HostingApiException(error.code, signInAgainMessage, error.status);
+        throw new HostingApiException(error.code, signInAgainMessage, error.status, error.enveloped);
       }
       throw error;
     }
