@@ -13,6 +13,7 @@ import type { LocalStore } from '../storage';
 import {
   CloudConnection,
   HostingApi,
+  isNotMember,
   isUnauthorized,
   payloadShare,
   RefusedChange,
@@ -40,6 +41,18 @@ const restoredFromPhone = 'กระเป๋าร่วม: ข้อมูล
 const restoreFailed = 'อ่านบัญชีออนไลน์ไม่สำเร็จ โปรดลงชื่อเข้าใช้ใหม่ในตั้งค่า';
 const pendingRefused = 'รายการที่ค้างไม่ได้บันทึก เพราะอีกเครื่องเปลี่ยนยอดแล้ว กรุณาตรวจและบันทึกใหม่';
 const syncFailed = 'ยังซิงก์ไม่สำเร็จ: ';
+const signOutWaiting = 'โปรดตรวจผลรายการค้างก่อนออกจากระบบ';
+const noWallet = 'ยังไม่ได้ใช้กระเป๋าร่วม';
+const nothingWaiting = 'ไม่มีรายการรอส่ง';
+const leftWallet = 'ออกจากกระเป๋าร่วมแล้ว เครื่องนี้กลับมาใช้ข้อมูลส่วนตัว';
+const notMemberAnymore = 'บัญชีนี้ไม่ได้อยู่ในกระเป๋าร่วมนี้แล้ว เครื่องนี้กลับมาใช้ข้อมูลส่วนตัว';
+const waitingDropped = ' รายการที่ค้างไม่ได้บันทึกในกระเป๋า';
+const changeDropped = ' รายการนี้ไม่ได้บันทึกในกระเป๋า';
+const gaveUp = 'เลิกส่งรายการที่ค้างแล้ว ตอนนี้ออกจากระบบได้ หรือซิงก์แล้วบันทึกใหม่';
+const leaveWaiting = (count: number) =>
+  `ยังมีรายการรอส่ง ${count} รายการ กรุณาซิงก์ให้สำเร็จก่อนออกจากกระเป๋า หรือเลือกเลิกส่งรายการที่ค้าง`;
+/** Failed tries in a row to settle a waiting change after which the user is offered to give it up. */
+const triesBeforeWayOut = 2;
 
 /** How the controller reaches the hosting account: the connection's ports but the files, which are the store's. */
 export type CloudServices = Omit<CloudPorts, 'files'>;
@@ -64,6 +77,12 @@ export class BudgetController extends Observable {
    * which keeps a pending change and settles it. Cleared by a sign-in, a sign-out or a good sync.
    */
   signInNeeded = false;
+  /**
+   * How many waiting changes the user may give up, because settling them keeps failing or the account
+   * cannot sign in; 0 while there is no reason to. The account page offers the way out while it is set.
+   */
+  stuckChanges = 0;
+  private failedSettles = 0;
   private measured: { snapshot: SharedSnapshot; share: number } | null = null;
 
   constructor(
@@ -195,14 +214,20 @@ export class BudgetController extends Observable {
       if (error instanceof SharedConflict) await this.showServerState(cloud);
       // Refused for good: the connection dropped the change and reloaded, so the book shows the server's state.
       else if (error instanceof RefusedChange) this.showSession(cloud);
-      else if (isUnauthorized(error)) {
-        // The change waits for the same account's sign-in; the banner says so until then.
-        this.signInNeeded = true;
-        this.statusMessage = cleanError(error);
+      else {
+        const left = await this.leaveIfNotMember(cloud, error, changeDropped);
+        if (left !== null) throw new StateError(left);
+        if (isUnauthorized(error)) {
+          // The change waits for the same account's sign-in; the banner says so until then.
+          this.signInNeeded = true;
+          this.statusMessage = cleanError(error);
+        }
+        await this.noteSettleFailure(cloud);
       }
       // Any other failure keeps the change pending, in the session and in its file, for the next sync.
       throw error;
     }
+    this.settled();
     return restoreShared(session.snapshot.payload, this.book);
   }
 
@@ -241,7 +266,7 @@ export class BudgetController extends Observable {
       const session = cloud.session;
       if (session !== null) this.book = restoreShared(session.snapshot.payload, personal);
       this.personalBook = personal;
-      this.statusMessage = restoredFromPhone;
+      this.statusMessage = cloud.takeNotice() ?? restoredFromPhone;
     } catch {
       this.cloud?.api.close();
       this.cloud = null;
@@ -277,8 +302,9 @@ export class BudgetController extends Observable {
       await connection.remember();
       await connection.discoverWallet();
       this.attachCloud();
-      this.statusMessage = null;
+      this.statusMessage = connection.takeNotice();
       this.signInNeeded = false;
+      this.settled();
       if (this.morningNotifications.ready) await this.morningNotifications.schedule(this.book);
     } catch (error) {
       if (api !== null && this.cloud?.api !== api) api.close();
@@ -290,18 +316,25 @@ export class BudgetController extends Observable {
     }
   }
 
-  /** Leaves the account and brings the personal book back; refused while a change's outcome is unknown. */
-  async signOut(): Promise<void> {
+  /**
+   * Leaves the account and brings the personal book back; refused while a change's outcome is unknown, with
+   * the number waiting. With `evenUnreached` the phone forgets the account when the server cannot be told.
+   */
+  async signOut(evenUnreached = false): Promise<void> {
     if (this.busy || this.syncing) throw new StateError(accountBusy);
     this.busy = true;
     this.notify();
     try {
-      if (this.cloud !== null) await this.cloud.signOut();
+      if (this.cloud !== null) {
+        const waiting = await this.waitingChanges(this.cloud);
+        if (waiting > 0) throw new StateError(`${signOutWaiting} (รอส่ง ${waiting} รายการ)`);
+        await this.cloud.signOut(evenUnreached);
+      }
       this.cloud = null;
-      this.book = this.personalBook ?? (await this.store.read());
-      this.personalBook = null;
+      await this.showPersonalBook();
       this.statusMessage = null;
       this.signInNeeded = false;
+      this.settled();
       if (this.morningNotifications.ready) await this.morningNotifications.schedule(this.book);
     } finally {
       this.busy = false;
@@ -337,6 +370,114 @@ export class BudgetController extends Observable {
       this.busy = false;
       this.notify();
     }
+  }
+
+  /**
+   * Takes the account out of its shared wallet (the partner keeps it; a wallet nobody is left in is
+   * deleted) and brings the personal book back. The account stays signed in and may make or join another
+   * wallet. Refused while a change waits, with the number waiting.
+   */
+  async leaveWallet(): Promise<void> {
+    const cloud = this.cloud;
+    if (this.busy || this.syncing) throw new StateError(accountBusy);
+    if (cloud === null || cloud.walletId === null) throw new StateError(noWallet);
+    this.busy = true;
+    this.notify();
+    try {
+      const waiting = await this.waitingChanges(cloud);
+      if (waiting > 0) throw new StateError(leaveWaiting(waiting));
+      await cloud.leaveWallet();
+      await this.backToPersonalBook(leftWallet);
+    } finally {
+      this.busy = false;
+      this.notify();
+    }
+  }
+
+  /**
+   * The way out while a change waits and cannot be settled: the change is given up (its file is set aside,
+   * not sent) and the book shows the wallet as last confirmed, so the user can sign out or record again.
+   */
+  async giveUpWaitingChanges(): Promise<void> {
+    const cloud = this.cloud;
+    if (this.busy || this.syncing) throw new StateError(accountBusy);
+    if (cloud === null) throw new StateError(nothingWaiting);
+    this.busy = true;
+    this.notify();
+    try {
+      if ((await this.waitingChanges(cloud)) === 0) throw new StateError(nothingWaiting);
+      await cloud.giveUpPending();
+      this.showSession(cloud);
+      this.settled();
+      this.statusMessage = gaveUp;
+    } finally {
+      this.busy = false;
+      this.notify();
+    }
+  }
+
+  /**
+   * The book as it would be with the waiting change applied: what an export before giving the change up
+   * keeps. The current book when nothing waits.
+   */
+  get bookWithWaitingChange(): BudgetBook {
+    const change = this.cloud?.session?.pendingChange ?? null;
+    return change === null ? this.book : restoreShared(change.payload, this.book);
+  }
+
+  /** How many changes wait to be settled with the server, in the session or in a file only. */
+  private async waitingChanges(cloud: CloudConnection): Promise<number> {
+    return (await cloud.changeWaiting()) ? 1 : 0;
+  }
+
+  /** A try to settle a waiting change failed: after a few in a row, or a refused sign-in, the way out opens. */
+  private async noteSettleFailure(cloud: CloudConnection): Promise<void> {
+    // The failure that led here is what the caller reports; a file that cannot be looked at counts as none.
+    const waiting = await this.waitingChanges(cloud).catch(() => (cloud.hasPending ? 1 : 0));
+    this.failedSettles = waiting === 0 ? 0 : this.failedSettles + 1;
+    this.stuckChanges = this.failedSettles >= triesBeforeWayOut || (this.signInNeeded && waiting > 0) ? waiting : 0;
+  }
+
+  private settled(): void {
+    this.failedSettles = 0;
+    this.stuckChanges = 0;
+  }
+
+  /**
+   * After the server refused the wallet ("forbidden"): when it confirms that the account now belongs to
+   * another wallet or none (it left on another phone, or was taken out), this phone leaves the wallet too,
+   * setting a waiting change aside, and goes back to the personal book. Gives the text that says so, or
+   * null when the phone stays in the wallet.
+   */
+  private async leaveIfNotMember(
+    cloud: CloudConnection,
+    error: unknown,
+    droppedText = waitingDropped,
+  ): Promise<string | null> {
+    if (!isNotMember(error) || cloud.walletId === null) return null;
+    try {
+      const me = await cloud.api.me();
+      if (me.userId !== cloud.userId || me.walletId === cloud.walletId) return null;
+    } catch {
+      return null;
+    }
+    const dropped = await cloud.forgetWallet();
+    const text = notMemberAnymore + (dropped ? droppedText : '');
+    await this.backToPersonalBook(text);
+    return text;
+  }
+
+  /** The wallet is left: the personal book becomes the book, with the notifications and the status line. */
+  private async backToPersonalBook(status: string): Promise<void> {
+    await this.showPersonalBook();
+    this.settled();
+    this.statusMessage = status;
+    if (this.morningNotifications.ready) await this.reschedule(changeRescheduleFailed);
+  }
+
+  private async showPersonalBook(): Promise<void> {
+    this.book = this.personalBook ?? (await this.store.read());
+    this.personalBook = null;
   }
 
   /** Makes the book show the attached wallet, keeping the user's own book aside. */
@@ -375,8 +516,9 @@ export class BudgetController extends Observable {
         return;
       }
       this.showSession(cloud);
-      this.statusMessage = null;
+      this.statusMessage = cloud.takeNotice();
       this.signInNeeded = false;
+      this.settled();
       if (this.morningNotifications.ready && this.revision !== before) {
         await this.morningNotifications.schedule(this.book);
       }
@@ -384,6 +526,12 @@ export class BudgetController extends Observable {
       if (isUnauthorized(error)) this.signInNeeded = true;
       // Cleaned like every text shown: no technical prefix of a state or format failure reaches the user.
       this.statusMessage = syncFailed + cleanError(error);
+      await this.noteSettleFailure(cloud);
+      try {
+        await this.leaveIfNotMember(cloud, error);
+      } catch {
+        // The phone stays in the wallet and the sync's failure stands; the next sync asks again.
+      }
     } finally {
       this.syncing = false;
       this.notify();

@@ -4,7 +4,7 @@ import { createHostingServer, type HostingServer } from '../../server/index';
 import { cleanError, FormatError, LocalDateTime, StateError } from '../core/domain';
 import { MemoryFiles } from '../platform/files-memory';
 import { MemorySecureStore } from '../platform/secure-store-memory';
-import { CloudConnection, identityKey, operationId, type CloudPorts } from './cloud-connection';
+import { brokenPendingMessage, CloudConnection, identityKey, operationId, type CloudPorts } from './cloud-connection';
 import { HostingApiException, RefusedChange, SharedConflict } from './errors';
 import { HostingApi, type FetchPort } from './hosting-api';
 import { sharedPayload } from './shared-payload';
@@ -134,6 +134,26 @@ describe('restore', () => {
     expect(error).toEqual(new StateError('รายการค้างเป็นของบัญชีอื่น'));
     expect(files.peek(`${dir}/pending.json`)).toBe(pending);
   });
+  const brokenPayload = { ...testPayload, entries: [{ id: 'x' }] };
+  test.each([
+    ['text that is no JSON', '{"userId":'],
+    ['JSON that is no object', '[1,2]'],
+    ['an operation id that is no text', JSON.stringify({ operationId: 7, expectedRevision: 3, payload: testPayload })],
+    ['a payload that is no book', JSON.stringify({ operationId: 'op', expectedRevision: 3, payload: brokenPayload })],
+  ])('a pending file of %s is set aside beside it, and the account starts', async (_name, text) => {
+    const { ports, secureStore, files } = scriptedPhone();
+    await secureStore.write(identityKey, identity());
+    const pending = text.startsWith('{"operationId"')
+      ? JSON.stringify({ userId: testUserId, walletId: testWalletId, ...(JSON.parse(text) as object) })
+      : text;
+    files.put(`${dir}/snapshot.json`, cache()).put(`${dir}/pending.json`, pending);
+    const connection = await CloudConnection.restore('', ports);
+    expect([connection?.hasPending, connection?.session?.snapshot.revision]).toEqual([false, 3]);
+    expect(connection?.notice).toBe(brokenPendingMessage);
+    expect(files.peek(`${dir}/pending.json`)).toBeUndefined();
+    expect(files.peek(`${dir}/pending.json.broken-20260305-090000`)).toBe(pending);
+    expect(await connection?.changeWaiting()).toBe(false);
+  });
 });
 
 describe('discoverWallet', () => {
@@ -240,7 +260,7 @@ describe('the pending change', () => {
     ['a 404 of the server drops it', 404, 'unknown_action', false],
     ['a 409 other than a conflict drops it', 409, 'already_member', false],
     ['a 413 drops it', 413, 'payload_too_large', false],
-    ['a 403 drops it', 403, 'forbidden', false],
+    ['"forbidden" keeps it for the controller to settle', 403, 'forbidden', true],
     ['"unauthorized" keeps it for after a new sign-in', 401, 'unauthorized', true],
     ['a 429 keeps it for the next sync', 429, 'too_many_requests', true],
     ['a 503 keeps it for the next sync', 503, 'storage_busy', true],

@@ -3,6 +3,7 @@ import { joinPath, type Clock, type Files, type SecureStore } from '../platform'
 import {
   HostingApiException,
   isFinalRefusal,
+  isNotMember,
   isUnauthorized,
   RefusedChange,
   SharedConflict,
@@ -50,6 +51,15 @@ function parseObject(text: string, message: string): Record<string, unknown> {
   return value;
 }
 
+/** The app starts without a pending file that no longer reads; this says what became of the change. */
+export const brokenPendingMessage = 'รายการที่ค้างอยู่อ่านไม่ได้ จึงแยกไฟล์เก็บไว้และไม่ได้ส่ง กรุณาตรวจยอดแล้วบันทึกรายการนั้นใหม่';
+
+/** "20260305-090000": the local time in a file name, sortable and free of ":". */
+function fileStamp(now: LocalDateTime): string {
+  const two = (value: number) => String(value).padStart(2, '0');
+  return `${now.dateText.replaceAll('-', '')}-${two(now.hour)}${two(now.minute)}${two(now.second)}`;
+}
+
 const badAccount = 'ข้อมูลบัญชีไม่ถูกต้อง';
 const badStored = 'ข้อมูลกระเป๋าที่เก็บไว้บนเครื่องไม่ถูกต้อง';
 const pendingFirst = 'โปรดตรวจผลรายการค้างก่อนออกจากระบบ';
@@ -62,6 +72,8 @@ const pendingFirst = 'โปรดตรวจผลรายการค้า�
 export class CloudConnection {
   session: SharedLedgerSession | null = null;
   lastSync: LocalDateTime | null = null;
+  /** What the user should hear of that happened to the wallet's files, such as a broken pending file set aside. */
+  notice: string | null = null;
   private wallet: string | null;
 
   constructor(
@@ -133,6 +145,13 @@ export class CloudConnection {
 
   get pendingFile(): string {
     return joinPath(this.directory, 'pending.json');
+  }
+
+  /** The notice, once: the caller shows it. */
+  takeNotice(): string | null {
+    const notice = this.notice;
+    this.notice = null;
+    return notice;
   }
 
   get hasPending(): boolean {
@@ -224,15 +243,78 @@ export class CloudConnection {
     const session = this.session;
     if (session === null || session.pendingChange !== null || this.wallet === null) return;
     if (!(await this.ports.files.exists(this.pendingFile))) return;
-    const record = parseObject(await this.ports.files.readText(this.pendingFile), badStored);
-    if (record['userId'] !== this.userId || record['walletId'] !== this.wallet) {
-      throw new StateError('รายการค้างเป็นของบัญชีอื่น');
+    const text = await this.ports.files.readText(this.pendingFile);
+    try {
+      const record = parseObject(text, badStored);
+      if (record['userId'] !== this.userId || record['walletId'] !== this.wallet) {
+        throw new StateError('รายการค้างเป็นของบัญชีอื่น');
+      }
+      const { operationId: id, expectedRevision } = record;
+      if (typeof id !== 'string' || !isWholeNumber(expectedRevision)) throw new FormatError(badStored);
+      session.restorePending(
+        new SharedChange(this.wallet, id, JSON.stringify(record['payload'] ?? null), expectedRevision),
+      );
+    } catch (error) {
+      if (!(error instanceof FormatError)) throw error;
+      // A file that no longer reads would fail every start and every sign-in: it is kept beside, not sent.
+      await this.setAside(this.pendingFile, 'broken');
+      this.notice = brokenPendingMessage;
     }
-    const { operationId: id, expectedRevision } = record;
-    if (typeof id !== 'string' || !isWholeNumber(expectedRevision)) throw new FormatError(badStored);
-    session.restorePending(
-      new SharedChange(this.wallet, id, JSON.stringify(record['payload'] ?? null), expectedRevision),
-    );
+  }
+
+  /** Moves a file out of the way under a new name beside it, so nothing reads it again and nothing is lost. */
+  private async setAside(path: string, why: 'broken' | 'given-up'): Promise<void> {
+    const { files } = this.ports;
+    const base = `${path}.${why}-${fileStamp(this.ports.clock())}`;
+    let target = base;
+    for (let n = 2; await files.exists(target); n += 1) target = `${base}-${n}`;
+    await files.rename(path, target);
+  }
+
+  /** Whether a change waits to be settled, in the session or in its file only. */
+  async changeWaiting(): Promise<boolean> {
+    if (this.hasPending) return true;
+    return this.wallet !== null && (await this.ports.files.exists(this.pendingFile));
+  }
+
+  /**
+   * Gives up the change whose outcome is unknown: the session forgets it and its file is set aside. The
+   * server may still have applied it; the next sync shows what the wallet holds.
+   */
+  async giveUpPending(): Promise<void> {
+    if (this.session?.pendingChange != null) this.session.discardRejected();
+    if (this.wallet !== null && (await this.ports.files.exists(this.pendingFile))) {
+      await this.setAside(this.pendingFile, 'given-up');
+    }
+  }
+
+  /**
+   * Takes the account out of its wallet on the server; the partner keeps the wallet. Refused while a change
+   * waits. A server that already counts the account out ("forbidden") is taken as done.
+   */
+  async leaveWallet(): Promise<void> {
+    const walletId = this.wallet;
+    if (walletId === null) return;
+    if (await this.changeWaiting()) throw new StateError(pendingFirst);
+    try {
+      await this.api.leave(walletId);
+    } catch (error) {
+      if (!isNotMember(error)) throw error;
+    }
+    await this.forgetWallet();
+  }
+
+  /**
+   * The account stays signed in without a wallet: the session goes, and a change still waiting for the
+   * wallet is set aside. Gives whether there was such a change. The cache file stays, as after a sign-out.
+   */
+  async forgetWallet(): Promise<boolean> {
+    const dropped = await this.changeWaiting();
+    await this.giveUpPending();
+    this.session = null;
+    this.wallet = null;
+    await this.remember();
+    return dropped;
   }
 
   private async dropPendingFile(): Promise<void> {
@@ -277,14 +359,16 @@ export class CloudConnection {
     }
   }
 
-  /** Leaves the account on the server and on this phone; never while a change's outcome is unknown. */
-  async signOut(): Promise<void> {
-    if (this.hasPending) throw new StateError(pendingFirst);
-    if (this.wallet !== null && (await this.ports.files.exists(this.pendingFile))) throw new StateError(pendingFirst);
+  /**
+   * Leaves the account on the server and on this phone; never while a change's outcome is unknown. With
+   * `evenUnreached` the phone forgets the account when the server cannot be told, as the user agreed.
+   */
+  async signOut(evenUnreached = false): Promise<void> {
+    if (await this.changeWaiting()) throw new StateError(pendingFirst);
     try {
       await this.api.logout();
     } catch (error) {
-      if (!(error instanceof HostingApiException && error.code === 'unauthorized')) throw error;
+      if (!(error instanceof HostingApiException && error.code === 'unauthorized') && !evenUnreached) throw error;
     }
     await this.ports.secureStore.delete(identityKey);
     this.api.close();

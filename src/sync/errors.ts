@@ -58,7 +58,8 @@ export const signInAgainMessage = 'เซสชันหมดอายุ ก�
 
 /**
  * Whether the server said that this request will never be carried out: "invalid_input", or any refusal
- * of the server with a 4xx status except a conflict, an expired sign-in and "try again later" (408, 429).
+ * of the server with a 4xx status except a conflict, an expired sign-in, "try again later" (408, 429) and
+ * a wallet the account no longer belongs to (the controller leaves that wallet, setting the change aside).
  * After a 5xx, a lost answer,
  * a client failure or a 4xx page that is no envelope the outcome stays unknown.
  */
@@ -70,7 +71,7 @@ export function isFinalRefusal(error: unknown): error is HostingApiException {
   // A page that is no envelope (a proxy's 404, say) may stand in front of a server that took the change;
   // only a size limit on the way, which refuses the same change every time, counts as final.
   if (!error.enveloped) return status === 413;
-  return status !== 401 && status !== 408 && status !== 429 && error.code !== 'unauthorized';
+  return status !== 401 && status !== 408 && status !== 429 && error.code !== 'unauthorized' && !isNotMember(error);
 }
 
 /** The server's refusal of a wallet that the account is not, or no longer, a member of. */
