@@ -8,7 +8,6 @@ import { LocalStore } from '../storage';
 import { syntheticBook } from '../../bench/synthetic-book';
 import { paddedPayload } from '../../server/test-support';
 import {
-  brokenPendingMessage,
   HostingApi,
   identityKey,
   maxPayloadBytes,
@@ -508,7 +507,7 @@ describe('answers that must not leave a phone stuck', () => {
     b.phone.link.offline = false;
     const restarted = await app(b.phone);
     const { controller } = restarted;
-    expect(controller.statusMessage).toBe(brokenPendingMessage);
+    expect(controller.statusMessage).toBe('รายการที่ค้างอยู่อ่านไม่ได้ จึงแยกไฟล์เก็บไว้และไม่ได้ส่ง กรุณาตรวจยอดแล้วบันทึกรายการนั้นใหม่');
     expect([controller.walletAttached, controller.pending, controller.book.opening]).toEqual([true, false, 100_000]);
     expect(b.phone.files.peek(`${pendingFile}.broken-20260305-090000`)).toBe(broken);
     await controller.change(raiseOpening(7_000), 0);
@@ -521,7 +520,7 @@ describe('leaving the wallet', () => {
     const { a, b } = await sharedPair();
     await b.controller.change(raiseOpening(250_000), 0);
     const left = wallet(b.controller);
-    await b.controller.leaveWallet();
+    await b.controller.exitWallet('leave');
     expect(encode(b.controller.book)).toBe(encode(bookOfB()));
     expect([b.controller.cloud?.walletId, b.controller.personalBook, b.controller.statusMessage]).toEqual([
       null,
@@ -540,8 +539,8 @@ describe('leaving the wallet', () => {
   it('the last member to leave deletes the wallet and can join another one', async () => {
     const { hosting, a, b } = await sharedPair();
     const old = wallet(a.controller);
-    await b.controller.leaveWallet();
-    await a.controller.leaveWallet();
+    await b.controller.exitWallet('leave');
+    await a.controller.exitWallet('leave');
     expect(encode(a.controller.book)).toBe(encode(bookOfA()));
     const c = await app(new Phone(hosting), bookOfB());
     await c.controller.signIn('c@pemra.test', testPassword, 'ใบ');
@@ -557,7 +556,7 @@ describe('leaving the wallet', () => {
     await failure(b.controller.change(raiseOpening(250_000), 0));
     b.phone.link.offline = false;
     const sent = b.phone.link.actions.length;
-    expect(await failure(b.controller.leaveWallet())).toBe(
+    expect(await failure(b.controller.exitWallet('leave'))).toBe(
       'ยังมีรายการรอส่ง 1 รายการ กรุณาซิงก์ให้สำเร็จก่อนออกจากกระเป๋า หรือเลือกเลิกส่งรายการที่ค้าง',
     );
     expect(await failure(b.controller.signOut())).toBe('โปรดตรวจผลรายการค้างก่อนออกจากระบบ (รอส่ง 1 รายการ)');
@@ -571,11 +570,11 @@ describe('leaving the wallet', () => {
   it('is refused without a wallet, and while anything else runs', async () => {
     const { hosting, b } = await sharedPair();
     const c = await app(new Phone(hosting), bookOfB());
-    expect(await failure(c.controller.leaveWallet())).toBe('ยังไม่ได้ใช้กระเป๋าร่วม');
+    expect(await failure(c.controller.exitWallet('leave'))).toBe('ยังไม่ได้ใช้กระเป๋าร่วม');
     await c.controller.signIn('c@pemra.test', testPassword, 'ใบ');
-    expect(await failure(c.controller.leaveWallet())).toBe('ยังไม่ได้ใช้กระเป๋าร่วม');
+    expect(await failure(c.controller.exitWallet('leave'))).toBe('ยังไม่ได้ใช้กระเป๋าร่วม');
     b.controller.syncing = true;
-    expect(await failure(b.controller.leaveWallet())).toBe('กำลังทำรายการ');
+    expect(await failure(b.controller.exitWallet('leave'))).toBe('กำลังทำรายการ');
   });
 
   it('a wallet already left on another phone is left here too, as done', async () => {
@@ -583,7 +582,7 @@ describe('leaving the wallet', () => {
     const elsewhere = new HostingApi(b.phone.ports.hosting);
     elsewhere.useToken(b.controller.cloud?.api.token ?? '');
     await elsewhere.call('leave', { walletId: wallet(b.controller) });
-    await b.controller.leaveWallet();
+    await b.controller.exitWallet('leave');
     expect([b.controller.cloud?.walletId, encode(b.controller.book)]).toEqual([null, encode(bookOfB())]);
     expect(b.controller.statusMessage).toBe('ออกจากกระเป๋าร่วมแล้ว เครื่องนี้กลับมาใช้ข้อมูลส่วนตัว');
   });
@@ -625,13 +624,9 @@ describe('giving up a change that cannot be settled', () => {
       expect([b.controller.pending, b.controller.stuckChanges]).toEqual([true, atOnce ? 1 : 0]);
       await b.controller.syncCloud();
       expect([b.controller.pending, b.controller.stuckChanges]).toEqual([true, 1]);
-      // What an export before giving up holds: the change that waits, with this phone's own settings.
-      expect([b.controller.bookWithWaitingChange.opening, b.controller.bookWithWaitingChange.hour]).toEqual([
-        250_000, 7,
-      ]);
       const pendingFile = b.controller.cloud?.pendingFile ?? '';
       const waiting = b.phone.files.peek(pendingFile);
-      await b.controller.giveUpWaitingChanges();
+      await b.controller.exitWallet('give up');
       expect([b.controller.pending, b.controller.stuckChanges, b.controller.book.opening]).toEqual([false, 0, 100_000]);
       expect(b.controller.statusMessage).toBe('เลิกส่งรายการที่ค้างแล้ว ตอนนี้ออกจากระบบได้ หรือซิงก์แล้วบันทึกใหม่');
       expect(b.phone.files.peek(pendingFile)).toBeUndefined();
@@ -655,14 +650,14 @@ describe('giving up a change that cannot be settled', () => {
     await restarted.controller.syncCloud();
     expect([restarted.controller.pending, restarted.controller.stuckChanges]).toEqual([false, 1]);
     expect(await failure(restarted.controller.signOut(true))).toBe('โปรดตรวจผลรายการค้างก่อนออกจากระบบ (รอส่ง 1 รายการ)');
-    await restarted.controller.giveUpWaitingChanges();
+    await restarted.controller.exitWallet('give up');
     await restarted.controller.signOut(true);
     expect(encode(restarted.controller.book)).toBe(encode(bookOfB()));
   });
 
   it('is refused when nothing waits', async () => {
     const { b } = await sharedPair();
-    expect(await failure(b.controller.giveUpWaitingChanges())).toBe('ไม่มีรายการรอส่ง');
+    expect(await failure(b.controller.exitWallet('give up'))).toBe('ไม่มีรายการรอส่ง');
   });
 });
 

@@ -41,16 +41,9 @@ const restoredFromPhone = 'กระเป๋าร่วม: ข้อมูล
 const restoreFailed = 'อ่านบัญชีออนไลน์ไม่สำเร็จ โปรดลงชื่อเข้าใช้ใหม่ในตั้งค่า';
 const pendingRefused = 'รายการที่ค้างไม่ได้บันทึก เพราะอีกเครื่องเปลี่ยนยอดแล้ว กรุณาตรวจและบันทึกใหม่';
 const syncFailed = 'ยังซิงก์ไม่สำเร็จ: ';
-const signOutWaiting = 'โปรดตรวจผลรายการค้างก่อนออกจากระบบ';
 const noWallet = 'ยังไม่ได้ใช้กระเป๋าร่วม';
-const nothingWaiting = 'ไม่มีรายการรอส่ง';
-const leftWallet = 'ออกจากกระเป๋าร่วมแล้ว เครื่องนี้กลับมาใช้ข้อมูลส่วนตัว';
-const notMemberAnymore = 'บัญชีนี้ไม่ได้อยู่ในกระเป๋าร่วมนี้แล้ว เครื่องนี้กลับมาใช้ข้อมูลส่วนตัว';
-const waitingDropped = ' รายการที่ค้างไม่ได้บันทึกในกระเป๋า';
-const changeDropped = ' รายการนี้ไม่ได้บันทึกในกระเป๋า';
-const gaveUp = 'เลิกส่งรายการที่ค้างแล้ว ตอนนี้ออกจากระบบได้ หรือซิงก์แล้วบันทึกใหม่';
-const leaveWaiting = (count: number) =>
-  `ยังมีรายการรอส่ง ${count} รายการ กรุณาซิงก์ให้สำเร็จก่อนออกจากกระเป๋า หรือเลือกเลิกส่งรายการที่ค้าง`;
+/** The ways out of a wallet, loaded when first used: the first screen does without them. */
+const walletExits = () => import('./wallet-exits');
 /** Failed tries in a row to settle a waiting change after which the user is offered to give it up. */
 const triesBeforeWayOut = 2;
 
@@ -215,7 +208,7 @@ export class BudgetController extends Observable {
       // Refused for good: the connection dropped the change and reloaded, so the book shows the server's state.
       else if (error instanceof RefusedChange) this.showSession(cloud);
       else {
-        const left = await this.leaveIfNotMember(cloud, error, changeDropped);
+        const left = await this.leaveIfNotMember(cloud, error, true);
         if (left !== null) throw new StateError(left);
         if (isUnauthorized(error)) {
           // The change waits for the same account's sign-in; the banner says so until then.
@@ -325,11 +318,8 @@ export class BudgetController extends Observable {
     this.busy = true;
     this.notify();
     try {
-      if (this.cloud !== null) {
-        const waiting = await this.waitingChanges(this.cloud);
-        if (waiting > 0) throw new StateError(`${signOutWaiting} (รอส่ง ${waiting} รายการ)`);
-        await this.cloud.signOut(evenUnreached);
-      }
+      // Refused while a change waits, with the number waiting.
+      if (this.cloud !== null) await this.cloud.signOut(evenUnreached);
       this.cloud = null;
       await this.showPersonalBook();
       this.statusMessage = null;
@@ -373,56 +363,31 @@ export class BudgetController extends Observable {
   }
 
   /**
-   * Takes the account out of its shared wallet (the partner keeps it; a wallet nobody is left in is
-   * deleted) and brings the personal book back. The account stays signed in and may make or join another
-   * wallet. Refused while a change waits, with the number waiting.
+   * A way out of the shared wallet, as the account page offers them (see wallet-exits): 'leave' takes the
+   * account out of the wallet (the partner keeps it) and brings the personal book back, the account staying
+   * signed in; 'give up' gives up a change that cannot be settled, so the user can sign out or record again.
+   * Either is refused while anything else runs; leaving also while a change waits, with the number waiting.
    */
-  async leaveWallet(): Promise<void> {
+  async exitWallet(way: 'leave' | 'give up'): Promise<void> {
     const cloud = this.cloud;
     if (this.busy || this.syncing) throw new StateError(accountBusy);
-    if (cloud === null || cloud.walletId === null) throw new StateError(noWallet);
+    if (cloud === null || (way === 'leave' && cloud.walletId === null)) throw new StateError(noWallet);
     this.busy = true;
     this.notify();
     try {
+      const exits = await walletExits();
       const waiting = await this.waitingChanges(cloud);
-      if (waiting > 0) throw new StateError(leaveWaiting(waiting));
-      await cloud.leaveWallet();
-      await this.backToPersonalBook(leftWallet);
+      if (way === 'leave') {
+        await this.backToPersonalBook(await exits.leave(cloud, waiting));
+      } else {
+        this.statusMessage = await exits.giveUp(cloud, waiting);
+        this.showSession(cloud);
+        this.settled();
+      }
     } finally {
       this.busy = false;
       this.notify();
     }
-  }
-
-  /**
-   * The way out while a change waits and cannot be settled: the change is given up (its file is set aside,
-   * not sent) and the book shows the wallet as last confirmed, so the user can sign out or record again.
-   */
-  async giveUpWaitingChanges(): Promise<void> {
-    const cloud = this.cloud;
-    if (this.busy || this.syncing) throw new StateError(accountBusy);
-    if (cloud === null) throw new StateError(nothingWaiting);
-    this.busy = true;
-    this.notify();
-    try {
-      if ((await this.waitingChanges(cloud)) === 0) throw new StateError(nothingWaiting);
-      await cloud.giveUpPending();
-      this.showSession(cloud);
-      this.settled();
-      this.statusMessage = gaveUp;
-    } finally {
-      this.busy = false;
-      this.notify();
-    }
-  }
-
-  /**
-   * The book as it would be with the waiting change applied: what an export before giving the change up
-   * keeps. The current book when nothing waits.
-   */
-  get bookWithWaitingChange(): BudgetBook {
-    const change = this.cloud?.session?.pendingChange ?? null;
-    return change === null ? this.book : restoreShared(change.payload, this.book);
   }
 
   /** How many changes wait to be settled with the server, in the session or in a file only. */
@@ -432,8 +397,8 @@ export class BudgetController extends Observable {
 
   /** A try to settle a waiting change failed: after a few in a row, or a refused sign-in, the way out opens. */
   private async noteSettleFailure(cloud: CloudConnection): Promise<void> {
-    // The failure that led here is what the caller reports; a file that cannot be looked at counts as none.
-    const waiting = await this.waitingChanges(cloud).catch(() => (cloud.hasPending ? 1 : 0));
+    // The failure that led here is what the caller reports; a file that cannot be looked at counts as waiting.
+    const waiting = await this.waitingChanges(cloud).catch(() => 1);
     this.failedSettles = waiting === 0 ? 0 : this.failedSettles + 1;
     this.stuckChanges = this.failedSettles >= triesBeforeWayOut || (this.signInNeeded && waiting > 0) ? waiting : 0;
   }
@@ -449,21 +414,10 @@ export class BudgetController extends Observable {
    * setting a waiting change aside, and goes back to the personal book. Gives the text that says so, or
    * null when the phone stays in the wallet.
    */
-  private async leaveIfNotMember(
-    cloud: CloudConnection,
-    error: unknown,
-    droppedText = waitingDropped,
-  ): Promise<string | null> {
+  private async leaveIfNotMember(cloud: CloudConnection, error: unknown, inChange = false): Promise<string | null> {
     if (!isNotMember(error) || cloud.walletId === null) return null;
-    try {
-      const me = await cloud.api.me();
-      if (me.userId !== cloud.userId || me.walletId === cloud.walletId) return null;
-    } catch {
-      return null;
-    }
-    const dropped = await cloud.forgetWallet();
-    const text = notMemberAnymore + (dropped ? droppedText : '');
-    await this.backToPersonalBook(text);
+    const text = await (await walletExits()).leftElsewhere(cloud, inChange);
+    if (text !== null) await this.backToPersonalBook(text);
     return text;
   }
 
@@ -527,11 +481,8 @@ export class BudgetController extends Observable {
       // Cleaned like every text shown: no technical prefix of a state or format failure reaches the user.
       this.statusMessage = syncFailed + cleanError(error);
       await this.noteSettleFailure(cloud);
-      try {
-        await this.leaveIfNotMember(cloud, error);
-      } catch {
-        // The phone stays in the wallet and the sync's failure stands; the next sync asks again.
-      }
+      // Should leaving fail, the phone stays in the wallet and the sync's failure stands; the next sync asks again.
+      await this.leaveIfNotMember(cloud, error).catch(() => null);
     } finally {
       this.syncing = false;
       this.notify();

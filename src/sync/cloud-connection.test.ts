@@ -299,11 +299,15 @@ describe('the pending change', () => {
 describe('signOut', () => {
   test('is refused with a pending change in memory, or on disk only', async () => {
     const { phone, connection } = await withPreparedChange();
-    expect(await failureOf(connection.signOut())).toEqual(new StateError('โปรดตรวจผลรายการค้างก่อนออกจากระบบ'));
+    expect(await failureOf(connection.signOut())).toEqual(
+      new StateError('โปรดตรวจผลรายการค้างก่อนออกจากระบบ (รอส่ง 1 รายการ)'),
+    );
     await connection.persistPending();
     connection.session?.discardRejected();
     expect(connection.hasPending).toBe(false);
-    expect(await failureOf(connection.signOut())).toEqual(new StateError('โปรดตรวจผลรายการค้างก่อนออกจากระบบ'));
+    expect(await failureOf(connection.signOut())).toEqual(
+      new StateError('โปรดตรวจผลรายการค้างก่อนออกจากระบบ (รอส่ง 1 รายการ)'),
+    );
     expect(await phone.secureStore.read(identityKey)).not.toBeNull();
     expect(phone.link.actions).not.toContain('logout');
   });

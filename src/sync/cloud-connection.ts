@@ -54,12 +54,6 @@ function parseObject(text: string, message: string): Record<string, unknown> {
 /** The app starts without a pending file that no longer reads; this says what became of the change. */
 export const brokenPendingMessage = 'รายการที่ค้างอยู่อ่านไม่ได้ จึงแยกไฟล์เก็บไว้และไม่ได้ส่ง กรุณาตรวจยอดแล้วบันทึกรายการนั้นใหม่';
 
-/** "20260305-090000": the local time in a file name, sortable and free of ":". */
-function fileStamp(now: LocalDateTime): string {
-  const two = (value: number) => String(value).padStart(2, '0');
-  return `${now.dateText.replaceAll('-', '')}-${two(now.hour)}${two(now.minute)}${two(now.second)}`;
-}
-
 const badAccount = 'ข้อมูลบัญชีไม่ถูกต้อง';
 const badStored = 'ข้อมูลกระเป๋าที่เก็บไว้บนเครื่องไม่ถูกต้อง';
 const pendingFirst = 'โปรดตรวจผลรายการค้างก่อนออกจากระบบ';
@@ -257,18 +251,19 @@ export class CloudConnection {
     } catch (error) {
       if (!(error instanceof FormatError)) throw error;
       // A file that no longer reads would fail every start and every sign-in: it is kept beside, not sent.
-      await this.setAside(this.pendingFile, 'broken');
+      await this.setPendingAside('broken');
       this.notice = brokenPendingMessage;
     }
   }
 
-  /** Moves a file out of the way under a new name beside it, so nothing reads it again and nothing is lost. */
-  private async setAside(path: string, why: 'broken' | 'given-up'): Promise<void> {
-    const { files } = this.ports;
-    const base = `${path}.${why}-${fileStamp(this.ports.clock())}`;
-    let target = base;
-    for (let n = 2; await files.exists(target); n += 1) target = `${base}-${n}`;
-    await files.rename(path, target);
+  /**
+   * Moves the pending file out of the way under a new name beside it, so nothing reads or sends it again
+   * and nothing is lost; does nothing without one. The session keeps what it holds.
+   */
+  async setPendingAside(why: 'broken' | 'given-up'): Promise<void> {
+    if (this.wallet === null || !(await this.ports.files.exists(this.pendingFile))) return;
+    const { setAside } = await import('./pending-aside');
+    await setAside(this.ports.files, this.pendingFile, why, this.ports.clock());
   }
 
   /** Whether a change waits to be settled, in the session or in its file only. */
@@ -277,44 +272,16 @@ export class CloudConnection {
     return this.wallet !== null && (await this.ports.files.exists(this.pendingFile));
   }
 
-  /**
-   * Gives up the change whose outcome is unknown: the session forgets it and its file is set aside. The
-   * server may still have applied it; the next sync shows what the wallet holds.
-   */
-  async giveUpPending(): Promise<void> {
-    if (this.session?.pendingChange != null) this.session.discardRejected();
-    if (this.wallet !== null && (await this.ports.files.exists(this.pendingFile))) {
-      await this.setAside(this.pendingFile, 'given-up');
-    }
+  /** Whether the server refused the wallet as one the account is not a member of. */
+  notMember(error: unknown): boolean {
+    return isNotMember(error);
   }
 
-  /**
-   * Takes the account out of its wallet on the server; the partner keeps the wallet. Refused while a change
-   * waits. A server that already counts the account out ("forbidden") is taken as done.
-   */
-  async leaveWallet(): Promise<void> {
-    const walletId = this.wallet;
-    if (walletId === null) return;
-    if (await this.changeWaiting()) throw new StateError(pendingFirst);
-    try {
-      await this.api.leave(walletId);
-    } catch (error) {
-      if (!isNotMember(error)) throw error;
-    }
-    await this.forgetWallet();
-  }
-
-  /**
-   * The account stays signed in without a wallet: the session goes, and a change still waiting for the
-   * wallet is set aside. Gives whether there was such a change. The cache file stays, as after a sign-out.
-   */
-  async forgetWallet(): Promise<boolean> {
-    const dropped = await this.changeWaiting();
-    await this.giveUpPending();
+  /** The account stays signed in without a wallet; the wallet's files stay, as after a sign-out. */
+  async detachWallet(): Promise<void> {
     this.session = null;
     this.wallet = null;
     await this.remember();
-    return dropped;
   }
 
   private async dropPendingFile(): Promise<void> {
@@ -360,11 +327,12 @@ export class CloudConnection {
   }
 
   /**
-   * Leaves the account on the server and on this phone; never while a change's outcome is unknown. With
+   * Leaves the account on the server and on this phone; never while a change's outcome is unknown (the
+   * refusal says how many wait: the one pending change). With
    * `evenUnreached` the phone forgets the account when the server cannot be told, as the user agreed.
    */
   async signOut(evenUnreached = false): Promise<void> {
-    if (await this.changeWaiting()) throw new StateError(pendingFirst);
+    if (await this.changeWaiting()) throw new StateError(`${pendingFirst} (รอส่ง 1 รายการ)`);
     try {
       await this.api.logout();
     } catch (error) {

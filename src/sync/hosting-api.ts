@@ -251,11 +251,6 @@ export class HostingApi {
   async join(invite: string, expectedWalletId: string): Promise<void> {
     await this.call('join', { invite: invite.trim(), expectedWalletId });
   }
-
-  /** Takes the account out of the wallet; the other member keeps it, and a wallet left empty is deleted. */
-  async leave(walletId: string): Promise<void> {
-    await this.call('leave', { walletId });
-  }
 }
 
 /** A fetch that rejects with a TypeError could not reach the server or lost the connection. */

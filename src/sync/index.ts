@@ -13,7 +13,7 @@ export { hostingEndpoint } from './endpoint';
 export { sharedPayload, restoreShared } from './shared-payload';
 export { SharedSnapshot, SharedChange } from './shared-values';
 export { SharedLedgerSession } from './shared-ledger';
-export { CloudConnection, brokenPendingMessage, identityKey, operationId } from './cloud-connection';
+export { CloudConnection, identityKey, operationId } from './cloud-connection';
 export type { CloudPorts } from './cloud-connection';
 export {
   maxPayloadBytes,

@@ -2,10 +2,9 @@ import { FormatError, money, StateError } from '../../core/domain';
 import { Observable } from '../../core/observable';
 import type { BudgetController } from '../../app';
 import type { Clipboard, Clock, ShareSheet } from '../../platform';
-import { HostingApiException } from '../../sync';
 import { exportBackup } from '../backup';
 import { busyFlag, runFlow, type UiPort } from '../ui';
-import { confirmForgetting, confirmGivingUp, confirmLeaving, waitingRows } from './way-out';
+import { confirmForgetting, confirmGivingUp, confirmLeaving, waitingRows, withWaitingChange } from './way-out';
 
 /** The example address of the e-mail field's hint and of its message. */
 export const exampleEmail = 'name@example.com';
@@ -281,7 +280,8 @@ export class AccountModel extends Observable {
       try {
         await this.controller.signOut();
       } catch (error) {
-        if (!(error instanceof HostingApiException) || !this.ui.stillShown()) throw error;
+        // A refusal (a change that waits, another action running) stands; any other failure is the server's.
+        if (error instanceof StateError || !this.ui.stillShown()) throw error;
         if (!(await confirmForgetting(this.ui)) || !this.ui.stillShown()) return;
         await this.controller.signOut(true);
       }
@@ -294,26 +294,31 @@ export class AccountModel extends Observable {
     const members = memberNames(this.controller.cloud?.api.lastRead ?? null);
     const agreed = await confirmLeaving(this.ui, members, this.controller.cloud?.name ?? '');
     if (!agreed || !this.ui.stillShown()) return;
-    await this.run(() => this.controller.leaveWallet());
+    await this.run(() => this.controller.exitWallet('leave'));
   }
 
   /** Offers a backup of the book with the waiting change in it, before the change is given up. */
   async exportWaiting(): Promise<void> {
     const backup = this.backup;
     if (backup === undefined || this.working) return;
-    const book = this.controller.bookWithWaitingChange;
+    const book = this.waitingBook();
     if (!(await exportBackup(this.ui, book, backup.shareSheet, backup.clock()))) return;
     this.exportedWaiting = true;
     this.notify();
+  }
+
+  private waitingBook() {
+    const { book, cloud } = this.controller;
+    return withWaitingChange(book, cloud?.session?.pendingChange?.payload ?? null);
   }
 
   /** Gives up the waiting change once the user agreed to what is lost. */
   async giveUpWaiting(): Promise<void> {
     if (this.working) return;
     const { controller } = this;
-    const rows = waitingRows(controller.book, controller.bookWithWaitingChange);
+    const rows = waitingRows(controller.book, this.waitingBook());
     if (!(await confirmGivingUp(this.ui, rows, this.exportedWaiting)) || !this.ui.stillShown()) return;
-    await this.run(() => controller.giveUpWaitingChanges());
+    await this.run(() => controller.exitWallet('give up'));
   }
 
   /** Puts the code, as received, on the clipboard. */

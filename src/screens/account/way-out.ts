@@ -1,4 +1,4 @@
-import { money, type BudgetBook, type Entry } from '../../core/domain';
+import { decode, money, phoneSettingsJson, type BudgetBook, type Entry, type JsonObject } from '../../core/domain';
 import type { FactRow, UiPort } from '../ui';
 
 /**
@@ -26,6 +26,16 @@ export function confirmLeaving(ui: UiPort, members: readonly string[], me: strin
     primary: 'ออกจากกระเป๋านี้',
     secondary: 'กลับก่อน',
   });
+}
+
+/**
+ * The book with the waiting change in it and this phone's own settings: what a backup made before the
+ * change is given up holds. The payload was checked when the change was made. Built from the book's own
+ * codec, as the wallet builds its books, so this page loads none of the wallet's client.
+ */
+export function withWaitingChange(book: BudgetBook, payload: string | null): BudgetBook {
+  if (payload === null) return book;
+  return decode(JSON.stringify({ ...(JSON.parse(payload) as JsonObject), ...phoneSettingsJson(book) }));
 }
 
 const kindWords: Readonly<Record<string, string>> = {
