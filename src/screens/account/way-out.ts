@@ -17,7 +17,8 @@ export function leavingText(members: readonly string[], me: string): string {
   if (others.length === 0) {
     return `${start} คุณเป็นคนสุดท้ายในกระเป๋านี้ กระเป๋าและข้อมูลในนั้นจะถูกลบ ถ้าอยากเก็บไว้ ให้สำรองไฟล์ในตั้งค่าก่อน`;
   }
-  return `${start} ${others.join(', ')} ยังใช้กระเป๋านี้ต่อได้ตามเดิม และเข้าร่วมใหม่ได้เมื่อได้รหัสเชื่อมจากอีกคน`;
+  const partner = others.join(', ');
+  return `${start} ${partner} ยังใช้กระเป๋านี้และข้อมูลในนั้นต่อได้ตามเดิม ถ้าจะกลับมาใช้ร่วมกัน ให้ขอรหัสเชื่อมใหม่จาก ${partner}`;
 }
 
 export function confirmLeaving(ui: UiPort, members: readonly string[], me: string): Promise<boolean> {
