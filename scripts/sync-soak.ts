@@ -59,6 +59,8 @@ export class Link {
   loseAnswers = 0;
   /** The next request is answered with this instead of reaching the server. */
   answerNext: Response | null = null;
+  /** While set, every request is answered with what it makes, without reaching the server. */
+  answerEvery: (() => Response) | null = null;
   /** Requests that reached the server. */
   readonly actions: string[] = [];
   readonly timers = new ManualTimers();
@@ -67,6 +69,7 @@ export class Link {
 
   readonly fetch: FetchPort = async (url, init) => {
     if (this.offline) throw new TypeError('fetch failed');
+    if (this.answerEvery !== null) return this.answerEvery();
     const answer = this.answerNext;
     this.answerNext = null;
     if (answer !== null) return answer;

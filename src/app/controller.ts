@@ -13,6 +13,7 @@ import type { LocalStore } from '../storage';
 import {
   CloudConnection,
   HostingApi,
+  isNotMember,
   isUnauthorized,
   payloadShare,
   RefusedChange,
@@ -40,6 +41,11 @@ const restoredFromPhone = 'กระเป๋าร่วม: ข้อมูล
 const restoreFailed = 'อ่านบัญชีออนไลน์ไม่สำเร็จ โปรดลงชื่อเข้าใช้ใหม่ในตั้งค่า';
 const pendingRefused = 'รายการที่ค้างไม่ได้บันทึก เพราะอีกเครื่องเปลี่ยนยอดแล้ว กรุณาตรวจและบันทึกใหม่';
 const syncFailed = 'ยังซิงก์ไม่สำเร็จ: ';
+const noWallet = 'ยังไม่ได้ใช้กระเป๋าร่วม';
+/** The ways out of a wallet, loaded when first used: the first screen does without them. */
+const walletExits = () => import('./wallet-exits');
+/** Failed tries in a row to settle a waiting change after which the user is offered to give it up. */
+const triesBeforeWayOut = 2;
 
 /** How the controller reaches the hosting account: the connection's ports but the files, which are the store's. */
 export type CloudServices = Omit<CloudPorts, 'files'>;
@@ -64,6 +70,12 @@ export class BudgetController extends Observable {
    * which keeps a pending change and settles it. Cleared by a sign-in, a sign-out or a good sync.
    */
   signInNeeded = false;
+  /**
+   * How many waiting changes the user may give up, because settling them keeps failing or the account
+   * cannot sign in; 0 while there is no reason to. The account page offers the way out while it is set.
+   */
+  stuckChanges = 0;
+  private failedSettles = 0;
   private measured: { snapshot: SharedSnapshot; share: number } | null = null;
 
   constructor(
@@ -195,14 +207,20 @@ export class BudgetController extends Observable {
       if (error instanceof SharedConflict) await this.showServerState(cloud);
       // Refused for good: the connection dropped the change and reloaded, so the book shows the server's state.
       else if (error instanceof RefusedChange) this.showSession(cloud);
-      else if (isUnauthorized(error)) {
-        // The change waits for the same account's sign-in; the banner says so until then.
-        this.signInNeeded = true;
-        this.statusMessage = cleanError(error);
+      else {
+        const left = await this.leaveIfNotMember(cloud, error, true);
+        if (left !== null) throw new StateError(left);
+        if (isUnauthorized(error)) {
+          // The change waits for the same account's sign-in; the banner says so until then.
+          this.signInNeeded = true;
+          this.statusMessage = cleanError(error);
+        }
+        await this.noteSettleFailure(cloud);
       }
       // Any other failure keeps the change pending, in the session and in its file, for the next sync.
       throw error;
     }
+    this.settled();
     return restoreShared(session.snapshot.payload, this.book);
   }
 
@@ -241,7 +259,7 @@ export class BudgetController extends Observable {
       const session = cloud.session;
       if (session !== null) this.book = restoreShared(session.snapshot.payload, personal);
       this.personalBook = personal;
-      this.statusMessage = restoredFromPhone;
+      this.statusMessage = cloud.takeNotice() ?? restoredFromPhone;
     } catch {
       this.cloud?.api.close();
       this.cloud = null;
@@ -277,8 +295,9 @@ export class BudgetController extends Observable {
       await connection.remember();
       await connection.discoverWallet();
       this.attachCloud();
-      this.statusMessage = null;
+      this.statusMessage = connection.takeNotice();
       this.signInNeeded = false;
+      this.settled();
       if (this.morningNotifications.ready) await this.morningNotifications.schedule(this.book);
     } catch (error) {
       if (api !== null && this.cloud?.api !== api) api.close();
@@ -290,18 +309,22 @@ export class BudgetController extends Observable {
     }
   }
 
-  /** Leaves the account and brings the personal book back; refused while a change's outcome is unknown. */
-  async signOut(): Promise<void> {
+  /**
+   * Leaves the account and brings the personal book back; refused while a change's outcome is unknown, with
+   * the number waiting. With `evenUnreached` the phone forgets the account when the server cannot be told.
+   */
+  async signOut(evenUnreached = false): Promise<void> {
     if (this.busy || this.syncing) throw new StateError(accountBusy);
     this.busy = true;
     this.notify();
     try {
-      if (this.cloud !== null) await this.cloud.signOut();
+      // Refused while a change waits, with the number waiting.
+      if (this.cloud !== null) await this.cloud.signOut(evenUnreached);
       this.cloud = null;
-      this.book = this.personalBook ?? (await this.store.read());
-      this.personalBook = null;
+      await this.showPersonalBook();
       this.statusMessage = null;
       this.signInNeeded = false;
+      this.settled();
       if (this.morningNotifications.ready) await this.morningNotifications.schedule(this.book);
     } finally {
       this.busy = false;
@@ -337,6 +360,78 @@ export class BudgetController extends Observable {
       this.busy = false;
       this.notify();
     }
+  }
+
+  /**
+   * A way out of the shared wallet, as the account page offers them (see wallet-exits): 'leave' takes the
+   * account out of the wallet (the partner keeps it) and brings the personal book back, the account staying
+   * signed in; 'give up' gives up a change that cannot be settled, so the user can sign out or record again.
+   * Either is refused while anything else runs; leaving also while a change waits, with the number waiting.
+   */
+  async exitWallet(way: 'leave' | 'give up'): Promise<void> {
+    const cloud = this.cloud;
+    if (this.busy || this.syncing) throw new StateError(accountBusy);
+    if (cloud === null || (way === 'leave' && cloud.walletId === null)) throw new StateError(noWallet);
+    this.busy = true;
+    this.notify();
+    try {
+      const exits = await walletExits();
+      const waiting = await this.waitingChanges(cloud);
+      if (way === 'leave') {
+        await this.backToPersonalBook(await exits.leave(cloud, waiting));
+      } else {
+        this.statusMessage = await exits.giveUp(cloud, waiting);
+        this.showSession(cloud);
+        this.settled();
+      }
+    } finally {
+      this.busy = false;
+      this.notify();
+    }
+  }
+
+  /** How many changes wait to be settled with the server, in the session or in a file only. */
+  private async waitingChanges(cloud: CloudConnection): Promise<number> {
+    return (await cloud.changeWaiting()) ? 1 : 0;
+  }
+
+  /** A try to settle a waiting change failed: after a few in a row, or a refused sign-in, the way out opens. */
+  private async noteSettleFailure(cloud: CloudConnection): Promise<void> {
+    // The failure that led here is what the caller reports; a file that cannot be looked at counts as waiting.
+    const waiting = await this.waitingChanges(cloud).catch(() => 1);
+    this.failedSettles = waiting === 0 ? 0 : this.failedSettles + 1;
+    this.stuckChanges = this.failedSettles >= triesBeforeWayOut || (this.signInNeeded && waiting > 0) ? waiting : 0;
+  }
+
+  private settled(): void {
+    this.failedSettles = 0;
+    this.stuckChanges = 0;
+  }
+
+  /**
+   * After the server refused the wallet ("forbidden"): when it confirms that the account now belongs to
+   * another wallet or none (it left on another phone, or was taken out), this phone leaves the wallet too,
+   * setting a waiting change aside, and goes back to the personal book. Gives the text that says so, or
+   * null when the phone stays in the wallet.
+   */
+  private async leaveIfNotMember(cloud: CloudConnection, error: unknown, inChange = false): Promise<string | null> {
+    if (!isNotMember(error) || cloud.walletId === null) return null;
+    const text = await (await walletExits()).leftElsewhere(cloud, inChange);
+    if (text !== null) await this.backToPersonalBook(text);
+    return text;
+  }
+
+  /** The wallet is left: the personal book becomes the book, with the notifications and the status line. */
+  private async backToPersonalBook(status: string): Promise<void> {
+    await this.showPersonalBook();
+    this.settled();
+    this.statusMessage = status;
+    if (this.morningNotifications.ready) await this.reschedule(changeRescheduleFailed);
+  }
+
+  private async showPersonalBook(): Promise<void> {
+    this.book = this.personalBook ?? (await this.store.read());
+    this.personalBook = null;
   }
 
   /** Makes the book show the attached wallet, keeping the user's own book aside. */
@@ -375,8 +470,9 @@ export class BudgetController extends Observable {
         return;
       }
       this.showSession(cloud);
-      this.statusMessage = null;
+      this.statusMessage = cloud.takeNotice();
       this.signInNeeded = false;
+      this.settled();
       if (this.morningNotifications.ready && this.revision !== before) {
         await this.morningNotifications.schedule(this.book);
       }
@@ -384,6 +480,9 @@ export class BudgetController extends Observable {
       if (isUnauthorized(error)) this.signInNeeded = true;
       // Cleaned like every text shown: no technical prefix of a state or format failure reaches the user.
       this.statusMessage = syncFailed + cleanError(error);
+      await this.noteSettleFailure(cloud);
+      // Should leaving fail, the phone stays in the wallet and the sync's failure stands; the next sync asks again.
+      await this.leaveIfNotMember(cloud, error).catch(() => null);
     } finally {
       this.syncing = false;
       this.notify();

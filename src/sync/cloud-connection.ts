@@ -3,6 +3,7 @@ import { joinPath, type Clock, type Files, type SecureStore } from '../platform'
 import {
   HostingApiException,
   isFinalRefusal,
+  isNotMember,
   isUnauthorized,
   RefusedChange,
   SharedConflict,
@@ -50,6 +51,9 @@ function parseObject(text: string, message: string): Record<string, unknown> {
   return value;
 }
 
+/** The app starts without a pending file that no longer reads; this says what became of the change. */
+export const brokenPendingMessage = 'รายการที่ค้างอยู่อ่านไม่ได้ จึงแยกไฟล์เก็บไว้และไม่ได้ส่ง กรุณาตรวจยอดแล้วบันทึกรายการนั้นใหม่';
+
 const badAccount = 'ข้อมูลบัญชีไม่ถูกต้อง';
 const badStored = 'ข้อมูลกระเป๋าที่เก็บไว้บนเครื่องไม่ถูกต้อง';
 const pendingFirst = 'โปรดตรวจผลรายการค้างก่อนออกจากระบบ';
@@ -62,6 +66,8 @@ const pendingFirst = 'โปรดตรวจผลรายการค้า�
 export class CloudConnection {
   session: SharedLedgerSession | null = null;
   lastSync: LocalDateTime | null = null;
+  /** What the user should hear of that happened to the wallet's files, such as a broken pending file set aside. */
+  notice: string | null = null;
   private wallet: string | null;
 
   constructor(
@@ -133,6 +139,13 @@ export class CloudConnection {
 
   get pendingFile(): string {
     return joinPath(this.directory, 'pending.json');
+  }
+
+  /** The notice, once: the caller shows it. */
+  takeNotice(): string | null {
+    const notice = this.notice;
+    this.notice = null;
+    return notice;
   }
 
   get hasPending(): boolean {
@@ -224,15 +237,51 @@ export class CloudConnection {
     const session = this.session;
     if (session === null || session.pendingChange !== null || this.wallet === null) return;
     if (!(await this.ports.files.exists(this.pendingFile))) return;
-    const record = parseObject(await this.ports.files.readText(this.pendingFile), badStored);
-    if (record['userId'] !== this.userId || record['walletId'] !== this.wallet) {
-      throw new StateError('รายการค้างเป็นของบัญชีอื่น');
+    const text = await this.ports.files.readText(this.pendingFile);
+    try {
+      const record = parseObject(text, badStored);
+      if (record['userId'] !== this.userId || record['walletId'] !== this.wallet) {
+        throw new StateError('รายการค้างเป็นของบัญชีอื่น');
+      }
+      const { operationId: id, expectedRevision } = record;
+      if (typeof id !== 'string' || !isWholeNumber(expectedRevision)) throw new FormatError(badStored);
+      session.restorePending(
+        new SharedChange(this.wallet, id, JSON.stringify(record['payload'] ?? null), expectedRevision),
+      );
+    } catch (error) {
+      if (!(error instanceof FormatError)) throw error;
+      // A file that no longer reads would fail every start and every sign-in: it is kept beside, not sent.
+      await this.setPendingAside('broken');
+      this.notice = brokenPendingMessage;
     }
-    const { operationId: id, expectedRevision } = record;
-    if (typeof id !== 'string' || !isWholeNumber(expectedRevision)) throw new FormatError(badStored);
-    session.restorePending(
-      new SharedChange(this.wallet, id, JSON.stringify(record['payload'] ?? null), expectedRevision),
-    );
+  }
+
+  /**
+   * Moves the pending file out of the way under a new name beside it, so nothing reads or sends it again
+   * and nothing is lost; does nothing without one. The session keeps what it holds.
+   */
+  async setPendingAside(why: 'broken' | 'given-up'): Promise<void> {
+    if (this.wallet === null || !(await this.ports.files.exists(this.pendingFile))) return;
+    const { setAside } = await import('./pending-aside');
+    await setAside(this.ports.files, this.pendingFile, why, this.ports.clock());
+  }
+
+  /** Whether a change waits to be settled, in the session or in its file only. */
+  async changeWaiting(): Promise<boolean> {
+    if (this.hasPending) return true;
+    return this.wallet !== null && (await this.ports.files.exists(this.pendingFile));
+  }
+
+  /** Whether the server refused the wallet as one the account is not a member of. */
+  notMember(error: unknown): boolean {
+    return isNotMember(error);
+  }
+
+  /** The account stays signed in without a wallet; the wallet's files stay, as after a sign-out. */
+  async detachWallet(): Promise<void> {
+    this.session = null;
+    this.wallet = null;
+    await this.remember();
   }
 
   private async dropPendingFile(): Promise<void> {
@@ -259,7 +308,7 @@ export class CloudConnection {
         await this.reloadAfterRefusal(session);
         throw new RefusedChange(error);
       } else if (isUnauthorized(error)) {
-        throw new HostingApiException(error.code, signInAgainMessage, error.status);
+        throw new HostingApiException(error.code, signInAgainMessage, error.status, error.enveloped);
       }
       throw error;
     }
@@ -277,14 +326,17 @@ export class CloudConnection {
     }
   }
 
-  /** Leaves the account on the server and on this phone; never while a change's outcome is unknown. */
-  async signOut(): Promise<void> {
-    if (this.hasPending) throw new StateError(pendingFirst);
-    if (this.wallet !== null && (await this.ports.files.exists(this.pendingFile))) throw new StateError(pendingFirst);
+  /**
+   * Leaves the account on the server and on this phone; never while a change's outcome is unknown (the
+   * refusal says how many wait: the one pending change). With
+   * `evenUnreached` the phone forgets the account when the server cannot be told, as the user agreed.
+   */
+  async signOut(evenUnreached = false): Promise<void> {
+    if (await this.changeWaiting()) throw new StateError(`${pendingFirst} (รอส่ง 1 รายการ)`);
     try {
       await this.api.logout();
     } catch (error) {
-      if (!(error instanceof HostingApiException && error.code === 'unauthorized')) throw error;
+      if (!(error instanceof HostingApiException && error.code === 'unauthorized') && !evenUnreached) throw error;
     }
     await this.ports.secureStore.delete(identityKey);
     this.api.close();

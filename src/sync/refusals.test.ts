@@ -141,7 +141,9 @@ describe('a change whose outcome is unknown, or that waits for a new sign-in, is
     const restarted = await phone.restart();
     expect(restarted.hasPending).toBe(true);
     expect(await failureOf(restarted.sync())).toMatchObject({ code: 'unauthorized' });
-    expect(await failureOf(restarted.signOut())).toEqual(new StateError('โปรดตรวจผลรายการค้างก่อนออกจากระบบ'));
+    expect(await failureOf(restarted.signOut())).toEqual(
+      new StateError('โปรดตรวจผลรายการค้างก่อนออกจากระบบ (รอส่ง 1 รายการ)'),
+    );
 
     // Signing in again as the same account finds the pending file and sends it with its own id.
     const again = await phone.signIn('owner@pemra.test');
