@@ -146,7 +146,7 @@ test.describe('screens and their messages', () => {
   }, info) => {
     await openApp(page, '2026-03-10T12:00:00+07:00');
     await page.getByRole('button', { name: 'เริ่มดูแลเงินของฉัน' }).click();
-    await expect(toast(page)).toHaveText('ใส่จำนวนเงินให้ถูกต้อง ทศนิยมไม่เกิน 2 ตำแหน่ง');
+    await expect(toast(page)).toHaveText('ใส่จำนวนเงินก่อนนะ');
     await setupField(page).fill('500');
     await page.getByRole('button', { name: 'เริ่มดูแลเงินของฉัน' }).click();
     await expect(page.getByText('วันนี้ เราค่อย ๆ ใช้กันนะ')).toBeVisible();

@@ -134,7 +134,7 @@ const cases: Case[] = [
     dialogs: [],
     message: 'ใส่จำนวนเงินให้ถูกต้อง ทศนิยมไม่เกิน 2 ตำแหน่ง',
   },
-  { name: 'an empty amount', form: expenseForm(''), dialogs: [], message: 'ใส่จำนวนเงินให้ถูกต้อง ทศนิยมไม่เกิน 2 ตำแหน่ง' },
+  { name: 'an empty amount', form: expenseForm(''), dialogs: [], message: 'ใส่จำนวนเงินก่อนนะ' },
   recorded(
     'an expense within budget',
     expenseForm('50'),
