@@ -1,4 +1,4 @@
-import { IonButton, IonInput } from '@ionic/react';
+import { IonButton, IonInput, useIonViewWillLeave } from '@ionic/react';
 import { useMemo, useRef, useState, type ComponentProps, type ReactNode } from 'react';
 import type { BudgetController } from '../../app';
 import { noteLimit } from '../../core/domain';
@@ -31,7 +31,9 @@ export function useEditForm<F, E>({
   readonly screen: FormScreen<F, E>;
 } {
   const { controller, clock } = useAppServices();
-  const { ui } = useShownUi();
+  const { ui, leave } = useShownUi();
+  // Its dialogs go with the page when it is left (the toolkit keeps the page itself for a while).
+  useIonViewWillLeave(leave, [leave]);
   const [revision] = useState(() => controller.revision);
   const [fields, setFieldsState] = useState<F>(() => initial(controller));
   const current = useRef(fields);
