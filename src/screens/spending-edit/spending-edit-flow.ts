@@ -1,4 +1,4 @@
-import { changeAndClose, runFlow, type BookOwner, type FormScreen } from '../ui';
+import { changeAndClose, nothingChanged, runFlow, type BookOwner, type FormScreen } from '../ui';
 import { BudgetIntelligence } from '../../core/intelligence';
 import {
   FormatError,
@@ -67,6 +67,12 @@ export async function saveSpendingEdit(owner: BookOwner, screen: SpendingEditScr
       note: fields.note,
       date: entryDate(entry, fields.day),
     };
+    const unchanged =
+      amount === entry.amount &&
+      fix.category === entry.category &&
+      fix.note.trim() === entry.note &&
+      fix.date.epochDay === entry.date.epochDay;
+    if (unchanged) throw new FormatError(nothingChanged);
     const book = owner.book;
 
     // The plan is found over the book without the old entry, whose money and budget the mend frees.

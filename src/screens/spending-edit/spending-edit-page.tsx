@@ -1,9 +1,9 @@
-import { IonButton, IonInput, IonSelect, IonSelectOption } from '@ionic/react';
+import { IonButton, IonSelect, IonSelectOption } from '@ionic/react';
 import { pockets, type Entry } from '../../core/domain';
-import { dateLabel, useAppServices } from '../ui';
+import { ThaiDateField, useAppServices } from '../ui';
 import { AmountField, EditForm, NoteField, SaveButton, useEditForm } from '../ui/edit-form';
 import { PageFrame } from '../ui/page-frame';
-import { entryDate, initialSpendingFields, saveSpendingEdit, voidSpending } from './spending-edit-flow';
+import { initialSpendingFields, saveSpendingEdit, voidSpending } from './spending-edit-flow';
 import './spending-edit.css';
 
 /**
@@ -38,14 +38,7 @@ function SpendingEditForm({ entry, close, active }: { entry: Entry; close: () =>
     close,
     active,
   });
-  const today = clock().dateText;
-  // The day as Thai readers write it, under the field whose own form follows the phone's settings.
-  let dayText = '';
-  try {
-    dayText = dateLabel(entryDate(entry, fields.day));
-  } catch {
-    dayText = 'เลือกวันที่ให้ถูกต้อง';
-  }
+  const now = clock();
 
   return (
     <EditForm save={() => void saveSpendingEdit(controller, screen)}>
@@ -72,20 +65,14 @@ function SpendingEditForm({ entry, close, active }: { entry: Entry; close: () =>
         ))}
       </IonSelect>
       <NoteField label="รายละเอียด" value={fields.note} change={(note) => setFields({ note })} disabled={busy} />
-      <IonInput
-        className="pm-field"
-        fill="outline"
-        labelPlacement="stacked"
+      <ThaiDateField
         label="วันที่ของรายการ"
-        type="date"
-        max={today}
-        disabled={busy}
         value={fields.day}
-        onIonInput={(event) => setFields({ day: String(event.detail.value ?? '') })}
+        max={now.dateText}
+        fromYear={now.year - 1}
+        disabled={busy}
+        change={(day) => setFields({ day })}
       />
-      <div className="pm-small pm-helper" aria-live="polite">
-        {dayText}
-      </div>
       <SaveButton busy={busy} />
       <IonButton
         expand="block"

@@ -13,7 +13,7 @@ export { isTopmost } from './topmost';
 export * as icons from './icons';
 export { AppServicesProvider, useAppServices, type AppServices } from './app-services';
 export { useShownUi } from './use-shown';
-export { changeAndClose, type BookOwner, type EditScreen, type FormScreen } from './book-owner';
+export { changeAndClose, nothingChanged, type BookOwner, type EditScreen, type FormScreen } from './book-owner';
 export { busyFlag, useBusyFlag, type BusyFlag } from './busy-flag';
 export {
   AppPagesProvider,
@@ -26,3 +26,4 @@ export {
 } from './app-pages';
 export { spendingPlan } from './spending-plan';
 export { usePageOpening, type PageOpening } from './page-opening';
+export { ThaiDateField, dayText } from './thai-date-field';
