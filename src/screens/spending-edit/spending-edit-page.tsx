@@ -1,6 +1,7 @@
 import { IonButton, IonSelect, IonSelectOption } from '@ionic/react';
 import { pockets, type Entry } from '../../core/domain';
-import { ThaiDateField, useAppServices } from '../ui';
+import { useCallback, useRef, type MutableRefObject } from 'react';
+import { ThaiDateField, useAppServices, useBackAction } from '../ui';
 import { AmountField, EditForm, NoteField, SaveButton, useEditForm } from '../ui/edit-form';
 import { PageFrame } from '../ui/page-frame';
 import { initialSpendingFields, saveSpendingEdit, voidSpending } from './spending-edit-flow';
@@ -22,22 +23,46 @@ export function SpendingEditPage({
   opening: number;
   active: () => boolean;
 }) {
+  // The back action of the form shown: the arrow and the phone's back ask it first.
+  const back = useRef<(() => void) | undefined>(undefined);
+  const goBack = useCallback(() => back.current?.(), []);
+  useBackAction(active, goBack);
   return (
-    <PageFrame className="pm-spending-edit" title={entry.kind === 'reserved' ? 'แก้ไขเงินที่กันไว้' : 'แก้ไขรายจ่าย'}>
-      <SpendingEditForm key={opening} entry={entry} close={close} active={active} />
+    <PageFrame
+      className="pm-spending-edit"
+      title={entry.kind === 'reserved' ? 'แก้ไขเงินที่กันไว้' : 'แก้ไขรายจ่าย'}
+      onBack={goBack}
+    >
+      <SpendingEditForm key={opening} entry={entry} close={close} active={active} back={back} />
     </PageFrame>
   );
 }
 
 /** The fields and buttons of one opening of the page, with its remembered revision and busy flag. */
-function SpendingEditForm({ entry, close, active }: { entry: Entry; close: () => void; active: () => boolean }) {
+function SpendingEditForm({
+  entry,
+  close,
+  active,
+  back,
+}: {
+  entry: Entry;
+  close: () => void;
+  active: () => boolean;
+  back: MutableRefObject<(() => void) | undefined>;
+}) {
   const { clock } = useAppServices();
-  const { controller, fields, setFields, busy, screen } = useEditForm({
+  const { controller, fields, setFields, busy, screen, leave } = useEditForm({
     entry,
     initial: () => initialSpendingFields(entry),
     close,
     active,
+    draftKey: `spending-edit:${entry.id}`,
   });
+  back.current = () => {
+    void leave().then((go) => {
+      if (go) close();
+    });
+  };
   const now = clock();
 
   return (

@@ -27,3 +27,7 @@ export {
 export { spendingPlan } from './spending-plan';
 export { usePageOpening, type PageOpening } from './page-opening';
 export { ThaiDateField, dayText } from './thai-date-field';
+export { fileDrafts, noDrafts, type Drafts } from './drafts';
+export { askDiscard } from './discard-question';
+export { budgetDetourKey, detourOf, type BudgetDetour } from './budget-detour';
+export { useBackAction } from './page-frame';
