@@ -88,7 +88,7 @@ const workerCheck: BookCheck = {
 // In a browser the plugin's web side reads and rewrites the whole book for every check and rename.
 const documents = native ? capacitorFiles() : indexedDbFiles();
 const firstRead = beginFirstRead(documents, native ? { check: workerCheck } : { writer: workerWriter });
-const { startApp, setupToolkit, showApp, appPages, fileDrafts } = await import('./app/launch');
+const { startApp, setupToolkit, showApp, appPages, draftsLoadedLater } = await import('./app/launch');
 
 let firstScreenDrawn: () => void = () => undefined;
 const firstScreen = new Promise<void>((resolve) => (firstScreenDrawn = resolve));
@@ -130,7 +130,8 @@ const services: AppServices = {
       ? new (await import('./platform/speech-capacitor')).CapacitorSpeech()
       : new (await import('./platform/speech-web')).WebSpeech(),
   ),
-  drafts: fileDrafts(documents),
+  // The drafts' store loads with the first page that keeps one.
+  drafts: draftsLoadedLater(loadOnce(async () => (await import('./screens/ui/file-drafts')).fileDrafts(documents))),
 };
 
 /**

@@ -2,4 +2,4 @@
 export { startApp } from './start';
 export { setupToolkit, showApp } from './root';
 export { appPages } from './pages';
-export { fileDrafts } from '../screens/ui';
+export { draftsLoadedLater } from '../screens/ui';

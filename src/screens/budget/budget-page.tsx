@@ -3,7 +3,6 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { LocalDateTime, money, pocket, pockets, type PocketId } from '../../core/domain';
 import {
   budgetDetourKey,
-  detourOf,
   Fact,
   Icon,
   icons,
@@ -18,6 +17,7 @@ import {
   useOpenPage,
   useShownUi,
 } from '../ui';
+import { detourOf } from './budget-detour';
 import { chartIcon } from './budget-icons';
 import { budgetDraftKey, budgetDraftOf, loadForm, saveBudgets, type BudgetForm } from './budget-form';
 

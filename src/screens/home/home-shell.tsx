@@ -23,7 +23,7 @@ import { LocalDateTime, money } from '../../core/domain';
 import { payloadWarningShare, walletFillingMessage } from '../../sync';
 import {
   budgetDetourKey,
-  detourOf,
+  isFreshDetour,
   Icon,
   icons,
   isTopmost,
@@ -74,9 +74,8 @@ export function HomeShell({
   // Back from the record page to raise a pocket's budget: the pockets tab, once.
   useIonViewWillEnter(() => {
     void drafts.read(budgetDetourKey).then((kept) => {
-      const detour = detourOf(kept);
-      if (detour === undefined || !detour.fresh) return;
-      drafts.keep(budgetDetourKey, { ...detour, fresh: false });
+      if (!isFreshDetour(kept)) return;
+      drafts.keep(budgetDetourKey, { ...kept, fresh: false });
       if (shown()) setTab('pockets');
     });
   }, [drafts, shown]);

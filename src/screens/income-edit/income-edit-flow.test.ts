@@ -11,7 +11,7 @@ import {
   headphonesOrder,
   marchSalary,
 } from '../../test-support/screens';
-import { nothingChanged } from '../ui';
+import { nothingChanged } from '../ui/nothing-changed';
 import { initialFields, saveIncomeEdit, type IncomeEditFields } from './income-edit-flow';
 
 const now = LocalDateTime.of(2026, 3, 10, 9, 30);

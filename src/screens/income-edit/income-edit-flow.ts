@@ -1,4 +1,5 @@
-import { changeAndClose, nothingChanged, runFlow, type BookOwner, type FormScreen } from '../ui';
+import { changeAndClose, runFlow, type BookOwner, type FormScreen } from '../ui';
+import { nothingChanged } from '../ui/nothing-changed';
 import {
   FormatError,
   editableMoney,

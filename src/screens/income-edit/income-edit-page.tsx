@@ -1,8 +1,7 @@
 import { useCallback, useRef, type MutableRefObject } from 'react';
 import type { Entry } from '../../core/domain';
-import { useBackAction } from '../ui';
 import { AmountField, EditForm, NoteField, SaveButton, useEditForm } from '../ui/edit-form';
-import { PageFrame } from '../ui/page-frame';
+import { PageFrame, useBackAction } from '../ui/page-frame';
 import { initialFields, saveIncomeEdit } from './income-edit-flow';
 
 /**

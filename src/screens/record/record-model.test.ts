@@ -4,7 +4,7 @@ import { FakeSpeech } from '../../platform/speech-fake';
 import { MemoryFiles } from '../../platform/files-memory';
 import { MemoryNotifications } from '../../platform/notifications-memory';
 import { baseBook, controllerOver, noon, RecordingUi } from './record-fixtures';
-import { fileDrafts } from '../ui';
+import { fileDrafts } from '../ui/file-drafts';
 import {
   firstHint,
   listenOptions,

@@ -3,7 +3,6 @@ import { BudgetIntelligence, type SmartDraft } from '../../core/intelligence';
 import { Observable } from '../../core/observable';
 import type { Clock, ListenOptions, SpeechRecognizer } from '../../platform';
 import {
-  askDiscard,
   budgetDetourKey,
   dateLabel,
   noDrafts,
@@ -13,6 +12,7 @@ import {
   type Drafts,
   type UiPort,
 } from '../ui';
+import { askDiscard } from '../ui/discard-question';
 import { speechFailureHint } from './speech-failure';
 import { submitRecord, type RecordForm, type SubmitPage } from './submit-record';
 

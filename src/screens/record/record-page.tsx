@@ -15,16 +15,15 @@ import {
   dateLabel,
   Icon,
   SoftCard,
-  ThaiDateField,
   tones,
   unbroken,
   useAppServices,
-  useBackAction,
   useObservable,
   usePageOpening,
   useShownUi,
 } from '../ui';
-import { PageFrame } from '../ui/page-frame';
+import { PageFrame, useBackAction } from '../ui/page-frame';
+import { ThaiDateField } from '../ui/thai-date-field';
 import { micIcon, stopIcon } from './record-icons';
 import { incomeCategories, phraseLimit, RecordModel, type DayChoice, type RecordKind } from './record-model';
 import './record.css';

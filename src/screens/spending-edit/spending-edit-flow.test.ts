@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { nothingChanged } from '../ui';
+import { nothingChanged } from '../ui/nothing-changed';
 import { BudgetController } from '../../app';
 import { LocalDateTime, decode, voidEntry } from '../../core/domain';
 import { controllerOver, reviewingOwner } from '../../test-support/controller';

@@ -1,9 +1,10 @@
 import { IonButton, IonSelect, IonSelectOption } from '@ionic/react';
 import { pockets, type Entry } from '../../core/domain';
 import { useCallback, useRef, type MutableRefObject } from 'react';
-import { ThaiDateField, useAppServices, useBackAction } from '../ui';
+import { useAppServices } from '../ui';
 import { AmountField, EditForm, NoteField, SaveButton, useEditForm } from '../ui/edit-form';
-import { PageFrame } from '../ui/page-frame';
+import { PageFrame, useBackAction } from '../ui/page-frame';
+import { ThaiDateField } from '../ui/thai-date-field';
 import { initialSpendingFields, saveSpendingEdit, voidSpending } from './spending-edit-flow';
 import './spending-edit.css';
 

@@ -29,9 +29,6 @@ export interface FormScreen<F, E> extends EditScreen {
   readonly flag: BusyFlag;
 }
 
-/** Said when an edit page is saved as it was opened: there is nothing to confirm. */
-export const nothingChanged = 'ยังไม่ได้แก้อะไรเลย แก้ข้อมูลก่อนแล้วค่อยบันทึกนะ';
-
 /**
  * The end of an edit page's flow once the user has confirmed: the change, over the revision the page
  * showed; then, while the page is still shown, `done` as a short message and the page closed.

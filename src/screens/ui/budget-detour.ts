@@ -1,4 +1,4 @@
-import { isPocketId, type PocketId } from '../../core/domain';
+import type { PocketId } from '../../core/domain';
 
 /**
  * The note left when the user goes from the record page to the pockets tab to raise a pocket's budget:
@@ -11,10 +11,7 @@ export interface BudgetDetour {
 
 export const budgetDetourKey = 'budget-detour';
 
-/** A kept detour read back, or undefined. */
-export function detourOf(value: unknown): BudgetDetour | undefined {
-  if (value === null || typeof value !== 'object') return undefined;
-  const { pocketId, fresh } = value as Record<string, unknown>;
-  if (typeof pocketId !== 'string' || !isPocketId(pocketId) || typeof fresh !== 'boolean') return undefined;
-  return { pocketId, fresh };
+/** Whether a kept value is a detour the shell has not yet followed to the pockets tab. */
+export function isFreshDetour(value: unknown): value is BudgetDetour {
+  return value !== null && typeof value === 'object' && (value as { fresh?: unknown }).fresh === true;
 }

@@ -11,4 +11,3 @@ export { default as todayIcon } from '@material-symbols/svg-400/rounded/today.sv
 export { default as walletIcon } from '@material-symbols/svg-400/rounded/account_balance_wallet.svg?raw';
 export { default as entriesIcon } from '@material-symbols/svg-400/rounded/receipt_long.svg?raw';
 export { default as settingsIcon } from '@material-symbols/svg-400/rounded/settings.svg?raw';
-export { default as backIcon } from '@material-symbols/svg-400/rounded/arrow_back.svg?raw';

@@ -13,7 +13,7 @@ export { isTopmost } from './topmost';
 export * as icons from './icons';
 export { AppServicesProvider, useAppServices, type AppServices } from './app-services';
 export { useShownUi } from './use-shown';
-export { changeAndClose, nothingChanged, type BookOwner, type EditScreen, type FormScreen } from './book-owner';
+export { changeAndClose, type BookOwner, type EditScreen, type FormScreen } from './book-owner';
 export { busyFlag, useBusyFlag, type BusyFlag } from './busy-flag';
 export {
   AppPagesProvider,
@@ -26,8 +26,5 @@ export {
 } from './app-pages';
 export { spendingPlan } from './spending-plan';
 export { usePageOpening, type PageOpening } from './page-opening';
-export { ThaiDateField, dayText } from './thai-date-field';
-export { fileDrafts, noDrafts, type Drafts } from './drafts';
-export { askDiscard } from './discard-question';
-export { budgetDetourKey, detourOf, type BudgetDetour } from './budget-detour';
-export { useBackAction } from './page-frame';
+export { draftsLoadedLater, noDrafts, type Drafts } from './drafts';
+export { budgetDetourKey, isFreshDetour, type BudgetDetour } from './budget-detour';

@@ -10,7 +10,7 @@ import {
 } from '@ionic/react';
 import { useEffect, useRef, type ReactNode } from 'react';
 import { Icon } from './icon';
-import { backIcon } from './icons';
+import backIcon from '@material-symbols/svg-400/rounded/arrow_back.svg?raw';
 
 /**
  * A page's header: the way back (unless `back` is false), the title, and under the toolbar what the page

@@ -220,16 +220,11 @@ function BearDialog({
   const close = useCallback((role: string) => void modal.current?.dismiss(undefined, role), []);
   // A tap that began before the dialog had finished opening (the second tap of the one that opened it)
   // answers nothing: the user has not seen the dialog yet.
-  const presented = useRef(false);
   const [ready, setReady] = useState(false);
   const pressedEarly = useRef(false);
-  const answer = useCallback(
-    (role: 'primary' | 'secondary') => {
-      if (!presented.current || pressedEarly.current) return;
-      close(role);
-    },
-    [close],
-  );
+  const answer = (role: string): void => {
+    if (ready && !pressedEarly.current) close(role);
+  };
 
   useEffect(() => () => onGone(request), [onGone, request]);
 
@@ -259,13 +254,8 @@ function BearDialog({
       isOpen
       backdropDismiss={false}
       className="pm-dialog"
-      onDidPresent={() => {
-        presented.current = true;
-        setReady(true);
-      }}
-      onPointerDownCapture={() => {
-        pressedEarly.current = !presented.current;
-      }}
+      onDidPresent={() => setReady(true)}
+      onPointerDownCapture={() => (pressedEarly.current = !ready)}
       onWillDismiss={(event) => onAnswered(request, event.detail.role === 'primary')}
       // The toolkit hands the name to the element that has the dialog role.
       aria-label={title}

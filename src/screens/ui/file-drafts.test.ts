@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { MemoryFiles } from '../../platform/files-memory';
-import { draftsFile, fileDrafts } from './drafts';
+import { draftsFile, fileDrafts } from './file-drafts';
 
 describe('fileDrafts', () => {
   it('keeps each page’s draft in one file that a fresh start reads back, and forgets a draft let go', async () => {
