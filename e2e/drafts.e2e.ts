@@ -60,14 +60,17 @@ async function phoneBack(page: Page): Promise<void> {
  */
 async function tapDialogWhileOpening(page: Page): Promise<void> {
   await page.evaluate(() => {
+    // Once the dialog is being shown (its entering animation runs), and before it has finished.
     const watch = new MutationObserver(() => {
-      const button = document.querySelector<HTMLElement>('ion-modal.pm-dialog .pm-dialog-actions ion-button');
+      const button = document.querySelector<HTMLElement>(
+        'ion-modal.pm-dialog.show-modal .pm-dialog-body:not(.pm-dialog-ready) .pm-dialog-actions ion-button',
+      );
       if (button === null) return;
       watch.disconnect();
       button.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true }));
       button.click();
     });
-    watch.observe(document.body, { childList: true, subtree: true });
+    watch.observe(document.body, { childList: true, subtree: true, attributes: true, attributeFilter: ['class'] });
   });
 }
 
