@@ -323,6 +323,8 @@ test.describe('dialogs of the pages over the shell', () => {
     await page.getByRole('button', { name: 'บันทึกวงเงินเดือนนี้' }).dblclick();
     await expect(title(page)).toHaveText('จัดกระเป๋าให้แล้ว ♡');
     await expect(shownDialogs(page)).toHaveCount(1);
+    // The second tap did not try a second save either.
+    await expect(toast(page)).toHaveCount(0);
     await dialog(page).getByRole('button', { name: 'เรียบร้อย' }).click();
     await expect(shownDialogs(page)).toHaveCount(0);
   });

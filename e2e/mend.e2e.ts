@@ -116,9 +116,8 @@ test('an expense just recorded is taken back from its message', async ({ page },
   await dialog(page).getByRole('button', { name: 'กลับหน้าหลัก' }).click();
   await expect(recordPage).toHaveCount(0);
   await expect(page.getByTestId('today-left')).toHaveText('฿25');
+  // The offer lasts a few seconds of real time: it is taken at once, and the checked picture is of the outcome.
   await expect(toast(page)).toContainText('บันทึกแล้ว');
-  await shot(page, info, 'undo-offered');
-
   await toast(page).getByRole('button', { name: 'เลิกทำ' }).click();
   await expect(toast(page)).toHaveText('เลิกทำแล้ว รายการนี้ถูกยกเลิก เงินและงบกลับคืนแล้ว');
   await expect(page.getByTestId('today-left')).toHaveText('฿105');
