@@ -13,6 +13,7 @@ import {
 } from '../../core/domain';
 import type { Clock } from '../../platform';
 import { runFlow, spendingPlan, type BookOwner, type BusyFlag, type FactRow, type UiPort } from '../ui';
+import { chosenDay } from '../ui/chosen-day';
 import { undoRecorded } from './undo-record';
 
 /** What the flow records: the form as the user left it. */
@@ -70,15 +71,9 @@ export const notRecorded = 'ออกจากหน้าบันทึกแ�
  */
 export function entryMoment(day: string | undefined, now: LocalDateTime): LocalDateTime {
   if (day === undefined || day === now.dateText) return now;
-  let chosen: LocalDateTime;
-  try {
-    chosen = LocalDateTime.parse(day);
-  } catch {
-    throw new FormatError('เลือกวันที่ให้ถูกต้อง');
-  }
-  if (chosen.dateText !== day) throw new FormatError('เลือกวันที่ให้ถูกต้อง');
+  const chosen = chosenDay(day, now);
   if (chosen.epochDay > now.epochDay) throw new FormatError('วันที่ของรายการต้องไม่เลยวันนี้');
-  return chosen.withTime(now.hour, now.minute, now.second, now.microsecond);
+  return chosen;
 }
 
 /** ceil(0.8 × limit) in whole satang, without fractions: limit − floor(limit / 5). */
