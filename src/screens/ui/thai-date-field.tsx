@@ -50,54 +50,51 @@ export function ThaiDateField({
   const daysOffered =
     shown.year === last.year && shown.month === last.month ? last.day : daysInMonth(shown.year, shown.month);
   const years = range(Math.min(fromYear, shown.year), last.year);
+  const parts: { name: string; label: string; value: number; options: [number, string][]; choose(v: number): void }[] =
+    [
+      {
+        name: 'day',
+        label: 'วัน',
+        value: shown.day,
+        options: range(1, daysOffered).map((d) => [d, String(d)]),
+        choose: (d) => pick(shown.year, shown.month, d),
+      },
+      {
+        name: 'month',
+        label: 'เดือน',
+        value: shown.month,
+        options: range(1, monthsOffered).map((m) => [m, thaiMonths[m - 1] ?? '']),
+        choose: (m) => pick(shown.year, m, shown.day),
+      },
+      {
+        name: 'year',
+        label: 'ปี พ.ศ.',
+        value: shown.year,
+        options: years.map((y) => [y, String(y + 543)]),
+        choose: (y) => pick(y, shown.month, shown.day),
+      },
+    ];
   return (
     <fieldset className="pm-thai-date" disabled={disabled}>
       <legend className="pm-small">{label}</legend>
-      <IonSelect
-        className="pm-field pm-thai-date-day"
-        fill="outline"
-        aria-label="วัน"
-        interface="popover"
-        disabled={disabled}
-        value={shown.day}
-        onIonChange={(event) => pick(shown.year, shown.month, Number(event.detail.value))}
-      >
-        {range(1, daysOffered).map((d) => (
-          <IonSelectOption key={d} value={d}>
-            {String(d)}
-          </IonSelectOption>
-        ))}
-      </IonSelect>
-      <IonSelect
-        className="pm-field pm-thai-date-month"
-        fill="outline"
-        aria-label="เดือน"
-        interface="popover"
-        disabled={disabled}
-        value={shown.month}
-        onIonChange={(event) => pick(shown.year, Number(event.detail.value), shown.day)}
-      >
-        {range(1, monthsOffered).map((m) => (
-          <IonSelectOption key={m} value={m}>
-            {thaiMonths[m - 1]}
-          </IonSelectOption>
-        ))}
-      </IonSelect>
-      <IonSelect
-        className="pm-field pm-thai-date-year"
-        fill="outline"
-        aria-label="ปี พ.ศ."
-        interface="popover"
-        disabled={disabled}
-        value={shown.year}
-        onIonChange={(event) => pick(Number(event.detail.value), shown.month, shown.day)}
-      >
-        {years.map((y) => (
-          <IonSelectOption key={y} value={y}>
-            {String(y + 543)}
-          </IonSelectOption>
-        ))}
-      </IonSelect>
+      {parts.map((part) => (
+        <IonSelect
+          key={part.name}
+          className={`pm-field pm-thai-date-${part.name}`}
+          fill="outline"
+          aria-label={part.label}
+          interface="popover"
+          disabled={disabled}
+          value={part.value}
+          onIonChange={(event) => part.choose(Number(event.detail.value))}
+        >
+          {part.options.map(([value, text]) => (
+            <IonSelectOption key={value} value={value}>
+              {text}
+            </IonSelectOption>
+          ))}
+        </IonSelect>
+      ))}
     </fieldset>
   );
 }
