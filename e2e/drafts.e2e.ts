@@ -76,10 +76,12 @@ async function tapDialogWhileOpening(page: Page): Promise<void> {
 
 const entriesOf = async (page: Page) => (await storedBook(page)).entries as { note: string; date: string }[];
 
-for (const size of [
+const sizes = [
   { name: '412×915', viewport: { width: 412, height: 915 } },
   { name: '360×740', viewport: { width: 360, height: 740 } },
-]) {
+];
+
+for (const size of sizes) {
   test.describe(`recording at ${size.name}`, () => {
     test.use({ viewport: size.viewport });
 
@@ -213,7 +215,13 @@ const fixture = bookFile({
   lastMorning: null,
   budgets: { '2026-03': { food: 220_000, travel: 0, shopping: 10_000, joy: 5_000, bills: 0, safety: 0 } },
   entries: [
-    incomeFile({ id: 'salary', note: 'เงินเดือนมีนา', category: 'เงินเดือน', amount: 300_000, date: '2026-03-01T09:00:00.000' }),
+    incomeFile({
+      id: 'salary',
+      note: 'เงินเดือนมีนา',
+      category: 'เงินเดือน',
+      amount: 300_000,
+      date: '2026-03-01T09:00:00.000',
+    }),
     expenseFile({ id: 'lunch', note: 'ข้าวมันไก่', category: 'food', amount: 6_000, date: '2026-03-10T05:30:00.000' }),
   ],
 });
@@ -280,52 +288,56 @@ const dialogKinds: {
   },
 ];
 
-test.describe('dialogs of the pages over the shell', () => {
-  for (const kind of dialogKinds) {
-    test(`Back during ${kind.name} closes it with its page; a double tap shows it and a tap while it opens answers nothing`, async ({
-      page,
-    }) => {
+for (const size of sizes) {
+  test.describe(`dialogs of the pages over the shell at ${size.name}`, () => {
+    test.use({ viewport: size.viewport });
+
+    for (const kind of dialogKinds) {
+      test(`Back during ${kind.name} closes it with its page; a double tap shows it and a tap while it opens answers nothing`, async ({
+        page,
+      }) => {
+        await startWith(page, fixture, morning);
+        const before = await storedBook(page);
+        await kind.open(page);
+        const opener = page.locator('.ion-page:not(.ion-page-hidden)').getByRole('button', { name: kind.button });
+
+        // The browser's back (or the phone's, with the page left under it) takes the dialog with the page.
+        await opener.click();
+        await expect(title(page)).toHaveText(kind.dialog);
+        await page.goBack();
+        await expect(shownDialogs(page)).toHaveCount(0);
+        await expect(page.locator('.pm-shell:not(.ion-page-hidden)')).toBeVisible();
+
+        // A double tap opens the dialog once, and it stays for the user to read.
+        await kind.open(page);
+        await opener.dblclick();
+        await expect(title(page)).toHaveText(kind.dialog);
+        await expect(shownDialogs(page)).toHaveCount(1);
+        // The phone's back action closes the dialog, not the page under it.
+        await phoneBack(page);
+        await expect(shownDialogs(page)).toHaveCount(0);
+        await expect(opener).toBeVisible();
+
+        // A tap that lands on the dialog before it has finished opening answers nothing.
+        await tapDialogWhileOpening(page);
+        await opener.click();
+        await expect(title(page)).toHaveText(kind.dialog);
+        await expect(shownDialogs(page)).toHaveCount(1);
+        expect(await storedBook(page)).toEqual(before);
+      });
+    }
+
+    test('the budget save dialog opens once for a double tap', async ({ page }) => {
       await startWith(page, fixture, morning);
-      const before = await storedBook(page);
-      await kind.open(page);
-      const opener = page.locator('.ion-page:not(.ion-page-hidden)').getByRole('button', { name: kind.button });
-
-      // The browser's back (or the phone's, with the page left under it) takes the dialog with the page.
-      await opener.click();
-      await expect(title(page)).toHaveText(kind.dialog);
-      await page.goBack();
-      await expect(shownDialogs(page)).toHaveCount(0);
-      await expect(page.locator('.pm-shell:not(.ion-page-hidden)')).toBeVisible();
-
-      // A double tap opens the dialog once, and it stays for the user to read.
-      await kind.open(page);
-      await opener.dblclick();
-      await expect(title(page)).toHaveText(kind.dialog);
+      await tab(page, 'กระเป๋า').click();
+      await budgetField(page, 'food').fill('2300');
+      await page.getByRole('button', { name: 'บันทึกวงเงินเดือนนี้' }).dblclick();
+      await expect(title(page)).toHaveText('จัดกระเป๋าให้แล้ว ♡');
       await expect(shownDialogs(page)).toHaveCount(1);
-      // The phone's back action closes the dialog, not the page under it.
-      await phoneBack(page);
+      // The second tap did not try a second save either.
+      await expect(toast(page)).toHaveCount(0);
+      await dialog(page).getByRole('button', { name: 'เรียบร้อย' }).click();
       await expect(shownDialogs(page)).toHaveCount(0);
-      await expect(opener).toBeVisible();
-
-      // A tap that lands on the dialog before it has finished opening answers nothing.
-      await tapDialogWhileOpening(page);
-      await opener.click();
-      await expect(title(page)).toHaveText(kind.dialog);
-      await expect(shownDialogs(page)).toHaveCount(1);
-      expect(await storedBook(page)).toEqual(before);
     });
-  }
-
-  test('the budget save dialog opens once for a double tap', async ({ page }) => {
-    await startWith(page, fixture, morning);
-    await tab(page, 'กระเป๋า').click();
-    await budgetField(page, 'food').fill('2300');
-    await page.getByRole('button', { name: 'บันทึกวงเงินเดือนนี้' }).dblclick();
-    await expect(title(page)).toHaveText('จัดกระเป๋าให้แล้ว ♡');
-    await expect(shownDialogs(page)).toHaveCount(1);
-    // The second tap did not try a second save either.
-    await expect(toast(page)).toHaveCount(0);
-    await dialog(page).getByRole('button', { name: 'เรียบร้อย' }).click();
-    await expect(shownDialogs(page)).toHaveCount(0);
   });
-});
+}
