@@ -188,6 +188,8 @@ export class RecordModel extends Observable implements SubmitPage {
   discard(): void {
     this.touched = true;
     Object.assign(this, { phrase: '', amount: '', day: null, picking: false, hint: firstHint });
+    // Nothing is left to come back to from the pockets tab.
+    this.drafts.keep(budgetDetourKey, undefined);
     this.notify();
   }
 
