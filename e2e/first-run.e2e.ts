@@ -15,7 +15,7 @@ test.describe('first run', () => {
     await shot(page, info, 'setup');
 
     await page.getByRole('button', { name: 'เริ่มดูแลเงินของฉัน' }).click();
-    await expect(toast(page)).toHaveText('ใส่จำนวนเงินให้ถูกต้อง ทศนิยมไม่เกิน 2 ตำแหน่ง');
+    await expect(toast(page)).toHaveText('ใส่จำนวนเงินก่อนนะ');
     await expect(page.getByText('ยินดีต้อนรับสู่เพมรา')).toBeVisible();
     await shot(page, info, 'empty-field');
 

@@ -227,14 +227,26 @@ test('an income is corrected with a preview and the correction is logged', async
   await expect(amount).toHaveValue('3200');
   await expect(note).toHaveValue('เงินเดือนมีนา รวมโอที');
 
-  // Left without saving and opened again, it starts afresh from the entry, not from what was typed.
+  // Left without saving, it asks: kept, the typed amount comes back on the next opening; thrown away,
+  // the page starts afresh from the entry.
+  const back = page.locator('.pm-income-edit .pm-back');
   await amount.fill('999');
-  await page.locator('.pm-income-edit ion-back-button').click();
+  await back.click();
+  await expect(dialog(page).locator('.pm-dialog-title')).toHaveText('ทิ้งรายการนี้ไหม');
+  await dialog(page).getByRole('button', { name: 'เก็บไว้ก่อน' }).click();
+  await expect(page.locator('ion-title').filter({ hasText: 'บันทึกที่ผ่านมา' })).toBeVisible();
+  await row(page, 'เงินเดือนมีนา รวมโอที').click();
+  await sheet(page).getByRole('button', { name: 'แก้ไขรายรับ' }).click();
+  await expect(amount).toHaveValue('999');
+  await back.click();
+  await dialog(page).getByRole('button', { name: 'ทิ้งรายการ' }).click();
   await expect(page.locator('ion-title').filter({ hasText: 'บันทึกที่ผ่านมา' })).toBeVisible();
   await row(page, 'เงินเดือนมีนา รวมโอที').click();
   await sheet(page).getByRole('button', { name: 'แก้ไขรายรับ' }).click();
   await expect(amount).toHaveValue('3200');
-  await page.locator('.pm-income-edit ion-back-button').click();
+  // Nothing typed: the page goes at once.
+  await back.click();
+  await expect(page.locator('ion-title').filter({ hasText: 'บันทึกที่ผ่านมา' })).toBeVisible();
 
   // Opened next from the settings, the page is for the opening money, not for the last income.
   await page.getByRole('navigation', { name: 'เมนูหลัก' }).getByRole('button', { name: 'ตั้งค่า' }).click();

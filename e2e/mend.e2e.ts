@@ -49,8 +49,10 @@ test('a 600 that should be 60 is mended and today’s figure comes back', async 
   await expect(page.locator('ion-title').filter({ hasText: 'แก้ไขรายจ่าย' })).toBeVisible();
   await expect(field(page, 'จำนวนเงินที่ถูกต้อง (บาท)')).toHaveValue('600');
   await expect(field(page, 'รายละเอียด')).toHaveValue('ข้าวมันไก่');
-  await expect(field(page, 'วันที่ของรายการ')).toHaveValue('2026-03-10');
-  await expect(page.locator('.pm-spending-edit .pm-helper')).toHaveText('10 มีนาคม 2569');
+  // The day as Thai readers write it, never the browser's own date form.
+  const day = page.locator('.pm-spending-edit .pm-thai-date');
+  await expect(day.locator('legend')).toHaveText('วันที่ของรายการ');
+  await expect(day.locator('ion-select .select-text')).toHaveText(['10', 'มีนาคม', '2569']);
   await shot(page, info, 'edit-page');
 
   await field(page, 'จำนวนเงินที่ถูกต้อง (บาท)').fill('60');
@@ -114,9 +116,8 @@ test('an expense just recorded is taken back from its message', async ({ page },
   await dialog(page).getByRole('button', { name: 'กลับหน้าหลัก' }).click();
   await expect(recordPage).toHaveCount(0);
   await expect(page.getByTestId('today-left')).toHaveText('฿25');
+  // The offer lasts a few seconds of real time: it is taken at once, and the checked picture is of the outcome.
   await expect(toast(page)).toContainText('บันทึกแล้ว');
-  await shot(page, info, 'undo-offered');
-
   await toast(page).getByRole('button', { name: 'เลิกทำ' }).click();
   await expect(toast(page)).toHaveText('เลิกทำแล้ว รายการนี้ถูกยกเลิก เงินและงบกลับคืนแล้ว');
   await expect(page.getByTestId('today-left')).toHaveText('฿105');

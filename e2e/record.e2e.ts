@@ -164,7 +164,9 @@ test.describe('recording an entry', () => {
     await expect(recordPage(page).getByText('สำหรับคำสั่งซื้อที่ยังไม่ชำระ หากจ่ายแล้วเลือก “รายจ่าย”')).toBeVisible();
     await draft(page, 'สั่งรองเท้า 300');
     await expect(category(page)).toHaveText('ช้อปปิ้ง');
-    await expect(recordPage(page).locator('ion-segment-button.segment-button-checked')).toHaveText('สั่งซื้อ / กันเงิน');
+    await expect(recordPage(page).locator('.pm-record-kinds ion-segment-button.segment-button-checked')).toHaveText(
+      'สั่งซื้อ / กันเงิน',
+    );
     await shot(page, info, 'reservation-form');
     await submit(page);
 

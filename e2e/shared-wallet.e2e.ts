@@ -266,7 +266,9 @@ test.describe('two phones sharing a wallet', () => {
     b.link.loseNextCommitAnswer = true;
     await record(b.page, 'ก๋วยเตี๋ยว 50');
     await expect(toast(b.page)).toContainText('ยังไม่ทราบผลรายการ');
-    await recordPage(b.page).locator('ion-back-button').click();
+    // The form still holds the entry whose outcome is unknown: leaving, it is thrown away, not kept.
+    await recordPage(b.page).getByRole('button', { name: 'ย้อนกลับ' }).click();
+    await dialog(b.page).getByRole('button', { name: 'ทิ้งรายการ' }).click();
     await expect(sharedRow(b.page)).toContainText('กระเป๋าร่วม • มีรายการรอตรวจผล');
     b.link.offline = true;
     await b.page.reload();

@@ -74,9 +74,9 @@ export function toast(page: Page): Locator {
   return page.locator('.pm-toast');
 }
 
-/** The open bear dialog. */
+/** The open bear dialog, once it has finished opening (its buttons ignore taps before). */
 export function dialog(page: Page): Locator {
-  return page.locator('ion-modal.pm-dialog:not(.overlay-hidden) .pm-dialog-body');
+  return page.locator('ion-modal.pm-dialog:not(.overlay-hidden) .pm-dialog-body.pm-dialog-ready');
 }
 
 /**
@@ -84,8 +84,9 @@ export function dialog(page: Page): Locator {
  * frame inside the overlay, around the content, so the content is looked up from the overlay.
  */
 export function namedDialog(page: Page, name: string): Locator {
+  // A bear dialog counts once it has finished opening, as `dialog` does.
   return page
-    .locator('ion-modal:not(.overlay-hidden)')
+    .locator('ion-modal:not(.overlay-hidden):not(.pm-dialog), ion-modal.pm-dialog:not(.overlay-hidden):has(.pm-dialog-ready)')
     .filter({ has: page.getByRole('dialog', { name, exact: true }) });
 }
 

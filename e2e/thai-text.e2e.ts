@@ -146,7 +146,7 @@ test.describe('screens and their messages', () => {
   }, info) => {
     await openApp(page, '2026-03-10T12:00:00+07:00');
     await page.getByRole('button', { name: 'เริ่มดูแลเงินของฉัน' }).click();
-    await expect(toast(page)).toHaveText('ใส่จำนวนเงินให้ถูกต้อง ทศนิยมไม่เกิน 2 ตำแหน่ง');
+    await expect(toast(page)).toHaveText('ใส่จำนวนเงินก่อนนะ');
     await setupField(page).fill('500');
     await page.getByRole('button', { name: 'เริ่มดูแลเงินของฉัน' }).click();
     await expect(page.getByText('วันนี้ เราค่อย ๆ ใช้กันนะ')).toBeVisible();
@@ -155,9 +155,10 @@ test.describe('screens and their messages', () => {
     // The budget page names the pocket whose amount is wrong; the message goes with the tab.
     await tab(page, 'กระเป๋า').click();
     await budgetField(page, 'shopping').fill('12.345');
+    await shot(page, info, 'pocket-field');
     await page.getByRole('button', { name: 'บันทึกวงเงินเดือนนี้' }).click();
+    // The message lasts a few seconds of real time: the tab is left at once, while it is surely shown.
     await expect(toast(page)).toHaveText('ช้อปปิ้ง: ใส่จำนวนเงินให้ถูกต้อง ทศนิยมไม่เกิน 2 ตำแหน่ง');
-    await shot(page, info, 'pocket-named');
     await tab(page, 'วันนี้').click();
     await expect(toast(page)).toHaveCount(0);
 

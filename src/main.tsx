@@ -85,12 +85,10 @@ const workerCheck: BookCheck = {
 
 // The book's read begins first, before the code of the app and its screens has arrived (the entry imports
 // it below, and the page loads it alongside this): the read's waits on storage overlap that loading.
-const firstRead = beginFirstRead(
-  // In a browser the plugin's web side reads and rewrites the whole book for every check and rename.
-  native ? capacitorFiles() : indexedDbFiles(),
-  native ? { check: workerCheck } : { writer: workerWriter },
-);
-const { startApp, setupToolkit, showApp, appPages } = await import('./app/launch');
+// In a browser the plugin's web side reads and rewrites the whole book for every check and rename.
+const documents = native ? capacitorFiles() : indexedDbFiles();
+const firstRead = beginFirstRead(documents, native ? { check: workerCheck } : { writer: workerWriter });
+const { startApp, setupToolkit, showApp, appPages, draftsLoadedLater } = await import('./app/launch');
 
 let firstScreenDrawn: () => void = () => undefined;
 const firstScreen = new Promise<void>((resolve) => (firstScreenDrawn = resolve));
@@ -132,6 +130,8 @@ const services: AppServices = {
       ? new (await import('./platform/speech-capacitor')).CapacitorSpeech()
       : new (await import('./platform/speech-web')).WebSpeech(),
   ),
+  // The drafts' store loads with the first page that keeps one.
+  drafts: draftsLoadedLater(loadOnce(async () => (await import('./screens/ui/file-drafts')).fileDrafts(documents))),
 };
 
 /**

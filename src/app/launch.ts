@@ -2,3 +2,4 @@
 export { startApp } from './start';
 export { setupToolkit, showApp } from './root';
 export { appPages } from './pages';
+export { draftsLoadedLater } from '../screens/ui';

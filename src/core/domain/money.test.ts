@@ -2,7 +2,7 @@ import fc from 'fast-check';
 import { describe, expect, test } from 'vitest';
 import { daysLeft, monthKey, sameDay } from './calendar';
 import { LocalDateTime } from './local-date-time';
-import { amountCeiling, editableMoney, money, parseMoney } from './money';
+import { amountCeiling, amountMessages, editableMoney, money, parseMoney } from './money';
 import { pocket, pockets } from './pockets';
 import { StateError } from './errors';
 
@@ -36,12 +36,36 @@ describe('parseMoney', () => {
     expect(parseMoney(text)).toBe(amount);
   });
 
-  test.each(['1.234', '-5', '1e3', '๑๒๓', '', '   ', '1234567890', '.5', '5.', '5..0', '5 0', '+5', '٣'])(
-    '%j is refused',
-    (text) => {
-      expect(() => parseMoney(text)).toThrow('ใส่จำนวนเงินให้ถูกต้อง ทศนิยมไม่เกิน 2 ตำแหน่ง');
-    },
-  );
+  test.each([
+    ['๑๒๓', 12_300],
+    ['๔๕.๕๐', 4550],
+  ])('Thai digits %j are %i satang', (text, amount) => {
+    expect(parseMoney(text)).toBe(amount);
+  });
+
+  test.each([
+    ['', amountMessages.empty],
+    ['   ', amountMessages.empty],
+    ['-5', amountMessages.negative],
+    ['-0.5', amountMessages.negative],
+    ['abc', amountMessages.notDigits],
+    ['1e3', amountMessages.notDigits],
+    ['.5', amountMessages.notDigits],
+    ['5.', amountMessages.notDigits],
+    ['5..0', amountMessages.notDigits],
+    ['5 0', amountMessages.notDigits],
+    ['+5', amountMessages.notDigits],
+    ['٣', amountMessages.notDigits],
+    ['1.234', amountMessages.decimals],
+    ['1234567890', amountMessages.tooLarge],
+    ['9999999999.99', amountMessages.tooLarge],
+  ])('%j is refused with its own message', (text, message) => {
+    expect(() => parseMoney(text)).toThrow(message);
+  });
+
+  test('the limit is said in the message for too large an amount', () => {
+    expect(amountMessages.tooLarge).toContain(money(amountCeiling));
+  });
 });
 
 describe('editableMoney', () => {

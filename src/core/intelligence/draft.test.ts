@@ -62,6 +62,20 @@ describe('draft', () => {
     ['an amount in words', [], 'ก๋วยเตี๋ยวห้าสิบบาท', '50', 'food', false, parsed],
     ['digits win over words', [], 'ก๋วยเตี๋ยว 45 ห้าสิบบาท', '45', 'food', false, parsed],
   ])('%s', (_, earlier, phrase, amount, category, income, hint) => {
-    expect(draftWith(earlier, phrase)).toEqual({ amount, category, income, hint });
+    expect(draftWith(earlier, phrase)).toEqual({ amount, category, income, hint, daysAgo: 0 });
+  });
+
+  test.each([
+    ['ข้าวมันไก่ 60', 0],
+    ['เมื่อวาน ข้าวมันไก่ 60', 1],
+    ['ข้าวมันไก่เมื่อวานนี้ 60', 1],
+    ['เมื่อวานซืนค่ารถ 40', 2],
+  ])('%j is drafted %i days back', (phrase, days) => {
+    expect(draftWith([], phrase).daysAgo).toBe(days);
+  });
+
+  test('the day words are no part of what the draft learns from', () => {
+    const drafted = draftWith([['ข้าวมันไก่', 'travel']], 'เมื่อวานนี้ ข้าวมันไก่ 60');
+    expect([drafted.category, drafted.hint, drafted.daysAgo]).toEqual(['travel', learned, 1]);
   });
 });

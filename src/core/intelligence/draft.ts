@@ -3,9 +3,20 @@ import { normalizedNote } from './note-key';
 import { suggest, type DraftSuggestion } from './suggest';
 import { thaiAmount } from './thai-amount';
 
-/** A suggestion with the line the record page shows under the phrase. */
+/**
+ * A suggestion with the line the record page shows under the phrase, and the day the phrase names: 0 for
+ * today (a phrase that names none), 1 for "เมื่อวาน" / "เมื่อวานนี้", 2 for "เมื่อวานซืน" (the day before).
+ */
 export interface SmartDraft extends DraftSuggestion {
   readonly hint: string;
+  readonly daysAgo: number;
+}
+
+/** How many days back a phrase's words put the entry. */
+export function daysAgoIn(phrase: string): number {
+  if (phrase.includes('เมื่อวานซืน')) return 2;
+  if (phrase.includes('เมื่อวาน')) return 1;
+  return 0;
 }
 
 // Shorter keys are too common to say anything about the user's habits (UTF-16 units, so marks count).
@@ -33,6 +44,7 @@ export function draft(book: BudgetBook, phrase: string): SmartDraft {
     amount,
     category: learned ?? suggestion.category,
     income: suggestion.income,
+    daysAgo: daysAgoIn(phrase),
     hint:
       learned === undefined ? 'ช่วยแยกจากข้อความแล้ว ตรวจหมวดและยอดก่อนบันทึก' : 'จำหมวดจากรายการเดิมของคุณแล้ว ตรวจยอดอีกครั้งนะ',
   };

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { BudgetBook, LocalDateTime, copy, encode, setBudgets, start } from '../../core/domain';
 import { factLines, recordingUi, type Dialog } from '../../test-support/screens';
-import { loadForm, saveBudgets, staleMonth, type BudgetForm } from './budget-form';
+import { budgetDraftOf, loadForm, saveBudgets, staleMonth, type BudgetForm } from './budget-form';
 import type { BookOwner } from '../ui';
 
 class Owner implements BookOwner {
@@ -74,7 +74,7 @@ describe('saveBudgets', () => {
   });
 
   it.each([
-    ['food', '', 'อาหาร: ใส่จำนวนเงินให้ถูกต้อง ทศนิยมไม่เกิน 2 ตำแหน่ง'],
+    ['food', '', 'อาหาร: ใส่จำนวนเงินก่อนนะ'],
     ['shopping', '12.345', 'ช้อปปิ้ง: ใส่จำนวนเงินให้ถูกต้อง ทศนิยมไม่เกิน 2 ตำแหน่ง'],
     ['food', '10000.01', 'จัดงบเกินเงินที่ใช้ได้ ฿0.01'],
   ])('a %s total of %j fails with %s and stores nothing', async (id, text, message) => {
@@ -84,5 +84,28 @@ describe('saveBudgets', () => {
     await saveBudgets(owner, { now: () => endOfMarch, form: () => form, setForm: (next) => (form = next) }, ui);
     expect(log).toEqual([`message ${message}`]);
     expect(owner.book.hasBudget(endOfMarch)).toBe(false);
+  });
+});
+
+describe('budgetDraftOf', () => {
+  const fresh: BudgetForm = {
+    month: '2026-03',
+    revision: 4,
+    fields: { food: '2200', travel: '0', shopping: '440', joy: '220', bills: '3000', safety: '1000' },
+  };
+  const typed = { ...fresh, fields: { ...fresh.fields, food: '2600' } };
+
+  it('gives back totals typed over the same month and revision', () => {
+    expect(budgetDraftOf(JSON.parse(JSON.stringify(typed)), fresh)).toEqual(typed);
+  });
+
+  it.each([
+    ['another month', { ...typed, month: '2026-02' }],
+    ['another revision', { ...typed, revision: 5 }],
+    ['the fresh figures themselves', fresh],
+    ['a pocket missing', { ...typed, fields: { food: '2600' } }],
+    ['no form at all', 'x'],
+  ])('refuses totals of %s', (_case, kept) => {
+    expect(budgetDraftOf(kept, fresh)).toBeUndefined();
   });
 });

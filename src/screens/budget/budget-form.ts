@@ -55,6 +55,31 @@ export interface BudgetPageState {
   form(): BudgetForm;
   /** Replaces the page's form (fields and remembered month and revision). */
   setForm(form: BudgetForm): void;
+  /** The typed totals are stored: what was kept of them as a draft is done with. */
+  saved?(): void;
+}
+
+/** The key of the typed, unsaved totals among the drafts. */
+export const budgetDraftKey = 'budget';
+
+/**
+ * Totals kept as a draft, to show instead of the `fresh` form: only when they were typed over the same
+ * month and revision (otherwise they were typed over figures that have changed since), and differ from it.
+ */
+export function budgetDraftOf(value: unknown, fresh: BudgetForm): BudgetForm | undefined {
+  if (value === null || typeof value !== 'object') return undefined;
+  const { month, revision, fields } = value as Record<string, unknown>;
+  if (month !== fresh.month || revision !== fresh.revision) return undefined;
+  if (fields === null || typeof fields !== 'object') return undefined;
+  const typed = fields as Record<string, unknown>;
+  const kept = {} as Record<PocketId, string>;
+  for (const p of pockets) {
+    const text = typed[p.id];
+    if (typeof text !== 'string') return undefined;
+    kept[p.id] = text;
+  }
+  if (pockets.every((p) => kept[p.id] === fresh.fields[p.id])) return undefined;
+  return { month: fresh.month, revision: fresh.revision, fields: kept };
 }
 
 /**
@@ -72,6 +97,7 @@ export async function saveBudgets(owner: BookOwner, page: BudgetPageState, ui: U
     const values = readFields(form);
     await owner.change((book) => setBudgets(book, values, now), form.revision ?? undefined);
     page.setForm({ ...page.form(), revision: owner.revision });
+    page.saved?.();
     await ui.dialog('เงินที่ไม่ได้จัดงบจะยังอยู่ในยอด “ยังไม่จัดเข้ากระเป๋า”', 'จัดกระเป๋าให้แล้ว ♡', {
       facts: [{ caption: 'เงินยังไม่จัดงบ', value: money(owner.book.unassigned(page.now())) }],
       primary: 'เรียบร้อย',

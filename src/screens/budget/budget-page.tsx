@@ -1,7 +1,8 @@
 import { IonButton, IonInput } from '@ionic/react';
-import { useCallback, useMemo, useRef, useState } from 'react';
-import { LocalDateTime, money, pockets, type PocketId } from '../../core/domain';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { LocalDateTime, money, pocket, pockets, type PocketId } from '../../core/domain';
 import {
+  budgetDetourKey,
   Fact,
   Icon,
   icons,
@@ -16,12 +17,13 @@ import {
   useOpenPage,
   useShownUi,
 } from '../ui';
+import { detourOf } from './budget-detour';
 import { chartIcon } from './budget-icons';
-import { loadForm, saveBudgets, type BudgetForm } from './budget-form';
+import { budgetDraftKey, budgetDraftOf, loadForm, saveBudgets, type BudgetForm } from './budget-form';
 
 /** The pockets tab: this month's total budget of each pocket. */
 export function BudgetPage() {
-  const { controller, clock } = useAppServices();
+  const { controller, clock, drafts } = useAppServices();
   const { book, revision, busy } = useObservable(controller, (c) => ({
     book: c.book,
     revision: c.revision,
@@ -35,8 +37,32 @@ export function BudgetPage() {
     current.current = next;
     setFormState(next);
   }, []);
-  const type = (id: PocketId, text: string): void =>
+  // Totals typed and not saved are kept while the user is on another tab (or the app is closed); a form
+  // filled afresh, or saved, has nothing of its own to keep.
+  const typed = useRef(false);
+  const type = (id: PocketId, text: string): void => {
+    typed.current = true;
     setForm({ ...current.current, fields: { ...current.current.fields, [id]: text } });
+    drafts.keep(budgetDraftKey, current.current);
+  };
+  const refill = (): void => {
+    setForm(loadForm(controller, clock()));
+    drafts.keep(budgetDraftKey, undefined);
+  };
+  const [detour, setDetour] = useState<PocketId | null>(null);
+  useEffect(() => {
+    let live = true;
+    void drafts.read(budgetDraftKey).then((kept) => {
+      const restored = budgetDraftOf(kept, current.current);
+      if (live && restored !== undefined && !typed.current) setForm(restored);
+    });
+    void drafts.read(budgetDetourKey).then((kept) => {
+      if (live) setDetour(detourOf(kept)?.pocketId ?? null);
+    });
+    return () => {
+      live = false;
+    };
+  }, [drafts, setForm]);
 
   const charts = useAppPages().over.charts !== undefined;
   const openPage = useOpenPage();
@@ -48,16 +74,38 @@ export function BudgetPage() {
     return { spendable: money(book.spendableCash()), spent: pockets.map((p) => money(book.spent(p.id, first))) };
   }, [book, year, month]);
   const save = (): void => {
-    void saveBudgets(controller, { now: clock, form: () => current.current, setForm }, ui);
+    void saveBudgets(
+      controller,
+      {
+        now: clock,
+        form: () => current.current,
+        setForm,
+        saved: () => drafts.keep(budgetDraftKey, undefined),
+      },
+      ui,
+    );
+  };
+  const backToRecord = (): void => {
+    drafts.keep(budgetDetourKey, undefined);
+    setDetour(null);
+    openPage('record');
   };
 
   return (
     <div className="pm-list">
       {form.revision !== revision && (
-        <IonButton fill="clear" className="pm-refresh" onClick={() => setForm(loadForm(controller, clock()))}>
+        <IonButton fill="clear" className="pm-refresh" onClick={refill}>
           <Icon svg={icons.refreshIcon} size={20} />
           <span className="pm-button-text">ยอดเปลี่ยนแล้ว กดโหลดวงเงินล่าสุดก่อนแก้ไข</span>
         </IonButton>
+      )}
+      {detour !== null && (
+        <SoftCard color={tones.cream} padding={12}>
+          <p className="pm-small">{unbroken(`เพิ่มงบ${pocket(detour).label}แล้วบันทึก จากนั้นกลับไปบันทึกรายการที่ค้างไว้ได้เลย`)}</p>
+          <IonButton expand="block" fill="outline" onClick={backToRecord}>
+            กลับไปบันทึกรายการ
+          </IonButton>
+        </SoftCard>
       )}
       <div className="pm-row pm-gap8">
         <h1 className="pm-heading pm-grow">{monthLabel(now)}</h1>

@@ -1,4 +1,13 @@
-import { IonButton, IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonPage,
+  IonTitle,
+  IonToolbar,
+  useIonViewWillEnter,
+} from '@ionic/react';
 import {
   lazy,
   Suspense,
@@ -13,6 +22,8 @@ import {
 import { LocalDateTime, money } from '../../core/domain';
 import { payloadWarningShare, walletFillingMessage } from '../../sync';
 import {
+  budgetDetourKey,
+  isFreshDetour,
   Icon,
   icons,
   isTopmost,
@@ -49,7 +60,7 @@ export function HomeShell({
   /** Called once, after the shell's first screen is drawn. */
   onShown?: () => void;
 }) {
-  const { controller, clock, lifecycle } = useAppServices();
+  const { controller, clock, lifecycle, drafts } = useAppServices();
   const pages = useAppPages();
   const openPage = useOpenPage();
   const { walletClosed, initialized } = useObservable(controller, (c) => ({
@@ -60,6 +71,14 @@ export function HomeShell({
   const { ui, shown } = useShownUi();
   const [startupMessage, setStartupMessage] = useState(initialMessage);
   const [tab, setTab] = useState<TabName>('today');
+  // Back from the record page to raise a pocket's budget: the pockets tab, once.
+  useIonViewWillEnter(() => {
+    void drafts.read(budgetDetourKey).then((kept) => {
+      if (!isFreshDetour(kept)) return;
+      drafts.keep(budgetDetourKey, { ...kept, fresh: false });
+      if (shown()) setTab('pockets');
+    });
+  }, [drafts, shown]);
   const page = useRef<HTMLDivElement>(null);
   const message = useRef(initialMessage);
   message.current = startupMessage;

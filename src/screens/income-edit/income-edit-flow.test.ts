@@ -11,6 +11,7 @@ import {
   headphonesOrder,
   marchSalary,
 } from '../../test-support/screens';
+import { nothingChanged } from '../ui/nothing-changed';
 import { initialFields, saveIncomeEdit, type IncomeEditFields } from './income-edit-flow';
 
 const now = LocalDateTime.of(2026, 3, 10, 9, 30);
@@ -60,11 +61,17 @@ describe('saving an income edit', () => {
     expect(stored.corrections).toEqual([amountCorrection('salary', 300_000, 320_050)]);
   });
 
-  it('closes with the message but logs nothing when amount and note stay the same', async () => {
+  it.each([
+    ['the income as it was', 'salary'],
+    ['the opening money as it was', undefined],
+  ])('asks for no confirmation and stores nothing for %s', async (_case, target) => {
     const { controller } = await setUp();
-    const p = page(controller, salary(controller), initialFields(controller.book, salary(controller)));
+    const entry = target === undefined ? undefined : salary(controller);
+    const fields = initialFields(controller.book, entry);
+    const p = page(controller, entry, { ...fields, note: ` ${fields.note}` });
     await saveIncomeEdit(controller, p.screen);
-    expect(p.log).toEqual(['busy true', 'message แก้ไขและเก็บประวัติแล้ว', 'close', 'busy false']);
+    expect(p.dialogs).toEqual([]);
+    expect(p.log).toEqual(['busy true', `message ${nothingChanged}`, 'busy false']);
     expect(controller.book.corrections).toEqual([]);
     expect(encode(controller.book)).toBe(encode(decode(JSON.stringify(fixture))));
   });

@@ -1,5 +1,7 @@
 import { changeAndClose, runFlow, type BookOwner, type FormScreen } from '../ui';
+import { nothingChanged } from '../ui/nothing-changed';
 import {
+  FormatError,
   editableMoney,
   money,
   parseMoney,
@@ -43,6 +45,7 @@ export async function saveIncomeEdit(owner: BookOwner, screen: IncomeEditScreen)
         ? (book: BudgetBook) => editOpening(book, amount, now)
         : (book: BudgetBook) => editIncome(book, entry.id, amount, note, now);
     const before = entry === undefined ? owner.book.opening : entry.amount;
+    if (amount === before && (entry === undefined || note.trim() === entry.note)) throw new FormatError(nothingChanged);
 
     const preview = owner.book.clone();
     edit(preview);

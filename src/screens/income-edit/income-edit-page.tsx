@@ -1,6 +1,7 @@
+import { useCallback, useRef, type MutableRefObject } from 'react';
 import type { Entry } from '../../core/domain';
 import { AmountField, EditForm, NoteField, SaveButton, useEditForm } from '../ui/edit-form';
-import { PageFrame } from '../ui/page-frame';
+import { PageFrame, useBackAction } from '../ui/page-frame';
 import { initialFields, saveIncomeEdit } from './income-edit-flow';
 
 /**
@@ -19,29 +20,43 @@ export function IncomeEditPage({
   opening?: number;
   active?: () => boolean;
 }) {
+  // The back action of the form shown: the arrow and the phone's back ask it first.
+  const back = useRef<(() => void) | undefined>(undefined);
+  const goBack = useCallback(() => back.current?.(), []);
+  useBackAction(active ?? always, goBack);
   return (
-    <PageFrame className="pm-income-edit" title={entry === undefined ? 'แก้ไขเงินตั้งต้น' : 'แก้ไขรายรับ'}>
-      <IncomeEditForm key={opening} entry={entry} close={close} active={active} />
+    <PageFrame className="pm-income-edit" title={entry === undefined ? 'แก้ไขเงินตั้งต้น' : 'แก้ไขรายรับ'} onBack={goBack}>
+      <IncomeEditForm key={opening} entry={entry} close={close} active={active} back={back} />
     </PageFrame>
   );
 }
+
+const always = (): boolean => true;
 
 /** The fields and the save button of one opening of the page, with its remembered revision and busy flag. */
 function IncomeEditForm({
   entry,
   close,
   active,
+  back,
 }: {
   entry: Entry | undefined;
   close: () => void;
   active: (() => boolean) | undefined;
+  back: MutableRefObject<(() => void) | undefined>;
 }) {
-  const { controller, fields, setFields, busy, screen } = useEditForm({
+  const { controller, fields, setFields, busy, screen, leave } = useEditForm({
     entry,
     initial: (controller) => initialFields(controller.book, entry),
     close,
     active,
+    draftKey: `income-edit:${entry?.id ?? 'opening'}`,
   });
+  back.current = () => {
+    void leave().then((go) => {
+      if (go) close();
+    });
+  };
   return (
     <EditForm save={() => void saveIncomeEdit(controller, screen)}>
       <AmountField

@@ -4,7 +4,17 @@ import { FakeSpeech } from '../../platform/speech-fake';
 import { MemoryFiles } from '../../platform/files-memory';
 import { MemoryNotifications } from '../../platform/notifications-memory';
 import { baseBook, controllerOver, noon, RecordingUi } from './record-fixtures';
-import { firstHint, listenOptions, RecordModel, type RecordKind } from './record-model';
+import { fileDrafts } from '../ui/file-drafts';
+import {
+  firstHint,
+  listenOptions,
+  recordDraftKey,
+  recordDraftOf,
+  RecordModel,
+  restoredHint,
+  type DayChoice,
+  type RecordKind,
+} from './record-model';
 
 const noAmount = 'ยังแยกยอดเงินไม่ได้ชัดเจน กรุณากรอกยอดด้านล่าง';
 const fromText = 'ช่วยแยกจากข้อความแล้ว ตรวจหมวดและยอดก่อนบันทึก';
@@ -228,5 +238,133 @@ describe('submit', () => {
     expect(speech.calls.at(-1)).toBe('stop');
     const entry = (await stored()).entries.at(-1);
     expect(entry && [entry.note, entry.amount, entry.category]).toEqual(['ข้าวกลางวัน 80 บาท', 8_000, 'food']);
+  });
+});
+
+describe('the phrase alone', () => {
+  it('is drafted by the main button when no amount is typed, which says what it took and goes on to the check', async () => {
+    const files = new MemoryFiles();
+    const { controller, stored } = await controllerOver(baseBook(), files, new MemoryNotifications());
+    const ui = new RecordingUi();
+    const model = new RecordModel(controller, new FakeSpeech(), ui, () => noon, {
+      blur: () => undefined,
+      close: () => undefined,
+    });
+    model.setPhrase('เมื่อวาน ข้าวมันไก่ 60');
+    await model.submit();
+    expect(ui.messages).toEqual(['ใช้จากข้อความ: ฿60 · อาหาร · 9 มีนาคม 2569']);
+    expect(ui.dialogs[0]?.facts.slice(0, 2)).toEqual(['จ่ายแล้ว=฿60', 'หมวด=อาหาร']);
+    const entry = (await stored()).entries.at(-1);
+    expect(entry && [entry.amount, entry.category, entry.date.dateText]).toEqual([6_000, 'food', '2026-03-09']);
+  });
+
+  it('with no amount in it, fails with the amount message and keeps the form', async () => {
+    const { ui, model } = setUp();
+    model.setPhrase('ของขวัญ');
+    await model.submit();
+    expect(ui.messages).toEqual(['ใส่จำนวนเงินก่อนนะ']);
+    expect([model.phrase, model.hint]).toEqual(['ของขวัญ', noAmount]);
+  });
+});
+
+describe('the day', () => {
+  it.each<[string, DayChoice, string | null]>([
+    ['ข้าวมันไก่ 60', 'today', null],
+    ['ข้าวมันไก่เมื่อวานนี้ 60', 'yesterday', '2026-03-09'],
+    ['เมื่อวานซืน ค่ารถ 40', 'picked', '2026-03-08'],
+  ])('of %j is %s', (phrase, choice, day) => {
+    const { model } = setUp();
+    model.setPhrase(phrase);
+    model.analyzeText();
+    expect([model.dayChoice, model.day]).toEqual([choice, day]);
+  });
+
+  it('is chosen as today, yesterday or a picked day, and the form hands it to the check', () => {
+    const { model } = setUp();
+    model.chooseDay('yesterday');
+    expect(model.form().day).toBe('2026-03-09');
+    model.chooseDay('picked');
+    expect([model.dayChoice, model.day]).toEqual(['picked', '2026-03-09']);
+    model.pickDay('2026-03-01');
+    expect(model.form().day).toBe('2026-03-01');
+    model.chooseDay('today');
+    expect(model.form().day).toBeUndefined();
+  });
+});
+
+describe('the draft', () => {
+  const draftSetUp = (files = new MemoryFiles()) => {
+    const drafts = fileDrafts(files);
+    const closed: string[] = [];
+    const owner = { book: baseBook(), revision: null, change: async () => undefined };
+    const open = () =>
+      new RecordModel(
+        owner,
+        new FakeSpeech(),
+        new RecordingUi(),
+        () => noon,
+        { blur: () => undefined, close: () => closed.push('close') },
+        drafts,
+      );
+    return { files, drafts, open, closed };
+  };
+
+  it('is kept as it is typed and fills the form of the next opening, also after a restart', async () => {
+    const { files, drafts, open } = draftSetUp();
+    const first = open();
+    first.setPhrase('ข้าวมันไก่');
+    first.setAmount('60');
+    first.chooseDay('yesterday');
+    first.dispose();
+    await drafts.written();
+    const later = draftSetUp(files).open();
+    await expect.poll(() => later.phrase).toBe('ข้าวมันไก่');
+    expect([later.amount, later.dayChoice, later.hint, later.hasDraft]).toEqual([
+      '60',
+      'yesterday',
+      restoredHint,
+      true,
+    ]);
+  });
+
+  it('is dropped once the entry is recorded, and by a discard', async () => {
+    const { files, drafts, open } = draftSetUp();
+    const recorded = open();
+    recorded.setPhrase('ชา 20');
+    recorded.close();
+    await drafts.written();
+    expect(await drafts.read(recordDraftKey)).toBeUndefined();
+    const discarded = open();
+    discarded.setPhrase('กาแฟ 50');
+    discarded.discard();
+    await drafts.written();
+    expect([discarded.phrase, discarded.hasDraft]).toEqual(['', false]);
+    expect(await fileDrafts(files).read(recordDraftKey)).toBeUndefined();
+  });
+
+  it('read late does not overwrite what the user began typing', async () => {
+    const files = new MemoryFiles().put(
+      'drafts-v1.json',
+      '{"record":{"phrase":"เก่า","amount":"1","kind":"expense","pocketId":"food","incomeCategory":"เงินเดือน","day":null}}',
+    );
+    const { open, drafts } = draftSetUp(files);
+    const model = open();
+    model.setPhrase('ใหม่');
+    await drafts.written();
+    expect(model.phrase).toBe('ใหม่');
+  });
+
+  it.each([
+    ['another shape', { phrase: 1 }],
+    [
+      'an unknown pocket',
+      { phrase: 'ชา', amount: '', kind: 'expense', pocketId: 'x', incomeCategory: 'เงินเดือน', day: null },
+    ],
+    [
+      'a day that is no date',
+      { phrase: 'ชา', amount: '', kind: 'expense', pocketId: 'food', incomeCategory: 'เงินเดือน', day: 'x' },
+    ],
+  ])('of %s is not taken', (_case, value) => {
+    expect(recordDraftOf(value)).toBeUndefined();
   });
 });

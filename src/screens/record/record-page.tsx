@@ -8,7 +8,7 @@ import {
   IonTextarea,
   useIonViewWillLeave,
 } from '@ionic/react';
-import { useEffect, useState } from 'react';
+import { useCallback, useEffect, useRef, useState, type MutableRefObject } from 'react';
 import { pockets } from '../../core/domain';
 import {
   Bear,
@@ -22,9 +22,10 @@ import {
   usePageOpening,
   useShownUi,
 } from '../ui';
-import { PageFrame } from '../ui/page-frame';
+import { PageFrame, useBackAction } from '../ui/page-frame';
+import { ThaiDateField } from '../ui/thai-date-field';
 import { micIcon, stopIcon } from './record-icons';
-import { incomeCategories, phraseLimit, RecordModel, type RecordKind } from './record-model';
+import { incomeCategories, phraseLimit, RecordModel, type DayChoice, type RecordKind } from './record-model';
 import './record.css';
 
 const kinds: readonly { kind: RecordKind; label: string }[] = [
@@ -46,6 +47,16 @@ function isKind(value: unknown): value is RecordKind {
   return kinds.some((k) => k.kind === value);
 }
 
+const days: readonly { choice: DayChoice; label: string }[] = [
+  { choice: 'today', label: 'วันนี้' },
+  { choice: 'yesterday', label: 'เมื่อวาน' },
+  { choice: 'picked', label: 'เลือกวัน' },
+];
+
+function isDayChoice(value: unknown): value is DayChoice {
+  return days.some((d) => d.choice === value);
+}
+
 const nothingNamed = (): undefined => undefined;
 
 /**
@@ -54,19 +65,39 @@ const nothingNamed = (): undefined => undefined;
  * each opening gets a fresh form.
  */
 export function RecordPage() {
-  const { opened, close } = usePageOpening(nothingNamed);
+  const { opened, close, active } = usePageOpening(nothingNamed);
+  // The back action of the form shown: the arrow and the phone's back ask it first.
+  const back = useRef<(() => void) | undefined>(undefined);
+  const goBack = useCallback(() => back.current?.(), []);
+  useBackAction(active, goBack);
   return (
-    <PageFrame className="pm-record-page" title="บันทึกนิดเดียวก็พอ">
-      <RecordForm key={opened.count} close={close} />
+    <PageFrame className="pm-record-page" title="บันทึกนิดเดียวก็พอ" onBack={goBack}>
+      <RecordForm key={opened.count} close={close} back={back} />
     </PageFrame>
   );
 }
 
 /** One opening's form, its state in a `RecordModel` of its own. */
-function RecordForm({ close }: { close: () => void }) {
-  const { controller, clock, speech } = useAppServices();
+function RecordForm({ close, back }: { close: () => void; back: MutableRefObject<(() => void) | undefined> }) {
+  const { controller, clock, speech, drafts } = useAppServices();
   const { ui, leave } = useShownUi();
-  const [model] = useState(() => new RecordModel(controller, speech, ui, clock, { blur: blurFocused, close }));
+  const [model] = useState(
+    () =>
+      new RecordModel(
+        controller,
+        speech,
+        ui,
+        clock,
+        // For a budget detour the page goes as on the back action: the draft stays kept.
+        { blur: blurFocused, close, toBudget: close },
+        drafts,
+      ),
+  );
+  back.current = () => {
+    void model.leave().then((go) => {
+      if (go) close();
+    });
+  };
   // Leaving (the back action included) stops listening and closes the page's dialogs with it.
   useIonViewWillLeave(() => {
     model.dispose();
@@ -86,7 +117,11 @@ function RecordForm({ close }: { close: () => void }) {
     phrase,
     listening,
     amount,
+    dayChoice,
+    day,
   } = useObservable(model, (m) => ({
+    dayChoice: m.dayChoice,
+    day: m.day,
     busy: m.busy,
     kind: m.kind,
     category: m.category,
@@ -189,7 +224,33 @@ function RecordForm({ close }: { close: () => void }) {
             ))}
       </IonSelect>
 
-      <div className="pm-record-date">{`วันที่ ${dateLabel(clock())} · บัญชีรวมของฉัน`}</div>
+      <IonSegment
+        className="pm-record-days"
+        aria-label="วันของรายการ"
+        value={dayChoice}
+        disabled={busy}
+        onIonChange={(event) => {
+          if (isDayChoice(event.detail.value)) model.chooseDay(event.detail.value);
+        }}
+      >
+        {days.map((d) => (
+          <IonSegmentButton key={d.choice} value={d.choice}>
+            {d.label}
+          </IonSegmentButton>
+        ))}
+      </IonSegment>
+      {dayChoice === 'picked' && (
+        <ThaiDateField
+          label="วันที่ของรายการ"
+          value={day ?? clock().dateText}
+          max={clock().dateText}
+          fromYear={clock().year - 1}
+          disabled={busy}
+          change={(picked) => model.pickDay(picked)}
+        />
+      )}
+
+      <div className="pm-record-date">{`วันที่ ${dateLabel(model.dayShown)} · บัญชีรวมของฉัน`}</div>
 
       {kind === 'reserved' && (
         <SoftCard color={tones.cream} padding={12}>

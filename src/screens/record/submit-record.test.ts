@@ -134,7 +134,7 @@ const cases: Case[] = [
     dialogs: [],
     message: 'ใส่จำนวนเงินให้ถูกต้อง ทศนิยมไม่เกิน 2 ตำแหน่ง',
   },
-  { name: 'an empty amount', form: expenseForm(''), dialogs: [], message: 'ใส่จำนวนเงินให้ถูกต้อง ทศนิยมไม่เกิน 2 ตำแหน่ง' },
+  { name: 'an empty amount', form: expenseForm(''), dialogs: [], message: 'ใส่จำนวนเงินก่อนนะ' },
   recorded(
     'an expense within budget',
     expenseForm('50'),
@@ -340,6 +340,37 @@ describe('submitRecord', () => {
       ['shopping', 'food', 44_000],
       ['joy', 'food', 16_000],
     ]);
+  });
+
+  it('records a day chosen before today at the present time of day, with that day’s checks', async () => {
+    // 9 March has 23 days left: ฿2,860 / 23 = ฿124.34 of plan, and the lunch of ฿50 leaves ฿74.34 of it.
+    const { controller, ui, submit } = await run(baseBook(), { ...expenseForm('50'), day: '2026-03-09' }, noon);
+    await submit();
+    const entry = controller.book.entries.at(-1);
+    expect(entry?.date.toString()).toBe(noon.plusDays(-1).toString());
+    expect(ui.dialogs[0]).toEqual(inBudget(['จ่ายแล้ว=฿50', 'หมวด=อาหาร', 'วันนี้เหลือตามแผน=฿74.34', 'เฉลี่ยวันถัดไป=฿127.72']));
+  });
+
+  it.each([
+    ['a day after today', '2026-03-11', 'วันที่ของรายการต้องไม่เลยวันนี้'],
+    ['no calendar day', '2026-02-30', 'เลือกวันที่ให้ถูกต้อง'],
+  ])('refuses %s and stores nothing', async (_case, day, message) => {
+    const { controller, ui, submit } = await run(baseBook(), { ...expenseForm('50'), day }, noon);
+    const before = encode(controller.book);
+    await submit();
+    expect(ui.messages).toEqual([message]);
+    expect(encode(controller.book)).toBe(before);
+  });
+
+  it('offers to raise an overspent pocket’s budget where the page can go there, and goes on request', async () => {
+    const { ui, page, submit } = await run(baseBook(), expenseForm('3000'), noon);
+    let raised = 0;
+    Object.assign(page, { raiseBudget: () => (raised += 1) });
+    await submit();
+    expect(ui.dialogs.map((d) => [d.title, d.buttons])).toEqual([
+      ['กระเป๋าที่โยกได้ยังไม่พอ', ['ไปเพิ่มงบอาหาร', 'กลับไปตรวจรายการ']],
+    ]);
+    expect([raised, page.closed]).toEqual([1, 0]);
   });
 
   it('offers to take back spending just recorded: undo voids it, logs it and moves the budget back', async () => {

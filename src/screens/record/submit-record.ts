@@ -1,6 +1,7 @@
 import { BudgetIntelligence } from '../../core/intelligence';
 import {
   FormatError,
+  LocalDateTime,
   daysLeft,
   money,
   parseMoney,
@@ -12,6 +13,7 @@ import {
 } from '../../core/domain';
 import type { Clock } from '../../platform';
 import { runFlow, spendingPlan, type BookOwner, type BusyFlag, type FactRow, type UiPort } from '../ui';
+import { chosenDay } from '../ui/chosen-day';
 import { undoRecorded } from './undo-record';
 
 /** What the flow records: the form as the user left it. */
@@ -23,6 +25,8 @@ export interface RecordForm {
   readonly note: string;
   /** The amount field's text, in baht. */
   readonly amount: string;
+  /** The day chosen for the entry, "yyyy-mm-dd"; today when not given. */
+  readonly day?: string;
 }
 
 /** The record page as the flow sees it. */
@@ -34,6 +38,8 @@ export interface SubmitPage extends BusyFlag {
   stopListening(): Promise<void>;
   /** Leaves the page, back to the home shell. */
   close(): void;
+  /** Leaves the page, its form kept, for the pockets tab to raise a budget; absent where there is none. */
+  readonly raiseBudget?: (() => void) | undefined;
 }
 
 /** A row of the confirmation's fact card: a caption and value, or a text line (its text the caption). */
@@ -59,6 +65,17 @@ const doneMessage: Readonly<Record<EntryKind, string>> = {
 /** Said when the page is left while it still asks before recording. */
 export const notRecorded = 'ออกจากหน้าบันทึกแล้ว รายการนี้ยังไม่ถูกบันทึก';
 
+/**
+ * The entry's moment: now, or the day chosen at the present time of day. A day after today, or one that is
+ * no calendar day, is refused.
+ */
+export function entryMoment(day: string | undefined, now: LocalDateTime): LocalDateTime {
+  if (day === undefined || day === now.dateText) return now;
+  const chosen = chosenDay(day, now);
+  if (chosen.epochDay > now.epochDay) throw new FormatError('วันที่ของรายการต้องไม่เลยวันนี้');
+  return chosen;
+}
+
 /** ceil(0.8 × limit) in whole satang, without fractions: limit − floor(limit / 5). */
 export function nearLimitMark(limit: number): number {
   return limit - Math.floor(limit / 5);
@@ -78,7 +95,8 @@ export async function submitRecord(owner: BookOwner, page: SubmitPage, ui: UiPor
     if (!ui.stillShown()) return;
     const form = page.form();
     const amount = parseMoney(form.amount);
-    const moment = clock();
+    const now = clock();
+    const moment = entryMoment(form.day, now);
     if (amount < 1) throw new FormatError('ใส่จำนวนเงินมากกว่า 0');
 
     const book = owner.book;
@@ -107,7 +125,7 @@ export async function submitRecord(owner: BookOwner, page: SubmitPage, ui: UiPor
 
     let plan: TransferPlan = new Map<string, number>();
     if (!income) {
-      const proposed = await spendingPlan(intelligence, category, amount, moment, ui);
+      const proposed = await spendingPlan(intelligence, category, amount, moment, ui, page.raiseBudget);
       if (proposed === undefined) return;
       plan = proposed;
     }
@@ -166,10 +184,11 @@ export async function submitRecord(owner: BookOwner, page: SubmitPage, ui: UiPor
     // Nothing is recorded for a page that was left, even when the answer came just before.
     if (!ui.stillShown() || !confirmed) return;
 
-    if (!sameDay(clock(), moment)) throw new FormatError('เปลี่ยนวันแล้ว กรุณาตรวจแผนใหม่อีกครั้ง');
+    if (!sameDay(clock(), now)) throw new FormatError('เปลี่ยนวันแล้ว กรุณาตรวจแผนใหม่อีกครั้ง');
 
-    // The entry's id counts real microseconds since the Unix epoch; the wall-clock moment meets the device's zone here.
-    const unixMicros = moment.toDate().getTime() * 1000 + (moment.microsecond % 1000);
+    // The entry's id counts real microseconds since the Unix epoch (of now, also for an earlier day); the
+    // wall-clock moment meets the device's zone here.
+    const unixMicros = now.toDate().getTime() * 1000 + (now.microsecond % 1000);
     let recorded: string | undefined;
     await owner.change((current) => {
       record(current, amount, category, moment, kind, note, plan, unixMicros);

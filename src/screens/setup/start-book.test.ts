@@ -36,11 +36,15 @@ describe('startBook', () => {
     expect(flag.busy).toBe(false);
   });
 
-  it.each(['', '12.345', '-5'])('%j leaves the book uninitialised with the amount message', async (text) => {
+  it.each([
+    ['', 'ใส่จำนวนเงินก่อนนะ'],
+    ['12.345', 'ใส่จำนวนเงินให้ถูกต้อง ทศนิยมไม่เกิน 2 ตำแหน่ง'],
+    ['-5', 'จำนวนเงินต้องไม่ติดลบ'],
+  ])('%j leaves the book uninitialised with the amount message', async (text, message) => {
     const { owner, messages, ui, release } = setUp();
     release();
     await startBook(owner, text, busyFlag(), ui);
-    expect(messages).toEqual(['ใส่จำนวนเงินให้ถูกต้อง ทศนิยมไม่เกิน 2 ตำแหน่ง']);
+    expect(messages).toEqual([message]);
     expect(owner.book.initialized).toBe(false);
   });
 

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { nothingChanged } from '../ui/nothing-changed';
 import { BudgetController } from '../../app';
 import { LocalDateTime, decode, voidEntry } from '../../core/domain';
 import { controllerOver, reviewingOwner } from '../../test-support/controller';
@@ -108,6 +109,7 @@ describe('saving a mended expense', () => {
     ['an amount of zero', { amount: '0' }, 'จำนวนเงินหรือข้อความไม่ถูกต้อง'],
     ['a day after today', { day: '2026-03-11' }, 'วันที่ของรายการต้องไม่เลยวันนี้'],
     ['a month without budgets', { day: '2026-02-27' }, 'ไปที่ “กระเป๋า” แล้วตั้งงบเดือนนี้ก่อนนะ'],
+    ['the entry as it was', {}, nothingChanged],
   ])('fails at the preview for %s, with no dialog and nothing stored', async (_case, change, text) => {
     const { controller, files } = await setUp();
     const before = files.peek('pemra-v1.json');

@@ -1,4 +1,6 @@
 import { changeAndClose, runFlow, type BookOwner, type FormScreen } from '../ui';
+import { chosenDay } from '../ui/chosen-day';
+import { nothingChanged } from '../ui/nothing-changed';
 import { BudgetIntelligence } from '../../core/intelligence';
 import {
   FormatError,
@@ -37,16 +39,7 @@ export type SpendingEditScreen = FormScreen<SpendingEditFields, Entry>;
 
 /** The chosen day at the entry's own time of day; the entry's own date when the day is unchanged. */
 export function entryDate(entry: Entry, day: string): LocalDateTime {
-  if (day === entry.date.dateText) return entry.date;
-  let parsed: LocalDateTime;
-  try {
-    parsed = LocalDateTime.parse(day);
-  } catch {
-    throw new FormatError('เลือกวันที่ให้ถูกต้อง');
-  }
-  if (parsed.dateText !== day) throw new FormatError('เลือกวันที่ให้ถูกต้อง');
-  const t = entry.date;
-  return parsed.withTime(t.hour, t.minute, t.second, t.microsecond);
+  return day === entry.date.dateText ? entry.date : chosenDay(day, entry.date);
 }
 
 /**
@@ -67,6 +60,12 @@ export async function saveSpendingEdit(owner: BookOwner, screen: SpendingEditScr
       note: fields.note,
       date: entryDate(entry, fields.day),
     };
+    const unchanged =
+      amount === entry.amount &&
+      fix.category === entry.category &&
+      fix.note.trim() === entry.note &&
+      fix.date.epochDay === entry.date.epochDay;
+    if (unchanged) throw new FormatError(nothingChanged);
     const book = owner.book;
 
     // The plan is found over the book without the old entry, whose money and budget the mend frees.

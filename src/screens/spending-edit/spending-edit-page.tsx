@@ -1,9 +1,11 @@
-import { IonButton, IonInput, IonSelect, IonSelectOption } from '@ionic/react';
+import { IonButton, IonSelect, IonSelectOption } from '@ionic/react';
 import { pockets, type Entry } from '../../core/domain';
-import { dateLabel, useAppServices } from '../ui';
+import { useCallback, useRef, type MutableRefObject } from 'react';
+import { useAppServices } from '../ui';
 import { AmountField, EditForm, NoteField, SaveButton, useEditForm } from '../ui/edit-form';
-import { PageFrame } from '../ui/page-frame';
-import { entryDate, initialSpendingFields, saveSpendingEdit, voidSpending } from './spending-edit-flow';
+import { PageFrame, useBackAction } from '../ui/page-frame';
+import { ThaiDateField } from '../ui/thai-date-field';
+import { initialSpendingFields, saveSpendingEdit, voidSpending } from './spending-edit-flow';
 import './spending-edit.css';
 
 /**
@@ -22,30 +24,47 @@ export function SpendingEditPage({
   opening: number;
   active: () => boolean;
 }) {
+  // The back action of the form shown: the arrow and the phone's back ask it first.
+  const back = useRef<(() => void) | undefined>(undefined);
+  const goBack = useCallback(() => back.current?.(), []);
+  useBackAction(active, goBack);
   return (
-    <PageFrame className="pm-spending-edit" title={entry.kind === 'reserved' ? 'แก้ไขเงินที่กันไว้' : 'แก้ไขรายจ่าย'}>
-      <SpendingEditForm key={opening} entry={entry} close={close} active={active} />
+    <PageFrame
+      className="pm-spending-edit"
+      title={entry.kind === 'reserved' ? 'แก้ไขเงินที่กันไว้' : 'แก้ไขรายจ่าย'}
+      onBack={goBack}
+    >
+      <SpendingEditForm key={opening} entry={entry} close={close} active={active} back={back} />
     </PageFrame>
   );
 }
 
 /** The fields and buttons of one opening of the page, with its remembered revision and busy flag. */
-function SpendingEditForm({ entry, close, active }: { entry: Entry; close: () => void; active: () => boolean }) {
+function SpendingEditForm({
+  entry,
+  close,
+  active,
+  back,
+}: {
+  entry: Entry;
+  close: () => void;
+  active: () => boolean;
+  back: MutableRefObject<(() => void) | undefined>;
+}) {
   const { clock } = useAppServices();
-  const { controller, fields, setFields, busy, screen } = useEditForm({
+  const { controller, fields, setFields, busy, screen, leave } = useEditForm({
     entry,
     initial: () => initialSpendingFields(entry),
     close,
     active,
+    draftKey: `spending-edit:${entry.id}`,
   });
-  const today = clock().dateText;
-  // The day as Thai readers write it, under the field whose own form follows the phone's settings.
-  let dayText = '';
-  try {
-    dayText = dateLabel(entryDate(entry, fields.day));
-  } catch {
-    dayText = 'เลือกวันที่ให้ถูกต้อง';
-  }
+  back.current = () => {
+    void leave().then((go) => {
+      if (go) close();
+    });
+  };
+  const now = clock();
 
   return (
     <EditForm save={() => void saveSpendingEdit(controller, screen)}>
@@ -72,20 +91,14 @@ function SpendingEditForm({ entry, close, active }: { entry: Entry; close: () =>
         ))}
       </IonSelect>
       <NoteField label="รายละเอียด" value={fields.note} change={(note) => setFields({ note })} disabled={busy} />
-      <IonInput
-        className="pm-field"
-        fill="outline"
-        labelPlacement="stacked"
+      <ThaiDateField
         label="วันที่ของรายการ"
-        type="date"
-        max={today}
-        disabled={busy}
         value={fields.day}
-        onIonInput={(event) => setFields({ day: String(event.detail.value ?? '') })}
+        max={now.dateText}
+        fromYear={now.year - 1}
+        disabled={busy}
+        change={(day) => setFields({ day })}
       />
-      <div className="pm-small pm-helper" aria-live="polite">
-        {dayText}
-      </div>
       <SaveButton busy={busy} />
       <IonButton
         expand="block"

@@ -1,5 +1,6 @@
 import type { BudgetController } from '../../app';
 import type { Clipboard, Clock, FilePicker, Lifecycle, ShareSheet, SpeechRecognizer } from '../../platform';
+import type { Drafts } from './drafts';
 import { requiredContext } from './required-context';
 
 /**
@@ -15,6 +16,8 @@ export interface AppServices {
   readonly clipboard: Clipboard;
   /** The one speech recogniser, used by the record page. */
   readonly speech: SpeechRecognizer;
+  /** Forms typed and not yet saved, kept across leaving a page and a restart. */
+  readonly drafts: Drafts;
 }
 
 const services = requiredContext<AppServices>('useAppServices');

@@ -1,44 +1,84 @@
-import { IonButton, IonInput } from '@ionic/react';
-import { useMemo, useRef, useState, type ComponentProps, type ReactNode } from 'react';
+import { IonButton, IonInput, useIonViewWillLeave } from '@ionic/react';
+import { useCallback, useEffect, useMemo, useRef, useState, type ComponentProps, type ReactNode } from 'react';
 import type { BudgetController } from '../../app';
 import { noteLimit } from '../../core/domain';
 import { useAppServices } from './app-services';
 import type { FormScreen } from './book-owner';
 import { useBusyFlag } from './busy-flag';
+import { askDiscard } from './discard-question';
 import { Bear } from './parts';
 import { shownWhile } from './ui-port';
 import { useShownUi } from './use-shown';
 
+/** Text fields kept as a draft, read back over the fields as the page opened: each one must be a text. */
+function keptFields<F extends object>(kept: unknown, first: F): F | undefined {
+  if (kept === null || typeof kept !== 'object') return undefined;
+  const texts = kept as Record<string, unknown>;
+  const fields: Record<string, string> = {};
+  for (const key of Object.keys(first)) {
+    const text = texts[key];
+    if (typeof text !== 'string') return undefined;
+    fields[key] = text;
+  }
+  return fields as F;
+}
+
+const sameFields = (a: object, b: object): boolean => JSON.stringify(a) === JSON.stringify(b);
+
 /**
  * The state of one opening of an edit page: the revision and the fields as the page was opened (what the
- * user reviews is what was shown; `initial` reads them), the fields as typed since, the busy flag, and the screen its flow is given.
+ * user reviews is what was shown; `initial` reads them), the fields as typed since, the busy flag, and the
+ * screen its flow is given. What is typed is kept under `draftKey` until it is saved or thrown away, and
+ * fills the fields when the page opens again; `leave` is the back action, which asks first when something
+ * was typed.
  */
-export function useEditForm<F, E>({
+export function useEditForm<F extends object, E>({
   entry,
   initial,
   close,
   active,
+  draftKey,
 }: {
   entry: E;
   initial: (controller: BudgetController) => F;
   close: () => void;
   active?: (() => boolean) | undefined;
+  draftKey: string;
 }): {
   readonly controller: BudgetController;
   readonly fields: F;
   setFields(change: Partial<F>): void;
   readonly busy: boolean;
   readonly screen: FormScreen<F, E>;
+  leave(): Promise<boolean>;
 } {
-  const { controller, clock } = useAppServices();
-  const { ui } = useShownUi();
+  const { controller, clock, drafts } = useAppServices();
+  const { ui, leave: release } = useShownUi();
+  // Its dialogs go with the page when it is left (the toolkit keeps the page itself for a while).
+  useIonViewWillLeave(release, [release]);
   const [revision] = useState(() => controller.revision);
-  const [fields, setFieldsState] = useState<F>(() => initial(controller));
+  const [first] = useState<F>(() => initial(controller));
+  const [fields, setFieldsState] = useState<F>(first);
   const current = useRef(fields);
+  const touched = useRef(false);
+  const show = useCallback(
+    (next: F) => {
+      current.current = next;
+      setFieldsState(next);
+      drafts.keep(draftKey, sameFields(next, first) ? undefined : next);
+    },
+    [drafts, draftKey, first],
+  );
   const setFields = (change: Partial<F>): void => {
-    current.current = { ...current.current, ...change };
-    setFieldsState(current.current);
+    touched.current = true;
+    show({ ...current.current, ...change });
   };
+  useEffect(() => {
+    void drafts.read(draftKey).then((kept) => {
+      const restored = keptFields(kept, first);
+      if (restored !== undefined && !touched.current) show(restored);
+    });
+  }, [drafts, draftKey, first, show]);
   const { flag, busy } = useBusyFlag();
   const screen = useMemo<FormScreen<F, E>>(
     () => ({
@@ -48,11 +88,29 @@ export function useEditForm<F, E>({
       fields: () => current.current,
       now: clock,
       flag,
-      close,
+      // Closed once the edit is stored: its draft is done with.
+      close: () => {
+        drafts.keep(draftKey, undefined);
+        close();
+      },
     }),
-    [ui, active, entry, revision, clock, close, flag],
+    [ui, active, entry, revision, clock, close, flag, drafts, draftKey],
   );
-  return { controller, fields, setFields, busy, screen };
+  const asking = useRef(false);
+  const leave = async (): Promise<boolean> => {
+    if (flag.busy || asking.current) return false;
+    if (sameFields(current.current, first)) return true;
+    asking.current = true;
+    try {
+      const discard = await askDiscard(screen);
+      if (!screen.stillShown()) return false;
+      if (discard) show(first);
+      return true;
+    } finally {
+      asking.current = false;
+    }
+  };
+  return { controller, fields, setFields, busy, screen, leave };
 }
 
 /** The column of an edit form, under the bear's reminder that a slip is mended calmly; a submit saves. */

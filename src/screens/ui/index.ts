@@ -26,3 +26,5 @@ export {
 } from './app-pages';
 export { spendingPlan } from './spending-plan';
 export { usePageOpening, type PageOpening } from './page-opening';
+export { draftsLoadedLater, noDrafts, type Drafts } from './drafts';
+export { budgetDetourKey, isFreshDetour, type BudgetDetour } from './budget-detour';

@@ -218,6 +218,13 @@ function BearDialog({
   const { message, title, options } = request;
   const facts = options.facts ?? [];
   const close = useCallback((role: string) => void modal.current?.dismiss(undefined, role), []);
+  // A tap that began before the dialog had finished opening (the second tap of the one that opened it)
+  // answers nothing: the user has not seen the dialog yet.
+  const [ready, setReady] = useState(false);
+  const pressedEarly = useRef(false);
+  const answer = (role: string): void => {
+    if (ready && !pressedEarly.current) close(role);
+  };
 
   useEffect(() => () => onGone(request), [onGone, request]);
 
@@ -247,12 +254,14 @@ function BearDialog({
       isOpen
       backdropDismiss={false}
       className="pm-dialog"
+      onDidPresent={() => setReady(true)}
+      onPointerDownCapture={() => (pressedEarly.current = !ready)}
       onWillDismiss={(event) => onAnswered(request, event.detail.role === 'primary')}
       // The toolkit hands the name to the element that has the dialog role.
       aria-label={title}
       onDidDismiss={(event) => onClosed(request, event.detail.role === 'primary')}
     >
-      <div className="pm-dialog-body">
+      <div className={ready ? 'pm-dialog-body pm-dialog-ready' : 'pm-dialog-body'}>
         <div className="pm-dialog-content">
           <Bear size={100} />
           <h2 className="pm-dialog-title">{unbroken(title)}</h2>
@@ -272,11 +281,11 @@ function BearDialog({
           )}
         </div>
         <div className="pm-dialog-actions">
-          <IonButton expand="block" onClick={() => close('primary')}>
+          <IonButton expand="block" onClick={() => answer('primary')}>
             {options.primary ?? 'รับทราบ'}
           </IonButton>
           {options.secondary !== undefined && (
-            <IonButton expand="block" fill="clear" onClick={() => close('secondary')}>
+            <IonButton expand="block" fill="clear" onClick={() => answer('secondary')}>
               {options.secondary}
             </IonButton>
           )}
