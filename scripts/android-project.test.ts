@@ -7,6 +7,7 @@ import { join } from 'node:path';
 import { describe, expect, test } from 'vitest';
 import capacitorConfig from '../capacitor.config';
 import { appOrigin } from '../server/cors';
+import { durableFilesName } from '../src/platform/durable-files';
 import { MemoryFiles } from '../src/platform/files-memory';
 import { LocalStore } from '../src/storage';
 import { appPackage, preferencesFile, versionCode } from '../src/updates';
@@ -252,6 +253,33 @@ describe('backups', () => {
       }
     },
   );
+});
+
+describe('the app’s own file plugin', () => {
+  const java = `${main}/java/app/pemra/pemra`;
+  const plugin = read(`${java}/DurableFilesPlugin.java`).replace(/\/\*[\s\S]*?\*\/|\/\/.*$/gm, '');
+  const activity = read(`${java}/MainActivity.java`).replace(/\/\*[\s\S]*?\*\/|\/\/.*$/gm, '');
+
+  test('is registered under the name the app calls it by, before the bridge is made', () => {
+    expect(plugin).toMatch(/^package app\.pemra\.pemra;/m);
+    expect(plugin).toContain(`@CapacitorPlugin(name = "${durableFilesName}")`);
+    expect(plugin).toMatch(/public class DurableFilesPlugin extends Plugin\b/);
+    const onCreate = /void onCreate\(Bundle \w+\) \{([\s\S]*?)\n {4}\}/.exec(activity)?.[1] ?? '';
+    expect(onCreate).toMatch(/registerPlugin\(DurableFilesPlugin\.class\);[\s\S]*super\.onCreate\(/);
+  });
+
+  test('answers every method the app calls, syncing data before a rename and the folder after', () => {
+    for (const method of ['writeText', 'rename', 'makeDirectory']) {
+      expect(plugin).toMatch(new RegExp(`@PluginMethod\\s+public void ${method}\\(PluginCall call\\)`));
+    }
+    const body = (method: string): string =>
+      new RegExp(`public void ${method}\\(PluginCall call\\) \\{([\\s\\S]*?)\\n {4}\\}`).exec(plugin)?.[1] ?? '';
+    expect(body('writeText')).toMatch(/getFD\(\)\.sync\(\);[\s\S]*syncFolder\(/);
+    expect(body('rename')).toMatch(/Os\.rename\([\s\S]*syncFolder\(/);
+    expect(plugin).toMatch(/Os\.fsync\(/);
+    // Off the UI thread and off the thread the other plugins share.
+    expect(plugin).toMatch(/Executors\.newSingleThreadExecutor\(\)/);
+  });
 });
 
 describe('the synced project', () => {

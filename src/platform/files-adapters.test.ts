@@ -5,7 +5,9 @@ import { join } from 'node:path';
 import 'fake-indexeddb/auto';
 import { IDBFactory } from 'fake-indexeddb';
 import { afterEach, describe, expect, test } from 'vitest';
+import { PowerCutStorage } from './durable-files-memory';
 import { joinPath, type Files } from './files';
+import { capacitorFiles } from './files-capacitor';
 import { indexedDbFiles } from './files-indexeddb';
 import { MemoryFiles } from './files-memory';
 import { nodeFiles } from './files-node';
@@ -26,6 +28,13 @@ const adapters: [string, () => Promise<Files>][] = [
   ['node', async () => nodeFiles(await tempRoot())],
   ['memory', async () => new MemoryFiles()],
   ['indexeddb', async () => indexedDbFiles(new IDBFactory())],
+  [
+    'android',
+    async () => {
+      const storage = new PowerCutStorage();
+      return capacitorFiles(storage.filesystem, storage.durable);
+    },
+  ],
 ];
 
 describe.each(adapters)('%s files', (_name, make) => {

@@ -11,8 +11,8 @@ function failure(side: Side, message: string, code?: string): Error {
 }
 
 /**
- * The file plugin over a map, failing the way its Android or browser side does; `broken` makes every call
- * fail with that error instead, as storage that cannot be reached does.
+ * The look-ups of the file plugin over a map, failing the way its Android or browser side does; `broken`
+ * makes every call fail with that error instead, as storage that cannot be reached does.
  */
 class FakeFilesystem implements FilesystemCalls {
   readonly files = new Map<string, string>();
@@ -31,11 +31,6 @@ class FakeFilesystem implements FilesystemCalls {
       this.side === 'android' ? `'${method}' failed because file does not exist.` : browserText,
       'OS-PLUG-FILE-0008',
     );
-  }
-
-  private parentThere(path: string): boolean {
-    const parent = path.split('/').slice(0, -1).join('/');
-    return parent === '' || this.directories.has(parent);
   }
 
   stat = async ({ path }: { path: string }): Promise<StatResult> => {
@@ -59,53 +54,15 @@ class FakeFilesystem implements FilesystemCalls {
     return { data };
   };
 
-  writeFile = async ({ path, data }: { path: string; data: string | Blob }) => {
-    this.check();
-    if (!this.parentThere(path)) throw failure(this.side, 'Parent directory must exist', 'OS-PLUG-FILE-0011');
-    this.files.set(path, String(data));
-    return { uri: `file:///data/${path}` };
-  };
-
-  rename = async ({ from, to }: { from: string; to: string }) => {
-    this.check();
-    const data = this.files.get(from);
-    if (data === undefined) throw this.missing('rename', 'File does not exist.');
-    this.files.delete(from);
-    this.files.set(to, data);
-  };
-
   deleteFile = async ({ path }: { path: string }) => {
     this.check();
     if (!this.files.delete(path)) throw this.missing('deleteFile', 'File does not exist.');
-  };
-
-  mkdir = async ({ path }: { path: string }) => {
-    this.check();
-    if (this.directories.has(path))
-      throw failure(this.side, 'Current directory does already exist.', 'OS-PLUG-FILE-0010');
-    const parts = path.split('/');
-    for (let i = 1; i <= parts.length; i++) this.directories.add(parts.slice(0, i).join('/'));
   };
 }
 
 const sides: Side[] = ['android', 'browser'];
 
 describe.each(sides)('the file adapter on the %s side', (side) => {
-  test('files round-trip, and a path with nothing there is missing, not a failure', async () => {
-    const plugin = new FakeFilesystem(side);
-    const files = capacitorFiles(plugin);
-    await files.makeDirectory('shared/u1');
-    await files.makeDirectory('shared/u1');
-    await files.writeText('shared/u1/pending.json.tmp', '{"ok":"ครับ"}');
-    await files.rename('shared/u1/pending.json.tmp', 'shared/u1/pending.json');
-    expect(await files.readText('shared/u1/pending.json')).toBe('{"ok":"ครับ"}');
-    expect(await files.exists('shared/u1/pending.json.tmp')).toBe(false);
-    expect(await files.exists('shared/u1')).toBe(true);
-    await files.remove('shared/u1/pending.json');
-    expect(await files.exists('shared/u1/pending.json')).toBe(false);
-    await expect(files.readText('pemra-v1.json')).rejects.toThrow();
-  });
-
   test('a first start with no files gives a new book', async () => {
     const store = await LocalStore.open(capacitorFiles(new FakeFilesystem(side)));
     expect((await store.read()).initialized).toBe(false);

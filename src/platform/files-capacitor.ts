@@ -1,11 +1,9 @@
 import { Directory, Encoding, Filesystem, type FilesystemPlugin } from '@capacitor/filesystem';
+import { DurableFiles, type DurableFilesPlugin } from './durable-files';
 import { pathParts, type Files } from './files';
 
 /** The calls of the file plugin that the adapter makes; tests hand in a stand-in. */
-export type FilesystemCalls = Pick<
-  FilesystemPlugin,
-  'stat' | 'readFile' | 'writeFile' | 'rename' | 'deleteFile' | 'mkdir'
->;
+export type FilesystemCalls = Pick<FilesystemPlugin, 'stat' | 'readFile' | 'deleteFile'>;
 
 /** The code the plugin's Android side gives a path that holds nothing. */
 const androidNotFound = 'OS-PLUG-FILE-0008';
@@ -24,11 +22,16 @@ export function isNotFound(error: unknown): boolean {
 }
 
 /**
- * Files in the app's private data directory through the Capacitor plugin (IndexedDB in a browser).
- * The plugin's `writeFile` resolves once the platform has written and closed the file; it offers no
- * separate flush.
+ * Files in the app's private data directory on Android. Reads, look-ups and deletes go through the file
+ * plugin; writes, renames and new folders through the app's own plugin, which syncs them: the file plugin's
+ * `writeFile` resolves once the file is written and closed, never synced, so a pending file renamed over
+ * the main file could be empty after a power cut. Both plugins address the same directory, so files of
+ * earlier builds are read where they were.
  */
-export function capacitorFiles(plugin: FilesystemCalls = Filesystem): Files {
+export function capacitorFiles(
+  plugin: FilesystemCalls = Filesystem,
+  durable: DurableFilesPlugin = DurableFiles,
+): Files {
   const directory = Directory.Data;
   const place = (path: string): string => pathParts(path).join('/');
 
@@ -53,11 +56,11 @@ export function capacitorFiles(plugin: FilesystemCalls = Filesystem): Files {
     },
 
     async writeText(path, text) {
-      await plugin.writeFile({ path: place(path), data: text, directory, encoding: Encoding.UTF8 });
+      await durable.writeText({ path: place(path), text });
     },
 
     async rename(from, to) {
-      await plugin.rename({ from: place(from), to: place(to), directory, toDirectory: directory });
+      await durable.rename({ from: place(from), to: place(to) });
     },
 
     async remove(path) {
@@ -67,13 +70,7 @@ export function capacitorFiles(plugin: FilesystemCalls = Filesystem): Files {
     async makeDirectory(path) {
       pathParts(path, 'root allowed');
       if (path === '') return;
-      try {
-        await plugin.mkdir({ path, directory, recursive: true });
-      } catch (error) {
-        // The plugin refuses a directory that is already there; that is the state we asked for.
-        const found = await plugin.stat({ path, directory }).catch(() => undefined);
-        if (found?.type !== 'directory') throw error;
-      }
+      await durable.makeDirectory({ path });
     },
   };
 }

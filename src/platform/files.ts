@@ -17,10 +17,11 @@ export interface Files {
    */
   writeText(path: string, text: string): Promise<void>;
   /**
-   * Moves a file: afterwards it is at `to` and not at `from`, replacing any file that was at `to`. A crash
-   * leaves the moved file at `from` or at `to`, but a file that was at `to` may already be gone while the
-   * moved one is still at `from`: on disk and in IndexedDB the replacement is one step, but Android's file
-   * plugin deletes `to` before it moves the file.
+   * Moves a file: afterwards it is at `to` and not at `from`, replacing any file that was at `to`, and
+   * resolves only once the move is flushed to storage. A crash leaves the moved file at `from` or at `to`,
+   * but a file that was at `to` may already be gone while the moved one is still at `from`: every adapter
+   * here replaces in one step, but a platform's rename may delete `to` before it moves the file (Android's
+   * file plugin does), and callers must not rely on it.
    */
   rename(from: string, to: string): Promise<void>;
   /** Deletes a file; fails when there is none. */

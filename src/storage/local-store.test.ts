@@ -4,6 +4,8 @@ import { join } from 'node:path';
 import fc from 'fast-check';
 import { describe, expect, test, vi } from 'vitest';
 import { BudgetBook, FormatError, decode, encode } from '../core/domain';
+import { PowerCutStorage, type NamesAfterCut } from '../platform/durable-files-memory';
+import { capacitorFiles } from '../platform/files-capacitor';
 import { MemoryFiles } from '../platform/files-memory';
 import { nodeFiles } from '../platform/files-node';
 import { bookFile, expenseFile } from '../test-support/book-file';
@@ -329,6 +331,78 @@ describe('a write that fails at any step loses no book', () => {
       expect(await restartRead(files)).toBe(encode(later));
       // Whatever the restart read is what the previous copy keeps (no copy when it was a new book).
       expect(files.peek(previous)).toBe(found === encode(new BudgetBook()) ? undefined : found);
+    },
+  );
+});
+
+/**
+ * The same on Android, through the files adapter over storage that loses its power: the cut falls after
+ * each step of a write in turn, with the names kept as their folders were last synced or as they were (the
+ * journal had them, not the data), and with a rename that replaces in one step or deletes first. A write
+ * that resolved is never lost; one cut short leaves the old book or the new one.
+ */
+type Situation = (typeof situations)[number];
+const renames = ['one step', 'deleting first'] as const;
+const cuts: NamesAfterCut[] = ['as synced', 'as they were'];
+
+function androidStorage(situation: Situation, rename: (typeof renames)[number]): PowerCutStorage {
+  const storage = new PowerCutStorage();
+  if (situation.main !== undefined) storage.put(main, situation.main);
+  if (situation.previous !== undefined) storage.put(previous, situation.previous);
+  storage.renameDeletesFirst = rename === 'deleting first';
+  return storage;
+}
+
+const androidStore = (storage: PowerCutStorage): Promise<LocalStore> =>
+  LocalStore.open(capacitorFiles(storage.filesystem, storage.durable));
+
+const powerCutCases = (
+  await Promise.all(
+    situations.flatMap((situation) =>
+      renames.map(async (rename) => {
+        const storage = androidStorage(situation, rename);
+        const store = await androidStore(storage);
+        await store.read();
+        const before = storage.steps;
+        await store.write(next);
+        // One more than the steps of the write: the cut comes after the write resolved.
+        return Array.from({ length: storage.steps - before + 1 }, (_, i) =>
+          cuts.map((kept) => [situation.name, rename, i + 1, kept, situation] as const),
+        ).flat();
+      }),
+    ),
+  )
+).flat();
+
+describe('on Android, a power cut after any step of a write loses no book, and none that was stored', () => {
+  test.each(powerCutCases)(
+    '%s, renaming %s, cut after step %i, names kept %s',
+    async (_name, rename, step, kept, situation) => {
+      const storage = androidStorage(situation, rename);
+      const store = await androidStore(storage);
+      expect(encode(await store.read())).toBe(situation.old);
+
+      storage.cutPowerAfter(step, kept);
+      const stored = await store.write(next).then(
+        () => true,
+        (error: unknown) => {
+          expect(String(error)).toContain('power cut');
+          return false;
+        },
+      );
+      if (stored) storage.cutPower(kept);
+      storage.powerOn();
+
+      const restarted = await androidStore(storage);
+      const found = encode(await restarted.read());
+      if (stored) expect(found).toBe(encode(next));
+      else expect([situation.old, encode(next)]).toContain(found);
+
+      // The phone carries on: the next write is stored, and the previous copy is what the restart read.
+      await restarted.write(later);
+      expect(encode(await (await androidStore(storage)).read())).toBe(encode(later));
+      expect(storage.peek(previous)).toBe(found === encode(new BudgetBook()) ? undefined : found);
+      expect(storage.peek(pending)).toBeUndefined();
     },
   );
 });
