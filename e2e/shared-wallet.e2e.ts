@@ -346,7 +346,9 @@ test.describe('ways out of a shared wallet', () => {
     b.link.failCommits = true;
     await record(b.page, 'ก๋วยเตี๋ยว 50');
     await expect(toast(b.page)).toContainText('ระบบขัดข้อง กรุณาลองใหม่อีกครั้ง');
-    await recordPage(b.page).locator('ion-back-button').click();
+    // The form still holds the entry that waits: leaving, it is thrown away, not kept as a draft.
+    await recordPage(b.page).getByRole('button', { name: 'ย้อนกลับ' }).click();
+    await dialog(b.page).getByRole('button', { name: 'ทิ้งรายการ' }).click();
     await expect(sharedRow(b.page)).toContainText('กระเป๋าร่วม • มีรายการรอตรวจผล');
     await openSettingsAccount(b.page);
     const account = accountPage(b.page);
