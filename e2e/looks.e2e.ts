@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { openApp, setUpWith, shot } from './support';
+import { openApp, resume, setUpWith, shot, tab } from './support';
 
 const recordPage = (page: Page) => page.locator('.pm-record-page:not(.ion-page-hidden)');
 
@@ -45,4 +45,41 @@ test('the chosen kind of entry is filled, bold and stands out at 3:1 in both the
     ] as const;
     await expect.poll(() => page.evaluate(contrastOf, pair), scheme).toBeGreaterThanOrEqual(3);
   }
+});
+
+test('the first open asks the update site nothing before setup; a later return to the app does', async ({ page }) => {
+  const asked: string[] = [];
+  await page.route('https://pemra.app/**', async (route) => {
+    asked.push(route.request().url());
+    await route.fulfill({ status: 404, body: '' });
+  });
+  // Before the morning time, so that no morning card comes first on the return.
+  await openApp(page, '2026-03-10T06:00:00+07:00');
+  await expect(page.getByRole('button', { name: 'เริ่มดูแลเงินของฉัน' })).toBeVisible();
+  await setUpWith(page, '500');
+  expect(asked).toEqual([]);
+  await resume(page);
+  await expect.poll(() => asked.length).toBe(1);
+});
+
+test('code that cannot be loaded offline says in Thai what failed, and loads on a retry', async ({ page }, info) => {
+  await openApp(page, '2026-03-10T06:00:00+07:00');
+  await setUpWith(page, '500');
+  // The web build offline: the code of the entries tab and of the speech service cannot be fetched.
+  const offline = (url: URL) => /\/assets\/(history|speech-web)-/.test(url.pathname);
+  await page.route(offline, (route) => route.abort('internetdisconnected'));
+
+  await tab(page, 'รายการ').click();
+  const failed = page.getByRole('alert');
+  await expect(failed).toContainText('โหลดหน้ารายการไม่สำเร็จ ตรวจการเชื่อมต่ออินเทอร์เน็ตแล้วลองอีกครั้ง');
+  await shot(page, info, 'entries-offline');
+  await page.unroute(offline);
+  await page.route(/\/assets\/speech-web-/, (route) => route.abort('internetdisconnected'));
+  await failed.getByRole('button', { name: 'ลองอีกครั้ง' }).click();
+  await expect(page.locator('ion-title')).toHaveText('บันทึกที่ผ่านมา');
+  await expect(page.getByRole('searchbox', { name: 'ค้นหารายการ' })).toBeVisible();
+
+  await page.getByRole('button', { name: 'บันทึก', exact: true }).click();
+  await recordPage(page).getByRole('button', { name: 'พูดรายการ' }).click();
+  await expect(page.getByTestId('record-hint')).toHaveText('โหลดระบบฟังเสียงไม่สำเร็จ ตรวจการเชื่อมต่ออินเทอร์เน็ตแล้วลองอีกครั้ง');
 });

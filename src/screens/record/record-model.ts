@@ -1,7 +1,7 @@
 import { isPocketId, type EntryKind, type PocketId } from '../../core/domain';
 import { BudgetIntelligence } from '../../core/intelligence';
 import { Observable } from '../../core/observable';
-import type { Clock, ListenOptions, SpeechRecognizer } from '../../platform';
+import { PartLoadError, type Clock, type ListenOptions, type SpeechRecognizer } from '../../platform';
 import { shownWhile, type BookOwner, type UiPort } from '../ui';
 import { speechFailureHint } from './speech-failure';
 import { submitRecord, type RecordForm, type SubmitPage } from './submit-record';
@@ -152,8 +152,10 @@ export class RecordModel extends Observable implements SubmitPage {
         this.setPhrase(result.words);
         if (result.final) this.analyzeText();
       });
-    } catch {
-      if (this.shown()) this.set({ listening: false, hint: micFailedHint });
+    } catch (error) {
+      // The recognizer's code not loaded (offline) is no fault of the microphone: say what did fail.
+      const hint = error instanceof PartLoadError ? error.message : micFailedHint;
+      if (this.shown()) this.set({ listening: false, hint });
     } finally {
       this.starting = false;
     }
