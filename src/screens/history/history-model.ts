@@ -228,7 +228,7 @@ export function correctionsSection(book: BudgetBook): { title: string; rows: Cor
     if (record !== undefined) rows.push(correctionRow(record));
   }
   const name = all.some(isSpendingCorrection) ? 'ประวัติแก้ไขรายการ' : 'ประวัติแก้ไขรายรับ';
-  return { title: `${name} (${all.length})`, rows };
+  return { title: `${name} (${all.length.toLocaleString('en-US')})`, rows };
 }
 
 /** The newest budget moves, one line each: "5/3 · ช้อปปิ้ง → อาหาร ฿200". */
