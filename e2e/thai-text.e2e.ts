@@ -158,6 +158,9 @@ for (const viewport of [
       const account = page.locator('.pm-account-page:not(.ion-page-hidden)');
       await fieldOf(account, 'ชื่อที่ให้สมาชิกเห็น').fill(stacked);
       await shot(page, info, 'account-typed');
+      // The show-password button is a whole touch target.
+      const eye = await account.getByRole('button', { name: 'แสดงรหัสผ่าน' }).boundingBox();
+      expect([eye?.width, eye?.height]).toEqual([48, 48]);
     });
   });
 }
