@@ -158,9 +158,11 @@ for (const viewport of [
       const account = page.locator('.pm-account-page:not(.ion-page-hidden)');
       await fieldOf(account, 'ชื่อที่ให้สมาชิกเห็น').fill(stacked);
       await shot(page, info, 'account-typed');
-      // The show-password button is a whole touch target.
+      // The show-password button is a whole touch target; the hidden password's dots are drawn as dots, not
+      // in Mali, whose "•" is a squiggle.
       const eye = await account.getByRole('button', { name: 'แสดงรหัสผ่าน' }).boundingBox();
       expect([eye?.width, eye?.height]).toEqual([48, 48]);
+      await expect(fieldOf(account, 'ตั้งรหัสผ่านเพมรา')).toHaveCSS('font-family', 'sans-serif');
     });
   });
 }
