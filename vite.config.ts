@@ -83,11 +83,19 @@ const firstScreen = new Promise((resolve) => {
 });
 export function later(tag, names, load) {
   let asked = false;
-  return () => {
+  const ask = () => {
     if (asked) return;
     asked = true;
-    void firstScreen.then(load).then((m) => define(tag, names, () => m.defineCustomElement()));
+    // Offline, an element whose code did not load is asked for again once the phone is back online.
+    void firstScreen.then(load).then(
+      (m) => define(tag, names, () => m.defineCustomElement()),
+      () => {
+        asked = false;
+        addEventListener('online', ask, { once: true });
+      },
+    );
   };
+  return ask;
 }
 // The React wrapper sets an element's properties as soon as it is drawn. An element drawn before its
 // definition arrived holds them as plain values of its own, which its upgrade drops for its defaults (a

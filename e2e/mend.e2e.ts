@@ -42,7 +42,10 @@ async function openMend(page: Page, note: string): Promise<void> {
 test('a 600 that should be 60 is mended and today’s figure comes back', async ({ page }, info) => {
   await startWith(page, fixture, morning);
   await tab(page, 'วันนี้').click();
-  await expect(page.getByTestId('today-left')).toHaveText('฿0');
+  // ฿600 against a plan of ฿105: the figure says by how much the day went past it.
+  await expect(page.getByText('วันนี้เกินแผน', { exact: true })).toBeVisible();
+  await expect(page.getByTestId('today-left')).toHaveText('฿495');
+  await shot(page, info, 'over-plan');
   await tab(page, 'รายการ').click();
 
   await openMend(page, 'ข้าวมันไก่');
@@ -96,6 +99,10 @@ test('an order is voided: it stays listed as cancelled and its money comes back'
   await dialog(page).getByRole('button', { name: 'ยืนยันยกเลิกรายการ' }).click();
   await expect(toast(page)).toHaveText('ยกเลิกรายการแล้ว');
   await expect(row(page, 'หูฟัง')).toContainText('6/3/2569 · ยกเลิกแล้ว');
+  // The log names what was voided; the voided row's amount is struck through.
+  await expectCorrection(page, 'ประวัติแก้ไขรายการ (1)', 'ยกเลิกรายการ “หูฟัง”', '฿40 · ความสุขเล็ก ๆ');
+  await expect(row(page, 'หูฟัง').locator('.pm-entry-amount')).toHaveCSS('text-decoration-line', 'line-through');
+  await shot(page, info, 'voided');
   await expect(page.locator('.pm-cash-flow .pm-fact').filter({ hasText: 'รอชำระทุกเดือน' })).toContainText('฿0');
   // A cancelled entry has nothing left to mend.
   await row(page, 'หูฟัง').click();

@@ -38,9 +38,9 @@ test.describe('the morning card', () => {
     await resume(page);
     await expect(dialog(page)).toHaveCount(0);
 
-    // The bell shows it at any time; the back action closes it too.
+    // The bell shows it at any time, worded for the time of day; the back action closes it too.
     await page.getByRole('button', { name: 'สรุปวันนี้' }).click();
-    await expect(dialog(page)).toContainText(cardTitle);
+    await expect(dialog(page)).toContainText('บ่ายนี้ มีแผนให้แล้ว ☀');
     await shot(page, info, 'bell');
     await page.keyboard.press('Escape');
     await expect(dialog(page)).toHaveCount(0);

@@ -166,6 +166,214 @@ function findTextFaults(): TextFault[] {
   return faults;
 }
 
+/** A text field that shows Thai (typed, or its placeholder), on top at its place, marked for the comparison. */
+interface ThaiField {
+  readonly index: number;
+  readonly text: string;
+  readonly typed: boolean;
+  readonly where: string;
+  /** The part of the screen pictured: the field's box and a line's height above and below, in whole pixels. */
+  readonly box: { readonly x: number; readonly y: number; readonly width: number; readonly height: number };
+}
+
+/** The attribute that marks a field for the comparison, and the mirror that draws its copy. */
+const fieldMark = 'data-text-check';
+const copyMark = 'data-text-check-copy';
+
+/**
+ * Runs in the page. Marks every shown text field whose text holds Thai and that nothing covers, and hides
+ * its caret (which blinks and rises above the text).
+ */
+function markThaiFields(mark: string): ThaiField[] {
+  const thai = /[\u0E00-\u0E7F]/;
+  const fields: ThaiField[] = [];
+  const walk = (root: Node): void => {
+    const walker = document.createTreeWalker(root, NodeFilter.SHOW_ELEMENT);
+    for (let node = walker.nextNode(); node !== null; node = walker.nextNode()) {
+      if (node instanceof Element && node.shadowRoot !== null) walk(node.shadowRoot);
+      const oneLine = node instanceof HTMLInputElement && /^(text|search|email|url|tel|)$/.test(node.type);
+      if (!oneLine && !(node instanceof HTMLTextAreaElement)) continue;
+      const field = node as HTMLInputElement | HTMLTextAreaElement;
+      const typed = field.value !== '';
+      const text = typed ? field.value : field.placeholder;
+      if (!thai.test(text) || !field.checkVisibility({ visibilityProperty: true, opacityProperty: true })) continue;
+      const rect = field.getBoundingClientRect();
+      if (rect.width < 4 || rect.height < 4) continue;
+      // Covered by a dialog or a sheet: what is drawn there is not the field.
+      const hit = document.elementFromPoint((rect.left + rect.right) / 2, (rect.top + rect.bottom) / 2);
+      const host = field.closest('ion-input, ion-textarea, label') ?? field;
+      if (hit === null || !(hit === field || host.contains(hit) || hit.contains(field))) continue;
+      // The picture reaches a line's height beyond the field, where marks drawn whole may rise or hang.
+      const reach = Number.parseFloat(getComputedStyle(field).fontSize) * 1.5;
+      const x = Math.max(0, Math.floor(rect.left));
+      const y = Math.max(0, Math.floor(rect.top - reach));
+      const right = Math.min(innerWidth, Math.ceil(rect.right));
+      const bottom = Math.min(innerHeight, Math.ceil(rect.bottom + reach));
+      const index = fields.length;
+      field.setAttribute(mark, String(index));
+      field.style.setProperty('caret-color', 'transparent', 'important');
+      const classes = [...field.classList].filter((c) => !c.startsWith('sc-')).slice(0, 2);
+      fields.push({
+        index,
+        text: text.trim().slice(0, 60),
+        typed,
+        where: field.localName + classes.map((c) => `.${c}`).join(''),
+        box: { x, y, width: right - x, height: bottom - y },
+      });
+    }
+  };
+  walk(document.body);
+  return fields;
+}
+
+/**
+ * Runs in the page. Draws the marked field `index` as it is ("field"), without its text ("blank"), or
+ * without its text and with a copy of it on top that nothing clips ("copy"): the same text, font, colour,
+ * padding, line height and scroll, in a box as large as the field's own, centred in it when it is one line
+ * high, as a field centres its line.
+ */
+function drawField({ mark, copyMark, index, how }: { mark: string; copyMark: string; index: number; how: string }) {
+  document.querySelector(`[${copyMark}]`)?.remove();
+  const field = document.querySelector(`[${mark}="${index}"]`);
+  if (!(field instanceof HTMLInputElement || field instanceof HTMLTextAreaElement)) return;
+  if (how === 'field') field.style.removeProperty('-webkit-text-fill-color');
+  else field.style.setProperty('-webkit-text-fill-color', 'transparent', 'important');
+  if (how !== 'copy') return;
+
+  const typed = field.value !== '';
+  const own = getComputedStyle(field);
+  const style = typed ? own : getComputedStyle(field, '::placeholder');
+  const px = (value: string): number => Number.parseFloat(value) || 0;
+  const box = field.getBoundingClientRect();
+  const mirror = document.createElement('div');
+  const line = document.createElement('div');
+  mirror.setAttribute(copyMark, '');
+  mirror.style.cssText = `position: fixed; z-index: 2147483647; margin: 0; padding: 0; border: 0;
+    left: ${box.left + field.clientLeft + px(own.paddingLeft)}px; top: ${box.top + field.clientTop + px(own.paddingTop)}px;
+    width: ${field.clientWidth - px(own.paddingLeft) - px(own.paddingRight)}px;
+    height: ${field.clientHeight - px(own.paddingTop) - px(own.paddingBottom)}px;
+    overflow: visible; pointer-events: none; background: none;`;
+  for (const property of [
+    'font-family',
+    'font-size',
+    'font-style',
+    'font-weight',
+    'font-stretch',
+    'font-kerning',
+    'font-feature-settings',
+    'font-variant',
+    'line-height',
+    'letter-spacing',
+    'word-spacing',
+    'text-indent',
+    'text-transform',
+    'text-align',
+    'tab-size',
+    'word-break',
+    'overflow-wrap',
+    'direction',
+    'color',
+    'opacity',
+    '-webkit-font-smoothing',
+  ])
+    line.style.setProperty(property, style.getPropertyValue(property));
+  if (field instanceof HTMLInputElement) {
+    mirror.style.display = 'flex';
+    mirror.style.alignItems = 'center';
+    line.style.whiteSpace = 'pre';
+    line.style.flex = 'none';
+    line.style.marginLeft = `${-field.scrollLeft}px`;
+  } else {
+    line.style.whiteSpace = 'pre-wrap';
+    line.style.marginTop = `${-field.scrollTop}px`;
+  }
+  line.textContent = typed ? field.value : field.placeholder;
+  mirror.append(line);
+  document.body.append(mirror);
+}
+
+/** Runs in the page. Takes the marks, the hidden carets and any copy away again. */
+function unmarkFields({ mark, copyMark }: { mark: string; copyMark: string }): void {
+  document.querySelector(`[${copyMark}]`)?.remove();
+  const walk = (root: Document | ShadowRoot): void => {
+    for (const field of root.querySelectorAll<HTMLElement>(`[${mark}]`)) {
+      field.removeAttribute(mark);
+      field.style.removeProperty('caret-color');
+      field.style.removeProperty('-webkit-text-fill-color');
+    }
+    for (const element of root.querySelectorAll('*')) if (element.shadowRoot) walk(element.shadowRoot);
+  };
+  walk(document);
+}
+
+/**
+ * Runs in the page. The first and last rows of a picture of a field that hold ink: where the picture
+ * differs from the blank field's. Undefined when no row does.
+ */
+async function inkRows({ picture, blank }: { picture: string; blank: string }) {
+  const pixels = async (png: string): Promise<ImageData> => {
+    const image = await createImageBitmap(await (await fetch(`data:image/png;base64,${png}`)).blob());
+    const canvas = new OffscreenCanvas(image.width, image.height);
+    const context = canvas.getContext('2d');
+    if (context === null) throw new Error('no canvas');
+    context.drawImage(image, 0, 0);
+    return context.getImageData(0, 0, image.width, image.height);
+  };
+  const [drawn, empty] = await Promise.all([pixels(picture), pixels(blank)]);
+  let top: number | undefined;
+  let bottom: number | undefined;
+  for (let row = 0; row < drawn.height; row += 1) {
+    for (let column = 0; column < drawn.width; column += 1) {
+      const at = (row * drawn.width + column) * 4;
+      let difference = 0;
+      for (let channel = 0; channel < 3; channel += 1)
+        difference = Math.max(difference, Math.abs((drawn.data[at + channel] ?? 0) - (empty.data[at + channel] ?? 0)));
+      if (difference > 40) {
+        top ??= row;
+        bottom = row;
+        break;
+      }
+    }
+  }
+  return top === undefined || bottom === undefined ? undefined : { top, bottom };
+}
+
+/**
+ * The text inside every text field (typed, or the placeholder) is drawn whole: a field draws its text in a
+ * box of its own that may clip it, which no text node shows. Each field is pictured as it is, without its
+ * text, and without its text under a copy of it that nothing clips; the rows that hold ink in the first
+ * and the last picture must be the same.
+ */
+async function fieldTextFaults(page: Page): Promise<TextFault[]> {
+  const fields = await page.evaluate(markThaiFields, fieldMark);
+  const faults: TextFault[] = [];
+  try {
+    for (const field of fields) {
+      const picture = async (how: string): Promise<string> => {
+        await page.evaluate(drawField, { mark: fieldMark, copyMark, index: field.index, how });
+        return (await page.screenshot({ clip: field.box, animations: 'disabled', caret: 'hide' })).toString('base64');
+      };
+      const blank = await picture('blank');
+      const copy = await page.evaluate(inkRows, { picture: await picture('copy'), blank });
+      const drawn = await page.evaluate(inkRows, { picture: await picture('field'), blank });
+      if (copy === undefined) continue;
+      const rows = (ink: { top: number; bottom: number } | undefined): string =>
+        ink === undefined ? 'no ink' : `ink in rows ${ink.top}–${ink.bottom}`;
+      // A row of difference is the copy's own rounding; the marks that a clip takes are several rows high.
+      if (drawn === undefined || drawn.top - copy.top > 1 || copy.bottom - drawn.bottom > 1)
+        faults.push({
+          fault: 'clipped',
+          text: field.text,
+          where: field.where,
+          detail: `${field.typed ? 'typed text' : 'placeholder'}: ${rows(drawn)} of the field, ${rows(copy)} drawn unclipped`,
+        });
+    }
+  } finally {
+    await page.evaluate(unmarkFields, { mark: fieldMark, copyMark });
+  }
+  return faults;
+}
+
 /**
  * Waits until the screen stands still: fonts loaded, no animation or transition running, and the pages and
  * overlays (which the toolkit moves frame by frame) at rest for a few frames.
@@ -202,10 +410,13 @@ export async function screenAtRest(page: Page): Promise<void> {
   });
 }
 
-/** Every Thai text is drawn whole and every money figure and word with ๆ stays on one line. */
+/**
+ * Every Thai text is drawn whole, what is typed into a field too, and every money figure and word with ๆ
+ * stays on one line.
+ */
 export async function expectWholeText(page: Page, step: string): Promise<void> {
   await screenAtRest(page);
-  const faults = await page.evaluate(findTextFaults);
+  const faults = [...(await page.evaluate(findTextFaults)), ...(await fieldTextFaults(page))];
   expect.soft(faults, `texts cut off or broken on "${step}"`).toEqual([]);
 }
 

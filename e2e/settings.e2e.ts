@@ -171,12 +171,13 @@ test('the update page checks the update site on request', async ({ page }) => {
     ).toBeVisible();
     await shot(page, 'update-page');
 
-    // The shell's automatic check after start-up asked the site once, silently.
-    await expect.poll(() => asked.length).toBe(1);
+    // The app opened on its setup page, where nothing is checked unasked; the page checks on request.
+    expect(asked).toEqual([]);
     const checkNow = page.getByRole('button', { name: 'ตรวจหาอัปเดตตอนนี้' });
     await checkNow.click();
     await expect(page.getByText('เวอร์ชันที่ติดตั้งเป็นรุ่นล่าสุดที่เว็บไซต์ประกาศแล้ว')).toBeVisible();
     await expect(page.getByText('ตรวจล่าสุด 5 มีนาคม 2569 6:00')).toBeVisible();
+    expect(asked).toHaveLength(1);
 
     // A browser runs no Android release: a newer one is shown as needing a newer Android.
     site.answer.body = release(20_000, '2.0.0');

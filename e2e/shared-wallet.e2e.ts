@@ -191,7 +191,7 @@ test.describe('two phones sharing a wallet', () => {
     const code = accountPage(a.page).locator('.pm-account-code');
     await expect(code).toHaveText(/^\d{4} \d{4}$/);
     await expect(accountPage(a.page).getByText('ส่งให้อีกคน · ใช้ได้ครั้งเดียวใน 60 นาที')).toBeVisible();
-    await expect(accountPage(a.page).getByText('ข้อมูลรุ่น 0', { exact: true })).toBeVisible();
+    await expect(accountPage(a.page).getByText('ข้อมูลร่วมแก้ไขแล้ว 0 ครั้ง', { exact: true })).toBeVisible();
     await a.page.context().grantPermissions(['clipboard-read', 'clipboard-write']);
     await accountPage(a.page).getByRole('button', { name: 'คัดลอกรหัสเชื่อม' }).click();
     await expect(toast(a.page)).toHaveText('คัดลอกแล้ว ส่งให้คนที่ต้องการแชร์ข้อมูลด้วยเท่านั้น');
@@ -200,13 +200,13 @@ test.describe('two phones sharing a wallet', () => {
     await shots(a.page, info, 'account-wallet-invite');
 
     // The login form over a signed-in account, and back.
-    await accountPage(a.page).getByRole('button', { name: 'เข้าสู่ระบบใหม่เมื่อเซสชันหมดอายุ' }).click();
+    await accountPage(a.page).getByRole('button', { name: 'เข้าสู่ระบบใหม่เมื่อหลุดจากระบบ' }).click();
     await expect(accountPage(a.page).getByRole('heading', { name: 'เข้าสู่ระบบ' })).toBeVisible();
     await expect(field(a.page, 'รหัสผ่านเพมรา')).toHaveAttribute('autocomplete', 'current-password');
     await shots(a.page, info, 'account-relogin');
     await accountPage(a.page).getByRole('button', { name: 'กลับ', exact: true }).click();
     await backToShell(a.page);
-    await expect(sharedRow(a.page)).toContainText('กระเป๋าร่วม • รุ่น 0');
+    await expect(sharedRow(a.page)).toContainText('กระเป๋าร่วม • แก้ไขแล้ว 0 ครั้ง');
 
     // B: a personal book of its own, then the partner's wallet through the code typed in two groups.
     const b = await phone(browser, info);
@@ -228,26 +228,26 @@ test.describe('two phones sharing a wallet', () => {
     await shots(b.page, info, 'account-join-dialog');
     await dialog(b.page).getByRole('button', { name: 'ยืนยันใช้กระเป๋านี้ร่วมกัน' }).click();
     await expect(accountPage(b.page).getByText('กำลังใช้ข้อมูลกระเป๋าร่วม')).toBeVisible();
-    await expect(accountPage(b.page).locator('.pm-account-row')).toHaveText(['น้ำ', 'ฟ้า', /^น้ำ อัปเดตข้อมูลรุ่น 0/]);
+    await expect(accountPage(b.page).locator('.pm-account-row')).toHaveText(['น้ำ', 'ฟ้า', /^น้ำ สร้างกระเป๋าร่วม/]);
     await shots(b.page, info, 'account-wallet');
     await backToShell(b.page);
-    await expect(sharedRow(b.page)).toContainText('กระเป๋าร่วม • รุ่น 0');
+    await expect(sharedRow(b.page)).toContainText('กระเป๋าร่วม • แก้ไขแล้ว 0 ครั้ง');
     await expect(sharedRow(b.page)).toContainText('ซิงก์ล่าสุด 12:00');
     await shots(b.page, info, 'shell-shared-row');
 
     // B records; A sees it after the shell's own 30-second sync, which waits while a page is over the shell.
     await openSettingsAccount(a.page);
     await recorded(b.page, 'ข้าวมันไก่ 60');
-    await expect(sharedRow(b.page)).toContainText('กระเป๋าร่วม • รุ่น 1');
+    await expect(sharedRow(b.page)).toContainText('กระเป๋าร่วม • แก้ไขแล้ว 1 ครั้ง');
     const sentByA = a.link.actions.length;
     await a.page.clock.fastForward(30_000);
     await settle(a.page);
     expect(a.link.actions.length).toBe(sentByA);
-    await expect(accountPage(a.page).getByText('ข้อมูลรุ่น 0', { exact: true })).toBeVisible();
+    await expect(accountPage(a.page).getByText('ข้อมูลร่วมแก้ไขแล้ว 0 ครั้ง', { exact: true })).toBeVisible();
     await backToShell(a.page);
-    await expect(sharedRow(a.page)).toContainText('กระเป๋าร่วม • รุ่น 0');
+    await expect(sharedRow(a.page)).toContainText('กระเป๋าร่วม • แก้ไขแล้ว 0 ครั้ง');
     await a.page.clock.fastForward(30_000);
-    await expect(sharedRow(a.page)).toContainText('กระเป๋าร่วม • รุ่น 1');
+    await expect(sharedRow(a.page)).toContainText('กระเป๋าร่วม • แก้ไขแล้ว 1 ครั้ง');
     await nav(a.page, 'รายการ').click();
     await expect(a.page.getByText('ข้าวมันไก่').first()).toBeVisible();
 
@@ -258,7 +258,7 @@ test.describe('two phones sharing a wallet', () => {
     await nav(a.page, 'กระเป๋า').click();
     await a.page.getByRole('button', { name: 'บันทึกวงเงินเดือนนี้' }).click();
     await expect(toast(a.page)).toHaveText('อีกเครื่องอัปเดตยอดแล้ว กรุณาโหลดข้อมูลล่าสุดและตรวจรายการอีกครั้ง');
-    await expect(sharedRow(a.page)).toContainText('กระเป๋าร่วม • รุ่น 2');
+    await expect(sharedRow(a.page)).toContainText('กระเป๋าร่วม • แก้ไขแล้ว 2 ครั้ง');
     await expect(a.page.getByText('ยอดเปลี่ยนแล้ว กดโหลดวงเงินล่าสุดก่อนแก้ไข')).toBeVisible();
     await shots(a.page, info, 'shell-conflict');
 
@@ -280,7 +280,7 @@ test.describe('two phones sharing a wallet', () => {
     await shots(b.page, info, 'shell-pending');
     b.link.offline = false;
     await sharedRow(b.page).getByRole('button', { name: 'ซิงก์' }).click();
-    await expect(sharedRow(b.page)).toContainText('กระเป๋าร่วม • รุ่น 3');
+    await expect(sharedRow(b.page)).toContainText('กระเป๋าร่วม • แก้ไขแล้ว 3 ครั้ง');
     await expect(b.page.locator('.pm-banner')).toHaveCount(0);
     // Settled by its id: the server holds it once.
     await nav(b.page, 'รายการ').click();
@@ -292,17 +292,20 @@ test.describe('two phones sharing a wallet', () => {
     await forgetCachedWallet(b.page);
     await b.page.reload();
     await expect(b.page.locator('.pm-shell .pm-account')).toBeVisible();
-    await expect(b.page.getByText('ข้อมูลรุ่น —')).toBeVisible();
+    await expect(b.page.getByText('ยังไม่ได้โหลดข้อมูลร่วม')).toBeVisible();
     await expect(b.page.getByText(/^ยังซิงก์ไม่สำเร็จ: เชื่อมต่อไม่ได้/)).toBeVisible();
     await expect(b.page.getByRole('navigation', { name: 'เมนูหลัก' })).toHaveCount(0);
     await shots(b.page, info, 'account-screen');
     b.link.offline = false;
     await b.page.getByRole('button', { name: 'ซิงก์ / ตรวจผลรายการค้าง' }).click();
-    await expect(sharedRow(b.page)).toContainText('กระเป๋าร่วม • รุ่น 3');
+    await expect(sharedRow(b.page)).toContainText('กระเป๋าร่วม • แก้ไขแล้ว 3 ครั้ง');
 
     // B leaves the wallet and finds its own book exactly as it was.
     await openSettingsAccount(b.page);
     await accountPage(b.page).getByRole('button', { name: 'ออกจากระบบ / กลับข้อมูลส่วนตัว' }).click();
+    await expect(dialog(b.page).locator('.pm-dialog-title')).toHaveText('ออกจากระบบใช่ไหม');
+    await dialog(b.page).getByRole('button', { name: 'ออกจากระบบ', exact: true }).click();
+    await expect(toast(b.page)).toHaveText('ออกจากระบบแล้ว กลับมาใช้ข้อมูลส่วนตัว');
     await expect(accountPage(b.page).getByRole('heading', { name: 'สมัครบัญชีใหม่' })).toBeVisible();
     await backToShell(b.page);
     await expect(sharedRow(b.page)).toHaveCount(0);

@@ -10,8 +10,8 @@ const checkAllowance = 5_000;
 const screensDir = 'test-results/screens';
 
 /**
- * Checks the current screen (every Thai text drawn whole, no figure broken across lines, no serious
- * accessibility fault in the light theme nor in the dark one) and saves a picture of it in each theme as
+ * Checks the current screen in the light theme and in the dark one (every Thai text drawn whole, what is
+ * typed into fields too, no figure broken across lines, no serious accessibility fault) and saves a picture of it in each theme as
  * test-results/screens/<journey>-<step>.png and <journey>-<step>-dark.png.
  */
 export async function shot(page: Page, info: TestInfo, step: string): Promise<void> {
@@ -28,6 +28,7 @@ export async function shot(page: Page, info: TestInfo, step: string): Promise<vo
   // The checks waited for the screen to come to rest; finishing the toolkit's animations early would move its sheets.
   await page.screenshot({ path: `${screensDir}/${journey}-${step}.png` });
   await page.emulateMedia({ colorScheme: 'dark' });
+  await expectWholeText(page, `${step} (dark)`);
   await expectAccessible(page, `${step} (dark)`);
   await page.screenshot({ path: `${screensDir}/${journey}-${step}-dark.png` });
   await page.emulateMedia({ colorScheme: 'light' });

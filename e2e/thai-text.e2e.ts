@@ -115,6 +115,58 @@ test.describe('Thai text at 360 × 740', () => {
   });
 });
 
+/** A text field by its label, the native field inside it. */
+const fieldOf = (scope: Page | Locator, label: string): Locator =>
+  scope.locator('ion-input, ion-textarea').filter({ hasText: label }).locator('input, textarea');
+
+// The marks stack highest on this one: a vowel above with a tone mark over it, on nearly every letter.
+const stacked = 'สั่งตั้งที่นี่ปั๊ม';
+
+for (const viewport of [
+  { width: 360, height: 740 },
+  { width: 412, height: 915 },
+]) {
+  test.describe(`typed Thai at ${viewport.width} × ${viewport.height}`, () => {
+    test.use({ viewport });
+
+    test('text being typed into a field draws its stacked marks whole', async ({ page }, info) => {
+      await openWith(page, fixture, info);
+
+      await page.getByRole('button', { name: 'บันทึก', exact: true }).click();
+      await expect(recordPage(page).locator('ion-title')).toHaveText('บันทึกนิดเดียวก็พอ');
+      await fieldOf(recordPage(page), 'รายการ').fill(stacked);
+      await fieldOf(recordPage(page), 'จำนวนเงิน (บาท)').fill('ปั๊ม');
+      await shot(page, info, 'record-typed');
+      await page.goBack();
+      await expect(recordPage(page)).toHaveCount(0);
+
+      await tab(page, 'รายการ').click();
+      await page.getByRole('searchbox', { name: 'ค้นหารายการ' }).fill(stacked);
+      await expect(page.locator('.pm-entry-row')).toHaveCount(0);
+      await shot(page, info, 'search-typed');
+      await page.getByRole('searchbox', { name: 'ค้นหารายการ' }).fill('');
+      await page.locator('.pm-entry-row').filter({ hasText: 'ชาไข่มุก' }).click();
+      await page.getByRole('button', { name: 'แก้ไขหรือยกเลิกรายการ' }).click();
+      const edit = page.locator('.pm-spending-edit:not(.ion-page-hidden)');
+      await fieldOf(edit, 'รายละเอียด').fill(stacked);
+      await shot(page, info, 'edit-typed');
+      await page.goBack();
+      await expect(edit).toHaveCount(0);
+
+      await tab(page, 'ตั้งค่า').click();
+      await page.locator('ion-item').filter({ hasText: 'บัญชีและกระเป๋าร่วม' }).click();
+      const account = page.locator('.pm-account-page:not(.ion-page-hidden)');
+      await fieldOf(account, 'ชื่อที่ให้สมาชิกเห็น').fill(stacked);
+      await shot(page, info, 'account-typed');
+      // The show-password button is a whole touch target; the hidden password's dots are drawn as dots, not
+      // in Mali, whose "•" is a squiggle.
+      const eye = await account.getByRole('button', { name: 'แสดงรหัสผ่าน' }).boundingBox();
+      expect([eye?.width, eye?.height]).toEqual([48, 48]);
+      await expect(fieldOf(account, 'ตั้งรหัสผ่านเพมรา')).toHaveCSS('font-family', 'sans-serif');
+    });
+  });
+}
+
 test.describe('screens and their messages', () => {
   test('Back during the confirmation closes it with the page, stores nothing and says so', async ({ page }, info) => {
     await openApp(page, '2026-03-10T12:00:00+07:00');

@@ -26,6 +26,8 @@ async function library() {
 export const seedColour = '#456650';
 export const surfaceColour = '#FAFAF5';
 export const textColour = '#34483C';
+/** The warm card tone of the light theme, for warnings and the shopping pocket. */
+const warmTone = '#f8e6df';
 
 const roles = [
   'primary',
@@ -66,6 +68,9 @@ async function scheme(seed, dark) {
   const made = new SchemeTonalSpot(Hct.fromInt(argbFromHex(seed)), dark, 0);
   const colours = {};
   for (const role of roles) colours[role] = hexFromArgb(MaterialDynamicColors[role].getArgb(made));
+  // The warm card tone in the dark: the light tone's hue, dim and muted. The scheme's error container
+  // in its place made every expense badge and pocket tile a saturated red that reads as an error.
+  colours.warmDim = hexFromArgb(Hct.from(Hct.fromInt(argbFromHex(warmTone)).hue, 16, 27).toInt());
   return colours;
 }
 
@@ -124,7 +129,7 @@ function appColours(s, dark) {
       dialog: '#fffdf8',
       income: '#2f6b3f',
       'tone-calm': '#e1eadb',
-      'tone-warm': '#f8e6df',
+      'tone-warm': warmTone,
       'tone-cream': '#fff0db',
       'tone-white': '#ffffff',
       'tone-pale-green': '#eef4ea',
@@ -145,7 +150,7 @@ function appColours(s, dark) {
     dialog: s.surfaceContainerHigh,
     income: s.primary,
     'tone-calm': s.secondaryContainer,
-    'tone-warm': s.errorContainer,
+    'tone-warm': s.warmDim,
     'tone-cream': s.tertiaryContainer,
     'tone-white': s.surfaceContainer,
     'tone-pale-green': s.surfaceContainerHigh,

@@ -34,6 +34,7 @@ import {
   clipboardLoadedLater,
   filePickerLoadedLater,
   loadOnce,
+  loadPart,
   notificationsLoadedLater,
   speechLoadedLater,
 } from './platform/loaded-later';
@@ -66,10 +67,13 @@ function startBookWorker(): Worker {
 // only the page reaches the file plugin, so the page writes the files while the worker checks the text.
 // The page's side loads with the worker, straight from its file: the storage folder's face is in the first
 // bundle.
-const storeWriter = loadOnce(async () =>
-  (await import('./storage/worker-client')).workerStoreWriter(startBookWorker()),
+const bookWriting = 'ส่วนบันทึกข้อมูล';
+const storeWriter = loadOnce(
+  loadPart(bookWriting, async () => (await import('./storage/worker-client')).workerStoreWriter(startBookWorker())),
 );
-const bookCheck = loadOnce(async () => (await import('./storage/worker-client')).workerBookCheck(startBookWorker()));
+const bookCheck = loadOnce(
+  loadPart(bookWriting, async () => (await import('./storage/worker-client')).workerBookCheck(startBookWorker())),
+);
 
 const workerWriter: StoreWriter = {
   write: async (text, discardMainOnWrite) => (await storeWriter()).write(text, discardMainOnWrite),

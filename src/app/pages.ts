@@ -1,17 +1,23 @@
-import { lazy } from 'react';
-import type { AppPages } from '../screens/ui';
+import { lazyPart, type AppPages } from '../screens/ui';
 
-// Pages load their code when first opened, so the first screen carries only the shell's own.
-const SettingsTab = lazy(() => import('../screens/settings').then((m) => ({ default: m.SettingsTab })));
-const AppUpdateRoute = lazy(() => import('../screens/update').then((m) => ({ default: m.AppUpdateRoute })));
-const RecordPage = lazy(() => import('../screens/record').then((m) => ({ default: m.RecordPage })));
-const HistoryPage = lazy(() => import('../screens/history').then((m) => ({ default: m.HistoryPage })));
-const AccountPage = lazy(() => import('../screens/account').then((m) => ({ default: m.AccountPage })));
-const AccountScreen = lazy(() => import('../screens/account').then((m) => ({ default: m.AccountScreen })));
-const IncomeEditRoute = lazy(() => import('../screens/income-edit').then((m) => ({ default: m.IncomeEditRoute })));
-const ChartsPage = lazy(() => import('../screens/charts').then((m) => ({ default: m.ChartsPage })));
-const SpendingEditRoute = lazy(() =>
-  import('../screens/spending-edit').then((m) => ({ default: m.SpendingEditRoute })),
+// Pages load their code when first opened, so the first screen carries only the shell's own; a page whose
+// code cannot be loaded (offline) says so, with a retry.
+const SettingsTab = lazyPart('หน้าตั้งค่า', async () => (await import('../screens/settings')).SettingsTab);
+const AppUpdateRoute = lazyPart('หน้าอัปเดตแอป', async () => (await import('../screens/update')).AppUpdateRoute, true);
+const RecordPage = lazyPart('หน้าบันทึก', async () => (await import('../screens/record')).RecordPage, true);
+const HistoryPage = lazyPart('หน้ารายการ', async () => (await import('../screens/history')).HistoryPage);
+const AccountPage = lazyPart('หน้าบัญชี', async () => (await import('../screens/account')).AccountPage, true);
+const AccountScreen = lazyPart('หน้าบัญชี', async () => (await import('../screens/account')).AccountScreen);
+const IncomeEditRoute = lazyPart(
+  'หน้าแก้ไขรายรับ',
+  async () => (await import('../screens/income-edit')).IncomeEditRoute,
+  true,
+);
+const ChartsPage = lazyPart('หน้ากราฟ', async () => (await import('../screens/charts')).ChartsPage, true);
+const SpendingEditRoute = lazyPart(
+  'หน้าแก้ไขรายจ่าย',
+  async () => (await import('../screens/spending-edit')).SpendingEditRoute,
+  true,
 );
 
 /**

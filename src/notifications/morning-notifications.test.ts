@@ -166,6 +166,22 @@ describe('schedule', () => {
     expect(first?.body).toContain('\nจากข้อมูลล่าสุด 5/3 07:04 ');
   });
 
+  it("says by how much today's plan is already past when the morning's entries went over it", async () => {
+    const { service, morning } = setUp('2026-03-05T07:04:00');
+    // 27 days left with ฿2,700 for food: a plan of ฿100 a day, and ฿180 spent before the morning time.
+    const book = bookOf({
+      month: '2026-03-01',
+      budgets: { food: 270_000 },
+      expenses: [{ category: 'food', amount: 18_000, date: '2026-03-05T06:30:00' }],
+      hour: 8,
+      minute: 0,
+    });
+    await morning.schedule(book);
+    const [today, tomorrow] = service.pending;
+    expect(today?.title).toBe('เพมรา 🌱 วันนี้เกินแผน ฿80');
+    expect(tomorrow?.title).toBe('เพมรา 🌱 วันนี้เหลือตามแผน ฿96.92');
+  });
+
   it('with the switch off leaves nothing pending, whatever was pending', async () => {
     const { service, morning } = setUp('2026-06-28T06:00:00');
     await morning.schedule(june);

@@ -5,6 +5,7 @@ import {
   daysInMonth,
   daysLeft,
   money,
+  overPlan,
   pockets,
   type BudgetBook,
 } from '../core/domain';
@@ -35,6 +36,15 @@ export function stamp(now: LocalDateTime): string {
  * The morning summaries. The app does no background work, so every change of the book computes the
  * notifications for the rest of the month in advance and hands them to the phone.
  */
+/**
+ * A daily plan notification's title: what the day's plan leaves, or, when what was recorded for that day
+ * before its morning time already went past the plan, by how much.
+ */
+function planTitle(book: BudgetBook, at: LocalDateTime): string {
+  const over = overPlan({ usedToday: book.usedToday(at), todayLimit: book.todayLimit(at) });
+  return over > 0 ? `เพมรา 🌱 วันนี้เกินแผน ${money(over)}` : `เพมรา 🌱 วันนี้เหลือตามแผน ${money(book.todayLeft(at))}`;
+}
+
 export class MorningNotifications {
   /** `initialize` has completed. */
   ready = false;
@@ -119,7 +129,7 @@ export class MorningNotifications {
         const body = `${pocketLine}\nงบใช้ต่อ ${dailyLeft} / ${daysLeft(at)} วัน` + insightLine + footer;
         await this.service.schedule({
           id: day,
-          title: `เพมรา 🌱 วันนี้เหลือตามแผน ${money(book.todayLeft(at))}`,
+          title: planTitle(book, at),
           body,
           details: this.detailsFor(body),
           payload,

@@ -8,3 +8,4 @@ export * from './notifications';
 export * from './share';
 export * from './speech';
 export * from './clipboard';
+export { PartLoadError, loadPart } from './loaded-later';

@@ -4,6 +4,7 @@ import {
   clipboardLoadedLater,
   filePickerLoadedLater,
   notificationsLoadedLater,
+  PartLoadError,
   speechLoadedLater,
 } from './loaded-later';
 import { MemoryNotifications } from './notifications-memory';
@@ -35,9 +36,15 @@ describe('a recognizer loaded on first use', () => {
 
   test('a failed load fails the call and is tried again on the next', async () => {
     const inner = recognizer();
-    const load = vi.fn().mockRejectedValueOnce(new Error('offline')).mockResolvedValue(inner);
+    const load = vi
+      .fn()
+      .mockRejectedValueOnce(new TypeError('Failed to fetch dynamically imported module: /assets/speech-web.js'))
+      .mockResolvedValue(inner);
     const speech = speechLoadedLater(load);
-    await expect(speech.locales()).rejects.toThrow('offline');
+    // What the user is told names the part in Thai; the engine's English stays out of it.
+    const failure = speech.locales();
+    await expect(failure).rejects.toBeInstanceOf(PartLoadError);
+    await expect(failure).rejects.toThrow('โหลดระบบฟังเสียงไม่สำเร็จ ตรวจการเชื่อมต่ออินเทอร์เน็ตแล้วลองอีกครั้ง');
     await speech.cancel();
     expect(inner.cancel).toHaveBeenCalledOnce();
     expect(load).toHaveBeenCalledTimes(2);

@@ -214,6 +214,14 @@ export class BudgetBook {
   }
 }
 
+/**
+ * How far the daily pockets' use on a day went past that day's limit, satang; 0 within the plan. The
+ * limit counts the day's own use back in, so this is what `todayLeft` (never below 0) cannot show.
+ */
+export function overPlan(day: { readonly usedToday: number; readonly todayLimit: number }): number {
+  return Math.max(0, day.usedToday - day.todayLimit);
+}
+
 /** The figures of one day, satang (see `BudgetBook.dayFigures`). */
 export interface DayFigures {
   readonly hasBudget: boolean;

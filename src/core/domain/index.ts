@@ -3,7 +3,7 @@ export { LocalDateTime, daysInMonth, minYear, maxYear } from './local-date-time'
 export { pockets, pocket, pocketIndex, isPocketId, type Pocket, type PocketId } from './pockets';
 export { money, parseMoney, editableMoney, amountCeiling, amountMessages, isAmount } from './money';
 export { monthKey, daysLeft, sameDay, clockText } from './calendar';
-export { BudgetBook, type DayFigures, type MoneyTotals } from './budget-book';
+export { BudgetBook, overPlan, type DayFigures, type MoneyTotals } from './budget-book';
 export type { CorrectionRecord, TransferPlan, BudgetValues } from './book-values';
 export { decode, encode, toJson, copy, phoneSettingsJson } from './book-codec';
 export {

@@ -9,11 +9,20 @@ import { MemoryNotifications } from '../../platform/notifications-memory';
 import { MemoryShareSheet } from '../../platform/share-memory';
 import { LocalStore } from '../../storage';
 import { RecordingUi } from '../record/record-fixtures';
-import { AccountModel, activityRows, formErrors, inviteCode, memberNames, shownCode } from './account-model';
+import {
+  AccountModel,
+  activityRows,
+  activityTime,
+  changeCount,
+  formErrors,
+  inviteCode,
+  memberNames,
+  shownCode,
+} from './account-model';
 import { waitingRows } from './way-out';
 
 const emailRule = 'กรอกอีเมล เช่น name@example.com ไม่ใช่รหัสตัวเลข';
-const sizeRule = 'ตั้งอย่างน้อย 12 ตัวอักษร และไม่เกิน 72 ไบต์';
+const sizeRule = 'ตั้งอย่างน้อย 12 ตัวอักษร และไม่ยาวเกินอักษรอังกฤษ 72 ตัว หรืออักษรไทย 24 ตัว';
 const inviteRule = 'กรอกรหัสเชื่อม 8 หลักจากอีกเครื่อง';
 const testPassword = 'correct horse battery';
 const thai = (count: number) => 'ก'.repeat(count);
@@ -76,7 +85,32 @@ describe('what the last read shows', () => {
     expect(memberNames(read)).toEqual(['น้ำ', 'ฟ้า']);
     const rows = activityRows(read);
     expect(rows).toHaveLength(10);
-    expect(rows[0]).toEqual({ title: 'น้ำ อัปเดตข้อมูลรุ่น 12', subtitle: 't0 UTC' });
+    expect(rows[0]).toEqual({ title: 'น้ำ แก้ไขข้อมูล (ครั้งที่ 12)', subtitle: 't0' });
+  });
+
+  it('the wallet as first uploaded is its making, and each time is the phone’s local Thai time', () => {
+    const activity = [{ name: 'ฟ้า', revision: 0, createdAt: '2026-12-20 14:33:58' }];
+    expect(activityRows({ activity }, 'Asia/Bangkok')).toEqual([
+      { title: 'ฟ้า สร้างกระเป๋าร่วม', subtitle: '20 ธันวาคม 2569 เวลา 21:33 น.' },
+    ]);
+  });
+
+  it.each([
+    ['2026-12-20 14:33:58', 'Asia/Bangkok', '20 ธันวาคม 2569 เวลา 21:33 น.'],
+    ['2026-12-31 17:30:00', 'Asia/Bangkok', '1 มกราคม 2570 เวลา 00:30 น.'],
+    ['2026-12-20T14:33:58', 'UTC', '20 ธันวาคม 2569 เวลา 14:33 น.'],
+    ['2026-07-01 02:05', 'Europe/London', '1 กรกฎาคม 2569 เวลา 03:05 น.'],
+    ['yesterday', 'Asia/Bangkok', 'yesterday'],
+  ])('%s in %s reads %s', (text, zone, shown) => {
+    expect(activityTime(text, zone)).toBe(shown);
+  });
+
+  it.each([
+    [0, 'ข้อมูลร่วมแก้ไขแล้ว 0 ครั้ง'],
+    [19_884, 'ข้อมูลร่วมแก้ไขแล้ว 19,884 ครั้ง'],
+    [null, 'ยังไม่ได้โหลดข้อมูลร่วม'],
+  ])('revision %j reads %s', (revision, shown) => {
+    expect(changeCount(revision)).toBe(shown);
   });
 
   it.each([null, {}, { members: 'x', activity: 3 }])('no rows from %j', (read) => {
@@ -230,6 +264,28 @@ describe('the page’s actions', () => {
     ui.shown = false;
     await run;
     expect(model.error).toBeNull();
+  });
+
+  it('signing out asks first: kept back it sends nothing, confirmed it leaves the wallet and says so', async () => {
+    server = createHostingServer({ databasePath: ':memory:', scryptCost: testScryptCost });
+    const answers = { ออกจากระบบใช่ไหม: false };
+    const owner = await registered(server, 'nam@pemra.test', 'น้ำ', answers);
+    await owner.model.createWallet();
+    const sent = owner.phone.link.actions.length;
+    await owner.model.signOut();
+    expect([owner.model.view, owner.phone.link.actions.length, owner.ui.messages]).toEqual(['wallet', sent, []]);
+    expect(owner.ui.dialogs.at(-1)).toMatchObject({
+      message: 'เครื่องนี้จะกลับไปใช้ข้อมูลส่วนตัว กระเป๋าร่วมยังอยู่ครบ เข้าสู่ระบบอีกครั้งเมื่อต้องการใช้ร่วมกัน',
+      buttons: ['ออกจากระบบ', 'กลับก่อน'],
+    });
+
+    answers['ออกจากระบบใช่ไหม'] = true;
+    await owner.model.signOut();
+    expect([owner.model.view, owner.controller.cloud, owner.ui.messages]).toEqual([
+      'form',
+      null,
+      ['ออกจากระบบแล้ว กลับมาใช้ข้อมูลส่วนตัว'],
+    ]);
   });
 
   it('renewing the login shows the log-in form over the signed-in account; “กลับ” leaves it', async () => {

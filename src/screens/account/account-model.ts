@@ -3,7 +3,7 @@ import { Observable } from '../../core/observable';
 import type { BudgetController } from '../../app';
 import type { Clipboard, Clock, ShareSheet } from '../../platform';
 import { exportBackup } from '../backup';
-import { busyFlag, runFlow, type UiPort } from '../ui';
+import { busyFlag, dateTimeLabel, runFlow, type UiPort } from '../ui';
 import { confirmForgetting, confirmGivingUp, confirmLeaving, waitingRows, withWaitingChange } from './way-out';
 
 /** The example address of the e-mail field's hint and of its message. */
@@ -14,7 +14,8 @@ const messages = {
   email: `กรอกอีเมล เช่น ${exampleEmail} ไม่ใช่รหัสตัวเลข`,
   newPassword: 'ตั้งรหัสผ่านสำหรับเพมรา',
   oldPassword: 'กรอกรหัสผ่านเพมราที่เคยตั้งไว้',
-  passwordSize: 'ตั้งอย่างน้อย 12 ตัวอักษร และไม่เกิน 72 ไบต์',
+  // The server's limit is 72 bytes of UTF-8: a Thai letter takes three.
+  passwordSize: 'ตั้งอย่างน้อย 12 ตัวอักษร และไม่ยาวเกินอักษรอังกฤษ 72 ตัว หรืออักษรไทย 24 ตัว',
   invite: 'กรอกรหัสเชื่อม 8 หลักจากอีกเครื่อง',
   signInFirst: 'โปรดลงชื่อเข้าใช้ก่อน',
   copied: 'คัดลอกแล้ว ส่งให้คนที่ต้องการแชร์ข้อมูลด้วยเท่านั้น',
@@ -85,14 +86,59 @@ export function memberNames(read: Readonly<Record<string, unknown>> | null): str
   return listOf(read, 'members').map((member) => textOf(member['name']));
 }
 
-/** The first ten updates of the last read, as the server ordered them. */
-export function activityRows(read: Readonly<Record<string, unknown>> | null): ActivityRow[] {
+/** The phone's own time zone, in which the updates' times are shown. */
+const phoneZone = (): string => Intl.DateTimeFormat().resolvedOptions().timeZone;
+
+/**
+ * An update's time as the server writes it (UTC, "2026-12-20 14:33:58") as the phone's local Thai date and
+ * time ("20 ธันวาคม 2569 เวลา 21:33 น." in Bangkok); a text in any other form as it came.
+ */
+export function activityTime(text: string, timeZone: string = phoneZone()): string {
+  const parts = /^(\d{4})-(\d{2})-(\d{2})[ T](\d{2}):(\d{2})(?::(\d{2}))?/.exec(text);
+  if (parts === null) return text;
+  const [, year, month, day, hour, minute] = parts.map(Number) as [number, number, number, number, number, number];
+  const instant = new Date(Date.UTC(year, month - 1, day, hour, minute));
+  if (Number.isNaN(instant.getTime())) return text;
+  const local = new Intl.DateTimeFormat('en-US', {
+    timeZone,
+    hourCycle: 'h23',
+    year: 'numeric',
+    month: 'numeric',
+    day: 'numeric',
+    hour: 'numeric',
+    minute: 'numeric',
+  }).formatToParts(instant);
+  const field = (type: Intl.DateTimeFormatPartTypes): number => Number(local.find((p) => p.type === type)?.value);
+  return dateTimeLabel({
+    year: field('year'),
+    month: field('month'),
+    day: field('day'),
+    hour: field('hour'),
+    minute: field('minute'),
+  });
+}
+
+/** The first ten updates of the last read, as the server ordered them, each at the phone's local time. */
+export function activityRows(read: Readonly<Record<string, unknown>> | null, timeZone?: string): ActivityRow[] {
   return listOf(read, 'activity')
     .slice(0, 10)
-    .map((item) => ({
-      title: `${textOf(item['name'])} อัปเดตข้อมูลรุ่น ${textOf(item['revision'])}`,
-      subtitle: `${textOf(item['createdAt'])} UTC`,
-    }));
+    .map((item) => {
+      const name = textOf(item['name']);
+      const revision = textOf(item['revision']);
+      return {
+        // The first revision is the wallet as its owner uploaded it.
+        title: revision === '0' ? `${name} สร้างกระเป๋าร่วม` : `${name} แก้ไขข้อมูล (ครั้งที่ ${revision})`,
+        subtitle: activityTime(textOf(item['createdAt']), timeZone),
+      };
+    });
+}
+
+/**
+ * The wallet's revision in plain words, the number of changes saved to it since it was made, not a "รุ่น"
+ * (version) that says nothing to its users.
+ */
+export function changeCount(revision: number | null): string {
+  return revision === null ? 'ยังไม่ได้โหลดข้อมูลร่วม' : `ข้อมูลร่วมแก้ไขแล้ว ${revision.toLocaleString('en-US')} ครั้ง`;
 }
 
 /** Which of its views the page shows. */
@@ -222,7 +268,7 @@ export class AccountModel extends Observable {
       {
         facts: [
           { caption: 'เงินที่มีจริง', value: money(book.cash()) },
-          { caption: 'รายการ', value: String(book.entries.length) },
+          { caption: 'รายการ', value: book.entries.length.toLocaleString('en-US') },
         ],
         primary: 'สร้างกระเป๋าด้วยข้อมูลนี้',
         secondary: 'กลับก่อน',
@@ -272,10 +318,21 @@ export class AccountModel extends Observable {
   }
 
   /**
-   * Signs out. When the server cannot be told (no connection, a server that fails), the phone may forget
-   * the account on its own once the user agrees; a change that waits still refuses it.
+   * Asks first, and says when it is done: the page changes under the user's finger otherwise. When the
+   * server cannot be told (no connection, a server that fails), the phone may forget the account on its own
+   * once the user agrees; a change that waits still refuses it.
    */
   async signOut(): Promise<void> {
+    if (this.working) return;
+    const shared = this.controller.walletAttached;
+    const agreed = await this.ui.dialog(
+      shared
+        ? 'เครื่องนี้จะกลับไปใช้ข้อมูลส่วนตัว กระเป๋าร่วมยังอยู่ครบ เข้าสู่ระบบอีกครั้งเมื่อต้องการใช้ร่วมกัน'
+        : 'เครื่องนี้จะออกจากบัญชี ข้อมูลส่วนตัวบนเครื่องยังอยู่ครบ',
+      'ออกจากระบบใช่ไหม',
+      { primary: 'ออกจากระบบ', secondary: 'กลับก่อน' },
+    );
+    if (!agreed || !this.ui.stillShown()) return;
     await this.run(async () => {
       try {
         await this.controller.signOut();
@@ -285,6 +342,7 @@ export class AccountModel extends Observable {
         if (!(await confirmForgetting(this.ui)) || !this.ui.stillShown()) return;
         await this.controller.signOut(true);
       }
+      this.ui.message(shared ? 'ออกจากระบบแล้ว กลับมาใช้ข้อมูลส่วนตัว' : 'ออกจากระบบแล้ว');
     });
   }
 

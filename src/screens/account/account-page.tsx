@@ -13,7 +13,15 @@ import {
 } from '../ui';
 import { PageHeader } from '../ui/page-frame';
 import { copyIcon, hideIcon, personIcon, showIcon } from './account-icons';
-import { AccountModel, activityRows, exampleEmail, memberNames, nameLimit, shownCode } from './account-model';
+import {
+  AccountModel,
+  activityRows,
+  changeCount,
+  exampleEmail,
+  memberNames,
+  nameLimit,
+  shownCode,
+} from './account-model';
 import './account.css';
 
 const title = 'บัญชีและกระเป๋าร่วม';
@@ -238,7 +246,7 @@ function SignedIn({ model }: { model: AccountModel }) {
         <WalletPart model={model} />
       )}
       <IonButton expand="block" fill="clear" disabled={working} onClick={() => model.renewLogin()}>
-        เข้าสู่ระบบใหม่เมื่อเซสชันหมดอายุ
+        เข้าสู่ระบบใหม่เมื่อหลุดจากระบบ
       </IonButton>
       <IonButton expand="block" fill="outline" disabled={working} onClick={() => void model.signOut()}>
         ออกจากระบบ / กลับข้อมูลส่วนตัว
@@ -262,7 +270,7 @@ function WalletPart({ model }: { model: AccountModel }) {
   return (
     <>
       <p className="pm-strong">กำลังใช้ข้อมูลกระเป๋าร่วม</p>
-      <p className="pm-account-line">{pending ? 'มีรายการรอตรวจผล ยังไม่รวมในยอดยืนยัน' : `ข้อมูลรุ่น ${revision ?? '—'}`}</p>
+      <p className="pm-account-line">{pending ? 'มีรายการรอตรวจผล ยังไม่รวมในยอดยืนยัน' : changeCount(revision)}</p>
       <IonButton expand="block" disabled={working} onClick={() => void model.sync()}>
         ซิงก์ / ตรวจผลรายการค้าง
       </IonButton>

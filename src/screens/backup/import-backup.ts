@@ -35,7 +35,7 @@ export async function importBackup(
     const confirmed = await ui.dialog('ข้อมูลในไฟล์นี้จะแทนที่ข้อมูลปัจจุบัน โปรดตรวจยอดก่อนยืนยัน', 'นำเข้าข้อมูลสำรอง', {
       caution: true,
       facts: [
-        { caption: 'จำนวนรายการ', value: String(book.entries.length) },
+        { caption: 'จำนวนรายการ', value: book.entries.length.toLocaleString('en-US') },
         { caption: 'เงินที่มีจริง', value: money(book.cash()) },
       ],
       primary: 'ยืนยันนำเข้า',

@@ -196,6 +196,21 @@ describe('the corrections section', () => {
     expect(section?.rows.map((r) => r.title)).toEqual(['แก้รายรับ', 'ยกเลิกรายการ', 'แก้เงินที่กันไว้', 'แก้รายจ่าย']);
     expect(section?.rows[3]?.subtitle).toBe('฿600 → ฿60\n10 มีนาคม 2569 เวลา 08:00 น.');
   });
+
+  it('names a voided entry, its amount and its pocket, instead of an amount that did not change', () => {
+    const tea = { id: 'tea', amount: 4_000, note: 'ชาไข่มุก', category: 'joy' };
+    const records = [
+      {
+        target: 'tea',
+        before: { ...tea, kind: 'expense' },
+        after: { ...tea, kind: 'cancelled' },
+        date: '2026-03-10T09:00:00',
+      },
+    ];
+    expect(correctionsSection(book({ corrections: records }))?.rows).toEqual([
+      { title: 'ยกเลิกรายการ “ชาไข่มุก”', subtitle: '฿40 · ความสุขเล็ก ๆ\n10 มีนาคม 2569 เวลา 09:00 น.' },
+    ]);
+  });
 });
 
 describe('the budget moves', () => {

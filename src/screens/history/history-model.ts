@@ -207,11 +207,21 @@ function correctionWhen(text: string): string {
   }
 }
 
-/** A correction record as a row: what was edited, the amounts before and after, and when. */
+/**
+ * A correction record as a row: what was edited, the amounts before and after, and when. A void changes no
+ * amount: its row names the entry instead, with its amount and pocket.
+ */
 export function correctionRow(record: CorrectionRecord): CorrectionRow {
+  const when = correctionWhen(record.date);
+  if (record.target !== 'opening' && record.after.kind === 'cancelled') {
+    const { note, category } = record.before;
+    const named = typeof note === 'string' && note !== '' ? ` “${note}”` : '';
+    const pocket = typeof category === 'string' ? ` · ${pocketLabel(category)}` : '';
+    return { title: `ยกเลิกรายการ${named}`, subtitle: `${loggedAmount(record.before)}${pocket}\n${when}` };
+  }
   return {
     title: correctionTitle(record),
-    subtitle: `${loggedAmount(record.before)} → ${loggedAmount(record.after)}\n${correctionWhen(record.date)}`,
+    subtitle: `${loggedAmount(record.before)} → ${loggedAmount(record.after)}\n${when}`,
   };
 }
 
@@ -228,7 +238,7 @@ export function correctionsSection(book: BudgetBook): { title: string; rows: Cor
     if (record !== undefined) rows.push(correctionRow(record));
   }
   const name = all.some(isSpendingCorrection) ? 'ประวัติแก้ไขรายการ' : 'ประวัติแก้ไขรายรับ';
-  return { title: `${name} (${all.length})`, rows };
+  return { title: `${name} (${all.length.toLocaleString('en-US')})`, rows };
 }
 
 /** The newest budget moves, one line each: "5/3 · ช้อปปิ้ง → อาหาร ฿200". */

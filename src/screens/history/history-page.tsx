@@ -139,7 +139,7 @@ export function HistoryPage() {
       </div>
       {everyMonth && (
         <p className="pm-small pm-search-count" role="status">
-          {query === undefined ? 'รายการรอชำระจากทุกเดือน' : `พบ ${rows.length} รายการจากทุกเดือน`}
+          {query === undefined ? 'รายการรอชำระจากทุกเดือน' : `พบ ${rows.length.toLocaleString('en-US')} รายการจากทุกเดือน`}
         </p>
       )}
       {rows.length === 0 ? (

@@ -8,17 +8,7 @@ import {
   IonToolbar,
   useIonViewWillEnter,
 } from '@ionic/react';
-import {
-  lazy,
-  Suspense,
-  useCallback,
-  useEffect,
-  useLayoutEffect,
-  useMemo,
-  useRef,
-  useState,
-  type ReactNode,
-} from 'react';
+import { Suspense, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { LocalDateTime, money } from '../../core/domain';
 import { payloadWarningShare, walletFillingMessage } from '../../sync';
 import {
@@ -27,6 +17,7 @@ import {
   Icon,
   icons,
   isTopmost,
+  lazyPart,
   useAppPages,
   useAppServices,
   useObservable,
@@ -41,10 +32,10 @@ import { shellTabs, type TabName } from './tabs';
 import { TodayTab } from './today-tab';
 
 // The pockets tab loads its code when first opened, as the other tabs do: the first figure does not wait for it.
-const BudgetPage = lazy(() => import('../budget').then((m) => ({ default: m.BudgetPage })));
+const BudgetPage = lazyPart('หน้ากระเป๋า', async () => (await import('../budget')).BudgetPage);
 // So do the screens shown instead of the tabs, before setup and after a failed start.
-const SetupPage = lazy(() => import('../setup').then((m) => ({ default: m.SetupPage })));
-const RestoreScreen = lazy(() => import('./restore-screen').then((m) => ({ default: m.RestoreScreen })));
+const SetupPage = lazyPart('หน้าเริ่มต้น', async () => (await import('../setup')).SetupPage);
+const RestoreScreen = lazyPart('หน้ากู้คืนข้อมูล', async () => (await import('./restore-screen')).RestoreScreen);
 
 /**
  * The main screen. It decides what the user sees first (the restore screen after a failed start, the

@@ -1,7 +1,15 @@
 import { describe, expect, it } from 'vitest';
-import { BudgetBook, LocalDateTime, StateError, copy, setBudgets } from '../../core/domain';
+import { BudgetBook, Entry, LocalDateTime, StateError, copy, setBudgets } from '../../core/domain';
 import type { DialogOptions, UiPort } from '../ui/ui-port';
-import { morning, morningCard, morningDue, type MorningGuard, type MorningOwner, type MorningShell } from './morning';
+import {
+  cardTitle,
+  morning,
+  morningCard,
+  morningDue,
+  type MorningGuard,
+  type MorningOwner,
+  type MorningShell,
+} from './morning';
 
 function book(fields: Partial<Pick<BudgetBook, 'initialized' | 'hour' | 'minute' | 'lastMorning'>> = {}): BudgetBook {
   const b = new BudgetBook();
@@ -60,6 +68,38 @@ describe('morningCard', () => {
       { caption: 'ช้อปปิ้ง เหลือ', value: '฿0' },
       { caption: 'ความสุขเล็ก ๆ เหลือ', value: '฿270' },
     ]);
+  });
+
+  it('says how far today went past the plan instead of ฿0 left', () => {
+    const b = book();
+    b.opening = 1_000_000;
+    setBudgets(b, { food: 270_000 }, at(8, 0));
+    // 5 March, 27 days left: a plan of ฿100 a day, and ฿250 spent this morning.
+    b.entries.push(
+      new Entry({
+        id: 'e',
+        note: 'ข้าว',
+        category: 'food',
+        amount: 25_000,
+        date: at(7, 0),
+        kind: 'expense',
+        settledAt: at(7, 0),
+      }),
+    );
+    expect(morningCard(b, at(8, 0)).facts[0]).toEqual({ caption: 'วันนี้เกินแผน', value: '฿150' });
+  });
+});
+
+describe('cardTitle', () => {
+  it.each<[number, number, string]>([
+    [5, 0, 'เช้านี้ มีแผนให้แล้ว ☀'],
+    [11, 59, 'เช้านี้ มีแผนให้แล้ว ☀'],
+    [12, 0, 'บ่ายนี้ มีแผนให้แล้ว ☀'],
+    [17, 59, 'บ่ายนี้ มีแผนให้แล้ว ☀'],
+    [21, 8, 'คืนนี้ มีแผนให้แล้ว 🌙'],
+    [4, 59, 'คืนนี้ มีแผนให้แล้ว 🌙'],
+  ])('at %i:%i', (hour, minute, title) => {
+    expect(cardTitle(at(hour, minute))).toBe(title);
   });
 });
 

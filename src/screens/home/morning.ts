@@ -1,7 +1,16 @@
-import { daysLeft, markMorningSeen, money, pockets, type BudgetBook, type LocalDateTime } from '../../core/domain';
+import {
+  daysLeft,
+  markMorningSeen,
+  money,
+  pockets,
+  type BudgetBook,
+  type DayFigures,
+  type LocalDateTime,
+} from '../../core/domain';
 import type { BookOwner } from '../ui/book-owner';
 import { runFlow } from '../ui/run-flow';
 import type { FactRow, UiPort } from '../ui/ui-port';
+import { planFigure } from './plan-figure';
 
 /** What the morning card needs of the controller. */
 export interface MorningOwner extends BookOwner {
@@ -32,6 +41,22 @@ export function morningDue(book: BudgetBook, guard: MorningGuard, now: LocalDate
   return now.hour * 60 + now.minute >= book.hour * 60 + book.minute;
 }
 
+/**
+ * The card's title by the time of day: the bell and a tapped notification open it at any hour, and
+ * "this morning" at nine in the evening reads wrong.
+ */
+export function cardTitle(now: LocalDateTime): string {
+  if (now.hour >= 5 && now.hour < 12) return 'เช้านี้ มีแผนให้แล้ว ☀';
+  if (now.hour >= 12 && now.hour < 18) return 'บ่ายนี้ มีแผนให้แล้ว ☀';
+  return 'คืนนี้ มีแผนให้แล้ว 🌙';
+}
+
+/** The card's first fact: what today's plan leaves, or how far today went past it. */
+function planFact(day: DayFigures): FactRow {
+  const { caption, value } = planFigure(day);
+  return { caption, value };
+}
+
 /** The card's message and facts for the book at now. */
 export function morningCard(book: BudgetBook, now: LocalDateTime): { message: string; facts: FactRow[] } {
   if (!book.hasBudget(now)) {
@@ -43,7 +68,7 @@ export function morningCard(book: BudgetBook, now: LocalDateTime): { message: st
   return {
     message: `เหลือ ${daysLeft(now)} วันรวมวันนี้\nค่อย ๆ แบ่งใช้ ไม่ต้องใช้ให้หมดนะ`,
     facts: [
-      { caption: 'วันนี้ยังใช้ได้ตามแผน', value: money(book.todayLeft(now)) },
+      planFact(book.dayFigures(now)),
       ...pockets
         .filter((p) => p.daily)
         .map((p) => ({ caption: `${p.label} เหลือ`, value: money(book.remaining(p.id, now)) })),
@@ -71,7 +96,7 @@ export async function morning(owner: MorningOwner, shell: MorningShell, ui: UiPo
   // runFlow ends every path, a failure included, so the flag is cleared on each.
   await runFlow(ui, {}, async () => {
     const card = morningCard(book, now);
-    await ui.dialog(card.message, 'เช้านี้ มีแผนให้แล้ว ☀', { facts: card.facts, primary: 'เริ่มวันอย่างเพมรา' });
+    await ui.dialog(card.message, cardTitle(now), { facts: card.facts, primary: 'เริ่มวันอย่างเพมรา' });
     await owner.change((b) => markMorningSeen(b, today));
   });
   shell.morningOpen = false;

@@ -5,9 +5,14 @@ import { Icon, icons, useObservable } from '../ui';
 /** What the shared-wallet row reads of the controller. */
 export type SharedRowSource = Pick<BudgetController, 'pending' | 'revision' | 'syncing' | 'cloud'>;
 
-/** The row's title and subtitle: the wallet's revision or its pending change, and how fresh it is. */
+/**
+ * The row's title and subtitle: the number of changes saved to the wallet (kept on one line) or its
+ * pending change, and how fresh it is.
+ */
 export function sharedRowTexts(source: SharedRowSource): { title: string; subtitle: string } {
-  const title = source.pending ? 'กระเป๋าร่วม • มีรายการรอตรวจผล' : `กระเป๋าร่วม • รุ่น ${source.revision ?? '—'}`;
+  const title = source.pending
+    ? 'กระเป๋าร่วม • มีรายการรอตรวจผล'
+    : `กระเป๋าร่วม • แก้ไขแล้ว\u00a0${source.revision ?? '—'}\u00a0ครั้ง`;
   const last = source.cloud?.lastSync ?? null;
   let subtitle: string;
   if (source.syncing) subtitle = 'กำลังซิงก์…';
@@ -24,7 +29,7 @@ export function SharedWalletRow({ controller }: { controller: BudgetController }
     <div className="pm-shared-row">
       <Icon svg={icons.peopleIcon} size={24} />
       <div className="pm-grow">
-        <div className="pm-strong">{title}</div>
+        <div className="pm-strong pm-dots">{title}</div>
         <div className="pm-small">{subtitle}</div>
       </div>
       <IonButton

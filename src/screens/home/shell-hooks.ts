@@ -62,12 +62,15 @@ export function useForegroundWork(
   const foreground = useRef(true);
   const inFront = useCallback(() => shown() && foreground.current && topmost(), [shown, topmost]);
   const automaticUpdateCheck = useCallback(async () => {
-    if (!inFront()) return;
+    // Nothing leaves the phone unasked before the first-run setup is done: the setup page's own button
+    // checks on request. After a failed start (the restore screen) a release that mends it is still offered.
+    const settingUp = !controller.book.initialized && facts.startupMessage() === null;
+    if (!inFront() || settingUp) return;
     const screen: UpdateCheckScreen = { ...ui, inFront };
     // Loaded when first needed, so the update screen's code stays out of the first screen's bundle.
     const { checkAppUpdate, updatesOf } = await import('../update');
     await checkAppUpdate(screen, updatesOf(controller));
-  }, [controller, ui, inFront]);
+  }, [controller, ui, inFront, facts]);
 
   // The sync never fails: it reports through the controller's status line.
   const afterStart = useCallback(async () => {

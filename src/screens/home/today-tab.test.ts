@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { BudgetBook, LocalDateTime, record, setBudgets } from '../../core/domain';
+import { BudgetBook, Entry, LocalDateTime, setBudgets } from '../../core/domain';
+import { planFigure } from './plan-figure';
 import { ceilingNote } from './today-tab';
 
 const lastDay = LocalDateTime.of(2026, 3, 31, 18, 0);
@@ -7,9 +8,14 @@ const lastDay = LocalDateTime.of(2026, 3, 31, 18, 0);
 function book(foodBudget: number | undefined, spentToday: number): BudgetBook {
   const b = new BudgetBook();
   b.initialized = true;
-  b.opening = 100_000;
+  b.opening = 1_000_000;
   if (foodBudget !== undefined) setBudgets(b, { food: foodBudget }, lastDay);
-  if (spentToday > 0) record(b, spentToday, 'food', lastDay.withTime(12, 0), 'expense', 'ข้าว', new Map());
+  // Put in as it stands, past the budget too: recording checks a plan that this does not need.
+  const date = lastDay.withTime(12, 0);
+  if (spentToday > 0)
+    b.entries.push(
+      new Entry({ id: 'e', note: 'ข้าว', category: 'food', amount: spentToday, date, kind: 'expense', settledAt: date }),
+    );
   return b;
 }
 
@@ -21,5 +27,17 @@ describe('the note under the main card', () => {
     ['part of the day spent', 10_000, 4_000, 'นี่คือเพดานช่วยวางแผน ไม่จำเป็นต้องใช้ให้หมดนะ ♡'],
   ])('%s', (_case, foodBudget, spentToday, note) => {
     expect(ceilingNote(book(foodBudget, spentToday), lastDay)).toBe(note);
+  });
+});
+
+describe('the main figure', () => {
+  // The last day of the month: the day's limit is the daily pockets' whole remainder plus today's use.
+  it.each<[string, number, number, { caption: string; value: string; over: boolean }]>([
+    ['within the plan', 108_333, 40_000, { caption: 'วันนี้ยังใช้ได้ตามแผน', value: '฿683.33', over: false }],
+    ['the plan used exactly', 108_333, 108_333, { caption: 'วันนี้ยังใช้ได้ตามแผน', value: '฿0', over: false }],
+    ['past the plan, by how much', 108_333, 178_500, { caption: 'วันนี้เกินแผน', value: '฿701.67', over: true }],
+    ['a month with nothing left, any use is over', 0, 2_500, { caption: 'วันนี้เกินแผน', value: '฿25', over: true }],
+  ])('%s', (_case, foodBudget, spentToday, figure) => {
+    expect(planFigure(book(foodBudget, spentToday).dayFigures(lastDay))).toEqual(figure);
   });
 });

@@ -4,6 +4,7 @@ import { LocalDateTime, money, pockets, type BudgetBook, type DayFigures } from 
 import { BudgetIntelligence, type BudgetInsight } from '../../core/intelligence';
 import { Bear, dateLabel, Fact, Icon, icons, pocketIcon, SoftCard, tones, unbroken } from '../ui';
 import { FitText } from './fit-text';
+import { planFigure } from './plan-figure';
 
 // Pocket tiles: warm for shopping, beige for a protected pocket, green otherwise.
 function tileTone(id: string, isProtected: boolean): string {
@@ -25,6 +26,9 @@ function noteOf(day: DayFigures): string {
 /** Every figure of the today tab, as display text. */
 interface TodayFigures {
   readonly budget: boolean;
+  /** The words over the main figure. */
+  readonly caption: string;
+  readonly over: boolean;
   readonly todayLeft: string;
   readonly dailyRemaining: string;
   /** Today's use against the day's plan, or the call to set a budget. */
@@ -42,9 +46,12 @@ function todayFigures(book: BudgetBook, day: LocalDateTime): TodayFigures {
   // One pass over the entries for all of them: the first screen waits for these.
   const figures = book.dayFigures(day);
   const budget = figures.hasBudget;
+  const plan = planFigure(figures);
   return {
     budget,
-    todayLeft: budget ? money(figures.todayLeft) : 'ยังไม่ตั้งงบ',
+    caption: budget ? plan.caption : 'วันนี้ยังใช้ได้ตามแผน',
+    over: budget && plan.over,
+    todayLeft: budget ? plan.value : 'ยังไม่ตั้งงบ',
     dailyRemaining: budget ? money(figures.dailyRemaining) : '—',
     usedLine: budget
       ? `ใช้วันนี้แล้ว ${money(figures.usedToday)} / แผน ${money(figures.todayLimit)}`
@@ -77,8 +84,8 @@ export function TodayTab({ book, now, planMonth }: { book: BudgetBook; now: Loca
         </div>
         <div className="pm-row pm-main-figure">
           <div className="pm-grow">
-            <div>วันนี้ยังใช้ได้ตามแผน</div>
-            <FitText size={38} className="pm-figure" testId="today-left">
+            <div>{figures.caption}</div>
+            <FitText size={38} className={figures.over ? 'pm-figure pm-figure-over' : 'pm-figure'} testId="today-left">
               {figures.todayLeft}
             </FitText>
           </div>

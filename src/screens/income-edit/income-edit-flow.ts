@@ -1,4 +1,5 @@
-import { changeAndClose, runFlow, type BookOwner, type FormScreen } from '../ui';
+import { runFlow, type BookOwner, type FormScreen } from '../ui';
+import { changeAndClose } from '../ui/book-owner';
 import { nothingChanged } from '../ui/nothing-changed';
 import {
   FormatError,

@@ -1,7 +1,7 @@
 import { isPocketId, LocalDateTime, money, parseMoney, pocket, type EntryKind, type PocketId } from '../../core/domain';
 import { BudgetIntelligence, type SmartDraft } from '../../core/intelligence';
 import { Observable } from '../../core/observable';
-import type { Clock, ListenOptions, SpeechRecognizer } from '../../platform';
+import { PartLoadError, type Clock, type ListenOptions, type SpeechRecognizer } from '../../platform';
 import {
   budgetDetourKey,
   dateLabel,
@@ -321,8 +321,10 @@ export class RecordModel extends Observable implements SubmitPage {
         this.setPhrase(result.words);
         if (result.final) this.analyzeText();
       });
-    } catch {
-      if (this.shown()) this.set({ listening: false, hint: micFailedHint });
+    } catch (error) {
+      // The recognizer's code not loaded (offline) is no fault of the microphone: say what did fail.
+      const hint = error instanceof PartLoadError ? error.message : micFailedHint;
+      if (this.shown()) this.set({ listening: false, hint });
     } finally {
       this.starting = false;
     }

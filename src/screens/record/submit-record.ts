@@ -12,8 +12,9 @@ import {
   record,
 } from '../../core/domain';
 import type { Clock } from '../../platform';
-import { runFlow, spendingPlan, type BookOwner, type BusyFlag, type FactRow, type UiPort } from '../ui';
+import { runFlow, type BookOwner, type BusyFlag, type FactRow, type UiPort } from '../ui';
 import { chosenDay } from '../ui/chosen-day';
+import { spendingPlan } from '../ui/spending-plan';
 import { undoRecorded } from './undo-record';
 
 /** What the flow records: the form as the user left it. */

@@ -46,8 +46,13 @@ export async function chooseMorningTime(
 /** Sends the test notification once the user allows notifications. */
 export async function testNotification(screen: UiPort, notifications: NotificationAccess): Promise<void> {
   await runFlow(screen, {}, async () => {
-    if (await notifications.request()) await notifications.test();
-    else screen.message('โปรดอนุญาตแจ้งเตือนก่อน');
+    if (!(await notifications.request())) {
+      screen.message('โปรดอนุญาตแจ้งเตือนก่อน');
+      return;
+    }
+    await notifications.test();
+    // The notification shows in the phone's tray, which may be out of sight (or muted): say it went.
+    screen.message('ส่งการแจ้งเตือนทดลองแล้ว ดูที่แถบแจ้งเตือนของโทรศัพท์');
   });
 }
 

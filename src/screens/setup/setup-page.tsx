@@ -1,5 +1,7 @@
 import { IonButton, IonContent, IonInput } from '@ionic/react';
 import { useEffect, useState, type ReactNode } from 'react';
+import { cleanError } from '../../core/domain';
+import { loadPart } from '../../platform';
 import { Bear, useAppServices, useBusyFlag, useShownUi } from '../ui';
 import { startBook } from './start-book';
 
@@ -7,15 +9,16 @@ import { startBook } from './start-book';
  * The first-run screen: the money held today becomes the opening money. `extraActions` are the further
  * ways in that need no setup (the account page, the update screen), given by the shell as they exist.
  */
-// The import's code stays out of the first screen's bundle; it loads as soon as this page is drawn.
-const backup = () => import('../backup');
+// The import's code stays out of the first screen's bundle; it loads as soon as this page is drawn, and
+// once more when the button is tapped if that failed (offline).
+const backup = loadPart('ส่วนนำเข้าไฟล์สำรอง', () => import('../backup'));
 
 export function SetupPage({ extraActions }: { extraActions?: (busy: boolean) => ReactNode }) {
   const { controller, filePicker } = useAppServices();
   const { ui } = useShownUi();
   const [text, setText] = useState('');
   const { flag, busy } = useBusyFlag();
-  useEffect(() => void backup(), []);
+  useEffect(() => void backup().catch(() => undefined), []);
   const start = (): void => void startBook(controller, text, flag, ui);
 
   return (
@@ -50,7 +53,12 @@ export function SetupPage({ extraActions }: { extraActions?: (busy: boolean) => 
           expand="block"
           fill="clear"
           disabled={busy}
-          onClick={() => void backup().then(({ importBackup }) => importBackup(controller, filePicker, ui))}
+          onClick={() =>
+            void backup().then(
+              ({ importBackup }) => importBackup(controller, filePicker, ui),
+              (error: unknown) => ui.message(cleanError(error)),
+            )
+          }
         >
           มีไฟล์สำรองอยู่แล้ว
         </IonButton>

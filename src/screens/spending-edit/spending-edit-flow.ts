@@ -1,4 +1,5 @@
-import { changeAndClose, runFlow, type BookOwner, type FormScreen } from '../ui';
+import { runFlow, type BookOwner, type FormScreen } from '../ui';
+import { changeAndClose } from '../ui/book-owner';
 import { chosenDay } from '../ui/chosen-day';
 import { nothingChanged } from '../ui/nothing-changed';
 import { BudgetIntelligence } from '../../core/intelligence';
@@ -15,7 +16,8 @@ import {
   editSpending,
   voidEntry,
 } from '../../core/domain';
-import { spendingPlan, type FactRow } from '../ui';
+import type { FactRow } from '../ui';
+import { spendingPlan } from '../ui/spending-plan';
 
 /** The page's fields: amount in baht, pocket id, note, and the day as YYYY-MM-DD. */
 export interface SpendingEditFields {

@@ -13,7 +13,7 @@ export { isTopmost } from './topmost';
 export * as icons from './icons';
 export { AppServicesProvider, useAppServices, type AppServices } from './app-services';
 export { useShownUi } from './use-shown';
-export { changeAndClose, type BookOwner, type EditScreen, type FormScreen } from './book-owner';
+export type { BookOwner, EditScreen, FormScreen } from './book-owner';
 export { busyFlag, useBusyFlag, type BusyFlag } from './busy-flag';
 export {
   AppPagesProvider,
@@ -24,7 +24,9 @@ export {
   type AppPages,
   type OverPage,
 } from './app-pages';
-export { spendingPlan } from './spending-plan';
 export { usePageOpening, type PageOpening } from './page-opening';
 export { draftsLoadedLater, noDrafts, type Drafts } from './drafts';
 export { budgetDetourKey, isFreshDetour, type BudgetDetour } from './budget-detour';
+// Used by pages loaded later only, so imported from their own files and kept out of the first screen's code:
+// `changeAndClose` (./book-owner) and `spendingPlan` (./spending-plan).
+export { lazyPart } from './lazy-part';

@@ -2,18 +2,24 @@ import type { ReactNode } from 'react';
 import { tones } from './tones';
 import { unbroken } from './unbroken';
 import bearPicture from '../../../assets/images/bear.png';
+import bearDarkPicture from '../../../assets/images/bear-dark.png';
 
-/** The bear mascot in a square of `size` points, fitted without cropping, corners rounded by a third. */
+/**
+ * The bear mascot in a square of `size` points, fitted without cropping, corners rounded by a third; in
+ * dark mode on a dim backdrop of its own, not as a bright tile.
+ */
 export function Bear({ size }: { size: number }) {
   return (
-    <img
-      className="pm-bear"
-      src={bearPicture}
-      alt="น้องหมีเพมรา"
-      width={size}
-      height={size}
-      style={{ width: size, height: size, borderRadius: size / 3, objectFit: 'contain' }}
-    />
+    <picture className="pm-bear">
+      <source srcSet={bearDarkPicture} media="(prefers-color-scheme: dark)" />
+      <img
+        src={bearPicture}
+        alt="น้องหมีเพมรา"
+        width={size}
+        height={size}
+        style={{ display: 'block', width: size, height: size, borderRadius: size / 3, objectFit: 'contain' }}
+      />
+    </picture>
   );
 }
 
