@@ -29,7 +29,7 @@ test('the chosen kind of entry is filled, bold and stands out at 3:1 in both the
   await openApp(page, '2026-03-10T12:00:00+07:00');
   await setUpWith(page, '500');
   await page.getByRole('button', { name: 'บันทึก', exact: true }).click();
-  const kinds = recordPage(page).locator('ion-segment-button');
+  const kinds = recordPage(page).locator('.pm-record-kinds ion-segment-button');
   await recordPage(page).locator('ion-segment-button', { hasText: 'รายรับ' }).click();
   await expect(kinds.filter({ hasText: 'รายรับ' })).toHaveClass(/segment-button-checked/);
   await shot(page, info, 'kinds');

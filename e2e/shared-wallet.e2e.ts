@@ -377,10 +377,11 @@ test.describe('ways out of a shared wallet', () => {
     await shots(b.page, info, 'account-give-up-dialog');
     await dialog(b.page).getByRole('button', { name: 'เลิกส่งรายการนี้' }).click();
     await expect(account.getByText('เลิกส่งรายการที่ค้างแล้ว', { exact: false })).toBeVisible();
-    await expect(account.getByText('ข้อมูลรุ่น 0', { exact: true })).toBeVisible();
+    await expect(account.getByText('ข้อมูลร่วมแก้ไขแล้ว 0 ครั้ง', { exact: true })).toBeVisible();
 
     // Now B signs out, finds its own book, and records in it.
     await account.getByRole('button', { name: 'ออกจากระบบ / กลับข้อมูลส่วนตัว' }).click();
+    await dialog(b.page).getByRole('button', { name: 'ออกจากระบบ', exact: true }).click();
     await expect(account.getByRole('heading', { name: 'สมัครบัญชีใหม่' })).toBeVisible();
     await backToShell(b.page);
     expect(await storedBook(b.page)).toMatchObject({ opening: ownOfB['opening'], entries: [] });
@@ -400,6 +401,6 @@ test.describe('ways out of a shared wallet', () => {
     await a.page.getByRole('button', { name: 'สร้างกระเป๋าและรับรหัสเชื่อม' }).click();
     await dialog(a.page).getByRole('button', { name: 'สร้างกระเป๋าด้วยข้อมูลนี้' }).click();
     await expect(accountPage(a.page).locator('.pm-account-code')).toHaveText(/^\d{4} \d{4}$/);
-    await expect(accountPage(a.page).getByText('ข้อมูลรุ่น 0', { exact: true })).toBeVisible();
+    await expect(accountPage(a.page).getByText('ข้อมูลร่วมแก้ไขแล้ว 0 ครั้ง', { exact: true })).toBeVisible();
   });
 });

@@ -87,7 +87,9 @@ export function dialog(page: Page): Locator {
 export function namedDialog(page: Page, name: string): Locator {
   // A bear dialog counts once it has finished opening, as `dialog` does.
   return page
-    .locator('ion-modal:not(.overlay-hidden):not(.pm-dialog), ion-modal.pm-dialog:not(.overlay-hidden):has(.pm-dialog-ready)')
+    .locator(
+      'ion-modal:not(.overlay-hidden):not(.pm-dialog), ion-modal.pm-dialog:not(.overlay-hidden):has(.pm-dialog-ready)',
+    )
     .filter({ has: page.getByRole('dialog', { name, exact: true }) });
 }
 

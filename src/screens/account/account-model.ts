@@ -325,13 +325,16 @@ export class AccountModel extends Observable {
   async signOut(): Promise<void> {
     if (this.working) return;
     const shared = this.controller.walletAttached;
-    const agreed = await this.ui.dialog(
-      shared
-        ? 'เครื่องนี้จะกลับไปใช้ข้อมูลส่วนตัว กระเป๋าร่วมยังอยู่ครบ เข้าสู่ระบบอีกครั้งเมื่อต้องการใช้ร่วมกัน'
-        : 'เครื่องนี้จะออกจากบัญชี ข้อมูลส่วนตัวบนเครื่องยังอยู่ครบ',
-      'ออกจากระบบใช่ไหม',
-      { primary: 'ออกจากระบบ', secondary: 'กลับก่อน' },
-    );
+    // With a change waiting the controller refuses at once, and the refusal says why: nothing to ask.
+    const agreed =
+      this.controller.pending ||
+      (await this.ui.dialog(
+        shared
+          ? 'เครื่องนี้จะกลับไปใช้ข้อมูลส่วนตัว กระเป๋าร่วมยังอยู่ครบ เข้าสู่ระบบอีกครั้งเมื่อต้องการใช้ร่วมกัน'
+          : 'เครื่องนี้จะออกจากบัญชี ข้อมูลส่วนตัวบนเครื่องยังอยู่ครบ',
+        'ออกจากระบบใช่ไหม',
+        { primary: 'ออกจากระบบ', secondary: 'กลับก่อน' },
+      ));
     if (!agreed || !this.ui.stillShown()) return;
     await this.run(async () => {
       try {
