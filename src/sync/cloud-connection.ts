@@ -1,4 +1,15 @@
-import { FormatError, StateError, isJsonObject, isWholeNumber, type LocalDateTime } from '../core/domain';
+import {
+  FormatError,
+  StateError,
+  cleanError,
+  isJsonObject,
+  isWholeNumber,
+  operationFromJson,
+  operationToJson,
+  type BookOperation,
+  type BudgetBook,
+  type LocalDateTime,
+} from '../core/domain';
 import { joinPath, type Clock, type Files, type SecureStore } from '../platform';
 import {
   HostingApiException,
@@ -9,8 +20,9 @@ import {
   signInAgainMessage,
 } from './errors';
 import { HostingApi, type HostingApiOptions } from './hosting-api';
+import { rebaseQueue } from './rebase';
 import { SharedLedgerSession } from './shared-ledger';
-import { SharedChange, SharedSnapshot } from './shared-values';
+import { SharedChange, SharedSnapshot, type ReturnedChange } from './shared-values';
 
 /** Where the signed-in identity is kept. */
 export const identityKey = 'pemra.cloud.identity.v1';
@@ -53,6 +65,41 @@ function parseObject(text: string, message: string): Record<string, unknown> {
 const badAccount = 'ข้อมูลบัญชีไม่ถูกต้อง';
 const badStored = 'ข้อมูลกระเป๋าที่เก็บไว้บนเครื่องไม่ถูกต้อง';
 const pendingFirst = 'โปรดตรวจผลรายการค้างก่อนออกจากระบบ';
+/** How many times one settling applies the waiting changes again after a conflict before it leaves them for later. */
+const rebaseLimit = 5;
+
+/** What one settling of the waiting changes did. */
+export interface Settled {
+  /** The operation ids of the changes the server confirmed, in order. */
+  readonly committed: readonly string[];
+  /** Changes handed back by this settling. */
+  readonly returned: readonly ReturnedChange[];
+}
+
+function changeJson(change: SharedChange): Record<string, unknown> {
+  return {
+    operationId: change.operationId,
+    expectedRevision: change.expectedRevision,
+    payload: JSON.parse(change.payload) as unknown,
+    ...(change.operation === null ? {} : { operation: operationToJson(change.operation) }),
+    ...(change.by === null ? {} : { by: change.by }),
+  };
+}
+
+function changeOf(walletId: string, value: unknown): SharedChange {
+  if (!isJsonObject(value)) throw new FormatError(badStored);
+  const { operationId: id, expectedRevision, operation, by } = value;
+  if (typeof id !== 'string' || id === '' || !isWholeNumber(expectedRevision)) throw new FormatError(badStored);
+  if (by !== undefined && typeof by !== 'string') throw new FormatError(badStored);
+  return new SharedChange(
+    walletId,
+    id,
+    JSON.stringify(value['payload'] ?? null),
+    expectedRevision,
+    operation === undefined ? null : operationFromJson(operation),
+    by ?? null,
+  );
+}
 
 /**
  * The signed-in hosting account on this phone and its shared wallet: the identity in the secure store, the
@@ -62,6 +109,8 @@ const pendingFirst = 'โปรดตรวจผลรายการค้า�
 export class CloudConnection {
   session: SharedLedgerSession | null = null;
   lastSync: LocalDateTime | null = null;
+  /** Changes handed back to the user, kept in their file until the user confirms, changes or discards them. */
+  returned: ReturnedChange[] = [];
   private wallet: string | null;
 
   constructor(
@@ -115,6 +164,7 @@ export class CloudConnection {
         connection.session = new SharedLedgerSession(api, snapshot);
         await connection.loadPending();
       }
+      await connection.loadReturned();
     } catch (error) {
       api.close();
       throw error;
@@ -135,8 +185,18 @@ export class CloudConnection {
     return joinPath(this.directory, 'pending.json');
   }
 
+  /** The changes handed back to the user, until the user acts on them. */
+  get returnedFile(): string {
+    return joinPath(this.directory, 'returned.json');
+  }
+
   get hasPending(): boolean {
     return this.session?.pendingChange != null;
+  }
+
+  /** How many changes wait to be sent. */
+  get waitingCount(): number {
+    return this.session?.waiting.length ?? 0;
   }
 
   operationId(): string {
@@ -164,18 +224,20 @@ export class CloudConnection {
     if (found === null) return;
     this.session = new SharedLedgerSession(this.api, await this.api.fetch(found));
     await this.loadPending();
+    await this.loadReturned();
     await this.sync();
   }
 
-  /** Settles the pending change first, then reloads and caches the wallet. */
-  async sync(): Promise<void> {
+  /** Settles the waiting changes first, then reloads and caches the wallet. */
+  async sync(): Promise<Settled> {
     const walletId = this.wallet;
-    if (walletId === null) return;
+    if (walletId === null) return { committed: [], returned: [] };
     if (this.session === null) this.session = new SharedLedgerSession(this.api, await this.api.fetch(walletId));
-    await this.resolvePending();
+    const settled = await this.resolvePending();
     await this.session.refresh();
     await this.cache();
     this.lastSync = this.ports.clock();
+    return settled;
   }
 
   private requireSession(): SharedLedgerSession {
@@ -206,20 +268,37 @@ export class CloudConnection {
     await this.replace(this.cacheFile, JSON.stringify(record), false);
   }
 
+  /** Writes every waiting change, in order, to the pending file; with none waiting the file goes. */
   async persistPending(): Promise<void> {
-    const change = this.requireSession().pendingChange;
-    if (change === null) throw new StateError('ไม่มีรายการรอส่ง');
-    const record = {
-      userId: this.userId,
-      walletId: this.wallet,
-      operationId: change.operationId,
-      expectedRevision: change.expectedRevision,
-      payload: JSON.parse(change.payload) as unknown,
-    };
-    await this.replace(this.pendingFile, JSON.stringify(record), true);
+    const waiting = this.requireSession().waiting;
+    if (waiting.length === 0) {
+      await this.dropPendingFile();
+      return;
+    }
+    const record = { userId: this.userId, walletId: this.wallet, changes: waiting.map(changeJson) };
+    await this.replace(this.pendingFile, JSON.stringify(record), false);
   }
 
-  /** Puts a change found in the pending file back into the session, once it is shown to be this wallet's. */
+  /**
+   * Adds a change made on the wallet's book at the end of the queue and writes the queue before anything is
+   * sent; a change that cannot be written is not kept.
+   */
+  async enqueue(changed: BudgetBook, operation: BookOperation): Promise<SharedChange> {
+    const session = this.requireSession();
+    const change = session.prepare(changed, this.operationId(), session.tipRevision, operation, this.name);
+    try {
+      await this.persistPending();
+    } catch (error) {
+      session.discardRejected('last');
+      throw error;
+    }
+    return change;
+  }
+
+  /**
+   * Puts the changes found in the pending file back into the session, once they are shown to be this
+   * wallet's. The file of an earlier build holds one change, without its operation.
+   */
   async loadPending(): Promise<void> {
     const session = this.session;
     if (session === null || session.pendingChange !== null || this.wallet === null) return;
@@ -228,11 +307,57 @@ export class CloudConnection {
     if (record['userId'] !== this.userId || record['walletId'] !== this.wallet) {
       throw new StateError('รายการค้างเป็นของบัญชีอื่น');
     }
-    const { operationId: id, expectedRevision } = record;
-    if (typeof id !== 'string' || !isWholeNumber(expectedRevision)) throw new FormatError(badStored);
-    session.restorePending(
-      new SharedChange(this.wallet, id, JSON.stringify(record['payload'] ?? null), expectedRevision),
-    );
+    const wallet = this.wallet;
+    const list = record['changes'];
+    const changes = Array.isArray(list) ? list.map((value) => changeOf(wallet, value)) : [changeOf(wallet, record)];
+    session.restorePending(changes);
+  }
+
+  /** Reads the changes handed back to the user; none when there is no file. */
+  async loadReturned(): Promise<void> {
+    this.returned = [];
+    if (this.wallet === null || !(await this.ports.files.exists(this.returnedFile))) return;
+    const record = parseObject(await this.ports.files.readText(this.returnedFile), badStored);
+    const list = record['returned'];
+    if (record['userId'] !== this.userId || record['walletId'] !== this.wallet || !Array.isArray(list)) {
+      throw new FormatError(badStored);
+    }
+    this.returned = list.map((value) => {
+      if (!isJsonObject(value)) throw new FormatError(badStored);
+      const { operationId: id, reason } = value;
+      if (typeof id !== 'string' || typeof reason !== 'string') throw new FormatError(badStored);
+      return { operationId: id, operation: operationFromJson(value['operation']), reason };
+    });
+  }
+
+  private async persistReturned(): Promise<void> {
+    if (this.returned.length === 0) {
+      if (await this.ports.files.exists(this.returnedFile)) await this.ports.files.remove(this.returnedFile);
+      return;
+    }
+    const record = {
+      userId: this.userId,
+      walletId: this.wallet,
+      returned: this.returned.map((r) => ({
+        operationId: r.operationId,
+        operation: operationToJson(r.operation),
+        reason: r.reason,
+      })),
+    };
+    await this.replace(this.returnedFile, JSON.stringify(record), false);
+  }
+
+  /** The user confirmed again, changed or discarded a change handed back: it leaves the list and its file. */
+  async settleReturned(operationId: string): Promise<void> {
+    this.returned = this.returned.filter((r) => r.operationId !== operationId);
+    await this.persistReturned();
+  }
+
+  /** Gives up every waiting change and its file; gives how many there were. */
+  async giveUpPending(): Promise<number> {
+    const count = this.session?.giveUp() ?? 0;
+    await this.dropPendingFile();
+    return count;
   }
 
   private async dropPendingFile(): Promise<void> {
@@ -240,46 +365,69 @@ export class CloudConnection {
   }
 
   /**
-   * Sends the pending change; its file goes only once the change is confirmed or refused for good. A change
-   * refused for good (other than by a conflict) is dropped, the wallet is reloaded, and the refusal is passed
-   * on as a `RefusedChange`; a token the server no longer accepts keeps the change for after a new sign-in.
+   * Sends the waiting changes, first to last; the pending file goes only once none is left. When the
+   * server holds a newer revision, the changes are made again over it (a change that no longer passes is
+   * handed back, kept in its file) and the queue is written again before anything more is sent; a change
+   * refused for good is handed back with the server's reason. A change whose answer was lost is sent again
+   * exactly as it was, under its operation id, so the server never applies it twice. A token the server no
+   * longer accepts keeps the changes for after a new sign-in.
    */
-  async resolvePending(): Promise<void> {
+  async resolvePending(): Promise<Settled> {
     await this.loadPending();
     const session = this.session;
-    if (session === null || session.pendingChange === null) return;
-    try {
-      await session.sendPending();
-    } catch (error) {
-      if (error instanceof SharedConflict) {
-        await this.dropPendingFile();
-      } else if (isFinalRefusal(error)) {
-        session.discardRejected();
-        await this.dropPendingFile();
-        await this.reloadAfterRefusal(session);
-        throw new RefusedChange(error);
-      } else if (isUnauthorized(error)) {
-        throw new HostingApiException(error.code, signInAgainMessage, error.status);
+    const committed: string[] = [];
+    const returned: ReturnedChange[] = [];
+    if (session === null) return { committed, returned };
+    // Each turn confirms a change, hands one back or makes the queue again; bounded all the same.
+    const turns = session.waiting.length * 2 + rebaseLimit + 1;
+    for (let rebases = 0, turn = 0; session.pendingChange !== null; turn++) {
+      if (turn === turns) throw new StateError('ส่งรายการที่รอไม่สำเร็จ กรุณาซิงก์อีกครั้ง');
+      const operationId = session.pendingChange.operationId;
+      try {
+        await session.sendPending();
+        committed.push(operationId);
+        // The cache first: a restart in between sends the confirmed change again and is answered the same.
+        await this.cache();
+        await this.persistPending();
+        continue;
+      } catch (error) {
+        let refused: string | undefined;
+        if (error instanceof SharedConflict) {
+          rebases += 1;
+          if (rebases > rebaseLimit) throw error;
+        } else if (isFinalRefusal(error)) {
+          refused = cleanError(new RefusedChange(error));
+        } else if (isUnauthorized(error)) {
+          throw new HostingApiException(error.code, signInAgainMessage, error.status);
+        } else throw error;
+        returned.push(...(await this.rebase(session, refused)));
       }
-      throw error;
     }
-    await this.cache();
     await this.dropPendingFile();
+    return { committed, returned };
   }
 
-  /** Brings the wallet up to date after a refused change, so the phone shows what the server holds. */
-  private async reloadAfterRefusal(session: SharedLedgerSession): Promise<void> {
-    try {
-      await session.refresh();
-      await this.cache();
-    } catch {
-      // The refusal is what the user must learn; the next sync reloads again.
-    }
+  /** Makes the waiting changes again over the server's state now; gives those handed back. */
+  private async rebase(session: SharedLedgerSession, refused: string | undefined): Promise<ReturnedChange[]> {
+    // After a refusal for good the server may not show the wallet either; the rest wait over what is known.
+    const latest =
+      refused === undefined ? await session.latest() : await session.latest().catch(() => session.snapshot);
+    const { queue, returned } = rebaseQueue(session.snapshot, latest, session.waiting, refused);
+    // Handed back first: a restart before the queue is written finds the change twice, and the list keeps one.
+    const known = new Set(this.returned.map((r) => r.operationId));
+    const fresh = returned.filter((r) => !known.has(r.operationId));
+    this.returned = [...this.returned, ...fresh];
+    await this.persistReturned();
+    session.rebase(latest, queue);
+    await this.cache();
+    await this.persistPending();
+    return fresh;
   }
 
   /** Leaves the account on the server and on this phone; never while a change's outcome is unknown. */
   async signOut(): Promise<void> {
-    if (this.hasPending) throw new StateError(pendingFirst);
+    const waiting = this.waitingCount;
+    if (waiting > 0) throw new StateError(`${pendingFirst} (รอส่ง ${waiting} รายการ)`);
     if (this.wallet !== null && (await this.ports.files.exists(this.pendingFile))) throw new StateError(pendingFirst);
     try {
       await this.api.logout();

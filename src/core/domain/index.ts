@@ -8,7 +8,16 @@ export type { CorrectionRecord, TransferPlan, BudgetValues } from './book-values
 export { decode, encode, toJson, copy, phoneSettingsJson } from './book-codec';
 export {
   type BookOperation,
+  type OperationName,
+  applyOperation,
+  operationEntryId,
+  operationToJson,
+  operationFromJson,
+} from './named-operations';
+export {
   record,
+  checkPlan,
+  entryWithId,
   setBudgets,
   settle,
   cancelReservation,
@@ -23,7 +32,7 @@ export {
 } from './book-operations';
 export { editSpending, voidEntry, undoRecord } from './spending-corrections';
 export { proposal } from './proposal';
-export { Entry, EntryKind, entryKinds, isEntryKind, noteLimit, type EntryFields } from './entry';
+export { Entry, EntryKind, entryKinds, isEntryKind, noteLimit, byLimit, type EntryFields } from './entry';
 export { Transfer } from './transfer';
 export { isJsonObject, isWholeNumber, canonicalJson, sameJson, type JsonValue, type JsonObject } from './json';
 export type { SpendingFix } from './spending-corrections';

@@ -1,4 +1,4 @@
-import { money, type Entry, type LocalDateTime, cancelReservation, settle } from '../../core/domain';
+import { money, type Entry, type LocalDateTime } from '../../core/domain';
 import type { BookOwner } from '../ui/book-owner';
 import { dateLabel } from '../ui/date-label';
 import { runFlow } from '../ui/run-flow';
@@ -88,11 +88,12 @@ export async function openEntry(owner: BookOwner, entry: Entry, screen: EntryScr
   // No change follows a page that was left, even when the answer came just before.
   if (!confirmed || !screen.stillShown()) return;
   await runFlow(screen, {}, async () => {
-    await owner.change((book) => {
-      // The moment of payment is taken when the operation runs, not when the sheet was opened.
-      if (answer === 'settle') settle(book, entry.id, screen.now());
-      else cancelReservation(book, entry.id);
-    }, reviewed ?? undefined);
+    await owner.change(
+      answer === 'settle'
+        ? { op: 'settle', id: entry.id, date: screen.now() }
+        : { op: 'cancelReservation', id: entry.id },
+      reviewed ?? undefined,
+    );
     screen.message('อัปเดตรายการแล้ว');
   });
 }

@@ -1,5 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { BudgetBook, LocalDateTime, StateError, copy, setBudgets } from '../../core/domain';
+import {
+  BudgetBook,
+  LocalDateTime,
+  StateError,
+  applyOperation,
+  copy,
+  setBudgets,
+  type BookOperation,
+} from '../../core/domain';
 import type { DialogOptions, UiPort } from '../ui/ui-port';
 import { morning, morningCard, morningDue, type MorningGuard, type MorningOwner, type MorningShell } from './morning';
 
@@ -71,10 +79,10 @@ class Owner implements MorningOwner {
     public book: BudgetBook,
     private readonly failure?: Error,
   ) {}
-  async change(operation: (book: BudgetBook) => void): Promise<void> {
+  async change(operation: BookOperation): Promise<void> {
     if (this.failure) throw this.failure;
     const next = copy(this.book);
-    operation(next);
+    applyOperation(next, operation);
     this.book = next;
     this.changes += 1;
   }
