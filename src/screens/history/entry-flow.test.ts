@@ -59,6 +59,13 @@ describe('the entry sheet', () => {
     expect(sheet.details.map((f) => `${f.caption} ${f.value}`)).toEqual(details);
     expect([sheet.editIncome, sheet.editSpending, sheet.reservation]).toEqual(actions);
   });
+
+  it('of a shared entry says which member recorded or last changed it', async () => {
+    const { controller } = await setUp();
+    const entry = find(controller, 'lunch').clone();
+    entry.by = 'ฟ้า';
+    expect(entrySheet(entry).details.at(-1)).toEqual({ caption: 'บันทึกหรือแก้ไขล่าสุดโดย', value: 'ฟ้า' });
+  });
 });
 
 describe('the answers of the entry sheet', () => {

@@ -34,6 +34,8 @@ export function entrySheet(entry: Entry): EntrySheet {
   ];
   const details = [{ caption: 'หมวด', value: entry.kind === 'income' ? entry.category : pocketLabel(entry.category) }];
   if (entry.settledAt !== undefined) details.push({ caption: 'วันที่ชำระ', value: dateLabel(entry.settledAt) });
+  // Only entries of a shared wallet say who recorded or last changed them.
+  if (entry.by !== undefined) details.push({ caption: 'บันทึกหรือแก้ไขล่าสุดโดย', value: entry.by });
   return {
     note: entry.note,
     facts,

@@ -1,4 +1,13 @@
-import { IonButton, IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonPage,
+  IonTitle,
+  IonToolbar,
+  useIonRouter,
+} from '@ionic/react';
 import {
   lazy,
   Suspense,
@@ -16,14 +25,17 @@ import {
   Icon,
   icons,
   isTopmost,
+  recordDraftPath,
   useAppPages,
   useAppServices,
   useObservable,
   useOpenPage,
   useShownUi,
   type OverPage,
+  type UiPort,
 } from '../ui';
 import { BottomNav } from './bottom-nav';
+import { returnedBanner, reviewReturned } from './returned-review';
 import { SharedWalletRow } from './shared-wallet-row';
 import { useForegroundWork, useMorningCard, useToday } from './shell-hooks';
 import { shellTabs, type TabName } from './tabs';
@@ -85,7 +97,7 @@ export function HomeShell({
   } else if (!initialized) {
     screen = <SetupPage extraActions={(busy) => <SetupWaysIn busy={busy} open={openPage} />} />;
   } else {
-    screen = <Tabs tab={tab} selectTab={setTab} showMorning={() => void showMorning(true)} />;
+    screen = <Tabs tab={tab} selectTab={setTab} showMorning={() => void showMorning(true)} ui={ui} />;
   }
   return (
     <IonPage ref={page} className="pm-shell">
@@ -139,23 +151,33 @@ function Tabs({
   tab,
   selectTab: chooseTab,
   showMorning,
+  ui,
 }: {
   tab: TabName;
   selectTab: (name: TabName) => void;
   showMorning: () => void;
+  ui: UiPort;
 }) {
   const { controller, clock } = useAppServices();
   const pages = useAppPages();
   const openPage = useOpenPage();
   const now = clock();
-  const { book, busy, walletShare, walletAttached, statusMessage, signInNeeded } = useObservable(controller, (c) => ({
-    book: c.book,
-    busy: c.busy,
-    walletShare: c.walletShare,
-    walletAttached: c.walletAttached,
-    statusMessage: c.statusMessage,
-    signInNeeded: c.signInNeeded,
-  }));
+  const router = useIonRouter();
+  const { book, busy, walletShare, walletAttached, statusMessage, signInNeeded, returned } = useObservable(
+    controller,
+    (c) => ({
+      returned: c.returned.length,
+      book: c.book,
+      busy: c.busy,
+      walletShare: c.walletShare,
+      walletAttached: c.walletAttached,
+      statusMessage: c.statusMessage,
+      signInNeeded: c.signInNeeded,
+    }),
+  );
+  // A change the shared wallet handed back opens on the record page, filled in.
+  const review = (): void =>
+    void reviewReturned(controller, ui, (id) => router.push(recordDraftPath(id), 'forward', 'push'));
   const History = pages.history;
   const Settings = pages.settings;
   const current = shellTabs.find((t) => t.name === tab) ?? shellTabs[0]!;
@@ -204,6 +226,14 @@ function Tabs({
                 ตั้งค่า
               </IonButton>
             )}
+          </div>
+        )}
+        {returned > 0 && (
+          <div className="pm-banner" role="status">
+            <span className="pm-grow">{returned > 1 ? `${returnedBanner} ${returned} รายการ` : returnedBanner}</span>
+            <IonButton fill="clear" size="small" disabled={busy} onClick={review}>
+              ตรวจ
+            </IonButton>
           </div>
         )}
         {walletShare !== null && walletShare >= payloadWarningShare && (

@@ -9,12 +9,13 @@ const never = { lastSync: null } as CloudConnection;
 
 describe('the shared-wallet row', () => {
   it.each([
-    ['a wallet never synced in this run', false, 3, false, never, 'กระเป๋าร่วม • รุ่น 3', 'ข้อมูลที่เก็บไว้บนเครื่อง'],
-    ['a sync at 9:05', false, 3, false, synced(9, 5), 'กระเป๋าร่วม • รุ่น 3', 'ซิงก์ล่าสุด 9:05'],
-    ['a sync at 14:30', false, 12, false, synced(14, 30), 'กระเป๋าร่วม • รุ่น 12', 'ซิงก์ล่าสุด 14:30'],
-    ['a sync running', false, 3, true, synced(9, 5), 'กระเป๋าร่วม • รุ่น 3', 'กำลังซิงก์…'],
-    ['a pending change', true, 3, false, synced(9, 5), 'กระเป๋าร่วม • มีรายการรอตรวจผล', 'ซิงก์ล่าสุด 9:05'],
-  ])('%s', (_case, pending, revision, syncing, cloud, title, subtitle) => {
-    expect(sharedRowTexts({ pending, revision, syncing, cloud })).toEqual({ title, subtitle });
+    ['a wallet never synced in this run', 0, 3, false, never, 'กระเป๋าร่วม • รุ่น 3', 'ข้อมูลที่เก็บไว้บนเครื่อง'],
+    ['a sync at 9:05', 0, 3, false, synced(9, 5), 'กระเป๋าร่วม • รุ่น 3', 'ซิงก์ล่าสุด 9:05'],
+    ['a sync at 14:30', 0, 12, false, synced(14, 30), 'กระเป๋าร่วม • รุ่น 12', 'ซิงก์ล่าสุด 14:30'],
+    ['a sync running', 0, 3, true, synced(9, 5), 'กระเป๋าร่วม • รุ่น 3', 'กำลังซิงก์…'],
+    ['one change waiting', 1, 3, false, synced(9, 5), 'กระเป๋าร่วม • รอส่ง 1 รายการ', 'ซิงก์ล่าสุด 9:05'],
+    ['three changes waiting', 3, 3, false, synced(9, 5), 'กระเป๋าร่วม • รอส่ง 3 รายการ', 'ซิงก์ล่าสุด 9:05'],
+  ])('%s', (_case, waitingCount, revision, syncing, cloud, title, subtitle) => {
+    expect(sharedRowTexts({ waitingCount, revision, syncing, cloud })).toEqual({ title, subtitle });
   });
 });

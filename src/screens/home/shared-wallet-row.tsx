@@ -3,11 +3,12 @@ import type { BudgetController } from '../../app';
 import { Icon, icons, useObservable } from '../ui';
 
 /** What the shared-wallet row reads of the controller. */
-export type SharedRowSource = Pick<BudgetController, 'pending' | 'revision' | 'syncing' | 'cloud'>;
+export type SharedRowSource = Pick<BudgetController, 'waitingCount' | 'revision' | 'syncing' | 'cloud'>;
 
-/** The row's title and subtitle: the wallet's revision or its pending change, and how fresh it is. */
+/** The row's title and subtitle: the wallet's revision or how many changes wait, and how fresh it is. */
 export function sharedRowTexts(source: SharedRowSource): { title: string; subtitle: string } {
-  const title = source.pending ? 'กระเป๋าร่วม • มีรายการรอตรวจผล' : `กระเป๋าร่วม • รุ่น ${source.revision ?? '—'}`;
+  const waiting = source.waitingCount;
+  const title = waiting > 0 ? `กระเป๋าร่วม • รอส่ง ${waiting} รายการ` : `กระเป๋าร่วม • รุ่น ${source.revision ?? '—'}`;
   const last = source.cloud?.lastSync ?? null;
   let subtitle: string;
   if (source.syncing) subtitle = 'กำลังซิงก์…';

@@ -2,7 +2,7 @@ import { isPocketId, type EntryKind, type PocketId } from '../../core/domain';
 import { BudgetIntelligence } from '../../core/intelligence';
 import { Observable } from '../../core/observable';
 import type { Clock, ListenOptions, SpeechRecognizer } from '../../platform';
-import { shownWhile, type BookOwner, type UiPort } from '../ui';
+import { shownWhile, type BookOwner, type RecordValues, type UiPort } from '../ui';
 import { speechFailureHint } from './speech-failure';
 import { submitRecord, type RecordForm, type SubmitPage } from './submit-record';
 
@@ -202,7 +202,23 @@ export class RecordModel extends Observable implements SubmitPage {
   }
 
   close(): void {
+    // Closed by a recording that went through: a draft it came from is dealt with.
+    this.recorded?.();
+    this.recorded = undefined;
     this.view.close();
+  }
+
+  private recorded: (() => void) | undefined;
+
+  /** Fills the form from a draft; `recorded` runs once the entry is recorded. */
+  fill(values: RecordValues, recorded?: () => void): void {
+    this.kind = values.kind;
+    if (values.kind === 'income') this.incomeCategory = values.category;
+    else if (isPocketId(values.category)) this.pocketId = values.category;
+    this.phrase = values.note.slice(0, phraseLimit);
+    this.amount = values.amount;
+    this.recorded = recorded;
+    this.notify();
   }
 
   private set(change: Partial<Pick<RecordModel, 'busy' | 'listening' | 'hint'>>): void {

@@ -13,6 +13,8 @@ import { pockets } from '../../core/domain';
 import {
   Bear,
   dateLabel,
+  draftIdOf,
+  recordValues,
   Icon,
   SoftCard,
   tones,
@@ -46,7 +48,8 @@ function isKind(value: unknown): value is RecordKind {
   return kinds.some((k) => k.kind === value);
 }
 
-const nothingNamed = (): undefined => undefined;
+/** The draft the page was opened with: a change the shared wallet handed back. */
+const namedDraft = (_book: unknown, search: string): string | undefined => draftIdOf(search);
 
 /**
  * The record page: a phrase typed or spoken, the amount and the pocket it drafts, and the main button
@@ -54,19 +57,27 @@ const nothingNamed = (): undefined => undefined;
  * each opening gets a fresh form.
  */
 export function RecordPage() {
-  const { opened, close } = usePageOpening(nothingNamed);
+  const { opened, close } = usePageOpening(namedDraft);
   return (
     <PageFrame className="pm-record-page" title="บันทึกนิดเดียวก็พอ">
-      <RecordForm key={opened.count} close={close} />
+      <RecordForm key={opened.count} close={close} draftId={opened.value} />
     </PageFrame>
   );
 }
 
 /** One opening's form, its state in a `RecordModel` of its own. */
-function RecordForm({ close }: { close: () => void }) {
+function RecordForm({ close, draftId }: { close: () => void; draftId: string | undefined }) {
   const { controller, clock, speech } = useAppServices();
   const { ui, leave } = useShownUi();
-  const [model] = useState(() => new RecordModel(controller, speech, ui, clock, { blur: blurFocused, close }));
+  const [model] = useState(() => {
+    const made = new RecordModel(controller, speech, ui, clock, { blur: blurFocused, close });
+    const draft = controller.returned.find((r) => r.operationId === draftId);
+    const values = draft === undefined ? undefined : recordValues(draft.operation);
+    if (draft !== undefined && values !== undefined) {
+      made.fill(values, () => void controller.settleReturned(draft.operationId).catch(() => undefined));
+    }
+    return made;
+  });
   // Leaving (the back action included) stops listening and closes the page's dialogs with it.
   useIonViewWillLeave(() => {
     model.dispose();
