@@ -40,8 +40,6 @@ const notSetUp = 'ตั้งยอดเงินเริ่มต้นก�
 const walletNotLoaded = 'ต้องเชื่อมกระเป๋าร่วมก่อนบันทึก';
 const restoredFromPhone = 'กระเป๋าร่วม: ข้อมูลที่เก็บไว้บนเครื่อง กดซิงก์เพื่อตรวจยอดล่าสุด';
 const restoreFailed = 'อ่านบัญชีออนไลน์ไม่สำเร็จ โปรดลงชื่อเข้าใช้ใหม่ในตั้งค่า';
-/** The banner while changes handed back wait for the user. */
-export const returnedText = 'มีรายการที่ต้องตรวจอีกครั้ง';
 const syncFailed = 'ยังซิงก์ไม่สำเร็จ: ';
 
 /** The status line while shared changes wait to be sent. */

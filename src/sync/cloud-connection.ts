@@ -4,10 +4,8 @@ import {
   cleanError,
   isJsonObject,
   isWholeNumber,
-  operationFromJson,
-  operationToJson,
   type BookOperation,
-  type BudgetBook,
+  BudgetBook,
   type LocalDateTime,
 } from '../core/domain';
 import { joinPath, type Clock, type Files, type SecureStore } from '../platform';
@@ -20,7 +18,8 @@ import {
   signInAgainMessage,
 } from './errors';
 import { HostingApi, type HostingApiOptions } from './hosting-api';
-import { rebaseQueue } from './rebase';
+import { checkCapacity } from './capacity';
+import { restoreShared, sharedPayload } from './shared-payload';
 import { SharedLedgerSession } from './shared-ledger';
 import { SharedChange, SharedSnapshot, type ReturnedChange } from './shared-values';
 
@@ -68,37 +67,19 @@ const pendingFirst = 'โปรดตรวจผลรายการค้า�
 /** How many times one settling applies the waiting changes again after a conflict before it leaves them for later. */
 const rebaseLimit = 5;
 
+/** The wallet's payload form, as the queue is made again over a newer revision. */
+const payloadForm = {
+  read: (payload: string) => restoreShared(payload, new BudgetBook()),
+  write: (book: BudgetBook) => JSON.stringify(sharedPayload(book)),
+  check: checkCapacity,
+};
+
 /** What one settling of the waiting changes did. */
 export interface Settled {
   /** The operation ids of the changes the server confirmed, in order. */
   readonly committed: readonly string[];
   /** Changes handed back by this settling. */
   readonly returned: readonly ReturnedChange[];
-}
-
-function changeJson(change: SharedChange): Record<string, unknown> {
-  return {
-    operationId: change.operationId,
-    expectedRevision: change.expectedRevision,
-    payload: JSON.parse(change.payload) as unknown,
-    ...(change.operation === null ? {} : { operation: operationToJson(change.operation) }),
-    ...(change.by === null ? {} : { by: change.by }),
-  };
-}
-
-function changeOf(walletId: string, value: unknown): SharedChange {
-  if (!isJsonObject(value)) throw new FormatError(badStored);
-  const { operationId: id, expectedRevision, operation, by } = value;
-  if (typeof id !== 'string' || id === '' || !isWholeNumber(expectedRevision)) throw new FormatError(badStored);
-  if (by !== undefined && typeof by !== 'string') throw new FormatError(badStored);
-  return new SharedChange(
-    walletId,
-    id,
-    JSON.stringify(value['payload'] ?? null),
-    expectedRevision,
-    operation === undefined ? null : operationFromJson(operation),
-    by ?? null,
-  );
 }
 
 /**
@@ -275,7 +256,9 @@ export class CloudConnection {
       await this.dropPendingFile();
       return;
     }
-    const record = { userId: this.userId, walletId: this.wallet, changes: waiting.map(changeJson) };
+    // The files' forms are loaded when first needed, so the first screen does not wait for them.
+    const { changesJson } = await import('./queue-files');
+    const record = { userId: this.userId, walletId: this.wallet, changes: changesJson(waiting) };
     await this.replace(this.pendingFile, JSON.stringify(record), false);
   }
 
@@ -307,10 +290,13 @@ export class CloudConnection {
     if (record['userId'] !== this.userId || record['walletId'] !== this.wallet) {
       throw new StateError('รายการค้างเป็นของบัญชีอื่น');
     }
+    const { changesOf } = await import('./queue-files');
     const wallet = this.wallet;
-    const list = record['changes'];
-    const changes = Array.isArray(list) ? list.map((value) => changeOf(wallet, value)) : [changeOf(wallet, record)];
-    session.restorePending(changes);
+    session.restorePending(
+      changesOf(record).map(
+        (c) => new SharedChange(wallet, c.operationId, c.payload, c.expectedRevision, c.operation, c.by),
+      ),
+    );
   }
 
   /** Reads the changes handed back to the user; none when there is no file. */
@@ -322,12 +308,8 @@ export class CloudConnection {
     if (record['userId'] !== this.userId || record['walletId'] !== this.wallet || !Array.isArray(list)) {
       throw new FormatError(badStored);
     }
-    this.returned = list.map((value) => {
-      if (!isJsonObject(value)) throw new FormatError(badStored);
-      const { operationId: id, reason } = value;
-      if (typeof id !== 'string' || typeof reason !== 'string') throw new FormatError(badStored);
-      return { operationId: id, operation: operationFromJson(value['operation']), reason };
-    });
+    const { returnedOf } = await import('./queue-files');
+    this.returned = returnedOf(list);
   }
 
   private async persistReturned(): Promise<void> {
@@ -335,14 +317,11 @@ export class CloudConnection {
       if (await this.ports.files.exists(this.returnedFile)) await this.ports.files.remove(this.returnedFile);
       return;
     }
+    const { returnedJson } = await import('./queue-files');
     const record = {
       userId: this.userId,
       walletId: this.wallet,
-      returned: this.returned.map((r) => ({
-        operationId: r.operationId,
-        operation: operationToJson(r.operation),
-        reason: r.reason,
-      })),
+      returned: returnedJson(this.returned),
     };
     await this.replace(this.returnedFile, JSON.stringify(record), false);
   }
@@ -412,7 +391,18 @@ export class CloudConnection {
     // After a refusal for good the server may not show the wallet either; the rest wait over what is known.
     const latest =
       refused === undefined ? await session.latest() : await session.latest().catch(() => session.snapshot);
-    const { queue, returned } = rebaseQueue(session.snapshot, latest, session.waiting, refused);
+    // Loaded when first needed: most runs never meet a newer revision, and the first screen waits for none of it.
+    const { rebaseQueue } = await import('./rebase');
+    const { kept, returned } = rebaseQueue(
+      session.snapshot.payload,
+      latest.payload,
+      session.waiting,
+      payloadForm,
+      refused,
+    );
+    const queue = kept.map(
+      (c, i) => new SharedChange(latest.walletId, c.operationId, c.payload, latest.revision + i, c.operation, c.by),
+    );
     // Handed back first: a restart before the queue is written finds the change twice, and the list keeps one.
     const known = new Set(this.returned.map((r) => r.operationId));
     const fresh = returned.filter((r) => !known.has(r.operationId));

@@ -11,7 +11,6 @@ export type { FetchPort, TimerPort, HostingApiOptions, Identity, MeAnswer, Invit
 export { hostingEndpoint } from './endpoint';
 export { sharedPayload, restoreShared } from './shared-payload';
 export { SharedSnapshot, SharedChange, type ReturnedChange } from './shared-values';
-export { rebaseQueue } from './rebase';
 export { SharedLedgerSession } from './shared-ledger';
 export { CloudConnection, identityKey, operationId } from './cloud-connection';
 export type { CloudPorts, Settled } from './cloud-connection';

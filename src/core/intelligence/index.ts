@@ -7,4 +7,3 @@ export type { SpendingHistory } from './history';
 export type { BudgetInsight } from './insights';
 export { proposal } from '../domain';
 export { entryQuery, answersQuery, type EntryQuery } from './entry-search';
-export { replay, replayReasons } from './replay';

@@ -26,6 +26,7 @@ import {
   icons,
   isTopmost,
   recordDraftPath,
+  returnedBanner,
   useAppPages,
   useAppServices,
   useObservable,
@@ -35,7 +36,6 @@ import {
   type UiPort,
 } from '../ui';
 import { BottomNav } from './bottom-nav';
-import { returnedBanner, reviewReturned } from './returned-review';
 import { SharedWalletRow } from './shared-wallet-row';
 import { useForegroundWork, useMorningCard, useToday } from './shell-hooks';
 import { shellTabs, type TabName } from './tabs';
@@ -177,7 +177,9 @@ function Tabs({
   );
   // A change the shared wallet handed back opens on the record page, filled in.
   const review = (): void =>
-    void reviewReturned(controller, ui, (id) => router.push(recordDraftPath(id), 'forward', 'push'));
+    void import('./returned-review').then(({ reviewReturned }) =>
+      reviewReturned(controller, ui, (id) => router.push(recordDraftPath(id), 'forward', 'push')),
+    );
   const History = pages.history;
   const Settings = pages.settings;
   const current = shellTabs.find((t) => t.name === tab) ?? shellTabs[0]!;

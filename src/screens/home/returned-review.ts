@@ -1,5 +1,5 @@
 import { cleanError, money, pocket, type BookOperation } from '../../core/domain';
-import { dateLabel, type FactRow, type UiPort } from '../ui';
+import { dateLabel, returnedBanner, type FactRow, type UiPort } from '../ui';
 
 /** A change handed back by the shared wallet, as the review reads it. */
 export interface Returned {
@@ -15,9 +15,6 @@ export interface ReturnedOwner {
   change(operation: BookOperation, reviewedRevision?: number): Promise<void>;
   settleReturned(operationId: string): Promise<void>;
 }
-
-/** The banner's text while changes handed back wait for the user. */
-export const returnedBanner = 'มีรายการที่ต้องตรวจอีกครั้ง';
 
 const kindText = { income: 'รายรับ', expense: 'รายจ่าย', reserved: 'กันเงินรอชำระ', cancelled: 'ยกเลิกแล้ว' } as const;
 

@@ -2,7 +2,8 @@ import { isPocketId, type EntryKind, type PocketId } from '../../core/domain';
 import { BudgetIntelligence } from '../../core/intelligence';
 import { Observable } from '../../core/observable';
 import type { Clock, ListenOptions, SpeechRecognizer } from '../../platform';
-import { shownWhile, type BookOwner, type RecordValues, type UiPort } from '../ui';
+import { shownWhile, type BookOwner, type UiPort } from '../ui';
+import type { RecordValues } from './record-draft';
 import { speechFailureHint } from './speech-failure';
 import { submitRecord, type RecordForm, type SubmitPage } from './submit-record';
 

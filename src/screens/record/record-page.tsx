@@ -13,8 +13,6 @@ import { pockets } from '../../core/domain';
 import {
   Bear,
   dateLabel,
-  draftIdOf,
-  recordValues,
   Icon,
   SoftCard,
   tones,
@@ -25,6 +23,7 @@ import {
   useShownUi,
 } from '../ui';
 import { PageFrame } from '../ui/page-frame';
+import { draftIdOf, recordValues } from './record-draft';
 import { micIcon, stopIcon } from './record-icons';
 import { incomeCategories, phraseLimit, RecordModel, type RecordKind } from './record-model';
 import './record.css';

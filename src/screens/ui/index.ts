@@ -26,4 +26,4 @@ export {
 } from './app-pages';
 export { spendingPlan } from './spending-plan';
 export { usePageOpening, type PageOpening } from './page-opening';
-export { recordDraftPath, draftIdOf, recordValues, type RecordValues } from './record-draft';
+export { recordDraftPath, returnedBanner } from './record-draft';

@@ -1,33 +1,9 @@
-import { editableMoney, type BookOperation, type EntryKind } from '../../core/domain';
 import { pagePath } from './app-pages';
 
-/** The record page's form as a draft fills it in. */
-export interface RecordValues {
-  readonly kind: Exclude<EntryKind, 'cancelled'>;
-  /** The pocket id, or the income's category. */
-  readonly category: string;
-  readonly note: string;
-  /** The amount as the field takes it, in baht. */
-  readonly amount: string;
-}
+/** The banner's text while changes the shared wallet handed back wait for the user. */
+export const returnedBanner = 'มีรายการที่ต้องตรวจอีกครั้ง';
 
 /** Where the record page opens filled in with the change handed back under `draftId`. */
 export function recordDraftPath(draftId: string): string {
   return `${pagePath.record}?draft=${encodeURIComponent(draftId)}`;
-}
-
-/** The draft an address of the record page names, if any. */
-export function draftIdOf(search: string): string | undefined {
-  return new URLSearchParams(search).get('draft') ?? undefined;
-}
-
-/** The record page's form for a recording; undefined for any other operation. */
-export function recordValues(operation: BookOperation): RecordValues | undefined {
-  if (operation.op !== 'record' || operation.kind === 'cancelled') return undefined;
-  return {
-    kind: operation.kind,
-    category: operation.category,
-    note: operation.note,
-    amount: editableMoney(operation.amount),
-  };
 }

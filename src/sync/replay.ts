@@ -9,8 +9,8 @@ import {
   type BudgetBook,
   type LocalDateTime,
   type TransferPlan,
-} from '../domain';
-import { duplicate } from './entry-checks';
+} from '../core/domain';
+import { BudgetIntelligence } from '../core/intelligence';
 
 /** What a change that came back says when the book it was made over has moved on meanwhile. */
 export const replayReasons = {
@@ -53,7 +53,7 @@ function spendingReason(
 export function replay(book: BudgetBook, operation: BookOperation, seen: BudgetBook, by?: string): string | undefined {
   if (operation.op === 'record') {
     const { amount, category, date, kind, note, transfers } = operation;
-    const twin = duplicate(book, note, category, amount, kind, date);
+    const twin = new BudgetIntelligence(book).duplicate(note, category, amount, kind, date);
     if (twin !== undefined && entryText(seen, twin.id) === undefined) {
       return `อีกเครื่องบันทึก “${twin.note}” ${money(twin.amount)} ไว้แล้วในเวลาใกล้กัน รายการนี้อาจซ้ำ`;
     }
