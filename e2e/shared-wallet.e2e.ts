@@ -1,3 +1,4 @@
+import { readFile } from 'node:fs/promises';
 import { expect, test, type Browser, type BrowserContext, type Page, type TestInfo } from '@playwright/test';
 import { budgetField, dialog, openApp, saveBudgets, settle, setUpWith, shot, storedBook, toast } from './support';
 
@@ -13,11 +14,19 @@ interface Link {
   loseNextCommitAnswer: boolean;
   /** Every call fails before it reaches the server. */
   offline: boolean;
+  /** Every commit is answered with the server's 500, as by a server whose storage fails. */
+  failCommits: boolean;
   readonly actions: string[];
 }
 
+const serverFailure = JSON.stringify({
+  ok: false,
+  data: null,
+  error: { code: 'server_error', message: 'ระบบขัดข้อง กรุณาลองใหม่อีกครั้ง' },
+});
+
 async function linkToHosting(context: BrowserContext): Promise<Link> {
-  const link: Link = { loseNextCommitAnswer: false, offline: false, actions: [] };
+  const link: Link = { loseNextCommitAnswer: false, offline: false, failCommits: false, actions: [] };
   await context.route(
     (url) => url.protocol === 'https:' && url.pathname === '/api/index.php',
     async (route) => {
@@ -28,6 +37,10 @@ async function linkToHosting(context: BrowserContext): Promise<Link> {
         return;
       }
       link.actions.push(action);
+      if (action === 'commit' && link.failCommits) {
+        await route.fulfill({ status: 500, contentType: 'application/json; charset=utf-8', body: serverFailure });
+        return;
+      }
       const response = await route.fetch({ url: `${hosting}${url.pathname}${url.search}` });
       if (action === 'commit' && link.loseNextCommitAnswer) {
         link.loseNextCommitAnswer = false;
@@ -396,5 +409,85 @@ test.describe('two phones sharing a wallet', () => {
     await nav(b.page, 'รายการ').click();
     await expect(entryNote(b.page, 'ข้าวกล่อง 2080')).toHaveCount(1);
     await expect(entryNote(b.page, 'ชาบู 2080')).toHaveCount(0);
+  });
+});
+
+test.describe('ways out of a shared wallet', () => {
+  test('a change the server keeps failing is backed up and given up; leaving the wallet frees the account', async ({
+    browser,
+  }, info) => {
+    const a = await phone(browser, info);
+    await budgetedBook(a.page);
+    const ownOfA = await storedBook(a.page);
+    await openSettingsAccount(a.page);
+    // Addresses of their own: every journey of the run shares one server.
+    await register(a.page, 'น้ำ', 'nam.leaves@pemra.test');
+    await a.page.getByRole('button', { name: 'สร้างกระเป๋าและรับรหัสเชื่อม' }).click();
+    await dialog(a.page).getByRole('button', { name: 'สร้างกระเป๋าด้วยข้อมูลนี้' }).click();
+    const code = (await accountPage(a.page).locator('.pm-account-code').textContent()) ?? '';
+
+    const b = await phone(browser, info);
+    await budgetedBook(b.page);
+    const ownOfB = await storedBook(b.page);
+    await openSettingsAccount(b.page);
+    await register(b.page, 'ฟ้า', 'fah.gives-up@pemra.test');
+    await field(b.page, 'รหัสเชื่อมจากอีกเครื่อง').fill(code);
+    await accountPage(b.page).getByRole('button', { name: 'ตรวจรหัสและยืนยันเข้าร่วม' }).click();
+    await dialog(b.page).getByRole('button', { name: 'ยืนยันใช้กระเป๋านี้ร่วมกัน' }).click();
+    await expect(accountPage(b.page).getByText('กำลังใช้ข้อมูลกระเป๋าร่วม')).toBeVisible();
+    await backToShell(b.page);
+
+    // The server fails every commit: the change waits, shown on the phone, and signing out does not get past it.
+    b.link.failCommits = true;
+    await recorded(b.page, 'ก๋วยเตี๋ยว 50');
+    await expect(sharedRow(b.page)).toContainText('กระเป๋าร่วม • รอส่ง 1 รายการ');
+    await openSettingsAccount(b.page);
+    const account = accountPage(b.page);
+    await account.getByRole('button', { name: 'ออกจากระบบ / กลับข้อมูลส่วนตัว' }).click();
+    await expect(account.getByRole('alert')).toHaveText('โปรดตรวจผลรายการค้างก่อนออกจากระบบ (รอส่ง 1 รายการ)');
+    await account.getByRole('button', { name: 'ออกจากกระเป๋าร่วม' }).click();
+    await dialog(b.page).getByRole('button', { name: 'ออกจากกระเป๋านี้' }).click();
+    await expect(account.getByRole('alert')).toContainText('ยังมีรายการรอส่ง 1 รายการ');
+    await expect(account.getByRole('button', { name: 'เลิกส่งรายการที่ค้าง' })).toHaveCount(0);
+
+    // A second failed try opens the way out: a backup that holds the change, then giving it up.
+    await account.getByRole('button', { name: 'ซิงก์ / ตรวจผลรายการค้าง' }).click();
+    await expect(account.getByText('ส่งรายการที่ค้าง 1 รายการไม่สำเร็จหลายครั้ง', { exact: false })).toBeVisible();
+    await shots(b.page, info, 'account-way-out');
+    const download = b.page.waitForEvent('download');
+    await account.getByRole('button', { name: 'สำรองไฟล์ที่มีรายการค้าง' }).click();
+    const backup = JSON.parse(await readFile(await (await download).path(), 'utf8')) as { entries: { note: string }[] };
+    expect(backup.entries.map((entry) => entry.note)).toEqual(['ก๋วยเตี๋ยว 50']);
+    await account.getByRole('button', { name: 'เลิกส่งรายการที่ค้าง' }).click();
+    await expect(dialog(b.page)).toContainText('เลิกส่งรายการที่ค้าง?');
+    await expect(dialog(b.page).locator('.pm-fact').first()).toHaveText('ก๋วยเตี๋ยว 50฿50');
+    await expect(dialog(b.page)).toContainText('ไฟล์สำรองที่เพิ่งส่งออกมีรายการนี้อยู่');
+    await shots(b.page, info, 'account-give-up-dialog');
+    await dialog(b.page).getByRole('button', { name: 'เลิกส่งรายการนี้' }).click();
+    await expect(account.getByText('เลิกส่งรายการที่ค้าง 1 รายการแล้ว', { exact: false })).toBeVisible();
+    await expect(account.getByText('ข้อมูลรุ่น 0', { exact: true })).toBeVisible();
+
+    // Now B signs out, finds its own book, and records in it.
+    await account.getByRole('button', { name: 'ออกจากระบบ / กลับข้อมูลส่วนตัว' }).click();
+    await expect(account.getByRole('heading', { name: 'สมัครบัญชีใหม่' })).toBeVisible();
+    await backToShell(b.page);
+    expect(await storedBook(b.page)).toMatchObject({ opening: ownOfB['opening'], entries: [] });
+    await recorded(b.page, 'ชานม 45');
+    expect(((await storedBook(b.page))['entries'] as unknown[]).length).toBe(1);
+
+    // A leaves: told that ฟ้า keeps the wallet, A is back on its own book, and can make a new wallet.
+    await accountPage(a.page).getByRole('button', { name: 'ซิงก์ / ตรวจผลรายการค้าง' }).click();
+    await accountPage(a.page).getByRole('button', { name: 'ออกจากกระเป๋าร่วม' }).click();
+    await expect(dialog(a.page)).toContainText('ฟ้า ยังใช้กระเป๋านี้และข้อมูลในนั้นต่อได้ตามเดิม');
+    await shots(a.page, info, 'account-leave-dialog');
+    await dialog(a.page).getByRole('button', { name: 'ออกจากกระเป๋านี้' }).click();
+    await expect(accountPage(a.page).getByText('ออกจากกระเป๋าร่วมแล้ว เครื่องนี้กลับมาใช้ข้อมูลส่วนตัว')).toBeVisible();
+    await expect(accountPage(a.page).getByText('เลือกหนึ่งอย่าง: สร้างกระเป๋า หรือกรอกรหัสจากอีกคน')).toBeVisible();
+    await shots(a.page, info, 'account-left');
+    expect(await storedBook(a.page)).toEqual(ownOfA);
+    await a.page.getByRole('button', { name: 'สร้างกระเป๋าและรับรหัสเชื่อม' }).click();
+    await dialog(a.page).getByRole('button', { name: 'สร้างกระเป๋าด้วยข้อมูลนี้' }).click();
+    await expect(accountPage(a.page).locator('.pm-account-code')).toHaveText(/^\d{4} \d{4}$/);
+    await expect(accountPage(a.page).getByText('ข้อมูลรุ่น 0', { exact: true })).toBeVisible();
   });
 });

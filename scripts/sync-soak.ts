@@ -72,6 +72,8 @@ export class Link {
   loseAnswers = 0;
   /** The next request is answered with this instead of reaching the server. */
   answerNext: Response | null = null;
+  /** While set, every request is answered with what it makes, without reaching the server. */
+  answerEvery: (() => Response) | null = null;
   /** Requests that reached the server. */
   readonly actions: string[] = [];
   /** Every commit the server answered with success, lost answers included: its operation id and revision. */
@@ -82,6 +84,7 @@ export class Link {
 
   readonly fetch: FetchPort = async (url, init) => {
     if (this.offline) throw new TypeError('fetch failed');
+    if (this.answerEvery !== null) return this.answerEvery();
     const answer = this.answerNext;
     this.answerNext = null;
     if (answer !== null) return answer;

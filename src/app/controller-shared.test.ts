@@ -471,30 +471,89 @@ describe('answers that must not leave a phone stuck', () => {
     await elsewhere.call('leave', { walletId: wallet(b.controller) });
   }
 
-  it('a change refused for good says it was not saved, and the phone can still sign out', async () => {
+  /** What B's phone holds after it went back to its own book: the book, the account, the files. */
+  function backHome(b: Awaited<ReturnType<typeof app>>, directory: string) {
+    const { controller } = b;
+    const setAside = Object.keys(b.phone.files.snapshot())
+      .filter((path) => path.startsWith(`${directory}/pending.json.`))
+      .map((path) => path.slice(directory.length + 1).replace(/-\d{8}-\d{6}$/, ''));
+    return {
+      book: encode(controller.book),
+      signedIn: controller.cloud !== null,
+      walletId: controller.cloud?.walletId,
+      personalBook: controller.personalBook,
+      pending: controller.pending,
+      setAside,
+      stored: JSON.parse(b.phone.secureStore.values.get(identityKey) ?? '{}') as { walletId?: unknown },
+    };
+  }
+
+  it('a change for a wallet the account has left elsewhere goes back to the personal book, and a new wallet can be made', async () => {
     const { b } = await sharedPair();
+    const directory = b.controller.cloud?.directory ?? '';
     await leftElsewhere(b);
-    const book = b.controller.book;
-    expect(await failure(b.controller.change(raiseOpening(250_000), 0))).toBe('รายการนี้ไม่ได้บันทึก: ไม่มีสิทธิ์ใช้กระเป๋านี้');
-    expect([b.controller.pending, b.controller.book, b.controller.busy]).toEqual([false, book, false]);
-    expect(b.phone.files.peek(b.controller.cloud?.pendingFile ?? '')).toBeUndefined();
-    await b.controller.signOut();
-    expect(encode(b.controller.book)).toBe(encode(bookOfB()));
+    expect(await failure(b.controller.change(raiseOpening(250_000), 0))).toBe(
+      'บัญชีนี้ไม่ได้อยู่ในกระเป๋าร่วมนี้แล้ว เครื่องนี้กลับมาใช้ข้อมูลส่วนตัว รายการนี้ไม่ได้บันทึกในกระเป๋า',
+    );
+    expect(backHome(b, directory)).toMatchObject({
+      book: encode(bookOfB()),
+      signedIn: true,
+      walletId: null,
+      personalBook: null,
+      pending: false,
+      setAside: ['pending.json.given-up'],
+      stored: { walletId: null },
+    });
+    expect(b.controller.statusMessage).toBe('บัญชีนี้ไม่ได้อยู่ในกระเป๋าร่วมนี้แล้ว เครื่องนี้กลับมาใช้ข้อมูลส่วนตัว รายการนี้ไม่ได้บันทึกในกระเป๋า');
+    await b.controller.openShared();
+    expect([wallet(b.controller) !== '', b.controller.cloud?.directory !== directory]).toEqual([true, true]);
   });
 
-  it('a waiting change refused for good at the next sync is handed back with the refusal, not dropped', async () => {
+  it.each([
+    ['with a change waiting', true, ' รายการที่ค้างไม่ได้บันทึกในกระเป๋า'],
+    ['with nothing waiting', false, ''],
+  ])(
+    'a sync of a wallet the account has left elsewhere, %s, goes back to the personal book',
+    async (_c, wait, tail) => {
+      const { b } = await sharedPair();
+      const directory = b.controller.cloud?.directory ?? '';
+      if (wait) {
+        b.phone.link.offline = true;
+        await failure(b.controller.change(raiseOpening(250_000), 0));
+        b.phone.link.offline = false;
+      }
+      await leftElsewhere(b);
+      await b.controller.syncCloud();
+      expect(b.controller.statusMessage).toBe(`บัญชีนี้ไม่ได้อยู่ในกระเป๋าร่วมนี้แล้ว เครื่องนี้กลับมาใช้ข้อมูลส่วนตัว${tail}`);
+      expect(backHome(b, directory)).toMatchObject({
+        book: encode(bookOfB()),
+        walletId: null,
+        pending: false,
+        setAside: wait ? ['pending.json.given-up'] : [],
+      });
+      // Nothing is left to fail: the next sync is quiet, and a personal change is written to the phone.
+      await b.controller.syncCloud();
+      await b.controller.change(raiseOpening(5_000));
+      expect([b.controller.statusMessage, decode(b.file() ?? '').opening]).toEqual([null, 5_000]);
+    },
+  );
+
+  it('a refusal of the wallet that the server does not confirm keeps the phone in it', async () => {
     const { b } = await sharedPair();
-    b.phone.link.offline = true;
-    await b.controller.change(raiseOpening(250_000), 0);
-    b.phone.link.offline = false;
-    await leftElsewhere(b);
+    const refusal = { ok: false, error: { code: 'forbidden', message: 'ไม่มีสิทธิ์ใช้กระเป๋านี้' } };
+    b.phone.link.answerNext = new Response(JSON.stringify(refusal), { status: 403 });
     await b.controller.syncCloud();
-    expect(b.controller.returned.map((r) => [r.operation.op, r.reason])).toEqual([
-      ['editOpening', 'รายการนี้ไม่ได้บันทึก: ไม่มีสิทธิ์ใช้กระเป๋านี้'],
-    ]);
     expect(b.controller.statusMessage).toBe('ยังซิงก์ไม่สำเร็จ: ไม่มีสิทธิ์ใช้กระเป๋านี้');
-    expect([b.controller.pending, b.controller.book.opening]).toEqual([false, 100_000]);
-    await b.controller.signOut();
+    expect([b.controller.revision, b.phone.link.actions.at(-1)]).toEqual([0, 'me']);
+  });
+
+  it('a proxy’s 404 page on a commit keeps the change waiting, and the next sync settles it', async () => {
+    const { b } = await sharedPair();
+    b.phone.link.answerNext = new Response('<html><h1>404 Not Found</h1></html>', { status: 404 });
+    expect(await failure(b.controller.change(raiseOpening(250_000), 0))).toBe('succeeded');
+    expect([b.controller.pending, b.controller.book.opening]).toEqual([true, 250_000]);
+    await b.controller.syncCloud();
+    expect([b.controller.pending, b.controller.revision, b.controller.book.opening]).toEqual([false, 1, 250_000]);
   });
 
   it('a token the server no longer takes keeps the change and asks for the same account’s sign-in', async () => {
@@ -513,6 +572,180 @@ describe('answers that must not leave a phone stuck', () => {
       false,
       250_000,
     ]);
+  });
+
+  it('a pending file that no longer reads is set aside at the start, and the app starts with its wallet', async () => {
+    const { b } = await sharedPair();
+    b.phone.link.offline = true;
+    await failure(b.controller.change(raiseOpening(250_000), 0));
+    const pendingFile = b.controller.cloud?.pendingFile ?? '';
+    const broken = (b.phone.files.peek(pendingFile) ?? '').slice(0, 40);
+    b.phone.files.put(pendingFile, broken);
+    b.phone.link.offline = false;
+    const restarted = await app(b.phone);
+    const { controller } = restarted;
+    expect(controller.statusMessage).toBe('รายการที่ค้างอยู่อ่านไม่ได้ จึงแยกไฟล์เก็บไว้และไม่ได้ส่ง กรุณาตรวจยอดแล้วบันทึกรายการนั้นใหม่');
+    expect([controller.walletAttached, controller.pending, controller.book.opening]).toEqual([true, false, 100_000]);
+    expect(b.phone.files.peek(`${pendingFile}.broken-20260305-090000`)).toBe(broken);
+    await controller.change(raiseOpening(7_000), 0);
+    expect([controller.revision, controller.book.opening]).toEqual([1, 7_000]);
+  });
+});
+
+describe('leaving the wallet', () => {
+  it('B leaves: B is back on its own book and still signed in, A keeps the wallet, and B may make a new one', async () => {
+    const { a, b } = await sharedPair();
+    await b.controller.change(raiseOpening(250_000), 0);
+    const left = wallet(b.controller);
+    await b.controller.exitWallet('leave');
+    expect(encode(b.controller.book)).toBe(encode(bookOfB()));
+    expect([b.controller.cloud?.walletId, b.controller.personalBook, b.controller.statusMessage]).toEqual([
+      null,
+      null,
+      'ออกจากกระเป๋าร่วมแล้ว เครื่องนี้กลับมาใช้ข้อมูลส่วนตัว',
+    ]);
+    await a.controller.syncCloud();
+    expect([wallet(a.controller), a.controller.revision, a.controller.statusMessage]).toEqual([left, 1, null]);
+    expect(a.controller.cloud?.api.lastRead?.['members']).toEqual([{ name: 'น้ำ' }]);
+    // The account is free again: it makes a wallet of its own book, and the restart finds that one.
+    await b.controller.openShared();
+    expect(wallet(b.controller)).not.toBe(left);
+    expect((await app(b.phone)).controller.cloud?.walletId).toBe(wallet(b.controller));
+  });
+
+  it('the last member to leave deletes the wallet and can join another one', async () => {
+    const { hosting, a, b } = await sharedPair();
+    const old = wallet(a.controller);
+    await b.controller.exitWallet('leave');
+    await a.controller.exitWallet('leave');
+    expect(encode(a.controller.book)).toBe(encode(bookOfA()));
+    const c = await app(new Phone(hosting), bookOfB());
+    await c.controller.signIn('c@pemra.test', testPassword, 'ใบ');
+    await c.controller.openShared();
+    const { invite } = (await c.controller.cloud?.api.invite(wallet(c.controller))) ?? { invite: '' };
+    await a.controller.openShared(invite, wallet(c.controller));
+    expect([wallet(a.controller), wallet(a.controller) === old]).toEqual([wallet(c.controller), false]);
+  });
+
+  it('is refused while a change waits, with the number waiting, as is signing out', async () => {
+    const { b } = await sharedPair();
+    b.phone.link.offline = true;
+    await failure(b.controller.change(raiseOpening(250_000), 0));
+    b.phone.link.offline = false;
+    const sent = b.phone.link.actions.length;
+    expect(await failure(b.controller.exitWallet('leave'))).toBe(
+      'ยังมีรายการรอส่ง 1 รายการ กรุณาซิงก์ให้สำเร็จก่อนออกจากกระเป๋า หรือเลือกเลิกส่งรายการที่ค้าง',
+    );
+    expect(await failure(b.controller.signOut())).toBe('โปรดตรวจผลรายการค้างก่อนออกจากระบบ (รอส่ง 1 รายการ)');
+    expect([b.phone.link.actions.length, b.controller.pending, b.controller.walletAttached]).toEqual([
+      sent,
+      true,
+      true,
+    ]);
+  });
+
+  it('is refused without a wallet, and while anything else runs', async () => {
+    const { hosting, b } = await sharedPair();
+    const c = await app(new Phone(hosting), bookOfB());
+    expect(await failure(c.controller.exitWallet('leave'))).toBe('ยังไม่ได้ใช้กระเป๋าร่วม');
+    await c.controller.signIn('c@pemra.test', testPassword, 'ใบ');
+    expect(await failure(c.controller.exitWallet('leave'))).toBe('ยังไม่ได้ใช้กระเป๋าร่วม');
+    b.controller.syncing = true;
+    expect(await failure(b.controller.exitWallet('leave'))).toBe('กำลังทำรายการ');
+  });
+
+  it('a wallet already left on another phone is left here too, as done', async () => {
+    const { b } = await sharedPair();
+    const elsewhere = new HostingApi(b.phone.ports.hosting);
+    elsewhere.useToken(b.controller.cloud?.api.token ?? '');
+    await elsewhere.call('leave', { walletId: wallet(b.controller) });
+    await b.controller.exitWallet('leave');
+    expect([b.controller.cloud?.walletId, encode(b.controller.book)]).toEqual([null, encode(bookOfB())]);
+    expect(b.controller.statusMessage).toBe('ออกจากกระเป๋าร่วมแล้ว เครื่องนี้กลับมาใช้ข้อมูลส่วนตัว');
+  });
+});
+
+describe('giving up a change that cannot be settled', () => {
+  const serverError = () =>
+    new Response(JSON.stringify({ ok: false, error: { code: 'server_error', message: 'ระบบขัดข้อง กรุณาลองใหม่อีกครั้ง' } }), {
+      status: 500,
+    });
+  const storageBusy = () =>
+    new Response(JSON.stringify({ ok: false, error: { code: 'storage_busy', message: 'ระบบไม่ว่าง' } }), {
+      status: 503,
+    });
+
+  type Fault = 'answers 500' | 'answers 503' | 'is gone' | 'no longer takes the token';
+  async function stuck(fault: Fault) {
+    const pair = await sharedPair();
+    const { b } = pair;
+    if (fault === 'no longer takes the token') {
+      const elsewhere = new HostingApi(b.phone.ports.hosting);
+      elsewhere.useToken(b.controller.cloud?.api.token ?? '');
+      await elsewhere.logout();
+    } else if (fault === 'is gone') b.phone.link.offline = true;
+    else b.phone.link.answerEvery = fault === 'answers 500' ? serverError : storageBusy;
+    await failure(b.controller.change(raiseOpening(250_000), 0));
+    return pair;
+  }
+
+  it.each<[Fault, boolean]>([
+    ['answers 500', false],
+    ['answers 503', false],
+    ['is gone', false],
+    ['no longer takes the token', true],
+  ])(
+    'when the server %s: the way out opens, the change is set aside, and the phone signs out and records',
+    async (fault, atOnce) => {
+      const { b } = await stuck(fault);
+      expect([b.controller.pending, b.controller.stuckChanges]).toEqual([true, atOnce ? 1 : 0]);
+      await b.controller.syncCloud();
+      expect([b.controller.pending, b.controller.stuckChanges]).toEqual([true, 1]);
+      const pendingFile = b.controller.cloud?.pendingFile ?? '';
+      const waiting = b.phone.files.peek(pendingFile);
+      await b.controller.exitWallet('give up');
+      expect([b.controller.pending, b.controller.stuckChanges, b.controller.book.opening]).toEqual([false, 0, 100_000]);
+      expect(b.controller.statusMessage).toBe('เลิกส่งรายการที่ค้าง 1 รายการแล้ว ตอนนี้ออกจากระบบได้ หรือซิงก์แล้วบันทึกใหม่');
+      expect(b.phone.files.peek(pendingFile)).toBeUndefined();
+      expect(b.phone.files.peek(`${pendingFile}.given-up-20260305-090000`)).toBe(waiting);
+      // Telling the server of the sign-out fails unless the token is the trouble; the phone may forget it anyway.
+      if (!atOnce) expect(await failure(b.controller.signOut())).not.toBe('succeeded');
+      await b.controller.signOut(true);
+      expect([b.controller.cloud, encode(b.controller.book)]).toEqual([null, encode(bookOfB())]);
+      expect(b.phone.secureStore.values.has(identityKey)).toBe(false);
+      await b.controller.change(raiseOpening(9_000));
+      expect(decode(b.file() ?? '').opening).toBe(9_000);
+      expect((await app(b.phone)).controller.cloud).toBeNull();
+    },
+  );
+
+  it('giving up gives up every waiting change, with the count, and sets their one file aside', async () => {
+    const { b } = await stuck('is gone');
+    await b.controller.change(raiseOpening(260_000), 0);
+    expect(b.controller.waitingCount).toBe(2);
+    await b.controller.syncCloud();
+    await b.controller.exitWallet('give up');
+    expect(b.controller.statusMessage).toBe('เลิกส่งรายการที่ค้าง 2 รายการแล้ว ตอนนี้ออกจากระบบได้ หรือซิงก์แล้วบันทึกใหม่');
+    expect([b.controller.waitingCount, b.controller.book.opening]).toEqual([0, 100_000]);
+    expect(b.phone.files.peek(b.controller.cloud?.pendingFile ?? '')).toBeUndefined();
+  });
+
+  it('a pending change found only in its file, with no wallet loaded, can be given up too', async () => {
+    const { b } = await stuck('is gone');
+    await b.phone.files.remove(b.controller.cloud?.cacheFile ?? '');
+    const restarted = await app(b.phone);
+    await restarted.controller.syncCloud();
+    await restarted.controller.syncCloud();
+    expect([restarted.controller.pending, restarted.controller.stuckChanges]).toEqual([false, 1]);
+    expect(await failure(restarted.controller.signOut(true))).toBe('โปรดตรวจผลรายการค้างก่อนออกจากระบบ (รอส่ง 1 รายการ)');
+    await restarted.controller.exitWallet('give up');
+    await restarted.controller.signOut(true);
+    expect(encode(restarted.controller.book)).toBe(encode(bookOfB()));
+  });
+
+  it('is refused when nothing waits', async () => {
+    const { b } = await sharedPair();
+    expect(await failure(b.controller.exitWallet('give up'))).toBe('ไม่มีรายการรอส่ง');
   });
 });
 

@@ -15,6 +15,7 @@ import type { LocalStore } from '../storage';
 import {
   CloudConnection,
   HostingApi,
+  isNotMember,
   isUnauthorized,
   payloadShare,
   RefusedChange,
@@ -41,6 +42,11 @@ const walletNotLoaded = 'ต้องเชื่อมกระเป๋าร�
 const restoredFromPhone = 'กระเป๋าร่วม: ข้อมูลที่เก็บไว้บนเครื่อง กดซิงก์เพื่อตรวจยอดล่าสุด';
 const restoreFailed = 'อ่านบัญชีออนไลน์ไม่สำเร็จ โปรดลงชื่อเข้าใช้ใหม่ในตั้งค่า';
 const syncFailed = 'ยังซิงก์ไม่สำเร็จ: ';
+const noWallet = 'ยังไม่ได้ใช้กระเป๋าร่วม';
+/** The ways out of a wallet, loaded when first used: the first screen does without them. */
+const walletExits = () => import('./wallet-exits');
+/** Failed tries in a row to settle a waiting change after which the user is offered to give it up. */
+const triesBeforeWayOut = 2;
 
 /** The status line while shared changes wait to be sent. */
 export function waitingText(count: number): string {
@@ -70,6 +76,12 @@ export class BudgetController extends Observable {
    * which keeps a pending change and settles it. Cleared by a sign-in, a sign-out or a good sync.
    */
   signInNeeded = false;
+  /**
+   * How many waiting changes the user may give up, because settling them keeps failing or the account
+   * cannot sign in; 0 while there is no reason to. The account page offers the way out while it is set.
+   */
+  stuckChanges = 0;
+  private failedSettles = 0;
   private measured: { snapshot: SharedSnapshot; share: number } | null = null;
 
   constructor(
@@ -224,6 +236,7 @@ export class BudgetController extends Observable {
     const change = await cloud.enqueue(changed, operation);
     try {
       const settled = await cloud.resolvePending();
+      this.settled();
       const own = settled.returned.find((r) => r.operationId === change.operationId);
       if (own !== undefined) {
         // Handed back at once: the user is still on the page, so it is said there and not kept as well.
@@ -233,10 +246,14 @@ export class BudgetController extends Observable {
       }
     } catch (error) {
       if (error instanceof FormatError) throw error;
+      // The wallet was left elsewhere: this phone leaves it too, setting the waiting changes aside.
+      const left = await this.leaveIfNotMember(cloud, error, true);
+      if (left !== null) throw new StateError(left);
       // Not sent yet, or its answer was lost: the change waits in its file for the next sync, or for the
       // same account's sign-in when the server no longer takes the token.
       this.signInNeeded ||= isUnauthorized(error);
       this.statusMessage = isUnauthorized(error) ? cleanError(error) : waitingText(cloud.waitingCount);
+      await this.noteSettleFailure(cloud);
     }
     return restoreShared(session.tipPayload, this.book);
   }
@@ -260,7 +277,7 @@ export class BudgetController extends Observable {
       const session = cloud.session;
       if (session !== null) this.book = restoreShared(session.tipPayload, personal);
       this.personalBook = personal;
-      this.statusMessage = restoredFromPhone;
+      this.statusMessage = cloud.takeNotice() ?? restoredFromPhone;
     } catch {
       this.cloud?.api.close();
       this.cloud = null;
@@ -296,8 +313,9 @@ export class BudgetController extends Observable {
       await connection.remember();
       await connection.discoverWallet();
       this.attachCloud();
-      this.statusMessage = null;
+      this.statusMessage = connection.takeNotice();
       this.signInNeeded = false;
+      this.settled();
       if (this.morningNotifications.ready) await this.morningNotifications.schedule(this.book);
     } catch (error) {
       if (api !== null && this.cloud?.api !== api) api.close();
@@ -309,18 +327,22 @@ export class BudgetController extends Observable {
     }
   }
 
-  /** Leaves the account and brings the personal book back; refused while a change's outcome is unknown. */
-  async signOut(): Promise<void> {
+  /**
+   * Leaves the account and brings the personal book back; refused while a change's outcome is unknown, with
+   * the number waiting. With `evenUnreached` the phone forgets the account when the server cannot be told.
+   */
+  async signOut(evenUnreached = false): Promise<void> {
     if (this.busy || this.syncing) throw new StateError(accountBusy);
     this.busy = true;
     this.notify();
     try {
-      if (this.cloud !== null) await this.cloud.signOut();
+      // Refused while a change waits, with the number waiting.
+      if (this.cloud !== null) await this.cloud.signOut(evenUnreached);
       this.cloud = null;
-      this.book = this.personalBook ?? (await this.store.read());
-      this.personalBook = null;
+      await this.showPersonalBook();
       this.statusMessage = null;
       this.signInNeeded = false;
+      this.settled();
       if (this.morningNotifications.ready) await this.morningNotifications.schedule(this.book);
     } finally {
       this.busy = false;
@@ -358,6 +380,78 @@ export class BudgetController extends Observable {
     }
   }
 
+  /**
+   * A way out of the shared wallet, as the account page offers them (see wallet-exits): 'leave' takes the
+   * account out of the wallet (the partner keeps it) and brings the personal book back, the account staying
+   * signed in; 'give up' gives up a change that cannot be settled, so the user can sign out or record again.
+   * Either is refused while anything else runs; leaving also while a change waits, with the number waiting.
+   */
+  async exitWallet(way: 'leave' | 'give up'): Promise<void> {
+    const cloud = this.cloud;
+    if (this.busy || this.syncing) throw new StateError(accountBusy);
+    if (cloud === null || (way === 'leave' && cloud.walletId === null)) throw new StateError(noWallet);
+    this.busy = true;
+    this.notify();
+    try {
+      const exits = await walletExits();
+      const waiting = await this.waitingChanges(cloud);
+      if (way === 'leave') {
+        await this.backToPersonalBook(await exits.leave(cloud, waiting));
+      } else {
+        this.statusMessage = await exits.giveUp(cloud, waiting);
+        this.showSession(cloud);
+        this.settled();
+      }
+    } finally {
+      this.busy = false;
+      this.notify();
+    }
+  }
+
+  /** How many changes wait to be settled with the server, in the session or in a file only. */
+  private async waitingChanges(cloud: CloudConnection): Promise<number> {
+    return cloud.waitingOnPhone();
+  }
+
+  /** A try to settle a waiting change failed: after a few in a row, or a refused sign-in, the way out opens. */
+  private async noteSettleFailure(cloud: CloudConnection): Promise<void> {
+    // The failure that led here is what the caller reports; a file that cannot be looked at counts as waiting.
+    const waiting = await this.waitingChanges(cloud).catch(() => 1);
+    this.failedSettles = waiting === 0 ? 0 : this.failedSettles + 1;
+    this.stuckChanges = this.failedSettles >= triesBeforeWayOut || (this.signInNeeded && waiting > 0) ? waiting : 0;
+  }
+
+  private settled(): void {
+    this.failedSettles = 0;
+    this.stuckChanges = 0;
+  }
+
+  /**
+   * After the server refused the wallet ("forbidden"): when it confirms that the account now belongs to
+   * another wallet or none (it left on another phone, or was taken out), this phone leaves the wallet too,
+   * setting a waiting change aside, and goes back to the personal book. Gives the text that says so, or
+   * null when the phone stays in the wallet.
+   */
+  private async leaveIfNotMember(cloud: CloudConnection, error: unknown, inChange = false): Promise<string | null> {
+    if (!isNotMember(error) || cloud.walletId === null) return null;
+    const text = await (await walletExits()).leftElsewhere(cloud, inChange);
+    if (text !== null) await this.backToPersonalBook(text);
+    return text;
+  }
+
+  /** The wallet is left: the personal book becomes the book, with the notifications and the status line. */
+  private async backToPersonalBook(status: string): Promise<void> {
+    await this.showPersonalBook();
+    this.settled();
+    this.statusMessage = status;
+    if (this.morningNotifications.ready) await this.reschedule(changeRescheduleFailed);
+  }
+
+  private async showPersonalBook(): Promise<void> {
+    this.book = this.personalBook ?? (await this.store.read());
+    this.personalBook = null;
+  }
+
   /** Makes the book show the attached wallet, keeping the user's own book aside. */
   private attachCloud(): void {
     const cloud = this.cloud;
@@ -387,8 +481,9 @@ export class BudgetController extends Observable {
         return;
       }
       this.showSession(cloud);
-      this.statusMessage = null;
+      this.statusMessage = cloud.takeNotice();
       this.signInNeeded = false;
+      this.settled();
       if (this.morningNotifications.ready && this.revision !== before) {
         await this.morningNotifications.schedule(this.book);
       }
@@ -398,6 +493,9 @@ export class BudgetController extends Observable {
       this.showSession(cloud);
       // Cleaned like every text shown: no technical prefix of a state or format failure reaches the user.
       this.statusMessage = syncFailed + cleanError(error);
+      await this.noteSettleFailure(cloud);
+      // Should leaving fail, the phone stays in the wallet and the sync's failure stands; the next sync asks again.
+      await this.leaveIfNotMember(cloud, error).catch(() => null);
     } finally {
       this.syncing = false;
       this.notify();

@@ -4,7 +4,7 @@ import { createHostingServer, type HostingServer } from '../../server/index';
 import { applyOperation, cleanError, FormatError, LocalDateTime, StateError, type BookOperation } from '../core/domain';
 import { MemoryFiles } from '../platform/files-memory';
 import { MemorySecureStore } from '../platform/secure-store-memory';
-import { CloudConnection, identityKey, operationId, type CloudPorts } from './cloud-connection';
+import { brokenPendingMessage, CloudConnection, identityKey, operationId, type CloudPorts } from './cloud-connection';
 import { HostingApiException } from './errors';
 import { HostingApi, type FetchPort } from './hosting-api';
 import { restoreShared, sharedPayload } from './shared-payload';
@@ -133,6 +133,26 @@ describe('restore', () => {
     const error = await failureOf(CloudConnection.restore('', ports));
     expect(error).toEqual(new StateError('รายการค้างเป็นของบัญชีอื่น'));
     expect(files.peek(`${dir}/pending.json`)).toBe(pending);
+  });
+  const brokenPayload = { ...testPayload, entries: [{ id: 'x' }] };
+  test.each([
+    ['text that is no JSON', '{"userId":'],
+    ['JSON that is no object', '[1,2]'],
+    ['an operation id that is no text', JSON.stringify({ operationId: 7, expectedRevision: 3, payload: testPayload })],
+    ['a payload that is no book', JSON.stringify({ operationId: 'op', expectedRevision: 3, payload: brokenPayload })],
+  ])('a pending file of %s is set aside beside it, and the account starts', async (_name, text) => {
+    const { ports, secureStore, files } = scriptedPhone();
+    await secureStore.write(identityKey, identity());
+    const pending = text.startsWith('{"operationId"')
+      ? JSON.stringify({ userId: testUserId, walletId: testWalletId, ...(JSON.parse(text) as object) })
+      : text;
+    files.put(`${dir}/snapshot.json`, cache()).put(`${dir}/pending.json`, pending);
+    const connection = await CloudConnection.restore('', ports);
+    expect([connection?.hasPending, connection?.session?.snapshot.revision]).toEqual([false, 3]);
+    expect(connection?.notice).toBe(brokenPendingMessage);
+    expect(files.peek(`${dir}/pending.json`)).toBeUndefined();
+    expect(files.peek(`${dir}/pending.json.broken-20260305-090000`)).toBe(pending);
+    expect(await connection?.changeWaiting()).toBe(false);
   });
 });
 
@@ -266,19 +286,24 @@ describe('the pending change', () => {
   test.each([
     ['"invalid_input" hands it back', 400, 'invalid_input', false],
     ['"invalid_input" with any status hands it back', 200, 'invalid_input', false],
-    ['a 403 hands it back', 403, 'forbidden', false],
+    ['a 404 of the server hands it back', 404, 'unknown_action', false],
     ['a 409 other than a conflict hands it back', 409, 'already_member', false],
     ['a 413 hands it back', 413, 'payload_too_large', false],
+    ['"forbidden" keeps it for the controller to settle', 403, 'forbidden', true],
     ['"unauthorized" keeps it for after a new sign-in', 401, 'unauthorized', true],
     ['a 429 keeps it for the next sync', 429, 'too_many_requests', true],
-    ['a 503 keeps it for the next sync', 503, 'server_error', true],
+    ['a 503 keeps it for the next sync', 503, 'storage_busy', true],
     ['a proxy’s 413 page hands it back', 413, 'invalid_response', false],
+    ['a proxy’s 404 page keeps it for the next sync', 404, 'invalid_response', true],
+    ['a proxy’s 403 page keeps it for the next sync', 403, 'invalid_response', true],
     ['a proxy’s 502 page keeps it for the next sync', 502, 'invalid_response', true],
+    ['a 404 of JSON without an envelope keeps it', 404, 'server_error', true],
   ])('a commit refused with %s', async (_name, status, code, kept) => {
     const { phone, connection } = await withPreparedChange();
     await connection.persistPending();
     const envelope = JSON.stringify({ ok: false, error: { code, message: 'ไม่รับ' } });
-    phone.link.answerNext = new Response(code === 'invalid_response' ? '<html>no</html>' : envelope, { status });
+    const page = { invalid_response: '<html>no</html>', server_error: '{"message":"Not Found"}' }[code];
+    phone.link.answerNext = new Response(page ?? envelope, { status });
     const outcome = connection.resolvePending();
     if (kept) {
       const error = await failureOf(outcome);
@@ -315,7 +340,9 @@ describe('signOut', () => {
     await connection.persistPending();
     connection.session?.discardRejected();
     expect(connection.hasPending).toBe(false);
-    expect(await failureOf(connection.signOut())).toEqual(new StateError('โปรดตรวจผลรายการค้างก่อนออกจากระบบ'));
+    expect(await failureOf(connection.signOut())).toEqual(
+      new StateError('โปรดตรวจผลรายการค้างก่อนออกจากระบบ (รอส่ง 1 รายการ)'),
+    );
     expect(await phone.secureStore.read(identityKey)).not.toBeNull();
     expect(phone.link.actions).not.toContain('logout');
   });

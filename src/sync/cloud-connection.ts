@@ -12,6 +12,7 @@ import { joinPath, type Clock, type Files, type SecureStore } from '../platform'
 import {
   HostingApiException,
   isFinalRefusal,
+  isNotMember,
   isUnauthorized,
   RefusedChange,
   SharedConflict,
@@ -61,6 +62,9 @@ function parseObject(text: string, message: string): Record<string, unknown> {
   return value;
 }
 
+/** The app starts without a pending file that no longer reads; this says what became of the change. */
+export const brokenPendingMessage = 'รายการที่ค้างอยู่อ่านไม่ได้ จึงแยกไฟล์เก็บไว้และไม่ได้ส่ง กรุณาตรวจยอดแล้วบันทึกรายการนั้นใหม่';
+
 const badAccount = 'ข้อมูลบัญชีไม่ถูกต้อง';
 const badStored = 'ข้อมูลกระเป๋าที่เก็บไว้บนเครื่องไม่ถูกต้อง';
 const pendingFirst = 'โปรดตรวจผลรายการค้างก่อนออกจากระบบ';
@@ -92,6 +96,8 @@ export class CloudConnection {
   lastSync: LocalDateTime | null = null;
   /** Changes handed back to the user, kept in their file until the user confirms, changes or discards them. */
   returned: ReturnedChange[] = [];
+  /** What the user should hear of that happened to the wallet's files, such as a broken pending file set aside. */
+  notice: string | null = null;
   private wallet: string | null;
 
   constructor(
@@ -169,6 +175,13 @@ export class CloudConnection {
   /** The changes handed back to the user, until the user acts on them. */
   get returnedFile(): string {
     return joinPath(this.directory, 'returned.json');
+  }
+
+  /** The notice, once: the caller shows it. */
+  takeNotice(): string | null {
+    const notice = this.notice;
+    this.notice = null;
+    return notice;
   }
 
   get hasPending(): boolean {
@@ -286,17 +299,58 @@ export class CloudConnection {
     const session = this.session;
     if (session === null || session.pendingChange !== null || this.wallet === null) return;
     if (!(await this.ports.files.exists(this.pendingFile))) return;
-    const record = parseObject(await this.ports.files.readText(this.pendingFile), badStored);
-    if (record['userId'] !== this.userId || record['walletId'] !== this.wallet) {
-      throw new StateError('รายการค้างเป็นของบัญชีอื่น');
+    const text = await this.ports.files.readText(this.pendingFile);
+    try {
+      const record = parseObject(text, badStored);
+      if (record['userId'] !== this.userId || record['walletId'] !== this.wallet) {
+        throw new StateError('รายการค้างเป็นของบัญชีอื่น');
+      }
+      const { changesOf } = await import('./queue-files');
+      const wallet = this.wallet;
+      session.restorePending(
+        changesOf(record).map(
+          (c) => new SharedChange(wallet, c.operationId, c.payload, c.expectedRevision, c.operation, c.by),
+        ),
+      );
+    } catch (error) {
+      if (!(error instanceof FormatError)) throw error;
+      // A file that no longer reads would fail every start and every sign-in: it is kept beside, not sent.
+      await this.setPendingAside('broken');
+      this.notice = brokenPendingMessage;
     }
-    const { changesOf } = await import('./queue-files');
-    const wallet = this.wallet;
-    session.restorePending(
-      changesOf(record).map(
-        (c) => new SharedChange(wallet, c.operationId, c.payload, c.expectedRevision, c.operation, c.by),
-      ),
-    );
+  }
+
+  /**
+   * Moves the pending file out of the way under a new name beside it, so nothing reads or sends it again
+   * and nothing is lost; does nothing without one. The session keeps what it holds.
+   */
+  async setPendingAside(why: 'broken' | 'given-up'): Promise<void> {
+    if (this.wallet === null || !(await this.ports.files.exists(this.pendingFile))) return;
+    const { setAside } = await import('./pending-aside');
+    await setAside(this.ports.files, this.pendingFile, why, this.ports.clock());
+  }
+
+  /** Whether a change waits to be settled, in the session or in its file only. */
+  async changeWaiting(): Promise<boolean> {
+    return (await this.waitingOnPhone()) > 0;
+  }
+
+  /** How many changes wait to be settled: those of the session, or one for a pending file not read yet. */
+  async waitingOnPhone(): Promise<number> {
+    if (this.waitingCount > 0) return this.waitingCount;
+    return this.wallet !== null && (await this.ports.files.exists(this.pendingFile)) ? 1 : 0;
+  }
+
+  /** Whether the server refused the wallet as one the account is not a member of. */
+  notMember(error: unknown): boolean {
+    return isNotMember(error);
+  }
+
+  /** The account stays signed in without a wallet; the wallet's files stay, as after a sign-out. */
+  async detachWallet(): Promise<void> {
+    this.session = null;
+    this.wallet = null;
+    await this.remember();
   }
 
   /** Reads the changes handed back to the user; none when there is no file. */
@@ -377,7 +431,7 @@ export class CloudConnection {
         } else if (isFinalRefusal(error)) {
           refused = cleanError(new RefusedChange(error));
         } else if (isUnauthorized(error)) {
-          throw new HostingApiException(error.code, signInAgainMessage, error.status);
+          throw new HostingApiException(error.code, signInAgainMessage, error.status, error.enveloped);
         } else throw error;
         returned.push(...(await this.rebase(session, refused)));
       }
@@ -414,15 +468,18 @@ export class CloudConnection {
     return fresh;
   }
 
-  /** Leaves the account on the server and on this phone; never while a change's outcome is unknown. */
-  async signOut(): Promise<void> {
-    const waiting = this.waitingCount;
+  /**
+   * Leaves the account on the server and on this phone; never while a change's outcome is unknown (the
+   * refusal says how many wait). With `evenUnreached` the phone forgets the account when the server cannot
+   * be told, as the user agreed.
+   */
+  async signOut(evenUnreached = false): Promise<void> {
+    const waiting = await this.waitingOnPhone();
     if (waiting > 0) throw new StateError(`${pendingFirst} (รอส่ง ${waiting} รายการ)`);
-    if (this.wallet !== null && (await this.ports.files.exists(this.pendingFile))) throw new StateError(pendingFirst);
     try {
       await this.api.logout();
     } catch (error) {
-      if (!(error instanceof HostingApiException && error.code === 'unauthorized')) throw error;
+      if (!(error instanceof HostingApiException && error.code === 'unauthorized') && !evenUnreached) throw error;
     }
     await this.ports.secureStore.delete(identityKey);
     this.api.close();

@@ -16,12 +16,18 @@ export class HostingApiException extends Error {
   readonly code: string;
   /** The HTTP status of the server's answer; none for the client's own failures. */
   readonly status: number | undefined;
+  /**
+   * The answer was the server's own refusal: an envelope whose error names a code. A page of a proxy or a
+   * gateway in between is not, whatever its status says.
+   */
+  readonly enveloped: boolean;
 
-  constructor(code: string, message: string, status?: number) {
+  constructor(code: string, message: string, status?: number, enveloped = false) {
     super(message);
     this.name = 'HostingApiException';
     this.code = code;
     this.status = status;
+    this.enveloped = enveloped;
   }
 
   static of(code: ClientErrorCode, status?: number): HostingApiException {
@@ -52,16 +58,25 @@ export const signInAgainMessage = 'เซสชันหมดอายุ ก�
 
 /**
  * Whether the server said that this request will never be carried out: "invalid_input", or any refusal
- * with a 4xx status except a conflict, an expired sign-in and "try again later" (408, 429). After a 5xx,
- * a lost answer or a client failure the outcome stays unknown.
+ * of the server with a 4xx status except a conflict, an expired sign-in, "try again later" (408, 429) and
+ * a wallet the account no longer belongs to (the controller leaves that wallet, setting the change aside).
+ * After a 5xx, a lost answer,
+ * a client failure or a 4xx page that is no envelope the outcome stays unknown.
  */
 export function isFinalRefusal(error: unknown): error is HostingApiException {
   if (!(error instanceof HostingApiException)) return false;
   if (error.code === 'invalid_input') return true;
   const { status } = error;
-  // A 4xx that is no envelope (a proxy's error page, such as its own size limit) never reached the server.
   if (status === undefined || status < 400 || status > 499) return false;
-  return status !== 401 && status !== 408 && status !== 429 && error.code !== 'unauthorized';
+  // A page that is no envelope (a proxy's 404, say) may stand in front of a server that took the change;
+  // only a size limit on the way, which refuses the same change every time, counts as final.
+  if (!error.enveloped) return status === 413;
+  return status !== 401 && status !== 408 && status !== 429 && error.code !== 'unauthorized' && !isNotMember(error);
+}
+
+/** The server's refusal of a wallet that the account is not, or no longer, a member of. */
+export function isNotMember(error: unknown): error is HostingApiException {
+  return error instanceof HostingApiException && error.enveloped && error.code === 'forbidden';
 }
 
 /** The server's token is no longer accepted: the user must sign in again. */
@@ -77,7 +92,7 @@ export class RefusedChange extends HostingApiException {
   constructor(readonly refusal: HostingApiException) {
     const reason =
       refusal.code === 'invalid_response' ? `ระบบไม่รับข้อมูลนี้ (HTTP ${refusal.status ?? ''})` : refusal.message;
-    super(refusal.code, `รายการนี้ไม่ได้บันทึก: ${reason}`, refusal.status);
+    super(refusal.code, `รายการนี้ไม่ได้บันทึก: ${reason}`, refusal.status, refusal.enveloped);
     this.name = 'RefusedChange';
   }
 }

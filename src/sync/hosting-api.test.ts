@@ -100,10 +100,15 @@ async function failureOf(promise: Promise<unknown>): Promise<unknown> {
   );
 }
 
-function apiError(code: string, message: string = clientMessages[code as keyof typeof clientMessages]) {
+/** The error expected; `enveloped` whether the server's own refusal, which only an envelope's code makes. */
+function apiError(
+  code: string,
+  message: string = clientMessages[code as keyof typeof clientMessages],
+  enveloped = !(code in clientMessages),
+) {
   return (error: unknown) => {
     expect(error).toBeInstanceOf(HostingApiException);
-    expect(error).toMatchObject({ code, message });
+    expect(error).toMatchObject({ code, message, enveloped });
     expect(cleanError(error)).toBe(message);
   };
 }

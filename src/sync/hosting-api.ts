@@ -176,10 +176,11 @@ export class HostingApi {
       return data;
     }
     const error = isJsonObject(value['error']) ? value['error'] : {};
+    const enveloped = typeof error['code'] === 'string';
     const code = typeof error['code'] === 'string' ? error['code'] : 'server_error';
     if (status === 409 && code === 'revision_conflict') throw new SharedConflict();
     const message = typeof error['message'] === 'string' ? error['message'] : clientMessages.server_error;
-    throw new HostingApiException(code, message, status);
+    throw new HostingApiException(code, message, status, enveloped);
   }
 
   /** The wallet as the server holds it now; kept as `lastRead` when it is the wallet asked for. */

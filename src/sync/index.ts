@@ -3,6 +3,7 @@ export {
   SharedConflict,
   RefusedChange,
   isFinalRefusal,
+  isNotMember,
   isUnauthorized,
   signInAgainMessage,
 } from './errors';

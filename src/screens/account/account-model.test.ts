@@ -2,13 +2,15 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { Phone, startingBook, testScryptCost } from '../../../scripts/sync-soak';
 import { createHostingServer, type HostingServer } from '../../../server/index';
 import { BudgetController } from '../../app';
-import { encode, LocalDateTime } from '../../core/domain';
+import { BudgetBook, decode, encode, Entry, LocalDateTime, type BookOperation } from '../../core/domain';
 import { MorningNotifications } from '../../notifications';
 import { MemoryClipboard } from '../../platform/clipboard-memory';
 import { MemoryNotifications } from '../../platform/notifications-memory';
+import { MemoryShareSheet } from '../../platform/share-memory';
 import { LocalStore } from '../../storage';
 import { RecordingUi } from '../record/record-fixtures';
 import { AccountModel, activityRows, formErrors, inviteCode, memberNames, shownCode } from './account-model';
+import { waitingRows } from './way-out';
 
 const emailRule = 'กรอกอีเมล เช่น name@example.com ไม่ใช่รหัสตัวเลข';
 const sizeRule = 'ตั้งอย่างน้อย 12 ตัวอักษร และไม่เกิน 72 ไบต์';
@@ -242,5 +244,126 @@ describe('the page’s actions', () => {
     model.edit('password', testPassword);
     await model.submit();
     expect([model.view, model.relogin]).toEqual(['noWallet', false]);
+  });
+});
+
+describe('the ways out of a wallet', () => {
+  /** น้ำ makes a wallet and ฟ้า joins it, each through the page's model. */
+  async function pair(answers: Record<string, boolean> = {}) {
+    server = createHostingServer({ databasePath: ':memory:', scryptCost: testScryptCost });
+    const owner = await registered(server, 'nam@pemra.test', 'น้ำ', answers);
+    await owner.model.createWallet();
+    const partner = await registered(server, 'fah@pemra.test', 'ฟ้า', answers);
+    partner.model.edit('inviteText', owner.model.invite ?? '');
+    await partner.model.joinWallet();
+    return { owner, partner };
+  }
+
+  it('leaving names the partner who keeps the wallet; the last to leave is told the wallet goes', async () => {
+    const { owner, partner } = await pair();
+    await partner.model.leaveWallet();
+    expect(partner.ui.dialogs.at(-1)).toMatchObject({
+      title: 'ออกจากกระเป๋าร่วม?',
+      message:
+        'เครื่องนี้จะกลับไปใช้ข้อมูลส่วนตัว และจะไม่เห็นกระเป๋านี้อีก น้ำ ยังใช้กระเป๋านี้และข้อมูลในนั้นต่อได้ตามเดิม ถ้าจะกลับมาใช้ร่วมกัน ให้ขอรหัสเชื่อมใหม่จาก น้ำ',
+      buttons: ['ออกจากกระเป๋านี้', 'กลับก่อน'],
+    });
+    expect([partner.model.view, partner.model.error, partner.controller.statusMessage]).toEqual([
+      'noWallet',
+      null,
+      'ออกจากกระเป๋าร่วมแล้ว เครื่องนี้กลับมาใช้ข้อมูลส่วนตัว',
+    ]);
+    await owner.model.sync();
+    await owner.model.leaveWallet();
+    expect(owner.ui.dialogs.at(-1)?.message).toBe(
+      'เครื่องนี้จะกลับไปใช้ข้อมูลส่วนตัว และจะไม่เห็นกระเป๋านี้อีก คุณเป็นคนสุดท้ายในกระเป๋านี้ กระเป๋าและข้อมูลในนั้นจะถูกลบ ถ้าอยากเก็บไว้ ให้สำรองไฟล์ในตั้งค่าก่อน',
+    );
+    expect(owner.model.view).toBe('noWallet');
+  });
+
+  it('cancelling the leave sends nothing', async () => {
+    const { partner } = await pair({ 'ออกจากกระเป๋าร่วม?': false });
+    const sent = partner.phone.link.actions.length;
+    await partner.model.leaveWallet();
+    expect([partner.phone.link.actions.length, partner.model.view]).toEqual([sent, 'wallet']);
+  });
+
+  it('a change that keeps failing: export it, give it up naming the entry, and sign out on this phone alone', async () => {
+    const { partner } = await pair();
+    const { model, controller, phone, ui } = partner;
+    const share = new MemoryShareSheet();
+    const withBackup = new AccountModel(controller, ui, partner.clipboard, { shareSheet: share, clock: () => now });
+    phone.link.offline = true;
+    const typed: BookOperation = {
+      op: 'record',
+      amount: 6_000,
+      category: 'เงินเดือน',
+      date: LocalDateTime.of(2026, 3, 5, 8),
+      kind: 'income',
+      note: 'ข้าวมันไก่',
+      transfers: new Map(),
+    };
+    await controller.change(typed, 0);
+    await model.sync();
+    expect(controller.stuckChanges).toBe(1);
+    await withBackup.exportWaiting();
+    const exported = decode(new TextDecoder().decode(share.shared[0]?.file.bytes));
+    expect(exported.entries.map((entry) => entry.note)).toEqual(['ข้าวมันไก่']);
+    await withBackup.giveUpWaiting();
+    expect(ui.dialogs.at(-1)).toMatchObject({
+      title: 'เลิกส่งรายการที่ค้าง?',
+      caution: true,
+      facts: ['ข้าวมันไก่=฿60', '~ไฟล์สำรองที่เพิ่งส่งออกมีรายการนี้อยู่ นำเข้าภายหลังได้หลังออกจากระบบ'],
+      buttons: ['เลิกส่งรายการนี้', 'กลับก่อน'],
+    });
+    expect([controller.pending, controller.book.entries.length, withBackup.error]).toEqual([false, 0, null]);
+    await withBackup.signOut();
+    expect(ui.dialogs.at(-1)?.title).toBe('ออกจากระบบบนเครื่องนี้?');
+    expect([controller.cloud, withBackup.view, encode(controller.book)]).toEqual([
+      null,
+      'form',
+      encode(startingBook()),
+    ]);
+  });
+
+  it('declining to sign out on this phone alone keeps the account', async () => {
+    const { partner } = await pair({ 'ออกจากระบบบนเครื่องนี้?': false });
+    partner.phone.link.offline = true;
+    await partner.model.signOut();
+    expect([partner.controller.cloud?.name, partner.model.view]).toEqual(['ฟ้า', 'wallet']);
+  });
+});
+
+const now = LocalDateTime.of(2026, 3, 5, 9);
+
+function expense(note: string, amount: number) {
+  return {
+    id: note,
+    note,
+    category: 'food',
+    amount,
+    date: '2026-03-05T08:00:00.000',
+    kind: 'expense',
+    settledAt: null,
+  };
+}
+
+describe('what the give-up dialog names', () => {
+  const book = (...entries: [string, number][]) => {
+    const made = startingBook();
+    for (const [note, amount] of entries) made.entries.push(Entry.fromJson(expense(note, amount)));
+    return made;
+  };
+  const six: [string, number][] = ['ก', 'ข', 'ค', 'ง', 'จ', 'ฉ'].map((note) => [note, 100]);
+  it.each<[string, BudgetBook, BudgetBook, string[]]>([
+    ['an added entry', book(['ชา', 100]), book(['ชา', 100], ['ข้าว', 5_000]), ['ข้าว=฿50']],
+    ['an altered amount', book(['ชา', 100]), book(['ชา', 250]), ['ชา=฿2.50']],
+    ['a removed entry', book(['ชา', 100]), book(), ['รายการที่ลบ=1']],
+    ['no entry at all', book(), book(), ['การแก้งบหรือยอดเงินเริ่มต้น']],
+    ['more than five', book(), book(...six), ['ก=฿1', 'ข=฿1', 'ค=฿1', 'ง=฿1', 'จ=฿1', 'และอีก 1 รายการ']],
+  ])('%s', (_case, confirmed, waiting, rows) => {
+    expect(
+      waitingRows(confirmed, waiting).map((row) => (row.line ? row.caption : `${row.caption}=${row.value}`)),
+    ).toEqual(rows);
   });
 });

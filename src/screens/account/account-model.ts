@@ -1,8 +1,10 @@
 import { FormatError, money, StateError } from '../../core/domain';
 import { Observable } from '../../core/observable';
 import type { BudgetController } from '../../app';
-import type { Clipboard } from '../../platform';
+import type { Clipboard, Clock, ShareSheet } from '../../platform';
+import { exportBackup } from '../backup';
 import { busyFlag, runFlow, type UiPort } from '../ui';
+import { confirmForgetting, confirmGivingUp, confirmLeaving, waitingRows, withWaitingChange } from './way-out';
 
 /** The example address of the e-mail field's hint and of its message. */
 export const exampleEmail = 'name@example.com';
@@ -114,11 +116,15 @@ export class AccountModel extends Observable {
   invite: string | null = null;
   expiresIn = defaultLifetime;
   fieldErrors: FieldErrors = {};
+  /** A backup with the waiting change was offered to the share sheet during this opening of the page. */
+  exportedWaiting = false;
 
   constructor(
     private readonly controller: BudgetController,
     private readonly ui: UiPort,
     private readonly clipboard: Clipboard,
+    /** How a backup of the book leaves the phone, for the way out of a change that cannot be settled. */
+    private readonly backup?: { readonly shareSheet: ShareSheet; readonly clock: Clock },
   ) {
     super();
   }
@@ -265,8 +271,61 @@ export class AccountModel extends Observable {
     await this.run(() => this.controller.syncCloud());
   }
 
+  /**
+   * Signs out. When the server cannot be told (no connection, a server that fails), the phone may forget
+   * the account on its own once the user agrees; a change that waits still refuses it.
+   */
   async signOut(): Promise<void> {
-    await this.run(() => this.controller.signOut());
+    await this.run(async () => {
+      try {
+        await this.controller.signOut();
+      } catch (error) {
+        // A refusal (a change that waits, another action running) stands; any other failure is the server's.
+        if (error instanceof StateError || !this.ui.stillShown()) throw error;
+        if (!(await confirmForgetting(this.ui)) || !this.ui.stillShown()) return;
+        await this.controller.signOut(true);
+      }
+    });
+  }
+
+  /** Leaves the shared wallet once the user agreed to what it means for the partner. */
+  async leaveWallet(): Promise<void> {
+    if (this.working) return;
+    const members = memberNames(this.controller.cloud?.api.lastRead ?? null);
+    const agreed = await confirmLeaving(this.ui, members, this.controller.cloud?.name ?? '');
+    if (!agreed || !this.ui.stillShown()) return;
+    await this.run(() => this.controller.exitWallet('leave'));
+  }
+
+  /** Offers a backup of the book with the waiting change in it, before the change is given up. */
+  async exportWaiting(): Promise<void> {
+    const backup = this.backup;
+    if (backup === undefined || this.working) return;
+    const book = this.waitingBook();
+    if (!(await exportBackup(this.ui, book, backup.shareSheet, backup.clock()))) return;
+    this.exportedWaiting = true;
+    this.notify();
+  }
+
+  /** The book with every waiting change in it: the one shown, as the queue's last change leaves it. */
+  private waitingBook() {
+    const { book, cloud } = this.controller;
+    return withWaitingChange(book, cloud?.session?.tipPayload ?? null);
+  }
+
+  /** The book as the server last confirmed it, without the waiting changes. */
+  private confirmedBook() {
+    const { book, cloud } = this.controller;
+    return withWaitingChange(book, cloud?.session?.snapshot.payload ?? null);
+  }
+
+  /** Gives up the waiting change once the user agreed to what is lost. */
+  async giveUpWaiting(): Promise<void> {
+    if (this.working) return;
+    const { controller } = this;
+    const rows = waitingRows(this.confirmedBook(), this.waitingBook());
+    if (!(await confirmGivingUp(this.ui, rows, this.exportedWaiting)) || !this.ui.stillShown()) return;
+    await this.run(() => controller.exitWallet('give up'));
   }
 
   /** Puts the code, as received, on the clipboard. */

@@ -25,12 +25,12 @@ const syncNote =
  * and when the toolkit keeps it after it was left (`active` is then false).
  */
 function useAccountModel(active: () => boolean): AccountModel {
-  const { controller, clipboard } = useAppServices();
+  const { controller, clipboard, shareSheet, clock } = useAppServices();
   const { ui, leave } = useShownUi();
   useIonViewWillLeave(leave, [leave]);
   return useMemo(
-    () => new AccountModel(controller, shownWhile(ui, active), clipboard),
-    [controller, clipboard, ui, active],
+    () => new AccountModel(controller, shownWhile(ui, active), clipboard, { shareSheet, clock }),
+    [controller, clipboard, shareSheet, clock, ui, active],
   );
 }
 
@@ -297,6 +297,41 @@ function WalletPart({ model }: { model: AccountModel }) {
         </div>
       ))}
       <p className="pm-small">{syncNote}</p>
+      <WayOut model={model} />
+    </>
+  );
+}
+
+/**
+ * The ways out of the wallet: while a waiting change keeps failing, a backup with it and giving it up;
+ * and leaving the wallet.
+ */
+function WayOut({ model }: { model: AccountModel }) {
+  const { controller } = useAppServices();
+  const { working, exported } = useObservable(model, (m) => ({ working: m.working, exported: m.exportedWaiting }));
+  const stuck = useObservable(controller, (c) => c.stuckChanges);
+  return (
+    <>
+      {stuck > 0 && (
+        <SoftCard color={tones.warm} padding={16} className="pm-account-way-out">
+          <p className="pm-account-line">{`ส่งรายการที่ค้าง ${stuck} รายการไม่สำเร็จหลายครั้ง ถ้าระบบยังใช้ไม่ได้ ให้สำรองไฟล์ไว้ก่อน แล้วเลิกส่งรายการที่ค้าง เพื่อออกจากระบบหรือบันทึกต่อ`}</p>
+          <IonButton expand="block" fill="outline" disabled={working} onClick={() => void model.exportWaiting()}>
+            {exported ? 'สำรองไฟล์อีกครั้ง' : 'สำรองไฟล์ที่มีรายการค้าง'}
+          </IonButton>
+          <IonButton
+            expand="block"
+            color="danger"
+            fill="outline"
+            disabled={working}
+            onClick={() => void model.giveUpWaiting()}
+          >
+            เลิกส่งรายการที่ค้าง
+          </IonButton>
+        </SoftCard>
+      )}
+      <IonButton expand="block" fill="clear" color="danger" disabled={working} onClick={() => void model.leaveWallet()}>
+        ออกจากกระเป๋าร่วม
+      </IonButton>
     </>
   );
 }

@@ -10,19 +10,21 @@ export function backupFileName(now: LocalDateTime): string {
 
 /**
  * Offers the current book as a backup file through the share sheet. The file is made in memory from the
- * book's own file text; the app writes nothing of its own for it.
+ * book's own file text; the app writes nothing of its own for it. Gives whether the file was offered.
  */
 export async function exportBackup(
   screen: UiPort,
   book: BudgetBook,
   share: ShareSheet,
   now: LocalDateTime,
-): Promise<void> {
-  await runFlow(screen, { prefix: 'สำรองไฟล์ไม่สำเร็จ: ' }, async () => {
+): Promise<boolean> {
+  const offered = await runFlow(screen, { prefix: 'สำรองไฟล์ไม่สำเร็จ: ' }, async () => {
     const bytes = new TextEncoder().encode(encode(book));
     await share.shareFile(
       { name: backupFileName(now), type: 'application/json', bytes },
       { text: 'ไฟล์สำรองข้อมูลเพมรา เก็บไว้ในที่ส่วนตัว', subject: 'สำรองข้อมูลเพมรา' },
     );
+    return true;
   });
+  return offered === true;
 }

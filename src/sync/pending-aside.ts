@@ -1,0 +1,19 @@
+import type { LocalDateTime } from '../core/domain';
+import type { Files } from '../platform';
+
+/** The app starts without a pending file that no longer reads; this says what became of the change. */
+export const brokenPendingMessage = 'รายการที่ค้างอยู่อ่านไม่ได้ จึงแยกไฟล์เก็บไว้และไม่ได้ส่ง กรุณาตรวจยอดแล้วบันทึกรายการนั้นใหม่';
+
+/**
+ * Sets a pending file aside: it is renamed beside itself, "pending.json.broken-20260305-090000" (with "-2"
+ * and on when that name is taken), so nothing reads or sends it again and nothing is lost. Loaded only when
+ * a file is set aside, which is rare.
+ */
+export async function setAside(files: Files, path: string, why: string, now: LocalDateTime): Promise<void> {
+  const two = (value: number) => String(value).padStart(2, '0');
+  const stamp = `${now.dateText.replaceAll('-', '')}-${two(now.hour)}${two(now.minute)}${two(now.second)}`;
+  const base = `${path}.${why}-${stamp}`;
+  let target = base;
+  for (let n = 2; await files.exists(target); n += 1) target = `${base}-${n}`;
+  await files.rename(path, target);
+}
