@@ -18,7 +18,6 @@ import {
   isNotMember,
   isUnauthorized,
   payloadShare,
-  RefusedChange,
   restoreShared,
   type ReturnedChange,
   SharedConflict,
@@ -472,14 +471,8 @@ export class BudgetController extends Observable {
     this.syncing = true;
     this.notify();
     try {
-      try {
-        await cloud.sync();
-      } catch (error) {
-        if (!(error instanceof RefusedChange)) throw error;
-        this.showSession(cloud);
-        this.statusMessage = cleanError(error);
-        return;
-      }
+      // A change refused for good, or that no longer fits, is handed back, not thrown.
+      await cloud.sync();
       this.showSession(cloud);
       this.statusMessage = cloud.takeNotice();
       this.signInNeeded = false;
