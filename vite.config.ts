@@ -161,8 +161,12 @@ function define(tag, names, run) {
   };
 }
 
-/** The most JavaScript, gzip, that the first screen may load: the entry script and every module it preloads. */
-const initialBudget = 200 * 1024;
+/**
+ * The most JavaScript, gzip, that the first screen may load: the entry script and every module it preloads.
+ * Raised from 200 kB for the shared wallet's queue of waiting changes, which the controller holds from the
+ * start; what only a newer revision or a stored file needs (making changes again, the files' forms) loads later.
+ */
+const initialBudget = 202 * 1024;
 
 /** The chunks of `roots` and every chunk they import statically, however deep. */
 function staticClosure(bundle: OutputBundle, roots: readonly string[]): Set<string> {

@@ -147,6 +147,42 @@ async function recorded(page: Page, phrase: string): Promise<void> {
   await expect(recordPage(page)).toHaveCount(0);
 }
 
+/** An entry's note in the entries tab's list. */
+const entryNote = (page: Page, note: string) => page.locator('.pm-entry-note').getByText(note, { exact: true });
+
+/** Syncs from the shell's shared row, and waits until that sync is over. */
+async function syncNow(page: Page): Promise<void> {
+  await nav(page, 'วันนี้').click();
+  await sharedRow(page).getByRole('button', { name: 'ซิงก์' }).click();
+  await expect(sharedRow(page)).not.toContainText('กำลังซิงก์…');
+}
+
+/** A's budgeted book becomes a wallet, and B, set up with a book of its own, joins it with the code. */
+async function pairUp(browser: Browser, info: TestInfo) {
+  const tag = info.title.length.toString(36) + Date.now().toString(36);
+  const a = await phone(browser, info);
+  await budgetedBook(a.page);
+  await openSettingsAccount(a.page);
+  await register(a.page, 'น้ำ', `nam-${tag}@pemra.test`);
+  await a.page.getByRole('button', { name: 'สร้างกระเป๋าและรับรหัสเชื่อม' }).click();
+  await dialog(a.page).getByRole('button', { name: 'สร้างกระเป๋าด้วยข้อมูลนี้' }).click();
+  const code = accountPage(a.page).locator('.pm-account-code');
+  await expect(code).toHaveText(/^\d{4} \d{4}$/);
+  const invite = (await code.textContent()) ?? '';
+  await backToShell(a.page);
+  const b = await phone(browser, info);
+  await setUpWith(b.page, '500');
+  await openSettingsAccount(b.page);
+  await register(b.page, 'ฟ้า', `fah-${tag}@pemra.test`);
+  await field(b.page, 'รหัสเชื่อมจากอีกเครื่อง').fill(invite);
+  await accountPage(b.page).getByRole('button', { name: 'ตรวจรหัสและยืนยันเข้าร่วม' }).click();
+  await dialog(b.page).getByRole('button', { name: 'ยืนยันใช้กระเป๋านี้ร่วมกัน' }).click();
+  await expect(accountPage(b.page).getByText('กำลังใช้ข้อมูลกระเป๋าร่วม')).toBeVisible();
+  await backToShell(b.page);
+  await expect(sharedRow(b.page)).toContainText('กระเป๋าร่วม • แก้ไขแล้ว 0 ครั้ง');
+  return { a, b };
+}
+
 test.describe('two phones sharing a wallet', () => {
   test('join, see each other’s entries, a conflict, a lost answer and signing out', async ({ browser }, info) => {
     // A: a set-up book with budgets becomes the wallet.
@@ -251,36 +287,35 @@ test.describe('two phones sharing a wallet', () => {
     await nav(a.page, 'รายการ').click();
     await expect(a.page.getByText('ข้าวมันไก่').first()).toBeVisible();
 
-    // A changes a budget from a screen that B has overtaken: the conflict, and the fresh state.
+    // A changes a budget while B records meanwhile: the server refuses A's commit as made over an older
+    // revision, the budgets are set again over B's entry, still pass, and are committed with no question.
     await nav(a.page, 'กระเป๋า').click();
     await budgetField(a.page, 'food').fill('2500');
     await recorded(b.page, 'ชานม 45');
     await nav(a.page, 'กระเป๋า').click();
     await a.page.getByRole('button', { name: 'บันทึกวงเงินเดือนนี้' }).click();
-    await expect(toast(a.page)).toHaveText('อีกเครื่องอัปเดตยอดแล้ว กรุณาโหลดข้อมูลล่าสุดและตรวจรายการอีกครั้ง');
-    await expect(sharedRow(a.page)).toContainText('กระเป๋าร่วม • แก้ไขแล้ว 2 ครั้ง');
-    await expect(a.page.getByText('ยอดเปลี่ยนแล้ว กดโหลดวงเงินล่าสุดก่อนแก้ไข')).toBeVisible();
-    await shots(a.page, info, 'shell-conflict');
+    await dialog(a.page).getByRole('button', { name: 'เรียบร้อย' }).click();
+    await expect(sharedRow(a.page)).toContainText('กระเป๋าร่วม • แก้ไขแล้ว 3 ครั้ง');
+    await expect(budgetField(a.page, 'food')).toHaveValue('2500');
+    await nav(a.page, 'รายการ').click();
+    await expect(a.page.getByText('ชานม 45', { exact: true })).toHaveCount(1);
+    await shots(a.page, info, 'shell-rebased');
 
-    // B's commit is applied on the server but its answer is lost: the change stays pending, across a reload.
+    // B's commit is applied on the server but its answer is lost: the change waits, shown, across a reload.
     b.link.loseNextCommitAnswer = true;
-    await record(b.page, 'ก๋วยเตี๋ยว 50');
-    await expect(toast(b.page)).toContainText('ยังไม่ทราบผลรายการ');
-    // The form still holds the entry whose outcome is unknown: leaving, it is thrown away, not kept.
-    await recordPage(b.page).getByRole('button', { name: 'ย้อนกลับ' }).click();
-    await dialog(b.page).getByRole('button', { name: 'ทิ้งรายการ' }).click();
-    await expect(sharedRow(b.page)).toContainText('กระเป๋าร่วม • มีรายการรอตรวจผล');
+    await recorded(b.page, 'ก๋วยเตี๋ยว 50');
+    await expect(sharedRow(b.page)).toContainText('กระเป๋าร่วม • รอส่ง 1 รายการ');
     b.link.offline = true;
     await b.page.reload();
     // The start's sync attempt comes first, then the morning card of the day (whose change clears the line).
     await expect(b.page.locator('.pm-banner')).toContainText('ยังซิงก์ไม่สำเร็จ: เชื่อมต่อไม่ได้');
     await dialog(b.page).getByRole('button', { name: 'เริ่มวันอย่างเพมรา' }).click();
     await expect(dialog(b.page)).toHaveCount(0);
-    await expect(sharedRow(b.page)).toContainText('กระเป๋าร่วม • มีรายการรอตรวจผล');
+    await expect(sharedRow(b.page)).toContainText('กระเป๋าร่วม • รอส่ง 1 รายการ');
     await shots(b.page, info, 'shell-pending');
     b.link.offline = false;
     await sharedRow(b.page).getByRole('button', { name: 'ซิงก์' }).click();
-    await expect(sharedRow(b.page)).toContainText('กระเป๋าร่วม • แก้ไขแล้ว 3 ครั้ง');
+    await expect(sharedRow(b.page)).toContainText('กระเป๋าร่วม • แก้ไขแล้ว 4 ครั้ง');
     await expect(b.page.locator('.pm-banner')).toHaveCount(0);
     // Settled by its id: the server holds it once.
     await nav(b.page, 'รายการ').click();
@@ -298,7 +333,7 @@ test.describe('two phones sharing a wallet', () => {
     await shots(b.page, info, 'account-screen');
     b.link.offline = false;
     await b.page.getByRole('button', { name: 'ซิงก์ / ตรวจผลรายการค้าง' }).click();
-    await expect(sharedRow(b.page)).toContainText('กระเป๋าร่วม • แก้ไขแล้ว 3 ครั้ง');
+    await expect(sharedRow(b.page)).toContainText('กระเป๋าร่วม • แก้ไขแล้ว 4 ครั้ง');
 
     // B leaves the wallet and finds its own book exactly as it was.
     await openSettingsAccount(b.page);
@@ -317,6 +352,66 @@ test.describe('two phones sharing a wallet', () => {
     await expect(b.page.getByText('ข้าวมันไก่')).toHaveCount(0);
     await nav(b.page, 'ตั้งค่า').click();
     await expect(b.page.getByText('เข้าสู่ระบบ / สมัครสมาชิก')).toBeVisible();
+  });
+
+  test('offline on both phones: both entries land with no question; a clash over the food budget comes back as a draft', async ({
+    browser,
+  }, info) => {
+    const { a, b } = await pairUp(browser, info);
+    for (const p of [a, b]) p.link.offline = true;
+    await recorded(a.page, 'ก๋วยเตี๋ยว 50');
+    await recorded(b.page, 'ข้าวซอย 70');
+    for (const p of [a, b]) await expect(sharedRow(p.page)).toContainText('กระเป๋าร่วม • รอส่ง 1 รายการ');
+    for (const p of [a, b]) p.link.offline = false;
+    for (const p of [a, b, a]) await syncNow(p.page);
+    for (const p of [a, b]) {
+      await expect(sharedRow(p.page)).toContainText('กระเป๋าร่วม • แก้ไขแล้ว 2 ครั้ง');
+      await expect(dialog(p.page)).toHaveCount(0);
+      await nav(p.page, 'รายการ').click();
+      await expect(entryNote(p.page, 'ก๋วยเตี๋ยว 50')).toHaveCount(1);
+      await expect(entryNote(p.page, 'ข้าวซอย 70')).toHaveCount(1);
+    }
+    // The entry's sheet names the member who recorded it.
+    await b.page.evaluate(() => {
+      document.addEventListener('ionModalDidPresent', () => void (document.body.dataset.sheet = 'up'), { once: true });
+    });
+    await entryNote(b.page, 'ก๋วยเตี๋ยว 50').click();
+    await expect(b.page.locator('body[data-sheet="up"]')).toHaveCount(1);
+    await expect(b.page.locator('ion-modal.pm-entry-sheet .pm-sheet-body')).toContainText('บันทึกหรือแก้ไขล่าสุดโดยน้ำ');
+    await b.page.keyboard.press('Escape');
+    await expect(b.page.locator('ion-modal.pm-entry-sheet')).toHaveCount(0);
+
+    // Both spend the last of the food budget while offline: the second to arrive comes back as a draft.
+    for (const p of [a, b]) p.link.offline = true;
+    await recorded(a.page, 'ข้าวกล่อง 2080');
+    await recorded(b.page, 'ชาบู 2080');
+    for (const p of [a, b]) p.link.offline = false;
+    await syncNow(a.page);
+    await syncNow(b.page);
+    await expect(sharedRow(b.page)).toContainText('กระเป๋าร่วม • แก้ไขแล้ว 3 ครั้ง');
+    const banner = b.page.locator('.pm-banner').filter({ hasText: 'มีรายการที่ต้องตรวจอีกครั้ง' });
+    await expect(banner).toBeVisible();
+    await shots(b.page, info, 'shell-returned');
+    await banner.getByRole('button', { name: 'ตรวจ' }).click();
+    await expect(dialog(b.page)).toContainText(
+      'งบอาหารเหลือ ฿0 ไม่พอสำหรับ ฿2,080 เพราะอีกเครื่องใช้งบนี้ไปแล้ว กรุณาตรวจแผนโยกงบอีกครั้ง',
+    );
+    await expect(dialog(b.page).locator('.pm-fact')).toContainText(['รายการบันทึกรายการ', 'รายจ่าย฿2,080']);
+    await shots(b.page, info, 'returned-dialog');
+    await dialog(b.page).getByRole('button', { name: 'เปิดแก้ไขแล้วบันทึก' }).click();
+    // The record page opens filled in with the numbers of the change handed back.
+    await expect(recordPage(b.page).locator('ion-textarea textarea')).toHaveValue('ชาบู 2080');
+    await expect(recordPage(b.page).locator('ion-input input').first()).toHaveValue('2080');
+    await recordPage(b.page).locator('ion-back-button').click();
+    await expect(recordPage(b.page)).toHaveCount(0);
+    // Still kept until the user acts on it; discarding asks once more.
+    await banner.getByRole('button', { name: 'ตรวจ' }).click();
+    await dialog(b.page).getByRole('button', { name: 'ทิ้งรายการนี้' }).click();
+    await dialog(b.page).getByRole('button', { name: 'ทิ้งรายการ', exact: true }).click();
+    await expect(banner).toHaveCount(0);
+    await nav(b.page, 'รายการ').click();
+    await expect(entryNote(b.page, 'ข้าวกล่อง 2080')).toHaveCount(1);
+    await expect(entryNote(b.page, 'ชาบู 2080')).toHaveCount(0);
   });
 });
 
@@ -345,14 +440,10 @@ test.describe('ways out of a shared wallet', () => {
     await expect(accountPage(b.page).getByText('กำลังใช้ข้อมูลกระเป๋าร่วม')).toBeVisible();
     await backToShell(b.page);
 
-    // The server fails every commit: the change waits, and neither a second one nor signing out gets past it.
+    // The server fails every commit: the change waits, shown on the phone, and signing out does not get past it.
     b.link.failCommits = true;
-    await record(b.page, 'ก๋วยเตี๋ยว 50');
-    await expect(toast(b.page)).toContainText('ระบบขัดข้อง กรุณาลองใหม่อีกครั้ง');
-    // The form still holds the entry that waits: leaving, it is thrown away, not kept as a draft.
-    await recordPage(b.page).getByRole('button', { name: 'ย้อนกลับ' }).click();
-    await dialog(b.page).getByRole('button', { name: 'ทิ้งรายการ' }).click();
-    await expect(sharedRow(b.page)).toContainText('กระเป๋าร่วม • มีรายการรอตรวจผล');
+    await recorded(b.page, 'ก๋วยเตี๋ยว 50');
+    await expect(sharedRow(b.page)).toContainText('กระเป๋าร่วม • รอส่ง 1 รายการ');
     await openSettingsAccount(b.page);
     const account = accountPage(b.page);
     await account.getByRole('button', { name: 'ออกจากระบบ / กลับข้อมูลส่วนตัว' }).click();
@@ -376,7 +467,7 @@ test.describe('ways out of a shared wallet', () => {
     await expect(dialog(b.page)).toContainText('ไฟล์สำรองที่เพิ่งส่งออกมีรายการนี้อยู่');
     await shots(b.page, info, 'account-give-up-dialog');
     await dialog(b.page).getByRole('button', { name: 'เลิกส่งรายการนี้' }).click();
-    await expect(account.getByText('เลิกส่งรายการที่ค้างแล้ว', { exact: false })).toBeVisible();
+    await expect(account.getByText('เลิกส่งรายการที่ค้าง 1 รายการแล้ว', { exact: false })).toBeVisible();
     await expect(account.getByText('ข้อมูลร่วมแก้ไขแล้ว 0 ครั้ง', { exact: true })).toBeVisible();
 
     // Now B signs out, finds its own book, and records in it.

@@ -4,7 +4,7 @@ import { createHostingServer, type HostingServer } from '../server/index';
 import { BudgetBook, encode } from '../src/core/domain';
 import { signInAgainMessage } from '../src/sync/errors';
 import { sharedPayload } from '../src/sync/shared-payload';
-import { dialog, openApp, shot, storeFilesAsEarlierBuild, toast } from './support';
+import { dialog, openApp, shot, storeFilesAsEarlierBuild } from './support';
 
 // A phone signed in to a shared wallet that is filling up, against the real hosting server run in this
 // process: the app's requests to its API never leave the browser.
@@ -142,12 +142,13 @@ test.describe('a shared wallet that fills up', () => {
     await expect(filling).toBeVisible();
     await shot(page, info, 'warning-360');
 
-    // The token ends on the server, as when it expired: a shared change keeps waiting and asks for a sign-in.
+    // The token ends on the server, as when it expired: a shared change is kept, waiting, and asks for a sign-in.
     await call(hosting, 'logout', {}, token);
     await page.getByRole('button', { name: 'กระเป๋า', exact: true }).click();
     await page.locator('ion-input').filter({ hasText: 'อาหาร (บาท)' }).locator('input').fill('100');
     await page.getByRole('button', { name: 'บันทึกวงเงินเดือนนี้' }).click();
-    await expect(toast(page)).toContainText(signInAgainMessage);
+    await dialog(page).getByRole('button', { name: 'เรียบร้อย' }).click();
+    await expect(page.locator('.pm-shared-row')).toContainText('กระเป๋าร่วม • รอส่ง 1 รายการ');
     const signInAgain = page.locator('.pm-banner').filter({ hasText: signInAgainMessage });
     await expect(signInAgain).toBeVisible();
     await expect(filling).toBeVisible();

@@ -1,11 +1,24 @@
-// Two phones sharing one wallet against the real hosting server, on seeded random schedules of changes,
-// syncs, lost answers, dropped connections, restarts and conflicts. Each schedule ends by settling every
-// pending change and checks that no confirmed change is lost, none is applied twice, and none is left
-// pending. `npm test` runs a few hundred schedules; `npx tsx scripts/sync-soak.ts [count] [first seed]`
-// runs 10,000 and prints the count, the time and the outcome.
+// Two phones sharing one wallet against the real hosting server, on seeded random schedules: both record,
+// edit, void and undo, offline for random stretches, with lost answers (the server applied the change,
+// the phone never heard), restarts at random points (between writing the queue and sending, after the
+// server applied a change and before the answer) and syncs in random order. Each schedule ends by sending
+// everything that waits and checks that every change made is either in the server's book exactly once or
+// was handed back to its phone with a reason (kept across a restart), that nothing stays waiting, and that
+// both phones show the same book. `npm test` runs a few hundred schedules; `npx tsx scripts/sync-soak.ts
+// [count] [first seed]` runs 10,000 and prints the figures.
 import { pathToFileURL } from 'node:url';
 import { createHostingServer, type HostingServer } from '../server/index';
-import { BudgetBook, LocalDateTime, StateError, decode, encode, start } from '../src/core/domain';
+import {
+  applyOperation,
+  BudgetBook,
+  LocalDateTime,
+  StateError,
+  decode,
+  encode,
+  setBudgets,
+  start,
+  type BookOperation,
+} from '../src/core/domain';
 import { MemoryFiles } from '../src/platform/files-memory';
 import { MemorySecureStore } from '../src/platform/secure-store-memory';
 import {
@@ -63,6 +76,8 @@ export class Link {
   answerEvery: (() => Response) | null = null;
   /** Requests that reached the server. */
   readonly actions: string[] = [];
+  /** Every commit the server answered with success, lost answers included: its operation id and revision. */
+  readonly applied: { operationId: string; revision: number }[] = [];
   readonly timers = new ManualTimers();
 
   constructor(private readonly server: HostingServer) {}
@@ -73,8 +88,10 @@ export class Link {
     const answer = this.answerNext;
     this.answerNext = null;
     if (answer !== null) return answer;
-    this.actions.push(new URL(url).searchParams.get('action') ?? '');
+    const action = new URL(url).searchParams.get('action') ?? '';
+    this.actions.push(action);
     const response = await this.server.handle(new Request(url, init));
+    if (action === 'commit') await this.audit(init, response.clone());
     if (this.loseAnswers > 0) {
       this.loseAnswers -= 1;
       await response.body?.cancel();
@@ -84,6 +101,14 @@ export class Link {
     }
     return response;
   };
+
+  /** Notes what the server did with a commit, whatever becomes of its answer on the way back. */
+  private async audit(init: RequestInit | undefined, response: Response): Promise<void> {
+    const answer = JSON.parse(await response.text()) as { ok: boolean; data?: { revision: number } };
+    if (!answer.ok || answer.data === undefined) return;
+    const body = JSON.parse(String(init?.body ?? '{}')) as { operationId: string };
+    this.applied.push({ operationId: body.operationId, revision: answer.data.revision });
+  }
 }
 
 /** One phone: its documents, its secure store and its link to the server. */
@@ -183,11 +208,12 @@ export async function commitEntry(connection: CloudConnection, entryId: string, 
 /** Two phones, each signed in to its own account, sharing one wallet. */
 export async function twoPhones(
   server: HostingServer,
+  book: BudgetBook = startingBook(),
 ): Promise<{ phones: [Phone, Phone]; connections: [CloudConnection, CloudConnection] }> {
   const first = new Phone(server);
   const second = new Phone(server);
   const owner = await first.signUp('owner@pemra.test', 'น้ำ');
-  await owner.api.createWallet(sharedPayload(startingBook()));
+  await owner.api.createWallet(sharedPayload(book));
   await owner.discoverWallet();
   const walletId = owner.walletId;
   if (walletId === null) throw new Error('no wallet after create-wallet');
@@ -199,23 +225,35 @@ export async function twoPhones(
   return { phones: [first, second], connections: [owner, partner] };
 }
 
-type Fate = 'unknown' | 'confirmed' | 'refused';
+/** The soak's wallet: ฿3,000 held, this month's budgets set, so spending can run out of a pocket's budget. */
+export function soakBook(): BudgetBook {
+  const book = new BudgetBook();
+  start(book, 300_000);
+  setBudgets(book, { food: 60_000, travel: 40_000, shopping: 30_000, joy: 20_000 }, soakDay);
+  return book;
+}
 
-interface Change {
-  readonly entryId: string;
+const soakDay = LocalDateTime.of(2026, 3, 5, 9);
+const spendingPockets = ['food', 'food', 'travel', 'shopping', 'joy'] as const;
+
+/** A change as the schedule made it: its operation id, its operation and the phone that made it. */
+interface Made {
   readonly operationId: string;
-  readonly expectedRevision: number;
-  readonly payload: string;
-  fate: Fate;
+  readonly operation: BookOperation;
+  readonly phone: 0 | 1;
 }
 
 export interface ScheduleResult {
   readonly seed: number;
   readonly steps: number;
-  readonly confirmed: number;
-  readonly refused: number;
-  /** Changes whose first answer was lost or never sent, settled later by their operation id. */
-  readonly resent: number;
+  /** Changes made on either phone (each kept in the queue under its own operation id). */
+  readonly made: number;
+  /** Changes the server applied, each once. */
+  readonly committed: number;
+  /** Changes handed back to their phone as drafts with a reason. */
+  readonly returned: number;
+  /** Commits whose answer was lost after the server applied them, settled later by their operation id. */
+  readonly lostAnswers: number;
   readonly restarts: number;
 }
 
@@ -225,10 +263,12 @@ function unknownOutcome(error: unknown): boolean {
 }
 
 class Schedule {
-  readonly changes = new Map<string, Change>();
+  readonly made = new Map<string, Made>();
   private entries = 0;
-  resent = 0;
+  lostAnswers = 0;
   restarts = 0;
+  /** Rounds each phone stays offline for. */
+  private readonly offlineFor: [number, number] = [0, 0];
 
   constructor(
     readonly phones: [Phone, Phone],
@@ -242,29 +282,12 @@ class Schedule {
     return item;
   }
 
-  private fault(phone: Phone): void {
-    const roll = this.next();
-    phone.link.offline = roll < 0.1;
-    phone.link.loseAnswers = roll > 0.85 ? 1 : 0;
-  }
-
-  /** After a call that may have settled the pending change, records how it ended. */
-  private settle(before: Change | undefined, connection: CloudConnection, error: unknown): void {
-    if (before === undefined || connection.hasPending) return;
-    before.fate = error instanceof SharedConflict ? 'refused' : 'confirmed';
-  }
-
-  private pendingOf(connection: CloudConnection): Change | undefined {
-    const id = connection.session?.pendingChange?.operationId;
-    if (id === undefined) return undefined;
-    const change = this.changes.get(id);
-    if (change === undefined) throw new Error(`a pending change nobody made: ${id}`);
-    return change;
-  }
-
   async step(index: 0 | 1): Promise<void> {
     const phone = this.phones[index];
-    const action = this.pick(['change', 'change', 'change', 'stale', 'sync', 'sync', 'restart', 'crash'] as const);
+    if (this.offlineFor[index] > 0) this.offlineFor[index] -= 1;
+    else if (this.next() < 0.12) this.offlineFor[index] = 1 + Math.floor(this.next() * 8);
+    phone.link.offline = this.offlineFor[index] > 0;
+    const action = this.pick(['change', 'change', 'change', 'change', 'sync', 'sync', 'restart', 'crash'] as const);
     if (action === 'restart') {
       await this.restart(index);
       return;
@@ -272,102 +295,93 @@ class Schedule {
     const connection = this.connections[index];
     const session = connection.session;
     if (session === null || session.busy) return;
-    this.fault(phone);
+    // Now and then the server applies a commit and its answer never arrives.
+    phone.link.loseAnswers = !phone.link.offline && this.next() < 0.15 ? 1 : 0;
+    const lostBefore = phone.link.loseAnswers;
     try {
-      if (action === 'sync') await this.sync(connection);
-      else if (!connection.hasPending) await this.change(index, connection, action);
+      if (action === 'sync') await this.tolerate(connection.sync());
+      else await this.change(index, action === 'crash');
     } finally {
-      phone.link.offline = false;
+      if (lostBefore > phone.link.loseAnswers) this.lostAnswers += 1;
       phone.link.loseAnswers = 0;
     }
   }
 
+  /** What the app finds after a restart; whatever waited must come back from its file, exactly. */
   private async restart(index: 0 | 1): Promise<void> {
     const before = this.connections[index];
-    const pending = before.session?.pendingChange ?? null;
+    const waiting = JSON.stringify(before.session?.waiting ?? []);
+    const returned = JSON.stringify(before.returned);
     const after = await this.phones[index].restart();
-    const restored = after.session?.pendingChange ?? null;
-    // What was in memory and not yet settled must come back from the pending file, exactly.
-    if (JSON.stringify(restored) !== JSON.stringify(pending)) {
+    if (JSON.stringify(after.session?.waiting ?? []) !== waiting) {
       throw new Error(
-        `restart lost or changed the pending change: ${JSON.stringify(pending)} → ${JSON.stringify(restored)}`,
+        `restart lost or changed the waiting changes: ${waiting} → ${JSON.stringify(after.session?.waiting)}`,
       );
     }
+    if (JSON.stringify(after.returned) !== returned) throw new Error('restart lost the changes handed back');
     this.connections[index] = after;
     this.restarts += 1;
   }
 
-  private async sync(connection: CloudConnection): Promise<void> {
-    const before = this.pendingOf(connection);
-    try {
-      await connection.sync();
-      this.settle(before, connection, null);
-    } catch (error) {
-      this.settle(before, connection, error);
-      if (error instanceof SharedConflict) {
-        // As the app does: the refused change is gone, so reload at once.
-        await this.tolerate(connection.sync());
-      } else if (!unknownOutcome(error)) throw error;
+  /** An operation the user could make now on the book the phone shows, or undefined when there is none. */
+  private operation(index: 0 | 1, book: BudgetBook): BookOperation | undefined {
+    const roll = this.next();
+    const spending = book.entries.filter((e) => e.kind === 'expense' || e.kind === 'reserved');
+    const target = spending[Math.floor(this.next() * spending.length)];
+    if (roll < 0.55 || target === undefined) {
+      this.entries += 1;
+      const income = this.next() < 0.1;
+      const category = income ? 'เงินเดือน' : this.pick(spendingPockets);
+      return {
+        op: 'record',
+        amount: (income ? 5_000 : 500) + Math.floor(this.next() * (income ? 50_000 : 15_000)),
+        category,
+        date: soakDay,
+        kind: income ? 'income' : this.next() < 0.2 ? 'reserved' : 'expense',
+        note: `p${index}-${this.entries}`,
+        transfers: new Map<string, number>(),
+        id: `p${index}-${this.entries}`,
+      };
     }
+    if (roll < 0.75) {
+      const fix = {
+        amount: Math.max(1, target.amount - 300),
+        category: target.category,
+        note: target.note,
+        date: soakDay,
+      };
+      return { op: 'editSpending', id: target.id, fix, transfers: new Map<string, number>(), date: soakDay };
+    }
+    return { op: roll < 0.88 ? 'voidEntry' : 'undoRecord', id: target.id, date: soakDay };
   }
 
-  private async change(index: 0 | 1, connection: CloudConnection, kind: 'change' | 'stale' | 'crash'): Promise<void> {
+  /**
+   * Makes one change on the book the phone shows, as the app does: applied with its checks, kept in the
+   * queue and its file, then sent unless the phone is offline; `crash` ends the app right after the file.
+   */
+  private async change(index: 0 | 1, crash: boolean): Promise<void> {
+    const connection = this.connections[index];
     const session = connection.session;
     if (session === null) return;
-    const base = restoreShared(session.snapshot.payload, new BudgetBook());
-    this.entries += 1;
-    const entryId = `p${index}-${this.entries}`;
-    const book = withEntry(base, entryId, 100 + Math.floor(this.next() * 10_000));
-    const operationId = connection.operationId();
-    if (kind === 'stale') {
-      if (session.snapshot.revision === 0) return;
-      try {
-        session.prepare(book, operationId, session.snapshot.revision - 1);
-      } catch (error) {
-        if (error instanceof SharedConflict && session.pendingChange === null) return;
-        throw error;
-      }
-      throw new Error('a stale change was taken');
-    }
-    const prepared = session.prepare(book, operationId, session.snapshot.revision);
-    const change: Change = {
-      entryId,
-      operationId,
-      expectedRevision: prepared.expectedRevision,
-      payload: prepared.payload,
-      fate: 'unknown',
-    };
-    this.changes.set(operationId, change);
-    await connection.persistPending();
-    if (kind === 'crash') {
-      // The app dies after the pending file is written and before anything is sent.
-      await this.restart(index);
-      const restored = this.connections[index].session?.pendingChange;
-      if (
-        restored?.operationId !== operationId ||
-        restored.expectedRevision !== change.expectedRevision ||
-        restored.payload !== change.payload
-      ) {
-        throw new Error('the restart did not bring back the same pending change');
-      }
-      this.resent += 1;
+    const book = restoreShared(session.tipPayload, new BudgetBook());
+    const operation = this.operation(index, book);
+    if (operation === undefined) return;
+    try {
+      applyOperation(book, operation, connection.name);
+    } catch {
+      // The app refuses it on the page: nothing is kept.
       return;
     }
-    try {
-      await connection.resolvePending();
-      change.fate = 'confirmed';
-    } catch (error) {
-      if (error instanceof SharedConflict) {
-        change.fate = 'refused';
-        // As the app does after a refused change: show the other phone's state.
-        await this.tolerate(session.refresh().then(() => connection.cache()));
-      } else if (unknownOutcome(error)) {
-        this.resent += 1;
-      } else throw error;
+    const change = await connection.enqueue(book, operation);
+    this.made.set(change.operationId, { operationId: change.operationId, operation, phone: index });
+    if (crash) {
+      await this.restart(index);
+      return;
     }
+    if (!this.phones[index].link.offline) await this.tolerate(this.connections[index].resolvePending());
   }
 
-  /** Waits for a follow-up call that may fail only for a reason the schedule caused. */
+  /** Waits for a call that may fail only for a reason the schedule caused. */
   private async tolerate(work: Promise<unknown>): Promise<void> {
     try {
       await work;
@@ -376,26 +390,21 @@ class Schedule {
     }
   }
 
-  /** With the network healthy again, both phones restart and sync until nothing is pending. */
+  /** With the network healthy again, both phones restart and sync, in random order, until nothing waits. */
   async drain(): Promise<void> {
-    for (const index of [0, 1] as const) {
-      await this.restart(index);
-      for (let attempt = 0; ; attempt++) {
-        if (attempt === 3) throw new Error('a pending change was never settled');
-        const connection = this.connections[index];
-        const before = this.pendingOf(connection);
-        try {
-          await connection.sync();
-          this.settle(before, connection, null);
-          if (!connection.hasPending) break;
-        } catch (error) {
-          this.settle(before, connection, error);
-          if (!(error instanceof SharedConflict)) throw error;
-        }
-      }
+    for (const phone of this.phones) {
+      phone.link.offline = false;
+      phone.link.loseAnswers = 0;
     }
-    // The first phone synced before the second one's last change may have landed.
-    await this.connections[0].sync();
+    const order: (0 | 1)[] = this.next() < 0.5 ? [0, 1] : [1, 0];
+    for (const index of order) await this.restart(index);
+    for (let round = 0; round < 4; round++) {
+      for (const index of order) await this.connections[index].sync();
+      if (this.connections.every((c) => !c.hasPending)) break;
+    }
+    // The phone that synced first may not have seen the other's last change.
+    for (const index of order) await this.connections[index].sync();
+    for (const index of order) await this.restart(index);
   }
 }
 
@@ -408,7 +417,7 @@ export async function runSchedule(seed: number, steps = 24): Promise<ScheduleRes
   const server = createHostingServer({ databasePath: ':memory:', scryptCost: testScryptCost });
   try {
     const next = seededRandom(seed);
-    const { phones, connections } = await twoPhones(server);
+    const { phones, connections } = await twoPhones(server, soakBook());
     const schedule = new Schedule(phones, connections, next);
     for (let round = 0; round < steps; round++) {
       const roll = next();
@@ -421,39 +430,60 @@ export async function runSchedule(seed: number, steps = 24): Promise<ScheduleRes
     const [first] = schedule.connections;
     const walletId = first.walletId ?? fail(seed, 'no wallet');
     const auditor = phones[0].api();
-    const token = first.api.token ?? fail(seed, 'no token');
-    auditor.useToken(token);
+    auditor.useToken(first.api.token ?? fail(seed, 'no token'));
     const onServer = await auditor.fetch(walletId);
-    const entries = (JSON.parse(onServer.payload) as { entries: { id: string }[] }).entries.map((entry) => entry.id);
-    const changes = [...schedule.changes.values()];
-    const confirmed = changes.filter((change) => change.fate === 'confirmed');
-    const refused = changes.filter((change) => change.fate === 'refused');
-    if (changes.some((change) => change.fate === 'unknown')) fail(seed, 'a change was left unsettled');
+    const serverBook = restoreShared(onServer.payload, new BudgetBook());
+
+    // What the server applied, from both links: each operation id at one revision only, each revision once.
+    const revisionOf = new Map<string, number>();
+    for (const { operationId, revision } of phones.flatMap((phone) => phone.link.applied)) {
+      const earlier = revisionOf.get(operationId);
+      if (earlier !== undefined && earlier !== revision) fail(seed, `${operationId} applied twice`);
+      revisionOf.set(operationId, revision);
+    }
+    if (new Set(revisionOf.values()).size !== revisionOf.size) fail(seed, 'two commits at one revision');
+    if (onServer.revision !== revisionOf.size)
+      fail(seed, `revision ${onServer.revision} after ${revisionOf.size} commits`);
+
+    const made = [...schedule.made.values()];
+    let returned = 0;
+    for (const change of made) {
+      const committed = revisionOf.has(change.operationId);
+      const handedBack = schedule.connections[change.phone].returned.find((r) => r.operationId === change.operationId);
+      if (committed === (handedBack !== undefined)) {
+        fail(
+          seed,
+          `${change.operationId} ${committed ? 'committed and handed back' : 'neither committed nor handed back'}`,
+        );
+      }
+      if (handedBack !== undefined) {
+        returned += 1;
+        if (handedBack.reason === '') fail(seed, 'a change handed back without a reason');
+      }
+      if (change.operation.op === 'record' && change.operation.id !== undefined) {
+        const id = change.operation.id;
+        const count = serverBook.entries.filter((e) => e.id === id).length;
+        if (count !== (committed ? 1 : 0)) fail(seed, `entry ${id} is on the server ${count} times`);
+      }
+    }
+    for (const operationId of revisionOf.keys()) {
+      if (!schedule.made.has(operationId)) fail(seed, `the server applied ${operationId}, which nobody made`);
+    }
     for (const [index, connection] of schedule.connections.entries()) {
-      const files = phones[index]?.files;
-      if (connection.hasPending || files?.peek(connection.pendingFile) !== undefined)
-        fail(seed, 'a pending change or file was left');
+      if (connection.hasPending || phones[index]?.files.peek(connection.pendingFile) !== undefined)
+        fail(seed, 'a waiting change or its file was left');
       if (connection.session?.snapshot.revision !== onServer.revision)
         fail(seed, 'a phone does not show the last revision');
     }
-    for (const change of confirmed) {
-      const count = entries.filter((id) => id === change.entryId).length;
-      if (count !== 1) fail(seed, `confirmed change ${change.entryId} is on the server ${count} times`);
-    }
-    for (const change of refused) {
-      if (entries.includes(change.entryId)) fail(seed, `refused change ${change.entryId} is on the server`);
-    }
-    // Every applied commit raised the revision by one: exactly the confirmed changes were applied.
-    if (onServer.revision !== confirmed.length)
-      fail(seed, `revision ${onServer.revision} after ${confirmed.length} confirmed changes`);
-    if (entries.length !== confirmed.length)
-      fail(seed, `${entries.length} entries for ${confirmed.length} confirmed changes`);
+    const [a, b] = schedule.connections.map((c) => c.session?.tipPayload);
+    if (a === undefined || a !== b) fail(seed, 'the phones show different books');
     return {
       seed,
       steps,
-      confirmed: confirmed.length,
-      refused: refused.length,
-      resent: schedule.resent,
+      made: made.length,
+      committed: revisionOf.size,
+      returned,
+      lostAnswers: schedule.lostAnswers,
       restarts: schedule.restarts,
     };
   } finally {
@@ -465,15 +495,12 @@ async function main(): Promise<void> {
   const count = Number(process.argv[2] ?? 10_000);
   const firstSeed = Number(process.argv[3] ?? 1);
   const started = performance.now();
-  const totals = { confirmed: 0, refused: 0, resent: 0, restarts: 0 };
+  const totals = { made: 0, committed: 0, returned: 0, lostAnswers: 0, restarts: 0 };
   let failures = 0;
   for (let seed = firstSeed; seed < firstSeed + count; seed++) {
     try {
       const result = await runSchedule(seed);
-      totals.confirmed += result.confirmed;
-      totals.refused += result.refused;
-      totals.resent += result.resent;
-      totals.restarts += result.restarts;
+      for (const key of Object.keys(totals) as (keyof typeof totals)[]) totals[key] += result[key];
     } catch (error) {
       failures += 1;
       console.error(error instanceof Error ? error.message : String(error));
@@ -483,8 +510,8 @@ async function main(): Promise<void> {
   const seconds = (performance.now() - started) / 1000;
   console.log(
     `${count} schedules in ${seconds.toFixed(1)} s: ${failures === 0 ? 'all passed' : `${failures} FAILED`}; ` +
-      `${totals.confirmed} changes confirmed, ${totals.refused} refused as conflicts, ` +
-      `${totals.resent} settled after a lost answer, a drop or a crash, ${totals.restarts} restarts`,
+      `${totals.made} changes made, ${totals.committed} committed, ${totals.returned} handed back as drafts, ` +
+      `${totals.lostAnswers} answers lost after the server applied them, ${totals.restarts} restarts`,
   );
   process.exitCode = failures === 0 ? 0 : 1;
 }

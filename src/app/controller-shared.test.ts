@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { Phone, startingBook, testScryptCost } from '../../scripts/sync-soak';
 import { createHostingServer, type HostingServer } from '../../server/index';
-import { BudgetBook, cleanError, LocalDateTime, decode, encode, editOpening, start } from '../core/domain';
+import { BudgetBook, cleanError, LocalDateTime, decode, encode, start, type BookOperation } from '../core/domain';
 import { MorningNotifications } from '../notifications';
 import { MemoryNotifications } from '../platform/notifications-memory';
 import { LocalStore } from '../storage';
@@ -19,6 +19,7 @@ import {
   walletFillingMessage,
 } from '../sync';
 import { BudgetController } from './index';
+import { waitingText } from './controller';
 
 const testPassword = 'correct horse battery';
 const SharedConflictText = 'อีกเครื่องอัปเดตยอดแล้ว กรุณาโหลดข้อมูลล่าสุดและตรวจรายการอีกครั้ง';
@@ -84,9 +85,7 @@ async function sharedPair() {
   return { hosting, a, b };
 }
 
-const raiseOpening = (amount: number) => (book: BudgetBook) => {
-  book.opening = amount;
-};
+const raiseOpening = (amount: number): BookOperation => ({ op: 'editOpening', amount, date: clock() });
 
 async function failure(promise: Promise<unknown>): Promise<string> {
   return promise.then(
@@ -210,10 +209,8 @@ describe('the shared branch of change', () => {
   it('switching the morning notification writes the personal book only and sends nothing', async () => {
     const { b } = await sharedPair();
     const sent = b.phone.link.actions.length;
-    await b.controller.change((book) => {
-      book.notifications = true;
-      book.hour = 5;
-    });
+    await b.controller.change({ op: 'setNotifications', on: true });
+    await b.controller.change({ op: 'setMorningTime', hour: 5, minute: 0 });
     expect(b.phone.link.actions.length).toBe(sent);
     expect([b.controller.book.notifications, b.controller.book.hour, b.controller.revision]).toEqual([true, 5, 0]);
     const stored = decode(b.file() ?? '');
@@ -221,55 +218,117 @@ describe('the shared branch of change', () => {
     expect(b.controller.personalBook && encode(b.controller.personalBook)).toBe(encode(stored));
   });
 
-  it('a commit whose answer is lost stays pending: a second change and sign-out are refused, a sync settles it', async () => {
+  it('a commit whose answer is lost waits and shows on top; a second change joins it, sign-out is refused with the count, a sync settles both', async () => {
     const { a, b } = await sharedPair();
     b.phone.link.loseAnswers = 1;
-    expect(await failure(b.controller.change(raiseOpening(250_000), 0))).toBe(
-      'การเชื่อมต่อหมดเวลา ยังไม่ทราบผลรายการ ให้ตรวจผลด้วยรหัสเดิม',
-    );
-    expect([b.controller.pending, b.controller.book.opening, b.controller.busy]).toEqual([true, 100_000, false]);
+    await b.controller.change(raiseOpening(250_000), 0);
+    expect([b.controller.pending, b.controller.book.opening, b.controller.busy]).toEqual([true, 250_000, false]);
+    expect(b.controller.statusMessage).toBe(waitingText(1));
     expect(b.phone.files.peek(b.controller.cloud?.pendingFile ?? '')).toContain('"expectedRevision":0');
-    expect(await failure(b.controller.change(raiseOpening(3), 0))).toBe('มีรายการรอตรวจผล กรุณากดซิงก์ก่อน');
-    expect(await failure(b.controller.signOut())).toBe('โปรดตรวจผลรายการค้างก่อนออกจากระบบ (รอส่ง 1 รายการ)');
-    // The server applied it once; settling it by its id does not apply it again.
+    b.phone.link.offline = true;
+    await b.controller.change(raiseOpening(260_000), 0);
+    expect([b.controller.waitingCount, b.controller.book.opening, b.controller.revision]).toEqual([2, 260_000, 0]);
+    expect(await failure(b.controller.signOut())).toBe('โปรดตรวจผลรายการค้างก่อนออกจากระบบ (รอส่ง 2 รายการ)');
+    b.phone.link.offline = false;
+    // The server applied the first once; settling it by its id does not apply it again.
     await b.controller.syncCloud();
-    expect([b.controller.pending, b.controller.revision, b.controller.book.opening]).toEqual([false, 1, 250_000]);
+    expect([b.controller.pending, b.controller.revision, b.controller.book.opening]).toEqual([false, 2, 260_000]);
     expect(b.phone.files.peek(b.controller.cloud?.pendingFile ?? '')).toBeUndefined();
     await a.controller.syncCloud();
-    expect(a.controller.revision).toBe(1);
+    expect([a.controller.revision, a.controller.book.opening]).toEqual([2, 260_000]);
   });
 
   it('the app closed between writing the pending file and the answer: the restart finds the change and a sync settles it', async () => {
     const { b } = await sharedPair();
     b.phone.link.loseAnswers = 1;
-    await failure(b.controller.change(raiseOpening(250_000), 0));
+    await b.controller.change(raiseOpening(250_000), 0);
     const restarted = await app(b.phone);
     expect([restarted.controller.pending, restarted.controller.revision]).toEqual([true, 0]);
+    expect(restarted.controller.book.opening).toBe(250_000);
     expect(restarted.controller.statusMessage).toBe('กระเป๋าร่วม: ข้อมูลที่เก็บไว้บนเครื่อง กดซิงก์เพื่อตรวจยอดล่าสุด');
     await restarted.controller.syncCloud();
     expect([restarted.controller.pending, restarted.controller.revision]).toEqual([false, 1]);
     expect([restarted.controller.book.opening, restarted.controller.statusMessage]).toEqual([250_000, null]);
   });
 
-  it('a change refused by the server leaves the book on the other phone’s newer state and reports the conflict', async () => {
-    const { a, b } = await sharedPair();
-    await a.controller.change(raiseOpening(300_000), 0);
-    // B's screen still showed revision 0, and B's session does not know of A's change yet.
-    const reviewed = b.controller.revision ?? undefined;
-    expect(await failure(b.controller.change(raiseOpening(1), reviewed))).toBe(SharedConflictText);
-    expect([b.controller.revision, b.controller.book.opening, b.controller.pending]).toEqual([1, 300_000, false]);
-    expect(b.phone.files.peek(b.controller.cloud?.cacheFile ?? '')).toContain('"revision":1');
+  it('entries recorded on both phones while the server is unreachable both land, on both phones, with no question', async () => {
+    const { a, b } = await budgetedPair();
+    for (const phone of [a, b]) phone.phone.link.offline = true;
+    await a.controller.change(spend(5_000, 'ก๋วยเตี๋ยว'), 1);
+    await b.controller.change(spend(7_000, 'ข้าวซอย'), 1);
+    expect([a.controller.waitingCount, b.controller.waitingCount]).toEqual([1, 1]);
+    for (const phone of [a, b]) phone.phone.link.offline = false;
+    await a.controller.syncCloud();
+    await b.controller.syncCloud();
+    await a.controller.syncCloud();
+    for (const { controller } of [a, b]) {
+      expect(controller.book.entries.map((e) => [e.note, e.by])).toEqual([
+        ['ก๋วยเตี๋ยว', 'น้ำ'],
+        ['ข้าวซอย', 'ฟ้า'],
+      ]);
+      expect([controller.revision, controller.waitingCount, controller.returned, controller.statusMessage]).toEqual([
+        3,
+        0,
+        [],
+        null,
+      ]);
+    }
+    // The personal books never receive a shared entry.
+    expect(decode(b.file() ?? '').entries).toEqual([]);
   });
 
-  it('a sync whose pending change is refused drops it, reloads, and says so', async () => {
-    const { a, b } = await sharedPair();
+  it('a change that no longer fits (both spent the last of the food budget) comes back with the reason and its figures', async () => {
+    const { a, b } = await budgetedPair();
     b.phone.link.offline = true;
-    await failure(b.controller.change(raiseOpening(1), 0));
+    await b.controller.change(spend(30_000, 'ข้าวซอย'), 1);
+    await b.controller.change({ op: 'setMorningTime', hour: 6, minute: 0 });
+    await a.controller.change(spend(30_000, 'ก๋วยเตี๋ยว'), 1);
     b.phone.link.offline = false;
-    await a.controller.change(raiseOpening(300_000), 0);
     await b.controller.syncCloud();
-    expect(b.controller.statusMessage).toBe('รายการที่ค้างไม่ได้บันทึก เพราะอีกเครื่องเปลี่ยนยอดแล้ว กรุณาตรวจและบันทึกใหม่');
-    expect([b.controller.pending, b.controller.revision, b.controller.book.opening]).toEqual([false, 1, 300_000]);
+    expect(b.controller.book.entries.map((e) => e.note)).toEqual(['ก๋วยเตี๋ยว']);
+    expect(b.controller.returned).toEqual([
+      {
+        operationId: expect.any(String),
+        operation: expect.objectContaining({ op: 'record', amount: 30_000, note: 'ข้าวซอย' }),
+        reason: 'งบอาหารเหลือ ฿0 ไม่พอสำหรับ ฿300 เพราะอีกเครื่องใช้งบนี้ไปแล้ว กรุณาตรวจแผนโยกงบอีกครั้ง',
+      },
+    ]);
+    // Kept in its file until the user acts: a restart finds it again.
+    const restarted = await app(b.phone);
+    expect(restarted.controller.returned.map((r) => r.reason)).toEqual(b.controller.returned.map((r) => r.reason));
+    await restarted.controller.settleReturned(restarted.controller.returned[0]?.operationId ?? '');
+    expect(restarted.controller.returned).toEqual([]);
+    expect(b.phone.files.peek(restarted.controller.cloud?.returnedFile ?? '')).toBeUndefined();
+  });
+
+  it('a change made over a state the phone had not seen yet is applied again over the newer one and committed', async () => {
+    const { a, b } = await budgetedPair();
+    await a.controller.change(spend(5_000, 'ก๋วยเตี๋ยว'), 1);
+    // B's screen showed revision 1, and B's session does not know of A's change yet.
+    await b.controller.change(spend(7_000, 'ข้าวซอย'), b.controller.revision ?? undefined);
+    expect([b.controller.revision, b.controller.book.entries.length, b.controller.pending]).toEqual([3, 2, false]);
+    expect(b.phone.files.peek(b.controller.cloud?.cacheFile ?? '')).toContain('"revision":3');
+  });
+
+  it('an edit of an entry the other phone voided meanwhile comes back; the change just made is said on its page', async () => {
+    const { a, b } = await budgetedPair();
+    await a.controller.change(spend(5_000, 'ก๋วยเตี๋ยว'), 1);
+    await b.controller.syncCloud();
+    const id = a.controller.book.entries[0]?.id ?? '';
+    await a.controller.change({ op: 'voidEntry', id, date: clock() }, 2);
+    const edit: BookOperation = {
+      op: 'editSpending',
+      id,
+      fix: { amount: 4_000, category: 'food', note: 'ก๋วยเตี๋ยว', date: clock() },
+      transfers: new Map(),
+      date: clock(),
+    };
+    expect(await failure(b.controller.change(edit, 2))).toBe('อีกเครื่องแก้หรือยกเลิกรายการนี้ไปแล้ว');
+    expect([b.controller.revision, b.controller.book.entries[0]?.kind, b.controller.returned]).toEqual([
+      3,
+      'cancelled',
+      [],
+    ]);
   });
 });
 
@@ -310,11 +369,29 @@ describe('syncing', () => {
   });
 });
 
+/** A pair whose wallet has this month's budgets: ฿300 for food, nothing elsewhere. */
+async function budgetedPair() {
+  const pair = await sharedPair();
+  await pair.a.controller.change({ op: 'setBudgets', values: { food: 30_000 }, date: clock() }, 0);
+  await pair.b.controller.syncCloud();
+  return pair;
+}
+
+const spend = (amount: number, note: string): BookOperation => ({
+  op: 'record',
+  amount,
+  category: 'food',
+  date: clock(),
+  kind: 'expense',
+  note,
+  transfers: new Map(),
+});
+
 describe('leaving and renewing the account', () => {
   it('signing out shows the personal book exactly as it was, with the personal settings changed since', async () => {
     const { b } = await sharedPair();
     await b.controller.change(raiseOpening(250_000), 0);
-    await b.controller.change((book) => void (book.minute = 45));
+    await b.controller.change({ op: 'setMorningTime', hour: b.controller.book.hour, minute: 45 });
     await b.controller.signOut();
     const expected = bookOfB();
     expected.minute = 45;
@@ -477,8 +554,8 @@ describe('answers that must not leave a phone stuck', () => {
   it('a proxy’s 404 page on a commit keeps the change waiting, and the next sync settles it', async () => {
     const { b } = await sharedPair();
     b.phone.link.answerNext = new Response('<html><h1>404 Not Found</h1></html>', { status: 404 });
-    expect(await failure(b.controller.change(raiseOpening(250_000), 0))).toBe('เซิร์ฟเวอร์ตอบกลับไม่ถูกต้อง ยังไม่ทราบผลรายการ');
-    expect([b.controller.pending, b.controller.book.opening]).toEqual([true, 100_000]);
+    expect(await failure(b.controller.change(raiseOpening(250_000), 0))).toBe('succeeded');
+    expect([b.controller.pending, b.controller.book.opening]).toEqual([true, 250_000]);
     await b.controller.syncCloud();
     expect([b.controller.pending, b.controller.revision, b.controller.book.opening]).toEqual([false, 1, 250_000]);
   });
@@ -488,8 +565,8 @@ describe('answers that must not leave a phone stuck', () => {
     const elsewhere = new HostingApi(b.phone.ports.hosting);
     elsewhere.useToken(b.controller.cloud?.api.token ?? '');
     await elsewhere.logout();
-    expect(await failure(b.controller.change(raiseOpening(250_000), 0))).toBe(signInAgainMessage);
-    expect([b.controller.pending, b.controller.signInNeeded]).toEqual([true, true]);
+    expect(await failure(b.controller.change(raiseOpening(250_000), 0))).toBe('succeeded');
+    expect([b.controller.pending, b.controller.signInNeeded, b.controller.book.opening]).toEqual([true, true, 250_000]);
     expect(b.controller.statusMessage).toBe(signInAgainMessage);
     await b.controller.syncCloud();
     expect(b.controller.signInNeeded).toBe(true);
@@ -632,7 +709,7 @@ describe('giving up a change that cannot be settled', () => {
       const waiting = b.phone.files.peek(pendingFile);
       await b.controller.exitWallet('give up');
       expect([b.controller.pending, b.controller.stuckChanges, b.controller.book.opening]).toEqual([false, 0, 100_000]);
-      expect(b.controller.statusMessage).toBe('เลิกส่งรายการที่ค้างแล้ว ตอนนี้ออกจากระบบได้ หรือซิงก์แล้วบันทึกใหม่');
+      expect(b.controller.statusMessage).toBe('เลิกส่งรายการที่ค้าง 1 รายการแล้ว ตอนนี้ออกจากระบบได้ หรือซิงก์แล้วบันทึกใหม่');
       expect(b.phone.files.peek(pendingFile)).toBeUndefined();
       expect(b.phone.files.peek(`${pendingFile}.given-up-20260305-090000`)).toBe(waiting);
       // Telling the server of the sign-out fails unless the token is the trouble; the phone may forget it anyway.
@@ -645,6 +722,17 @@ describe('giving up a change that cannot be settled', () => {
       expect((await app(b.phone)).controller.cloud).toBeNull();
     },
   );
+
+  it('giving up gives up every waiting change, with the count, and sets their one file aside', async () => {
+    const { b } = await stuck('is gone');
+    await b.controller.change(raiseOpening(260_000), 0);
+    expect(b.controller.waitingCount).toBe(2);
+    await b.controller.syncCloud();
+    await b.controller.exitWallet('give up');
+    expect(b.controller.statusMessage).toBe('เลิกส่งรายการที่ค้าง 2 รายการแล้ว ตอนนี้ออกจากระบบได้ หรือซิงก์แล้วบันทึกใหม่');
+    expect([b.controller.waitingCount, b.controller.book.opening]).toEqual([0, 100_000]);
+    expect(b.phone.files.peek(b.controller.cloud?.pendingFile ?? '')).toBeUndefined();
+  });
 
   it('a pending change found only in its file, with no wallet loaded, can be given up too', async () => {
     const { b } = await stuck('is gone');
@@ -699,13 +787,13 @@ describe('a wallet that fills up', () => {
     const { a } = await pairOver(full);
     const sent = a.phone.link.actions.length;
     const book = a.controller.book;
-    const correction = (b: BudgetBook) => editOpening(b, 200_000, clock());
+    const correction = raiseOpening(200_000);
     expect(await failure(a.controller.change(correction, 0))).toBe(walletFullMessage);
     expect([a.controller.pending, a.controller.book, a.controller.revision]).toEqual([false, book, 0]);
     expect(a.phone.files.peek(a.controller.cloud?.pendingFile ?? '')).toBeUndefined();
     expect(a.phone.link.actions.length).toBe(sent);
     // A change that keeps the size still goes through.
-    await a.controller.change(raiseOpening(100_001), 0);
+    await a.controller.change({ op: 'start', opening: 100_001 }, 0);
     expect(a.controller.revision).toBe(1);
   });
 });

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { BudgetBook, FormatError, LocalDateTime, decode } from '../core/domain';
+import { BudgetBook, LocalDateTime, decode, type BookOperation } from '../core/domain';
 import { MorningNotifications } from '../notifications';
 import { MemoryFiles } from '../platform/files-memory';
 import { MemoryNotifications } from '../platform/notifications-memory';
@@ -7,6 +7,11 @@ import { LocalStore } from '../storage';
 import { BudgetController } from './index';
 
 const mainFile = 'pemra-v1.json';
+const opening = (amount: number): BookOperation => ({
+  op: 'editOpening',
+  amount,
+  date: LocalDateTime.of(2026, 6, 28, 9),
+});
 const busyText = 'กำลังตรวจข้อมูล กรุณาลองอีกครั้ง';
 const rescheduleFailed = 'บันทึกข้อมูลแล้ว แต่ตั้งแจ้งเตือนไม่สำเร็จ ลองใหม่ในตั้งค่า';
 
@@ -43,9 +48,7 @@ describe('change', () => {
   it('stores the changed copy, makes it the book and tells listeners on start and end', async () => {
     const { files, controller, seen } = await setUp();
     const before = controller.book;
-    await controller.change((book) => {
-      book.opening = 250_000;
-    });
+    await controller.change(opening(250_000));
     expect(controller.book).not.toBe(before);
     expect(before.opening).toBe(100_000);
     expect(controller.book.opening).toBe(250_000);
@@ -58,7 +61,7 @@ describe('change', () => {
     const before = controller.book;
     const disk = files.snapshot();
     controller[flag] = true;
-    await expect(controller.change((book) => void (book.opening = 1))).rejects.toThrow(busyText);
+    await expect(controller.change(opening(1))).rejects.toThrow(busyText);
     expect(controller.book).toBe(before);
     expect(files.snapshot()).toEqual(disk);
     expect(seen).toEqual([]);
@@ -66,32 +69,24 @@ describe('change', () => {
 
   it('refuses a second change while the first is still being stored', async () => {
     const { controller } = await setUp();
-    const first = controller.change((book) => void (book.opening = 300_000));
-    await expect(controller.change((book) => void (book.opening = 1))).rejects.toThrow(busyText);
+    const first = controller.change(opening(300_000));
+    await expect(controller.change(opening(1))).rejects.toThrow(busyText);
     await first;
     expect(controller.book.opening).toBe(300_000);
   });
 
   it.each([
-    [
-      'the operation fails',
-      (_files: MemoryFiles) => undefined,
-      (book: BudgetBook) => {
-        book.opening = 5;
-        throw new FormatError('จำนวนเงินต้องมากกว่า 0');
-      },
-      'จำนวนเงินต้องมากกว่า 0',
-    ],
+    ['the operation fails', (_files: MemoryFiles) => undefined, opening(-5), 'ยอดตั้งต้นไม่ถูกต้อง'],
     [
       'the write fails',
       (files: MemoryFiles) => void files.fail({ operation: 'writeText' }),
-      (book: BudgetBook) => void (book.opening = 5),
+      opening(5),
       'injected failure: writeText',
     ],
     [
       'the changed book breaks a rule of the file',
       (_files: MemoryFiles) => undefined,
-      (book: BudgetBook) => void (book.hour = 24),
+      { op: 'setMorningTime', hour: 24, minute: 0 } as BookOperation,
       'ข้อมูลตั้งค่าไม่ถูกต้อง',
     ],
   ])(
@@ -120,7 +115,7 @@ describe('change', () => {
     [true, true, true],
   ])('with the switch %s and the scheduler ready %s, reschedules: %s', async (notifications, ready, scheduled) => {
     const { controller, service } = await setUp({ ready, notifications });
-    await controller.change((book) => void (book.minute = 15));
+    await controller.change({ op: 'setMorningTime', hour: controller.book.hour, minute: 15 });
     expect(service.calls.includes('cancelAllPending')).toBe(scheduled);
     if (notifications) expect(service.pending.at(-1)?.at.minute).toBe(15);
   });
@@ -128,7 +123,7 @@ describe('change', () => {
   it('keeps the change and leaves a status line when rescheduling fails', async () => {
     const { files, controller, service, seen } = await setUp({ ready: false, notifications: true });
     service.fail('initialize');
-    await controller.change((book) => void (book.opening = 400_000));
+    await controller.change(opening(400_000));
     expect(controller.book.opening).toBe(400_000);
     expect(fileBook(files).opening).toBe(400_000);
     expect(controller.statusMessage).toBe(rescheduleFailed);
@@ -138,9 +133,9 @@ describe('change', () => {
   it('clears the status line of an earlier change when it succeeds', async () => {
     const { controller, service } = await setUp({ notifications: true });
     service.fail('schedule');
-    await controller.change((book) => void (book.opening = 110_000));
+    await controller.change(opening(110_000));
     expect(controller.statusMessage).toBe(rescheduleFailed);
-    await controller.change((book) => void (book.opening = 120_000));
+    await controller.change(opening(120_000));
     expect(controller.statusMessage).toBeNull();
   });
 });
@@ -158,7 +153,7 @@ describe('replace', () => {
 
   it('stores the imported book with the switch off and no card day, and withdraws what is pending', async () => {
     const { files, controller, service, seen } = await setUp({ notifications: true });
-    await controller.change((book) => void (book.opening = 100_001));
+    await controller.change(opening(100_001));
     expect(service.pending.length).toBeGreaterThan(0);
     await controller.replace(imported());
     expect(controller.book.opening).toBe(900_000);

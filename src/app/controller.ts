@@ -1,6 +1,8 @@
 import {
+  applyOperation,
   cleanError,
   copy,
+  FormatError,
   forgetPhoneSettings,
   StateError,
   takePhoneSettings,
@@ -16,8 +18,8 @@ import {
   isNotMember,
   isUnauthorized,
   payloadShare,
-  RefusedChange,
   restoreShared,
+  type ReturnedChange,
   SharedConflict,
   sharedPayload,
   type CloudPorts,
@@ -36,16 +38,19 @@ const signInFirst = 'โปรดลงชื่อเข้าใช้ก่�
 const otherAccountPending = 'มีรายการค้าง ต้องลงชื่อเข้าใช้บัญชีเดิมเพื่อตรวจผลก่อน';
 const notSetUp = 'ตั้งยอดเงินเริ่มต้นก่อนสร้างกระเป๋า';
 const walletNotLoaded = 'ต้องเชื่อมกระเป๋าร่วมก่อนบันทึก';
-const pendingFirst = 'มีรายการรอตรวจผล กรุณากดซิงก์ก่อน';
 const restoredFromPhone = 'กระเป๋าร่วม: ข้อมูลที่เก็บไว้บนเครื่อง กดซิงก์เพื่อตรวจยอดล่าสุด';
 const restoreFailed = 'อ่านบัญชีออนไลน์ไม่สำเร็จ โปรดลงชื่อเข้าใช้ใหม่ในตั้งค่า';
-const pendingRefused = 'รายการที่ค้างไม่ได้บันทึก เพราะอีกเครื่องเปลี่ยนยอดแล้ว กรุณาตรวจและบันทึกใหม่';
 const syncFailed = 'ยังซิงก์ไม่สำเร็จ: ';
 const noWallet = 'ยังไม่ได้ใช้กระเป๋าร่วม';
 /** The ways out of a wallet, loaded when first used: the first screen does without them. */
 const walletExits = () => import('./wallet-exits');
 /** Failed tries in a row to settle a waiting change after which the user is offered to give it up. */
 const triesBeforeWayOut = 2;
+
+/** The status line while shared changes wait to be sent. */
+export function waitingText(count: number): string {
+  return `บันทึกไว้ในเครื่องแล้ว รอส่งเข้ากระเป๋าร่วม ${count} รายการ`;
+}
 
 /** How the controller reaches the hosting account: the connection's ports but the files, which are the store's. */
 export type CloudServices = Omit<CloudPorts, 'files'>;
@@ -101,6 +106,22 @@ export class BudgetController extends Observable {
     return (this.cloud?.session?.pendingChange ?? null) !== null;
   }
 
+  /** How many shared changes wait to be sent. */
+  get waitingCount(): number {
+    return this.cloud?.waitingCount ?? 0;
+  }
+
+  /** The shared changes handed back to the user: each to confirm, change or discard. */
+  get returned(): readonly ReturnedChange[] {
+    return this.walletAttached ? (this.cloud?.returned ?? []) : [];
+  }
+
+  /** The user confirmed again, changed or discarded a change handed back. */
+  async settleReturned(operationId: string): Promise<void> {
+    await this.cloud?.settleReturned(operationId);
+    this.notify();
+  }
+
   /**
    * The share of the wallet's size cap that its payload uses (1 is full), or null without a loaded wallet.
    * Measured once per snapshot.
@@ -134,9 +155,11 @@ export class BudgetController extends Observable {
     this.notify();
     try {
       const changed = this.book.clone();
-      operation(changed);
-      this.book = await this.storeChange(changed, reviewedRevision);
-      this.statusMessage = null;
+      const shared = this.walletAttached;
+      const named = shared ? this.sharedEntryId(operation) : operation;
+      applyOperation(changed, named, shared ? this.cloud?.name : undefined);
+      this.book = await this.storeChange(changed, named, reviewedRevision);
+      if (!shared || this.waitingCount === 0) this.statusMessage = null;
       // A switched-off book is scheduled too once the scheduler works, so that it withdraws what is pending.
       if (this.book.notifications || this.morningNotifications.ready) {
         await this.reschedule(changeRescheduleFailed);
@@ -171,11 +194,27 @@ export class BudgetController extends Observable {
   }
 
   /**
+   * A new shared entry's id is fixed before the change is kept, so that a later change can name it whatever
+   * the server's book holds by then; random digits keep it apart from an entry the other phone made at the
+   * same moment.
+   */
+  private sharedEntryId(operation: BookOperation): BookOperation {
+    if (operation.op !== 'record' || operation.id !== undefined || this.cloud === null) return operation;
+    const micros = operation.nowMicros ?? operation.date.epochMicros;
+    return { ...operation, id: `${micros}-${this.book.entries.length}-${this.cloud.operationId().slice(0, 8)}` };
+  }
+
+  /**
    * Stores the changed copy and gives the book that becomes current. Without a shared wallet that is the
    * copy itself, written to the local file. With one, a change of personal settings only goes into the
-   * personal book's file, and any other change is committed to the wallet and never written locally.
+   * personal book's file, and any other change joins the wallet's queue (written before anything is sent)
+   * and is never written locally: the book shown is the server's last state with the waiting changes on top.
    */
-  private async storeChange(changed: BudgetBook, reviewedRevision: number | undefined): Promise<BudgetBook> {
+  private async storeChange(
+    changed: BudgetBook,
+    operation: BookOperation,
+    reviewedRevision: number | undefined,
+  ): Promise<BudgetBook> {
     const cloud = this.cloud;
     if (cloud === null || cloud.walletId === null) {
       await this.store.write(changed);
@@ -193,51 +232,29 @@ export class BudgetController extends Observable {
     }
     // The screen showed an older state of the wallet than the one now held.
     if (reviewedRevision === undefined || reviewedRevision !== this.revision) throw new SharedConflict();
-    if (this.pending) throw new StateError(pendingFirst);
-    session.prepare(changed, cloud.operationId(), reviewedRevision);
+    const change = await cloud.enqueue(changed, operation);
     try {
-      await cloud.persistPending();
-    } catch (error) {
-      session.discardRejected();
-      throw error;
-    }
-    try {
-      await cloud.resolvePending();
-    } catch (error) {
-      if (error instanceof SharedConflict) await this.showServerState(cloud);
-      // Refused for good: the connection dropped the change and reloaded, so the book shows the server's state.
-      else if (error instanceof RefusedChange) this.showSession(cloud);
-      else {
-        const left = await this.leaveIfNotMember(cloud, error, true);
-        if (left !== null) throw new StateError(left);
-        if (isUnauthorized(error)) {
-          // The change waits for the same account's sign-in; the banner says so until then.
-          this.signInNeeded = true;
-          this.statusMessage = cleanError(error);
-        }
-        await this.noteSettleFailure(cloud);
+      const settled = await cloud.resolvePending();
+      this.settled();
+      const own = settled.returned.find((r) => r.operationId === change.operationId);
+      if (own !== undefined) {
+        // Handed back at once: the user is still on the page, so it is said there and not kept as well.
+        await cloud.settleReturned(own.operationId);
+        this.showSession(cloud);
+        throw new FormatError(own.reason);
       }
-      // Any other failure keeps the change pending, in the session and in its file, for the next sync.
-      throw error;
+    } catch (error) {
+      if (error instanceof FormatError) throw error;
+      // The wallet was left elsewhere: this phone leaves it too, setting the waiting changes aside.
+      const left = await this.leaveIfNotMember(cloud, error, true);
+      if (left !== null) throw new StateError(left);
+      // Not sent yet, or its answer was lost: the change waits in its file for the next sync, or for the
+      // same account's sign-in when the server no longer takes the token.
+      this.signInNeeded ||= isUnauthorized(error);
+      this.statusMessage = isUnauthorized(error) ? cleanError(error) : waitingText(cloud.waitingCount);
+      await this.noteSettleFailure(cloud);
     }
-    this.settled();
-    return restoreShared(session.snapshot.payload, this.book);
-  }
-
-  /**
-   * After a refused commit: the other phone's state becomes the book, so the user reviews that. A failed
-   * reload leaves the book for the next sync; the refusal is what the user must hear of.
-   */
-  private async showServerState(cloud: CloudConnection): Promise<void> {
-    const session = cloud.session;
-    if (session === null) return;
-    try {
-      await session.refresh();
-      this.book = restoreShared(session.snapshot.payload, this.book);
-      await cloud.cache();
-    } catch {
-      // The conflict is passed on by the caller either way.
-    }
+    return restoreShared(session.tipPayload, this.book);
   }
 
   private cloudPorts(): CloudPorts {
@@ -257,7 +274,7 @@ export class BudgetController extends Observable {
       if (cloud === null || cloud.walletId === null) return;
       const personal = copy(this.book);
       const session = cloud.session;
-      if (session !== null) this.book = restoreShared(session.snapshot.payload, personal);
+      if (session !== null) this.book = restoreShared(session.tipPayload, personal);
       this.personalBook = personal;
       this.statusMessage = cloud.takeNotice() ?? restoredFromPhone;
     } catch {
@@ -392,7 +409,7 @@ export class BudgetController extends Observable {
 
   /** How many changes wait to be settled with the server, in the session or in a file only. */
   private async waitingChanges(cloud: CloudConnection): Promise<number> {
-    return (await cloud.changeWaiting()) ? 1 : 0;
+    return cloud.waitingOnPhone();
   }
 
   /** A try to settle a waiting change failed: after a few in a row, or a refused sign-in, the way out opens. */
@@ -439,12 +456,13 @@ export class BudgetController extends Observable {
     const cloud = this.cloud;
     if (cloud === null || cloud.walletId === null) return;
     this.personalBook ??= copy(this.book);
-    if (cloud.session !== null) this.book = restoreShared(cloud.session.snapshot.payload, this.personalBook);
+    if (cloud.session !== null) this.book = restoreShared(cloud.session.tipPayload, this.personalBook);
   }
 
   /**
-   * Settles a pending change, then reloads and caches the wallet. Never fails: an outcome the user must
-   * know of goes to the status line. Skipped without a wallet and while anything else runs.
+   * Sends the waiting changes, then reloads and caches the wallet. Never fails: an outcome the user must
+   * know of goes to the status line; changes handed back are listed in `returned` and named by the banner.
+   * Skipped without a wallet and while anything else runs.
    */
   async syncCloud(): Promise<void> {
     const cloud = this.cloud;
@@ -453,22 +471,8 @@ export class BudgetController extends Observable {
     this.syncing = true;
     this.notify();
     try {
-      try {
-        await cloud.sync();
-      } catch (error) {
-        if (error instanceof RefusedChange) {
-          // Dropped for another reason than a conflict; the connection has already reloaded the wallet.
-          this.showSession(cloud);
-          this.statusMessage = cleanError(error);
-          return;
-        }
-        if (!(error instanceof SharedConflict)) throw error;
-        // The pending change was refused for good and dropped; the second run reloads the wallet.
-        await cloud.sync();
-        this.statusMessage = pendingRefused;
-        this.showSession(cloud);
-        return;
-      }
+      // A change refused for good, or that no longer fits, is handed back, not thrown.
+      await cloud.sync();
       this.showSession(cloud);
       this.statusMessage = cloud.takeNotice();
       this.signInNeeded = false;
@@ -478,6 +482,8 @@ export class BudgetController extends Observable {
       }
     } catch (error) {
       if (isUnauthorized(error)) this.signInNeeded = true;
+      // The waiting changes stay shown on top of the last known state.
+      this.showSession(cloud);
       // Cleaned like every text shown: no technical prefix of a state or format failure reaches the user.
       this.statusMessage = syncFailed + cleanError(error);
       await this.noteSettleFailure(cloud);
@@ -489,8 +495,9 @@ export class BudgetController extends Observable {
     }
   }
 
+  /** The wallet's last known state with the waiting changes on top, and this phone's own settings. */
   private showSession(cloud: CloudConnection): void {
-    if (cloud.session !== null) this.book = restoreShared(cloud.session.snapshot.payload, this.book);
+    if (cloud.session !== null) this.book = restoreShared(cloud.session.tipPayload, this.book);
   }
 
   /** The data change stands whatever happens here; a failure only leaves a status line. */

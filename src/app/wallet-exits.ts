@@ -7,7 +7,7 @@ import type { CloudConnection } from '../sync';
  */
 
 const leftWallet = 'ออกจากกระเป๋าร่วมแล้ว เครื่องนี้กลับมาใช้ข้อมูลส่วนตัว';
-const gaveUp = 'เลิกส่งรายการที่ค้างแล้ว ตอนนี้ออกจากระบบได้ หรือซิงก์แล้วบันทึกใหม่';
+const gaveUp = (count: number) => `เลิกส่งรายการที่ค้าง ${count} รายการแล้ว ตอนนี้ออกจากระบบได้ หรือซิงก์แล้วบันทึกใหม่`;
 const leaveWaiting = (count: number) =>
   `ยังมีรายการรอส่ง ${count} รายการ กรุณาซิงก์ให้สำเร็จก่อนออกจากกระเป๋า หรือเลือกเลิกส่งรายการที่ค้าง`;
 
@@ -28,9 +28,9 @@ export async function leave(cloud: CloudConnection, waiting: number): Promise<st
   return leftWallet;
 }
 
-/** Gives up the waiting change: the session forgets it and its file is set aside, not sent. */
+/** Gives up every waiting change: the session forgets them and their file is set aside, not sent. */
 async function setWaitingAside(cloud: CloudConnection): Promise<void> {
-  cloud.session?.discardRejected();
+  cloud.session?.giveUp();
   await cloud.setPendingAside('given-up');
 }
 
@@ -41,7 +41,7 @@ async function setWaitingAside(cloud: CloudConnection): Promise<void> {
 export async function giveUp(cloud: CloudConnection, waiting: number): Promise<string> {
   if (waiting === 0) throw new StateError('ไม่มีรายการรอส่ง');
   await setWaitingAside(cloud);
-  return gaveUp;
+  return gaveUp(waiting);
 }
 
 /** The account leaves the wallet on this phone, setting a waiting change aside; gives whether there was one. */

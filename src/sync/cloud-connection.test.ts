@@ -1,13 +1,13 @@
 import { afterEach, describe, expect, test } from 'vitest';
 import { commitEntry, Phone, prepareEntry, startingBook, testScryptCost, twoPhones } from '../../scripts/sync-soak';
 import { createHostingServer, type HostingServer } from '../../server/index';
-import { cleanError, FormatError, LocalDateTime, StateError } from '../core/domain';
+import { applyOperation, cleanError, FormatError, LocalDateTime, StateError, type BookOperation } from '../core/domain';
 import { MemoryFiles } from '../platform/files-memory';
 import { MemorySecureStore } from '../platform/secure-store-memory';
 import { brokenPendingMessage, CloudConnection, identityKey, operationId, type CloudPorts } from './cloud-connection';
-import { HostingApiException, RefusedChange, SharedConflict } from './errors';
+import { HostingApiException } from './errors';
 import { HostingApi, type FetchPort } from './hosting-api';
-import { sharedPayload } from './shared-payload';
+import { restoreShared, sharedPayload } from './shared-payload';
 
 const testUserId = '1'.repeat(32);
 const testWalletId = 'a'.repeat(32);
@@ -198,27 +198,49 @@ async function withPreparedChange(entryId = 'e1') {
 }
 
 describe('the pending change', () => {
-  test('is written before it is sent, in its fixed form, and a second one does not overwrite it', async () => {
+  test('every waiting change is written, in order, before anything is sent, and comes back after a restart', async () => {
     const { phone, connection, change } = await withPreparedChange();
     await connection.persistPending();
+    const operation: BookOperation = { op: 'editOpening', amount: 90_000, date: LocalDateTime.of(2026, 3, 5, 9) };
+    const session = connection.session;
+    if (session === null) throw new Error('no session');
+    const book = restoreShared(session.tipPayload, startingBook());
+    applyOperation(book, operation, connection.name);
+    const second = await connection.enqueue(book, operation);
     const text = phone.files.peek(connection.pendingFile) ?? '';
     expect(JSON.parse(text)).toEqual({
       userId: connection.userId,
       walletId: connection.walletId,
+      changes: [
+        { operationId: change.operationId, expectedRevision: 0, payload: JSON.parse(change.payload) },
+        {
+          operationId: second.operationId,
+          expectedRevision: 1,
+          payload: JSON.parse(second.payload),
+          operation: { op: 'editOpening', amount: 90_000, date: '2026-03-05T09:00:00.000' },
+          by: connection.name,
+        },
+      ],
+    });
+    expect(phone.link.actions.filter((action) => action === 'commit')).toEqual([]);
+    const restarted = await phone.restart();
+    expect(restarted.session?.waiting).toEqual([change, second]);
+  });
+
+  test('a pending file of the earlier single-change form is read as one waiting change', async () => {
+    const { phone, connection, change } = await withPreparedChange();
+    const earlier = {
+      userId: connection.userId,
+      walletId: connection.walletId,
       operationId: change.operationId,
       expectedRevision: 0,
-      payload: JSON.parse(change.payload),
-    });
-    expect(Object.keys(JSON.parse(text) as object)).toEqual([
-      'userId',
-      'walletId',
-      'operationId',
-      'expectedRevision',
-      'payload',
-    ]);
-    expect(await failureOf(connection.persistPending())).toEqual(new StateError('ยังมีรายการรอตรวจผล'));
-    expect(phone.files.peek(connection.pendingFile)).toBe(text);
-    expect(phone.link.actions.filter((action) => action === 'commit')).toEqual([]);
+      payload: JSON.parse(change.payload) as unknown,
+    };
+    phone.files.put(connection.pendingFile, JSON.stringify(earlier));
+    const restarted = await phone.restart();
+    expect(restarted.session?.waiting).toEqual([change]);
+    await restarted.sync();
+    expect([restarted.hasPending, restarted.session?.snapshot.revision]).toEqual([false, 1]);
   });
 
   test('a commit that times out after the server applied it survives a restart and is settled with the same id', async () => {
@@ -244,27 +266,34 @@ describe('the pending change', () => {
     expect(partner.session?.snapshot.payload.match(/"e1"/g)).toHaveLength(1);
   });
 
-  test('a commit refused as a conflict drops the change and its file', async () => {
+  test('a change of the earlier form refused as a conflict hands its entry back, kept in its file', async () => {
     const { phone, connection, connections } = await withPreparedChange();
     await connection.persistPending();
     const [, partner] = connections;
     await commitEntry(partner, 'e2', 100);
-    expect(await failureOf(connection.resolvePending())).toBeInstanceOf(SharedConflict);
-    expect(connection.hasPending).toBe(false);
+    const settled = await connection.resolvePending();
+    expect(settled.returned.map((r) => [r.operation.op, 'amount' in r.operation && r.operation.amount])).toEqual([
+      ['record', 2500],
+    ]);
+    expect([connection.hasPending, connection.session?.snapshot.revision]).toEqual([false, 1]);
     expect(phone.files.peek(connection.pendingFile)).toBeUndefined();
+    const restarted = await phone.restart();
+    expect(restarted.returned).toEqual(connection.returned);
+    await restarted.settleReturned(restarted.returned[0]?.operationId ?? '');
+    expect(phone.files.peek(restarted.returnedFile)).toBeUndefined();
   });
 
   test.each([
-    ['"invalid_input" drops it', 400, 'invalid_input', false],
-    ['"invalid_input" with any status drops it', 200, 'invalid_input', false],
-    ['a 404 of the server drops it', 404, 'unknown_action', false],
-    ['a 409 other than a conflict drops it', 409, 'already_member', false],
-    ['a 413 drops it', 413, 'payload_too_large', false],
+    ['"invalid_input" hands it back', 400, 'invalid_input', false],
+    ['"invalid_input" with any status hands it back', 200, 'invalid_input', false],
+    ['a 404 of the server hands it back', 404, 'unknown_action', false],
+    ['a 409 other than a conflict hands it back', 409, 'already_member', false],
+    ['a 413 hands it back', 413, 'payload_too_large', false],
     ['"forbidden" keeps it for the controller to settle', 403, 'forbidden', true],
     ['"unauthorized" keeps it for after a new sign-in', 401, 'unauthorized', true],
     ['a 429 keeps it for the next sync', 429, 'too_many_requests', true],
     ['a 503 keeps it for the next sync', 503, 'storage_busy', true],
-    ['a proxy’s 413 page drops it', 413, 'invalid_response', false],
+    ['a proxy’s 413 page hands it back', 413, 'invalid_response', false],
     ['a proxy’s 404 page keeps it for the next sync', 404, 'invalid_response', true],
     ['a proxy’s 403 page keeps it for the next sync', 403, 'invalid_response', true],
     ['a proxy’s 502 page keeps it for the next sync', 502, 'invalid_response', true],
@@ -275,9 +304,15 @@ describe('the pending change', () => {
     const envelope = JSON.stringify({ ok: false, error: { code, message: 'ไม่รับ' } });
     const page = { invalid_response: '<html>no</html>', server_error: '{"message":"Not Found"}' }[code];
     phone.link.answerNext = new Response(page ?? envelope, { status });
-    const error = await failureOf(connection.resolvePending());
-    expect(error).toBeInstanceOf(kept ? HostingApiException : RefusedChange);
-    expect(error).toMatchObject({ code });
+    const outcome = connection.resolvePending();
+    if (kept) {
+      const error = await failureOf(outcome);
+      expect(error).toBeInstanceOf(HostingApiException);
+      expect(error).toMatchObject({ code });
+    } else {
+      const { returned } = await outcome;
+      expect(returned.map((r) => r.reason)).toEqual([expect.stringMatching(/^รายการนี้ไม่ได้บันทึก: /)]);
+    }
     expect(connection.hasPending).toBe(kept);
     expect(phone.files.peek(connection.pendingFile) !== undefined).toBe(kept);
   });

@@ -1,4 +1,13 @@
-import { FormatError, StateError, isJsonObject, isWholeNumber, type LocalDateTime } from '../core/domain';
+import {
+  FormatError,
+  StateError,
+  cleanError,
+  isJsonObject,
+  isWholeNumber,
+  type BookOperation,
+  BudgetBook,
+  type LocalDateTime,
+} from '../core/domain';
 import { joinPath, type Clock, type Files, type SecureStore } from '../platform';
 import {
   HostingApiException,
@@ -10,8 +19,10 @@ import {
   signInAgainMessage,
 } from './errors';
 import { HostingApi, type HostingApiOptions } from './hosting-api';
+import { checkCapacity } from './capacity';
+import { restoreShared, sharedPayload } from './shared-payload';
 import { SharedLedgerSession } from './shared-ledger';
-import { SharedChange, SharedSnapshot } from './shared-values';
+import { SharedChange, SharedSnapshot, type ReturnedChange } from './shared-values';
 
 /** Where the signed-in identity is kept. */
 export const identityKey = 'pemra.cloud.identity.v1';
@@ -57,6 +68,23 @@ export const brokenPendingMessage = 'รายการที่ค้างอ�
 const badAccount = 'ข้อมูลบัญชีไม่ถูกต้อง';
 const badStored = 'ข้อมูลกระเป๋าที่เก็บไว้บนเครื่องไม่ถูกต้อง';
 const pendingFirst = 'โปรดตรวจผลรายการค้างก่อนออกจากระบบ';
+/** How many times one settling applies the waiting changes again after a conflict before it leaves them for later. */
+const rebaseLimit = 5;
+
+/** The wallet's payload form, as the queue is made again over a newer revision. */
+const payloadForm = {
+  read: (payload: string) => restoreShared(payload, new BudgetBook()),
+  write: (book: BudgetBook) => JSON.stringify(sharedPayload(book)),
+  check: checkCapacity,
+};
+
+/** What one settling of the waiting changes did. */
+export interface Settled {
+  /** The operation ids of the changes the server confirmed, in order. */
+  readonly committed: readonly string[];
+  /** Changes handed back by this settling. */
+  readonly returned: readonly ReturnedChange[];
+}
 
 /**
  * The signed-in hosting account on this phone and its shared wallet: the identity in the secure store, the
@@ -66,6 +94,8 @@ const pendingFirst = 'โปรดตรวจผลรายการค้า�
 export class CloudConnection {
   session: SharedLedgerSession | null = null;
   lastSync: LocalDateTime | null = null;
+  /** Changes handed back to the user, kept in their file until the user confirms, changes or discards them. */
+  returned: ReturnedChange[] = [];
   /** What the user should hear of that happened to the wallet's files, such as a broken pending file set aside. */
   notice: string | null = null;
   private wallet: string | null;
@@ -121,6 +151,7 @@ export class CloudConnection {
         connection.session = new SharedLedgerSession(api, snapshot);
         await connection.loadPending();
       }
+      await connection.loadReturned();
     } catch (error) {
       api.close();
       throw error;
@@ -141,6 +172,11 @@ export class CloudConnection {
     return joinPath(this.directory, 'pending.json');
   }
 
+  /** The changes handed back to the user, until the user acts on them. */
+  get returnedFile(): string {
+    return joinPath(this.directory, 'returned.json');
+  }
+
   /** The notice, once: the caller shows it. */
   takeNotice(): string | null {
     const notice = this.notice;
@@ -150,6 +186,11 @@ export class CloudConnection {
 
   get hasPending(): boolean {
     return this.session?.pendingChange != null;
+  }
+
+  /** How many changes wait to be sent. */
+  get waitingCount(): number {
+    return this.session?.waiting.length ?? 0;
   }
 
   operationId(): string {
@@ -177,18 +218,20 @@ export class CloudConnection {
     if (found === null) return;
     this.session = new SharedLedgerSession(this.api, await this.api.fetch(found));
     await this.loadPending();
+    await this.loadReturned();
     await this.sync();
   }
 
-  /** Settles the pending change first, then reloads and caches the wallet. */
-  async sync(): Promise<void> {
+  /** Settles the waiting changes first, then reloads and caches the wallet. */
+  async sync(): Promise<Settled> {
     const walletId = this.wallet;
-    if (walletId === null) return;
+    if (walletId === null) return { committed: [], returned: [] };
     if (this.session === null) this.session = new SharedLedgerSession(this.api, await this.api.fetch(walletId));
-    await this.resolvePending();
+    const settled = await this.resolvePending();
     await this.session.refresh();
     await this.cache();
     this.lastSync = this.ports.clock();
+    return settled;
   }
 
   private requireSession(): SharedLedgerSession {
@@ -219,20 +262,39 @@ export class CloudConnection {
     await this.replace(this.cacheFile, JSON.stringify(record), false);
   }
 
+  /** Writes every waiting change, in order, to the pending file; with none waiting the file goes. */
   async persistPending(): Promise<void> {
-    const change = this.requireSession().pendingChange;
-    if (change === null) throw new StateError('ไม่มีรายการรอส่ง');
-    const record = {
-      userId: this.userId,
-      walletId: this.wallet,
-      operationId: change.operationId,
-      expectedRevision: change.expectedRevision,
-      payload: JSON.parse(change.payload) as unknown,
-    };
-    await this.replace(this.pendingFile, JSON.stringify(record), true);
+    const waiting = this.requireSession().waiting;
+    if (waiting.length === 0) {
+      await this.dropPendingFile();
+      return;
+    }
+    // The files' forms are loaded when first needed, so the first screen does not wait for them.
+    const { changesJson } = await import('./queue-files');
+    const record = { userId: this.userId, walletId: this.wallet, changes: changesJson(waiting) };
+    await this.replace(this.pendingFile, JSON.stringify(record), false);
   }
 
-  /** Puts a change found in the pending file back into the session, once it is shown to be this wallet's. */
+  /**
+   * Adds a change made on the wallet's book at the end of the queue and writes the queue before anything is
+   * sent; a change that cannot be written is not kept.
+   */
+  async enqueue(changed: BudgetBook, operation: BookOperation): Promise<SharedChange> {
+    const session = this.requireSession();
+    const change = session.prepare(changed, this.operationId(), session.tipRevision, operation, this.name);
+    try {
+      await this.persistPending();
+    } catch (error) {
+      session.discardRejected('last');
+      throw error;
+    }
+    return change;
+  }
+
+  /**
+   * Puts the changes found in the pending file back into the session, once they are shown to be this
+   * wallet's. The file of an earlier build holds one change, without its operation.
+   */
   async loadPending(): Promise<void> {
     const session = this.session;
     if (session === null || session.pendingChange !== null || this.wallet === null) return;
@@ -243,10 +305,12 @@ export class CloudConnection {
       if (record['userId'] !== this.userId || record['walletId'] !== this.wallet) {
         throw new StateError('รายการค้างเป็นของบัญชีอื่น');
       }
-      const { operationId: id, expectedRevision } = record;
-      if (typeof id !== 'string' || !isWholeNumber(expectedRevision)) throw new FormatError(badStored);
+      const { changesOf } = await import('./queue-files');
+      const wallet = this.wallet;
       session.restorePending(
-        new SharedChange(this.wallet, id, JSON.stringify(record['payload'] ?? null), expectedRevision),
+        changesOf(record).map(
+          (c) => new SharedChange(wallet, c.operationId, c.payload, c.expectedRevision, c.operation, c.by),
+        ),
       );
     } catch (error) {
       if (!(error instanceof FormatError)) throw error;
@@ -268,8 +332,13 @@ export class CloudConnection {
 
   /** Whether a change waits to be settled, in the session or in its file only. */
   async changeWaiting(): Promise<boolean> {
-    if (this.hasPending) return true;
-    return this.wallet !== null && (await this.ports.files.exists(this.pendingFile));
+    return (await this.waitingOnPhone()) > 0;
+  }
+
+  /** How many changes wait to be settled: those of the session, or one for a pending file not read yet. */
+  async waitingOnPhone(): Promise<number> {
+    if (this.waitingCount > 0) return this.waitingCount;
+    return this.wallet !== null && (await this.ports.files.exists(this.pendingFile)) ? 1 : 0;
   }
 
   /** Whether the server refused the wallet as one the account is not a member of. */
@@ -284,55 +353,129 @@ export class CloudConnection {
     await this.remember();
   }
 
+  /** Reads the changes handed back to the user; none when there is no file. */
+  async loadReturned(): Promise<void> {
+    this.returned = [];
+    if (this.wallet === null || !(await this.ports.files.exists(this.returnedFile))) return;
+    const record = parseObject(await this.ports.files.readText(this.returnedFile), badStored);
+    const list = record['returned'];
+    if (record['userId'] !== this.userId || record['walletId'] !== this.wallet || !Array.isArray(list)) {
+      throw new FormatError(badStored);
+    }
+    const { returnedOf } = await import('./queue-files');
+    this.returned = returnedOf(list);
+  }
+
+  private async persistReturned(): Promise<void> {
+    if (this.returned.length === 0) {
+      if (await this.ports.files.exists(this.returnedFile)) await this.ports.files.remove(this.returnedFile);
+      return;
+    }
+    const { returnedJson } = await import('./queue-files');
+    const record = {
+      userId: this.userId,
+      walletId: this.wallet,
+      returned: returnedJson(this.returned),
+    };
+    await this.replace(this.returnedFile, JSON.stringify(record), false);
+  }
+
+  /** The user confirmed again, changed or discarded a change handed back: it leaves the list and its file. */
+  async settleReturned(operationId: string): Promise<void> {
+    this.returned = this.returned.filter((r) => r.operationId !== operationId);
+    await this.persistReturned();
+  }
+
+  /** Gives up every waiting change and its file; gives how many there were. */
+  async giveUpPending(): Promise<number> {
+    const count = this.session?.giveUp() ?? 0;
+    await this.dropPendingFile();
+    return count;
+  }
+
   private async dropPendingFile(): Promise<void> {
     if (await this.ports.files.exists(this.pendingFile)) await this.ports.files.remove(this.pendingFile);
   }
 
   /**
-   * Sends the pending change; its file goes only once the change is confirmed or refused for good. A change
-   * refused for good (other than by a conflict) is dropped, the wallet is reloaded, and the refusal is passed
-   * on as a `RefusedChange`; a token the server no longer accepts keeps the change for after a new sign-in.
+   * Sends the waiting changes, first to last; the pending file goes only once none is left. When the
+   * server holds a newer revision, the changes are made again over it (a change that no longer passes is
+   * handed back, kept in its file) and the queue is written again before anything more is sent; a change
+   * refused for good is handed back with the server's reason. A change whose answer was lost is sent again
+   * exactly as it was, under its operation id, so the server never applies it twice. A token the server no
+   * longer accepts keeps the changes for after a new sign-in.
    */
-  async resolvePending(): Promise<void> {
+  async resolvePending(): Promise<Settled> {
     await this.loadPending();
     const session = this.session;
-    if (session === null || session.pendingChange === null) return;
-    try {
-      await session.sendPending();
-    } catch (error) {
-      if (error instanceof SharedConflict) {
-        await this.dropPendingFile();
-      } else if (isFinalRefusal(error)) {
-        session.discardRejected();
-        await this.dropPendingFile();
-        await this.reloadAfterRefusal(session);
-        throw new RefusedChange(error);
-      } else if (isUnauthorized(error)) {
-        throw new HostingApiException(error.code, signInAgainMessage, error.status, error.enveloped);
+    const committed: string[] = [];
+    const returned: ReturnedChange[] = [];
+    if (session === null) return { committed, returned };
+    // Each turn confirms a change, hands one back or makes the queue again; bounded all the same.
+    const turns = session.waiting.length * 2 + rebaseLimit + 1;
+    for (let rebases = 0, turn = 0; session.pendingChange !== null; turn++) {
+      if (turn === turns) throw new StateError('ส่งรายการที่รอไม่สำเร็จ กรุณาซิงก์อีกครั้ง');
+      const operationId = session.pendingChange.operationId;
+      try {
+        await session.sendPending();
+        committed.push(operationId);
+        // The cache first: a restart in between sends the confirmed change again and is answered the same.
+        await this.cache();
+        await this.persistPending();
+        continue;
+      } catch (error) {
+        let refused: string | undefined;
+        if (error instanceof SharedConflict) {
+          rebases += 1;
+          if (rebases > rebaseLimit) throw error;
+        } else if (isFinalRefusal(error)) {
+          refused = cleanError(new RefusedChange(error));
+        } else if (isUnauthorized(error)) {
+          throw new HostingApiException(error.code, signInAgainMessage, error.status, error.enveloped);
+        } else throw error;
+        returned.push(...(await this.rebase(session, refused)));
       }
-      throw error;
     }
-    await this.cache();
     await this.dropPendingFile();
+    return { committed, returned };
   }
 
-  /** Brings the wallet up to date after a refused change, so the phone shows what the server holds. */
-  private async reloadAfterRefusal(session: SharedLedgerSession): Promise<void> {
-    try {
-      await session.refresh();
-      await this.cache();
-    } catch {
-      // The refusal is what the user must learn; the next sync reloads again.
-    }
+  /** Makes the waiting changes again over the server's state now; gives those handed back. */
+  private async rebase(session: SharedLedgerSession, refused: string | undefined): Promise<ReturnedChange[]> {
+    // After a refusal for good the server may not show the wallet either; the rest wait over what is known.
+    const latest =
+      refused === undefined ? await session.latest() : await session.latest().catch(() => session.snapshot);
+    // Loaded when first needed: most runs never meet a newer revision, and the first screen waits for none of it.
+    const { rebaseQueue } = await import('./rebase');
+    const { kept, returned } = rebaseQueue(
+      session.snapshot.payload,
+      latest.payload,
+      session.waiting,
+      payloadForm,
+      refused,
+    );
+    const queue = kept.map(
+      (c, i) => new SharedChange(latest.walletId, c.operationId, c.payload, latest.revision + i, c.operation, c.by),
+    );
+    // Handed back first: a restart before the queue is written finds the change twice, and the list keeps one.
+    const known = new Set(this.returned.map((r) => r.operationId));
+    const fresh = returned.filter((r) => !known.has(r.operationId));
+    this.returned = [...this.returned, ...fresh];
+    await this.persistReturned();
+    session.rebase(latest, queue);
+    await this.cache();
+    await this.persistPending();
+    return fresh;
   }
 
   /**
    * Leaves the account on the server and on this phone; never while a change's outcome is unknown (the
-   * refusal says how many wait: the one pending change). With
-   * `evenUnreached` the phone forgets the account when the server cannot be told, as the user agreed.
+   * refusal says how many wait). With `evenUnreached` the phone forgets the account when the server cannot
+   * be told, as the user agreed.
    */
   async signOut(evenUnreached = false): Promise<void> {
-    if (await this.changeWaiting()) throw new StateError(`${pendingFirst} (รอส่ง 1 รายการ)`);
+    const waiting = await this.waitingOnPhone();
+    if (waiting > 0) throw new StateError(`${pendingFirst} (รอส่ง ${waiting} รายการ)`);
     try {
       await this.api.logout();
     } catch (error) {

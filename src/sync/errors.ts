@@ -85,8 +85,8 @@ export function isUnauthorized(error: unknown): error is HostingApiException {
 }
 
 /**
- * A shared change that the server refused for good. It was dropped on this phone, with its pending file,
- * and the wallet was reloaded; the message says so and carries the server's reason.
+ * A shared change that the server refused for good: it left the queue and was handed back to the user;
+ * the message says so and carries the server's reason.
  */
 export class RefusedChange extends HostingApiException {
   constructor(readonly refusal: HostingApiException) {

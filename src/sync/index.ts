@@ -11,10 +11,10 @@ export { HostingApi, checkEndpoint, callLimitMs, maxAnswerBytes } from './hostin
 export type { FetchPort, TimerPort, HostingApiOptions, Identity, MeAnswer, Invite, InvitePreview } from './hosting-api';
 export { hostingEndpoint } from './endpoint';
 export { sharedPayload, restoreShared } from './shared-payload';
-export { SharedSnapshot, SharedChange } from './shared-values';
+export { SharedSnapshot, SharedChange, type ReturnedChange } from './shared-values';
 export { SharedLedgerSession } from './shared-ledger';
 export { CloudConnection, identityKey, operationId } from './cloud-connection';
-export type { CloudPorts } from './cloud-connection';
+export type { CloudPorts, Settled } from './cloud-connection';
 export {
   maxPayloadBytes,
   payloadWarningShare,

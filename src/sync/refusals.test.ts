@@ -2,10 +2,10 @@ import { afterEach, describe, expect, test } from 'vitest';
 import { Phone, prepareEntry, testScryptCost, twoPhones, withEntry, startingBook } from '../../scripts/sync-soak';
 import { createHostingServer, type HostingServer } from '../../server/index';
 import { paddedPayload } from '../../server/test-support';
-import { cleanError, StateError } from '../core/domain';
+import { StateError } from '../core/domain';
 import { maxPayloadBytes, walletFullMessage } from './capacity';
-import type { CloudConnection } from './cloud-connection';
-import { HostingApiException, RefusedChange, signInAgainMessage } from './errors';
+import type { CloudConnection, Settled } from './cloud-connection';
+import { HostingApiException, signInAgainMessage } from './errors';
 import { restoreShared } from './shared-payload';
 
 // Every answer of the server must leave a phone able to sync, change and sign out, also after a restart.
@@ -40,6 +40,11 @@ async function change(connection: CloudConnection, entryId: string, operationId 
   return failureOf(connection.resolvePending());
 }
 
+/** The reasons of the changes that a settling handed back; a failure is passed on. */
+async function handedBack(settling: Promise<Settled>): Promise<string[]> {
+  return (await settling).returned.map((r) => r.reason);
+}
+
 /** Leaves a pending file as an older app would have written it, and restarts so it is taken back. */
 async function pendingFromDisk(phone: Phone, connection: CloudConnection, payload: unknown, operationId = 'op-old') {
   const record = {
@@ -52,7 +57,7 @@ async function pendingFromDisk(phone: Phone, connection: CloudConnection, payloa
   phone.files.put(connection.pendingFile, JSON.stringify(record));
   const restarted = await phone.restart();
   expect(restarted.hasPending).toBe(true);
-  return failureOf(restarted.sync());
+  return handedBack(restarted.sync());
 }
 
 /** The phone is free again: after a restart it syncs, takes a new change and can sign out. */
@@ -67,51 +72,50 @@ async function expectFree(phone: Phone, revision: number) {
   await restarted.signOut();
 }
 
-describe('a change the server refuses for good is dropped, and the phone goes on', () => {
+describe('a change the server refuses for good is handed back, and the phone goes on', () => {
   test.each([
     [
       'an operation id already used for another change ("invalid_input")',
       async ({ phone, connection }: Awaited<ReturnType<typeof wallet>>) => {
         expect(await change(connection, 'first', 'op-twice')).toBeNull();
         await phone.restart();
-        return change(connection, 'second', 'op-twice');
+        prepareEntry(connection, 'second', 1200, 'op-twice');
+        await connection.persistPending();
+        return handedBack(connection.resolvePending());
       },
-      'invalid_input',
-      'รายการนี้ไม่ได้บันทึก: รหัสรายการนี้ใช้กับข้อมูลอื่นไปแล้ว',
+      // The entry it held comes back: nothing typed is dropped.
+      ['รายการนี้ไม่ได้บันทึก: รหัสรายการนี้ใช้กับข้อมูลอื่นไปแล้ว'],
       1,
     ],
     [
       'a body over the server’s cap (413 "payload_too_large")',
       ({ phone, connection }: Awaited<ReturnType<typeof wallet>>) =>
         pendingFromDisk(phone, connection, paddedPayload(2 * 1024 * 1024 + 1)),
-      'payload_too_large',
-      'รายการนี้ไม่ได้บันทึก: ข้อมูลที่ส่งมาใหญ่เกินไป',
+      // A correction with no entry of its own: nothing to hand back.
+      [],
       0,
     ],
     [
       'a payload over the wallet’s cap ("invalid_input")',
       ({ phone, connection }: Awaited<ReturnType<typeof wallet>>) =>
         pendingFromDisk(phone, connection, paddedPayload(maxPayloadBytes + 1)),
-      'invalid_input',
-      'รายการนี้ไม่ได้บันทึก: ข้อมูลกระเป๋าใหญ่เกินขนาดที่เก็บได้',
+      [],
       0,
     ],
     [
       'a proxy’s own page for a body over its limit (413, no envelope)',
       async ({ phone, connection }: Awaited<ReturnType<typeof wallet>>) => {
         phone.link.answerNext = new Response('<html>413 Request Entity Too Large</html>', { status: 413 });
-        return change(connection, 'too-big-for-the-proxy');
+        prepareEntry(connection, 'too-big-for-the-proxy', 1200);
+        await connection.persistPending();
+        return handedBack(connection.resolvePending());
       },
-      'invalid_response',
-      'รายการนี้ไม่ได้บันทึก: ระบบไม่รับข้อมูลนี้ (HTTP 413)',
+      ['รายการนี้ไม่ได้บันทึก: ระบบไม่รับข้อมูลนี้ (HTTP 413)'],
       0,
     ],
-  ])('%s', async (_name, refuse, code, message, revision) => {
+  ])('%s', async (_name, refuse, reasons, revision) => {
     const context = await wallet();
-    const error = await refuse(context);
-    expect(error).toBeInstanceOf(RefusedChange);
-    expect(error).toMatchObject({ code });
-    expect(cleanError(error)).toBe(message);
+    expect(await refuse(context)).toEqual(reasons);
     await expectFree(context.phone, revision);
   });
 
@@ -122,7 +126,8 @@ describe('a change the server refuses for good is dropped, and the phone goes on
     expect(await change(connection, 'mine', 'op-reused')).toBeNull();
     await partner.sync();
     expect(await change(partner, 'theirs-2')).toBeNull();
-    expect(await change(connection, 'mine-2', 'op-reused')).toBeInstanceOf(RefusedChange);
+    prepareEntry(connection, 'mine-2', 1200, 'op-reused');
+    expect(await handedBack(connection.resolvePending())).toHaveLength(1);
     expect(sessionOf(connection).snapshot.revision).toBe(3);
     expect(sessionOf(connection).snapshot.payload).toContain('theirs-2');
   });

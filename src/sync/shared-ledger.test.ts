@@ -127,13 +127,22 @@ describe('prepare', () => {
     expect(s.pendingChange).toBeNull();
   });
 
-  test('an empty operation id is refused; a good change becomes the pending change, and a second is refused', () => {
+  test('an empty operation id is refused; good changes wait in order, each based on the one before', () => {
     const { session: s } = session();
     expect(() => s.prepare(book(), '', 4)).toThrow('operationId is required');
     const change = s.prepare(book([entry('e1', 300)]), 'op', 4);
     expect(change).toEqual(new SharedChange(testWalletId, 'op', payloadText([entry('e1', 300)]), 4));
     expect(s.pendingChange).toBe(change);
-    expect(() => s.prepare(book(), 'op2', 4)).toThrow('มีรายการที่ยังไม่ทราบผล กรุณาตรวจผลก่อน');
+    // The second is based on the first: over the snapshot's revision it is stale, and an id is used once.
+    expect(() => s.prepare(book(), 'op2', 4)).toThrow(SharedConflict);
+    expect(() => s.prepare(book(), 'op', 5)).toThrow('operationId is taken');
+    const second = s.prepare(book([entry('e1', 300), entry('e2', 400)]), 'op2', 5);
+    expect([s.waiting, s.tipRevision, s.tipPayload, s.pendingChange]).toEqual([
+      [change, second],
+      6,
+      second.payload,
+      change,
+    ]);
   });
 
   test('a book that breaks a rule is refused', () => {
@@ -165,7 +174,12 @@ describe('sendPending', () => {
       'kept',
       (e) => expect(cleanError(e)).toBe('ข้อมูลตอบกลับเป็นของกระเป๋าอื่น'),
     ],
-    ['a conflict', conflict, 'dropped', (e) => expect(e).toBeInstanceOf(SharedConflict)],
+    [
+      'a conflict (the connection makes it again over the newer state)',
+      conflict,
+      'kept',
+      (e) => expect(e).toBeInstanceOf(SharedConflict),
+    ],
     ['no connection', () => new TypeError('fetch failed'), 'kept', (e) => expect(e).toMatchObject({ code: 'offline' })],
     [
       '"invalid_input" (dropping it is the connection\'s call)',

@@ -15,15 +15,9 @@ import {
   type CorrectionRecord,
   type EntryKind,
   type LocalDateTime as Moment,
-  cancelReservation,
-  editIncome,
-  editOpening,
-  editSpending,
-  record,
-  setBudgets,
-  settle,
-  undoRecord,
+  applyOperation as applyNamed,
   voidEntry,
+  type BookOperation,
 } from '../core/domain';
 
 /** Any accepted date-time; microseconds are often a whole millisecond, as the clock gives them. */
@@ -190,8 +184,8 @@ export function validBook(maxEntries = 40): fc.Arbitrary<BudgetBook> {
 }
 
 /**
- * One operation of a book drawn with its arguments, as data (the core's `BookOperation` is the change
- * itself); the date is picked among the book's budgeted months.
+ * One operation of a book drawn with its arguments, its target picked by position (`namedOperation` turns
+ * it into the core's `BookOperation` over a given book); the date is picked among the book's budgeted months.
  */
 export type DrawnOperation =
   | {
@@ -278,60 +272,77 @@ function operationDate(book: BudgetBook, pick: number, day: number): Moment {
   return dayIn(month, day, LocalDateTime.of(2026, 1, 1, 12, 30, 0, 250_000));
 }
 
-/** Runs one operation on the book; it throws when the book refuses it, as the real caller would see. */
-export function applyOperation(book: BudgetBook, operation: DrawnOperation): void {
+/**
+ * The core's operation that a drawn one stands for on this book (its picks resolved to the book's
+ * entries and months), or undefined when the book has nothing for it to act on.
+ */
+export function namedOperation(book: BudgetBook, operation: DrawnOperation): BookOperation | undefined {
   switch (operation.op) {
     case 'record': {
       const date = operationDate(book, operation.pick, operation.day);
       const category = operation.kind === 'income' ? 'เงินเดือน' : (pockets[operation.pocket]?.id ?? 'food');
-      const plan =
+      const transfers =
         operation.kind === 'income' ? new Map<string, number>() : greedyPlan(book, operation.amount, category, date);
-      record(book, operation.amount, category, date, operation.kind, operation.note, plan);
-      return;
+      return {
+        op: 'record',
+        amount: operation.amount,
+        category,
+        date,
+        kind: operation.kind,
+        note: operation.note,
+        transfers,
+      };
     }
     case 'setBudgets': {
       const values = new Map(pockets.map((p, i) => [p.id, operation.values[i] ?? 0]));
-      setBudgets(book, values, operationDate(book, operation.pick, operation.day));
-      return;
+      return { op: 'setBudgets', values, date: operationDate(book, operation.pick, operation.day) };
     }
     case 'settle':
     case 'cancelReservation': {
       const reserved = book.entries.filter((e) => e.kind === 'reserved');
       const target = reserved[operation.pick % Math.max(1, reserved.length)] ?? book.entries[0];
-      if (target === undefined) return;
-      if (operation.op === 'settle') settle(book, target.id, operationDate(book, operation.pick, 28));
-      else cancelReservation(book, target.id);
-      return;
+      if (target === undefined) return undefined;
+      return operation.op === 'settle'
+        ? { op: 'settle', id: target.id, date: operationDate(book, operation.pick, 28) }
+        : { op: 'cancelReservation', id: target.id };
     }
     case 'editIncome': {
       const incomes = book.entries.filter((e) => e.kind === 'income');
       const target = incomes[operation.pick % Math.max(1, incomes.length)];
-      if (target === undefined) return;
-      editIncome(book, target.id, operation.amount, operation.note, operationDate(book, operation.pick, 15));
-      return;
+      if (target === undefined) return undefined;
+      const date = operationDate(book, operation.pick, 15);
+      return { op: 'editIncome', id: target.id, amount: operation.amount, note: operation.note, date };
     }
     case 'editOpening':
-      editOpening(book, operation.amount, LocalDateTime.of(2026, 3, 10, 9));
-      return;
+      return { op: 'editOpening', amount: operation.amount, date: LocalDateTime.of(2026, 3, 10, 9) };
     case 'editSpending':
     case 'voidEntry':
     case 'undoRecord': {
       const spending = book.entries.filter((e) => e.kind === 'expense' || e.kind === 'reserved');
       const target = spending[operation.pick % Math.max(1, spending.length)];
-      if (target === undefined) return;
+      if (target === undefined) return undefined;
       // The end of the target's month: no day of the month is after it.
       const now = operationDate(book, operation.pick, 31).withTime(23, 59);
-      if (operation.op === 'voidEntry') voidEntry(book, target.id, now);
-      else if (operation.op === 'undoRecord') undoRecord(book, target.id, now);
-      else if (operation.op === 'editSpending') {
-        const date = operationDate(book, operation.pick, operation.day);
-        const category = pockets[operation.pocket]?.id ?? 'food';
-        const fix = { amount: operation.amount, category, note: operation.note, date };
-        // The plan counts the old entry's budget as free, as the correction does.
-        const base = book.clone();
-        voidEntry(base, target.id, now);
-        editSpending(book, target.id, fix, greedyPlan(base, operation.amount, category, date), now);
-      }
+      if (operation.op !== 'editSpending') return { op: operation.op, id: target.id, date: now };
+      const date = operationDate(book, operation.pick, operation.day);
+      const category = pockets[operation.pocket]?.id ?? 'food';
+      const fix = { amount: operation.amount, category, note: operation.note, date };
+      // The plan counts the old entry's budget as free, as the correction does.
+      const base = book.clone();
+      voidEntry(base, target.id, now);
+      return {
+        op: 'editSpending',
+        id: target.id,
+        fix,
+        transfers: greedyPlan(base, operation.amount, category, date),
+        date: now,
+      };
     }
   }
+}
+
+/** Runs one drawn operation on the book; it throws when the book refuses it, as the real caller would see. */
+export function applyOperation(book: BudgetBook, operation: DrawnOperation): void {
+  const named = namedOperation(book, operation);
+  if (named !== undefined) applyNamed(book, named);
 }

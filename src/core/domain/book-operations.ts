@@ -9,9 +9,6 @@ import { Transfer } from './transfer';
 import type { BudgetBook } from './budget-book';
 import type { BudgetValues, TransferPlan } from './book-values';
 
-/** A change of a book, made in place: one of the operations below, or several, as one step. */
-export type BookOperation = (book: BudgetBook) => void;
-
 // The book's operations: every change to a book is one of these (or a correction of spending, beside
 // them). Each check runs in a fixed order and the first that fails is reported; a failure may leave the
 // book half-changed, which is why callers run operations on a copy.
@@ -26,8 +23,11 @@ export function record(
   note: string,
   transfers: TransferPlan,
   nowMicros?: number,
+  id?: string,
+  by?: string,
 ): void {
   if (!isAmount(amount)) throw new FormatError('จำนวนเงินต้องมากกว่า 0');
+  if (id !== undefined && (id === '' || book.entries.some((e) => e.id === id))) throw new StateError('มีรายการนี้อยู่แล้ว');
   if (kind !== 'income' && kind !== 'expense' && kind !== 'reserved') throw new FormatError('สถานะไม่ถูกต้อง');
   let label = category;
   if (kind === 'income') {
@@ -45,13 +45,14 @@ export function record(
   const micros = nowMicros ?? date.epochMicros;
   book.entries.push(
     new Entry({
-      id: `${micros}-${book.entries.length}`,
+      id: id ?? `${micros}-${book.entries.length}`,
       note: trimmed === '' ? label : trimmed,
       category,
       amount,
       date,
       kind,
       settledAt: kind === 'expense' ? date : undefined,
+      by,
     }),
   );
 }

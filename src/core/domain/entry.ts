@@ -56,9 +56,14 @@ export interface EntryFields {
   readonly date: LocalDateTime;
   readonly kind: EntryKind;
   readonly settledAt?: LocalDateTime | undefined;
+  /** The member of a shared wallet who recorded or last changed the entry; absent in a personal book. */
+  readonly by?: string | undefined;
 }
 
-/** One recorded money movement. Only `kind` and `settledAt` change in place; a correction replaces the entry. */
+/** Longest member name an entry keeps. */
+export const byLimit = 100;
+
+/** One recorded money movement. Only `kind`, `settledAt` and `by` change in place; a correction replaces the entry. */
 export class Entry {
   readonly id: string;
   readonly note: string;
@@ -70,6 +75,8 @@ export class Entry {
   kind: EntryKind;
   /** When an expense was paid; absent for income, reserved and cancelled entries. */
   settledAt: LocalDateTime | undefined;
+  /** Who recorded or last changed it, in a shared wallet. */
+  by: string | undefined;
   /** Position of `category` in the pocket table, -1 when it is no pocket id. */
   readonly pocketIndex: number;
   /** `date.monthIndex` and `date.epochDay`, kept here because the arithmetic reads them on every pass. */
@@ -84,6 +91,7 @@ export class Entry {
     this.date = fields.date;
     this.kind = fields.kind;
     this.settledAt = fields.settledAt ?? undefined;
+    this.by = fields.by ?? undefined;
     this.pocketIndex = pocketIndex(fields.category);
     this.monthIndex = fields.date.monthIndex;
     this.epochDay = fields.date.epochDay;
@@ -93,6 +101,7 @@ export class Entry {
   private text: string | undefined = undefined;
   private textKind: EntryKind | undefined = undefined;
   private textSettledAt: LocalDateTime | undefined = undefined;
+  private textBy: string | undefined = undefined;
 
   /** The same entry as a new object, so that changing its kind or settlement leaves this one alone. */
   clone(): Entry {
@@ -101,6 +110,7 @@ export class Entry {
     copy.text = this.text;
     copy.textKind = this.textKind;
     copy.textSettledAt = this.textSettledAt;
+    copy.textBy = this.textBy;
     return copy;
   }
 
@@ -110,10 +120,16 @@ export class Entry {
    * same as the time before.
    */
   toJsonText(): string {
-    if (this.text === undefined || this.textKind !== this.kind || this.textSettledAt !== this.settledAt) {
+    if (
+      this.text === undefined ||
+      this.textKind !== this.kind ||
+      this.textSettledAt !== this.settledAt ||
+      this.textBy !== this.by
+    ) {
       this.text = JSON.stringify(this.toJson());
       this.textKind = this.kind;
       this.textSettledAt = this.settledAt;
+      this.textBy = this.by;
     }
     return this.text;
   }
@@ -137,9 +153,12 @@ export class Entry {
         : settledText === json.date
           ? date
           : dateAt(settledText, 'settledAt', place);
-    const entry = new Entry({ id, note, category, amount, date, kind, settledAt });
+    // Written only for entries of a shared wallet; files of earlier builds have none.
+    const by = readOptionalString(json, 'by', place);
+    const entry = new Entry({ id, note, category, amount, date, kind, settledAt, by });
     if (
       !isAmount(amount) ||
+      (by !== undefined && (by.length === 0 || by.length > byLimit)) ||
       id.length === 0 ||
       note.length > noteLimit ||
       (kind !== 'income' && entry.pocketIndex < 0)
@@ -150,7 +169,7 @@ export class Entry {
   }
 
   toJson(): JsonObject {
-    return {
+    const json: JsonObject = {
       id: this.id,
       note: this.note,
       category: this.category,
@@ -159,5 +178,6 @@ export class Entry {
       kind: this.kind,
       settledAt: this.settledAt === undefined ? null : this.settledAt.toString(),
     };
+    return this.by === undefined ? json : { ...json, by: this.by };
   }
 }

@@ -6,9 +6,11 @@ export { monthKey, daysLeft, sameDay, clockText } from './calendar';
 export { BudgetBook, overPlan, type DayFigures, type MoneyTotals } from './budget-book';
 export type { CorrectionRecord, TransferPlan, BudgetValues } from './book-values';
 export { decode, encode, toJson, copy, phoneSettingsJson } from './book-codec';
+export { type BookOperation, type OperationName, applyOperation, operationEntryId } from './named-operations';
 export {
-  type BookOperation,
   record,
+  checkPlan,
+  entryWithId,
   setBudgets,
   settle,
   cancelReservation,
@@ -23,7 +25,7 @@ export {
 } from './book-operations';
 export { editSpending, voidEntry, undoRecord } from './spending-corrections';
 export { proposal } from './proposal';
-export { Entry, EntryKind, entryKinds, isEntryKind, noteLimit, type EntryFields } from './entry';
+export { Entry, EntryKind, entryKinds, isEntryKind, noteLimit, byLimit, type EntryFields } from './entry';
 export { Transfer } from './transfer';
 export { isJsonObject, isWholeNumber, canonicalJson, sameJson, type JsonValue, type JsonObject } from './json';
 export type { SpendingFix } from './spending-corrections';

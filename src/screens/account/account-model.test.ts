@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { Phone, startingBook, testScryptCost } from '../../../scripts/sync-soak';
 import { createHostingServer, type HostingServer } from '../../../server/index';
 import { BudgetController } from '../../app';
-import { BudgetBook, decode, encode, Entry, LocalDateTime } from '../../core/domain';
+import { BudgetBook, decode, encode, Entry, LocalDateTime, type BookOperation } from '../../core/domain';
 import { MorningNotifications } from '../../notifications';
 import { MemoryClipboard } from '../../platform/clipboard-memory';
 import { MemoryNotifications } from '../../platform/notifications-memory';
@@ -350,8 +350,16 @@ describe('the ways out of a wallet', () => {
     const share = new MemoryShareSheet();
     const withBackup = new AccountModel(controller, ui, partner.clipboard, { shareSheet: share, clock: () => now });
     phone.link.offline = true;
-    const typed = (book: BudgetBook) => void book.entries.push(Entry.fromJson(expense('ข้าวมันไก่', 6_000)));
-    await controller.change(typed, 0).catch(() => undefined);
+    const typed: BookOperation = {
+      op: 'record',
+      amount: 6_000,
+      category: 'เงินเดือน',
+      date: LocalDateTime.of(2026, 3, 5, 8),
+      kind: 'income',
+      note: 'ข้าวมันไก่',
+      transfers: new Map(),
+    };
+    await controller.change(typed, 0);
     await model.sync();
     expect(controller.stuckChanges).toBe(1);
     await withBackup.exportWaiting();

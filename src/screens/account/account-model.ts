@@ -368,16 +368,23 @@ export class AccountModel extends Observable {
     this.notify();
   }
 
+  /** The book with every waiting change in it: the one shown, as the queue's last change leaves it. */
   private waitingBook() {
     const { book, cloud } = this.controller;
-    return withWaitingChange(book, cloud?.session?.pendingChange?.payload ?? null);
+    return withWaitingChange(book, cloud?.session?.tipPayload ?? null);
+  }
+
+  /** The book as the server last confirmed it, without the waiting changes. */
+  private confirmedBook() {
+    const { book, cloud } = this.controller;
+    return withWaitingChange(book, cloud?.session?.snapshot.payload ?? null);
   }
 
   /** Gives up the waiting change once the user agreed to what is lost. */
   async giveUpWaiting(): Promise<void> {
     if (this.working) return;
     const { controller } = this;
-    const rows = waitingRows(controller.book, this.waitingBook());
+    const rows = waitingRows(this.confirmedBook(), this.waitingBook());
     if (!(await confirmGivingUp(this.ui, rows, this.exportedWaiting)) || !this.ui.stillShown()) return;
     await this.run(() => controller.exitWallet('give up'));
   }

@@ -262,15 +262,19 @@ function WalletPart({ model }: { model: AccountModel }) {
     invite: m.invite,
     lifetimeMinutes: m.lifetimeMinutes,
   }));
-  const { lastRead, pending, revision } = useObservable(controller, (c) => ({
+  const { lastRead, waiting, revision } = useObservable(controller, (c) => ({
     lastRead: c.cloud?.api.lastRead ?? null,
-    pending: c.pending,
+    waiting: c.waitingCount,
     revision: c.revision,
   }));
   return (
     <>
       <p className="pm-strong">กำลังใช้ข้อมูลกระเป๋าร่วม</p>
-      <p className="pm-account-line">{pending ? 'มีรายการรอตรวจผล ยังไม่รวมในยอดยืนยัน' : changeCount(revision)}</p>
+      <p className="pm-account-line">
+        {waiting > 0
+          ? `${changeCount(revision)} และรายการที่รอส่ง ${waiting.toLocaleString('en-US')} รายการ`
+          : changeCount(revision)}
+      </p>
       <IonButton expand="block" disabled={working} onClick={() => void model.sync()}>
         ซิงก์ / ตรวจผลรายการค้าง
       </IonButton>

@@ -1,5 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import { BudgetBook, LocalDateTime, copy, encode, setBudgets, start } from '../../core/domain';
+import {
+  BudgetBook,
+  LocalDateTime,
+  applyOperation,
+  copy,
+  encode,
+  setBudgets,
+  start,
+  type BookOperation,
+} from '../../core/domain';
 import { factLines, recordingUi, type Dialog } from '../../test-support/screens';
 import { budgetDraftOf, loadForm, saveBudgets, staleMonth, type BudgetForm } from './budget-form';
 import type { BookOwner } from '../ui';
@@ -8,10 +17,10 @@ class Owner implements BookOwner {
   revision: number | null = null;
   reviewed: (number | undefined)[] = [];
   constructor(public book: BudgetBook) {}
-  async change(operation: (book: BudgetBook) => void, reviewedRevision?: number): Promise<void> {
+  async change(operation: BookOperation, reviewedRevision?: number): Promise<void> {
     this.reviewed.push(reviewedRevision);
     const next = copy(this.book);
-    operation(next);
+    applyOperation(next, operation);
     this.book = next;
   }
 }

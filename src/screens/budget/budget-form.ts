@@ -9,7 +9,6 @@ import {
   pockets,
   type LocalDateTime,
   type PocketId,
-  setBudgets,
 } from '../../core/domain';
 import { runFlow } from '../ui/run-flow';
 import type { UiPort } from '../ui/ui-port';
@@ -95,7 +94,7 @@ export async function saveBudgets(owner: BookOwner, page: BudgetPageState, ui: U
       throw new FormatError('เปลี่ยนเดือนแล้ว กรุณาตรวจงบใหม่อีกครั้ง');
     }
     const values = readFields(form);
-    await owner.change((book) => setBudgets(book, values, now), form.revision ?? undefined);
+    await owner.change({ op: 'setBudgets', values, date: now }, form.revision ?? undefined);
     page.setForm({ ...page.form(), revision: owner.revision });
     page.saved?.();
     await ui.dialog('เงินที่ไม่ได้จัดงบจะยังอยู่ในยอด “ยังไม่จัดเข้ากระเป๋า”', 'จัดกระเป๋าให้แล้ว ♡', {

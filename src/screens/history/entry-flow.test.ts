@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { LocalDateTime, decode, settle } from '../../core/domain';
+import { LocalDateTime, decode } from '../../core/domain';
 import { controllerOver, reviewingOwner } from '../../test-support/controller';
 import { bookFile, expenseFile } from '../../test-support/book-file';
 import { entryOf, headphonesOrder, marchSalary, recordingUi } from '../../test-support/screens';
@@ -59,6 +59,13 @@ describe('the entry sheet', () => {
     expect(sheet.details.map((f) => `${f.caption} ${f.value}`)).toEqual(details);
     expect([sheet.editIncome, sheet.editSpending, sheet.reservation]).toEqual(actions);
   });
+
+  it('of a shared entry says which member recorded or last changed it', async () => {
+    const { controller } = await setUp();
+    const entry = find(controller, 'lunch').clone();
+    entry.by = 'ฟ้า';
+    expect(entrySheet(entry).details.at(-1)).toEqual({ caption: 'บันทึกหรือแก้ไขล่าสุดโดย', value: 'ฟ้า' });
+  });
 });
 
 describe('the answers of the entry sheet', () => {
@@ -99,7 +106,7 @@ describe('the answers of the entry sheet', () => {
     const { controller, files } = await setUp();
     // The sheet was opened on the reservation; it was settled elsewhere before the user confirmed.
     const stale = find(controller, 'order');
-    await controller.change((book) => settle(book, 'order', opened));
+    await controller.change({ op: 'settle', id: 'order', date: opened });
     const stored = files.peek('pemra-v1.json');
     const before = controller.book;
     for (const [answer, refusal] of [

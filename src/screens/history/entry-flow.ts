@@ -1,4 +1,4 @@
-import { money, type Entry, type LocalDateTime, cancelReservation, settle } from '../../core/domain';
+import { money, type Entry, type LocalDateTime } from '../../core/domain';
 import type { BookOwner } from '../ui/book-owner';
 import { dateLabel } from '../ui/date-label';
 import { runFlow } from '../ui/run-flow';
@@ -34,6 +34,8 @@ export function entrySheet(entry: Entry): EntrySheet {
   ];
   const details = [{ caption: 'หมวด', value: entry.kind === 'income' ? entry.category : pocketLabel(entry.category) }];
   if (entry.settledAt !== undefined) details.push({ caption: 'วันที่ชำระ', value: dateLabel(entry.settledAt) });
+  // Only entries of a shared wallet say who recorded or last changed them.
+  if (entry.by !== undefined) details.push({ caption: 'บันทึกหรือแก้ไขล่าสุดโดย', value: entry.by });
   return {
     note: entry.note,
     facts,
@@ -88,11 +90,12 @@ export async function openEntry(owner: BookOwner, entry: Entry, screen: EntryScr
   // No change follows a page that was left, even when the answer came just before.
   if (!confirmed || !screen.stillShown()) return;
   await runFlow(screen, {}, async () => {
-    await owner.change((book) => {
-      // The moment of payment is taken when the operation runs, not when the sheet was opened.
-      if (answer === 'settle') settle(book, entry.id, screen.now());
-      else cancelReservation(book, entry.id);
-    }, reviewed ?? undefined);
+    await owner.change(
+      answer === 'settle'
+        ? { op: 'settle', id: entry.id, date: screen.now() }
+        : { op: 'cancelReservation', id: entry.id },
+      reviewed ?? undefined,
+    );
     screen.message('อัปเดตรายการแล้ว');
   });
 }

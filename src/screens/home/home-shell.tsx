@@ -6,6 +6,7 @@ import {
   IonPage,
   IonTitle,
   IonToolbar,
+  useIonRouter,
   useIonViewWillEnter,
 } from '@ionic/react';
 import { Suspense, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
@@ -18,12 +19,15 @@ import {
   icons,
   isTopmost,
   lazyPart,
+  recordDraftPath,
+  returnedBanner,
   useAppPages,
   useAppServices,
   useObservable,
   useOpenPage,
   useShownUi,
   type OverPage,
+  type UiPort,
 } from '../ui';
 import { BottomNav } from './bottom-nav';
 import { SharedWalletRow } from './shared-wallet-row';
@@ -95,7 +99,7 @@ export function HomeShell({
   } else if (!initialized) {
     screen = <SetupPage extraActions={(busy) => <SetupWaysIn busy={busy} open={openPage} />} />;
   } else {
-    screen = <Tabs tab={tab} selectTab={setTab} showMorning={() => void showMorning(true)} />;
+    screen = <Tabs tab={tab} selectTab={setTab} showMorning={() => void showMorning(true)} ui={ui} />;
   }
   return (
     <IonPage ref={page} className="pm-shell">
@@ -149,23 +153,35 @@ function Tabs({
   tab,
   selectTab: chooseTab,
   showMorning,
+  ui,
 }: {
   tab: TabName;
   selectTab: (name: TabName) => void;
   showMorning: () => void;
+  ui: UiPort;
 }) {
   const { controller, clock } = useAppServices();
   const pages = useAppPages();
   const openPage = useOpenPage();
   const now = clock();
-  const { book, busy, walletShare, walletAttached, statusMessage, signInNeeded } = useObservable(controller, (c) => ({
-    book: c.book,
-    busy: c.busy,
-    walletShare: c.walletShare,
-    walletAttached: c.walletAttached,
-    statusMessage: c.statusMessage,
-    signInNeeded: c.signInNeeded,
-  }));
+  const router = useIonRouter();
+  const { book, busy, walletShare, walletAttached, statusMessage, signInNeeded, returned } = useObservable(
+    controller,
+    (c) => ({
+      returned: c.returned.length,
+      book: c.book,
+      busy: c.busy,
+      walletShare: c.walletShare,
+      walletAttached: c.walletAttached,
+      statusMessage: c.statusMessage,
+      signInNeeded: c.signInNeeded,
+    }),
+  );
+  // A change the shared wallet handed back opens on the record page, filled in.
+  const review = (): void =>
+    void import('./returned-review').then(({ reviewReturned }) =>
+      reviewReturned(controller, ui, (id) => router.push(recordDraftPath(id), 'forward', 'push')),
+    );
   const History = pages.history;
   const Settings = pages.settings;
   const current = shellTabs.find((t) => t.name === tab) ?? shellTabs[0]!;
@@ -214,6 +230,14 @@ function Tabs({
                 ตั้งค่า
               </IonButton>
             )}
+          </div>
+        )}
+        {returned > 0 && (
+          <div className="pm-banner" role="status">
+            <span className="pm-grow">{returned > 1 ? `${returnedBanner} ${returned} รายการ` : returnedBanner}</span>
+            <IonButton fill="clear" size="small" disabled={busy} onClick={review}>
+              ตรวจ
+            </IonButton>
           </div>
         )}
         {walletShare !== null && walletShare >= payloadWarningShare && (

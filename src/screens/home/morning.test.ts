@@ -1,5 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import { BudgetBook, Entry, LocalDateTime, StateError, copy, setBudgets } from '../../core/domain';
+import {
+  BudgetBook,
+  Entry,
+  LocalDateTime,
+  StateError,
+  applyOperation,
+  copy,
+  setBudgets,
+  type BookOperation,
+} from '../../core/domain';
 import type { DialogOptions, UiPort } from '../ui/ui-port';
 import {
   cardTitle,
@@ -111,10 +120,10 @@ class Owner implements MorningOwner {
     public book: BudgetBook,
     private readonly failure?: Error,
   ) {}
-  async change(operation: (book: BudgetBook) => void): Promise<void> {
+  async change(operation: BookOperation): Promise<void> {
     if (this.failure) throw this.failure;
     const next = copy(this.book);
-    operation(next);
+    applyOperation(next, operation);
     this.book = next;
     this.changes += 1;
   }

@@ -1,12 +1,4 @@
-import {
-  daysLeft,
-  markMorningSeen,
-  money,
-  pockets,
-  type BudgetBook,
-  type DayFigures,
-  type LocalDateTime,
-} from '../../core/domain';
+import { daysLeft, money, pockets, type BudgetBook, type DayFigures, type LocalDateTime } from '../../core/domain';
 import type { BookOwner } from '../ui/book-owner';
 import { runFlow } from '../ui/run-flow';
 import type { FactRow, UiPort } from '../ui/ui-port';
@@ -97,7 +89,7 @@ export async function morning(owner: MorningOwner, shell: MorningShell, ui: UiPo
   await runFlow(ui, {}, async () => {
     const card = morningCard(book, now);
     await ui.dialog(card.message, cardTitle(now), { facts: card.facts, primary: 'เริ่มวันอย่างเพมรา' });
-    await owner.change((b) => markMorningSeen(b, today));
+    await owner.change({ op: 'markMorningSeen', day: today });
   });
   shell.morningOpen = false;
 }

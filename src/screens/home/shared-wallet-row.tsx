@@ -3,16 +3,18 @@ import type { BudgetController } from '../../app';
 import { Icon, icons, useObservable } from '../ui';
 
 /** What the shared-wallet row reads of the controller. */
-export type SharedRowSource = Pick<BudgetController, 'pending' | 'revision' | 'syncing' | 'cloud'>;
+export type SharedRowSource = Pick<BudgetController, 'waitingCount' | 'revision' | 'syncing' | 'cloud'>;
 
 /**
- * The row's title and subtitle: the number of changes saved to the wallet (kept on one line) or its
- * pending change, and how fresh it is.
+ * The row's title and subtitle: the number of changes saved to the wallet (kept on one line) or how many
+ * changes wait, and how fresh it is.
  */
 export function sharedRowTexts(source: SharedRowSource): { title: string; subtitle: string } {
-  const title = source.pending
-    ? 'กระเป๋าร่วม • มีรายการรอตรวจผล'
-    : `กระเป๋าร่วม • แก้ไขแล้ว\u00a0${source.revision ?? '—'}\u00a0ครั้ง`;
+  const waiting = source.waitingCount;
+  const title =
+    waiting > 0
+      ? `กระเป๋าร่วม • รอส่ง\u00a0${waiting}\u00a0รายการ`
+      : `กระเป๋าร่วม • แก้ไขแล้ว\u00a0${source.revision ?? '—'}\u00a0ครั้ง`;
   const last = source.cloud?.lastSync ?? null;
   let subtitle: string;
   if (source.syncing) subtitle = 'กำลังซิงก์…';

@@ -6,10 +6,10 @@ import {
   editableMoney,
   money,
   parseMoney,
+  applyOperation,
+  type BookOperation,
   type BudgetBook,
   type Entry,
-  editIncome,
-  editOpening,
 } from '../../core/domain';
 
 /** The page's fields as first shown: the entry's amount and note, or the opening money alone. */
@@ -41,15 +41,15 @@ export async function saveIncomeEdit(owner: BookOwner, screen: IncomeEditScreen)
     // One moment for the preview and the stored change alike.
     const now = screen.now();
     const entry = screen.entry;
-    const edit =
+    const edit: BookOperation =
       entry === undefined
-        ? (book: BudgetBook) => editOpening(book, amount, now)
-        : (book: BudgetBook) => editIncome(book, entry.id, amount, note, now);
+        ? { op: 'editOpening', amount, date: now }
+        : { op: 'editIncome', id: entry.id, amount, note, date: now };
     const before = entry === undefined ? owner.book.opening : entry.amount;
     if (amount === before && (entry === undefined || note.trim() === entry.note)) throw new FormatError(nothingChanged);
 
     const preview = owner.book.clone();
-    edit(preview);
+    applyOperation(preview, edit);
     const unassigned = preview.unassigned(now);
     const over = unassigned < 0 ? -unassigned : 0;
 

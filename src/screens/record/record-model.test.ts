@@ -239,6 +239,30 @@ describe('submit', () => {
     const entry = (await stored()).entries.at(-1);
     expect(entry && [entry.note, entry.amount, entry.category]).toEqual(['ข้าวกลางวัน 80 บาท', 8_000, 'food']);
   });
+
+  it('a form filled from a draft records what it shows, and the draft is dealt with once it is recorded', async () => {
+    const files = new MemoryFiles();
+    const { controller, stored } = await controllerOver(baseBook(), files, new MemoryNotifications());
+    const dealt: string[] = [];
+    const model = new RecordModel(controller, new FakeSpeech(), new RecordingUi(), () => noon, {
+      blur: () => undefined,
+      close: () => dealt.push('close'),
+    });
+    const day = '2026-03-09';
+    model.fill({ kind: 'reserved', category: 'shopping', note: 'ชาบู', amount: '70.5', day }, () => dealt.push('draft'));
+    expect(view(model)).toMatchObject({ kind: 'reserved', category: 'shopping', amount: '70.5' });
+    expect(model.dayChoice).toBe('yesterday');
+    await model.submit();
+    expect(dealt).toEqual(['draft', 'close']);
+    const entry = (await stored()).entries.at(-1);
+    expect(entry && [entry.note, entry.amount, entry.category, entry.kind, entry.date.dateText]).toEqual([
+      'ชาบู',
+      7_050,
+      'shopping',
+      'reserved',
+      day,
+    ]);
+  });
 });
 
 describe('the phrase alone', () => {

@@ -1,7 +1,8 @@
 import { isPocketId, LocalDateTime, money, parseMoney, pocket, type EntryKind, type PocketId } from '../../core/domain';
 import { BudgetIntelligence, type SmartDraft } from '../../core/intelligence';
 import { Observable } from '../../core/observable';
-import { PartLoadError, type Clock, type ListenOptions, type SpeechRecognizer } from '../../platform';
+import type { Clock, ListenOptions, SpeechRecognizer } from '../../platform';
+import { PartLoadError } from '../../platform';
 import {
   budgetDetourKey,
   dateLabel,
@@ -13,6 +14,7 @@ import {
   type UiPort,
 } from '../ui';
 import { askDiscard } from '../ui/discard-question';
+import type { RecordValues } from './record-draft';
 import { speechFailureHint } from './speech-failure';
 import { submitRecord, type RecordForm, type SubmitPage } from './submit-record';
 
@@ -397,6 +399,9 @@ export class RecordModel extends Observable implements SubmitPage {
     this.finished = true;
     this.drafts.keep(recordDraftKey, undefined);
     this.drafts.keep(budgetDetourKey, undefined);
+    // Closed by a recording that went through: a handed-back change it came from is dealt with.
+    this.recorded?.();
+    this.recorded = undefined;
     this.view.close();
   }
 
@@ -409,6 +414,24 @@ export class RecordModel extends Observable implements SubmitPage {
     const detour: BudgetDetour = { pocketId: this.pocketId, fresh: true };
     this.drafts.keep(budgetDetourKey, detour);
     this.view.toBudget?.();
+  }
+
+  private recorded: (() => void) | undefined;
+
+  /** Fills the form from a change handed back; `recorded` runs once the entry is recorded. */
+  fill(values: RecordValues, recorded?: () => void): void {
+    this.kind = values.kind;
+    if (values.kind === 'income') this.incomeCategory = values.category;
+    else if (isPocketId(values.category)) this.pocketId = values.category;
+    this.phrase = values.note.slice(0, phraseLimit);
+    this.amount = values.amount;
+    // The day it was recorded for, unless that is today.
+    this.day = values.day === this.clock().dateText ? null : values.day;
+    this.picking = this.day !== null && this.day !== this.yesterday();
+    this.recorded = recorded;
+    // What the change held wins over a draft read later.
+    this.touched = true;
+    this.notify();
   }
 
   private set(change: Partial<Pick<RecordModel, 'busy' | 'listening' | 'hint'>>): void {

@@ -24,6 +24,7 @@ import {
 } from '../ui';
 import { PageFrame, useBackAction } from '../ui/page-frame';
 import { ThaiDateField } from '../ui/thai-date-field';
+import { draftIdOf, recordValues } from './record-draft';
 import { micIcon, stopIcon } from './record-icons';
 import { incomeCategories, phraseLimit, RecordModel, type DayChoice, type RecordKind } from './record-model';
 import './record.css';
@@ -57,7 +58,8 @@ function isDayChoice(value: unknown): value is DayChoice {
   return days.some((d) => d.choice === value);
 }
 
-const nothingNamed = (): undefined => undefined;
+/** The draft the page was opened with: a change the shared wallet handed back. */
+const namedDraft = (_book: unknown, search: string): string | undefined => draftIdOf(search);
 
 /**
  * The record page: a phrase typed or spoken, the amount and the pocket it drafts, and the main button
@@ -65,34 +67,47 @@ const nothingNamed = (): undefined => undefined;
  * each opening gets a fresh form.
  */
 export function RecordPage() {
-  const { opened, close, active } = usePageOpening(nothingNamed);
+  const { opened, close, active } = usePageOpening(namedDraft);
   // The back action of the form shown: the arrow and the phone's back ask it first.
   const back = useRef<(() => void) | undefined>(undefined);
   const goBack = useCallback(() => back.current?.(), []);
   useBackAction(active, goBack);
   return (
     <PageFrame className="pm-record-page" title="บันทึกนิดเดียวก็พอ" onBack={goBack}>
-      <RecordForm key={opened.count} close={close} back={back} />
+      <RecordForm key={opened.count} close={close} back={back} draftId={opened.value} />
     </PageFrame>
   );
 }
 
 /** One opening's form, its state in a `RecordModel` of its own. */
-function RecordForm({ close, back }: { close: () => void; back: MutableRefObject<(() => void) | undefined> }) {
+function RecordForm({
+  close,
+  back,
+  draftId,
+}: {
+  close: () => void;
+  back: MutableRefObject<(() => void) | undefined>;
+  draftId: string | undefined;
+}) {
   const { controller, clock, speech, drafts } = useAppServices();
   const { ui, leave } = useShownUi();
-  const [model] = useState(
-    () =>
-      new RecordModel(
-        controller,
-        speech,
-        ui,
-        clock,
-        // For a budget detour the page goes as on the back action: the draft stays kept.
-        { blur: blurFocused, close, toBudget: close },
-        drafts,
-      ),
-  );
+  const [model] = useState(() => {
+    const made = new RecordModel(
+      controller,
+      speech,
+      ui,
+      clock,
+      // For a budget detour the page goes as on the back action: the draft stays kept.
+      { blur: blurFocused, close, toBudget: close },
+      drafts,
+    );
+    const handedBack = controller.returned.find((r) => r.operationId === draftId);
+    const values = handedBack === undefined ? undefined : recordValues(handedBack.operation);
+    if (handedBack !== undefined && values !== undefined) {
+      made.fill(values, () => void controller.settleReturned(handedBack.operationId).catch(() => undefined));
+    }
+    return made;
+  });
   back.current = () => {
     void model.leave().then((go) => {
       if (go) close();

@@ -1,5 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import { BudgetBook, LocalDateTime, encode, pockets, record, setBudgets, start } from '../../core/domain';
+import {
+  BudgetBook,
+  LocalDateTime,
+  encode,
+  pockets,
+  record,
+  setBudgets,
+  start,
+  type BookOperation,
+} from '../../core/domain';
 import { MemoryFiles } from '../../platform/files-memory';
 import { MemoryNotifications } from '../../platform/notifications-memory';
 import { baseBook, controllerOver, expenseForm, FakePage, noon, RecordingUi, type SeenDialog } from './record-fixtures';
@@ -451,7 +460,7 @@ describe('submitRecord', () => {
         return controller.book;
       },
       revision: 7 as number | null,
-      change: (operation: (book: BudgetBook) => void, revision?: number) => {
+      change: (operation: BookOperation, revision?: number) => {
         reviewed.push(revision);
         return controller.change(operation);
       },

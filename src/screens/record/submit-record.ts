@@ -190,11 +190,12 @@ export async function submitRecord(owner: BookOwner, page: SubmitPage, ui: UiPor
     // The entry's id counts real microseconds since the Unix epoch (of now, also for an earlier day); the
     // wall-clock moment meets the device's zone here.
     const unixMicros = now.toDate().getTime() * 1000 + (now.microsecond % 1000);
-    let recorded: string | undefined;
-    await owner.change((current) => {
-      record(current, amount, category, moment, kind, note, plan, unixMicros);
-      recorded = current.entries.at(-1)?.id;
-    }, revision ?? undefined);
+    await owner.change(
+      { op: 'record', amount, category, date: moment, kind, note, transfers: plan, nowMicros: unixMicros },
+      revision ?? undefined,
+    );
+    // The entry just recorded is the book's last.
+    const recorded = owner.book.entries.at(-1)?.id;
 
     await ui.dialog(doneMessage[kind], 'บันทึกเรียบร้อยแล้ว ♡', {
       facts: [fact('เงินพร้อมใช้หลังกันรายการ', money(owner.book.spendableCash()))],

@@ -1,4 +1,4 @@
-import { cleanError, undoRecord } from '../../core/domain';
+import { cleanError } from '../../core/domain';
 import type { Clock } from '../../platform';
 import type { BookOwner } from '../ui';
 
@@ -9,7 +9,7 @@ import type { BookOwner } from '../ui';
 export async function undoRecorded(owner: BookOwner, id: string, clock: Clock): Promise<string> {
   try {
     const revision = owner.revision;
-    await owner.change((book) => undoRecord(book, id, clock()), revision ?? undefined);
+    await owner.change({ op: 'undoRecord', id, date: clock() }, revision ?? undefined);
     return 'เลิกทำแล้ว รายการนี้ถูกยกเลิก เงินและงบกลับคืนแล้ว';
   } catch (error) {
     return cleanError(error);

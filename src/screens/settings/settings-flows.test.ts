@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { BudgetBook, StateError, copy } from '../../core/domain';
+import { BudgetBook, StateError, applyOperation, copy } from '../../core/domain';
 import type { UiPort } from '../ui';
 import {
   enableNotifications,
@@ -25,7 +25,7 @@ function setUp(options: { granted?: boolean; status?: string; failChange?: Error
     async change(operation) {
       if (options.failChange) throw options.failChange;
       const copied = copy(state.book);
-      operation(copied);
+      applyOperation(copied, operation);
       state.book = copied;
       state.changes++;
     },

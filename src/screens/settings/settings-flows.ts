@@ -1,4 +1,4 @@
-import { clockText, setMorningTime, setNotifications, type BudgetBook } from '../../core/domain';
+import { clockText, type BudgetBook } from '../../core/domain';
 import type { BookOwner } from '../ui/book-owner';
 import type { BusyFlag } from '../ui/busy-flag';
 import { runFlow } from '../ui/run-flow';
@@ -28,7 +28,7 @@ export async function enableNotifications(
       screen.message('ยังไม่ได้อนุญาตแจ้งเตือน เปิดสิทธิ์ในตั้งค่าโทรศัพท์ได้');
       return;
     }
-    await owner.change((book) => setNotifications(book, value));
+    await owner.change({ op: 'setNotifications', on: value });
     screen.message(owner.statusMessage ?? (value ? 'ตั้งสรุปทุกเช้าแล้ว' : 'ปิดแจ้งเตือนแล้ว'));
   });
 }
@@ -40,7 +40,7 @@ export async function chooseMorningTime(
   hour: number,
   minute: number,
 ): Promise<void> {
-  await runFlow(screen, {}, () => owner.change((book) => setMorningTime(book, hour, minute)));
+  await runFlow(screen, {}, () => owner.change({ op: 'setMorningTime', hour, minute }));
 }
 
 /** Sends the test notification once the user allows notifications. */

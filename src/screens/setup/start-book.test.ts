@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { BudgetBook, copy } from '../../core/domain';
+import { BudgetBook, applyOperation, copy } from '../../core/domain';
 import type { UiPort } from '../ui/ui-port';
 import { busyFlag, type BookOwner } from '../ui';
 import { startBook } from './start-book';
@@ -11,7 +11,7 @@ function setUp() {
   owner.change = async (operation) => {
     await gate;
     const next = copy(owner.book);
-    operation(next);
+    applyOperation(next, operation);
     owner.book = next;
     owner.changes += 1;
   };

@@ -1,4 +1,4 @@
-import { parseMoney, start } from '../../core/domain';
+import { parseMoney } from '../../core/domain';
 import type { BookOwner } from '../ui/book-owner';
 import type { BusyFlag } from '../ui/busy-flag';
 import { runFlow } from '../ui/run-flow';
@@ -11,6 +11,6 @@ import type { UiPort } from '../ui/ui-port';
 export async function startBook(owner: BookOwner, text: string, flag: BusyFlag, ui: UiPort): Promise<void> {
   await runFlow(ui, { busy: flag }, async () => {
     const amount = parseMoney(text);
-    await owner.change((book) => start(book, amount));
+    await owner.change({ op: 'start', opening: amount });
   });
 }

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { nothingChanged } from '../ui/nothing-changed';
 import { BudgetController } from '../../app';
-import { LocalDateTime, decode, voidEntry } from '../../core/domain';
+import { LocalDateTime, decode } from '../../core/domain';
 import { controllerOver, reviewingOwner } from '../../test-support/controller';
 import { bookFile, expenseFile, reservedFile } from '../../test-support/book-file';
 import { amountCorrection, editScreen, entryOf, factLines as facts } from '../../test-support/screens';
@@ -132,7 +132,7 @@ describe('saving a mended expense', () => {
   it('shows an entry changed meanwhile (voided on another phone) as the book’s refusal', async () => {
     const { controller } = await setUp();
     const p = page(controller, 'lunch', { amount: '60' });
-    await controller.change((b) => voidEntry(b, 'lunch', now));
+    await controller.change({ op: 'voidEntry', id: 'lunch', date: now });
     await saveSpendingEdit(controller, p.screen);
     expect(p.log).toEqual(['busy true', 'message แก้ไขได้เฉพาะรายจ่ายหรือเงินที่กันไว้', 'busy false']);
   });

@@ -9,11 +9,11 @@ import {
   editableMoney,
   money,
   parseMoney,
+  applyOperation,
+  type BookOperation,
   pocket,
-  type BudgetBook,
   type Entry,
   type SpendingFix,
-  editSpending,
   voidEntry,
 } from '../../core/domain';
 import type { FactRow } from '../ui';
@@ -80,9 +80,9 @@ export async function saveSpendingEdit(owner: BookOwner, screen: SpendingEditScr
       if (proposed === undefined) return;
       plan = proposed;
     }
-    const edit = (b: BudgetBook): void => editSpending(b, entry.id, fix, plan, now);
+    const edit: BookOperation = { op: 'editSpending', id: entry.id, fix, transfers: plan, date: now };
     const trial = book.clone();
-    edit(trial);
+    applyOperation(trial, edit);
 
     const facts: FactRow[] = [
       { caption: 'ยอดเดิม', value: money(entry.amount) },
@@ -126,6 +126,6 @@ export async function voidSpending(owner: BookOwner, screen: SpendingEditScreen)
     // No change follows a page that was left, even when the answer came just before.
     if (!confirmed || !screen.stillShown()) return;
     const now = screen.now();
-    await changeAndClose(owner, screen, (b) => voidEntry(b, entry.id, now), 'ยกเลิกรายการแล้ว');
+    await changeAndClose(owner, screen, { op: 'voidEntry', id: entry.id, date: now }, 'ยกเลิกรายการแล้ว');
   });
 }

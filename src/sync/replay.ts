@@ -1,0 +1,75 @@
+import {
+  applyOperation,
+  checkPlan,
+  cleanError,
+  money,
+  operationEntryId,
+  pocket,
+  type BookOperation,
+  type BudgetBook,
+  type LocalDateTime,
+  type TransferPlan,
+} from '../core/domain';
+import { BudgetIntelligence } from '../core/intelligence';
+
+/** What a change that came back says when the book it was made over has moved on meanwhile. */
+export const replayReasons = {
+  changedElsewhere: 'อีกเครื่องแก้หรือยกเลิกรายการนี้ไปแล้ว',
+} as const;
+
+function entryText(book: BudgetBook, id: string): string | undefined {
+  return book.entries.find((e) => e.id === id)?.toJsonText();
+}
+
+/** Why spending `amount` in `category` with `plan` no longer fits the book, with the figures; undefined when it fits. */
+function spendingReason(
+  book: BudgetBook,
+  category: string,
+  amount: number,
+  plan: TransferPlan,
+  date: LocalDateTime,
+): string | undefined {
+  const spendable = book.spendableCash();
+  if (spendable < amount) {
+    return `เงินที่ใช้ได้เหลือ ${money(Math.max(0, spendable))} ไม่พอสำหรับ ${money(amount)} เพราะอีกเครื่องใช้ไปแล้ว`;
+  }
+  if (!book.hasBudget(date)) return undefined;
+  try {
+    checkPlan(category, amount, plan, (p) => book.remaining(p, date));
+  } catch {
+    const left = Math.max(0, book.remaining(category, date));
+    return `งบ${pocket(category).label}เหลือ ${money(left)} ไม่พอสำหรับ ${money(amount)} เพราะอีกเครื่องใช้งบนี้ไปแล้ว กรุณาตรวจแผนโยกงบอีกครั้ง`;
+  }
+  return undefined;
+}
+
+/**
+ * Applies a change again, over a newer state of the book than the one `seen` it was made over, with the
+ * checks the app makes when the user records: a likely duplicate that came from elsewhere, the money, the
+ * pocket's budget and the plan that was confirmed, an entry that was changed or voided elsewhere, and then
+ * the operation's own checks. Gives the reason in Thai, with the figures, when the change no longer passes
+ * (the book may then be half-changed: apply to a copy), or undefined once it is applied.
+ */
+export function replay(book: BudgetBook, operation: BookOperation, seen: BudgetBook, by?: string): string | undefined {
+  if (operation.op === 'record') {
+    const { amount, category, date, kind, note, transfers } = operation;
+    const twin = new BudgetIntelligence(book).duplicate(note, category, amount, kind, date);
+    if (twin !== undefined && entryText(seen, twin.id) === undefined) {
+      return `อีกเครื่องบันทึก “${twin.note}” ${money(twin.amount)} ไว้แล้วในเวลาใกล้กัน รายการนี้อาจซ้ำ`;
+    }
+    if (kind !== 'income') {
+      const reason = spendingReason(book, category, amount, transfers, date);
+      if (reason !== undefined) return reason;
+    }
+  } else {
+    const id = operationEntryId(operation);
+    // An edit's own money and plan checks count the old entry as free; they run in the operation.
+    if (id !== undefined && entryText(book, id) !== entryText(seen, id)) return replayReasons.changedElsewhere;
+  }
+  try {
+    applyOperation(book, operation, by);
+  } catch (error) {
+    return cleanError(error);
+  }
+  return undefined;
+}
