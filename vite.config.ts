@@ -163,10 +163,11 @@ function define(tag, names, run) {
 
 /**
  * The most JavaScript, gzip, that the first screen may load: the entry script and every module it preloads.
- * Raised from 200 kB for the shared wallet's queue of waiting changes, which the controller holds from the
- * start; what only a newer revision or a stored file needs (making changes again, the files' forms) loads later.
+ * Raised from 200 kB for what the home shell needs from the start: the shared wallet's queue of waiting
+ * changes, the ways out of a wallet, the kept drafts and the Thai messages for code that cannot load. What
+ * only a newer revision, a stored file or another page needs loads later.
  */
-const initialBudget = 202 * 1024;
+const initialBudget = 204 * 1024;
 
 /** The chunks of `roots` and every chunk they import statically, however deep. */
 function staticClosure(bundle: OutputBundle, roots: readonly string[]): Set<string> {
