@@ -43,8 +43,9 @@ export default defineConfig({
       timeout: 60_000,
     },
     {
-      // A fresh database in memory for each run; the app's pages are its only allowed browser origin.
-      command: `npx tsx server/main.ts --port ${hostingPort} --db :memory: --origin http://127.0.0.1:${port}`,
+      // A fresh database in memory for each run; the app's pages are its only allowed browser origin. The
+      // journeys name each phone's own address in a forwarded header, as a web server in front would.
+      command: `npx tsx server/main.ts --port ${hostingPort} --db :memory: --origin http://127.0.0.1:${port} --trust-proxy`,
       port: hostingPort,
       reuseExistingServer: false,
       timeout: 60_000,

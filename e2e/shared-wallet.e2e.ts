@@ -25,8 +25,13 @@ const serverFailure = JSON.stringify({
   error: { code: 'server_error', message: 'ระบบขัดข้อง กรุณาลองใหม่อีกครั้ง' },
 });
 
+let phonesMade = 0;
+
 async function linkToHosting(context: BrowserContext): Promise<Link> {
   const link: Link = { loseNextCommitAnswer: false, offline: false, failCommits: false, actions: [] };
+  // Each phone reaches the server from an address of its own, as phones do: journeys running side by side
+  // must not share one address's limits. A documentation prefix, named to the server in a header only.
+  const address = `2001:db8::${test.info().workerIndex}:${(phonesMade += 1)}`;
   await context.route(
     (url) => url.protocol === 'https:' && url.pathname === '/api/index.php',
     async (route) => {
@@ -41,7 +46,10 @@ async function linkToHosting(context: BrowserContext): Promise<Link> {
         await route.fulfill({ status: 500, contentType: 'application/json; charset=utf-8', body: serverFailure });
         return;
       }
-      const response = await route.fetch({ url: `${hosting}${url.pathname}${url.search}` });
+      const response = await route.fetch({
+        url: `${hosting}${url.pathname}${url.search}`,
+        headers: { ...route.request().headers(), 'x-forwarded-for': address },
+      });
       if (action === 'commit' && link.loseNextCommitAnswer) {
         link.loseNextCommitAnswer = false;
         await route.abort('connectionreset');
@@ -402,7 +410,8 @@ test.describe('two phones sharing a wallet', () => {
     // The record page opens filled in with the numbers of the change handed back.
     await expect(recordPage(b.page).locator('ion-textarea textarea')).toHaveValue('ชาบู 2080');
     await expect(recordPage(b.page).locator('ion-input input').first()).toHaveValue('2080');
-    await recordPage(b.page).locator('ion-back-button').click();
+    // Leaving asks nothing: the change stays kept, handed back, until it is dealt with.
+    await recordPage(b.page).getByRole('button', { name: 'ย้อนกลับ' }).click();
     await expect(recordPage(b.page)).toHaveCount(0);
     // Still kept until the user acts on it; discarding asks once more.
     await banner.getByRole('button', { name: 'ตรวจ' }).click();

@@ -136,39 +136,67 @@ export class Backoff {
 }
 
 /**
- * At most `running` hashes at once and `waiting` more in line, and at most one of them, running or
- * waiting, per address: a second request from an address that already has a hash in hand, or one that
- * finds the line full, is answered 429 at once. One address therefore never holds more than one turn,
- * however many requests it sends.
+ * At most `running` hashes at once and `waiting` more in line, and at most `perAddress` of them, running or
+ * waiting, per address: a request from an address that already has that many in hand, or one that finds
+ * the line full, is answered 429 at once. The line is served one address at a time in turn, so an address
+ * with many in line never takes the turn of another that waits. Several people behind one address (a
+ * carrier's shared address, one household) may still sign in at the same moment.
  */
 export class HashQueue {
   private active = 0;
-  private readonly line: (() => void)[] = [];
-  private readonly holders = new Set<string>();
+  private waitingCount = 0;
+  /** Waiters by address, in the order the addresses are to be served; an address with none left is removed. */
+  private readonly lines = new Map<string, (() => void)[]>();
+  private readonly held = new Map<string, number>();
 
   constructor(
     readonly running: number,
     readonly waiting: number,
+    readonly perAddress = 2,
   ) {}
 
   async run<T>(address: string | undefined, work: () => Promise<T>): Promise<T> {
-    if (address !== undefined && this.holders.has(address)) throw refusals.busy();
-    if (this.active >= this.running && this.line.length >= this.waiting) throw refusals.busy();
-    if (address !== undefined) this.holders.add(address);
+    const key = address ?? '';
+    const held = this.held.get(key) ?? 0;
+    if (address !== undefined && held >= this.perAddress) throw refusals.busy();
+    if (this.active >= this.running && this.waitingCount >= this.waiting) throw refusals.busy();
+    this.held.set(key, held + 1);
     try {
-      if (this.active >= this.running) await new Promise<void>((resolve) => this.line.push(resolve));
+      if (this.active >= this.running) await this.wait(key);
       else this.active += 1;
       try {
         return await work();
       } finally {
-        const next = this.line.shift();
-        // The slot passes straight to the next in line, so `active` counts it without a gap.
-        if (next) next();
-        else this.active -= 1;
+        // The slot passes straight to the next in turn, so `active` counts it without a gap.
+        if (!this.passOn()) this.active -= 1;
       }
     } finally {
-      if (address !== undefined) this.holders.delete(address);
+      const left = (this.held.get(key) ?? 1) - 1;
+      if (left > 0) this.held.set(key, left);
+      else this.held.delete(key);
     }
+  }
+
+  private wait(key: string): Promise<void> {
+    this.waitingCount += 1;
+    return new Promise<void>((resolve) => {
+      const line = this.lines.get(key);
+      if (line === undefined) this.lines.set(key, [resolve]);
+      else line.push(resolve);
+    });
+  }
+
+  /** Hands the slot to the first waiter of the address whose turn it is; that address goes to the back. */
+  private passOn(): boolean {
+    const first = this.lines.entries().next();
+    if (first.done === true) return false;
+    const [key, line] = first.value;
+    const next = line.shift();
+    this.lines.delete(key);
+    if (line.length > 0) this.lines.set(key, line);
+    this.waitingCount -= 1;
+    next?.();
+    return next !== undefined;
   }
 }
 
@@ -188,7 +216,7 @@ export interface ServerLimits {
   /** New accounts per address within an hour; attempts per e-mail to register within an hour. */
   readonly registrationsPerAddress: number;
   readonly registrationsPerEmail: number;
-  /** Hashes at once, and in line behind them (one per address). */
+  /** Hashes at once, and in line behind them (at most two per address, served in turn). */
   readonly hashesRunning: number;
   readonly hashesWaiting: number;
   /** Wrong invite codes: per account within 15 minutes, per address within an hour. */

@@ -252,6 +252,8 @@ describe('submit', () => {
     model.fill({ kind: 'reserved', category: 'shopping', note: 'ชาบู', amount: '70.5', day }, () => dealt.push('draft'));
     expect(view(model)).toMatchObject({ kind: 'reserved', category: 'shopping', amount: '70.5' });
     expect(model.dayChoice).toBe('yesterday');
+    // It stays kept where the shared wallet handed it back, not as the page's draft: leaving asks nothing.
+    expect(model.hasDraft).toBe(false);
     await model.submit();
     expect(dealt).toEqual(['draft', 'close']);
     const entry = (await stored()).entries.at(-1);

@@ -151,13 +151,14 @@ export class RecordModel extends Observable implements SubmitPage {
 
   /** Whether there is anything typed that leaving would lose. */
   get hasDraft(): boolean {
-    return draftWorth(this.draft());
+    // A change handed back by the shared wallet stays kept where it came from until it is dealt with.
+    return this.recorded === undefined && draftWorth(this.draft());
   }
 
   /** Every change of the form is kept as the draft (nothing once the entry is recorded). */
   protected override notify(): void {
     super.notify();
-    if (this.finished) return;
+    if (this.finished || this.recorded !== undefined) return;
     const draft = this.draft();
     const text = JSON.stringify(draft);
     if (text === this.lastKept) return;
