@@ -86,7 +86,7 @@ describe('login', () => {
     expect((await call('logout', {}, first.token)).ok).toBe(true);
     const revoked = await call('me', {}, first.token);
     expect(revoked.status).toBe(401);
-    expect(revoked.error).toEqual({ code: 'unauthorized', message: 'เซสชันหมดอายุ กรุณาเข้าสู่ระบบใหม่' });
+    expect(revoked.error).toEqual({ code: 'unauthorized', message: 'หลุดจากระบบแล้ว กรุณาเข้าสู่ระบบใหม่' });
     expect((await call('logout', {}, first.token)).error?.code).toBe('unauthorized');
     expect((await call('me', {}, secondToken)).data).toEqual({ userId: first.userId, name: 'เอ', walletId: null });
   });

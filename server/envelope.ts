@@ -16,7 +16,7 @@ export class ApiError extends Error {
 
 export const refusals = {
   invalidInput: (message = 'ข้อมูลที่ส่งมาไม่ถูกต้อง') => new ApiError(400, 'invalid_input', message),
-  unauthorized: () => new ApiError(401, 'unauthorized', 'เซสชันหมดอายุ กรุณาเข้าสู่ระบบใหม่'),
+  unauthorized: () => new ApiError(401, 'unauthorized', 'หลุดจากระบบแล้ว กรุณาเข้าสู่ระบบใหม่'),
   invalidCredentials: () => new ApiError(401, 'invalid_credentials', 'อีเมลหรือรหัสผ่านไม่ถูกต้อง'),
   forbidden: () => new ApiError(403, 'forbidden', 'ไม่มีสิทธิ์ใช้กระเป๋านี้'),
   notFound: () => new ApiError(404, 'not_found', 'ไม่พบที่อยู่นี้'),

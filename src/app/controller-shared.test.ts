@@ -342,7 +342,7 @@ describe('syncing', () => {
       },
       'ยังซิงก์ไม่สำเร็จ: ข้อมูลกระเป๋าไม่ตรงกัน',
     ],
-    ['a refused token', null, 'ยังซิงก์ไม่สำเร็จ: เซสชันหมดอายุ กรุณาเข้าสู่ระบบใหม่'],
+    ['a refused token', null, 'ยังซิงก์ไม่สำเร็จ: หลุดจากระบบแล้ว กรุณาเข้าสู่ระบบใหม่'],
   ])('failing with %s shows the status line without "Bad state: " and keeps the book', async (_c, answer, status) => {
     const { b } = await sharedPair();
     if (answer === null) {

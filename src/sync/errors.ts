@@ -54,7 +54,7 @@ export class SharedConflict extends Error {
 }
 
 /** Sent with a pending change that the server kept back because the account's token is no longer accepted. */
-export const signInAgainMessage = 'เซสชันหมดอายุ กรุณาลงชื่อเข้าใช้บัญชีเดิมอีกครั้ง รายการที่ค้างยังเก็บไว้และจะส่งต่อให้เอง';
+export const signInAgainMessage = 'หลุดจากระบบแล้ว กรุณาเข้าสู่ระบบบัญชีเดิมอีกครั้ง รายการที่ค้างยังเก็บไว้และจะส่งต่อให้เอง';
 
 /**
  * Whether the server said that this request will never be carried out: "invalid_input", or any refusal
