@@ -1,5 +1,5 @@
 const ignoredCharacters = /[0-9๐-๙,.\p{White_Space}]/gu;
-const ignoredWords = /บาท|สตางค์|จ่าย|ซื้อ|สั่ง|เมื่อวานซืน|เมื่อวานนี้|เมื่อวาน/g;
+const ignoredWords = /บาท|สตางค์|จ่าย|ซื้อ|สั่ง|เมื่อวาน(?:ซืน|นี้)?/g;
 
 /**
  * The key under which notes count as the same: lower case, without digits, separators, white space and
