@@ -10,6 +10,7 @@ import {
   type BudgetBook,
 } from '../core/domain';
 import { Observable } from '../core/observable';
+import { loadPart } from '../platform';
 import type { MorningNotifications } from '../notifications';
 import type { LocalStore } from '../storage';
 import {
@@ -43,7 +44,7 @@ const restoreFailed = 'อ่านบัญชีออนไลน์ไม่
 const syncFailed = 'ยังซิงก์ไม่สำเร็จ: ';
 const noWallet = 'ยังไม่ได้ใช้กระเป๋าร่วม';
 /** The ways out of a wallet, loaded when first used: the first screen does without them. */
-const walletExits = () => import('./wallet-exits');
+const walletExits = loadPart('ส่วนออกจากกระเป๋าร่วม', () => import('./wallet-exits'));
 /** Failed tries in a row to settle a waiting change after which the user is offered to give it up. */
 const triesBeforeWayOut = 2;
 

@@ -8,7 +8,7 @@ import {
   BudgetBook,
   type LocalDateTime,
 } from '../core/domain';
-import { joinPath, type Clock, type Files, type SecureStore } from '../platform';
+import { joinPath, loadPart, type Clock, type Files, type SecureStore } from '../platform';
 import {
   HostingApiException,
   isFinalRefusal,
@@ -61,6 +61,13 @@ function parseObject(text: string, message: string): Record<string, unknown> {
   if (!isJsonObject(value)) throw new FormatError(message);
   return value;
 }
+
+// Loaded when first needed, so the first screen does not wait for them; offline in a browser, a part never
+// loaded says in Thai what failed, and the change it was for stays where it was.
+const sharedPart = 'ส่วนกระเป๋าร่วม';
+const queueFiles = loadPart(sharedPart, () => import('./queue-files'));
+const pendingAside = loadPart(sharedPart, () => import('./pending-aside'));
+const rebase = loadPart(sharedPart, () => import('./rebase'));
 
 /** The app starts without a pending file that no longer reads; this says what became of the change. */
 export const brokenPendingMessage = 'รายการที่ค้างอยู่อ่านไม่ได้ จึงแยกไฟล์เก็บไว้และไม่ได้ส่ง กรุณาตรวจยอดแล้วบันทึกรายการนั้นใหม่';
@@ -269,8 +276,7 @@ export class CloudConnection {
       await this.dropPendingFile();
       return;
     }
-    // The files' forms are loaded when first needed, so the first screen does not wait for them.
-    const { changesJson } = await import('./queue-files');
+    const { changesJson } = await queueFiles();
     const record = { userId: this.userId, walletId: this.wallet, changes: changesJson(waiting) };
     await this.replace(this.pendingFile, JSON.stringify(record), false);
   }
@@ -305,7 +311,7 @@ export class CloudConnection {
       if (record['userId'] !== this.userId || record['walletId'] !== this.wallet) {
         throw new StateError('รายการค้างเป็นของบัญชีอื่น');
       }
-      const { changesOf } = await import('./queue-files');
+      const { changesOf } = await queueFiles();
       const wallet = this.wallet;
       session.restorePending(
         changesOf(record).map(
@@ -326,7 +332,7 @@ export class CloudConnection {
    */
   async setPendingAside(why: 'broken' | 'given-up'): Promise<void> {
     if (this.wallet === null || !(await this.ports.files.exists(this.pendingFile))) return;
-    const { setAside } = await import('./pending-aside');
+    const { setAside } = await pendingAside();
     await setAside(this.ports.files, this.pendingFile, why, this.ports.clock());
   }
 
@@ -362,7 +368,7 @@ export class CloudConnection {
     if (record['userId'] !== this.userId || record['walletId'] !== this.wallet || !Array.isArray(list)) {
       throw new FormatError(badStored);
     }
-    const { returnedOf } = await import('./queue-files');
+    const { returnedOf } = await queueFiles();
     this.returned = returnedOf(list);
   }
 
@@ -371,7 +377,7 @@ export class CloudConnection {
       if (await this.ports.files.exists(this.returnedFile)) await this.ports.files.remove(this.returnedFile);
       return;
     }
-    const { returnedJson } = await import('./queue-files');
+    const { returnedJson } = await queueFiles();
     const record = {
       userId: this.userId,
       walletId: this.wallet,
@@ -445,8 +451,8 @@ export class CloudConnection {
     // After a refusal for good the server may not show the wallet either; the rest wait over what is known.
     const latest =
       refused === undefined ? await session.latest() : await session.latest().catch(() => session.snapshot);
-    // Loaded when first needed: most runs never meet a newer revision, and the first screen waits for none of it.
-    const { rebaseQueue } = await import('./rebase');
+    // Most runs never meet a newer revision: the first screen waits for none of this.
+    const { rebaseQueue } = await rebase();
     const { kept, returned } = rebaseQueue(
       session.snapshot.payload,
       latest.payload,

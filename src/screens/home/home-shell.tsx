@@ -10,7 +10,8 @@ import {
   useIonViewWillEnter,
 } from '@ionic/react';
 import { Suspense, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import { LocalDateTime, money } from '../../core/domain';
+import { cleanError, LocalDateTime, money } from '../../core/domain';
+import { loadPart } from '../../platform';
 import { payloadWarningShare, walletFillingMessage } from '../../sync';
 import {
   budgetDetourKey,
@@ -40,6 +41,7 @@ const BudgetPage = lazyPart('หน้ากระเป๋า', async () => (aw
 // So do the screens shown instead of the tabs, before setup and after a failed start.
 const SetupPage = lazyPart('หน้าเริ่มต้น', async () => (await import('../setup')).SetupPage);
 const RestoreScreen = lazyPart('หน้ากู้คืนข้อมูล', async () => (await import('./restore-screen')).RestoreScreen);
+const loadReview = loadPart('ส่วนตรวจรายการ', () => import('./returned-review'));
 
 /**
  * The main screen. It decides what the user sees first (the restore screen after a failed start, the
@@ -179,9 +181,11 @@ function Tabs({
   );
   // A change the shared wallet handed back opens on the record page, filled in.
   const review = (): void =>
-    void import('./returned-review').then(({ reviewReturned }) =>
-      reviewReturned(controller, ui, (id) => router.push(recordDraftPath(id), 'forward', 'push')),
-    );
+    void loadReview()
+      .then(({ reviewReturned }) =>
+        reviewReturned(controller, ui, (id) => router.push(recordDraftPath(id), 'forward', 'push')),
+      )
+      .catch((error: unknown) => ui.message(cleanError(error)));
   const History = pages.history;
   const Settings = pages.settings;
   const current = shellTabs.find((t) => t.name === tab) ?? shellTabs[0]!;
