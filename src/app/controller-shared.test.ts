@@ -332,6 +332,42 @@ describe('the shared branch of change', () => {
   });
 });
 
+describe('bills in a shared wallet', () => {
+  it('ride with the wallet, and a month that both phones set aside at once is set aside once', async () => {
+    const { a, b } = await sharedPair();
+    const march = clock();
+    await a.controller.change({ op: 'setBudgets', values: { bills: 60_000 }, date: march }, 0);
+    const bill = { id: 'net', name: 'ค่าเน็ต', amount: 29_900, pocket: 'bills', day: 15 };
+    await a.controller.change({ op: 'addBill', bill }, 1);
+    await b.controller.syncCloud();
+    expect(b.controller.book.bills).toEqual([bill]);
+    // The wallet's payload is of the newer format, which an earlier build refuses rather than drop the bills.
+    expect(sharedPayload(b.controller.book).schema).toBe(2);
+    b.phone.link.offline = true;
+    await b.controller.change({ op: 'reserveBills', billIds: ['net'], date: march }, 2);
+    await a.controller.change({ op: 'reserveBills', billIds: ['net'], date: march }, 2);
+    b.phone.link.offline = false;
+    await b.controller.syncCloud();
+    await a.controller.syncCloud();
+    for (const phone of [a, b]) {
+      expect([phone.controller.waitingCount, phone.controller.book.reserved()]).toEqual([0, 29_900]);
+      expect(phone.controller.returned).toEqual([]);
+    }
+    await b.controller.change(
+      { op: 'payBill', billId: 'net', month: '2026-03', amount: 31_000, date: march },
+      b.controller.revision ?? 0,
+    );
+    await a.controller.syncCloud();
+    const paid = a.controller.book.entries.find((e) => e.id === 'bill:net:2026-03');
+    expect([paid?.kind, paid?.amount, paid?.by, a.controller.book.corrections.length]).toEqual([
+      'expense',
+      31_000,
+      'ฟ้า',
+      1,
+    ]);
+  });
+});
+
 describe('syncing', () => {
   it.each([
     [

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { BudgetBook, Entry, LocalDateTime, monthKey, copy } from '../core/domain';
+import { applyOperation, BudgetBook, Entry, LocalDateTime, monthKey, copy } from '../core/domain';
 import { MemoryNotifications } from '../platform/notifications-memory';
 import { MorningNotifications, morningChannel } from './index';
+import { recordExpenseAction } from './morning-notifications';
 
 const t = (text: string): LocalDateTime => LocalDateTime.parse(text);
 
@@ -61,6 +62,45 @@ function timesOf(service: MemoryNotifications): [number, string, string][] {
 }
 
 describe('schedule', () => {
+  it('names on its day a bill not paid yet, and every daily plan has the button that records an expense', async () => {
+    const { service, morning } = setUp('2026-06-28T06:00:00');
+    const book = copy(june);
+    applyOperation(book, {
+      op: 'addBill',
+      bill: { id: 'net', name: 'ค่าเน็ต', amount: 59_900, pocket: 'bills', day: 31 },
+    });
+    applyOperation(book, { op: 'addBill', bill: { id: 'tv', name: 'ดูหนัง', amount: 9_900, pocket: 'joy', day: 29 } });
+    applyOperation(book, {
+      op: 'payBill',
+      billId: 'tv',
+      month: '2026-06',
+      amount: 9_900,
+      date: t('2026-06-28T06:00:00'),
+    });
+    await morning.schedule(book);
+    const [today, tomorrow, last] = service.pending;
+    // The 31st falls on the 30th in June; the bill of the 29th is paid already.
+    expect([today?.body.split('\n')[0], tomorrow?.body.split('\n')[0]]).toEqual([
+      'อาหาร เหลือ ฿2,879.50 • เดินทาง เหลือ ฿600 • ช้อปปิ้ง เหลือ ฿300 • ความสุขเล็ก ๆ เหลือ ฿201',
+      'อาหาร เหลือ ฿2,879.50 • เดินทาง เหลือ ฿600 • ช้อปปิ้ง เหลือ ฿300 • ความสุขเล็ก ๆ เหลือ ฿201',
+    ]);
+    expect(last?.body.split('\n')[0]).toBe('วันนี้ถึงกำหนดจ่าย ค่าเน็ต ฿599');
+    expect(service.pending.map((n) => n.actionType)).toEqual([
+      'pemra_morning_actions',
+      'pemra_morning_actions',
+      'pemra_morning_actions',
+      undefined,
+    ]);
+    const taps: (string | undefined)[] = [];
+    morning.onTap((action) => taps.push(action));
+    service.tap(recordExpenseAction);
+    service.tap();
+    expect(taps).toEqual(['record-expense', undefined]);
+    expect(service.settings?.actionTypes).toEqual([
+      { id: 'pemra_morning_actions', actions: [{ id: 'record-expense', title: 'บันทึกรายจ่าย' }] },
+    ]);
+  });
+
   it('plans the rest of the month from before the morning time, today included', async () => {
     const { service, morning } = setUp('2026-06-28T06:00:00');
     await morning.schedule(june);

@@ -1,6 +1,8 @@
 import {
   FormatError,
   LocalDateTime,
+  billsDue,
+  dueLine,
   clockText,
   daysInMonth,
   daysLeft,
@@ -18,6 +20,11 @@ export const morningChannel: NotificationChannel = Object.freeze({
   name: 'สรุปเงินทุกเช้า',
   description: 'ยอดคงเหลือและแผนใช้เงินรายวัน',
 });
+
+/** The button of the daily plans that opens the record page on its expense tab. */
+export const recordExpenseAction = 'record-expense';
+const planActions = 'pemra_morning_actions';
+const actionTypes = [{ id: planActions, actions: [{ id: recordExpenseAction, title: 'บันทึกรายจ่าย' }] }];
 
 /** Ids: 1 to 31 are the daily plans by day of the month. */
 export const newMonthId = 90;
@@ -53,7 +60,7 @@ export class MorningNotifications {
 
   private initializing: Promise<void> | undefined;
   private waitingToStart: Promise<void> | undefined;
-  private tapped: (() => void) | undefined;
+  private tapped: ((action: string | undefined) => void) | undefined;
 
   constructor(
     private readonly service: NotificationService,
@@ -62,9 +69,10 @@ export class MorningNotifications {
 
   /**
    * Runs `listener` on each tap on one of the app's notifications while the app runs, in place of the one
-   * before; the returned function ends it.
+   * before, with the id of the button tapped (undefined for the notification itself); the returned
+   * function ends it.
    */
-  onTap(listener: () => void): () => void {
+  onTap(listener: (action: string | undefined) => void): () => void {
     this.tapped = listener;
     return () => {
       if (this.tapped === listener) this.tapped = undefined;
@@ -126,13 +134,17 @@ export class MorningNotifications {
         const at = LocalDateTime.of(now.year, now.month, day, book.hour, book.minute);
         // Today is skipped once its morning time has come.
         if (!at.isAfter(now)) continue;
-        const body = `${pocketLine}\nงบใช้ต่อ ${dailyLeft} / ${daysLeft(at)} วัน` + insightLine + footer;
+        // A bill that falls due that day and is not paid yet comes first.
+        const due = dueLine(billsDue(book, at));
+        const plan = `${pocketLine}\nงบใช้ต่อ ${dailyLeft} / ${daysLeft(at)} วัน` + insightLine + footer;
+        const body = due === undefined ? plan : `${due}\n${plan}`;
         await this.service.schedule({
           id: day,
           title: planTitle(book, at),
           body,
           details: this.detailsFor(body),
           payload,
+          actionType: planActions,
           at,
           repeat: 'none',
         });
@@ -186,7 +198,7 @@ export class MorningNotifications {
   private async prepare(): Promise<void> {
     const zone = await this.service.deviceTimeZone();
     if (!knownZone(zone)) throw new FormatError(`ไม่รู้จักเขตเวลาของเครื่อง: ${zone}`);
-    await this.service.initialize({ smallIcon, onTap: () => this.tapped?.() });
+    await this.service.initialize({ smallIcon, actionTypes, onTap: (action) => this.tapped?.(action) });
     this.launchedFromNotification = await this.service.launchedByTap();
     this.ready = true;
   }

@@ -79,7 +79,7 @@ test('a notification service loaded on first use hands every call on', async () 
   const load = vi.fn(async () => inner);
   const service = notificationsLoadedLater(load);
   expect(load).not.toHaveBeenCalled();
-  const settings = { smallIcon: 'ic', onTap: () => undefined };
+  const settings = { smallIcon: 'ic', actionTypes: [], onTap: () => undefined };
   await service.initialize(settings);
   expect([await service.deviceTimeZone(), await service.launchedByTap(), await service.requestPermission()]).toEqual([
     'Asia/Bangkok',

@@ -8,7 +8,8 @@ const plugin = vi.hoisted(() => ({
   platform: 'android',
   channels: [] as Channel[],
   scheduled: [] as ScheduleOptions[],
-  tapListener: undefined as (() => void) | undefined,
+  tapListener: undefined as ((performed: { actionId: string }) => void) | undefined,
+  actionTypes: [] as unknown[],
   tapsOnNextCall: 0,
   /** A browser without notifications: the plugin's calls fail with its "unavailable" code. */
   unavailable: false,
@@ -21,13 +22,14 @@ vi.mock('@capacitor/core', () => ({ Capacitor: { getPlatform: () => plugin.platf
 vi.mock('@capacitor/local-notifications', () => ({
   LocalNotifications: {
     removeAllListeners: async () => undefined,
-    addListener: async (_event: string, listener: () => void) => {
+    registerActionTypes: async ({ types }: { types: unknown[] }) => void plugin.actionTypes.push(...types),
+    addListener: async (_event: string, listener: (performed: { actionId: string }) => void) => {
       plugin.tapListener = listener;
       return { remove: async () => undefined };
     },
     checkPermissions: async () => {
       // A tap kept from the launch reaches the listener before this call answers.
-      for (; plugin.tapsOnNextCall > 0; plugin.tapsOnNextCall--) plugin.tapListener?.();
+      for (; plugin.tapsOnNextCall > 0; plugin.tapsOnNextCall--) plugin.tapListener?.({ actionId: 'tap' });
       return { display: 'granted' };
     },
     listChannels: async () => ({ channels: [...plugin.channels] }),
@@ -82,7 +84,7 @@ afterEach(() => vi.useRealTimers());
 describe('notifications over the plugin', () => {
   it('creates the morning channel once on Android and posts to it', async () => {
     const service = new CapacitorNotifications();
-    await service.initialize({ smallIcon: 'ic_notification', onTap: () => undefined });
+    await service.initialize({ smallIcon: 'ic_notification', actionTypes: [], onTap: () => undefined });
     await service.schedule(timed(LocalDateTime.parse('2026-06-29T07:30:00'), 'none'));
     await service.show(timed(LocalDateTime.parse('2026-06-29T07:30:00'), 'none'));
     expect(plugin.channels).toEqual([
@@ -164,10 +166,27 @@ describe('notifications over the plugin', () => {
     plugin.platform = platform;
     const service = new CapacitorNotifications();
     let opened = 0;
-    await service.initialize({ smallIcon: 'ic_notification', onTap: () => (opened += 1) });
+    await service.initialize({ smallIcon: 'ic_notification', actionTypes: [], onTap: () => (opened += 1) });
     plugin.tapsOnNextCall = taps;
     expect(await service.launchedByTap()).toBe(launched);
-    plugin.tapListener?.();
+    plugin.tapListener?.({ actionId: 'tap' });
     expect(opened).toBe(platform === 'web' ? 1 : taps + 1);
+  });
+
+  it.each([
+    ['android', 1, 'morning_actions'],
+    ['web', 0, undefined],
+  ])('on %s registers %d action types, and a notification names its own', async (platform, types, named) => {
+    Object.assign(plugin, { platform, actionTypes: [], scheduled: [] });
+    const service = new CapacitorNotifications();
+    const taps: (string | undefined)[] = [];
+    const actionTypes = [{ id: 'morning_actions', actions: [{ id: 'record-expense', title: 'บันทึกรายจ่าย' }] }];
+    await service.initialize({ smallIcon: 'ic_notification', actionTypes, onTap: (action) => taps.push(action) });
+    expect(plugin.actionTypes).toHaveLength(types);
+    await service.show({ ...timed(LocalDateTime.parse('2026-06-28T07:30:00'), 'none'), actionType: 'morning_actions' });
+    expect(plugin.scheduled[0]?.notifications[0]?.actionTypeId).toBe(named);
+    plugin.tapListener?.({ actionId: 'record-expense' });
+    plugin.tapListener?.({ actionId: 'tap' });
+    expect(taps).toEqual(['record-expense', undefined]);
   });
 });

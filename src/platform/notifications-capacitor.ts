@@ -1,7 +1,13 @@
 import { Capacitor } from '@capacitor/core';
 import { StateError } from '../core/domain';
 import { LocalNotifications, type LocalNotificationSchema, type Schedule } from '@capacitor/local-notifications';
-import type { NotificationChannel, NotificationMessage, NotificationService, TimedNotification } from './notifications';
+import type {
+  NotificationChannel,
+  NotificationMessage,
+  NotificationService,
+  NotificationSettings,
+  TimedNotification,
+} from './notifications';
 
 // The plugin's channel levels for the only values a channel of ours has: importance 4 is "high",
 // visibility 0 is "private".
@@ -38,12 +44,22 @@ export class CapacitorNotifications implements NotificationService {
     return Intl.DateTimeFormat().resolvedOptions().timeZone;
   }
 
-  async initialize(settings: { readonly smallIcon: string; readonly onTap: () => void }): Promise<void> {
+  async initialize(settings: NotificationSettings): Promise<void> {
     this.smallIcon = settings.smallIcon;
+    // Buttons on notifications are Android's; the plugin's browser side has none.
+    if (this.native && settings.actionTypes.length > 0) {
+      await LocalNotifications.registerActionTypes({
+        types: settings.actionTypes.map((type) => ({
+          id: type.id,
+          actions: type.actions.map((a) => ({ id: a.id, title: a.title, foreground: true })),
+        })),
+      });
+    }
     await LocalNotifications.removeAllListeners();
-    await LocalNotifications.addListener('localNotificationActionPerformed', () => {
+    await LocalNotifications.addListener('localNotificationActionPerformed', ({ actionId }) => {
       this.taps += 1;
-      settings.onTap();
+      // The plugin names a tap on the notification itself "tap".
+      settings.onTap(actionId === 'tap' ? undefined : actionId);
     });
   }
 
@@ -107,6 +123,7 @@ export class CapacitorNotifications implements NotificationService {
       body: notification.body,
       largeBody: details.bigText,
       extra: { payload: notification.payload },
+      ...(this.native && notification.actionType !== undefined ? { actionTypeId: notification.actionType } : {}),
       // On Android this is what raises the notification's priority to high, as every one of ours is.
       foreground: true,
       isExactNotification: false,

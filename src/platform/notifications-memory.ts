@@ -1,4 +1,9 @@
-import type { NotificationMessage, NotificationService, TimedNotification } from './notifications';
+import type {
+  NotificationMessage,
+  NotificationService,
+  NotificationSettings,
+  TimedNotification,
+} from './notifications';
 
 export type NotificationOperation = keyof NotificationService;
 
@@ -14,7 +19,7 @@ export class MemoryNotifications implements NotificationService {
   /** The answer to the permission request (undefined: no answer). */
   permission: boolean | undefined = true;
   /** The settings given to the last `initialize`. */
-  settings: { readonly smallIcon: string; readonly onTap: () => void } | undefined;
+  settings: NotificationSettings | undefined;
   /** Every notification shown at once, in order. */
   readonly shown: NotificationMessage[] = [];
   /** The name of every call, in order. */
@@ -37,9 +42,9 @@ export class MemoryNotifications implements NotificationService {
     return this;
   }
 
-  /** A tap on one of the app's notifications while the app runs. */
-  tap(): void {
-    this.settings?.onTap();
+  /** A tap on one of the app's notifications while the app runs, or on its button `action`. */
+  tap(action?: string): void {
+    this.settings?.onTap(action);
   }
 
   async deviceTimeZone(): Promise<string> {
@@ -47,7 +52,7 @@ export class MemoryNotifications implements NotificationService {
     return this.timeZone;
   }
 
-  async initialize(settings: { readonly smallIcon: string; readonly onTap: () => void }): Promise<void> {
+  async initialize(settings: NotificationSettings): Promise<void> {
     this.enter('initialize');
     this.settings = settings;
   }

@@ -18,6 +18,30 @@ export interface NotificationDetails {
   readonly bigText: string;
 }
 
+/** A button on a notification, such as a quick way into the app. */
+export interface NotificationAction {
+  readonly id: string;
+  readonly title: string;
+}
+
+/** A set of buttons that notifications name by `id`. */
+export interface NotificationActionType {
+  readonly id: string;
+  readonly actions: readonly NotificationAction[];
+}
+
+/** What `initialize` prepares: the icon, the buttons, and what a tap does. */
+export interface NotificationSettings {
+  readonly smallIcon: string;
+  /** Registered where the platform has buttons on notifications (Android); elsewhere there are none. */
+  readonly actionTypes: readonly NotificationActionType[];
+  /**
+   * Runs for each tap on one of the app's notifications while the app runs: `action` is the id of the
+   * button tapped, or undefined for a tap on the notification itself.
+   */
+  readonly onTap: (action: string | undefined) => void;
+}
+
 export interface NotificationMessage {
   /** Small whole number, far inside the service's 32-bit range. */
   readonly id: number;
@@ -26,6 +50,8 @@ export interface NotificationMessage {
   readonly details: NotificationDetails;
   /** Carried with the notification; the app never reads it back. */
   readonly payload: string;
+  /** The id of the action type whose buttons the notification shows; none when absent. */
+  readonly actionType?: string;
 }
 
 /** A notification for later. It is inexact: it may come some minutes late, also while the phone is idle. */
@@ -43,11 +69,8 @@ export interface TimedNotification extends NotificationMessage {
 export interface NotificationService {
   /** The device's time-zone identifier, an IANA name such as "Asia/Bangkok". */
   deviceTimeZone(): Promise<string>;
-  /**
-   * Prepares the service. `onTap` runs for each tap on one of the app's notifications while the app runs;
-   * the tapped notification is not passed on.
-   */
-  initialize(settings: { readonly smallIcon: string; readonly onTap: () => void }): Promise<void>;
+  /** Prepares the service; the tapped notification itself is never passed on. */
+  initialize(settings: NotificationSettings): Promise<void>;
   /** Whether this run of the app was started by a tap on one of its notifications. */
   launchedByTap(): Promise<boolean>;
   /** Asks for the permission to post notifications: true when granted; undefined when there was no answer. */

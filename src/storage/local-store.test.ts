@@ -38,7 +38,7 @@ const damaged = {
   'cut short': current.slice(0, current.length - 7),
   'not JSON': 'ไม่ใช่ไฟล์',
   'a wrong type': current.replace('"hour":7', '"hour":"7"'),
-  'a newer version': current.replace('"schema":1', '"schema":2'),
+  'a newer version': current.replace('"schema":1', '"schema":3'),
   'a broken rule': current.replace('"amount":4500', '"amount":0'),
   empty: '',
 };

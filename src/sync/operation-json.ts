@@ -3,6 +3,7 @@ import {
   isEntryKind,
   isJsonObject,
   LocalDateTime,
+  type Bill,
   type BookOperation,
   type BudgetValues,
   type JsonObject,
@@ -60,6 +61,22 @@ function planField(json: JsonObject, key: string): Map<string, number> {
     plan.set(id, amount);
   }
   return plan;
+}
+
+/** A bill as `operationToJson` wrote it (its own members, "until" only when it has an end). */
+function billField(json: JsonObject): Bill {
+  const bill = json['bill'];
+  if (!isJsonObject(bill)) throw new FormatError(badOperation);
+  const day = bill['day'] === 'last' ? 'last' : field(bill, 'day', isNumber);
+  const until = bill['until'];
+  return {
+    id: field(bill, 'id', isString),
+    name: field(bill, 'name', isString),
+    amount: field(bill, 'amount', isNumber),
+    pocket: field(bill, 'pocket', isString),
+    day,
+    ...(until === undefined ? {} : { until: field(bill, 'until', isString) }),
+  };
 }
 
 /** Reads an operation written by `operationToJson`; its values are checked again when it is applied. */
@@ -126,6 +143,24 @@ export function operationFromJson(value: unknown): BookOperation {
       return { op, on: field(value, 'on', isBoolean) };
     case 'markMorningSeen':
       return { op, day: field(value, 'day', isString) };
+    case 'addBill':
+    case 'editBill':
+      return { op, bill: billField(value) };
+    case 'removeBill':
+      return { op, billId: field(value, 'billId', isString) };
+    case 'reserveBills': {
+      const ids = value['billIds'];
+      if (!Array.isArray(ids) || !ids.every(isString)) throw new FormatError(badOperation);
+      return { op, billIds: [...ids], date: dateField(value, 'date') };
+    }
+    case 'payBill':
+      return {
+        op,
+        billId: field(value, 'billId', isString),
+        month: field(value, 'month', isString),
+        amount: field(value, 'amount', isNumber),
+        date: dateField(value, 'date'),
+      };
     default:
       throw new FormatError(badOperation);
   }

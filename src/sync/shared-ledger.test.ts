@@ -99,8 +99,12 @@ describe('shared payload', () => {
   test('restoring refuses a payload that is no object, and one that breaks a book rule', () => {
     expect(() => restoreShared('[1]', new BudgetBook())).toThrow('ข้อมูลกระเป๋าร่วมไม่ถูกต้อง');
     expect(() => restoreShared('{not json', new BudgetBook())).toThrow(FormatError);
-    expect(() => restoreShared(JSON.stringify({ ...bookJson(), schema: 2 }), new BudgetBook())).toThrow(
+    expect(() => restoreShared(JSON.stringify({ ...bookJson(), schema: 0 }), new BudgetBook())).toThrow(
       'ไม่รองรับเวอร์ชันไฟล์นี้',
+    );
+    // A wallet that a later build wrote says what to do about it.
+    expect(() => restoreShared(JSON.stringify({ ...bookJson(), schema: 3 }), new BudgetBook())).toThrow(
+      'กระเป๋าร่วมนี้ใช้แอปรุ่นใหม่กว่า กรุณาอัปเดตแอปก่อน',
     );
   });
 });

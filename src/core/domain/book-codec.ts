@@ -1,3 +1,4 @@
+import { billFromJson, billToJson, type Bill } from './bills';
 import { BudgetBook } from './budget-book';
 import type { CorrectionRecord } from './book-values';
 import { Entry } from './entry';
@@ -20,6 +21,15 @@ import { pocketIndex, pockets } from './pockets';
 import { Transfer } from './transfer';
 
 const top = 'ไฟล์';
+/**
+ * The schema of a book with bills. A book without any is still written as schema 1, exactly as earlier
+ * builds wrote it, so they go on reading it; a book with bills is schema 2, which earlier builds refuse
+ * with their own "ไม่รองรับเวอร์ชันไฟล์นี้" before they could drop the bills (they ignore unknown keys) and
+ * write the book back, or a shared wallet's payload, without them.
+ */
+const billsSchema = 2;
+/** A file of a later build than this one. */
+export const newerFile = 'ไฟล์นี้มาจากแอปรุ่นใหม่กว่า กรุณาอัปเดตแอปก่อน';
 const monthForm = /^\d{4}-(0[1-9]|1[0-2])$/;
 
 /**
@@ -34,7 +44,9 @@ export function decode(text: string): BudgetBook {
     throw new FormatError('อ่านไฟล์ไม่ได้: ไม่ใช่ JSON ที่ถูกต้อง หรือไฟล์ไม่ครบ');
   }
   if (!isJsonObject(root)) throw new FormatError('ไฟล์นี้ไม่ใช่ข้อมูลงบประมาณ');
-  if (!Object.hasOwn(root, 'schema') || root.schema !== 1) throw new FormatError('ไม่รองรับเวอร์ชันไฟล์นี้');
+  const schema = Object.hasOwn(root, 'schema') ? root.schema : undefined;
+  if (typeof schema === 'number' && Number.isInteger(schema) && schema > billsSchema) throw new FormatError(newerFile);
+  if (schema !== 1 && schema !== billsSchema) throw new FormatError('ไม่รองรับเวอร์ชันไฟล์นี้');
 
   const book = new BudgetBook();
   book.corrections = readCorrections(root);
@@ -67,6 +79,7 @@ export function decode(text: string): BudgetBook {
   book.entries = entries;
 
   book.transfers = readTransfers(readArray(root, 'transfers', top));
+  book.bills = readBills(root);
 
   checkBalances(book);
   checkRemainders(book);
@@ -90,6 +103,21 @@ function readCorrections(root: JsonObject): CorrectionRecord[] {
     records.push({ ...held, target, before, after, date });
   }
   return records;
+}
+
+function readBills(root: JsonObject): Bill[] {
+  const value = Object.hasOwn(root, 'bills') ? root.bills : undefined;
+  if (value === undefined || value === null) return [];
+  if (!Array.isArray(value)) throw new FormatError('บิลประจำในไฟล์ไม่ถูกต้อง');
+  const bills: Bill[] = [];
+  const ids = new Set<string>();
+  for (let i = 0; i < value.length; i++) {
+    const bill = billFromJson((value as readonly JsonValue[])[i], `บิลที่ ${i + 1}`);
+    if (ids.has(bill.id)) throw new FormatError('พบบิลซ้ำ');
+    ids.add(bill.id);
+    bills.push(bill);
+  }
+  return bills;
 }
 
 function readBudgets(value: JsonObject): Map<string, Map<string, number>> {
@@ -173,7 +201,13 @@ function checkRemainders(book: BudgetBook): void {
 function head(book: BudgetBook): JsonObject {
   const budgets: Record<string, JsonObject> = {};
   for (const [month, values] of book.budgets) budgets[month] = Object.fromEntries(values);
-  return { schema: 1, opening: book.opening, initialized: book.initialized, ...phoneSettingsJson(book), budgets };
+  return {
+    schema: book.bills.length > 0 ? billsSchema : 1,
+    opening: book.opening,
+    initialized: book.initialized,
+    ...phoneSettingsJson(book),
+    budgets,
+  };
 }
 
 /** The members of the phone's own settings (the morning switch, its time and the card's day), in the file's order. */
@@ -188,7 +222,9 @@ export function phoneSettingsJson(book: BudgetBook): JsonObject {
 
 /** The members after the entries. */
 function tail(book: BudgetBook): JsonObject {
-  return { transfers: book.transfers.map((t) => t.toJson()), corrections: [...book.corrections] };
+  const after = { transfers: book.transfers.map((t) => t.toJson()), corrections: [...book.corrections] };
+  // No "bills" member without bills: such a book is byte for byte what earlier builds wrote.
+  return book.bills.length === 0 ? after : { ...after, bills: book.bills.map(billToJson) };
 }
 
 /** The book as the file's JSON object, keys in the file's order. */

@@ -22,3 +22,20 @@ export type TransferPlan = ReadonlyMap<string, number>;
 
 /** The per-pocket budgets asked for: a map or a plain object from pocket id to amount. */
 export type BudgetValues = ReadonlyMap<string, number> | { readonly [pocketId: string]: number };
+
+/** The day of the month a bill is due: 1 to 31 (a later day than the month has means its last), or "last". */
+export type BillDay = number | 'last';
+
+/** A bill that comes every month: entered once, reserved each month, paid on its day. */
+export interface Bill {
+  /** Unique among the book's bills; never changes. */
+  readonly id: string;
+  readonly name: string;
+  /** Satang, 1 to the amount ceiling. */
+  readonly amount: number;
+  /** The pocket it is paid from (a pocket id). */
+  readonly pocket: string;
+  readonly day: BillDay;
+  /** The month key of the last month it comes; absent while it has no end. */
+  readonly until?: string | undefined;
+}

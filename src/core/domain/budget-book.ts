@@ -1,4 +1,4 @@
-import type { CorrectionRecord } from './book-values';
+import type { Bill, CorrectionRecord } from './book-values';
 import { daysLeft, monthKey } from './calendar';
 import type { Entry } from './entry';
 import type { LocalDateTime } from './local-date-time';
@@ -26,11 +26,13 @@ export class BudgetBook {
   entries: Entry[] = [];
   transfers: Transfer[] = [];
   corrections: CorrectionRecord[] = [];
+  /** The bills that come every month, in the order they were added. */
+  bills: Bill[] = [];
 
   /**
    * A deep copy made field by field, which shares nothing that can change: every entry is a new object
    * (an entry's kind and settlement change in place), every list and budget map is new, and dates,
-   * transfers and correction records are read-only values that both books may hold. It checks nothing and
+   * transfers, correction records and bills are read-only values that both books may hold. It checks nothing and
    * costs no text: whatever is stored is still checked by the store's encode and decode.
    */
   clone(): BudgetBook {
@@ -45,6 +47,7 @@ export class BudgetBook {
     book.entries = this.entries.map((e) => e.clone());
     book.transfers = [...this.transfers];
     book.corrections = [...this.corrections];
+    book.bills = [...this.bills];
     return book;
   }
 

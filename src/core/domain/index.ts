@@ -5,7 +5,7 @@ export { money, parseMoney, editableMoney, amountCeiling, amountMessages, isAmou
 export { monthKey, daysLeft, sameDay, clockText } from './calendar';
 export { BudgetBook, overPlan, type DayFigures, type MoneyTotals } from './budget-book';
 export type { CorrectionRecord, TransferPlan, BudgetValues } from './book-values';
-export { decode, encode, toJson, copy, phoneSettingsJson } from './book-codec';
+export { decode, encode, toJson, copy, phoneSettingsJson, newerFile } from './book-codec';
 export { type BookOperation, type OperationName, applyOperation, operationEntryId } from './named-operations';
 export {
   record,
@@ -29,3 +29,17 @@ export { Entry, EntryKind, entryKinds, isEntryKind, noteLimit, byLimit, type Ent
 export { Transfer } from './transfer';
 export { isJsonObject, isWholeNumber, canonicalJson, sameJson, type JsonValue, type JsonObject } from './json';
 export type { SpendingFix } from './spending-corrections';
+export {
+  billEntryId,
+  billNameLimit,
+  billProblem,
+  billsDue,
+  billsToReserve,
+  dueDay,
+  dueLine,
+  monthBills,
+  type Bill,
+  type BillDay,
+  type MonthBill,
+} from './bills';
+export { addBill, editBill, removeBill, reserveBills, payBill } from './bill-operations';

@@ -11,6 +11,8 @@ import {
   settle,
   start,
 } from './book-operations';
+import { addBill, editBill, payBill, removeBill, reserveBills } from './bill-operations';
+import type { Bill } from './bills';
 import type { BudgetValues, TransferPlan } from './book-values';
 import type { BudgetBook } from './budget-book';
 import type { EntryKind } from './entry';
@@ -58,7 +60,18 @@ export type BookOperation =
   | { readonly op: 'start'; readonly opening: number }
   | { readonly op: 'setMorningTime'; readonly hour: number; readonly minute: number }
   | { readonly op: 'setNotifications'; readonly on: boolean }
-  | { readonly op: 'markMorningSeen'; readonly day: string };
+  | { readonly op: 'markMorningSeen'; readonly day: string }
+  | { readonly op: 'addBill' | 'editBill'; readonly bill: Bill }
+  | { readonly op: 'removeBill'; readonly billId: string }
+  | { readonly op: 'reserveBills'; readonly billIds: readonly string[]; readonly date: LocalDateTime }
+  | {
+      readonly op: 'payBill';
+      readonly billId: string;
+      /** The month key of the bill's month, which may be before the date's (a bill paid late). */
+      readonly month: string;
+      readonly amount: number;
+      readonly date: LocalDateTime;
+    };
 
 export type OperationName = BookOperation['op'];
 
@@ -109,6 +122,21 @@ export function applyOperation(book: BudgetBook, operation: BookOperation, by?: 
       return;
     case 'markMorningSeen':
       markMorningSeen(book, operation.day);
+      return;
+    case 'addBill':
+      addBill(book, operation.bill);
+      return;
+    case 'editBill':
+      editBill(book, operation.bill);
+      return;
+    case 'removeBill':
+      removeBill(book, operation.billId);
+      return;
+    case 'reserveBills':
+      reserveBills(book, operation.billIds, operation.date, by);
+      return;
+    case 'payBill':
+      payBill(book, operation.billId, operation.month, operation.amount, operation.date, by);
       return;
   }
   // The operations that change one entry: it now says who changed it.

@@ -32,6 +32,11 @@ const what: Readonly<Record<BookOperation['op'], string>> = {
   setMorningTime: 'ตั้งเวลาสรุปตอนเช้า',
   setNotifications: 'ตั้งแจ้งเตือน',
   markMorningSeen: 'สรุปตอนเช้า',
+  addBill: 'เพิ่มบิลประจำ',
+  editBill: 'แก้ไขบิลประจำ',
+  removeBill: 'ลบบิลประจำ',
+  reserveBills: 'กันเงินบิลประจำ',
+  payBill: 'จ่ายบิลประจำ',
 };
 
 /** The figures of a change handed back, as the review's fact card shows them. */
@@ -46,7 +51,9 @@ export function returnedFacts(operation: BookOperation): FactRow[] {
   } else if (operation.op === 'editSpending') {
     facts.push({ caption: 'ยอดใหม่', value: money(operation.fix.amount) });
     facts.push({ caption: 'หมวด', value: pocket(operation.fix.category).label });
-  } else if (operation.op === 'editIncome' || operation.op === 'editOpening') {
+  } else if (operation.op === 'addBill' || operation.op === 'editBill') {
+    facts.push({ caption: operation.bill.name, value: money(operation.bill.amount) });
+  } else if (operation.op === 'payBill' || operation.op === 'editIncome' || operation.op === 'editOpening') {
     facts.push({ caption: 'ยอดใหม่', value: money(operation.amount) });
   }
   return facts;

@@ -1,0 +1,98 @@
+import { billEntryId, billOf, billProblem, type Bill } from './bills';
+import { monthKey } from './calendar';
+import { FormatError, StateError } from './errors';
+import type { LocalDateTime } from './local-date-time';
+import { money } from './money';
+import { pocket } from './pockets';
+import { record, settle } from './book-operations';
+import { editSpending } from './spending-corrections';
+import type { BudgetBook } from './budget-book';
+
+// The operations of the monthly bills: the list itself, setting a month's bills aside, and paying one.
+// The money of a bill's month is an ordinary entry (a reservation, later an expense), so the arithmetic,
+// the history and the corrections treat it as any other.
+
+const noBill = 'ไม่พบบิลนี้';
+const none: ReadonlyMap<string, number> = new Map();
+
+function billAt(book: BudgetBook, id: string): number {
+  const at = book.bills.findIndex((b) => b.id === id);
+  if (at < 0) throw new StateError(noBill);
+  return at;
+}
+
+function checked(fields: Bill): Bill {
+  const problem = billProblem(fields);
+  if (problem !== undefined) throw new FormatError(problem);
+  return billOf(fields);
+}
+
+/** Adds a bill to the list. */
+export function addBill(book: BudgetBook, fields: Bill): void {
+  const bill = checked(fields);
+  if (bill.id === '' || book.bills.some((b) => b.id === bill.id)) throw new StateError('มีบิลนี้อยู่แล้ว');
+  book.bills.push(bill);
+}
+
+/** Changes a bill; what was set aside or paid for it already stays as it was. */
+export function editBill(book: BudgetBook, fields: Bill): void {
+  const at = billAt(book, fields.id);
+  book.bills[at] = checked(fields);
+}
+
+/** Takes a bill off the list; its reservations and payments stay in the book. */
+export function removeBill(book: BudgetBook, id: string): void {
+  book.bills.splice(billAt(book, id), 1);
+}
+
+/**
+ * Sets the money of the named bills aside for the date's month, one reservation each in the bill's pocket,
+ * dated `date`. A bill whose money for the month is held already (set aside, paid or cancelled, perhaps by
+ * the other phone of a shared wallet) is passed over. Each pocket must have the bill's amount left: a bill
+ * takes no budget from other pockets on its own.
+ */
+export function reserveBills(book: BudgetBook, ids: readonly string[], date: LocalDateTime, by?: string): void {
+  const month = monthKey(date);
+  for (const id of ids) {
+    const bill = book.bills[billAt(book, id)]!;
+    const entryId = billEntryId(id, month);
+    if (book.entries.some((e) => e.id === entryId)) continue;
+    if (bill.until !== undefined && month > bill.until) throw new FormatError(`${bill.name}: บิลนี้สิ้นสุดไปแล้ว`);
+    if (!book.hasBudget(date)) throw new FormatError('ตั้งงบเดือนนี้ก่อนนะ');
+    const short = bill.amount - book.remaining(bill.pocket, date);
+    if (short > 0) {
+      throw new FormatError(`งบ${pocket(bill.pocket).label}ไม่พอกันเงิน${bill.name} ขาดอีก ${money(short)}`);
+    }
+    record(book, bill.amount, bill.pocket, date, 'reserved', bill.name, none, undefined, entryId, by);
+  }
+}
+
+/**
+ * Pays a bill of `month`: its reservation is settled at `date`; a different amount mends the reservation
+ * first, logged as every correction is. A bill of the date's month that was never set aside is recorded as
+ * an expense at once.
+ */
+export function payBill(
+  book: BudgetBook,
+  id: string,
+  month: string,
+  amount: number,
+  date: LocalDateTime,
+  by?: string,
+): void {
+  const entryId = billEntryId(id, month);
+  const entry = book.entries.find((e) => e.id === entryId);
+  if (entry === undefined) {
+    const bill = book.bills[billAt(book, id)]!;
+    if (month !== monthKey(date)) throw new FormatError('บิลเดือนนั้นไม่ได้กันเงินไว้');
+    record(book, amount, bill.pocket, date, 'expense', bill.name, none, undefined, entryId, by);
+    return;
+  }
+  if (entry.kind === 'expense') throw new FormatError('จ่ายบิลนี้ของเดือนนี้แล้ว');
+  if (entry.kind !== 'reserved') throw new FormatError('บิลนี้ของเดือนนี้ยกเลิกไปแล้ว');
+  if (amount !== entry.amount) {
+    editSpending(book, entryId, { amount, category: entry.category, note: entry.note, date: entry.date }, none, date);
+  }
+  settle(book, entryId, date);
+  if (by !== undefined) book.entries.find((e) => e.id === entryId)!.by = by;
+}
