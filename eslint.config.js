@@ -13,7 +13,7 @@ const platformAdapters = [
 ];
 
 export default tseslint.config(
-  { ignores: ['dist/', 'node_modules/', 'android/', 'test-results/', 'coverage/', '**/*.mjs'] },
+  { ignores: ['dist/', 'node_modules/', 'android/', 'test-results/', 'coverage/'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {

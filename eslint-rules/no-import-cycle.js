@@ -21,7 +21,9 @@ function importsOf(file) {
   const stamp = statSync(file).mtimeMs;
   const known = edges.get(file);
   if (known !== undefined && known.stamp === stamp) return known.targets;
-  const text = readFileSync(file, 'utf8').replace(/\/\*[\s\S]*?\*\//g, '').replace(/\/\/.*$/gm, '');
+  const text = readFileSync(file, 'utf8')
+    .replace(/\/\*[\s\S]*?\*\//g, '')
+    .replace(/\/\/.*$/gm, '');
   const targets = [];
   for (const match of text.matchAll(staticImport)) {
     const found = target(file, match[1]);

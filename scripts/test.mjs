@@ -1,4 +1,4 @@
-// npm test: typecheck, lint, unit tests, then the end-to-end journeys in Chromium. Stops at the first failure.
+// npm test: typecheck, lint, format, unit tests, then the end-to-end journeys in Chromium. Stops at the first failure.
 import { spawnSync } from 'node:child_process';
 import { readdirSync, existsSync, readFileSync, rmSync } from 'node:fs';
 import { findChromium } from './find-chromium.mjs';
@@ -14,6 +14,7 @@ function run(label, command, args, env = {}) {
 
 run('typecheck', 'npx', ['tsc', '--noEmit', '-p', 'tsconfig.json']);
 run('lint', 'npx', ['eslint', '.', '--max-warnings', '0']);
+run('format', 'npx', ['prettier', '--check', '.']);
 const unitReport = 'test-results/unit.json';
 const journeyReport = 'test-results/journeys.json';
 rmSync(unitReport, { force: true });

@@ -22,9 +22,6 @@ export const EntryKind = {
 } as const;
 export type EntryKind = (typeof EntryKind)[keyof typeof EntryKind];
 
-/** The kinds in their declared order. */
-export const entryKinds: readonly EntryKind[] = ['income', 'expense', 'reserved', 'cancelled'];
-
 export function isEntryKind(text: string): text is EntryKind {
   return kindNamed(text) !== undefined;
 }

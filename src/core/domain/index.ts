@@ -25,7 +25,7 @@ export {
 } from './book-operations';
 export { editSpending, voidEntry, undoRecord } from './spending-corrections';
 export { proposal } from './proposal';
-export { Entry, EntryKind, entryKinds, isEntryKind, noteLimit, byLimit, type EntryFields } from './entry';
+export { Entry, EntryKind, isEntryKind, noteLimit, byLimit, type EntryFields } from './entry';
 export { Transfer } from './transfer';
 export { isJsonObject, isWholeNumber, canonicalJson, sameJson, type JsonValue, type JsonObject } from './json';
 export type { SpendingFix } from './spending-corrections';

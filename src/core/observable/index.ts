@@ -3,17 +3,10 @@ export type Listener = () => void;
 
 /**
  * Base of every object that screens observe. Listeners run synchronously, in the order they
- * subscribed, on each `notify`. `version` grows with every notify, so a React external-store
- * snapshot can be the version alone and stays stable between changes.
+ * subscribed, on each `notify`.
  */
 export class Observable {
   private readonly listeners = new Set<Listener>();
-  private currentVersion = 0;
-
-  /** Increases by one on every `notify`. */
-  get version(): number {
-    return this.currentVersion;
-  }
 
   /** Registers `listener`; the returned function removes it again (calling it twice is harmless). */
   subscribe(listener: Listener): () => void {
@@ -26,7 +19,6 @@ export class Observable {
   }
 
   protected notify(): void {
-    this.currentVersion += 1;
     // A copy, so a listener that unsubscribes or subscribes while being told does not disturb the round.
     for (const listener of [...this.listeners]) listener();
   }

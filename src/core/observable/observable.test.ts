@@ -10,19 +10,17 @@ class Counter extends Observable {
 }
 
 describe('Observable', () => {
-  it('tells every listener synchronously and moves the version on each notify', () => {
+  it('tells every listener synchronously on each notify', () => {
     const counter = new Counter();
     const seen: number[] = [];
     counter.subscribe(() => seen.push(counter.value));
     const second = vi.fn();
     counter.subscribe(second);
-    expect(counter.version).toBe(0);
     counter.bump();
     expect(seen).toEqual([1]);
     expect(second).toHaveBeenCalledTimes(1);
-    const before = counter.version;
     counter.bump();
-    expect(counter.version).toBeGreaterThan(before);
+    expect(second).toHaveBeenCalledTimes(2);
     expect(seen).toEqual([1, 2]);
   });
 

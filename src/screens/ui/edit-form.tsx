@@ -6,7 +6,7 @@ import { useAppServices } from './app-services';
 import type { FormScreen } from './book-owner';
 import { useBusyFlag } from './busy-flag';
 import { askDiscard } from './discard-question';
-import { Bear } from './parts';
+import { Bear } from './bear-and-cards';
 import { shownWhile } from './ui-port';
 import { useShownUi } from './use-shown';
 

@@ -2,7 +2,7 @@ export type { UiPort, DialogOptions, FactRow, MessageAction, MessageOptions } fr
 export { shownPort, shownWhile } from './ui-port';
 export { runFlow, type FlowOptions } from './run-flow';
 export { UiHost, useUi, uiPort, type UiServices } from './ui-host';
-export { Bear, SoftCard, Fact } from './parts';
+export { Bear, SoftCard, Fact } from './bear-and-cards';
 export { Icon } from './icon';
 export { unbroken } from './unbroken';
 export { pocketIcon } from './pocket-icon';

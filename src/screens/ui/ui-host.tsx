@@ -1,7 +1,7 @@
 import { IonButton, IonModal } from '@ionic/react';
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { shownPort, type DialogOptions, type MessageAction, type UiPort } from './ui-port';
-import { Bear, Fact, SoftCard } from './parts';
+import { Bear, Fact, SoftCard } from './bear-and-cards';
 import { requiredContext } from './required-context';
 import { tones } from './tones';
 import { unbroken } from './unbroken';
