@@ -8,17 +8,8 @@
 // [count] [first seed]` runs 10,000 and prints the figures.
 import { pathToFileURL } from 'node:url';
 import { createHostingServer, type HostingServer } from '../server/index';
-import {
-  applyOperation,
-  BudgetBook,
-  LocalDateTime,
-  StateError,
-  decode,
-  encode,
-  setBudgets,
-  start,
-  type BookOperation,
-} from '../src/core/domain';
+import { BudgetBook, LocalDateTime, StateError, decode, encode, type BookOperation } from '../src/core/domain';
+import { applyOperation, setBudgets, start } from '../src/core/domain/changes';
 import { MemoryFiles } from '../src/platform/files-memory';
 import { MemorySecureStore } from '../src/platform/secure-store-memory';
 import {

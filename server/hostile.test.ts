@@ -18,7 +18,7 @@ const notABook = /^ข้อมูลกระเป๋าที่ส่งม�
 describe('payloads no phone can use are refused with "invalid_input" and a Thai message', () => {
   test.each<[string, unknown, string | RegExp]>([
     ['an empty object', {}, notABook],
-    ['a book of another schema', { ...bookPayload(), schema: 2 }, 'ข้อมูลกระเป๋าที่ส่งมาใช้ไม่ได้: ไม่รองรับเวอร์ชันไฟล์นี้'],
+    ['a book of another schema', { ...bookPayload(), schema: 0 }, 'ข้อมูลกระเป๋าที่ส่งมาใช้ไม่ได้: ไม่รองรับเวอร์ชันไฟล์นี้'],
     ['a book without its entries', { ...bookPayload(), entries: undefined }, notABook],
     [
       'a book that spends money it does not have',

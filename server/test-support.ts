@@ -1,5 +1,6 @@
 // Helpers for the server's tests: a server with a cheap password cost, and calls through its envelope.
-import { BudgetBook, decode, encode, start } from '../src/core/domain';
+import { BudgetBook, decode, encode } from '../src/core/domain';
+import { start } from '../src/core/domain/changes';
 import { sharedPayload } from '../src/sync/shared-payload';
 import { createHostingServer, type HostingServer, type HostingServerOptions } from './index';
 

@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { Phone, startingBook, testScryptCost } from '../../scripts/sync-soak';
 import { createHostingServer, type HostingServer } from '../../server/index';
-import { BudgetBook, cleanError, LocalDateTime, decode, encode, start, type BookOperation } from '../core/domain';
+import { BudgetBook, cleanError, LocalDateTime, decode, encode, type BookOperation } from '../core/domain';
+import { start } from '../core/domain/changes';
 import { MorningNotifications } from '../notifications';
 import { MemoryNotifications } from '../platform/notifications-memory';
 import { LocalStore } from '../storage';

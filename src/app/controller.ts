@@ -1,5 +1,4 @@
 import {
-  applyOperation,
   cleanError,
   copy,
   FormatError,
@@ -43,6 +42,11 @@ const restoredFromPhone = 'กระเป๋าร่วม: ข้อมูล
 const restoreFailed = 'อ่านบัญชีออนไลน์ไม่สำเร็จ โปรดลงชื่อเข้าใช้ใหม่ในตั้งค่า';
 const syncFailed = 'ยังซิงก์ไม่สำเร็จ: ';
 const noWallet = 'ยังไม่ได้ใช้กระเป๋าร่วม';
+/**
+ * The book's operations, loaded with the first change: the first screen only reads the book. Once loaded
+ * they are there at once.
+ */
+const operations = loadPart('ส่วนบันทึกการเปลี่ยนแปลง', () => import('../core/domain/changes'));
 /** The ways out of a wallet, loaded when first used: the first screen does without them. */
 const walletExits = loadPart('ส่วนออกจากกระเป๋าร่วม', () => import('./wallet-exits'));
 /** Failed tries in a row to settle a waiting change after which the user is offered to give it up. */
@@ -155,6 +159,7 @@ export class BudgetController extends Observable {
     this.busy = true;
     this.notify();
     try {
+      const { applyOperation } = await operations();
       const changed = this.book.clone();
       const shared = this.walletAttached;
       const named = shared ? this.sharedEntryId(operation) : operation;

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { applyOperation, BudgetBook, Entry, LocalDateTime, monthKey, copy } from '../core/domain';
+import { BudgetBook, Entry, LocalDateTime, monthKey, copy } from '../core/domain';
+import { applyOperation } from '../core/domain/changes';
 import { MemoryNotifications } from '../platform/notifications-memory';
 import { MorningNotifications, morningChannel } from './index';
 import { recordExpenseAction } from './morning-notifications';

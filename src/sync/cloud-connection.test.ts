@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, test } from 'vitest';
 import { commitEntry, Phone, prepareEntry, startingBook, testScryptCost, twoPhones } from '../../scripts/sync-soak';
 import { createHostingServer, type HostingServer } from '../../server/index';
-import { applyOperation, cleanError, FormatError, LocalDateTime, StateError, type BookOperation } from '../core/domain';
+import { cleanError, FormatError, LocalDateTime, StateError, type BookOperation } from '../core/domain';
+import { applyOperation } from '../core/domain/changes';
 import { MemoryFiles } from '../platform/files-memory';
 import { MemorySecureStore } from '../platform/secure-store-memory';
 import { brokenPendingMessage, CloudConnection, identityKey, operationId, type CloudPorts } from './cloud-connection';

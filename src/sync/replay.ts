@@ -1,15 +1,13 @@
 import {
-  applyOperation,
-  checkPlan,
   cleanError,
   money,
-  operationEntryId,
   pocket,
   type BookOperation,
   type BudgetBook,
   type LocalDateTime,
   type TransferPlan,
 } from '../core/domain';
+import { applyOperation, checkPlan, operationEntryId } from '../core/domain/changes';
 import { BudgetIntelligence } from '../core/intelligence';
 
 /** What a change that came back says when the book it was made over has moved on meanwhile. */

@@ -15,10 +15,9 @@ import {
   type CorrectionRecord,
   type EntryKind,
   type LocalDateTime as Moment,
-  applyOperation as applyNamed,
-  voidEntry,
   type BookOperation,
 } from '../core/domain';
+import { applyOperation as applyNamed, voidEntry } from '../core/domain/changes';
 
 /** Any accepted date-time; microseconds are often a whole millisecond, as the clock gives them. */
 export function localDateTime(years: { min: number; max: number } = { min: 1700, max: 2200 }): fc.Arbitrary<Moment> {

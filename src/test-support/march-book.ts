@@ -1,5 +1,6 @@
 /** The small March book that the tests of the book's operations start from. */
-import { BudgetBook, LocalDateTime, setBudgets, type BudgetValues } from '../core/domain';
+import { BudgetBook, LocalDateTime, type BudgetValues } from '../core/domain';
+import { setBudgets } from '../core/domain/changes';
 
 /** 10 March 2026 at noon and a half: the day the operations are done on. */
 export const march = LocalDateTime.parse('2026-03-10T12:30:00.250');

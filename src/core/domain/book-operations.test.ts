@@ -4,7 +4,6 @@ import {
   cancelReservation,
   editIncome,
   editOpening,
-  forgetPhoneSettings,
   markMorningSeen,
   record,
   setBudgets,
@@ -12,8 +11,8 @@ import {
   setNotifications,
   settle,
   start,
-  takePhoneSettings,
 } from './book-operations';
+import { forgetPhoneSettings, takePhoneSettings } from './phone-settings';
 import { BudgetBook } from './budget-book';
 import type { EntryKind } from './entry';
 import { FormatError, StateError } from './errors';

@@ -6,24 +6,9 @@ export { monthKey, daysLeft, sameDay, clockText } from './calendar';
 export { BudgetBook, overPlan, type DayFigures, type MoneyTotals } from './budget-book';
 export type { CorrectionRecord, TransferPlan, BudgetValues } from './book-values';
 export { decode, encode, toJson, copy, phoneSettingsJson, newerFile } from './book-codec';
-export { type BookOperation, type OperationName, applyOperation, operationEntryId } from './named-operations';
-export {
-  record,
-  checkPlan,
-  entryWithId,
-  setBudgets,
-  settle,
-  cancelReservation,
-  editIncome,
-  editOpening,
-  start,
-  setMorningTime,
-  setNotifications,
-  markMorningSeen,
-  takePhoneSettings,
-  forgetPhoneSettings,
-} from './book-operations';
-export { editSpending, voidEntry, undoRecord } from './spending-corrections';
+// The operations themselves are the face `./changes`, loaded with the first change.
+export type { BookOperation, OperationName } from './named-operations';
+export { takePhoneSettings, forgetPhoneSettings } from './phone-settings';
 export { proposal } from './proposal';
 export { Entry, EntryKind, isEntryKind, noteLimit, byLimit, type EntryFields } from './entry';
 export { Transfer } from './transfer';
@@ -42,4 +27,3 @@ export {
   type BillDay,
   type MonthBill,
 } from './bills';
-export { addBill, editBill, removeBill, reserveBills, payBill } from './bill-operations';

@@ -1,6 +1,7 @@
 import fc from 'fast-check';
 import { describe, expect, test } from 'vitest';
-import { LocalDateTime, daysInMonth, pockets, type BudgetBook, copy, record } from '../domain';
+import { LocalDateTime, daysInMonth, pockets, type BudgetBook, copy } from '../domain';
+import { record } from '../domain/changes';
 import { validBook } from '../../test-support/books';
 import { BudgetIntelligence } from './budget-intelligence';
 import { at, bookOf, daily, type EntrySketch } from './fixtures';

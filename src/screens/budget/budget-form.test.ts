@@ -1,14 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import {
-  BudgetBook,
-  LocalDateTime,
-  applyOperation,
-  copy,
-  encode,
-  setBudgets,
-  start,
-  type BookOperation,
-} from '../../core/domain';
+import { BudgetBook, LocalDateTime, copy, encode, type BookOperation } from '../../core/domain';
+import { applyOperation, setBudgets, start } from '../../core/domain/changes';
 import { factLines, recordingUi, type Dialog } from '../../test-support/screens';
 import { budgetDraftOf, loadForm, saveBudgets, staleMonth, type BudgetForm } from './budget-form';
 import type { BookOwner } from '../ui';

@@ -1,14 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import {
-  BudgetBook,
-  Entry,
-  LocalDateTime,
-  StateError,
-  applyOperation,
-  copy,
-  setBudgets,
-  type BookOperation,
-} from '../../core/domain';
+import { BudgetBook, Entry, LocalDateTime, StateError, copy, type BookOperation } from '../../core/domain';
+import { applyOperation, setBudgets } from '../../core/domain/changes';
 import type { DialogOptions, UiPort } from '../ui/ui-port';
 import {
   cardTitle,

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { BudgetBook, Entry, LocalDateTime, setBudgets } from '../../core/domain';
+import { BudgetBook, Entry, LocalDateTime } from '../../core/domain';
+import { setBudgets } from '../../core/domain/changes';
 import { planFigure } from './plan-figure';
 import { ceilingNote } from './today-tab';
 

@@ -6,11 +6,11 @@ import {
   editableMoney,
   money,
   parseMoney,
-  applyOperation,
   type BookOperation,
   type BudgetBook,
   type Entry,
 } from '../../core/domain';
+import { applyOperation } from '../../core/domain/changes';
 
 /** The page's fields as first shown: the entry's amount and note, or the opening money alone. */
 export interface IncomeEditFields {

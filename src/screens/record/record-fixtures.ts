@@ -1,7 +1,8 @@
 // Support of the record page's tests: a real controller over the files a test gives, a recording UiPort
 // and a page stand-in. Imported by tests only.
 import { BudgetController } from '../../app';
-import { BudgetBook, LocalDateTime, decode, setBudgets, start } from '../../core/domain';
+import { BudgetBook, LocalDateTime, decode } from '../../core/domain';
+import { setBudgets, start } from '../../core/domain/changes';
 import { MorningNotifications } from '../../notifications';
 import type { Files, NotificationService } from '../../platform';
 import { LocalStore } from '../../storage';

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { BudgetBook, record } from '../../core/domain';
+import { BudgetBook } from '../../core/domain';
+import { record } from '../../core/domain/changes';
 import { FakeSpeech } from '../../platform/speech-fake';
 import { MemoryFiles } from '../../platform/files-memory';
 import { MemoryNotifications } from '../../platform/notifications-memory';

@@ -1,14 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import {
-  BudgetBook,
-  LocalDateTime,
-  encode,
-  pockets,
-  record,
-  setBudgets,
-  start,
-  type BookOperation,
-} from '../../core/domain';
+import { BudgetBook, LocalDateTime, encode, pockets, type BookOperation } from '../../core/domain';
+import { record, setBudgets, start } from '../../core/domain/changes';
 import { MemoryFiles } from '../../platform/files-memory';
 import { MemoryNotifications } from '../../platform/notifications-memory';
 import { baseBook, controllerOver, expenseForm, FakePage, noon, RecordingUi, type SeenDialog } from './record-fixtures';

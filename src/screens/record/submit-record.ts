@@ -9,8 +9,8 @@ import {
   sameDay,
   type EntryKind,
   type TransferPlan,
-  record,
 } from '../../core/domain';
+import { record } from '../../core/domain/changes';
 import type { Clock } from '../../platform';
 import { runFlow, type BookOwner, type BusyFlag, type FactRow, type UiPort } from '../ui';
 import { chosenDay } from '../ui/chosen-day';

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { BudgetBook, StateError, applyOperation, copy } from '../../core/domain';
+import { BudgetBook, StateError, copy } from '../../core/domain';
+import { applyOperation } from '../../core/domain/changes';
 import type { UiPort } from '../ui';
 import {
   enableNotifications,

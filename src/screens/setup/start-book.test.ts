@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { BudgetBook, applyOperation, copy } from '../../core/domain';
+import { BudgetBook, copy } from '../../core/domain';
+import { applyOperation } from '../../core/domain/changes';
 import type { UiPort } from '../ui/ui-port';
 import { busyFlag, type BookOwner } from '../ui';
 import { startBook } from './start-book';

@@ -9,13 +9,12 @@ import {
   editableMoney,
   money,
   parseMoney,
-  applyOperation,
   type BookOperation,
   pocket,
   type Entry,
   type SpendingFix,
-  voidEntry,
 } from '../../core/domain';
+import { applyOperation, voidEntry } from '../../core/domain/changes';
 import type { FactRow } from '../ui';
 import { spendingPlan } from '../ui/spending-plan';
 

@@ -1,0 +1,20 @@
+// The book's operations: the code of every change. A face of the domain of its own, beside `index.ts`:
+// the app loads it with the first change (and with the pages that try a change on a copy), so the first
+// screen, which only reads the book, does without it.
+export { applyOperation, operationEntryId } from './named-operations';
+export {
+  record,
+  checkPlan,
+  entryWithId,
+  setBudgets,
+  settle,
+  cancelReservation,
+  editIncome,
+  editOpening,
+  start,
+  setMorningTime,
+  setNotifications,
+  markMorningSeen,
+} from './book-operations';
+export { editSpending, voidEntry, undoRecord } from './spending-corrections';
+export { addBill, editBill, removeBill, reserveBills, payBill } from './bill-operations';
