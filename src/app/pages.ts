@@ -14,6 +14,7 @@ const IncomeEditRoute = lazyPart(
   true,
 );
 const ChartsPage = lazyPart('หน้ากราฟ', async () => (await import('../screens/charts')).ChartsPage, true);
+const BillsPage = lazyPart('หน้าบิลประจำ', async () => (await import('../screens/bills')).BillsPage, true);
 const SpendingEditRoute = lazyPart(
   'หน้าแก้ไขรายจ่าย',
   async () => (await import('../screens/spending-edit')).SpendingEditRoute,
@@ -34,6 +35,7 @@ export const appPages: AppPages = {
     spendingEdit: SpendingEditRoute,
     account: AccountPage,
     charts: ChartsPage,
+    bills: BillsPage,
   },
   history: HistoryPage,
   settings: SettingsTab,

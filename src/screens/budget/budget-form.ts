@@ -10,6 +10,7 @@ import {
   type LocalDateTime,
   type PocketId,
 } from '../../core/domain';
+import { offerBills } from '../bills/bill-flows';
 import { runFlow } from '../ui/run-flow';
 import type { UiPort } from '../ui/ui-port';
 
@@ -101,5 +102,7 @@ export async function saveBudgets(owner: BookOwner, page: BudgetPageState, ui: U
       facts: [{ caption: 'เงินยังไม่จัดงบ', value: money(owner.book.unassigned(page.now())) }],
       primary: 'เรียบร้อย',
     });
+    // Once the month has budgets, its bills are offered for setting aside in one confirmation.
+    await offerBills(owner, ui, page.now());
   });
 }

@@ -18,7 +18,7 @@ import {
   useShownUi,
 } from '../ui';
 import { detourOf } from './budget-detour';
-import { chartIcon } from './budget-icons';
+import { billIcon, chartIcon } from './budget-icons';
 import { budgetDraftKey, budgetDraftOf, loadForm, saveBudgets, type BudgetForm } from './budget-form';
 
 /** The pockets tab: this month's total budget of each pocket. */
@@ -64,7 +64,9 @@ export function BudgetPage() {
     };
   }, [drafts, setForm]);
 
-  const charts = useAppPages().over.charts !== undefined;
+  const { charts: chartsPage, bills: billsPage } = useAppPages().over;
+  const charts = chartsPage !== undefined;
+  const bills = billsPage !== undefined;
   const openPage = useOpenPage();
   const now = clock();
   const { year, month } = now;
@@ -109,6 +111,12 @@ export function BudgetPage() {
       )}
       <div className="pm-row pm-gap8">
         <h1 className="pm-heading pm-grow">{monthLabel(now)}</h1>
+        {bills && (
+          <IonButton fill="outline" size="small" className="pm-charts-button" onClick={() => openPage('bills')}>
+            <Icon svg={billIcon} size={20} />
+            <span className="pm-button-text">บิลประจำ</span>
+          </IonButton>
+        )}
         {charts && (
           <IonButton fill="outline" size="small" className="pm-charts-button" onClick={() => openPage('charts')}>
             <Icon svg={chartIcon} size={20} />

@@ -10,7 +10,7 @@ import {
   useIonViewWillEnter,
 } from '@ionic/react';
 import { Suspense, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import { cleanError, LocalDateTime, money } from '../../core/domain';
+import { billsDue, cleanError, LocalDateTime, money } from '../../core/domain';
 import { loadPart } from '../../platform';
 import { payloadWarningShare, walletFillingMessage } from '../../sync';
 import {
@@ -42,6 +42,7 @@ const BudgetPage = lazyPart('หน้ากระเป๋า', async () => (aw
 const SetupPage = lazyPart('หน้าเริ่มต้น', async () => (await import('../setup')).SetupPage);
 const RestoreScreen = lazyPart('หน้ากู้คืนข้อมูล', async () => (await import('./restore-screen')).RestoreScreen);
 const loadReview = loadPart('ส่วนตรวจรายการ', () => import('./returned-review'));
+const billFlows = loadPart('ส่วนบิลประจำ', () => import('../bills/bill-flows'));
 
 /**
  * The main screen. It decides what the user sees first (the restore screen after a failed start, the
@@ -197,9 +198,22 @@ function Tabs({
   // The record page opens over the shell; coming back redraws the shell.
   const addEntry = (): void => openPage('record');
 
+  const failed = (error: unknown): void => ui.message(cleanError(error));
+  const bills = {
+    busy,
+    pay: (): void =>
+      void billFlows()
+        .then(({ payDue }) => payDue(controller, ui, clock(), billsDue(controller.book, clock())))
+        .catch(failed),
+    reserve: (): void =>
+      void billFlows()
+        .then(({ reserveMonth }) => reserveMonth(controller, ui, clock()))
+        .catch(failed),
+  };
   let content: ReactNode;
-  if (current.name === 'today') content = <TodayTab book={book} now={now} planMonth={() => selectTab('pockets')} />;
-  else if (current.name === 'pockets') content = <BudgetPage />;
+  if (current.name === 'today') {
+    content = <TodayTab book={book} now={now} planMonth={() => selectTab('pockets')} bills={bills} />;
+  } else if (current.name === 'pockets') content = <BudgetPage />;
   else if (current.name === 'entries') content = <History />;
   else content = <Settings />;
 

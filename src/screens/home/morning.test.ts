@@ -174,6 +174,24 @@ describe('morning', () => {
     expect(s.morningOpen).toBe(false);
   });
 
+  it.each([
+    [true, 'expense', ['จ่ายค่าเน็ตแล้ว']],
+    [false, 'reserved', []],
+  ])('names the bill due today and pays it from the card when asked (answer %s)', async (answer, kind, messages) => {
+    const b = book();
+    b.opening = 1_000_000;
+    setBudgets(b, { food: 270_000, bills: 100_000 }, at(8, 0));
+    applyOperation(b, { op: 'addBill', bill: { id: 'net', name: 'ค่าเน็ต', amount: 59_900, pocket: 'bills', day: 5 } });
+    applyOperation(b, { op: 'reserveBills', billIds: ['net'], date: LocalDateTime.of(2026, 3, 1, 9) });
+    const owner = new Owner(b);
+    const { port, seen } = ui(Promise.resolve(answer));
+    await morning(owner, shell(at(8, 0)), port);
+    expect(seen.dialogs[0]?.message).toBe('วันนี้ถึงกำหนดจ่าย ค่าเน็ต ฿599\nเหลือ 27 วันรวมวันนี้\nค่อย ๆ แบ่งใช้ ไม่ต้องใช้ให้หมดนะ');
+    expect([seen.dialogs[0]?.options?.primary, seen.dialogs[0]?.options?.secondary]).toEqual(['จ่ายบิลแล้ว', 'ยังไม่จ่าย']);
+    const entry = owner.book.entries.find((e) => e.id === 'bill:net:2026-03');
+    expect([entry?.kind, owner.book.lastMorning, seen.messages]).toEqual([kind, '2026-03-05', messages]);
+  });
+
   it('reports a failure to store the day as a short message and clears the open flag', async () => {
     const owner = new Owner(book(), new StateError('กำลังตรวจข้อมูล กรุณาลองอีกครั้ง'));
     const s = shell(at(8, 0));

@@ -1,4 +1,14 @@
-import { daysLeft, money, pockets, type BudgetBook, type DayFigures, type LocalDateTime } from '../../core/domain';
+import {
+  billsDue,
+  daysLeft,
+  dueLine,
+  money,
+  monthKey,
+  pockets,
+  type BudgetBook,
+  type DayFigures,
+  type LocalDateTime,
+} from '../../core/domain';
 import type { BookOwner } from '../ui/book-owner';
 import { runFlow } from '../ui/run-flow';
 import type { FactRow, UiPort } from '../ui/ui-port';
@@ -57,8 +67,9 @@ export function morningCard(book: BudgetBook, now: LocalDateTime): { message: st
       facts: [{ caption: 'เงินพร้อมจัดงบ', value: money(book.spendableCash()) }],
     };
   }
+  const due = dueLine(billsDue(book, now));
   return {
-    message: `เหลือ ${daysLeft(now)} วันรวมวันนี้\nค่อย ๆ แบ่งใช้ ไม่ต้องใช้ให้หมดนะ`,
+    message: `${due === undefined ? '' : `${due}\n`}เหลือ ${daysLeft(now)} วันรวมวันนี้\nค่อย ๆ แบ่งใช้ ไม่ต้องใช้ให้หมดนะ`,
     facts: [
       planFact(book.dayFigures(now)),
       ...pockets
@@ -88,8 +99,20 @@ export async function morning(owner: MorningOwner, shell: MorningShell, ui: UiPo
   // runFlow ends every path, a failure included, so the flag is cleared on each.
   await runFlow(ui, {}, async () => {
     const card = morningCard(book, now);
-    await ui.dialog(card.message, cardTitle(now), { facts: card.facts, primary: 'เริ่มวันอย่างเพมรา' });
+    // A bill due today is paid from the card with one tap, at the amount set aside for it.
+    const due = book.hasBudget(now) ? billsDue(book, now) : [];
+    const options = due.length === 0 ? { primary: 'เริ่มวันอย่างเพมรา' } : { primary: 'จ่ายบิลแล้ว', secondary: 'ยังไม่จ่าย' };
+    const pay = await ui.dialog(card.message, cardTitle(now), { facts: card.facts, ...options });
     await owner.change({ op: 'markMorningSeen', day: today });
+    if (!pay || due.length === 0) return;
+    for (const { bill, entry } of due) {
+      const amount = entry?.amount ?? bill.amount;
+      await owner.change(
+        { op: 'payBill', billId: bill.id, month: monthKey(now), amount, date: now },
+        owner.revision ?? undefined,
+      );
+    }
+    ui.message(due.length === 1 ? `จ่าย${due[0]?.bill.name ?? ''}แล้ว` : `จ่ายบิล ${due.length} รายการแล้ว`);
   });
   shell.morningOpen = false;
 }

@@ -1,6 +1,15 @@
 import { IonButton } from '@ionic/react';
 import { useMemo } from 'react';
-import { LocalDateTime, money, pockets, type BudgetBook, type DayFigures } from '../../core/domain';
+import {
+  billsDue,
+  billsToReserve,
+  dueLine,
+  LocalDateTime,
+  money,
+  pockets,
+  type BudgetBook,
+  type DayFigures,
+} from '../../core/domain';
 import { BudgetIntelligence, type BudgetInsight } from '../../core/intelligence';
 import { Bear, dateLabel, Fact, Icon, icons, pocketIcon, SoftCard, tones, unbroken } from '../ui';
 import { FitText } from './fit-text';
@@ -40,6 +49,10 @@ interface TodayFigures {
   readonly cash: string;
   readonly reserved: string;
   readonly unassigned: string;
+  /** The bills due today and not paid yet, named; undefined when there are none. */
+  readonly due: string | undefined;
+  /** How many bills of the month are not set aside yet (0 before the month has budgets). */
+  readonly toReserve: number;
 }
 
 function todayFigures(book: BudgetBook, day: LocalDateTime): TodayFigures {
@@ -62,11 +75,24 @@ function todayFigures(book: BudgetBook, day: LocalDateTime): TodayFigures {
     cash: money(figures.cash),
     reserved: money(figures.reserved),
     unassigned: money(figures.unassigned),
+    due: budget ? dueLine(billsDue(book, day)) : undefined,
+    toReserve: budget ? billsToReserve(book, day).length : 0,
   };
 }
 
 /** The today tab: what may still be spent today, the daily pockets, the first insights and the money held. */
-export function TodayTab({ book, now, planMonth }: { book: BudgetBook; now: LocalDateTime; planMonth: () => void }) {
+export function TodayTab({
+  book,
+  now,
+  planMonth,
+  bills,
+}: {
+  book: BudgetBook;
+  now: LocalDateTime;
+  planMonth: () => void;
+  /** The bills' buttons: pay those due today, set the month's aside. */
+  bills: { readonly pay: () => void; readonly reserve: () => void; readonly busy: boolean };
+}) {
   const { year, month, day } = now;
   // The figures depend on the book and the calendar date only, and the shell redraws far more often than
   // either changes (every change of the book gives a new one).
@@ -104,6 +130,23 @@ export function TodayTab({ book, now, planMonth }: { book: BudgetBook; now: Loca
         <IonButton expand="block" onClick={planMonth}>
           จัดงบเดือนนี้
         </IonButton>
+      )}
+
+      {figures.due !== undefined && (
+        <SoftCard color={tones.warm} padding={14} className="pm-bills-due">
+          <div className="pm-strong">{unbroken(figures.due)}</div>
+          <IonButton expand="block" disabled={bills.busy} onClick={bills.pay}>
+            จ่ายแล้ว
+          </IonButton>
+        </SoftCard>
+      )}
+      {figures.toReserve > 0 && (
+        <SoftCard color={tones.paleGreen} padding={14} className="pm-bills-open">
+          <div>{unbroken(`บิลประจำเดือนนี้ยังไม่ได้กันเงิน ${figures.toReserve} รายการ`)}</div>
+          <IonButton expand="block" fill="outline" disabled={bills.busy} onClick={bills.reserve}>
+            กันเงินบิล
+          </IonButton>
+        </SoftCard>
       )}
 
       {insights.map((line, index) => (

@@ -5,3 +5,5 @@ export { default as shareIcon } from '@material-symbols/svg-400/rounded/share.sv
 export { default as restoreIcon } from '@material-symbols/svg-400/rounded/settings_backup_restore.svg?raw';
 export { default as peopleIcon } from '@material-symbols/svg-400/rounded/group.svg?raw';
 export { default as editIcon } from '@material-symbols/svg-400/rounded/edit.svg?raw';
+export { default as billIcon } from '@material-symbols/svg-400/rounded/receipt_long.svg?raw';
+export { default as csvIcon } from '@material-symbols/svg-400/rounded/csv.svg?raw';

@@ -23,7 +23,7 @@ import {
   useOpenPage,
   useShownUi,
 } from '../ui';
-import { bellIcon, editIcon, peopleIcon, restoreIcon, shareIcon, updateIcon } from './settings-icons';
+import { bellIcon, billIcon, editIcon, peopleIcon, restoreIcon, shareIcon, updateIcon } from './settings-icons';
 import { enableNotifications, morningTime, chooseMorningTime, testNotification } from './settings-flows';
 import { MorningTimePicker } from './time-picker';
 import './settings.css';
@@ -84,6 +84,13 @@ export function SettingsTab() {
           <IonLabel className="ion-margin-start">
             แก้ไขเงินตั้งต้น
             <p>{money(book.opening)}</p>
+          </IonLabel>
+        </IonItem>
+        <IonItem button detail onClick={() => open('bills')}>
+          <Icon svg={billIcon} />
+          <IonLabel className="ion-margin-start">
+            บิลประจำ
+            <p>{book.bills.length === 0 ? 'ค่าเช่า ค่าเน็ต ค่าโทรศัพท์ ที่จ่ายทุกเดือน' : `${book.bills.length} รายการ`}</p>
           </IonLabel>
         </IonItem>
       </IonList>

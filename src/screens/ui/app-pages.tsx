@@ -3,7 +3,7 @@ import { useCallback, type ComponentType } from 'react';
 import { requiredContext } from './required-context';
 
 /** Pages that open over the home shell, each at its own path. */
-export type OverPage = 'record' | 'account' | 'update' | 'incomeEdit' | 'spendingEdit' | 'charts';
+export type OverPage = 'record' | 'account' | 'update' | 'incomeEdit' | 'spendingEdit' | 'charts' | 'bills';
 
 export const pagePath: Readonly<Record<OverPage, string>> = {
   record: '/record',
@@ -12,6 +12,7 @@ export const pagePath: Readonly<Record<OverPage, string>> = {
   incomeEdit: '/income-edit',
   spendingEdit: '/spending-edit',
   charts: '/charts',
+  bills: '/bills',
 };
 
 /**
