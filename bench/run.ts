@@ -5,6 +5,7 @@
  */
 import { chartCases } from './cases/charts';
 import { domainCases } from './cases/domain';
+import { exportCases } from './cases/export';
 import { historyCases } from './cases/history';
 import { intelligenceCases } from './cases/intelligence';
 import { storageCases } from './cases/storage';
@@ -16,6 +17,7 @@ const allCases: readonly BenchCase[] = [
   ...intelligenceCases,
   ...historyCases,
   ...chartCases,
+  ...exportCases,
 ];
 
 function table(results: readonly BenchResult[]): string {

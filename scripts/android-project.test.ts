@@ -11,6 +11,7 @@ import { durableFilesName } from '../src/platform/durable-files';
 import { MemoryFiles } from '../src/platform/files-memory';
 import { LocalStore } from '../src/storage';
 import { appPackage, preferencesFile, versionCode } from '../src/updates';
+import { appScheme, recordLinkOf } from '../src/screens/home/record-links';
 import { iconSvgs } from './android-icons.mjs';
 import { seedColour, surfaceColour } from './theme.mjs';
 
@@ -183,6 +184,46 @@ describe('icons', () => {
     // The middle of the left eye is clear.
     const eye = (Math.round((236 * 96) / 512) * 96 + Math.round((196 * 96) / 512)) * 4;
     expect(pixels[eye + 3]).toBe(0);
+  });
+});
+
+describe('the launcher shortcuts', () => {
+  const shortcuts = read(`${main}/res/xml/shortcuts.xml`);
+  const strings = read(`${main}/res/values/strings.xml`);
+  const label = (reference = ''): string | undefined =>
+    new RegExp(`<string name="${reference.replace('@string/', '')}">([^<]*)</string>`).exec(strings)?.[1];
+
+  test('the launcher activity names the shortcuts resource', () => {
+    const activity = /<activity\b[\s\S]*?<\/activity>/.exec(manifest)?.[0] ?? '';
+    expect(activity).toContain('android.intent.category.LAUNCHER');
+    expect(elements(activity, 'meta-data')).toContainEqual({
+      'android:name': 'android.app.shortcuts',
+      'android:resource': '@xml/shortcuts',
+    });
+  });
+
+  test('each shortcut has its Thai label and opens the record page on its tab in this app', () => {
+    const found = elements(shortcuts, 'shortcut').map((s) => [
+      s['android:shortcutId'],
+      label(s['android:shortcutShortLabel']),
+      label(s['android:shortcutLongLabel']),
+      s['android:enabled'],
+      s['android:icon'],
+    ]);
+    expect(found).toEqual([
+      ['record_expense', 'บันทึกรายจ่าย', 'บันทึกรายจ่าย', 'true', '@mipmap/ic_launcher'],
+      ['record_income', 'บันทึกรายรับ', 'บันทึกรายรับ', 'true', '@mipmap/ic_launcher'],
+    ]);
+    const intents = elements(shortcuts, 'intent');
+    expect(intents.map((i) => recordLinkOf(i['android:data'] ?? ''))).toEqual(['expense', 'income']);
+    for (const intent of intents) {
+      expect(intent['android:action']).toBe('android.intent.action.VIEW');
+      expect(intent['android:targetPackage']).toBe(appPackage);
+      expect(intent['android:targetClass']).toBe(`${appPackage}.MainActivity`);
+      expect(intent['android:data']?.startsWith(`${appScheme}://`)).toBe(true);
+    }
+    // The scheme is the one Capacitor declares for the app.
+    expect(strings).toContain(`<string name="custom_url_scheme">${appScheme}</string>`);
   });
 });
 

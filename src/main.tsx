@@ -22,6 +22,8 @@ import type { AppServices } from './screens/ui';
 import { systemClock } from './platform';
 import { capacitorFiles } from './platform/files-capacitor';
 import { indexedDbFiles } from './platform/files-indexeddb';
+import { capacitorAppLinks } from './platform/app-links-capacitor';
+import { webAppLinks } from './platform/app-links-web';
 import { capacitorLifecycle } from './platform/lifecycle-capacitor';
 import { webLifecycle } from './platform/lifecycle-web';
 import { webFilePicker } from './platform/file-picker-web';
@@ -136,6 +138,7 @@ const services: AppServices = {
   ),
   // The drafts' store loads with the first page that keeps one.
   drafts: draftsLoadedLater(loadOnce(async () => (await import('./screens/ui/file-drafts')).fileDrafts(documents))),
+  appLinks: native ? capacitorAppLinks() : webAppLinks(),
 };
 
 /**

@@ -1,1 +1,8 @@
-export { MorningNotifications, morningChannel, newMonthId, testId, stamp } from './morning-notifications';
+export {
+  MorningNotifications,
+  morningChannel,
+  newMonthId,
+  testId,
+  stamp,
+  recordExpenseAction,
+} from './morning-notifications';

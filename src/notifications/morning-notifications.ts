@@ -57,6 +57,8 @@ export class MorningNotifications {
   ready = false;
   /** This run of the app was started by a tap on one of its notifications. */
   launchedFromNotification = false;
+  /** The button whose tap started this run, when it was one (see `recordExpenseAction`). */
+  launchAction: string | undefined = undefined;
 
   private initializing: Promise<void> | undefined;
   private waitingToStart: Promise<void> | undefined;
@@ -198,7 +200,15 @@ export class MorningNotifications {
   private async prepare(): Promise<void> {
     const zone = await this.service.deviceTimeZone();
     if (!knownZone(zone)) throw new FormatError(`ไม่รู้จักเขตเวลาของเครื่อง: ${zone}`);
-    await this.service.initialize({ smallIcon, actionTypes, onTap: (action) => this.tapped?.(action) });
+    await this.service.initialize({
+      smallIcon,
+      actionTypes,
+      onTap: (action) => {
+        // A tap that arrives while the service is being prepared is the one that started the app.
+        if (!this.ready) this.launchAction = action;
+        this.tapped?.(action);
+      },
+    });
     this.launchedFromNotification = await this.service.launchedByTap();
     this.ready = true;
   }

@@ -9,3 +9,4 @@ export * from './share';
 export * from './speech';
 export * from './clipboard';
 export { PartLoadError, loadPart } from './loaded-later';
+export * from './app-links';

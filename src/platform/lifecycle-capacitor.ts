@@ -1,20 +1,6 @@
 import { App } from '@capacitor/app';
-import type { PluginListenerHandle } from '@capacitor/core';
 import type { Lifecycle, LifecycleState } from './lifecycle';
-
-/** Registers a plugin listener; the returned function removes it, even before the plugin answered. */
-function listen(register: () => Promise<PluginListenerHandle>): () => void {
-  let handle: PluginListenerHandle | undefined;
-  let removed = false;
-  void register().then((made) => {
-    handle = made;
-    if (removed) void made.remove();
-  });
-  return () => {
-    removed = true;
-    void handle?.remove();
-  };
-}
+import { listen } from './plugin-listener';
 
 // Above the page stack's own handling (which always steps back in history), below dialogs and overlays.
 const leavePriority = 1;

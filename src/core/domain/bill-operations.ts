@@ -1,9 +1,9 @@
-import { billEntryId, billOf, billProblem, type Bill } from './bills';
+import { billEntryId, billNameLimit, billOf, monthForm, type Bill } from './bills';
 import { monthKey } from './calendar';
 import { FormatError, StateError } from './errors';
 import type { LocalDateTime } from './local-date-time';
-import { money } from './money';
-import { pocket } from './pockets';
+import { isAmount, money } from './money';
+import { isPocketId, pocket } from './pockets';
 import { record, settle } from './book-operations';
 import { editSpending } from './spending-corrections';
 import type { BudgetBook } from './budget-book';
@@ -13,6 +13,21 @@ import type { BudgetBook } from './budget-book';
 // the history and the corrections treat it as any other.
 
 const noBill = 'ไม่พบบิลนี้';
+
+/** What is wrong with a bill's fields, in the words of the bill page; undefined when nothing is. */
+export function billProblem(bill: Omit<Bill, 'id'>): string | undefined {
+  const name = bill.name.trim();
+  if (name === '') return 'ใส่ชื่อบิลก่อนนะ';
+  if (name.length > billNameLimit) return `ชื่อบิลยาวได้ไม่เกิน ${billNameLimit} ตัวอักษร`;
+  if (!isAmount(bill.amount)) return 'จำนวนเงินต้องมากกว่า 0';
+  if (!isPocketId(bill.pocket)) return 'เลือกกระเป๋าของบิลก่อนนะ';
+  if (bill.day !== 'last' && !(Number.isInteger(bill.day) && bill.day >= 1 && bill.day <= 31)) {
+    return 'วันครบกำหนดต้องเป็นวันที่ 1–31 หรือวันสุดท้ายของเดือน';
+  }
+  if (bill.until !== undefined && !monthForm.test(bill.until)) return 'เดือนสุดท้ายไม่ถูกต้อง';
+  return undefined;
+}
+
 const none: ReadonlyMap<string, number> = new Map();
 
 function billAt(book: BudgetBook, id: string): number {

@@ -13,20 +13,20 @@ export type { Bill, BillDay } from './book-values';
 /** Longest bill name, in UTF-16 code units. */
 export const billNameLimit = 100;
 
-const monthForm = /^\d{4}-(0[1-9]|1[0-2])$/;
+/** A month key: four-digit year, "-", two-digit month. */
+export const monthForm = /^\d{4}-(0[1-9]|1[0-2])$/;
 
-/** What is wrong with a bill's fields, in the words of the bill page; undefined when nothing is. */
-export function billProblem(bill: Omit<Bill, 'id'>): string | undefined {
+/** Whether a bill's fields may be kept (the bill operations say in words what is wrong). */
+export function isBill(bill: Omit<Bill, 'id'>): boolean {
   const name = bill.name.trim();
-  if (name === '') return 'ใส่ชื่อบิลก่อนนะ';
-  if (name.length > billNameLimit) return `ชื่อบิลยาวได้ไม่เกิน ${billNameLimit} ตัวอักษร`;
-  if (!isAmount(bill.amount)) return 'จำนวนเงินต้องมากกว่า 0';
-  if (!isPocketId(bill.pocket)) return 'เลือกกระเป๋าของบิลก่อนนะ';
-  if (bill.day !== 'last' && !(Number.isInteger(bill.day) && bill.day >= 1 && bill.day <= 31)) {
-    return 'วันครบกำหนดต้องเป็นวันที่ 1–31 หรือวันสุดท้ายของเดือน';
-  }
-  if (bill.until !== undefined && !monthForm.test(bill.until)) return 'เดือนสุดท้ายไม่ถูกต้อง';
-  return undefined;
+  return (
+    name !== '' &&
+    name.length <= billNameLimit &&
+    isAmount(bill.amount) &&
+    isPocketId(bill.pocket) &&
+    (bill.day === 'last' || (Number.isInteger(bill.day) && bill.day >= 1 && bill.day <= 31)) &&
+    (bill.until === undefined || monthForm.test(bill.until))
+  );
 }
 
 /** The bill as it is kept: the name trimmed, no absent member. */
@@ -51,7 +51,7 @@ export function billFromJson(json: JsonValue | undefined, place: string): Bill {
   const day: BillDay = json.day === 'last' ? 'last' : readInteger(json, 'day', place);
   const until = json.until === undefined || json.until === null ? undefined : readString(json, 'until', place);
   const bill = { id, name, amount, pocket, day, until };
-  if (id === '' || name !== name.trim() || billProblem(bill) !== undefined) {
+  if (id === '' || name !== name.trim() || !isBill(bill)) {
     throw new FormatError('บิลประจำในไฟล์ไม่ถูกต้อง');
   }
   return billOf(bill);

@@ -17,4 +17,4 @@ export {
   markMorningSeen,
 } from './book-operations';
 export { editSpending, voidEntry, undoRecord } from './spending-corrections';
-export { addBill, editBill, removeBill, reserveBills, payBill } from './bill-operations';
+export { addBill, editBill, removeBill, reserveBills, payBill, billProblem } from './bill-operations';

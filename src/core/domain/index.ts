@@ -17,7 +17,6 @@ export type { SpendingFix } from './spending-corrections';
 export {
   billEntryId,
   billNameLimit,
-  billProblem,
   billsDue,
   billsToReserve,
   dueDay,

@@ -66,23 +66,26 @@ function Choice({
   options: readonly (readonly [string | number, string])[];
   choose: (value: string | number) => void;
 }) {
+  // The caption stands above the field: a floating label there would cut the tone marks of its Thai.
   return (
-    <IonSelect
-      className="pm-field"
-      fill="outline"
-      labelPlacement="floating"
-      label={label}
-      interface="popover"
-      value={value}
-      onIonChange={(event) => choose(event.detail.value as string | number)}
-      data-field={field}
-    >
-      {options.map(([key, text]) => (
-        <IonSelectOption key={key} value={key}>
-          {text}
-        </IonSelectOption>
-      ))}
-    </IonSelect>
+    <div>
+      <div className="pm-small pm-choice-caption">{label}</div>
+      <IonSelect
+        className="pm-field"
+        fill="outline"
+        aria-label={label}
+        interface="popover"
+        value={value}
+        onIonChange={(event) => choose(event.detail.value as string | number)}
+        data-field={field}
+      >
+        {options.map(([key, text]) => (
+          <IonSelectOption key={key} value={key}>
+            {text}
+          </IonSelectOption>
+        ))}
+      </IonSelect>
+    </div>
   );
 }
 

@@ -10,7 +10,7 @@ import {
   useIonViewWillEnter,
 } from '@ionic/react';
 import { Suspense, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import { billsDue, cleanError, LocalDateTime, money } from '../../core/domain';
+import { cleanError, LocalDateTime, money } from '../../core/domain';
 import { loadPart } from '../../platform';
 import { payloadWarningShare, walletFillingMessage } from '../../sync';
 import {
@@ -20,7 +20,9 @@ import {
   icons,
   isTopmost,
   lazyPart,
+  pagePath,
   recordDraftPath,
+  recordKindPath,
   returnedBanner,
   useAppPages,
   useAppServices,
@@ -28,8 +30,10 @@ import {
   useOpenPage,
   useShownUi,
   type OverPage,
+  type RecordLinkKind,
   type UiPort,
 } from '../ui';
+import { useRecordLinks } from './record-links';
 import { BottomNav } from './bottom-nav';
 import { SharedWalletRow } from './shared-wallet-row';
 import { useForegroundWork, useMorningCard, useToday } from './shell-hooks';
@@ -42,7 +46,7 @@ const BudgetPage = lazyPart('หน้ากระเป๋า', async () => (aw
 const SetupPage = lazyPart('หน้าเริ่มต้น', async () => (await import('../setup')).SetupPage);
 const RestoreScreen = lazyPart('หน้ากู้คืนข้อมูล', async () => (await import('./restore-screen')).RestoreScreen);
 const loadReview = loadPart('ส่วนตรวจรายการ', () => import('./returned-review'));
-const billFlows = loadPart('ส่วนบิลประจำ', () => import('../bills/bill-flows'));
+const BillsCards = lazyPart('ส่วนบิลประจำ', async () => (await import('./bills-cards')).BillsCards);
 
 /**
  * The main screen. It decides what the user sees first (the restore screen after a failed start, the
@@ -58,7 +62,7 @@ export function HomeShell({
   /** Called once, after the shell's first screen is drawn. */
   onShown?: () => void;
 }) {
-  const { controller, clock, lifecycle, drafts } = useAppServices();
+  const { controller, clock, lifecycle, drafts, appLinks } = useAppServices();
   const pages = useAppPages();
   const openPage = useOpenPage();
   const { walletClosed, initialized } = useObservable(controller, (c) => ({
@@ -89,7 +93,22 @@ export function HomeShell({
   );
   const redraw = useToday();
   const showMorning = useMorningCard(facts);
-  useForegroundWork(facts, lifecycle, showMorning, redraw);
+  // A home screen shortcut, the notification's button or the web build's address opens the record page
+  // over the shell, so that going back comes here; before setup and on the restore screen it does not.
+  // The router object may be new on each drawing; the work after start must not start again for it.
+  const ionRouter = useIonRouter();
+  const router = useRef(ionRouter);
+  router.current = ionRouter;
+  const openRecord = useCallback(
+    (kind: RecordLinkKind) => {
+      if (!controller.book.initialized || message.current !== null || !shown()) return;
+      if (window.location.pathname === pagePath.record) return;
+      router.current.push(recordKindPath(kind), 'forward', 'push');
+    },
+    [controller, shown],
+  );
+  useRecordLinks(appLinks, openRecord);
+  useForegroundWork(facts, lifecycle, showMorning, redraw, openRecord);
   const firstShown = useRef(onShown);
   useEffect(() => firstShown.current?.(), []);
 
@@ -198,21 +217,9 @@ function Tabs({
   // The record page opens over the shell; coming back redraws the shell.
   const addEntry = (): void => openPage('record');
 
-  const failed = (error: unknown): void => ui.message(cleanError(error));
-  const bills = {
-    busy,
-    pay: (): void =>
-      void billFlows()
-        .then(({ payDue }) => payDue(controller, ui, clock(), billsDue(controller.book, clock())))
-        .catch(failed),
-    reserve: (): void =>
-      void billFlows()
-        .then(({ reserveMonth }) => reserveMonth(controller, ui, clock()))
-        .catch(failed),
-  };
   let content: ReactNode;
   if (current.name === 'today') {
-    content = <TodayTab book={book} now={now} planMonth={() => selectTab('pockets')} bills={bills} />;
+    content = <TodayTab book={book} now={now} planMonth={() => selectTab('pockets')} bills={<BillsCards ui={ui} />} />;
   } else if (current.name === 'pockets') content = <BudgetPage />;
   else if (current.name === 'entries') content = <History />;
   else content = <Settings />;

@@ -3,16 +3,19 @@ import {
   daysLeft,
   dueLine,
   money,
-  monthKey,
   pockets,
   type BudgetBook,
   type DayFigures,
   type LocalDateTime,
 } from '../../core/domain';
+import { loadPart } from '../../platform';
 import type { BookOwner } from '../ui/book-owner';
 import { runFlow } from '../ui/run-flow';
 import type { FactRow, UiPort } from '../ui/ui-port';
 import { planFigure } from './plan-figure';
+
+// Paying a bill from the card loads the bills' flows, as their page does.
+const billFlows = loadPart('ส่วนบิลประจำ', () => import('../bills/bill-flows'));
 
 /** What the morning card needs of the controller. */
 export interface MorningOwner extends BookOwner {
@@ -105,14 +108,8 @@ export async function morning(owner: MorningOwner, shell: MorningShell, ui: UiPo
     const pay = await ui.dialog(card.message, cardTitle(now), { facts: card.facts, ...options });
     await owner.change({ op: 'markMorningSeen', day: today });
     if (!pay || due.length === 0) return;
-    for (const { bill, entry } of due) {
-      const amount = entry?.amount ?? bill.amount;
-      await owner.change(
-        { op: 'payBill', billId: bill.id, month: monthKey(now), amount, date: now },
-        owner.revision ?? undefined,
-      );
-    }
-    ui.message(due.length === 1 ? `จ่าย${due[0]?.bill.name ?? ''}แล้ว` : `จ่ายบิล ${due.length} รายการแล้ว`);
+    const { payDue } = await billFlows();
+    await payDue(owner, ui, now, due);
   });
   shell.morningOpen = false;
 }

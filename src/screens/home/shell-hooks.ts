@@ -1,9 +1,10 @@
 import { useIonViewWillEnter } from '@ionic/react';
 import { useCallback, useEffect, useMemo, useReducer, useRef } from 'react';
 import type { BudgetController } from '../../app';
+import { recordExpenseAction } from '../../notifications';
 import type { Clock, Lifecycle } from '../../platform';
 import type { UpdateCheckScreen } from '../update';
-import type { UiPort } from '../ui';
+import type { RecordLinkKind, UiPort } from '../ui';
 import { morning, type MorningShell } from './morning';
 
 const restoredFromCopy = 'กู้คืนจากสำเนาล่าสุดแล้ว กรุณาตรวจรายการล่าสุด';
@@ -57,6 +58,7 @@ export function useForegroundWork(
   lifecycle: Lifecycle,
   showMorning: (force: boolean) => Promise<void>,
   redraw: () => void,
+  openRecord: (kind: RecordLinkKind) => void,
 ): void {
   const { controller, ui, shown, topmost } = facts;
   const foreground = useRef(true);
@@ -78,9 +80,12 @@ export function useForegroundWork(
     await controller.syncCloud();
     // How the app was launched is known once the scheduler's start-up set-up has ended.
     await controller.morningNotifications.settled();
-    if (shown()) await showMorning(controller.morningNotifications.launchedFromNotification);
+    const { launchedFromNotification, launchAction } = controller.morningNotifications;
+    // The notification's button that started the app asked for the record page, not the morning card.
+    if (launchAction === recordExpenseAction) openRecord('expense');
+    else if (shown()) await showMorning(launchedFromNotification);
     await automaticUpdateCheck();
-  }, [controller, ui, shown, showMorning, automaticUpdateCheck]);
+  }, [controller, ui, shown, showMorning, automaticUpdateCheck, openRecord]);
   const afterResume = useCallback(async () => {
     await controller.syncCloud();
     if (shown()) await showMorning(false);
@@ -97,7 +102,10 @@ export function useForegroundWork(
     });
     // The system back action on the shell, with nothing above it, leaves the app.
     const stopBack = lifecycle.leaveOnBack(topmost);
-    const stopTaps = controller.morningNotifications.onTap(() => void showMorning(true));
+    const stopTaps = controller.morningNotifications.onTap((action) => {
+      if (action === recordExpenseAction) openRecord('expense');
+      else void showMorning(true);
+    });
     const frame = requestAnimationFrame(() => void afterStart());
     // Only while the app is in the foreground and nothing is above the shell; a run still going is skipped.
     const syncTimer = setInterval(() => {
@@ -110,5 +118,5 @@ export function useForegroundWork(
       stopBack();
       stopTaps();
     };
-  }, [lifecycle, controller, shown, topmost, inFront, showMorning, afterStart, afterResume, redraw]);
+  }, [lifecycle, controller, shown, topmost, inFront, showMorning, afterStart, afterResume, redraw, openRecord]);
 }

@@ -1,15 +1,6 @@
 import { IonButton } from '@ionic/react';
-import { useMemo } from 'react';
-import {
-  billsDue,
-  billsToReserve,
-  dueLine,
-  LocalDateTime,
-  money,
-  pockets,
-  type BudgetBook,
-  type DayFigures,
-} from '../../core/domain';
+import { useMemo, type ReactNode } from 'react';
+import { LocalDateTime, money, pockets, type BudgetBook, type DayFigures } from '../../core/domain';
 import { BudgetIntelligence, type BudgetInsight } from '../../core/intelligence';
 import { Bear, dateLabel, Fact, Icon, icons, pocketIcon, SoftCard, tones, unbroken } from '../ui';
 import { FitText } from './fit-text';
@@ -49,10 +40,6 @@ interface TodayFigures {
   readonly cash: string;
   readonly reserved: string;
   readonly unassigned: string;
-  /** The bills due today and not paid yet, named; undefined when there are none. */
-  readonly due: string | undefined;
-  /** How many bills of the month are not set aside yet (0 before the month has budgets). */
-  readonly toReserve: number;
 }
 
 function todayFigures(book: BudgetBook, day: LocalDateTime): TodayFigures {
@@ -75,8 +62,6 @@ function todayFigures(book: BudgetBook, day: LocalDateTime): TodayFigures {
     cash: money(figures.cash),
     reserved: money(figures.reserved),
     unassigned: money(figures.unassigned),
-    due: budget ? dueLine(billsDue(book, day)) : undefined,
-    toReserve: budget ? billsToReserve(book, day).length : 0,
   };
 }
 
@@ -90,8 +75,8 @@ export function TodayTab({
   book: BudgetBook;
   now: LocalDateTime;
   planMonth: () => void;
-  /** The bills' buttons: pay those due today, set the month's aside. */
-  bills: { readonly pay: () => void; readonly reserve: () => void; readonly busy: boolean };
+  /** What the tab shows of the month's bills, once there are any (loaded with the first bill). */
+  bills: ReactNode;
 }) {
   const { year, month, day } = now;
   // The figures depend on the book and the calendar date only, and the shell redraws far more often than
@@ -132,22 +117,7 @@ export function TodayTab({
         </IonButton>
       )}
 
-      {figures.due !== undefined && (
-        <SoftCard color={tones.warm} padding={14} className="pm-bills-due">
-          <div className="pm-strong">{unbroken(figures.due)}</div>
-          <IonButton expand="block" disabled={bills.busy} onClick={bills.pay}>
-            จ่ายแล้ว
-          </IonButton>
-        </SoftCard>
-      )}
-      {figures.toReserve > 0 && (
-        <SoftCard color={tones.paleGreen} padding={14} className="pm-bills-open">
-          <div>{unbroken(`บิลประจำเดือนนี้ยังไม่ได้กันเงิน ${figures.toReserve} รายการ`)}</div>
-          <IonButton expand="block" fill="outline" disabled={bills.busy} onClick={bills.reserve}>
-            กันเงินบิล
-          </IonButton>
-        </SoftCard>
-      )}
+      {budget && book.bills.length > 0 && bills}
 
       {insights.map((line, index) => (
         <SoftCard key={index} color={line.forecast ? tones.warm : tones.paleGreen} padding={14}>

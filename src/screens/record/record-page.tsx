@@ -15,6 +15,7 @@ import {
   dateLabel,
   Icon,
   SoftCard,
+  isRecordLinkKind,
   tones,
   unbroken,
   useAppServices,
@@ -58,8 +59,11 @@ function isDayChoice(value: unknown): value is DayChoice {
   return days.some((d) => d.choice === value);
 }
 
-/** The draft the page was opened with: a change the shared wallet handed back. */
-const namedDraft = (_book: unknown, search: string): string | undefined => draftIdOf(search);
+/** What the page was opened with: a change the shared wallet handed back, or the tab to open on. */
+const namedDraft = (_book: unknown, search: string): { draft: string | undefined; kind: RecordKind | undefined } => {
+  const kind = new URLSearchParams(search).get('kind');
+  return { draft: draftIdOf(search), kind: isRecordLinkKind(kind) ? kind : undefined };
+};
 
 /**
  * The record page: a phrase typed or spoken, the amount and the pocket it drafts, and the main button
@@ -74,7 +78,7 @@ export function RecordPage() {
   useBackAction(active, goBack);
   return (
     <PageFrame className="pm-record-page" title="บันทึกนิดเดียวก็พอ" onBack={goBack}>
-      <RecordForm key={opened.count} close={close} back={back} draftId={opened.value} />
+      <RecordForm key={opened.count} close={close} back={back} draftId={opened.value.draft} kind={opened.value.kind} />
     </PageFrame>
   );
 }
@@ -84,10 +88,12 @@ function RecordForm({
   close,
   back,
   draftId,
+  kind: openedOn,
 }: {
   close: () => void;
   back: MutableRefObject<(() => void) | undefined>;
   draftId: string | undefined;
+  kind: RecordKind | undefined;
 }) {
   const { controller, clock, speech, drafts } = useAppServices();
   const { ui, leave } = useShownUi();
@@ -101,6 +107,8 @@ function RecordForm({
       { blur: blurFocused, close, toBudget: close },
       drafts,
     );
+    // Opened on a tab from outside the app: the form starts there, untouched.
+    if (openedOn !== undefined) made.kind = openedOn;
     const handedBack = controller.returned.find((r) => r.operationId === draftId);
     const values = handedBack === undefined ? undefined : recordValues(handedBack.operation);
     if (handedBack !== undefined && values !== undefined) {

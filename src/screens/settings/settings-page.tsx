@@ -25,6 +25,7 @@ import {
 } from '../ui';
 import { bellIcon, billIcon, editIcon, peopleIcon, restoreIcon, shareIcon, updateIcon } from './settings-icons';
 import { enableNotifications, morningTime, chooseMorningTime, testNotification } from './settings-flows';
+import { CsvExport } from './csv-export';
 import { MorningTimePicker } from './time-picker';
 import './settings.css';
 
@@ -157,6 +158,7 @@ export function SettingsTab() {
             <Icon svg={restoreIcon} />
             <IonLabel className="ion-margin-start">นำเข้าไฟล์สำรอง</IonLabel>
           </IonItem>
+          <CsvExport book={book} screen={screen} />
         </IonList>
       </SoftCard>
 

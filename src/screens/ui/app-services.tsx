@@ -1,5 +1,5 @@
 import type { BudgetController } from '../../app';
-import type { Clipboard, Clock, FilePicker, Lifecycle, ShareSheet, SpeechRecognizer } from '../../platform';
+import type { AppLinks, Clipboard, Clock, FilePicker, Lifecycle, ShareSheet, SpeechRecognizer } from '../../platform';
 import type { Drafts } from './drafts';
 import { requiredContext } from './required-context';
 
@@ -18,6 +18,8 @@ export interface AppServices {
   readonly speech: SpeechRecognizer;
   /** Forms typed and not yet saved, kept across leaving a page and a restart. */
   readonly drafts: Drafts;
+  /** The addresses the app is opened with: the home screen's shortcuts, the web build's own address. */
+  readonly appLinks: AppLinks;
 }
 
 const services = requiredContext<AppServices>('useAppServices');

@@ -30,4 +30,4 @@ export { budgetDetourKey, isFreshDetour, type BudgetDetour } from './budget-deto
 // Used by pages loaded later only, so imported from their own files and kept out of the first screen's code:
 // `changeAndClose` (./book-owner) and `spendingPlan` (./spending-plan).
 export { lazyPart } from './lazy-part';
-export { recordDraftPath, returnedBanner } from './record-draft';
+export { recordDraftPath, recordKindPath, isRecordLinkKind, returnedBanner, type RecordLinkKind } from './record-draft';

@@ -7,3 +7,15 @@ export const returnedBanner = 'มีรายการที่ต้องต�
 export function recordDraftPath(draftId: string): string {
   return `${pagePath.record}?draft=${encodeURIComponent(draftId)}`;
 }
+
+/** The kinds the record page opens on from outside the app: the home screen's shortcuts and the notification's button. */
+export type RecordLinkKind = 'expense' | 'income';
+
+export function isRecordLinkKind(value: unknown): value is RecordLinkKind {
+  return value === 'expense' || value === 'income';
+}
+
+/** Where the record page opens on the tab of `kind`. */
+export function recordKindPath(kind: RecordLinkKind): string {
+  return `${pagePath.record}?kind=${kind}`;
+}

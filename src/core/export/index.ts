@@ -1,0 +1,13 @@
+export {
+  bookCsv,
+  csvLines,
+  csvText,
+  csvCell,
+  csvRow,
+  bahtText,
+  entriesIn,
+  correctionsById,
+  byteOrderMark,
+  csvHeader,
+  type MonthRange,
+} from './book-csv';
