@@ -12,7 +12,7 @@ import {
   start,
 } from './book-operations';
 import { addBill, editBill, payBill, removeBill, reserveBills } from './bill-operations';
-import type { Bill } from './bills';
+import { billEntryId, type Bill } from './bills';
 import type { BudgetValues, TransferPlan } from './book-values';
 import type { BudgetBook } from './budget-book';
 import type { EntryKind } from './entry';
@@ -143,7 +143,8 @@ export function applyOperation(book: BudgetBook, operation: BookOperation, by?: 
   if (by !== undefined) entryWithId(book, operation.id).by = by;
 }
 
-/** The entry an operation makes or changes, when it names one. */
+/** The entry an operation makes or changes, when it names one (for a bill's payment, its month's entry). */
 export function operationEntryId(operation: BookOperation): string | undefined {
+  if (operation.op === 'payBill') return billEntryId(operation.billId, operation.month);
   return 'id' in operation ? operation.id : undefined;
 }

@@ -3,7 +3,7 @@ import { LocalDateTime, billsDue } from '../../core/domain';
 import { bookFile } from '../../test-support/book-file';
 import { controllerOver } from '../../test-support/controller';
 import { factLines, recordingUi } from '../../test-support/screens';
-import { emptyBillForm, offerBills, payDue, reserveMonth, saveBill, type BillForm } from './bill-flows';
+import { emptyBillForm, newerAppNotice, offerBills, payDue, reserveMonth, saveBill, type BillForm } from './bill-flows';
 
 const march10 = LocalDateTime.of(2026, 3, 10, 9);
 const budgeted = bookFile({
@@ -16,7 +16,7 @@ async function setUp(confirm: boolean, fixture: object = budgeted) {
   const { controller } = await controllerOver(fixture, march10);
   const { ui, log, dialogs } = recordingUi(confirm);
   const saved: string[] = [];
-  const screen = { ...ui, now: () => march10, revision: null, saved: () => void saved.push('saved') };
+  const screen = { ...ui, now: () => march10, revision: null, shared: false, saved: () => void saved.push('saved') };
   return { controller, ui, log, dialogs, screen, saved };
 }
 
@@ -45,6 +45,19 @@ describe('saving a bill', () => {
     await saveBill(controller, screen, { ...internet, ...change });
     expect([controller.book.bills, saved, log]).toEqual([[], [], [`message ${message}`]]);
   });
+
+  it.each([
+    [true, 1],
+    [false, 0],
+  ])(
+    'the first bill of a shared wallet says the other phone needs the newer app first (answer %s)',
+    async (confirm, kept) => {
+      const { controller, screen, dialogs } = await setUp(confirm, bookFile({ opening: 1_000_000 }));
+      await saveBill(controller, { ...screen, shared: true }, internet);
+      expect(dialogs.map((d) => [d.title, d.message])).toEqual([['บิลแรกของกระเป๋าร่วม', newerAppNotice]]);
+      expect(controller.book.bills).toHaveLength(kept);
+    },
+  );
 
   it('in a month without budgets is kept without an offer', async () => {
     const { controller, screen, dialogs } = await setUp(true, bookFile({ opening: 1_000_000 }));

@@ -54,8 +54,14 @@ export function billWhen(bill: Pick<Bill, 'day' | 'until'>): string {
 export interface BillScreen extends UiPort {
   now(): LocalDateTime;
   readonly revision: number | null;
+  /** The book is a shared wallet's. */
+  readonly shared: boolean;
   saved(): void;
 }
+
+/** Said before the first bill of a shared wallet: the wallet's file takes the newer form from then on. */
+export const newerAppNotice =
+  'เมื่อมีบิลประจำ กระเป๋าร่วมจะใช้ข้อมูลรูปแบบใหม่ เครื่องของอีกคนต้องอัปเดตเพมราเป็นรุ่นล่าสุดก่อน จึงจะเปิดกระเป๋าร่วมได้';
 
 /** The bill of the typed fields, with a new id made of the moment for a new bill. */
 export function billOfForm(form: BillForm, now: LocalDateTime, count: number): Bill {
@@ -79,6 +85,14 @@ export async function saveBill(owner: BookOwner, screen: BillScreen, form: BillF
     const now = screen.now();
     const bill = billOfForm(form, now, owner.book.bills.length);
     const op: BookOperation = form.id === undefined ? { op: 'addBill', bill } : { op: 'editBill', bill };
+    if (screen.shared && owner.book.bills.length === 0) {
+      const go = await screen.dialog(newerAppNotice, 'บิลแรกของกระเป๋าร่วม', {
+        primary: 'เพิ่มบิล',
+        secondary: 'ไว้ก่อน',
+        caution: true,
+      });
+      if (!go || !screen.stillShown()) return;
+    }
     await owner.change(op, screen.revision ?? undefined);
     if (!screen.stillShown()) return;
     screen.saved();

@@ -93,10 +93,11 @@ function Choice({
 export function BillsPage() {
   const { controller, clock } = useAppServices();
   const { ui } = useShownUi();
-  const { book, revision, busy } = useObservable(controller, (c) => ({
+  const { book, revision, busy, shared } = useObservable(controller, (c) => ({
     book: c.book,
     revision: c.revision,
     busy: c.busy,
+    shared: c.walletAttached,
   }));
   const [form, setForm] = useState<BillForm>(emptyBillForm);
   const now = clock();
@@ -106,7 +107,7 @@ export function BillsPage() {
     const today = LocalDateTime.of(year, month, day);
     return { bills: monthBills(book, today), open: billsToReserve(book, today).length, budget: book.hasBudget(today) };
   }, [book, year, month, day]);
-  const screen: BillScreen = { ...ui, now: clock, revision, saved: () => setForm(emptyBillForm) };
+  const screen: BillScreen = { ...ui, now: clock, revision, shared, saved: () => setForm(emptyBillForm) };
   const type = (change: Partial<BillForm>): void => setForm({ ...form, ...change });
   const editing = form.id !== undefined;
   const ended = book.bills.filter((b) => !figures.bills.some((m) => m.bill.id === b.id));
