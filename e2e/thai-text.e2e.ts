@@ -112,6 +112,15 @@ test.describe('Thai text at 360 × 740', () => {
     await page.getByRole('button', { name: /แก้ไขเงินตั้งต้น/ }).click();
     await expect(page.locator('ion-title').filter({ hasText: 'แก้ไขเงินตั้งต้น' })).toBeVisible();
     await shot(page, info, 'opening');
+
+    await page.goBack();
+    await page.getByRole('button', { name: /บิลประจำ/ }).click();
+    await expect(page.locator('.pm-bills-page:not(.ion-page-hidden) ion-title')).toHaveText('บิลประจำ');
+    await shot(page, info, 'bills');
+    await page.goBack();
+    await page.getByRole('button', { name: /ส่งออกเป็นไฟล์ CSV/ }).click();
+    await expect(page.locator('.pm-csv-export')).toBeVisible();
+    await shot(page, info, 'csv-export');
   });
 });
 

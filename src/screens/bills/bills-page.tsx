@@ -1,4 +1,4 @@
-import { IonButton, IonInput, IonSelect, IonSelectOption } from '@ionic/react';
+import { IonButton, IonInput } from '@ionic/react';
 import { useMemo, useState } from 'react';
 import {
   billNameLimit,
@@ -10,6 +10,7 @@ import {
   pockets,
   type MonthBill,
 } from '../../core/domain';
+import { Choice } from '../ui/choice';
 import { PageFrame } from '../ui/page-frame';
 import { Icon, pocketIcon, SoftCard, tones, unbroken, useAppServices, useObservable, useShownUi } from '../ui';
 import {
@@ -50,43 +51,6 @@ function untilOptions(year: number, month: number, kept: string): [string, strin
     options.splice(1, 0, [kept, `ถึงเดือน ${m ?? 0}/${(y ?? 0) + 543}`]);
   }
   return options;
-}
-
-/** One choice of the bill form, from a short list. */
-function Choice({
-  label,
-  field,
-  value,
-  options,
-  choose,
-}: {
-  label: string;
-  field: string;
-  value: string | number;
-  options: readonly (readonly [string | number, string])[];
-  choose: (value: string | number) => void;
-}) {
-  // The caption stands above the field: a floating label there would cut the tone marks of its Thai.
-  return (
-    <div>
-      <div className="pm-small pm-choice-caption">{label}</div>
-      <IonSelect
-        className="pm-field"
-        fill="outline"
-        aria-label={label}
-        interface="popover"
-        value={value}
-        onIonChange={(event) => choose(event.detail.value as string | number)}
-        data-field={field}
-      >
-        {options.map(([key, text]) => (
-          <IonSelectOption key={key} value={key}>
-            {text}
-          </IonSelectOption>
-        ))}
-      </IonSelect>
-    </div>
-  );
 }
 
 /** The monthly bills: the list with this month's state of each, the month's reservation, and the bill form. */

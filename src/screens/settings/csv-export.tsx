@@ -1,8 +1,9 @@
-import { IonButton, IonItem, IonLabel, IonProgressBar, IonSelect, IonSelectOption } from '@ionic/react';
+import { IonButton, IonItem, IonLabel, IonProgressBar } from '@ionic/react';
 import { useMemo, useState } from 'react';
 import { cleanError, monthKey, type BudgetBook } from '../../core/domain';
 import { loadPart } from '../../platform';
 import { Icon, useAppServices, useBusyFlag, type UiPort } from '../ui';
+import { Choice } from '../ui/choice';
 import { csvIcon } from './settings-icons';
 
 // The export's code, the CSV writer with it, loads when the user first exports.
@@ -44,25 +45,7 @@ export function CsvExport({ book, screen }: { book: BudgetBook; screen: UiPort }
       .then(({ exportCsv }) => exportCsv(page, book, shareSheet, flag, range))
       .catch((error: unknown) => screen.message(cleanError(error)));
   };
-  const choices = (label: string, value: string, choose: (key: string) => void) => (
-    <IonSelect
-      className="pm-field"
-      fill="outline"
-      labelPlacement="floating"
-      label={label}
-      interface="popover"
-      value={value}
-      disabled={busy}
-      onIonChange={(event) => choose(String(event.detail.value ?? ''))}
-    >
-      <IonSelectOption value="">ทุกเดือน</IonSelectOption>
-      {months.map((key) => (
-        <IonSelectOption key={key} value={key}>
-          {monthText(key)}
-        </IonSelectOption>
-      ))}
-    </IonSelect>
-  );
+  const options: [string, string][] = [['', 'ทุกเดือน'], ...months.map((key): [string, string] => [key, monthText(key)])];
   return (
     <>
       <IonItem button detail={false} onClick={() => setOpen(!open)}>
@@ -73,9 +56,24 @@ export function CsvExport({ book, screen }: { book: BudgetBook; screen: UiPort }
         </IonLabel>
       </IonItem>
       {open && (
-        <div className="pm-list pm-csv-export">
-          {choices('ตั้งแต่เดือน', from, setFrom)}
-          {choices('ถึงเดือน', to, setTo)}
+        // Inside the settings' list: the panel is one of its items.
+        <div role="listitem" className="pm-list pm-csv-export">
+          <Choice
+            label="ตั้งแต่เดือน"
+            field="from"
+            value={from}
+            options={options}
+            choose={(v) => setFrom(String(v))}
+            disabled={busy}
+          />
+          <Choice
+            label="ถึงเดือน"
+            field="to"
+            value={to}
+            options={options}
+            choose={(v) => setTo(String(v))}
+            disabled={busy}
+          />
           {progress !== null && <IonProgressBar value={progress} aria-label="กำลังเตรียมไฟล์" />}
           <IonButton expand="block" disabled={busy || book.entries.length === 0} onClick={run}>
             {busy ? 'กำลังเตรียมไฟล์…' : 'ส่งออก'}
