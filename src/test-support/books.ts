@@ -103,6 +103,17 @@ export function validBook(maxEntries = 40): fc.Arbitrary<BudgetBook> {
           { nil: undefined },
         ),
       }),
+      bills: fc.uniqueArray(
+        fc.record({
+          id: fc.constantFrom('net', 'rent', 'phone', '1767225600123456-3'),
+          name: fc.string({ minLength: 1, maxLength: 12 }).map((n) => n.trim() || 'ค่าเน็ต'),
+          amount: fc.integer({ min: 1, max: 900_000 }),
+          pocket: fc.integer({ min: 0, max: 5 }),
+          day: fc.oneof(fc.integer({ min: 1, max: 31 }), fc.constant('last' as const)),
+          until: fc.option(monthArb, { nil: undefined }),
+        }),
+        { maxLength: 3, selector: (b) => b.id },
+      ),
       corrections: fc.array(
         fc.record({
           target: fc.constantFrom('opening', '1767225600123456-0'),
@@ -167,6 +178,14 @@ export function validBook(maxEntries = 40): fc.Arbitrary<BudgetBook> {
         else if (e.kind === 'expense' || e.kind === 'reserved') shortfall += e.amount;
       }
       book.opening = Math.max(0, shortfall) + shape.openingSlack;
+      book.bills = shape.bills.map((b) => ({
+        id: b.id,
+        name: b.name,
+        amount: b.amount,
+        pocket: pockets[b.pocket]?.id ?? 'bills',
+        day: b.day,
+        ...(b.until === undefined ? {} : { until: monthKey(LocalDateTime.of(b.until.year, b.until.month, 1)) }),
+      }));
 
       book.corrections = shape.corrections.map((c): CorrectionRecord => {
         const key = c.target === 'opening' ? 'opening' : 'amount';
