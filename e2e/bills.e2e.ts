@@ -76,7 +76,9 @@ test.describe('recording from the home screen', () => {
       await expect(record.locator('ion-title')).toHaveText('บันทึกนิดเดียวก็พอ');
       await expect(record.locator('.pm-record-kinds ion-segment-button.segment-button-checked')).toHaveText(tabName);
       await shot(page, info, `record-${tabName}`);
-      await page.goBack();
+      // No morning card over the page the user came for.
+      await expect(dialog(page)).toHaveCount(0);
+      await record.getByRole('button', { name: 'ย้อนกลับ' }).click();
       await expect(record).toHaveCount(0);
       await expect(page.getByText('วันนี้ เราค่อย ๆ ใช้กันนะ')).toBeVisible();
       // The address asked once: the first screen is plain again.

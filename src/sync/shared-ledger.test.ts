@@ -104,7 +104,7 @@ describe('shared payload', () => {
     );
     // A wallet that a later build wrote says what to do about it.
     expect(() => restoreShared(JSON.stringify({ ...bookJson(), schema: 3 }), new BudgetBook())).toThrow(
-      'กระเป๋าร่วมนี้ใช้แอปรุ่นใหม่กว่า กรุณาอัปเดตแอปก่อน',
+      'ข้อมูลนี้มาจากแอปรุ่นใหม่กว่า กรุณาอัปเดตแอปก่อน',
     );
   });
 });

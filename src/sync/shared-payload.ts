@@ -3,14 +3,10 @@ import {
   decode,
   FormatError,
   isJsonObject,
-  newerFile,
   phoneSettingsJson,
   toJson,
   type JsonObject,
 } from '../core/domain';
-
-/** A wallet written by a later build than this one. */
-export const newerWallet = 'กระเป๋าร่วมนี้ใช้แอปรุ่นใหม่กว่า กรุณาอัปเดตแอปก่อน';
 
 /** The settings that stay on each phone and never travel with the wallet: the members of `phoneSettingsJson`. */
 const personalKeys = ['notifications', 'hour', 'minute', 'lastMorning'] as const;
@@ -34,10 +30,5 @@ export function restoreShared(payload: string, base: BudgetBook): BudgetBook {
   // Spread defines each member as its own, so a member named "__proto__" stays a member. Only the
   // settings are read from `base`: its entries are not written out for them.
   const whole: JsonObject = { ...value, ...phoneSettingsJson(base) };
-  try {
-    return decode(JSON.stringify(whole));
-  } catch (error) {
-    if (error instanceof FormatError && error.message === newerFile) throw new FormatError(newerWallet);
-    throw error;
-  }
+  return decode(JSON.stringify(whole));
 }

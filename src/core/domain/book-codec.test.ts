@@ -99,7 +99,7 @@ describe('decode', () => {
   const move = (j: Json, from: string, to: string, amount: number, date = '2026-03-05') =>
     j.transfers.push({ from, to, amount, date });
   test.each<[string, (json: Json) => void, string]>([
-    ['schema 3', (j) => (j.schema = 3), 'ไฟล์นี้มาจากแอปรุ่นใหม่กว่า กรุณาอัปเดตแอปก่อน'],
+    ['schema 3', (j) => (j.schema = 3), 'ข้อมูลนี้มาจากแอปรุ่นใหม่กว่า กรุณาอัปเดตแอปก่อน'],
     ['no schema', (j) => delete j.schema, 'ไม่รองรับเวอร์ชันไฟล์นี้'],
     ['schema as text', (j) => (j.schema = '1'), 'ไม่รองรับเวอร์ชันไฟล์นี้'],
     ['schema before a bad hour', (j) => ((j.schema = 0), (j.hour = 24)), 'ไม่รองรับเวอร์ชันไฟล์นี้'],

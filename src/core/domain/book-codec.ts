@@ -28,8 +28,8 @@ const top = 'ไฟล์';
  * write the book back, or a shared wallet's payload, without them.
  */
 const billsSchema = 2;
-/** A file of a later build than this one. */
-export const newerFile = 'ไฟล์นี้มาจากแอปรุ่นใหม่กว่า กรุณาอัปเดตแอปก่อน';
+/** A book (a file, or a shared wallet's payload) that a later build wrote. */
+export const newerFile = 'ข้อมูลนี้มาจากแอปรุ่นใหม่กว่า กรุณาอัปเดตแอปก่อน';
 const monthForm = /^\d{4}-(0[1-9]|1[0-2])$/;
 
 /**

@@ -100,15 +100,16 @@ export function HomeShell({
   const router = useRef(ionRouter);
   router.current = ionRouter;
   const openRecord = useCallback(
-    (kind: RecordLinkKind) => {
-      if (!controller.book.initialized || message.current !== null || !shown()) return;
-      if (window.location.pathname === pagePath.record) return;
-      router.current.push(recordKindPath(kind), 'forward', 'push');
+    (kind: RecordLinkKind): boolean => {
+      if (!controller.book.initialized || message.current !== null || !shown()) return false;
+      if (window.location.pathname !== pagePath.record) router.current.push(recordKindPath(kind), 'forward', 'push');
+      return true;
     },
     [controller, shown],
   );
-  useRecordLinks(appLinks, openRecord);
-  useForegroundWork(facts, lifecycle, showMorning, redraw, openRecord);
+  const launchedRecord = useRecordLinks(appLinks, openRecord);
+  const links = useMemo(() => ({ open: openRecord, launched: launchedRecord }), [openRecord, launchedRecord]);
+  useForegroundWork(facts, lifecycle, showMorning, redraw, links);
   const firstShown = useRef(onShown);
   useEffect(() => firstShown.current?.(), []);
 

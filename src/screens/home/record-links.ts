@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { useCallback, useEffect, useRef } from 'react';
 import type { AppLinks } from '../../platform';
 import { isRecordLinkKind, type RecordLinkKind } from '../ui/record-draft';
 
@@ -30,22 +30,26 @@ export function recordLinkOf(address: string): RecordLinkKind | undefined {
 
 /**
  * Opens the record page (through `open`) for the address the app was started with and for each one it is
- * opened with while it runs.
+ * opened with while it runs. Gives what the start's own address did: resolves to true once it has opened the
+ * page, false when it asked for nothing (the work after start waits for it, so that the morning card does
+ * not cover the page the user came for).
  */
-export function useRecordLinks(links: AppLinks, open: (kind: RecordLinkKind) => void): void {
+export function useRecordLinks(links: AppLinks, open: (kind: RecordLinkKind) => boolean): () => Promise<boolean> {
   const target = useRef(open);
   target.current = open;
+  const launched = useRef<Promise<boolean>>(Promise.resolve(false));
   useEffect(() => {
     let live = true;
-    const follow = (address: string | undefined): void => {
+    const follow = (address: string | undefined): boolean => {
       const kind = address === undefined ? undefined : recordLinkOf(address);
-      if (live && kind !== undefined) target.current(kind);
+      return live && kind !== undefined && target.current(kind);
     };
-    void links.launchAddress().then(follow);
+    launched.current = links.launchAddress().then(follow, () => false);
     const stop = links.onOpen(follow);
     return () => {
       live = false;
       stop();
     };
   }, [links]);
+  return useCallback(() => launched.current, []);
 }

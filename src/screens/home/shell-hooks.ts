@@ -58,8 +58,14 @@ export function useForegroundWork(
   lifecycle: Lifecycle,
   showMorning: (force: boolean) => Promise<void>,
   redraw: () => void,
-  openRecord: (kind: RecordLinkKind) => void,
+  links: {
+    /** Opens the record page on the tab of `kind`. */
+    readonly open: (kind: RecordLinkKind) => void;
+    /** Resolves to whether the address the app was started with opened the record page. */
+    readonly launched: () => Promise<boolean>;
+  },
 ): void {
+  const { open: openRecord, launched } = links;
   const { controller, ui, shown, topmost } = facts;
   const foreground = useRef(true);
   const inFront = useCallback(() => shown() && foreground.current && topmost(), [shown, topmost]);
@@ -81,11 +87,12 @@ export function useForegroundWork(
     // How the app was launched is known once the scheduler's start-up set-up has ended.
     await controller.morningNotifications.settled();
     const { launchedFromNotification, launchAction } = controller.morningNotifications;
-    // The notification's button that started the app asked for the record page, not the morning card.
+    // A shortcut or the notification's button that started the app asked for the record page, not the
+    // morning card; the card waits for the next return to the app.
     if (launchAction === recordExpenseAction) openRecord('expense');
-    else if (shown()) await showMorning(launchedFromNotification);
+    else if (!(await launched()) && shown()) await showMorning(launchedFromNotification);
     await automaticUpdateCheck();
-  }, [controller, ui, shown, showMorning, automaticUpdateCheck, openRecord]);
+  }, [controller, ui, shown, showMorning, automaticUpdateCheck, openRecord, launched]);
   const afterResume = useCallback(async () => {
     await controller.syncCloud();
     if (shown()) await showMorning(false);
