@@ -88,7 +88,12 @@ describe('login', () => {
     expect(revoked.status).toBe(401);
     expect(revoked.error).toEqual({ code: 'unauthorized', message: 'หลุดจากระบบแล้ว กรุณาเข้าสู่ระบบใหม่' });
     expect((await call('logout', {}, first.token)).error?.code).toBe('unauthorized');
-    expect((await call('me', {}, secondToken)).data).toEqual({ userId: first.userId, name: 'เอ', walletId: null });
+    expect((await call('me', {}, secondToken)).data).toEqual({
+      userId: first.userId,
+      name: 'เอ',
+      walletId: null,
+      features: { parts: 1 },
+    });
   });
 });
 

@@ -12,7 +12,7 @@ import { checkScryptCost, defaultScryptCost } from './passwords';
 import { maxBodyBytes, maxOpenBodyBytes, readBody } from './request';
 import { loadSecret, secretPathFor } from './secret';
 import { HostingStorage } from './storage';
-import { commit, createWallet, read } from './wallets';
+import { commit, createWallet, features, read, splitWholeWallets } from './wallets';
 
 export const endpointPath = '/api/index.php';
 
@@ -61,7 +61,7 @@ const walletActions = new Set(['invite', 'read', 'commit', 'leave']);
 
 const signedInActions: Record<string, SignedInAction> = {
   logout: (context, _userId, _body, _caller, request) => logout(context, request),
-  me: (context, userId) => me(context, userId),
+  me: (context, userId) => ({ ...me(context, userId), features }),
   'create-wallet': createWallet,
   invite,
   'preview-invite': previewInvite,
@@ -89,6 +89,12 @@ export function createHostingServer(options: HostingServerOptions): HostingServe
   let secret: Buffer;
   try {
     secret = loadSecret(options.secretPath ?? secretPathFor(options.databasePath));
+  } catch (error) {
+    storage.close();
+    throw error;
+  }
+  try {
+    splitWholeWallets(storage);
   } catch (error) {
     storage.close();
     throw error;

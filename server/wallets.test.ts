@@ -51,7 +51,12 @@ describe('create-wallet', () => {
     const { call, owner } = fresh();
     const ann = await owner('แอน', book('เริ่ม'));
     expect(ann.walletId).toMatch(/^[a-f0-9]{32}$/);
-    expect((await call('me', {}, ann.token)).data).toEqual({ userId: ann.userId, name: 'แอน', walletId: ann.walletId });
+    expect((await call('me', {}, ann.token)).data).toEqual({
+      userId: ann.userId,
+      name: 'แอน',
+      walletId: ann.walletId,
+      features: { parts: 1 },
+    });
     const second = await call('create-wallet', { name: 'อีกใบ', payload: book('ใหม่') }, ann.token);
     expect(second.status).toBe(409);
     expect(second.error?.code).toBe('already_member');

@@ -10,6 +10,18 @@ export const maxAnswerBytes = 2_097_152;
  */
 export const maxPayloadBytes = maxAnswerBytes - 64 * 1024;
 
+/**
+ * The largest single part, as large as a whole payload of one answer: a page of a read holds one part at
+ * least, so any part can be read. Parts hold a few records each, so only records far beyond a book's reach it.
+ */
+export const maxPartBytes = maxPayloadBytes;
+
+/**
+ * The largest wallet in parts, as the UTF-8 bytes of all its parts: about 300,000 entries, more than a
+ * lifetime at ten a day. It is read in pages, so no answer comes near the answer cap.
+ */
+export const maxWalletBytes = 64 * 1024 * 1024;
+
 /** From this share of the cap on, the home shell warns that the wallet is filling up. */
 export const payloadWarningShare = 0.8;
 
