@@ -1,4 +1,5 @@
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { maxWalletBytes } from '../src/sync/capacity';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, test } from 'vitest';
@@ -92,7 +93,7 @@ describe('login', () => {
       userId: first.userId,
       name: 'เอ',
       walletId: null,
-      features: { parts: 1 },
+      features: { parts: 1, walletBytes: maxWalletBytes },
     });
   });
 });

@@ -280,4 +280,24 @@ describe('a wallet in parts', () => {
     expect(Math.max(...sizes)).toBeLessThan(2_097_152);
     expect(reassemble(all.parts)).toBe(reassemble(known.parts));
   });
+
+  test('the limit of a wallet counts the bytes of its whole payload, as the phone counts them', async () => {
+    const start = startPayload() as Record<string, JsonValue>;
+    const entries = start['entries'] as JsonValue[];
+    // A backdated entry first, so the head carries an order, which the payload does not.
+    entries.push({ ...(entries[0] as JsonObject), id: 'later', date: '2026-03-01T09:00:00.000' });
+    entries.push({ ...(entries[0] as JsonObject), id: 'back', date: '2026-01-02T09:00:00.000' });
+    const bytes = Buffer.byteLength(JSON.stringify(start), 'utf8');
+    expect(splitPayload(start).get('head')).toContain('"order"');
+    for (const [limit, ok] of [
+      [bytes, true],
+      [bytes - 1, false],
+    ] as const) {
+      const server = testServer(':memory:', { maxWalletBytes: limit });
+      servers.push(server);
+      const account = await server.user('แอน');
+      const created = await server.call('create-wallet', { name: 'กระเป๋าของเรา', payload: start }, account.token);
+      expect([limit, created.ok]).toEqual([limit, ok]);
+    }
+  });
 });

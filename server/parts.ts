@@ -29,38 +29,73 @@ export interface WalletTotals {
   readonly reserved: bigint;
 }
 
+/**
+ * The sizes that give the bytes of the whole payload without putting it together: the head's text without
+ * its order, and per list the number of parts with the bytes of their texts less one each.
+ */
+export interface PayloadSize {
+  readonly head: number;
+  readonly records: number;
+  readonly parts: Readonly<Record<ListName, number>>;
+}
+
 /** What a wallet in parts keeps beside its parts, as a commit leaves it. */
 export interface PartedState {
   readonly totals: WalletTotals;
+  readonly size: PayloadSize;
+  /** The UTF-8 bytes of the whole payload's JSON text, as `reassemble` writes it and the app counts it. */
   readonly bytes: number;
   readonly digest: string;
 }
 
+const noSize: PayloadSize = { head: 0, records: 0, parts: { entries: 0, transfers: 0, corrections: 0 } };
+
 export const emptyState: PartedState = {
   totals: { income: 0n, expense: 0n, reserved: 0n },
+  size: noSize,
   bytes: 0,
   digest: emptyDigest,
 };
 
-export function totalsText(totals: WalletTotals): string {
+/**
+ * The payload is the head's members, a comma, the three lists ('"entries":[' and its parts' records
+ * joined by commas, then ']', 45 bytes of names, brackets and commas in all) and the closing brace.
+ */
+function payloadBytes(size: PayloadSize): number {
+  const nonEmpty = listNames.filter((list) => size.parts[list] > 0).length;
+  return size.head + 45 + size.records - nonEmpty;
+}
+
+export function totalsText(state: PartedState): string {
+  const { totals, size } = state;
   return JSON.stringify({
     income: totals.income.toString(),
     expense: totals.expense.toString(),
     reserved: totals.reserved.toString(),
+    size,
   });
 }
 
 export function readState(row: { totals: string | null; bytes: number; digest: string | null }): PartedState {
-  const totals = JSON.parse(row.totals ?? '{}') as Record<string, string | undefined>;
+  const totals = JSON.parse(row.totals ?? '{}') as Record<string, string | undefined> & { size?: PayloadSize };
   return {
     totals: {
       income: BigInt(totals['income'] ?? '0'),
       expense: BigInt(totals['expense'] ?? '0'),
       reserved: BigInt(totals['reserved'] ?? '0'),
     },
+    size: totals.size ?? noSize,
     bytes: row.bytes,
     digest: row.digest ?? emptyDigest,
   };
+}
+
+const utf8 = (text: string) => Buffer.byteLength(text, 'utf8');
+
+/** The bytes of the head's members as the payload has them: its text without the order of parts. */
+function headBytes(text: string): number {
+  const { order: _order, ...rest } = JSON.parse(text) as Record<string, JsonValue>;
+  return utf8(JSON.stringify(rest));
 }
 
 const unusable = (error: unknown) =>
@@ -86,6 +121,7 @@ export function applyParts(
   changes: ReadonlyMap<string, JsonValue | null>,
   revision: number,
   state: PartedState,
+  limit = maxWalletBytes,
 ): PartedState {
   const checked = new Map<string, CheckedPart | null>();
   for (const [key, value] of changes) {
@@ -133,8 +169,18 @@ export function applyParts(
   }
 
   let { income, expense, reserved } = state.totals;
-  let bytes = state.bytes;
+  let { head: headSize, records } = state.size;
+  const partCounts = { ...state.size.parts };
   let digest = state.digest;
+  const resize = (key: string, text: string, sign: 1 | -1) => {
+    const list = parseKey(key)?.list;
+    if (list === undefined) {
+      if (sign === 1) headSize = headBytes(text);
+      return;
+    }
+    records += sign * (utf8(text) - 1);
+    partCounts[list] += sign;
+  };
   const months = new Map<string, MonthSums>();
   const sumsOf = (month: string): MonthSums => {
     let sums = months.get(month);
@@ -161,12 +207,12 @@ export function applyParts(
     const before = old.get(key);
     if (before !== undefined) {
       count(before.facts, -1);
-      bytes -= Buffer.byteLength(before.body, 'utf8');
+      resize(key, before.body, -1);
       digest = addHash(digest, partHash(key, before.body), -1);
     }
     if (part !== null) {
       count(part.facts, 1);
-      bytes += Buffer.byteLength(part.text, 'utf8');
+      resize(key, part.text, 1);
       digest = addHash(digest, partHash(key, part.text), 1);
     }
   }
@@ -198,13 +244,15 @@ export function applyParts(
   }
 
   checkOrder(storage, walletId, head, checked, headChange !== undefined);
-  if (bytes > maxWalletBytes) throw refusals.invalidInput(tooLargeMessage);
+  const size = { head: headSize, records, parts: partCounts };
+  const bytes = payloadBytes(size);
+  if (bytes > limit) throw refusals.invalidInput(tooLargeMessage);
 
   for (const [month, sums] of months) storage.putMonthSums(walletId, month, JSON.stringify(sums));
   for (const [key, part] of checked) {
     storage.putPart(walletId, key, part?.text ?? null, part === null ? null : JSON.stringify(part.facts), revision);
   }
-  return { totals: { income, expense, reserved }, bytes, digest };
+  return { totals: { income, expense, reserved }, size, bytes, digest };
 }
 
 function storedHead(storage: HostingStorage, walletId: string): PartFacts | undefined {

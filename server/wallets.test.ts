@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, test } from 'vitest';
+import { maxWalletBytes } from '../src/sync/capacity';
 import { bookPayload, testServer, type TestServer } from './test-support';
 
 let current: TestServer | undefined;
@@ -55,7 +56,7 @@ describe('create-wallet', () => {
       userId: ann.userId,
       name: 'แอน',
       walletId: ann.walletId,
-      features: { parts: 1 },
+      features: { parts: 1, walletBytes: maxWalletBytes },
     });
     const second = await call('create-wallet', { name: 'อีกใบ', payload: book('ใหม่') }, ann.token);
     expect(second.status).toBe(409);
@@ -83,7 +84,12 @@ describe('commit', () => {
   test('applies at the expected revision and moves it by exactly one', async () => {
     const wallet = await ownWallet();
     const first = await wallet.commit('a', 0, book('หนึ่ง'));
-    expect(first.data).toEqual({ walletId: wallet.walletId, revision: 1, payload: book('หนึ่ง') });
+    expect(first.data).toEqual({
+      walletId: wallet.walletId,
+      revision: 1,
+      payload: book('หนึ่ง'),
+      features: { parts: 1, walletBytes: maxWalletBytes },
+    });
     const second = await wallet.commit('b', 1, book('สอง'));
     expect(second.data).toMatchObject({ revision: 2, payload: book('สอง') });
   });
@@ -111,6 +117,7 @@ describe('commit', () => {
       walletId: wallet.walletId,
       revision: 1,
       payload: book('หนึ่ง'),
+      features: { parts: 1, walletBytes: maxWalletBytes },
     });
     expect(await wallet.read()).toMatchObject({ revision: 2, payload: book('สอง') });
   });

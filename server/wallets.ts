@@ -3,7 +3,7 @@
 import { displayName, newId, sha256, type ServerContext } from './accounts';
 import { canonicalJson, isJsonObject, type JsonObject, type JsonValue } from '../src/core/domain';
 import { maxPayloadBytes } from '../src/sync/capacity';
-import { reassemble, splitPayload } from '../src/sync/wallet-parts';
+import { digestOf, reassemble, splitPayload } from '../src/sync/wallet-parts';
 import { ApiError, refusals } from './envelope';
 import { applyParts, emptyState, readState, totalsText, type PartedState } from './parts';
 import { payload, revision, text, walletId } from './request';
@@ -15,8 +15,10 @@ const maxOperationIdLength = 128;
 /** The parts one page of a read carries at most, in bytes of their text, unless one part alone is larger. */
 export const pageBytes = 1_000_000;
 
-/** What the "me" answer offers besides the calls every app knows. */
-export const features = { parts: 1 };
+/** What the "me", "read" and "commit" answers offer besides the calls every app knows, with the wallet's limit. */
+export function features(context: ServerContext): JsonObject {
+  return { parts: 1, walletBytes: context.maxWalletBytes };
+}
 
 /** An older app asks for the whole wallet in one answer; past that size it is told to update. */
 export const upgradeRequired = () =>
@@ -46,7 +48,7 @@ function partedState(storage: HostingStorage, id: string): PartedState {
 }
 
 function keepState(storage: HostingStorage, id: string, state: PartedState): void {
-  storage.setParted(id, { totals: totalsText(state.totals), bytes: state.bytes, digest: state.digest });
+  storage.setParted(id, { totals: totalsText(state), bytes: state.bytes, digest: state.digest });
 }
 
 /** The changes that make the stored wallet the whole payload `value`: every part of it, and removals. */
@@ -57,7 +59,10 @@ function wholeChanges(storage: HostingStorage, id: string, value: JsonObject): M
   return changes;
 }
 
-/** Splits the wallets stored as one payload by earlier versions of the server; run once at start. */
+/**
+ * Splits the wallets stored as one payload by earlier versions of the server; run once at start. Each was
+ * accepted whole, so no limit refuses it now.
+ */
 export function splitWholeWallets(storage: HostingStorage): void {
   for (const wallet of storage.wholeWallets()) {
     storage.transaction(() => {
@@ -68,6 +73,7 @@ export function splitWholeWallets(storage: HostingStorage): void {
         wholeChanges(storage, wallet.id, value),
         wallet.revision,
         emptyState,
+        Number.POSITIVE_INFINITY,
       );
       keepState(storage, wallet.id, state);
     });
@@ -87,7 +93,7 @@ export function createWallet(context: ServerContext, userId: string, body: JsonO
     );
     const changes = new Map<string, JsonValue>();
     for (const [key, part] of splitPayload(value)) changes.set(key, JSON.parse(part) as JsonValue);
-    keepState(context.storage, id, applyParts(context.storage, id, changes, 0, emptyState));
+    keepState(context.storage, id, applyParts(context.storage, id, changes, 0, emptyState, context.maxWalletBytes));
   });
   return { walletId: id, revision: 0 };
 }
@@ -118,6 +124,7 @@ export function read(context: ServerContext, userId: string, body: JsonObject): 
     payload: JSON.parse(reassemble(parts)) as JsonObject,
     members: members(context, wallet.id).names.map((name) => ({ name })),
     activity: activity(context, wallet.id),
+    features: features(context),
   };
 }
 
@@ -175,37 +182,53 @@ export function commit(context: ServerContext, userId: string, body: JsonObject)
   if (current.revision !== expectedRevision && !context.storage.operation(id, operationId)) {
     throw refusals.revisionConflict();
   }
+  // An operation is known by the wallet it leaves, whichever form sent it: a phone may send a change again
+  // in the other form after a restart, before it has heard what the server offers.
   let sentParts: JsonObject | undefined;
   let whole: JsonObject | undefined;
-  let hash: string;
+  let digest: string;
   if (inParts) {
     const value = body['parts'];
-    if (!isJsonObject(value)) throw refusals.invalidInput();
+    digest = text(body, 'digest');
+    if (!isJsonObject(value) || !/^[0-9a-f]{16}$/.test(digest)) throw refusals.invalidInput();
     sentParts = value;
-    hash = `parts:${payloadHash(value)}`;
   } else {
     whole = payload(body).value;
-    hash = payloadHash(whole);
+    digest = digestOf(splitPayload(whole));
   }
   const storage = context.storage;
   const result = storage.transaction(() => {
     const wallet = memberWallet(context, userId, id);
     const earlier = storage.operation(id, operationId);
     if (earlier) {
-      if (earlier.revision !== expectedRevision + 1 || earlier.payloadHash !== hash) {
+      const same =
+        earlier.digest === null
+          ? whole !== undefined && earlier.payloadHash === payloadHash(whole)
+          : earlier.digest === digest;
+      if (earlier.revision !== expectedRevision + 1 || !same) {
         throw refusals.invalidInput('รหัสรายการนี้ใช้กับข้อมูลอื่นไปแล้ว');
       }
-      return { revision: earlier.revision, digest: earlier.digest };
+      return earlier.revision;
     }
     if (wallet.revision !== expectedRevision) throw refusals.revisionConflict();
     const changes =
       sentParts !== undefined ? new Map(Object.entries(sentParts)) : wholeChanges(storage, id, whole ?? {});
-    const state = applyParts(storage, id, changes, expectedRevision + 1, partedState(storage, id));
-    const change = { operationId, payloadHash: hash, userId, digest: state.digest };
+    const state = applyParts(
+      storage,
+      id,
+      changes,
+      expectedRevision + 1,
+      partedState(storage, id),
+      context.maxWalletBytes,
+    );
+    // Parts sent over another state than the server's would leave a wallet the phone did not mean.
+    if (state.digest !== digest) throw refusals.invalidInput('ข้อมูลกระเป๋าที่ส่งมาไม่ตรงกับข้อมูลบนเซิร์ฟเวอร์');
+    const hash = whole === undefined ? `parts:${payloadHash(sentParts ?? {})}` : payloadHash(whole);
+    const change = { operationId, payloadHash: hash, userId, digest };
     if (!storage.advanceWallet(id, expectedRevision, '', change, context.now())) throw refusals.revisionConflict();
     keepState(storage, id, state);
-    return { revision: expectedRevision + 1, digest: state.digest };
+    return expectedRevision + 1;
   });
-  if (inParts) return { walletId: id, revision: result.revision, form: 'parts', digest: result.digest };
-  return { walletId: id, revision: result.revision, payload: whole ?? {} };
+  if (inParts) return { walletId: id, revision: result, form: 'parts', digest };
+  return { walletId: id, revision: result, payload: whole ?? {}, features: features(context) };
 }

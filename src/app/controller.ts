@@ -130,7 +130,7 @@ export class BudgetController extends Observable {
   get walletShare(): number | null {
     const snapshot = this.cloud?.session?.snapshot;
     if (snapshot === undefined) return null;
-    if (this.measured?.snapshot !== snapshot) this.measured = { snapshot, share: payloadShare(snapshot.payload) };
+    if (this.measured?.snapshot !== snapshot) this.measured = { snapshot, share: payloadShare(snapshot.payload, this.cloud?.api.walletLimit) };
     return this.measured.share;
   }
 

@@ -41,12 +41,12 @@ export function payloadBytes(payload: string): number {
   return encoder.encode(payload).byteLength;
 }
 
-/** The share of the cap that a payload uses, from 0 up (above 1 only for a payload the server would refuse). */
-export function payloadShare(payload: string): number {
-  return payloadBytes(payload) / maxPayloadBytes;
+/** The share of the cap (one answer's, or a wallet in parts') that a payload uses, from 0 up (above 1 only for a payload the server would refuse). */
+export function payloadShare(payload: string, limit = maxPayloadBytes): number {
+  return payloadBytes(payload) / limit;
 }
 
-/** Refuses a payload that the server would refuse as too large, before anything is written or sent. */
-export function checkCapacity(payload: string): void {
-  if (payloadBytes(payload) > maxPayloadBytes) throw new StateError(walletFullMessage);
+/** Refuses a payload that the server, with its `limit`, would refuse as too large, before anything is written or sent. */
+export function checkCapacity(payload: string, limit = maxPayloadBytes): void {
+  if (payloadBytes(payload) > limit) throw new StateError(walletFullMessage);
 }

@@ -78,12 +78,12 @@ const pendingFirst = 'โปรดตรวจผลรายการค้า�
 /** How many times one settling applies the waiting changes again after a conflict before it leaves them for later. */
 const rebaseLimit = 5;
 
-/** The wallet's payload form, as the queue is made again over a newer revision. */
-const payloadForm = {
+/** The wallet's payload form, as the queue is made again over a newer revision, with the server's size limit. */
+const payloadForm = (limit: number) => ({
   read: (payload: string) => restoreShared(payload, new BudgetBook()),
   write: (book: BudgetBook) => JSON.stringify(sharedPayload(book)),
-  check: checkCapacity,
-};
+  check: (payload: string) => checkCapacity(payload, limit),
+});
 
 /** What one settling of the waiting changes did. */
 export interface Settled {
@@ -457,7 +457,7 @@ export class CloudConnection {
       session.snapshot.payload,
       latest.payload,
       session.waiting,
-      payloadForm,
+      payloadForm(this.api.walletLimit),
       refused,
     );
     const queue = kept.map(

@@ -143,7 +143,10 @@ export async function readParts(
   throw new FormatError('กระเป๋าร่วมเปลี่ยนระหว่างอ่าน กรุณาลองใหม่อีกครั้ง');
 }
 
-/** The body of a commit in the parts form: the parts that differ from `base`, null for each one removed. */
+/**
+ * The body of a commit in the parts form: the parts that differ from `base`, null for each one removed, and
+ * the digest of the wallet they leave, by which the server knows the operation when it is sent again.
+ */
 export function commitBody(
   walletId: string,
   operationId: string,
@@ -154,7 +157,7 @@ export function commitBody(
   const parts: Record<string, JsonValue> = {};
   for (const [key, text] of changedParts(base, next))
     parts[key] = text === null ? null : (JSON.parse(text) as JsonValue);
-  return { walletId, operationId, expectedRevision, form: 'parts', parts };
+  return { walletId, operationId, expectedRevision, form: 'parts', parts, digest: digestOf(next) };
 }
 
 /**
