@@ -1,5 +1,13 @@
 import { FormatError, StateError, isJsonObject, isWholeNumber, type JsonObject, type JsonValue } from '../core/domain';
-import { maxAnswerBytes } from './capacity';
+import { loadPart } from '../platform';
+import { maxAnswerBytes, maxPayloadBytes, maxWalletBytes, payloadBytes } from './capacity';
+import type { PageStore, PartsAt, ReadProgress } from './parts-protocol';
+
+/** A snapshot's parts as last seen, with the snapshot they make. */
+export interface PartsSeen extends PartsAt {
+  readonly walletId: string;
+  readonly payload: string;
+}
 import { hostingEndpoint } from './endpoint';
 import { HostingApiException, SharedConflict, clientMessages } from './errors';
 import { SharedChange, SharedSnapshot } from './shared-values';
@@ -41,6 +49,15 @@ export interface MeAnswer {
   /** As the server sent it; the connection checks it. */
   readonly walletId: JsonValue | undefined;
 }
+
+/** How a read of the whole wallet in parts keeps its pages and tells how far it got. */
+export interface ReadOptions {
+  readonly store?: PageStore;
+  readonly onProgress?: (progress: ReadProgress) => void;
+}
+
+// The parts form loads with its first use: a phone whose server does not offer it never needs its code.
+const partsClient = loadPart('ส่วนกระเป๋าร่วม', () => import('./parts-client'));
 
 export interface Invite {
   readonly invite: string;
@@ -90,6 +107,12 @@ export class HostingApi {
   private readonly send: FetchPort;
   private readonly timers: TimerPort;
   private bearer: string | null = null;
+  /** Whether the server offers the parts form, as far as its answers have told: null until one did. */
+  private parts: boolean | null = null;
+  /** The server's limit of a wallet in parts, as it said. */
+  private partsLimit = maxWalletBytes;
+  /** The parts of the last snapshot read or committed in the parts form, for the next change's diff. */
+  partsSeen: PartsSeen | null = null;
   private closed = false;
   private readonly inFlight = new Set<AbortController>();
 
@@ -183,16 +206,67 @@ export class HostingApi {
     throw new HostingApiException(code, message, status, enveloped);
   }
 
-  /** The wallet as the server holds it now; kept as `lastRead` when it is the wallet asked for. */
-  async fetch(walletId: string): Promise<SharedSnapshot> {
-    const data = await this.call('read', { walletId });
+  /**
+   * The largest wallet this server keeps, in bytes of its payload: far more in parts than in one answer.
+   * Until an answer tells, the larger: an older server refuses a change past its own limit itself.
+   */
+  get walletLimit(): number {
+    return this.parts === false ? maxPayloadBytes : this.partsLimit;
+  }
+
+  /** Takes what an answer says the server offers; "me", "read" and "commit" answers of newer servers say it. */
+  private learn(data: JsonObject): void {
+    const features = data['features'];
+    if (!isJsonObject(features)) return;
+    this.parts = features['parts'] === 1;
+    const limit = features['walletBytes'];
+    if (isWholeNumber(limit) && limit > 0) this.partsLimit = limit;
+  }
+
+  /**
+   * The wallet as the server holds it now; kept as `lastRead` when it is the wallet asked for. With the
+   * snapshot the phone holds, a server that offers parts sends only what changed since, or that nothing did.
+   */
+  async fetch(walletId: string, known?: SharedSnapshot, options: ReadOptions = {}): Promise<SharedSnapshot> {
+    const same = known?.walletId === walletId ? known : undefined;
+    if (this.parts === true) return this.fetchParts(walletId, same, options);
+    let data: JsonObject;
+    try {
+      data = await this.call('read', { walletId });
+    } catch (error) {
+      // A wallet past one answer is refused in the whole form; a server that says so offers the parts.
+      if (!(error instanceof HostingApiException && error.code === 'upgrade_required') || this.parts !== null)
+        throw error;
+      await this.me();
+      if (this.parts !== true) throw error;
+      return this.fetchParts(walletId, same, options);
+    }
+    this.learn(data);
     const snapshot = this.snapshotOf(data);
     if (snapshot.walletId !== walletId) throw new StateError('ข้อมูลกระเป๋าไม่ตรงกัน');
     this.lastRead = data;
     return snapshot;
   }
 
-  async commit(change: SharedChange): Promise<SharedSnapshot> {
+  private async fetchParts(walletId: string, known: SharedSnapshot | undefined, options: ReadOptions) {
+    return (await partsClient()).fetchInParts(this, walletId, known, options);
+  }
+
+  /**
+   * Commits a change. With the snapshot it was made over, a server that offers parts is sent only the
+   * parts that changed; the answer must then confirm exactly that change.
+   */
+  async commit(change: SharedChange, base?: SharedSnapshot): Promise<SharedSnapshot> {
+    // A change too large for the whole form is never sent in it: the server is asked what it offers first.
+    if (this.parts === null && payloadBytes(change.payload) > maxPayloadBytes) await this.me();
+    if (
+      this.parts === true &&
+      base !== undefined &&
+      base.walletId === change.walletId &&
+      base.revision === change.expectedRevision
+    ) {
+      return (await partsClient()).commitInParts(this, change, base);
+    }
     const payload = JSON.parse(change.payload) as JsonValue;
     const data = await this.call('commit', {
       walletId: change.walletId,
@@ -200,6 +274,7 @@ export class HostingApi {
       expectedRevision: change.expectedRevision,
       payload,
     });
+    this.learn(data);
     return this.snapshotOf(data);
   }
 
@@ -229,6 +304,8 @@ export class HostingApi {
 
   async me(): Promise<MeAnswer> {
     const data = await this.call('me');
+    this.parts = false;
+    this.learn(data);
     return { userId: text(data, 'userId'), walletId: data['walletId'] };
   }
 

@@ -5,7 +5,18 @@ export { money, parseMoney, editableMoney, amountCeiling, amountMessages, isAmou
 export { monthKey, daysLeft, sameDay, clockText } from './calendar';
 export { BudgetBook, overPlan, type DayFigures, type MoneyTotals } from './budget-book';
 export type { CorrectionRecord, TransferPlan, BudgetValues } from './book-values';
-export { decode, encode, toJson, copy, phoneSettingsJson, newerFile } from './book-codec';
+export {
+  decode,
+  encode,
+  toJson,
+  copy,
+  phoneSettingsJson,
+  newerFile,
+  readTransfers,
+  readCorrectionList,
+  checkUniqueIds,
+  duplicateEntryMessage,
+} from './book-codec';
 // The operations themselves are the face `./changes`, loaded with the first change.
 export type { BookOperation, OperationName } from './named-operations';
 export { takePhoneSettings, forgetPhoneSettings } from './phone-settings';
