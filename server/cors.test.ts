@@ -18,19 +18,19 @@ function preflightFrom(origin: string, url = `${testEndpoint}?action=me`): Reque
     headers: {
       origin,
       'access-control-request-method': 'POST',
-      'access-control-request-headers': 'authorization,content-type',
+      'access-control-request-headers': 'authorization,content-type,content-encoding',
     },
   });
 }
 
 describe('the app on the phone (origin https://localhost)', () => {
-  test('gets its preflight for the endpoint allowed: POST with the token and a JSON body', async () => {
+  test('gets its preflight for the endpoint allowed: POST with the token and a JSON body, gzipped or not', async () => {
     current = testServer();
     const answer = await current.server.handle(preflightFrom(appOrigin));
     expect(answer.status).toBe(204);
     expect(answer.headers.get('access-control-allow-origin')).toBe('https://localhost');
     expect(answer.headers.get('access-control-allow-methods')).toBe('POST');
-    expect(answer.headers.get('access-control-allow-headers')).toBe('authorization, content-type');
+    expect(answer.headers.get('access-control-allow-headers')).toBe('authorization, content-type, content-encoding');
     expect(answer.headers.get('access-control-allow-credentials')).toBeNull();
   });
 
@@ -43,6 +43,9 @@ describe('the app on the phone (origin https://localhost)', () => {
     expect(answer.status).toBe(status);
     expect(answer.headers.get('access-control-allow-origin')).toBe(appOrigin);
     expect(answer.headers.get('vary')).toMatch(/origin/i);
+    // The app learns from any answer that it may send large bodies gzipped, so it must be able to read it.
+    expect(answer.headers.get('accept-encoding')).toBe('gzip');
+    expect(answer.headers.get('access-control-expose-headers')).toBe('accept-encoding');
     expect((await readEnvelope(answer)).ok).toBe(status === 200);
   });
 });
@@ -75,7 +78,7 @@ describe('the origin of a web build that the server is told of', () => {
     try {
       const allowed = await server.handle(preflightFrom(web));
       expect([allowed.status, allowed.headers.get('access-control-allow-origin')]).toEqual([204, web]);
-      expect(allowed.headers.get('access-control-allow-headers')).toBe('authorization, content-type');
+      expect(allowed.headers.get('access-control-allow-headers')).toBe('authorization, content-type, content-encoding');
       const answer = await server.handle(fromOrigin(request('me', {}), web));
       expect(answer.headers.get('access-control-allow-origin')).toBe(web);
       const phone = await server.handle(preflightFrom(appOrigin));

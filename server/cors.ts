@@ -15,7 +15,8 @@ export function allowedOrigins(extra: readonly string[] = []): ReadonlySet<strin
 
 const preflightHeaders = {
   'access-control-allow-methods': 'POST',
-  'access-control-allow-headers': 'authorization, content-type',
+  // "content-encoding": the app sends its large bodies gzipped.
+  'access-control-allow-headers': 'authorization, content-type, content-encoding',
   'access-control-max-age': '600',
   vary: 'origin',
 };
@@ -32,6 +33,10 @@ export function preflight(request: Request, endpointPath: string, origins: Reado
 export function allowApp(request: Request, response: Response, origins: ReadonlySet<string>): Response {
   response.headers.append('vary', 'origin');
   const origin = request.headers.get('origin');
-  if (origin !== null && origins.has(origin)) response.headers.set('access-control-allow-origin', origin);
+  if (origin !== null && origins.has(origin)) {
+    response.headers.set('access-control-allow-origin', origin);
+    // The page may read whether the server takes gzipped bodies.
+    response.headers.set('access-control-expose-headers', 'accept-encoding');
+  }
   return response;
 }

@@ -3,6 +3,7 @@
 // envelope with a Thai message.
 import { authenticate, login, logout, me, register, type Caller, type ServerContext } from './accounts';
 import { allowApp, allowedOrigins, preflight } from './cors';
+import { requestCodings } from './encoding';
 import { ApiError, failure, refusals, success } from './envelope';
 import type { JsonObject } from '../src/core/domain';
 import { listen, type HttpOptions, type Listening } from './http';
@@ -138,7 +139,12 @@ export function createHostingServer(options: HostingServerOptions): HostingServe
   }
 
   async function handle(request: Request, caller: Caller = {}): Promise<Response> {
-    return preflight(request, endpointPath, origins) ?? allowApp(request, await respond(request, caller), origins);
+    const early = preflight(request, endpointPath, origins);
+    if (early !== undefined) return early;
+    const response = await respond(request, caller);
+    // Tells the app that it may send its large bodies gzipped here (RFC 7694); an older server says nothing.
+    response.headers.set('accept-encoding', requestCodings);
+    return allowApp(request, response, origins);
   }
 
   return {

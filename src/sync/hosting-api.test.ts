@@ -1,10 +1,11 @@
+import { gunzipSync, gzipSync } from 'node:zlib';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { cleanError, StateError } from '../core/domain';
 import { clientMessages, HostingApiException, SharedConflict } from './errors';
 import { ManualTimers } from '../../scripts/sync-soak';
-import { checkEndpoint, HostingApi, maxAnswerBytes, type TimerPort } from './hosting-api';
+import { checkEndpoint, HostingApi, maxAnswerBytes, minCompressedBodyBytes, type TimerPort } from './hosting-api';
 import { SharedChange } from './shared-values';
 
 const testWalletId = 'a'.repeat(32);
@@ -22,6 +23,7 @@ interface Seen {
   readonly url: string;
   readonly headers: IncomingMessage['headers'];
   readonly body: string;
+  readonly raw: Buffer;
 }
 
 type Respond = (response: ServerResponse, sent: () => void) => void;
@@ -63,7 +65,8 @@ beforeAll(async () => {
     const chunks: Buffer[] = [];
     request.on('data', (chunk: Buffer) => chunks.push(chunk));
     request.on('end', () => {
-      seen.push({ url: request.url ?? '', headers: request.headers, body: Buffer.concat(chunks).toString('utf8') });
+      const raw = Buffer.concat(chunks);
+      seen.push({ url: request.url ?? '', headers: request.headers, body: raw.toString('utf8'), raw });
       let markSent = () => undefined as void;
       const sent = new Promise<void>((resolve) => (markSent = resolve));
       const abandoned = new Promise<void>((resolve) =>
@@ -295,6 +298,54 @@ describe('a hostile server', () => {
       payload: testPayload,
     });
     expect(await failureOf(api.call('me'))).toBeInstanceOf(StateError);
+  });
+});
+
+describe('compression', () => {
+  /** A gzipped success answer that inflates to exactly `size` bytes. */
+  const gzippedAnswer = (size: number) => (response: ServerResponse) => {
+    response.writeHead(200, { 'content-type': 'application/json', 'content-encoding': 'gzip' });
+    response.end(gzipSync(answerOfSize(size)));
+  };
+
+  test.each([
+    ['exactly 2 MiB inflated is read whole', maxAnswerBytes, undefined],
+    ['one byte more inflated is too large, though a few kilobytes came', maxAnswerBytes + 1, 'too_large'],
+  ])('a gzipped answer of %s', async (_name, size, code) => {
+    respond = gzippedAnswer(size);
+    const call = client().call('me');
+    if (code === undefined) expect(String((await call)['pad']).length).toBeGreaterThan(maxAnswerBytes - 100);
+    else apiError(code)(await failureOf(call));
+  });
+
+  test('large bodies go gzipped once the server said it takes them, small ones and those to older servers plain', async () => {
+    seen = [];
+    const large = { note: 'ข้าวมันไก่'.repeat(minCompressedBodyBytes / 10) };
+    const small = { note: 'กาแฟ' };
+    let offers = false;
+    respond = (response) => {
+      const headers: Record<string, string> = { 'content-type': 'application/json' };
+      if (offers) headers['accept-encoding'] = 'gzip';
+      response.writeHead(200, headers);
+      response.end(JSON.stringify({ ok: true, data: {} }));
+    };
+    const api = client();
+    await api.call('commit', large);
+    offers = true;
+    await api.call('commit', large);
+    await api.call('commit', small);
+    offers = false;
+    await api.call('commit', large);
+    const [older, first, tiny, later] = seen;
+    expect(older?.headers['content-encoding']).toBeUndefined();
+    expect(JSON.parse(older?.body ?? '')).toEqual(large);
+    // The first answer that offered it was to a plain request: the next large one goes gzipped.
+    expect(first?.headers['content-encoding']).toBeUndefined();
+    expect(tiny?.headers['content-encoding']).toBeUndefined();
+    expect(JSON.parse(tiny?.body ?? '')).toEqual(small);
+    expect(later?.headers['content-encoding']).toBe('gzip');
+    expect(later?.raw.byteLength).toBeLessThan(Buffer.byteLength(JSON.stringify(large)) / 4);
+    expect(JSON.parse(gunzipSync(later?.raw ?? Buffer.alloc(0)).toString('utf8'))).toEqual(large);
   });
 });
 

@@ -22,6 +22,12 @@ export interface HostingApiOptions {
 /** Every call, from the request to the last byte of the answer. */
 export const callLimitMs = 25_000;
 
+/**
+ * Bodies from this size on are sent gzipped to a server that takes them; below it gzip's 18 bytes of
+ * header and trailer and the work of the phone buy next to nothing.
+ */
+export const minCompressedBodyBytes = 1024;
+
 const closedMessage = 'ปิดการเชื่อมต่อบัญชีแล้ว ยังไม่ทราบผลรายการ';
 const badAnswer = 'ข้อมูลที่เซิร์ฟเวอร์ตอบกลับไม่ครบหรือไม่ถูกต้อง';
 
@@ -91,6 +97,8 @@ export class HostingApi {
   private readonly timers: TimerPort;
   private bearer: string | null = null;
   private closed = false;
+  /** The server said in an answer that it inflates gzipped bodies; an older server never says so. */
+  private gzipBodies = false;
   private readonly inFlight = new Set<AbortController>();
 
   constructor(options: HostingApiOptions = {}) {
@@ -145,7 +153,13 @@ export class HostingApi {
     url.searchParams.set('action', action);
     const headers: Record<string, string> = { 'content-type': 'application/json; charset=utf-8' };
     if (this.bearer !== null) headers['authorization'] = `Bearer ${this.bearer}`;
-    const init: RequestInit = { method: 'POST', headers, body: JSON.stringify(body), redirect: 'manual', signal };
+    const json = JSON.stringify(body);
+    let sent: string | Uint8Array = json;
+    if (this.gzipBodies && json.length >= minCompressedBodyBytes && typeof CompressionStream === 'function') {
+      sent = await Promise.race([gzipped(json), aborted]);
+      headers['content-encoding'] = 'gzip';
+    }
+    const init: RequestInit = { method: 'POST', headers, body: sent as BodyInit, redirect: 'manual', signal };
 
     let response: Response;
     try {
@@ -153,6 +167,7 @@ export class HostingApi {
     } catch (error) {
       throw signal.aborted ? signal.reason : networkFailure(error);
     }
+    if (takesGzip(response.headers.get('accept-encoding'))) this.gzipBodies = true;
     // A browser hides a redirect behind an opaque answer; other clients show the 3xx status.
     if (response.type === 'opaqueredirect' || (response.status >= 300 && response.status < 400)) {
       void response.body?.cancel().catch(() => undefined);
@@ -253,11 +268,27 @@ export class HostingApi {
   }
 }
 
+/** Whether an answer's "Accept-Encoding" (RFC 7694) says that the server inflates gzipped bodies. */
+function takesGzip(header: string | null): boolean {
+  return header !== null && header.split(',').some((coding) => coding.trim().toLowerCase() === 'gzip');
+}
+
+/** The JSON text gzipped, in the platform's own stream (the WebView's, on the phone). */
+async function gzipped(json: string): Promise<Uint8Array> {
+  const stream = new Blob([json]).stream().pipeThrough(new CompressionStream('gzip'));
+  return new Uint8Array(await new Response(stream).arrayBuffer());
+}
+
 /** A fetch that rejects with a TypeError could not reach the server or lost the connection. */
 function networkFailure(error: unknown): unknown {
   return error instanceof TypeError ? HostingApiException.of('offline') : error;
 }
 
+/**
+ * The answer's body under the cap. The platform's fetch inflates a gzipped answer itself (the WebView's,
+ * the browser's, Node's), so the bytes counted here are the inflated ones: an answer that arrives small
+ * and inflates past the cap is refused as any too large answer is.
+ */
 async function readCapped(response: Response, signal: AbortSignal, aborted: Promise<never>): Promise<Uint8Array> {
   const body = response.body;
   if (body === null) return new Uint8Array(0);
