@@ -106,13 +106,16 @@ async function feed(raw: AsyncIterable<Uint8Array>, inflater: Gunzip): Promise<v
   }
 }
 
+/** The most that one step of inflating produces before the cap is checked again. */
+const maxInflateStep = 1024 * 1024;
+
 const isZlibError = (error: unknown) => String((error as { code?: unknown } | null)?.code ?? '').startsWith('Z_');
 
 /**
  * The body's bytes, inflated when it came gzipped, refused with 413 as soon as more than `cap` bytes have
- * come in or come out. A gzipped body is inflated as it arrives, one small step at a time (the inflater
- * holds at most one 16 KiB chunk ahead of the reader), so a body of a few kilobytes that would inflate to a
- * gigabyte costs at most `cap` bytes and is refused before the rest of it is read.
+ * come in or come out. A gzipped body is inflated as it arrives, one step at a time (the inflater holds at
+ * most one step of at most the cap, and at most a MiB, ahead of the reader), so a body of a few kilobytes
+ * that would inflate to a gigabyte costs at most twice the cap and is refused before the rest of it is read.
  */
 export async function readCappedBody(request: Request, cap: number): Promise<Buffer> {
   const coding = requestCoding(request);
@@ -125,7 +128,9 @@ export async function readCappedBody(request: Request, cap: number): Promise<Buf
       for await (const chunk of raw) chunks.push(chunk);
       return Buffer.concat(chunks);
     }
-    const inflater = createGunzip();
+    // Each step of the inflater is a turn of the event loop, which a busy server takes its time to give:
+    // steps of up to a MiB inflate a full wallet in two, and the cap still bounds what one step holds.
+    const inflater = createGunzip({ chunkSize: Math.min(Math.max(cap, 16 * 1024), maxInflateStep) });
     void feed(raw, inflater);
     try {
       for await (const chunk of capped(inflater as AsyncIterable<Buffer>, cap)) chunks.push(chunk);

@@ -1,0 +1,119 @@
+/**
+ * The ways a phone can move its wallet, as the sync benchmark drives them: each form says how a phone
+ * creates the wallet, syncs and commits one change, over the app's own `HostingApi`. The benchmark measures
+ * every form through this one interface, on the same books and the same server.
+ */
+import { HostingApi, SharedChange } from '../src/sync';
+
+/** Bytes of request and answer bodies as they went over the wire, compressed or not. */
+export class WireMeter {
+  sent = 0;
+  received = 0;
+
+  reset(): void {
+    this.sent = 0;
+    this.received = 0;
+  }
+
+  get total(): number {
+    return this.sent + this.received;
+  }
+}
+
+/** The header by which the benchmark's server tells the measured commits from the load's. */
+export const measuredHeader = 'x-measured';
+
+const encoder = new TextEncoder();
+
+/**
+ * A `HostingApi` for one phone: its requests come from its own forwarded address (the server trusts the
+ * loopback proxy, as behind `npm start`), and the bodies it sends and receives are counted on `meter`. The
+ * answer's size is its "content-length" (the server always sends one): what came over the wire, before
+ * the platform's fetch inflated it.
+ */
+export function meteredApi(endpoint: string, address: string, meter: WireMeter, plain = false): HostingApi {
+  return new HostingApi({
+    endpoint: 'https://pemra.test/api/index.php',
+    fetch: async (url, init) => {
+      const headers = new Headers(init.headers);
+      headers.set('x-forwarded-for', address);
+      // A client of before compression: it accepts no gzip and never hears that the server takes it.
+      if (plain) headers.set('accept-encoding', 'identity');
+      if (new URL(url).searchParams.get('action') === 'commit') headers.set(measuredHeader, '1');
+      const body = init.body;
+      meter.sent +=
+        typeof body === 'string' ? encoder.encode(body).byteLength : body instanceof Uint8Array ? body.byteLength : 0;
+      const response = await globalThis.fetch(url.replace('https://pemra.test/api/index.php', endpoint), {
+        ...init,
+        headers,
+      });
+      meter.received += Number(response.headers.get('content-length') ?? '0');
+      if (!plain) return response;
+      const kept = new Headers(response.headers);
+      kept.delete('accept-encoding');
+      return new Response(response.body, { status: response.status, headers: kept });
+    },
+  });
+}
+
+/** One phone of a wallet in one form. */
+export interface FormPhone {
+  /** What the phone does every 30 seconds while the app is open, and once after joining. */
+  sync(): Promise<void>;
+  /** Commits the book after one change, as the shared payload's JSON text, against what it read last. */
+  commit(payload: string): Promise<void>;
+  /** The payload the phone holds now, as JSON text, to check that it agrees with the others. */
+  readonly payload: string;
+}
+
+export interface SyncForm {
+  readonly name: string;
+  /** The phones of this form neither accept nor send gzip. */
+  readonly plain?: boolean;
+  /**
+   * Whether a wallet of this payload can be held in this form at all, with room for `growth` more bytes
+   * of later changes.
+   */
+  holds(payload: string, growth: number): boolean;
+  /** Creates the wallet with the owner's payload; returns its id. */
+  create(owner: HostingApi, payload: string): Promise<string>;
+  /** A phone of the wallet (already a member) that knows nothing of it yet. */
+  phone(api: HostingApi, walletId: string): FormPhone;
+}
+
+let operations = 0;
+
+/** The calls of the hosting API as they stood first: every read answers the whole payload, every commit sends it. */
+export function wholePayloadForm(maxPayloadBytes: number, plain = false): SyncForm {
+  return {
+    name: plain ? 'whole payload, plain' : 'whole payload',
+    plain,
+    holds: (payload, growth) => encoder.encode(payload).byteLength + growth <= maxPayloadBytes,
+    async create(owner, payload) {
+      await owner.createWallet(JSON.parse(payload) as Parameters<HostingApi['createWallet']>[0]);
+      const { walletId } = await owner.me();
+      if (typeof walletId !== 'string') throw new Error('the wallet was not created');
+      return walletId;
+    },
+    phone(api, walletId) {
+      let revision = 0;
+      let held = '';
+      return {
+        get payload() {
+          return held;
+        },
+        async sync() {
+          const snapshot = await api.fetch(walletId);
+          revision = snapshot.revision;
+          held = snapshot.payload;
+        },
+        async commit(payload) {
+          operations += 1;
+          const snapshot = await api.commit(new SharedChange(walletId, `bench-${operations}`, payload, revision));
+          revision = snapshot.revision;
+          held = snapshot.payload;
+        },
+      };
+    },
+  };
+}
