@@ -25,6 +25,7 @@ import { sharedPayload, type HostingApi } from '../src/sync';
 import { createHostingServer, endpointPath } from '../server/index';
 import { listen } from '../server/http';
 import { syntheticBook, syntheticToday, type SyntheticOptions } from './synthetic-book';
+import { textTable } from './harness';
 import { measuredHeader, meteredApi, wholePayloadForm, WireMeter, type SyncForm } from './sync-forms';
 
 const { values } = parseArgs({
@@ -257,13 +258,7 @@ function table(rows: readonly Figures[]): string {
     `${r.commitMedianMs.toFixed(1)} ms`,
     `${r.commitP99Ms.toFixed(1)} ms`,
   ]);
-  const widths = head.map((h, i) => Math.max(h.length, ...cells.map((row) => (row[i] ?? '').length)));
-  const line = (row: readonly string[]) =>
-    row
-      .map((c, i) => c.padEnd(widths[i] ?? 0))
-      .join('  ')
-      .trimEnd();
-  return [line(head), line(widths.map((w) => '-'.repeat(w))), ...cells.map(line)].join('\n');
+  return textTable(head, cells);
 }
 
 /**
