@@ -3,7 +3,8 @@
  * creates the wallet, syncs and commits one change, over the app's own `HostingApi`. The benchmark measures
  * every form through this one interface, on the same books and the same server.
  */
-import { HostingApi, SharedChange } from '../src/sync';
+import type { JsonObject } from '../src/core/domain';
+import { HostingApi, type SharedSnapshot } from '../src/sync';
 
 /** Bytes of request and answer bodies as they went over the wire, compressed or not. */
 export class WireMeter {
@@ -83,35 +84,44 @@ export interface SyncForm {
 
 let operations = 0;
 
-/** The calls of the hosting API as they stood first: every read answers the whole payload, every commit sends it. */
+/** A fresh operation id for each commit of the benchmark. */
+export function nextOperationId(): string {
+  operations += 1;
+  return `bench-${operations}`;
+}
+
+/**
+ * The calls of the hosting API as they stood first, made as they stand whatever else the server offers:
+ * every read answers the whole payload, every commit sends it.
+ */
 export function wholePayloadForm(maxPayloadBytes: number, plain = false): SyncForm {
   return {
     name: plain ? 'whole payload, plain' : 'whole payload',
     plain,
     holds: (payload, growth) => encoder.encode(payload).byteLength + growth <= maxPayloadBytes,
     async create(owner, payload) {
-      await owner.createWallet(JSON.parse(payload) as Parameters<HostingApi['createWallet']>[0]);
+      await owner.call('create-wallet', { name: 'กระเป๋าของเรา', payload: JSON.parse(payload) as JsonObject });
       const { walletId } = await owner.me();
       if (typeof walletId !== 'string') throw new Error('the wallet was not created');
       return walletId;
     },
     phone(api, walletId) {
-      let revision = 0;
-      let held = '';
+      let held: SharedSnapshot | null = null;
       return {
         get payload() {
-          return held;
+          return held?.payload ?? '';
         },
         async sync() {
-          const snapshot = await api.fetch(walletId);
-          revision = snapshot.revision;
-          held = snapshot.payload;
+          held = api.snapshotOf(await api.call('read', { walletId }));
         },
         async commit(payload) {
-          operations += 1;
-          const snapshot = await api.commit(new SharedChange(walletId, `bench-${operations}`, payload, revision));
-          revision = snapshot.revision;
-          held = snapshot.payload;
+          const body = {
+            walletId,
+            operationId: nextOperationId(),
+            expectedRevision: held?.revision ?? 0,
+            payload: JSON.parse(payload) as JsonObject,
+          };
+          held = api.snapshotOf(await api.call('commit', body));
         },
       };
     },

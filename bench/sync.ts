@@ -6,7 +6,7 @@
  *
  * - idle: one sync when nothing changed (request and answer bodies);
  * - expense: one recorded expense, the commit and then the partner's next sync;
- * - join: a new phone's first sync of the whole wallet;
+ * - join: a new phone's first sync of the whole wallet, after the "me" that finds it;
  * - commit: the server's time for a commit (from the request to its answer, body read and inflated),
  *   median and p99 over `--commits` commits (50).
  *
@@ -163,6 +163,8 @@ async function measureForm(form: SyncForm, entries: number, endpoint: string, co
   const walletId = await form.create(ownerApi, payload);
   const { invite } = await ownerApi.invite(walletId);
   await partnerApi.join(invite, walletId);
+  // As the app does after joining: it asks the server what it holds, and learns what it offers.
+  await partnerApi.me();
   const owner = form.phone(ownerApi, walletId);
   const other = form.phone(partnerApi, walletId);
   await owner.sync();
@@ -187,6 +189,7 @@ async function measureForm(form: SyncForm, entries: number, endpoint: string, co
   newPhoneApi.useToken(partner.token);
   const newPhone = form.phone(newPhoneApi, walletId);
   meter.reset();
+  await newPhoneApi.me();
   await newPhone.sync();
   const joinBytes = meter.total;
 
