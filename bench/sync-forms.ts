@@ -38,7 +38,7 @@ export function meteredApi(endpoint: string, address: string, meter: WireMeter, 
     fetch: async (url, init) => {
       const headers = new Headers(init.headers);
       headers.set('x-forwarded-for', address);
-      // A client of before compression: it accepts no gzip and never hears that the server takes it.
+      // A client of before compression: it accepts no gzip answers…
       if (plain) headers.set('accept-encoding', 'identity');
       if (new URL(url).searchParams.get('action') === 'commit') headers.set(measuredHeader, '1');
       const body = init.body;
@@ -50,9 +50,10 @@ export function meteredApi(endpoint: string, address: string, meter: WireMeter, 
       });
       meter.received += Number(response.headers.get('content-length') ?? '0');
       if (!plain) return response;
-      const kept = new Headers(response.headers);
-      kept.delete('accept-encoding');
-      return new Response(response.body, { status: response.status, headers: kept });
+      // Nor hears that the server takes gzipped bodies.
+      const answer = (await response.json()) as { data?: { features?: Record<string, unknown> } | null };
+      delete answer.data?.features?.['gzip'];
+      return new Response(JSON.stringify(answer), { status: response.status, headers: response.headers });
     },
   });
 }

@@ -26,6 +26,7 @@ import { createHostingServer, endpointPath } from '../server/index';
 import { listen } from '../server/http';
 import { syntheticBook, syntheticToday, type SyntheticOptions } from './synthetic-book';
 import { textTable } from './harness';
+import { partsForm } from './sync-parts-form';
 import { measuredHeader, meteredApi, wholePayloadForm, WireMeter, type SyncForm } from './sync-forms';
 
 const { values } = parseArgs({
@@ -268,7 +269,11 @@ function table(rows: readonly Figures[]): string {
  * The forms to measure: the whole payload as it was first sent (plain) and gzipped, and every later form
  * that this checkout's client speaks. The first gzipped whole-payload form is the baseline of the ratios.
  */
-const forms: readonly SyncForm[] = [wholePayloadForm(maxPayloadBytes, true), wholePayloadForm(maxPayloadBytes)];
+const forms: readonly SyncForm[] = [
+  wholePayloadForm(maxPayloadBytes, true),
+  wholePayloadForm(maxPayloadBytes),
+  partsForm(),
+];
 
 async function main(): Promise<void> {
   const directory = mkdtempSync(join(tmpdir(), 'bench-sync-'));

@@ -43,9 +43,6 @@ describe('the app on the phone (origin https://localhost)', () => {
     expect(answer.status).toBe(status);
     expect(answer.headers.get('access-control-allow-origin')).toBe(appOrigin);
     expect(answer.headers.get('vary')).toMatch(/origin/i);
-    // The app learns from any answer that it may send large bodies gzipped, so it must be able to read it.
-    expect(answer.headers.get('accept-encoding')).toBe('gzip');
-    expect(answer.headers.get('access-control-expose-headers')).toBe('accept-encoding');
     expect((await readEnvelope(answer)).ok).toBe(status === 200);
   });
 });

@@ -33,10 +33,6 @@ export function preflight(request: Request, endpointPath: string, origins: Reado
 export function allowApp(request: Request, response: Response, origins: ReadonlySet<string>): Response {
   response.headers.append('vary', 'origin');
   const origin = request.headers.get('origin');
-  if (origin !== null && origins.has(origin)) {
-    response.headers.set('access-control-allow-origin', origin);
-    // The page may read whether the server takes gzipped bodies.
-    response.headers.set('access-control-expose-headers', 'accept-encoding');
-  }
+  if (origin !== null && origins.has(origin)) response.headers.set('access-control-allow-origin', origin);
   return response;
 }

@@ -11,13 +11,6 @@ import { refusals } from './envelope';
 export const minCompressedAnswerBytes = 1024;
 
 /**
- * What the answers say about request bodies (the "Accept-Encoding" of an answer, as RFC 7694 has it): the
- * codings this server inflates. A client sends a compressed body only to a server that said so, so an
- * older server is never sent one.
- */
-export const requestCodings = 'gzip';
-
-/**
  * Whether the client takes gzip answers, by its "Accept-Encoding". A client that sends none gets plain
  * answers: an older app, or a tool, may not inflate them. "gzip;q=0" and "*;q=0" refuse it.
  */

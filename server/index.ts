@@ -3,7 +3,6 @@
 // envelope with a Thai message.
 import { authenticate, login, logout, me, register, type Caller, type ServerContext } from './accounts';
 import { allowApp, allowedOrigins, preflight } from './cors';
-import { requestCodings } from './encoding';
 import { ApiError, failure, refusals, success } from './envelope';
 import type { JsonObject } from '../src/core/domain';
 import { listen, type HttpOptions, type Listening } from './http';
@@ -149,12 +148,7 @@ export function createHostingServer(options: HostingServerOptions): HostingServe
   }
 
   async function handle(request: Request, caller: Caller = {}): Promise<Response> {
-    const early = preflight(request, endpointPath, origins);
-    if (early !== undefined) return early;
-    const response = await respond(request, caller);
-    // Tells the app that it may send its large bodies gzipped here (RFC 7694); an older server says nothing.
-    response.headers.set('accept-encoding', requestCodings);
-    return allowApp(request, response, origins);
+    return preflight(request, endpointPath, origins) ?? allowApp(request, await respond(request, caller), origins);
   }
 
   return {

@@ -5,7 +5,8 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { cleanError, StateError } from '../core/domain';
 import { clientMessages, HostingApiException, SharedConflict } from './errors';
 import { ManualTimers } from '../../scripts/sync-soak';
-import { checkEndpoint, HostingApi, maxAnswerBytes, minCompressedBodyBytes, type TimerPort } from './hosting-api';
+import { minCompressedBodyBytes } from './gzip-body';
+import { checkEndpoint, HostingApi, maxAnswerBytes, type TimerPort } from './hosting-api';
 import { SharedChange } from './shared-values';
 
 const testWalletId = 'a'.repeat(32);
@@ -322,30 +323,23 @@ describe('compression', () => {
     seen = [];
     const large = { note: 'ข้าวมันไก่'.repeat(minCompressedBodyBytes / 10) };
     const small = { note: 'กาแฟ' };
-    let offers = false;
-    respond = (response) => {
-      const headers: Record<string, string> = { 'content-type': 'application/json' };
-      if (offers) headers['accept-encoding'] = 'gzip';
-      response.writeHead(200, headers);
-      response.end(JSON.stringify({ ok: true, data: {} }));
-    };
+    let features: Record<string, unknown> = { parts: 1 };
+    respond = (response) => envelope({ ok: true, data: { userId: 'u', walletId: null, features } })(response);
     const api = client();
+    await api.me();
     await api.call('commit', large);
-    offers = true;
+    features = { parts: 1, gzip: 1 };
+    await api.me();
     await api.call('commit', large);
     await api.call('commit', small);
-    offers = false;
-    await api.call('commit', large);
-    const [older, first, tiny, later] = seen;
+    const [, older, , later, tiny] = seen;
     expect(older?.headers['content-encoding']).toBeUndefined();
     expect(JSON.parse(older?.body ?? '')).toEqual(large);
-    // The first answer that offered it was to a plain request: the next large one goes gzipped.
-    expect(first?.headers['content-encoding']).toBeUndefined();
-    expect(tiny?.headers['content-encoding']).toBeUndefined();
-    expect(JSON.parse(tiny?.body ?? '')).toEqual(small);
     expect(later?.headers['content-encoding']).toBe('gzip');
     expect(later?.raw.byteLength).toBeLessThan(Buffer.byteLength(JSON.stringify(large)) / 4);
     expect(JSON.parse(gunzipSync(later?.raw ?? Buffer.alloc(0)).toString('utf8'))).toEqual(large);
+    expect(tiny?.headers['content-encoding']).toBeUndefined();
+    expect(JSON.parse(tiny?.body ?? '')).toEqual(small);
   });
 });
 

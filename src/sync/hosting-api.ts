@@ -24,12 +24,6 @@ export interface HostingApiOptions {
 /** Every call, from the request to the last byte of the answer. */
 export const callLimitMs = 25_000;
 
-/**
- * Bodies from this size on are sent gzipped to a server that takes them; below it gzip's 18 bytes of
- * header and trailer and the work of the phone buy next to nothing.
- */
-export const minCompressedBodyBytes = 1024;
-
 const closedMessage = 'ปิดการเชื่อมต่อบัญชีแล้ว ยังไม่ทราบผลรายการ';
 const badAnswer = 'ข้อมูลที่เซิร์ฟเวอร์ตอบกลับไม่ครบหรือไม่ถูกต้อง';
 
@@ -117,8 +111,8 @@ export class HostingApi {
   /** The parts of the last snapshot read or committed in the parts form. */
   private known: (PartsAt & { readonly walletId: string; readonly payload: string }) | null = null;
   private closed = false;
-  /** The server said in an answer that it inflates gzipped bodies; an older server never says so. */
-  private gzipBodies = false;
+  /** Whether the server inflates gzipped bodies, as its features say; an older server is sent plain ones. */
+  private gzip = false;
   private readonly inFlight = new Set<AbortController>();
 
   constructor(options: HostingApiOptions = {}) {
@@ -174,12 +168,18 @@ export class HostingApi {
     const headers: Record<string, string> = { 'content-type': 'application/json; charset=utf-8' };
     if (this.bearer !== null) headers['authorization'] = `Bearer ${this.bearer}`;
     const json = JSON.stringify(body);
-    let sent: string | Uint8Array = json;
-    if (this.gzipBodies && json.length >= minCompressedBodyBytes && typeof CompressionStream === 'function') {
-      sent = await Promise.race([gzipped(json), aborted]);
-      headers['content-encoding'] = 'gzip';
-    }
-    const init: RequestInit = { method: 'POST', headers, body: sent as BodyInit, redirect: 'manual', signal };
+    // Gzip's code loads later, with the parts form's: most calls never need it. It only saves bytes, so a
+    // body whose gzip cannot load goes as it is.
+    const sent = this.gzip
+      ? await Promise.race([
+          partsClient().then(
+            (part) => part.packBody(json, headers),
+            () => json,
+          ),
+          aborted,
+        ])
+      : json;
+    const init: RequestInit = { method: 'POST', headers, body: sent, redirect: 'manual', signal };
 
     let response: Response;
     try {
@@ -187,7 +187,6 @@ export class HostingApi {
     } catch (error) {
       throw signal.aborted ? signal.reason : networkFailure(error);
     }
-    if (takesGzip(response.headers.get('accept-encoding'))) this.gzipBodies = true;
     // A browser hides a redirect behind an opaque answer; other clients show the 3xx status.
     if (response.type === 'opaqueredirect' || (response.status >= 300 && response.status < 400)) {
       void response.body?.cancel().catch(() => undefined);
@@ -236,6 +235,7 @@ export class HostingApi {
     const features = data['features'];
     if (!isJsonObject(features)) return;
     this.parts = features['parts'] === 1;
+    this.gzip = features['gzip'] === 1;
     const limit = features['walletBytes'];
     if (isWholeNumber(limit) && limit > 0) this.partsLimit = limit;
   }
@@ -386,17 +386,6 @@ export class HostingApi {
   async join(invite: string, expectedWalletId: string): Promise<void> {
     await this.call('join', { invite: invite.trim(), expectedWalletId });
   }
-}
-
-/** Whether an answer's "Accept-Encoding" (RFC 7694) says that the server inflates gzipped bodies. */
-function takesGzip(header: string | null): boolean {
-  return header !== null && header.split(',').some((coding) => coding.trim().toLowerCase() === 'gzip');
-}
-
-/** The JSON text gzipped, in the platform's own stream (the WebView's, on the phone). */
-async function gzipped(json: string): Promise<Uint8Array> {
-  const stream = new Blob([json]).stream().pipeThrough(new CompressionStream('gzip'));
-  return new Uint8Array(await new Response(stream).arrayBuffer());
 }
 
 /** A fetch that rejects with a TypeError could not reach the server or lost the connection. */
