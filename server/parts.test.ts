@@ -1,3 +1,7 @@
+import Database from 'better-sqlite3';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterEach, describe, expect, test } from 'vitest';
 import { BudgetBook, canonicalJson, type JsonObject, type JsonValue } from '../src/core/domain';
 import { maxPayloadBytes } from '../src/sync/capacity';
@@ -298,6 +302,30 @@ describe('a wallet in parts', () => {
       const account = await server.user('แอน');
       const created = await server.call('create-wallet', { name: 'กระเป๋าของเรา', payload: start }, account.token);
       expect([limit, created.ok]).toEqual([limit, ok]);
+    }
+  });
+
+  test('a wallet stored whole by an earlier server is split once when the server starts', async () => {
+    const folder = mkdtempSync(join(tmpdir(), 'pemra-parts-'));
+    try {
+      const path = join(folder, 'hosting.db');
+      const first = testServer(path);
+      const start = startPayload();
+      const ann = await first.owner('แอน', start);
+      first.server.close();
+      // The wallet as an earlier server kept it: one payload text, no parts.
+      const db = new Database(path);
+      db.prepare('UPDATE wallets SET parted = 0, payload = ?').run(JSON.stringify(start));
+      for (const table of ['wallet_parts', 'wallet_entry_ids', 'wallet_months']) db.exec(`DELETE FROM ${table}`);
+      db.close();
+      const again = testServer(path);
+      servers.push(again);
+      const whole = await again.call('read', { walletId: ann.walletId }, ann.token);
+      expect(whole.data?.['payload']).toEqual(start);
+      const read = await readParts(apiOf(again, ann.token), ann.walletId, null);
+      expect(JSON.parse(reassemble(read.parts))).toEqual(start);
+    } finally {
+      rmSync(folder, { recursive: true, force: true });
     }
   });
 });

@@ -291,7 +291,13 @@ export class HostingApi {
     this.lastRead = { ...(this.lastRead?.['walletId'] === walletId ? this.lastRead : {}), ...shown };
     if (read.unchanged && known !== undefined) return known;
     const snapshot = new SharedSnapshot(walletId, read.revision, reassemble(read.parts));
-    this.known = { walletId, revision: read.revision, parts: read.parts, payload: snapshot.payload };
+    this.known = {
+      walletId,
+      revision: read.revision,
+      parts: read.parts,
+      digest: read.digest,
+      payload: snapshot.payload,
+    };
     return snapshot;
   }
 
@@ -319,10 +325,17 @@ export class HostingApi {
         change.expectedRevision,
         before.parts,
         next,
+        before.digest,
       );
       if (!answer.matches) throw new StateError('ผลยืนยันไม่ตรงกับรายการที่ส่ง');
       const snapshot = new SharedSnapshot(change.walletId, answer.revision, change.payload);
-      this.known = { walletId: change.walletId, revision: answer.revision, parts: next, payload: change.payload };
+      this.known = {
+        walletId: change.walletId,
+        revision: answer.revision,
+        parts: next,
+        digest: answer.digest,
+        payload: change.payload,
+      };
       return snapshot;
     }
     const payload = JSON.parse(change.payload) as JsonValue;
