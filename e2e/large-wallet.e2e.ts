@@ -44,7 +44,7 @@ test.describe('a shared wallet of a lifetime', () => {
     owner.useToken((await owner.register(emails.owner, testPassword, 'น้ำ')).token);
     partner.useToken((await partner.register(emails.partner, testPassword, 'ฟ้า')).token);
     const payload = JSON.stringify(sharedPayload(syntheticBook(bookOptions)));
-    const { walletId, at } = await makeWallet(owner, payload);
+    const { walletId, revision } = await makeWallet(owner, payload);
     const { invite } = await owner.invite(walletId);
     await partner.join(invite, walletId);
     const today = syntheticToday(bookOptions);
@@ -64,20 +64,20 @@ test.describe('a shared wallet of a lifetime', () => {
     await shot(a.page, info, 'account-reading');
     release();
     const loaded = (page: Page) =>
-      expect(accountPage(page).getByText(`ข้อมูลร่วมแก้ไขแล้ว ${at.revision} ครั้ง`, { exact: true })).toBeVisible({
+      expect(accountPage(page).getByText(`ข้อมูลร่วมแก้ไขแล้ว ${revision} ครั้ง`, { exact: true })).toBeVisible({
         timeout: 90_000,
       });
     await loaded(a.page);
     await expect(bar).toHaveCount(0);
     await accountPage(a.page).locator('ion-back-button').click();
-    await expect(sharedRow(a.page)).toContainText(`กระเป๋าร่วม • แก้ไขแล้ว ${at.revision} ครั้ง`);
+    await expect(sharedRow(a.page)).toContainText(`กระเป๋าร่วม • แก้ไขแล้ว ${revision} ครั้ง`);
 
     // The partner's phone reads it all too.
     const b = await phoneAt(browser, info, time);
     await signIn(b.page, emails.partner);
     await loaded(b.page);
     await accountPage(b.page).locator('ion-back-button').click();
-    await expect(sharedRow(b.page)).toContainText(`กระเป๋าร่วม • แก้ไขแล้ว ${at.revision} ครั้ง`);
+    await expect(sharedRow(b.page)).toContainText(`กระเป๋าร่วม • แก้ไขแล้ว ${revision} ครั้ง`);
 
     // The owner records an expense; the partner's next sync brings it.
     await nav(a.page, 'วันนี้').click();
@@ -89,11 +89,11 @@ test.describe('a shared wallet of a lifetime', () => {
     // Saved on the phone and committed in parts, over a book of 100,000 entries.
     await expect(dialog(a.page)).toContainText('บันทึกเรียบร้อยแล้ว ♡', { timeout: 60_000 });
     await dialog(a.page).getByRole('button', { name: 'กลับหน้าหลัก' }).click();
-    await expect(sharedRow(a.page)).toContainText(`กระเป๋าร่วม • แก้ไขแล้ว ${at.revision + 1} ครั้ง`);
+    await expect(sharedRow(a.page)).toContainText(`กระเป๋าร่วม • แก้ไขแล้ว ${revision + 1} ครั้ง`);
 
     await nav(b.page, 'วันนี้').click();
     await sharedRow(b.page).getByRole('button', { name: 'ซิงก์' }).click();
-    await expect(sharedRow(b.page)).toContainText(`กระเป๋าร่วม • แก้ไขแล้ว ${at.revision + 1} ครั้ง`);
+    await expect(sharedRow(b.page)).toContainText(`กระเป๋าร่วม • แก้ไขแล้ว ${revision + 1} ครั้ง`);
     await nav(b.page, 'รายการ').click();
     await expect(b.page.locator('.pm-entry-note').getByText('ชานมไข่มุก', { exact: false }).first()).toBeVisible();
     await shot(b.page, info, 'entries-after-sync');
