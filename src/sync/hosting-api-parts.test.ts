@@ -1,9 +1,10 @@
 import { afterEach, describe, expect, test } from 'vitest';
 import { createHostingServer, type HostingServer } from '../../server/index';
-import { startingBook } from '../../scripts/sync-soak';
+import { startingBook, withEntry } from '../../scripts/sync-soak';
 import type { JsonObject } from '../core/domain';
 import { HostingApi } from './hosting-api';
 import { sharedPayload } from './shared-payload';
+import { SharedChange, SharedSnapshot } from './shared-values';
 
 let server: HostingServer | undefined;
 afterEach(() => server?.close());
@@ -53,5 +54,19 @@ describe('the hosting client and the parts form', () => {
     await api.fetch(walletId, first);
     expect(sent.map((s) => s.body)).toEqual([{ walletId }, { walletId }]);
     expect(api.walletLimit).toBe(2_031_616);
+  });
+
+  test('parts that do not make the server’s wallet over the snapshot held are not believed: all is read again', async () => {
+    const { api, sent, walletId } = await client();
+    const first = await api.fetch(walletId);
+    const book = withEntry(startingBook(), 'theirs', 500);
+    await api.commit(new SharedChange(walletId, 'op-1', JSON.stringify(sharedPayload(book)), 0), first);
+    // A snapshot of revision 0 with a head the server never had: the commit did not change the head.
+    const other = { ...sharedPayload(startingBook()), opening: 1 };
+    const wrong = new SharedSnapshot(walletId, 0, JSON.stringify(other));
+    sent.length = 0;
+    const read = await api.fetch(walletId, wrong);
+    expect(read.payload).toBe(JSON.stringify(sharedPayload(book)));
+    expect(sent.map((s) => s.body['since'])).toEqual([0, undefined]);
   });
 });

@@ -47,6 +47,8 @@ export interface PartsRead extends PartsAt {
 }
 
 const badAnswer = 'ข้อมูลที่เซิร์ฟเวอร์ตอบกลับไม่ครบหรือไม่ถูกต้อง';
+/** The parts read do not make the server's wallet: what the phone held was not what the server had. */
+export const incompleteMessage = 'ข้อมูลกระเป๋าร่วมไม่ครบ';
 /** Rounds of a read before it gives up on a wallet that keeps changing while it is read. */
 const maxRounds = 6;
 
@@ -137,7 +139,7 @@ export async function readParts(
       }
     }
     if (lastRevision === roundRevision && roundRevision !== null) {
-      if ((running ?? digestOf(parts)) !== digest) throw new FormatError('ข้อมูลกระเป๋าร่วมไม่ครบ');
+      if ((running ?? digestOf(parts)) !== digest) throw new FormatError(incompleteMessage);
       if (known === null && options.store) await options.store.clear(walletId);
       return { unchanged: false, revision: roundRevision, parts, digest, data: data ?? {} };
     }
