@@ -42,12 +42,20 @@ export function meteredApi(endpoint: string, address: string, meter: WireMeter, 
       if (plain) headers.set('accept-encoding', 'identity');
       if (new URL(url).searchParams.get('action') === 'commit') headers.set(measuredHeader, '1');
       const body = init.body;
-      meter.sent +=
+      const size =
         typeof body === 'string' ? encoder.encode(body).byteLength : body instanceof Uint8Array ? body.byteLength : 0;
-      const response = await globalThis.fetch(url.replace('https://pemra.test/api/index.php', endpoint), {
-        ...init,
-        headers,
-      });
+      const target = url.replace('https://pemra.test/api/index.php', endpoint);
+      meter.sent += size;
+      let response: Response;
+      try {
+        response = await globalThis.fetch(target, { ...init, headers });
+      } catch (error) {
+        // A lost connection (one the busy server closed just as it was used again, say) is sent again, as a
+        // phone sends a call whose answer it lost: a commit is known by its operation id.
+        process.stderr.write(`sent again after a lost connection: ${String((error as Error).cause ?? error)}\n`);
+        meter.sent += size;
+        response = await globalThis.fetch(target, { ...init, headers });
+      }
       meter.received += Number(response.headers.get('content-length') ?? '0');
       if (!plain) return response;
       // Nor hears that the server takes gzipped bodies.
