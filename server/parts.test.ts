@@ -328,4 +328,72 @@ describe('a wallet in parts', () => {
       rmSync(folder, { recursive: true, force: true });
     }
   });
+
+  test.each([
+    ['a key that names no part', { parts: { '../head': [] } }],
+    ['parts that are no object', { parts: [] }],
+    [
+      'a part of the wrong month',
+      {
+        parts: {
+          'e/2026-02/0': [
+            {
+              id: 'x',
+              note: '',
+              category: 'food',
+              amount: 1,
+              date: '2026-03-01T00:00:00.000',
+              kind: 'expense',
+              settledAt: null,
+            },
+          ],
+        },
+      },
+    ],
+    [
+      'a part of more records than a part holds',
+      {
+        parts: {
+          'c/2026-01/0': Array.from({ length: 17 }, () => ({
+            target: 'opening',
+            before: {},
+            after: {},
+            date: '2026-01-02T00:00:00.000',
+          })),
+        },
+      },
+    ],
+    ['the head removed', { parts: { head: null } }],
+    ['a digest that is no digest', { parts: {}, digest: 'x' }],
+    ['a digest of another wallet', { parts: {}, digest: '0123456789abcdef' }],
+  ])('a commit in parts with %s is refused and changes nothing', async (_name, fields) => {
+    const server = fresh();
+    const ann = await server.owner('แอน', startPayload());
+    const call = apiOf(server, ann.token);
+    const before = await readParts(call, ann.walletId, null);
+    const body = {
+      walletId: ann.walletId,
+      operationId: 'bad',
+      expectedRevision: 0,
+      form: 'parts',
+      digest: before.digest,
+      ...fields,
+    };
+    const answer = await server.call('commit', body, ann.token);
+    expect([answer.status, answer.error?.code]).toEqual([400, 'invalid_input']);
+    const after = await readParts(call, ann.walletId, null);
+    expect([after.revision, after.digest]).toEqual([0, before.digest]);
+    expect(reassemble(after.parts)).toBe(reassemble(before.parts));
+  });
+
+  test.each([
+    ['since', -1],
+    ['since', 'x'],
+    ['after', 5],
+  ])('a read in parts with "%s": %j is refused', async (key, value) => {
+    const server = fresh();
+    const ann = await server.owner('แอน', startPayload());
+    const answer = await server.call('read', { walletId: ann.walletId, form: 'parts', [key]: value }, ann.token);
+    expect([answer.status, answer.error?.code]).toEqual([400, 'invalid_input']);
+  });
 });
