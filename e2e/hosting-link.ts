@@ -31,7 +31,7 @@ export function phoneAddress(): string {
   return `2001:db8::${test.info().workerIndex}:${(phonesMade += 1)}`;
 }
 
-async function linkToHosting(context: BrowserContext): Promise<Link> {
+async function linkToHosting(context: BrowserContext, hosting: string): Promise<Link> {
   const link: Link = { loseNextCommitAnswer: false, offline: false, failCommits: false, before: null, actions: [] };
   // Each phone reaches the server from an address of its own, as phones do: journeys running side by side
   // must not share one address's limits.
@@ -52,7 +52,7 @@ async function linkToHosting(context: BrowserContext): Promise<Link> {
       }
       await link.before?.(action, route.request().postData());
       const response = await route.fetch({
-        url: `${hostingOrigin}${url.pathname}${url.search}`,
+        url: `${hosting}${url.pathname}${url.search}`,
         headers: { ...route.request().headers(), 'x-forwarded-for': address },
       });
       if (action === 'commit' && link.loseNextCommitAnswer) {
@@ -66,11 +66,19 @@ async function linkToHosting(context: BrowserContext): Promise<Link> {
   return link;
 }
 
-/** One phone: its own browser profile, at the phone viewport, in Bangkok, with its clock at `time`. */
-export async function phoneAt(browser: Browser, info: TestInfo, time: string): Promise<{ page: Page; link: Link }> {
+/**
+ * One phone: its own browser profile, at the phone viewport, in Bangkok, with its clock at `time`, reaching
+ * the hosting server at `hosting` (the journeys' own unless told).
+ */
+export async function phoneAt(
+  browser: Browser,
+  info: TestInfo,
+  time: string,
+  hosting = hostingOrigin,
+): Promise<{ page: Page; link: Link }> {
   const { baseURL, viewport, locale, timezoneId } = info.project.use;
   const context = await browser.newContext({ baseURL, viewport, locale, timezoneId });
-  const link = await linkToHosting(context);
+  const link = await linkToHosting(context, hosting);
   const page = await context.newPage();
   await openApp(page, time);
   return { page, link };
