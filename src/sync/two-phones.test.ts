@@ -3,12 +3,15 @@ import { formsOf, runSchedule, type ScheduleResult } from '../../scripts/sync-so
 
 // Seeded schedules of two phones against the real server, in the parts form, the whole form of an older
 // app, and one of each, by turns; the soak script runs many more of the same.
+// Groups of 20 schedules, so that one group stays well within the time limit of a test on a busy machine.
+const firsts = Array.from({ length: 12 }, (_, i) => 1 + i * 20);
+
 describe('two phones sharing a wallet', () => {
-  test.each([1, 61, 121, 181])(
+  test.each(firsts)(
     'schedules from seed %d: every change is committed once or handed back, nothing waits, both phones agree',
     async (first) => {
       const results: ScheduleResult[] = [];
-      for (let seed = first; seed < first + 60; seed++) results.push(await runSchedule(seed, undefined, formsOf(seed)));
+      for (let seed = first; seed < first + 20; seed++) results.push(await runSchedule(seed, undefined, formsOf(seed)));
       // The schedules do reach the cases they are for.
       const sum = (key: 'made' | 'committed' | 'returned' | 'lostAnswers' | 'restarts' | 'partsCalls') =>
         results.reduce((total, result) => total + result[key], 0);
