@@ -96,3 +96,14 @@ export async function measure(bench: BenchCase): Promise<BenchResult> {
 export function lastValue(): unknown {
   return sink;
 }
+
+/** A readable table: the head, a rule, and the rows, each column as wide as its widest cell. */
+export function textTable(head: readonly string[], rows: readonly (readonly string[])[]): string {
+  const widths = head.map((h, i) => Math.max(h.length, ...rows.map((row) => (row[i] ?? '').length)));
+  const line = (cells: readonly string[]) =>
+    cells
+      .map((c, i) => c.padEnd(widths[i] ?? 0))
+      .join('  ')
+      .trimEnd();
+  return [line(head), line(widths.map((w) => '-'.repeat(w))), ...rows.map(line)].join('\n');
+}

@@ -9,7 +9,7 @@ import { exportCases } from './cases/export';
 import { historyCases } from './cases/history';
 import { intelligenceCases } from './cases/intelligence';
 import { storageCases } from './cases/storage';
-import { measure, type BenchCase, type BenchResult } from './harness';
+import { measure, textTable, type BenchCase, type BenchResult } from './harness';
 
 const allCases: readonly BenchCase[] = [
   ...domainCases,
@@ -29,14 +29,7 @@ function table(results: readonly BenchResult[]): string {
     `${r.baselineMicros.toFixed(1)} µs`,
     r.description,
   ]);
-  const head = ['case', 'ratio', 'target', 'measured', 'baseline', 'compares'];
-  const widths = head.map((h, i) => Math.max(h.length, ...rows.map((row) => (row[i] ?? '').length)));
-  const line = (cells: readonly string[]) =>
-    cells
-      .map((c, i) => c.padEnd(widths[i] ?? 0))
-      .join('  ')
-      .trimEnd();
-  return [line(head), line(widths.map((w) => '-'.repeat(w))), ...rows.map(line)].join('\n');
+  return textTable(['case', 'ratio', 'target', 'measured', 'baseline', 'compares'], rows);
 }
 
 async function main(): Promise<void> {

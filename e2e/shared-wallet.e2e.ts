@@ -1,75 +1,13 @@
 import { readFile } from 'node:fs/promises';
-import { expect, test, type Browser, type BrowserContext, type Page, type TestInfo } from '@playwright/test';
-import { budgetField, dialog, openApp, saveBudgets, settle, setUpWith, shot, storedBook, toast } from './support';
+import { expect, test, type Browser, type Page, type TestInfo } from '@playwright/test';
+import { appPort, phoneAt } from './hosting-link';
+import { budgetField, dialog, saveBudgets, settle, setUpWith, shot, storedBook, toast } from './support';
 
-// The app calls its hosting API over https at its own host; the journeys pass those calls on to the local
-// hosting server that the configuration starts beside the app.
-const appPort = Number(process.env.E2E_PORT || 4173);
-const hosting = `http://127.0.0.1:${appPort + 1000}`;
 const testPassword = 'ครัวเล็กของเรา2569';
 const start = '2026-03-10T12:00:00+07:00';
 
-/** The network between one phone and the server; a commit's answer can be lost after the server applied it. */
-interface Link {
-  loseNextCommitAnswer: boolean;
-  /** Every call fails before it reaches the server. */
-  offline: boolean;
-  /** Every commit is answered with the server's 500, as by a server whose storage fails. */
-  failCommits: boolean;
-  readonly actions: string[];
-}
-
-const serverFailure = JSON.stringify({
-  ok: false,
-  data: null,
-  error: { code: 'server_error', message: 'ระบบขัดข้อง กรุณาลองใหม่อีกครั้ง' },
-});
-
-let phonesMade = 0;
-
-async function linkToHosting(context: BrowserContext): Promise<Link> {
-  const link: Link = { loseNextCommitAnswer: false, offline: false, failCommits: false, actions: [] };
-  // Each phone reaches the server from an address of its own, as phones do: journeys running side by side
-  // must not share one address's limits. A documentation prefix, named to the server in a header only.
-  const address = `2001:db8::${test.info().workerIndex}:${(phonesMade += 1)}`;
-  await context.route(
-    (url) => url.protocol === 'https:' && url.pathname === '/api/index.php',
-    async (route) => {
-      const url = new URL(route.request().url());
-      const action = url.searchParams.get('action') ?? '';
-      if (link.offline) {
-        await route.abort('internetdisconnected');
-        return;
-      }
-      link.actions.push(action);
-      if (action === 'commit' && link.failCommits) {
-        await route.fulfill({ status: 500, contentType: 'application/json; charset=utf-8', body: serverFailure });
-        return;
-      }
-      const response = await route.fetch({
-        url: `${hosting}${url.pathname}${url.search}`,
-        headers: { ...route.request().headers(), 'x-forwarded-for': address },
-      });
-      if (action === 'commit' && link.loseNextCommitAnswer) {
-        link.loseNextCommitAnswer = false;
-        await route.abort('connectionreset');
-        return;
-      }
-      await route.fulfill({ response });
-    },
-  );
-  return link;
-}
-
-/** One phone: its own browser profile, at the phone viewport, in Bangkok. */
-async function phone(browser: Browser, info: TestInfo): Promise<{ page: Page; link: Link }> {
-  const { baseURL, viewport, locale, timezoneId } = info.project.use;
-  const context = await browser.newContext({ baseURL, viewport, locale, timezoneId });
-  const link = await linkToHosting(context);
-  const page = await context.newPage();
-  await openApp(page, start);
-  return { page, link };
-}
+/** One phone at the journeys' start time. */
+const phone = (browser: Browser, info: TestInfo) => phoneAt(browser, info, start);
 
 /** A picture at the phone viewport and at a small phone's. */
 async function shots(page: Page, info: TestInfo, step: string): Promise<void> {

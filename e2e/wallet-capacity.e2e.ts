@@ -36,12 +36,18 @@ async function serveApi(page: Page, hosting: HostingServer): Promise<void> {
     const origin = (await sent.headerValue('origin')) ?? '*';
     const cors = {
       'access-control-allow-origin': origin,
-      'access-control-allow-headers': 'authorization, content-type',
+      'access-control-allow-headers': 'authorization, content-type, content-encoding',
       'access-control-allow-methods': 'POST',
     };
     if (sent.method() === 'OPTIONS') return route.fulfill({ status: 204, headers: cors });
+    // As bytes: the app sends large bodies gzipped.
+    const body = sent.postDataBuffer();
     const answer = await hosting.handle(
-      new Request(sent.url(), { method: sent.method(), headers: sent.headers(), body: sent.postData() }),
+      new Request(sent.url(), {
+        method: sent.method(),
+        headers: sent.headers(),
+        body: body === null ? null : new Uint8Array(body),
+      }),
     );
     return route.fulfill({
       status: answer.status,

@@ -8,6 +8,7 @@
 // one of each, by turns of the seed. `npm test` runs a few hundred schedules; `npx tsx scripts/sync-soak.ts
 // [count] [first seed]` runs 10,000 and prints the figures.
 import { pathToFileURL } from 'node:url';
+import { gunzipSync } from 'node:zlib';
 import { createHostingServer, type HostingServer } from '../server/index';
 import { BudgetBook, LocalDateTime, StateError, decode, encode, type BookOperation } from '../src/core/domain';
 import { applyOperation, setBudgets, start } from '../src/core/domain/changes';
@@ -128,7 +129,9 @@ export class Link {
   private async audit(init: RequestInit | undefined, response: Response): Promise<void> {
     const answer = JSON.parse(await response.text()) as { ok: boolean; data?: { revision: number } };
     if (!answer.ok || answer.data === undefined) return;
-    const body = JSON.parse(String(init?.body ?? '{}')) as { operationId: string };
+    // A large commit goes gzipped to a server that takes it.
+    const sent = init?.body instanceof Uint8Array ? gunzipSync(init.body).toString('utf8') : String(init?.body ?? '{}');
+    const body = JSON.parse(sent) as { operationId: string };
     this.applied.push({ operationId: body.operationId, revision: answer.data.revision });
   }
 }

@@ -93,7 +93,7 @@ describe('login', () => {
       userId: first.userId,
       name: 'เอ',
       walletId: null,
-      features: { parts: 1, walletBytes: maxWalletBytes },
+      features: { parts: 1, walletBytes: maxWalletBytes, gzip: 1 },
     });
   });
 });

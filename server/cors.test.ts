@@ -18,19 +18,19 @@ function preflightFrom(origin: string, url = `${testEndpoint}?action=me`): Reque
     headers: {
       origin,
       'access-control-request-method': 'POST',
-      'access-control-request-headers': 'authorization,content-type',
+      'access-control-request-headers': 'authorization,content-type,content-encoding',
     },
   });
 }
 
 describe('the app on the phone (origin https://localhost)', () => {
-  test('gets its preflight for the endpoint allowed: POST with the token and a JSON body', async () => {
+  test('gets its preflight for the endpoint allowed: POST with the token and a JSON body, gzipped or not', async () => {
     current = testServer();
     const answer = await current.server.handle(preflightFrom(appOrigin));
     expect(answer.status).toBe(204);
     expect(answer.headers.get('access-control-allow-origin')).toBe('https://localhost');
     expect(answer.headers.get('access-control-allow-methods')).toBe('POST');
-    expect(answer.headers.get('access-control-allow-headers')).toBe('authorization, content-type');
+    expect(answer.headers.get('access-control-allow-headers')).toBe('authorization, content-type, content-encoding');
     expect(answer.headers.get('access-control-allow-credentials')).toBeNull();
   });
 
@@ -75,7 +75,7 @@ describe('the origin of a web build that the server is told of', () => {
     try {
       const allowed = await server.handle(preflightFrom(web));
       expect([allowed.status, allowed.headers.get('access-control-allow-origin')]).toEqual([204, web]);
-      expect(allowed.headers.get('access-control-allow-headers')).toBe('authorization, content-type');
+      expect(allowed.headers.get('access-control-allow-headers')).toBe('authorization, content-type, content-encoding');
       const answer = await server.handle(fromOrigin(request('me', {}), web));
       expect(answer.headers.get('access-control-allow-origin')).toBe(web);
       const phone = await server.handle(preflightFrom(appOrigin));

@@ -15,7 +15,8 @@ export function allowedOrigins(extra: readonly string[] = []): ReadonlySet<strin
 
 const preflightHeaders = {
   'access-control-allow-methods': 'POST',
-  'access-control-allow-headers': 'authorization, content-type',
+  // "content-encoding": the app sends its large bodies gzipped.
+  'access-control-allow-headers': 'authorization, content-type, content-encoding',
   'access-control-max-age': '600',
   vary: 'origin',
 };

@@ -54,6 +54,7 @@ export const refusals = {
   payloadTooLarge: () => new ApiError(413, 'payload_too_large', 'ข้อมูลที่ส่งมาใหญ่เกินไป'),
   tooManyRequests: () => new ApiError(429, 'too_many_requests', 'มีคำขอจากที่อยู่นี้พร้อมกันมากเกินไป กรุณาลองใหม่อีกครั้งในอีกสักครู่'),
   unsupportedMediaType: () => new ApiError(415, 'unsupported_media_type', 'คำขอต้องส่งข้อมูลแบบ JSON'),
+  unsupportedEncoding: () => new ApiError(415, 'unsupported_encoding', 'ระบบรับข้อมูลที่บีบอัดแบบนี้ไม่ได้'),
   foreignOrigin: () => new ApiError(403, 'forbidden_origin', 'หน้าเว็บนี้ไม่ได้รับอนุญาตให้เรียกใช้ระบบ'),
   /** The database stayed locked: nothing was changed, but a client cannot know that, so it keeps its change. */
   storageBusy: () => new ApiError(503, 'storage_busy', 'ระบบกำลังบันทึกข้อมูลอื่นอยู่ ยังไม่ทราบผลรายการ กรุณาลองใหม่อีกครั้งในอีกสักครู่'),

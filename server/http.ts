@@ -2,6 +2,7 @@
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { Readable, type Duplex } from 'node:stream';
+import { encodeAnswer } from './encoding';
 import { failure, refusals, type ApiError } from './envelope';
 
 /** How long a client may take, and how many connections one address may hold. */
@@ -86,8 +87,12 @@ function toRequest(incoming: IncomingMessage, origin: string): Request | ApiErro
 }
 
 async function send(response: Response, outgoing: ServerResponse, incoming: IncomingMessage): Promise<void> {
-  const body = Buffer.from(await response.arrayBuffer());
+  const plain = Buffer.from(await response.arrayBuffer());
+  const { body, encoding } = await encodeAnswer(plain, incoming.headers['accept-encoding'] ?? null);
   const headers: Record<string, string> = Object.fromEntries(response.headers);
+  // The same address answers plain or gzipped by what the client accepts: caches must keep them apart.
+  headers.vary = headers.vary === undefined ? 'accept-encoding' : `${headers.vary}, accept-encoding`;
+  if (encoding !== undefined) headers['content-encoding'] = encoding;
   headers['content-length'] = String(body.byteLength);
   // A body left unread (a refused, oversized upload) must not be drained: close the connection instead.
   if (!incoming.readableEnded) headers.connection = 'close';

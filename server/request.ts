@@ -2,6 +2,7 @@
 import { BudgetBook, FormatError, isJsonObject, type JsonObject, type JsonValue } from '../src/core/domain';
 import { maxPayloadBytes } from '../src/sync/capacity';
 import { restoreShared, sharedPayload } from '../src/sync/shared-payload';
+import { readCappedBody } from './encoding';
 import { refusals } from './envelope';
 
 /** The largest request body accepted from a signed-in user, in bytes. */
@@ -20,39 +21,21 @@ export { maxPayloadBytes };
  */
 export const maxBodyDepth = 8;
 
-/** Reads the whole body, refusing it as soon as it grows past `cap` bytes. */
+/**
+ * Reads the whole body, refusing it as soon as it grows past `cap` bytes; a gzipped body is inflated as it
+ * arrives and the cap counts what it inflates to.
+ */
 export async function readBody(request: Request, cap: number): Promise<JsonObject> {
   const declared = Number(request.headers.get('content-length') ?? '0');
   if (declared > cap) {
     await request.body?.cancel().catch(() => undefined);
     throw refusals.payloadTooLarge();
   }
-  const chunks: Uint8Array[] = [];
-  let size = 0;
-  if (request.body) {
-    const reader = request.body.getReader();
-    for (;;) {
-      let step: ReadableStreamReadResult<Uint8Array>;
-      try {
-        step = await reader.read();
-      } catch {
-        // The client went away mid-upload: nobody is left to answer, and nothing went wrong here.
-        throw refusals.aborted();
-      }
-      const { done, value } = step;
-      if (done) break;
-      size += value.byteLength;
-      if (size > cap) {
-        await reader.cancel().catch(() => undefined);
-        throw refusals.payloadTooLarge();
-      }
-      chunks.push(value);
-    }
-  }
-  if (size === 0) return {};
+  const bytes = await readCappedBody(request, cap);
+  if (bytes.byteLength === 0) return {};
   let text: string;
   try {
-    text = new TextDecoder('utf-8', { fatal: true }).decode(Buffer.concat(chunks));
+    text = new TextDecoder('utf-8', { fatal: true }).decode(bytes);
   } catch {
     throw refusals.invalidInput();
   }

@@ -56,7 +56,7 @@ describe('create-wallet', () => {
       userId: ann.userId,
       name: 'แอน',
       walletId: ann.walletId,
-      features: { parts: 1, walletBytes: maxWalletBytes },
+      features: { parts: 1, walletBytes: maxWalletBytes, gzip: 1 },
     });
     const second = await call('create-wallet', { name: 'อีกใบ', payload: book('ใหม่') }, ann.token);
     expect(second.status).toBe(409);
@@ -88,7 +88,7 @@ describe('commit', () => {
       walletId: wallet.walletId,
       revision: 1,
       payload: book('หนึ่ง'),
-      features: { parts: 1, walletBytes: maxWalletBytes },
+      features: { parts: 1, walletBytes: maxWalletBytes, gzip: 1 },
     });
     const second = await wallet.commit('b', 1, book('สอง'));
     expect(second.data).toMatchObject({ revision: 2, payload: book('สอง') });
@@ -117,7 +117,7 @@ describe('commit', () => {
       walletId: wallet.walletId,
       revision: 1,
       payload: book('หนึ่ง'),
-      features: { parts: 1, walletBytes: maxWalletBytes },
+      features: { parts: 1, walletBytes: maxWalletBytes, gzip: 1 },
     });
     expect(await wallet.read()).toMatchObject({ revision: 2, payload: book('สอง') });
   });

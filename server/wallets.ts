@@ -17,7 +17,8 @@ export const pageBytes = 1_000_000;
 
 /** What the "me", "read" and "commit" answers offer besides the calls every app knows, with the wallet's limit. */
 export function features(context: ServerContext): JsonObject {
-  return { parts: 1, walletBytes: context.maxWalletBytes };
+  // "gzip": request bodies may come gzipped (server/encoding.ts).
+  return { parts: 1, walletBytes: context.maxWalletBytes, gzip: 1 };
 }
 
 /** An older app asks for the whole wallet in one answer; past that size it is told to update. */

@@ -1,9 +1,11 @@
+import { gunzipSync, gzipSync } from 'node:zlib';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { cleanError, StateError } from '../core/domain';
 import { clientMessages, HostingApiException, SharedConflict } from './errors';
 import { ManualTimers } from '../../scripts/sync-soak';
+import { minCompressedBodyBytes } from './gzip-body';
 import { checkEndpoint, HostingApi, maxAnswerBytes, type TimerPort } from './hosting-api';
 import { SharedChange } from './shared-values';
 
@@ -22,6 +24,7 @@ interface Seen {
   readonly url: string;
   readonly headers: IncomingMessage['headers'];
   readonly body: string;
+  readonly raw: Buffer;
 }
 
 type Respond = (response: ServerResponse, sent: () => void) => void;
@@ -63,7 +66,8 @@ beforeAll(async () => {
     const chunks: Buffer[] = [];
     request.on('data', (chunk: Buffer) => chunks.push(chunk));
     request.on('end', () => {
-      seen.push({ url: request.url ?? '', headers: request.headers, body: Buffer.concat(chunks).toString('utf8') });
+      const raw = Buffer.concat(chunks);
+      seen.push({ url: request.url ?? '', headers: request.headers, body: raw.toString('utf8'), raw });
       let markSent = () => undefined as void;
       const sent = new Promise<void>((resolve) => (markSent = resolve));
       const abandoned = new Promise<void>((resolve) =>
@@ -295,6 +299,47 @@ describe('a hostile server', () => {
       payload: testPayload,
     });
     expect(await failureOf(api.call('me'))).toBeInstanceOf(StateError);
+  });
+});
+
+describe('compression', () => {
+  /** A gzipped success answer that inflates to exactly `size` bytes. */
+  const gzippedAnswer = (size: number) => (response: ServerResponse) => {
+    response.writeHead(200, { 'content-type': 'application/json', 'content-encoding': 'gzip' });
+    response.end(gzipSync(answerOfSize(size)));
+  };
+
+  test.each([
+    ['exactly 2 MiB inflated is read whole', maxAnswerBytes, undefined],
+    ['one byte more inflated is too large, though a few kilobytes came', maxAnswerBytes + 1, 'too_large'],
+  ])('a gzipped answer of %s', async (_name, size, code) => {
+    respond = gzippedAnswer(size);
+    const call = client().call('me');
+    if (code === undefined) expect(String((await call)['pad']).length).toBeGreaterThan(maxAnswerBytes - 100);
+    else apiError(code)(await failureOf(call));
+  });
+
+  test('large bodies go gzipped once the server said it takes them, small ones and those to older servers plain', async () => {
+    seen = [];
+    const large = { note: 'ข้าวมันไก่'.repeat(minCompressedBodyBytes / 10) };
+    const small = { note: 'กาแฟ' };
+    let features: Record<string, unknown> = { parts: 1 };
+    respond = (response) => envelope({ ok: true, data: { userId: 'u', walletId: null, features } })(response);
+    const api = client();
+    await api.me();
+    await api.call('commit', large);
+    features = { parts: 1, gzip: 1 };
+    await api.me();
+    await api.call('commit', large);
+    await api.call('commit', small);
+    const [, older, , later, tiny] = seen;
+    expect(older?.headers['content-encoding']).toBeUndefined();
+    expect(JSON.parse(older?.body ?? '')).toEqual(large);
+    expect(later?.headers['content-encoding']).toBe('gzip');
+    expect(later?.raw.byteLength).toBeLessThan(Buffer.byteLength(JSON.stringify(large)) / 4);
+    expect(JSON.parse(gunzipSync(later?.raw ?? Buffer.alloc(0)).toString('utf8'))).toEqual(large);
+    expect(tiny?.headers['content-encoding']).toBeUndefined();
+    expect(JSON.parse(tiny?.body ?? '')).toEqual(small);
   });
 });
 

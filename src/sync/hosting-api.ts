@@ -114,6 +114,8 @@ export class HostingApi {
   /** The parts of the last snapshot read or committed in the parts form, for the next change's diff. */
   partsSeen: PartsSeen | null = null;
   private closed = false;
+  /** Whether the server inflates gzipped bodies, as its features say; an older server is sent plain ones. */
+  declare private gzip?: boolean;
   private readonly inFlight = new Set<AbortController>();
 
   constructor(options: HostingApiOptions = {}) {
@@ -168,7 +170,14 @@ export class HostingApi {
     url.searchParams.set('action', action);
     const headers: Record<string, string> = { 'content-type': 'application/json; charset=utf-8' };
     if (this.bearer !== null) headers['authorization'] = `Bearer ${this.bearer}`;
-    const init: RequestInit = { method: 'POST', headers, body: JSON.stringify(body), redirect: 'manual', signal };
+    const json = JSON.stringify(body);
+    // Gzip's code loads with the parts form's, which every server that takes gzip offers: most calls never
+    // need it, and the first screen does not wait for it. Its load failing fails the call before anything
+    // is sent, as the parts form's would.
+    const sent = this.gzip
+      ? await Promise.race([partsClient().then((part) => part.packBody(json, headers)), aborted])
+      : json;
+    const init: RequestInit = { method: 'POST', headers, body: sent, redirect: 'manual', signal };
 
     let response: Response;
     try {
@@ -219,6 +228,7 @@ export class HostingApi {
     const features = data['features'];
     if (!isJsonObject(features)) return;
     this.parts = features['parts'] === 1;
+    this.gzip = features['gzip'] === 1;
     const limit = features['walletBytes'];
     if (isWholeNumber(limit) && limit > 0) this.partsLimit = limit;
   }
@@ -335,6 +345,11 @@ function networkFailure(error: unknown): unknown {
   return error instanceof TypeError ? HostingApiException.of('offline') : error;
 }
 
+/**
+ * The answer's body under the cap. The platform's fetch inflates a gzipped answer itself (the WebView's,
+ * the browser's, Node's), so the bytes counted here are the inflated ones: an answer that arrives small
+ * and inflates past the cap is refused as any too large answer is.
+ */
 async function readCapped(response: Response, signal: AbortSignal, aborted: Promise<never>): Promise<Uint8Array> {
   const body = response.body;
   if (body === null) return new Uint8Array(0);

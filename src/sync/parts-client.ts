@@ -6,6 +6,9 @@ import { commitParts, incompleteMessage, readParts, type PartsAt } from './parts
 import { SharedSnapshot, type SharedChange } from './shared-values';
 import { reassemble, splitPayload } from './wallet-parts';
 
+// Gzip of large bodies loads with the parts form: most calls never need it.
+export { packBody } from './gzip-body';
+
 /** The members of a "read" answer the account page shows; the parts are not kept. */
 const shownKeys = ['walletId', 'name', 'revision', 'members', 'membersTag', 'activity'];
 
