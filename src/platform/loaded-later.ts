@@ -41,40 +41,50 @@ export function loadOnce<T>(load: () => Promise<T>): () => Promise<T> {
   };
 }
 
-/** A recognizer whose adapter loads on first use: only the record page listens. */
-export function speechLoadedLater(load: () => Promise<SpeechRecognizer>): SpeechRecognizer {
-  const recognizer = loadOnce(loadPart('ระบบฟังเสียง', load));
-  return {
-    initialize: async (handlers) => (await recognizer()).initialize(handlers),
-    locales: async () => (await recognizer()).locales(),
-    listen: async (options, onResult) => (await recognizer()).listen(options, onResult),
-    stop: async () => (await recognizer()).stop(),
-    cancel: async () => (await recognizer()).cancel(),
-  };
+/** A port whose every member is a method that answers a promise. */
+type AsyncPort<T> = { readonly [K in keyof T]: (...args: never[]) => Promise<unknown> };
+
+/**
+ * `T` in front of an adapter that loads on first use, `part` naming it in the Thai message of a failed
+ * load. `methods` lists every method of the port (the type checker holds it to the port's members), since
+ * a forwarder cannot learn them from an adapter that has not loaded yet.
+ */
+export function loadedLater<T extends AsyncPort<T>>(
+  part: string,
+  load: () => Promise<T>,
+  methods: { readonly [K in keyof T]-?: true },
+): T {
+  const adapter = loadOnce(loadPart(part, load));
+  const forwarders: Record<string, (...args: unknown[]) => Promise<unknown>> = {};
+  for (const name of Object.keys(methods)) {
+    forwarders[name] = async (...args) => {
+      const loaded = (await adapter()) as unknown as Record<string, (...args: unknown[]) => Promise<unknown>>;
+      return loaded[name]?.(...args);
+    };
+  }
+  return forwarders as unknown as T;
 }
+
+/** A recognizer whose adapter loads on first use: only the record page listens. */
+export const speechLoadedLater = (load: () => Promise<SpeechRecognizer>): SpeechRecognizer =>
+  loadedLater('ระบบฟังเสียง', load, { initialize: true, locales: true, listen: true, stop: true, cancel: true });
 
 /** A file picker whose adapter loads on first use: only an import of a backup picks a file. */
-export function filePickerLoadedLater(load: () => Promise<FilePicker>): FilePicker {
-  const picker = loadOnce(loadPart('ส่วนเลือกไฟล์', load));
-  return { pickOne: async (extension) => (await picker()).pickOne(extension) };
-}
+export const filePickerLoadedLater = (load: () => Promise<FilePicker>): FilePicker =>
+  loadedLater('ส่วนเลือกไฟล์', load, { pickOne: true });
 
 /** A clipboard whose adapter loads on first use: only a shared wallet's invite is copied. */
-export function clipboardLoadedLater(load: () => Promise<Clipboard>): Clipboard {
-  const clipboard = loadOnce(loadPart('ส่วนคัดลอก', load));
-  return { writeText: async (text) => (await clipboard()).writeText(text) };
-}
+export const clipboardLoadedLater = (load: () => Promise<Clipboard>): Clipboard =>
+  loadedLater('ส่วนคัดลอก', load, { writeText: true });
 
 /** A notification service whose adapter loads on first use: the scheduler is set up after the first screen. */
-export function notificationsLoadedLater(load: () => Promise<NotificationService>): NotificationService {
-  const service = loadOnce(loadPart('ระบบแจ้งเตือน', load));
-  return {
-    deviceTimeZone: async () => (await service()).deviceTimeZone(),
-    initialize: async (settings) => (await service()).initialize(settings),
-    launchedByTap: async () => (await service()).launchedByTap(),
-    requestPermission: async () => (await service()).requestPermission(),
-    cancelAllPending: async () => (await service()).cancelAllPending(),
-    schedule: async (notification) => (await service()).schedule(notification),
-    show: async (notification) => (await service()).show(notification),
-  };
-}
+export const notificationsLoadedLater = (load: () => Promise<NotificationService>): NotificationService =>
+  loadedLater('ระบบแจ้งเตือน', load, {
+    deviceTimeZone: true,
+    initialize: true,
+    launchedByTap: true,
+    requestPermission: true,
+    cancelAllPending: true,
+    schedule: true,
+    show: true,
+  });
