@@ -269,12 +269,17 @@ describe('the app’s own file plugin', () => {
   });
 
   test('answers every method the app calls, syncing data before a rename and the folder after', () => {
-    for (const method of ['writeText', 'rename', 'makeDirectory']) {
+    for (const method of ['writeText', 'appendText', 'rename', 'makeDirectory']) {
       expect(plugin).toMatch(new RegExp(`@PluginMethod\\s+public void ${method}\\(PluginCall call\\)`));
     }
     const body = (method: string): string =>
-      new RegExp(`public void ${method}\\(PluginCall call\\) \\{([\\s\\S]*?)\\n {4}\\}`).exec(plugin)?.[1] ?? '';
-    expect(body('writeText')).toMatch(/getFD\(\)\.sync\(\);[\s\S]*syncFolder\(/);
+      new RegExp(`void ${method}\\(PluginCall call[^)]*\\) \\{([\\s\\S]*?)\\n {4}\\}`).exec(plugin)?.[1] ?? '';
+    // Both writes go through one method: the data synced, then the folder that names the file.
+    expect(body('writeText')).toMatch(/writeFile\(call, false\)/);
+    expect(body('appendText')).toMatch(/writeFile\(call, true\)/);
+    expect(body('writeFile')).toMatch(
+      /new FileOutputStream\(file, append\)[\s\S]*getFD\(\)\.sync\(\);[\s\S]*syncFolder\(/,
+    );
     expect(body('rename')).toMatch(/Os\.rename\([\s\S]*syncFolder\(/);
     expect(plugin).toMatch(/Os\.fsync\(/);
     // Off the UI thread and off the thread the other plugins share.

@@ -2,6 +2,7 @@ import {
   applyOperation,
   cleanError,
   copy,
+  copyForOperation,
   FormatError,
   forgetPhoneSettings,
   StateError,
@@ -53,6 +54,12 @@ export function waitingText(count: number): string {
   return `บันทึกไว้ในเครื่องแล้ว รอส่งเข้ากระเป๋าร่วม ${count} รายการ`;
 }
 
+/** Runs `task` once the page has nothing else to do, or soon where the engine cannot tell. */
+function whenIdle(task: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(task, { timeout: 5_000 });
+  else setTimeout(task, 0);
+}
+
 /** How the controller reaches the hosting account: the connection's ports but the files, which are the store's. */
 export type CloudServices = Omit<CloudPorts, 'files'>;
 
@@ -82,6 +89,8 @@ export class BudgetController extends Observable {
    */
   stuckChanges = 0;
   private failedSettles = 0;
+  /** A fold of the book's log is asked for and has not run yet. */
+  private foldAsked = false;
   private measured: { snapshot: SharedSnapshot; share: number } | null = null;
 
   constructor(
@@ -155,9 +164,9 @@ export class BudgetController extends Observable {
     this.busy = true;
     this.notify();
     try {
-      const changed = this.book.clone();
       const shared = this.walletAttached;
       const named = shared ? this.sharedEntryId(operation) : operation;
+      const changed = copyForOperation(this.book, named);
       applyOperation(changed, named, shared ? this.cloud?.name : undefined);
       this.book = await this.storeChange(changed, named, reviewedRevision);
       if (!shared || this.waitingCount === 0) this.statusMessage = null;
@@ -169,6 +178,16 @@ export class BudgetController extends Observable {
       this.busy = false;
       this.notify();
     }
+  }
+
+  /**
+   * Writes the book whole with the changes of its log, so that the log starts again empty: at an idle moment
+   * once the log has grown, and when the app leaves the screen. Never fails: a fold that fails leaves the
+   * log as it was, and the next change writes the book whole.
+   */
+  async foldLog(): Promise<void> {
+    this.foldAsked = false;
+    await this.store.fold().catch(() => undefined);
   }
 
   /**
@@ -218,7 +237,11 @@ export class BudgetController extends Observable {
   ): Promise<BudgetBook> {
     const cloud = this.cloud;
     if (cloud === null || cloud.walletId === null) {
-      await this.store.write(changed);
+      await this.store.record(changed, operation);
+      if (this.store.foldDue && !this.foldAsked) {
+        this.foldAsked = true;
+        whenIdle(() => void this.foldLog());
+      }
       return changed;
     }
     const session = cloud.session;

@@ -34,6 +34,18 @@ export class BudgetBook {
    * costs no text: whatever is stored is still checked by the store's encode and decode.
    */
   clone(): BudgetBook {
+    const book = this.copyForChange();
+    book.entries = this.entries.map((e) => e.clone());
+    return book;
+  }
+
+  /**
+   * A copy for one change, made in a pass of references rather than an object per entry: every list and
+   * budget map is new, and the entries are shared, as a change puts a new entry in the place of one it
+   * mends (or voids) and never alters an entry in place, but for settling or cancelling a reservation and
+   * naming who changed it: the entry `changing` names is copied, so that it can be altered.
+   */
+  copyForChange(changing?: string): BudgetBook {
     const book = new BudgetBook();
     book.opening = this.opening;
     book.initialized = this.initialized;
@@ -42,9 +54,14 @@ export class BudgetBook {
     book.minute = this.minute;
     book.lastMorning = this.lastMorning;
     for (const [month, values] of this.budgets) book.budgets.set(month, new Map(values));
-    book.entries = this.entries.map((e) => e.clone());
+    book.entries = [...this.entries];
     book.transfers = [...this.transfers];
     book.corrections = [...this.corrections];
+    if (changing !== undefined) {
+      const at = book.entries.findIndex((e) => e.id === changing);
+      const entry = book.entries[at];
+      if (entry !== undefined) book.entries[at] = entry.clone();
+    }
     return book;
   }
 

@@ -6,7 +6,13 @@ export { monthKey, daysLeft, sameDay, clockText } from './calendar';
 export { BudgetBook, overPlan, type DayFigures, type MoneyTotals } from './budget-book';
 export type { CorrectionRecord, TransferPlan, BudgetValues } from './book-values';
 export { decode, encode, toJson, copy, phoneSettingsJson } from './book-codec';
-export { type BookOperation, type OperationName, applyOperation, operationEntryId } from './named-operations';
+export {
+  type BookOperation,
+  type OperationName,
+  applyOperation,
+  copyForOperation,
+  operationEntryId,
+} from './named-operations';
 export {
   record,
   checkPlan,

@@ -115,6 +115,14 @@ export function applyOperation(book: BudgetBook, operation: BookOperation, by?: 
   if (by !== undefined) entryWithId(book, operation.id).by = by;
 }
 
+/**
+ * A copy of the book that `applyOperation` may change for `operation` without touching `book` (see
+ * `BudgetBook.copyForChange`): the entry it alters in place, if any, is its own.
+ */
+export function copyForOperation(book: BudgetBook, operation: BookOperation): BudgetBook {
+  return book.copyForChange(operation.op === 'record' ? undefined : operationEntryId(operation));
+}
+
 /** The entry an operation makes or changes, when it names one. */
 export function operationEntryId(operation: BookOperation): string | undefined {
   return 'id' in operation ? operation.id : undefined;
