@@ -56,7 +56,7 @@ export function waitingText(count: number): string {
 
 /** Runs `task` once the page has nothing else to do, or soon where the engine cannot tell. */
 function whenIdle(task: () => void): void {
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(task, { timeout: 5_000 });
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(task);
   else setTimeout(task, 0);
 }
 
@@ -94,7 +94,10 @@ export class BudgetController extends Observable {
   private measured: { snapshot: SharedSnapshot; share: number } | null = null;
 
   constructor(
-    /** The book that every screen shows and reads its figures from. */
+    /**
+     * The book that every screen shows and reads its figures from. Nothing changes it (a change works on a
+     * copy): the one a change makes is sealed, so its figures are worked out once each.
+     */
     public book: BudgetBook,
     readonly store: LocalStore,
     readonly morningNotifications: MorningNotifications,
@@ -104,6 +107,7 @@ export class BudgetController extends Observable {
     private readonly cloudServices?: CloudServices,
   ) {
     super();
+    book.seal();
   }
 
   /** The revision of the attached shared wallet's current snapshot, or null without one. */
@@ -168,7 +172,7 @@ export class BudgetController extends Observable {
       const named = shared ? this.sharedEntryId(operation) : operation;
       const changed = copyForOperation(this.book, named);
       applyOperation(changed, named, shared ? this.cloud?.name : undefined);
-      this.book = await this.storeChange(changed, named, reviewedRevision);
+      this.book = (await this.storeChange(changed, named, reviewedRevision)).seal();
       if (!shared || this.waitingCount === 0) this.statusMessage = null;
       // A switched-off book is scheduled too once the scheduler works, so that it withdraws what is pending.
       if (this.book.notifications || this.morningNotifications.ready) {

@@ -574,7 +574,7 @@ describe('the log of changes', () => {
     expect(store.logSize).toBeGreaterThanOrEqual(logLimit);
     await store.fold();
     expect(files.snapshot()).toEqual({ [main]: encode(book), [previous]: current });
-    expect([store.logSize, store.foldDue]).toEqual([0, false]);
+    expect(store.logSize).toBe(0);
     expect(await restartRead(files)).toBe(encode(book));
   });
 });

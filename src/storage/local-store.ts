@@ -4,6 +4,8 @@ import type { BookCheck, StoreWriter } from './store-writer';
 
 /** The log's lines, loaded when a log is there to read or a change to add: the first screen does without them. */
 const changeLog = loadPart('ส่วนบันทึกรายการ', () => import('./change-log'));
+/** The steps of writing the book whole, which happens now and then: loaded then. */
+const wholeWrite = loadPart('ส่วนบันทึกข้อมูล', () => import('./whole-write'));
 
 const unreadable = 'อ่านข้อมูลไม่ได้ ไฟล์เดิมยังอยู่ กรุณานำเข้าไฟล์สำรอง';
 
@@ -236,43 +238,8 @@ export class LocalStore {
    * folding log, which is made only once the text passed, so no text that fails the check is ever read.
    */
   async writeText(text: string): Promise<void> {
-    await this.files.makeDirectory(this.directory);
-    // A folding log left by a fold that got through its renames is in the main file already; it must be
-    // gone before a new pending file is there, or the two would pass for a fold under way.
-    const [leftFolding, leftPending] = await Promise.all([
-      this.files.exists(this.folding),
-      this.files.exists(this.pending),
-    ]);
-    if (leftFolding && !leftPending) await this.files.remove(this.folding);
-    if (leftFolding && leftPending) {
-      // A fold stopped part way, and its pending file may be the book read: only a checked text replaces it.
-      await this.check(text);
-      await this.files.writeText(this.pending, text);
-    } else {
-      // The write goes first: it is under way while the check runs (on this thread, or in a worker).
-      const writing = this.files.writeText(this.pending, text);
-      const [written, checked] = await Promise.allSettled([writing, this.check(text)]);
-      if (checked.status === 'rejected') {
-        // The refused text goes with its file; were that to fail, the next write overwrites it.
-        await this.files.remove(this.pending).catch(() => undefined);
-        throw checked.reason;
-      }
-      if (written.status === 'rejected') throw written.reason;
-    }
-
-    // From here the pending file is the whole book: the log's changes are in it.
-    const folded = await this.files.exists(this.log);
-    if (folded) await this.files.rename(this.log, this.folding);
-    // Each rename replaces what is at its destination, and a book stays on disk throughout: the main file
-    // until it is the previous copy, and the previous copy while the damaged main file is replaced.
-    if (!this.discardMainOnWrite && (await this.files.exists(this.file))) {
-      await this.files.rename(this.file, this.backup);
-    }
-    await this.files.rename(this.pending, this.file);
+    await (await wholeWrite()).writeWhole(this, text, (checked) => this.check(checked));
     this.discardMainOnWrite = false;
-    // The book is stored: a folding log that stays (this fails) is in the main file, and the next write
-    // removes it before anything else.
-    if (folded || leftFolding) await this.files.remove(this.folding).catch(() => undefined);
   }
 
   /** The text must decode by every rule of the file format: checked elsewhere when it can be, or here. */

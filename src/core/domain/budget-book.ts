@@ -8,8 +8,9 @@ import type { Transfer } from './transfer';
 const dailyFlags = pockets.map((p) => p.daily);
 
 /**
- * The whole personal budget of one user. Every figure is computed on demand from the lists (nothing is
- * cached, so no figure can be stale after a change); each call makes one or two passes over the entries.
+ * The whole personal budget of one user. Every figure is computed on demand from the lists; each call makes
+ * one or two passes over the entries. A book that no change alters any more (`seal`) keeps its whole-book
+ * passes, so the screens that read it after a change walk the entries once, not once per figure.
  */
 export class BudgetBook {
   /** Money held when the book was set up, satang, 0 or more. */
@@ -26,6 +27,27 @@ export class BudgetBook {
   entries: Entry[] = [];
   transfers: Transfer[] = [];
   corrections: CorrectionRecord[] = [];
+  /**
+   * The passes kept, once the book is sealed, by what they were asked for: a day's scan under its epoch day,
+   * a month's allocations under its month index negated, the totals under 0.5.
+   */
+  private passes: Map<number, unknown> | undefined;
+
+  /**
+   * Marks the book as one that nothing changes any more (the controller's current book: every change works
+   * on a copy), so that its passes over the entries are made once each and kept. A copy is not sealed.
+   */
+  seal(): this {
+    this.passes ??= new Map();
+    return this;
+  }
+
+  private kept<T>(key: number, pass: () => T): T {
+    const passes = this.passes;
+    if (passes === undefined) return pass();
+    if (!passes.has(key)) passes.set(key, pass());
+    return passes.get(key) as T;
+  }
 
   /**
    * A deep copy made field by field, which shares nothing that can change: every entry is a new object
@@ -72,6 +94,10 @@ export class BudgetBook {
    * Every other money figure of the whole book is read from these.
    */
   totals(): MoneyTotals {
+    return this.kept(0.5, () => this.sumAll());
+  }
+
+  private sumAll(): MoneyTotals {
     let income = this.opening;
     let expense = 0;
     let reserved = 0;
@@ -198,6 +224,10 @@ export class BudgetBook {
    * and the rest runs for one month's entries only.
    */
   private monthScan(d: LocalDateTime): MonthScan {
+    return this.kept(d.epochDay, () => this.scanMonth(d));
+  }
+
+  private scanMonth(d: LocalDateTime): MonthScan {
     const month = d.monthIndex;
     const day = d.epochDay;
     const spent = [0, 0, 0, 0, 0, 0];
@@ -213,7 +243,11 @@ export class BudgetBook {
   }
 
   /** Base budget plus transfers in, minus transfers out, for every pocket of d's month, in table order. */
-  private allocations(d: LocalDateTime): number[] {
+  private allocations(d: LocalDateTime): readonly number[] {
+    return this.kept(-d.monthIndex, () => this.allocate(d));
+  }
+
+  private allocate(d: LocalDateTime): number[] {
     const base = this.budgets.get(monthKey(d));
     const allocated = pockets.map((p) => base?.get(p.id) ?? 0);
     const month = d.monthIndex;
@@ -261,6 +295,6 @@ export interface MoneyTotals {
 }
 
 interface MonthScan {
-  readonly spent: number[];
+  readonly spent: readonly number[];
   readonly usedToday: number;
 }
