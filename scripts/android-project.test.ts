@@ -220,7 +220,7 @@ describe('backups', () => {
   });
 
   test.each(sections)(
-    '%s carries the book and its previous copy and leaves the secure store and the wallet files',
+    '%s carries the book, its log of changes and its previous copy and leaves the secure store and the wallet files',
     async (_name, rules) => {
       expect(rules.length).toBeGreaterThan(0);
       const store = await LocalStore.open(new MemoryFiles());
@@ -235,6 +235,8 @@ describe('backups', () => {
 
       expect(carried(rules, 'file', store.file)).toBe(true);
       expect(carried(rules, 'file', store.backup)).toBe(true);
+      expect(carried(rules, 'file', store.log)).toBe(true);
+      expect(carried(rules, 'file', store.folding)).toBe(false);
       expect(carried(rules, 'file', preferencesFile)).toBe(true);
       expect(carried(rules, 'file', store.pending)).toBe(false);
       expect(carried(rules, 'sharedpref', `${securePreferences}.xml`)).toBe(false);
