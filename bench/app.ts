@@ -9,8 +9,14 @@
  * - `submitTap`: the event duration of the tap on "ตรวจแผนและบันทึก", ÷ the recordToFigure baseline;
  * - `recordToFigureWorkerSlowed`: the same, with the worker's time counted as if it were slowed like the
  *   page (an upper bound: Chromium cannot slow workers, see `timeWorker`);
- * - `bookReadsWrites`: how many times one recorded change reads or writes the whole book in storage (a count).
+ * - `bookReadsWrites`: how many times one recorded change reads or writes the whole book in storage (a count);
+ * - `bytesPerRecord`: the bytes (UTF-8) that one recorded change puts into storage, page and worker together;
+ * - `recordToFigure100kOver1k`: the record → figure time on a 100,000-entry book ÷ the same on a 1,000-entry
+ *   book, measured in the same run;
+ * - `coldStart100kOver20k`: navigation → today's figure on the 100,000-entry book ÷ the same on the 20,000;
+ * - `scrollDroppedFrames`: frames dropped while the entries tab scrolls 2,000 px in one second (a count).
  *
+ * Every figure but the two comparisons is of the 20,000-entry book.
  * The figures come from the median of `BENCH_RUNS` runs (5 unless set), each on a fresh browser profile;
  * `--spread` adds each figure's lowest and highest run; `--millis` prints each run's milliseconds to stderr. The preview server listens on BENCH_PORT (4300).
  */
@@ -27,8 +33,14 @@ const origin = `http://127.0.0.1:${port}`;
 const throttling = 4;
 
 /** The synthetic book as of now: it runs from January four years ago to this month, nothing dated after now. */
-function bookText(now: LocalDateTime): string {
-  const book = syntheticBook({ firstYear: now.year - 4, months: 48 + now.month });
+function bookText(now: LocalDateTime, entries: number): string {
+  const book = syntheticBook({
+    firstYear: now.year - 4,
+    months: 48 + now.month,
+    entries,
+    transfers: entries / 10,
+    corrections: entries / 100,
+  });
   const cut = now.epochMicros;
   book.entries = book.entries.filter((e) => e.date.epochMicros <= cut && (e.settledAt?.epochMicros ?? 0) <= cut);
   book.transfers = book.transfers.filter((t) => t.date.epochMicros <= cut);
@@ -59,9 +71,16 @@ async function preview(): Promise<ChildProcess> {
  * half the book's length. Runs in the page and in every worker.
  */
 function countBookIo(threshold: number): void {
-  const scope = globalThis as unknown as { __bookIo?: { reads: number; writes: number } };
+  const scope = globalThis as unknown as { __bookIo?: { reads: number; writes: number; bytes: number } };
   if (scope.__bookIo !== undefined) return;
-  const io = { reads: 0, writes: 0 };
+  const io = { reads: 0, writes: 0, bytes: 0 };
+  const encoder = new TextEncoder();
+  const bytes = (value: unknown, depth = 0): number => {
+    if (typeof value === 'string') return encoder.encode(value).length;
+    if (typeof value === 'number') return 8;
+    if (value === null || typeof value !== 'object' || depth > 3) return 0;
+    return Object.values(value).reduce((sum: number, v) => sum + bytes(v, depth + 1), 0);
+  };
   scope.__bookIo = io;
   const large = (value: unknown, depth = 0): boolean => {
     if (typeof value === 'string') return value.length >= threshold;
@@ -76,6 +95,7 @@ function countBookIo(threshold: number): void {
       if (original === undefined) continue;
       target[name] = function (this: unknown, ...args: unknown[]) {
         if (kind === 'writes' && large(args[0])) io.writes += 1;
+        if (kind === 'writes') io.bytes += bytes(args[0]);
         const request = original.apply(this, args);
         if (kind === 'reads') {
           request.addEventListener('success', () => {
@@ -199,15 +219,65 @@ async function baselines(page: Page): Promise<{ readParse: number; parseStringif
   });
 }
 
+interface BookIo {
+  reads: number;
+  writes: number;
+  bytes: number;
+}
+
 interface RunFigures {
   recordToFigure: number;
   recordToFigureWorkerSlowed: number;
   coldStart: number;
   submitTap: number;
   bookReadsWrites: number;
+  bytesPerRecord: number;
+  scrollDroppedFrames: number;
 }
 
-async function oneRun(browser: Browser, text: string): Promise<RunFigures> {
+/** One run's figures, with the milliseconds that runs on books of other sizes are compared by. */
+interface Run {
+  readonly figures: RunFigures;
+  readonly recordMillis: number;
+  readonly coldMillis: number;
+}
+
+/**
+ * Goes to the entries tab and scrolls its list 2,000 px in one second, one step each frame, as a fling
+ * does; gives the frames dropped meanwhile: every frame-time gap of more than one and a half frames counts
+ * the frames it missed.
+ */
+async function scrollEntries(page: Page): Promise<number> {
+  await page.getByRole('button', { name: 'กลับหน้าหลัก' }).click();
+  await page.getByRole('navigation', { name: 'เมนูหลัก' }).getByRole('button', { name: 'รายการ' }).click();
+  await page.locator('.pm-entry-row').first().waitFor({ timeout: 60_000 });
+  // The tab's entrance and first drawing are over before the fling.
+  await page.waitForTimeout(1_000);
+  return page.evaluate(async () => {
+    const content = document.querySelector('.pm-entry-list')?.closest('ion-content') as
+      (HTMLElement & { getScrollElement(): Promise<HTMLElement> }) | null;
+    if (content === null) throw new Error('no entry list');
+    const scroller = await content.getScrollElement();
+    const frame = 1000 / 60;
+    return new Promise<number>((resolve) => {
+      let dropped = 0;
+      let start: number | undefined;
+      let last = 0;
+      const step = (now: number) => {
+        if (start === undefined) start = now;
+        else if (now - last > frame * 1.5) dropped += Math.round((now - last) / frame) - 1;
+        last = now;
+        const progress = Math.min(1, (now - start) / 1000);
+        scroller.scrollTop = progress * 2000;
+        if (progress < 1) requestAnimationFrame(step);
+        else resolve(dropped);
+      };
+      requestAnimationFrame(step);
+    });
+  });
+}
+
+async function oneRun(browser: Browser, text: string, scroll: boolean): Promise<Run> {
   const context = await browser.newContext({
     baseURL: origin,
     viewport: { width: 412, height: 915 },
@@ -258,15 +328,14 @@ async function oneRun(browser: Browser, text: string): Promise<RunFigures> {
     await confirm.getByRole('button', { name: /^ยืนยัน/ }).waitFor({ timeout: 60_000 });
 
     await page.evaluate(() => {
-      const io = (globalThis as unknown as { __bookIo: { reads: number; writes: number } }).__bookIo;
-      io.reads = 0;
-      io.writes = 0;
+      const io = (globalThis as unknown as { __bookIo: BookIo }).__bookIo;
+      Object.assign(io, { reads: 0, writes: 0, bytes: 0 });
     });
     for (const worker of workers) {
       await worker
         .evaluate(() => {
-          const io = (globalThis as unknown as { __bookIo?: { reads: number; writes: number } }).__bookIo;
-          if (io !== undefined) Object.assign(io, { reads: 0, writes: 0 });
+          const io = (globalThis as unknown as { __bookIo?: BookIo }).__bookIo;
+          if (io !== undefined) Object.assign(io, { reads: 0, writes: 0, bytes: 0 });
         })
         .catch(() => undefined);
     }
@@ -297,15 +366,16 @@ async function oneRun(browser: Browser, text: string): Promise<RunFigures> {
       },
       { before: tapsBefore, atConfirm: tapsAtConfirm },
     );
-    let io = await page.evaluate(
-      () => (globalThis as unknown as { __bookIo: { reads: number; writes: number } }).__bookIo,
-    );
+    let io = await page.evaluate(() => (globalThis as unknown as { __bookIo: BookIo }).__bookIo);
     for (const worker of workers) {
       const counted = await worker
-        .evaluate(() => (globalThis as unknown as { __bookIo?: { reads: number; writes: number } }).__bookIo)
+        .evaluate(() => (globalThis as unknown as { __bookIo?: BookIo }).__bookIo)
         .catch(() => undefined);
-      if (counted !== undefined) io = { reads: io.reads + counted.reads, writes: io.writes + counted.writes };
+      if (counted !== undefined) {
+        io = { reads: io.reads + counted.reads, writes: io.writes + counted.writes, bytes: io.bytes + counted.bytes };
+      }
     }
+    const dropped = scroll ? await scrollEntries(page) : 0;
     let workerSpan = 0;
     for (const worker of workers) {
       const span = await worker
@@ -317,23 +387,31 @@ async function oneRun(browser: Browser, text: string): Promise<RunFigures> {
       const ms = (value: number) => Math.round(value);
       process.stderr.write(
         `${JSON.stringify({
+          bookKb: Math.round(text.length / 1000),
           readParse: ms(base.readParse),
           parseStringify: ms(base.parseStringify),
           coldStart: ms(shownAt),
           recordToFigure: ms(timing.changedAt - timing.confirmAt),
           workerSpan: ms(workerSpan),
           submitTap: ms(timing.submitDuration),
+          bytes: io.bytes,
         })}\n`,
       );
     }
     if (!Number.isFinite(timing.confirmAt)) throw new Error('the confirmation tap left no event timing');
+    const recordMillis = timing.changedAt - timing.confirmAt;
     return {
-      recordToFigure: (timing.changedAt - timing.confirmAt) / base.parseStringify,
-      recordToFigureWorkerSlowed:
-        (timing.changedAt - timing.confirmAt + (throttling - 1) * workerSpan) / base.parseStringify,
-      coldStart: shownAt / base.readParse,
-      submitTap: timing.submitDuration / base.parseStringify,
-      bookReadsWrites: io.reads + io.writes,
+      figures: {
+        recordToFigure: recordMillis / base.parseStringify,
+        recordToFigureWorkerSlowed: (recordMillis + (throttling - 1) * workerSpan) / base.parseStringify,
+        coldStart: shownAt / base.readParse,
+        submitTap: timing.submitDuration / base.parseStringify,
+        bookReadsWrites: io.reads + io.writes,
+        bytesPerRecord: io.bytes,
+        scrollDroppedFrames: dropped,
+      },
+      recordMillis,
+      coldMillis: shownAt,
     };
   } finally {
     await context.close();
@@ -344,20 +422,31 @@ async function main(): Promise<void> {
   const executablePath = findChromium();
   if (executablePath === undefined) throw new Error('No Chromium found: install it or set CHROMIUM_PATH.');
   const now = LocalDateTime.fromDate(new Date());
-  const text = bookText(now);
+  const [small, usual, large] = [1_000, 20_000, 100_000].map((entries) => bookText(now, entries)) as [
+    string,
+    string,
+    string,
+  ];
   const server = await preview();
   const browser = await chromium.launch({ executablePath, args: ['--disable-gpu', '--no-first-run'] });
   try {
-    const all: RunFigures[] = [];
+    const all: Record<string, number>[] = [];
     for (let i = 0; i < runs; i++) {
       process.stderr.write(`run ${i + 1} of ${runs}…\n`);
-      all.push(await oneRun(browser, text));
+      const ofSmall = await oneRun(browser, small, false);
+      const ofUsual = await oneRun(browser, usual, true);
+      const ofLarge = await oneRun(browser, large, false);
+      all.push({
+        ...ofUsual.figures,
+        recordToFigure100kOver1k: ofLarge.recordMillis / ofSmall.recordMillis,
+        coldStart100kOver20k: ofLarge.coldMillis / ofUsual.coldMillis,
+      });
     }
-    const names = Object.keys(all[0] ?? {}) as (keyof RunFigures)[];
+    const names = Object.keys(all[0] ?? {});
     const round = (value: number) => Number(value.toFixed(3));
     const figures: Record<string, number | number[]> = {};
     for (const name of names) {
-      const values = all.map((run) => run[name]).sort((a, b) => a - b);
+      const values = all.map((run) => run[name] ?? 0).sort((a, b) => a - b);
       figures[name] = round(values[Math.floor(values.length / 2)] ?? 0);
       if (process.argv.includes('--spread'))
         figures[`${name}Spread`] = [round(values[0] ?? 0), round(values.at(-1) ?? 0)];

@@ -1,6 +1,7 @@
 import { expect, test } from '@playwright/test';
 import {
   dialog,
+  leaveAndReturn,
   openApp,
   overwriteStored,
   saveBudgets,
@@ -75,9 +76,12 @@ test.describe('an unreadable book file', () => {
   test('falls back to the previous copy and says so', async ({ page }, info) => {
     await openApp(page, '2026-03-05T10:00:00+07:00');
     await setUpWith(page, '15000');
-    // A second change keeps the first book as the previous copy.
+    // A second change goes into the log of changes, which is folded into the book file when the app leaves
+    // the screen: the first book is kept as the previous copy.
     await saveBudgets(page, { food: '1000' });
+    await leaveAndReturn(page);
     await expect.poll(() => storedFile(page, 'pemra-v1.previous.json')).toBeDefined();
+    await expect.poll(() => storedFile(page, 'pemra-v1.changes.log')).toBeUndefined();
     await overwriteStored(page, 'pemra-v1.json', 'not a book');
     await page.reload();
 

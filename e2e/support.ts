@@ -1,6 +1,7 @@
 import { expect, type Locator, type Page, type TestInfo } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
-import { clockText } from '../src/core/domain';
+import { clockText, decode, encode } from '../src/core/domain';
+import { replay } from '../src/storage/change-log';
 import { expectAccessible, expectWholeText, screenAtRest } from './screen-checks';
 
 /** The time that the checks of one picture may take, in milliseconds. */
@@ -58,6 +59,18 @@ export async function resume(page: Page): Promise<void> {
   await settle(page);
 }
 
+/** Tells the app that it left the screen (another app came over it), and then that it came back. */
+export async function leaveAndReturn(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'hidden' });
+    document.dispatchEvent(new Event('visibilitychange'));
+    // The document's own state again, from its prototype.
+    Reflect.deleteProperty(document, 'visibilityState');
+    document.dispatchEvent(new Event('visibilitychange'));
+  });
+  await settle(page);
+}
+
 /** The money field of the setup page. */
 export function setupField(page: Page): Locator {
   return page.locator('ion-input').filter({ hasText: 'เงินตั้งต้นที่ต้องการดูแล (บาท)' }).locator('input');
@@ -94,32 +107,46 @@ export function namedDialog(page: Page, name: string): Locator {
 }
 
 /**
- * The text of a stored file, and when `replacement` is given, that text put in its place. The web build keeps
- * one store of names, each file naming its text by number, and one store of texts.
+ * The texts of stored files, read in one transaction so that they are of one moment, and when `replacement`
+ * is given, that text put in place of the first file's. The web build keeps one store of names, each file
+ * naming its texts by number (its first, then what was added to it), and one store of texts.
  */
-async function storedText(page: Page, name: string, replacement?: string): Promise<string | undefined> {
+async function storedTexts(page: Page, names: string[], replacement?: string): Promise<(string | undefined)[]> {
   return page.evaluate(
-    ({ path, text }) =>
-      new Promise<string | undefined>((resolve, reject) => {
+    ({ paths, text }) =>
+      new Promise<(string | undefined)[]>((resolve, reject) => {
         const open = indexedDB.open('pemra-files');
         open.onerror = () => reject(open.error);
         open.onsuccess = () => {
           const tx = open.result.transaction(['names', 'texts'], 'readwrite');
           tx.onerror = () => reject(tx.error);
-          const found = tx.objectStore('names').get(path);
-          found.onsuccess = () => {
-            const key = (found.result as { text?: number } | undefined)?.text;
-            if (key === undefined) return resolve(undefined);
-            const read = tx.objectStore('texts').get(key);
-            read.onsuccess = () => {
-              if (text !== undefined) tx.objectStore('texts').put(text, key);
-              tx.oncomplete = () => resolve(read.result as string);
+          const found: (string | undefined)[] = paths.map(() => undefined);
+          paths.forEach((path, index) => {
+            const name = tx.objectStore('names').get(path);
+            name.onsuccess = () => {
+              const record = name.result as { text?: number; more?: number[] } | undefined;
+              if (record?.text === undefined) return;
+              const keys = [record.text, ...(record.more ?? [])];
+              const parts: string[] = [];
+              keys.forEach((key, at) => {
+                const read = tx.objectStore('texts').get(key);
+                read.onsuccess = () => {
+                  parts[at] = read.result as string;
+                  if (parts.filter((part) => part !== undefined).length === keys.length) found[index] = parts.join('');
+                };
+              });
+              if (index === 0 && text !== undefined) tx.objectStore('texts').put(text, record.text);
             };
-          };
+          });
+          tx.oncomplete = () => resolve(found);
         };
       }),
-    { path: name, text: replacement },
+    { paths: names, text: replacement },
   );
+}
+
+async function storedText(page: Page, name: string, replacement?: string): Promise<string | undefined> {
+  return (await storedTexts(page, [name], replacement))[0];
 }
 
 /** The text of a file in the app's documents directory, as the browser keeps it; undefined when absent. */
@@ -132,9 +159,25 @@ export async function overwriteStored(page: Page, name: string, content: string)
   expect(await storedText(page, name, content), `the stored ${name}`).toBeDefined();
 }
 
+/**
+ * The stored book as a fresh start reads it: the book file with the changes its log adds, or, while the
+ * log is being folded into a new book file, that new file. Undefined when there is no book file.
+ */
+async function storedBookText(page: Page): Promise<string | undefined> {
+  const [main, log, folding, pending] = await storedTexts(page, [
+    'pemra-v1.json',
+    'pemra-v1.changes.log',
+    'pemra-v1.changes.folding.log',
+    'pemra-v1.pending.json',
+  ]);
+  if (folding !== undefined && pending !== undefined) return pending;
+  if (main === undefined || log === undefined) return main;
+  return encode(replay(decode(main), log, main).book);
+}
+
 /** The stored book, parsed. */
 export async function storedBook(page: Page): Promise<Record<string, unknown>> {
-  const text = await storedFile(page, 'pemra-v1.json');
+  const text = await storedBookText(page);
   expect(text, 'the book file').toBeDefined();
   return JSON.parse(text ?? '{}') as Record<string, unknown>;
 }
@@ -206,7 +249,7 @@ async function reloadToShell(page: Page): Promise<void> {
 
 /** The stored book's `lastMorning`, or undefined while a write has the file between names. */
 export async function storedLastMorning(page: Page): Promise<unknown> {
-  const text = await storedFile(page, 'pemra-v1.json');
+  const text = await storedBookText(page);
   return text === undefined ? undefined : (JSON.parse(text) as { lastMorning?: unknown }).lastMorning;
 }
 

@@ -261,7 +261,7 @@ describe('backups', () => {
   });
 
   test.each(sections)(
-    '%s carries the book and its previous copy and leaves the secure store and the wallet files',
+    '%s carries the book, its log of changes and its previous copy and leaves the secure store and the wallet files',
     async (_name, rules) => {
       expect(rules.length).toBeGreaterThan(0);
       const store = await LocalStore.open(new MemoryFiles());
@@ -276,6 +276,8 @@ describe('backups', () => {
 
       expect(carried(rules, 'file', store.file)).toBe(true);
       expect(carried(rules, 'file', store.backup)).toBe(true);
+      expect(carried(rules, 'file', store.log)).toBe(true);
+      expect(carried(rules, 'file', store.folding)).toBe(false);
       expect(carried(rules, 'file', preferencesFile)).toBe(true);
       expect(carried(rules, 'file', store.pending)).toBe(false);
       expect(carried(rules, 'sharedpref', `${securePreferences}.xml`)).toBe(false);
@@ -310,12 +312,17 @@ describe('the app’s own file plugin', () => {
   });
 
   test('answers every method the app calls, syncing data before a rename and the folder after', () => {
-    for (const method of ['writeText', 'rename', 'makeDirectory']) {
+    for (const method of ['writeText', 'appendText', 'rename', 'makeDirectory']) {
       expect(plugin).toMatch(new RegExp(`@PluginMethod\\s+public void ${method}\\(PluginCall call\\)`));
     }
     const body = (method: string): string =>
-      new RegExp(`public void ${method}\\(PluginCall call\\) \\{([\\s\\S]*?)\\n {4}\\}`).exec(plugin)?.[1] ?? '';
-    expect(body('writeText')).toMatch(/getFD\(\)\.sync\(\);[\s\S]*syncFolder\(/);
+      new RegExp(`void ${method}\\(PluginCall call[^)]*\\) \\{([\\s\\S]*?)\\n {4}\\}`).exec(plugin)?.[1] ?? '';
+    // Both writes go through one method: the data synced, then the folder that names the file.
+    expect(body('writeText')).toMatch(/writeFile\(call, false\)/);
+    expect(body('appendText')).toMatch(/writeFile\(call, true\)/);
+    expect(body('writeFile')).toMatch(
+      /new FileOutputStream\(file, append\)[\s\S]*getFD\(\)\.sync\(\);[\s\S]*syncFolder\(/,
+    );
     expect(body('rename')).toMatch(/Os\.rename\([\s\S]*syncFolder\(/);
     expect(plugin).toMatch(/Os\.fsync\(/);
     // Off the UI thread and off the thread the other plugins share.

@@ -7,10 +7,12 @@ type OutputBundle = Rollup.OutputBundle;
 /**
  * The most JavaScript, gzip, that the first screen may load: the entry script and every module it preloads.
  * Raised from 200 kB for what the home shell needs from the start: the shared wallet's queue of waiting
- * changes, the ways out of a wallet, the kept drafts and the Thai messages for code that cannot load. What
- * only a newer revision, a stored file or another page needs loads later.
+ * changes, the ways out of a wallet, the kept drafts and the Thai messages for code that cannot load; then
+ * from 204 kB for the bills in the book it reads, the wallet's parts form that its sync learns of, and the
+ * operations that apply the book's log of changes as it opens. What only a newer revision, a stored file or
+ * another page needs loads later; the shared wallet's own code (about 10 kB) is the next to move there.
  */
-const initialBudget = 204 * 1024;
+const initialBudget = 208 * 1024;
 
 /** The chunks of `roots` and every chunk they import statically, however deep. */
 function staticClosure(bundle: OutputBundle, roots: readonly string[]): Set<string> {

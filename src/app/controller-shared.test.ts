@@ -51,7 +51,10 @@ async function app(phone: Phone, stored?: BudgetBook) {
   // Every notification, with the flags as the listener saw them.
   const seen: string[] = [];
   controller.subscribe(() => seen.push(`${controller.busy ? 'busy' : ''}${controller.syncing ? 'syncing' : ''}`));
-  return { phone, controller, seen, file: () => phone.files.peek(mainFile) };
+  // The book a fresh start reads from the phone's files: the main file with its log of changes.
+  const file = async () =>
+    phone.files.peek(mainFile) === undefined ? undefined : encode(await (await LocalStore.open(phone.files)).read());
+  return { phone, controller, seen, file };
 }
 
 /** A's own set-up book, with a personal morning time of its own. */
@@ -109,7 +112,7 @@ describe('signing in and sharing a wallet', () => {
     // Personal settings stay each phone's own; the personal books are kept aside unchanged.
     expect([a.controller.book.hour, b.controller.book.hour]).toEqual([6, 7]);
     expect(b.controller.personalBook && encode(b.controller.personalBook)).toBe(encode(bookOfB()));
-    expect(b.file()).toBe(encode(bookOfB()));
+    expect(await b.file()).toBe(encode(bookOfB()));
   });
 
   it('every operation clears its flag and notifies when it starts and ends, also when it fails', async () => {
@@ -187,10 +190,10 @@ describe('signing in and sharing a wallet', () => {
 describe('the shared branch of change', () => {
   it('a shared change goes to the server, never into the local file, and the other phone sees it', async () => {
     const { a, b } = await sharedPair();
-    const fileBefore = b.file();
+    const fileBefore = await b.file();
     await b.controller.change(raiseOpening(250_000), 0);
     expect([b.controller.revision, b.controller.book.opening, b.controller.pending]).toEqual([1, 250_000, false]);
-    expect(b.file()).toBe(fileBefore);
+    expect(await b.file()).toBe(fileBefore);
     await a.controller.syncCloud();
     expect([a.controller.revision, a.controller.book.opening, a.controller.statusMessage]).toEqual([1, 250_000, null]);
   });
@@ -215,7 +218,7 @@ describe('the shared branch of change', () => {
     await b.controller.change({ op: 'setMorningTime', hour: 5, minute: 0 });
     expect(b.phone.link.actions.length).toBe(sent);
     expect([b.controller.book.notifications, b.controller.book.hour, b.controller.revision]).toEqual([true, 5, 0]);
-    const stored = decode(b.file() ?? '');
+    const stored = decode((await b.file()) ?? '');
     expect([stored.notifications, stored.hour, stored.opening]).toEqual([true, 5, 4_200]);
     expect(b.controller.personalBook && encode(b.controller.personalBook)).toBe(encode(stored));
   });
@@ -276,7 +279,7 @@ describe('the shared branch of change', () => {
       ]);
     }
     // The personal books never receive a shared entry.
-    expect(decode(b.file() ?? '').entries).toEqual([]);
+    expect(decode((await b.file()) ?? '').entries).toEqual([]);
   });
 
   it('a change that no longer fits (both spent the last of the food budget) comes back with the reason and its figures', async () => {
@@ -576,7 +579,7 @@ describe('answers that must not leave a phone stuck', () => {
       // Nothing is left to fail: the next sync is quiet, and a personal change is written to the phone.
       await b.controller.syncCloud();
       await b.controller.change(raiseOpening(5_000));
-      expect([b.controller.statusMessage, decode(b.file() ?? '').opening]).toEqual([null, 5_000]);
+      expect([b.controller.statusMessage, decode((await b.file()) ?? '').opening]).toEqual([null, 5_000]);
     },
   );
 
@@ -756,7 +759,7 @@ describe('giving up a change that cannot be settled', () => {
       expect([b.controller.cloud, encode(b.controller.book)]).toEqual([null, encode(bookOfB())]);
       expect(b.phone.secureStore.values.has(identityKey)).toBe(false);
       await b.controller.change(raiseOpening(9_000));
-      expect(decode(b.file() ?? '').opening).toBe(9_000);
+      expect(decode((await b.file()) ?? '').opening).toBe(9_000);
       expect((await app(b.phone)).controller.cloud).toBeNull();
     },
   );

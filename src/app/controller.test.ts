@@ -1,12 +1,11 @@
-import { describe, expect, it } from 'vitest';
-import { BudgetBook, LocalDateTime, decode, type BookOperation } from '../core/domain';
+import { describe, expect, it, vi } from 'vitest';
+import { BudgetBook, LocalDateTime, encode, type BookOperation } from '../core/domain';
 import { MorningNotifications } from '../notifications';
 import { MemoryFiles } from '../platform/files-memory';
 import { MemoryNotifications } from '../platform/notifications-memory';
 import { LocalStore } from '../storage';
 import { BudgetController } from './index';
 
-const mainFile = 'pemra-v1.json';
 const opening = (amount: number): BookOperation => ({
   op: 'editOpening',
   amount,
@@ -40,9 +39,10 @@ async function setUp({ ready = true, notifications = false }: Options = {}) {
   return { files, store, service, morning, controller, seen };
 }
 
-const fileBook = (files: MemoryFiles): BudgetBook => decode(files.peek(mainFile) ?? '');
-/** The main file and the previous copy; a left-over pending file is never read. */
-const booksOnDisk = (files: MemoryFiles) => [files.peek(mainFile), files.peek('pemra-v1.previous.json')];
+/** The book a fresh start reads: the main file with the log of changes. */
+const fileBook = async (files: MemoryFiles): Promise<BudgetBook> => (await LocalStore.open(files)).read();
+/** What a fresh start reads, and the previous copy. */
+const booksOnDisk = async (files: MemoryFiles) => [encode(await fileBook(files)), files.peek('pemra-v1.previous.json')];
 
 describe('change', () => {
   it('stores the changed copy, makes it the book and tells listeners on start and end', async () => {
@@ -52,7 +52,7 @@ describe('change', () => {
     expect(controller.book).not.toBe(before);
     expect(before.opening).toBe(100_000);
     expect(controller.book.opening).toBe(250_000);
-    expect(fileBook(files).opening).toBe(250_000);
+    expect((await fileBook(files)).opening).toBe(250_000);
     expect(seen).toEqual([true, false]);
   });
 
@@ -79,9 +79,9 @@ describe('change', () => {
     ['the operation fails', (_files: MemoryFiles) => undefined, opening(-5), 'ยอดตั้งต้นไม่ถูกต้อง'],
     [
       'the write fails',
-      (files: MemoryFiles) => void files.fail({ operation: 'writeText' }),
+      (files: MemoryFiles) => void files.fail({ operation: 'appendText' }),
       opening(5),
-      'injected failure: writeText',
+      'injected failure: appendText',
     ],
     [
       'the changed book breaks a rule of the file',
@@ -95,12 +95,12 @@ describe('change', () => {
       const { files, controller, seen, service } = await setUp({ notifications: true });
       controller.statusMessage = 'ข้อความเดิม';
       const before = controller.book;
-      const disk = booksOnDisk(files);
+      const disk = await booksOnDisk(files);
       breakIt(files);
       await expect(controller.change(operation)).rejects.toThrow(message);
       expect(controller.book).toBe(before);
       expect(before.opening).toBe(100_000);
-      expect(booksOnDisk(files)).toEqual(disk);
+      expect(await booksOnDisk(files)).toEqual(disk);
       expect(controller.busy).toBe(false);
       expect(seen).toEqual([true, false]);
       expect(controller.statusMessage).toBe('ข้อความเดิม');
@@ -125,7 +125,7 @@ describe('change', () => {
     service.fail('initialize');
     await controller.change(opening(400_000));
     expect(controller.book.opening).toBe(400_000);
-    expect(fileBook(files).opening).toBe(400_000);
+    expect((await fileBook(files)).opening).toBe(400_000);
     expect(controller.statusMessage).toBe(rescheduleFailed);
     expect(seen).toEqual([true, false]);
   });
@@ -137,6 +137,30 @@ describe('change', () => {
     expect(controller.statusMessage).toBe(rescheduleFailed);
     await controller.change(opening(120_000));
     expect(controller.statusMessage).toBeNull();
+  });
+});
+
+describe('the log of changes', () => {
+  it('takes each change; once it has grown it is folded into the book file at an idle moment', async () => {
+    const { files, store, controller } = await setUp();
+    await controller.change(opening(200_000));
+    expect(files.peek('pemra-v1.changes.log')).toContain('"amount":200000');
+    let amount = 200_000;
+    while (!store.foldDue) await controller.change(opening((amount += 1)));
+    await vi.waitFor(() => expect(files.peek('pemra-v1.changes.log')).toBeUndefined());
+    expect(files.peek('pemra-v1.json')).toBe(encode(controller.book));
+    expect(controller.book.opening).toBe(amount);
+  });
+
+  it('is folded when asked (the app leaves the screen), and a fold that fails changes nothing', async () => {
+    const { files, controller } = await setUp();
+    await controller.change(opening(300_000));
+    files.fail({ operation: 'rename' });
+    await controller.foldLog();
+    expect((await fileBook(files)).opening).toBe(300_000);
+    await controller.foldLog();
+    expect(files.peek('pemra-v1.json')).toBe(encode(controller.book));
+    expect(files.peek('pemra-v1.changes.log')).toBeUndefined();
   });
 });
 
@@ -159,7 +183,7 @@ describe('replace', () => {
     expect(controller.book.opening).toBe(900_000);
     expect(controller.book.notifications).toBe(false);
     expect(controller.book.lastMorning).toBeUndefined();
-    const stored = fileBook(files);
+    const stored = await fileBook(files);
     expect([stored.opening, stored.notifications, stored.lastMorning, stored.hour]).toEqual([
       900_000,
       false,

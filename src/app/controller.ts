@@ -58,6 +58,12 @@ export function waitingText(count: number): string {
   return `บันทึกไว้ในเครื่องแล้ว รอส่งเข้ากระเป๋าร่วม ${count} รายการ`;
 }
 
+/** Runs `task` once the page has nothing else to do, or soon where the engine cannot tell. */
+function whenIdle(task: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(task);
+  else setTimeout(task, 0);
+}
+
 /** How the controller reaches the hosting account: the connection's ports but the files, which are the store's. */
 export type CloudServices = Omit<CloudPorts, 'files'>;
 
@@ -87,10 +93,15 @@ export class BudgetController extends Observable {
    */
   stuckChanges = 0;
   private failedSettles = 0;
+  /** A fold of the book's log is asked for and has not run yet. */
+  private foldAsked = false;
   private measured: { snapshot: SharedSnapshot; share: number } | null = null;
 
   constructor(
-    /** The book that every screen shows and reads its figures from. */
+    /**
+     * The book that every screen shows and reads its figures from. Nothing changes it (a change works on a
+     * copy): the one a change makes is sealed, so its figures are worked out once each.
+     */
     public book: BudgetBook,
     readonly store: LocalStore,
     readonly morningNotifications: MorningNotifications,
@@ -100,6 +111,7 @@ export class BudgetController extends Observable {
     private readonly cloudServices?: CloudServices,
   ) {
     super();
+    book.seal();
   }
 
   /** The revision of the attached shared wallet's current snapshot, or null without one. */
@@ -161,12 +173,12 @@ export class BudgetController extends Observable {
     this.busy = true;
     this.notify();
     try {
-      const { applyOperation } = await operations();
-      const changed = this.book.clone();
+      const { applyOperation, copyForOperation } = await operations();
       const shared = this.walletAttached;
       const named = shared ? this.sharedEntryId(operation) : operation;
+      const changed = copyForOperation(this.book, named);
       applyOperation(changed, named, shared ? this.cloud?.name : undefined);
-      this.book = await this.storeChange(changed, named, reviewedRevision);
+      this.book = (await this.storeChange(changed, named, reviewedRevision)).seal();
       if (!shared || this.waitingCount === 0) this.statusMessage = null;
       // A switched-off book is scheduled too once the scheduler works, so that it withdraws what is pending.
       if (this.book.notifications || this.morningNotifications.ready) {
@@ -176,6 +188,16 @@ export class BudgetController extends Observable {
       this.busy = false;
       this.notify();
     }
+  }
+
+  /**
+   * Writes the book whole with the changes of its log, so that the log starts again empty: at an idle moment
+   * once the log has grown, and when the app leaves the screen. Never fails: a fold that fails leaves the
+   * log as it was, and the next change writes the book whole.
+   */
+  async foldLog(): Promise<void> {
+    this.foldAsked = false;
+    await this.store.fold().catch(() => undefined);
   }
 
   /**
@@ -225,7 +247,11 @@ export class BudgetController extends Observable {
   ): Promise<BudgetBook> {
     const cloud = this.cloud;
     if (cloud === null || cloud.walletId === null) {
-      await this.store.write(changed);
+      await this.store.record(changed, operation);
+      if (this.store.foldDue && !this.foldAsked) {
+        this.foldAsked = true;
+        whenIdle(() => void this.foldLog());
+      }
       return changed;
     }
     const session = cloud.session;

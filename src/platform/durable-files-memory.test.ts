@@ -47,6 +47,20 @@ describe('storage that loses its power', () => {
     expect(storage.snapshot()).toEqual({ 'shared/u1/pending.json': 'ค้าง' });
   });
 
+  test.each(names)(
+    'keeps names %s; an append survives once synced, and a cut before that keeps what was there',
+    async (kept) => {
+      const storage = new PowerCutStorage().put('main.log', 'one\n');
+      await storage.durable.appendText({ path: 'main.log', text: 'two\n' });
+      await storage.durable.appendText({ path: 'new.log', text: 'first\n' });
+      // The next append's data is added, and the power goes before it is synced.
+      storage.cutPowerAfter(1, kept);
+      await expect(storage.durable.appendText({ path: 'main.log', text: 'three\n' })).rejects.toThrow('power cut');
+      storage.powerOn();
+      expect(storage.snapshot()).toEqual({ 'main.log': 'one\ntwo\n', 'new.log': 'first\n' });
+    },
+  );
+
   test('a cut after a step fails that call and every later one until the power is back', async () => {
     const storage = new PowerCutStorage().put('main.json', 'old');
     storage.renameDeletesFirst = true;

@@ -106,6 +106,14 @@ export class PowerCutStorage {
         this.syncFolder(parentOf(path));
       });
     },
+    appendText: async ({ path, text }) => {
+      const isNew = !this.live.has(path);
+      const inode = this.appendData(path, text);
+      this.step(() => {
+        inode.synced = inode.live;
+        if (isNew) this.syncFolder(parentOf(path));
+      });
+    },
     rename: async ({ from, to }) => {
       this.move(from, to, this.renameDeletesFirst);
       this.step(() => {
@@ -192,6 +200,19 @@ export class PowerCutStorage {
       }
       inode.live = text;
       inode.synced = undefined;
+    });
+    return inode;
+  }
+
+  /** Adds to a file's data; what was synced of it stays on storage, the added text only once synced. */
+  private appendData(path: string, text: string): Inode {
+    const existing = this.live.get(path);
+    if (existing === undefined) return this.writeData(path, text);
+    this.check();
+    const inode = this.inodes[existing];
+    if (inode === undefined) throw new Error(`no inode for ${path}`);
+    this.step(() => {
+      inode.live += text;
     });
     return inode;
   }

@@ -8,6 +8,11 @@ import { registerPlugin } from '@capacitor/core';
 export interface DurableFilesPlugin {
   /** Writes the text as UTF-8 in place of the file's content; resolves once its data and its folder are synced. */
   writeText(options: { path: string; text: string }): Promise<void>;
+  /**
+   * Adds the text as UTF-8 at the end of the file (made when missing); resolves once its data is synced, and
+   * its folder too when the file is new.
+   */
+  appendText(options: { path: string; text: string }): Promise<void>;
   /** Moves a file over any file at `to` in one step; resolves once the folders that name it are synced. */
   rename(options: { from: string; to: string }): Promise<void>;
   /** Makes the folder with any missing parents; resolves once it and every folder above it are synced. */
@@ -21,5 +26,5 @@ const nativeOnly = (): Promise<never> => Promise.reject(new Error(`${durableFile
 
 /** The plugin; in a browser every call fails, as the browser's files go through IndexedDB instead. */
 export const DurableFiles = registerPlugin<DurableFilesPlugin>(durableFilesName, {
-  web: { writeText: nativeOnly, rename: nativeOnly, makeDirectory: nativeOnly },
+  web: { writeText: nativeOnly, appendText: nativeOnly, rename: nativeOnly, makeDirectory: nativeOnly },
 });

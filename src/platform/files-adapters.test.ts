@@ -64,6 +64,28 @@ describe.each(adapters)('%s files', (_name, make) => {
     expect(await files.exists('new.json')).toBe(false);
   });
 
+  test('append makes the file, adds at its end, and what it added moves, is replaced and goes with the file', async () => {
+    const files = await make();
+    await files.makeDirectory('log');
+    await files.appendText('log/a.log', 'หนึ่ง\n');
+    await files.appendText('log/a.log', 'สอง 🍗\n');
+    expect(await files.readText('log/a.log')).toBe('หนึ่ง\nสอง 🍗\n');
+
+    await files.rename('log/a.log', 'log/b.log');
+    await files.appendText('log/b.log', 'สาม\n');
+    expect(await files.readText('log/b.log')).toBe('หนึ่ง\nสอง 🍗\nสาม\n');
+    await files.writeText('log/b.log', 'ใหม่');
+    await files.appendText('log/b.log', '+');
+    expect(await files.readText('log/b.log')).toBe('ใหม่+');
+
+    await files.appendText('log/c.log', 'ทับ');
+    await files.rename('log/c.log', 'log/b.log');
+    expect(await files.readText('log/b.log')).toBe('ทับ');
+    await files.remove('log/b.log');
+    expect(await files.exists('log/b.log')).toBe(false);
+    await expect(files.appendText('none/deeper.log', 'x')).rejects.toThrow();
+  });
+
   test('making a directory that exists, and the documents directory itself, succeeds', async () => {
     const files = await make();
     await files.makeDirectory('');
@@ -88,6 +110,7 @@ describe.each(adapters)('%s files', (_name, make) => {
     async (path) => {
       const files = await make();
       await expect(files.writeText(path, 'x')).rejects.toThrow('ตำแหน่งไฟล์ไม่ถูกต้อง');
+      await expect(files.appendText(path, 'x')).rejects.toThrow('ตำแหน่งไฟล์ไม่ถูกต้อง');
       await expect(files.readText(path)).rejects.toThrow('ตำแหน่งไฟล์ไม่ถูกต้อง');
       await expect(files.rename('a.json', path)).rejects.toThrow('ตำแหน่งไฟล์ไม่ถูกต้อง');
       await expect(files.remove(path)).rejects.toThrow('ตำแหน่งไฟล์ไม่ถูกต้อง');

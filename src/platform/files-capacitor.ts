@@ -59,6 +59,10 @@ export function capacitorFiles(
       await durable.writeText({ path: place(path), text });
     },
 
+    async appendText(path, text) {
+      await durable.appendText({ path: place(path), text });
+    },
+
     async rename(from, to) {
       await durable.rename({ from: place(from), to: place(to) });
     },

@@ -1,5 +1,6 @@
-import { wrap, type DBSchema, type IDBPDatabase, type IDBPTransaction, type StoreNames } from 'idb';
+import { wrap, type IDBPTransaction, type StoreNames } from 'idb';
 import { pathParts, type Files } from './files';
+import { parentOf, request, type Database, type FilesSchema, type NameRecord } from './files-indexeddb-schema';
 
 /**
  * The documents directory of the web build, in IndexedDB.
@@ -7,104 +8,25 @@ import { pathParts, type Files } from './files';
  * A name and its text are kept apart: `names` holds one small record per file or directory, `texts` the
  * text of each file under a number. So `exists` reads a key only, and `rename` moves a number from one
  * name to another in one transaction, never touching the text. `writeText` puts the text once, in a
- * transaction that completes only once it is committed to disk ("strict" durability).
+ * transaction that completes only once it is committed to disk ("strict" durability). `appendText` puts
+ * only the added text, under a number of its own that the name lists after the first, so an append costs
+ * what it adds and not the whole file.
  *
  * Earlier web builds kept their files through the Capacitor plugin's web side (the database "Disc"). The
  * first time this adapter opens, it takes those files over in one transaction, so an update loses no book;
  * the old database is left as it was.
  */
 
-/** A file or directory under its path; a file names its text. */
-interface NameRecord {
-  readonly path: string;
-  /** The path of the directory that holds it; "" for the documents directory itself. */
-  readonly folder: string;
-  readonly type: 'file' | 'directory';
-  readonly text?: number;
-}
-
-interface FilesSchema extends DBSchema {
-  names: { key: string; value: NameRecord; indexes: { folder: string } };
-  texts: { key: number; value: string };
-  /** "moved": the earlier build's files were taken over (or there were none). */
-  meta: { key: string; value: boolean };
-}
-
-type Database = IDBPDatabase<FilesSchema>;
 type Stores = StoreNames<FilesSchema>[];
 
 const databaseName = 'pemra-files';
 const databaseVersion = 1;
 
-/** Where the plugin's web side kept the app's data directory. */
-const legacy = { database: 'Disc', store: 'FileStorage', directory: '/DATA/' } as const;
-
 const noFile = (path: string) => new Error(`no file at ${path}`);
 
-function parentOf(parts: readonly string[]): string {
-  return parts.slice(0, -1).join('/');
-}
-
-/** Opens a database as a raw request, which lets the caller choose the factory (tests pass their own). */
-function request<T>(open: IDBOpenDBRequest, upgrade: (event: IDBVersionChangeEvent) => void): Promise<T> {
-  return new Promise<T>((resolve, reject) => {
-    open.onupgradeneeded = upgrade;
-    open.onsuccess = () => resolve(open.result as T);
-    open.onerror = () => reject(open.error ?? new Error('IndexedDB refused to open'));
-  });
-}
-
-/** The earlier build's files below its data directory, by relative path; empty when it kept none. */
-async function legacyFiles(factory: IDBFactory): Promise<{ path: string; type: string; content: unknown }[]> {
-  let db: IDBDatabase;
-  try {
-    db = await request<IDBDatabase>(factory.open(legacy.database), (event) => {
-      // No such database: give up rather than leave an empty one behind.
-      (event.target as IDBOpenDBRequest).transaction?.abort();
-    });
-  } catch {
-    return [];
-  }
-  try {
-    if (!db.objectStoreNames.contains(legacy.store)) return [];
-    const records = await wrap(db).getAll(legacy.store);
-    return (records as { path?: unknown; type?: unknown; content?: unknown }[]).flatMap((r) =>
-      typeof r.path === 'string' && r.path.startsWith(legacy.directory) && typeof r.type === 'string'
-        ? [{ path: r.path.slice(legacy.directory.length), type: r.type, content: r.content }]
-        : [],
-    );
-  } finally {
-    db.close();
-  }
-}
-
-/** Takes the earlier build's files over once: all of them and the mark in one transaction, or nothing. */
-async function takeOver(db: Database, factory: IDBFactory): Promise<void> {
-  if ((await db.get('meta', 'moved')) === true) return;
-  const found = await legacyFiles(factory);
-  const files = await Promise.all(
-    found.map(async (f) => ({
-      ...f,
-      content: f.content instanceof Blob ? await f.content.text() : f.content,
-    })),
-  );
-  const tx = db.transaction(['names', 'texts', 'meta'], 'readwrite', { durability: 'strict' });
-  // A second opener (another tab, the worker) may have done it meanwhile: transactions on these stores
-  // run one at a time, so this check sees its mark.
-  if ((await tx.objectStore('meta').get('moved')) !== true) {
-    for (const file of files) {
-      const parts = file.path.split('/');
-      const record = { path: file.path, folder: parentOf(parts) };
-      if (file.type === 'directory') {
-        await tx.objectStore('names').put({ ...record, type: 'directory' });
-      } else if (file.type === 'file' && typeof file.content === 'string') {
-        const text = await tx.objectStore('texts').add(file.content);
-        await tx.objectStore('names').put({ ...record, type: 'file', text });
-      }
-    }
-    await tx.objectStore('meta').put(true, 'moved');
-  }
-  await tx.done;
+/** Every text number a name holds. */
+function textsOf(record: NameRecord | undefined): number[] {
+  return record?.text === undefined ? [] : [record.text, ...(record.more ?? [])];
 }
 
 async function openFiles(factory: IDBFactory): Promise<Database> {
@@ -117,7 +39,9 @@ async function openFiles(factory: IDBFactory): Promise<Database> {
     }
   });
   const db = wrap(raw) as unknown as Database;
-  await takeOver(db, factory);
+  // Its code loads only until the files are taken over, once.
+  if ((await db.get('meta', 'moved')) !== true)
+    await (await import('./files-indexeddb-takeover')).takeOver(db, factory);
   return db;
 }
 
@@ -167,6 +91,24 @@ export function indexedDbFiles(factory: IDBFactory = indexedDB): Files {
     if (parent?.type !== 'directory') throw new Error(`no directory at ${folder}`);
   }
 
+  /** Puts the text under a number of its own: as the file's whole text, or after what it holds. */
+  async function putText(path: string, text: string, how: 'replace' | 'append'): Promise<void> {
+    const parts = pathParts(path);
+    await transaction(['names', 'texts'], 'readwrite', async (tx) => {
+      await parentMustExist(tx, parts);
+      const names = tx.objectStore('names');
+      const old = await names.get(path);
+      if (old?.type === 'directory') throw new Error(`a directory is at ${path}`);
+      const stored = await tx.objectStore('texts').add(text);
+      if (how === 'append' && old?.text !== undefined) {
+        await names.put({ ...old, more: [...(old.more ?? []), stored] });
+        return;
+      }
+      await names.put({ path, folder: parentOf(parts), type: 'file', text: stored });
+      for (const number of textsOf(old)) await tx.objectStore('texts').delete(number);
+    });
+  }
+
   return {
     async exists(path) {
       if (pathParts(path, 'root allowed').length === 0) return true;
@@ -178,23 +120,20 @@ export function indexedDbFiles(factory: IDBFactory = indexedDB): Files {
       pathParts(path);
       return transaction(['names', 'texts'], 'readonly', async (tx) => {
         const name = await tx.objectStore('names').get(path);
-        const text = name?.text === undefined ? undefined : await tx.objectStore('texts').get(name.text);
-        if (text === undefined) throw noFile(path);
-        return text;
+        const numbers = textsOf(name);
+        if (numbers.length === 0) throw noFile(path);
+        const parts = await Promise.all(numbers.map((number) => tx.objectStore('texts').get(number)));
+        if (parts.some((part) => part === undefined)) throw noFile(path);
+        return parts.join('');
       });
     },
 
     async writeText(path, text) {
-      const parts = pathParts(path);
-      await transaction(['names', 'texts'], 'readwrite', async (tx) => {
-        await parentMustExist(tx, parts);
-        const names = tx.objectStore('names');
-        const old = await names.get(path);
-        if (old?.type === 'directory') throw new Error(`a directory is at ${path}`);
-        const stored = await tx.objectStore('texts').add(text);
-        await names.put({ path, folder: parentOf(parts), type: 'file', text: stored });
-        if (old?.text !== undefined) await tx.objectStore('texts').delete(old.text);
-      });
+      await putText(path, text, 'replace');
+    },
+
+    async appendText(path, text) {
+      await putText(path, text, 'append');
     },
 
     async rename(from, to) {
@@ -207,7 +146,7 @@ export function indexedDbFiles(factory: IDBFactory = indexedDB): Files {
         await parentMustExist(tx, parts);
         const replaced = await names.get(to);
         if (replaced?.type === 'directory') throw new Error(`a directory is at ${to}`);
-        if (replaced?.text !== undefined) await tx.objectStore('texts').delete(replaced.text);
+        for (const number of textsOf(replaced)) await tx.objectStore('texts').delete(number);
         await names.put({ ...moving, path: to, folder: parentOf(parts) });
         await names.delete(from);
       });
@@ -223,7 +162,7 @@ export function indexedDbFiles(factory: IDBFactory = indexedDB): Files {
           throw new Error(`the directory ${path} is not empty`);
         }
         await names.delete(path);
-        if (found.text !== undefined) await tx.objectStore('texts').delete(found.text);
+        for (const number of textsOf(found)) await tx.objectStore('texts').delete(number);
       });
     },
 

@@ -33,6 +33,13 @@ describe('memory files failing on purpose', () => {
     expect(await files.exists('d')).toBe(false);
   });
 
+  test('a failed append leaves the old text and the first half of the added text', async () => {
+    const files = new MemoryFiles().put('a.log', 'old\n');
+    files.fail({ operation: 'appendText' });
+    await expect(files.appendText('a.log', 'abcd\n')).rejects.toThrow('injected failure');
+    expect(files.peek('a.log')).toBe('old\nab');
+  });
+
   test('a failed rename onto an existing file has deleted that file and left the moved one in place', async () => {
     const files = new MemoryFiles().put('a.json', 'A').put('b.json', 'B').put('c.json', 'C');
     files.fail({ operation: 'rename' });

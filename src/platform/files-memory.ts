@@ -18,6 +18,7 @@ export type FailureRule = { readonly call: number } | { readonly operation: File
  * It fails the way a disk can when the process dies mid-call:
  * - a failed `writeText` leaves the first half of the new text at the path (the file was truncated and
  *   partly written), so a reader after a crash sees a damaged file there, never the old content;
+ * - a failed `appendText` leaves the first half of the added text after the old content;
  * - a failed `rename` onto an existing file leaves that file deleted and the moved one where it was (the
  *   worst a platform does: Android's plugin deletes the destination first); any other failed `rename`,
  *   `remove` or `makeDirectory` changes nothing;
@@ -90,6 +91,20 @@ export class MemoryFiles implements Files {
       throw failure;
     }
     this.files.set(path, text);
+  }
+
+  async appendText(path: string, text: string): Promise<void> {
+    this.key(path);
+    const failure = this.check('appendText', path);
+    if (!this.directories.has(parentOf(path)) || this.directories.has(path)) {
+      throw new Error(`cannot write ${path}`);
+    }
+    const old = this.files.get(path) ?? '';
+    if (failure) {
+      this.files.set(path, old + text.slice(0, Math.floor(text.length / 2)));
+      throw failure;
+    }
+    this.files.set(path, old + text);
   }
 
   async rename(from: string, to: string): Promise<void> {

@@ -40,6 +40,14 @@ export function nodeFiles(root: string): Files {
       }
     },
 
+    appendText(path, text) {
+      try {
+        return writeDurably(openSync(resolve(path), appendFlags), utf8(text));
+      } catch (error) {
+        return Promise.reject(error as Error);
+      }
+    },
+
     async rename(from, to) {
       const source = resolve(from);
       const target = resolve(to);
@@ -69,6 +77,9 @@ export function nodeFiles(root: string): Files {
 
 /** Created or truncated for writing; each write returns once its data is on storage, where O_DSYNC exists. */
 const writeFlags = constants.O_WRONLY | constants.O_CREAT | constants.O_TRUNC | (constants.O_DSYNC ?? 0);
+
+/** Created when missing, every write at its end; synchronous to storage as above. */
+const appendFlags = constants.O_WRONLY | constants.O_CREAT | constants.O_APPEND | (constants.O_DSYNC ?? 0);
 
 /**
  * The text as UTF-8. Written into room for the most it can take (three bytes for each UTF-16 unit), which

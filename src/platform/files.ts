@@ -17,6 +17,13 @@ export interface Files {
    */
   writeText(path: string, text: string): Promise<void>;
   /**
+   * Adds the text as UTF-8 at the end of the file, making the file when there is none, and resolves only
+   * once the added text is flushed to storage; what the file held before is never rewritten. A crash may
+   * leave any first part of the added text (none, some or all of it) after what was there. The directory
+   * of the file must exist.
+   */
+  appendText(path: string, text: string): Promise<void>;
+  /**
    * Moves a file: afterwards it is at `to` and not at `from`, replacing any file that was at `to`, and
    * resolves only once the move is flushed to storage. A crash leaves the moved file at `from` or at `to`,
    * but a file that was at `to` may already be gone while the moved one is still at `from`: every adapter

@@ -3,20 +3,23 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import fc from 'fast-check';
 import { describe, expect, test, vi } from 'vitest';
-import { BudgetBook, FormatError, decode, encode } from '../core/domain';
+import { applyOperation } from '../core/domain/changes';
+import { BudgetBook, FormatError, LocalDateTime, decode, encode, type BookOperation } from '../core/domain';
 import { PowerCutStorage, type NamesAfterCut } from '../platform/durable-files-memory';
 import { capacitorFiles } from '../platform/files-capacitor';
 import { MemoryFiles } from '../platform/files-memory';
 import { nodeFiles } from '../platform/files-node';
 import { bookFile, expenseFile } from '../test-support/book-file';
 import { validBook } from '../test-support/books';
-import { LocalStore } from './local-store';
+import { LocalStore, logLimit } from './local-store';
 import type { BookCheck } from './store-writer';
 
 const unreadable = 'อ่านข้อมูลไม่ได้ ไฟล์เดิมยังอยู่ กรุณานำเข้าไฟล์สำรอง';
 const main = 'pemra-v1.json';
 const previous = 'pemra-v1.previous.json';
 const pending = 'pemra-v1.pending.json';
+const log = 'pemra-v1.changes.log';
+const folding = 'pemra-v1.changes.folding.log';
 
 function bookText(opening: number, note = 'ข้าวมันไก่'): string {
   return JSON.stringify(
@@ -66,8 +69,12 @@ describe('LocalStore.read', () => {
     // The main file's text is asked for with the checks, as it is there on every start but the first.
     expect(files.calls.map((c) => [c.operation, c.path])).toEqual([
       ['readText', main],
+      ['readText', log],
       ['exists', main],
       ['exists', previous],
+      ['exists', log],
+      ['exists', folding],
+      ['exists', pending],
     ]);
   });
 
@@ -356,6 +363,29 @@ function androidStorage(situation: Situation, rename: (typeof renames)[number]):
 const androidStore = (storage: PowerCutStorage): Promise<LocalStore> =>
   LocalStore.open(capacitorFiles(storage.filesystem, storage.durable));
 
+/**
+ * Runs `work` with the power cut after `step` more steps (or once it resolved), then powers on again;
+ * gives whether the work resolved.
+ */
+async function cutDuring(
+  storage: PowerCutStorage,
+  step: number,
+  kept: NamesAfterCut,
+  work: () => Promise<void>,
+): Promise<boolean> {
+  storage.cutPowerAfter(step, kept);
+  const stored = await work().then(
+    () => true,
+    (error: unknown) => {
+      expect(String(error)).toContain('power cut');
+      return false;
+    },
+  );
+  if (stored) storage.cutPower(kept);
+  storage.powerOn();
+  return stored;
+}
+
 const powerCutCases = (
   await Promise.all(
     situations.flatMap((situation) =>
@@ -382,17 +412,7 @@ describe('on Android, a power cut after any step of a write loses no book, and n
       const store = await androidStore(storage);
       expect(encode(await store.read())).toBe(situation.old);
 
-      storage.cutPowerAfter(step, kept);
-      const stored = await store.write(next).then(
-        () => true,
-        (error: unknown) => {
-          expect(String(error)).toContain('power cut');
-          return false;
-        },
-      );
-      if (stored) storage.cutPower(kept);
-      storage.powerOn();
-
+      const stored = await cutDuring(storage, step, kept, () => store.write(next));
       const restarted = await androidStore(storage);
       const found = encode(await restarted.read());
       if (stored) expect(found).toBe(encode(next));
@@ -448,4 +468,254 @@ test('on a real disk, the files carry their names and the book is UTF-8 text wit
   } finally {
     await rm(root, { recursive: true, force: true });
   }
+});
+
+// ---- the log of changes ----
+
+/** Spending on a day of March 2026, from the food pocket that `current` budgets. */
+const spend = (amount: number, day = 6): BookOperation => ({
+  op: 'record',
+  amount,
+  category: 'food',
+  date: LocalDateTime.of(2026, 3, day, 12),
+  kind: 'expense',
+  note: 'ก๋วยเตี๋ยว',
+  transfers: new Map(),
+});
+const line = (operation: BookOperation): string =>
+  `${JSON.stringify({ ...operation, date: operation.op === 'record' ? operation.date.toString() : undefined, transfers: {} })}\n`;
+function changed(book: BudgetBook, ...operations: BookOperation[]): BudgetBook {
+  const result = book.clone();
+  for (const operation of operations) applyOperation(result, operation);
+  return result;
+}
+const withChanges = (...operations: BookOperation[]) => changed(decode(current), ...operations);
+
+describe('the log of changes', () => {
+  test('a change adds one line to the log and leaves the book files alone; a fresh start applies it', async () => {
+    const files = new MemoryFiles().put(main, current).put(previous, older);
+    const store = await storeOver(files);
+    const book = changed(await store.read(), spend(1_000));
+    await store.record(book, spend(1_000));
+    await store.record(changed(book, spend(2_000)), spend(2_000));
+    expect(files.snapshot()).toEqual({
+      [main]: current,
+      [previous]: older,
+      [log]: line(spend(1_000)) + line(spend(2_000)),
+    });
+    expect(await restartRead(files)).toBe(encode(withChanges(spend(1_000), spend(2_000))));
+    expect(store.logSize).toBe(files.peek(log)?.length);
+  });
+
+  test.each([
+    ['cut short', line(spend(2_000)).slice(0, 30)],
+    ['not JSON', 'ไม่ใช่รายการ\n'],
+    ['of a kind it does not know', '{"op":"paint","colour":"pink"}\n'],
+    ['refused by its own check', line(spend(900_000))],
+    ['without its line end', line(spend(2_000)).trimEnd()],
+  ])(
+    'a line %s is left out with every line after it, and the next change writes the book whole',
+    async (_name, bad) => {
+      const files = new MemoryFiles()
+        .put(main, current)
+        .put(log, line(spend(1_000)) + bad + line(spend(3_000)).trimEnd());
+      if (!bad.endsWith('\n')) files.put(log, line(spend(1_000)) + bad);
+      const store = await storeOver(files);
+      const book = await store.read();
+      expect(encode(book)).toBe(encode(withChanges(spend(1_000))));
+      expect(files.peek(log)).toContain(bad);
+
+      await store.record(changed(book, spend(4_000)), spend(4_000));
+      const expected = encode(withChanges(spend(1_000), spend(4_000)));
+      expect(files.snapshot()).toEqual({ [main]: expected, [previous]: current });
+      expect(await restartRead(files)).toBe(expected);
+    },
+  );
+
+  test('is not applied to the previous copy when the main file is damaged: the next change writes the book', async () => {
+    const files = new MemoryFiles()
+      .put(main, damaged['not JSON'])
+      .put(previous, older)
+      .put(log, line(spend(1_000)));
+    const store = await storeOver(files);
+    const book = await store.read();
+    expect(encode(book)).toBe(older);
+    await store.record(changed(book, spend(2_000)), spend(2_000));
+    expect(files.snapshot()).toEqual({ [main]: encode(changed(decode(older), spend(2_000))), [previous]: older });
+  });
+
+  test('on a new device the first change writes the book whole, the next ones add to the log', async () => {
+    const files = new MemoryFiles();
+    const store = await storeOver(files);
+    const started = changed(await store.read(), { op: 'start', opening: 5_000 });
+    await store.record(started, { op: 'start', opening: 5_000 });
+    expect(files.snapshot()).toEqual({ [main]: encode(started) });
+    await store.record(changed(started, { op: 'setNotifications', on: true }), { op: 'setNotifications', on: true });
+    expect(files.peek(log)).toBe('{"op":"setNotifications","on":true}\n');
+  });
+
+  test('folding writes the book whole, keeps the main file as the previous copy and empties the log', async () => {
+    const files = new MemoryFiles().put(main, current).put(previous, older);
+    const store = await storeOver(files);
+    let book = await store.read();
+    await store.fold();
+    expect(files.calls.filter((c) => c.operation !== 'exists' && c.operation !== 'readText')).toEqual([]);
+    for (let i = 0; !store.foldDue; i++) {
+      book = changed(book, spend(1, 1 + (i % 28)));
+      await store.record(book, spend(1, 1 + (i % 28)));
+    }
+    expect(store.logSize).toBeGreaterThanOrEqual(logLimit);
+    await store.fold();
+    expect(files.snapshot()).toEqual({ [main]: encode(book), [previous]: current });
+    expect(store.logSize).toBe(0);
+    expect(await restartRead(files)).toBe(encode(book));
+  });
+});
+
+/**
+ * Crash safety of the log: each file operation of adding a change, of folding the log and of writing a
+ * book over it fails in turn. A fresh start must find the book before or after, never the log applied
+ * twice or lost, and the app carrying on (with the book it had, as the controller keeps it on a failure)
+ * must end up sound.
+ */
+const logSituations = [
+  {
+    name: 'adding a change',
+    log: line(spend(1_000)),
+    old: withChanges(spend(1_000)),
+    act: (store: LocalStore, book: BudgetBook) => store.record(changed(book, spend(2_000)), spend(2_000)),
+    neu: withChanges(spend(1_000), spend(2_000)),
+  },
+  {
+    name: 'adding a change after a line cut short',
+    log: line(spend(1_000)) + line(spend(7_000)).slice(0, 20),
+    old: withChanges(spend(1_000)),
+    act: (store: LocalStore, book: BudgetBook) => store.record(changed(book, spend(2_000)), spend(2_000)),
+    neu: withChanges(spend(1_000), spend(2_000)),
+  },
+  {
+    name: 'folding the log',
+    log: line(spend(1_000)) + line(spend(2_000)),
+    old: withChanges(spend(1_000), spend(2_000)),
+    act: (store: LocalStore) => store.fold(),
+    neu: withChanges(spend(1_000), spend(2_000)),
+  },
+  {
+    name: 'writing a book over the log',
+    log: line(spend(1_000)),
+    old: withChanges(spend(1_000)),
+    act: (store: LocalStore) => store.write(next),
+    neu: next,
+  },
+];
+type LogSituation = (typeof logSituations)[number];
+
+const logFiles = (situation: LogSituation) =>
+  new MemoryFiles().put(main, current).put(previous, older).put(log, situation.log);
+
+/** The app carries on with the book it holds: one more change, which a fresh start must find. */
+async function carryOn(store: LocalStore, book: BudgetBook, read: () => Promise<string>): Promise<void> {
+  const after = changed(book, spend(3_000, 7));
+  await store.record(after, spend(3_000, 7));
+  expect(await read()).toBe(encode(after));
+}
+
+const logCases = (
+  await Promise.all(
+    logSituations.map(async (situation) => {
+      const files = logFiles(situation);
+      const store = await storeOver(files);
+      const book = await store.read();
+      const before = files.calls.length;
+      await situation.act(store, book);
+      return Array.from({ length: files.calls.length - before }, (_, i) => [situation.name, i + 1, situation] as const);
+    }),
+  )
+).flat();
+
+describe('the log, failing at any operation, loses no change and applies none twice', () => {
+  test.each(logCases)('%s, failing at operation %i', async (_name, failing, situation) => {
+    const files = logFiles(situation);
+    const store = await storeOver(files);
+    const book = await store.read();
+    expect(encode(book)).toBe(encode(situation.old));
+
+    files.fail({ call: failing });
+    const stored = await situation.act(store, book).then(
+      () => true,
+      (error: unknown) => {
+        expect(String(error)).toContain('injected failure');
+        return false;
+      },
+    );
+    const found = await restartRead(files);
+    if (stored) expect(found).toBe(encode(situation.neu));
+    else expect([encode(situation.old), encode(situation.neu)]).toContain(found);
+
+    // The app carries on in the same run, with the book it holds, and folds its log at the next idle moment.
+    await carryOn(store, stored ? situation.neu : situation.old, () => restartRead(files));
+    const carried = await restartRead(files);
+    await store.fold();
+    expect(files.snapshot()).toEqual({ [main]: carried, [previous]: expect.any(String) as string });
+  });
+
+  test.each(logCases)('%s, failing at operation %i, then restarting', async (_name, failing, situation) => {
+    const files = logFiles(situation);
+    const store = await storeOver(files);
+    const book = await store.read();
+    files.fail({ call: failing });
+    await situation.act(store, book).catch(() => undefined);
+
+    const restarted = await storeOver(files);
+    const found = await restarted.read();
+    await carryOn(restarted, found, () => restartRead(files));
+    // A second restart reads the same again: nothing was left to apply twice.
+    expect(await restartRead(files)).toBe(await restartRead(files));
+  });
+});
+
+const logPowerCutCases = (
+  await Promise.all(
+    logSituations.flatMap((situation) =>
+      renames.map(async (rename) => {
+        const storage = logStorage(situation, rename);
+        const store = await androidStore(storage);
+        const book = await store.read();
+        const before = storage.steps;
+        await situation.act(store, book);
+        return Array.from({ length: storage.steps - before + 1 }, (_, i) =>
+          cuts.map((kept) => [situation.name, rename, i + 1, kept, situation] as const),
+        ).flat();
+      }),
+    ),
+  )
+).flat();
+
+function logStorage(situation: LogSituation, rename: (typeof renames)[number]): PowerCutStorage {
+  const storage = new PowerCutStorage().put(main, current).put(previous, older).put(log, situation.log);
+  storage.renameDeletesFirst = rename === 'deleting first';
+  return storage;
+}
+
+describe('on Android, a power cut after any step of the log loses no stored change and applies none twice', () => {
+  test.each(logPowerCutCases)(
+    '%s, renaming %s, cut after step %i, names kept %s',
+    async (_name, rename, step, kept, situation) => {
+      const storage = logStorage(situation, rename);
+      const store = await androidStore(storage);
+      const book = await store.read();
+
+      const stored = await cutDuring(storage, step, kept, () => situation.act(store, book));
+      const restarted = await androidStore(storage);
+      const found = await restarted.read();
+      if (stored) expect(encode(found)).toBe(encode(situation.neu));
+      else expect([encode(situation.old), encode(situation.neu)]).toContain(encode(found));
+
+      const read = async () => encode(await (await androidStore(storage)).read());
+      await carryOn(restarted, found, read);
+      const carried = await read();
+      await restarted.fold();
+      expect(storage.snapshot()).toEqual({ [main]: carried, [previous]: expect.any(String) as string });
+    },
+  );
 });

@@ -1,8 +1,20 @@
-import { BudgetBook, FormatError, decode, encode } from '../core/domain';
-import { joinPath, type Files } from '../platform';
+import { BudgetBook, FormatError, decode, encode, type BookOperation } from '../core/domain';
+import { joinPath, loadPart, type Files } from '../platform';
 import type { BookCheck, StoreWriter } from './store-writer';
 
+/** The log's lines, loaded when a log is there to read or a change to add: the first screen does without them. */
+const changeLog = loadPart('ส่วนบันทึกรายการ', () => import('./change-log'));
+/** The steps of writing the book whole, which happens now and then: loaded then. */
+const wholeWrite = loadPart('ส่วนบันทึกข้อมูล', () => import('./whole-write'));
+
 const unreadable = 'อ่านข้อมูลไม่ได้ ไฟล์เดิมยังอยู่ กรุณานำเข้าไฟล์สำรอง';
+
+/**
+ * The size of the change log (in UTF-16 units, about its bytes) past which the book asks to be rewritten
+ * whole: a few hundred changes, so that a start applies little, and a rewrite every so often costs each
+ * change far less than the book.
+ */
+export const logLimit = 48 * 1024;
 
 /** Where a store's work runs when not all of it runs on the thread that holds the store. */
 export interface StoreHelpers {
@@ -13,24 +25,52 @@ export interface StoreHelpers {
 }
 
 /**
- * The book's file in the app's documents directory, with the previous version of it. A new file is
- * written in full to a pending file and renamed into place, so at every moment at least one complete
- * book is on disk under the main or the previous name.
+ * The book's file in the app's documents directory, with the previous version of it, and the log of the
+ * changes made since the file was last written whole.
+ *
+ * A change is stored by adding its named operation, as one line of JSON, at the end of the log; reading
+ * applies the log's lines to the main file's book, in order, up to the first line that is cut short, does
+ * not decode or does not apply. The whole book is written only now and then (`write`, when the log has
+ * grown past `logLimit` or at an idle moment): in full to a pending file, which then takes the main file's
+ * place by renames, the main file becoming the previous copy, so that at every moment one complete book is
+ * on disk under the main or the previous name.
+ *
+ * Folding the log into a new main file must never apply its changes twice: once the pending file holds the
+ * whole new book, the log is renamed to the folding log before any rename of the book's files, and removed
+ * only after them. A folding log beside a pending file therefore says that the pending file is the book,
+ * the folding log being the changes that lead to it from the main file; a folding log without a pending
+ * file is already in the main file.
  */
 export class LocalStore {
   /** The documents directory, as a path of the file port: the directory itself. */
   readonly directory = '';
-  /** The main file: the current book. */
+  /** The main file: the book as last written whole. */
   readonly file = joinPath(this.directory, 'pemra-v1.json');
   /** The previous copy: the book as it was before the last completed write. */
   readonly backup = joinPath(this.directory, 'pemra-v1.previous.json');
-  /** The file of a write in progress; never read. */
+  /** The file of a write in progress; read only beside a folding log (see above). */
   readonly pending = joinPath(this.directory, 'pemra-v1.pending.json');
+  /** The changes made since the main file was written, one JSON line each. */
+  readonly log = joinPath(this.directory, 'pemra-v1.changes.log');
+  /** The log while it is folded into a new main file. */
+  readonly folding = joinPath(this.directory, 'pemra-v1.changes.folding.log');
   /**
    * When true, the next write deletes the main file instead of keeping it as the previous copy: it is the
    * file that could not be read, and the previous copy is the good one.
    */
   discardMainOnWrite = false;
+  /** How much the log holds (UTF-16 units); 0 when the book was last written whole. */
+  logSize = 0;
+  /**
+   * Whether the next change must write the whole book rather than add to the log: there is no main file
+   * to add to, the book was read from elsewhere than the main file and its log, the log holds a line that
+   * was left out, or an addition failed part way.
+   */
+  private wholeNext = true;
+  /** The book as stored, to write whole when the log is folded. */
+  private latest: BudgetBook | undefined;
+  /** One file task at a time: a change waits for a fold under way, and the other way round. */
+  private queue: Promise<unknown> = Promise.resolve();
 
   private constructor(
     readonly files: Files,
@@ -43,74 +83,162 @@ export class LocalStore {
     return new LocalStore(files, helpers.writer, helpers.check);
   }
 
+  /** Whether the log has grown so far that the book should be written whole at the next idle moment. */
+  get foldDue(): boolean {
+    return this.logSize >= logLimit;
+  }
+
   /**
-   * The stored book: the main file, or the previous copy when the main file cannot be read, or a new book
-   * when neither exists. Changes no file.
+   * The stored book: the main file with the log's changes, or the previous copy when the main file cannot
+   * be read, or a new book when neither exists. Changes no file.
    */
   async read(): Promise<BudgetBook> {
     // Asked for together with whether the files are there, as each is a round trip to storage before the
-    // first figure; the main file is there on every start but the first. What it gives is looked at only
+    // first figure; the main file and the log are there on most starts. What they give is looked at only
     // when the file is there.
     const mainText = this.files.readText(this.file);
+    const logText = this.files.readText(this.log);
     mainText.catch(() => undefined);
+    logText.catch(() => undefined);
     let present: boolean[];
     try {
-      present = await Promise.all([this.files.exists(this.file), this.files.exists(this.backup)]);
+      present = await Promise.all(
+        [this.file, this.backup, this.log, this.folding, this.pending].map((path) => this.files.exists(path)),
+      );
     } catch {
       // Not knowing whether a book is there is no reason to start a new one over it.
       throw new FormatError(unreadable);
     }
-    if (!present.some(Boolean)) return new BudgetBook();
+    const [hasMain = false, hasBackup = false, hasLog = false, hasFolding = false, hasPending = false] = present;
+    // Its code arrives while the book's text is read and decoded.
+    const codec = hasLog || hasFolding ? changeLog() : undefined;
+    codec?.catch(() => undefined);
+    this.logSize = 0;
+    if (!hasMain && !hasBackup) {
+      this.wholeNext = true;
+      this.latest = undefined;
+      return new BudgetBook();
+    }
+
+    // A fold stopped before its renames were done: the pending file holds the whole book.
+    if (hasFolding && hasPending) {
+      const book = await this.files
+        .readText(this.pending)
+        .then(decode)
+        .catch(() => undefined);
+      if (book !== undefined) return this.found(book, false, true);
+    }
 
     const candidates = [this.file, this.backup];
     for (const [index, path] of candidates.entries()) {
       if (!present[index]) continue;
+      let text: string;
+      let book: BudgetBook;
       try {
-        const book = decode(await (path === this.file ? mainText : this.files.readText(path)));
-        this.discardMainOnWrite = path === this.backup;
-        return book;
+        text = await (path === this.file ? mainText : this.files.readText(path));
+        book = decode(text);
       } catch {
         // A damaged or unreadable candidate gives way to the next one.
+        continue;
       }
+      const onMain = path === this.file;
+      // The log's changes were made on the main file's book; the folding log's only where the fold stopped.
+      const changes = hasFolding && hasPending ? this.files.readText(this.folding) : hasLog && onMain ? logText : null;
+      if (changes === null || codec === undefined) return this.found(book, !onMain, !onMain || hasFolding);
+      let replayed: { book: BudgetBook; sound: boolean };
+      try {
+        replayed = (await codec).replay(book, await changes, text);
+      } catch {
+        // A log that is there but cannot be read holds changes that must not be lost by starting without them.
+        throw new FormatError(unreadable);
+      }
+      this.logSize = hasFolding ? 0 : (await logText.catch(() => '')).length;
+      return this.found(replayed.book, !onMain, !onMain || hasFolding || !replayed.sound);
     }
     throw new FormatError(unreadable);
   }
 
+  private found(book: BudgetBook, fromCopy: boolean, wholeNext: boolean): BudgetBook {
+    this.discardMainOnWrite = fromCopy;
+    this.wholeNext = wholeNext;
+    this.latest = book;
+    if (wholeNext) this.logSize = 0;
+    return book;
+  }
+
   /**
-   * Stores the book, after checking it by every rule of the file format. Only the encoding runs here when
-   * the store has a writer of its own elsewhere (a worker): the check and the file steps run there.
+   * Stores a changed book by adding the operation that made it to the log. The operation must be what
+   * turned the stored book into `book` (`applyOperation`, without a member's name): reading applies it
+   * again. Writes the whole book instead when the log cannot take it (see `wholeNext`).
+   */
+  async record(book: BudgetBook, operation: BookOperation): Promise<void> {
+    await this.serially(async () => {
+      if (this.wholeNext) {
+        await this.writeWhole(book);
+        return;
+      }
+      const line = (await changeLog()).logLine(operation);
+      try {
+        await this.files.appendText(this.log, line);
+      } catch (error) {
+        // Part of the line may be there: nothing more is added after it until the book is written whole.
+        this.wholeNext = true;
+        throw error;
+      }
+      this.logSize += line.length;
+      this.latest = book;
+    });
+  }
+
+  /**
+   * Writes the book as stored whole, folding the log into it; does nothing when the log is empty. A
+   * failure leaves the log as it was, to be folded another time.
+   */
+  async fold(): Promise<void> {
+    await this.serially(async () => {
+      if (this.latest === undefined || (this.logSize === 0 && !this.wholeNext)) return;
+      await this.writeWhole(this.latest);
+    });
+  }
+
+  /**
+   * Stores the book whole, after checking it by every rule of the file format. Only the encoding runs here
+   * when the store has a writer of its own elsewhere (a worker): the check and the file steps run there.
    */
   async write(book: BudgetBook): Promise<void> {
+    await this.serially(() => this.writeWhole(book));
+  }
+
+  private async writeWhole(book: BudgetBook): Promise<void> {
     // The text that passes the check is the text that is written.
     const text = encode(book);
-    if (this.writer === undefined) await this.writeText(text);
-    else await this.writer.write(text, this.discardMainOnWrite);
+    try {
+      if (this.writer === undefined) await this.writeText(text);
+      else await this.writer.write(text, this.discardMainOnWrite);
+    } catch (error) {
+      // The log may be folding or folded already: nothing is added to it before the book is written whole.
+      this.wholeNext = true;
+      throw error;
+    }
     this.discardMainOnWrite = false;
+    this.wholeNext = false;
+    this.logSize = 0;
+    this.latest = book;
+  }
+
+  private serially<T>(task: () => Promise<T>): Promise<T> {
+    const run = this.queue.then(task, task);
+    this.queue = run.catch(() => undefined);
+    return run;
   }
 
   /**
    * Stores a book's text: writes the pending file while the text is checked by decoding it, and renames it
-   * into place only once both are done. The pending file is never read, so no text that fails the check
-   * ever becomes the main file or the previous copy.
+   * into place only once both are done, folding the log into it. The pending file is read only beside a
+   * folding log, which is made only once the text passed, so no text that fails the check is ever read.
    */
   async writeText(text: string): Promise<void> {
-    await this.files.makeDirectory(this.directory);
-    // The write goes first: it is under way while the check runs (on this thread, or in a worker).
-    const writing = this.files.writeText(this.pending, text);
-    const [written, checked] = await Promise.allSettled([writing, this.check(text)]);
-    if (checked.status === 'rejected') {
-      // The refused text goes with its file; were that to fail, the next write overwrites it.
-      await this.files.remove(this.pending).catch(() => undefined);
-      throw checked.reason;
-    }
-    if (written.status === 'rejected') throw written.reason;
-
-    // Each rename replaces what is at its destination, and a book stays on disk throughout: the main file
-    // until it is the previous copy, and the previous copy while the damaged main file is replaced.
-    if (!this.discardMainOnWrite && (await this.files.exists(this.file))) {
-      await this.files.rename(this.file, this.backup);
-    }
-    await this.files.rename(this.pending, this.file);
+    await (await wholeWrite()).writeWhole(this, text, (checked) => this.check(checked));
     this.discardMainOnWrite = false;
   }
 

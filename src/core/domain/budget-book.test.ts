@@ -1,3 +1,4 @@
+import fc from 'fast-check';
 import { describe, expect, test } from 'vitest';
 import { copy, decode } from './book-codec';
 import { cancelReservation, record, settle } from './book-operations';
@@ -5,6 +6,7 @@ import type { BudgetBook } from './budget-book';
 import { LocalDateTime } from './local-date-time';
 import { pockets } from './pockets';
 import { bookFile } from '../../test-support/book-file';
+import { validBook } from '../../test-support/books';
 
 const at = (text: string) => LocalDateTime.parse(text);
 const none = new Map<string, number>();
@@ -186,5 +188,22 @@ describe('budget arithmetic', () => {
     expect(book.spent('food', at('2026-03-15'))).toBe(0);
     expect(book.usedToday(at('2026-02-28T00:00'))).toBe(3_000);
     expect(book.usedToday(at('2026-03-01T12:00'))).toBe(0);
+  });
+});
+
+describe('a sealed book', () => {
+  test('gives every figure of every day as the same book unsealed does, asked once or again', () => {
+    fc.assert(
+      fc.property(validBook(30), fc.integer({ min: 0, max: 40 }), (book, offset) => {
+        const sealed = copy(book).seal();
+        // A day in or near the months the book's entries fall in.
+        const first = book.entries[0]?.date ?? at('2026-03-01T00:00:00');
+        const day = first.plusDays(offset);
+        const figures = (b: BudgetBook) => [b.dayFigures(day), b.totals(), b.unassigned(day), b.spent('food', day)];
+        expect(figures(sealed)).toEqual(figures(book));
+        expect(figures(sealed)).toEqual(figures(book));
+      }),
+      { numRuns: 60 },
+    );
   });
 });

@@ -8,8 +8,9 @@ import type { Transfer } from './transfer';
 const dailyFlags = pockets.map((p) => p.daily);
 
 /**
- * The whole personal budget of one user. Every figure is computed on demand from the lists (nothing is
- * cached, so no figure can be stale after a change); each call makes one or two passes over the entries.
+ * The whole personal budget of one user. Every figure is computed on demand from the lists; each call makes
+ * one or two passes over the entries. A book that no change alters any more (`seal`) keeps its whole-book
+ * passes, so the screens that read it after a change walk the entries once, not once per figure.
  */
 export class BudgetBook {
   /** Money held when the book was set up, satang, 0 or more. */
@@ -28,6 +29,27 @@ export class BudgetBook {
   corrections: CorrectionRecord[] = [];
   /** The bills that come every month, in the order they were added. */
   bills: Bill[] = [];
+  /**
+   * The passes kept, once the book is sealed, by what they were asked for: a day's scan under its epoch day,
+   * a month's allocations under its month index negated, the totals under 0.5.
+   */
+  private passes: Map<number, unknown> | undefined;
+
+  /**
+   * Marks the book as one that nothing changes any more (the controller's current book: every change works
+   * on a copy), so that its passes over the entries are made once each and kept. A copy is not sealed.
+   */
+  seal(): this {
+    this.passes ??= new Map();
+    return this;
+  }
+
+  private kept<T>(key: number, pass: () => T): T {
+    const passes = this.passes;
+    if (passes === undefined) return pass();
+    if (!passes.has(key)) passes.set(key, pass());
+    return passes.get(key) as T;
+  }
 
   /**
    * A deep copy made field by field, which shares nothing that can change: every entry is a new object
@@ -36,6 +58,18 @@ export class BudgetBook {
    * costs no text: whatever is stored is still checked by the store's encode and decode.
    */
   clone(): BudgetBook {
+    const book = this.copyForChange();
+    book.entries = this.entries.map((e) => e.clone());
+    return book;
+  }
+
+  /**
+   * A copy for one change, made in a pass of references rather than an object per entry: every list and
+   * budget map is new, and the entries are shared, as a change puts a new entry in the place of one it
+   * mends (or voids) and never alters an entry in place, but for settling or cancelling a reservation and
+   * naming who changed it: the entry `changing` names is copied, so that it can be altered.
+   */
+  copyForChange(changing?: string): BudgetBook {
     const book = new BudgetBook();
     book.opening = this.opening;
     book.initialized = this.initialized;
@@ -44,10 +78,15 @@ export class BudgetBook {
     book.minute = this.minute;
     book.lastMorning = this.lastMorning;
     for (const [month, values] of this.budgets) book.budgets.set(month, new Map(values));
-    book.entries = this.entries.map((e) => e.clone());
+    book.entries = [...this.entries];
     book.transfers = [...this.transfers];
     book.corrections = [...this.corrections];
     book.bills = [...this.bills];
+    if (changing !== undefined) {
+      const at = book.entries.findIndex((e) => e.id === changing);
+      const entry = book.entries[at];
+      if (entry !== undefined) book.entries[at] = entry.clone();
+    }
     return book;
   }
 
@@ -58,6 +97,10 @@ export class BudgetBook {
    * Every other money figure of the whole book is read from these.
    */
   totals(): MoneyTotals {
+    return this.kept(0.5, () => this.sumAll());
+  }
+
+  private sumAll(): MoneyTotals {
     let income = this.opening;
     let expense = 0;
     let reserved = 0;
@@ -184,6 +227,10 @@ export class BudgetBook {
    * and the rest runs for one month's entries only.
    */
   private monthScan(d: LocalDateTime): MonthScan {
+    return this.kept(d.epochDay, () => this.scanMonth(d));
+  }
+
+  private scanMonth(d: LocalDateTime): MonthScan {
     const month = d.monthIndex;
     const day = d.epochDay;
     const spent = [0, 0, 0, 0, 0, 0];
@@ -199,7 +246,11 @@ export class BudgetBook {
   }
 
   /** Base budget plus transfers in, minus transfers out, for every pocket of d's month, in table order. */
-  private allocations(d: LocalDateTime): number[] {
+  private allocations(d: LocalDateTime): readonly number[] {
+    return this.kept(-d.monthIndex, () => this.allocate(d));
+  }
+
+  private allocate(d: LocalDateTime): number[] {
     const base = this.budgets.get(monthKey(d));
     const allocated = pockets.map((p) => base?.get(p.id) ?? 0);
     const month = d.monthIndex;
@@ -247,6 +298,6 @@ export interface MoneyTotals {
 }
 
 interface MonthScan {
-  readonly spent: number[];
+  readonly spent: readonly number[];
   readonly usedToday: number;
 }

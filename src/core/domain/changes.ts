@@ -1,7 +1,7 @@
 // The book's operations: the code of every change. A face of the domain of its own, beside `index.ts`:
 // the app loads it with the first change (and with the pages that try a change on a copy), so the first
 // screen, which only reads the book, does without it.
-export { applyOperation, operationEntryId } from './named-operations';
+export { applyOperation, copyForOperation, operationEntryId } from './named-operations';
 export {
   record,
   checkPlan,

@@ -143,6 +143,14 @@ export function applyOperation(book: BudgetBook, operation: BookOperation, by?: 
   if (by !== undefined) entryWithId(book, operation.id).by = by;
 }
 
+/**
+ * A copy of the book that `applyOperation` may change for `operation` without touching `book` (see
+ * `BudgetBook.copyForChange`): the entry it alters in place, if any, is its own.
+ */
+export function copyForOperation(book: BudgetBook, operation: BookOperation): BudgetBook {
+  return book.copyForChange(operation.op === 'record' ? undefined : operationEntryId(operation));
+}
+
 /** The entry an operation makes or changes, when it names one (for a bill's payment, its month's entry). */
 export function operationEntryId(operation: BookOperation): string | undefined {
   if (operation.op === 'payBill') return billEntryId(operation.billId, operation.month);

@@ -1,9 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { LocalDateTime, decode } from '../../core/domain';
+import { LocalDateTime } from '../../core/domain';
 import { controllerOver, reviewingOwner } from '../../test-support/controller';
 import { bookFile, expenseFile } from '../../test-support/book-file';
 import { entryOf, headphonesOrder, marchSalary, recordingUi } from '../../test-support/screens';
 import { entrySheet, openEntry, type EntryScreen, type SheetAnswer } from './entry-flow';
+import { storedBook, storedText } from '../../test-support/stored-book';
 
 const opened = LocalDateTime.of(2026, 3, 10, 9, 0);
 const paidAt = LocalDateTime.of(2026, 3, 10, 9, 5);
@@ -87,7 +88,7 @@ describe('the answers of the entry sheet', () => {
       paidAt.toString(),
       '2026-03-05T20:00:00.000',
     ]);
-    expect(decode(files.peek('pemra-v1.json') ?? '').reserved()).toBe(0);
+    expect((await storedBook(files)).reserved()).toBe(0);
   });
 
   it('cancels a reservation and gives its amount back to the pocket', async () => {
@@ -107,7 +108,7 @@ describe('the answers of the entry sheet', () => {
     // The sheet was opened on the reservation; it was settled elsewhere before the user confirmed.
     const stale = find(controller, 'order');
     await controller.change({ op: 'settle', id: 'order', date: opened });
-    const stored = files.peek('pemra-v1.json');
+    const stored = await storedText(files);
     const before = controller.book;
     for (const [answer, refusal] of [
       ['settle', 'รายการนี้ไม่ได้รอชำระ'],
@@ -118,7 +119,7 @@ describe('the answers of the entry sheet', () => {
       expect(s.log.at(-1)).toBe(`message ${refusal}`);
     }
     expect(controller.book).toBe(before);
-    expect(files.peek('pemra-v1.json')).toBe(stored);
+    expect(await storedText(files)).toBe(stored);
   });
 
   it.each([

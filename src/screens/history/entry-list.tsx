@@ -1,16 +1,68 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { memo, useEffect, useLayoutEffect, useReducer, useRef, useState } from 'react';
+import { memo, useEffect, useLayoutEffect, useMemo, useReducer, useRef, useState } from 'react';
 import type { Entry } from '../../core/domain';
 import { Icon, pocketIcon, unbroken } from '../ui';
 import type { HistoryRow } from './history-model';
 import { incomeIcon } from './history-icons';
 
+/**
+ * The height of a row's place with its note on one line, and on two: history.css draws each row to the
+ * height of its place, so that no row is measured on screen while the list scrolls.
+ */
+const placeHeights = { 1: 84, 2: 116 } as const;
+type Lines = keyof typeof placeHeights;
+
+/** The font of a row's note (history.css). */
+const noteFont = "15px 'Mali'";
+
+/** The room a row leaves its note beside the amount: its padding, border, badge and gaps (history.css). */
+const rowFrame = 28 + 2 + 42 + 24;
+
+/**
+ * How many lines each row's note takes in a list `width` wide, from the widths of its texts in the app's
+ * font, with a margin for rounding; two where that cannot be told (the font has not arrived). A note
+ * found to fit on one line is clamped to one, so a misjudged one is cut with an ellipsis, never overflows.
+ */
+function noteLines(width: number, fontReady: boolean): (row: HistoryRow) => Lines {
+  const context = width > 0 && fontReady ? document.createElement('canvas').getContext('2d') : null;
+  if (context === null) return () => 2;
+  const measure = (font: string, text: string): number => {
+    context.font = font;
+    return context.measureText(text).width;
+  };
+  const known = new Map<string, Lines>();
+  return (row) => {
+    const key = `${row.entry.note}\u0000${row.amount}`;
+    let lines = known.get(key);
+    if (lines === undefined) {
+      const room = width - rowFrame - measure("700 16px 'Mali'", row.amount) - 12;
+      lines = measure(noteFont, row.entry.note) <= room ? 1 : 2;
+      known.set(key, lines);
+    }
+    return lines;
+  };
+}
+
 /** One entry: its badge, its note on at most two lines, the date and status, and the signed amount. */
-const EntryRow = memo(function EntryRow({ row, onOpen }: { row: HistoryRow; onOpen: (entry: Entry) => void }) {
+const EntryRow = memo(function EntryRow({
+  row,
+  lines,
+  onOpen,
+}: {
+  row: HistoryRow;
+  lines: Lines;
+  onOpen: (entry: Entry) => void;
+}) {
   const { entry } = row;
   const income = entry.kind === 'income';
   return (
-    <button type="button" className="pm-entry-row" data-kind={entry.kind} onClick={() => onOpen(entry)}>
+    <button
+      type="button"
+      className="pm-entry-row"
+      data-kind={entry.kind}
+      data-lines={lines}
+      onClick={() => onOpen(entry)}
+    >
       <span className={income ? 'pm-entry-badge pm-badge-income' : 'pm-entry-badge pm-badge-warm'}>
         <Icon svg={income ? incomeIcon : pocketIcon(entry.category)} size={22} />
       </span>
@@ -32,12 +84,15 @@ async function scrollParent(element: HTMLElement): Promise<HTMLElement> {
 
 /**
  * The entry rows. A long history draws only the rows near the screen: the rows themselves are made once
- * per book, and scrolling redraws this list alone, never the page around it.
+ * per book, scrolling redraws this list alone, never the page around it, and each row's height is known
+ * from its texts, so that none is measured on screen.
  */
 export function EntryList({ rows, onOpen }: { rows: readonly HistoryRow[]; onOpen: (entry: Entry) => void }) {
   const list = useRef<HTMLDivElement>(null);
   const [scroller, setScroller] = useState<HTMLElement | null>(null);
   const [margin, setMargin] = useState(0);
+  const [width, setWidth] = useState(0);
+  const [fontReady, setFontReady] = useState(() => document.fonts.check(noteFont));
   const [layout, relayout] = useReducer((n: number) => n + 1, 0);
 
   useEffect(() => {
@@ -50,6 +105,10 @@ export function EntryList({ rows, onOpen }: { rows: readonly HistoryRow[]; onOpe
     // What stands above the list (banners, the corrections section, fonts arriving) moves its start.
     const observer = new ResizeObserver(() => relayout());
     if (element.parentElement !== null) observer.observe(element.parentElement);
+    // The notes are measured again in the app's font once it has arrived.
+    void document.fonts.load(noteFont).then(() => {
+      if (live) setFontReady(document.fonts.check(noteFont));
+    });
     return () => {
       live = false;
       observer.disconnect();
@@ -60,20 +119,29 @@ export function EntryList({ rows, onOpen }: { rows: readonly HistoryRow[]; onOpe
   useLayoutEffect(() => {
     const element = list.current;
     if (element === null || scroller === null) return;
-    const offset = Math.round(
-      element.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop,
-    );
+    const box = element.getBoundingClientRect();
+    const offset = Math.round(box.top - scroller.getBoundingClientRect().top + scroller.scrollTop);
     setMargin((old) => (old === offset ? old : offset));
+    setWidth(Math.round(box.width));
   }, [scroller, layout, rows]);
+
+  // Known once per width and font; a row's lines once per note and amount.
+  const lines = useMemo(() => noteLines(width, fontReady), [width, fontReady]);
 
   const virtualizer = useVirtualizer({
     count: rows.length,
     getScrollElement: () => scroller,
-    estimateSize: () => 72,
+    estimateSize: (index) => {
+      const row = rows[index];
+      return placeHeights[row === undefined ? 2 : lines(row)];
+    },
     overscan: 6,
     scrollMargin: margin,
     getItemKey: (index) => rows[index]?.entry.id ?? index,
   });
+
+  // The heights follow the lines when the width or the font changes.
+  useLayoutEffect(() => virtualizer.measure(), [virtualizer, lines]);
 
   return (
     <div ref={list} className="pm-entry-list" role="list" style={{ height: virtualizer.getTotalSize() }}>
@@ -83,13 +151,12 @@ export function EntryList({ rows, onOpen }: { rows: readonly HistoryRow[]; onOpe
         return (
           <div
             key={item.key}
-            ref={virtualizer.measureElement}
             data-index={item.index}
             role="listitem"
             className="pm-entry-place"
             style={{ transform: `translateY(${item.start - margin}px)` }}
           >
-            <EntryRow row={row} onOpen={onOpen} />
+            <EntryRow row={row} lines={lines(row)} onOpen={onOpen} />
           </div>
         );
       })}

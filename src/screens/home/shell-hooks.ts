@@ -102,6 +102,8 @@ export function useForegroundWork(
   useEffect(() => {
     const stop = lifecycle.onChange((state) => {
       foreground.current = state === 'resumed';
+      // The app may not come back: the book's log of changes goes into its file while nothing else runs.
+      if (state === 'paused') void controller.foldLog();
       if (state !== 'resumed' || !shown()) return;
       // Today's figures follow the clock.
       redraw();

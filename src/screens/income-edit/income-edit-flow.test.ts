@@ -13,6 +13,7 @@ import {
 } from '../../test-support/screens';
 import { nothingChanged } from '../ui/nothing-changed';
 import { initialFields, saveIncomeEdit, type IncomeEditFields } from './income-edit-flow';
+import { storedBook, storedText } from '../../test-support/stored-book';
 
 const now = LocalDateTime.of(2026, 3, 10, 9, 30);
 
@@ -56,7 +57,7 @@ describe('saving an income edit', () => {
     // 1,000 + 3,200.50 - 3,000 - 150
     expect(facts(p.dialogs[0])).toEqual(['ยอดเดิม ฿3,000', 'ยอดใหม่ ฿3,200.50', 'เงินพร้อมใช้หลังแก้ไข ฿1,050.50']);
     expect(p.log).toEqual(['busy true', 'message แก้ไขและเก็บประวัติแล้ว', 'close', 'busy false']);
-    const stored = decode(files.peek('pemra-v1.json') ?? '');
+    const stored = await storedBook(files);
     expect(stored.entries[0]).toMatchObject({ id: 'salary', amount: 320_050, note: 'เงินเดือนจริง' });
     expect(stored.corrections).toEqual([amountCorrection('salary', 300_000, 320_050)]);
   });
@@ -84,12 +85,12 @@ describe('saving an income edit', () => {
     ['an income of zero', 'salary', '0', 'จำนวนเงินหรือข้อความไม่ถูกต้อง'],
   ])('fails at the preview for %s, with no dialog and nothing stored', async (_case, target, amount, text) => {
     const { controller, files } = await setUp();
-    const before = files.peek('pemra-v1.json');
+    const before = await storedText(files);
     const p = page(controller, target === undefined ? undefined : salary(controller), { amount, note: 'เงินเดือนมีนา' });
     await saveIncomeEdit(controller, p.screen);
     expect(p.dialogs).toEqual([]);
     expect(p.log).toEqual(['busy true', `message ${text}`, 'busy false']);
-    expect(files.peek('pemra-v1.json')).toBe(before);
+    expect(await storedText(files)).toBe(before);
   });
 
   it('warns with the excess when the lowered opening leaves more budgeted than held, and still stores it', async () => {

@@ -1,11 +1,12 @@
 // Support of the record page's tests: a real controller over the files a test gives, a recording UiPort
 // and a page stand-in. Imported by tests only.
 import { BudgetController } from '../../app';
-import { BudgetBook, LocalDateTime, decode } from '../../core/domain';
+import { BudgetBook, LocalDateTime } from '../../core/domain';
 import { setBudgets, start } from '../../core/domain/changes';
 import { MorningNotifications } from '../../notifications';
 import type { Files, NotificationService } from '../../platform';
 import { LocalStore } from '../../storage';
+import { storedBook } from '../../test-support/stored-book';
 import { shownPort, type DialogOptions, type MessageAction, type UiPort } from '../ui';
 import type { RecordFact, RecordForm, SubmitPage } from './submit-record';
 
@@ -34,7 +35,7 @@ export async function controllerOver(
   await store.write(book);
   const morning = new MorningNotifications(notifications, () => at);
   const controller = new BudgetController(await store.read(), store, morning);
-  const stored = async (): Promise<BudgetBook> => decode(await files.readText(store.file));
+  const stored = (): Promise<BudgetBook> => storedBook(files);
   return { store, controller, stored };
 }
 

@@ -5,6 +5,7 @@ import { MemoryFiles } from '../../platform/files-memory';
 import { MemoryNotifications } from '../../platform/notifications-memory';
 import { baseBook, controllerOver, expenseForm, FakePage, noon, RecordingUi, type SeenDialog } from './record-fixtures';
 import { nearLimitMark, submitRecord, type RecordForm } from './submit-record';
+import { storedText } from '../../test-support/stored-book';
 
 const confirmTitles = {
   inBudget: 'รายการนี้อยู่ในงบนะ ♡',
@@ -425,21 +426,21 @@ describe('submitRecord', () => {
   });
 
   it.each([
-    ['the file cannot be written', 'injected failure: writeText'],
+    ['the file cannot be written', 'injected failure: appendText'],
     ['the controller is busy', 'กำลังตรวจข้อมูล กรุณาลองอีกครั้ง'],
   ])('keeps the form and the book when the commit fails because %s', async (reason, text) => {
     const { files, controller, ui, page, submit } = await run(baseBook(), expenseForm('50'), noon);
-    const before = files.peek('pemra-v1.json');
+    const before = await storedText(files);
     const book = controller.book;
     ui.whileOpen = () => {
-      if (reason.startsWith('the file')) files.fail({ operation: 'writeText' });
+      if (reason.startsWith('the file')) files.fail({ operation: 'appendText' });
       else controller.busy = true;
     };
     await submit();
     expect(ui.messages).toEqual([expect.stringContaining(text)]);
     expect(ui.dialogs.map((d) => d.title)).toEqual([confirmTitles.inBudget]);
     expect(controller.book).toBe(book);
-    expect(files.peek('pemra-v1.json')).toBe(before);
+    expect(await storedText(files)).toBe(before);
     expect(page.current).toEqual(expenseForm('50'));
     expect([page.closed, page.busy]).toEqual([0, false]);
   });

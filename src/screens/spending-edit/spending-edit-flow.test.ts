@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { nothingChanged } from '../ui/nothing-changed';
 import { BudgetController } from '../../app';
-import { LocalDateTime, decode } from '../../core/domain';
+import { LocalDateTime } from '../../core/domain';
 import { controllerOver, reviewingOwner } from '../../test-support/controller';
 import { bookFile, expenseFile, reservedFile } from '../../test-support/book-file';
 import { amountCorrection, editScreen, entryOf, factLines as facts } from '../../test-support/screens';
@@ -12,6 +12,7 @@ import {
   voidSpending,
   type SpendingEditFields,
 } from './spending-edit-flow';
+import { storedBook, storedText } from '../../test-support/stored-book';
 
 const now = LocalDateTime.of(2026, 3, 10, 19, 0);
 
@@ -71,7 +72,7 @@ describe('saving a mended expense', () => {
       'เงินพร้อมใช้หลังแก้ไข ฿19,900',
     ]);
     expect(p.log).toEqual(['busy true', 'message แก้ไขและเก็บประวัติแล้ว', 'close', 'busy false']);
-    const stored = decode(files.peek('pemra-v1.json') ?? '');
+    const stored = await storedBook(files);
     expect(stored.entries[0]).toMatchObject({ id: 'lunch', amount: 6_000, kind: 'expense' });
     expect(stored.remaining('food', now)).toBe(994_000);
     expect(stored.todayLeft(now)).toBe(39_954);
@@ -96,12 +97,12 @@ describe('saving a mended expense', () => {
     ['more than the money held', 'lunch', { amount: '20000', pocketId: 'bills' }, 'เงินที่พร้อมใช้ยังไม่พอนะ'],
   ])('explains %s in a dialog and stores nothing', async (_case, id, change, title) => {
     const { controller, files } = await setUp();
-    const before = files.peek('pemra-v1.json');
+    const before = await storedText(files);
     const p = page(controller, id, change);
     await saveSpendingEdit(controller, p.screen);
     expect(p.dialogs.map((d) => d.title)).toEqual([title]);
     expect(p.log).toEqual(['busy true', 'busy false']);
-    expect(files.peek('pemra-v1.json')).toBe(before);
+    expect(await storedText(files)).toBe(before);
   });
 
   it.each([
@@ -112,12 +113,12 @@ describe('saving a mended expense', () => {
     ['the entry as it was', {}, nothingChanged],
   ])('fails at the preview for %s, with no dialog and nothing stored', async (_case, change, text) => {
     const { controller, files } = await setUp();
-    const before = files.peek('pemra-v1.json');
+    const before = await storedText(files);
     const p = page(controller, 'lunch', change);
     await saveSpendingEdit(controller, p.screen);
     expect(p.dialogs).toEqual([]);
     expect(p.log).toEqual(['busy true', `message ${text}`, 'busy false']);
-    expect(files.peek('pemra-v1.json')).toBe(before);
+    expect(await storedText(files)).toBe(before);
   });
 
   it('stores nothing when the user goes back from the dialog', async () => {

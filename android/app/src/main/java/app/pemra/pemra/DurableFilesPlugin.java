@@ -16,7 +16,7 @@ import java.util.concurrent.ExecutorService;
 import java.util.concurrent.Executors;
 
 /**
- * Writes, renames and folders in the app's files directory (the file plugin's Directory.Data) that have
+ * Writes, appends, renames and folders in the app's files directory (the file plugin's Directory.Data) that have
  * reached storage when the call resolves: a written file's data is synced before the call answers, and so
  * is the folder that names it after a write, a rename or a new folder. The file plugin's own writeFile and
  * rename never sync, so after a power cut a renamed file could be empty.
@@ -37,6 +37,19 @@ public class DurableFilesPlugin extends Plugin {
     /** Writes the text as UTF-8 in place of the file's content, syncs its data, then its folder. */
     @PluginMethod
     public void writeText(PluginCall call) {
+        writeFile(call, false);
+    }
+
+    /**
+     * Adds the text as UTF-8 at the end of the file, making it when missing, and syncs its data; the folder
+     * is synced too when the file is new, so that its name survives as well.
+     */
+    @PluginMethod
+    public void appendText(PluginCall call) {
+        writeFile(call, true);
+    }
+
+    private void writeFile(PluginCall call, boolean append) {
         String path = call.getString("path");
         String text = call.getString("text");
         if (path == null || text == null) {
@@ -45,11 +58,12 @@ public class DurableFilesPlugin extends Plugin {
         }
         run(call, () -> {
             File file = resolve(path);
-            try (FileOutputStream out = new FileOutputStream(file)) {
+            boolean isNew = !file.exists();
+            try (FileOutputStream out = new FileOutputStream(file, append)) {
                 out.write(text.getBytes(StandardCharsets.UTF_8));
                 out.getFD().sync();
             }
-            syncFolder(file.getParentFile());
+            if (!append || isNew) syncFolder(file.getParentFile());
         });
     }
 
