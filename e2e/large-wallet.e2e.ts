@@ -1,4 +1,4 @@
-import { expect, test, type Browser, type Page, type TestInfo } from '@playwright/test';
+import { expect, test, type Browser, type BrowserContext, type Page, type TestInfo } from '@playwright/test';
 import { createHostingServer } from '../server/index';
 import { syntheticBook, syntheticToday } from '../bench/synthetic-book';
 import { meteredApi, WireMeter } from '../bench/sync-forms';
@@ -41,16 +41,24 @@ test.describe('a shared wallet of a lifetime', () => {
     const origin = new URL(info.project.use.baseURL ?? 'http://127.0.0.1').origin;
     const server = createHostingServer({ databasePath: ':memory:', scryptCost: 16, allowedOrigins: [origin] });
     const listening = await server.listen(0, '127.0.0.1', { trustProxy: true });
+    const phones: BrowserContext[] = [];
     try {
-      await shareLargeWallet(browser, info, listening.url);
+      await shareLargeWallet(browser, info, listening.url, phones);
     } finally {
+      // The phones go first: their next sync must not find the server gone.
+      for (const phone of phones) await phone.close();
       await listening.close();
       server.close();
     }
   });
 });
 
-async function shareLargeWallet(browser: Browser, info: TestInfo, hosting: string): Promise<void> {
+async function shareLargeWallet(
+  browser: Browser,
+  info: TestInfo,
+  hosting: string,
+  phones: BrowserContext[],
+): Promise<void> {
   const tag = Date.now().toString(36);
   const emails = { owner: `nam-${tag}@pemra.test`, partner: `fah-${tag}@pemra.test` };
   const endpoint = `${hosting}/api/index.php`;
@@ -67,6 +75,7 @@ async function shareLargeWallet(browser: Browser, info: TestInfo, hosting: strin
 
   // The owner's phone: signs in, and the wallet comes in pages; the second page waits until the bar shows.
   const a = await phoneAt(browser, info, time, hosting);
+  phones.push(a.page.context());
   let release = () => {};
   const held = new Promise<void>((resolve) => (release = resolve));
   a.link.before = async (action, body) => {
@@ -89,6 +98,7 @@ async function shareLargeWallet(browser: Browser, info: TestInfo, hosting: strin
 
   // The partner's phone reads it all too.
   const b = await phoneAt(browser, info, time, hosting);
+  phones.push(b.page.context());
   await signIn(b.page, emails.partner);
   await loaded(b.page);
   await accountPage(b.page).locator('ion-back-button').click();
