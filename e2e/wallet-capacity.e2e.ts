@@ -3,6 +3,7 @@ import { syntheticBook } from '../bench/synthetic-book';
 import { createHostingServer, type HostingServer } from '../server/index';
 import { BudgetBook, encode } from '../src/core/domain';
 import { signInAgainMessage } from '../src/sync/errors';
+import { maxPayloadBytes } from '../src/sync/capacity';
 import { sharedPayload } from '../src/sync/shared-payload';
 import { dialog, openApp, shot, storeFilesAsEarlierBuild } from './support';
 
@@ -93,7 +94,14 @@ test.describe('a shared wallet that fills up', () => {
   test.beforeEach(({ baseURL }) => {
     // The app's pages call the API from the journeys' origin; the server refuses any origin it is not told of.
     const origin = new URL(baseURL ?? 'http://127.0.0.1').origin;
-    hosting = createHostingServer({ databasePath: ':memory:', scryptCost: 16, allowedOrigins: [origin] });
+    // Its wallets hold what one answer holds, so a wallet past 80 % of that is quick to make; the app takes
+    // the limit the server states.
+    hosting = createHostingServer({
+      databasePath: ':memory:',
+      scryptCost: 16,
+      allowedOrigins: [origin],
+      maxWalletBytes: maxPayloadBytes,
+    });
   });
   test.afterEach(() => hosting.close());
 

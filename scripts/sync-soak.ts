@@ -4,7 +4,8 @@
 // server applied a change and before the answer) and syncs in random order. Each schedule ends by sending
 // everything that waits and checks that every change made is either in the server's book exactly once or
 // was handed back to its phone with a reason (kept across a restart), that nothing stays waiting, and that
-// both phones show the same book. `npm test` runs a few hundred schedules; `npx tsx scripts/sync-soak.ts
+// both phones show the same book. Phones speak the parts form, the whole-payload form of an older app, or
+// one of each, by turns of the seed. `npm test` runs a few hundred schedules; `npx tsx scripts/sync-soak.ts
 // [count] [first seed]` runs 10,000 and prints the figures.
 import { pathToFileURL } from 'node:url';
 import { createHostingServer, type HostingServer } from '../server/index';
@@ -64,6 +65,12 @@ export class ManualTimers implements TimerPort {
   }
 }
 
+/**
+ * How a phone speaks to the server: "parts" as this app does when the server offers them, or "whole" as an
+ * app that knows only the whole-payload calls (its link hides the offer, and refuses any call of the parts form).
+ */
+export type Form = 'parts' | 'whole';
+
 /** The network between one phone and the server, with the faults a schedule switches on. */
 export class Link {
   /** Requests fail before they reach the server, as with no connection. */
@@ -76,20 +83,44 @@ export class Link {
   answerEvery: (() => Response) | null = null;
   /** Requests that reached the server. */
   readonly actions: string[] = [];
+  /** How many of them were calls of the parts form. */
+  partsCalls = 0;
+  /** When set, the connection drops after this many more "read" requests have been answered. */
+  readsBeforeOffline: number | null = null;
   /** Every commit the server answered with success, lost answers included: its operation id and revision. */
   readonly applied: { operationId: string; revision: number }[] = [];
   readonly timers = new ManualTimers();
 
-  constructor(private readonly server: HostingServer) {}
+  constructor(
+    private readonly server: HostingServer,
+    readonly form: Form = 'parts',
+  ) {}
 
   readonly fetch: FetchPort = async (url, init) => {
+    const response = await this.send(url, init);
+    return this.form === 'parts' ? response : withoutOffer(response);
+  };
+
+  private readonly send: FetchPort = async (url, init) => {
     if (this.offline) throw new TypeError('fetch failed');
     if (this.answerEvery !== null) return this.answerEvery();
     const answer = this.answerNext;
     this.answerNext = null;
     if (answer !== null) return answer;
     const action = new URL(url).searchParams.get('action') ?? '';
+    if (action === 'read' && this.readsBeforeOffline !== null) {
+      if (this.readsBeforeOffline === 0) {
+        this.offline = true;
+        this.readsBeforeOffline = null;
+        throw new TypeError('fetch failed');
+      }
+      this.readsBeforeOffline -= 1;
+    }
     this.actions.push(action);
+    if (String(init.body ?? '').includes('"form":"parts"')) {
+      if (this.form === 'whole') throw new Error('a phone of the whole form sent a call of the parts form');
+      this.partsCalls += 1;
+    }
     const response = await this.server.handle(new Request(url, init));
     if (action === 'commit') await this.audit(init, response.clone());
     if (this.loseAnswers > 0) {
@@ -111,6 +142,20 @@ export class Link {
   }
 }
 
+/** The answer as a server that offers only the whole-payload calls gives it: without "features". */
+async function withoutOffer(response: Response): Promise<Response> {
+  const text = await response.text();
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    return new Response(text, { status: response.status, headers: response.headers });
+  }
+  const data = (value as { data?: unknown }).data;
+  if (typeof data === 'object' && data !== null) delete (data as Record<string, unknown>)['features'];
+  return new Response(JSON.stringify(value), { status: response.status, headers: response.headers });
+}
+
 /** One phone: its documents, its secure store and its link to the server. */
 export class Phone {
   readonly files = new MemoryFiles();
@@ -118,8 +163,12 @@ export class Phone {
   readonly link: Link;
   readonly ports: CloudPorts;
 
-  constructor(server: HostingServer, clock: () => LocalDateTime = () => LocalDateTime.of(2026, 3, 5, 9)) {
-    this.link = new Link(server);
+  constructor(
+    server: HostingServer,
+    clock: () => LocalDateTime = () => LocalDateTime.of(2026, 3, 5, 9),
+    form: Form = 'parts',
+  ) {
+    this.link = new Link(server, form);
     this.ports = {
       files: this.files,
       secureStore: this.secureStore,
@@ -209,9 +258,10 @@ export async function commitEntry(connection: CloudConnection, entryId: string, 
 export async function twoPhones(
   server: HostingServer,
   book: BudgetBook = startingBook(),
+  forms: readonly [Form, Form] = ['parts', 'parts'],
 ): Promise<{ phones: [Phone, Phone]; connections: [CloudConnection, CloudConnection] }> {
-  const first = new Phone(server);
-  const second = new Phone(server);
+  const first = new Phone(server, undefined, forms[0]);
+  const second = new Phone(server, undefined, forms[1]);
   const owner = await first.signUp('owner@pemra.test', 'น้ำ');
   await owner.api.createWallet(sharedPayload(book));
   await owner.discoverWallet();
@@ -255,6 +305,8 @@ export interface ScheduleResult {
   /** Commits whose answer was lost after the server applied them, settled later by their operation id. */
   readonly lostAnswers: number;
   readonly restarts: number;
+  /** Calls of the parts form, from both phones. */
+  readonly partsCalls: number;
 }
 
 /** Errors after which a change's outcome is unknown: the schedule caused them on purpose. */
@@ -413,11 +465,15 @@ function fail(seed: number, message: string): never {
 }
 
 /** Runs one seeded schedule of `steps` rounds and checks the outcome against the server. */
-export async function runSchedule(seed: number, steps = 24): Promise<ScheduleResult> {
+export async function runSchedule(
+  seed: number,
+  steps = 24,
+  forms: readonly [Form, Form] = ['parts', 'parts'],
+): Promise<ScheduleResult> {
   const server = createHostingServer({ databasePath: ':memory:', scryptCost: testScryptCost });
   try {
     const next = seededRandom(seed);
-    const { phones, connections } = await twoPhones(server, soakBook());
+    const { phones, connections } = await twoPhones(server, soakBook(), forms);
     const schedule = new Schedule(phones, connections, next);
     for (let round = 0; round < steps; round++) {
       const roll = next();
@@ -485,21 +541,34 @@ export async function runSchedule(seed: number, steps = 24): Promise<ScheduleRes
       returned,
       lostAnswers: schedule.lostAnswers,
       restarts: schedule.restarts,
+      partsCalls: phones[0].link.partsCalls + phones[1].link.partsCalls,
     };
   } finally {
     server.close();
   }
 }
 
+/** Each schedule's phones: both in parts, both whole, or one of each, by turns. */
+export const formsBySeed: readonly (readonly [Form, Form])[] = [
+  ['parts', 'parts'],
+  ['whole', 'whole'],
+  ['parts', 'whole'],
+  ['whole', 'parts'],
+];
+
+export function formsOf(seed: number): readonly [Form, Form] {
+  return formsBySeed[seed % formsBySeed.length] ?? ['parts', 'parts'];
+}
+
 async function main(): Promise<void> {
   const count = Number(process.argv[2] ?? 10_000);
   const firstSeed = Number(process.argv[3] ?? 1);
   const started = performance.now();
-  const totals = { made: 0, committed: 0, returned: 0, lostAnswers: 0, restarts: 0 };
+  const totals = { made: 0, committed: 0, returned: 0, lostAnswers: 0, restarts: 0, partsCalls: 0 };
   let failures = 0;
   for (let seed = firstSeed; seed < firstSeed + count; seed++) {
     try {
-      const result = await runSchedule(seed);
+      const result = await runSchedule(seed, undefined, formsOf(seed));
       for (const key of Object.keys(totals) as (keyof typeof totals)[]) totals[key] += result[key];
     } catch (error) {
       failures += 1;
@@ -511,7 +580,8 @@ async function main(): Promise<void> {
   console.log(
     `${count} schedules in ${seconds.toFixed(1)} s: ${failures === 0 ? 'all passed' : `${failures} FAILED`}; ` +
       `${totals.made} changes made, ${totals.committed} committed, ${totals.returned} handed back as drafts, ` +
-      `${totals.lostAnswers} answers lost after the server applied them, ${totals.restarts} restarts`,
+      `${totals.lostAnswers} answers lost after the server applied them, ${totals.restarts} restarts, ` +
+      `${totals.partsCalls} calls in parts`,
   );
   process.exitCode = failures === 0 ? 0 : 1;
 }

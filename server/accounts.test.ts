@@ -1,4 +1,5 @@
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { maxWalletBytes } from '../src/sync/capacity';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, test } from 'vitest';
@@ -88,7 +89,12 @@ describe('login', () => {
     expect(revoked.status).toBe(401);
     expect(revoked.error).toEqual({ code: 'unauthorized', message: 'หลุดจากระบบแล้ว กรุณาเข้าสู่ระบบใหม่' });
     expect((await call('logout', {}, first.token)).error?.code).toBe('unauthorized');
-    expect((await call('me', {}, secondToken)).data).toEqual({ userId: first.userId, name: 'เอ', walletId: null });
+    expect((await call('me', {}, secondToken)).data).toEqual({
+      userId: first.userId,
+      name: 'เอ',
+      walletId: null,
+      features: { parts: 1, walletBytes: maxWalletBytes },
+    });
   });
 });
 

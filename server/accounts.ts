@@ -15,6 +15,8 @@ export interface ServerContext {
   secret: Buffer;
   limits: ServerLimits;
   throttle: AccountThrottle;
+  /** The largest wallet in parts, in bytes of its parts; the "me" answer tells the phones. */
+  maxWalletBytes: number;
 }
 
 /** Who sent a request: the client's address when it came over the network, none for calls made in process. */

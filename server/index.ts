@@ -12,7 +12,8 @@ import { checkScryptCost, defaultScryptCost } from './passwords';
 import { maxBodyBytes, maxOpenBodyBytes, readBody } from './request';
 import { loadSecret, secretPathFor } from './secret';
 import { HostingStorage } from './storage';
-import { commit, createWallet, read } from './wallets';
+import { maxWalletBytes } from '../src/sync/capacity';
+import { commit, createWallet, features, read, splitWholeWallets } from './wallets';
 
 export const endpointPath = '/api/index.php';
 
@@ -27,6 +28,8 @@ export interface HostingServerOptions {
   secretPath?: string;
   /** The abuse limits; the defaults unless a test changes some. */
   limits?: Partial<ServerLimits>;
+  /** The largest wallet in bytes of its parts; `maxWalletBytes` of the app unless a test lowers it. */
+  maxWalletBytes?: number;
   /** Origins of web builds whose pages may call the API, besides the Android app's "https://localhost". */
   allowedOrigins?: readonly string[];
 }
@@ -61,7 +64,7 @@ const walletActions = new Set(['invite', 'read', 'commit', 'leave']);
 
 const signedInActions: Record<string, SignedInAction> = {
   logout: (context, _userId, _body, _caller, request) => logout(context, request),
-  me: (context, userId) => me(context, userId),
+  me: (context, userId) => ({ ...me(context, userId), features: features(context) }),
   'create-wallet': createWallet,
   invite,
   'preview-invite': previewInvite,
@@ -93,6 +96,12 @@ export function createHostingServer(options: HostingServerOptions): HostingServe
     storage.close();
     throw error;
   }
+  try {
+    splitWholeWallets(storage);
+  } catch (error) {
+    storage.close();
+    throw error;
+  }
   const limits = { ...defaultLimits, ...options.limits };
   const context: ServerContext = {
     storage,
@@ -101,6 +110,7 @@ export function createHostingServer(options: HostingServerOptions): HostingServe
     secret,
     limits,
     throttle: new AccountThrottle(limits),
+    maxWalletBytes: options.maxWalletBytes ?? maxWalletBytes,
   };
 
   const origins = allowedOrigins(options.allowedOrigins);

@@ -37,6 +37,25 @@ export interface TokenRow {
 export interface OperationRow {
   revision: number;
   payloadHash: string;
+  digest: string | null;
+}
+
+/** What a wallet in parts keeps beside its parts. */
+export interface PartedRow {
+  revision: number;
+  parted: number;
+  /** JSON of the totals of all entries as decimal texts: {"income", "expense", "reserved"}. */
+  totals: string | null;
+  bytes: number;
+  digest: string | null;
+}
+
+export interface PartRow {
+  key: string;
+  /** Null for a part removed at `changedRevision`. */
+  body: string | null;
+  facts: string | null;
+  changedRevision: number;
 }
 
 export interface ActivityRow {
@@ -87,6 +106,28 @@ const schema = `
   );
   CREATE UNIQUE INDEX IF NOT EXISTS revisions_by_operation ON revisions(wallet_id, operation_id)
     WHERE operation_id IS NOT NULL;
+  CREATE TABLE IF NOT EXISTS wallet_parts (
+    wallet_id TEXT NOT NULL REFERENCES wallets(id),
+    key TEXT NOT NULL,
+    body TEXT,
+    facts TEXT,
+    changed_revision INTEGER NOT NULL,
+    PRIMARY KEY (wallet_id, key)
+  );
+  CREATE INDEX IF NOT EXISTS wallet_parts_by_revision ON wallet_parts(wallet_id, changed_revision);
+  CREATE TABLE IF NOT EXISTS wallet_entry_ids (
+    wallet_id TEXT NOT NULL REFERENCES wallets(id),
+    entry_id TEXT NOT NULL,
+    part_key TEXT NOT NULL,
+    PRIMARY KEY (wallet_id, entry_id)
+  );
+  CREATE INDEX IF NOT EXISTS wallet_entry_ids_by_part ON wallet_entry_ids(wallet_id, part_key);
+  CREATE TABLE IF NOT EXISTS wallet_months (
+    wallet_id TEXT NOT NULL REFERENCES wallets(id),
+    month TEXT NOT NULL,
+    sums TEXT NOT NULL,
+    PRIMARY KEY (wallet_id, month)
+  );
   CREATE TABLE IF NOT EXISTS invites (
     code_hash TEXT PRIMARY KEY,
     wallet_id TEXT NOT NULL REFERENCES wallets(id),
@@ -109,6 +150,12 @@ const addedColumns: [table: string, column: string, definition: string][] = [
   ['tokens', 'last_used_at', 'INTEGER'],
   ['invites', 'misses', 'INTEGER NOT NULL DEFAULT 0'],
   ['invite_failures', 'address', 'TEXT'],
+  // The wallet in parts: its totals, size and digest, kept with each commit; 0 until its parts are stored.
+  ['wallets', 'parted', 'INTEGER NOT NULL DEFAULT 0'],
+  ['wallets', 'totals', 'TEXT'],
+  ['wallets', 'bytes', 'INTEGER NOT NULL DEFAULT 0'],
+  ['wallets', 'digest', 'TEXT'],
+  ['revisions', 'digest', 'TEXT'],
 ];
 
 function addMissingColumns(db: Database.Database): void {
@@ -250,6 +297,7 @@ export class HostingStorage {
       payloadHash,
       userId: wallet.ownerId,
       createdAt: now,
+      digest: null,
     });
     this.insertMember(wallet.id, wallet.ownerId, now);
   }
@@ -275,7 +323,7 @@ export class HostingStorage {
     walletId: string,
     expectedRevision: number,
     payload: string,
-    change: { operationId: string; payloadHash: string; userId: string },
+    change: { operationId: string; payloadHash: string; userId: string; digest?: string },
     now: number,
   ): boolean {
     const result = this.statements.advanceWallet.run({ walletId, expectedRevision, payload });
@@ -287,8 +335,76 @@ export class HostingStorage {
       payloadHash: change.payloadHash,
       userId: change.userId,
       createdAt: now,
+      digest: change.digest ?? null,
     });
     return true;
+  }
+
+  parted(walletId: string): PartedRow | undefined {
+    return this.statements.parted.get({ walletId }) as PartedRow | undefined;
+  }
+
+  /** Wallets whose payload is still one text, from before the parts: each is split once, at start. */
+  wholeWallets(): { id: string; payload: string; revision: number }[] {
+    return this.statements.wholeWallets.all() as { id: string; payload: string; revision: number }[];
+  }
+
+  setParted(walletId: string, fields: { totals: string; bytes: number; digest: string }): void {
+    this.statements.setParted.run({ walletId, ...fields });
+  }
+
+  part(walletId: string, key: string): PartRow | undefined {
+    return this.statements.part.get({ walletId, key }) as PartRow | undefined;
+  }
+
+  putPart(walletId: string, key: string, body: string | null, facts: string | null, revision: number): void {
+    this.statements.putPart.run({ walletId, key, body, facts, revision });
+  }
+
+  /** The live parts' keys between `from` (inclusive) and `to` (exclusive). */
+  partKeys(walletId: string, from: string, to: string): string[] {
+    return (this.statements.partKeys.all({ walletId, from, to }) as { key: string }[]).map((row) => row.key);
+  }
+
+  /** Every live part, for the whole-payload answer of an older app. */
+  liveParts(walletId: string): { key: string; body: string }[] {
+    return this.statements.liveParts.all({ walletId }) as { key: string; body: string }[];
+  }
+
+  /**
+   * Parts changed after revision `since` (removed ones included), with keys after `after`, in key order;
+   * `since` -1 is every live part.
+   */
+  partsSince(walletId: string, since: number, after: string): IterableIterator<{ key: string; body: string | null }> {
+    return this.statements.partsSince.iterate({ walletId, since, after }) as IterableIterator<{
+      key: string;
+      body: string | null;
+    }>;
+  }
+
+  /** How many parts and bytes `partsSince` would give from the start. */
+  partsSinceSize(walletId: string, since: number): { count: number; bytes: number } {
+    return this.statements.partsSinceSize.get({ walletId, since }) as { count: number; bytes: number };
+  }
+
+  deleteEntryIds(walletId: string, partKey: string): void {
+    this.statements.deleteEntryIds.run({ walletId, partKey });
+  }
+
+  /** Adds the entry ids of one part; false when one of them is taken by another part. */
+  insertEntryIds(walletId: string, partKey: string, ids: readonly string[]): boolean {
+    for (const entryId of ids) {
+      if (this.statements.insertEntryId.run({ walletId, entryId, partKey }).changes !== 1) return false;
+    }
+    return true;
+  }
+
+  monthSums(walletId: string, month: string): string | undefined {
+    return (this.statements.monthSums.get({ walletId, month }) as { sums: string } | undefined)?.sums;
+  }
+
+  putMonthSums(walletId: string, month: string, sums: string): void {
+    this.statements.putMonthSums.run({ walletId, month, sums });
   }
 
   activity(walletId: string, limit: number): ActivityRow[] {
@@ -351,6 +467,9 @@ export class HostingStorage {
         return;
       }
       this.statements.deleteWalletInvites.run({ walletId });
+      this.statements.deleteParts.run({ walletId });
+      this.statements.deleteAllEntryIds.run({ walletId });
+      this.statements.deleteMonths.run({ walletId });
       this.statements.deleteRevisions.run({ walletId });
       this.statements.deleteWallet.run({ walletId });
     });
@@ -399,7 +518,7 @@ function prepare(db: Database.Database) {
         WHERE members.wallet_id = @walletId ORDER BY members.joined_at, members.rowid`,
     ),
     operation: db.prepare(
-      `SELECT revision, payload_hash AS payloadHash FROM revisions
+      `SELECT revision, payload_hash AS payloadHash, digest FROM revisions
         WHERE wallet_id = @walletId AND operation_id = @operationId`,
     ),
     advanceWallet: db.prepare(
@@ -407,9 +526,52 @@ function prepare(db: Database.Database) {
         WHERE id = @walletId AND revision = @expectedRevision`,
     ),
     insertRevision: db.prepare(
-      `INSERT INTO revisions (wallet_id, revision, operation_id, payload_hash, user_id, created_at)
-       VALUES (@walletId, @revision, @operationId, @payloadHash, @userId, @createdAt)`,
+      `INSERT INTO revisions (wallet_id, revision, operation_id, payload_hash, user_id, created_at, digest)
+       VALUES (@walletId, @revision, @operationId, @payloadHash, @userId, @createdAt, @digest)`,
     ),
+    parted: db.prepare('SELECT revision, parted, totals, bytes, digest FROM wallets WHERE id = @walletId'),
+    wholeWallets: db.prepare('SELECT id, payload, revision FROM wallets WHERE parted = 0'),
+    setParted: db.prepare(
+      `UPDATE wallets SET parted = 1, payload = '', totals = @totals, bytes = @bytes, digest = @digest
+        WHERE id = @walletId`,
+    ),
+    part: db.prepare(
+      `SELECT key, body, facts, changed_revision AS changedRevision FROM wallet_parts
+        WHERE wallet_id = @walletId AND key = @key`,
+    ),
+    putPart: db.prepare(
+      `INSERT INTO wallet_parts (wallet_id, key, body, facts, changed_revision)
+       VALUES (@walletId, @key, @body, @facts, @revision)
+       ON CONFLICT (wallet_id, key) DO UPDATE SET body = excluded.body, facts = excluded.facts,
+         changed_revision = excluded.changed_revision`,
+    ),
+    partKeys: db.prepare(
+      `SELECT key FROM wallet_parts WHERE wallet_id = @walletId AND key >= @from AND key < @to
+          AND body IS NOT NULL`,
+    ),
+    liveParts: db.prepare('SELECT key, body FROM wallet_parts WHERE wallet_id = @walletId AND body IS NOT NULL'),
+    partsSince: db.prepare(
+      `SELECT key, body FROM wallet_parts
+        WHERE wallet_id = @walletId AND changed_revision > @since AND key > @after
+          AND (body IS NOT NULL OR @since >= 0)
+        ORDER BY key`,
+    ),
+    partsSinceSize: db.prepare(
+      `SELECT COUNT(*) AS count, COALESCE(SUM(LENGTH(CAST(body AS BLOB))), 0) AS bytes FROM wallet_parts
+        WHERE wallet_id = @walletId AND changed_revision > @since AND (body IS NOT NULL OR @since >= 0)`,
+    ),
+    deleteEntryIds: db.prepare('DELETE FROM wallet_entry_ids WHERE wallet_id = @walletId AND part_key = @partKey'),
+    insertEntryId: db.prepare(
+      'INSERT OR IGNORE INTO wallet_entry_ids (wallet_id, entry_id, part_key) VALUES (@walletId, @entryId, @partKey)',
+    ),
+    monthSums: db.prepare('SELECT sums FROM wallet_months WHERE wallet_id = @walletId AND month = @month'),
+    putMonthSums: db.prepare(
+      `INSERT INTO wallet_months (wallet_id, month, sums) VALUES (@walletId, @month, @sums)
+       ON CONFLICT (wallet_id, month) DO UPDATE SET sums = excluded.sums`,
+    ),
+    deleteParts: db.prepare('DELETE FROM wallet_parts WHERE wallet_id = @walletId'),
+    deleteAllEntryIds: db.prepare('DELETE FROM wallet_entry_ids WHERE wallet_id = @walletId'),
+    deleteMonths: db.prepare('DELETE FROM wallet_months WHERE wallet_id = @walletId'),
     activity: db.prepare(
       `SELECT users.name AS name, revisions.revision AS revision, revisions.created_at AS createdAt
          FROM revisions JOIN users ON users.id = revisions.user_id

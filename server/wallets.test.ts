@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, test } from 'vitest';
+import { maxWalletBytes } from '../src/sync/capacity';
 import { bookPayload, testServer, type TestServer } from './test-support';
 
 let current: TestServer | undefined;
@@ -51,7 +52,12 @@ describe('create-wallet', () => {
     const { call, owner } = fresh();
     const ann = await owner('แอน', book('เริ่ม'));
     expect(ann.walletId).toMatch(/^[a-f0-9]{32}$/);
-    expect((await call('me', {}, ann.token)).data).toEqual({ userId: ann.userId, name: 'แอน', walletId: ann.walletId });
+    expect((await call('me', {}, ann.token)).data).toEqual({
+      userId: ann.userId,
+      name: 'แอน',
+      walletId: ann.walletId,
+      features: { parts: 1, walletBytes: maxWalletBytes },
+    });
     const second = await call('create-wallet', { name: 'อีกใบ', payload: book('ใหม่') }, ann.token);
     expect(second.status).toBe(409);
     expect(second.error?.code).toBe('already_member');
@@ -78,7 +84,12 @@ describe('commit', () => {
   test('applies at the expected revision and moves it by exactly one', async () => {
     const wallet = await ownWallet();
     const first = await wallet.commit('a', 0, book('หนึ่ง'));
-    expect(first.data).toEqual({ walletId: wallet.walletId, revision: 1, payload: book('หนึ่ง') });
+    expect(first.data).toEqual({
+      walletId: wallet.walletId,
+      revision: 1,
+      payload: book('หนึ่ง'),
+      features: { parts: 1, walletBytes: maxWalletBytes },
+    });
     const second = await wallet.commit('b', 1, book('สอง'));
     expect(second.data).toMatchObject({ revision: 2, payload: book('สอง') });
   });
@@ -106,6 +117,7 @@ describe('commit', () => {
       walletId: wallet.walletId,
       revision: 1,
       payload: book('หนึ่ง'),
+      features: { parts: 1, walletBytes: maxWalletBytes },
     });
     expect(await wallet.read()).toMatchObject({ revision: 2, payload: book('สอง') });
   });

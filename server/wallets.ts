@@ -1,11 +1,28 @@
-// The shared wallet: "create-wallet", "read" and "commit".
+// The shared wallet: "create-wallet", "read" and "commit", in the whole-payload form of every app and in
+// the parts form of newer ones (the "me" answer offers it). Either way the wallet is stored in parts.
 import { displayName, newId, sha256, type ServerContext } from './accounts';
-import { canonicalJson, type JsonObject } from '../src/core/domain';
-import { refusals } from './envelope';
+import { canonicalJson, isJsonObject, type JsonObject, type JsonValue } from '../src/core/domain';
+import { maxPayloadBytes } from '../src/sync/capacity';
+import { digestOf, reassemble, splitPayload } from '../src/sync/wallet-parts';
+import { ApiError, refusals } from './envelope';
+import { applyParts, emptyState, readState, totalsText, type PartedState } from './parts';
 import { payload, revision, text, walletId } from './request';
+import type { HostingStorage } from './storage';
 
 const activityRows = 10;
 const maxOperationIdLength = 128;
+
+/** The parts one page of a read carries at most, in bytes of their text, unless one part alone is larger. */
+export const pageBytes = 1_000_000;
+
+/** What the "me", "read" and "commit" answers offer besides the calls every app knows, with the wallet's limit. */
+export function features(context: ServerContext): JsonObject {
+  return { parts: 1, walletBytes: context.maxWalletBytes };
+}
+
+/** An older app asks for the whole wallet in one answer; past that size it is told to update. */
+export const upgradeRequired = () =>
+  new ApiError(409, 'upgrade_required', 'กระเป๋าร่วมนี้มีข้อมูลมากเกินกว่าที่แอปรุ่นนี้อ่านได้ กรุณาอัปเดตแอปเป็นรุ่นใหม่ล่าสุดแล้วลองอีกครั้ง');
 
 /** The wallet `id` if `userId` is one of its members; refuses any other wallet the same way. */
 function memberWallet(context: ServerContext, userId: string, id: string) {
@@ -15,13 +32,52 @@ function memberWallet(context: ServerContext, userId: string, id: string) {
 }
 
 /** Identifies a payload by its content, as the app compares payloads: member order aside, everything counts. */
-function payloadHash(value: JsonObject): string {
+function payloadHash(value: JsonValue): string {
   return sha256(canonicalJson(value));
 }
 
 /** A UTC time as "YYYY-MM-DD HH:MM:SS"; the app shows it followed by " UTC". */
 function utcText(ms: number): string {
   return new Date(ms).toISOString().slice(0, 19).replace('T', ' ');
+}
+
+function partedState(storage: HostingStorage, id: string): PartedState {
+  const row = storage.parted(id);
+  if (!row) throw refusals.forbidden();
+  return readState(row);
+}
+
+function keepState(storage: HostingStorage, id: string, state: PartedState): void {
+  storage.setParted(id, { totals: totalsText(state), bytes: state.bytes, digest: state.digest });
+}
+
+/** The changes that make the stored wallet the whole payload `value`: every part of it, and removals. */
+function wholeChanges(storage: HostingStorage, id: string, value: JsonObject): Map<string, JsonValue | null> {
+  const changes = new Map<string, JsonValue | null>();
+  for (const { key } of storage.liveParts(id)) changes.set(key, null);
+  for (const [key, part] of splitPayload(value)) changes.set(key, JSON.parse(part) as JsonValue);
+  return changes;
+}
+
+/**
+ * Splits the wallets stored as one payload by earlier versions of the server; run once at start. Each was
+ * accepted whole, so no limit refuses it now.
+ */
+export function splitWholeWallets(storage: HostingStorage): void {
+  for (const wallet of storage.wholeWallets()) {
+    storage.transaction(() => {
+      const value = JSON.parse(wallet.payload) as JsonObject;
+      const state = applyParts(
+        storage,
+        wallet.id,
+        wholeChanges(storage, wallet.id, value),
+        wallet.revision,
+        emptyState,
+        Number.POSITIVE_INFINITY,
+      );
+      keepState(storage, wallet.id, state);
+    });
+  }
 }
 
 export function createWallet(context: ServerContext, userId: string, body: JsonObject): JsonObject {
@@ -35,57 +91,144 @@ export function createWallet(context: ServerContext, userId: string, body: JsonO
       payloadHash(value),
       context.now(),
     );
+    const changes = new Map<string, JsonValue>();
+    for (const [key, part] of splitPayload(value)) changes.set(key, JSON.parse(part) as JsonValue);
+    keepState(context.storage, id, applyParts(context.storage, id, changes, 0, emptyState, context.maxWalletBytes));
   });
   return { walletId: id, revision: 0 };
 }
 
+function members(context: ServerContext, id: string): { names: string[]; tag: string } {
+  const names = context.storage.memberNames(id);
+  return { names, tag: sha256(JSON.stringify(names)).slice(0, 12) };
+}
+
+function activity(context: ServerContext, id: string): JsonObject[] {
+  return context.storage.activity(id, activityRows).map((row) => ({
+    name: row.name,
+    revision: row.revision,
+    createdAt: utcText(row.createdAt),
+  }));
+}
+
 export function read(context: ServerContext, userId: string, body: JsonObject): JsonObject {
   const wallet = memberWallet(context, userId, walletId(body, 'walletId'));
+  if (body['form'] === 'parts') return readParts(context, wallet, body);
+  const state = partedState(context.storage, wallet.id);
+  if (state.bytes > maxPayloadBytes) throw upgradeRequired();
+  const parts = new Map(context.storage.liveParts(wallet.id).map((row) => [row.key, row.body]));
   return {
     walletId: wallet.id,
     name: wallet.name,
     revision: wallet.revision,
-    payload: JSON.parse(wallet.payload) as JsonObject,
-    members: context.storage.memberNames(wallet.id).map((name) => ({ name })),
-    activity: context.storage.activity(wallet.id, activityRows).map((row) => ({
-      name: row.name,
-      revision: row.revision,
-      createdAt: utcText(row.createdAt),
-    })),
+    payload: JSON.parse(reassemble(parts)) as JsonObject,
+    members: members(context, wallet.id).names.map((name) => ({ name })),
+    activity: activity(context, wallet.id),
+    features: features(context),
   };
 }
 
 /**
- * Applies the new payload only at the expected revision. An operation id seen before is the same
- * operation: its answer is the wallet as that operation left it, and it is never applied twice.
+ * The parts form: with "since" (the revision the phone holds) only the parts changed after it, removed
+ * ones as null, and "unchanged" in a few bytes when nothing changed; in pages of at most `pageBytes`,
+ * continued "after" the last key of the page before. Members come only when their tag differs from
+ * "membersTag", the recent activity only with the first page of a change.
+ */
+function readParts(context: ServerContext, wallet: { id: string; name: string; revision: number }, body: JsonObject) {
+  const since = body['since'] === undefined || body['since'] === null ? -1 : revision(body, 'since');
+  const after = body['after'] === undefined || body['after'] === null ? '' : text(body, 'after');
+  const storage = context.storage;
+  const state = partedState(storage, wallet.id);
+  const { names, tag } = members(context, wallet.id);
+  const first = after === '';
+  const answer: Record<string, JsonValue> = { walletId: wallet.id, revision: wallet.revision, membersTag: tag };
+  if (first && body['membersTag'] !== tag) answer['members'] = names.map((name) => ({ name }));
+  if (since === wallet.revision) return { ...answer, unchanged: true };
+  const parts: Record<string, JsonValue> = {};
+  let bytes = 0;
+  let more = false;
+  let last = '';
+  for (const row of storage.partsSince(wallet.id, since, after)) {
+    const size = row.body === null ? 0 : Buffer.byteLength(row.body, 'utf8');
+    if (bytes > 0 && bytes + size > pageBytes) {
+      more = true;
+      break;
+    }
+    parts[row.key] = row.body === null ? null : (JSON.parse(row.body) as JsonValue);
+    bytes += size;
+    last = row.key;
+  }
+  if (first) {
+    answer['name'] = wallet.name;
+    answer['activity'] = activity(context, wallet.id);
+    answer['total'] = storage.partsSinceSize(wallet.id, since);
+  }
+  return { ...answer, form: 'parts', digest: state.digest, parts, more, ...(more ? { next: last } : {}) };
+}
+
+/**
+ * Applies the new payload, or the changed parts, only at the expected revision. An operation id seen
+ * before is the same operation: its answer is the wallet as that operation left it, and it is never
+ * applied twice.
  */
 export function commit(context: ServerContext, userId: string, body: JsonObject): JsonObject {
   const id = walletId(body, 'walletId');
   const operationId = text(body, 'operationId');
   if (operationId.length === 0 || operationId.length > maxOperationIdLength) throw refusals.invalidInput();
   const expectedRevision = revision(body, 'expectedRevision');
+  const inParts = body['form'] === 'parts';
   // The cheap refusals first: a stranger's or a stale commit is refused before its book is decoded.
   const current = memberWallet(context, userId, id);
   if (current.revision !== expectedRevision && !context.storage.operation(id, operationId)) {
     throw refusals.revisionConflict();
   }
-  const { value, json } = payload(body);
-  const hash = payloadHash(value);
-  const newRevision = context.storage.transaction(() => {
+  // An operation is known by the wallet it leaves, whichever form sent it: a phone may send a change again
+  // in the other form after a restart, before it has heard what the server offers.
+  let sentParts: JsonObject | undefined;
+  let whole: JsonObject | undefined;
+  let digest: string;
+  if (inParts) {
+    const value = body['parts'];
+    digest = text(body, 'digest');
+    if (!isJsonObject(value) || !/^[0-9a-f]{16}$/.test(digest)) throw refusals.invalidInput();
+    sentParts = value;
+  } else {
+    whole = payload(body).value;
+    digest = digestOf(splitPayload(whole));
+  }
+  const storage = context.storage;
+  const result = storage.transaction(() => {
     const wallet = memberWallet(context, userId, id);
-    const earlier = context.storage.operation(id, operationId);
+    const earlier = storage.operation(id, operationId);
     if (earlier) {
-      if (earlier.revision !== expectedRevision + 1 || earlier.payloadHash !== hash) {
+      const same =
+        earlier.digest === null
+          ? whole !== undefined && earlier.payloadHash === payloadHash(whole)
+          : earlier.digest === digest;
+      if (earlier.revision !== expectedRevision + 1 || !same) {
         throw refusals.invalidInput('รหัสรายการนี้ใช้กับข้อมูลอื่นไปแล้ว');
       }
       return earlier.revision;
     }
     if (wallet.revision !== expectedRevision) throw refusals.revisionConflict();
-    const change = { operationId, payloadHash: hash, userId };
-    if (!context.storage.advanceWallet(id, expectedRevision, json, change, context.now())) {
-      throw refusals.revisionConflict();
-    }
+    const changes =
+      sentParts !== undefined ? new Map(Object.entries(sentParts)) : wholeChanges(storage, id, whole ?? {});
+    const state = applyParts(
+      storage,
+      id,
+      changes,
+      expectedRevision + 1,
+      partedState(storage, id),
+      context.maxWalletBytes,
+    );
+    // Parts sent over another state than the server's would leave a wallet the phone did not mean.
+    if (state.digest !== digest) throw refusals.invalidInput('ข้อมูลกระเป๋าที่ส่งมาไม่ตรงกับข้อมูลบนเซิร์ฟเวอร์');
+    const hash = whole === undefined ? `parts:${payloadHash(sentParts ?? {})}` : payloadHash(whole);
+    const change = { operationId, payloadHash: hash, userId, digest };
+    if (!storage.advanceWallet(id, expectedRevision, '', change, context.now())) throw refusals.revisionConflict();
+    keepState(storage, id, state);
     return expectedRevision + 1;
   });
-  return { walletId: id, revision: newRevision, payload: value };
+  if (inParts) return { walletId: id, revision: result, form: 'parts', digest };
+  return { walletId: id, revision: result, payload: whole ?? {}, features: features(context) };
 }

@@ -29,8 +29,9 @@ const clock = () => LocalDateTime.of(2026, 3, 5, 9);
 let server: HostingServer | undefined;
 afterEach(() => server?.close());
 
-function newServer(): HostingServer {
-  server = createHostingServer({ databasePath: ':memory:', scryptCost: testScryptCost });
+/** A server whose wallets may be as large as `maxWalletBytes` (the one-answer limit for the tests of a full wallet). */
+function newServer(maxWalletBytes?: number): HostingServer {
+  server = createHostingServer({ databasePath: ':memory:', scryptCost: testScryptCost, maxWalletBytes });
   return server;
 }
 
@@ -754,9 +755,12 @@ describe('giving up a change that cannot be settled', () => {
 });
 
 describe('a wallet that fills up', () => {
-  /** A's own book is `shared` with A's personal settings; A makes a wallet of it and B joins. */
+  /**
+   * A's own book is `shared` with A's personal settings; A makes a wallet of it and B joins. The server's
+   * limit is that of one answer, so the books that fill it stay small enough for a unit test.
+   */
   async function pairOver(shared: BudgetBook) {
-    const hosting = newServer();
+    const hosting = newServer(maxPayloadBytes);
     const own = restoreShared(JSON.stringify(sharedPayload(shared)), bookOfA());
     const a = await app(new Phone(hosting), own);
     await a.controller.signIn('a@pemra.test', testPassword, 'น้ำ');
@@ -778,7 +782,7 @@ describe('a wallet that fills up', () => {
     expect(walletFillingMessage(share)).toBe(
       `กระเป๋าร่วมใช้พื้นที่ไปแล้ว ${Math.floor(share * 100)}% เมื่อเต็มจะบันทึกรายการร่วมเพิ่มไม่ได้ ควรส่งออกไฟล์สำรองเก็บไว้ในตั้งค่า`,
     );
-    const small = await app(new Phone(newServer()), bookOfA());
+    const small = await app(new Phone(newServer(maxPayloadBytes)), bookOfA());
     expect(small.controller.walletShare).toBeNull();
   });
 

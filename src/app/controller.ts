@@ -26,6 +26,7 @@ import {
   type CloudPorts,
   type SharedSnapshot,
 } from '../sync';
+import type { ReadProgress } from '../sync';
 import type { UpdatePorts } from '../updates';
 
 export type { BookOperation } from '../core/domain';
@@ -130,7 +131,8 @@ export class BudgetController extends Observable {
   get walletShare(): number | null {
     const snapshot = this.cloud?.session?.snapshot;
     if (snapshot === undefined) return null;
-    if (this.measured?.snapshot !== snapshot) this.measured = { snapshot, share: payloadShare(snapshot.payload) };
+    if (this.measured?.snapshot !== snapshot)
+      this.measured = { snapshot, share: payloadShare(snapshot.payload, this.cloud?.api.walletLimit) };
     return this.measured.share;
   }
 
@@ -260,7 +262,15 @@ export class BudgetController extends Observable {
 
   private cloudPorts(): CloudPorts {
     if (this.cloudServices === undefined) throw new StateError(signInFirst);
-    return { ...this.cloudServices, files: this.store.files };
+    return { ...this.cloudServices, files: this.store.files, onReadProgress: (progress) => this.showRead(progress) };
+  }
+
+  /** How far the read of a large wallet got (a phone that joins reads it in pages), or null when none runs. */
+  readProgress: ReadProgress | null = null;
+
+  private showRead(progress: ReadProgress | null): void {
+    this.readProgress = progress;
+    this.notify();
   }
 
   /**

@@ -19,6 +19,7 @@ import {
   signInAgainMessage,
 } from './errors';
 import { HostingApi, type HostingApiOptions } from './hosting-api';
+import type { ReadProgress } from './parts-protocol';
 import { checkCapacity } from './capacity';
 import { restoreShared, sharedPayload } from './shared-payload';
 import { SharedLedgerSession } from './shared-ledger';
@@ -38,6 +39,8 @@ export interface CloudPorts {
   readonly randomBytes?: (bytes: Uint8Array) => void;
   /** How a restored connection's client reaches the server. */
   readonly hosting?: HostingApiOptions;
+  /** How far a read of the whole wallet in pages got, as it goes; null once it is over. */
+  readonly onReadProgress?: (progress: ReadProgress | null) => void;
 }
 
 const secureRandom = (bytes: Uint8Array): void => {
@@ -68,6 +71,7 @@ const sharedPart = 'ส่วนกระเป๋าร่วม';
 const queueFiles = loadPart(sharedPart, () => import('./queue-files'));
 const pendingAside = loadPart(sharedPart, () => import('./pending-aside'));
 const rebase = loadPart(sharedPart, () => import('./rebase'));
+const readFiles = loadPart(sharedPart, () => import('./read-files'));
 
 /** The app starts without a pending file that no longer reads; this says what became of the change. */
 export const brokenPendingMessage = 'รายการที่ค้างอยู่อ่านไม่ได้ จึงแยกไฟล์เก็บไว้และไม่ได้ส่ง กรุณาตรวจยอดแล้วบันทึกรายการนั้นใหม่';
@@ -78,12 +82,12 @@ const pendingFirst = 'โปรดตรวจผลรายการค้า�
 /** How many times one settling applies the waiting changes again after a conflict before it leaves them for later. */
 const rebaseLimit = 5;
 
-/** The wallet's payload form, as the queue is made again over a newer revision. */
-const payloadForm = {
+/** The wallet's payload form, as the queue is made again over a newer revision, with the server's size limit. */
+const payloadForm = (limit: number) => ({
   read: (payload: string) => restoreShared(payload, new BudgetBook()),
   write: (book: BudgetBook) => JSON.stringify(sharedPayload(book)),
-  check: checkCapacity,
-};
+  check: (payload: string) => checkCapacity(payload, limit),
+});
 
 /** What one settling of the waiting changes did. */
 export interface Settled {
@@ -223,7 +227,7 @@ export class CloudConnection {
     this.wallet = found;
     await this.remember();
     if (found === null) return;
-    this.session = new SharedLedgerSession(this.api, await this.api.fetch(found));
+    this.session = new SharedLedgerSession(this.api, await this.readWhole(found));
     await this.loadPending();
     await this.loadReturned();
     await this.sync();
@@ -233,12 +237,27 @@ export class CloudConnection {
   async sync(): Promise<Settled> {
     const walletId = this.wallet;
     if (walletId === null) return { committed: [], returned: [] };
-    if (this.session === null) this.session = new SharedLedgerSession(this.api, await this.api.fetch(walletId));
+    if (this.session === null) this.session = new SharedLedgerSession(this.api, await this.readWhole(walletId));
     const settled = await this.resolvePending();
     await this.session.refresh();
     await this.cache();
     this.lastSync = this.ports.clock();
     return settled;
+  }
+
+  /**
+   * The whole wallet, for a phone that holds none of it yet: in pages when it is large, each kept in the
+   * wallet's directory as it comes, so an interrupted read goes on where it stopped.
+   */
+  private async readWhole(walletId: string): Promise<SharedSnapshot> {
+    const { readFiles: pageFiles } = await readFiles();
+    const store = pageFiles(this.ports.files, this.directory);
+    const report = this.ports.onReadProgress;
+    try {
+      return await this.api.fetch(walletId, undefined, { store, ...(report ? { onProgress: report } : {}) });
+    } finally {
+      report?.(null);
+    }
   }
 
   private requireSession(): SharedLedgerSession {
@@ -457,7 +476,7 @@ export class CloudConnection {
       session.snapshot.payload,
       latest.payload,
       session.waiting,
-      payloadForm,
+      payloadForm(this.api.walletLimit),
       refused,
     );
     const queue = kept.map(

@@ -1,5 +1,7 @@
 import { FormatError, StateError, isJsonObject, isWholeNumber, type JsonObject, type JsonValue } from '../core/domain';
-import { maxAnswerBytes } from './capacity';
+import { loadPart } from '../platform';
+import { maxAnswerBytes, maxPayloadBytes, maxWalletBytes, payloadBytes } from './capacity';
+import type { PageStore, PartsAt, ReadProgress } from './parts-protocol';
 import { hostingEndpoint } from './endpoint';
 import { HostingApiException, SharedConflict, clientMessages } from './errors';
 import { SharedChange, SharedSnapshot } from './shared-values';
@@ -41,6 +43,18 @@ export interface MeAnswer {
   /** As the server sent it; the connection checks it. */
   readonly walletId: JsonValue | undefined;
 }
+
+/** How a read of the whole wallet in parts keeps its pages and tells how far it got. */
+export interface ReadOptions {
+  readonly store?: PageStore;
+  readonly onProgress?: (progress: ReadProgress) => void;
+}
+
+// The parts form loads with its first use: a phone whose server does not offer it never needs its code.
+const partsClient = loadPart('ส่วนกระเป๋าร่วม', () => import('./parts-client'));
+
+/** The members of a "read" answer the account page shows; the parts are not kept. */
+const shownKeys = ['walletId', 'name', 'revision', 'members', 'membersTag', 'activity'];
 
 export interface Invite {
   readonly invite: string;
@@ -90,6 +104,12 @@ export class HostingApi {
   private readonly send: FetchPort;
   private readonly timers: TimerPort;
   private bearer: string | null = null;
+  /** Whether the server offers the parts form: learnt from "me", unknown until then. */
+  private parts: boolean | null = null;
+  /** The server's limit of a wallet in parts, as it said. */
+  private partsLimit = maxWalletBytes;
+  /** The parts of the last snapshot read or committed in the parts form. */
+  private known: (PartsAt & { readonly walletId: string; readonly payload: string }) | null = null;
   private closed = false;
   private readonly inFlight = new Set<AbortController>();
 
@@ -183,16 +203,113 @@ export class HostingApi {
     throw new HostingApiException(code, message, status, enveloped);
   }
 
-  /** The wallet as the server holds it now; kept as `lastRead` when it is the wallet asked for. */
-  async fetch(walletId: string): Promise<SharedSnapshot> {
-    const data = await this.call('read', { walletId });
+  /** Whether the server offers the parts form, as far as its answers have told: null until one did. */
+  get offersParts(): boolean | null {
+    return this.parts;
+  }
+
+  /**
+   * The largest wallet this server keeps, in bytes of its payload: far more in parts than in one answer.
+   * Until an answer tells, the larger: an older server refuses a change past its own limit itself.
+   */
+  get walletLimit(): number {
+    return this.parts === false ? maxPayloadBytes : this.partsLimit;
+  }
+
+  /** Takes what an answer says the server offers; "me", "read" and "commit" answers of newer servers say it. */
+  private learn(data: JsonObject): void {
+    const features = data['features'];
+    if (!isJsonObject(features)) return;
+    this.parts = features['parts'] === 1;
+    const limit = features['walletBytes'];
+    if (isWholeNumber(limit) && limit > 0) this.partsLimit = limit;
+  }
+
+  /** The parts of a snapshot: those last seen when it is the same one, otherwise split from its payload. */
+  private async partsOf(snapshot: SharedSnapshot): Promise<PartsAt> {
+    const known = this.known;
+    if (
+      known?.walletId === snapshot.walletId &&
+      known.revision === snapshot.revision &&
+      known.payload === snapshot.payload
+    ) {
+      return known;
+    }
+    const { splitPayload } = await partsClient();
+    return { revision: snapshot.revision, parts: splitPayload(JSON.parse(snapshot.payload) as JsonObject) };
+  }
+
+  /**
+   * The wallet as the server holds it now; kept as `lastRead` when it is the wallet asked for. With the
+   * snapshot the phone holds, a server that offers parts sends only what changed since, or that nothing did.
+   */
+  async fetch(walletId: string, known?: SharedSnapshot, options: ReadOptions = {}): Promise<SharedSnapshot> {
+    const same = known?.walletId === walletId ? known : undefined;
+    if (this.parts === true) return this.fetchParts(walletId, same, options);
+    let data: JsonObject;
+    try {
+      data = await this.call('read', { walletId });
+    } catch (error) {
+      // A wallet past one answer is refused in the whole form; a server that says so offers the parts.
+      if (!(error instanceof HostingApiException && error.code === 'upgrade_required') || this.parts !== null)
+        throw error;
+      await this.me();
+      if (this.parts !== true) throw error;
+      return this.fetchParts(walletId, same, options);
+    }
+    this.learn(data);
     const snapshot = this.snapshotOf(data);
     if (snapshot.walletId !== walletId) throw new StateError('ข้อมูลกระเป๋าไม่ตรงกัน');
     this.lastRead = data;
     return snapshot;
   }
 
-  async commit(change: SharedChange): Promise<SharedSnapshot> {
+  private async fetchParts(walletId: string, known: SharedSnapshot | undefined, options: ReadOptions) {
+    const { readParts, reassemble } = await partsClient();
+    const base = known === undefined ? null : await this.partsOf(known);
+    const tag = this.lastRead?.['walletId'] === walletId ? this.lastRead['membersTag'] : undefined;
+    const read = await readParts((action, body) => this.call(action, body), walletId, base, {
+      membersTag: typeof tag === 'string' ? tag : null,
+      ...options,
+    });
+    const shown = Object.fromEntries(Object.entries(read.data).filter(([key]) => shownKeys.includes(key)));
+    this.lastRead = { ...(this.lastRead?.['walletId'] === walletId ? this.lastRead : {}), ...shown };
+    if (read.unchanged && known !== undefined) return known;
+    const snapshot = new SharedSnapshot(walletId, read.revision, reassemble(read.parts));
+    this.known = { walletId, revision: read.revision, parts: read.parts, payload: snapshot.payload };
+    return snapshot;
+  }
+
+  /**
+   * Commits a change. With the snapshot it was made over, a server that offers parts is sent only the
+   * parts that changed; the answer must then confirm exactly that change.
+   */
+  async commit(change: SharedChange, base?: SharedSnapshot): Promise<SharedSnapshot> {
+    // A change too large for the whole form is never sent in it: the server is asked what it offers first.
+    if (this.parts === null && payloadBytes(change.payload) > maxPayloadBytes) await this.me();
+    if (
+      this.parts === true &&
+      base !== undefined &&
+      base.walletId === change.walletId &&
+      base.revision === change.expectedRevision
+    ) {
+      const { commitParts, splitPayload } = await partsClient();
+      const before = await this.partsOf(base);
+      const next = splitPayload(JSON.parse(change.payload) as JsonObject);
+      const call = (action: string, body: JsonObject) => this.call(action, body);
+      const answer = await commitParts(
+        call,
+        change.walletId,
+        change.operationId,
+        change.expectedRevision,
+        before.parts,
+        next,
+      );
+      if (!answer.matches) throw new StateError('ผลยืนยันไม่ตรงกับรายการที่ส่ง');
+      const snapshot = new SharedSnapshot(change.walletId, answer.revision, change.payload);
+      this.known = { walletId: change.walletId, revision: answer.revision, parts: next, payload: change.payload };
+      return snapshot;
+    }
     const payload = JSON.parse(change.payload) as JsonValue;
     const data = await this.call('commit', {
       walletId: change.walletId,
@@ -200,6 +317,7 @@ export class HostingApi {
       expectedRevision: change.expectedRevision,
       payload,
     });
+    this.learn(data);
     return this.snapshotOf(data);
   }
 
@@ -229,6 +347,8 @@ export class HostingApi {
 
   async me(): Promise<MeAnswer> {
     const data = await this.call('me');
+    this.parts = false;
+    this.learn(data);
     return { userId: text(data, 'userId'), walletId: data['walletId'] };
   }
 

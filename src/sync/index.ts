@@ -15,8 +15,10 @@ export { SharedSnapshot, SharedChange, type ReturnedChange } from './shared-valu
 export { SharedLedgerSession } from './shared-ledger';
 export { CloudConnection, identityKey, operationId } from './cloud-connection';
 export type { CloudPorts, Settled } from './cloud-connection';
+export type { ReadProgress } from './parts-protocol';
 export {
   maxPayloadBytes,
+  maxWalletBytes,
   payloadWarningShare,
   walletFullMessage,
   walletFillingMessage,

@@ -13,8 +13,13 @@ import { restoreShared } from './shared-payload';
 let server: HostingServer | undefined;
 afterEach(() => server?.close());
 
+/** Two phones on a server whose wallets hold no more than one answer, so a full one is quick to make. */
 async function wallet() {
-  server = createHostingServer({ databasePath: ':memory:', scryptCost: testScryptCost });
+  server = createHostingServer({
+    databasePath: ':memory:',
+    scryptCost: testScryptCost,
+    maxWalletBytes: maxPayloadBytes,
+  });
   const { phones, connections } = await twoPhones(server);
   return { phone: phones[0], connection: connections[0], partner: connections[1] };
 }

@@ -70,7 +70,7 @@ export class SharedLedgerSession {
     if (this.queue.some((change) => change.operationId === operationId)) throw new RangeError('operationId is taken');
     copy(book);
     const payload = JSON.stringify(sharedPayload(book));
-    checkCapacity(payload);
+    checkCapacity(payload, this.api.walletLimit);
     const change = new SharedChange(this.current.walletId, operationId, payload, expectedRevision, operation, by);
     this.queue.push(change);
     return change;
@@ -86,7 +86,7 @@ export class SharedLedgerSession {
     if (change === null) throw new StateError('ไม่มีรายการรอส่ง');
     this.inFlight = true;
     try {
-      const answer = await this.api.commit(change);
+      const answer = await this.api.commit(change, this.current);
       this.checkWallet(answer);
       if (answer.revision !== change.expectedRevision + 1 || !sameJson(answer.payload, change.payload)) {
         throw new StateError('ผลยืนยันไม่ตรงกับรายการที่ส่ง');
@@ -111,7 +111,7 @@ export class SharedLedgerSession {
     if (this.inFlight) throw new StateError('กำลังตรวจผลรายการ');
     this.inFlight = true;
     try {
-      const answer = await this.api.fetch(this.current.walletId);
+      const answer = await this.api.fetch(this.current.walletId, this.current);
       this.checkWallet(answer);
       if (answer.revision < this.current.revision) throw new StateError('ได้รับข้อมูลกระเป๋ารุ่นเก่า');
       return answer;

@@ -1,21 +1,24 @@
 import { describe, expect, test } from 'vitest';
-import { runSchedule, type ScheduleResult } from '../../scripts/sync-soak';
+import { formsOf, runSchedule, type ScheduleResult } from '../../scripts/sync-soak';
 
-// Seeded schedules of two phones against the real server; the soak script runs many more of the same.
+// Seeded schedules of two phones against the real server, in the parts form, the whole form of an older
+// app, and one of each, by turns; the soak script runs many more of the same.
 describe('two phones sharing a wallet', () => {
   test.each([1, 61, 121, 181])(
     'schedules from seed %d: every change is committed once or handed back, nothing waits, both phones agree',
     async (first) => {
       const results: ScheduleResult[] = [];
-      for (let seed = first; seed < first + 60; seed++) results.push(await runSchedule(seed));
+      for (let seed = first; seed < first + 60; seed++) results.push(await runSchedule(seed, undefined, formsOf(seed)));
       // The schedules do reach the cases they are for.
-      const sum = (key: 'made' | 'committed' | 'returned' | 'lostAnswers' | 'restarts') =>
+      const sum = (key: 'made' | 'committed' | 'returned' | 'lostAnswers' | 'restarts' | 'partsCalls') =>
         results.reduce((total, result) => total + result[key], 0);
       expect(sum('committed')).toBeGreaterThan(0);
       expect(sum('returned')).toBeGreaterThan(0);
       expect(sum('committed') + sum('returned')).toBe(sum('made'));
       expect(sum('lostAnswers')).toBeGreaterThan(0);
       expect(sum('restarts')).toBeGreaterThan(0);
+      // The phones of the parts form do speak it (those of the whole form never do: their link refuses it).
+      expect(sum('partsCalls')).toBeGreaterThan(0);
     },
   );
 });

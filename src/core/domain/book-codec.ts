@@ -59,11 +59,7 @@ export function decode(text: string): BudgetBook {
   // Filled by push, so the list stays a packed array: the arithmetic walks it many times per screen.
   const entries: Entry[] = [];
   for (let i = 0; i < entryValues.length; i++) entries.push(Entry.fromJson(entryValues[i], `รายการที่ ${i + 1}`));
-  const ids = new Set<string>();
-  for (const e of entries) {
-    if (ids.has(e.id)) throw new FormatError('พบรายการซ้ำ');
-    ids.add(e.id);
-  }
+  checkUniqueIds(entries);
   book.entries = entries;
 
   book.transfers = readTransfers(readArray(root, 'transfers', top));
@@ -73,8 +69,23 @@ export function decode(text: string): BudgetBook {
   return book;
 }
 
+/** No two entries of a book share an id. */
+export function checkUniqueIds(entries: readonly Entry[]): void {
+  const ids = new Set<string>();
+  for (const e of entries) {
+    if (ids.has(e.id)) throw new FormatError(duplicateEntryMessage);
+    ids.add(e.id);
+  }
+}
+
+export const duplicateEntryMessage = 'พบรายการซ้ำ';
+
 function readCorrections(root: JsonObject): CorrectionRecord[] {
-  const value = Object.hasOwn(root, 'corrections') ? root.corrections : undefined;
+  return readCorrectionList(Object.hasOwn(root, 'corrections') ? root.corrections : undefined);
+}
+
+/** The correction log's records, each checked as the book's decoding checks them; absent or null is none. */
+export function readCorrectionList(value: JsonValue | undefined): CorrectionRecord[] {
   if (value === undefined || value === null) return [];
   // The log's own message covers its shape too: not a list, an element that is no object, a key of the wrong type.
   if (!Array.isArray(value)) throw new FormatError('ประวัติแก้ไขไม่ถูกต้อง');
@@ -108,7 +119,8 @@ function readBudgets(value: JsonObject): Map<string, Map<string, number>> {
   return budgets;
 }
 
-function readTransfers(values: readonly JsonValue[]): Transfer[] {
+/** The transfers, each checked as the book's decoding checks them. */
+export function readTransfers(values: readonly JsonValue[]): Transfer[] {
   const transfers: Transfer[] = [];
   for (let i = 0; i < values.length; i++) {
     const place = `การโยกงบที่ ${i + 1}`;

@@ -5,7 +5,17 @@ export { money, parseMoney, editableMoney, amountCeiling, amountMessages, isAmou
 export { monthKey, daysLeft, sameDay, clockText } from './calendar';
 export { BudgetBook, overPlan, type DayFigures, type MoneyTotals } from './budget-book';
 export type { CorrectionRecord, TransferPlan, BudgetValues } from './book-values';
-export { decode, encode, toJson, copy, phoneSettingsJson } from './book-codec';
+export {
+  decode,
+  encode,
+  toJson,
+  copy,
+  phoneSettingsJson,
+  readTransfers,
+  readCorrectionList,
+  checkUniqueIds,
+  duplicateEntryMessage,
+} from './book-codec';
 export { type BookOperation, type OperationName, applyOperation, operationEntryId } from './named-operations';
 export {
   record,

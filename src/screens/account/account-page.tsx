@@ -22,6 +22,7 @@ import {
   nameLimit,
   shownCode,
 } from './account-model';
+import type { ReadProgress } from '../../sync';
 import './account.css';
 
 const title = 'บัญชีและกระเป๋าร่วม';
@@ -65,10 +66,11 @@ function AccountView({ back, active }: { back: boolean; active: () => boolean })
   const { controller } = useAppServices();
   const model = useAccountModel(active);
   const { working, error, view } = useObservable(model, (m) => ({ working: m.working, error: m.error, view: m.view }));
-  const { busy, syncing, statusMessage } = useObservable(controller, (c) => ({
+  const { busy, syncing, statusMessage, reading } = useObservable(controller, (c) => ({
     busy: c.busy,
     syncing: c.syncing,
     statusMessage: c.statusMessage,
+    reading: readPercent(c.readProgress),
   }));
   const progress = working || busy || syncing;
 
@@ -90,11 +92,37 @@ function AccountView({ back, active }: { back: boolean; active: () => boolean })
               {error}
             </p>
           )}
+          {reading !== null && <Reading percent={reading} />}
           {statusMessage !== null && <p className="pm-small">{statusMessage}</p>}
           {view === 'form' ? <SignInForm model={model} /> : <SignedIn model={model} />}
         </div>
       </IonContent>
     </>
+  );
+}
+
+/** The share of a long read of the wallet done, in whole percent, or null when none runs. */
+function readPercent(progress: ReadProgress | null): number | null {
+  if (progress === null) return null;
+  return progress.total > 0 ? Math.min(100, Math.floor((progress.read / progress.total) * 100)) : 0;
+}
+
+/** A phone that joins a large wallet reads it in pages; a read that stops goes on from its last page. */
+function Reading({ percent }: { percent: number }) {
+  return (
+    <div className="pm-account-reading">
+      <div
+        className="pm-account-reading-track"
+        role="progressbar"
+        aria-label="กำลังโหลดข้อมูลกระเป๋าร่วม"
+        aria-valuemin={0}
+        aria-valuemax={100}
+        aria-valuenow={percent}
+      >
+        <div className="pm-account-reading-bar" style={{ width: `${percent}%` }} />
+      </div>
+      <p className="pm-small">{`กำลังโหลดข้อมูลกระเป๋าร่วม ${percent}% หากการเชื่อมต่อหลุด จะโหลดต่อจากเดิมเมื่อเชื่อมต่อได้อีกครั้ง`}</p>
+    </div>
   );
 }
 

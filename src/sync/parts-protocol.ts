@@ -1,0 +1,180 @@
+// The parts form of "read" and "commit", as plain functions over one call of the API, so the app, the
+// tests and the benchmarks all speak it the same way (docs/wallet-parts.md describes the fields).
+import { FormatError, isJsonObject, isWholeNumber, type JsonObject, type JsonValue } from '../core/domain';
+import { changedParts, digestOf } from './wallet-parts';
+
+/** One call of the API: the action and its body, answering the envelope's `data`. */
+export type ApiCall = (action: string, body: JsonObject) => Promise<JsonObject>;
+
+/** A wallet's parts at one revision, each as its JSON text. */
+export interface PartsAt {
+  readonly revision: number;
+  readonly parts: ReadonlyMap<string, string>;
+}
+
+export interface ReadProgress {
+  /** Bytes of parts read so far in this read, and in all (0 when not known). */
+  readonly read: number;
+  readonly total: number;
+}
+
+/** Where a long read keeps the pages it has, so that it goes on after an interruption instead of starting over. */
+export interface PageStore {
+  load(walletId: string): Promise<SavedRead | null>;
+  save(read: SavedRead, page: ReadonlyMap<string, string | null>): Promise<void>;
+  clear(walletId: string): Promise<void>;
+}
+
+export interface SavedRead {
+  readonly walletId: string;
+  /** The revision the first page answered; the pages after it may be newer, which a second round settles. */
+  readonly revision: number;
+  /** The last key read: the read goes on after it. */
+  readonly after: string;
+  readonly read: number;
+  readonly total: number;
+  /** Every part read so far. */
+  readonly parts: ReadonlyMap<string, string>;
+}
+
+export interface PartsRead extends PartsAt {
+  /** True when the wallet was still at the known revision; `parts` are then the known ones. */
+  readonly unchanged: boolean;
+  /** The first answer's members, tag and recent activity (only what was sent). */
+  readonly data: JsonObject;
+}
+
+const badAnswer = 'ข้อมูลที่เซิร์ฟเวอร์ตอบกลับไม่ครบหรือไม่ถูกต้อง';
+/** Rounds of a read before it gives up on a wallet that keeps changing while it is read. */
+const maxRounds = 6;
+
+export interface ReadOptions {
+  readonly membersTag?: string | null;
+  readonly onProgress?: (progress: ReadProgress) => void;
+  /** Keeps the pages of a read of the whole wallet (one without known parts). */
+  readonly store?: PageStore;
+}
+
+/**
+ * Reads the wallet in the parts form: only what changed after `known`, or all of it when nothing is known,
+ * page by page, in rounds until a whole round saw one revision; then checks the parts against the
+ * server's digest.
+ */
+export async function readParts(
+  call: ApiCall,
+  walletId: string,
+  known: PartsAt | null,
+  options: ReadOptions = {},
+): Promise<PartsRead> {
+  const parts = new Map(known?.parts ?? []);
+  let since = known?.revision ?? null;
+  let data: JsonObject | null = null;
+  let after: string | null = null;
+  let roundRevision: number | null = null;
+  let read = 0;
+  let total = 0;
+  const saved = known === null && options.store ? await options.store.load(walletId) : null;
+  if (saved !== null && saved.walletId === walletId) {
+    for (const [key, text] of saved.parts) parts.set(key, text);
+    after = saved.after;
+    roundRevision = saved.revision;
+    read = saved.read;
+    total = saved.total;
+    options.onProgress?.({ read, total });
+  }
+  for (let round = 0; round < maxRounds; round++) {
+    let lastRevision = roundRevision;
+    let digest = '';
+    for (;;) {
+      const body: Record<string, JsonValue> = { walletId, form: 'parts' };
+      if (since !== null) body['since'] = since;
+      if (after !== null) body['after'] = after;
+      if (options.membersTag != null) body['membersTag'] = options.membersTag;
+      const answer = await call('read', body);
+      if (answer['walletId'] !== walletId) throw new FormatError('ข้อมูลกระเป๋าไม่ตรงกัน');
+      const revision = answer['revision'];
+      if (!isWholeNumber(revision) || revision < 0) throw new FormatError(badAnswer);
+      data ??= answer;
+      if (answer['unchanged'] === true) {
+        if (known === null || round > 0 || after !== null) throw new FormatError(badAnswer);
+        return { unchanged: true, revision, parts: known.parts, data: answer };
+      }
+      const page = answer['parts'];
+      if (answer['form'] !== 'parts' || !isJsonObject(page) || typeof answer['digest'] !== 'string') {
+        throw new FormatError(badAnswer);
+      }
+      const size = answer['total'];
+      if (after === null && isJsonObject(size) && isWholeNumber(size['bytes'])) {
+        total = size['bytes'];
+        read = 0;
+      }
+      const changes = new Map<string, string | null>();
+      for (const [key, value] of Object.entries(page)) {
+        const text = value === null ? null : JSON.stringify(value);
+        changes.set(key, text);
+        if (text === null) parts.delete(key);
+        else {
+          parts.set(key, text);
+          read += new TextEncoder().encode(text).byteLength;
+        }
+      }
+      roundRevision ??= revision;
+      lastRevision = revision;
+      digest = answer['digest'];
+      options.onProgress?.({ read: Math.min(read, total), total });
+      if (answer['more'] !== true) break;
+      const next = answer['next'];
+      if (typeof next !== 'string' || (after !== null && next <= after)) throw new FormatError(badAnswer);
+      after = next;
+      if (known === null && options.store && round === 0) {
+        await options.store.save({ walletId, revision: roundRevision, after, read, total, parts }, changes);
+      }
+    }
+    if (lastRevision === roundRevision && roundRevision !== null) {
+      if (digestOf(parts) !== digest) throw new FormatError('ข้อมูลกระเป๋าร่วมไม่ครบ');
+      if (known === null && options.store) await options.store.clear(walletId);
+      return { unchanged: false, revision: roundRevision, parts, data: data ?? {} };
+    }
+    // The wallet moved while it was read: the parts changed since the first page are read again.
+    since = roundRevision;
+    roundRevision = null;
+    after = null;
+  }
+  throw new FormatError('กระเป๋าร่วมเปลี่ยนระหว่างอ่าน กรุณาลองใหม่อีกครั้ง');
+}
+
+/**
+ * The body of a commit in the parts form: the parts that differ from `base`, null for each one removed, and
+ * the digest of the wallet they leave, by which the server knows the operation when it is sent again.
+ */
+export function commitBody(
+  walletId: string,
+  operationId: string,
+  expectedRevision: number,
+  base: ReadonlyMap<string, string>,
+  next: ReadonlyMap<string, string>,
+): JsonObject {
+  const parts: Record<string, JsonValue> = {};
+  for (const [key, text] of changedParts(base, next))
+    parts[key] = text === null ? null : (JSON.parse(text) as JsonValue);
+  return { walletId, operationId, expectedRevision, form: 'parts', parts, digest: digestOf(next) };
+}
+
+/**
+ * Commits `next` over `base` (the parts at `expectedRevision`) and checks that the answer is exactly that
+ * change applied: the next revision, and the digest of `next`.
+ */
+export async function commitParts(
+  call: ApiCall,
+  walletId: string,
+  operationId: string,
+  expectedRevision: number,
+  base: ReadonlyMap<string, string>,
+  next: ReadonlyMap<string, string>,
+): Promise<{ revision: number; matches: boolean }> {
+  const answer = await call('commit', commitBody(walletId, operationId, expectedRevision, base, next));
+  if (answer['walletId'] !== walletId) throw new FormatError('ข้อมูลกระเป๋าไม่ตรงกัน');
+  const revision = answer['revision'];
+  if (!isWholeNumber(revision)) throw new FormatError(badAnswer);
+  return { revision, matches: revision === expectedRevision + 1 && answer['digest'] === digestOf(next) };
+}
