@@ -9,6 +9,7 @@
 // [count] [first seed]` runs 10,000 and prints the figures.
 import { pathToFileURL } from 'node:url';
 import { createHostingServer, type HostingServer } from '../server/index';
+import { testDatabase } from '../server/test-database';
 import {
   applyOperation,
   BudgetBook,
@@ -470,7 +471,7 @@ export async function runSchedule(
   steps = 24,
   forms: readonly [Form, Form] = ['parts', 'parts'],
 ): Promise<ScheduleResult> {
-  const server = createHostingServer({ databasePath: ':memory:', scryptCost: testScryptCost });
+  const server = createHostingServer({ ...testDatabase(), scryptCost: testScryptCost });
   try {
     const next = seededRandom(seed);
     const { phones, connections } = await twoPhones(server, soakBook(), forms);
@@ -544,7 +545,7 @@ export async function runSchedule(
       partsCalls: phones[0].link.partsCalls + phones[1].link.partsCalls,
     };
   } finally {
-    server.close();
+    await server.close();
   }
 }
 

@@ -23,6 +23,8 @@ export interface HostingServerOptions {
   databasePath: string;
   /** Connections each process keeps open to PostgreSQL at most; unused with SQLite. */
   poolSize?: number;
+  /** The PostgreSQL schema of the server's tables, made when missing; "public" unless told otherwise. */
+  schema?: string;
   /** scrypt's N for new passwords; a power of two, 2^17 unless a test lowers it. */
   scryptCost?: number;
   /** The clock in milliseconds, for invite expiry, guess limits, token expiry and activity times. */
@@ -91,7 +93,10 @@ function isJson(request: Request): boolean {
 export function createHostingServer(options: HostingServerOptions): HostingServer {
   const scryptCost = options.scryptCost ?? defaultScryptCost;
   checkScryptCost(scryptCost);
-  const { store: storage, migrate } = openStore(options.databasePath, { poolSize: options.poolSize });
+  const { store: storage, migrate } = openStore(options.databasePath, {
+    poolSize: options.poolSize,
+    schema: options.schema,
+  });
   let secret: Buffer;
   try {
     secret = loadSecret(options.secretPath ?? secretPathFor(options.databasePath));

@@ -143,10 +143,11 @@ export class HostingStorage {
    * Opens a transaction that spans awaits: BEGIN IMMEDIATE, tried `busyTries` times like `transaction`.
    * The caller keeps every other statement off the connection until `end`.
    */
-  begin(): void {
+  begin(write = true): void {
     for (let attempt = 1; ; attempt += 1) {
       try {
-        this.db.exec('BEGIN IMMEDIATE');
+        // A transaction that only reads takes no lock: it reads the state of its first statement throughout.
+        this.db.exec(write ? 'BEGIN IMMEDIATE' : 'BEGIN');
         return;
       } catch (error) {
         if (attempt >= busyTries || (error as { code?: unknown }).code !== 'SQLITE_BUSY') throw error;

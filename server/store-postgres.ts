@@ -364,12 +364,16 @@ function countersOf(query: Query): Counters {
 }
 
 /** Runs `work` in one transaction on one connection of the pool, again from the start after a lost race. */
-async function inTransaction<T>(pool: pg.Pool, work: (client: pg.PoolClient) => Promise<T>): Promise<T> {
+async function inTransaction<T>(
+  pool: pg.Pool,
+  work: (client: pg.PoolClient) => Promise<T>,
+  begin = 'BEGIN',
+): Promise<T> {
   for (let attempt = 1; ; attempt += 1) {
     const client = await pool.connect();
     let broken = false;
     try {
-      await client.query('BEGIN');
+      await client.query(begin);
       const result = await work(client);
       await client.query('COMMIT');
       return result;
@@ -393,9 +397,23 @@ export interface PostgresStore extends Store {
   migrate(): Promise<void>;
 }
 
-export function openPostgresStore(url: string, options: { poolSize?: number } = {}): PostgresStore {
+/** A schema of the database for the server's tables; "public" unless told otherwise. */
+const schemaName = /^[a-z_][a-z0-9_]{0,62}$/;
+
+export interface PostgresOptions {
+  poolSize?: number;
+  /** The schema the server's tables live in, made when missing; PostgreSQL's "public" unless told. */
+  schema?: string;
+}
+
+export function openPostgresStore(url: string, options: PostgresOptions = {}): PostgresStore {
+  const schema = options.schema;
+  if (schema !== undefined && !schemaName.test(schema)) {
+    throw new RangeError('the schema must be lower-case letters, digits and "_", starting with a letter');
+  }
   const pool = new pg.Pool({
     connectionString: url,
+    ...(schema === undefined ? {} : { options: `-c search_path=${schema}` }),
     max: options.poolSize ?? defaultPoolSize,
     connectionTimeoutMillis: poolWaitMs,
     idleTimeoutMillis: 30_000,
@@ -403,6 +421,7 @@ export function openPostgresStore(url: string, options: { poolSize?: number } = 
   });
   // A connection that breaks while idle (the server restarted) is dropped; the next request opens another.
   pool.on('error', () => undefined);
+  let ending: Promise<void> | undefined;
   const query: Query = (text, values) => pool.query(text, values);
   const onClient =
     (client: pg.PoolClient): Query =>
@@ -417,9 +436,20 @@ export function openPostgresStore(url: string, options: { poolSize?: number } = 
         // Inside the transaction, what would open one of its own runs in this one.
         return work(callsOf(inside, (inner) => inner(inside)));
       }),
+    snapshot: (work) =>
+      inTransaction(
+        pool,
+        (client) => {
+          const inside = onClient(client);
+          return work(callsOf(inside, (inner) => inner(inside)));
+        },
+        'BEGIN ISOLATION LEVEL REPEATABLE READ READ ONLY',
+      ),
     migrate: () =>
       inTransaction(pool, async (client) => {
         await client.query('SELECT pg_advisory_xact_lock(7270110)');
+        // The name was checked against `schemaName` above.
+        if (schema !== undefined) await client.query(`CREATE SCHEMA IF NOT EXISTS ${schema}`);
         await client.query(
           'CREATE TABLE IF NOT EXISTS schema_migrations (id TEXT PRIMARY KEY, applied_at BIGINT NOT NULL)',
         );
@@ -435,6 +465,6 @@ export function openPostgresStore(url: string, options: { poolSize?: number } = 
           ]);
         }
       }),
-    close: () => pool.end(),
+    close: () => (ending ??= pool.end()),
   };
 }

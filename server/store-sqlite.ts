@@ -86,12 +86,12 @@ export function openSqliteStore(path: string): SqliteStore {
   /** Settles when the open transaction ends; undefined while none is open. */
   let open: Promise<void> | undefined;
 
-  async function transaction<T>(work: (tx: StoreCalls) => Promise<T>): Promise<T> {
+  async function run<T>(write: boolean, work: (tx: StoreCalls) => Promise<T>): Promise<T> {
     for (let before = open; before !== undefined; before = open) await before;
     let done = () => {};
     open = new Promise<void>((resolve) => (done = resolve));
     try {
-      storage.begin();
+      storage.begin(write);
       let kept = false;
       try {
         const result = await work(direct);
@@ -110,7 +110,8 @@ export function openSqliteStore(path: string): SqliteStore {
   return {
     ...gated(direct, () => open),
     storage,
-    transaction,
+    transaction: (work) => run(true, work),
+    snapshot: (work) => run(false, work),
     // The in-process limits serve one process: SQLite keeps no counters of its own.
     counters: undefined,
     close: async () => storage.close(),

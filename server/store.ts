@@ -101,6 +101,8 @@ export interface Store extends StoreCalls {
    * same row), so it keeps nothing of a run but what it returns.
    */
   transaction<T>(work: (tx: StoreCalls) => Promise<T>): Promise<T>;
+  /** Runs `work`, which only reads, over one consistent state of the store: no commit lands halfway. */
+  snapshot<T>(work: (tx: StoreCalls) => Promise<T>): Promise<T>;
   /**
    * The limit counters of logins and registrations, kept where every process of the server sees them; none
    * where only one process serves, which keeps them in its memory.

@@ -1,5 +1,5 @@
 // Chooses the store of a database setting: a PostgreSQL connection string, or an SQLite file (the default).
-import { openPostgresStore } from './store-postgres';
+import { openPostgresStore, type PostgresOptions } from './store-postgres';
 import { openSqliteStore } from './store-sqlite';
 import type { Store } from './store';
 
@@ -9,7 +9,7 @@ export function isPostgresUrl(database: string): boolean {
 
 export function openStore(
   database: string,
-  options: { poolSize?: number } = {},
+  options: PostgresOptions = {},
 ): { store: Store; migrate: () => Promise<void> } {
   if (isPostgresUrl(database)) {
     const store = openPostgresStore(database, options);

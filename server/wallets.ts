@@ -106,32 +106,37 @@ export async function createWallet(context: ServerContext, userId: string, body:
   return { walletId: id, revision: 0 };
 }
 
-async function members(context: ServerContext, id: string): Promise<{ names: string[]; tag: string }> {
-  const names = await context.storage.memberNames(id);
+async function members(storage: StoreCalls, id: string): Promise<{ names: string[]; tag: string }> {
+  const names = await storage.memberNames(id);
   return { names, tag: sha256(JSON.stringify(names)).slice(0, 12) };
 }
 
-async function activity(context: ServerContext, id: string): Promise<JsonObject[]> {
-  return (await context.storage.activity(id, activityRows)).map((row) => ({
+async function activity(storage: StoreCalls, id: string): Promise<JsonObject[]> {
+  return (await storage.activity(id, activityRows)).map((row) => ({
     name: row.name,
     revision: row.revision,
     createdAt: utcText(row.createdAt),
   }));
 }
 
-export async function read(context: ServerContext, userId: string, body: JsonObject): Promise<JsonObject> {
-  const wallet = await memberWallet(context.storage, userId, walletId(body, 'walletId'));
-  if (body['form'] === 'parts') return readParts(context, wallet, body);
-  const state = await partedState(context.storage, wallet.id);
+/** The wallet as one revision left it, in the form the phone asks for. */
+export function read(context: ServerContext, userId: string, body: JsonObject): Promise<JsonObject> {
+  return context.storage.snapshot((storage) => readIn(context, storage, userId, body));
+}
+
+async function readIn(context: ServerContext, storage: StoreCalls, userId: string, body: JsonObject) {
+  const wallet = await memberWallet(storage, userId, walletId(body, 'walletId'));
+  if (body['form'] === 'parts') return readParts(storage, wallet, body);
+  const state = await partedState(storage, wallet.id);
   if (state.bytes > maxPayloadBytes) throw upgradeRequired();
-  const parts = new Map((await context.storage.liveParts(wallet.id)).map((row) => [row.key, row.body]));
+  const parts = new Map((await storage.liveParts(wallet.id)).map((row) => [row.key, row.body]));
   return {
     walletId: wallet.id,
     name: wallet.name,
     revision: wallet.revision,
     payload: JSON.parse(reassemble(parts)) as JsonObject,
-    members: (await members(context, wallet.id)).names.map((name) => ({ name })),
-    activity: await activity(context, wallet.id),
+    members: (await members(storage, wallet.id)).names.map((name) => ({ name })),
+    activity: await activity(storage, wallet.id),
     features: features(context),
   };
 }
@@ -143,15 +148,14 @@ export async function read(context: ServerContext, userId: string, body: JsonObj
  * "membersTag", the recent activity only with the first page of a change.
  */
 async function readParts(
-  context: ServerContext,
+  storage: StoreCalls,
   wallet: { id: string; name: string; revision: number },
   body: JsonObject,
 ): Promise<JsonObject> {
   const since = body['since'] === undefined || body['since'] === null ? -1 : revision(body, 'since');
   const after = body['after'] === undefined || body['after'] === null ? '' : text(body, 'after');
-  const storage = context.storage;
   const state = await partedState(storage, wallet.id);
-  const { names, tag } = await members(context, wallet.id);
+  const { names, tag } = await members(storage, wallet.id);
   const first = after === '';
   const answer: Record<string, JsonValue> = { walletId: wallet.id, revision: wallet.revision, membersTag: tag };
   if (first && body['membersTag'] !== tag) answer['members'] = names.map((name) => ({ name }));
@@ -166,7 +170,7 @@ async function readParts(
   const more = page.more;
   if (first) {
     answer['name'] = wallet.name;
-    answer['activity'] = await activity(context, wallet.id);
+    answer['activity'] = await activity(storage, wallet.id);
     answer['total'] = await storage.partsSinceSize(wallet.id, since);
   }
   return { ...answer, form: 'parts', digest: state.digest, parts, more, ...(more ? { next: last } : {}) };

@@ -1,14 +1,20 @@
 import { describe, expect, test } from 'vitest';
 import { formsOf, runSchedule, type ScheduleResult } from '../../scripts/sync-soak';
+import { testPostgresUrl } from '../../server/test-database';
 
 // Seeded schedules of two phones against the real server, in the parts form, the whole form of an older
 // app, and one of each, by turns; the soak script runs many more of the same.
+// Against PostgreSQL each schedule makes its own schema, five times as slow: a quarter of them run there.
+const schedules = testPostgresUrl() === undefined ? 60 : 15;
+
 describe('two phones sharing a wallet', () => {
   test.each([1, 61, 121, 181])(
     'schedules from seed %d: every change is committed once or handed back, nothing waits, both phones agree',
     async (first) => {
       const results: ScheduleResult[] = [];
-      for (let seed = first; seed < first + 60; seed++) results.push(await runSchedule(seed, undefined, formsOf(seed)));
+      for (let seed = first; seed < first + schedules; seed++) {
+        results.push(await runSchedule(seed, undefined, formsOf(seed)));
+      }
       // The schedules do reach the cases they are for.
       const sum = (key: 'made' | 'committed' | 'returned' | 'lostAnswers' | 'restarts' | 'partsCalls') =>
         results.reduce((total, result) => total + result[key], 0);
