@@ -1,3 +1,7 @@
+import Database from 'better-sqlite3';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterEach, describe, expect, test } from 'vitest';
 import { BudgetBook, canonicalJson, type JsonObject, type JsonValue } from '../src/core/domain';
 import { maxPayloadBytes } from '../src/sync/capacity';
@@ -299,5 +303,97 @@ describe('a wallet in parts', () => {
       const created = await server.call('create-wallet', { name: 'กระเป๋าของเรา', payload: start }, account.token);
       expect([limit, created.ok]).toEqual([limit, ok]);
     }
+  });
+
+  test('a wallet stored whole by an earlier server is split once when the server starts', async () => {
+    const folder = mkdtempSync(join(tmpdir(), 'pemra-parts-'));
+    try {
+      const path = join(folder, 'hosting.db');
+      const first = testServer(path);
+      const start = startPayload();
+      const ann = await first.owner('แอน', start);
+      first.server.close();
+      // The wallet as an earlier server kept it: one payload text, no parts.
+      const db = new Database(path);
+      db.prepare('UPDATE wallets SET parted = 0, payload = ?').run(JSON.stringify(start));
+      for (const table of ['wallet_parts', 'wallet_entry_ids', 'wallet_months']) db.exec(`DELETE FROM ${table}`);
+      db.close();
+      const again = testServer(path);
+      servers.push(again);
+      const whole = await again.call('read', { walletId: ann.walletId }, ann.token);
+      expect(whole.data?.['payload']).toEqual(start);
+      const read = await readParts(apiOf(again, ann.token), ann.walletId, null);
+      expect(JSON.parse(reassemble(read.parts))).toEqual(start);
+    } finally {
+      rmSync(folder, { recursive: true, force: true });
+    }
+  });
+
+  test.each([
+    ['a key that names no part', { parts: { '../head': [] } }],
+    ['parts that are no object', { parts: [] }],
+    [
+      'a part of the wrong month',
+      {
+        parts: {
+          'e/2026-02/0': [
+            {
+              id: 'x',
+              note: '',
+              category: 'food',
+              amount: 1,
+              date: '2026-03-01T00:00:00.000',
+              kind: 'expense',
+              settledAt: null,
+            },
+          ],
+        },
+      },
+    ],
+    [
+      'a part of more records than a part holds',
+      {
+        parts: {
+          'c/2026-01/0': Array.from({ length: 17 }, () => ({
+            target: 'opening',
+            before: {},
+            after: {},
+            date: '2026-01-02T00:00:00.000',
+          })),
+        },
+      },
+    ],
+    ['the head removed', { parts: { head: null } }],
+    ['a digest that is no digest', { parts: {}, digest: 'x' }],
+    ['a digest of another wallet', { parts: {}, digest: '0123456789abcdef' }],
+  ])('a commit in parts with %s is refused and changes nothing', async (_name, fields) => {
+    const server = fresh();
+    const ann = await server.owner('แอน', startPayload());
+    const call = apiOf(server, ann.token);
+    const before = await readParts(call, ann.walletId, null);
+    const body = {
+      walletId: ann.walletId,
+      operationId: 'bad',
+      expectedRevision: 0,
+      form: 'parts',
+      digest: before.digest,
+      ...fields,
+    };
+    const answer = await server.call('commit', body, ann.token);
+    expect([answer.status, answer.error?.code]).toEqual([400, 'invalid_input']);
+    const after = await readParts(call, ann.walletId, null);
+    expect([after.revision, after.digest]).toEqual([0, before.digest]);
+    expect(reassemble(after.parts)).toBe(reassemble(before.parts));
+  });
+
+  test.each([
+    ['since', -1],
+    ['since', 'x'],
+    ['after', 5],
+  ])('a read in parts with "%s": %j is refused', async (key, value) => {
+    const server = fresh();
+    const ann = await server.owner('แอน', startPayload());
+    const answer = await server.call('read', { walletId: ann.walletId, form: 'parts', [key]: value }, ann.token);
+    expect([answer.status, answer.error?.code]).toEqual([400, 'invalid_input']);
   });
 });

@@ -269,6 +269,7 @@ export class BudgetController extends Observable {
   readProgress: ReadProgress | null = null;
 
   private showRead(progress: ReadProgress | null): void {
+    if (progress === null && this.readProgress === null) return;
     this.readProgress = progress;
     this.notify();
   }

@@ -250,14 +250,7 @@ export class CloudConnection {
    * wallet's directory as it comes, so an interrupted read goes on where it stopped.
    */
   private async readWhole(walletId: string): Promise<SharedSnapshot> {
-    const { readFiles: pageFiles } = await readFiles();
-    const store = pageFiles(this.ports.files, this.directory);
-    const report = this.ports.onReadProgress;
-    try {
-      return await this.api.fetch(walletId, undefined, { store, ...(report ? { onProgress: report } : {}) });
-    } finally {
-      report?.(null);
-    }
+    return (await readFiles()).readWhole(this.api, this.ports, this.directory, walletId);
   }
 
   private requireSession(): SharedLedgerSession {

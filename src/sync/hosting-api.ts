@@ -2,6 +2,12 @@ import { FormatError, StateError, isJsonObject, isWholeNumber, type JsonObject, 
 import { loadPart } from '../platform';
 import { maxAnswerBytes, maxPayloadBytes, maxWalletBytes, payloadBytes } from './capacity';
 import type { PageStore, PartsAt, ReadProgress } from './parts-protocol';
+
+/** A snapshot's parts as last seen, with the snapshot they make. */
+export interface PartsSeen extends PartsAt {
+  readonly walletId: string;
+  readonly payload: string;
+}
 import { hostingEndpoint } from './endpoint';
 import { HostingApiException, SharedConflict, clientMessages } from './errors';
 import { SharedChange, SharedSnapshot } from './shared-values';
@@ -53,9 +59,6 @@ export interface ReadOptions {
 // The parts form loads with its first use: a phone whose server does not offer it never needs its code.
 const partsClient = loadPart('ส่วนกระเป๋าร่วม', () => import('./parts-client'));
 
-/** The members of a "read" answer the account page shows; the parts are not kept. */
-const shownKeys = ['walletId', 'name', 'revision', 'members', 'membersTag', 'activity'];
-
 export interface Invite {
   readonly invite: string;
   readonly expiresIn: number;
@@ -104,12 +107,12 @@ export class HostingApi {
   private readonly send: FetchPort;
   private readonly timers: TimerPort;
   private bearer: string | null = null;
-  /** Whether the server offers the parts form: learnt from "me", unknown until then. */
+  /** Whether the server offers the parts form, as far as its answers have told: null until one did. */
   private parts: boolean | null = null;
   /** The server's limit of a wallet in parts, as it said. */
   private partsLimit = maxWalletBytes;
-  /** The parts of the last snapshot read or committed in the parts form. */
-  private known: (PartsAt & { readonly walletId: string; readonly payload: string }) | null = null;
+  /** The parts of the last snapshot read or committed in the parts form, for the next change's diff. */
+  partsSeen: PartsSeen | null = null;
   private closed = false;
   private readonly inFlight = new Set<AbortController>();
 
@@ -203,11 +206,6 @@ export class HostingApi {
     throw new HostingApiException(code, message, status, enveloped);
   }
 
-  /** Whether the server offers the parts form, as far as its answers have told: null until one did. */
-  get offersParts(): boolean | null {
-    return this.parts;
-  }
-
   /**
    * The largest wallet this server keeps, in bytes of its payload: far more in parts than in one answer.
    * Until an answer tells, the larger: an older server refuses a change past its own limit itself.
@@ -223,20 +221,6 @@ export class HostingApi {
     this.parts = features['parts'] === 1;
     const limit = features['walletBytes'];
     if (isWholeNumber(limit) && limit > 0) this.partsLimit = limit;
-  }
-
-  /** The parts of a snapshot: those last seen when it is the same one, otherwise split from its payload. */
-  private async partsOf(snapshot: SharedSnapshot): Promise<PartsAt> {
-    const known = this.known;
-    if (
-      known?.walletId === snapshot.walletId &&
-      known.revision === snapshot.revision &&
-      known.payload === snapshot.payload
-    ) {
-      return known;
-    }
-    const { splitPayload } = await partsClient();
-    return { revision: snapshot.revision, parts: splitPayload(JSON.parse(snapshot.payload) as JsonObject) };
   }
 
   /**
@@ -265,19 +249,7 @@ export class HostingApi {
   }
 
   private async fetchParts(walletId: string, known: SharedSnapshot | undefined, options: ReadOptions) {
-    const { readParts, reassemble } = await partsClient();
-    const base = known === undefined ? null : await this.partsOf(known);
-    const tag = this.lastRead?.['walletId'] === walletId ? this.lastRead['membersTag'] : undefined;
-    const read = await readParts((action, body) => this.call(action, body), walletId, base, {
-      membersTag: typeof tag === 'string' ? tag : null,
-      ...options,
-    });
-    const shown = Object.fromEntries(Object.entries(read.data).filter(([key]) => shownKeys.includes(key)));
-    this.lastRead = { ...(this.lastRead?.['walletId'] === walletId ? this.lastRead : {}), ...shown };
-    if (read.unchanged && known !== undefined) return known;
-    const snapshot = new SharedSnapshot(walletId, read.revision, reassemble(read.parts));
-    this.known = { walletId, revision: read.revision, parts: read.parts, payload: snapshot.payload };
-    return snapshot;
+    return (await partsClient()).fetchInParts(this, walletId, known, options);
   }
 
   /**
@@ -293,22 +265,7 @@ export class HostingApi {
       base.walletId === change.walletId &&
       base.revision === change.expectedRevision
     ) {
-      const { commitParts, splitPayload } = await partsClient();
-      const before = await this.partsOf(base);
-      const next = splitPayload(JSON.parse(change.payload) as JsonObject);
-      const call = (action: string, body: JsonObject) => this.call(action, body);
-      const answer = await commitParts(
-        call,
-        change.walletId,
-        change.operationId,
-        change.expectedRevision,
-        before.parts,
-        next,
-      );
-      if (!answer.matches) throw new StateError('ผลยืนยันไม่ตรงกับรายการที่ส่ง');
-      const snapshot = new SharedSnapshot(change.walletId, answer.revision, change.payload);
-      this.known = { walletId: change.walletId, revision: answer.revision, parts: next, payload: change.payload };
-      return snapshot;
+      return (await partsClient()).commitInParts(this, change, base);
     }
     const payload = JSON.parse(change.payload) as JsonValue;
     const data = await this.call('commit', {

@@ -1,7 +1,7 @@
 // The parts form of "read" and "commit", as plain functions over one call of the API, so the app, the
 // tests and the benchmarks all speak it the same way (docs/wallet-parts.md describes the fields).
 import { FormatError, isJsonObject, isWholeNumber, type JsonObject, type JsonValue } from '../core/domain';
-import { changedParts, digestOf } from './wallet-parts';
+import { changedParts, digestAfter, digestOf } from './wallet-parts';
 
 /** One call of the API: the action and its body, answering the envelope's `data`. */
 export type ApiCall = (action: string, body: JsonObject) => Promise<JsonObject>;
@@ -10,6 +10,8 @@ export type ApiCall = (action: string, body: JsonObject) => Promise<JsonObject>;
 export interface PartsAt {
   readonly revision: number;
   readonly parts: ReadonlyMap<string, string>;
+  /** The digest of `parts`, when known: a change then costs hashing only what it changes. */
+  readonly digest?: string;
 }
 
 export interface ReadProgress {
@@ -45,6 +47,8 @@ export interface PartsRead extends PartsAt {
 }
 
 const badAnswer = 'ข้อมูลที่เซิร์ฟเวอร์ตอบกลับไม่ครบหรือไม่ถูกต้อง';
+/** The parts read do not make the server's wallet: what the phone held was not what the server had. */
+export const incompleteMessage = 'ข้อมูลกระเป๋าร่วมไม่ครบ';
 /** Rounds of a read before it gives up on a wallet that keeps changing while it is read. */
 const maxRounds = 6;
 
@@ -67,6 +71,8 @@ export async function readParts(
   options: ReadOptions = {},
 ): Promise<PartsRead> {
   const parts = new Map(known?.parts ?? []);
+  // Kept as the pages come when the known parts' digest is known; otherwise worked out once at the end.
+  let running: string | null = known?.digest ?? null;
   let since = known?.revision ?? null;
   let data: JsonObject | null = null;
   let after: string | null = null;
@@ -76,6 +82,7 @@ export async function readParts(
   const saved = known === null && options.store ? await options.store.load(walletId) : null;
   if (saved !== null && saved.walletId === walletId) {
     for (const [key, text] of saved.parts) parts.set(key, text);
+    running = null;
     after = saved.after;
     roundRevision = saved.revision;
     read = saved.read;
@@ -97,7 +104,7 @@ export async function readParts(
       data ??= answer;
       if (answer['unchanged'] === true) {
         if (known === null || round > 0 || after !== null) throw new FormatError(badAnswer);
-        return { unchanged: true, revision, parts: known.parts, data: answer };
+        return { ...known, unchanged: true, revision, data: answer };
       }
       const page = answer['parts'];
       if (answer['form'] !== 'parts' || !isJsonObject(page) || typeof answer['digest'] !== 'string') {
@@ -109,9 +116,9 @@ export async function readParts(
         read = 0;
       }
       const changes = new Map<string, string | null>();
-      for (const [key, value] of Object.entries(page)) {
-        const text = value === null ? null : JSON.stringify(value);
-        changes.set(key, text);
+      for (const [key, value] of Object.entries(page)) changes.set(key, value === null ? null : JSON.stringify(value));
+      if (running !== null) running = digestAfter(running, parts, changes);
+      for (const [key, text] of changes) {
         if (text === null) parts.delete(key);
         else {
           parts.set(key, text);
@@ -121,7 +128,8 @@ export async function readParts(
       roundRevision ??= revision;
       lastRevision = revision;
       digest = answer['digest'];
-      options.onProgress?.({ read: Math.min(read, total), total });
+      // A read of one page has nothing to show; a longer one shows each page as it comes.
+      if (answer['more'] === true || after !== null) options.onProgress?.({ read: Math.min(read, total), total });
       if (answer['more'] !== true) break;
       const next = answer['next'];
       if (typeof next !== 'string' || (after !== null && next <= after)) throw new FormatError(badAnswer);
@@ -131,9 +139,9 @@ export async function readParts(
       }
     }
     if (lastRevision === roundRevision && roundRevision !== null) {
-      if (digestOf(parts) !== digest) throw new FormatError('ข้อมูลกระเป๋าร่วมไม่ครบ');
+      if ((running ?? digestOf(parts)) !== digest) throw new FormatError(incompleteMessage);
       if (known === null && options.store) await options.store.clear(walletId);
-      return { unchanged: false, revision: roundRevision, parts, data: data ?? {} };
+      return { unchanged: false, revision: roundRevision, parts, digest, data: data ?? {} };
     }
     // The wallet moved while it was read: the parts changed since the first page are read again.
     since = roundRevision;
@@ -153,11 +161,13 @@ export function commitBody(
   expectedRevision: number,
   base: ReadonlyMap<string, string>,
   next: ReadonlyMap<string, string>,
+  baseDigest?: string,
 ): JsonObject {
+  const changes = changedParts(base, next);
   const parts: Record<string, JsonValue> = {};
-  for (const [key, text] of changedParts(base, next))
-    parts[key] = text === null ? null : (JSON.parse(text) as JsonValue);
-  return { walletId, operationId, expectedRevision, form: 'parts', parts, digest: digestOf(next) };
+  for (const [key, text] of changes) parts[key] = text === null ? null : (JSON.parse(text) as JsonValue);
+  const digest = baseDigest === undefined ? digestOf(next) : digestAfter(baseDigest, base, changes);
+  return { walletId, operationId, expectedRevision, form: 'parts', parts, digest };
 }
 
 /**
@@ -171,10 +181,13 @@ export async function commitParts(
   expectedRevision: number,
   base: ReadonlyMap<string, string>,
   next: ReadonlyMap<string, string>,
-): Promise<{ revision: number; matches: boolean }> {
-  const answer = await call('commit', commitBody(walletId, operationId, expectedRevision, base, next));
+  baseDigest?: string,
+): Promise<{ revision: number; matches: boolean; digest: string }> {
+  const body = commitBody(walletId, operationId, expectedRevision, base, next, baseDigest);
+  const digest = String(body['digest']);
+  const answer = await call('commit', body);
   if (answer['walletId'] !== walletId) throw new FormatError('ข้อมูลกระเป๋าไม่ตรงกัน');
   const revision = answer['revision'];
   if (!isWholeNumber(revision)) throw new FormatError(badAnswer);
-  return { revision, matches: revision === expectedRevision + 1 && answer['digest'] === digestOf(next) };
+  return { revision, matches: revision === expectedRevision + 1 && answer['digest'] === digest, digest };
 }

@@ -2,7 +2,10 @@
 // large wallet and is interrupted (no network, the app closed) goes on after the last page it kept.
 import { FormatError, isJsonObject, isWholeNumber } from '../core/domain';
 import { joinPath, type Files } from '../platform';
+import type { CloudPorts } from './cloud-connection';
+import type { HostingApi } from './hosting-api';
 import type { PageStore, SavedRead } from './parts-protocol';
+import type { SharedSnapshot } from './shared-values';
 
 const stateName = 'reading.json';
 const pageName = (index: number) => `reading-${index}.json`;
@@ -90,4 +93,23 @@ export function readFiles(files: Files, directory: string): PageStore {
       }
     },
   };
+}
+
+/**
+ * The whole wallet, for a phone that holds none of it yet: in pages when it is large, each kept in the
+ * wallet's `directory` as it comes, so an interrupted read goes on where it stopped.
+ */
+export async function readWhole(
+  api: HostingApi,
+  ports: CloudPorts,
+  directory: string,
+  walletId: string,
+): Promise<SharedSnapshot> {
+  const store = readFiles(ports.files, directory);
+  const report = ports.onReadProgress;
+  try {
+    return await api.fetch(walletId, undefined, { store, ...(report ? { onProgress: report } : {}) });
+  } finally {
+    report?.(null);
+  }
 }

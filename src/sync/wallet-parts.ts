@@ -62,9 +62,14 @@ export function compareKeys(a: string, b: string): number {
   return x.index - y.index;
 }
 
+/** The writer's own form of a date starts with its month; anything else is read as a date first. */
+const monthFirst = /^\d{4}-(0[1-9]|1[0-2])-/;
+
 function monthOf(record: JsonValue): string {
   const date = isJsonObject(record) ? record['date'] : undefined;
   if (typeof date !== 'string') return 'none';
+  // A date of impossible days keeps its month here and is refused by the part's own check.
+  if (monthFirst.test(date)) return date.slice(0, 7);
   try {
     return monthKey(LocalDateTime.parse(date));
   } catch {
@@ -166,6 +171,21 @@ export function digestOf(parts: ReadonlyMap<string, string>): string {
   let digest = emptyDigest;
   for (const [key, text] of parts) digest = addHash(digest, partHash(key, text), 1);
   return digest;
+}
+
+/** The digest of `base` (whose digest is `digest`) once `changes` are applied, hashing only what changed. */
+export function digestAfter(
+  digest: string,
+  base: ReadonlyMap<string, string>,
+  changes: ReadonlyMap<string, string | null>,
+): string {
+  let next = digest;
+  for (const [key, text] of changes) {
+    const before = base.get(key);
+    if (before !== undefined) next = addHash(next, partHash(key, before), -1);
+    if (text !== null) next = addHash(next, partHash(key, text), 1);
+  }
+  return next;
 }
 
 /** What the server keeps of a part to check a commit without reading the other parts. */
