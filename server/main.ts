@@ -95,7 +95,7 @@ async function serve(): Promise<void> {
   });
   await server.ready;
   const listening = await server.listen(port, '127.0.0.1', { trustProxy: values['trust-proxy'] });
-  const worker = cluster.isWorker ? ` worker ${cluster.worker?.id ?? ''}` : '';
+  const worker = cluster.isWorker ? ` worker ${cluster.worker?.id ?? ''} (pid ${process.pid})` : '';
   console.log(`Hosting server${worker}: ${listening.url}${endpointPath} (database ${shownDatabase()})`);
   const stop = () => {
     void listening.close().finally(() => {
@@ -117,7 +117,10 @@ if (workers > 1 && cluster.isPrimary) {
   cluster.on('exit', (worker, code, signal) => {
     if (stopping) return;
     console.error(`hosting server: worker ${worker.id} ended (${signal ?? code}); starting another`);
-    fork();
+    // After a pause, so that a worker that cannot start (the database is down) does not spin.
+    setTimeout(() => {
+      if (!stopping) fork();
+    }, 1_000);
   });
   const stopAll = () => {
     stopping = true;

@@ -372,6 +372,12 @@ async function inTransaction<T>(
   for (let attempt = 1; ; attempt += 1) {
     const client = await pool.connect();
     let broken = false;
+    // A connection that breaks while the transaction holds it (the database restarted) fails the statement
+    // at hand; its error event must not end the process.
+    const onError = () => {
+      broken = true;
+    };
+    client.on('error', onError);
     try {
       await client.query(begin);
       const result = await work(client);
@@ -386,6 +392,7 @@ async function inTransaction<T>(
       }
       if (attempt >= transactionTries || !isRace(error)) throw error;
     } finally {
+      client.off('error', onError);
       client.release(broken);
     }
   }

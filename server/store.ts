@@ -144,5 +144,7 @@ export function isStoreBusy(error: unknown): boolean {
     if (['ECONNREFUSED', 'ECONNRESET', 'EPIPE', 'ETIMEDOUT'].includes(code)) return true;
   }
   const message = error instanceof Error ? error.message : '';
-  return /timeout exceeded when trying to connect|Connection terminated|connection (?:is )?closed/i.test(message);
+  return /timeout exceeded when trying to connect|Connection terminated|connection (?:is )?closed|not queryable/i.test(
+    message,
+  );
 }

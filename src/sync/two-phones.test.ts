@@ -26,5 +26,7 @@ describe('two phones sharing a wallet', () => {
       // The phones of the parts form do speak it (those of the whole form never do: their link refuses it).
       expect(sum('partsCalls')).toBeGreaterThan(0);
     },
+    // Many schedules in a row: on a machine another test run shares, they take a good while.
+    60_000,
   );
 });
