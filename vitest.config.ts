@@ -9,6 +9,7 @@ const contract = [
   'server/hostile.test.ts',
   'server/abuse.test.ts',
   'server/postgres.test.ts',
+  'server/copy-to-postgres.test.ts',
   'src/sync/two-phones.test.ts',
 ];
 
@@ -30,7 +31,7 @@ export default defineConfig({
             'eslint-rules/**/*.test.ts',
           ],
           // These need the run's own PostgreSQL, which only the project below starts.
-          exclude: [...configDefaults.exclude, 'server/postgres.test.ts'],
+          exclude: [...configDefaults.exclude, 'server/postgres.test.ts', 'server/copy-to-postgres.test.ts'],
         },
       },
       {
