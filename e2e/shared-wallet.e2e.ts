@@ -393,8 +393,12 @@ test.describe('two phones sharing a wallet', () => {
     for (const p of [a, b]) p.link.offline = true;
     await recorded(a.page, 'ข้าวกล่อง 2080');
     await recorded(b.page, 'ชาบู 2080');
-    for (const p of [a, b]) p.link.offline = false;
+    // B stays offline until A's change is in: a sync of B's own (every 30 seconds, on a slow machine) must
+    // not send B's first.
+    a.link.offline = false;
     await syncNow(a.page);
+    await expect(sharedRow(a.page)).toContainText('กระเป๋าร่วม • แก้ไขแล้ว 3 ครั้ง');
+    b.link.offline = false;
     await syncNow(b.page);
     await expect(sharedRow(b.page)).toContainText('กระเป๋าร่วม • แก้ไขแล้ว 3 ครั้ง');
     const banner = b.page.locator('.pm-banner').filter({ hasText: 'มีรายการที่ต้องตรวจอีกครั้ง' });

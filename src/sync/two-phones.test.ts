@@ -4,15 +4,17 @@ import { testPostgresUrl } from '../../server/test-database';
 
 // Seeded schedules of two phones against the real server, in the parts form, the whole form of an older
 // app, and one of each, by turns; the soak script runs many more of the same.
-// Against PostgreSQL each schedule makes its own schema, five times as slow: a quarter of them run there.
-const schedules = testPostgresUrl() === undefined ? 60 : 15;
+// Groups of 20 schedules, so that one group stays well within the time limit of a test on a busy machine.
+// Against PostgreSQL each schedule makes its own schema, five times as slow: a quarter of each group runs.
+const firsts = Array.from({ length: 12 }, (_, i) => 1 + i * 20);
+const perGroup = testPostgresUrl() === undefined ? 20 : 5;
 
 describe('two phones sharing a wallet', () => {
-  test.each([1, 61, 121, 181])(
+  test.each(firsts)(
     'schedules from seed %d: every change is committed once or handed back, nothing waits, both phones agree',
     async (first) => {
       const results: ScheduleResult[] = [];
-      for (let seed = first; seed < first + schedules; seed++) {
+      for (let seed = first; seed < first + perGroup; seed++) {
         results.push(await runSchedule(seed, undefined, formsOf(seed)));
       }
       // The schedules do reach the cases they are for.
