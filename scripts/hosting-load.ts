@@ -1,39 +1,85 @@
-// The hosting server under load, killed with SIGKILL now and then: two members of each of a few wallets
-// commit as fast as they can over HTTP on loopback, each change one new entry named by its operation id.
-// A commit whose answer is lost (the server died, the database was busy) is sent again, unchanged, until
-// the server says what became of it, as a phone does. At the end every wallet must hold exactly the
-// confirmed changes, each once, in the order of their revisions, and none that was refused. Another
-// process's hold on the database is played too: every second the script holds its write lock for 300 ms.
+// The hosting server under load, with faults: two members of each of a few wallets commit as fast as they
+// can over HTTP on loopback, each change one new entry named by its operation id. A commit whose answer is
+// lost (a process died, the database was busy or restarting) is sent again, unchanged, until the server
+// says what became of it, as a phone does. At the end every wallet must hold exactly the confirmed changes,
+// each once, in the order of their revisions, and none that was refused.
+// On SQLite (the default) the one server process is killed with SIGKILL now and then, and another process
+// holds the database's write lock for 300 ms every second. On PostgreSQL (--db postgres://…, or --postgres
+// for a server of the script's own) the server runs --workers processes; a kill takes one of them while
+// the others go on, and --db-restarts restarts the script's own PostgreSQL mid-load.
 // npx tsx scripts/hosting-load.ts [seconds (20)] [wallets (4)] [kills (3)] [port (8790)]
+//   [--db URL | --postgres] [--workers N] [--db-restarts N] [--calm] [--json]
+// --calm: no kills, holds or restarts; --json: one line of JSON with the figures, for the benchmark.
 import Database from 'better-sqlite3';
 import { spawn, type ChildProcess } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { parseArgs } from 'node:util';
+import { startTestPostgres, type TestPostgres } from '../server/postgres-for-tests';
 import { bookPayload } from '../server/test-support';
 
-const [seconds = 20, walletCount = 4, killCount = 3, port = 8790] = process.argv.slice(2).map(Number);
+const { values, positionals } = parseArgs({
+  allowPositionals: true,
+  options: {
+    db: { type: 'string', default: process.env.PEMRA_DB || '' },
+    postgres: { type: 'boolean', default: false },
+    workers: { type: 'string', default: '1' },
+    'db-restarts': { type: 'string', default: '0' },
+    calm: { type: 'boolean', default: false },
+    json: { type: 'boolean', default: false },
+  },
+});
+const [seconds = 20, walletCount = 4, givenKills = 3, port = 8790] = positionals.map(Number);
+const workers = Math.max(1, Number(values.workers) || 1);
+const killCount = values.calm ? 0 : givenKills;
+const dbRestarts = values.calm ? 0 : Math.max(0, Number(values['db-restarts']) || 0);
 const directory = mkdtempSync(join(tmpdir(), 'hosting-load-'));
+const onPostgres = values.postgres || /^postgres(?:ql)?:\/\//i.test(values.db);
+if (!onPostgres && values.db !== '') throw new Error('--db takes a PostgreSQL connection string here');
 const database = join(directory, 'hosting.sqlite');
+/** The schema of this run, so that runs on one database never meet. */
+const schema = `load_${randomBytes(6).toString('hex')}`;
+let ownPostgres: TestPostgres | undefined;
+let postgresUrl = values.db;
 const endpoint = `http://127.0.0.1:${port}/api/index.php`;
 const password = 'correct horse battery';
+const log = (text: string) => (values.json ? console.error(text) : console.log(text));
 
 let server: ChildProcess | undefined;
+/** The processes serving now: the one server, or the workers under their primary. */
+let servingPids: number[] = [];
+let onServing: (() => void) | undefined;
 
-/** Starts the server on the same database and waits until it listens. */
+function serverArguments(): string[] {
+  const common = ['--import', 'tsx', 'server/main.ts', '--port', String(port), '--trust-proxy'];
+  if (!onPostgres) return [...common, '--db', database];
+  const secret = join(directory, 'hosting.secret');
+  return [...common, '--db', postgresUrl, '--schema', schema, '--secret', secret, '--workers', String(workers)];
+}
+
+/** Starts the server and waits until all of its processes listen. */
 function startServer(): Promise<void> {
   return new Promise((resolve, reject) => {
-    const child = spawn(
-      process.execPath,
-      ['--import', 'tsx', 'server/main.ts', '--port', String(port), '--db', database, '--trust-proxy'],
-      { stdio: ['ignore', 'pipe', 'inherit'] },
-    );
+    const child = spawn(process.execPath, serverArguments(), { stdio: ['ignore', 'pipe', 'inherit'] });
     server = child;
-    const timer = setTimeout(() => reject(new Error('the server did not start within 20 s')), 20_000);
+    servingPids = [];
+    const timer = setTimeout(() => reject(new Error('the server did not start within 30 s')), 30_000);
+    let seen = '';
     child.stdout.on('data', (chunk: Buffer) => {
-      if (String(chunk).includes('Hosting server:')) {
-        clearTimeout(timer);
-        resolve();
+      seen += String(chunk);
+      const lines = seen.split('\n');
+      seen = lines.pop() ?? '';
+      for (const line of lines) {
+        if (!line.includes('Hosting server')) continue;
+        const pid = /\(pid (\d+)\)/.exec(line)?.[1];
+        servingPids.push(pid === undefined ? (child.pid ?? 0) : Number(pid));
+        onServing?.();
+        if (servingPids.length === workers) {
+          clearTimeout(timer);
+          resolve();
+        }
       }
     });
     child.once('exit', () => clearTimeout(timer));
@@ -49,16 +95,58 @@ function killServer(): Promise<void> {
   });
 }
 
+/** SIGKILL of one process mid-load: with several, one worker, which its primary replaces; else the server. */
+async function killOne(): Promise<void> {
+  if (workers === 1) {
+    await killServer();
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    await startServer();
+    return;
+  }
+  const victim = servingPids.shift();
+  if (victim === undefined) return;
+  const replaced = new Promise<void>((resolve) => (onServing = resolve));
+  try {
+    process.kill(victim, 'SIGKILL');
+  } catch {
+    // It had ended already; its replacement is on its way.
+  }
+  await replaced;
+  onServing = undefined;
+}
+
+/** Ends the server for good: the primary ends its workers; any left over is killed. */
+async function stopServer(): Promise<void> {
+  const child = server;
+  if (child && child.exitCode === null) {
+    const ended = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+    child.kill('SIGTERM');
+    const late = setTimeout(() => child.kill('SIGKILL'), 5_000);
+    await ended;
+    clearTimeout(late);
+  }
+  for (const pid of servingPids) {
+    try {
+      process.kill(pid, 'SIGKILL');
+    } catch {
+      // Ended already.
+    }
+  }
+}
+
 interface Answer {
   status: number;
   code?: string;
   data?: Record<string, unknown>;
 }
 
+const measured = { answered: 0, commitMs: [] as number[] };
+
 /** One call; a connection that fails is status 0, an outcome nobody knows. */
 async function call(action: string, body: unknown, from: string, token?: string): Promise<Answer> {
   const headers: Record<string, string> = { 'content-type': 'application/json', 'x-forwarded-for': from };
   if (token !== undefined) headers.authorization = `Bearer ${token}`;
+  const started = performance.now();
   try {
     const response = await fetch(`${endpoint}?action=${action}`, {
       method: 'POST',
@@ -67,6 +155,8 @@ async function call(action: string, body: unknown, from: string, token?: string)
       signal: AbortSignal.timeout(10_000),
     });
     const value = (await response.json()) as { data?: Record<string, unknown>; error?: { code: string } };
+    measured.answered += 1;
+    if (action === 'commit' && response.status === 200) measured.commitMs.push(performance.now() - started);
     return { status: response.status, code: value.error?.code, data: value.data ?? undefined };
   } catch {
     return { status: 0 };
@@ -88,7 +178,7 @@ interface Member {
   walletId: string;
 }
 
-const tally = { confirmed: 0, conflicts: 0, unknown: 0, kills: 0, busy: 0, locks: 0 };
+const tally = { confirmed: 0, conflicts: 0, unknown: 0, kills: 0, busy: 0, locks: 0, restarts: 0 };
 /** Per wallet, the operation ids confirmed, by revision; and every id refused. */
 const confirmed = new Map<string, Map<number, string>>();
 const refused = new Set<string>();
@@ -132,11 +222,51 @@ async function member(walletIndex: number, memberIndex: number, deadline: number
   }
 }
 
+/** Another process holds SQLite's write lock for 300 ms every second. */
+async function holdSqlite(deadline: number): Promise<void> {
+  if (onPostgres || values.calm) return;
+  const holder = new Database(database);
+  holder.pragma('busy_timeout = 1000');
+  while (Date.now() < deadline) {
+    await new Promise((resolve) => setTimeout(resolve, 700));
+    try {
+      holder.exec('BEGIN IMMEDIATE');
+    } catch {
+      continue;
+    }
+    tally.locks += 1;
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    holder.exec('ROLLBACK');
+  }
+  holder.close();
+}
+
+/** The script's own PostgreSQL is restarted (fast: open connections are ended) mid-load. */
+async function restartPostgres(): Promise<void> {
+  const own = ownPostgres;
+  if (own === undefined) return;
+  // Evenly over the run: the first after half a share of it, the next one share later, and so on.
+  const share = (seconds * 1000) / dbRestarts;
+  for (let r = 0; r < dbRestarts; r++) {
+    await new Promise((resolve) => setTimeout(resolve, r === 0 ? share / 2 : share));
+    own.restart();
+    tally.restarts += 1;
+  }
+}
+
+const quantile = (sorted: number[], q: number) =>
+  sorted.length === 0 ? 0 : (sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? 0);
+
 async function main(): Promise<boolean> {
+  if (onPostgres && postgresUrl === '') {
+    ownPostgres = await startTestPostgres();
+    postgresUrl = ownPostgres.url;
+  }
+  if (dbRestarts > 0 && ownPostgres === undefined) throw new Error('--db-restarts needs --postgres');
   await startServer();
   const members: Member[][] = [];
   for (let w = 0; w < walletCount; w++) {
-    const from = (m: number) => `198.51.100.${w * 2 + m + 1}`;
+    const from = (m: number) => `198.51.${100 + Math.floor((w * 2 + m) / 250)}.${((w * 2 + m) % 250) + 1}`;
     const register = (m: number) =>
       must('register', { email: `load${w}-${m}@example.com`, password, name: `คน ${w}-${m}` }, from(m));
     const owner = await register(0);
@@ -154,36 +284,28 @@ async function main(): Promise<boolean> {
       [owner, partner].map((one, m) => ({ token: String(one.token), from: from(m), walletId: String(walletId) })),
     );
   }
+  measured.answered = 0;
+  const started = performance.now();
   const deadline = Date.now() + seconds * 1000;
   const killer = (async () => {
     for (let k = 0; k < killCount; k++) {
       await new Promise((resolve) => setTimeout(resolve, (seconds * 1000) / (killCount + 1)));
-      await killServer();
+      await killOne();
       tally.kills += 1;
-      await new Promise((resolve) => setTimeout(resolve, 300));
-      await startServer();
     }
   })();
-  const locker = (async () => {
-    const holder = new Database(database);
-    holder.pragma('busy_timeout = 1000');
-    while (Date.now() < deadline) {
-      await new Promise((resolve) => setTimeout(resolve, 700));
-      try {
-        holder.exec('BEGIN IMMEDIATE');
-      } catch {
-        continue;
-      }
-      tally.locks += 1;
-      await new Promise((resolve) => setTimeout(resolve, 300));
-      holder.exec('ROLLBACK');
-    }
-    holder.close();
-  })();
-  await Promise.all(members.flatMap((pair, w) => pair.map((one, m) => member(w, m, deadline, one))));
-  await Promise.all([killer, locker]);
+  await Promise.all([
+    ...members.flatMap((pair, w) => pair.map((one, m) => member(w, m, deadline, one))),
+    holdSqlite(deadline),
+    restartPostgres(),
+  ]);
+  const elapsed = (performance.now() - started) / 1000;
+  const answered = measured.answered;
+  await killer;
 
   let sound = true;
+  let lost = 0;
+  let doubled = 0;
   for (const pair of members) {
     const [first] = pair;
     if (!first) continue;
@@ -192,33 +314,50 @@ async function main(): Promise<boolean> {
     const byRevision = confirmed.get(first.walletId) ?? new Map<number, string>();
     const expected = [...byRevision.entries()].sort(([a], [b]) => a - b).map(([, id]) => id);
     const same = notes.length === expected.length && notes.every((note, i) => note === expected[i]);
-    const doubled = notes.length !== new Set(notes).size;
+    const held = new Set(notes);
+    lost += expected.filter((id) => !held.has(id)).length;
+    doubled += notes.length - held.size;
     const kept = notes.filter((note) => refused.has(note));
-    if (!same || doubled || kept.length > 0 || Number(read.revision) !== notes.length) {
+    if (!same || held.size !== notes.length || kept.length > 0 || Number(read.revision) !== notes.length) {
       sound = false;
       console.error(
         `wallet ${first.walletId}: holds ${notes.length}, ${expected.length} confirmed, revision ${String(read.revision)}`,
       );
     }
   }
-  console.log(
-    `${walletCount} wallets for ${seconds} s with ${tally.kills} kills and ${tally.locks} holds of the database: ` +
-      `${tally.confirmed} changes confirmed, ${tally.conflicts} refused as conflicts, ${tally.busy} answered ` +
-      `"storage_busy", ${tally.unknown} settled after a lost answer; ` +
+  const commits = [...measured.commitMs].sort((a, b) => a - b);
+  const figures = {
+    requestsPerSecond: answered / elapsed,
+    commitP50Ms: quantile(commits, 0.5),
+    commitP99Ms: quantile(commits, 0.99),
+    confirmed: tally.confirmed,
+    lost,
+    doubled,
+    sound,
+  };
+  const store = onPostgres ? `PostgreSQL with ${workers} process${workers === 1 ? '' : 'es'}` : 'SQLite';
+  log(
+    `${walletCount} wallets on ${store} for ${seconds} s with ${tally.kills} kills, ${tally.locks} holds of the ` +
+      `database and ${tally.restarts} restarts of it: ${tally.confirmed} changes confirmed, ${tally.conflicts} ` +
+      `refused as conflicts, ${tally.busy} answered "storage_busy", ${tally.unknown} settled after a lost answer; ` +
+      `${figures.requestsPerSecond.toFixed(0)} requests/s, commit p50 ${figures.commitP50Ms.toFixed(1)} ms, ` +
+      `p99 ${figures.commitP99Ms.toFixed(1)} ms; ` +
       (sound ? 'nothing lost, nothing doubled' : 'FAILED'),
   );
+  if (values.json) console.log(JSON.stringify(figures));
   return sound;
 }
 
+async function end(code: number): Promise<never> {
+  await stopServer();
+  ownPostgres?.stop();
+  rmSync(directory, { recursive: true, force: true });
+  process.exit(code);
+}
+
 main()
-  .then(async (sound) => {
-    await killServer();
-    rmSync(directory, { recursive: true, force: true });
-    process.exit(sound ? 0 : 1);
-  })
-  .catch(async (error: unknown) => {
+  .then((sound) => end(sound ? 0 : 1))
+  .catch((error: unknown) => {
     console.error(error instanceof Error ? error.message : error);
-    await killServer();
-    rmSync(directory, { recursive: true, force: true });
-    process.exit(1);
+    return end(1);
   });

@@ -10,6 +10,7 @@
 import { pathToFileURL } from 'node:url';
 import { gunzipSync } from 'node:zlib';
 import { createHostingServer, type HostingServer } from '../server/index';
+import { testDatabase } from '../server/test-database';
 import { BudgetBook, LocalDateTime, StateError, decode, encode, type BookOperation } from '../src/core/domain';
 import { applyOperation, setBudgets, start } from '../src/core/domain/changes';
 import { MemoryFiles } from '../src/platform/files-memory';
@@ -464,7 +465,7 @@ export async function runSchedule(
   steps = 24,
   forms: readonly [Form, Form] = ['parts', 'parts'],
 ): Promise<ScheduleResult> {
-  const server = createHostingServer({ databasePath: ':memory:', scryptCost: testScryptCost });
+  const server = createHostingServer({ ...testDatabase(), scryptCost: testScryptCost });
   try {
     const next = seededRandom(seed);
     const { phones, connections } = await twoPhones(server, soakBook(), forms);
@@ -538,7 +539,7 @@ export async function runSchedule(
       partsCalls: phones[0].link.partsCalls + phones[1].link.partsCalls,
     };
   } finally {
-    server.close();
+    await server.close();
   }
 }
 

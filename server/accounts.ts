@@ -4,11 +4,11 @@ import { ApiError, refusals } from './envelope';
 import type { JsonObject } from '../src/core/domain';
 import { hashPassword, verifyPassword, type PasswordHash } from './passwords';
 import { text } from './request';
-import type { AccountThrottle, ServerLimits, SlidingWindow } from './limits';
-import type { HostingStorage, UserRow } from './storage';
+import type { AccountThrottle, AttemptWindow, ServerLimits } from './limits';
+import type { Store, UserRow } from './store';
 
 export interface ServerContext {
-  storage: HostingStorage;
+  storage: Store;
   now: () => number;
   scryptCost: number;
   /** The server's own secret, kept beside the database: the key of the invite codes' HMAC. */
@@ -106,9 +106,9 @@ function newPassword(body: JsonObject): string {
   return value;
 }
 
-function issueToken(context: ServerContext, userId: string): string {
+async function issueToken(context: ServerContext, userId: string): Promise<string> {
   const token = randomBytes(32).toString('hex');
-  context.storage.insertToken(sha256(token), userId, context.now(), maxTokensPerUser);
+  await context.storage.insertToken(sha256(token), userId, context.now(), maxTokensPerUser);
   return token;
 }
 
@@ -120,17 +120,17 @@ export function bearerToken(request: Request): string | undefined {
 }
 
 /** The id of the signed-in user; refuses a request without a live token, and keeps a used token alive. */
-export function authenticate(context: ServerContext, request: Request): string {
+export async function authenticate(context: ServerContext, request: Request): Promise<string> {
   const token = bearerToken(request);
   const hash = token === undefined ? undefined : sha256(token);
-  const found = hash === undefined ? undefined : context.storage.token(hash);
+  const found = hash === undefined ? undefined : await context.storage.token(hash);
   if (hash === undefined || found === undefined) throw refusals.unauthorized();
   const now = context.now();
   if (now - found.lastUsedAt >= tokenIdleLimitMs) {
-    context.storage.deleteToken(hash);
+    await context.storage.deleteToken(hash);
     throw refusals.unauthorized();
   }
-  if (now - found.lastUsedAt >= tokenTouchMs) context.storage.touchToken(hash, now);
+  if (now - found.lastUsedAt >= tokenTouchMs) await context.storage.touchToken(hash, now);
   return found.userId;
 }
 
@@ -156,31 +156,33 @@ async function hashAttempt(
   const { throttle } = context;
   const now = context.now();
   const pair = `${email}\n${caller.address ?? ''}`;
-  const known = throttle.isKnown(email, caller.address);
-  const windows: [SlidingWindow, string][] = [[throttle.hashesByEmailAndAddress, pair]];
+  const known = await throttle.isKnown(email, caller.address);
+  const windows: [AttemptWindow, string][] = [[throttle.hashesByEmailAndAddress, pair]];
   if (caller.address !== undefined) windows.push([throttle.hashesByAddress, caller.address]);
   if (!known) windows.push([throttle.hashesByEmail, email]);
-  refuseWhileWaiting([
-    ...windows.map(([window, key]) => window.waitMinutes(key, now) * 60_000),
-    throttle.wrongByEmailAndAddress.waitMs(pair, now),
-    known ? 0 : throttle.wrongByEmail.waitMs(email, now),
-  ]);
+  refuseWhileWaiting(
+    await Promise.all([
+      ...windows.map(async ([window, key]) => (await window.waitMinutes(key, now)) * 60_000),
+      throttle.wrongByEmailAndAddress.waitMs(pair, now),
+      known ? 0 : throttle.wrongByEmail.waitMs(email, now),
+    ]),
+  );
   // Counted before the hash, so a burst sent at once is held to the limit as well.
-  const counted = windows.map(([window, key]) => window.add(key, now));
+  const counted = await Promise.all(windows.map(([window, key]) => window.add(key, now)));
   let right: boolean;
   try {
     right = await throttle.hashes.run(caller.address, check);
   } catch (error) {
     // Refused before any hash (the queue was full, or the address already had one in hand).
-    counted.forEach((takeBack) => takeBack());
+    await Promise.all(counted.map((takeBack) => takeBack()));
     throw error;
   }
   if (right) {
-    throttle.wrongByEmailAndAddress.succeed(pair);
-    throttle.remember(email, caller.address);
+    await throttle.wrongByEmailAndAddress.succeed(pair);
+    await throttle.remember(email, caller.address);
   } else {
-    throttle.wrongByEmailAndAddress.fail(pair, context.now());
-    if (!known) throttle.wrongByEmail.fail(email, context.now());
+    await throttle.wrongByEmailAndAddress.fail(pair, context.now());
+    if (!known) await throttle.wrongByEmail.fail(email, context.now());
   }
   return right;
 }
@@ -208,16 +210,18 @@ export async function register(context: ServerContext, body: JsonObject, caller:
   const password = newPassword(body);
   const { throttle } = context;
   const now = context.now();
-  const windows: [SlidingWindow, string | undefined][] = [
+  const windows: [AttemptWindow, string | undefined][] = [
     [throttle.registrationsByAddress, caller.address],
     [throttle.registrationsByEmail, address],
   ];
   for (const [window, key] of windows) {
-    const minutes = key === undefined ? 0 : window.waitMinutes(key, now);
+    const minutes = key === undefined ? 0 : await window.waitMinutes(key, now);
     if (minutes > 0) throw refusals.tooManyRegistrations(minutes);
   }
-  const counted = windows.flatMap(([window, key]) => (key === undefined ? [] : [window.add(key, now)]));
-  const existing = context.storage.userByEmail(address);
+  const counted = await Promise.all(
+    windows.flatMap(([window, key]) => (key === undefined ? [] : [window.add(key, now)])),
+  );
+  const existing = await context.storage.userByEmail(address);
   let hashed: PasswordHash | undefined;
   let right: boolean;
   try {
@@ -228,48 +232,47 @@ export async function register(context: ServerContext, body: JsonObject, caller:
     });
   } catch (error) {
     // Refused before any hash (a wait, a full queue): the attempt does not count as a registration.
-    if (error instanceof ApiError && error.status === 429) counted.forEach((takeBack) => takeBack());
+    if (error instanceof ApiError && error.status === 429) await Promise.all(counted.map((takeBack) => takeBack()));
     throw error;
   }
   if (existing !== undefined) {
     if (!right) throw refusals.registrationRefused();
-    return { token: issueToken(context, existing.id), userId: existing.id, name: existing.name };
+    return { token: await issueToken(context, existing.id), userId: existing.id, name: existing.name };
   }
   const made = hashed;
   if (!right || made === undefined) throw refusals.serverError();
   const id = newId();
-  const created = context.storage.transaction(() => {
+  const created = await context.storage.transaction(async (storage) => {
     // Checked again after the wait: another registration may have taken the address meanwhile.
-    if (context.storage.userByEmail(address)) return false;
-    context.storage.insertUser(
+    if (await storage.userByEmail(address)) return false;
+    return storage.insertUser(
       { id, email: address, name, passwordHash: made.hash, passwordSalt: made.salt, scryptCost: made.cost },
       context.now(),
     );
-    return true;
   });
   if (!created) throw refusals.registrationRefused();
-  return { token: issueToken(context, id), userId: id, name };
+  return { token: await issueToken(context, id), userId: id, name };
 }
 
 export async function login(context: ServerContext, body: JsonObject, caller: Caller): Promise<JsonObject> {
   const address = loginEmail(body);
   const password = text(body, 'password');
   if (password.length > maxPasswordLength) throw refusals.invalidCredentials();
-  const user = context.storage.userByEmail(address);
+  const user = await context.storage.userByEmail(address);
   const right = await hashAttempt(context, address, caller, passwordCheck(context, user, password));
   if (!right || user === undefined) throw refusals.invalidCredentials();
-  return { token: issueToken(context, user.id), userId: user.id, name: user.name };
+  return { token: await issueToken(context, user.id), userId: user.id, name: user.name };
 }
 
-export function logout(context: ServerContext, request: Request): JsonObject {
-  authenticate(context, request);
+export async function logout(context: ServerContext, request: Request): Promise<JsonObject> {
+  await authenticate(context, request);
   const token = bearerToken(request);
-  if (token !== undefined) context.storage.deleteToken(sha256(token));
+  if (token !== undefined) await context.storage.deleteToken(sha256(token));
   return {};
 }
 
-export function me(context: ServerContext, userId: string): JsonObject {
-  const user = context.storage.userById(userId);
+export async function me(context: ServerContext, userId: string): Promise<JsonObject> {
+  const user = await context.storage.userById(userId);
   if (!user) throw refusals.unauthorized();
-  return { userId, name: user.name, walletId: context.storage.walletOf(userId) ?? null };
+  return { userId, name: user.name, walletId: (await context.storage.walletOf(userId)) ?? null };
 }

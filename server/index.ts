@@ -11,20 +11,29 @@ import { AccountThrottle, defaultLimits, type ServerLimits } from './limits';
 import { checkScryptCost, defaultScryptCost } from './passwords';
 import { maxBodyBytes, maxOpenBodyBytes, readBody } from './request';
 import { loadSecret, secretPathFor } from './secret';
-import { HostingStorage } from './storage';
+import { openStore } from './stores';
+import { isStoreBusy } from './store';
 import { maxWalletBytes } from '../src/sync/capacity';
 import { commit, createWallet, features, read, splitWholeWallets } from './wallets';
 
 export const endpointPath = '/api/index.php';
 
 export interface HostingServerOptions {
-  /** The SQLite file, or ':memory:'. */
+  /** The SQLite file, ':memory:', or a PostgreSQL connection string (postgres://…). */
   databasePath: string;
+  /** Connections each process keeps open to PostgreSQL at most; unused with SQLite. */
+  poolSize?: number;
+  /** The PostgreSQL schema of the server's tables, made when missing; "public" unless told otherwise. */
+  schema?: string;
   /** scrypt's N for new passwords; a power of two, 2^17 unless a test lowers it. */
   scryptCost?: number;
   /** The clock in milliseconds, for invite expiry, guess limits, token expiry and activity times. */
   now?: () => number;
-  /** The file of the server's secret; beside the database unless told otherwise, in memory for ':memory:'. */
+  /**
+   * The file of the server's secret; beside an SQLite database unless told otherwise, in memory for
+   * ':memory:' and for PostgreSQL without one (every process of a server on PostgreSQL must be given the
+   * same file).
+   */
   secretPath?: string;
   /** The abuse limits; the defaults unless a test changes some. */
   limits?: Partial<ServerLimits>;
@@ -42,8 +51,10 @@ export interface HostingServer {
   handle(request: Request, caller?: Caller): Promise<Response>;
   /** Serves plain HTTP on `host` (loopback unless told otherwise); port 0 picks a free port. */
   listen(port: number, host?: string, options?: HttpOptions): Promise<Listening>;
+  /** Settles once the database is ready (its migrations run); rejects when it cannot be. */
+  ready: Promise<void>;
   /** Closes the database; later requests are answered with "server_error". */
-  close(): void;
+  close(): Promise<void>;
 }
 
 /** An action open to anyone: "register" and "login". */
@@ -55,7 +66,7 @@ type SignedInAction = (
   body: JsonObject,
   caller: Caller,
   request: Request,
-) => JsonObject;
+) => Promise<JsonObject>;
 
 const openActions: Record<string, OpenAction> = { register, login };
 
@@ -64,7 +75,7 @@ const walletActions = new Set(['invite', 'read', 'commit', 'leave']);
 
 const signedInActions: Record<string, SignedInAction> = {
   logout: (context, _userId, _body, _caller, request) => logout(context, request),
-  me: (context, userId) => ({ ...me(context, userId), features: features(context) }),
+  me: async (context, userId) => ({ ...(await me(context, userId)), features: features(context) }),
   'create-wallet': createWallet,
   invite,
   'preview-invite': previewInvite,
@@ -79,29 +90,39 @@ function isJson(request: Request): boolean {
   return /^application\/json\s*(?:;|$)/i.test(request.headers.get('content-type') ?? '');
 }
 
-/** SQLite's answer when the database stayed locked by another writer past the busy timeout. */
-function isBusy(error: unknown): boolean {
-  const code = (error as { code?: unknown } | null)?.code;
-  return typeof code === 'string' && (code.startsWith('SQLITE_BUSY') || code.startsWith('SQLITE_LOCKED'));
-}
-
 export function createHostingServer(options: HostingServerOptions): HostingServer {
   const scryptCost = options.scryptCost ?? defaultScryptCost;
   checkScryptCost(scryptCost);
-  const storage = new HostingStorage(options.databasePath);
+  const { store: storage, migrate } = openStore(options.databasePath, {
+    poolSize: options.poolSize,
+    schema: options.schema,
+  });
   let secret: Buffer;
   try {
     secret = loadSecret(options.secretPath ?? secretPathFor(options.databasePath));
   } catch (error) {
-    storage.close();
+    void storage.close();
     throw error;
   }
-  try {
-    splitWholeWallets(storage);
-  } catch (error) {
-    storage.close();
-    throw error;
-  }
+  // The schema is brought up to date, and older whole wallets split, before the first request is served;
+  // when the database cannot be reached for it, the next request tries again.
+  let preparing: Promise<void> | undefined;
+  let prepared = false;
+  const prepare = (): Promise<void> => {
+    preparing ??= migrate()
+      .then(() => splitWholeWallets(storage))
+      .then(() => {
+        prepared = true;
+      })
+      .catch((error: unknown) => {
+        preparing = undefined;
+        throw error;
+      });
+    return preparing;
+  };
+  const ready = prepare();
+  // Whoever waits on `ready` hears of a failure; the requests meanwhile try again on their own.
+  ready.catch(() => undefined);
   const limits = { ...defaultLimits, ...options.limits };
   const context: ServerContext = {
     storage,
@@ -109,13 +130,15 @@ export function createHostingServer(options: HostingServerOptions): HostingServe
     now: options.now ?? (() => Date.now()),
     secret,
     limits,
-    throttle: new AccountThrottle(limits),
+    throttle: new AccountThrottle(limits, storage.counters),
     maxWalletBytes: options.maxWalletBytes ?? maxWalletBytes,
   };
 
   const origins = allowedOrigins(options.allowedOrigins);
 
   async function answer(request: Request, caller: Caller): Promise<Response> {
+    // Once ready, a request goes on without waiting a turn.
+    if (!prepared) await prepare();
     const url = new URL(request.url);
     if (url.pathname !== endpointPath) throw refusals.notFound();
     if (request.method !== 'POST') throw refusals.methodNotAllowed();
@@ -129,10 +152,10 @@ export function createHostingServer(options: HostingServerOptions): HostingServe
     const signedIn = Object.hasOwn(signedInActions, name) ? signedInActions[name] : undefined;
     if (!signedIn) throw refusals.unknownAction();
     // The token is checked before the body is read, so a request without one costs no upload and no parse.
-    const userId = authenticate(context, request);
-    if (walletActions.has(name) && context.storage.walletOf(userId) === undefined) throw refusals.forbidden();
+    const userId = await authenticate(context, request);
+    if (walletActions.has(name) && (await context.storage.walletOf(userId)) === undefined) throw refusals.forbidden();
     const body = await readBody(request, maxBodyBytes);
-    return success(signedIn(context, userId, body, caller, request));
+    return success(await signedIn(context, userId, body, caller, request));
   }
 
   async function respond(request: Request, caller: Caller): Promise<Response> {
@@ -140,7 +163,7 @@ export function createHostingServer(options: HostingServerOptions): HostingServe
       return await answer(request, caller);
     } catch (error) {
       if (error instanceof ApiError) return failure(error);
-      if (isBusy(error)) return failure(refusals.storageBusy());
+      if (isStoreBusy(error)) return failure(refusals.storageBusy());
       // The cause stays in the server's own log; the answer carries no stack, SQL or class name.
       console.error('hosting server: internal error:', error instanceof Error ? error.message : 'unknown');
       return failure(refusals.serverError());
@@ -154,6 +177,7 @@ export function createHostingServer(options: HostingServerOptions): HostingServe
   return {
     handle,
     listen: (port, host = '127.0.0.1', httpOptions) => listen(handle, port, host, httpOptions),
+    ready,
     close: () => storage.close(),
   };
 }

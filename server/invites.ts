@@ -26,18 +26,18 @@ function codeHash(context: ServerContext, code: string): string {
 }
 
 /** Makes a new code for the caller's wallet; the wallet's earlier unused codes stop working. */
-export function invite(context: ServerContext, userId: string, body: JsonObject): JsonObject {
+export async function invite(context: ServerContext, userId: string, body: JsonObject): Promise<JsonObject> {
   const id = walletId(body, 'walletId');
   const format = optionalText(body, 'format') ?? 'digits';
   if (format !== 'digits' && format !== 'hex') throw refusals.invalidInput();
-  if (context.storage.walletOf(userId) !== id) throw refusals.forbidden();
-  if (context.storage.memberCount(id) >= maxMembers) throw refusals.walletFull();
+  if ((await context.storage.walletOf(userId)) !== id) throw refusals.forbidden();
+  if ((await context.storage.memberCount(id)) >= maxMembers) throw refusals.walletFull();
   const now = context.now();
   const expiresAt = now + inviteLifetimeSeconds * 1000;
   // Eight digits can collide with another wallet's live invite; draw again until the code is free.
   for (let attempt = 0; attempt < 20; attempt += 1) {
     const code = newCode(format);
-    if (context.storage.insertInvite(codeHash(context, code), id, userId, expiresAt, now)) {
+    if (await context.storage.insertInvite(codeHash(context, code), id, userId, expiresAt, now)) {
       return { invite: code, expiresIn: inviteLifetimeSeconds, walletId: id };
     }
   }
@@ -56,10 +56,10 @@ function wait(failures: number[], limit: number, windowMs: number, now: number):
  * no wrong code counts against another wallet's invite or another caller, so strangers cannot cancel or
  * pause a partner's join.
  */
-function checkGuesses(context: ServerContext, userId: string, caller: Caller, now: number): void {
+async function checkGuesses(context: ServerContext, userId: string, caller: Caller, now: number): Promise<void> {
   const { storage, limits } = context;
   const perAccount = wait(
-    storage.inviteFailuresSince(now - inviteGuessWindowMs, { userId }),
+    await storage.inviteFailuresSince(now - inviteGuessWindowMs, { userId }),
     limits.invitesPerAccount,
     inviteGuessWindowMs,
     now,
@@ -68,7 +68,7 @@ function checkGuesses(context: ServerContext, userId: string, caller: Caller, no
     caller.address === undefined
       ? 0
       : wait(
-          storage.inviteFailuresSince(now - oneHour, { address: caller.address }),
+          await storage.inviteFailuresSince(now - oneHour, { address: caller.address }),
           limits.invitesPerAddress,
           oneHour,
           now,
@@ -81,45 +81,57 @@ function checkGuesses(context: ServerContext, userId: string, caller: Caller, no
  * The live invite of the code; a wrong, used or expired code counts as one wrong guess of the caller's
  * account and address.
  */
-function liveInvite(context: ServerContext, userId: string, body: JsonObject, caller: Caller, now: number) {
-  checkGuesses(context, userId, caller, now);
+async function liveInvite(context: ServerContext, userId: string, body: JsonObject, caller: Caller, now: number) {
+  await checkGuesses(context, userId, caller, now);
   const code = text(body, 'invite').replace(/[\s-]+/g, '');
   const hash = invitePattern.test(code) ? codeHash(context, code) : undefined;
-  const found = hash === undefined ? undefined : context.storage.invite(hash);
+  const found = hash === undefined ? undefined : await context.storage.invite(hash);
   if (hash === undefined || !found || found.usedAt !== null || found.expiresAt <= now) {
-    context.storage.insertInviteFailure(userId, caller.address ?? null, now, now - oneHour);
+    await context.storage.insertInviteFailure(userId, caller.address ?? null, now, now - oneHour);
     throw refusals.invalidInvite();
   }
   return { ...found, codeHash: hash };
 }
 
-export function previewInvite(context: ServerContext, userId: string, body: JsonObject, caller: Caller): JsonObject {
-  const found = liveInvite(context, userId, body, caller, context.now());
-  const wallet = context.storage.wallet(found.walletId);
-  const owner = wallet && context.storage.userById(wallet.ownerId);
+export async function previewInvite(
+  context: ServerContext,
+  userId: string,
+  body: JsonObject,
+  caller: Caller,
+): Promise<JsonObject> {
+  const found = await liveInvite(context, userId, body, caller, context.now());
+  const wallet = await context.storage.wallet(found.walletId);
+  const owner = wallet && (await context.storage.userById(wallet.ownerId));
   if (!wallet || !owner) throw refusals.invalidInvite();
   return { ownerName: owner.name, walletId: wallet.id, walletName: wallet.name };
 }
 
-export function join(context: ServerContext, userId: string, body: JsonObject, caller: Caller): JsonObject {
+export async function join(
+  context: ServerContext,
+  userId: string,
+  body: JsonObject,
+  caller: Caller,
+): Promise<JsonObject> {
   const now = context.now();
   const expected = text(body, 'expectedWalletId');
   // Outside the transaction below, so that a wrong guess stays counted.
-  const found = liveInvite(context, userId, body, caller, now);
+  const found = await liveInvite(context, userId, body, caller, now);
   if (found.walletId !== expected) throw refusals.inviteMismatch();
-  return context.storage.transaction(() => {
-    if (context.storage.walletOf(userId) !== undefined) throw refusals.alreadyMember();
-    if (context.storage.memberCount(found.walletId) >= maxMembers) throw refusals.walletFull();
-    if (!context.storage.useInvite(found.codeHash, now)) throw refusals.invalidInvite();
-    context.storage.insertMember(found.walletId, userId, now);
+  return context.storage.transaction(async (storage) => {
+    // Joins and leaves of one wallet go one after the other, from whichever process of the server.
+    await storage.lockWallet(found.walletId);
+    if ((await storage.walletOf(userId)) !== undefined) throw refusals.alreadyMember();
+    if ((await storage.memberCount(found.walletId)) >= maxMembers) throw refusals.walletFull();
+    if (!(await storage.useInvite(found.codeHash, now))) throw refusals.invalidInvite();
+    await storage.insertMember(found.walletId, userId, now);
     return { walletId: found.walletId };
   });
 }
 
 /** Takes the caller out of its wallet; the other member keeps it, and a wallet nobody is left in is deleted. */
-export function leave(context: ServerContext, userId: string, body: JsonObject): JsonObject {
+export async function leave(context: ServerContext, userId: string, body: JsonObject): Promise<JsonObject> {
   const id = walletId(body, 'walletId');
-  if (context.storage.walletOf(userId) !== id) throw refusals.forbidden();
-  context.storage.leaveWallet(id, userId);
+  if ((await context.storage.walletOf(userId)) !== id) throw refusals.forbidden();
+  await context.storage.leaveWallet(id, userId);
   return { walletId: null };
 }

@@ -2,6 +2,7 @@
 // delays after wrong passwords, and a queue for the password hashes, which are costly on purpose, shared
 // fairly between addresses.
 import { refusals } from './envelope';
+import type { Counters } from './store';
 
 /**
  * The most keys one window or back-off keeps. When more come, the longest unused ones are forgotten
@@ -246,41 +247,137 @@ export const firstWrongPasswordDelayMs = 1_000;
 /** The addresses an account signed in from are remembered for this many accounts, this many addresses each. */
 const knownAddressesPerEmail = 4;
 
-/** The in-memory windows and delays of the account actions. */
+/** Attempts per key within a sliding window, wherever they are kept. */
+export interface AttemptWindow {
+  /** Whole minutes until the key may try again, or 0 when it may try now. */
+  waitMinutes(key: string, now: number): Promise<number>;
+  /** Counts one attempt; returns a function that takes it back (an attempt that turned out not to count). */
+  add(key: string, now: number): Promise<() => Promise<void>>;
+}
+
+/** Growing delays after failures per key, wherever they are kept. */
+export interface FailureDelay {
+  /** Milliseconds until the key may try again, or 0 when it may try now. */
+  waitMs(key: string, now: number): Promise<number>;
+  fail(key: string, now: number): Promise<void>;
+  succeed(key: string): Promise<void>;
+}
+
+function windowInMemory(window: SlidingWindow): AttemptWindow {
+  return {
+    waitMinutes: async (key, now) => window.waitMinutes(key, now),
+    add: async (key, now) => {
+      const takeBack = window.add(key, now);
+      return async () => takeBack();
+    },
+  };
+}
+
+function delayInMemory(backoff: Backoff): FailureDelay {
+  return {
+    waitMs: async (key, now) => backoff.waitMs(key, now),
+    fail: async (key, now) => backoff.fail(key, now),
+    succeed: async (key) => backoff.succeed(key),
+  };
+}
+
+/** The window of `kind` over the store's counters: the same rule as `SlidingWindow`, for every process. */
+function storedWindow(counters: Counters, kind: string, limit: number, windowMs: number): AttemptWindow {
+  return {
+    waitMinutes: async (key, now) => {
+      const times = await counters.hits(kind, key, now - windowMs);
+      if (times.length < limit) return 0;
+      const oldest = times[times.length - limit] ?? now;
+      return Math.max(1, Math.ceil((oldest + windowMs - now) / 60_000));
+    },
+    add: async (key, now) => {
+      const id = await counters.addHit(kind, key, now, now - windowMs);
+      let taken = false;
+      return async () => {
+        if (taken) return;
+        taken = true;
+        await counters.removeHit(id);
+      };
+    },
+  };
+}
+
+/** The delays of `kind` over the store's counters: the same rule as `Backoff`, for every process. */
+function storedDelay(counters: Counters, kind: string, free: number, firstDelayMs: number, maxDelayMs: number) {
+  return {
+    waitMs: async (key: string, now: number) => {
+      const entry = await counters.failures(kind, key);
+      if (entry === undefined || entry.until + maxDelayMs <= now) return 0;
+      return Math.max(0, entry.until - now);
+    },
+    fail: async (key: string, now: number) => {
+      const count = await counters.addFailure(kind, key, now, now - maxDelayMs);
+      const steps = count - free;
+      const delay = steps <= 0 ? 0 : Math.min(maxDelayMs, firstDelayMs * 2 ** (steps - 1));
+      await counters.setFailureUntil(kind, key, now + delay);
+    },
+    succeed: (key: string) => counters.clearFailures(kind, key),
+  } satisfies FailureDelay;
+}
+
+/**
+ * The windows and delays of the account actions: in this process's memory, or in the store's counters
+ * when the store has them (several processes serve the same accounts). The hash queue is always this
+ * process's own: it shares out this process's CPU.
+ */
 export class AccountThrottle {
-  readonly hashesByAddress: SlidingWindow;
-  readonly hashesByEmailAndAddress: SlidingWindow;
-  readonly hashesByEmail: SlidingWindow;
-  readonly wrongByEmailAndAddress: Backoff;
-  readonly wrongByEmail: Backoff;
-  readonly registrationsByAddress: SlidingWindow;
-  readonly registrationsByEmail: SlidingWindow;
+  readonly hashesByAddress: AttemptWindow;
+  readonly hashesByEmailAndAddress: AttemptWindow;
+  readonly hashesByEmail: AttemptWindow;
+  readonly wrongByEmailAndAddress: FailureDelay;
+  readonly wrongByEmail: FailureDelay;
+  readonly registrationsByAddress: AttemptWindow;
+  readonly registrationsByEmail: AttemptWindow;
   readonly hashes: HashQueue;
-  /** Per e-mail, the last few addresses that signed in to it with the right password. */
+  private readonly counters: Counters | undefined;
+  /** Per e-mail, the last few addresses that signed in to it with the right password, when kept in memory. */
   private readonly known = new Map<string, string[]>();
 
-  constructor(limits: ServerLimits) {
-    this.hashesByAddress = new SlidingWindow(limits.hashesPerAddress, fifteenMinutes);
-    this.hashesByEmailAndAddress = new SlidingWindow(limits.hashesPerEmailAndAddress, fifteenMinutes);
-    this.hashesByEmail = new SlidingWindow(limits.hashesPerEmail, fifteenMinutes);
-    this.wrongByEmailAndAddress = new Backoff(limits.freeWrongPasswords, firstWrongPasswordDelayMs, fifteenMinutes);
-    this.wrongByEmail = new Backoff(limits.freeWrongPasswordsPerEmail, firstWrongPasswordDelayMs, fifteenMinutes);
-    this.registrationsByAddress = new SlidingWindow(limits.registrationsPerAddress, oneHour);
-    this.registrationsByEmail = new SlidingWindow(limits.registrationsPerEmail, oneHour);
+  constructor(limits: ServerLimits, counters?: Counters) {
+    this.counters = counters;
+    const window = (kind: string, limit: number, windowMs: number) =>
+      counters === undefined
+        ? windowInMemory(new SlidingWindow(limit, windowMs))
+        : storedWindow(counters, kind, limit, windowMs);
+    const delay = (kind: string, free: number) =>
+      counters === undefined
+        ? delayInMemory(new Backoff(free, firstWrongPasswordDelayMs, fifteenMinutes))
+        : storedDelay(counters, kind, free, firstWrongPasswordDelayMs, fifteenMinutes);
+    this.hashesByAddress = window('hashes/address', limits.hashesPerAddress, fifteenMinutes);
+    this.hashesByEmailAndAddress = window('hashes/email+address', limits.hashesPerEmailAndAddress, fifteenMinutes);
+    this.hashesByEmail = window('hashes/email', limits.hashesPerEmail, fifteenMinutes);
+    this.wrongByEmailAndAddress = delay('wrong/email+address', limits.freeWrongPasswords);
+    this.wrongByEmail = delay('wrong/email', limits.freeWrongPasswordsPerEmail);
+    this.registrationsByAddress = window('registrations/address', limits.registrationsPerAddress, oneHour);
+    this.registrationsByEmail = window('registrations/email', limits.registrationsPerEmail, oneHour);
     this.hashes = new HashQueue(limits.hashesRunning, limits.hashesWaiting);
   }
 
-  /** Whether the address signed in to the e-mail before: the owner's own address is judged on its own. */
-  isKnown(email: string, address: string | undefined): boolean {
-    return address !== undefined && (this.known.get(email)?.includes(address) ?? false);
+  private async addresses(email: string): Promise<string[]> {
+    return this.counters === undefined ? (this.known.get(email) ?? []) : this.counters.knownAddresses(email);
   }
 
-  remember(email: string, address: string | undefined): void {
+  /** Whether the address signed in to the e-mail before: the owner's own address is judged on its own. */
+  async isKnown(email: string, address: string | undefined): Promise<boolean> {
+    return address !== undefined && (await this.addresses(email)).includes(address);
+  }
+
+  async remember(email: string, address: string | undefined): Promise<void> {
     if (address === undefined) return;
-    const addresses = (this.known.get(email) ?? []).filter((one) => one !== address);
+    const addresses = (await this.addresses(email)).filter((one) => one !== address);
     addresses.push(address);
+    const kept = addresses.slice(-knownAddressesPerEmail);
+    if (this.counters !== undefined) {
+      await this.counters.setKnownAddresses(email, kept);
+      return;
+    }
     this.known.delete(email);
-    this.known.set(email, addresses.slice(-knownAddressesPerEmail));
+    this.known.set(email, kept);
     trim(this.known, maxThrottleKeys);
   }
 }

@@ -21,7 +21,7 @@ import {
   type PartFacts,
 } from '../src/sync/wallet-parts';
 import { refusals } from './envelope';
-import type { HostingStorage } from './storage';
+import type { StoreCalls } from './store';
 
 export interface WalletTotals {
   readonly income: bigint;
@@ -115,14 +115,14 @@ const zeros = () => [0, 0, 0, 0, 0, 0];
  * caller's transaction: refused, with nothing kept, when the whole book would then not decode. Gives the
  * wallet's new state; parts whose text stays the same are not written again.
  */
-export function applyParts(
-  storage: HostingStorage,
+export async function applyParts(
+  storage: StoreCalls,
   walletId: string,
   changes: ReadonlyMap<string, JsonValue | null>,
   revision: number,
   state: PartedState,
   limit = maxWalletBytes,
-): PartedState {
+): Promise<PartedState> {
   const checked = new Map<string, CheckedPart | null>();
   for (const [key, value] of changes) {
     if (key !== headKey && parseKey(key) === undefined) throw refusals.invalidInput();
@@ -142,7 +142,7 @@ export function applyParts(
 
   const old = new Map<string, { body: string; facts: PartFacts }>();
   for (const key of checked.keys()) {
-    const row = storage.part(walletId, key);
+    const row = await storage.part(walletId, key);
     if (row?.body != null && row.facts !== null)
       old.set(key, { body: row.body, facts: JSON.parse(row.facts) as PartFacts });
   }
@@ -155,15 +155,15 @@ export function applyParts(
 
   const headChange = checked.get(headKey);
   if (headChange === null) throw refusals.invalidInput('ข้อมูลกระเป๋าที่ส่งมาใช้ไม่ได้');
-  const oldHead = old.get(headKey)?.facts ?? storedHead(storage, walletId);
+  const oldHead = old.get(headKey)?.facts ?? (await storedHead(storage, walletId));
   const head = headChange?.facts ?? oldHead;
   if (head?.kind !== 'head') throw refusals.invalidInput('ข้อมูลกระเป๋าที่ส่งมาใช้ไม่ได้');
 
   // Entry ids: those of the replaced parts are let go first, so an entry may move between parts.
-  for (const key of checked.keys()) if (parseKey(key)?.list === 'entries') storage.deleteEntryIds(walletId, key);
+  for (const key of checked.keys()) if (parseKey(key)?.list === 'entries') await storage.deleteEntryIds(walletId, key);
   for (const [key, part] of checked) {
     if (part?.facts.kind !== 'entries') continue;
-    if (!storage.insertEntryIds(walletId, key, part.facts.ids)) {
+    if (!(await storage.insertEntryIds(walletId, key, part.facts.ids))) {
       throw refusals.invalidInput(`ข้อมูลกระเป๋าที่ส่งมาใช้ไม่ได้: ${duplicateEntryMessage}`);
     }
   }
@@ -182,36 +182,36 @@ export function applyParts(
     partCounts[list] += sign;
   };
   const months = new Map<string, MonthSums>();
-  const sumsOf = (month: string): MonthSums => {
+  const sumsOf = async (month: string): Promise<MonthSums> => {
     let sums = months.get(month);
     if (sums === undefined) {
-      const stored = storage.monthSums(walletId, month);
+      const stored = await storage.monthSums(walletId, month);
       sums = stored === undefined ? { spent: zeros(), net: zeros() } : (JSON.parse(stored) as MonthSums);
       months.set(month, sums);
     }
     return sums;
   };
-  const count = (facts: PartFacts, sign: 1 | -1) => {
+  const count = async (facts: PartFacts, sign: 1 | -1) => {
     if (facts.kind === 'entries') {
       income += BigInt(sign * facts.income);
       expense += BigInt(sign * facts.expense);
       reserved += BigInt(sign * facts.reserved);
-      const sums = sumsOf(facts.month);
+      const sums = await sumsOf(facts.month);
       facts.spent.forEach((amount, i) => (sums.spent[i]! += sign * amount));
     } else if (facts.kind === 'transfers') {
-      const sums = sumsOf(facts.month);
+      const sums = await sumsOf(facts.month);
       facts.net.forEach((amount, i) => (sums.net[i]! += sign * amount));
     }
   };
   for (const [key, part] of checked) {
     const before = old.get(key);
     if (before !== undefined) {
-      count(before.facts, -1);
+      await count(before.facts, -1);
       resize(key, before.body, -1);
       digest = addHash(digest, partHash(key, before.body), -1);
     }
     if (part !== null) {
-      count(part.facts, 1);
+      await count(part.facts, 1);
       resize(key, part.text, 1);
       digest = addHash(digest, partHash(key, part.text), 1);
     }
@@ -237,26 +237,32 @@ export function applyParts(
   for (const month of checkMonths) {
     const budget = head.budgets[month];
     if (budget === undefined) continue;
-    const sums = sumsOf(month);
+    const sums = await sumsOf(month);
     if (budget.some((amount, i) => amount + (sums.net[i] ?? 0) - (sums.spent[i] ?? 0) < 0)) {
       throw refusals.invalidInput('ข้อมูลกระเป๋าที่ส่งมาใช้ไม่ได้: วงเงินติดลบ');
     }
   }
 
-  checkOrder(storage, walletId, head, checked, headChange !== undefined);
+  await checkOrder(storage, walletId, head, checked, headChange !== undefined);
   const size = { head: headSize, records, parts: partCounts };
   const bytes = payloadBytes(size);
   if (bytes > limit) throw refusals.invalidInput(tooLargeMessage);
 
-  for (const [month, sums] of months) storage.putMonthSums(walletId, month, JSON.stringify(sums));
+  for (const [month, sums] of months) await storage.putMonthSums(walletId, month, JSON.stringify(sums));
   for (const [key, part] of checked) {
-    storage.putPart(walletId, key, part?.text ?? null, part === null ? null : JSON.stringify(part.facts), revision);
+    await storage.putPart(
+      walletId,
+      key,
+      part?.text ?? null,
+      part === null ? null : JSON.stringify(part.facts),
+      revision,
+    );
   }
   return { totals: { income, expense, reserved }, size, bytes, digest };
 }
 
-function storedHead(storage: HostingStorage, walletId: string): PartFacts | undefined {
-  const row = storage.part(walletId, headKey);
+async function storedHead(storage: StoreCalls, walletId: string): Promise<PartFacts | undefined> {
+  const row = await storage.part(walletId, headKey);
   return row?.facts == null ? undefined : (JSON.parse(row.facts) as PartFacts);
 }
 
@@ -267,20 +273,20 @@ const listRange: Record<ListName, [string, string]> = {
 };
 
 /** An explicit order must name exactly the parts its list has, each once. */
-function checkOrder(
-  storage: HostingStorage,
+async function checkOrder(
+  storage: StoreCalls,
   walletId: string,
   head: PartFacts & { kind: 'head' },
   checked: ReadonlyMap<string, CheckedPart | null>,
   headChanged: boolean,
-): void {
+): Promise<void> {
   for (const list of listNames) {
     const order = head.order?.[list];
     if (order === undefined) continue;
     const [from, to] = listRange[list];
     const touched = [...checked.keys()].some((key) => key.startsWith(from));
     if (!headChanged && !touched) continue;
-    const keys = new Set(storage.partKeys(walletId, from, to));
+    const keys = new Set(await storage.partKeys(walletId, from, to));
     for (const [key, part] of checked) {
       if (!key.startsWith(from)) continue;
       if (part === null) keys.delete(key);

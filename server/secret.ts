@@ -6,9 +6,11 @@ import { readFileSync, writeFileSync } from 'node:fs';
 const secretBytes = 32;
 const secretText = /^[a-f0-9]{64}$/;
 
-/** Where the secret of a database is kept: beside it, under the database file's name. */
+/** Where the secret of an SQLite database is kept: beside it, under the database file's name. */
 export function secretPathFor(databasePath: string): string | undefined {
-  return databasePath === ':memory:' ? undefined : `${databasePath}.secret`;
+  // A PostgreSQL server has no file of its own: its processes are given one.
+  if (databasePath === ':memory:' || /^postgres(?:ql)?:/i.test(databasePath)) return undefined;
+  return `${databasePath}.secret`;
 }
 
 /**

@@ -96,6 +96,7 @@ test('a database of the first release opens, and its tokens keep working', async
     ALTER TABLE invites DROP COLUMN misses;
     DROP INDEX invite_failures_by_address;
     ALTER TABLE invite_failures DROP COLUMN address;
+    DROP TABLE schema_migrations;
   `);
   db.close();
   current = testServer(path);

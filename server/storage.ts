@@ -3,6 +3,7 @@
 import Database from 'better-sqlite3';
 import { chmodSync, closeSync, existsSync, mkdirSync, openSync, statSync } from 'node:fs';
 import { dirname } from 'node:path';
+import { migrateSqlite } from './migrations';
 
 export interface UserRow {
   id: string;
@@ -58,112 +59,18 @@ export interface PartRow {
   changedRevision: number;
 }
 
+/** Who made a commit and what it was. */
+export interface Change {
+  operationId: string;
+  payloadHash: string;
+  userId: string;
+  digest?: string;
+}
+
 export interface ActivityRow {
   name: string;
   revision: number;
   createdAt: number;
-}
-
-const schema = `
-  CREATE TABLE IF NOT EXISTS users (
-    id TEXT PRIMARY KEY,
-    email TEXT NOT NULL UNIQUE,
-    name TEXT NOT NULL,
-    password_hash BLOB NOT NULL,
-    password_salt BLOB NOT NULL,
-    scrypt_cost INTEGER NOT NULL,
-    created_at INTEGER NOT NULL
-  );
-  CREATE TABLE IF NOT EXISTS tokens (
-    token_hash TEXT PRIMARY KEY,
-    user_id TEXT NOT NULL REFERENCES users(id),
-    created_at INTEGER NOT NULL,
-    last_used_at INTEGER
-  );
-  CREATE INDEX IF NOT EXISTS tokens_by_user ON tokens(user_id, created_at);
-  CREATE TABLE IF NOT EXISTS wallets (
-    id TEXT PRIMARY KEY,
-    name TEXT NOT NULL,
-    owner_id TEXT NOT NULL REFERENCES users(id),
-    revision INTEGER NOT NULL,
-    payload TEXT NOT NULL,
-    created_at INTEGER NOT NULL
-  );
-  CREATE TABLE IF NOT EXISTS members (
-    user_id TEXT PRIMARY KEY REFERENCES users(id),
-    wallet_id TEXT NOT NULL REFERENCES wallets(id),
-    joined_at INTEGER NOT NULL
-  );
-  CREATE INDEX IF NOT EXISTS members_by_wallet ON members(wallet_id, joined_at);
-  CREATE TABLE IF NOT EXISTS revisions (
-    wallet_id TEXT NOT NULL REFERENCES wallets(id),
-    revision INTEGER NOT NULL,
-    operation_id TEXT,
-    payload_hash TEXT NOT NULL,
-    user_id TEXT NOT NULL REFERENCES users(id),
-    created_at INTEGER NOT NULL,
-    PRIMARY KEY (wallet_id, revision)
-  );
-  CREATE UNIQUE INDEX IF NOT EXISTS revisions_by_operation ON revisions(wallet_id, operation_id)
-    WHERE operation_id IS NOT NULL;
-  CREATE TABLE IF NOT EXISTS wallet_parts (
-    wallet_id TEXT NOT NULL REFERENCES wallets(id),
-    key TEXT NOT NULL,
-    body TEXT,
-    facts TEXT,
-    changed_revision INTEGER NOT NULL,
-    PRIMARY KEY (wallet_id, key)
-  );
-  CREATE INDEX IF NOT EXISTS wallet_parts_by_revision ON wallet_parts(wallet_id, changed_revision);
-  CREATE TABLE IF NOT EXISTS wallet_entry_ids (
-    wallet_id TEXT NOT NULL REFERENCES wallets(id),
-    entry_id TEXT NOT NULL,
-    part_key TEXT NOT NULL,
-    PRIMARY KEY (wallet_id, entry_id)
-  );
-  CREATE INDEX IF NOT EXISTS wallet_entry_ids_by_part ON wallet_entry_ids(wallet_id, part_key);
-  CREATE TABLE IF NOT EXISTS wallet_months (
-    wallet_id TEXT NOT NULL REFERENCES wallets(id),
-    month TEXT NOT NULL,
-    sums TEXT NOT NULL,
-    PRIMARY KEY (wallet_id, month)
-  );
-  CREATE TABLE IF NOT EXISTS invites (
-    code_hash TEXT PRIMARY KEY,
-    wallet_id TEXT NOT NULL REFERENCES wallets(id),
-    created_by TEXT NOT NULL REFERENCES users(id),
-    expires_at INTEGER NOT NULL,
-    used_at INTEGER,
-    misses INTEGER NOT NULL DEFAULT 0
-  );
-  CREATE TABLE IF NOT EXISTS invite_failures (
-    user_id TEXT NOT NULL REFERENCES users(id),
-    at INTEGER NOT NULL,
-    address TEXT
-  );
-  CREATE INDEX IF NOT EXISTS invite_failures_by_user ON invite_failures(user_id, at);
-  CREATE INDEX IF NOT EXISTS invite_failures_by_time ON invite_failures(at);
-`;
-
-/** Columns added since the first databases were made, added to an older database when it is opened. */
-const addedColumns: [table: string, column: string, definition: string][] = [
-  ['tokens', 'last_used_at', 'INTEGER'],
-  ['invites', 'misses', 'INTEGER NOT NULL DEFAULT 0'],
-  ['invite_failures', 'address', 'TEXT'],
-  // The wallet in parts: its totals, size and digest, kept with each commit; 0 until its parts are stored.
-  ['wallets', 'parted', 'INTEGER NOT NULL DEFAULT 0'],
-  ['wallets', 'totals', 'TEXT'],
-  ['wallets', 'bytes', 'INTEGER NOT NULL DEFAULT 0'],
-  ['wallets', 'digest', 'TEXT'],
-  ['revisions', 'digest', 'TEXT'],
-];
-
-function addMissingColumns(db: Database.Database): void {
-  for (const [table, column, definition] of addedColumns) {
-    const columns = db.pragma(`table_info(${table})`) as { name: string }[];
-    // Table and column names come from the list above, never from outside.
-    if (!columns.some((row) => row.name === column)) db.exec(`ALTER TABLE ${table} ADD COLUMN ${column} ${definition}`);
-  }
 }
 
 /**
@@ -208,9 +115,7 @@ export class HostingStorage {
     // Every commit is on disk before its answer is sent, power failure included.
     this.db.pragma('synchronous = FULL');
     this.db.pragma('foreign_keys = ON');
-    this.db.exec(schema);
-    addMissingColumns(this.db);
-    this.db.exec('CREATE INDEX IF NOT EXISTS invite_failures_by_address ON invite_failures(address, at)');
+    migrateSqlite(this.db);
     // Another process holding the database (a backup, a second server by mistake) makes a write wait
     // this long inside the only thread, then try again once; past that the request is answered 503.
     this.db.pragma(`busy_timeout = ${busyTimeoutMs}`);
@@ -232,6 +137,28 @@ export class HostingStorage {
         if (attempt >= busyTries || (error as { code?: unknown }).code !== 'SQLITE_BUSY') throw error;
       }
     }
+  }
+
+  /**
+   * Opens a transaction that spans awaits: BEGIN IMMEDIATE, tried `busyTries` times like `transaction`.
+   * The caller keeps every other statement off the connection until `end`.
+   */
+  begin(write = true): void {
+    for (let attempt = 1; ; attempt += 1) {
+      try {
+        // A transaction that only reads takes no lock: it reads the state of its first statement throughout.
+        this.db.exec(write ? 'BEGIN IMMEDIATE' : 'BEGIN');
+        return;
+      } catch (error) {
+        if (attempt >= busyTries || (error as { code?: unknown }).code !== 'SQLITE_BUSY') throw error;
+      }
+    }
+  }
+
+  /** Commits the transaction `begin` opened, or rolls it back. */
+  end(keep: boolean): void {
+    if (!this.db.inTransaction) return;
+    this.db.exec(keep ? 'COMMIT' : 'ROLLBACK');
   }
 
   close(): void {
@@ -319,13 +246,7 @@ export class HostingStorage {
   }
 
   /** Moves the wallet from `expectedRevision` to the next one; false when its revision had moved on. */
-  advanceWallet(
-    walletId: string,
-    expectedRevision: number,
-    payload: string,
-    change: { operationId: string; payloadHash: string; userId: string; digest?: string },
-    now: number,
-  ): boolean {
+  advanceWallet(walletId: string, expectedRevision: number, payload: string, change: Change, now: number): boolean {
     const result = this.statements.advanceWallet.run({ walletId, expectedRevision, payload });
     if (result.changes !== 1) return false;
     this.statements.insertRevision.run({

@@ -3,6 +3,7 @@ import { BudgetBook, decode, encode } from '../src/core/domain';
 import { start } from '../src/core/domain/changes';
 import { sharedPayload } from '../src/sync/shared-payload';
 import { createHostingServer, type HostingServer, type HostingServerOptions } from './index';
+import { testDatabase } from './test-database';
 
 export interface Envelope {
   status: number;
@@ -78,9 +79,14 @@ export function request(action: string, body: unknown, token?: string): Request 
   });
 }
 
+/**
+ * A server with a cheap password cost on a fresh database: SQLite in memory unless a file is named, or a
+ * schema of its own in the test run on PostgreSQL.
+ */
 export function testServer(databasePath = ':memory:', options: Partial<HostingServerOptions> = {}): TestServer {
   const clock = { now: Date.UTC(2026, 0, 15, 9, 30) };
-  const server = createHostingServer({ databasePath, scryptCost: 2 ** 10, now: () => clock.now, ...options });
+  const database = databasePath === ':memory:' ? testDatabase() : { databasePath };
+  const server = createHostingServer({ ...database, scryptCost: 2 ** 10, now: () => clock.now, ...options });
   const call = async (action: string, body?: unknown, token?: string, address?: string) =>
     readEnvelope(await server.handle(request(action, body, token), address === undefined ? {} : { address }));
   let users = 0;

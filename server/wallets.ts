@@ -7,7 +7,7 @@ import { digestOf, reassemble, splitPayload } from '../src/sync/wallet-parts';
 import { ApiError, refusals } from './envelope';
 import { applyParts, emptyState, readState, totalsText, type PartedState } from './parts';
 import { payload, revision, text, walletId } from './request';
-import type { HostingStorage } from './storage';
+import type { Store, StoreCalls } from './store';
 
 const activityRows = 10;
 const maxOperationIdLength = 128;
@@ -26,8 +26,8 @@ export const upgradeRequired = () =>
   new ApiError(409, 'upgrade_required', 'กระเป๋าร่วมนี้มีข้อมูลมากเกินกว่าที่แอปรุ่นนี้อ่านได้ กรุณาอัปเดตแอปเป็นรุ่นใหม่ล่าสุดแล้วลองอีกครั้ง');
 
 /** The wallet `id` if `userId` is one of its members; refuses any other wallet the same way. */
-function memberWallet(context: ServerContext, userId: string, id: string) {
-  const wallet = context.storage.walletOf(userId) === id ? context.storage.wallet(id) : undefined;
+async function memberWallet(storage: StoreCalls, userId: string, id: string) {
+  const wallet = (await storage.walletOf(userId)) === id ? await storage.wallet(id) : undefined;
   if (!wallet) throw refusals.forbidden();
   return wallet;
 }
@@ -42,20 +42,24 @@ function utcText(ms: number): string {
   return new Date(ms).toISOString().slice(0, 19).replace('T', ' ');
 }
 
-function partedState(storage: HostingStorage, id: string): PartedState {
-  const row = storage.parted(id);
+async function partedState(storage: StoreCalls, id: string): Promise<PartedState> {
+  const row = await storage.parted(id);
   if (!row) throw refusals.forbidden();
   return readState(row);
 }
 
-function keepState(storage: HostingStorage, id: string, state: PartedState): void {
-  storage.setParted(id, { totals: totalsText(state), bytes: state.bytes, digest: state.digest });
+async function keepState(storage: StoreCalls, id: string, state: PartedState): Promise<void> {
+  await storage.setParted(id, { totals: totalsText(state), bytes: state.bytes, digest: state.digest });
 }
 
 /** The changes that make the stored wallet the whole payload `value`: every part of it, and removals. */
-function wholeChanges(storage: HostingStorage, id: string, value: JsonObject): Map<string, JsonValue | null> {
+async function wholeChanges(
+  storage: StoreCalls,
+  id: string,
+  value: JsonObject,
+): Promise<Map<string, JsonValue | null>> {
   const changes = new Map<string, JsonValue | null>();
-  for (const { key } of storage.liveParts(id)) changes.set(key, null);
+  for (const { key } of await storage.liveParts(id)) changes.set(key, null);
   for (const [key, part] of splitPayload(value)) changes.set(key, JSON.parse(part) as JsonValue);
   return changes;
 }
@@ -64,67 +68,76 @@ function wholeChanges(storage: HostingStorage, id: string, value: JsonObject): M
  * Splits the wallets stored as one payload by earlier versions of the server; run once at start. Each was
  * accepted whole, so no limit refuses it now.
  */
-export function splitWholeWallets(storage: HostingStorage): void {
-  for (const wallet of storage.wholeWallets()) {
-    storage.transaction(() => {
+export async function splitWholeWallets(store: Store): Promise<void> {
+  for (const wallet of await store.wholeWallets()) {
+    await store.transaction(async (storage) => {
+      await storage.lockWallet(wallet.id);
+      const row = await storage.parted(wallet.id);
+      // Another process of the server may have split it meanwhile.
+      if (row === undefined || row.parted !== 0) return;
       const value = JSON.parse(wallet.payload) as JsonObject;
-      const state = applyParts(
+      const state = await applyParts(
         storage,
         wallet.id,
-        wholeChanges(storage, wallet.id, value),
+        await wholeChanges(storage, wallet.id, value),
         wallet.revision,
         emptyState,
         Number.POSITIVE_INFINITY,
       );
-      keepState(storage, wallet.id, state);
+      await keepState(storage, wallet.id, state);
     });
   }
 }
 
-export function createWallet(context: ServerContext, userId: string, body: JsonObject): JsonObject {
+export async function createWallet(context: ServerContext, userId: string, body: JsonObject): Promise<JsonObject> {
   const name = displayName(body, 'name', 'กรอกชื่อกระเป๋า');
   const { value, json } = payload(body);
   const id = newId();
-  context.storage.transaction(() => {
-    if (context.storage.walletOf(userId) !== undefined) throw refusals.alreadyMember();
-    context.storage.insertWallet(
+  await context.storage.transaction(async (storage) => {
+    if ((await storage.walletOf(userId)) !== undefined) throw refusals.alreadyMember();
+    await storage.insertWallet(
       { id, name, ownerId: userId, revision: 0, payload: json },
       payloadHash(value),
       context.now(),
     );
     const changes = new Map<string, JsonValue>();
     for (const [key, part] of splitPayload(value)) changes.set(key, JSON.parse(part) as JsonValue);
-    keepState(context.storage, id, applyParts(context.storage, id, changes, 0, emptyState, context.maxWalletBytes));
+    await keepState(storage, id, await applyParts(storage, id, changes, 0, emptyState, context.maxWalletBytes));
   });
   return { walletId: id, revision: 0 };
 }
 
-function members(context: ServerContext, id: string): { names: string[]; tag: string } {
-  const names = context.storage.memberNames(id);
+async function members(storage: StoreCalls, id: string): Promise<{ names: string[]; tag: string }> {
+  const names = await storage.memberNames(id);
   return { names, tag: sha256(JSON.stringify(names)).slice(0, 12) };
 }
 
-function activity(context: ServerContext, id: string): JsonObject[] {
-  return context.storage.activity(id, activityRows).map((row) => ({
+async function activity(storage: StoreCalls, id: string): Promise<JsonObject[]> {
+  return (await storage.activity(id, activityRows)).map((row) => ({
     name: row.name,
     revision: row.revision,
     createdAt: utcText(row.createdAt),
   }));
 }
 
-export function read(context: ServerContext, userId: string, body: JsonObject): JsonObject {
-  const wallet = memberWallet(context, userId, walletId(body, 'walletId'));
-  if (body['form'] === 'parts') return readParts(context, wallet, body);
-  const state = partedState(context.storage, wallet.id);
+/** The wallet as one revision left it, in the form the phone asks for. */
+export function read(context: ServerContext, userId: string, body: JsonObject): Promise<JsonObject> {
+  return context.storage.snapshot((storage) => readIn(context, storage, userId, body));
+}
+
+async function readIn(context: ServerContext, storage: StoreCalls, userId: string, body: JsonObject) {
+  const wallet = await memberWallet(storage, userId, walletId(body, 'walletId'));
+  if (body['form'] === 'parts') return readParts(storage, wallet, body);
+  const state = await partedState(storage, wallet.id);
   if (state.bytes > maxPayloadBytes) throw upgradeRequired();
-  const parts = new Map(context.storage.liveParts(wallet.id).map((row) => [row.key, row.body]));
+  const parts = new Map((await storage.liveParts(wallet.id)).map((row) => [row.key, row.body]));
   return {
     walletId: wallet.id,
     name: wallet.name,
     revision: wallet.revision,
     payload: JSON.parse(reassemble(parts)) as JsonObject,
-    members: members(context, wallet.id).names.map((name) => ({ name })),
-    activity: activity(context, wallet.id),
+    members: (await members(storage, wallet.id)).names.map((name) => ({ name })),
+    activity: await activity(storage, wallet.id),
     features: features(context),
   };
 }
@@ -135,34 +148,31 @@ export function read(context: ServerContext, userId: string, body: JsonObject): 
  * continued "after" the last key of the page before. Members come only when their tag differs from
  * "membersTag", the recent activity only with the first page of a change.
  */
-function readParts(context: ServerContext, wallet: { id: string; name: string; revision: number }, body: JsonObject) {
+async function readParts(
+  storage: StoreCalls,
+  wallet: { id: string; name: string; revision: number },
+  body: JsonObject,
+): Promise<JsonObject> {
   const since = body['since'] === undefined || body['since'] === null ? -1 : revision(body, 'since');
   const after = body['after'] === undefined || body['after'] === null ? '' : text(body, 'after');
-  const storage = context.storage;
-  const state = partedState(storage, wallet.id);
-  const { names, tag } = members(context, wallet.id);
+  const state = await partedState(storage, wallet.id);
+  const { names, tag } = await members(storage, wallet.id);
   const first = after === '';
   const answer: Record<string, JsonValue> = { walletId: wallet.id, revision: wallet.revision, membersTag: tag };
   if (first && body['membersTag'] !== tag) answer['members'] = names.map((name) => ({ name }));
   if (since === wallet.revision) return { ...answer, unchanged: true };
   const parts: Record<string, JsonValue> = {};
-  let bytes = 0;
-  let more = false;
   let last = '';
-  for (const row of storage.partsSince(wallet.id, since, after)) {
-    const size = row.body === null ? 0 : Buffer.byteLength(row.body, 'utf8');
-    if (bytes > 0 && bytes + size > pageBytes) {
-      more = true;
-      break;
-    }
+  const page = await storage.partsSince(wallet.id, since, after, pageBytes);
+  for (const row of page.rows) {
     parts[row.key] = row.body === null ? null : (JSON.parse(row.body) as JsonValue);
-    bytes += size;
     last = row.key;
   }
+  const more = page.more;
   if (first) {
     answer['name'] = wallet.name;
-    answer['activity'] = activity(context, wallet.id);
-    answer['total'] = storage.partsSinceSize(wallet.id, since);
+    answer['activity'] = await activity(storage, wallet.id);
+    answer['total'] = await storage.partsSinceSize(wallet.id, since);
   }
   return { ...answer, form: 'parts', digest: state.digest, parts, more, ...(more ? { next: last } : {}) };
 }
@@ -172,15 +182,15 @@ function readParts(context: ServerContext, wallet: { id: string; name: string; r
  * before is the same operation: its answer is the wallet as that operation left it, and it is never
  * applied twice.
  */
-export function commit(context: ServerContext, userId: string, body: JsonObject): JsonObject {
+export async function commit(context: ServerContext, userId: string, body: JsonObject): Promise<JsonObject> {
   const id = walletId(body, 'walletId');
   const operationId = text(body, 'operationId');
   if (operationId.length === 0 || operationId.length > maxOperationIdLength) throw refusals.invalidInput();
   const expectedRevision = revision(body, 'expectedRevision');
   const inParts = body['form'] === 'parts';
   // The cheap refusals first: a stranger's or a stale commit is refused before its book is decoded.
-  const current = memberWallet(context, userId, id);
-  if (current.revision !== expectedRevision && !context.storage.operation(id, operationId)) {
+  const current = await memberWallet(context.storage, userId, id);
+  if (current.revision !== expectedRevision && !(await context.storage.operation(id, operationId))) {
     throw refusals.revisionConflict();
   }
   // An operation is known by the wallet it leaves, whichever form sent it: a phone may send a change again
@@ -197,10 +207,11 @@ export function commit(context: ServerContext, userId: string, body: JsonObject)
     whole = payload(body).value;
     digest = digestOf(splitPayload(whole));
   }
-  const storage = context.storage;
-  const result = storage.transaction(() => {
-    const wallet = memberWallet(context, userId, id);
-    const earlier = storage.operation(id, operationId);
+  const result = await context.storage.transaction(async (storage) => {
+    // Commits to one wallet go one after the other, from whichever process of the server.
+    await storage.lockWallet(id);
+    const wallet = await memberWallet(storage, userId, id);
+    const earlier = await storage.operation(id, operationId);
     if (earlier) {
       const same =
         earlier.digest === null
@@ -213,21 +224,23 @@ export function commit(context: ServerContext, userId: string, body: JsonObject)
     }
     if (wallet.revision !== expectedRevision) throw refusals.revisionConflict();
     const changes =
-      sentParts !== undefined ? new Map(Object.entries(sentParts)) : wholeChanges(storage, id, whole ?? {});
-    const state = applyParts(
+      sentParts !== undefined ? new Map(Object.entries(sentParts)) : await wholeChanges(storage, id, whole ?? {});
+    const state = await applyParts(
       storage,
       id,
       changes,
       expectedRevision + 1,
-      partedState(storage, id),
+      await partedState(storage, id),
       context.maxWalletBytes,
     );
     // Parts sent over another state than the server's would leave a wallet the phone did not mean.
     if (state.digest !== digest) throw refusals.invalidInput('ข้อมูลกระเป๋าที่ส่งมาไม่ตรงกับข้อมูลบนเซิร์ฟเวอร์');
     const hash = whole === undefined ? `parts:${payloadHash(sentParts ?? {})}` : payloadHash(whole);
     const change = { operationId, payloadHash: hash, userId, digest };
-    if (!storage.advanceWallet(id, expectedRevision, '', change, context.now())) throw refusals.revisionConflict();
-    keepState(storage, id, state);
+    if (!(await storage.advanceWallet(id, expectedRevision, '', change, context.now()))) {
+      throw refusals.revisionConflict();
+    }
+    await keepState(storage, id, state);
     return expectedRevision + 1;
   });
   if (inParts) return { walletId: id, revision: result, form: 'parts', digest };

@@ -1,0 +1,79 @@
+// npm run bench:server: the hosting server under the 50-client load (25 wallets, two members each, on
+// loopback, for a bounded time per row) on SQLite with one process and on PostgreSQL with 1, 2 and 4
+// processes, in one run: requests per second and commit p50/p99, each as a ratio to the SQLite row, and
+// whether anything acknowledged was lost or applied twice. PostgreSQL is a server of the run's own.
+// BENCH_SERVER_SECONDS sets the time per row (15); the rows use the ports 8850 to 8853.
+import { spawnSync } from 'node:child_process';
+import { startTestPostgres } from '../server/postgres-for-tests';
+
+interface Figures {
+  requestsPerSecond: number;
+  commitP50Ms: number;
+  commitP99Ms: number;
+  confirmed: number;
+  lost: number;
+  doubled: number;
+  sound: boolean;
+}
+
+const seconds = Number(process.env.BENCH_SERVER_SECONDS ?? '15');
+const wallets = 25;
+
+function row(port: number, extra: readonly string[]): Figures {
+  const run = spawnSync(
+    process.execPath,
+    [
+      '--import',
+      'tsx',
+      'scripts/hosting-load.ts',
+      String(seconds),
+      String(wallets),
+      '0',
+      String(port),
+      '--calm',
+      '--json',
+      ...extra,
+    ],
+    { encoding: 'utf8', stdio: ['ignore', 'pipe', 'inherit'], timeout: (seconds + 120) * 1000 },
+  );
+  const last = run.stdout.trim().split('\n').pop() ?? '';
+  try {
+    return JSON.parse(last) as Figures;
+  } catch {
+    throw new Error(`the load of port ${port} gave no figures (${run.status})`);
+  }
+}
+
+const postgres = await startTestPostgres();
+try {
+  const rows: [string, Figures][] = [['SQLite, 1 process', row(8850, [])]];
+  for (const [n, workers] of [1, 2, 4].entries()) {
+    const name = `PostgreSQL, ${workers} process${workers === 1 ? '' : 'es'}`;
+    rows.push([name, row(8851 + n, ['--db', postgres.url, '--workers', String(workers)])]);
+  }
+  const base = rows[0]?.[1];
+  if (base === undefined) throw new Error('no SQLite row');
+  const ratio = (value: number, of: number) => (of === 0 ? 0 : value / of);
+  const table = rows.map(([name, figures]) => ({
+    row: name,
+    'requests/s': Math.round(figures.requestsPerSecond),
+    'requests/s ratio': Number(ratio(figures.requestsPerSecond, base.requestsPerSecond).toFixed(2)),
+    'commit p50 ms': Number(figures.commitP50Ms.toFixed(1)),
+    'p50 ratio': Number(ratio(figures.commitP50Ms, base.commitP50Ms).toFixed(2)),
+    'commit p99 ms': Number(figures.commitP99Ms.toFixed(1)),
+    'p99 ratio': Number(ratio(figures.commitP99Ms, base.commitP99Ms).toFixed(2)),
+    confirmed: figures.confirmed,
+    'lost/doubled': `${figures.lost}/${figures.doubled}`,
+  }));
+  console.table(table);
+  const four = rows[3]?.[1];
+  if (four !== undefined) {
+    console.log(
+      `PostgreSQL with 4 processes: ${ratio(four.requestsPerSecond, base.requestsPerSecond).toFixed(2)}× the requests/s ` +
+        `of SQLite (target ≥ 2.5), commit p99 ${ratio(four.commitP99Ms, base.commitP99Ms).toFixed(2)}× (target ≤ 2)`,
+    );
+  }
+  if (rows.some(([, figures]) => !figures.sound)) process.exitCode = 1;
+} finally {
+  postgres.stop();
+}

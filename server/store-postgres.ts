@@ -1,0 +1,477 @@
+// The storage port on PostgreSQL, through a pool of the `pg` client: any number of server processes, on one
+// machine or several, share one database. Every statement has bound parameters; no outside text is ever
+// spliced into SQL. A commit holds its wallet's row (SELECT … FOR UPDATE) until it ends, so commits to one
+// wallet go one after the other whichever process serves them.
+import pg from 'pg';
+import { migrations } from './migrations';
+import type { Counters, Store, StoreCalls } from './store';
+import type { UserRow } from './storage';
+
+/** How long a request waits for a free connection of the pool before it is answered "storage_busy". */
+export const poolWaitMs = 2_000;
+/** Connections per process unless told otherwise. */
+export const defaultPoolSize = 10;
+/** Tries of one transaction that lost a race for a row to another process's (a unique key, a deadlock). */
+const transactionTries = 4;
+
+const bigint = 20;
+const numeric = 1700;
+
+/** Whole numbers (times in milliseconds, counts, sums) come back as numbers, as SQLite gives them. */
+const types = {
+  getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
+    oid === bigint || oid === numeric
+      ? (value: string) => Number(value)
+      : pg.types.getTypeParser(oid, format ?? 'text')) as typeof pg.types.getTypeParser,
+};
+
+type Query = (text: string, values?: unknown[]) => Promise<pg.QueryResult>;
+
+/** Races another process may win: the work is run again from the start, and then sees what it did. */
+function isRace(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  return code === '40001' || code === '40P01' || code === '23505';
+}
+
+const userColumns = `id, email, name, password_hash AS "passwordHash", password_salt AS "passwordSalt",
+  scrypt_cost AS "scryptCost"`;
+
+/** The calls over `query`; `transaction` runs compound changes in one transaction (the open one, if any). */
+function callsOf(query: Query, transaction: <T>(work: (query: Query) => Promise<T>) => Promise<T>): StoreCalls {
+  const one = async <T>(text: string, values: unknown[]): Promise<T | undefined> =>
+    (await query(text, values)).rows[0] as T | undefined;
+  const all = async <T>(text: string, values: unknown[]): Promise<T[]> => (await query(text, values)).rows as T[];
+  const changed = async (text: string, values: unknown[]): Promise<number> => (await query(text, values)).rowCount ?? 0;
+  const insertRevision = (
+    walletId: string,
+    revision: number,
+    operationId: string | null,
+    payloadHash: string,
+    userId: string,
+    now: number,
+    digest: string | null,
+  ) =>
+    query(
+      `INSERT INTO revisions (wallet_id, revision, operation_id, payload_hash, user_id, created_at, digest)
+       VALUES ($1, $2, $3, $4, $5, $6, $7)`,
+      [walletId, revision, operationId, payloadHash, userId, now, digest],
+    );
+  const revokeInvites = (query: Query, walletId: string) =>
+    query('DELETE FROM invites WHERE wallet_id = $1 AND used_at IS NULL', [walletId]);
+  const calls: StoreCalls = {
+    insertUser: async (user: UserRow, now) =>
+      (await changed(
+        `INSERT INTO users (id, email, name, password_hash, password_salt, scrypt_cost, created_at)
+         VALUES ($1, $2, $3, $4, $5, $6, $7) ON CONFLICT (email) DO NOTHING`,
+        [user.id, user.email, user.name, user.passwordHash, user.passwordSalt, user.scryptCost, now],
+      )) === 1,
+    userByEmail: (email) => one(`SELECT ${userColumns} FROM users WHERE email = $1`, [email]),
+    userById: (id) => one(`SELECT ${userColumns} FROM users WHERE id = $1`, [id]),
+    insertToken: (tokenHash, userId, now, keep) =>
+      transaction(async (query) => {
+        await query('INSERT INTO tokens (token_hash, user_id, created_at, last_used_at) VALUES ($1, $2, $3, $3)', [
+          tokenHash,
+          userId,
+          now,
+        ]);
+        await query(
+          `DELETE FROM tokens WHERE user_id = $1 AND token_hash NOT IN (
+             SELECT token_hash FROM tokens WHERE user_id = $1 ORDER BY created_at DESC, seq DESC LIMIT $2)`,
+          [userId, keep],
+        );
+      }),
+    token: (tokenHash) =>
+      one(
+        'SELECT user_id AS "userId", COALESCE(last_used_at, created_at) AS "lastUsedAt" FROM tokens WHERE token_hash = $1',
+        [tokenHash],
+      ),
+    touchToken: async (tokenHash, now) => {
+      await query('UPDATE tokens SET last_used_at = $2 WHERE token_hash = $1', [tokenHash, now]);
+    },
+    deleteToken: async (tokenHash) => {
+      await query('DELETE FROM tokens WHERE token_hash = $1', [tokenHash]);
+    },
+    walletOf: async (userId) =>
+      (await one<{ walletId: string }>('SELECT wallet_id AS "walletId" FROM members WHERE user_id = $1', [userId]))
+        ?.walletId,
+    insertWallet: async (wallet, payloadHash, now) => {
+      await query(
+        `INSERT INTO wallets (id, name, owner_id, revision, payload, created_at) VALUES ($1, $2, $3, $4, $5, $6)`,
+        [wallet.id, wallet.name, wallet.ownerId, wallet.revision, wallet.payload, now],
+      );
+      await insertRevision(wallet.id, wallet.revision, null, payloadHash, wallet.ownerId, now, null);
+      await calls.insertMember(wallet.id, wallet.ownerId, now);
+    },
+    wallet: (id) => one('SELECT id, name, owner_id AS "ownerId", revision, payload FROM wallets WHERE id = $1', [id]),
+    lockWallet: async (id) => {
+      await query('SELECT 1 FROM wallets WHERE id = $1 FOR UPDATE', [id]);
+    },
+    insertMember: async (walletId, userId, now) => {
+      await query('INSERT INTO members (user_id, wallet_id, joined_at) VALUES ($1, $2, $3)', [userId, walletId, now]);
+    },
+    memberNames: async (walletId) =>
+      (
+        await all<{ name: string }>(
+          `SELECT users.name AS name FROM members JOIN users ON users.id = members.user_id
+            WHERE members.wallet_id = $1 ORDER BY members.joined_at, members.seq`,
+          [walletId],
+        )
+      ).map((row) => row.name),
+    memberCount: async (walletId) =>
+      (await one<{ count: number }>('SELECT COUNT(*) AS count FROM members WHERE wallet_id = $1', [walletId]))?.count ??
+      0,
+    operation: (walletId, operationId) =>
+      one(
+        `SELECT revision, payload_hash AS "payloadHash", digest FROM revisions
+          WHERE wallet_id = $1 AND operation_id = $2`,
+        [walletId, operationId],
+      ),
+    advanceWallet: async (walletId, expectedRevision, payload, change, now) => {
+      const moved = await changed(
+        'UPDATE wallets SET revision = revision + 1, payload = $3 WHERE id = $1 AND revision = $2',
+        [walletId, expectedRevision, payload],
+      );
+      if (moved !== 1) return false;
+      await insertRevision(
+        walletId,
+        expectedRevision + 1,
+        change.operationId,
+        change.payloadHash,
+        change.userId,
+        now,
+        change.digest ?? null,
+      );
+      return true;
+    },
+    parted: (walletId) => one('SELECT revision, parted, totals, bytes, digest FROM wallets WHERE id = $1', [walletId]),
+    wholeWallets: () => all('SELECT id, payload, revision FROM wallets WHERE parted = 0', []),
+    setParted: async (walletId, fields) => {
+      await query(`UPDATE wallets SET parted = 1, payload = '', totals = $2, bytes = $3, digest = $4 WHERE id = $1`, [
+        walletId,
+        fields.totals,
+        fields.bytes,
+        fields.digest,
+      ]);
+    },
+    part: (walletId, key) =>
+      one(
+        `SELECT key, body, facts, changed_revision AS "changedRevision" FROM wallet_parts
+          WHERE wallet_id = $1 AND key = $2`,
+        [walletId, key],
+      ),
+    putPart: async (walletId, key, body, facts, revision) => {
+      await query(
+        `INSERT INTO wallet_parts (wallet_id, key, body, facts, changed_revision) VALUES ($1, $2, $3, $4, $5)
+         ON CONFLICT (wallet_id, key) DO UPDATE SET body = excluded.body, facts = excluded.facts,
+           changed_revision = excluded.changed_revision`,
+        [walletId, key, body, facts, revision],
+      );
+    },
+    partKeys: async (walletId, from, to) =>
+      (
+        await all<{ key: string }>(
+          'SELECT key FROM wallet_parts WHERE wallet_id = $1 AND key >= $2 AND key < $3 AND body IS NOT NULL',
+          [walletId, from, to],
+        )
+      ).map((row) => row.key),
+    liveParts: (walletId) =>
+      all('SELECT key, body FROM wallet_parts WHERE wallet_id = $1 AND body IS NOT NULL', [walletId]),
+    partsSince: async (walletId, since, after, pageBytes) => {
+      // The page ends in the database: each row comes with the bytes of the rows before it, and only rows
+      // that start within the page (and the second row, which tells whether a large first one is all) come.
+      const rows = await all<{ key: string; body: string | null; before: number }>(
+        `SELECT key, body, before FROM (
+           SELECT key, body,
+                  COALESCE(SUM(OCTET_LENGTH(body)) OVER (ORDER BY key ROWS BETWEEN UNBOUNDED PRECEDING AND 1 PRECEDING), 0)
+                    AS before,
+                  ROW_NUMBER() OVER (ORDER BY key) AS n
+             FROM wallet_parts
+            WHERE wallet_id = $1 AND changed_revision > $2 AND key > $3 AND (body IS NOT NULL OR $2 >= 0)
+         ) AS page
+         WHERE before <= $4 OR n <= 2 ORDER BY key`,
+        [walletId, since, after, pageBytes],
+      );
+      const page: { key: string; body: string | null }[] = [];
+      for (const row of rows) {
+        const size = row.body === null ? 0 : Buffer.byteLength(row.body, 'utf8');
+        if (page.length > 0 && row.before + size > pageBytes) return { rows: page, more: true };
+        page.push({ key: row.key, body: row.body });
+      }
+      return { rows: page, more: false };
+    },
+    partsSinceSize: async (walletId, since) =>
+      (await one<{ count: number; bytes: number }>(
+        `SELECT COUNT(*) AS count, COALESCE(SUM(OCTET_LENGTH(body)), 0) AS bytes FROM wallet_parts
+          WHERE wallet_id = $1 AND changed_revision > $2 AND (body IS NOT NULL OR $2 >= 0)`,
+        [walletId, since],
+      )) ?? { count: 0, bytes: 0 },
+    deleteEntryIds: async (walletId, partKey) => {
+      await query('DELETE FROM wallet_entry_ids WHERE wallet_id = $1 AND part_key = $2', [walletId, partKey]);
+    },
+    insertEntryIds: async (walletId, partKey, ids) => {
+      if (ids.length === 0) return true;
+      const added = await changed(
+        `INSERT INTO wallet_entry_ids (wallet_id, entry_id, part_key)
+         SELECT $1, id, $2 FROM UNNEST($3::text[]) AS id ON CONFLICT DO NOTHING`,
+        [walletId, partKey, ids],
+      );
+      return added === ids.length;
+    },
+    monthSums: async (walletId, month) =>
+      (
+        await one<{ sums: string }>('SELECT sums FROM wallet_months WHERE wallet_id = $1 AND month = $2', [
+          walletId,
+          month,
+        ])
+      )?.sums,
+    putMonthSums: async (walletId, month, sums) => {
+      await query(
+        `INSERT INTO wallet_months (wallet_id, month, sums) VALUES ($1, $2, $3)
+         ON CONFLICT (wallet_id, month) DO UPDATE SET sums = excluded.sums`,
+        [walletId, month, sums],
+      );
+    },
+    activity: (walletId, limit) =>
+      all(
+        `SELECT users.name AS name, revisions.revision AS revision, revisions.created_at AS "createdAt"
+           FROM revisions JOIN users ON users.id = revisions.user_id
+          WHERE revisions.wallet_id = $1 ORDER BY revisions.revision DESC LIMIT $2`,
+        [walletId, limit],
+      ),
+    insertInvite: (codeHash, walletId, createdBy, expiresAt, now) =>
+      transaction(async (query) => {
+        await query('DELETE FROM invites WHERE expires_at <= $1 OR used_at IS NOT NULL', [now]);
+        await revokeInvites(query, walletId);
+        const added = await query(
+          `INSERT INTO invites (code_hash, wallet_id, created_by, expires_at) VALUES ($1, $2, $3, $4)
+           ON CONFLICT DO NOTHING`,
+          [codeHash, walletId, createdBy, expiresAt],
+        );
+        return added.rowCount === 1;
+      }),
+    invite: (codeHash) =>
+      one(
+        `SELECT wallet_id AS "walletId", created_by AS "createdBy", expires_at AS "expiresAt", used_at AS "usedAt"
+           FROM invites WHERE code_hash = $1`,
+        [codeHash],
+      ),
+    useInvite: async (codeHash, now) =>
+      (await changed('UPDATE invites SET used_at = $2 WHERE code_hash = $1 AND used_at IS NULL AND expires_at > $2', [
+        codeHash,
+        now,
+      ])) === 1,
+    insertInviteFailure: (userId, address, now, forgetBefore) =>
+      transaction(async (query) => {
+        await query('DELETE FROM invite_failures WHERE at <= $1', [forgetBefore]);
+        await query('INSERT INTO invite_failures (user_id, address, at) VALUES ($1, $2, $3)', [userId, address, now]);
+      }),
+    inviteFailuresSince: async (since, by) =>
+      (
+        await all<{ at: number }>(
+          'userId' in by
+            ? 'SELECT at FROM invite_failures WHERE user_id = $1 AND at > $2 ORDER BY at'
+            : 'SELECT at FROM invite_failures WHERE address = $1 AND at > $2 ORDER BY at',
+          ['userId' in by ? by.userId : by.address, since],
+        )
+      ).map((row) => row.at),
+    leaveWallet: (walletId, userId) =>
+      transaction(async (query) => {
+        await query('SELECT 1 FROM wallets WHERE id = $1 FOR UPDATE', [walletId]);
+        await query('DELETE FROM members WHERE user_id = $1 AND wallet_id = $2', [userId, walletId]);
+        await revokeInvites(query, walletId);
+        const next = (
+          await query('SELECT user_id AS "userId" FROM members WHERE wallet_id = $1 ORDER BY joined_at, seq LIMIT 1', [
+            walletId,
+          ])
+        ).rows[0] as { userId: string } | undefined;
+        if (next) {
+          await query('UPDATE wallets SET owner_id = $2 WHERE id = $1 AND owner_id = $3', [
+            walletId,
+            next.userId,
+            userId,
+          ]);
+          return;
+        }
+        for (const table of ['invites', 'wallet_parts', 'wallet_entry_ids', 'wallet_months', 'revisions']) {
+          // The table names come from the list above, never from outside.
+          await query(`DELETE FROM ${table} WHERE wallet_id = $1`, [walletId]);
+        }
+        await query('DELETE FROM wallets WHERE id = $1', [walletId]);
+      }),
+  };
+  return calls;
+}
+
+function countersOf(query: Query): Counters {
+  return {
+    hits: async (kind, key, since) =>
+      (
+        await query('SELECT at FROM limit_hits WHERE kind = $1 AND key = $2 AND at > $3 ORDER BY at, id', [
+          kind,
+          key,
+          since,
+        ])
+      ).rows.map((row: { at: number }) => row.at),
+    addHit: async (kind, key, at, forgetBefore) => {
+      await query('DELETE FROM limit_hits WHERE kind = $1 AND at <= $2', [kind, forgetBefore]);
+      const added = await query('INSERT INTO limit_hits (kind, key, at) VALUES ($1, $2, $3) RETURNING id', [
+        kind,
+        key,
+        at,
+      ]);
+      return Number((added.rows[0] as { id: number }).id);
+    },
+    removeHit: async (id) => {
+      await query('DELETE FROM limit_hits WHERE id = $1', [id]);
+    },
+    failures: async (kind, key) =>
+      (await query('SELECT count, until FROM limit_failures WHERE kind = $1 AND key = $2', [kind, key])).rows[0] as
+        { count: number; until: number } | undefined,
+    addFailure: async (kind, key, now, forgetBefore) => {
+      await query('DELETE FROM limit_failures WHERE kind = $1 AND until <= $2 AND key <> $3', [
+        kind,
+        forgetBefore,
+        key,
+      ]);
+      const counted = await query(
+        `INSERT INTO limit_failures (kind, key, count, until) VALUES ($1, $2, 1, $3)
+         ON CONFLICT (kind, key) DO UPDATE
+           SET count = CASE WHEN limit_failures.until <= $4 THEN 1 ELSE limit_failures.count + 1 END
+         RETURNING count`,
+        [kind, key, now, forgetBefore],
+      );
+      return Number((counted.rows[0] as { count: number }).count);
+    },
+    setFailureUntil: async (kind, key, until) => {
+      await query('UPDATE limit_failures SET until = $3 WHERE kind = $1 AND key = $2', [kind, key, until]);
+    },
+    clearFailures: async (kind, key) => {
+      await query('DELETE FROM limit_failures WHERE kind = $1 AND key = $2', [kind, key]);
+    },
+    knownAddresses: async (email) => {
+      const row = (await query('SELECT addresses FROM known_addresses WHERE email = $1', [email])).rows[0] as
+        { addresses: string } | undefined;
+      return row === undefined ? [] : (JSON.parse(row.addresses) as string[]);
+    },
+    setKnownAddresses: async (email, addresses) => {
+      await query(
+        `INSERT INTO known_addresses (email, addresses) VALUES ($1, $2)
+         ON CONFLICT (email) DO UPDATE SET addresses = excluded.addresses`,
+        [email, JSON.stringify(addresses)],
+      );
+    },
+  };
+}
+
+/** Runs `work` in one transaction on one connection of the pool, again from the start after a lost race. */
+async function inTransaction<T>(
+  pool: pg.Pool,
+  work: (client: pg.PoolClient) => Promise<T>,
+  begin = 'BEGIN',
+): Promise<T> {
+  for (let attempt = 1; ; attempt += 1) {
+    const client = await pool.connect();
+    let broken = false;
+    // A connection that breaks while the transaction holds it (the database restarted) fails the statement
+    // at hand; its error event must not end the process.
+    const onError = () => {
+      broken = true;
+    };
+    client.on('error', onError);
+    try {
+      await client.query(begin);
+      const result = await work(client);
+      await client.query('COMMIT');
+      return result;
+    } catch (error) {
+      try {
+        await client.query('ROLLBACK');
+      } catch {
+        // The connection is gone; it is not given back to the pool.
+        broken = true;
+      }
+      if (attempt >= transactionTries || !isRace(error)) throw error;
+    } finally {
+      client.off('error', onError);
+      client.release(broken);
+    }
+  }
+}
+
+export interface PostgresStore extends Store {
+  readonly counters: Counters;
+  /** Brings the schema up to date; processes that start together take turns, by an advisory lock. */
+  migrate(): Promise<void>;
+}
+
+/** A schema of the database for the server's tables; "public" unless told otherwise. */
+const schemaName = /^[a-z_][a-z0-9_]{0,62}$/;
+
+export interface PostgresOptions {
+  poolSize?: number;
+  /** The schema the server's tables live in, made when missing; PostgreSQL's "public" unless told. */
+  schema?: string;
+}
+
+export function openPostgresStore(url: string, options: PostgresOptions = {}): PostgresStore {
+  const schema = options.schema;
+  if (schema !== undefined && !schemaName.test(schema)) {
+    throw new RangeError('the schema must be lower-case letters, digits and "_", starting with a letter');
+  }
+  const pool = new pg.Pool({
+    connectionString: url,
+    ...(schema === undefined ? {} : { options: `-c search_path=${schema}` }),
+    max: options.poolSize ?? defaultPoolSize,
+    connectionTimeoutMillis: poolWaitMs,
+    idleTimeoutMillis: 30_000,
+    types,
+  });
+  // A connection that breaks while idle (the server restarted) is dropped; the next request opens another.
+  pool.on('error', () => undefined);
+  let ending: Promise<void> | undefined;
+  const query: Query = (text, values) => pool.query(text, values);
+  const onClient =
+    (client: pg.PoolClient): Query =>
+    (text, values) =>
+      client.query(text, values);
+  return {
+    ...callsOf(query, (work) => inTransaction(pool, (client) => work(onClient(client)))),
+    counters: countersOf(query),
+    transaction: (work) =>
+      inTransaction(pool, (client) => {
+        const inside = onClient(client);
+        // Inside the transaction, what would open one of its own runs in this one.
+        return work(callsOf(inside, (inner) => inner(inside)));
+      }),
+    snapshot: (work) =>
+      inTransaction(
+        pool,
+        (client) => {
+          const inside = onClient(client);
+          return work(callsOf(inside, (inner) => inner(inside)));
+        },
+        'BEGIN ISOLATION LEVEL REPEATABLE READ READ ONLY',
+      ),
+    migrate: () =>
+      inTransaction(pool, async (client) => {
+        await client.query('SELECT pg_advisory_xact_lock(7270110)');
+        // The name was checked against `schemaName` above.
+        if (schema !== undefined) await client.query(`CREATE SCHEMA IF NOT EXISTS ${schema}`);
+        await client.query(
+          'CREATE TABLE IF NOT EXISTS schema_migrations (id TEXT PRIMARY KEY, applied_at BIGINT NOT NULL)',
+        );
+        const applied = new Set(
+          (await client.query('SELECT id FROM schema_migrations')).rows.map((row: { id: string }) => row.id),
+        );
+        for (const migration of migrations) {
+          if (applied.has(migration.id)) continue;
+          await client.query(migration.postgres);
+          await client.query('INSERT INTO schema_migrations (id, applied_at) VALUES ($1, $2)', [
+            migration.id,
+            Date.now(),
+          ]);
+        }
+      }),
+    close: () => (ending ??= pool.end()),
+  };
+}
