@@ -1,5 +1,6 @@
 // The shared payload in parts, as the hosting server stores it and the app moves it: one head part with
-// everything but the dated records ("schema", "opening", "initialized", "budgets"), and the entries,
+// everything but the dated records ("schema", "opening", "initialized", "budgets", and "bills" when there are
+// any), and the entries,
 // transfers and corrections in runs of at most `recordsPerPart` records of one month each. A recorded
 // expense changes one small part; the rest of a wallet of decades stays where it is. The phone and the
 // server both split and reassemble through this module, so both always agree on the parts of a payload.
@@ -19,6 +20,7 @@ import {
   type JsonObject,
   type JsonValue,
 } from '../core/domain';
+import { sharedPayload } from './shared-payload';
 
 /** The most records one part holds: small enough that a commit of one expense moves a few kilobytes. */
 export const recordsPerPart = 16;
@@ -301,12 +303,10 @@ function checkHead(value: JsonValue): CheckedPart {
   }
   const budgets: Record<string, number[]> = {};
   for (const [month, values] of book.budgets) budgets[month] = pockets.map((p) => values.get(p.id) ?? 0);
-  const headJson: JsonObject = {
-    schema: 1,
-    opening: book.opening,
-    initialized: book.initialized,
-    budgets: Object.fromEntries([...book.budgets].map(([month, values]) => [month, Object.fromEntries(values)])),
-  };
+  // Written again as the app writes it, so the head keeps all the book holds outside its lists (its bills too).
+  const headJson = Object.fromEntries(
+    Object.entries(sharedPayload(book)).filter(([key]) => !(listNames as readonly string[]).includes(key)),
+  ) as JsonObject;
   return {
     text: JSON.stringify(order === null ? headJson : { ...headJson, order }),
     facts: { kind: 'head', opening: book.opening, budgets, order },
