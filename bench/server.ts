@@ -1,7 +1,10 @@
 // npm run bench:server: the hosting server under the 50-client load (25 wallets, two members each, on
 // loopback, for a bounded time per row) on SQLite with one process and on PostgreSQL with 1, 2 and 4
 // processes, in one run: requests per second and commit p50/p99, each as a ratio to the SQLite row, and
-// whether anything acknowledged was lost or applied twice. PostgreSQL is a server of the run's own.
+// whether anything acknowledged was lost or applied twice. PostgreSQL is a server of the run's own. Every
+// row reads and commits whole payloads, each client on a connection of its own; the
+// CPU columns give the share of one core the load and each server process used, so a row that the load
+// itself held back shows.
 // BENCH_SERVER_SECONDS sets the time per row (15); the rows use the ports 8850 to 8853.
 import { spawnSync } from 'node:child_process';
 import { startTestPostgres } from '../server/postgres-for-tests';
@@ -14,6 +17,8 @@ interface Figures {
   lost: number;
   doubled: number;
   sound: boolean;
+  loadCpu: number;
+  serverCpu: number[];
 }
 
 const seconds = Number(process.env.BENCH_SERVER_SECONDS ?? '15');
@@ -64,6 +69,8 @@ try {
     'p99 ratio': Number(ratio(figures.commitP99Ms, base.commitP99Ms).toFixed(2)),
     confirmed: figures.confirmed,
     'lost/doubled': `${figures.lost}/${figures.doubled}`,
+    'CPU % load': Math.round(figures.loadCpu * 100),
+    'CPU % server': figures.serverCpu.map((share) => Math.round(share * 100)).join(' '),
   }));
   console.table(table);
   const four = rows[3]?.[1];

@@ -8,17 +8,23 @@
 // for a server of the script's own) the server runs --workers processes; a kill takes one of them while
 // the others go on, and --db-restarts restarts the script's own PostgreSQL mid-load.
 // npx tsx scripts/hosting-load.ts [seconds (20)] [wallets (4)] [kills (3)] [port (8790)]
-//   [--db URL | --postgres] [--workers N] [--db-restarts N] [--calm] [--json]
+//   [--db URL | --postgres] [--workers N] [--db-restarts N] [--calm] [--json] [--parts]
 // --calm: no kills, holds or restarts; --json: one line of JSON with the figures, for the benchmark.
+// Reads and commits carry the whole payload, which grows with every change. --parts: the parts form, as
+// the app speaks it: each member reads what changed since its last read and commits the part it changes.
 import Database from 'better-sqlite3';
 import { spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { Agent, request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
 import { startTestPostgres, type TestPostgres } from '../server/postgres-for-tests';
 import { bookPayload } from '../server/test-support';
+import type { JsonObject, JsonValue } from '../src/core/domain';
+import { commitBody, readParts, type ApiCall, type PartsAt } from '../src/sync/parts-protocol';
+import { reassemble, splitPayload } from '../src/sync/wallet-parts';
 
 const { values, positionals } = parseArgs({
   allowPositionals: true,
@@ -29,6 +35,7 @@ const { values, positionals } = parseArgs({
     'db-restarts': { type: 'string', default: '0' },
     calm: { type: 'boolean', default: false },
     json: { type: 'boolean', default: false },
+    parts: { type: 'boolean', default: false },
   },
 });
 const [seconds = 20, walletCount = 4, givenKills = 3, port = 8790] = positionals.map(Number);
@@ -142,22 +149,61 @@ interface Answer {
 
 const measured = { answered: 0, commitMs: [] as number[] };
 
+/**
+ * Each client keeps one connection of its own, as a phone does: so the connections of the 50 clients are
+ * shared out over the server's processes, instead of a common pool sending most calls down its first few.
+ */
+const agents = new Map<string, Agent>();
+function agentOf(from: string): Agent {
+  let agent = agents.get(from);
+  if (agent === undefined) {
+    agent = new Agent({ keepAlive: true, maxSockets: 1 });
+    agents.set(from, agent);
+  }
+  return agent;
+}
+
+/** One POST on the client's own connection: the status and the parsed body; a failed connection throws. */
+function post(action: string, text: string, headers: Record<string, string>, from: string): Promise<[number, unknown]> {
+  return new Promise((resolve, reject) => {
+    const outgoing = request(
+      `${endpoint}?action=${action}`,
+      {
+        method: 'POST',
+        agent: agentOf(from),
+        headers: { ...headers, 'content-length': String(Buffer.byteLength(text)) },
+        timeout: 10_000,
+      },
+      (response) => {
+        const chunks: Buffer[] = [];
+        response.on('data', (chunk: Buffer) => chunks.push(chunk));
+        response.on('end', () => {
+          try {
+            resolve([response.statusCode ?? 0, JSON.parse(Buffer.concat(chunks).toString('utf8'))]);
+          } catch (error) {
+            reject(error instanceof Error ? error : new Error('unreadable answer'));
+          }
+        });
+        response.on('error', reject);
+      },
+    );
+    outgoing.on('timeout', () => outgoing.destroy(new Error('timed out')));
+    outgoing.on('error', reject);
+    outgoing.end(text);
+  });
+}
+
 /** One call; a connection that fails is status 0, an outcome nobody knows. */
 async function call(action: string, body: unknown, from: string, token?: string): Promise<Answer> {
   const headers: Record<string, string> = { 'content-type': 'application/json', 'x-forwarded-for': from };
   if (token !== undefined) headers.authorization = `Bearer ${token}`;
   const started = performance.now();
   try {
-    const response = await fetch(`${endpoint}?action=${action}`, {
-      method: 'POST',
-      headers,
-      body: JSON.stringify(body),
-      signal: AbortSignal.timeout(10_000),
-    });
-    const value = (await response.json()) as { data?: Record<string, unknown>; error?: { code: string } };
+    const [status, parsed] = await post(action, JSON.stringify(body), headers, from);
+    const value = parsed as { data?: Record<string, unknown>; error?: { code: string } };
     measured.answered += 1;
-    if (action === 'commit' && response.status === 200) measured.commitMs.push(performance.now() - started);
-    return { status: response.status, code: value.error?.code, data: value.data ?? undefined };
+    if (action === 'commit' && status === 200) measured.commitMs.push(performance.now() - started);
+    return { status, code: value.error?.code, data: value.data ?? undefined };
   } catch {
     return { status: 0 };
   }
@@ -183,21 +229,52 @@ const tally = { confirmed: 0, conflicts: 0, unknown: 0, kills: 0, busy: 0, locks
 const confirmed = new Map<string, Map<number, string>>();
 const refused = new Set<string>();
 
-async function member(walletIndex: number, memberIndex: number, deadline: number, self: Member): Promise<void> {
-  let n = 0;
-  while (Date.now() < deadline) {
-    const read = await call('read', { walletId: self.walletId }, self.from, self.token);
-    if (read.status !== 200 || !read.data) {
-      await new Promise((resolve) => setTimeout(resolve, 100));
-      continue;
-    }
-    const operationId = `w${walletIndex}-m${memberIndex}-${n++}`;
+/** A new entry, the kind `bookPayload` writes, named by its operation id. */
+const entryTemplate = ((bookPayload('template') as { entries: JsonObject[] }).entries.at(-1) ?? {}) as JsonObject;
+
+/** The calls of the parts form for one member: any answer but 200 throws. */
+function apiOf(self: Member): ApiCall {
+  return async (action, body) => {
+    const answer = await call(action, body, self.from, self.token);
+    if (answer.status !== 200 || !answer.data) throw new Error(`${action}: ${answer.status} ${answer.code}`);
+    return answer.data as JsonObject;
+  };
+}
+
+/** The next commit of a member: reads the wallet and adds one entry to it. */
+async function nextCommit(self: Member, operationId: string, known: PartsAt | null): Promise<[JsonObject, PartsAt]> {
+  if (!values.parts) {
+    const read = await must('read', { walletId: self.walletId }, self.from, self.token);
     const body = {
       walletId: self.walletId,
       operationId,
-      expectedRevision: Number(read.data.revision),
-      payload: bookPayload(...notesOf(read.data.payload), operationId),
-    };
+      expectedRevision: Number(read.revision),
+      payload: bookPayload(...notesOf(read.payload), operationId),
+    } as JsonObject;
+    return [body, { revision: Number(read.revision), parts: new Map() }];
+  }
+  const read = await readParts(apiOf(self), self.walletId, known);
+  const payload = JSON.parse(reassemble(read.parts)) as Record<string, JsonValue>;
+  const entries = payload.entries as JsonValue[];
+  entries.push({ ...entryTemplate, id: `e${entries.length + 1}`, note: operationId });
+  const next = splitPayload(payload);
+  return [commitBody(self.walletId, operationId, read.revision, read.parts, next, read.digest), read];
+}
+
+async function member(walletIndex: number, memberIndex: number, deadline: number, self: Member): Promise<void> {
+  let n = 0;
+  let known: PartsAt | null = null;
+  while (Date.now() < deadline) {
+    const operationId = `w${walletIndex}-m${memberIndex}-${n}`;
+    let body: JsonObject;
+    try {
+      [body, known] = await nextCommit(self, operationId, known);
+    } catch {
+      known = null;
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      continue;
+    }
+    n += 1;
     // Sent again, unchanged, until the server tells what became of it.
     for (let tries = 0; ; tries++) {
       const answer = await call('commit', body, self.from, self.token);
@@ -254,6 +331,18 @@ async function restartPostgres(): Promise<void> {
   }
 }
 
+/** CPU seconds a process has used so far, from /proc (0 where it is not readable). */
+function cpuSecondsOf(pid: number): number {
+  try {
+    const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
+    const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+    // utime and stime, the 14th and 15th fields, in clock ticks of 1/100 s.
+    return (Number(fields[11]) + Number(fields[12])) / 100;
+  } catch {
+    return 0;
+  }
+}
+
 const quantile = (sorted: number[], q: number) =>
   sorted.length === 0 ? 0 : (sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? 0);
 
@@ -285,6 +374,8 @@ async function main(): Promise<boolean> {
     );
   }
   measured.answered = 0;
+  const cpuBefore = process.cpuUsage();
+  const serversBefore = servingPids.map((pid) => [pid, cpuSecondsOf(pid)] as const);
   const started = performance.now();
   const deadline = Date.now() + seconds * 1000;
   const killer = (async () => {
@@ -301,6 +392,10 @@ async function main(): Promise<boolean> {
   ]);
   const elapsed = (performance.now() - started) / 1000;
   const answered = measured.answered;
+  // The share of one core each process used during the load: the load's own, and each server process's.
+  const cpu = process.cpuUsage(cpuBefore);
+  const loadCpu = (cpu.user + cpu.system) / 1e6 / elapsed;
+  const serverCpu = serversBefore.map(([pid, before]) => (cpuSecondsOf(pid) - before) / elapsed);
   await killer;
 
   let sound = true;
@@ -334,14 +429,18 @@ async function main(): Promise<boolean> {
     lost,
     doubled,
     sound,
+    loadCpu,
+    serverCpu,
   };
+  const percent = (share: number) => `${Math.round(share * 100)} %`;
   const store = onPostgres ? `PostgreSQL with ${workers} process${workers === 1 ? '' : 'es'}` : 'SQLite';
   log(
-    `${walletCount} wallets on ${store} for ${seconds} s with ${tally.kills} kills, ${tally.locks} holds of the ` +
+    `${walletCount} wallets on ${store} (${values.parts ? 'parts form' : 'whole payloads'}) for ${seconds} s with ${tally.kills} kills, ${tally.locks} holds of the ` +
       `database and ${tally.restarts} restarts of it: ${tally.confirmed} changes confirmed, ${tally.conflicts} ` +
       `refused as conflicts, ${tally.busy} answered "storage_busy", ${tally.unknown} settled after a lost answer; ` +
       `${figures.requestsPerSecond.toFixed(0)} requests/s, commit p50 ${figures.commitP50Ms.toFixed(1)} ms, ` +
-      `p99 ${figures.commitP99Ms.toFixed(1)} ms; ` +
+      `p99 ${figures.commitP99Ms.toFixed(1)} ms; CPU of the load ${percent(loadCpu)}, of the server ` +
+      `${serverCpu.map(percent).join(' ')}; ` +
       (sound ? 'nothing lost, nothing doubled' : 'FAILED'),
   );
   if (values.json) console.log(JSON.stringify(figures));
