@@ -74,7 +74,11 @@ test.describe('recording from the home screen', () => {
     ] as const) {
       await page.goto(address);
       await expect(record.locator('ion-title')).toHaveText('บันทึกนิดเดียวก็พอ');
-      await expect(record.locator('.pm-record-kinds ion-segment-button.segment-button-checked')).toHaveText(tabName);
+      // Started by the address, the page is drawn before the toolkit's segment has loaded (it loads once the
+      // first screen is up), so a busy machine may take longer than one check's wait to mark the tab.
+      await expect(record.locator('.pm-record-kinds ion-segment-button.segment-button-checked')).toHaveText(tabName, {
+        timeout: 20_000,
+      });
       await shot(page, info, `record-${tabName}`);
       // No morning card over the page the user came for.
       await expect(dialog(page)).toHaveCount(0);
