@@ -31,12 +31,11 @@ export function postgresBinaries(install = true): string | undefined {
   if (!install || !canInstallPackages()) return undefined;
   console.log('PostgreSQL is not installed: installing Debian’s postgresql package');
   const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
-  const update = spawnSync('apt-get', ['update'], { stdio: 'inherit', env });
-  const added = spawnSync('apt-get', ['install', '-y', '--no-install-recommends', 'postgresql'], {
-    stdio: 'inherit',
-    env,
-  });
-  return update.status === 0 && added.status === 0 ? postgresBinaries(false) : undefined;
+  spawnSync('apt-get', ['update'], { stdio: 'inherit', env });
+  // The package's own start of its default cluster may fail where no service manager runs; the tests need
+  // only its programs, so whether they are there now is what counts.
+  spawnSync('apt-get', ['install', '-y', '--no-install-recommends', 'postgresql'], { stdio: 'inherit', env });
+  return postgresBinaries(false);
 }
 
 function canInstallPackages(): boolean {
