@@ -221,9 +221,13 @@ test('an income is corrected with a preview and the correction is logged', async
   ]);
   await shot(page, info, 'corrected');
 
+  // The page is kept by the toolkit and starts a new opening as it enters; typing goes to that opening once
+  // the page has come over the shell.
+  const reopened = () => expect(page.locator('.pm-shell')).toHaveClass(/ion-page-hidden/);
   // Opened again, the page starts from the corrected entry.
   await row(page, 'เงินเดือนมีนา รวมโอที').click();
   await sheet(page).getByRole('button', { name: 'แก้ไขรายรับ' }).click();
+  await reopened();
   await expect(amount).toHaveValue('3200');
   await expect(note).toHaveValue('เงินเดือนมีนา รวมโอที');
 
@@ -237,12 +241,14 @@ test('an income is corrected with a preview and the correction is logged', async
   await expect(page.locator('ion-title').filter({ hasText: 'บันทึกที่ผ่านมา' })).toBeVisible();
   await row(page, 'เงินเดือนมีนา รวมโอที').click();
   await sheet(page).getByRole('button', { name: 'แก้ไขรายรับ' }).click();
+  await reopened();
   await expect(amount).toHaveValue('999');
   await back.click();
   await dialog(page).getByRole('button', { name: 'ทิ้งรายการ' }).click();
   await expect(page.locator('ion-title').filter({ hasText: 'บันทึกที่ผ่านมา' })).toBeVisible();
   await row(page, 'เงินเดือนมีนา รวมโอที').click();
   await sheet(page).getByRole('button', { name: 'แก้ไขรายรับ' }).click();
+  await reopened();
   await expect(amount).toHaveValue('3200');
   // Nothing typed: the page goes at once.
   await back.click();
