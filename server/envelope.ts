@@ -1,9 +1,9 @@
 // The answer envelope: {"ok", "data", "error"}; every answer of the server, good or bad, takes this form.
 
-import type { JsonObject } from '../src/core/domain';
+import { ShownError, type JsonObject } from '../src/core/domain';
 
 /** A refusal the user may see: an HTTP status, a machine-readable code and the Thai message. */
-export class ApiError extends Error {
+export class ApiError extends ShownError {
   constructor(
     readonly status: number,
     readonly code: string,

@@ -1,3 +1,4 @@
+import { ShownError } from '../core/domain';
 import type { Clipboard } from './clipboard';
 
 const refused = 'คัดลอกไม่ได้ในเบราว์เซอร์นี้ กรุณาเลือกรหัสแล้วคัดลอกเอง';
@@ -10,7 +11,7 @@ export function webClipboard(): Clipboard {
         await navigator.clipboard.writeText(text);
       } catch {
         // Missing on an insecure page, or refused by the browser: the code stays selectable on the page.
-        throw new Error(refused);
+        throw new ShownError(refused);
       }
     },
   };

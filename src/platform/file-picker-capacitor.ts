@@ -1,4 +1,5 @@
 import { FilePicker as Plugin } from '@capawesome/capacitor-file-picker';
+import { ShownError } from '../core/domain';
 import type { FilePicker, PickedFile } from './file-picker';
 
 const canceled = 'pickFiles canceled.';
@@ -25,9 +26,9 @@ export const capacitorFilePicker: FilePicker = {
       size,
       async read(): Promise<Uint8Array> {
         if (file.blob !== undefined) return new Uint8Array(await file.blob.arrayBuffer());
-        if (file.webPath === undefined) throw new Error('อ่านไฟล์ไม่ได้');
+        if (file.webPath === undefined) throw new ShownError('อ่านไฟล์ไม่ได้');
         const response = await fetch(file.webPath);
-        if (!response.ok) throw new Error('อ่านไฟล์ไม่ได้');
+        if (!response.ok) throw new ShownError('อ่านไฟล์ไม่ได้');
         return new Uint8Array(await response.arrayBuffer());
       },
     };

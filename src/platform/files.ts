@@ -1,3 +1,5 @@
+import { FormatError } from '../core/domain';
+
 /**
  * Files in the app's private documents directory.
  *
@@ -46,12 +48,12 @@ const refusedPath = 'ตำแหน่งไฟล์ไม่ถูกต้�
 export function pathParts(path: string, root: 'root allowed' | 'file only' = 'file only'): string[] {
   if (path === '') {
     if (root === 'root allowed') return [];
-    throw new Error(refusedPath);
+    throw new FormatError(refusedPath);
   }
   const parts = path.split('/');
   for (const part of parts) {
     if (part === '' || part === '.' || part === '..' || part.includes('\\') || part.includes('\0')) {
-      throw new Error(refusedPath);
+      throw new FormatError(refusedPath);
     }
   }
   return parts;

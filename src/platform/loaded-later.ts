@@ -1,3 +1,4 @@
+import { ShownError } from '../core/domain';
 import type { Clipboard } from './clipboard';
 import type { FilePicker } from './file-picker';
 import type { NotificationService } from './notifications';
@@ -7,7 +8,7 @@ import type { SpeechRecognizer } from './speech';
  * Part of the app's code that could not be loaded (the web build offline: "Failed to fetch dynamically
  * imported module …"), in Thai, naming the part. Its message is what the user sees.
  */
-export class PartLoadError extends Error {
+export class PartLoadError extends ShownError {
   constructor(
     readonly part: string,
     override readonly cause: unknown,

@@ -1,4 +1,4 @@
-import { decode } from '../core/domain';
+import { decode, ShownError } from '../core/domain';
 
 /** Checks and writes a book's text for a store, away from the thread that encoded it. */
 export interface StoreWriter {
@@ -32,7 +32,8 @@ export type NumberedRequest = StoreRequest & { readonly id: number };
 
 export interface StoreAnswer {
   readonly id: number;
-  readonly failure?: { readonly name: string; readonly message: string };
+  /** `shown` when the failure's message is a text for the user (see `ShownError`). */
+  readonly failure?: { readonly name: string; readonly message: string; readonly shown: boolean };
 }
 
 /** What the worker's side needs of its own store (a `LocalStore`; named here so the two import one way). */
@@ -54,7 +55,7 @@ export function serveStoreWrites(scope: MessageEnd, store: Promise<TextStore>): 
       reply = { id };
     } catch (error) {
       const { name, message } = error instanceof Error ? error : new Error(String(error));
-      reply = { id, failure: { name, message } };
+      reply = { id, failure: { name, message, shown: error instanceof ShownError } };
     }
     scope.postMessage(reply);
   };

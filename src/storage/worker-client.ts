@@ -1,15 +1,20 @@
-// The page's side of the book's worker. It imports nothing but types, so that it loads with the worker, after
-// the first screen, without taking any module out of the first screen's bundle.
+// The page's side of the book's worker. Beside types it imports only the failures, which the first screen
+// holds already, so that it loads with the worker without taking any module out of the first screen's bundle.
+import { FormatError, ShownError, StateError } from '../core/domain';
 import type { BookCheck, MessageEnd, NumberedRequest, StoreAnswer, StoreRequest, StoreWriter } from './store-writer';
 
 const workerLost = 'บันทึกข้อมูลไม่สำเร็จ กรุณาลองอีกครั้ง';
 
-/**
- * A failure as it crossed from the worker, under its own name and with its own (Thai) message, which is
- * what `cleanError` shows of it.
- */
-function rebuilt({ name, message }: { name: string; message: string }): Error {
-  const error = new Error(message);
+/** A failure as it crossed from the worker, of its own kind again, so that its Thai message is shown. */
+function rebuilt({ name, message, shown }: NonNullable<StoreAnswer['failure']>): Error {
+  const error =
+    name === 'FormatError'
+      ? new FormatError(message)
+      : name === 'StateError'
+        ? new StateError(message)
+        : shown
+          ? new ShownError(message)
+          : new Error(message);
   error.name = name;
   return error;
 }
@@ -33,12 +38,12 @@ function workerCalls(worker: MessageEnd): { ask(request: StoreRequest): Promise<
   });
   worker.addEventListener('error', () => {
     lost = true;
-    for (const call of waiting.values()) call.reject(rebuilt({ name: 'StateError', message: workerLost }));
+    for (const call of waiting.values()) call.reject(new StateError(workerLost));
     waiting.clear();
   });
   return {
     ask(request) {
-      if (lost) return Promise.reject(rebuilt({ name: 'StateError', message: workerLost }));
+      if (lost) return Promise.reject(new StateError(workerLost));
       next += 1;
       const id = next;
       return new Promise<void>((resolve, reject) => {

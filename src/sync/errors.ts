@@ -1,4 +1,5 @@
-/** The failures of the hosting client, each with the Thai text that the user sees. */
+// The failures of the hosting client, each with the Thai text that the user sees.
+import { ShownError } from '../core/domain';
 
 export type ClientErrorCode = 'timeout' | 'offline' | 'invalid_response' | 'redirect' | 'too_large' | 'server_error';
 
@@ -11,8 +12,8 @@ export const clientMessages: Readonly<Record<ClientErrorCode, string>> = {
   server_error: 'ยังติดต่อระบบไม่ได้ กรุณาตรวจผลรายการก่อนส่งใหม่',
 };
 
-/** An error of the hosting API: a machine-readable code and a Thai message; its text form is the message alone. */
-export class HostingApiException extends Error {
+/** An error of the hosting API: a machine-readable code and a Thai message. */
+export class HostingApiException extends ShownError {
   readonly code: string;
   /** The HTTP status of the server's answer; none for the client's own failures. */
   readonly status: number | undefined;
@@ -33,23 +34,15 @@ export class HostingApiException extends Error {
   static of(code: ClientErrorCode, status?: number): HostingApiException {
     return new HostingApiException(code, clientMessages[code], status);
   }
-
-  override toString(): string {
-    return this.message;
-  }
 }
 
 export const conflictMessage = 'อีกเครื่องอัปเดตยอดแล้ว กรุณาโหลดข้อมูลล่าสุดและตรวจรายการอีกครั้ง';
 
 /** The wallet's revision moved on before this change reached it: the change was refused for good. */
-export class SharedConflict extends Error {
+export class SharedConflict extends ShownError {
   constructor() {
     super(conflictMessage);
     this.name = 'SharedConflict';
-  }
-
-  override toString(): string {
-    return this.message;
   }
 }
 

@@ -1,4 +1,4 @@
-import { BudgetBook, type BookOperation } from '../core/domain';
+import { BudgetBook, cleanError, type BookOperation } from '../core/domain';
 import { replay } from './replay';
 import type { ReturnedChange, SharedChange } from './shared-values';
 
@@ -82,7 +82,7 @@ export function rebaseQueue(
       try {
         form.check(payload);
       } catch (error) {
-        reason = error instanceof Error ? error.message : String(error);
+        reason = cleanError(error);
       }
     }
     if (reason !== undefined) {

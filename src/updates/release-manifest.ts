@@ -1,4 +1,4 @@
-import { FormatError } from '../core/domain';
+import { FormatError, ShownError } from '../core/domain';
 import { manifestPath } from './update-site';
 
 /** The HTTPS client: the platform's `fetch`, or a stand-in with the same shape in tests. */
@@ -13,7 +13,7 @@ export const realTimer: StartTimer = (milliseconds, fire) => {
 };
 
 /** The manifest could not be fetched: the site answered with something other than 200. */
-export class UpdateHttpError extends Error {
+export class UpdateHttpError extends ShownError {
   constructor(readonly status: number) {
     super('ยังอ่านข้อมูลเวอร์ชันจากเว็บไซต์ไม่ได้');
     this.name = 'UpdateHttpError';
@@ -21,7 +21,7 @@ export class UpdateHttpError extends Error {
 }
 
 /** The site took longer than allowed. */
-export class UpdateTimeoutError extends Error {
+export class UpdateTimeoutError extends ShownError {
   constructor() {
     super('เว็บไซต์ตอบช้าเกินไป ลองใหม่อีกครั้ง');
     this.name = 'UpdateTimeoutError';

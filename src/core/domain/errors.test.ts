@@ -1,28 +1,22 @@
 import { describe, expect, test } from 'vitest';
-import { FormatError, StateError, cleanError } from './errors';
+import { FormatError, ShownError, StateError, cleanError } from './errors';
+import { domainTexts } from './texts';
 
-class ApiFailure extends Error {
-  override toString(): string {
-    return this.message;
-  }
-}
+const generic = domainTexts.unexpectedFailure;
 
 describe('cleanError', () => {
   test.each<[string, unknown, string]>([
     ['format failure', new FormatError('ไม่รองรับเวอร์ชันไฟล์นี้'), 'ไม่รองรับเวอร์ชันไฟล์นี้'],
     ['state failure', new StateError('กำลังบันทึกอยู่'), 'กำลังบันทึกอยู่'],
-    ['plain error: its message, no class name', new TypeError('อ่านไม่ได้'), 'อ่านไม่ได้'],
-    ['own text form is used', new ApiFailure('เครือข่ายขัดข้อง'), 'เครือข่ายขัดข้อง'],
-    ['one prefix only', new Error('Exception: Bad state: x'), 'Bad state: x'],
-    ['prefix only at the start', new FormatError('a FormatException: b'), 'a FormatException: b'],
-    ['case-sensitive', 'exception: x', 'exception: x'],
-    ['text failure', 'Exception:   ลองใหม่', 'ลองใหม่'],
+    ['a shown failure of no narrower kind', new ShownError('อ่านไฟล์ไม่ได้'), 'อ่านไฟล์ไม่ได้'],
+    ['a message that looks like a prefix is kept whole', new StateError('Bad state: ก'), 'Bad state: ก'],
+    ['plain error in English', new Error('cannot write pemra-v1.json'), generic],
+    ['engine error', new TypeError("Cannot read properties of undefined (reading 'id')"), generic],
+    ['plain error, even in Thai', new Error('อ่านไม่ได้'), generic],
+    ['an error-like object', { name: 'Error', message: 'File does not exist' }, generic],
+    ['a thrown string', 'Exception: offline', generic],
+    ['nothing', undefined, generic],
   ])('%s', (_name, error, shown) => {
     expect(cleanError(error)).toBe(shown);
-  });
-
-  test('text forms keep the prefixes the cleaning removes', () => {
-    expect(String(new FormatError('ก'))).toBe('FormatException: ก');
-    expect(String(new StateError('ข'))).toBe('Bad state: ข');
   });
 });

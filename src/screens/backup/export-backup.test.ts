@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { BudgetBook, decode, Entry, LocalDateTime, encode, toJson } from '../../core/domain';
+import { BudgetBook, decode, Entry, LocalDateTime, ShownError, encode, toJson } from '../../core/domain';
 import { MemoryShareSheet } from '../../platform/share-memory';
 import { shownPort } from '../ui';
 import { backupFileName, exportBackup } from './export-backup';
@@ -58,7 +58,7 @@ describe('exportBackup', () => {
 
   it('reports a share sheet that fails with the cleaned text', async () => {
     const share = new MemoryShareSheet();
-    share.failure = new Error('ไม่มีแอปรับไฟล์');
+    share.failure = new ShownError('ไม่มีแอปรับไฟล์');
     const { ui, messages } = screen();
     await exportBackup(ui, book(), share, LocalDateTime.of(2026, 3, 5, 8, 0));
     expect(messages).toEqual(['สำรองไฟล์ไม่สำเร็จ: ไม่มีแอปรับไฟล์']);

@@ -1,7 +1,7 @@
 import { parse } from 'csv-parse/sync';
 import { describe, expect, test } from 'vitest';
 import { bookFile, expenseFile, incomeFile, reservedFile } from '../../test-support/book-file';
-import { decode, LocalDateTime } from '../../core/domain';
+import { decode, LocalDateTime, ShownError } from '../../core/domain';
 import { editSpending, voidEntry } from '../../core/domain/changes';
 import { bahtText, bookCsv, csvCell, csvHeader } from '../../core/export';
 import { syntheticBook } from '../../../bench/synthetic-book';
@@ -147,7 +147,7 @@ describe('exporting the CSV', () => {
   test('a share sheet that fails says so, and the progress goes', async () => {
     const { page: p, log, progress } = page();
     const share = new MemoryShareSheet();
-    share.failure = new Error('ไม่มีที่ว่างในเครื่อง');
+    share.failure = new ShownError('ไม่มีที่ว่างในเครื่อง');
     expect(await exportCsv(p, book(), share, busyFlag())).toBe(false);
     expect([log, progress]).toEqual([['message ส่งออกไม่สำเร็จ: ไม่มีที่ว่างในเครื่อง'], [null]]);
   });

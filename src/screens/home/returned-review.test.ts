@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { LocalDateTime, type BookOperation } from '../../core/domain';
+import { LocalDateTime, StateError, type BookOperation } from '../../core/domain';
 import { recordingUi } from '../../test-support/screens';
 import { reviewReturned, type Returned, type ReturnedOwner } from './returned-review';
 
@@ -56,7 +56,7 @@ describe('reviewing a change handed back', () => {
 
   it.each([
     ['goes through: it leaves the list', undefined, ['change voidEntry at 4', 'settle op-1'], 'message บันทึกแล้ว'],
-    ['is refused again: it stays', new Error('ไม่พบรายการนี้'), ['change voidEntry at 4'], 'message ไม่พบรายการนี้'],
+    ['is refused again: it stays', new StateError('ไม่พบรายการนี้'), ['change voidEntry at 4'], 'message ไม่พบรายการนี้'],
   ])('any other change is tried again as it was; when it %s', async (_case, fails, changes, said) => {
     const { o, log } = owner(voided, fails);
     const { ui, log: messages } = recordingUi(true);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { BudgetBook, LocalDateTime, encode, pockets, type BookOperation } from '../../core/domain';
+import { BudgetBook, LocalDateTime, domainTexts, encode, pockets, type BookOperation } from '../../core/domain';
 import { record, setBudgets, start } from '../../core/domain/changes';
 import { MemoryFiles } from '../../platform/files-memory';
 import { MemoryNotifications } from '../../platform/notifications-memory';
@@ -426,7 +426,8 @@ describe('submitRecord', () => {
   });
 
   it.each([
-    ['the file cannot be written', 'injected failure: appendText'],
+    // The files' own failure is in English: the user reads the general Thai text instead.
+    ['the file cannot be written', domainTexts.unexpectedFailure],
     ['the controller is busy', 'กำลังตรวจข้อมูล กรุณาลองอีกครั้ง'],
   ])('keeps the form and the book when the commit fails because %s', async (reason, text) => {
     const { files, controller, ui, page, submit } = await run(baseBook(), expenseForm('50'), noon);

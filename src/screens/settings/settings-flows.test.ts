@@ -122,7 +122,7 @@ describe('morning time and test notification', () => {
   it.each([
     [true, undefined, 1, ['ส่งการแจ้งเตือนทดลองแล้ว ดูที่แถบแจ้งเตือนของโทรศัพท์']],
     [false, undefined, 0, ['โปรดอนุญาตแจ้งเตือนก่อน']],
-    [true, new Error('บริการแจ้งเตือนไม่พร้อม'), 0, ['บริการแจ้งเตือนไม่พร้อม']],
+    [true, new StateError('บริการแจ้งเตือนไม่พร้อม'), 0, ['บริการแจ้งเตือนไม่พร้อม']],
   ])('sends the test notification when granted (%s)', async (granted, failTest, tests, said) => {
     const { ui, messages, notifications, asked } = setUp({ granted, ...(failTest ? { failTest } : {}) });
     await testNotification(ui, notifications);
