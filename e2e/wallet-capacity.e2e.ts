@@ -2,9 +2,9 @@ import { expect, test, type Page, type Route } from '@playwright/test';
 import { syntheticBook } from '../bench/synthetic-book';
 import { createHostingServer, type HostingServer } from '../server/index';
 import { BudgetBook, encode } from '../src/core/domain';
-import { signInAgainMessage } from '../src/sync/errors';
 import { maxPayloadBytes } from '../src/sync/capacity';
 import { sharedPayload } from '../src/sync/shared-payload';
+import { syncTexts } from '../src/sync/texts';
 import { dialog, openApp, shot, storeFilesAsEarlierBuild } from './support';
 
 // A phone signed in to a shared wallet that is filling up, against the real hosting server run in this
@@ -163,7 +163,7 @@ test.describe('a shared wallet that fills up', () => {
     await page.getByRole('button', { name: 'บันทึกวงเงินเดือนนี้' }).click();
     await dialog(page).getByRole('button', { name: 'เรียบร้อย' }).click();
     await expect(page.locator('.pm-shared-row')).toContainText('กระเป๋าร่วม • รอส่ง 1 รายการ');
-    const signInAgain = page.locator('.pm-banner').filter({ hasText: signInAgainMessage });
+    const signInAgain = page.locator('.pm-banner').filter({ hasText: syncTexts.signInAgain });
     await expect(signInAgain).toBeVisible();
     await expect(filling).toBeVisible();
     await signInAgain.scrollIntoViewIfNeeded();

@@ -6,6 +6,7 @@ import { hashPassword, verifyPassword, type PasswordHash } from './passwords';
 import { text } from './request';
 import type { AccountThrottle, AttemptWindow, ServerLimits } from './limits';
 import type { Store, UserRow } from './store';
+import { serverTexts } from './texts';
 
 export interface ServerContext {
   storage: Store;
@@ -60,7 +61,7 @@ export function sha256(value: string): string {
 export function displayName(body: JsonObject, key: string, message: string): string {
   const name = text(body, key, message).normalize('NFC').trim();
   if (name.length === 0 || [...name].length > maxNameLength) throw refusals.invalidInput(message);
-  if (hasHidden(name)) throw refusals.invalidInput('ชื่อมีอักขระที่มองไม่เห็นหรืออักขระควบคุม กรุณาพิมพ์ใหม่');
+  if (hasHidden(name)) throw refusals.invalidInput(serverTexts.hiddenCharacters);
   // A combining mark (a Thai vowel or tone mark, an accent) sits on the character before it: a name must
   // start with a character of its own, and hold more than marks and spaces.
   if (/^\p{M}/u.test(name) || !/[^\p{M}\p{Z}]/u.test(name)) throw refusals.invalidInput(message);
@@ -73,7 +74,7 @@ function normalEmail(value: string): string {
 }
 
 function email(body: JsonObject): string {
-  const message = 'กรอกอีเมลให้ถูกต้อง';
+  const message = serverTexts.email;
   const raw = text(body, 'email', message);
   if (raw.length > maxEmailLength * 2) throw refusals.invalidInput(message);
   const value = normalEmail(raw);
@@ -92,7 +93,7 @@ function loginEmail(body: JsonObject): string {
 }
 
 function newPassword(body: JsonObject): string {
-  const message = 'ตั้งอย่างน้อย 12 ตัวอักษร และไม่เกิน 72 ไบต์';
+  const message = serverTexts.password;
   const value = text(body, 'password', message);
   // Counted as the app counts them: UTF-16 code units, and UTF-8 bytes.
   if (
@@ -102,7 +103,7 @@ function newPassword(body: JsonObject): string {
   ) {
     throw refusals.invalidInput(message);
   }
-  if (!/\S/u.test(value)) throw refusals.invalidInput('รหัสผ่านต้องมีตัวอักษรอื่นนอกจากช่องว่าง');
+  if (!/\S/u.test(value)) throw refusals.invalidInput(serverTexts.blankPassword);
   return value;
 }
 
@@ -205,7 +206,7 @@ function passwordCheck(context: ServerContext, user: UserRow | undefined, passwo
  * password for a known e-mail is refused as a wrong login is, after the same hash and counted the same way.
  */
 export async function register(context: ServerContext, body: JsonObject, caller: Caller): Promise<JsonObject> {
-  const name = displayName(body, 'name', 'กรอกชื่อที่ให้อีกคนเห็น');
+  const name = displayName(body, 'name', serverTexts.personName);
   const address = email(body);
   const password = newPassword(body);
   const { throttle } = context;

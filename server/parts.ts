@@ -6,7 +6,7 @@
 // - per month, the expenses and reservations per pocket and the budget moved in and out by transfers
 //   (the remainder of every budgeted month, checked for the months a commit touches);
 // - the head's own facts: the opening, the base budgets and the explicit order of parts, when there is one.
-import { duplicateEntryMessage, FormatError, type JsonValue } from '../src/core/domain';
+import { domainTexts, type JsonValue } from '../src/core/domain';
 import { maxPartBytes, maxWalletBytes } from '../src/sync/capacity';
 import {
   addHash,
@@ -22,6 +22,7 @@ import {
 } from '../src/sync/wallet-parts';
 import { refusals } from './envelope';
 import type { StoreCalls } from './store';
+import { serverTexts } from './texts';
 
 export interface WalletTotals {
   readonly income: bigint;
@@ -98,11 +99,6 @@ function headBytes(text: string): number {
   return utf8(JSON.stringify(rest));
 }
 
-const unusable = (error: unknown) =>
-  refusals.invalidInput(`ข้อมูลกระเป๋าที่ส่งมาใช้ไม่ได้${error instanceof FormatError ? `: ${error.message}` : ''}`);
-
-export const tooLargeMessage = 'ข้อมูลกระเป๋าใหญ่เกินขนาดที่เก็บได้';
-
 interface MonthSums {
   spent: number[];
   net: number[];
@@ -134,9 +130,9 @@ export async function applyParts(
     try {
       part = checkPart(key, value);
     } catch (error) {
-      throw unusable(error);
+      throw refusals.unusableWallet(error);
     }
-    if (Buffer.byteLength(part.text, 'utf8') > maxPartBytes) throw refusals.invalidInput(tooLargeMessage);
+    if (Buffer.byteLength(part.text, 'utf8') > maxPartBytes) throw refusals.invalidInput(serverTexts.walletTooLarge);
     checked.set(key, part);
   }
 
@@ -154,17 +150,17 @@ export async function applyParts(
   if (checked.size === 0) return state;
 
   const headChange = checked.get(headKey);
-  if (headChange === null) throw refusals.invalidInput('ข้อมูลกระเป๋าที่ส่งมาใช้ไม่ได้');
+  if (headChange === null) throw refusals.unusableWallet();
   const oldHead = old.get(headKey)?.facts ?? (await storedHead(storage, walletId));
   const head = headChange?.facts ?? oldHead;
-  if (head?.kind !== 'head') throw refusals.invalidInput('ข้อมูลกระเป๋าที่ส่งมาใช้ไม่ได้');
+  if (head?.kind !== 'head') throw refusals.unusableWallet();
 
   // Entry ids: those of the replaced parts are let go first, so an entry may move between parts.
   for (const key of checked.keys()) if (parseKey(key)?.list === 'entries') await storage.deleteEntryIds(walletId, key);
   for (const [key, part] of checked) {
     if (part?.facts.kind !== 'entries') continue;
     if (!(await storage.insertEntryIds(walletId, key, part.facts.ids))) {
-      throw refusals.invalidInput(`ข้อมูลกระเป๋าที่ส่งมาใช้ไม่ได้: ${duplicateEntryMessage}`);
+      throw refusals.invalidInput(serverTexts.unusableWallet(domainTexts.duplicateEntry));
     }
   }
 
@@ -221,7 +217,7 @@ export async function applyParts(
   const allIncome = BigInt(head.opening) + income;
   const cash = allIncome - expense;
   if (allIncome > BigInt(Number.MAX_SAFE_INTEGER) || cash < 0n || cash - reserved < 0n) {
-    throw refusals.invalidInput('ข้อมูลกระเป๋าที่ส่งมาใช้ไม่ได้: ยอดเงินในไฟล์ไม่สอดคล้องกัน');
+    throw refusals.invalidInput(serverTexts.unusableWallet(domainTexts.inconsistentTotals));
   }
 
   // The remainders: of the months whose records changed, and of those whose base budget changed.
@@ -239,14 +235,14 @@ export async function applyParts(
     if (budget === undefined) continue;
     const sums = await sumsOf(month);
     if (budget.some((amount, i) => amount + (sums.net[i] ?? 0) - (sums.spent[i] ?? 0) < 0)) {
-      throw refusals.invalidInput('ข้อมูลกระเป๋าที่ส่งมาใช้ไม่ได้: วงเงินติดลบ');
+      throw refusals.invalidInput(serverTexts.unusableWallet(domainTexts.negativeBudget));
     }
   }
 
   await checkOrder(storage, walletId, head, checked, headChange !== undefined);
   const size = { head: headSize, records, parts: partCounts };
   const bytes = payloadBytes(size);
-  if (bytes > limit) throw refusals.invalidInput(tooLargeMessage);
+  if (bytes > limit) throw refusals.invalidInput(serverTexts.walletTooLarge);
 
   for (const [month, sums] of months) await storage.putMonthSums(walletId, month, JSON.stringify(sums));
   for (const [key, part] of checked) {
@@ -293,7 +289,7 @@ async function checkOrder(
       else keys.add(key);
     }
     if (order.length !== keys.size || order.some((key) => !keys.has(key))) {
-      throw refusals.invalidInput('ข้อมูลกระเป๋าที่ส่งมาใช้ไม่ได้');
+      throw refusals.unusableWallet();
     }
   }
 }

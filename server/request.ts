@@ -1,9 +1,10 @@
 // Reading a request: the capped body, its JSON object, and checked fields of it.
-import { BudgetBook, FormatError, isJsonObject, type JsonObject, type JsonValue } from '../src/core/domain';
+import { BudgetBook, isJsonObject, type JsonObject, type JsonValue } from '../src/core/domain';
 import { maxPayloadBytes } from '../src/sync/capacity';
 import { restoreShared, sharedPayload } from '../src/sync/shared-payload';
 import { readCappedBody } from './encoding';
 import { refusals } from './envelope';
+import { serverTexts } from './texts';
 
 /** The largest request body accepted from a signed-in user, in bytes. */
 export const maxBodyBytes = 2 * 1024 * 1024;
@@ -39,7 +40,7 @@ export async function readBody(request: Request, cap: number): Promise<JsonObjec
   } catch {
     throw refusals.invalidInput();
   }
-  if (nestingDepth(text) > maxBodyDepth) throw refusals.invalidInput('ข้อมูลที่ส่งมาซ้อนกันลึกเกินไป');
+  if (nestingDepth(text) > maxBodyDepth) throw refusals.invalidInput(serverTexts.nestedTooDeep);
   let parsed: unknown;
   try {
     parsed = JSON.parse(text);
@@ -106,18 +107,17 @@ export function nestingDepth(text: string): number {
  */
 export function payload(body: JsonObject): { value: JsonObject; json: string } {
   const sent: JsonValue | undefined = body.payload;
-  if (!isJsonObject(sent)) throw refusals.invalidInput('ข้อมูลกระเป๋าที่ส่งมาไม่ใช่สมุดบัญชี');
+  if (!isJsonObject(sent)) throw refusals.invalidInput(serverTexts.notABook);
   const tooLarge = (text: string) => Buffer.byteLength(text, 'utf8') > maxPayloadBytes;
   const sentJson = JSON.stringify(sent);
-  if (tooLarge(sentJson)) throw refusals.invalidInput('ข้อมูลกระเป๋าใหญ่เกินขนาดที่เก็บได้');
+  if (tooLarge(sentJson)) throw refusals.invalidInput(serverTexts.walletTooLarge);
   let value: JsonObject;
   try {
     value = sharedPayload(restoreShared(sentJson, new BudgetBook()));
   } catch (error) {
-    const reason = error instanceof FormatError ? `: ${error.message}` : '';
-    throw refusals.invalidInput(`ข้อมูลกระเป๋าที่ส่งมาใช้ไม่ได้${reason}`);
+    throw refusals.unusableWallet(error);
   }
   const json = JSON.stringify(value);
-  if (tooLarge(json)) throw refusals.invalidInput('ข้อมูลกระเป๋าใหญ่เกินขนาดที่เก็บได้');
+  if (tooLarge(json)) throw refusals.invalidInput(serverTexts.walletTooLarge);
   return { value, json };
 }

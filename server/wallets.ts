@@ -8,6 +8,7 @@ import { ApiError, refusals } from './envelope';
 import { applyParts, emptyState, readState, totalsText, type PartedState } from './parts';
 import { payload, revision, text, walletId } from './request';
 import type { Store, StoreCalls } from './store';
+import { serverTexts } from './texts';
 
 const activityRows = 10;
 const maxOperationIdLength = 128;
@@ -22,8 +23,7 @@ export function features(context: ServerContext): JsonObject {
 }
 
 /** An older app asks for the whole wallet in one answer; past that size it is told to update. */
-export const upgradeRequired = () =>
-  new ApiError(409, 'upgrade_required', 'กระเป๋าร่วมนี้มีข้อมูลมากเกินกว่าที่แอปรุ่นนี้อ่านได้ กรุณาอัปเดตแอปเป็นรุ่นใหม่ล่าสุดแล้วลองอีกครั้ง');
+export const upgradeRequired = () => new ApiError(409, 'upgrade_required', serverTexts.upgradeRequired);
 
 /** The wallet `id` if `userId` is one of its members; refuses any other wallet the same way. */
 async function memberWallet(storage: StoreCalls, userId: string, id: string) {
@@ -90,7 +90,7 @@ export async function splitWholeWallets(store: Store): Promise<void> {
 }
 
 export async function createWallet(context: ServerContext, userId: string, body: JsonObject): Promise<JsonObject> {
-  const name = displayName(body, 'name', 'กรอกชื่อกระเป๋า');
+  const name = displayName(body, 'name', serverTexts.walletName);
   const { value, json } = payload(body);
   const id = newId();
   await context.storage.transaction(async (storage) => {
@@ -218,7 +218,7 @@ export async function commit(context: ServerContext, userId: string, body: JsonO
           ? whole !== undefined && earlier.payloadHash === payloadHash(whole)
           : earlier.digest === digest;
       if (earlier.revision !== expectedRevision + 1 || !same) {
-        throw refusals.invalidInput('รหัสรายการนี้ใช้กับข้อมูลอื่นไปแล้ว');
+        throw refusals.invalidInput(serverTexts.operationIdTaken);
       }
       return earlier.revision;
     }
@@ -234,7 +234,7 @@ export async function commit(context: ServerContext, userId: string, body: JsonO
       context.maxWalletBytes,
     );
     // Parts sent over another state than the server's would leave a wallet the phone did not mean.
-    if (state.digest !== digest) throw refusals.invalidInput('ข้อมูลกระเป๋าที่ส่งมาไม่ตรงกับข้อมูลบนเซิร์ฟเวอร์');
+    if (state.digest !== digest) throw refusals.invalidInput(serverTexts.notServersWallet);
     const hash = whole === undefined ? `parts:${payloadHash(sentParts ?? {})}` : payloadHash(whole);
     const change = { operationId, payloadHash: hash, userId, digest };
     if (!(await storage.advanceWallet(id, expectedRevision, '', change, context.now()))) {

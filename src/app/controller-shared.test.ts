@@ -15,8 +15,7 @@ import {
   payloadWarningShare,
   restoreShared,
   sharedPayload,
-  signInAgainMessage,
-  walletFullMessage,
+  syncTexts,
   walletFillingMessage,
 } from '../sync';
 import { BudgetController } from './index';
@@ -608,7 +607,7 @@ describe('answers that must not leave a phone stuck', () => {
     await elsewhere.logout();
     expect(await failure(b.controller.change(raiseOpening(250_000), 0))).toBe('succeeded');
     expect([b.controller.pending, b.controller.signInNeeded, b.controller.book.opening]).toEqual([true, true, 250_000]);
-    expect(b.controller.statusMessage).toBe(signInAgainMessage);
+    expect(b.controller.statusMessage).toBe(syncTexts.signInAgain);
     await b.controller.syncCloud();
     expect(b.controller.signInNeeded).toBe(true);
     await b.controller.signIn('b@pemra.test', testPassword);
@@ -832,7 +831,7 @@ describe('a wallet that fills up', () => {
     const sent = a.phone.link.actions.length;
     const book = a.controller.book;
     const correction = raiseOpening(200_000);
-    expect(await failure(a.controller.change(correction, 0))).toBe(walletFullMessage);
+    expect(await failure(a.controller.change(correction, 0))).toBe(syncTexts.walletFull);
     expect([a.controller.pending, a.controller.book, a.controller.revision]).toEqual([false, book, 0]);
     expect(a.phone.files.peek(a.controller.cloud?.pendingFile ?? '')).toBeUndefined();
     expect(a.phone.link.actions.length).toBe(sent);

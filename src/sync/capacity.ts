@@ -1,4 +1,5 @@
 import { StateError } from '../core/domain';
+import { syncTexts } from './texts';
 
 /** The largest answer the hosting client holds in memory. */
 export const maxAnswerBytes = 2_097_152;
@@ -25,13 +26,10 @@ export const maxWalletBytes = 64 * 1024 * 1024;
 /** From this share of the cap on, the home shell warns that the wallet is filling up. */
 export const payloadWarningShare = 0.8;
 
-export const walletFullMessage =
-  'กระเป๋าร่วมเต็มแล้ว รายการนี้ยังไม่ได้บันทึก ส่งออกไฟล์สำรองในตั้งค่า ออกจากระบบ แล้วนำเข้าไฟล์นั้นเพื่อบันทึกต่อบนเครื่องนี้';
-
 /** The home shell's warning once a wallet passes the warning share of its cap. */
 export function walletFillingMessage(share: number): string {
   const percent = Math.min(100, Math.floor(share * 100));
-  return `กระเป๋าร่วมใช้พื้นที่ไปแล้ว ${percent}% เมื่อเต็มจะบันทึกรายการร่วมเพิ่มไม่ได้ ควรส่งออกไฟล์สำรองเก็บไว้ในตั้งค่า`;
+  return syncTexts.walletFilling(percent);
 }
 
 const encoder = new TextEncoder();
@@ -48,5 +46,5 @@ export function payloadShare(payload: string, limit = maxPayloadBytes): number {
 
 /** Refuses a payload that the server, with its `limit`, would refuse as too large, before anything is written or sent. */
 export function checkCapacity(payload: string, limit = maxPayloadBytes): void {
-  if (payloadBytes(payload) > limit) throw new StateError(walletFullMessage);
+  if (payloadBytes(payload) > limit) throw new StateError(syncTexts.walletFull);
 }

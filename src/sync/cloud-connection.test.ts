@@ -5,9 +5,10 @@ import { cleanError, FormatError, LocalDateTime, StateError, type BookOperation 
 import { applyOperation } from '../core/domain/changes';
 import { MemoryFiles } from '../platform/files-memory';
 import { MemorySecureStore } from '../platform/secure-store-memory';
-import { brokenPendingMessage, CloudConnection, identityKey, operationId, type CloudPorts } from './cloud-connection';
+import { CloudConnection, identityKey, operationId, type CloudPorts } from './cloud-connection';
 import { HostingApiException } from './errors';
 import { HostingApi, type FetchPort } from './hosting-api';
+import { syncTexts } from './texts';
 import { restoreShared, sharedPayload } from './shared-payload';
 
 const testUserId = '1'.repeat(32);
@@ -150,7 +151,7 @@ describe('restore', () => {
     files.put(`${dir}/snapshot.json`, cache()).put(`${dir}/pending.json`, pending);
     const connection = await CloudConnection.restore('', ports);
     expect([connection?.hasPending, connection?.session?.snapshot.revision]).toEqual([false, 3]);
-    expect(connection?.notice).toBe(brokenPendingMessage);
+    expect(connection?.notice).toBe(syncTexts.brokenPending);
     expect(files.peek(`${dir}/pending.json`)).toBeUndefined();
     expect(files.peek(`${dir}/pending.json.broken-20260305-090000`)).toBe(pending);
     expect(await connection?.changeWaiting()).toBe(false);

@@ -16,7 +16,6 @@ import {
   isUnauthorized,
   RefusedChange,
   SharedConflict,
-  signInAgainMessage,
 } from './errors';
 import { HostingApi, type HostingApiOptions } from './hosting-api';
 import type { ReadProgress } from './parts-protocol';
@@ -24,6 +23,7 @@ import { checkCapacity } from './capacity';
 import { restoreShared, sharedPayload } from './shared-payload';
 import { SharedLedgerSession } from './shared-ledger';
 import { SharedChange, SharedSnapshot, type ReturnedChange } from './shared-values';
+import { syncTexts } from './texts';
 
 /** Where the signed-in identity is kept. */
 export const identityKey = 'pemra.cloud.identity.v1';
@@ -67,18 +67,11 @@ function parseObject(text: string, message: string): Record<string, unknown> {
 
 // Loaded when first needed, so the first screen does not wait for them; offline in a browser, a part never
 // loaded says in Thai what failed, and the change it was for stays where it was.
-const sharedPart = 'ส่วนกระเป๋าร่วม';
-const queueFiles = loadPart(sharedPart, () => import('./queue-files'));
-const pendingAside = loadPart(sharedPart, () => import('./pending-aside'));
-const rebase = loadPart(sharedPart, () => import('./rebase'));
-const readFiles = loadPart(sharedPart, () => import('./read-files'));
+const queueFiles = loadPart(syncTexts.sharedPart, () => import('./queue-files'));
+const pendingAside = loadPart(syncTexts.sharedPart, () => import('./pending-aside'));
+const rebase = loadPart(syncTexts.sharedPart, () => import('./rebase'));
+const readFiles = loadPart(syncTexts.sharedPart, () => import('./read-files'));
 
-/** The app starts without a pending file that no longer reads; this says what became of the change. */
-export const brokenPendingMessage = 'รายการที่ค้างอยู่อ่านไม่ได้ จึงแยกไฟล์เก็บไว้และไม่ได้ส่ง กรุณาตรวจยอดแล้วบันทึกรายการนั้นใหม่';
-
-const badAccount = 'ข้อมูลบัญชีไม่ถูกต้อง';
-const badStored = 'ข้อมูลกระเป๋าที่เก็บไว้บนเครื่องไม่ถูกต้อง';
-const pendingFirst = 'โปรดตรวจผลรายการค้างก่อนออกจากระบบ';
 /** How many times one settling applies the waiting changes again after a conflict before it leaves them for later. */
 const rebaseLimit = 5;
 
@@ -120,7 +113,7 @@ export class CloudConnection {
     private readonly ports: CloudPorts,
   ) {
     if (!idPattern.test(userId) || (walletId !== null && !idPattern.test(walletId))) {
-      throw new FormatError(badAccount);
+      throw new FormatError(syncTexts.badAccount);
     }
     this.wallet = walletId;
   }
@@ -133,7 +126,7 @@ export class CloudConnection {
   static async restore(documents: string, ports: CloudPorts): Promise<CloudConnection | null> {
     const stored = await ports.secureStore.read(identityKey);
     if (stored === null) return null;
-    const identity = parseObject(stored, badAccount);
+    const identity = parseObject(stored, syncTexts.badAccount);
     const { token, userId, name, walletId } = identity;
     if (
       typeof token !== 'string' ||
@@ -141,7 +134,7 @@ export class CloudConnection {
       typeof name !== 'string' ||
       (walletId !== null && typeof walletId !== 'string')
     ) {
-      throw new FormatError(badAccount);
+      throw new FormatError(syncTexts.badAccount);
     }
     const api = new HostingApi(ports.hosting);
     api.useToken(token);
@@ -149,16 +142,16 @@ export class CloudConnection {
     try {
       connection = new CloudConnection(api, documents, userId, name, walletId, ports);
       if (walletId !== null && (await ports.files.exists(connection.cacheFile))) {
-        const cached = parseObject(await ports.files.readText(connection.cacheFile), badStored);
+        const cached = parseObject(await ports.files.readText(connection.cacheFile), syncTexts.badStored);
         if (typeof cached['walletId'] !== 'string' || !isWholeNumber(cached['revision'])) {
-          throw new FormatError(badStored);
+          throw new FormatError(syncTexts.badStored);
         }
         const snapshot = new SharedSnapshot(
           cached['walletId'],
           cached['revision'],
           JSON.stringify(cached['payload'] ?? null),
         );
-        if (snapshot.walletId !== walletId) throw new FormatError('ข้อมูลสำรองไม่ตรงกระเป๋า');
+        if (snapshot.walletId !== walletId) throw new FormatError(syncTexts.backupOfOtherWallet);
         connection.session = new SharedLedgerSession(api, snapshot);
         await connection.loadPending();
       }
@@ -210,7 +203,7 @@ export class CloudConnection {
 
   async remember(): Promise<void> {
     const token = this.api.token;
-    if (token === null) throw new StateError('โปรดลงชื่อเข้าใช้ก่อน');
+    if (token === null) throw new StateError(syncTexts.signInFirst);
     const record = { userId: this.userId, name: this.name, walletId: this.wallet, token };
     await this.ports.secureStore.write(identityKey, JSON.stringify(record));
   }
@@ -218,10 +211,10 @@ export class CloudConnection {
   /** Asks the server which wallet the account belongs to, attaches it and brings it up to date. */
   async discoverWallet(): Promise<void> {
     const me = await this.api.me();
-    if (me.userId !== this.userId) throw new StateError('บัญชีไม่ตรงกัน');
+    if (me.userId !== this.userId) throw new StateError(syncTexts.accountMismatch);
     const found = me.walletId ?? null;
     if (found !== null && (typeof found !== 'string' || !idPattern.test(found))) {
-      throw new FormatError('กระเป๋าไม่ถูกต้อง');
+      throw new FormatError(syncTexts.badWallet);
     }
     if (found !== this.wallet) this.session = null;
     this.wallet = found;
@@ -254,7 +247,7 @@ export class CloudConnection {
   }
 
   private requireSession(): SharedLedgerSession {
-    if (this.session === null) throw new StateError('ต้องเชื่อมกระเป๋าร่วมก่อนบันทึก');
+    if (this.session === null) throw new StateError(syncTexts.walletNotLoaded);
     return this.session;
   }
 
@@ -265,7 +258,7 @@ export class CloudConnection {
     const temporary = `${path}.tmp`;
     await files.writeText(temporary, text);
     if (await files.exists(path)) {
-      if (keepExisting) throw new StateError('ยังมีรายการรอตรวจผล');
+      if (keepExisting) throw new StateError(syncTexts.stillChecking);
       await files.remove(path);
     }
     await files.rename(temporary, path);
@@ -319,9 +312,9 @@ export class CloudConnection {
     if (!(await this.ports.files.exists(this.pendingFile))) return;
     const text = await this.ports.files.readText(this.pendingFile);
     try {
-      const record = parseObject(text, badStored);
+      const record = parseObject(text, syncTexts.badStored);
       if (record['userId'] !== this.userId || record['walletId'] !== this.wallet) {
-        throw new StateError('รายการค้างเป็นของบัญชีอื่น');
+        throw new StateError(syncTexts.pendingOfOtherAccount);
       }
       const { changesOf } = await queueFiles();
       const wallet = this.wallet;
@@ -334,7 +327,7 @@ export class CloudConnection {
       if (!(error instanceof FormatError)) throw error;
       // A file that no longer reads would fail every start and every sign-in: it is kept beside, not sent.
       await this.setPendingAside('broken');
-      this.notice = brokenPendingMessage;
+      this.notice = syncTexts.brokenPending;
     }
   }
 
@@ -375,10 +368,10 @@ export class CloudConnection {
   async loadReturned(): Promise<void> {
     this.returned = [];
     if (this.wallet === null || !(await this.ports.files.exists(this.returnedFile))) return;
-    const record = parseObject(await this.ports.files.readText(this.returnedFile), badStored);
+    const record = parseObject(await this.ports.files.readText(this.returnedFile), syncTexts.badStored);
     const list = record['returned'];
     if (record['userId'] !== this.userId || record['walletId'] !== this.wallet || !Array.isArray(list)) {
-      throw new FormatError(badStored);
+      throw new FormatError(syncTexts.badStored);
     }
     const { returnedOf } = await queueFiles();
     this.returned = returnedOf(list);
@@ -432,7 +425,7 @@ export class CloudConnection {
     // Each turn confirms a change, hands one back or makes the queue again; bounded all the same.
     const turns = session.waiting.length * 2 + rebaseLimit + 1;
     for (let rebases = 0, turn = 0; session.pendingChange !== null; turn++) {
-      if (turn === turns) throw new StateError('ส่งรายการที่รอไม่สำเร็จ กรุณาซิงก์อีกครั้ง');
+      if (turn === turns) throw new StateError(syncTexts.sendingFailed);
       const operationId = session.pendingChange.operationId;
       try {
         await session.sendPending();
@@ -449,7 +442,7 @@ export class CloudConnection {
         } else if (isFinalRefusal(error)) {
           refused = cleanError(new RefusedChange(error));
         } else if (isUnauthorized(error)) {
-          throw new HostingApiException(error.code, signInAgainMessage, error.status, error.enveloped);
+          throw new HostingApiException(error.code, syncTexts.signInAgain, error.status, error.enveloped);
         } else throw error;
         returned.push(...(await this.rebase(session, refused)));
       }
@@ -493,7 +486,7 @@ export class CloudConnection {
    */
   async signOut(evenUnreached = false): Promise<void> {
     const waiting = await this.waitingOnPhone();
-    if (waiting > 0) throw new StateError(`${pendingFirst} (รอส่ง ${waiting} รายการ)`);
+    if (waiting > 0) throw new StateError(syncTexts.checkPendingFirst(waiting));
     try {
       await this.api.logout();
     } catch (error) {

@@ -1,16 +1,10 @@
 // The failures of the hosting client, each with the Thai text that the user sees.
 import { ShownError } from '../core/domain';
+import { syncTexts } from './texts';
 
 export type ClientErrorCode = 'timeout' | 'offline' | 'invalid_response' | 'redirect' | 'too_large' | 'server_error';
 
-export const clientMessages: Readonly<Record<ClientErrorCode, string>> = {
-  timeout: 'การเชื่อมต่อหมดเวลา ยังไม่ทราบผลรายการ ให้ตรวจผลด้วยรหัสเดิม',
-  offline: 'เชื่อมต่อไม่ได้ ยังไม่ทราบผลรายการ กรุณาตรวจอินเทอร์เน็ต',
-  invalid_response: 'เซิร์ฟเวอร์ตอบกลับไม่ถูกต้อง ยังไม่ทราบผลรายการ',
-  redirect: 'ที่อยู่ API ถูกเปลี่ยนเส้นทาง กรุณาตรวจการตั้งค่าโฮสติ้ง',
-  too_large: 'ข้อมูลตอบกลับใหญ่เกินไป',
-  server_error: 'ยังติดต่อระบบไม่ได้ กรุณาตรวจผลรายการก่อนส่งใหม่',
-};
+export const clientMessages: Readonly<Record<ClientErrorCode, string>> = syncTexts.client;
 
 /** An error of the hosting API: a machine-readable code and a Thai message. */
 export class HostingApiException extends ShownError {
@@ -36,18 +30,13 @@ export class HostingApiException extends ShownError {
   }
 }
 
-export const conflictMessage = 'อีกเครื่องอัปเดตยอดแล้ว กรุณาโหลดข้อมูลล่าสุดและตรวจรายการอีกครั้ง';
-
 /** The wallet's revision moved on before this change reached it: the change was refused for good. */
 export class SharedConflict extends ShownError {
   constructor() {
-    super(conflictMessage);
+    super(syncTexts.conflict);
     this.name = 'SharedConflict';
   }
 }
-
-/** Sent with a pending change that the server kept back because the account's token is no longer accepted. */
-export const signInAgainMessage = 'หลุดจากระบบแล้ว กรุณาเข้าสู่ระบบบัญชีเดิมอีกครั้ง รายการที่ค้างยังเก็บไว้และจะส่งต่อให้เอง';
 
 /**
  * Whether the server said that this request will never be carried out: "invalid_input", or any refusal
@@ -83,9 +72,8 @@ export function isUnauthorized(error: unknown): error is HostingApiException {
  */
 export class RefusedChange extends HostingApiException {
   constructor(readonly refusal: HostingApiException) {
-    const reason =
-      refusal.code === 'invalid_response' ? `ระบบไม่รับข้อมูลนี้ (HTTP ${refusal.status ?? ''})` : refusal.message;
-    super(refusal.code, `รายการนี้ไม่ได้บันทึก: ${reason}`, refusal.status, refusal.enveloped);
+    const reason = refusal.code === 'invalid_response' ? syncTexts.notAccepted(refusal.status) : refusal.message;
+    super(refusal.code, syncTexts.refusedChange(reason), refusal.status, refusal.enveloped);
     this.name = 'RefusedChange';
   }
 }

@@ -11,6 +11,7 @@ export interface PartsSeen extends PartsAt {
 import { hostingEndpoint } from './endpoint';
 import { HostingApiException, SharedConflict, clientMessages } from './errors';
 import { SharedChange, SharedSnapshot } from './shared-values';
+import { syncTexts } from './texts';
 
 /** The platform's HTTPS client: the standard `fetch`, passed in so tests decide what the network does. */
 export type FetchPort = (url: string, init: RequestInit) => Promise<Response>;
@@ -29,9 +30,6 @@ export interface HostingApiOptions {
 
 /** Every call, from the request to the last byte of the answer. */
 export const callLimitMs = 25_000;
-
-const closedMessage = 'ปิดการเชื่อมต่อบัญชีแล้ว ยังไม่ทราบผลรายการ';
-const badAnswer = 'ข้อมูลที่เซิร์ฟเวอร์ตอบกลับไม่ครบหรือไม่ถูกต้อง';
 
 const systemTimers: TimerPort = {
   setTimeout: (callback, ms) => globalThis.setTimeout(callback, ms),
@@ -57,7 +55,7 @@ export interface ReadOptions {
 }
 
 // The parts form loads with its first use: a phone whose server does not offer it never needs its code.
-const partsClient = loadPart('ส่วนกระเป๋าร่วม', () => import('./parts-client'));
+const partsClient = loadPart(syncTexts.sharedPart, () => import('./parts-client'));
 
 export interface Invite {
   readonly invite: string;
@@ -93,7 +91,7 @@ export function checkEndpoint(endpoint: string): string {
 
 function text(data: JsonObject, key: string): string {
   const value = data[key];
-  if (typeof value !== 'string') throw new FormatError(badAnswer);
+  if (typeof value !== 'string') throw new FormatError(syncTexts.badAnswer);
   return value;
 }
 
@@ -136,12 +134,12 @@ export class HostingApi {
   /** Ends this client at once: requests in flight are aborted, and no further call is made. */
   close(): void {
     this.closed = true;
-    for (const controller of this.inFlight) controller.abort(new StateError(closedMessage));
+    for (const controller of this.inFlight) controller.abort(new StateError(syncTexts.connectionClosed));
     this.inFlight.clear();
   }
 
   async call(action: string, body: JsonObject = {}): Promise<JsonObject> {
-    if (this.closed) throw new StateError(closedMessage);
+    if (this.closed) throw new StateError(syncTexts.connectionClosed);
     const controller = new AbortController();
     this.inFlight.add(controller);
     const timer = this.timers.setTimeout(() => controller.abort(HostingApiException.of('timeout')), callLimitMs);
@@ -197,14 +195,14 @@ export class HostingApi {
     } catch {
       throw HostingApiException.of('invalid_response', response.status);
     }
-    if (!isJsonObject(value)) throw new FormatError(badAnswer);
+    if (!isJsonObject(value)) throw new FormatError(syncTexts.badAnswer);
     return { status: response.status, value };
   }
 
   private envelope(status: number, value: JsonObject): JsonObject {
     if (status === 200 && value['ok'] === true) {
       const data = value['data'];
-      if (!isJsonObject(data)) throw new FormatError(badAnswer);
+      if (!isJsonObject(data)) throw new FormatError(syncTexts.badAnswer);
       return data;
     }
     const error = isJsonObject(value['error']) ? value['error'] : {};
@@ -253,7 +251,7 @@ export class HostingApi {
     }
     this.learn(data);
     const snapshot = this.snapshotOf(data);
-    if (snapshot.walletId !== walletId) throw new StateError('ข้อมูลกระเป๋าไม่ตรงกัน');
+    if (snapshot.walletId !== walletId) throw new StateError(syncTexts.walletMismatch);
     this.lastRead = data;
     return snapshot;
   }
@@ -291,7 +289,7 @@ export class HostingApi {
   snapshotOf(data: JsonObject): SharedSnapshot {
     const walletId = data['walletId'];
     const revision = data['revision'];
-    if (typeof walletId !== 'string' || !isWholeNumber(revision)) throw new FormatError(badAnswer);
+    if (typeof walletId !== 'string' || !isWholeNumber(revision)) throw new FormatError(syncTexts.badAnswer);
     return new SharedSnapshot(walletId, revision, JSON.stringify(data['payload'] ?? null));
   }
 
@@ -320,13 +318,13 @@ export class HostingApi {
   }
 
   async createWallet(payload: JsonObject): Promise<void> {
-    await this.call('create-wallet', { name: 'กระเป๋าของเรา', payload });
+    await this.call('create-wallet', { name: syncTexts.newWalletName, payload });
   }
 
   async invite(walletId: string): Promise<Invite> {
     const data = await this.call('invite', { walletId, format: 'digits' });
     const expiresIn = data['expiresIn'] ?? 86_400;
-    if (!isWholeNumber(expiresIn)) throw new FormatError(badAnswer);
+    if (!isWholeNumber(expiresIn)) throw new FormatError(syncTexts.badAnswer);
     return { invite: text(data, 'invite'), expiresIn };
   }
 

@@ -5,8 +5,8 @@ export {
   isFinalRefusal,
   isNotMember,
   isUnauthorized,
-  signInAgainMessage,
 } from './errors';
+export { syncTexts } from './texts';
 export { HostingApi, checkEndpoint, callLimitMs, maxAnswerBytes } from './hosting-api';
 export type { FetchPort, TimerPort, HostingApiOptions, Identity, MeAnswer, Invite, InvitePreview } from './hosting-api';
 export { hostingEndpoint } from './endpoint';
@@ -20,7 +20,6 @@ export {
   maxPayloadBytes,
   maxWalletBytes,
   payloadWarningShare,
-  walletFullMessage,
   walletFillingMessage,
   payloadBytes,
   payloadShare,

@@ -10,10 +10,9 @@ import {
   type JsonValue,
   type SpendingFix,
 } from '../core/domain';
+import { syncTexts } from './texts';
 
 // The operation's JSON form, as a waiting change is kept in a file.
-
-const badOperation = 'ข้อมูลรายการที่รอส่งไม่ถูกต้อง';
 
 function planJson(plan: BudgetValues): JsonObject {
   return plan instanceof Map ? Object.fromEntries(plan) : { ...(plan as Record<string, number>) };
@@ -36,7 +35,7 @@ export function operationToJson(operation: BookOperation): JsonObject {
 
 function field<T>(json: JsonObject, key: string, check: (value: unknown) => value is T): T {
   const value = json[key];
-  if (!check(value)) throw new FormatError(badOperation);
+  if (!check(value)) throw new FormatError(syncTexts.badOperation);
   return value;
 }
 
@@ -48,16 +47,16 @@ function dateField(json: JsonObject, key: string): LocalDateTime {
   try {
     return LocalDateTime.parse(field(json, key, isString));
   } catch {
-    throw new FormatError(badOperation);
+    throw new FormatError(syncTexts.badOperation);
   }
 }
 
 function planField(json: JsonObject, key: string): Map<string, number> {
   const value = json[key];
-  if (!isJsonObject(value)) throw new FormatError(badOperation);
+  if (!isJsonObject(value)) throw new FormatError(syncTexts.badOperation);
   const plan = new Map<string, number>();
   for (const [id, amount] of Object.entries(value)) {
-    if (!isNumber(amount)) throw new FormatError(badOperation);
+    if (!isNumber(amount)) throw new FormatError(syncTexts.badOperation);
     plan.set(id, amount);
   }
   return plan;
@@ -66,7 +65,7 @@ function planField(json: JsonObject, key: string): Map<string, number> {
 /** A bill as `operationToJson` wrote it (its own members, "until" only when it has an end). */
 function billField(json: JsonObject): Bill {
   const bill = json['bill'];
-  if (!isJsonObject(bill)) throw new FormatError(badOperation);
+  if (!isJsonObject(bill)) throw new FormatError(syncTexts.badOperation);
   const day = bill['day'] === 'last' ? 'last' : field(bill, 'day', isNumber);
   const until = bill['until'];
   return {
@@ -81,12 +80,12 @@ function billField(json: JsonObject): Bill {
 
 /** Reads an operation written by `operationToJson`; its values are checked again when it is applied. */
 export function operationFromJson(value: unknown): BookOperation {
-  if (!isJsonObject(value)) throw new FormatError(badOperation);
+  if (!isJsonObject(value)) throw new FormatError(syncTexts.badOperation);
   const op = value['op'];
   switch (op) {
     case 'record': {
       const kind = field(value, 'kind', isString);
-      if (!isEntryKind(kind)) throw new FormatError(badOperation);
+      if (!isEntryKind(kind)) throw new FormatError(syncTexts.badOperation);
       const nowMicros = value['nowMicros'];
       const id = value['id'];
       return {
@@ -121,7 +120,7 @@ export function operationFromJson(value: unknown): BookOperation {
       return { op, amount: field(value, 'amount', isNumber), date: dateField(value, 'date') };
     case 'editSpending': {
       const fix = value['fix'];
-      if (!isJsonObject(fix)) throw new FormatError(badOperation);
+      if (!isJsonObject(fix)) throw new FormatError(syncTexts.badOperation);
       return {
         op,
         id: field(value, 'id', isString),
@@ -150,7 +149,7 @@ export function operationFromJson(value: unknown): BookOperation {
       return { op, billId: field(value, 'billId', isString) };
     case 'reserveBills': {
       const ids = value['billIds'];
-      if (!Array.isArray(ids) || !ids.every(isString)) throw new FormatError(badOperation);
+      if (!Array.isArray(ids) || !ids.every(isString)) throw new FormatError(syncTexts.badOperation);
       return { op, billIds: [...ids], date: dateField(value, 'date') };
     }
     case 'payBill':
@@ -162,6 +161,6 @@ export function operationFromJson(value: unknown): BookOperation {
         date: dateField(value, 'date'),
       };
     default:
-      throw new FormatError(badOperation);
+      throw new FormatError(syncTexts.badOperation);
   }
 }

@@ -2,9 +2,10 @@
 // needs it, and the first screen does not wait for it.
 import { FormatError, StateError, type JsonObject } from '../core/domain';
 import type { HostingApi, PartsSeen, ReadOptions } from './hosting-api';
-import { commitParts, incompleteMessage, readParts, type PartsAt } from './parts-protocol';
+import { commitParts, readParts, type PartsAt } from './parts-protocol';
 import { SharedSnapshot, type SharedChange } from './shared-values';
 import { reassemble, splitPayload } from './wallet-parts';
+import { syncTexts } from './texts';
 
 // Gzip of large bodies loads with the parts form: most calls never need it.
 export { packBody } from './gzip-body';
@@ -46,7 +47,7 @@ export async function fetchInParts(
   } catch (error) {
     // What changed since the snapshot held does not make the server's wallet (its database was put back
     // from a copy, say): the whole wallet is read again rather than believed.
-    if (base === null || !(error instanceof FormatError && error.message === incompleteMessage)) throw error;
+    if (base === null || !(error instanceof FormatError && error.message === syncTexts.incompleteShared)) throw error;
     read = await readParts(call, walletId, null, readOptions);
   }
   const shown = Object.fromEntries(Object.entries(read.data).filter(([key]) => shownKeys.includes(key)));
@@ -78,7 +79,7 @@ export async function commitInParts(
   const call = (action: string, body: JsonObject) => api.call(action, body);
   const { walletId, operationId, expectedRevision } = change;
   const answer = await commitParts(call, walletId, operationId, expectedRevision, before.parts, next, before.digest);
-  if (!answer.matches) throw new StateError('ผลยืนยันไม่ตรงกับรายการที่ส่ง');
+  if (!answer.matches) throw new StateError(syncTexts.answerMismatch);
   const snapshot = new SharedSnapshot(walletId, answer.revision, change.payload);
   const seen: PartsSeen = {
     walletId,

@@ -2,6 +2,7 @@
 // tests and the benchmarks all speak it the same way (docs/wallet-parts.md describes the fields).
 import { FormatError, isJsonObject, isWholeNumber, type JsonObject, type JsonValue } from '../core/domain';
 import { changedParts, digestAfter, digestOf } from './wallet-parts';
+import { syncTexts } from './texts';
 
 /** One call of the API: the action and its body, answering the envelope's `data`. */
 export type ApiCall = (action: string, body: JsonObject) => Promise<JsonObject>;
@@ -46,9 +47,7 @@ export interface PartsRead extends PartsAt {
   readonly data: JsonObject;
 }
 
-const badAnswer = 'ข้อมูลที่เซิร์ฟเวอร์ตอบกลับไม่ครบหรือไม่ถูกต้อง';
 /** The parts read do not make the server's wallet: what the phone held was not what the server had. */
-export const incompleteMessage = 'ข้อมูลกระเป๋าร่วมไม่ครบ';
 /** Rounds of a read before it gives up on a wallet that keeps changing while it is read. */
 const maxRounds = 6;
 
@@ -98,17 +97,17 @@ export async function readParts(
       if (after !== null) body['after'] = after;
       if (options.membersTag != null) body['membersTag'] = options.membersTag;
       const answer = await call('read', body);
-      if (answer['walletId'] !== walletId) throw new FormatError('ข้อมูลกระเป๋าไม่ตรงกัน');
+      if (answer['walletId'] !== walletId) throw new FormatError(syncTexts.walletMismatch);
       const revision = answer['revision'];
-      if (!isWholeNumber(revision) || revision < 0) throw new FormatError(badAnswer);
+      if (!isWholeNumber(revision) || revision < 0) throw new FormatError(syncTexts.badAnswer);
       data ??= answer;
       if (answer['unchanged'] === true) {
-        if (known === null || round > 0 || after !== null) throw new FormatError(badAnswer);
+        if (known === null || round > 0 || after !== null) throw new FormatError(syncTexts.badAnswer);
         return { ...known, unchanged: true, revision, data: answer };
       }
       const page = answer['parts'];
       if (answer['form'] !== 'parts' || !isJsonObject(page) || typeof answer['digest'] !== 'string') {
-        throw new FormatError(badAnswer);
+        throw new FormatError(syncTexts.badAnswer);
       }
       const size = answer['total'];
       if (after === null && isJsonObject(size) && isWholeNumber(size['bytes'])) {
@@ -132,14 +131,14 @@ export async function readParts(
       if (answer['more'] === true || after !== null) options.onProgress?.({ read: Math.min(read, total), total });
       if (answer['more'] !== true) break;
       const next = answer['next'];
-      if (typeof next !== 'string' || (after !== null && next <= after)) throw new FormatError(badAnswer);
+      if (typeof next !== 'string' || (after !== null && next <= after)) throw new FormatError(syncTexts.badAnswer);
       after = next;
       if (known === null && options.store && round === 0) {
         await options.store.save({ walletId, revision: roundRevision, after, read, total, parts }, changes);
       }
     }
     if (lastRevision === roundRevision && roundRevision !== null) {
-      if ((running ?? digestOf(parts)) !== digest) throw new FormatError(incompleteMessage);
+      if ((running ?? digestOf(parts)) !== digest) throw new FormatError(syncTexts.incompleteShared);
       if (known === null && options.store) await options.store.clear(walletId);
       return { unchanged: false, revision: roundRevision, parts, digest, data: data ?? {} };
     }
@@ -148,7 +147,7 @@ export async function readParts(
     roundRevision = null;
     after = null;
   }
-  throw new FormatError('กระเป๋าร่วมเปลี่ยนระหว่างอ่าน กรุณาลองใหม่อีกครั้ง');
+  throw new FormatError(syncTexts.changedWhileRead);
 }
 
 /**
@@ -186,8 +185,8 @@ export async function commitParts(
   const body = commitBody(walletId, operationId, expectedRevision, base, next, baseDigest);
   const digest = String(body['digest']);
   const answer = await call('commit', body);
-  if (answer['walletId'] !== walletId) throw new FormatError('ข้อมูลกระเป๋าไม่ตรงกัน');
+  if (answer['walletId'] !== walletId) throw new FormatError(syncTexts.walletMismatch);
   const revision = answer['revision'];
-  if (!isWholeNumber(revision)) throw new FormatError(badAnswer);
+  if (!isWholeNumber(revision)) throw new FormatError(syncTexts.badAnswer);
   return { revision, matches: revision === expectedRevision + 1 && answer['digest'] === digest, digest };
 }

@@ -1,9 +1,6 @@
 import type { LocalDateTime } from '../core/domain';
 import type { Files } from '../platform';
 
-/** The app starts without a pending file that no longer reads; this says what became of the change. */
-export const brokenPendingMessage = 'รายการที่ค้างอยู่อ่านไม่ได้ จึงแยกไฟล์เก็บไว้และไม่ได้ส่ง กรุณาตรวจยอดแล้วบันทึกรายการนั้นใหม่';
-
 /**
  * Sets a pending file aside: it is renamed beside itself, "pending.json.broken-20260305-090000" (with "-2"
  * and on when that name is taken), so nothing reads or sends it again and nothing is lost. Loaded only when

@@ -1,14 +1,13 @@
 import { FormatError, isJsonObject, isWholeNumber } from '../core/domain';
 import { operationFromJson, operationToJson } from './operation-json';
 import type { ReturnedChange, SharedChange } from './shared-values';
+import { syncTexts } from './texts';
 
 /** A waiting change as its file holds it; the connection makes the `SharedChange` of it. */
 export type StoredChange = Pick<SharedChange, 'operationId' | 'payload' | 'expectedRevision' | 'operation' | 'by'>;
 
 // The forms of the waiting changes in the pending file and of the changes handed back in theirs. The
 // pending file of an earlier build holds one change, without its operation, at its top level.
-
-const badStored = 'ข้อมูลกระเป๋าที่เก็บไว้บนเครื่องไม่ถูกต้อง';
 
 export function changesJson(changes: readonly SharedChange[]): Record<string, unknown>[] {
   return changes.map((change) => ({
@@ -21,10 +20,11 @@ export function changesJson(changes: readonly SharedChange[]): Record<string, un
 }
 
 function changeOf(value: unknown): StoredChange {
-  if (!isJsonObject(value)) throw new FormatError(badStored);
+  if (!isJsonObject(value)) throw new FormatError(syncTexts.badStored);
   const { operationId: id, expectedRevision, operation, by } = value;
-  if (typeof id !== 'string' || id === '' || !isWholeNumber(expectedRevision)) throw new FormatError(badStored);
-  if (by !== undefined && typeof by !== 'string') throw new FormatError(badStored);
+  if (typeof id !== 'string' || id === '' || !isWholeNumber(expectedRevision))
+    throw new FormatError(syncTexts.badStored);
+  if (by !== undefined && typeof by !== 'string') throw new FormatError(syncTexts.badStored);
   return {
     operationId: id,
     payload: JSON.stringify(value['payload'] ?? null),
@@ -50,9 +50,9 @@ export function returnedJson(returned: readonly ReturnedChange[]): Record<string
 
 export function returnedOf(list: readonly unknown[]): ReturnedChange[] {
   return list.map((value) => {
-    if (!isJsonObject(value)) throw new FormatError(badStored);
+    if (!isJsonObject(value)) throw new FormatError(syncTexts.badStored);
     const { operationId: id, reason } = value;
-    if (typeof id !== 'string' || typeof reason !== 'string') throw new FormatError(badStored);
+    if (typeof id !== 'string' || typeof reason !== 'string') throw new FormatError(syncTexts.badStored);
     return { operationId: id, operation: operationFromJson(value['operation']), reason };
   });
 }

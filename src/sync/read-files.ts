@@ -6,10 +6,10 @@ import type { CloudPorts } from './cloud-connection';
 import type { HostingApi } from './hosting-api';
 import type { PageStore, SavedRead } from './parts-protocol';
 import type { SharedSnapshot } from './shared-values';
+import { syncTexts } from './texts';
 
 const stateName = 'reading.json';
 const pageName = (index: number) => `reading-${index}.json`;
-const broken = 'ข้อมูลกระเป๋าที่เก็บไว้บนเครื่องไม่ถูกต้อง';
 
 interface ReadState {
   readonly walletId: string;
@@ -22,14 +22,14 @@ interface ReadState {
 
 function stateOf(text: string): ReadState {
   const value: unknown = JSON.parse(text);
-  if (!isJsonObject(value)) throw new FormatError(broken);
+  if (!isJsonObject(value)) throw new FormatError(syncTexts.badStored);
   const { walletId, revision, after, read, total, pages } = value;
   if (
     typeof walletId !== 'string' ||
     typeof after !== 'string' ||
     ![revision, read, total, pages].every((n) => isWholeNumber(n) && n >= 0)
   ) {
-    throw new FormatError(broken);
+    throw new FormatError(syncTexts.badStored);
   }
   return value as unknown as ReadState;
 }
@@ -56,7 +56,7 @@ export function readFiles(files: Files, directory: string): PageStore {
         const parts = new Map<string, string>();
         for (let index = 1; index <= state.pages; index++) {
           const page: unknown = JSON.parse(await files.readText(path(pageName(index))));
-          if (!isJsonObject(page)) throw new FormatError(broken);
+          if (!isJsonObject(page)) throw new FormatError(syncTexts.badStored);
           for (const [key, value] of Object.entries(page)) {
             if (value === null) parts.delete(key);
             else parts.set(key, JSON.stringify(value));

@@ -1,11 +1,10 @@
 import { BudgetBook, cleanError, type BookOperation } from '../core/domain';
 import { replay } from './replay';
 import type { ReturnedChange, SharedChange } from './shared-values';
+import { syncTexts } from './texts';
 
 // Loaded only when the server holds a newer revision than the waiting changes were made over; it takes the
 // wallet's payload form from its caller, so that it loads alone.
-
-const legacyReason = 'รายการนี้ยังไม่ได้บันทึก เพราะอีกเครื่องเปลี่ยนยอดแล้ว กรุณาตรวจและบันทึกอีกครั้ง';
 
 /** The wallet's payload form: a book of payload text, the payload text of a book, and the size check. */
 export interface PayloadForm {
@@ -71,7 +70,7 @@ export function rebaseQueue(
       return;
     }
     if (operation === null) {
-      returned.push(...legacyEntries(change, tip, legacyReason, form));
+      returned.push(...legacyEntries(change, tip, syncTexts.returned.overLegacy, form));
       return;
     }
     const next = tip.clone();

@@ -3,10 +3,11 @@ import { Phone, prepareEntry, testScryptCost, twoPhones, withEntry, startingBook
 import { createHostingServer, type HostingServer } from '../../server/index';
 import { paddedPayload } from '../../server/test-support';
 import { StateError } from '../core/domain';
-import { maxPayloadBytes, walletFullMessage } from './capacity';
+import { maxPayloadBytes } from './capacity';
 import type { CloudConnection, Settled } from './cloud-connection';
-import { HostingApiException, signInAgainMessage } from './errors';
+import { HostingApiException } from './errors';
 import { restoreShared } from './shared-payload';
+import { syncTexts } from './texts';
 
 // Every answer of the server must leave a phone able to sync, change and sign out, also after a restart.
 
@@ -147,7 +148,7 @@ describe('a change whose outcome is unknown, or that waits for a new sign-in, is
 
     const error = await change(connection, 'kept');
     expect(error).toBeInstanceOf(HostingApiException);
-    expect(error).toMatchObject({ code: 'unauthorized', message: signInAgainMessage });
+    expect(error).toMatchObject({ code: 'unauthorized', message: syncTexts.signInAgain });
     const restarted = await phone.restart();
     expect(restarted.hasPending).toBe(true);
     expect(await failureOf(restarted.sync())).toMatchObject({ code: 'unauthorized' });
@@ -186,7 +187,7 @@ describe('a wallet that is full', () => {
     const big = restoreShared(JSON.stringify(paddedPayload(maxPayloadBytes)), startingBook());
     const sent = phone.link.actions.length;
     const over = withEntry(big, 'one-too-many', 100);
-    expect(() => session.prepare(over, connection.operationId(), 0)).toThrow(new StateError(walletFullMessage));
+    expect(() => session.prepare(over, connection.operationId(), 0)).toThrow(new StateError(syncTexts.walletFull));
     expect(connection.hasPending).toBe(false);
     expect(phone.link.actions.length).toBe(sent);
   });

@@ -1,6 +1,5 @@
 import {
   cleanError,
-  money,
   pocket,
   type BookOperation,
   type BudgetBook,
@@ -9,11 +8,7 @@ import {
 } from '../core/domain';
 import { applyOperation, checkPlan, operationEntryId } from '../core/domain/changes';
 import { BudgetIntelligence } from '../core/intelligence';
-
-/** What a change that came back says when the book it was made over has moved on meanwhile. */
-export const replayReasons = {
-  changedElsewhere: 'อีกเครื่องแก้หรือยกเลิกรายการนี้ไปแล้ว',
-} as const;
+import { syncTexts } from './texts';
 
 function entryText(book: BudgetBook, id: string): string | undefined {
   return book.entries.find((e) => e.id === id)?.toJsonText();
@@ -29,14 +24,14 @@ function spendingReason(
 ): string | undefined {
   const spendable = book.spendableCash();
   if (spendable < amount) {
-    return `เงินที่ใช้ได้เหลือ ${money(Math.max(0, spendable))} ไม่พอสำหรับ ${money(amount)} เพราะอีกเครื่องใช้ไปแล้ว`;
+    return syncTexts.returned.cashShort(spendable, amount);
   }
   if (!book.hasBudget(date)) return undefined;
   try {
     checkPlan(category, amount, plan, (p) => book.remaining(p, date));
   } catch {
     const left = Math.max(0, book.remaining(category, date));
-    return `งบ${pocket(category).label}เหลือ ${money(left)} ไม่พอสำหรับ ${money(amount)} เพราะอีกเครื่องใช้งบนี้ไปแล้ว กรุณาตรวจแผนโยกงบอีกครั้ง`;
+    return syncTexts.returned.pocketShort(pocket(category).label, left, amount);
   }
   return undefined;
 }
@@ -53,7 +48,7 @@ export function replay(book: BudgetBook, operation: BookOperation, seen: BudgetB
     const { amount, category, date, kind, note, transfers } = operation;
     const twin = new BudgetIntelligence(book).duplicate(note, category, amount, kind, date);
     if (twin !== undefined && entryText(seen, twin.id) === undefined) {
-      return `อีกเครื่องบันทึก “${twin.note}” ${money(twin.amount)} ไว้แล้วในเวลาใกล้กัน รายการนี้อาจซ้ำ`;
+      return syncTexts.returned.twin(twin.note, twin.amount);
     }
     if (kind !== 'income') {
       const reason = spendingReason(book, category, amount, transfers, date);
@@ -62,7 +57,7 @@ export function replay(book: BudgetBook, operation: BookOperation, seen: BudgetB
   } else {
     const id = operationEntryId(operation);
     // An edit's own money and plan checks count the old entry as free; they run in the operation.
-    if (id !== undefined && entryText(book, id) !== entryText(seen, id)) return replayReasons.changedElsewhere;
+    if (id !== undefined && entryText(book, id) !== entryText(seen, id)) return syncTexts.returned.changedElsewhere;
   }
   try {
     applyOperation(book, operation, by);

@@ -5,6 +5,7 @@ import type { HostingApi } from './hosting-api';
 import { sharedPayload } from './shared-payload';
 import { checkPayload, SharedChange, type SharedSnapshot } from './shared-values';
 import type { BookOperation, BudgetBook } from '../core/domain';
+import { syncTexts } from './texts';
 
 /**
  * One wallet as this phone knows it: the last snapshot the server confirmed and the changes that wait, in
@@ -64,7 +65,7 @@ export class SharedLedgerSession {
     operation: BookOperation | null = null,
     by: string | null = null,
   ): SharedChange {
-    if (this.inFlight) throw new StateError('มีรายการที่ยังไม่ทราบผล กรุณาตรวจผลก่อน');
+    if (this.inFlight) throw new StateError(syncTexts.outcomeUnknown);
     if (expectedRevision !== this.tipRevision) throw new SharedConflict();
     if (operationId === '') throw new RangeError('operationId is required');
     if (this.queue.some((change) => change.operationId === operationId)) throw new RangeError('operationId is taken');
@@ -81,15 +82,15 @@ export class SharedLedgerSession {
    * A conflict leaves the queue as it is: the caller applies the changes again over the newer state.
    */
   async sendPending(): Promise<SharedSnapshot> {
-    if (this.inFlight) throw new StateError('กำลังตรวจผลรายการ');
+    if (this.inFlight) throw new StateError(syncTexts.checking);
     const change = this.pendingChange;
-    if (change === null) throw new StateError('ไม่มีรายการรอส่ง');
+    if (change === null) throw new StateError(syncTexts.nothingPending);
     this.inFlight = true;
     try {
       const answer = await this.api.commit(change, this.current);
       this.checkWallet(answer);
       if (answer.revision !== change.expectedRevision + 1 || !sameJson(answer.payload, change.payload)) {
-        throw new StateError('ผลยืนยันไม่ตรงกับรายการที่ส่ง');
+        throw new StateError(syncTexts.answerMismatch);
       }
       this.current = answer;
       this.queue.shift();
@@ -101,19 +102,19 @@ export class SharedLedgerSession {
 
   /** Reloads the wallet; never while a change waits, and never back to an older revision. */
   async refresh(): Promise<SharedSnapshot> {
-    if (this.queue.length > 0) throw new StateError('ตรวจผลรายการที่กำลังส่งก่อนโหลดข้อมูลใหม่');
+    if (this.queue.length > 0) throw new StateError(syncTexts.checkBeforeRefresh);
     this.current = await this.latest();
     return this.current;
   }
 
   /** The server's state now, checked, without taking it: the waiting changes are applied over it first. */
   async latest(): Promise<SharedSnapshot> {
-    if (this.inFlight) throw new StateError('กำลังตรวจผลรายการ');
+    if (this.inFlight) throw new StateError(syncTexts.checking);
     this.inFlight = true;
     try {
       const answer = await this.api.fetch(this.current.walletId, this.current);
       this.checkWallet(answer);
-      if (answer.revision < this.current.revision) throw new StateError('ได้รับข้อมูลกระเป๋ารุ่นเก่า');
+      if (answer.revision < this.current.revision) throw new StateError(syncTexts.olderWallet);
       return answer;
     } finally {
       this.inFlight = false;
@@ -122,11 +123,11 @@ export class SharedLedgerSession {
 
   /** Takes a newer snapshot with the waiting changes made again over it. */
   rebase(snapshot: SharedSnapshot, queue: readonly SharedChange[]): void {
-    if (this.inFlight) throw new StateError('กำลังส่งรายการ');
+    if (this.inFlight) throw new StateError(syncTexts.sending);
     this.checkWallet(snapshot);
-    if (snapshot.revision < this.current.revision) throw new StateError('ได้รับข้อมูลกระเป๋ารุ่นเก่า');
+    if (snapshot.revision < this.current.revision) throw new StateError(syncTexts.olderWallet);
     queue.forEach((change, i) => {
-      if (change.expectedRevision !== snapshot.revision + i) throw new StateError('รายการรอส่งไม่ต่อเนื่อง');
+      if (change.expectedRevision !== snapshot.revision + i) throw new StateError(syncTexts.queueGap);
     });
     this.current = snapshot;
     this.queue = [...queue];
@@ -134,14 +135,14 @@ export class SharedLedgerSession {
 
   /** Drops the first waiting change, which the server rejected, or the last one, which could not be kept. */
   discardRejected(which: 'first' | 'last' = 'first'): void {
-    if (this.inFlight) throw new StateError('กำลังส่งรายการ');
+    if (this.inFlight) throw new StateError(syncTexts.sending);
     if (which === 'first') this.queue.shift();
     else this.queue.pop();
   }
 
   /** Gives up every waiting change; gives how many there were. */
   giveUp(): number {
-    if (this.inFlight) throw new StateError('กำลังส่งรายการ');
+    if (this.inFlight) throw new StateError(syncTexts.sending);
     const count = this.queue.length;
     this.queue = [];
     return count;
@@ -150,14 +151,14 @@ export class SharedLedgerSession {
   /** Takes back the changes read from storage after a restart. */
   restorePending(changes: SharedChange | readonly SharedChange[]): void {
     const list = Array.isArray(changes) ? changes : [changes as SharedChange];
-    if (this.inFlight || this.queue.length > 0) throw new StateError('รายการรอตรวจผลไม่ตรงกับกระเป๋า');
+    if (this.inFlight || this.queue.length > 0) throw new StateError(syncTexts.pendingMismatch);
     list.forEach((change, i) => {
       const first = list[0];
       if (
         change.walletId !== this.current.walletId ||
         (first !== undefined && change.expectedRevision !== first.expectedRevision + i)
       ) {
-        throw new StateError('รายการรอตรวจผลไม่ตรงกับกระเป๋า');
+        throw new StateError(syncTexts.pendingMismatch);
       }
       checkPayload(change.payload);
     });
@@ -165,6 +166,6 @@ export class SharedLedgerSession {
   }
 
   checkWallet(snapshot: SharedSnapshot): void {
-    if (snapshot.walletId !== this.current.walletId) throw new StateError('ข้อมูลตอบกลับเป็นของกระเป๋าอื่น');
+    if (snapshot.walletId !== this.current.walletId) throw new StateError(syncTexts.otherWalletAnswer);
   }
 }

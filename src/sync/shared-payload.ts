@@ -7,6 +7,7 @@ import {
   toJson,
   type JsonObject,
 } from '../core/domain';
+import { syncTexts } from './texts';
 
 /** The settings that stay on each phone and never travel with the wallet: the members of `phoneSettingsJson`. */
 const personalKeys = ['notifications', 'hour', 'minute', 'lastMorning'] as const;
@@ -26,7 +27,7 @@ export function restoreShared(payload: string, base: BudgetBook): BudgetBook {
   } catch {
     value = undefined;
   }
-  if (!isJsonObject(value)) throw new FormatError('ข้อมูลกระเป๋าร่วมไม่ถูกต้อง');
+  if (!isJsonObject(value)) throw new FormatError(syncTexts.badShared);
   // Spread defines each member as its own, so a member named "__proto__" stays a member. Only the
   // settings are read from `base`: its entries are not written out for them.
   const whole: JsonObject = { ...value, ...phoneSettingsJson(base) };

@@ -1,5 +1,6 @@
 import { BudgetBook, FormatError, type BookOperation } from '../core/domain';
 import { restoreShared } from './shared-payload';
+import { syncTexts } from './texts';
 
 /** Fails unless the payload text makes a valid book over a fresh one. */
 export function checkPayload(payload: string): void {
@@ -15,7 +16,7 @@ export class SharedSnapshot {
     readonly payload: string,
   ) {
     if (walletId === '' || !Number.isSafeInteger(revision) || revision < 0) {
-      throw new FormatError('ข้อมูลกระเป๋าร่วมไม่ถูกต้อง');
+      throw new FormatError(syncTexts.badShared);
     }
     checkPayload(payload);
     Object.freeze(this);

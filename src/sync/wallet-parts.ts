@@ -6,6 +6,7 @@
 // server both split and reassemble through this module, so both always agree on the parts of a payload.
 import {
   BudgetBook,
+  domainTexts,
   Entry,
   FormatError,
   LocalDateTime,
@@ -21,6 +22,7 @@ import {
   type JsonValue,
 } from '../core/domain';
 import { sharedPayload } from './shared-payload';
+import { syncTexts } from './texts';
 
 /** The most records one part holds: small enough that a commit of one expense moves a few kilobytes. */
 export const recordsPerPart = 16;
@@ -91,7 +93,7 @@ export function splitPayload(payload: JsonObject): Map<string, string> {
   for (const list of listNames) {
     const value = payload[list];
     if (list === 'corrections' && (value === undefined || value === null)) continue;
-    if (!Array.isArray(value)) throw new FormatError('ข้อมูลกระเป๋าร่วมไม่ถูกต้อง');
+    if (!Array.isArray(value)) throw new FormatError(syncTexts.badShared);
     const keys: string[] = [];
     const next = new Map<string, number>();
     let current: { key: string; month: string; items: string[] } | undefined;
@@ -127,14 +129,14 @@ export function listKeys(head: JsonObject, keys: Iterable<string>, list: ListNam
 /** The payload's JSON text from its parts; the inverse of `splitPayload`. */
 export function reassemble(parts: ReadonlyMap<string, string>): string {
   const headText = parts.get(headKey);
-  if (headText === undefined) throw new FormatError('ข้อมูลกระเป๋าร่วมไม่ครบ');
+  if (headText === undefined) throw new FormatError(syncTexts.incompleteShared);
   const head = JSON.parse(headText) as JsonObject;
   const rest = Object.fromEntries(Object.entries(head).filter(([key]) => key !== 'order'));
   const lists = listNames.map((list) => {
     const items: string[] = [];
     for (const key of listKeys(head, parts.keys(), list)) {
       const text = parts.get(key);
-      if (text === undefined) throw new FormatError('ข้อมูลกระเป๋าร่วมไม่ครบ');
+      if (text === undefined) throw new FormatError(syncTexts.incompleteShared);
       if (text.length > 2) items.push(text.slice(1, -1));
     }
     return `"${list}":[${items.join(',')}]`;
@@ -233,15 +235,15 @@ const noPockets = () => pockets.map(() => 0);
 export function checkPart(key: string, value: JsonValue): CheckedPart {
   if (key === headKey) return checkHead(value);
   const parsed = parseKey(key);
-  if (parsed === undefined) throw new FormatError('ข้อมูลกระเป๋าร่วมไม่ถูกต้อง');
+  if (parsed === undefined) throw new FormatError(syncTexts.badShared);
   if (!Array.isArray(value) || value.length === 0 || value.length > recordsPerPart) {
-    throw new FormatError('ข้อมูลกระเป๋าร่วมไม่ถูกต้อง');
+    throw new FormatError(syncTexts.badShared);
   }
   const values = value as readonly JsonValue[];
-  const wrongMonth = () => new FormatError('ข้อมูลกระเป๋าร่วมไม่ถูกต้อง');
+  const wrongMonth = () => new FormatError(syncTexts.badShared);
   const { month } = parsed;
   if (parsed.list === 'entries') {
-    const entries = values.map((one, i) => Entry.fromJson(one, `รายการที่ ${i + 1}`));
+    const entries = values.map((one, i) => Entry.fromJson(one, domainTexts.places.entryAt(i)));
     checkUniqueIds(entries);
     const spent = noPockets();
     let income = 0;
@@ -277,7 +279,7 @@ export function checkPart(key: string, value: JsonValue): CheckedPart {
 /** The head decodes as a book with no records, by the app's own decoder; its order names parts only. */
 function checkHead(value: JsonValue): CheckedPart {
   if (!isJsonObject(value) || listNames.some((list) => Object.hasOwn(value, list))) {
-    throw new FormatError('ข้อมูลกระเป๋าร่วมไม่ถูกต้อง');
+    throw new FormatError(syncTexts.badShared);
   }
   const { order: sentOrder, ...rest } = value;
   const book = decode(
@@ -285,18 +287,18 @@ function checkHead(value: JsonValue): CheckedPart {
   );
   let order: Partial<Record<ListName, string[]>> | null = null;
   if (sentOrder !== undefined) {
-    if (!isJsonObject(sentOrder)) throw new FormatError('ข้อมูลกระเป๋าร่วมไม่ถูกต้อง');
+    if (!isJsonObject(sentOrder)) throw new FormatError(syncTexts.badShared);
     const kept: Partial<Record<ListName, string[]>> = {};
     for (const [list, keys] of Object.entries(sentOrder)) {
       const name = list as ListName;
       if (!(listNames as readonly string[]).includes(list) || !Array.isArray(keys)) {
-        throw new FormatError('ข้อมูลกระเป๋าร่วมไม่ถูกต้อง');
+        throw new FormatError(syncTexts.badShared);
       }
       const checked = (keys as readonly JsonValue[]).map((key) => {
-        if (typeof key !== 'string' || parseKey(key)?.list !== name) throw new FormatError('ข้อมูลกระเป๋าร่วมไม่ถูกต้อง');
+        if (typeof key !== 'string' || parseKey(key)?.list !== name) throw new FormatError(syncTexts.badShared);
         return key;
       });
-      if (new Set(checked).size !== checked.length) throw new FormatError('ข้อมูลกระเป๋าร่วมไม่ถูกต้อง');
+      if (new Set(checked).size !== checked.length) throw new FormatError(syncTexts.badShared);
       kept[name] = checked;
     }
     order = kept;

@@ -7,24 +7,23 @@ import { isPocketId, pocket } from './pockets';
 import { record, settle } from './book-operations';
 import { editSpending } from './spending-corrections';
 import type { BudgetBook } from './budget-book';
+import { domainTexts as texts } from './texts';
 
 // The operations of the monthly bills: the list itself, setting a month's bills aside, and paying one.
 // The money of a bill's month is an ordinary entry (a reservation, later an expense), so the arithmetic,
 // the history and the corrections treat it as any other.
 
-const noBill = 'ไม่พบบิลนี้';
-
 /** What is wrong with a bill's fields, in the words of the bill page; undefined when nothing is. */
 export function billProblem(bill: Omit<Bill, 'id'>): string | undefined {
   const name = bill.name.trim();
-  if (name === '') return 'ใส่ชื่อบิลก่อนนะ';
-  if (name.length > billNameLimit) return `ชื่อบิลยาวได้ไม่เกิน ${billNameLimit} ตัวอักษร`;
-  if (!isAmount(bill.amount)) return 'จำนวนเงินต้องมากกว่า 0';
-  if (!isPocketId(bill.pocket)) return 'เลือกกระเป๋าของบิลก่อนนะ';
+  if (name === '') return texts.bill.nameFirst;
+  if (name.length > billNameLimit) return texts.bill.nameTooLong(billNameLimit);
+  if (!isAmount(bill.amount)) return texts.amountNotPositive;
+  if (!isPocketId(bill.pocket)) return texts.bill.pocketFirst;
   if (bill.day !== 'last' && !(Number.isInteger(bill.day) && bill.day >= 1 && bill.day <= 31)) {
-    return 'วันครบกำหนดต้องเป็นวันที่ 1–31 หรือวันสุดท้ายของเดือน';
+    return texts.bill.badDay;
   }
-  if (bill.until !== undefined && !monthForm.test(bill.until)) return 'เดือนสุดท้ายไม่ถูกต้อง';
+  if (bill.until !== undefined && !monthForm.test(bill.until)) return texts.bill.badUntil;
   return undefined;
 }
 
@@ -32,7 +31,7 @@ const none: ReadonlyMap<string, number> = new Map();
 
 function billAt(book: BudgetBook, id: string): number {
   const at = book.bills.findIndex((b) => b.id === id);
-  if (at < 0) throw new StateError(noBill);
+  if (at < 0) throw new StateError(texts.bill.notFound);
   return at;
 }
 
@@ -45,7 +44,7 @@ function checked(fields: Bill): Bill {
 /** Adds a bill to the list. */
 export function addBill(book: BudgetBook, fields: Bill): void {
   const bill = checked(fields);
-  if (bill.id === '' || book.bills.some((b) => b.id === bill.id)) throw new StateError('มีบิลนี้อยู่แล้ว');
+  if (bill.id === '' || book.bills.some((b) => b.id === bill.id)) throw new StateError(texts.bill.exists);
   book.bills.push(bill);
 }
 
@@ -72,11 +71,11 @@ export function reserveBills(book: BudgetBook, ids: readonly string[], date: Loc
     const bill = book.bills[billAt(book, id)]!;
     const entryId = billEntryId(id, month);
     if (book.entries.some((e) => e.id === entryId)) continue;
-    if (bill.until !== undefined && month > bill.until) throw new FormatError(`${bill.name}: บิลนี้สิ้นสุดไปแล้ว`);
-    if (!book.hasBudget(date)) throw new FormatError('ตั้งงบเดือนนี้ก่อนนะ');
+    if (bill.until !== undefined && month > bill.until) throw new FormatError(texts.bill.ended(bill.name));
+    if (!book.hasBudget(date)) throw new FormatError(texts.budgetFirst);
     const short = bill.amount - book.remaining(bill.pocket, date);
     if (short > 0) {
-      throw new FormatError(`งบ${pocket(bill.pocket).label}ไม่พอกันเงิน${bill.name} ขาดอีก ${money(short)}`);
+      throw new FormatError(texts.bill.pocketShort(pocket(bill.pocket).label, bill.name, money(short)));
     }
     record(book, bill.amount, bill.pocket, date, 'reserved', bill.name, none, undefined, entryId, by);
   }
@@ -99,12 +98,12 @@ export function payBill(
   const entry = book.entries.find((e) => e.id === entryId);
   if (entry === undefined) {
     const bill = book.bills[billAt(book, id)]!;
-    if (month !== monthKey(date)) throw new FormatError('บิลเดือนนั้นไม่ได้กันเงินไว้');
+    if (month !== monthKey(date)) throw new FormatError(texts.bill.notReserved);
     record(book, amount, bill.pocket, date, 'expense', bill.name, none, undefined, entryId, by);
     return;
   }
-  if (entry.kind === 'expense') throw new FormatError('จ่ายบิลนี้ของเดือนนี้แล้ว');
-  if (entry.kind !== 'reserved') throw new FormatError('บิลนี้ของเดือนนี้ยกเลิกไปแล้ว');
+  if (entry.kind === 'expense') throw new FormatError(texts.bill.paid);
+  if (entry.kind !== 'reserved') throw new FormatError(texts.bill.cancelled);
   if (amount !== entry.amount) {
     editSpending(book, entryId, { amount, category: entry.category, note: entry.note, date: entry.date }, none, date);
   }

@@ -2,7 +2,8 @@ import { describe, expect, test } from 'vitest';
 import { bookFile, expenseFile, incomeFile } from '../../test-support/book-file';
 import { marchBook } from '../../test-support/march-book';
 import { billEntryId, billsDue, billsToReserve, dueDay, dueLine, type Bill } from './bills';
-import { copy, decode, encode, newerFile } from './book-codec';
+import { copy, decode, encode } from './book-codec';
+import { domainTexts } from './texts';
 import { setBudgets } from './book-operations';
 import { BudgetBook } from './budget-book';
 import { FormatError, StateError } from './errors';
@@ -220,7 +221,7 @@ describe('the file format with bills', () => {
   });
 
   test.each<[string, Record<string, unknown>, string]>([
-    ['schema 3, from a later build', { schema: 3 }, newerFile],
+    ['schema 3, from a later build', { schema: 3 }, domainTexts.newerFile],
     ['schema 1.5', { schema: 1.5 }, 'ไม่รองรับเวอร์ชันไฟล์นี้'],
     ['schema 0', { schema: 0 }, 'ไม่รองรับเวอร์ชันไฟล์นี้'],
     ['bills that are no list', { schema: 2, bills: {} }, 'บิลประจำในไฟล์ไม่ถูกต้อง'],

@@ -7,6 +7,7 @@ import { isPocketId } from './pockets';
 import type { BudgetBook } from './budget-book';
 import type { Entry } from './entry';
 import type { Bill, BillDay } from './book-values';
+import { domainTexts as texts } from './texts';
 
 export type { Bill, BillDay } from './book-values';
 
@@ -43,7 +44,7 @@ export function billOf(fields: Bill): Bill {
 
 /** One bill of the file; any broken rule is the file's message. */
 export function billFromJson(json: JsonValue | undefined, place: string): Bill {
-  if (!isJsonObject(json)) throw new FormatError(`${place} ต้องเป็นออบเจกต์ JSON { }`);
+  if (!isJsonObject(json)) throw new FormatError(texts.notAnObject(place));
   const id = readString(json, 'id', place);
   const name = readString(json, 'name', place);
   const amount = readInteger(json, 'amount', place);
@@ -52,7 +53,7 @@ export function billFromJson(json: JsonValue | undefined, place: string): Bill {
   const until = json.until === undefined || json.until === null ? undefined : readString(json, 'until', place);
   const bill = { id, name, amount, pocket, day, until };
   if (id === '' || name !== name.trim() || !isBill(bill)) {
-    throw new FormatError('บิลประจำในไฟล์ไม่ถูกต้อง');
+    throw new FormatError(texts.badBills);
   }
   return billOf(bill);
 }
@@ -125,5 +126,5 @@ export function billsDue(book: BudgetBook, d: LocalDateTime): MonthBill[] {
 /** "วันนี้ถึงกำหนดจ่าย ค่าเน็ต ฿599": the line that names the bills due, or undefined when none is. */
 export function dueLine(due: readonly MonthBill[]): string | undefined {
   if (due.length === 0) return undefined;
-  return `วันนี้ถึงกำหนดจ่าย ${due.map((b) => `${b.bill.name} ${money(b.entry?.amount ?? b.bill.amount)}`).join(', ')}`;
+  return texts.bill.dueToday(due.map((b) => `${b.bill.name} ${money(b.entry?.amount ?? b.bill.amount)}`).join(', '));
 }

@@ -19,8 +19,9 @@ import { LocalDateTime } from './local-date-time';
 import { amountCeiling, isAmount } from './money';
 import { pocketIndex, pockets } from './pockets';
 import { Transfer } from './transfer';
+import { domainTexts as texts } from './texts';
 
-const top = 'ไฟล์';
+const top = texts.places.file;
 /**
  * The schema of a book with bills. A book without any is still written as schema 1, exactly as earlier
  * builds wrote it, so they go on reading it; a book with bills is schema 2, which earlier builds refuse
@@ -28,8 +29,6 @@ const top = 'ไฟล์';
  * write the book back, or a shared wallet's payload, without them.
  */
 const billsSchema = 2;
-/** A book (a file, or a shared wallet's payload) that a later build wrote. */
-export const newerFile = 'ข้อมูลนี้มาจากแอปรุ่นใหม่กว่า กรุณาอัปเดตแอปก่อน';
 const monthForm = /^\d{4}-(0[1-9]|1[0-2])$/;
 
 /**
@@ -41,12 +40,13 @@ export function decode(text: string): BudgetBook {
   try {
     root = JSON.parse(text);
   } catch {
-    throw new FormatError('อ่านไฟล์ไม่ได้: ไม่ใช่ JSON ที่ถูกต้อง หรือไฟล์ไม่ครบ');
+    throw new FormatError(texts.notJson);
   }
-  if (!isJsonObject(root)) throw new FormatError('ไฟล์นี้ไม่ใช่ข้อมูลงบประมาณ');
+  if (!isJsonObject(root)) throw new FormatError(texts.notABook);
   const schema = Object.hasOwn(root, 'schema') ? root.schema : undefined;
-  if (typeof schema === 'number' && Number.isInteger(schema) && schema > billsSchema) throw new FormatError(newerFile);
-  if (schema !== 1 && schema !== billsSchema) throw new FormatError('ไม่รองรับเวอร์ชันไฟล์นี้');
+  if (typeof schema === 'number' && Number.isInteger(schema) && schema > billsSchema)
+    throw new FormatError(texts.newerFile);
+  if (schema !== 1 && schema !== billsSchema) throw new FormatError(texts.unsupportedVersion);
 
   const book = new BudgetBook();
   book.corrections = readCorrections(root);
@@ -59,7 +59,7 @@ export function decode(text: string): BudgetBook {
   book.lastMorning = readOptionalString(root, 'lastMorning', top);
   // The opening is not bounded by the amount ceiling, but it must be exact.
   if (!Number.isSafeInteger(opening) || opening < 0 || hour < 0 || hour > 23 || minute < 0 || minute > 59) {
-    throw new FormatError('ข้อมูลตั้งค่าไม่ถูกต้อง');
+    throw new FormatError(texts.badSettings);
   }
   book.opening = opening;
   book.hour = hour;
@@ -70,7 +70,7 @@ export function decode(text: string): BudgetBook {
   const entryValues = readArray(root, 'entries', top);
   // Filled by push, so the list stays a packed array: the arithmetic walks it many times per screen.
   const entries: Entry[] = [];
-  for (let i = 0; i < entryValues.length; i++) entries.push(Entry.fromJson(entryValues[i], `รายการที่ ${i + 1}`));
+  for (let i = 0; i < entryValues.length; i++) entries.push(Entry.fromJson(entryValues[i], texts.places.entryAt(i)));
   checkUniqueIds(entries);
   book.entries = entries;
 
@@ -86,12 +86,10 @@ export function decode(text: string): BudgetBook {
 export function checkUniqueIds(entries: readonly Entry[]): void {
   const ids = new Set<string>();
   for (const e of entries) {
-    if (ids.has(e.id)) throw new FormatError(duplicateEntryMessage);
+    if (ids.has(e.id)) throw new FormatError(texts.duplicateEntry);
     ids.add(e.id);
   }
 }
-
-export const duplicateEntryMessage = 'พบรายการซ้ำ';
 
 function readCorrections(root: JsonObject): CorrectionRecord[] {
   return readCorrectionList(Object.hasOwn(root, 'corrections') ? root.corrections : undefined);
@@ -101,14 +99,14 @@ function readCorrections(root: JsonObject): CorrectionRecord[] {
 export function readCorrectionList(value: JsonValue | undefined): CorrectionRecord[] {
   if (value === undefined || value === null) return [];
   // The log's own message covers its shape too: not a list, an element that is no object, a key of the wrong type.
-  if (!Array.isArray(value)) throw new FormatError('ประวัติแก้ไขไม่ถูกต้อง');
+  if (!Array.isArray(value)) throw new FormatError(texts.badCorrections);
   const records: CorrectionRecord[] = [];
   for (const element of value as readonly JsonValue[]) {
-    if (!isJsonObject(element)) throw new FormatError('ประวัติแก้ไขไม่ถูกต้อง');
+    if (!isJsonObject(element)) throw new FormatError(texts.badCorrections);
     const held = { ...element };
     const { target, before, after, date } = held;
     if (typeof target !== 'string' || !isJsonObject(before) || !isJsonObject(after) || typeof date !== 'string') {
-      throw new FormatError('ประวัติแก้ไขไม่ถูกต้อง');
+      throw new FormatError(texts.badCorrections);
     }
     LocalDateTime.parse(date);
     records.push({ ...held, target, before, after, date });
@@ -119,12 +117,12 @@ export function readCorrectionList(value: JsonValue | undefined): CorrectionReco
 function readBills(root: JsonObject): Bill[] {
   const value = Object.hasOwn(root, 'bills') ? root.bills : undefined;
   if (value === undefined || value === null) return [];
-  if (!Array.isArray(value)) throw new FormatError('บิลประจำในไฟล์ไม่ถูกต้อง');
+  if (!Array.isArray(value)) throw new FormatError(texts.badBills);
   const bills: Bill[] = [];
   const ids = new Set<string>();
   for (let i = 0; i < value.length; i++) {
-    const bill = billFromJson((value as readonly JsonValue[])[i], `บิลที่ ${i + 1}`);
-    if (ids.has(bill.id)) throw new FormatError('พบบิลซ้ำ');
+    const bill = billFromJson((value as readonly JsonValue[])[i], texts.places.billAt(i));
+    if (ids.has(bill.id)) throw new FormatError(texts.duplicateBill);
     ids.add(bill.id);
     bills.push(bill);
   }
@@ -134,14 +132,14 @@ function readBills(root: JsonObject): Bill[] {
 function readBudgets(value: JsonObject): Map<string, Map<string, number>> {
   const budgets = new Map<string, Map<string, number>>();
   for (const month of Object.keys(value)) {
-    if (!monthForm.test(month)) throw new FormatError('เดือนไม่ถูกต้อง');
-    const place = `งบเดือน ${month}`;
-    const inner = readObject(value, month, 'งบรายเดือน');
+    if (!monthForm.test(month)) throw new FormatError(texts.badMonth);
+    const place = texts.places.monthBudget(month);
+    const inner = readObject(value, month, texts.places.monthlyBudgets);
     const values = new Map<string, number>();
     for (const id of Object.keys(inner)) values.set(id, readInteger(inner, id, place));
     budgets.set(month, values);
     for (const [id, amount] of values) {
-      if (pocketIndex(id) < 0 || amount < 0 || amount > amountCeiling) throw new FormatError('วงเงินไม่ถูกต้อง');
+      if (pocketIndex(id) < 0 || amount < 0 || amount > amountCeiling) throw new FormatError(texts.badBudget);
     }
   }
   return budgets;
@@ -151,9 +149,9 @@ function readBudgets(value: JsonObject): Map<string, Map<string, number>> {
 export function readTransfers(values: readonly JsonValue[]): Transfer[] {
   const transfers: Transfer[] = [];
   for (let i = 0; i < values.length; i++) {
-    const place = `การโยกงบที่ ${i + 1}`;
+    const place = texts.places.transferAt(i);
     const json = values[i];
-    if (!isJsonObject(json)) throw new FormatError(`${place} ต้องเป็นออบเจกต์ JSON { }`);
+    if (!isJsonObject(json)) throw new FormatError(texts.notAnObject(place));
     const t = new Transfer(
       readString(json, 'from', place),
       readString(json, 'to', place),
@@ -162,7 +160,7 @@ export function readTransfers(values: readonly JsonValue[]): Transfer[] {
     );
     // One transfer moves at most the amount ceiling, like every single amount.
     if (!isAmount(t.amount) || t.fromIndex < 0 || t.toIndex < 0 || t.from === t.to) {
-      throw new FormatError('การโยกงบไม่ถูกต้อง');
+      throw new FormatError(texts.badTransfer);
     }
     transfers.push(t);
   }
@@ -175,7 +173,7 @@ function checkBalances(book: BudgetBook): void {
   // beyond it could not be counted exactly and is refused with the same message.
   const cash = income - expense;
   if (!Number.isSafeInteger(income) || cash < 0 || cash - reserved < 0) {
-    throw new FormatError('ยอดเงินในไฟล์ไม่สอดคล้องกัน');
+    throw new FormatError(texts.inconsistentTotals);
   }
 }
 
@@ -205,7 +203,7 @@ function checkRemainders(book: BudgetBook): void {
     if (row !== undefined) row[e.pocketIndex]! -= e.amount;
   }
   for (const row of left.values()) {
-    for (const r of row) if (r < 0) throw new FormatError('วงเงินติดลบ');
+    for (const r of row) if (r < 0) throw new FormatError(texts.negativeBudget);
   }
 }
 

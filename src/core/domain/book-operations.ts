@@ -8,6 +8,7 @@ import { isPocketId, pocket, pockets } from './pockets';
 import { Transfer } from './transfer';
 import type { BudgetBook } from './budget-book';
 import type { BudgetValues, TransferPlan } from './book-values';
+import { domainTexts as texts } from './texts';
 
 // The book's operations: every change to a book is one of these (or a correction of spending, beside
 // them). Each check runs in a fixed order and the first that fails is reported; a failure may leave the
@@ -26,16 +27,16 @@ export function record(
   id?: string,
   by?: string,
 ): void {
-  if (!isAmount(amount)) throw new FormatError('จำนวนเงินต้องมากกว่า 0');
-  if (id !== undefined && (id === '' || book.entries.some((e) => e.id === id))) throw new StateError('มีรายการนี้อยู่แล้ว');
-  if (kind !== 'income' && kind !== 'expense' && kind !== 'reserved') throw new FormatError('สถานะไม่ถูกต้อง');
+  if (!isAmount(amount)) throw new FormatError(texts.amountNotPositive);
+  if (id !== undefined && (id === '' || book.entries.some((e) => e.id === id))) throw new StateError(texts.entryExists);
+  if (kind !== 'income' && kind !== 'expense' && kind !== 'reserved') throw new FormatError(texts.badKind);
   let label = category;
   if (kind === 'income') {
-    if (transfers.size > 0) throw new FormatError('รายรับไม่ต้องโยกงบ');
+    if (transfers.size > 0) throw new FormatError(texts.incomeWithPlan);
   } else {
-    if (!book.hasBudget(date)) throw new FormatError('ตั้งงบเดือนนี้ก่อนนะ');
+    if (!book.hasBudget(date)) throw new FormatError(texts.budgetFirst);
     label = pocket(category).label;
-    if (book.spendableCash() < amount) throw new FormatError('เงินคงเหลือไม่พอสำหรับรายการนี้');
+    if (book.spendableCash() < amount) throw new FormatError(texts.cashShort);
     checkPlan(category, amount, transfers, (p) => book.remaining(p, date));
     for (const [source, part] of transfers) book.transfers.push(new Transfer(source, category, part, date));
   }
@@ -78,12 +79,12 @@ export function checkPlan(
       part <= 0 ||
       part > remainingOf(source)
     ) {
-      throw new FormatError('แผนโยกงบใช้ไม่ได้');
+      throw new FormatError(texts.badPlan);
     }
     moved += part;
   }
   const shortfall = Math.max(0, amount - remainingOf(category));
-  if (moved !== shortfall) throw new FormatError('จำนวนที่โยกไม่ตรงกับยอดที่ขาด');
+  if (moved !== shortfall) throw new FormatError(texts.planMismatch);
 }
 
 function valuesOf(values: BudgetValues): [string, number][] {
@@ -94,7 +95,7 @@ function valuesOf(values: BudgetValues): [string, number][] {
 export function setBudgets(book: BudgetBook, values: BudgetValues, date: LocalDateTime): void {
   const asked = new Map<string, number>();
   for (const [id, value] of valuesOf(values)) {
-    if (!isPocketId(id) || !isAmount(value, 0)) throw new FormatError('วงเงินไม่ถูกต้อง');
+    if (!isPocketId(id) || !isAmount(value, 0)) throw new FormatError(texts.badBudget);
     asked.set(id, value);
   }
   const key = monthKey(date);
@@ -104,48 +105,48 @@ export function setBudgets(book: BudgetBook, values: BudgetValues, date: LocalDa
   for (const p of pockets) {
     const a = asked.get(p.id) ?? 0;
     const spent = book.spent(p.id, date);
-    if (a < spent) throw new FormatError(`${p.label}: งบต้องไม่น้อยกว่ายอดที่ใช้หรือกันไว้แล้ว`);
+    if (a < spent) throw new FormatError(texts.budgetBelowSpent(p.label));
     const base = a + (oldBase?.get(p.id) ?? 0) - book.allocated(p.id, date);
-    if (base < 0) throw new FormatError(`${p.label}: ลดงบต่ำกว่ายอดที่โยกเข้ามาไม่ได้`);
+    if (base < 0) throw new FormatError(texts.budgetBelowMovedIn(p.label));
     // Budget given away by transfers is added back to the base; a base beyond the ceiling could not be stored.
-    if (base > amountCeiling) throw new FormatError('วงเงินไม่ถูกต้อง');
+    if (base > amountCeiling) throw new FormatError(texts.badBudget);
     next.set(p.id, base);
     promised += a - spent;
   }
   const spendable = book.spendableCash();
-  if (promised > spendable) throw new FormatError(`จัดงบเกินเงินที่ใช้ได้ ${money(promised - spendable)}`);
+  if (promised > spendable) throw new FormatError(texts.overSpendable(money(promised - spendable)));
   // Map.set keeps an existing month in its place and adds a new month at the end.
   book.budgets.set(key, next);
 }
 
 export function entryWithId(book: BudgetBook, id: string): Entry {
   const found = book.entries.find((e) => e.id === id);
-  if (found === undefined) throw new StateError('ไม่พบรายการนี้');
+  if (found === undefined) throw new StateError(texts.entryNotFound);
   return found;
 }
 
 /** Marks a reservation as paid at the date. */
 export function settle(book: BudgetBook, id: string, date: LocalDateTime): void {
   const entry = entryWithId(book, id);
-  if (entry.kind !== 'reserved') throw new FormatError('รายการนี้ไม่ได้รอชำระ');
+  if (entry.kind !== 'reserved') throw new FormatError(texts.notReserved);
   entry.kind = 'expense';
   entry.settledAt = date;
 }
 
 export function cancelReservation(book: BudgetBook, id: string): void {
   const entry = entryWithId(book, id);
-  if (entry.kind !== 'reserved') throw new FormatError('ยกเลิกได้เฉพาะเงินที่กันไว้');
+  if (entry.kind !== 'reserved') throw new FormatError(texts.cancelOnlyReserved);
   entry.kind = 'cancelled';
 }
 
 /** Changes an income entry's amount and note and logs the change. */
 export function editIncome(book: BudgetBook, id: string, amount: number, note: string, date: LocalDateTime): void {
-  if (!isAmount(amount) || note.length > noteLimit) throw new FormatError('จำนวนเงินหรือข้อความไม่ถูกต้อง');
+  if (!isAmount(amount) || note.length > noteLimit) throw new FormatError(texts.badAmountOrNote);
   const at = book.entries.findIndex((e) => e.id === id);
   const old = book.entries[at];
-  if (old === undefined || old.kind !== 'income') throw new FormatError('แก้ไขได้เฉพาะรายการรายรับ');
+  if (old === undefined || old.kind !== 'income') throw new FormatError(texts.editOnlyIncome);
   if (book.spendableCash() + amount - old.amount < 0) {
-    throw new FormatError('ลดรายรับแล้วเงินติดลบ กรุณาตรวจรายจ่ายและยอดกันไว้ก่อน');
+    throw new FormatError(texts.incomeCutBelowZero);
   }
   const trimmed = note.trim();
   const edited = new Entry({
@@ -166,7 +167,7 @@ export function editIncome(book: BudgetBook, id: string, amount: number, note: s
 /** Changes the opening money and logs the change. */
 export function editOpening(book: BudgetBook, amount: number, date: LocalDateTime): void {
   if (!isAmount(amount, 0) || book.spendableCash() + amount - book.opening < 0) {
-    throw new FormatError('ยอดตั้งต้นไม่ถูกต้อง หรือลดแล้วเงินใช้ได้ติดลบ');
+    throw new FormatError(texts.badOpening);
   }
   if (amount === book.opening) return;
   const before: JsonObject = { opening: book.opening };
@@ -177,12 +178,10 @@ export function editOpening(book: BudgetBook, amount: number, date: LocalDateTim
 
 // ---- settings: the first-run setup and the phone's own choices ----
 
-const badSettings = 'ข้อมูลตั้งค่าไม่ถูกต้อง';
-
 /** Finishes the first-run setup with the money held today; no correction is logged for this first amount. */
 export function start(book: BudgetBook, opening: number): void {
   // The opening is not bounded by the amount ceiling, but it must be exact.
-  if (!Number.isSafeInteger(opening) || opening < 0) throw new FormatError(badSettings);
+  if (!Number.isSafeInteger(opening) || opening < 0) throw new FormatError(texts.badSettings);
   book.opening = opening;
   book.initialized = true;
 }
@@ -190,7 +189,7 @@ export function start(book: BudgetBook, opening: number): void {
 /** Sets the time of the morning summary, on the phone's clock. */
 export function setMorningTime(book: BudgetBook, hour: number, minute: number): void {
   if (!Number.isInteger(hour) || !Number.isInteger(minute) || hour < 0 || hour > 23 || minute < 0 || minute > 59) {
-    throw new FormatError(badSettings);
+    throw new FormatError(texts.badSettings);
   }
   book.hour = hour;
   book.minute = minute;
@@ -203,6 +202,6 @@ export function setNotifications(book: BudgetBook, on: boolean): void {
 
 /** Records that the morning card of `day` (YYYY-MM-DD) was dealt with. */
 export function markMorningSeen(book: BudgetBook, day: string): void {
-  if (!/^\d{4}-\d{2}-\d{2}$/.test(day)) throw new FormatError(badSettings);
+  if (!/^\d{4}-\d{2}-\d{2}$/.test(day)) throw new FormatError(texts.badSettings);
   book.lastMorning = day;
 }

@@ -12,6 +12,7 @@ import {
 import type { LocalDateTime } from './local-date-time';
 import { isAmount } from './money';
 import { pocketIndex } from './pockets';
+import { domainTexts as texts } from './texts';
 
 /** What an entry did with money; stored by name. */
 export const EntryKind = {
@@ -132,8 +133,8 @@ export class Entry {
   }
 
   /** Reads and checks one entry object; `place` names it in type failures ("รายการที่ 3"). */
-  static fromJson(json: unknown, place = 'รายการ'): Entry {
-    if (!isJsonObject(json)) throw new FormatError(`${place} ต้องเป็นออบเจกต์ JSON { }`);
+  static fromJson(json: unknown, place: string = texts.places.entry): Entry {
+    if (!isJsonObject(json)) throw new FormatError(texts.notAnObject(place));
     const id = readString(json, 'id', place);
     const note = readString(json, 'note', place);
     const category = readString(json, 'category', place);
@@ -160,7 +161,7 @@ export class Entry {
       note.length > noteLimit ||
       (kind !== 'income' && entry.pocketIndex < 0)
     ) {
-      throw new FormatError('รายการในไฟล์ไม่ถูกต้อง');
+      throw new FormatError(texts.badEntry);
     }
     return entry;
   }

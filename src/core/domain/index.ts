@@ -2,7 +2,7 @@ export { ShownError, FormatError, StateError, cleanError } from './errors';
 export { domainTexts } from './texts';
 export { LocalDateTime, daysInMonth, minYear, maxYear } from './local-date-time';
 export { pockets, pocket, pocketIndex, isPocketId, type Pocket, type PocketId } from './pockets';
-export { money, parseMoney, editableMoney, amountCeiling, amountMessages, isAmount } from './money';
+export { money, parseMoney, editableMoney, amountCeiling, isAmount } from './money';
 export { monthKey, daysLeft, sameDay, clockText } from './calendar';
 export { BudgetBook, overPlan, type DayFigures, type MoneyTotals } from './budget-book';
 export type { CorrectionRecord, TransferPlan, BudgetValues } from './book-values';
@@ -12,11 +12,9 @@ export {
   toJson,
   copy,
   phoneSettingsJson,
-  newerFile,
   readTransfers,
   readCorrectionList,
   checkUniqueIds,
-  duplicateEntryMessage,
 } from './book-codec';
 // The operations themselves are the face `./changes`, loaded with the first change.
 export type { BookOperation, OperationName } from './named-operations';

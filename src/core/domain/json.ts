@@ -1,5 +1,6 @@
 import { FormatError } from './errors';
 import { LocalDateTime } from './local-date-time';
+import { domainTexts as texts } from './texts';
 
 /** A value of JSON text, as the reader gives it and the writer takes it. */
 export type JsonValue = null | boolean | number | string | readonly JsonValue[] | JsonObject;
@@ -50,42 +51,42 @@ function quoted(text: string): string {
 // plain lookup is enough.
 function lookUp(obj: JsonObject, key: string, place: string): JsonValue {
   const value = obj[key];
-  if (value === undefined) throw new FormatError(`${place} ไม่มีช่อง "${key}"`);
+  if (value === undefined) throw new FormatError(texts.missingKey(place, key));
   return value;
 }
 
 export function wrongType(key: string, place: string, expected: string): FormatError {
-  return new FormatError(`ช่อง "${key}" ของ${place} ต้องเป็น${expected}`);
+  return new FormatError(texts.wrongType(key, place, expected));
 }
 
 export function readString(obj: JsonObject, key: string, place: string): string {
   const value = lookUp(obj, key, place);
-  if (typeof value !== 'string') throw wrongType(key, place, 'ข้อความ');
+  if (typeof value !== 'string') throw wrongType(key, place, texts.kinds.text);
   return value;
 }
 
 /** Reads a JSON integer; a fraction is refused, never rounded. Range rules are the caller's. */
 export function readInteger(obj: JsonObject, key: string, place: string): number {
   const value = lookUp(obj, key, place);
-  if (typeof value !== 'number' || !Number.isInteger(value)) throw wrongType(key, place, 'จำนวนเต็ม');
+  if (typeof value !== 'number' || !Number.isInteger(value)) throw wrongType(key, place, texts.kinds.integer);
   return value;
 }
 
 export function readBoolean(obj: JsonObject, key: string, place: string): boolean {
   const value = lookUp(obj, key, place);
-  if (typeof value !== 'boolean') throw wrongType(key, place, ' true หรือ false');
+  if (typeof value !== 'boolean') throw wrongType(key, place, texts.kinds.boolean);
   return value;
 }
 
 export function readObject(obj: JsonObject, key: string, place: string): JsonObject {
   const value = lookUp(obj, key, place);
-  if (!isJsonObject(value)) throw wrongType(key, place, 'ออบเจกต์ JSON { }');
+  if (!isJsonObject(value)) throw wrongType(key, place, texts.kinds.object);
   return value;
 }
 
 export function readArray(obj: JsonObject, key: string, place: string): readonly JsonValue[] {
   const value = lookUp(obj, key, place);
-  if (!Array.isArray(value)) throw wrongType(key, place, 'อาร์เรย์ JSON [ ]');
+  if (!Array.isArray(value)) throw wrongType(key, place, texts.kinds.array);
   return value;
 }
 
@@ -93,7 +94,7 @@ export function readArray(obj: JsonObject, key: string, place: string): readonly
 export function readOptionalString(obj: JsonObject, key: string, place: string): string | undefined {
   const value = obj[key];
   if (value === undefined || value === null) return undefined;
-  if (typeof value !== 'string') throw wrongType(key, place, 'ข้อความหรือ null');
+  if (typeof value !== 'string') throw wrongType(key, place, texts.kinds.optionalText);
   return value;
 }
 
@@ -101,7 +102,7 @@ export function dateAt(text: string, key: string, place: string): LocalDateTime 
   try {
     return LocalDateTime.parse(text);
   } catch {
-    throw new FormatError(`ช่อง "${key}" ของ${place} ไม่ใช่วันที่ที่ถูกต้อง: ${quoted(text)}`);
+    throw new FormatError(texts.notADate(key, place, quoted(text)));
   }
 }
 
@@ -110,5 +111,5 @@ export function readDate(obj: JsonObject, key: string, place: string): LocalDate
 }
 
 export function unknownValue(key: string, place: string, text: string): FormatError {
-  return new FormatError(`ช่อง "${key}" ของ${place} มีค่าที่ไม่รู้จัก: ${quoted(text)}`);
+  return new FormatError(texts.unknownValue(key, place, quoted(text)));
 }

@@ -1,4 +1,5 @@
 import { FormatError } from './errors';
+import { domainTexts as texts } from './texts';
 
 /** Earliest and latest years a date may have; see `LocalDateTime.epochMicros` for why the range is bounded. */
 export const minYear = 1700;
@@ -66,7 +67,7 @@ function shown(text: string): string {
 }
 
 function badDate(text: string): FormatError {
-  return new FormatError(`วันที่ไม่ถูกต้อง: "${shown(text)}"`);
+  return new FormatError(texts.badDate(shown(text)));
 }
 
 /** Reads `count` ASCII digits at `at`; -1 when any of them is not a digit. */
@@ -297,7 +298,7 @@ export class LocalDateTime {
 
   /** The same wall-clock time `n` calendar days later (earlier when negative). */
   plusDays(n: number): LocalDateTime {
-    if (!Number.isInteger(n)) throw new FormatError(`จำนวนวันไม่ถูกต้อง: ${n}`);
+    if (!Number.isInteger(n)) throw new FormatError(texts.badDayCount(n));
     const [year, month, day] = civilFromDays(this.epochDay + n);
     return LocalDateTime.of(year, month, day, this.hour, this.minute, this.second, this.microsecond);
   }

@@ -2,7 +2,8 @@ import fc from 'fast-check';
 import { describe, expect, test } from 'vitest';
 import { daysLeft, monthKey, sameDay } from './calendar';
 import { LocalDateTime } from './local-date-time';
-import { amountCeiling, amountMessages, editableMoney, money, parseMoney } from './money';
+import { amountCeiling, editableMoney, money, parseMoney } from './money';
+import { domainTexts } from './texts';
 import { pocket, pockets } from './pockets';
 import { StateError } from './errors';
 
@@ -44,27 +45,27 @@ describe('parseMoney', () => {
   });
 
   test.each([
-    ['', amountMessages.empty],
-    ['   ', amountMessages.empty],
-    ['-5', amountMessages.negative],
-    ['-0.5', amountMessages.negative],
-    ['abc', amountMessages.notDigits],
-    ['1e3', amountMessages.notDigits],
-    ['.5', amountMessages.notDigits],
-    ['5.', amountMessages.notDigits],
-    ['5..0', amountMessages.notDigits],
-    ['5 0', amountMessages.notDigits],
-    ['+5', amountMessages.notDigits],
-    ['٣', amountMessages.notDigits],
-    ['1.234', amountMessages.decimals],
-    ['1234567890', amountMessages.tooLarge],
-    ['9999999999.99', amountMessages.tooLarge],
+    ['', domainTexts.amount.empty],
+    ['   ', domainTexts.amount.empty],
+    ['-5', domainTexts.amount.negative],
+    ['-0.5', domainTexts.amount.negative],
+    ['abc', domainTexts.amount.notDigits],
+    ['1e3', domainTexts.amount.notDigits],
+    ['.5', domainTexts.amount.notDigits],
+    ['5.', domainTexts.amount.notDigits],
+    ['5..0', domainTexts.amount.notDigits],
+    ['5 0', domainTexts.amount.notDigits],
+    ['+5', domainTexts.amount.notDigits],
+    ['٣', domainTexts.amount.notDigits],
+    ['1.234', domainTexts.amount.decimals],
+    ['1234567890', domainTexts.amount.tooLarge],
+    ['9999999999.99', domainTexts.amount.tooLarge],
   ])('%j is refused with its own message', (text, message) => {
     expect(() => parseMoney(text)).toThrow(message);
   });
 
   test('the limit is said in the message for too large an amount', () => {
-    expect(amountMessages.tooLarge).toContain(money(amountCeiling));
+    expect(domainTexts.amount.tooLarge).toContain(money(amountCeiling));
   });
 });
 

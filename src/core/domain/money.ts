@@ -1,4 +1,5 @@
 import { FormatError } from './errors';
+import { domainTexts as texts } from './texts';
 
 /**
  * Money is a whole number of satang in a `number` that is always a safe integer, so sums stay exact. The
@@ -27,15 +28,6 @@ export function money(amount: number): string {
 const moneyForm = /^\d{1,9}(\.\d{1,2})?$/;
 const thaiDigits = /[๐-๙]/g;
 
-/** Said for each way a typed amount can be wrong, so the user knows what to mend. */
-export const amountMessages = {
-  empty: 'ใส่จำนวนเงินก่อนนะ',
-  negative: 'จำนวนเงินต้องไม่ติดลบ',
-  notDigits: 'ใส่จำนวนเงินเป็นตัวเลขเท่านั้น',
-  decimals: 'ใส่จำนวนเงินให้ถูกต้อง ทศนิยมไม่เกิน 2 ตำแหน่ง',
-  tooLarge: 'จำนวนเงินสูงสุด ฿999,999,999.99',
-} as const;
-
 /**
  * Reads an amount typed by the user ("1,234.5" gives 123450; Thai digits read as their ASCII digits, as
  * the phone's Thai keyboard may type them); 0 is allowed, callers check for more.
@@ -53,11 +45,11 @@ export function parseMoney(text: string): number {
 
 /** What is wrong with a text that is not an amount. */
 function amountProblem(plain: string): string {
-  if (plain === '') return amountMessages.empty;
-  if (/^-\s*\d*\.?\d/.test(plain)) return amountMessages.negative;
-  if (!/^\d+(\.\d+)?$/.test(plain)) return amountMessages.notDigits;
-  if (plain.split('.')[0]!.replace(/^0+(?=\d)/, '').length > 9) return amountMessages.tooLarge;
-  return amountMessages.decimals;
+  if (plain === '') return texts.amount.empty;
+  if (/^-\s*\d*\.?\d/.test(plain)) return texts.amount.negative;
+  if (!/^\d+(\.\d+)?$/.test(plain)) return texts.amount.notDigits;
+  if (plain.split('.')[0]!.replace(/^0+(?=\d)/, '').length > 9) return texts.amount.tooLarge;
+  return texts.amount.decimals;
 }
 
 /** Plain baht text for pre-filling a field, read back unchanged by `parseMoney`: 12345 gives "123.45", 12300 "123". */

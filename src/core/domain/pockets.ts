@@ -1,4 +1,5 @@
 import { StateError } from './errors';
+import { domainTexts as texts } from './texts';
 
 export type PocketId = 'food' | 'travel' | 'shopping' | 'joy' | 'bills' | 'safety';
 
@@ -42,6 +43,6 @@ export function isPocketId(id: string): id is PocketId {
 /** The pocket with this id (case-sensitive). An unknown id is a programming error: valid data never holds one. */
 export function pocket(id: string): Pocket {
   const found = pockets[pocketIndex(id)];
-  if (found === undefined) throw new StateError(`ไม่รู้จักกระเป๋า "${id}"`);
+  if (found === undefined) throw new StateError(texts.unknownPocket(id));
   return found;
 }

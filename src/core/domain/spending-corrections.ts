@@ -7,6 +7,7 @@ import { pocket, pocketIndex } from './pockets';
 import { Transfer } from './transfer';
 import type { BudgetBook } from './budget-book';
 import type { TransferPlan } from './book-values';
+import { domainTexts as texts } from './texts';
 
 // Corrections of spending: an expense or a reservation mended (amount, pocket, note, date) or voided.
 // Each is logged in the book's corrections in the same form as an income edit, so the log reads alike.
@@ -21,8 +22,6 @@ export interface SpendingFix {
   /** When the money moved or was set aside; its month decides whose budget the entry draws on. */
   readonly date: LocalDateTime;
 }
-
-const notSpending = 'แก้ไขได้เฉพาะรายจ่ายหรือเงินที่กันไว้';
 
 function isSpending(entry: Entry | undefined): entry is Entry {
   return entry !== undefined && (entry.kind === 'expense' || entry.kind === 'reserved');
@@ -48,16 +47,16 @@ export function editSpending(
   date: LocalDateTime,
 ): void {
   const { amount, category, note } = fix;
-  if (!isAmount(amount) || note.length > noteLimit) throw new FormatError('จำนวนเงินหรือข้อความไม่ถูกต้อง');
+  if (!isAmount(amount) || note.length > noteLimit) throw new FormatError(texts.badAmountOrNote);
   const at = book.entries.findIndex((e) => e.id === id);
   const old = book.entries[at];
-  if (!isSpending(old)) throw new FormatError(notSpending);
+  if (!isSpending(old)) throw new FormatError(texts.editOnlySpending);
   const day = fix.date;
-  if (day.epochDay > date.epochDay) throw new FormatError('วันที่ของรายการต้องไม่เลยวันนี้');
-  if (!book.hasBudget(day)) throw new FormatError('ตั้งงบเดือนนี้ก่อนนะ');
+  if (day.epochDay > date.epochDay) throw new FormatError(texts.dateAfterToday);
+  if (!book.hasBudget(day)) throw new FormatError(texts.budgetFirst);
   const label = pocket(category).label;
   if (book.spendableCash() + old.amount - amount < 0) {
-    throw new FormatError('แก้แล้วเงินติดลบ กรุณาตรวจรายรับและยอดกันไว้ก่อน');
+    throw new FormatError(texts.fixBelowZero);
   }
   checkPlan(category, amount, transfers, (p) => book.remaining(p, day) + takenFrom(old, p, day));
 
@@ -91,7 +90,7 @@ export function editSpending(
 export function voidEntry(book: BudgetBook, id: string, date: LocalDateTime): Entry {
   const at = book.entries.findIndex((e) => e.id === id);
   const old = book.entries[at];
-  if (!isSpending(old)) throw new FormatError('ยกเลิกได้เฉพาะรายจ่ายหรือเงินที่กันไว้');
+  if (!isSpending(old)) throw new FormatError(texts.voidOnlySpending);
   const voided = new Entry({ ...old, kind: 'cancelled', settledAt: undefined });
   book.entries[at] = voided;
   book.corrections.push({ target: id, before: old.toJson(), after: voided.toJson(), date: date.toString() });
