@@ -13,18 +13,19 @@ import {
 } from '../core/domain';
 import { BudgetIntelligence } from '../core/intelligence';
 import type { Clock, NotificationChannel, NotificationDetails, NotificationService } from '../platform';
+import { notificationTexts as texts } from './texts';
 
 /** The one channel that every notification of the app is posted to. */
 export const morningChannel: NotificationChannel = Object.freeze({
   id: 'pemra_morning_v1',
-  name: 'สรุปเงินทุกเช้า',
-  description: 'ยอดคงเหลือและแผนใช้เงินรายวัน',
+  name: texts.channelName,
+  description: texts.channelDescription,
 });
 
 /** The button of the daily plans that opens the record page on its expense tab. */
 export const recordExpenseAction = 'record-expense';
 const planActions = 'pemra_morning_actions';
-const actionTypes = [{ id: planActions, actions: [{ id: recordExpenseAction, title: 'บันทึกรายจ่าย' }] }];
+const actionTypes = [{ id: planActions, actions: [{ id: recordExpenseAction, title: texts.recordExpense }] }];
 
 /** Ids: 1 to 31 are the daily plans by day of the month. */
 export const newMonthId = 90;
@@ -49,7 +50,7 @@ export function stamp(now: LocalDateTime): string {
  */
 function planTitle(book: BudgetBook, at: LocalDateTime): string {
   const over = overPlan({ usedToday: book.usedToday(at), todayLimit: book.todayLimit(at) });
-  return over > 0 ? `เพมรา 🌱 วันนี้เกินแผน ${money(over)}` : `เพมรา 🌱 วันนี้เหลือตามแผน ${money(book.todayLeft(at))}`;
+  return over > 0 ? texts.overPlan(money(over)) : texts.leftInPlan(money(book.todayLeft(at)));
 }
 
 export class MorningNotifications {
@@ -123,14 +124,16 @@ export class MorningNotifications {
 
     const now = this.clock();
     const forecast = new BudgetIntelligence(book).insights(now).find((insight) => insight.forecast);
-    const insightLine = forecast === undefined ? '' : `\nแนวโน้มล่าสุด: ${forecast.title}`;
-    const footer = `\nจากข้อมูลล่าสุด ${stamp(now)} หากมีรายการใหม่ เปิดแอปเพื่อปรับแผน`;
+    const insightLine = forecast === undefined ? '' : texts.forecastLine(forecast.title);
+    const footer = texts.footer(stamp(now));
 
     const budgeted = book.hasBudget(now);
     if (budgeted) {
       const lastDay = daysInMonth(now.year, now.month);
       // Every day scheduled lies in now's month, so the month's remainders are the same on each: taken once.
-      const pocketLine = dailyPockets.map((p) => `${p.label} เหลือ ${money(book.remaining(p.id, now))}`).join(' • ');
+      const pocketLine = dailyPockets
+        .map((p) => texts.pocketLeft(p.label, money(book.remaining(p.id, now))))
+        .join(' • ');
       const dailyLeft = money(book.dailyRemaining(now));
       for (let day = now.day; day <= lastDay; day++) {
         const at = LocalDateTime.of(now.year, now.month, day, book.hour, book.minute);
@@ -138,7 +141,7 @@ export class MorningNotifications {
         if (!at.isAfter(now)) continue;
         // A bill that falls due that day and is not paid yet comes first.
         const due = dueLine(billsDue(book, at));
-        const plan = `${pocketLine}\nงบใช้ต่อ ${dailyLeft} / ${daysLeft(at)} วัน` + insightLine + footer;
+        const plan = `${pocketLine}\n${texts.dailyLeft(dailyLeft, daysLeft(at))}` + insightLine + footer;
         const body = due === undefined ? plan : `${due}\n${plan}`;
         await this.service.schedule({
           id: day,
@@ -163,10 +166,10 @@ export class MorningNotifications {
         )
       : now.withTime(book.hour, book.minute);
     if (!first.isAfter(now)) first = first.plusDays(1);
-    const reminder = 'เปิดเพมราเพื่อตั้งงบเดือนใหม่และดูยอดใช้ต่อวัน';
+    const reminder = texts.newMonthBody;
     await this.service.schedule({
       id: newMonthId,
-      title: 'เช้านี้ มาเช็กเงินกันนะ 🌱',
+      title: texts.newMonthTitle,
       body: reminder,
       details: this.detailsFor(reminder),
       payload,
@@ -183,10 +186,10 @@ export class MorningNotifications {
   /** Shows the test notification now. */
   async test(): Promise<void> {
     await this.ensureReady();
-    const body = 'การแจ้งเตือนบนโทรศัพท์ทำงานแล้ว แตะเพื่อดูแผนวันนี้';
+    const body = texts.testBody;
     await this.service.show({
       id: testId,
-      title: 'น้องเพมราพร้อมแล้ว 🌱',
+      title: texts.testTitle,
       body,
       details: this.detailsFor(body),
       payload,
@@ -199,7 +202,7 @@ export class MorningNotifications {
 
   private async prepare(): Promise<void> {
     const zone = await this.service.deviceTimeZone();
-    if (!knownZone(zone)) throw new FormatError(`ไม่รู้จักเขตเวลาของเครื่อง: ${zone}`);
+    if (!knownZone(zone)) throw new FormatError(texts.unknownZone(zone));
     await this.service.initialize({
       smallIcon,
       actionTypes,

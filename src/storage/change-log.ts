@@ -3,6 +3,7 @@
 import { decode, FormatError, type BookOperation, type BudgetBook } from '../core/domain';
 import { applyOperation } from '../core/domain/changes';
 import { operationFromJson, operationToJson } from '../sync/operation-json';
+import { storageTexts as texts } from './texts';
 
 /** A log's changes as far as they read and apply; `sound` is false when some had to be left out. */
 export interface Replayed {
@@ -15,7 +16,7 @@ export function logLine(operation: BookOperation): string {
   const json = JSON.stringify(operationToJson(operation));
   // The line must give back the same operation, or the book read later would not be this one.
   if (JSON.stringify(operationToJson(operationFromJson(JSON.parse(json)))) !== json) {
-    throw new FormatError('ข้อมูลรายการไม่ถูกต้อง');
+    throw new FormatError(texts.badLogLine);
   }
   return `${json}\n`;
 }

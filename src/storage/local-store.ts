@@ -1,13 +1,12 @@
 import { BudgetBook, FormatError, decode, encode, type BookOperation } from '../core/domain';
 import { joinPath, loadPart, type Files } from '../platform';
 import type { BookCheck, StoreWriter } from './store-writer';
+import { storageTexts as texts } from './texts';
 
 /** The log's lines, loaded when a log is there to read or a change to add: the first screen does without them. */
-const changeLog = loadPart('ส่วนบันทึกรายการ', () => import('./change-log'));
+const changeLog = loadPart(texts.changeLogPart, () => import('./change-log'));
 /** The steps of writing the book whole, which happens now and then: loaded then. */
-const wholeWrite = loadPart('ส่วนบันทึกข้อมูล', () => import('./whole-write'));
-
-const unreadable = 'อ่านข้อมูลไม่ได้ ไฟล์เดิมยังอยู่ กรุณานำเข้าไฟล์สำรอง';
+const wholeWrite = loadPart(texts.wholeWritePart, () => import('./whole-write'));
 
 /**
  * The size of the change log (in UTF-16 units, about its bytes) past which the book asks to be rewritten
@@ -107,7 +106,7 @@ export class LocalStore {
       );
     } catch {
       // Not knowing whether a book is there is no reason to start a new one over it.
-      throw new FormatError(unreadable);
+      throw new FormatError(texts.unreadable);
     }
     const [hasMain = false, hasBackup = false, hasLog = false, hasFolding = false, hasPending = false] = present;
     // Its code arrives while the book's text is read and decoded.
@@ -138,7 +137,7 @@ export class LocalStore {
         text = await (path === this.file ? mainText : this.files.readText(path));
         book = decode(text);
       } catch {
-        // A damaged or unreadable candidate gives way to the next one.
+        // A damaged or texts.unreadable candidate gives way to the next one.
         continue;
       }
       const onMain = path === this.file;
@@ -150,12 +149,12 @@ export class LocalStore {
         replayed = (await codec).replay(book, await changes, text);
       } catch {
         // A log that is there but cannot be read holds changes that must not be lost by starting without them.
-        throw new FormatError(unreadable);
+        throw new FormatError(texts.unreadable);
       }
       this.logSize = hasFolding ? 0 : (await logText.catch(() => '')).length;
       return this.found(replayed.book, !onMain, !onMain || hasFolding || !replayed.sound);
     }
-    throw new FormatError(unreadable);
+    throw new FormatError(texts.unreadable);
   }
 
   private found(book: BudgetBook, fromCopy: boolean, wholeNext: boolean): BudgetBook {

@@ -1,9 +1,9 @@
-// The page's side of the book's worker. Beside types it imports only the failures, which the first screen
-// holds already, so that it loads with the worker without taking any module out of the first screen's bundle.
+// The page's side of the book's worker. Beside types it imports only the failures and the folder's texts,
+// which the first screen holds already, so that it loads with the worker without taking any module out of
+// the first screen's bundle.
 import { FormatError, ShownError, StateError } from '../core/domain';
 import type { BookCheck, MessageEnd, NumberedRequest, StoreAnswer, StoreRequest, StoreWriter } from './store-writer';
-
-const workerLost = 'บันทึกข้อมูลไม่สำเร็จ กรุณาลองอีกครั้ง';
+import { storageTexts as texts } from './texts';
 
 /** A failure as it crossed from the worker, of its own kind again, so that its Thai message is shown. */
 function rebuilt({ name, message, shown }: NonNullable<StoreAnswer['failure']>): Error {
@@ -38,12 +38,12 @@ function workerCalls(worker: MessageEnd): { ask(request: StoreRequest): Promise<
   });
   worker.addEventListener('error', () => {
     lost = true;
-    for (const call of waiting.values()) call.reject(new StateError(workerLost));
+    for (const call of waiting.values()) call.reject(new StateError(texts.workerLost));
     waiting.clear();
   });
   return {
     ask(request) {
-      if (lost) return Promise.reject(new StateError(workerLost));
+      if (lost) return Promise.reject(new StateError(texts.workerLost));
       next += 1;
       const id = next;
       return new Promise<void>((resolve, reject) => {

@@ -1,8 +1,8 @@
 import { FormatError } from '../core/domain';
 import { appPackage, updateHost } from './update-site';
 import { trustedDownload } from './trusted-download';
+import { updateTexts as texts } from './texts';
 
-const invalidRelease = 'ข้อมูลอัปเดตไม่ถูกต้อง ยังไม่เปิดดาวน์โหลด';
 const versionNamePattern = /^[0-9]+\.[0-9]+\.[0-9]+(?:[-+][a-zA-Z0-9.-]+)?$/;
 const sha256Pattern = /^[a-f0-9]{64}$/;
 
@@ -28,7 +28,7 @@ export class AppRelease {
    * manifest, so nothing of a doubtful release is ever offered.
    */
   static parse(json: unknown, host: string = updateHost): AppRelease {
-    if (typeof json !== 'object' || json === null || Array.isArray(json)) throw new FormatError(invalidRelease);
+    if (typeof json !== 'object' || json === null || Array.isArray(json)) throw new FormatError(texts.invalidRelease);
     const manifest = json as Record<string, unknown>;
     const { schema, versionCode, versionName, minSdk, bytes, sha256, notes } = manifest;
     const apkUrl = typeof manifest['apkUrl'] === 'string' ? manifest['apkUrl'] : '';
@@ -47,7 +47,7 @@ export class AppRelease {
       notes.length <= 8 &&
       notes.every((note: unknown) => typeof note === 'string' && note.length <= 250) &&
       trustedDownload(apkUrl, host);
-    if (!valid) throw new FormatError(invalidRelease);
+    if (!valid) throw new FormatError(texts.invalidRelease);
     return new AppRelease(versionCode, minSdk, bytes, versionName, apkUrl, [...(notes as string[])]);
   }
 }

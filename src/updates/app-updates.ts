@@ -6,6 +6,7 @@ import { fetchReleaseManifest, realTimer, type HttpFetch, type StartTimer } from
 import { trustedDownload } from './trusted-download';
 import { readPreferences, writePreferences, type UpdatePreferences } from './update-preferences';
 import { updateHost } from './update-site';
+import { updateTexts as texts } from './texts';
 
 export interface AppUpdatesOptions {
   /** The file port and the directory (the app documents directory) that holds the preferences file. */
@@ -26,7 +27,7 @@ export type UpdatePorts = Omit<AppUpdatesOptions, 'files' | 'directory'>;
 const hourMicros = 3_600_000_000;
 
 function integer(value: unknown): number {
-  if (typeof value !== 'number' || !Number.isSafeInteger(value)) throw new FormatError('อ่านเวอร์ชันบนเครื่องไม่สำเร็จ');
+  if (typeof value !== 'number' || !Number.isSafeInteger(value)) throw new FormatError(texts.installedUnreadable);
   return value;
 }
 
@@ -69,11 +70,11 @@ export class AppUpdates extends Observable implements UpdatePreferences {
   private async loadPreferences(): Promise<void> {
     await readPreferences(this.options.files, this.options.directory, this);
     const answer = await this.options.channel.installed();
-    if (answer === null || typeof answer !== 'object') throw new FormatError('อ่านเวอร์ชันบนเครื่องไม่สำเร็จ');
+    if (answer === null || typeof answer !== 'object') throw new FormatError(texts.installedUnreadable);
     const versionCode = integer(answer['versionCode']);
     const sdkInt = integer(answer['sdkInt']);
     const versionName = answer['versionName'];
-    if (typeof versionName !== 'string') throw new FormatError('อ่านเวอร์ชันบนเครื่องไม่สำเร็จ');
+    if (typeof versionName !== 'string') throw new FormatError(texts.installedUnreadable);
     this.versionCode = versionCode;
     this.versionName = versionName;
     this.sdkInt = sdkInt;
@@ -149,7 +150,7 @@ export class AppUpdates extends Observable implements UpdatePreferences {
       await this.options.channel.openDownload(release.apkUrl);
       return;
     }
-    throw new FormatError('รุ่นนี้ไม่รองรับเครื่องหรือไม่ใช่อัปเดตใหม่');
+    throw new FormatError(texts.notForThisPhone);
   }
 
   /** The release manifest of the update site, as a JSON object. */

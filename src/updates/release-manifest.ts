@@ -1,5 +1,6 @@
 import { FormatError, ShownError } from '../core/domain';
 import { manifestPath } from './update-site';
+import { updateTexts as texts } from './texts';
 
 /** The HTTPS client: the platform's `fetch`, or a stand-in with the same shape in tests. */
 export type HttpFetch = (url: string, init: RequestInit) => Promise<Response>;
@@ -15,7 +16,7 @@ export const realTimer: StartTimer = (milliseconds, fire) => {
 /** The manifest could not be fetched: the site answered with something other than 200. */
 export class UpdateHttpError extends ShownError {
   constructor(readonly status: number) {
-    super('ยังอ่านข้อมูลเวอร์ชันจากเว็บไซต์ไม่ได้');
+    super(texts.siteUnreadable);
     this.name = 'UpdateHttpError';
   }
 }
@@ -23,7 +24,7 @@ export class UpdateHttpError extends ShownError {
 /** The site took longer than allowed. */
 export class UpdateTimeoutError extends ShownError {
   constructor() {
-    super('เว็บไซต์ตอบช้าเกินไป ลองใหม่อีกครั้ง');
+    super(texts.siteTooSlow);
     this.name = 'UpdateTimeoutError';
   }
 }
@@ -42,7 +43,7 @@ async function readLimited(response: Response): Promise<Uint8Array> {
       const { done, value } = await reader.read();
       if (done) return body.subarray(0, length);
       // Stop at the first piece past the limit: an endless or huge body is never held in memory.
-      if (length + value.byteLength > manifestLimitBytes) throw new FormatError('ข้อมูลเวอร์ชันใหญ่ผิดปกติ');
+      if (length + value.byteLength > manifestLimitBytes) throw new FormatError(texts.manifestTooLarge);
       body.set(value, length);
       length += value.byteLength;
     }
@@ -52,14 +53,13 @@ async function readLimited(response: Response): Promise<Uint8Array> {
 }
 
 function decodeManifest(bytes: Uint8Array): Record<string, unknown> {
-  const malformed = 'รูปแบบข้อมูลเวอร์ชันไม่ถูกต้อง';
   let json: unknown;
   try {
     json = JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(bytes));
   } catch {
-    throw new FormatError(malformed);
+    throw new FormatError(texts.manifestMalformed);
   }
-  if (typeof json !== 'object' || json === null || Array.isArray(json)) throw new FormatError(malformed);
+  if (typeof json !== 'object' || json === null || Array.isArray(json)) throw new FormatError(texts.manifestMalformed);
   return json as Record<string, unknown>;
 }
 

@@ -1,6 +1,7 @@
 import { StateError } from '../core/domain';
 import type { Files } from '../platform';
 import { AppUpdates, type UpdatePorts } from './app-updates';
+import { updateTexts as texts } from './texts';
 
 /** What the update checker needs of the app's controller: the update ports, and the store's files. */
 export interface UpdatesOwner {
@@ -18,7 +19,7 @@ const checkers = new WeakMap<UpdatesOwner, AppUpdates>();
 export function updatesOf(owner: UpdatesOwner): AppUpdates {
   let checker = checkers.get(owner);
   if (checker === undefined) {
-    if (owner.updatePorts === undefined) throw new StateError('ยังตรวจอัปเดตไม่ได้');
+    if (owner.updatePorts === undefined) throw new StateError(texts.notAvailable);
     checker = new AppUpdates({ ...owner.updatePorts, files: owner.store.files, directory: owner.store.directory });
     checkers.set(owner, checker);
   }

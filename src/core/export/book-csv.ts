@@ -1,4 +1,5 @@
 import { monthKey, pocket, type BudgetBook, type CorrectionRecord, type Entry, type JsonValue } from '../domain';
+import { exportTexts as texts } from './texts';
 
 // The book as a spreadsheet: one row per entry, in UTF-8 with a byte-order mark (so spreadsheet programs
 // read the Thai as Thai), quoted by RFC 4180, lines ending in CRLF.
@@ -6,24 +7,13 @@ import { monthKey, pocket, type BudgetBook, type CorrectionRecord, type Entry, t
 /** The byte-order mark that starts the file. */
 export const byteOrderMark = '\uFEFF';
 
-export const csvHeader = [
-  'วันที่',
-  'วันที่ (ISO)',
-  'ประเภท',
-  'กระเป๋า / ที่มา',
-  'จำนวนเงิน (บาท)',
-  'บันทึก',
-  'สถานะ',
-  'การแก้ไข',
-] as const;
+export const csvHeader = texts.header;
 
 /** The months whose entries go into the file, both included (month keys); all of them when absent. */
 export interface MonthRange {
   readonly from: string;
   readonly to: string;
 }
-
-const statusText = { income: 'รับแล้ว', expense: 'จ่ายแล้ว', reserved: 'กันไว้รอจ่าย', cancelled: 'ยกเลิก' } as const;
 
 /**
  * One cell. A text that a spreadsheet would read as a formula (it starts with =, +, -, @, a tab or a
@@ -54,7 +44,7 @@ function correctionText(c: CorrectionRecord): string {
   const [date] = c.date.split('T');
   const [y, m, d] = (date ?? '').split('-').map(Number);
   const before = amountOf(c.before.amount);
-  const after = c.after.kind === 'cancelled' ? 'ยกเลิก' : amountOf(c.after.amount);
+  const after = c.after.kind === 'cancelled' ? texts.cancelled : amountOf(c.after.amount);
   return `${d ?? ''}/${m ?? ''}/${(y ?? 0) + 543} ${before} → ${after}`;
 }
 
@@ -87,11 +77,11 @@ export function csvRow(entry: Entry, corrections: readonly CorrectionRecord[] = 
   return [
     `${date.day}/${date.month}/${date.year + 543}`,
     date.toString(),
-    income ? 'รายรับ' : 'รายจ่าย',
+    income ? texts.income : texts.expense,
     csvCell(income ? entry.category : pocket(entry.category).label),
     bahtText(entry.amount),
     csvCell(entry.note),
-    statusText[entry.kind],
+    texts.status[entry.kind],
     csvCell(corrections.map(correctionText).join('; ')),
   ].join(',');
 }

@@ -2,6 +2,7 @@ import type { BudgetBook } from '../domain';
 import { normalizedNote } from './note-key';
 import { suggest, type DraftSuggestion } from './suggest';
 import { thaiAmount } from './thai-amount';
+import { intelligenceTexts as texts } from './texts';
 
 /**
  * A suggestion with the line the record page shows under the phrase, and the day the phrase names: 0 for
@@ -45,7 +46,6 @@ export function draft(book: BudgetBook, phrase: string): SmartDraft {
     category: learned ?? suggestion.category,
     income: suggestion.income,
     daysAgo: daysAgoIn(phrase),
-    hint:
-      learned === undefined ? 'ช่วยแยกจากข้อความแล้ว ตรวจหมวดและยอดก่อนบันทึก' : 'จำหมวดจากรายการเดิมของคุณแล้ว ตรวจยอดอีกครั้งนะ',
+    hint: learned === undefined ? texts.draftHint : texts.learnedHint,
   };
 }

@@ -1,6 +1,7 @@
 import { daysLeft, money, pockets, type BudgetBook, type LocalDateTime, type Pocket } from '../domain';
 import { history } from './history';
 import { ceilDiv, truncDiv } from './integer';
+import { intelligenceTexts as texts } from './texts';
 
 /** One advice line of the home screen and the morning notification. */
 export interface BudgetInsight {
@@ -24,23 +25,14 @@ function warning(
   shortfall: number,
   left: number,
 ): BudgetInsight {
-  const title = `${pocket.label} อาจไม่พอถึงสิ้นเดือน`;
+  const title = texts.shortTitle(pocket.label);
   if (average === 0) {
     // Nothing spent lately yet already over budget (only books the operations never make): no runway to tell.
-    return line(
-      title,
-      `จาก ${days} วันที่ผ่านมา ไม่มีรายการในหมวดนี้ แต่งบเดือนนี้ใช้เกินไปแล้ว ${money(shortfall)} ลองโยกงบเข้ามาเพิ่มหรือปรับงบเดือนนี้`,
-      true,
-    );
+    return line(title, texts.overWithoutSpending(days, money(shortfall)), true);
   }
   const runway = truncDiv(remaining, average);
   const cut = ceilDiv(shortfall, left);
-  return line(
-    title,
-    `จาก ${days} วันที่ผ่านมา ใช้เฉลี่ย ${money(average)}/วัน งบอาจหมดในประมาณ ${runway} วัน ` +
-      `ถ้าใช้เท่าเดิมอาจขาด ${money(shortfall)} ลองลดเฉลี่ย ${money(cut)}/วัน`,
-    true,
-  );
+  return line(title, texts.runway(days, money(average), runway, money(shortfall), money(cut)), true);
 }
 
 /**
@@ -49,17 +41,12 @@ function warning(
  */
 export function insights(book: BudgetBook, day: LocalDateTime): BudgetInsight[] {
   if (!book.hasBudget(day)) {
-    return [line('เริ่มจากแผนเดือนนี้', 'ตั้งงบจากเงินที่ได้รับแล้ว เพื่อให้น้องช่วยคำนวณและเฝ้าดูแต่ละกระเป๋า')];
+    return [line(texts.noBudgetTitle, texts.noBudget)];
   }
   const result: BudgetInsight[] = [];
   const { days, averages } = history(book, day);
   if (averages.size === 0) {
-    result.push(
-      line(
-        'น้องกำลังเรียนรู้จังหวะของคุณ',
-        'ต้องมีอย่างน้อย 3 รายการ และประวัติ 3 วันที่จบแล้ว จึงจะเริ่มคาดการณ์ ตอนนี้ใช้แผนตามวงเงินที่คุณตั้งไว้',
-      ),
-    );
+    result.push(line(texts.learningTitle, texts.learning));
   } else {
     const left = daysLeft(day);
     const short = pockets
@@ -77,19 +64,12 @@ export function insights(book: BudgetBook, day: LocalDateTime): BudgetInsight[] 
       result.push(warning(pocket, days, average, remaining, shortfall, left));
     }
     if (short.length === 0) {
-      result.push(
-        line(
-          'แนวโน้มยังอยู่ในแผน',
-          `จากรายการ ${days} วันที่ผ่านมา ยังไม่พบหมวดรายวันที่คาดว่าจะเกินงบ ประมาณการนี้เปลี่ยนได้เมื่อมีรายการใหม่`,
-        ),
-      );
+      result.push(line(texts.onTrackTitle, texts.onTrack(days)));
     }
   }
   const unassigned = book.unassigned(day);
   if (unassigned > 0) {
-    result.push(
-      line('มีเงินที่ยังไม่ได้จัดแผน', `${money(unassigned)} ยังไม่อยู่ในกระเป๋า ลองจัดให้หมวดจำเป็นหรือเงินสำรอง โดยน้องจะไม่จัดให้เอง`),
-    );
+    result.push(line(texts.unassignedTitle, texts.unassigned(money(unassigned))));
   }
   return result;
 }
