@@ -4,7 +4,7 @@ import { createHostingServer, type HostingServer } from '../server/index';
 import { BudgetBook, encode } from '../src/core/domain';
 import { maxPayloadBytes } from '../src/sync/capacity';
 import { sharedPayload } from '../src/sync/shared-payload';
-import { syncTexts } from '../src/sync/texts';
+import * as syncTexts from '../src/sync/texts';
 import { dialog, openApp, shot, storeFilesAsEarlierBuild } from './support';
 
 // A phone signed in to a shared wallet that is filling up, against the real hosting server run in this

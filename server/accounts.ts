@@ -6,7 +6,7 @@ import { hashPassword, verifyPassword, type PasswordHash } from './passwords';
 import { text } from './request';
 import type { AccountThrottle, AttemptWindow, ServerLimits } from './limits';
 import type { Store, UserRow } from './store';
-import { serverTexts } from './texts';
+import * as serverTexts from './texts';
 
 export interface ServerContext {
   storage: Store;

@@ -1,7 +1,7 @@
 // The answer envelope: {"ok", "data", "error"}; every answer of the server, good or bad, takes this form.
 
 import { FormatError, ShownError, type JsonObject } from '../src/core/domain';
-import { serverTexts } from './texts';
+import * as serverTexts from './texts';
 
 /** A refusal the user may see: an HTTP status, a machine-readable code and the Thai message. */
 export class ApiError extends ShownError {

@@ -22,7 +22,7 @@ import {
 } from '../src/sync/wallet-parts';
 import { refusals } from './envelope';
 import type { StoreCalls } from './store';
-import { serverTexts } from './texts';
+import * as serverTexts from './texts';
 
 export interface WalletTotals {
   readonly income: bigint;

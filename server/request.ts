@@ -4,7 +4,7 @@ import { maxPayloadBytes } from '../src/sync/capacity';
 import { restoreShared, sharedPayload } from '../src/sync/shared-payload';
 import { readCappedBody } from './encoding';
 import { refusals } from './envelope';
-import { serverTexts } from './texts';
+import * as serverTexts from './texts';
 
 /** The largest request body accepted from a signed-in user, in bytes. */
 export const maxBodyBytes = 2 * 1024 * 1024;

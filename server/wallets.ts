@@ -8,7 +8,7 @@ import { ApiError, refusals } from './envelope';
 import { applyParts, emptyState, readState, totalsText, type PartedState } from './parts';
 import { payload, revision, text, walletId } from './request';
 import type { Store, StoreCalls } from './store';
-import { serverTexts } from './texts';
+import * as serverTexts from './texts';
 
 const activityRows = 10;
 const maxOperationIdLength = 128;

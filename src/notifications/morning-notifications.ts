@@ -13,7 +13,7 @@ import {
 } from '../core/domain';
 import { BudgetIntelligence } from '../core/intelligence';
 import type { Clock, NotificationChannel, NotificationDetails, NotificationService } from '../platform';
-import { notificationTexts as texts } from './texts';
+import * as texts from './texts';
 
 /** The one channel that every notification of the app is posted to. */
 export const morningChannel: NotificationChannel = Object.freeze({

@@ -3,7 +3,7 @@
 import { decode, FormatError, type BookOperation, type BudgetBook } from '../core/domain';
 import { applyOperation } from '../core/domain/changes';
 import { operationFromJson, operationToJson } from '../sync/operation-json';
-import { storageTexts as texts } from './texts';
+import * as texts from './texts';
 
 /** A log's changes as far as they read and apply; `sound` is false when some had to be left out. */
 export interface Replayed {

@@ -1,7 +1,7 @@
 import { BudgetBook, FormatError, decode, encode, type BookOperation } from '../core/domain';
 import { joinPath, loadPart, type Files } from '../platform';
 import type { BookCheck, StoreWriter } from './store-writer';
-import { storageTexts as texts } from './texts';
+import * as texts from './texts';
 
 /** The log's lines, loaded when a log is there to read or a change to add: the first screen does without them. */
 const changeLog = loadPart(texts.changeLogPart, () => import('./change-log'));

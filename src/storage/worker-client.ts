@@ -3,7 +3,7 @@
 // the first screen's bundle.
 import { FormatError, ShownError, StateError } from '../core/domain';
 import type { BookCheck, MessageEnd, NumberedRequest, StoreAnswer, StoreRequest, StoreWriter } from './store-writer';
-import { storageTexts as texts } from './texts';
+import * as texts from './texts';
 
 /** A failure as it crossed from the worker, of its own kind again, so that its Thai message is shown. */
 function rebuilt({ name, message, shown }: NonNullable<StoreAnswer['failure']>): Error {

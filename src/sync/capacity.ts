@@ -1,5 +1,5 @@
 import { StateError } from '../core/domain';
-import { syncTexts } from './texts';
+import * as syncTexts from './texts';
 
 /** The largest answer the hosting client holds in memory. */
 export const maxAnswerBytes = 2_097_152;

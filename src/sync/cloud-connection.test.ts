@@ -8,7 +8,7 @@ import { MemorySecureStore } from '../platform/secure-store-memory';
 import { CloudConnection, identityKey, operationId, type CloudPorts } from './cloud-connection';
 import { HostingApiException } from './errors';
 import { HostingApi, type FetchPort } from './hosting-api';
-import { syncTexts } from './texts';
+import * as syncTexts from './texts';
 import { restoreShared, sharedPayload } from './shared-payload';
 
 const testUserId = '1'.repeat(32);

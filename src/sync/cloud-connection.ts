@@ -23,7 +23,7 @@ import { checkCapacity } from './capacity';
 import { restoreShared, sharedPayload } from './shared-payload';
 import { SharedLedgerSession } from './shared-ledger';
 import { SharedChange, SharedSnapshot, type ReturnedChange } from './shared-values';
-import { syncTexts } from './texts';
+import * as syncTexts from './texts';
 
 /** Where the signed-in identity is kept. */
 export const identityKey = 'pemra.cloud.identity.v1';

@@ -1,6 +1,6 @@
 // The failures of the hosting client, each with the Thai text that the user sees.
 import { ShownError } from '../core/domain';
-import { syncTexts } from './texts';
+import * as syncTexts from './texts';
 
 export type ClientErrorCode = 'timeout' | 'offline' | 'invalid_response' | 'redirect' | 'too_large' | 'server_error';
 

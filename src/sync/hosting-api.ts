@@ -11,7 +11,7 @@ export interface PartsSeen extends PartsAt {
 import { hostingEndpoint } from './endpoint';
 import { HostingApiException, SharedConflict, clientMessages } from './errors';
 import { SharedChange, SharedSnapshot } from './shared-values';
-import { syncTexts } from './texts';
+import * as syncTexts from './texts';
 
 /** The platform's HTTPS client: the standard `fetch`, passed in so tests decide what the network does. */
 export type FetchPort = (url: string, init: RequestInit) => Promise<Response>;

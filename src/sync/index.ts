@@ -6,7 +6,7 @@ export {
   isNotMember,
   isUnauthorized,
 } from './errors';
-export { syncTexts } from './texts';
+export * as syncTexts from './texts';
 export { HostingApi, checkEndpoint, callLimitMs, maxAnswerBytes } from './hosting-api';
 export type { FetchPort, TimerPort, HostingApiOptions, Identity, MeAnswer, Invite, InvitePreview } from './hosting-api';
 export { hostingEndpoint } from './endpoint';

@@ -5,7 +5,8 @@ import type { HostingApi, PartsSeen, ReadOptions } from './hosting-api';
 import { commitParts, readParts, type PartsAt } from './parts-protocol';
 import { SharedSnapshot, type SharedChange } from './shared-values';
 import { reassemble, splitPayload } from './wallet-parts';
-import { syncTexts } from './texts';
+import * as laterTexts from './later-texts';
+import * as syncTexts from './texts';
 
 // Gzip of large bodies loads with the parts form: most calls never need it.
 export { packBody } from './gzip-body';
@@ -47,7 +48,7 @@ export async function fetchInParts(
   } catch (error) {
     // What changed since the snapshot held does not make the server's wallet (its database was put back
     // from a copy, say): the whole wallet is read again rather than believed.
-    if (base === null || !(error instanceof FormatError && error.message === syncTexts.incompleteShared)) throw error;
+    if (base === null || !(error instanceof FormatError && error.message === laterTexts.incompleteShared)) throw error;
     read = await readParts(call, walletId, null, readOptions);
   }
   const shown = Object.fromEntries(Object.entries(read.data).filter(([key]) => shownKeys.includes(key)));

@@ -2,7 +2,8 @@
 // tests and the benchmarks all speak it the same way (docs/wallet-parts.md describes the fields).
 import { FormatError, isJsonObject, isWholeNumber, type JsonObject, type JsonValue } from '../core/domain';
 import { changedParts, digestAfter, digestOf } from './wallet-parts';
-import { syncTexts } from './texts';
+import * as laterTexts from './later-texts';
+import * as syncTexts from './texts';
 
 /** One call of the API: the action and its body, answering the envelope's `data`. */
 export type ApiCall = (action: string, body: JsonObject) => Promise<JsonObject>;
@@ -138,7 +139,7 @@ export async function readParts(
       }
     }
     if (lastRevision === roundRevision && roundRevision !== null) {
-      if ((running ?? digestOf(parts)) !== digest) throw new FormatError(syncTexts.incompleteShared);
+      if ((running ?? digestOf(parts)) !== digest) throw new FormatError(laterTexts.incompleteShared);
       if (known === null && options.store) await options.store.clear(walletId);
       return { unchanged: false, revision: roundRevision, parts, digest, data: data ?? {} };
     }
@@ -147,7 +148,7 @@ export async function readParts(
     roundRevision = null;
     after = null;
   }
-  throw new FormatError(syncTexts.changedWhileRead);
+  throw new FormatError(laterTexts.changedWhileRead);
 }
 
 /**

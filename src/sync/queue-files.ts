@@ -1,7 +1,7 @@
 import { FormatError, isJsonObject, isWholeNumber } from '../core/domain';
 import { operationFromJson, operationToJson } from './operation-json';
 import type { ReturnedChange, SharedChange } from './shared-values';
-import { syncTexts } from './texts';
+import * as syncTexts from './texts';
 
 /** A waiting change as its file holds it; the connection makes the `SharedChange` of it. */
 export type StoredChange = Pick<SharedChange, 'operationId' | 'payload' | 'expectedRevision' | 'operation' | 'by'>;

@@ -6,7 +6,7 @@ import type { CloudPorts } from './cloud-connection';
 import type { HostingApi } from './hosting-api';
 import type { PageStore, SavedRead } from './parts-protocol';
 import type { SharedSnapshot } from './shared-values';
-import { syncTexts } from './texts';
+import * as syncTexts from './texts';
 
 const stateName = 'reading.json';
 const pageName = (index: number) => `reading-${index}.json`;

@@ -1,7 +1,7 @@
 import { BudgetBook, cleanError, type BookOperation } from '../core/domain';
 import { replay } from './replay';
 import type { ReturnedChange, SharedChange } from './shared-values';
-import { syncTexts } from './texts';
+import * as laterTexts from './later-texts';
 
 // Loaded only when the server holds a newer revision than the waiting changes were made over; it takes the
 // wallet's payload form from its caller, so that it loads alone.
@@ -70,7 +70,7 @@ export function rebaseQueue(
       return;
     }
     if (operation === null) {
-      returned.push(...legacyEntries(change, tip, syncTexts.returned.overLegacy, form));
+      returned.push(...legacyEntries(change, tip, laterTexts.returned.overLegacy, form));
       return;
     }
     const next = tip.clone();

@@ -7,7 +7,7 @@ import { maxPayloadBytes } from './capacity';
 import type { CloudConnection, Settled } from './cloud-connection';
 import { HostingApiException } from './errors';
 import { restoreShared } from './shared-payload';
-import { syncTexts } from './texts';
+import * as syncTexts from './texts';
 
 // Every answer of the server must leave a phone able to sync, change and sign out, also after a restart.
 

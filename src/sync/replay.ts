@@ -8,7 +8,7 @@ import {
 } from '../core/domain';
 import { applyOperation, checkPlan, operationEntryId } from '../core/domain/changes';
 import { BudgetIntelligence } from '../core/intelligence';
-import { syncTexts } from './texts';
+import * as laterTexts from './later-texts';
 
 function entryText(book: BudgetBook, id: string): string | undefined {
   return book.entries.find((e) => e.id === id)?.toJsonText();
@@ -24,14 +24,14 @@ function spendingReason(
 ): string | undefined {
   const spendable = book.spendableCash();
   if (spendable < amount) {
-    return syncTexts.returned.cashShort(spendable, amount);
+    return laterTexts.returned.cashShort(spendable, amount);
   }
   if (!book.hasBudget(date)) return undefined;
   try {
     checkPlan(category, amount, plan, (p) => book.remaining(p, date));
   } catch {
     const left = Math.max(0, book.remaining(category, date));
-    return syncTexts.returned.pocketShort(pocket(category).label, left, amount);
+    return laterTexts.returned.pocketShort(pocket(category).label, left, amount);
   }
   return undefined;
 }
@@ -48,7 +48,7 @@ export function replay(book: BudgetBook, operation: BookOperation, seen: BudgetB
     const { amount, category, date, kind, note, transfers } = operation;
     const twin = new BudgetIntelligence(book).duplicate(note, category, amount, kind, date);
     if (twin !== undefined && entryText(seen, twin.id) === undefined) {
-      return syncTexts.returned.twin(twin.note, twin.amount);
+      return laterTexts.returned.twin(twin.note, twin.amount);
     }
     if (kind !== 'income') {
       const reason = spendingReason(book, category, amount, transfers, date);
@@ -57,7 +57,7 @@ export function replay(book: BudgetBook, operation: BookOperation, seen: BudgetB
   } else {
     const id = operationEntryId(operation);
     // An edit's own money and plan checks count the old entry as free; they run in the operation.
-    if (id !== undefined && entryText(book, id) !== entryText(seen, id)) return syncTexts.returned.changedElsewhere;
+    if (id !== undefined && entryText(book, id) !== entryText(seen, id)) return laterTexts.returned.changedElsewhere;
   }
   try {
     applyOperation(book, operation, by);

@@ -5,7 +5,7 @@ import type { HostingApi } from './hosting-api';
 import { sharedPayload } from './shared-payload';
 import { checkPayload, SharedChange, type SharedSnapshot } from './shared-values';
 import type { BookOperation, BudgetBook } from '../core/domain';
-import { syncTexts } from './texts';
+import * as syncTexts from './texts';
 
 /**
  * One wallet as this phone knows it: the last snapshot the server confirmed and the changes that wait, in

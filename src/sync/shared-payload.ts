@@ -7,7 +7,7 @@ import {
   toJson,
   type JsonObject,
 } from '../core/domain';
-import { syncTexts } from './texts';
+import * as syncTexts from './texts';
 
 /** The settings that stay on each phone and never travel with the wallet: the members of `phoneSettingsJson`. */
 const personalKeys = ['notifications', 'hour', 'minute', 'lastMorning'] as const;

@@ -1,6 +1,6 @@
 import { BudgetBook, FormatError, type BookOperation } from '../core/domain';
 import { restoreShared } from './shared-payload';
-import { syncTexts } from './texts';
+import * as syncTexts from './texts';
 
 /** Fails unless the payload text makes a valid book over a fresh one. */
 export function checkPayload(payload: string): void {

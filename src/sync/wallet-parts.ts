@@ -22,7 +22,8 @@ import {
   type JsonValue,
 } from '../core/domain';
 import { sharedPayload } from './shared-payload';
-import { syncTexts } from './texts';
+import * as laterTexts from './later-texts';
+import * as syncTexts from './texts';
 
 /** The most records one part holds: small enough that a commit of one expense moves a few kilobytes. */
 export const recordsPerPart = 16;
@@ -129,14 +130,14 @@ export function listKeys(head: JsonObject, keys: Iterable<string>, list: ListNam
 /** The payload's JSON text from its parts; the inverse of `splitPayload`. */
 export function reassemble(parts: ReadonlyMap<string, string>): string {
   const headText = parts.get(headKey);
-  if (headText === undefined) throw new FormatError(syncTexts.incompleteShared);
+  if (headText === undefined) throw new FormatError(laterTexts.incompleteShared);
   const head = JSON.parse(headText) as JsonObject;
   const rest = Object.fromEntries(Object.entries(head).filter(([key]) => key !== 'order'));
   const lists = listNames.map((list) => {
     const items: string[] = [];
     for (const key of listKeys(head, parts.keys(), list)) {
       const text = parts.get(key);
-      if (text === undefined) throw new FormatError(syncTexts.incompleteShared);
+      if (text === undefined) throw new FormatError(laterTexts.incompleteShared);
       if (text.length > 2) items.push(text.slice(1, -1));
     }
     return `"${list}":[${items.join(',')}]`;

@@ -1,7 +1,7 @@
 import { FormatError } from '../core/domain';
 import { appPackage, updateHost } from './update-site';
 import { trustedDownload } from './trusted-download';
-import { updateTexts as texts } from './texts';
+import * as texts from './texts';
 
 const versionNamePattern = /^[0-9]+\.[0-9]+\.[0-9]+(?:[-+][a-zA-Z0-9.-]+)?$/;
 const sha256Pattern = /^[a-f0-9]{64}$/;

@@ -6,7 +6,7 @@ import { fetchReleaseManifest, realTimer, type HttpFetch, type StartTimer } from
 import { trustedDownload } from './trusted-download';
 import { readPreferences, writePreferences, type UpdatePreferences } from './update-preferences';
 import { updateHost } from './update-site';
-import { updateTexts as texts } from './texts';
+import * as texts from './texts';
 
 export interface AppUpdatesOptions {
   /** The file port and the directory (the app documents directory) that holds the preferences file. */

@@ -1,6 +1,6 @@
 import { FormatError, ShownError } from '../core/domain';
 import { manifestPath } from './update-site';
-import { updateTexts as texts } from './texts';
+import * as texts from './texts';
 
 /** The HTTPS client: the platform's `fetch`, or a stand-in with the same shape in tests. */
 export type HttpFetch = (url: string, init: RequestInit) => Promise<Response>;

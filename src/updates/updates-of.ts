@@ -1,7 +1,7 @@
 import { StateError } from '../core/domain';
 import type { Files } from '../platform';
 import { AppUpdates, type UpdatePorts } from './app-updates';
-import { updateTexts as texts } from './texts';
+import * as texts from './texts';
 
 /** What the update checker needs of the app's controller: the update ports, and the store's files. */
 export interface UpdatesOwner {

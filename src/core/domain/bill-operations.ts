@@ -7,7 +7,7 @@ import { isPocketId, pocket } from './pockets';
 import { record, settle } from './book-operations';
 import { editSpending } from './spending-corrections';
 import type { BudgetBook } from './budget-book';
-import { domainTexts as texts } from './texts';
+import * as texts from './change-texts';
 
 // The operations of the monthly bills: the list itself, setting a month's bills aside, and paying one.
 // The money of a bill's month is an ordinary entry (a reservation, later an expense), so the arithmetic,

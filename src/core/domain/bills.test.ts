@@ -3,7 +3,7 @@ import { bookFile, expenseFile, incomeFile } from '../../test-support/book-file'
 import { marchBook } from '../../test-support/march-book';
 import { billEntryId, billsDue, billsToReserve, dueDay, dueLine, type Bill } from './bills';
 import { copy, decode, encode } from './book-codec';
-import { domainTexts } from './texts';
+import * as domainTexts from './texts';
 import { setBudgets } from './book-operations';
 import { BudgetBook } from './budget-book';
 import { FormatError, StateError } from './errors';

@@ -7,7 +7,7 @@ import { isPocketId } from './pockets';
 import type { BudgetBook } from './budget-book';
 import type { Entry } from './entry';
 import type { Bill, BillDay } from './book-values';
-import { domainTexts as texts } from './texts';
+import * as texts from './texts';
 
 export type { Bill, BillDay } from './book-values';
 
@@ -126,5 +126,5 @@ export function billsDue(book: BudgetBook, d: LocalDateTime): MonthBill[] {
 /** "วันนี้ถึงกำหนดจ่าย ค่าเน็ต ฿599": the line that names the bills due, or undefined when none is. */
 export function dueLine(due: readonly MonthBill[]): string | undefined {
   if (due.length === 0) return undefined;
-  return texts.bill.dueToday(due.map((b) => `${b.bill.name} ${money(b.entry?.amount ?? b.bill.amount)}`).join(', '));
+  return texts.billsDueToday(due.map((b) => `${b.bill.name} ${money(b.entry?.amount ?? b.bill.amount)}`).join(', '));
 }

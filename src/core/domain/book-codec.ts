@@ -19,7 +19,7 @@ import { LocalDateTime } from './local-date-time';
 import { amountCeiling, isAmount } from './money';
 import { pocketIndex, pockets } from './pockets';
 import { Transfer } from './transfer';
-import { domainTexts as texts } from './texts';
+import * as texts from './texts';
 
 const top = texts.places.file;
 /**

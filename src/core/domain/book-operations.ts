@@ -8,7 +8,8 @@ import { isPocketId, pocket, pockets } from './pockets';
 import { Transfer } from './transfer';
 import type { BudgetBook } from './budget-book';
 import type { BudgetValues, TransferPlan } from './book-values';
-import { domainTexts as texts } from './texts';
+import * as texts from './change-texts';
+import * as domainTexts from './texts';
 
 // The book's operations: every change to a book is one of these (or a correction of spending, beside
 // them). Each check runs in a fixed order and the first that fails is reported; a failure may leave the
@@ -95,7 +96,7 @@ function valuesOf(values: BudgetValues): [string, number][] {
 export function setBudgets(book: BudgetBook, values: BudgetValues, date: LocalDateTime): void {
   const asked = new Map<string, number>();
   for (const [id, value] of valuesOf(values)) {
-    if (!isPocketId(id) || !isAmount(value, 0)) throw new FormatError(texts.badBudget);
+    if (!isPocketId(id) || !isAmount(value, 0)) throw new FormatError(domainTexts.badBudget);
     asked.set(id, value);
   }
   const key = monthKey(date);
@@ -109,7 +110,7 @@ export function setBudgets(book: BudgetBook, values: BudgetValues, date: LocalDa
     const base = a + (oldBase?.get(p.id) ?? 0) - book.allocated(p.id, date);
     if (base < 0) throw new FormatError(texts.budgetBelowMovedIn(p.label));
     // Budget given away by transfers is added back to the base; a base beyond the ceiling could not be stored.
-    if (base > amountCeiling) throw new FormatError(texts.badBudget);
+    if (base > amountCeiling) throw new FormatError(domainTexts.badBudget);
     next.set(p.id, base);
     promised += a - spent;
   }
@@ -181,7 +182,7 @@ export function editOpening(book: BudgetBook, amount: number, date: LocalDateTim
 /** Finishes the first-run setup with the money held today; no correction is logged for this first amount. */
 export function start(book: BudgetBook, opening: number): void {
   // The opening is not bounded by the amount ceiling, but it must be exact.
-  if (!Number.isSafeInteger(opening) || opening < 0) throw new FormatError(texts.badSettings);
+  if (!Number.isSafeInteger(opening) || opening < 0) throw new FormatError(domainTexts.badSettings);
   book.opening = opening;
   book.initialized = true;
 }
@@ -189,7 +190,7 @@ export function start(book: BudgetBook, opening: number): void {
 /** Sets the time of the morning summary, on the phone's clock. */
 export function setMorningTime(book: BudgetBook, hour: number, minute: number): void {
   if (!Number.isInteger(hour) || !Number.isInteger(minute) || hour < 0 || hour > 23 || minute < 0 || minute > 59) {
-    throw new FormatError(texts.badSettings);
+    throw new FormatError(domainTexts.badSettings);
   }
   book.hour = hour;
   book.minute = minute;
@@ -202,6 +203,6 @@ export function setNotifications(book: BudgetBook, on: boolean): void {
 
 /** Records that the morning card of `day` (YYYY-MM-DD) was dealt with. */
 export function markMorningSeen(book: BudgetBook, day: string): void {
-  if (!/^\d{4}-\d{2}-\d{2}$/.test(day)) throw new FormatError(texts.badSettings);
+  if (!/^\d{4}-\d{2}-\d{2}$/.test(day)) throw new FormatError(domainTexts.badSettings);
   book.lastMorning = day;
 }

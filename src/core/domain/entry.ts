@@ -12,7 +12,7 @@ import {
 import type { LocalDateTime } from './local-date-time';
 import { isAmount } from './money';
 import { pocketIndex } from './pockets';
-import { domainTexts as texts } from './texts';
+import * as texts from './texts';
 
 /** What an entry did with money; stored by name. */
 export const EntryKind = {

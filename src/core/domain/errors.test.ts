@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import { FormatError, ShownError, StateError, cleanError } from './errors';
-import { domainTexts } from './texts';
+import * as domainTexts from './texts';
 
 const generic = domainTexts.unexpectedFailure;
 

@@ -1,4 +1,4 @@
-import { domainTexts } from './texts';
+import * as domainTexts from './texts';
 
 /**
  * A failure whose message is the Thai text meant for the user. Every failure this app raises for the user

@@ -1,5 +1,5 @@
 export { ShownError, FormatError, StateError, cleanError } from './errors';
-export { domainTexts } from './texts';
+export * as domainTexts from './texts';
 export { LocalDateTime, daysInMonth, minYear, maxYear } from './local-date-time';
 export { pockets, pocket, pocketIndex, isPocketId, type Pocket, type PocketId } from './pockets';
 export { money, parseMoney, editableMoney, amountCeiling, isAmount } from './money';

@@ -1,6 +1,6 @@
 import { FormatError } from './errors';
 import { LocalDateTime } from './local-date-time';
-import { domainTexts as texts } from './texts';
+import * as texts from './texts';
 
 /** A value of JSON text, as the reader gives it and the writer takes it. */
 export type JsonValue = null | boolean | number | string | readonly JsonValue[] | JsonObject;

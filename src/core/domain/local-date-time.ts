@@ -1,5 +1,5 @@
 import { FormatError } from './errors';
-import { domainTexts as texts } from './texts';
+import * as texts from './texts';
 
 /** Earliest and latest years a date may have; see `LocalDateTime.epochMicros` for why the range is bounded. */
 export const minYear = 1700;

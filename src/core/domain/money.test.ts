@@ -3,7 +3,7 @@ import { describe, expect, test } from 'vitest';
 import { daysLeft, monthKey, sameDay } from './calendar';
 import { LocalDateTime } from './local-date-time';
 import { amountCeiling, editableMoney, money, parseMoney } from './money';
-import { domainTexts } from './texts';
+import * as domainTexts from './texts';
 import { pocket, pockets } from './pockets';
 import { StateError } from './errors';
 

@@ -1,5 +1,5 @@
 import { FormatError } from './errors';
-import { domainTexts as texts } from './texts';
+import * as texts from './texts';
 
 /**
  * Money is a whole number of satang in a `number` that is always a safe integer, so sums stay exact. The

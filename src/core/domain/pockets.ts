@@ -1,5 +1,5 @@
 import { StateError } from './errors';
-import { domainTexts as texts } from './texts';
+import * as texts from './texts';
 
 export type PocketId = 'food' | 'travel' | 'shopping' | 'joy' | 'bills' | 'safety';
 

@@ -7,7 +7,7 @@ import { pocket, pocketIndex } from './pockets';
 import { Transfer } from './transfer';
 import type { BudgetBook } from './budget-book';
 import type { TransferPlan } from './book-values';
-import { domainTexts as texts } from './texts';
+import * as texts from './change-texts';
 
 // Corrections of spending: an expense or a reservation mended (amount, pocket, note, date) or voided.
 // Each is logged in the book's corrections in the same form as an income edit, so the log reads alike.

@@ -1,5 +1,5 @@
 import { monthKey, pocket, type BudgetBook, type CorrectionRecord, type Entry, type JsonValue } from '../domain';
-import { exportTexts as texts } from './texts';
+import * as texts from './texts';
 
 // The book as a spreadsheet: one row per entry, in UTF-8 with a byte-order mark (so spreadsheet programs
 // read the Thai as Thai), quoted by RFC 4180, lines ending in CRLF.

@@ -2,7 +2,7 @@ import type { BudgetBook } from '../domain';
 import { normalizedNote } from './note-key';
 import { suggest, type DraftSuggestion } from './suggest';
 import { thaiAmount } from './thai-amount';
-import { intelligenceTexts as texts } from './texts';
+import * as texts from './texts';
 
 /**
  * A suggestion with the line the record page shows under the phrase, and the day the phrase names: 0 for

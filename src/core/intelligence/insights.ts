@@ -1,7 +1,7 @@
 import { daysLeft, money, pockets, type BudgetBook, type LocalDateTime, type Pocket } from '../domain';
 import { history } from './history';
 import { ceilDiv, truncDiv } from './integer';
-import { intelligenceTexts as texts } from './texts';
+import * as texts from './texts';
 
 /** One advice line of the home screen and the morning notification. */
 export interface BudgetInsight {
