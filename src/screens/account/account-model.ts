@@ -5,21 +5,9 @@ import type { Clipboard, Clock, ShareSheet } from '../../platform';
 import { exportBackup } from '../backup';
 import { busyFlag, dateTimeLabel, runFlow, type UiPort } from '../ui';
 import { confirmForgetting, confirmGivingUp, confirmLeaving, waitingRows, withWaitingChange } from './way-out';
+import * as texts from './texts';
 
-/** The example address of the e-mail field's hint and of its message. */
-export const exampleEmail = 'name@example.com';
-
-const messages = {
-  name: 'กรอกชื่อที่ให้อีกคนเห็น',
-  email: `กรอกอีเมล เช่น ${exampleEmail} ไม่ใช่รหัสตัวเลข`,
-  newPassword: 'ตั้งรหัสผ่านสำหรับเพมรา',
-  oldPassword: 'กรอกรหัสผ่านเพมราที่เคยตั้งไว้',
-  // The server's limit is 72 bytes of UTF-8: a Thai letter takes three.
-  passwordSize: 'ตั้งอย่างน้อย 12 ตัวอักษร และไม่ยาวเกินอักษรอังกฤษ 72 ตัว หรืออักษรไทย 24 ตัว',
-  invite: 'กรอกรหัสเชื่อม 8 หลักจากอีกเครื่อง',
-  signInFirst: 'โปรดลงชื่อเข้าใช้ก่อน',
-  copied: 'คัดลอกแล้ว ส่งให้คนที่ต้องการแชร์ข้อมูลด้วยเท่านั้น',
-};
+export { exampleEmail } from './texts';
 
 /** The longest display name; the field counts and stops there. */
 export const nameLimit = 80;
@@ -44,13 +32,13 @@ export interface FieldErrors {
 /** The sign-in form's rules, checked before anything is sent. */
 export function formErrors({ registering, name, email, password }: FormFields): FieldErrors {
   const errors: FieldErrors = {};
-  if (registering && name.trim() === '') errors.name = messages.name;
-  if (!emailPattern.test(email.trim())) errors.email = messages.email;
+  if (registering && name.trim() === '') errors.name = texts.fields.name;
+  if (!emailPattern.test(email.trim())) errors.email = texts.fields.email;
   if (password === '') {
-    errors.password = registering ? messages.newPassword : messages.oldPassword;
+    errors.password = registering ? texts.fields.newPassword : texts.fields.oldPassword;
   } else if (registering && (password.length < 12 || new TextEncoder().encode(password).length > 72)) {
     // At least 12 UTF-16 units and at most 72 bytes of UTF-8: the server's password hash reads no more.
-    errors.password = messages.passwordSize;
+    errors.password = texts.fields.passwordSize;
   }
   return errors;
 }
@@ -58,7 +46,7 @@ export function formErrors({ registering, name, email, password }: FormFields): 
 /** The invite code as typed, without its spaces and hyphens; refused unless it has the form of a code. */
 export function inviteCode(typed: string): string {
   const code = typed.replace(/[\s-]+/g, '');
-  if (!invitePattern.test(code)) throw new FormatError(messages.invite);
+  if (!invitePattern.test(code)) throw new FormatError(texts.fields.invite);
   return code;
 }
 
@@ -127,7 +115,7 @@ export function activityRows(read: Readonly<Record<string, unknown>> | null, tim
       const revision = textOf(item['revision']);
       return {
         // The first revision is the wallet as its owner uploaded it.
-        title: revision === '0' ? `${name} สร้างกระเป๋าร่วม` : `${name} แก้ไขข้อมูล (ครั้งที่ ${revision})`,
+        title: revision === '0' ? texts.created(name) : texts.changed(name, revision),
         subtitle: activityTime(textOf(item['createdAt']), timeZone),
       };
     });
@@ -138,7 +126,7 @@ export function activityRows(read: Readonly<Record<string, unknown>> | null, tim
  * (version) that says nothing to its users.
  */
 export function changeCount(revision: number | null): string {
-  return revision === null ? 'ยังไม่ได้โหลดข้อมูลร่วม' : `ข้อมูลร่วมแก้ไขแล้ว ${revision.toLocaleString('en-US')} ครั้ง`;
+  return revision === null ? texts.notLoaded : texts.changeCount(revision.toLocaleString('en-US'));
 }
 
 /** Which of its views the page shows. */
@@ -262,18 +250,14 @@ export class AccountModel extends Observable {
   async createWallet(): Promise<void> {
     if (this.working) return;
     const book = this.controller.book;
-    const agreed = await this.ui.dialog(
-      `อัปโหลดรายรับ รายจ่าย และงบที่เห็นอยู่ไปยัง ${this.host} ผู้ที่คุณเชิญจะเห็นข้อมูลทั้งหมดในกระเป๋านี้ ข้อมูลส่วนตัวเดิมยังเก็บแยกไว้บนเครื่อง`,
-      'ใช้ข้อมูลนี้เป็นกระเป๋าร่วม?',
-      {
-        facts: [
-          { caption: 'เงินที่มีจริง', value: money(book.cash()) },
-          { caption: 'รายการ', value: book.entries.length.toLocaleString('en-US') },
-        ],
-        primary: 'สร้างกระเป๋าด้วยข้อมูลนี้',
-        secondary: 'กลับก่อน',
-      },
-    );
+    const agreed = await this.ui.dialog(texts.uploadQuestion(this.host), texts.uploadTitle, {
+      facts: [
+        { caption: texts.cashHeld, value: money(book.cash()) },
+        { caption: texts.entries, value: book.entries.length.toLocaleString('en-US') },
+      ],
+      primary: texts.createWithThis,
+      secondary: texts.notYet,
+    });
     if (!agreed || !this.ui.stillShown()) return;
     await this.run(async () => {
       await this.controller.openShared();
@@ -289,7 +273,7 @@ export class AccountModel extends Observable {
   private async newInvite(): Promise<void> {
     const cloud = this.controller.cloud;
     const walletId = cloud?.walletId ?? null;
-    if (cloud === null || walletId === null) throw new StateError(messages.signInFirst);
+    if (cloud === null || walletId === null) throw new StateError(texts.fields.signInFirst);
     const answer = await cloud.api.invite(walletId);
     if (!this.ui.stillShown()) return;
     this.invite = answer.invite;
@@ -301,13 +285,12 @@ export class AccountModel extends Observable {
     await this.run(async () => {
       const code = inviteCode(this.inviteText);
       const cloud = this.controller.cloud;
-      if (cloud === null) throw new StateError(messages.signInFirst);
+      if (cloud === null) throw new StateError(texts.fields.signInFirst);
       const preview = await cloud.api.previewInvite(code);
-      const agreed = await this.ui.dialog(
-        `กระเป๋าของ ${preview.ownerName}\nทั้งสองคนจะเห็นและแก้ไขรายรับรายจ่ายเดียวกัน ข้อมูลส่วนตัวเดิมของคุณไม่ถูกนำมาบวกรวม`,
-        'ยืนยันใช้กระเป๋าร่วม',
-        { primary: 'ยืนยันใช้กระเป๋านี้ร่วมกัน', secondary: 'กลับก่อน' },
-      );
+      const agreed = await this.ui.dialog(texts.joinQuestion(preview.ownerName), texts.joinTitle, {
+        primary: texts.join,
+        secondary: texts.notYet,
+      });
       if (!agreed || !this.ui.stillShown()) return;
       await this.controller.openShared(code, preview.walletId);
     });
@@ -328,13 +311,10 @@ export class AccountModel extends Observable {
     // With a change waiting the controller refuses at once, and the refusal says why: nothing to ask.
     const agreed =
       this.controller.pending ||
-      (await this.ui.dialog(
-        shared
-          ? 'เครื่องนี้จะกลับไปใช้ข้อมูลส่วนตัว กระเป๋าร่วมยังอยู่ครบ เข้าสู่ระบบอีกครั้งเมื่อต้องการใช้ร่วมกัน'
-          : 'เครื่องนี้จะออกจากบัญชี ข้อมูลส่วนตัวบนเครื่องยังอยู่ครบ',
-        'ออกจากระบบใช่ไหม',
-        { primary: 'ออกจากระบบ', secondary: 'กลับก่อน' },
-      ));
+      (await this.ui.dialog(shared ? texts.signOutShared : texts.signOutAlone, texts.signOutTitle, {
+        primary: texts.signOut,
+        secondary: texts.notYet,
+      }));
     if (!agreed || !this.ui.stillShown()) return;
     await this.run(async () => {
       try {
@@ -345,7 +325,7 @@ export class AccountModel extends Observable {
         if (!(await confirmForgetting(this.ui)) || !this.ui.stillShown()) return;
         await this.controller.signOut(true);
       }
-      this.ui.message(shared ? 'ออกจากระบบแล้ว กลับมาใช้ข้อมูลส่วนตัว' : 'ออกจากระบบแล้ว');
+      this.ui.message(shared ? texts.signedOutShared : texts.signedOut);
     });
   }
 
@@ -395,7 +375,7 @@ export class AccountModel extends Observable {
     if (invite === null) return;
     await runFlow(this.ui, {}, async () => {
       await this.clipboard.writeText(invite);
-      this.ui.message(messages.copied);
+      this.ui.message(texts.fields.copied);
     });
   }
 }

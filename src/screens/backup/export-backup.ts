@@ -2,6 +2,7 @@ import { type BudgetBook, type LocalDateTime, encode } from '../../core/domain';
 import type { ShareSheet } from '../../platform';
 import { runFlow } from '../ui/run-flow';
 import type { UiPort } from '../ui/ui-port';
+import * as texts from './texts';
 
 /** "pemra-backup-2026-03-05.json" on 5 March 2026: the local date of the export. */
 export function backupFileName(now: LocalDateTime): string {
@@ -18,11 +19,11 @@ export async function exportBackup(
   share: ShareSheet,
   now: LocalDateTime,
 ): Promise<boolean> {
-  const offered = await runFlow(screen, { prefix: 'สำรองไฟล์ไม่สำเร็จ: ' }, async () => {
+  const offered = await runFlow(screen, { prefix: texts.backupFailed }, async () => {
     const bytes = new TextEncoder().encode(encode(book));
     await share.shareFile(
       { name: backupFileName(now), type: 'application/json', bytes },
-      { text: 'ไฟล์สำรองข้อมูลเพมรา เก็บไว้ในที่ส่วนตัว', subject: 'สำรองข้อมูลเพมรา' },
+      { text: texts.backupShareText, subject: texts.backupShareSubject },
     );
     return true;
   });

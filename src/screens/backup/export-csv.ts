@@ -4,6 +4,7 @@ import type { ShareSheet } from '../../platform';
 import type { BusyFlag } from '../ui/busy-flag';
 import { runFlow } from '../ui/run-flow';
 import type { UiPort } from '../ui/ui-port';
+import * as texts from './texts';
 
 /** Rows made between two looks at the screen: a slice takes a few milliseconds on a phone. */
 const slice = 2_000;
@@ -33,7 +34,7 @@ export async function exportCsv(
   busy: BusyFlag,
   range?: MonthRange,
 ): Promise<boolean> {
-  const offered = await runFlow(page, { busy, prefix: 'ส่งออกไม่สำเร็จ: ' }, async () => {
+  const offered = await runFlow(page, { busy, prefix: texts.exportFailed }, async () => {
     try {
       const { count, lines } = csvLines(book, range);
       const made: string[] = [];
@@ -47,7 +48,7 @@ export async function exportCsv(
       const bytes = new TextEncoder().encode(csvText(made));
       await share.shareFile(
         { name: csvFileName(page.now()), type: 'text/csv', bytes },
-        { text: `รายการจากเพมรา ${count - 1} รายการ เปิดได้ในโปรแกรมตารางคำนวณ`, subject: 'รายการเพมรา (CSV)' },
+        { text: texts.csvShareText(count - 1), subject: texts.csvShareSubject },
       );
       return true;
     } finally {

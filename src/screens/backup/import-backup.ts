@@ -2,6 +2,7 @@ import { decode, FormatError, money, StateError, type BudgetBook } from '../../c
 import type { FilePicker } from '../../platform';
 import { runFlow } from '../ui/run-flow';
 import type { UiPort } from '../ui/ui-port';
+import * as texts from './texts';
 
 /** What the import needs of the controller. */
 export interface ImportOwner {
@@ -25,27 +26,26 @@ export async function importBackup(
   ui: UiPort,
   recovery = false,
 ): Promise<boolean> {
-  const imported = await runFlow(ui, { prefix: 'นำเข้าไม่สำเร็จ: ' }, async () => {
+  const imported = await runFlow(ui, { prefix: texts.importFailed }, async () => {
     const file = await picker.pickOne('json');
     if (file === undefined) return false;
-    if (file.size === undefined || file.size > backupSizeLimit)
-      throw new FormatError('ตรวจขนาดไฟล์ไม่ได้ หรือไฟล์ใหญ่เกิน 5 MB');
+    if (file.size === undefined || file.size > backupSizeLimit) throw new FormatError(texts.fileTooLarge);
     const book = decode(utf8(await file.read()));
-    if (!book.initialized) throw new FormatError('ไฟล์นี้ยังไม่ได้เริ่มใช้งาน');
-    const confirmed = await ui.dialog('ข้อมูลในไฟล์นี้จะแทนที่ข้อมูลปัจจุบัน โปรดตรวจยอดก่อนยืนยัน', 'นำเข้าข้อมูลสำรอง', {
+    if (!book.initialized) throw new FormatError(texts.notStarted);
+    const confirmed = await ui.dialog(texts.replaceQuestion, texts.importTitle, {
       caution: true,
       facts: [
-        { caption: 'จำนวนรายการ', value: book.entries.length.toLocaleString('en-US') },
-        { caption: 'เงินที่มีจริง', value: money(book.cash()) },
+        { caption: texts.entryCount, value: book.entries.length.toLocaleString('en-US') },
+        { caption: texts.cashHeld, value: money(book.cash()) },
       ],
-      primary: 'ยืนยันนำเข้า',
-      secondary: 'ยกเลิก',
+      primary: texts.confirmImport,
+      secondary: texts.cancel,
     });
     if (!confirmed) return false;
     // The controller skips an import silently while another change runs; say so rather than report success.
-    if (owner.busy) throw new StateError('กำลังตรวจข้อมูล กรุณาลองอีกครั้ง');
+    if (owner.busy) throw new StateError(texts.busy);
     await owner.replace(book, recovery);
-    ui.message('นำเข้าแล้ว เปิดแจ้งเตือนใหม่ได้ในตั้งค่า');
+    ui.message(texts.imported);
     return true;
   });
   return imported === true;
@@ -55,6 +55,6 @@ function utf8(bytes: Uint8Array): string {
   try {
     return new TextDecoder('utf-8', { fatal: true }).decode(bytes);
   } catch {
-    throw new FormatError('ไฟล์นี้ไม่ใช่ข้อความ UTF-8');
+    throw new FormatError(texts.notUtf8);
   }
 }

@@ -3,7 +3,8 @@ import { LocalDateTime, billsDue } from '../../core/domain';
 import { bookFile } from '../../test-support/book-file';
 import { controllerOver } from '../../test-support/controller';
 import { factLines, recordingUi } from '../../test-support/screens';
-import { emptyBillForm, newerAppNotice, offerBills, payDue, reserveMonth, saveBill, type BillForm } from './bill-flows';
+import { emptyBillForm, offerBills, payDue, reserveMonth, saveBill, type BillForm } from './bill-flows';
+import * as texts from './texts';
 
 const march10 = LocalDateTime.of(2026, 3, 10, 9);
 const budgeted = bookFile({
@@ -54,7 +55,7 @@ describe('saving a bill', () => {
     async (confirm, kept) => {
       const { controller, screen, dialogs } = await setUp(confirm, bookFile({ opening: 1_000_000 }));
       await saveBill(controller, { ...screen, shared: true }, internet);
-      expect(dialogs.map((d) => [d.title, d.message])).toEqual([['บิลแรกของกระเป๋าร่วม', newerAppNotice]]);
+      expect(dialogs.map((d) => [d.title, d.message])).toEqual([['บิลแรกของกระเป๋าร่วม', texts.newerAppNotice]]);
       expect(controller.book.bills).toHaveLength(kept);
     },
   );

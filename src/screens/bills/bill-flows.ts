@@ -16,6 +16,7 @@ import { applyOperation } from '../../core/domain/changes';
 import type { BookOwner } from '../ui/book-owner';
 import { runFlow } from '../ui/run-flow';
 import type { FactRow, UiPort } from '../ui/ui-port';
+import * as texts from './texts';
 
 /** A bill's fields as the bill page holds them while they are typed. */
 export interface BillForm {
@@ -44,10 +45,10 @@ export function billForm(bill: Bill): BillForm {
 
 /** "ทุกวันที่ 15" or "ทุกวันสิ้นเดือน", with the last month when it has one. */
 export function billWhen(bill: Pick<Bill, 'day' | 'until'>): string {
-  const day = bill.day === 'last' ? 'ทุกวันสิ้นเดือน' : `ทุกวันที่ ${bill.day}`;
+  const day = bill.day === 'last' ? texts.everyLastDay : texts.everyDay(bill.day);
   if (bill.until === undefined) return day;
   const [year, month] = bill.until.split('-').map(Number);
-  return `${day} ถึง ${month}/${(year ?? 0) + 543}`;
+  return texts.until(day, month, (year ?? 0) + 543);
 }
 
 /** The page's side of a save: the clock, and what the page does once the bill is kept. */
@@ -58,10 +59,6 @@ export interface BillScreen extends UiPort {
   readonly shared: boolean;
   saved(): void;
 }
-
-/** Said before the first bill of a shared wallet: the wallet's file takes the newer form from then on. */
-export const newerAppNotice =
-  'เมื่อมีบิลประจำ กระเป๋าร่วมจะใช้ข้อมูลรูปแบบใหม่ เครื่องของอีกคนต้องอัปเดตเพมราเป็นรุ่นล่าสุดก่อน จึงจะเปิดกระเป๋าร่วมได้';
 
 /** The bill of the typed fields, with a new id made of the moment for a new bill. */
 export function billOfForm(form: BillForm, now: LocalDateTime, count: number): Bill {
@@ -86,9 +83,9 @@ export async function saveBill(owner: BookOwner, screen: BillScreen, form: BillF
     const bill = billOfForm(form, now, owner.book.bills.length);
     const op: BookOperation = form.id === undefined ? { op: 'addBill', bill } : { op: 'editBill', bill };
     if (screen.shared && owner.book.bills.length === 0) {
-      const go = await screen.dialog(newerAppNotice, 'บิลแรกของกระเป๋าร่วม', {
-        primary: 'เพิ่มบิล',
-        secondary: 'ไว้ก่อน',
+      const go = await screen.dialog(texts.newerAppNotice, texts.firstSharedBill, {
+        primary: texts.addBill,
+        secondary: texts.notNow,
         caution: true,
       });
       if (!go || !screen.stillShown()) return;
@@ -96,7 +93,7 @@ export async function saveBill(owner: BookOwner, screen: BillScreen, form: BillF
     await owner.change(op, screen.revision ?? undefined);
     if (!screen.stillShown()) return;
     screen.saved();
-    screen.message(form.id === undefined ? `เพิ่มบิล${bill.name.trim()}แล้ว` : 'บันทึกการแก้ไขบิลแล้ว');
+    screen.message(form.id === undefined ? texts.added(bill.name.trim()) : texts.edited);
     if (form.id === undefined) await offerBills(owner, screen, now, [bill.id]);
   });
 }
@@ -104,14 +101,14 @@ export async function saveBill(owner: BookOwner, screen: BillScreen, form: BillF
 /** Takes a bill off the list once the user confirms. */
 export async function removeBill(owner: BookOwner, screen: BillScreen, bill: Bill): Promise<void> {
   await runFlow(screen, {}, async () => {
-    const sure = await screen.dialog('เงินที่กันไว้หรือจ่ายไปแล้วของบิลนี้ยังอยู่ในรายการตามเดิม', `ลบบิล${bill.name}?`, {
-      primary: 'ลบบิล',
-      secondary: 'ไม่ลบ',
+    const sure = await screen.dialog(texts.removeNote, texts.removeTitle(bill.name), {
+      primary: texts.remove,
+      secondary: texts.keep,
       caution: true,
     });
     if (!sure || !screen.stillShown()) return;
     await owner.change({ op: 'removeBill', billId: bill.id }, screen.revision ?? undefined);
-    screen.message(`ลบบิล${bill.name}แล้ว`);
+    screen.message(texts.removed(bill.name));
   });
 }
 
@@ -137,17 +134,17 @@ export async function offerBills(
   const total = bills.reduce((sum, b) => sum + b.amount, 0);
   const facts: FactRow[] = [
     ...bills.map((b) => ({ caption: b.name, value: money(b.amount) })),
-    { caption: 'รวม', value: money(total) },
-    { caption: 'วันนี้ใช้ได้', value: `${money(book.todayLeft(now))} → ${money(trial.todayLeft(now))}` },
+    { caption: texts.total, value: money(total) },
+    { caption: texts.todayLeft, value: `${money(book.todayLeft(now))} → ${money(trial.todayLeft(now))}` },
   ];
-  const yes = await ui.dialog(
-    'กันเงินบิลไว้ก่อน งบใช้ต่อวันจะไม่นับเงินที่สัญญาไว้แล้ว',
-    `กันเงินบิลประจำเดือน ${now.month}/${now.year + 543}`,
-    { facts, primary: `กันเงิน ${money(total)}`, secondary: 'ไว้ทีหลัง' },
-  );
+  const yes = await ui.dialog(texts.reserveNote, texts.reserveTitle(now.month, now.year + 543), {
+    facts,
+    primary: texts.reserve(money(total)),
+    secondary: texts.later,
+  });
   if (!yes || !ui.stillShown()) return;
   await owner.change(operation, revision ?? undefined);
-  ui.message(`กันเงินบิล ${bills.length} รายการแล้ว`);
+  ui.message(texts.reserved(bills.length));
 }
 
 /** The same offer as a step of its own, its failure a short message. */
@@ -165,7 +162,7 @@ export async function payDue(
   // The first change is made over the state the user saw; each next one over the one before it.
   let revision = owner.revision;
   await runFlow(ui, {}, async () => {
-    if (due.length === 0) throw new FormatError('ไม่มีบิลที่ถึงกำหนดวันนี้');
+    if (due.length === 0) throw new FormatError(texts.noneDue);
     for (const { bill, entry } of due) {
       const amount = entry?.amount ?? bill.amount;
       await owner.change(
@@ -174,6 +171,6 @@ export async function payDue(
       );
       revision = owner.revision;
     }
-    ui.message(due.length === 1 ? `จ่าย${due[0]?.bill.name ?? ''}แล้ว` : `จ่ายบิล ${due.length} รายการแล้ว`);
+    ui.message(due.length === 1 ? texts.paidOne(due[0]?.bill.name ?? '') : texts.paidMany(due.length));
   });
 }

@@ -13,6 +13,7 @@ import {
 import { offerBills } from '../bills/bill-flows';
 import { runFlow } from '../ui/run-flow';
 import type { UiPort } from '../ui/ui-port';
+import * as texts from './texts';
 
 /** The page's fields and the moment they were filled. */
 export interface BudgetForm {
@@ -92,15 +93,15 @@ export async function saveBudgets(owner: BookOwner, page: BudgetPageState, ui: U
     const form = page.form();
     if (staleMonth(form, now)) {
       page.setForm(loadForm(owner, now));
-      throw new FormatError('เปลี่ยนเดือนแล้ว กรุณาตรวจงบใหม่อีกครั้ง');
+      throw new FormatError(texts.monthChanged);
     }
     const values = readFields(form);
     await owner.change({ op: 'setBudgets', values, date: now }, form.revision ?? undefined);
     page.setForm({ ...page.form(), revision: owner.revision });
     page.saved?.();
-    await ui.dialog('เงินที่ไม่ได้จัดงบจะยังอยู่ในยอด “ยังไม่จัดเข้ากระเป๋า”', 'จัดกระเป๋าให้แล้ว ♡', {
-      facts: [{ caption: 'เงินยังไม่จัดงบ', value: money(owner.book.unassigned(page.now())) }],
-      primary: 'เรียบร้อย',
+    await ui.dialog(texts.savedNote, texts.savedTitle, {
+      facts: [{ caption: texts.unassigned, value: money(owner.book.unassigned(page.now())) }],
+      primary: texts.done,
     });
     // Once the month has budgets, its bills are offered for setting aside in one confirmation.
     await offerBills(owner, ui, page.now());

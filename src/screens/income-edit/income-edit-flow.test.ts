@@ -11,7 +11,7 @@ import {
   headphonesOrder,
   marchSalary,
 } from '../../test-support/screens';
-import { nothingChanged } from '../ui/nothing-changed';
+import { nothingChanged } from '../ui/texts';
 import { initialFields, saveIncomeEdit, type IncomeEditFields } from './income-edit-flow';
 import { storedBook, storedText } from '../../test-support/stored-book';
 

@@ -1,6 +1,6 @@
 import { runFlow, type BookOwner, type FormScreen } from '../ui';
 import { changeAndClose } from '../ui/book-owner';
-import { nothingChanged } from '../ui/nothing-changed';
+import * as uiTexts from '../ui/texts';
 import {
   FormatError,
   editableMoney,
@@ -11,6 +11,7 @@ import {
   type Entry,
 } from '../../core/domain';
 import { applyOperation } from '../../core/domain/changes';
+import * as texts from './texts';
 
 /** The page's fields as first shown: the entry's amount and note, or the opening money alone. */
 export interface IncomeEditFields {
@@ -26,8 +27,6 @@ export function initialFields(book: BudgetBook, entry: Entry | undefined): Incom
 
 /** The page's side of a save; its entry is the income being corrected, undefined for the opening money. */
 export type IncomeEditScreen = FormScreen<IncomeEditFields, Entry | undefined>;
-
-const calmText = 'จะคำนวณยอดใหม่ และเก็บประวัติยอดก่อน–หลังไว้';
 
 /**
  * Checks the typed amount on a copy of the book, shows the old and new amounts and the spendable cash
@@ -46,7 +45,8 @@ export async function saveIncomeEdit(owner: BookOwner, screen: IncomeEditScreen)
         ? { op: 'editOpening', amount, date: now }
         : { op: 'editIncome', id: entry.id, amount, note, date: now };
     const before = entry === undefined ? owner.book.opening : entry.amount;
-    if (amount === before && (entry === undefined || note.trim() === entry.note)) throw new FormatError(nothingChanged);
+    if (amount === before && (entry === undefined || note.trim() === entry.note))
+      throw new FormatError(uiTexts.nothingChanged);
 
     const preview = owner.book.clone();
     applyOperation(preview, edit);
@@ -54,24 +54,22 @@ export async function saveIncomeEdit(owner: BookOwner, screen: IncomeEditScreen)
     const over = unassigned < 0 ? -unassigned : 0;
 
     const confirmed = await screen.dialog(
-      over > 0
-        ? `หลังแก้ไข งบรวมเกินเงินที่มี ${money(over)} กรุณาลดวงเงินในหน้ากระเป๋าหลังบันทึก ระบบจะไม่ลดงบให้เองโดยไม่ถาม`
-        : calmText,
-      'ยืนยันแก้ไขรายรับ',
+      over > 0 ? texts.overAfterEdit(money(over)) : uiTexts.recalculates,
+      texts.confirmTitle,
       {
         caution: over > 0,
         facts: [
-          { caption: 'ยอดเดิม', value: money(before) },
-          { caption: 'ยอดใหม่', value: money(amount) },
-          { caption: 'เงินพร้อมใช้หลังแก้ไข', value: money(preview.spendableCash()) },
+          { caption: uiTexts.amountBefore, value: money(before) },
+          { caption: uiTexts.amountAfter, value: money(amount) },
+          { caption: uiTexts.spendableAfterEdit, value: money(preview.spendableCash()) },
         ],
-        primary: 'ยืนยันแก้ไข',
-        secondary: 'กลับก่อน',
+        primary: uiTexts.confirmEdit,
+        secondary: uiTexts.notYet,
       },
     );
     // No change follows a page that was left, even when the answer came just before.
     if (!confirmed || !screen.stillShown()) return;
 
-    await changeAndClose(owner, screen, edit, 'แก้ไขและเก็บประวัติแล้ว');
+    await changeAndClose(owner, screen, edit, uiTexts.editSaved);
   });
 }

@@ -3,13 +3,12 @@ import { useEffect } from 'react';
 import type { BudgetBook, Entry } from '../../core/domain';
 import { pagePath, usePageOpening, useShownUi } from '../ui';
 import { IncomeEditPage } from './income-edit-page';
+import * as texts from './texts';
 
 /** The address of the income edit page: for one income entry, or for the opening money without one. */
 export function incomeEditPath(entryId?: string): string {
   return entryId === undefined ? pagePath.incomeEdit : `${pagePath.incomeEdit}?entry=${encodeURIComponent(entryId)}`;
 }
-
-const notIncome = 'แก้ไขได้เฉพาะรายการรายรับ';
 
 /** What an address named, and the income entry found for it. */
 interface Named {
@@ -33,7 +32,7 @@ export function IncomeEditRoute() {
   const missing = opened.value.wanted !== null && opened.value.entry === undefined;
   useEffect(() => {
     if (!missing) return;
-    ui.message(notIncome);
+    ui.message(texts.notIncome);
     close();
   }, [missing, opened, ui, close]);
   // The toolkit's router needs a page here while it goes back.

@@ -17,22 +17,15 @@ import { askDiscard } from '../ui/discard-question';
 import type { RecordValues } from './record-draft';
 import { speechFailureHint } from './speech-failure';
 import { submitRecord, type RecordForm, type SubmitPage } from './submit-record';
+import * as texts from './texts';
 
 /** The kinds the page offers; a cancelled entry is never recorded. */
 export type RecordKind = Exclude<EntryKind, 'cancelled'>;
 
-export const incomeCategories: readonly string[] = ['เงินเดือน', 'งานเสริม', 'รายรับอื่น'];
-
 /** The phrase field's length limit. */
 export const phraseLimit = 200;
 
-export const firstHint = 'พูดสั้น ๆ เช่น “ข้าวกลางวัน 80 บาท”';
-const noAmountHint = 'ยังแยกยอดเงินไม่ได้ชัดเจน กรุณากรอกยอดด้านล่าง';
-const listeningHint = 'กำลังฟัง… แตะไมค์อีกครั้งเพื่อหยุด';
-const micFailedHint = 'เปิดไมโครโฟนไม่ได้ พิมพ์รายการแทนได้เลย';
-const unavailableText = 'ยังใช้เสียงไม่ได้ โปรดอนุญาตไมโครโฟนและบริการรู้จำเสียงในตั้งค่าโทรศัพท์';
-const noThaiText = 'เครื่องนี้ยังไม่มีบริการรู้จำเสียงภาษาไทย พิมพ์รายการแทนได้';
-export const restoredHint = 'รายการที่พิมพ์ค้างไว้ยังอยู่ ตรวจแล้วบันทึกต่อได้เลย';
+export { firstHint, incomeCategories, restoredHint } from './texts';
 
 /** The key of the page's draft. */
 export const recordDraftKey = 'record';
@@ -59,7 +52,7 @@ export function recordDraftOf(value: unknown): RecordDraft | undefined {
   const text = (v: unknown): v is string => typeof v === 'string';
   if (!text(d.phrase) || !text(d.amount) || !text(d.kind) || !recordKinds.includes(d.kind)) return undefined;
   if (!text(d.pocketId) || !isPocketId(d.pocketId) || !text(d.incomeCategory)) return undefined;
-  if (!incomeCategories.includes(d.incomeCategory)) return undefined;
+  if (!texts.incomeCategories.includes(d.incomeCategory)) return undefined;
   if (d.day !== null && !(text(d.day) && /^\d{4}-\d{2}-\d{2}$/.test(d.day))) return undefined;
   return {
     phrase: d.phrase.slice(0, phraseLimit),
@@ -100,10 +93,10 @@ export class RecordModel extends Observable implements SubmitPage {
   amount = '';
   kind: RecordKind = 'expense';
   pocketId: PocketId = 'food';
-  incomeCategory = 'เงินเดือน';
+  incomeCategory = texts.incomeCategories[0] ?? '';
   busy = false;
   listening = false;
-  hint = firstHint;
+  hint = texts.firstHint;
   /** The entry's day as "yyyy-mm-dd", or null for today. */
   day: string | null = null;
   /** The calendar is open for the day, whatever day it shows. */
@@ -138,7 +131,7 @@ export class RecordModel extends Observable implements SubmitPage {
     if (kept === undefined || this.touched || this.finished || this.busy || !draftWorth(kept)) return;
     Object.assign(this, kept);
     this.picking = kept.day !== null && kept.day !== this.yesterday();
-    this.hint = restoredHint;
+    this.hint = texts.restoredHint;
     this.lastKept = JSON.stringify(kept);
     super.notify();
   }
@@ -190,7 +183,7 @@ export class RecordModel extends Observable implements SubmitPage {
   /** Empties the form and forgets its draft. */
   discard(): void {
     this.touched = true;
-    Object.assign(this, { phrase: '', amount: '', day: null, picking: false, hint: firstHint });
+    Object.assign(this, { phrase: '', amount: '', day: null, picking: false, hint: texts.firstHint });
     // Nothing is left to come back to from the pockets tab.
     this.drafts.keep(budgetDetourKey, undefined);
     this.notify();
@@ -278,12 +271,12 @@ export class RecordModel extends Observable implements SubmitPage {
     this.amount = draft.amount ?? '';
     if (draft.income) {
       this.kind = 'income';
-      this.incomeCategory = draft.category ?? 'รายรับอื่น';
+      this.incomeCategory = draft.category ?? texts.otherIncome;
     } else if (draft.category !== undefined && isPocketId(draft.category)) {
       this.pocketId = draft.category;
       if (this.kind === 'income') this.kind = 'expense';
     }
-    this.hint = draft.amount === undefined ? noAmountHint : draft.hint;
+    this.hint = draft.amount === undefined ? texts.noAmountHint : draft.hint;
     this.notify();
     return draft;
   }
@@ -308,17 +301,17 @@ export class RecordModel extends Observable implements SubmitPage {
       });
       if (!this.shown()) return;
       if (!available) {
-        this.ui.message(unavailableText);
+        this.ui.message(texts.unavailable);
         return;
       }
       const locales = await this.speech.locales();
       if (!this.shown()) return;
       const thai = locales.find((l) => l.id.toLowerCase().startsWith('th'));
       if (thai === undefined) {
-        this.ui.message(noThaiText);
+        this.ui.message(texts.noThai);
         return;
       }
-      this.set({ listening: true, hint: listeningHint });
+      this.set({ listening: true, hint: texts.listeningHint });
       await this.speech.listen(listenOptions(thai.id), (result) => {
         if (!this.shown()) return;
         this.setPhrase(result.words);
@@ -326,7 +319,7 @@ export class RecordModel extends Observable implements SubmitPage {
       });
     } catch (error) {
       // The recognizer's code not loaded (offline) is no fault of the microphone: say what did fail.
-      const hint = error instanceof PartLoadError ? error.message : micFailedHint;
+      const hint = error instanceof PartLoadError ? error.message : texts.micFailedHint;
       if (this.shown()) this.set({ listening: false, hint });
     } finally {
       this.starting = false;
@@ -354,7 +347,7 @@ export class RecordModel extends Observable implements SubmitPage {
     }
     const category = this.kind === 'income' ? this.incomeCategory : pocket(this.pocketId).label;
     const day = this.day === null ? '' : ` · ${dateLabel(this.dayShown)}`;
-    this.ui.message(`ใช้จากข้อความ: ${amount} · ${category}${day}`);
+    this.ui.message(texts.usedPhrase(amount, category, day));
   }
 
   /** The page is shown again (a toolkit may mount it twice). */

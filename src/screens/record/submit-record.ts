@@ -16,6 +16,7 @@ import { runFlow, type BookOwner, type BusyFlag, type FactRow, type UiPort } fro
 import { chosenDay } from '../ui/chosen-day';
 import { spendingPlan } from '../ui/spending-plan';
 import { undoRecorded } from './undo-record';
+import * as texts from './texts';
 
 /** What the flow records: the form as the user left it. */
 export interface RecordForm {
@@ -49,22 +50,7 @@ export type RecordFact = FactRow;
 const fact = (caption: string, value: string): RecordFact => ({ caption, value });
 const line = (text: string, kind: 'note' | 'warning'): RecordFact => ({ caption: text, value: '', line: kind });
 
-const kindCaption: Readonly<Record<EntryKind, string>> = {
-  income: 'รายรับที่ได้รับแล้ว',
-  reserved: 'กันไว้รอชำระ',
-  expense: 'จ่ายแล้ว',
-  cancelled: 'จ่ายแล้ว',
-};
-
-const doneMessage: Readonly<Record<EntryKind, string>> = {
-  reserved: 'กันเงินไว้แล้ว เมื่อชำระให้เปิดรายการนี้แล้วกด “จ่ายแล้ว” จะไม่หักงบซ้ำ',
-  income: 'เงินเข้าแล้ว จัดสรรเพิ่มได้ที่หน้ากระเป๋า',
-  expense: 'น้องปรับยอดและแผนใช้เงินให้แล้ว',
-  cancelled: 'น้องปรับยอดและแผนใช้เงินให้แล้ว',
-};
-
-/** Said when the page is left while it still asks before recording. */
-export const notRecorded = 'ออกจากหน้าบันทึกแล้ว รายการนี้ยังไม่ถูกบันทึก';
+export { notRecorded } from './texts';
 
 /**
  * The entry's moment: now, or the day chosen at the present time of day. A day after today, or one that is
@@ -73,7 +59,7 @@ export const notRecorded = 'ออกจากหน้าบันทึกแ�
 export function entryMoment(day: string | undefined, now: LocalDateTime): LocalDateTime {
   if (day === undefined || day === now.dateText) return now;
   const chosen = chosenDay(day, now);
-  if (chosen.epochDay > now.epochDay) throw new FormatError('วันที่ของรายการต้องไม่เลยวันนี้');
+  if (chosen.epochDay > now.epochDay) throw new FormatError(texts.dateAfterToday);
   return chosen;
 }
 
@@ -98,7 +84,7 @@ export async function submitRecord(owner: BookOwner, page: SubmitPage, ui: UiPor
     const amount = parseMoney(form.amount);
     const now = clock();
     const moment = entryMoment(form.day, now);
-    if (amount < 1) throw new FormatError('ใส่จำนวนเงินมากกว่า 0');
+    if (amount < 1) throw new FormatError(texts.amountNotPositive);
 
     const book = owner.book;
     const revision = owner.revision;
@@ -109,18 +95,13 @@ export async function submitRecord(owner: BookOwner, page: SubmitPage, ui: UiPor
 
     const twin = intelligence.duplicate(note, category, amount, kind, moment);
     if (twin !== undefined) {
-      const reservation =
-        twin.kind === 'reserved' ? '\nถ้าเป็นการจ่ายคำสั่งซื้อเดิม ให้ไปที่รายการเดิมแล้วกด “จ่ายแล้ว” เพื่อไม่หักซ้ำ' : '';
-      const goOn = await ui.dialog(
-        `พบรายการชื่อใกล้เคียง ยอด ${money(amount)} ในหมวดเดียวกันภายใน 10 นาที${reservation}`,
-        'รายการนี้อาจซ้ำนะ',
-        {
-          caution: true,
-          primary: 'เป็นคนละรายการ บันทึกต่อ',
-          secondary: 'กลับไปตรวจรายการ',
-          whenLeft: notRecorded,
-        },
-      );
+      const reservation = twin.kind === 'reserved' ? texts.payReservation : '';
+      const goOn = await ui.dialog(texts.likelyTwin(money(amount), reservation), texts.likelyTwinTitle, {
+        caution: true,
+        primary: texts.notATwin,
+        secondary: texts.backToEntry,
+        whenLeft: texts.notRecorded,
+      });
       if (!goOn) return;
     }
 
@@ -139,53 +120,53 @@ export async function submitRecord(owner: BookOwner, page: SubmitPage, ui: UiPor
     const nearLimit = daily && trial.usedToday(moment) >= nearLimitMark(trial.todayLimit(moment));
     const moves = plan.size > 0;
 
-    let title = 'รายการนี้อยู่ในงบนะ ♡';
-    if (moves) title = 'เกินงบแล้ว เราปรับกันได้';
-    else if (overToday) title = 'วันนี้ใช้มากกว่าแผนแล้วนะ';
-    else if (nearLimit) title = 'วันนี้ค่อย ๆ ประหยัดกันนะ';
-    else if (income) title = 'มีเงินเข้ามาแล้ว ♡';
+    let title = texts.inBudgetTitle;
+    if (moves) title = texts.movesTitle;
+    else if (overToday) title = texts.overTodayTitle;
+    else if (nearLimit) title = texts.nearLimitTitle;
+    else if (income) title = texts.incomeTitle;
 
     const days = daysLeft(moment);
     const facts: RecordFact[] = [
-      fact(kindCaption[kind], money(amount)),
-      fact('หมวด', income ? category : pocket(category).label),
+      fact(texts.kindCaption[kind], money(amount)),
+      fact(texts.pocketCaption, income ? category : pocket(category).label),
     ];
     if (!income && intelligence.unusual(category, amount, moment)) {
-      facts.push(fact('ยอดนี้สูงกว่ารายการปกติหลายเท่า ปกติประมาณ', money(intelligence.typicalAmount(category, moment) ?? 0)));
+      facts.push(fact(texts.unusual, money(intelligence.typicalAmount(category, moment) ?? 0)));
     }
     if (moves && intelligence.history(moment).averages.size > 0) {
-      facts.push(line('เลือกเงินส่วนเกินจากแนวโน้มใช้จ่ายก่อน เพื่อลดผลกระทบต่อกระเป๋าต้นทาง', 'note'));
+      facts.push(line(texts.fromTrend, 'note'));
     }
     for (const [giver, moved] of plan) {
       const label = pocket(giver).label;
       const left = trial.remaining(giver, moment);
-      facts.push(fact(`โยกจาก${label}`, money(moved)));
-      facts.push(fact('ต้นทางเหลือ', money(left)));
-      facts.push(fact('ลดการใช้ต้นทางเฉลี่ย/วัน', money(Math.ceil(moved / days))));
-      if (left === 0) facts.push(line(`${label} จะหมดงบเดือนนี้`, 'warning'));
+      facts.push(fact(texts.movedFrom(label), money(moved)));
+      facts.push(fact(texts.giverLeft, money(left)));
+      facts.push(fact(texts.giverCutPerDay, money(Math.ceil(moved / days))));
+      if (left === 0) facts.push(line(texts.giverEmpty(label), 'warning'));
     }
     if (!income) {
-      facts.push(fact('วันนี้เหลือตามแผน', money(trial.todayLeft(moment))));
+      facts.push(fact(texts.todayLeft, money(trial.todayLeft(moment))));
       if (days > 1)
-        facts.push(fact('เฉลี่ยวันถัดไป', money(Math.trunc(Math.max(0, trial.dailyRemaining(moment)) / (days - 1)))));
+        facts.push(fact(texts.nextDays, money(Math.trunc(Math.max(0, trial.dailyRemaining(moment)) / (days - 1)))));
     }
 
-    let message = 'ตรวจยอดและหมวดอีกครั้งก่อนบันทึก';
-    if (income) message = 'บันทึกเฉพาะเงินที่ได้รับแล้ว เงินเพิ่มจะอยู่ในยอดยังไม่จัดงบ';
-    else if (moves) message = 'ตรวจผลกระทบก่อนยืนยัน\nค่าอาหาร บิล และเงินสำรองยังได้รับการปกป้อง';
-    else if (overToday || nearLimit) message = 'กันเงินสำหรับสิ่งจำเป็นก่อน แล้วเลื่อนรายจ่ายที่ยังรอได้นะ';
+    let message = texts.checkFirst;
+    if (income) message = texts.incomeNote;
+    else if (moves) message = texts.movesNote;
+    else if (overToday || nearLimit) message = texts.saveNote;
 
     const confirmed = await ui.dialog(message, title, {
       caution: moves || overToday || nearLimit,
       facts,
-      primary: moves ? 'ยืนยันโยกงบและบันทึก' : 'ยืนยันบันทึก',
-      secondary: 'กลับไปแก้ไข',
-      whenLeft: notRecorded,
+      primary: moves ? texts.confirmMoves : texts.confirm,
+      secondary: texts.backToEdit,
+      whenLeft: texts.notRecorded,
     });
     // Nothing is recorded for a page that was left, even when the answer came just before.
     if (!ui.stillShown() || !confirmed) return;
 
-    if (!sameDay(clock(), now)) throw new FormatError('เปลี่ยนวันแล้ว กรุณาตรวจแผนใหม่อีกครั้ง');
+    if (!sameDay(clock(), now)) throw new FormatError(texts.dayChanged);
 
     // The entry's id counts real microseconds since the Unix epoch (of now, also for an earlier day); the
     // wall-clock moment meets the device's zone here.
@@ -197,16 +178,16 @@ export async function submitRecord(owner: BookOwner, page: SubmitPage, ui: UiPor
     // The entry just recorded is the book's last.
     const recorded = owner.book.entries.at(-1)?.id;
 
-    await ui.dialog(doneMessage[kind], 'บันทึกเรียบร้อยแล้ว ♡', {
-      facts: [fact('เงินพร้อมใช้หลังกันรายการ', money(owner.book.spendableCash()))],
-      primary: 'กลับหน้าหลัก',
+    await ui.dialog(texts.doneMessage[kind], texts.doneTitle, {
+      facts: [fact(texts.spendableAfter, money(owner.book.spendableCash()))],
+      primary: texts.home,
     });
     // Closing a page that was left already would take the user back from wherever they went.
     if (!ui.stillShown()) return;
     // Spending can be taken back for a few seconds; an income cannot be voided, so it is mended instead.
     if (!income && recorded !== undefined) {
       const id = recorded;
-      ui.message('บันทึกแล้ว', { label: 'เลิกทำ', run: () => undoRecorded(owner, id, clock) });
+      ui.message(texts.recorded, { label: texts.undo, run: () => undoRecorded(owner, id, clock) });
     }
     page.close();
   });

@@ -1,6 +1,7 @@
 import { cleanError } from '../../core/domain';
 import type { Clock } from '../../platform';
 import type { BookOwner } from '../ui';
+import * as texts from './texts';
 
 /**
  * Takes back an entry just recorded, through the controller like any change: it is voided (kept as
@@ -10,7 +11,7 @@ export async function undoRecorded(owner: BookOwner, id: string, clock: Clock): 
   try {
     const revision = owner.revision;
     await owner.change({ op: 'undoRecord', id, date: clock() }, revision ?? undefined);
-    return 'เลิกทำแล้ว รายการนี้ถูกยกเลิก เงินและงบกลับคืนแล้ว';
+    return texts.undone;
   } catch (error) {
     return cleanError(error);
   }

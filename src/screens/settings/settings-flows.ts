@@ -3,6 +3,7 @@ import type { BookOwner } from '../ui/book-owner';
 import type { BusyFlag } from '../ui/busy-flag';
 import { runFlow } from '../ui/run-flow';
 import type { UiPort } from '../ui/ui-port';
+import * as texts from './texts';
 
 /** What the settings actions need of the controller: the book's owner, and its status line. */
 export interface SettingsOwner extends BookOwner {
@@ -23,13 +24,13 @@ export async function enableNotifications(
   flag: BusyFlag,
   value: boolean,
 ): Promise<void> {
-  await runFlow(screen, { busy: flag, prefix: 'ตั้งแจ้งเตือนไม่สำเร็จ: ' }, async () => {
+  await runFlow(screen, { busy: flag, prefix: texts.notificationsFailed }, async () => {
     if (value && !(await notifications.request())) {
-      screen.message('ยังไม่ได้อนุญาตแจ้งเตือน เปิดสิทธิ์ในตั้งค่าโทรศัพท์ได้');
+      screen.message(texts.notAllowed);
       return;
     }
     await owner.change({ op: 'setNotifications', on: value });
-    screen.message(owner.statusMessage ?? (value ? 'ตั้งสรุปทุกเช้าแล้ว' : 'ปิดแจ้งเตือนแล้ว'));
+    screen.message(owner.statusMessage ?? (value ? texts.morningOn : texts.morningOff));
   });
 }
 
@@ -47,12 +48,12 @@ export async function chooseMorningTime(
 export async function testNotification(screen: UiPort, notifications: NotificationAccess): Promise<void> {
   await runFlow(screen, {}, async () => {
     if (!(await notifications.request())) {
-      screen.message('โปรดอนุญาตแจ้งเตือนก่อน');
+      screen.message(texts.allowFirst);
       return;
     }
     await notifications.test();
     // The notification shows in the phone's tray, which may be out of sight (or muted): say it went.
-    screen.message('ส่งการแจ้งเตือนทดลองแล้ว ดูที่แถบแจ้งเตือนของโทรศัพท์');
+    screen.message(texts.testSent);
   });
 }
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { nothingChanged } from '../ui/nothing-changed';
+import { nothingChanged } from '../ui/texts';
 import { BudgetController } from '../../app';
 import { LocalDateTime } from '../../core/domain';
 import { controllerOver, reviewingOwner } from '../../test-support/controller';

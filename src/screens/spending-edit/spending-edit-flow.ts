@@ -1,7 +1,6 @@
 import { runFlow, type BookOwner, type FormScreen } from '../ui';
 import { changeAndClose } from '../ui/book-owner';
 import { chosenDay } from '../ui/chosen-day';
-import { nothingChanged } from '../ui/nothing-changed';
 import { BudgetIntelligence } from '../../core/intelligence';
 import {
   FormatError,
@@ -17,6 +16,8 @@ import {
 import { applyOperation, voidEntry } from '../../core/domain/changes';
 import type { FactRow } from '../ui';
 import { spendingPlan } from '../ui/spending-plan';
+import * as uiTexts from '../ui/texts';
+import * as texts from './texts';
 
 /** The page's fields: amount in baht, pocket id, note, and the day as YYYY-MM-DD. */
 export interface SpendingEditFields {
@@ -66,7 +67,7 @@ export async function saveSpendingEdit(owner: BookOwner, screen: SpendingEditScr
       fix.category === entry.category &&
       fix.note.trim() === entry.note &&
       fix.date.epochDay === entry.date.epochDay;
-    if (unchanged) throw new FormatError(nothingChanged);
+    if (unchanged) throw new FormatError(uiTexts.nothingChanged);
     const book = owner.book;
 
     // The plan is found over the book without the old entry, whose money and budget the mend frees.
@@ -84,32 +85,32 @@ export async function saveSpendingEdit(owner: BookOwner, screen: SpendingEditScr
     applyOperation(trial, edit);
 
     const facts: FactRow[] = [
-      { caption: 'ยอดเดิม', value: money(entry.amount) },
-      { caption: 'ยอดใหม่', value: money(amount) },
-      { caption: 'หมวด', value: pocket(fix.category).label },
+      { caption: uiTexts.amountBefore, value: money(entry.amount) },
+      { caption: uiTexts.amountAfter, value: money(amount) },
+      { caption: texts.pocketCaption, value: pocket(fix.category).label },
     ];
     for (const [giver, moved] of plan) {
-      facts.push({ caption: `โยกจาก${pocket(giver).label}`, value: money(moved) });
-      facts.push({ caption: 'ต้นทางเหลือ', value: money(trial.remaining(giver, fix.date)) });
+      facts.push({ caption: texts.movedFrom(pocket(giver).label), value: money(moved) });
+      facts.push({ caption: texts.giverLeft, value: money(trial.remaining(giver, fix.date)) });
     }
-    facts.push({ caption: 'วันนี้เหลือตามแผน', value: money(trial.todayLeft(now)) });
-    facts.push({ caption: 'เงินพร้อมใช้หลังแก้ไข', value: money(trial.spendableCash()) });
+    facts.push({ caption: texts.todayLeft, value: money(trial.todayLeft(now)) });
+    facts.push({ caption: uiTexts.spendableAfterEdit, value: money(trial.spendableCash()) });
     const moves = plan.size > 0;
 
     const confirmed = await screen.dialog(
-      moves ? 'ตรวจผลกระทบก่อนยืนยัน\nค่าอาหาร บิล และเงินสำรองยังได้รับการปกป้อง' : 'จะคำนวณยอดใหม่ และเก็บประวัติยอดก่อน–หลังไว้',
-      moves ? 'แก้แล้วเกินงบ เราปรับกันได้' : 'ยืนยันแก้ไขรายการ',
+      moves ? texts.movesQuestion : uiTexts.recalculates,
+      moves ? texts.movesTitle : texts.confirmTitle,
       {
         caution: moves,
         facts,
-        primary: moves ? 'ยืนยันโยกงบและแก้ไข' : 'ยืนยันแก้ไข',
-        secondary: 'กลับก่อน',
+        primary: moves ? texts.confirmMoves : uiTexts.confirmEdit,
+        secondary: uiTexts.notYet,
       },
     );
     // No change follows a page that was left, even when the answer came just before.
     if (!confirmed || !screen.stillShown()) return;
 
-    await changeAndClose(owner, screen, edit, 'แก้ไขและเก็บประวัติแล้ว');
+    await changeAndClose(owner, screen, edit, uiTexts.editSaved);
   });
 }
 
@@ -117,14 +118,14 @@ export async function saveSpendingEdit(owner: BookOwner, screen: SpendingEditScr
 export async function voidSpending(owner: BookOwner, screen: SpendingEditScreen): Promise<void> {
   await runFlow(screen, { busy: screen.flag }, async () => {
     const entry = screen.entry;
-    const confirmed = await screen.dialog(
-      `รายการ ${money(entry.amount)} จะอยู่ในประวัติเป็น “ยกเลิกแล้ว” และไม่นับในยอดใด ๆ เงินและงบของรายการนี้จะกลับคืน`,
-      'ยกเลิกรายการนี้ใช่ไหม',
-      { caution: true, primary: 'ยืนยันยกเลิกรายการ', secondary: 'กลับก่อน' },
-    );
+    const confirmed = await screen.dialog(texts.voidQuestion(money(entry.amount)), texts.voidTitle, {
+      caution: true,
+      primary: texts.confirmVoid,
+      secondary: uiTexts.notYet,
+    });
     // No change follows a page that was left, even when the answer came just before.
     if (!confirmed || !screen.stillShown()) return;
     const now = screen.now();
-    await changeAndClose(owner, screen, { op: 'voidEntry', id: entry.id, date: now }, 'ยกเลิกรายการแล้ว');
+    await changeAndClose(owner, screen, { op: 'voidEntry', id: entry.id, date: now }, texts.voided);
   });
 }

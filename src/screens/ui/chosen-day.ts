@@ -1,4 +1,5 @@
 import { FormatError, LocalDateTime } from '../../core/domain';
+import * as texts from './texts';
 
 /**
  * A day chosen on a form ("yyyy-mm-dd") at the time of day of `time`; a text that is no calendar day fails
@@ -9,8 +10,8 @@ export function chosenDay(day: string, time: LocalDateTime): LocalDateTime {
   try {
     parsed = LocalDateTime.parse(day);
   } catch {
-    throw new FormatError('เลือกวันที่ให้ถูกต้อง');
+    throw new FormatError(texts.badDay);
   }
-  if (parsed.dateText !== day) throw new FormatError('เลือกวันที่ให้ถูกต้อง');
+  if (parsed.dateText !== day) throw new FormatError(texts.badDay);
   return parsed.withTime(time.hour, time.minute, time.second, time.microsecond);
 }

@@ -1,6 +1,7 @@
 import type { BudgetIntelligence } from '../../core/intelligence';
 import { FormatError, money, pocket, type LocalDateTime, type TransferPlan } from '../../core/domain';
 import type { UiPort } from './ui-port';
+import * as texts from './texts';
 
 /**
  * The money and plan step of spending `amount` in pocket `category` on `moment`, over the intelligence's
@@ -18,31 +19,23 @@ export async function spendingPlan(
   raiseBudget?: () => void,
 ): Promise<TransferPlan | undefined> {
   const book = intelligence.book;
-  if (!book.hasBudget(moment)) throw new FormatError('ไปที่ “กระเป๋า” แล้วตั้งงบเดือนนี้ก่อนนะ');
+  if (!book.hasBudget(moment)) throw new FormatError(texts.budgetFirst);
   const available = book.spendableCash();
   if (available < amount) {
-    await ui.dialog(
-      `รายการ ${money(amount)} แต่มีเงินพร้อมใช้ ${money(available)} หากได้รับเงินเพิ่มแล้ว ให้บันทึกรายรับก่อนนะ`,
-      'เงินที่พร้อมใช้ยังไม่พอนะ',
-      { caution: true },
-    );
+    await ui.dialog(texts.cashShort(money(amount), money(available)), texts.cashShortTitle, { caution: true });
     return undefined;
   }
   const proposed = intelligence.transferPlan(category, amount, moment);
   if (proposed === undefined) {
     const shortfall = amount - book.remaining(category, moment);
     // Where the page can go to the pockets tab and come back with its form, the dialog offers the way.
-    const raise = await ui.dialog(
-      `รายการนี้เกินงบ ${pocket(category).label} ${money(shortfall)}\nน้องไม่แตะกระเป๋าที่ปกป้องไว้ หากจำเป็นให้ไปปรับวงเงินที่ “กระเป๋า” ก่อน หรือเลื่อนรายการนี้`,
-      'กระเป๋าที่โยกได้ยังไม่พอ',
-      {
-        caution: true,
-        facts: [{ caption: 'เงินที่ยังไม่จัดงบ', value: money(book.unassigned(moment)) }],
-        ...(raiseBudget === undefined
-          ? { primary: 'กลับไปตรวจรายการ' }
-          : { primary: `ไปเพิ่มงบ${pocket(category).label}`, secondary: 'กลับไปตรวจรายการ' }),
-      },
-    );
+    const raise = await ui.dialog(texts.overBudget(pocket(category).label, money(shortfall)), texts.overBudgetTitle, {
+      caution: true,
+      facts: [{ caption: texts.unassigned, value: money(book.unassigned(moment)) }],
+      ...(raiseBudget === undefined
+        ? { primary: texts.backToEntry }
+        : { primary: texts.raiseBudget(pocket(category).label), secondary: texts.backToEntry }),
+    });
     if (raise && raiseBudget !== undefined && ui.stillShown()) raiseBudget();
     return undefined;
   }

@@ -1,6 +1,7 @@
 import type { AppRelease, AppUpdates } from '../../updates';
 import type { LocalDateTime } from '../../core/domain';
 import { dateLabel, runFlow, type UiPort } from '../ui';
+import * as texts from './texts';
 
 /** What the update check needs of the screen that runs it. */
 export interface UpdateCheckScreen extends UiPort {
@@ -13,7 +14,7 @@ export interface UpdateCheckScreen extends UiPort {
 
 /** "ตรวจล่าสุด 5 มีนาคม 2569 8:04": the hour without a leading zero, the minute with two digits. */
 export function checkedAtLabel(at: LocalDateTime): string {
-  return `ตรวจล่าสุด ${dateLabel(at)} ${at.hour}:${String(at.minute).padStart(2, '0')}`;
+  return texts.checkedAt(dateLabel(at), `${at.hour}:${String(at.minute).padStart(2, '0')}`);
 }
 
 /** The dialog's size fact: mebibytes with one decimal, 15,728,640 bytes giving "15.0 MB". */
@@ -24,7 +25,7 @@ export function downloadSize(bytes: number): string {
 /** The offer's message: the version, its notes as bullets, then how the installation goes. */
 export function offerMessage(release: AppRelease): string {
   const notes = release.notes.map((note) => `• ${note}`).join('\n');
-  return `รุ่น ${release.versionName}\n${notes}\n\nเปิดดาวน์โหลดจากเว็บไซต์ แล้วกดยืนยันติดตั้งบน Android ไม่ต้องลบแอปเดิม`;
+  return texts.offer(release.versionName, notes);
 }
 
 /**
@@ -39,30 +40,28 @@ export async function checkAppUpdate(
 ): Promise<void> {
   if (updates.checking) return;
   const failed = (): void => {
-    if (manual) screen.message('ยังตรวจหรือเปิดอัปเดตไม่ได้ ตรวจอินเทอร์เน็ตแล้วลองใหม่ ข้อมูลของคุณยังอยู่เหมือนเดิม');
+    if (manual) screen.message(texts.checkFailed);
   };
   await runFlow(screen, { failed }, async () => {
     const release = await updates.check(manual);
     if (!screen.inFront()) return;
     if (release === undefined) {
-      if (manual) screen.message('เวอร์ชันที่ติดตั้งเป็นรุ่นล่าสุดที่เว็บไซต์ประกาศแล้ว');
+      if (manual) screen.message(texts.upToDate);
       return;
     }
     if (updates.sdkInt < release.minSdk) {
       // Nothing is postponed: the user cannot act on this release, and a later check asks again.
       if (manual) {
-        await screen.dialog(
-          `รุ่น ${release.versionName} ต้องใช้ Android รุ่นใหม่กว่า คุณยังใช้แอปรุ่นปัจจุบันต่อได้`,
-          'มีรุ่นใหม่ แต่เครื่องนี้ยังไม่รองรับ',
-          { primary: 'เข้าใจแล้ว' },
-        );
+        await screen.dialog(texts.needsNewerAndroid(release.versionName), texts.notSupportedTitle, {
+          primary: texts.understood,
+        });
       }
       return;
     }
-    const now = await screen.dialog(offerMessage(release), 'เพมรามีเวอร์ชันใหม่แล้ว', {
-      facts: [{ caption: 'ขนาดดาวน์โหลด', value: downloadSize(release.bytes) }],
-      primary: 'อัปเดตตอนนี้',
-      secondary: 'ไว้ภายหลัง',
+    const now = await screen.dialog(offerMessage(release), texts.offerTitle, {
+      facts: [{ caption: texts.downloadSize, value: downloadSize(release.bytes) }],
+      primary: texts.updateNow,
+      secondary: texts.later,
     });
     // Either answer postpones: an installation the user leaves unfinished is offered again after a day.
     await updates.postpone(release);
