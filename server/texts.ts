@@ -1,5 +1,6 @@
 // The Thai texts of the hosting server: every refusal's message as the app shows it. The app and older
 // apps show them as sent, so a change here is a change on the wire.
+
 import { domainTexts } from '../src/core/domain';
 
 /** The wait of a throttled login: in seconds under a minute, in whole minutes (rounded up) beyond. */

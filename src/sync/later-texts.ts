@@ -1,6 +1,7 @@
 // The Thai texts of the shared wallet's code that loads later (`syncTexts.sharedPart`): the parts form,
 // the waiting changes' files and the reasons a change comes back. Kept apart from `texts.ts` so that the
 // first screen does not carry them.
+
 import { money } from '../core/domain';
 
 export const incompleteShared = 'ข้อมูลกระเป๋าร่วมไม่ครบ';

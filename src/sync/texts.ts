@@ -1,6 +1,7 @@
 // The Thai texts of the shared wallet: the hosting client's failures, the ledger's and the connection's
 // refusals and the warnings of a wallet filling up. The wallet's code that loads later (`sharedPart`) keeps
 // its own in `later-texts.ts`.
+
 /** The hosting client's own failures, by code; a server's refusal carries its own text. */
 export const client = {
   timeout: 'การเชื่อมต่อหมดเวลา ยังไม่ทราบผลรายการ ให้ตรวจผลด้วยรหัสเดิม',
