@@ -6,7 +6,7 @@ import type { AppServices } from '../screens/ui';
 import type { BookWorker } from './book-worker';
 
 /** The code of the app and its screens, which loads while the book is read. */
-export type Launch = typeof import('../app/launch');
+type Launch = typeof import('../app/launch');
 
 /** What the entry wires into the start. */
 export interface FirstScreenWiring {

@@ -1,3 +1,3 @@
 export { readAsset } from './assets';
-export { bookWorker, type BookWorker } from './book-worker';
-export { showFirstScreen, type FirstScreenWiring, type Launch } from './first-screen';
+export { bookWorker } from './book-worker';
+export { showFirstScreen } from './first-screen';

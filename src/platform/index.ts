@@ -10,4 +10,3 @@ export * from './speech/port';
 export * from './clipboard/port';
 export { PartLoadError, loadPart } from './loaded-later';
 export * from './app-links/port';
-export type { Ports } from './ports';
