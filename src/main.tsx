@@ -119,7 +119,8 @@ const started = await startApp({
 });
 
 const services: AppServices = {
-  controller: started.controller,
+  owner: started.owner,
+  account: started.account,
   clock: systemClock,
   lifecycle: native ? capacitorLifecycle : webLifecycle(),
   // The browser's picker stays at hand: its file input must open within the tap that asked for it.
@@ -175,7 +176,7 @@ function afterFirstScreen(): void {
     setTimeout(() => {
       dispatchEvent(new Event('pemra-first-screen'));
       void (native ? bookCheck() : storeWriter());
-      prepareEntryTexts(() => started.controller.book.entries);
+      prepareEntryTexts(() => started.owner.book.entries);
     }),
   );
 }

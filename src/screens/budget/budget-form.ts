@@ -1,4 +1,4 @@
-import type { BookOwner } from '../ui/book-owner';
+import type { BookChanges } from '../../owner';
 import {
   cleanError,
   editableMoney,
@@ -25,7 +25,7 @@ export interface BudgetForm {
 }
 
 /** Fresh fields: each pocket's total for the month of now, transfers included. */
-export function loadForm(owner: BookOwner, now: LocalDateTime): BudgetForm {
+export function loadForm(owner: BookChanges, now: LocalDateTime): BudgetForm {
   const fields = {} as Record<PocketId, string>;
   for (const p of pockets) fields[p.id] = editableMoney(owner.book.allocated(p.id, now));
   return { month: monthKey(now), revision: owner.revision, fields };
@@ -86,7 +86,7 @@ export function budgetDraftOf(value: unknown, fresh: BudgetForm): BudgetForm | u
  * Saves the typed totals as this month's budgets. A change of month since the fields were filled refills
  * them and stores nothing; the controller refuses a save over a revision that someone else has replaced.
  */
-export async function saveBudgets(owner: BookOwner, page: BudgetPageState, ui: UiPort): Promise<void> {
+export async function saveBudgets(owner: BookChanges, page: BudgetPageState, ui: UiPort): Promise<void> {
   await runFlow(ui, {}, async () => {
     const now = page.now();
     const form = page.form();

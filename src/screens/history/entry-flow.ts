@@ -1,5 +1,5 @@
 import { money, type Entry, type LocalDateTime } from '../../core/domain';
-import type { BookOwner } from '../ui/book-owner';
+import type { BookChanges } from '../../owner';
 import { dateLabel } from '../ui/date-label';
 import { runFlow } from '../ui/run-flow';
 import type { FactRow, UiPort } from '../ui/ui-port';
@@ -72,7 +72,7 @@ function confirmation(entry: Entry, answer: 'settle' | 'cancel'): { title: strin
  * the one the user reviewed. A refused settle or cancel (the entry is no longer a reservation, a busy
  * controller, a shared-wallet conflict) is shown as a short message and leaves the book as it was.
  */
-export async function openEntry(owner: BookOwner, entry: Entry, screen: EntryScreen): Promise<void> {
+export async function openEntry(owner: BookChanges, entry: Entry, screen: EntryScreen): Promise<void> {
   const reviewed = owner.revision;
   const answer = await screen.sheet(entry);
   // A page left meanwhile opens no page over whatever is shown now.

@@ -9,7 +9,7 @@ import {
   type LocalDateTime,
 } from '../../core/domain';
 import { loadPart } from '../../platform';
-import type { BookOwner } from '../ui/book-owner';
+import type { BookChanges } from '../../owner';
 import { runFlow } from '../ui/run-flow';
 import type { FactRow, UiPort } from '../ui/ui-port';
 import { planFigure } from './plan-figure';
@@ -18,7 +18,7 @@ import { planFigure } from './plan-figure';
 const billFlows = loadPart('ส่วนบิลประจำ', () => import('../bills/bill-flows'));
 
 /** What the morning card needs of the controller. */
-export interface MorningOwner extends BookOwner {
+export interface MorningOwner extends BookChanges {
   readonly busy: boolean;
 }
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { LocalDateTime, type BookOperation } from '../../core/domain';
 import { recordingUi } from '../../test-support/screens';
-import { reviewReturned, type Returned, type ReturnedOwner } from './returned-review';
+import { reviewReturned, type Returned, type ReturnedAccount, type ReturnedOwner } from './returned-review';
 
 const day = LocalDateTime.of(2026, 3, 5, 12);
 const lunch: BookOperation = {
@@ -19,7 +19,7 @@ const reason = 'งบอาหารเหลือ ฿0 ไม่พอสำ�
 function owner(operation: BookOperation, fails?: Error) {
   const log: string[] = [];
   let returned: Returned[] = [{ operationId: 'op-1', operation, reason }];
-  const o: ReturnedOwner = {
+  const o: ReturnedAccount & ReturnedOwner = {
     get returned() {
       return returned;
     },
@@ -41,7 +41,7 @@ describe('reviewing a change handed back', () => {
     const { o, log } = owner(lunch);
     const { ui, dialogs } = recordingUi(true);
     const opened: string[] = [];
-    await reviewReturned(o, ui, (id) => void opened.push(id));
+    await reviewReturned(o, o, ui, (id) => void opened.push(id));
     expect(dialogs[0]?.message).toBe(reason);
     expect(dialogs[0]?.options?.facts?.map((f) => `${f.caption} ${f.value}`)).toEqual([
       'รายการ บันทึกรายการ',
@@ -60,19 +60,19 @@ describe('reviewing a change handed back', () => {
   ])('any other change is tried again as it was; when it %s', async (_case, fails, changes, said) => {
     const { o, log } = owner(voided, fails);
     const { ui, log: messages } = recordingUi(true);
-    await reviewReturned(o, ui, () => undefined);
+    await reviewReturned(o, o, ui, () => undefined);
     expect([log, messages]).toEqual([changes, [said]]);
   });
 
   it('discarding asks once more; the answer "keep" keeps it', async () => {
     const kept = owner(lunch);
-    await reviewReturned(kept.o, recordingUi(false).ui, () => undefined);
+    await reviewReturned(kept.o, kept.o, recordingUi(false).ui, () => undefined);
     expect(kept.o.returned).toHaveLength(1);
     const gone = owner(lunch);
     let answers = 0;
     const { ui } = recordingUi();
     const discarding = { ...ui, dialog: async () => answers++ > 0 };
-    await reviewReturned(gone.o, discarding, () => undefined);
+    await reviewReturned(gone.o, gone.o, discarding, () => undefined);
     expect([gone.log, gone.o.returned]).toEqual([['settle op-1'], []]);
   });
 });

@@ -1,4 +1,5 @@
-import { runFlow, type BookOwner, type FormScreen } from '../ui';
+import type { BookChanges } from '../../owner';
+import { runFlow, type FormScreen } from '../ui';
 import { changeAndClose } from '../ui/book-owner';
 import { nothingChanged } from '../ui/nothing-changed';
 import {
@@ -34,7 +35,7 @@ const calmText = 'จะคำนวณยอดใหม่ และเก็�
  * after the edit (with a caution when the budgets would then exceed the money held), and on confirmation
  * stores the same edit through the controller. The budgets are never lowered here.
  */
-export async function saveIncomeEdit(owner: BookOwner, screen: IncomeEditScreen): Promise<void> {
+export async function saveIncomeEdit(owner: BookChanges, screen: IncomeEditScreen): Promise<void> {
   await runFlow(screen, { busy: screen.flag }, async () => {
     const { amount: amountText, note } = screen.fields();
     const amount = parseMoney(amountText);

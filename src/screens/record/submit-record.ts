@@ -1,3 +1,4 @@
+import type { BookChanges } from '../../owner';
 import { BudgetIntelligence } from '../../core/intelligence';
 import {
   FormatError,
@@ -12,7 +13,7 @@ import {
 } from '../../core/domain';
 import { record } from '../../core/domain/changes';
 import type { Clock } from '../../platform';
-import { runFlow, type BookOwner, type BusyFlag, type FactRow, type UiPort } from '../ui';
+import { runFlow, type BusyFlag, type FactRow, type UiPort } from '../ui';
 import { chosenDay } from '../ui/chosen-day';
 import { spendingPlan } from '../ui/spending-plan';
 import { undoRecorded } from './undo-record';
@@ -88,7 +89,7 @@ export function nearLimitMark(limit: number): number {
  * through the controller only once the user confirmed on the same day. Any failure is a short message and
  * the form stays as it was.
  */
-export async function submitRecord(owner: BookOwner, page: SubmitPage, ui: UiPort, clock: Clock): Promise<void> {
+export async function submitRecord(owner: BookChanges, page: SubmitPage, ui: UiPort, clock: Clock): Promise<void> {
   await runFlow(ui, { busy: page }, async () => {
     page.blur();
     await page.stopListening();

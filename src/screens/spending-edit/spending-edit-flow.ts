@@ -1,4 +1,5 @@
-import { runFlow, type BookOwner, type FormScreen } from '../ui';
+import type { BookChanges } from '../../owner';
+import { runFlow, type FormScreen } from '../ui';
 import { changeAndClose } from '../ui/book-owner';
 import { chosenDay } from '../ui/chosen-day';
 import { nothingChanged } from '../ui/nothing-changed';
@@ -48,7 +49,7 @@ export function entryDate(entry: Entry, day: string): LocalDateTime {
  * as free: missing money and an overspend that no plan covers are explained; a plan that covers it is
  * shown with the old and new amounts; on confirmation the same correction goes through the controller.
  */
-export async function saveSpendingEdit(owner: BookOwner, screen: SpendingEditScreen): Promise<void> {
+export async function saveSpendingEdit(owner: BookChanges, screen: SpendingEditScreen): Promise<void> {
   await runFlow(screen, { busy: screen.flag }, async () => {
     const fields = screen.fields();
     const amount = parseMoney(fields.amount);
@@ -114,7 +115,7 @@ export async function saveSpendingEdit(owner: BookOwner, screen: SpendingEditScr
 }
 
 /** Asks, then voids the entry through the controller: it stays in the history as cancelled and counts nowhere. */
-export async function voidSpending(owner: BookOwner, screen: SpendingEditScreen): Promise<void> {
+export async function voidSpending(owner: BookChanges, screen: SpendingEditScreen): Promise<void> {
   await runFlow(screen, { busy: screen.flag }, async () => {
     const entry = screen.entry;
     const confirmed = await screen.dialog(

@@ -1,0 +1,86 @@
+/** The book's owner and the wallet account as screen flows' tests use them: real ones in memory, and a fake. */
+import { BookKeeper, HostingAccount, type CloudServices } from '../app';
+import { BudgetBook, copy, decode, type BookOperation, type LocalDateTime } from '../core/domain';
+import { applyOperation } from '../core/domain/changes';
+import { MorningNotifications } from '../notifications';
+import { isPreview, type BookChange, type BookChanges, type BookPreview } from '../owner';
+import type { Files, NotificationService } from '../platform';
+import { MemoryFiles } from '../platform/files-memory';
+import { MemoryNotifications } from '../platform/notifications-memory';
+import { LocalStore } from '../storage';
+import type { UpdatePorts } from '../updates';
+import { storedBook } from './stored-book';
+
+/** What `ownerOver` may be given besides the book; in-memory files and notifications unless given. */
+export interface OwnerOptions {
+  readonly files?: Files;
+  readonly notifications?: NotificationService;
+  readonly updates?: UpdatePorts;
+  readonly cloud?: CloudServices;
+}
+
+/**
+ * The app's real book owner and wallet account over `book` (a book, or a JSON object of the file format)
+ * written to files and read back, with the clock of the morning notifications at `now`; `stored` reads
+ * the book back from the files.
+ */
+export async function ownerOver(book: BudgetBook | object, now: LocalDateTime, options: OwnerOptions = {}) {
+  const files = options.files ?? new MemoryFiles();
+  const store = await LocalStore.open(files);
+  await store.write(book instanceof BudgetBook ? book : decode(JSON.stringify(book)));
+  const morning = new MorningNotifications(options.notifications ?? new MemoryNotifications(), () => now);
+  const owner = new BookKeeper(await store.read(), store, morning, options.updates);
+  const account = new HostingAccount(owner, options.cloud);
+  const stored = (): Promise<BudgetBook> => storedBook(files);
+  return { files, store, owner, account, stored };
+}
+
+/**
+ * A book owner that shows `revision` (which a test may change meanwhile) over `owner`, and notes the
+ * reviewed revision that each change is handed.
+ */
+export function reviewingOwner(owner: BookChanges, revision: number | null) {
+  const reviewed: (number | undefined)[] = [];
+  const shown = {
+    get book() {
+      return owner.book;
+    },
+    revision,
+    preview: (operation: BookOperation) => owner.preview(operation),
+    change: (change: BookChange, rev?: number) => {
+      reviewed.push(rev);
+      return owner.change(change, rev);
+    },
+  };
+  return { owner: shown, reviewed };
+}
+
+/**
+ * The book's owner of a flow, in memory: a change is applied to a copy that becomes the book, with
+ * nothing stored. `changes` lists the operations in order and `reviewed` the revision each was handed;
+ * `beforeChange` runs first, so a test can hold a change back or make it fail.
+ */
+export class FakeOwner implements BookChanges {
+  busy = false;
+  revision: number | null = null;
+  statusMessage: string | null = null;
+  readonly changes: BookOperation[] = [];
+  readonly reviewed: (number | undefined)[] = [];
+  beforeChange: () => Promise<void> | void = () => undefined;
+
+  constructor(public book: BudgetBook) {}
+
+  async preview(operation: BookOperation): Promise<BookPreview> {
+    const book = copy(this.book);
+    applyOperation(book, operation);
+    return { operation, book };
+  }
+
+  async change(change: BookChange, reviewedRevision?: number): Promise<void> {
+    this.reviewed.push(reviewedRevision);
+    await this.beforeChange();
+    const operation = isPreview(change) ? change.operation : change;
+    this.book = (await this.preview(operation)).book;
+    this.changes.push(operation);
+  }
+}
