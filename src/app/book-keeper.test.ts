@@ -142,6 +142,39 @@ describe('change', () => {
   });
 });
 
+describe('preview', () => {
+  it('works the change out on a copy, telling no one and storing nothing; the stored change is that copy', async () => {
+    const { files, owner, seen } = await setUp();
+    const before = owner.book;
+    const disk = files.snapshot();
+    const preview = await owner.preview(opening(250_000));
+    expect([preview.book.opening, owner.book, before.opening, seen]).toEqual([250_000, before, 100_000, []]);
+    expect(files.snapshot()).toEqual(disk);
+    await owner.change(preview);
+    expect(owner.book).toBe(preview.book);
+    expect((await fileBook(files)).opening).toBe(250_000);
+  });
+
+  it('is worked out again on the current book when another change came first', async () => {
+    const { files, owner } = await setUp();
+    const raise = await owner.preview(opening(250_000));
+    await owner.change({ op: 'setMorningTime', hour: 6, minute: 30 });
+    await owner.change(raise);
+    expect(owner.book).not.toBe(raise.book);
+    const stored = await fileBook(files);
+    expect([owner.book.opening, owner.book.hour, stored.opening, stored.hour]).toEqual([250_000, 6, 250_000, 6]);
+  });
+
+  it("fails with the operation's own error, leaving the book as it was", async () => {
+    const { owner } = await setUp();
+    const before = owner.book;
+    await expect(
+      owner.preview({ op: 'settle', id: 'missing', date: LocalDateTime.of(2026, 6, 28, 9) }),
+    ).rejects.toThrow('ไม่พบรายการนี้');
+    expect(owner.book).toBe(before);
+  });
+});
+
 describe('the log of changes', () => {
   it('takes each change; once it has grown it is folded into the book file at an idle moment', async () => {
     const { files, store, owner } = await setUp();

@@ -302,6 +302,17 @@ describe('the shared branch of change', () => {
     expect(b.phone.files.peek(restarted.account.cloud?.returnedFile ?? '')).toBeUndefined();
   });
 
+  it('a recording previewed for its confirmation is committed as it was shown: its id fixed, made by the member', async () => {
+    const { a, b } = await budgetedPair();
+    const preview = await b.owner.preview(spend(7_000, 'ข้าวซอย'));
+    const shown = preview.book.entries.at(-1);
+    expect([shown?.by, preview.operation.op === 'record' && preview.operation.id === shown?.id]).toEqual(['ฟ้า', true]);
+    await b.owner.change(preview, b.account.revision ?? undefined);
+    await a.account.syncCloud();
+    expect([b.owner.book.entries.at(-1)?.id, a.owner.book.entries.at(-1)?.id]).toEqual([shown?.id, shown?.id]);
+    expect(a.owner.book.entries.at(-1)?.by).toBe('ฟ้า');
+  });
+
   it('a change made over a state the phone had not seen yet is applied again over the newer one and committed', async () => {
     const { a, b } = await budgetedPair();
     await a.owner.change(spend(5_000, 'ก๋วยเตี๋ยว'), 1);

@@ -19,6 +19,17 @@ export interface OwnerOptions {
   readonly cloud?: CloudServices;
 }
 
+/** The app's real book owner over `book` in `store`, and its wallet account (signed out without `cloud`). */
+export function ownerOfStore(
+  book: BudgetBook,
+  store: LocalStore,
+  morning: MorningNotifications,
+  options: Pick<OwnerOptions, 'updates' | 'cloud'> = {},
+) {
+  const owner = new BookKeeper(book, store, morning, options.updates);
+  return { owner, account: new HostingAccount(owner, options.cloud) };
+}
+
 /**
  * The app's real book owner and wallet account over `book` (a book, or a JSON object of the file format)
  * written to files and read back, with the clock of the morning notifications at `now`; `stored` reads
@@ -29,30 +40,37 @@ export async function ownerOver(book: BudgetBook | object, now: LocalDateTime, o
   const store = await LocalStore.open(files);
   await store.write(book instanceof BudgetBook ? book : decode(JSON.stringify(book)));
   const morning = new MorningNotifications(options.notifications ?? new MemoryNotifications(), () => now);
-  const owner = new BookKeeper(await store.read(), store, morning, options.updates);
-  const account = new HostingAccount(owner, options.cloud);
+  const { owner, account } = ownerOfStore(await store.read(), store, morning, options);
   const stored = (): Promise<BudgetBook> => storedBook(files);
   return { files, store, owner, account, stored };
 }
 
 /**
  * A book owner that shows `revision` (which a test may change meanwhile) over `owner`, and notes the
- * reviewed revision that each change is handed.
+ * reviewed revision that each change is handed, whether it came as a preview or a bare operation, and
+ * the previews it gave.
  */
 export function reviewingOwner(owner: BookChanges, revision: number | null) {
   const reviewed: (number | undefined)[] = [];
+  const handed: ('preview' | 'operation')[] = [];
+  const previews: BookPreview[] = [];
   const shown = {
     get book() {
       return owner.book;
     },
     revision,
-    preview: (operation: BookOperation) => owner.preview(operation),
+    preview: async (operation: BookOperation) => {
+      const preview = await owner.preview(operation);
+      previews.push(preview);
+      return preview;
+    },
     change: (change: BookChange, rev?: number) => {
       reviewed.push(rev);
+      handed.push(isPreview(change) ? 'preview' : 'operation');
       return owner.change(change, rev);
     },
   };
-  return { owner: shown, reviewed };
+  return { owner: shown, reviewed, handed, previews };
 }
 
 /**

@@ -1,13 +1,13 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { Phone, startingBook, testScryptCost } from '../../../scripts/sync-soak';
 import { createHostingServer, type HostingServer } from '../../../server/index';
-import { BookKeeper, HostingAccount } from '../../app';
 import { BudgetBook, decode, encode, Entry, LocalDateTime, type BookOperation } from '../../core/domain';
 import { MorningNotifications } from '../../notifications';
 import { MemoryClipboard } from '../../platform/clipboard-memory';
 import { MemoryNotifications } from '../../platform/notifications-memory';
 import { MemoryShareSheet } from '../../platform/share-memory';
 import { LocalStore } from '../../storage';
+import { ownerOfStore } from '../../test-support/owner';
 import { RecordingUi } from '../../test-support/record-page';
 import {
   AccountModel,
@@ -127,8 +127,10 @@ async function page(hosting: HostingServer, answers: Record<string, boolean> = {
   phone.files.put('pemra-v1.json', encode(startingBook()));
   const store = await LocalStore.open(phone.files);
   const clock = () => LocalDateTime.of(2026, 3, 5, 9);
-  const owner = new BookKeeper(await store.read(), store, new MorningNotifications(new MemoryNotifications(), clock));
-  const account = new HostingAccount(owner, { secureStore: phone.secureStore, clock, hosting: phone.ports.hosting });
+  const morning = new MorningNotifications(new MemoryNotifications(), clock);
+  const { owner, account } = ownerOfStore(await store.read(), store, morning, {
+    cloud: { secureStore: phone.secureStore, clock, hosting: phone.ports.hosting },
+  });
   const ui = new RecordingUi(answers);
   const clipboard = new MemoryClipboard();
   return { phone, owner, account, ui, clipboard, model: new AccountModel(owner, account, ui, clipboard) };

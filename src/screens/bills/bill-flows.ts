@@ -1,6 +1,5 @@
 import {
   billsToReserve,
-  copy,
   editableMoney,
   FormatError,
   money,
@@ -12,7 +11,6 @@ import {
   type LocalDateTime,
   type MonthBill,
 } from '../../core/domain';
-import { applyOperation } from '../../core/domain/changes';
 import type { BookChanges } from '../../owner';
 import { runFlow } from '../ui/run-flow';
 import type { FactRow, UiPort } from '../ui/ui-port';
@@ -130,10 +128,9 @@ export async function offerBills(
   const bills = billsToReserve(book, now).filter((b) => ids === undefined || ids.includes(b.id));
   if (bills.length === 0) return;
   const revision = owner.revision;
-  const operation: BookOperation = { op: 'reserveBills', billIds: bills.map((b) => b.id), date: now };
-  // The same change on a trial copy: it fails here, with its reason, when a pocket has too little left.
-  const trial = copy(book);
-  applyOperation(trial, operation);
+  // Worked out for the confirmation: it fails here, with its reason, when a pocket has too little left.
+  const reservation = await owner.preview({ op: 'reserveBills', billIds: bills.map((b) => b.id), date: now });
+  const trial = reservation.book;
   const total = bills.reduce((sum, b) => sum + b.amount, 0);
   const facts: FactRow[] = [
     ...bills.map((b) => ({ caption: b.name, value: money(b.amount) })),
@@ -146,7 +143,7 @@ export async function offerBills(
     { facts, primary: `กันเงิน ${money(total)}`, secondary: 'ไว้ทีหลัง' },
   );
   if (!yes || !ui.stillShown()) return;
-  await owner.change(operation, revision ?? undefined);
+  await owner.change(reservation, revision ?? undefined);
   ui.message(`กันเงินบิล ${bills.length} รายการแล้ว`);
 }
 

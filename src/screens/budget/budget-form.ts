@@ -18,7 +18,7 @@ import type { UiPort } from '../ui/ui-port';
 export interface BudgetForm {
   /** Month key of the moment the fields were last filled. */
   readonly month: string;
-  /** The controller's revision when the fields were last filled or saved. */
+  /** The owner's revision when the fields were last filled or saved. */
   readonly revision: number | null;
   /** One text per pocket, as typed. */
   readonly fields: Readonly<Record<PocketId, string>>;
@@ -84,7 +84,7 @@ export function budgetDraftOf(value: unknown, fresh: BudgetForm): BudgetForm | u
 
 /**
  * Saves the typed totals as this month's budgets. A change of month since the fields were filled refills
- * them and stores nothing; the controller refuses a save over a revision that someone else has replaced.
+ * them and stores nothing; the owner refuses a save over a revision that someone else has replaced.
  */
 export async function saveBudgets(owner: BookChanges, page: BudgetPageState, ui: UiPort): Promise<void> {
   await runFlow(ui, {}, async () => {

@@ -70,7 +70,7 @@ function confirmation(entry: Entry, answer: 'settle' | 'cancel'): { title: strin
 /**
  * Shows an entry's sheet and carries out its answer. The revision is read before anything is shown: it is
  * the one the user reviewed. A refused settle or cancel (the entry is no longer a reservation, a busy
- * controller, a shared-wallet conflict) is shown as a short message and leaves the book as it was.
+ * owner, a shared-wallet conflict) is shown as a short message and leaves the book as it was.
  */
 export async function openEntry(owner: BookChanges, entry: Entry, screen: EntryScreen): Promise<void> {
   const reviewed = owner.revision;

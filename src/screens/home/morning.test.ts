@@ -32,7 +32,7 @@ describe('morningDue', () => {
     ['restore screen, forced', { startupMessage: 'อ่านข้อมูลไม่ได้' }, {}, at(9, 0), true, false],
     ['setup not finished, forced', {}, { initialized: false }, at(9, 0), true, false],
     ['card already open, forced', { morningOpen: true }, {}, at(9, 0), true, false],
-    ['controller busy, forced', { busy: true }, {}, at(9, 0), true, false],
+    ['owner busy, forced', { busy: true }, {}, at(9, 0), true, false],
   ])('%s', (_case, guard, fields, now, force, due) => {
     expect(morningDue(book(fields), { ...open, ...guard }, now, force)).toBe(due);
   });

@@ -17,7 +17,7 @@ import { planFigure } from './plan-figure';
 // Paying a bill from the card loads the bills' flows, as their page does.
 const billFlows = loadPart('ส่วนบิลประจำ', () => import('../bills/bill-flows'));
 
-/** What the morning card needs of the controller. */
+/** What the morning card needs of the book's owner. */
 export interface MorningOwner extends BookChanges {
   readonly busy: boolean;
 }

@@ -140,6 +140,15 @@ describe('saving an income edit', () => {
     expect(reviewed).toEqual([4]);
   });
 
+  it('stores the edit worked out for its confirmation, without working it out again', async () => {
+    const { owner } = await setUp();
+    const { owner: seen, handed, previews } = reviewingOwner(owner, null);
+    const p = page(owner, salary(owner), { amount: '3500', note: 'x' });
+    await saveIncomeEdit(seen, p.screen);
+    expect([handed, previews.length]).toEqual([['preview'], 1]);
+    expect(owner.book).toBe(previews[0]?.book);
+  });
+
   it('shows a refused change as a message and keeps the page open', async () => {
     const { owner } = await setUp();
     const p = page(owner, salary(owner), { amount: '3500', note: 'x' });

@@ -453,6 +453,14 @@ describe('submitRecord', () => {
     expect(reviewed).toEqual([7]);
   });
 
+  it('stores the recording worked out for its confirmation, without working it out again', async () => {
+    const { owner, ui, page } = await run(baseBook(), expenseForm('50'), noon);
+    const { owner: seen, handed, previews } = reviewingOwner(owner, null);
+    await submitRecord(seen, page, ui, () => noon);
+    expect([handed, previews.length]).toEqual([['preview'], 1]);
+    expect(owner.book).toBe(previews[0]?.book);
+  });
+
   it('ends silently when the page closed while a dialog was open', async () => {
     const { ui, page, stored, submit } = await run(baseBook(), expenseForm('50'), noon);
     ui.whileOpen = () => (ui.shown = false);

@@ -3,7 +3,7 @@ import type { Clock } from '../../platform';
 import type { BookChanges } from '../../owner';
 
 /**
- * Takes back an entry just recorded, through the controller like any change: it is voided (kept as
+ * Takes back an entry just recorded, through the book's owner like any change: it is voided (kept as
  * cancelled, logged) and the budget its plan moved goes back. Gives the short message that tells how it went.
  */
 export async function undoRecorded(owner: BookChanges, id: string, clock: Clock): Promise<string> {

@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest';
-import { BookKeeper } from '../../app';
 import { BudgetBook, LocalDateTime, decode, encode } from '../../core/domain';
 import { MorningNotifications } from '../../notifications';
 import { joinPath, type FilePicker } from '../../platform';
@@ -10,6 +9,7 @@ import { MemoryUpdatesChannel } from '../../platform/updates-channel-memory';
 import { LocalStore } from '../../storage';
 import { preferencesFile, updatesOf } from '../../updates';
 import { fakeFetch, jsonResponse, manifest } from '../../updates/test-support';
+import { ownerOfStore } from '../../test-support/owner';
 import { exportBackup, importBackup } from '../backup';
 import type { UiPort } from '../ui';
 
@@ -38,12 +38,8 @@ async function setUp(main: string | undefined, previous: string | undefined) {
   }
   const morning = new MorningNotifications(new MemoryNotifications(), () => now);
   const channel = new MemoryUpdatesChannel();
-  const owner = new BookKeeper(book, store, morning, {
-    channel,
-    fetch: fakeFetch(() => jsonResponse(manifest())),
-    clock: () => now,
-    host: 'pemra.app',
-  });
+  const updates = { channel, fetch: fakeFetch(() => jsonResponse(manifest())), clock: () => now, host: 'pemra.app' };
+  const { owner } = ownerOfStore(book, store, morning, { updates });
   const messages: string[] = [];
   const ui: UiPort = { dialog: async () => true, message: (text) => void messages.push(text), stillShown: () => true };
   return { files, store, owner, messages, ui };

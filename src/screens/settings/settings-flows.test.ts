@@ -62,7 +62,7 @@ describe('enableNotifications', () => {
     expect(asked.requests).toBe(0);
   });
 
-  it("shows the controller's status message instead of the success text", async () => {
+  it("shows the owner's status message instead of the success text", async () => {
     const status = 'บันทึกข้อมูลแล้ว แต่ตั้งแจ้งเตือนไม่สำเร็จ ลองใหม่ในตั้งค่า';
     const { ui, messages, owner, notifications, flag } = setUp({ status });
     await enableNotifications(ui, owner, notifications, flag, true);

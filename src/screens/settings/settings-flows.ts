@@ -4,7 +4,7 @@ import type { BusyFlag } from '../ui/busy-flag';
 import { runFlow } from '../ui/run-flow';
 import type { UiPort } from '../ui/ui-port';
 
-/** What the settings actions need of the controller: the book's owner, and its status line. */
+/** What the settings actions need of the book's owner: its changes, and its status line. */
 export interface SettingsOwner extends BookChanges {
   readonly statusMessage: string | null;
 }

@@ -146,6 +146,15 @@ describe('saving a mended expense', () => {
     await voidSpending(shown, { ...p.screen, revision: 5 });
     expect(reviewed).toEqual([4, 5]);
   });
+
+  it('stores the correction worked out for its confirmation, without working it out again', async () => {
+    const { owner } = await setUp();
+    const { owner: seen, handed, previews } = reviewingOwner(owner, null);
+    const p = page(owner, 'lunch', { amount: '60' });
+    await saveSpendingEdit(seen, p.screen);
+    expect(handed).toEqual(['preview']);
+    expect(owner.book).toBe(previews.at(-1)?.book);
+  });
 });
 
 describe('voiding an entry', () => {
