@@ -18,7 +18,10 @@
  *
  * Every figure but the two comparisons is of the 20,000-entry book.
  * The figures come from the median of `BENCH_RUNS` runs (5 unless set), each on a fresh browser profile;
- * `--spread` adds each figure's lowest and highest run; `--millis` prints each run's milliseconds to stderr. The preview server listens on BENCH_PORT (4300).
+ * `--spread` adds each figure's lowest and highest run; `--millis` prints each run's milliseconds to stderr;
+ * `--profile` prints to stderr, for each book, the functions that the page's main thread spent most of its
+ * own time in from the confirmation tap to the figure redrawn (a sampled profile, the CPU slowed as above).
+ * The preview server listens on BENCH_PORT (4300).
  */
 import { spawn, type ChildProcess } from 'node:child_process';
 import { chromium, type Browser, type Page, type Worker } from 'playwright-core';
@@ -277,6 +280,30 @@ async function scrollEntries(page: Page): Promise<number> {
   });
 }
 
+/** A sampled profile's own time per function, the largest first: "name (file:line) ms", the top ten. */
+interface SampledProfile {
+  readonly nodes: { id: number; callFrame: { functionName: string; url: string; lineNumber: number } }[];
+  readonly samples?: number[];
+  readonly timeDeltas?: number[];
+}
+
+function selfTimes(profile: SampledProfile): string {
+  const nodes = new Map(profile.nodes.map((node) => [node.id, node]));
+  const spent = new Map<string, number>();
+  const samples = profile.samples ?? [];
+  const deltas = profile.timeDeltas ?? [];
+  samples.forEach((id, at) => {
+    const frame = nodes.get(id)?.callFrame;
+    if (frame === undefined) return;
+    const file = frame.url.split('/').at(-1) ?? '';
+    const name = `${frame.functionName || '(anonymous)'} (${file}:${frame.lineNumber + 1})`;
+    spent.set(name, (spent.get(name) ?? 0) + (deltas[at + 1] ?? 0) / 1000);
+  });
+  const total = [...spent.values()].reduce((sum, ms) => sum + ms, 0);
+  const top = [...spent].sort((a, b) => b[1] - a[1]).slice(0, 10);
+  return `${Math.round(total)} ms sampled; ${top.map(([name, ms]) => `${name} ${Math.round(ms)} ms`).join('; ')}`;
+}
+
 async function oneRun(browser: Browser, text: string, scroll: boolean): Promise<Run> {
   const context = await browser.newContext({
     baseURL: origin,
@@ -340,6 +367,12 @@ async function oneRun(browser: Browser, text: string, scroll: boolean): Promise<
         .catch(() => undefined);
     }
     const tapsAtConfirm = await page.evaluate(() => (window as unknown as { __taps: unknown[] }).__taps.length);
+    const profiling = process.argv.includes('--profile');
+    if (profiling) {
+      await session.send('Profiler.enable');
+      await session.send('Profiler.setSamplingInterval', { interval: 200 });
+      await session.send('Profiler.start');
+    }
     await confirm.getByRole('button', { name: /^ยืนยัน/ }).click();
     await page.locator('ion-modal.pm-dialog:not(.overlay-hidden)').getByText('บันทึกเรียบร้อยแล้ว ♡').waitFor({
       timeout: 120_000,
@@ -349,6 +382,10 @@ async function oneRun(browser: Browser, text: string, scroll: boolean): Promise<
       undefined,
       { timeout: 60_000 },
     );
+    if (profiling) {
+      const { profile } = await session.send('Profiler.stop');
+      process.stderr.write(`${Math.round(text.length / 1000)} kB book: ${selfTimes(profile)}\n`);
+    }
     const timing = await page.evaluate(
       ({ before, atConfirm }) => {
         const scope = window as unknown as {

@@ -3,7 +3,7 @@ import { BookKeeper, HostingAccount, type CloudServices } from '../app';
 import { BudgetBook, copy, decode, type BookOperation, type LocalDateTime } from '../core/domain';
 import { applyOperation } from '../core/domain/changes';
 import { MorningNotifications } from '../notifications';
-import { isPreview, type BookChange, type BookChanges, type BookPreview } from '../owner';
+import { isPreview, type BookChange, type BookChanges, type BookPreview, type WalletAccount } from '../owner';
 import type { Files, NotificationService } from '../platform';
 import { MemoryFiles } from '../platform/files-memory';
 import { MemoryNotifications } from '../platform/notifications-memory';
@@ -100,5 +100,20 @@ export class FakeOwner implements BookChanges {
     const operation = isPreview(change) ? change.operation : change;
     this.book = (await this.preview(operation)).book;
     this.changes.push(operation);
+  }
+}
+
+/**
+ * The wallet account's side of the changes it hands back, in memory: `returned` lists them, and
+ * `settleReturned` takes one off the list and notes its id in `settled`.
+ */
+export class FakeAccount implements Pick<WalletAccount, 'returned' | 'settleReturned'> {
+  readonly settled: string[] = [];
+
+  constructor(public returned: WalletAccount['returned']) {}
+
+  async settleReturned(operationId: string): Promise<void> {
+    this.settled.push(operationId);
+    this.returned = this.returned.filter((r) => r.operationId !== operationId);
   }
 }
