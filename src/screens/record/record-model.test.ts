@@ -89,7 +89,14 @@ describe('analyzeText', () => {
 
   it('takes the pocket of an earlier entry with the same note', () => {
     const book = baseBook();
-    record(book, 6_000, 'bills', noon.withTime(8, 0), 'expense', 'ข้าวมันไก่', new Map());
+    record(book, {
+      amount: 6_000,
+      category: 'bills',
+      date: noon.withTime(8, 0),
+      kind: 'expense',
+      note: 'ข้าวมันไก่',
+      transfers: new Map(),
+    });
     const { model } = setUp(book);
     model.setPhrase('ข้าวมันไก่ 60');
     model.analyzeText();

@@ -66,7 +66,14 @@ const duplicate = (message: string): SeenDialog => ({
 function withLunch(kind: 'expense' | 'reserved') {
   return () => {
     const book = baseBook();
-    record(book, 5_000, 'food', noon.withTime(11, 55), kind, 'ข้าวมันไก่', new Map());
+    record(book, {
+      amount: 5_000,
+      category: 'food',
+      date: noon.withTime(11, 55),
+      kind,
+      note: 'ข้าวมันไก่',
+      transfers: new Map(),
+    });
     return book;
   };
 }
@@ -75,7 +82,14 @@ function withLunch(kind: 'expense' | 'reserved') {
 function withHistory(): BudgetBook {
   const book = baseBook();
   for (const day of [5, 6, 7, 8])
-    record(book, 2_000, 'joy', LocalDateTime.of(2026, 3, day, 15, 0), 'expense', 'ชานม', new Map());
+    record(book, {
+      amount: 2_000,
+      category: 'joy',
+      date: LocalDateTime.of(2026, 3, day, 15, 0),
+      kind: 'expense',
+      note: 'ชานม',
+      transfers: new Map(),
+    });
   return book;
 }
 
