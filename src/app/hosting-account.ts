@@ -83,6 +83,11 @@ export class HostingAccount implements WalletAccount, SharedSide {
     this.keeper.book = book;
   }
 
+  /** The status line is the keeper's: the home shell shows one line for the book and the account. */
+  private get statusMessage(): string | null {
+    return this.keeper.statusMessage;
+  }
+
   private set statusMessage(text: string | null) {
     this.keeper.statusMessage = text;
   }
