@@ -1,12 +1,11 @@
-// The Thai texts of the shared wallet's code that loads later (`syncTexts.sharedPart`): the parts form,
-// the waiting changes' files and the reasons a change comes back. Kept apart from `texts.ts` so that the
+// The Thai texts of the shared wallet's code that loads later (`syncTexts.sharedPart`): the parts form
+// and the reasons a change comes back. Kept apart from `texts.ts` so that the
 // first screen does not carry them.
 
 import { money } from '../core/domain';
 
 export const incompleteShared = 'ข้อมูลกระเป๋าร่วมไม่ครบ';
 export const changedWhileRead = 'กระเป๋าร่วมเปลี่ยนระหว่างอ่าน กรุณาลองใหม่อีกครั้ง';
-export const badOperation = 'ข้อมูลรายการที่รอส่งไม่ถูกต้อง';
 /** Why a waiting change came back when the book it was made over has moved on meanwhile. */
 export const returned = {
   changedElsewhere: 'อีกเครื่องแก้หรือยกเลิกรายการนี้ไปแล้ว',

@@ -77,7 +77,19 @@ export function reserveBills(book: BudgetBook, ids: readonly string[], date: Loc
     if (short > 0) {
       throw new FormatError(texts.bill.pocketShort(pocket(bill.pocket).label, bill.name, money(short)));
     }
-    record(book, bill.amount, bill.pocket, date, 'reserved', bill.name, none, undefined, entryId, by);
+    record(
+      book,
+      {
+        amount: bill.amount,
+        category: bill.pocket,
+        date,
+        kind: 'reserved',
+        note: bill.name,
+        transfers: none,
+        id: entryId,
+      },
+      by,
+    );
   }
 }
 
@@ -99,7 +111,11 @@ export function payBill(
   if (entry === undefined) {
     const bill = book.bills[billAt(book, id)]!;
     if (month !== monthKey(date)) throw new FormatError(texts.bill.notReserved);
-    record(book, amount, bill.pocket, date, 'expense', bill.name, none, undefined, entryId, by);
+    record(
+      book,
+      { amount, category: bill.pocket, date, kind: 'expense', note: bill.name, transfers: none, id: entryId },
+      by,
+    );
     return;
   }
   if (entry.kind === 'expense') throw new FormatError(texts.bill.paid);

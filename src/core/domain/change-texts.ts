@@ -37,3 +37,5 @@ export const bill = {
   paid: 'จ่ายบิลนี้ของเดือนนี้แล้ว',
   cancelled: 'บิลนี้ของเดือนนี้ยกเลิกไปแล้ว',
 } as const;
+/** A change as it is kept in a file (the book's log, a shared wallet's waiting change) that does not read. */
+export const badOperation = 'ข้อมูลรายการที่รอส่งไม่ถูกต้อง';

@@ -13,7 +13,6 @@ export const fields = {
   // The server's limit is 72 bytes of UTF-8: a Thai letter takes three.
   passwordSize: 'ตั้งอย่างน้อย 12 ตัวอักษร และไม่ยาวเกินอักษรอังกฤษ 72 ตัว หรืออักษรไทย 24 ตัว',
   invite: 'กรอกรหัสเชื่อม 8 หลักจากอีกเครื่อง',
-  signInFirst: 'โปรดลงชื่อเข้าใช้ก่อน',
   copied: 'คัดลอกแล้ว ส่งให้คนที่ต้องการแชร์ข้อมูลด้วยเท่านั้น',
 };
 

@@ -4,7 +4,7 @@ import { runFlow } from '../ui/run-flow';
 import type { UiPort } from '../ui/ui-port';
 import * as texts from './texts';
 
-/** What the import needs of the controller. */
+/** What the import needs of the book's owner. */
 export interface ImportOwner {
   readonly book: BudgetBook;
   readonly busy: boolean;
@@ -42,7 +42,7 @@ export async function importBackup(
       secondary: texts.cancel,
     });
     if (!confirmed) return false;
-    // The controller skips an import silently while another change runs; say so rather than report success.
+    // The owner skips an import silently while another change runs; say so rather than report success.
     if (owner.busy) throw new StateError(texts.busy);
     await owner.replace(book, recovery);
     ui.message(texts.imported);

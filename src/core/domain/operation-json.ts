@@ -1,16 +1,12 @@
-import {
-  FormatError,
-  isEntryKind,
-  isJsonObject,
-  LocalDateTime,
-  type Bill,
-  type BookOperation,
-  type BudgetValues,
-  type JsonObject,
-  type JsonValue,
-  type SpendingFix,
-} from '../core/domain';
-import * as laterTexts from './later-texts';
+import type { Bill } from './bills';
+import type { BudgetValues } from './book-values';
+import { isEntryKind } from './entry';
+import { FormatError } from './errors';
+import { isJsonObject, type JsonObject, type JsonValue } from './json';
+import { LocalDateTime } from './local-date-time';
+import type { BookOperation } from './named-operations';
+import type { SpendingFix } from './spending-corrections';
+import * as texts from './change-texts';
 
 // The operation's JSON form, as a waiting change is kept in a file.
 
@@ -35,7 +31,7 @@ export function operationToJson(operation: BookOperation): JsonObject {
 
 function field<T>(json: JsonObject, key: string, check: (value: unknown) => value is T): T {
   const value = json[key];
-  if (!check(value)) throw new FormatError(laterTexts.badOperation);
+  if (!check(value)) throw new FormatError(texts.badOperation);
   return value;
 }
 
@@ -47,16 +43,16 @@ function dateField(json: JsonObject, key: string): LocalDateTime {
   try {
     return LocalDateTime.parse(field(json, key, isString));
   } catch {
-    throw new FormatError(laterTexts.badOperation);
+    throw new FormatError(texts.badOperation);
   }
 }
 
 function planField(json: JsonObject, key: string): Map<string, number> {
   const value = json[key];
-  if (!isJsonObject(value)) throw new FormatError(laterTexts.badOperation);
+  if (!isJsonObject(value)) throw new FormatError(texts.badOperation);
   const plan = new Map<string, number>();
   for (const [id, amount] of Object.entries(value)) {
-    if (!isNumber(amount)) throw new FormatError(laterTexts.badOperation);
+    if (!isNumber(amount)) throw new FormatError(texts.badOperation);
     plan.set(id, amount);
   }
   return plan;
@@ -65,7 +61,7 @@ function planField(json: JsonObject, key: string): Map<string, number> {
 /** A bill as `operationToJson` wrote it (its own members, "until" only when it has an end). */
 function billField(json: JsonObject): Bill {
   const bill = json['bill'];
-  if (!isJsonObject(bill)) throw new FormatError(laterTexts.badOperation);
+  if (!isJsonObject(bill)) throw new FormatError(texts.badOperation);
   const day = bill['day'] === 'last' ? 'last' : field(bill, 'day', isNumber);
   const until = bill['until'];
   return {
@@ -80,12 +76,12 @@ function billField(json: JsonObject): Bill {
 
 /** Reads an operation written by `operationToJson`; its values are checked again when it is applied. */
 export function operationFromJson(value: unknown): BookOperation {
-  if (!isJsonObject(value)) throw new FormatError(laterTexts.badOperation);
+  if (!isJsonObject(value)) throw new FormatError(texts.badOperation);
   const op = value['op'];
   switch (op) {
     case 'record': {
       const kind = field(value, 'kind', isString);
-      if (!isEntryKind(kind)) throw new FormatError(laterTexts.badOperation);
+      if (!isEntryKind(kind)) throw new FormatError(texts.badOperation);
       const nowMicros = value['nowMicros'];
       const id = value['id'];
       return {
@@ -120,7 +116,7 @@ export function operationFromJson(value: unknown): BookOperation {
       return { op, amount: field(value, 'amount', isNumber), date: dateField(value, 'date') };
     case 'editSpending': {
       const fix = value['fix'];
-      if (!isJsonObject(fix)) throw new FormatError(laterTexts.badOperation);
+      if (!isJsonObject(fix)) throw new FormatError(texts.badOperation);
       return {
         op,
         id: field(value, 'id', isString),
@@ -149,7 +145,7 @@ export function operationFromJson(value: unknown): BookOperation {
       return { op, billId: field(value, 'billId', isString) };
     case 'reserveBills': {
       const ids = value['billIds'];
-      if (!Array.isArray(ids) || !ids.every(isString)) throw new FormatError(laterTexts.badOperation);
+      if (!Array.isArray(ids) || !ids.every(isString)) throw new FormatError(texts.badOperation);
       return { op, billIds: [...ids], date: dateField(value, 'date') };
     }
     case 'payBill':
@@ -161,6 +157,6 @@ export function operationFromJson(value: unknown): BookOperation {
         date: dateField(value, 'date'),
       };
     default:
-      throw new FormatError(laterTexts.badOperation);
+      throw new FormatError(texts.badOperation);
   }
 }
