@@ -5,12 +5,12 @@ import globals from 'globals';
 import folderDirection from './eslint-rules/folder-direction.js';
 import noImportCycle from './eslint-rules/no-import-cycle.js';
 
+// A port's folder holds its definition (`port.ts`) and its adapters; the two faces choose the adapters.
 const platformAdapters = [
-  '**/platform/*-capacitor*',
-  '**/platform/*-web*',
-  '**/platform/*-node*',
-  '**/platform/*-memory*',
-  '**/platform/*-indexeddb*',
+  '**/platform/*/*',
+  '!**/platform/*/port',
+  '**/platform/native-ports',
+  '**/platform/web-ports',
 ];
 
 export default tseslint.config(

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { BudgetBook } from '../../core/domain';
 import { record } from '../../core/domain/changes';
-import { FakeSpeech } from '../../platform/speech-fake';
-import { MemoryFiles } from '../../platform/files-memory';
+import { FakeSpeech } from '../../platform/speech/memory';
+import { MemoryFiles } from '../../platform/files/memory';
 import { baseBook, noon, RecordingUi } from '../../test-support/record-page';
 import { FakeOwner, ownerOver } from '../../test-support/owner';
 import { fileDrafts } from '../ui/file-drafts';

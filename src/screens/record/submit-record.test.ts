@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { BudgetBook, LocalDateTime, encode, pockets } from '../../core/domain';
 import { record, setBudgets, start } from '../../core/domain/changes';
-import { MemoryFiles } from '../../platform/files-memory';
+import { MemoryFiles } from '../../platform/files/memory';
 import { baseBook, expenseForm, FakePage, noon, RecordingUi, type SeenDialog } from '../../test-support/record-page';
 import { ownerOver, reviewingOwner } from '../../test-support/owner';
 import { nearLimitMark, submitRecord, type RecordForm } from './submit-record';
