@@ -1,10 +1,13 @@
 // npm run bench:server: the hosting server under the 50-client load (25 wallets, two members each, on
 // loopback, for a bounded time per row) on SQLite with one process and on PostgreSQL with 1, 2 and 4
 // processes, in one run: requests per second and commit p50/p99, each as a ratio to the SQLite row, and
-// whether anything acknowledged was lost or applied twice. PostgreSQL is a server of the run's own. Every
-// row reads and commits whole payloads, each client on a connection of its own; the
-// CPU columns give the share of one core the load and each server process used, so a row that the load
-// itself held back shows.
+// whether anything acknowledged was lost or applied twice. PostgreSQL is a server of the run's own, on this
+// machine, reached over its Unix socket. Both stores commit durably: SQLite in WAL mode with synchronous
+// FULL (every commit synced before its answer), PostgreSQL with fsync and synchronous_commit on (every
+// commit's WAL flushed before its answer). Every row reads and commits whole payloads, each client on a
+// connection of its own, the clients spread over the threads of the load; the CPU columns give the share
+// of one core the load (all its threads), each server process and the database used, so a row that the
+// load itself held back shows.
 // BENCH_SERVER_SECONDS sets the time per row (15); the rows use the ports 8850 to 8853.
 import { spawnSync } from 'node:child_process';
 import { startTestPostgres } from '../server/postgres-for-tests';
@@ -19,6 +22,8 @@ interface Figures {
   sound: boolean;
   loadCpu: number;
   serverCpu: number[];
+  /** Of the database's processes together, when the load was told them. */
+  databaseCpu?: number;
 }
 
 const seconds = Number(process.env.BENCH_SERVER_SECONDS ?? '15');
@@ -49,12 +54,13 @@ function row(port: number, extra: readonly string[]): Figures {
   }
 }
 
-const postgres = await startTestPostgres();
+const postgres = await startTestPostgres({ durable: true });
 try {
   const rows: [string, Figures][] = [['SQLite, 1 process', row(8850, [])]];
   for (const [n, workers] of [1, 2, 4].entries()) {
     const name = `PostgreSQL, ${workers} process${workers === 1 ? '' : 'es'}`;
-    rows.push([name, row(8851 + n, ['--db', postgres.url, '--workers', String(workers)])]);
+    const database = ['--db', postgres.socketUrl, '--database-pid', String(postgres.pid() ?? 0)];
+    rows.push([name, row(8851 + n, [...database, '--workers', String(workers)])]);
   }
   const base = rows[0]?.[1];
   if (base === undefined) throw new Error('no SQLite row');
@@ -71,6 +77,7 @@ try {
     'lost/doubled': `${figures.lost}/${figures.doubled}`,
     'CPU % load': Math.round(figures.loadCpu * 100),
     'CPU % server': figures.serverCpu.map((share) => Math.round(share * 100)).join(' '),
+    'CPU % database': figures.databaseCpu === undefined ? '-' : Math.round(figures.databaseCpu * 100),
   }));
   console.table(table);
   const four = rows[3]?.[1];

@@ -21,7 +21,7 @@ import {
   type PartFacts,
 } from '../src/sync/wallet-parts';
 import { refusals } from './envelope';
-import type { PartRow, StoreCalls, WalletWrite } from './store';
+import type { EntryIdsChange, PartRow, StoreCalls, WalletWrite } from './store';
 
 export interface WalletTotals {
   readonly income: bigint;
@@ -176,17 +176,8 @@ export async function applyParts(
   const head = headChange?.facts ?? oldHead;
   if (head?.kind !== 'head') throw refusals.invalidInput('ข้อมูลกระเป๋าที่ส่งมาใช้ไม่ได้');
 
-  // Entry ids: each replaced part holds just its new ones, so an entry may move between parts.
-  const entryIds = new Map<string, readonly string[]>();
-  for (const [key, part] of checked) {
-    if (parseKey(key)?.list === 'entries') entryIds.set(key, part?.facts.kind === 'entries' ? part.facts.ids : []);
-  }
-  if (entryIds.size > 0 && !(await storage.replaceEntryIds(walletId, entryIds))) {
-    throw refusals.invalidInput(`ข้อมูลกระเป๋าที่ส่งมาใช้ไม่ได้: ${duplicateEntryMessage}`);
-  }
-
   // The remainders to check: of the months whose records change, and of those whose base budget changes.
-  // Their sums are read at once.
+  // Their sums are read in the same trip as the entry ids are written.
   const checkMonths = new Set<string>();
   for (const [key, part] of checked) {
     for (const facts of [old.get(key)?.facts, part?.facts]) {
@@ -201,7 +192,21 @@ export async function applyParts(
   } else if (headChange !== undefined) {
     for (const month of Object.keys(head.budgets)) checkMonths.add(month);
   }
-  const storedSums = await storage.monthSums(walletId, [...checkMonths]);
+  // Entry ids: each replaced part holds just its new ones, so an entry may move between parts.
+  const entryIds = new Map<string, EntryIdsChange>();
+  for (const [key, part] of checked) {
+    if (parseKey(key)?.list !== 'entries') continue;
+    const before = old.get(key)?.facts;
+    entryIds.set(key, {
+      ids: part?.facts.kind === 'entries' ? part.facts.ids : [],
+      held: before?.kind === 'entries' ? before.ids : [],
+    });
+  }
+  const [idsKept, storedSums] = await Promise.all([
+    entryIds.size === 0 || storage.replaceEntryIds(walletId, entryIds),
+    storage.monthSums(walletId, [...checkMonths]),
+  ]);
+  if (!idsKept) throw refusals.invalidInput(`ข้อมูลกระเป๋าที่ส่งมาใช้ไม่ได้: ${duplicateEntryMessage}`);
 
   let { income, expense, reserved } = state.totals;
   let { head: headSize, records } = state.size;

@@ -304,28 +304,36 @@ function callsOf(query: Query, transaction: <T>(work: (query: Query) => Promise<
         [walletId, since],
       )) ?? { count: 0, bytes: 0 },
     replaceEntryIds: async (walletId, byPart) => {
-      const ids: string[] = [];
-      const keys: string[] = [];
-      for (const [key, held] of byPart) {
-        for (const id of held) {
-          ids.push(id);
-          keys.push(key);
+      // Only what changes is written: the ids a part gains, and those that no part of `byPart` holds any more.
+      const given = new Set<string>();
+      const added: string[] = [];
+      const addedTo: string[] = [];
+      for (const [key, { ids, held }] of byPart) {
+        const before = new Set(held);
+        for (const id of ids) {
+          if (given.has(id)) return false;
+          given.add(id);
+          if (!before.has(id)) {
+            added.push(id);
+            addedTo.push(key);
+          }
         }
       }
-      if (new Set(ids).size !== ids.length) return false;
-      // The ids the parts no longer hold are let go, and each id is given to its part unless a part outside
-      // `byPart` holds it: the two touch different rows, so one statement does both.
-      const given = await changed(
+      const gone = [...byPart.values()].flatMap(({ held }) => held.filter((id) => !given.has(id)));
+      if (added.length === 0 && gone.length === 0) return true;
+      // The ids let go and the ids given are different rows, so one statement does both; an id is given to
+      // its part unless a part outside `byPart` holds it.
+      const moved = await changed(
         `WITH gone AS (
            DELETE FROM wallet_entry_ids
-            WHERE wallet_id = $1 AND part_key = ANY($2::text[]) AND entry_id <> ALL($3::text[]))
+            WHERE wallet_id = $1 AND entry_id = ANY($3::text[]) AND part_key = ANY($2::text[]))
          INSERT INTO wallet_entry_ids (wallet_id, entry_id, part_key)
-         SELECT $1, id, key FROM UNNEST($3::text[], $4::text[]) AS given(id, key)
+         SELECT $1, id, key FROM UNNEST($4::text[], $5::text[]) AS given(id, key)
          ON CONFLICT (wallet_id, entry_id) DO UPDATE SET part_key = excluded.part_key
            WHERE wallet_entry_ids.part_key = ANY($2::text[])`,
-        [walletId, [...byPart.keys()], ids, keys],
+        [walletId, [...byPart.keys()], gone, added, addedTo],
       );
-      return given === ids.length;
+      return moved === added.length;
     },
     monthSums: async (walletId, months) =>
       new Map(
@@ -468,12 +476,32 @@ function countersOf(query: Query): Counters {
   };
 }
 
-/** Runs `work` in one transaction on one connection of the pool, again from the start after a lost race. */
-async function inTransaction<T>(
-  pool: pg.Pool,
-  work: (client: pg.PoolClient) => Promise<T>,
-  begin = 'BEGIN',
-): Promise<T> {
+/**
+ * Holds the statements sent on `client` in one turn of the event loop, and sends them in one write: with
+ * the connection in pipeline mode they then reach the database together, and their answers come back
+ * together, in order. Where pg does not show its socket, each statement is written by itself.
+ */
+function corker(client: pg.PoolClient): () => void {
+  type Corkable = { cork?: () => void; uncork?: () => void };
+  const stream = (client as unknown as { connection?: { stream?: Corkable } }).connection?.stream;
+  let corked = false;
+  return () => {
+    if (corked || stream?.cork === undefined || stream.uncork === undefined) return;
+    corked = true;
+    stream.cork();
+    process.nextTick(() => {
+      corked = false;
+      stream.uncork?.();
+    });
+  };
+}
+
+/**
+ * Runs `work` in one transaction on one connection of the pool, again from the start after a lost race.
+ * The transaction's start goes out with its first statements; statements that `work` sends without
+ * waiting in between (`Promise.all`) go out together, and the database runs them one after the other.
+ */
+async function inTransaction<T>(pool: pg.Pool, work: (query: Query) => Promise<T>, begin = 'BEGIN'): Promise<T> {
   for (let attempt = 1; ; attempt += 1) {
     const client = await pool.connect();
     let broken = false;
@@ -483,10 +511,20 @@ async function inTransaction<T>(
       broken = true;
     };
     client.on('error', onError);
+    const cork = corker(client);
+    let notBegun: unknown;
+    const query: Query = (text, values) => {
+      // No statement is sent once the transaction is known not to have started.
+      if (notBegun !== undefined) return Promise.reject(notBegun as Error);
+      cork();
+      return client.query(values === undefined ? text : statement(text, values));
+    };
     try {
-      await client.query(begin);
-      const result = await work(client);
-      await client.query('COMMIT');
+      const begun = query(begin);
+      begun.catch((error: unknown) => (notBegun = error ?? new Error('the transaction did not start')));
+      const result = await work(query);
+      await begun;
+      await query('COMMIT');
       return result;
     } catch (error) {
       try {
@@ -530,51 +568,36 @@ export function openPostgresStore(url: string, options: PostgresOptions = {}): P
     connectionTimeoutMillis: poolWaitMs,
     idleTimeoutMillis: 30_000,
     types,
-  });
+    // A statement is sent without waiting for the answer to the one before, on the same connection.
+    pipeline: true,
+  } as pg.PoolConfig);
   // A connection that breaks while idle (the server restarted) is dropped; the next request opens another.
   pool.on('error', () => undefined);
   let ending: Promise<void> | undefined;
   const query: Query = (text, values) => pool.query(values === undefined ? text : statement(text, values));
-  const onClient =
-    (client: pg.PoolClient): Query =>
-    (text, values) =>
-      client.query(values === undefined ? text : statement(text, values));
+  // Inside a transaction, what would open one of its own runs in this one.
+  const inside =
+    <T>(work: (tx: StoreCalls) => Promise<T>) =>
+    (query: Query) =>
+      work(callsOf(query, (inner) => inner(query)));
   return {
-    ...callsOf(query, (work) => inTransaction(pool, (client) => work(onClient(client)))),
+    ...callsOf(query, (work) => inTransaction(pool, work)),
     counters: countersOf(query),
-    transaction: (work) =>
-      inTransaction(pool, (client) => {
-        const inside = onClient(client);
-        // Inside the transaction, what would open one of its own runs in this one.
-        return work(callsOf(inside, (inner) => inner(inside)));
-      }),
-    snapshot: (work) =>
-      inTransaction(
-        pool,
-        (client) => {
-          const inside = onClient(client);
-          return work(callsOf(inside, (inner) => inner(inside)));
-        },
-        'BEGIN ISOLATION LEVEL REPEATABLE READ READ ONLY',
-      ),
+    transaction: (work) => inTransaction(pool, inside(work)),
+    snapshot: (work) => inTransaction(pool, inside(work), 'BEGIN ISOLATION LEVEL REPEATABLE READ READ ONLY'),
     migrate: () =>
-      inTransaction(pool, async (client) => {
-        await client.query('SELECT pg_advisory_xact_lock(7270110)');
+      inTransaction(pool, async (query) => {
+        await query('SELECT pg_advisory_xact_lock(7270110)');
         // The name was checked against `schemaName` above.
-        if (schema !== undefined) await client.query(`CREATE SCHEMA IF NOT EXISTS ${schema}`);
-        await client.query(
-          'CREATE TABLE IF NOT EXISTS schema_migrations (id TEXT PRIMARY KEY, applied_at BIGINT NOT NULL)',
-        );
+        if (schema !== undefined) await query(`CREATE SCHEMA IF NOT EXISTS ${schema}`);
+        await query('CREATE TABLE IF NOT EXISTS schema_migrations (id TEXT PRIMARY KEY, applied_at BIGINT NOT NULL)');
         const applied = new Set(
-          (await client.query('SELECT id FROM schema_migrations')).rows.map((row: { id: string }) => row.id),
+          (await query('SELECT id FROM schema_migrations')).rows.map((row: { id: string }) => row.id),
         );
         for (const migration of migrations) {
           if (applied.has(migration.id)) continue;
-          await client.query(migration.postgres);
-          await client.query('INSERT INTO schema_migrations (id, applied_at) VALUES ($1, $2)', [
-            migration.id,
-            Date.now(),
-          ]);
+          await query(migration.postgres);
+          await query('INSERT INTO schema_migrations (id, applied_at) VALUES ($1, $2)', [migration.id, Date.now()]);
         }
       }),
     close: () => (ending ??= pool.end()),

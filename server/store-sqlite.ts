@@ -75,7 +75,8 @@ function callsOf(db: HostingStorage): StoreCalls {
       return { rows, more: false };
     },
     partsSinceSize: async (walletId, since) => db.partsSinceSize(walletId, since),
-    replaceEntryIds: async (walletId, byPart) => db.replaceEntryIds(walletId, byPart),
+    replaceEntryIds: async (walletId, byPart) =>
+      db.replaceEntryIds(walletId, new Map([...byPart].map(([key, change]) => [key, change.ids]))),
     monthSums: async (walletId, months) => {
       const found = new Map<string, string>();
       for (const month of months) {

@@ -29,6 +29,12 @@ export interface WholeWallet {
   activity: ActivityRow[];
 }
 
+export interface EntryIdsChange {
+  ids: readonly string[];
+  /** The ids the part held so far, as its stored facts list them. */
+  held: readonly string[];
+}
+
 export interface WalletWrite {
   revision: number;
   parts: readonly { key: string; body: string | null; facts: string | null }[];
@@ -107,10 +113,11 @@ export interface StoreCalls {
   /** How many parts and bytes `partsSince` would give from the start. */
   partsSinceSize(walletId: string, since: number): Promise<{ count: number; bytes: number }>;
   /**
-   * Gives each part of `byPart` (an entries part's key, with the ids it now holds; none for a removed part)
-   * exactly those entry ids; false when one of them is held by a part outside `byPart`, or by two of it.
+   * Gives each part of `byPart` (an entries part's key, with the ids it now holds, none for a removed part,
+   * and the ids it held so far) exactly those entry ids; false when one of them is held by a part outside
+   * `byPart`, or by two of it.
    */
-  replaceEntryIds(walletId: string, byPart: ReadonlyMap<string, readonly string[]>): Promise<boolean>;
+  replaceEntryIds(walletId: string, byPart: ReadonlyMap<string, EntryIdsChange>): Promise<boolean>;
   /** The stored sums of those of `months` that have them. */
   monthSums(walletId: string, months: readonly string[]): Promise<Map<string, string>>;
   activity(walletId: string, limit: number): Promise<ActivityRow[]>;

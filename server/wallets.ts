@@ -43,21 +43,17 @@ function utcText(ms: number): string {
 }
 
 /**
- * The changes that make the stored wallet the whole payload `value`: every part of it, and removals; with
- * the stored rows of them all and of the head, read at once.
+ * The changes that make the stored wallet the whole payload split into `split`: every part of it, and the
+ * removal of the stored live parts it does not have.
  */
-async function wholeChanges(
-  storage: StoreCalls,
-  id: string,
-  value: JsonObject,
-): Promise<{ changes: Map<string, JsonValue | null>; stored: Map<string, PartRow> }> {
-  const split = splitPayload(value);
-  const rows = await storage.parts(id, [...split.keys(), headKey], true);
+function wholeChanges(split: ReadonlyMap<string, string>, stored: readonly PartRow[]): Map<string, JsonValue | null> {
   const changes = new Map<string, JsonValue | null>();
-  for (const row of rows) if (row.body !== null) changes.set(row.key, null);
+  for (const row of stored) if (row.body !== null) changes.set(row.key, null);
   for (const [key, part] of split) changes.set(key, JSON.parse(part) as JsonValue);
-  return { changes, stored: new Map(rows.map((row) => [row.key, row])) };
+  return changes;
 }
+
+const byKey = (rows: readonly PartRow[]) => new Map(rows.map((row) => [row.key, row]));
 
 /**
  * Splits the wallets stored as one payload by earlier versions of the server; run once at start. Each was
@@ -70,16 +66,16 @@ export async function splitWholeWallets(store: Store): Promise<void> {
       const row = await storage.parted(wallet.id);
       // Another process of the server may have split it meanwhile.
       if (row === undefined || row.parted !== 0) return;
-      const value = JSON.parse(wallet.payload) as JsonObject;
-      const { changes, stored } = await wholeChanges(storage, wallet.id, value);
+      const split = splitPayload(JSON.parse(wallet.payload) as JsonObject);
+      const stored = await storage.parts(wallet.id, [...split.keys(), headKey], true);
       const applied = await applyParts(
         storage,
         wallet.id,
-        changes,
+        wholeChanges(split, stored),
         wallet.revision,
         emptyState,
         Number.POSITIVE_INFINITY,
-        stored,
+        byKey(stored),
       );
       await storage.saveWallet(wallet.id, applied.write);
     });
@@ -194,6 +190,7 @@ export async function commit(context: ServerContext, userId: string, body: JsonO
   // in the other form after a restart, before it has heard what the server offers.
   let sentParts: JsonObject | undefined;
   let whole: JsonObject | undefined;
+  let split: Map<string, string> | undefined;
   let digest: string;
   if (inParts) {
     const value = body['parts'];
@@ -202,12 +199,18 @@ export async function commit(context: ServerContext, userId: string, body: JsonO
     sentParts = value;
   } else {
     whole = payload(body).value;
-    digest = digestOf(splitPayload(whole));
+    split = splitPayload(whole);
+    digest = digestOf(split);
   }
+  const keys = [...(split?.keys() ?? Object.keys(sentParts ?? {})), headKey];
   const result = await context.storage.transaction(async (storage) => {
     // Commits to one wallet go one after the other, from whichever process of the server.
-    await storage.lockWallet(id);
-    const found = await storage.commitState(userId, id, operationId);
+    // What the commit reads is read once the row is held, in the same trip to the database.
+    const [, found, rows] = await Promise.all([
+      storage.lockWallet(id),
+      storage.commitState(userId, id, operationId),
+      storage.parts(id, keys, split !== undefined),
+    ]);
     if (!found) throw refusals.forbidden();
     const { wallet, operation: earlier } = found;
     if (earlier) {
@@ -221,10 +224,7 @@ export async function commit(context: ServerContext, userId: string, body: JsonO
       return earlier.revision;
     }
     if (wallet.revision !== expectedRevision) throw refusals.revisionConflict();
-    const { changes, stored } =
-      sentParts !== undefined
-        ? { changes: new Map(Object.entries(sentParts)), stored: undefined }
-        : await wholeChanges(storage, id, whole ?? {});
+    const changes = split !== undefined ? wholeChanges(split, rows) : new Map(Object.entries(sentParts ?? {}));
     const applied = await applyParts(
       storage,
       id,
@@ -232,7 +232,7 @@ export async function commit(context: ServerContext, userId: string, body: JsonO
       expectedRevision + 1,
       readState(wallet),
       context.maxWalletBytes,
-      stored,
+      byKey(rows),
     );
     // Parts sent over another state than the server's would leave a wallet the phone did not mean.
     if (applied.state.digest !== digest) {
