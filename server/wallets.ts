@@ -150,23 +150,29 @@ async function readParts(storage: StoreCalls, wallet: MemberWalletRow, body: Jso
   const since = body['since'] === undefined || body['since'] === null ? -1 : revision(body, 'since');
   const after = body['after'] === undefined || body['after'] === null ? '' : text(body, 'after');
   const state = readState(wallet);
-  const { names, tag } = await members(storage, wallet.id);
   const first = after === '';
+  const unchanged = since === wallet.revision;
+  // What the answer needs is asked for at once: the questions go to the database together.
+  const [{ names, tag }, page, recent, total] = await Promise.all([
+    members(storage, wallet.id),
+    unchanged ? undefined : storage.partsSince(wallet.id, since, after, pageBytes),
+    first && !unchanged ? activity(storage, wallet.id) : undefined,
+    first && !unchanged ? storage.partsSinceSize(wallet.id, since) : undefined,
+  ]);
   const answer: Record<string, JsonValue> = { walletId: wallet.id, revision: wallet.revision, membersTag: tag };
   if (first && body['membersTag'] !== tag) answer['members'] = names.map((name) => ({ name }));
-  if (since === wallet.revision) return { ...answer, unchanged: true };
+  if (page === undefined) return { ...answer, unchanged: true };
   const parts: Record<string, JsonValue> = {};
   let last = '';
-  const page = await storage.partsSince(wallet.id, since, after, pageBytes);
   for (const row of page.rows) {
     parts[row.key] = row.body === null ? null : (JSON.parse(row.body) as JsonValue);
     last = row.key;
   }
   const more = page.more;
-  if (first) {
+  if (recent !== undefined && total !== undefined) {
     answer['name'] = wallet.name;
-    answer['activity'] = await activity(storage, wallet.id);
-    answer['total'] = await storage.partsSinceSize(wallet.id, since);
+    answer['activity'] = recent;
+    answer['total'] = total;
   }
   return { ...answer, form: 'parts', digest: state.digest, parts, more, ...(more ? { next: last } : {}) };
 }
