@@ -4,12 +4,12 @@ import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 import noImportCycle from './eslint-rules/no-import-cycle.js';
 
+// A port's folder holds its definition (`port.ts`) and its adapters; the two faces choose the adapters.
 const platformAdapters = [
-  '**/platform/*-capacitor*',
-  '**/platform/*-web*',
-  '**/platform/*-node*',
-  '**/platform/*-memory*',
-  '**/platform/*-indexeddb*',
+  '**/platform/*/*',
+  '!**/platform/*/port',
+  '**/platform/native-ports',
+  '**/platform/web-ports',
 ];
 
 export default tseslint.config(

@@ -24,7 +24,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { chromium, type Browser, type Page, type Worker } from 'playwright-core';
 import { LocalDateTime, decode, encode } from '../src/core/domain';
 import { findChromium } from '../scripts/find-chromium.mjs';
-import { storeAsEarlierBuild } from '../e2e/support';
+import { storeAsEarlierBuild } from '../src/test-support/earlier-build';
 import { syntheticBook } from './synthetic-book';
 
 const port = Number(process.env.BENCH_PORT || 4300);

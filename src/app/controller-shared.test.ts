@@ -1,10 +1,10 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { Phone, startingBook, testScryptCost } from '../../scripts/sync-soak';
+import { Phone, startingBook, testScryptCost } from '../test-support/phones';
 import { createHostingServer, type HostingServer } from '../../server/index';
 import { BudgetBook, cleanError, LocalDateTime, decode, encode, type BookOperation } from '../core/domain';
 import { start } from '../core/domain/changes';
 import { MorningNotifications } from '../notifications';
-import { MemoryNotifications } from '../platform/notifications-memory';
+import { MemoryNotifications } from '../platform/notifications/memory';
 import { LocalStore } from '../storage';
 import { syntheticBook } from '../../bench/synthetic-book';
 import { paddedPayload } from '../../server/test-support';

@@ -1,8 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import { BudgetBook, LocalDateTime, encode, type BookOperation } from '../core/domain';
 import { MorningNotifications } from '../notifications';
-import { MemoryFiles } from '../platform/files-memory';
-import { MemoryNotifications } from '../platform/notifications-memory';
+import { MemoryFiles } from '../platform/files/memory';
+import { MemoryNotifications } from '../platform/notifications/memory';
 import { LocalStore } from '../storage';
 import { BudgetController } from './index';
 

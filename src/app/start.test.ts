@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { BudgetBook, LocalDateTime, encode } from '../core/domain';
-import { MemoryFiles } from '../platform/files-memory';
-import { MemoryNotifications } from '../platform/notifications-memory';
-import { MemorySecureStore } from '../platform/secure-store-memory';
+import { MemoryFiles } from '../platform/files/memory';
+import { MemoryNotifications } from '../platform/notifications/memory';
+import { MemorySecureStore } from '../platform/secure-store/memory';
 import { identityKey } from '../sync';
 import { beginFirstRead, startApp, type StartPorts } from './index';
 

@@ -1,19 +1,26 @@
 import { afterEach, describe, expect, test } from 'vitest';
-import { commitEntry, Phone, prepareEntry, startingBook, testScryptCost, twoPhones } from '../../scripts/sync-soak';
 import { createHostingServer, type HostingServer } from '../../server/index';
 import { cleanError, FormatError, LocalDateTime, StateError, type BookOperation } from '../core/domain';
 import { applyOperation } from '../core/domain/changes';
-import { MemoryFiles } from '../platform/files-memory';
-import { MemorySecureStore } from '../platform/secure-store-memory';
+import { MemoryFiles } from '../platform/files/memory';
+import { MemorySecureStore } from '../platform/secure-store/memory';
 import { brokenPendingMessage, CloudConnection, identityKey, operationId, type CloudPorts } from './cloud-connection';
 import { HostingApiException } from './errors';
 import { HostingApi, type FetchPort } from './hosting-api';
 import { restoreShared, sharedPayload } from './shared-payload';
+import {
+  commitEntry,
+  Phone,
+  prepareEntry,
+  startingBook,
+  testEndpoint,
+  testScryptCost,
+  twoPhones,
+} from '../test-support/phones';
 
 const testUserId = '1'.repeat(32);
 const testWalletId = 'a'.repeat(32);
 const otherWalletId = 'b'.repeat(32);
-const testEndpoint = 'https://pemra.test/api/index.php';
 const testPayload = sharedPayload(startingBook());
 
 let server: HostingServer | undefined;

@@ -2,8 +2,8 @@
 import { BudgetController } from '../app';
 import { decode, type BookOperation, type LocalDateTime } from '../core/domain';
 import { MorningNotifications } from '../notifications';
-import { MemoryFiles } from '../platform/files-memory';
-import { MemoryNotifications } from '../platform/notifications-memory';
+import { MemoryFiles } from '../platform/files/memory';
+import { MemoryNotifications } from '../platform/notifications/memory';
 import { LocalStore } from '../storage';
 
 /** The book `fixture` (a JSON object of the file format) written to in-memory files and read back. */

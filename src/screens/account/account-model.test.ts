@@ -1,12 +1,12 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { Phone, startingBook, testScryptCost } from '../../../scripts/sync-soak';
+import { Phone, startingBook, testScryptCost } from '../../test-support/phones';
 import { createHostingServer, type HostingServer } from '../../../server/index';
 import { BudgetController } from '../../app';
 import { BudgetBook, decode, encode, Entry, LocalDateTime, type BookOperation } from '../../core/domain';
 import { MorningNotifications } from '../../notifications';
-import { MemoryClipboard } from '../../platform/clipboard-memory';
-import { MemoryNotifications } from '../../platform/notifications-memory';
-import { MemoryShareSheet } from '../../platform/share-memory';
+import { MemoryClipboard } from '../../platform/clipboard/memory';
+import { MemoryNotifications } from '../../platform/notifications/memory';
+import { MemoryShareSheet } from '../../platform/share/memory';
 import { LocalStore } from '../../storage';
 import { RecordingUi } from '../record/record-fixtures';
 import {

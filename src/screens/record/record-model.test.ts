@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { BudgetBook } from '../../core/domain';
 import { record } from '../../core/domain/changes';
-import { FakeSpeech } from '../../platform/speech-fake';
-import { MemoryFiles } from '../../platform/files-memory';
-import { MemoryNotifications } from '../../platform/notifications-memory';
+import { FakeSpeech } from '../../platform/speech/memory';
+import { MemoryFiles } from '../../platform/files/memory';
+import { MemoryNotifications } from '../../platform/notifications/memory';
 import { baseBook, controllerOver, noon, RecordingUi } from './record-fixtures';
 import { fileDrafts } from '../ui/file-drafts';
 import {

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { BudgetBook, LocalDateTime, encode, pockets, type BookOperation } from '../../core/domain';
 import { record, setBudgets, start } from '../../core/domain/changes';
-import { MemoryFiles } from '../../platform/files-memory';
-import { MemoryNotifications } from '../../platform/notifications-memory';
+import { MemoryFiles } from '../../platform/files/memory';
+import { MemoryNotifications } from '../../platform/notifications/memory';
 import { baseBook, controllerOver, expenseForm, FakePage, noon, RecordingUi, type SeenDialog } from './record-fixtures';
 import { nearLimitMark, submitRecord, type RecordForm } from './submit-record';
 import { storedText } from '../../test-support/stored-book';
