@@ -19,12 +19,17 @@
 import Database from 'better-sqlite3';
 import { spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
 import { Worker } from 'node:worker_threads';
-import { processTreeCpuSeconds, startTestPostgres, type TestPostgres } from '../server/postgres-for-tests';
+import {
+  processCpuSeconds,
+  processTreeCpuSeconds,
+  startTestPostgres,
+  type TestPostgres,
+} from '../server/postgres-for-tests';
 import { LoadClient, notesOf, setUpWallet, type LoadMember } from './load-clients';
 import type { LoadResult, LoadShare } from './load-worker';
 
@@ -224,18 +229,6 @@ async function restartPostgres(): Promise<void> {
   }
 }
 
-/** CPU seconds a process has used so far, from /proc (0 where it is not readable). */
-function cpuSecondsOf(pid: number): number {
-  try {
-    const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
-    const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
-    // utime and stime, the 14th and 15th fields, in clock ticks of 1/100 s.
-    return (Number(fields[11]) + Number(fields[12])) / 100;
-  } catch {
-    return 0;
-  }
-}
-
 const quantile = (sorted: number[], q: number) =>
   sorted.length === 0 ? 0 : (sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? 0);
 
@@ -250,7 +243,7 @@ async function main(): Promise<boolean> {
   for (let w = 0; w < walletCount; w++) members.push(...(await setUpWallet(endpoint, w)));
   const load = await loadThreads(members);
   const cpuBefore = process.cpuUsage();
-  const serversBefore = servingPids.map((pid) => [pid, cpuSecondsOf(pid)] as const);
+  const serversBefore = servingPids.map((pid) => [pid, processCpuSeconds(pid) ?? 0] as const);
   const databasePid = ownPostgres?.pid() ?? (Number(values['database-pid']) || undefined);
   const databaseBefore = databasePid === undefined ? 0 : processTreeCpuSeconds(databasePid);
   const started = performance.now();
@@ -268,9 +261,14 @@ async function main(): Promise<boolean> {
   // server process's.
   const cpu = process.cpuUsage(cpuBefore);
   const loadCpu = (cpu.user + cpu.system) / 1e6 / elapsed;
-  const serverCpu = serversBefore.map(([pid, before]) => (cpuSecondsOf(pid) - before) / elapsed);
-  const databaseCpu =
-    databasePid === undefined ? undefined : (processTreeCpuSeconds(databasePid) - databaseBefore) / elapsed;
+  // A process killed during the load has no figure: its replacement is not counted either.
+  const serverCpu = serversBefore.flatMap(([pid, before]) => {
+    const now = processCpuSeconds(pid);
+    return now === undefined ? [] : [(now - before) / elapsed];
+  });
+  // A database restarted during the load has no figure.
+  const sameDatabase = databasePid !== undefined && (ownPostgres?.pid() ?? databasePid) === databasePid;
+  const databaseCpu = sameDatabase ? (processTreeCpuSeconds(databasePid) - databaseBefore) / elapsed : undefined;
   await killer;
   const answered = results.reduce((sum, result) => sum + result.answered, 0);
   /** Per wallet, the operation ids confirmed, by revision; and every id refused. */

@@ -77,7 +77,7 @@ export interface TestPostgresOptions {
  * not readable): of a PostgreSQL server, its main process and every backend.
  */
 export function processTreeCpuSeconds(pid: number): number {
-  let seconds = processStat(pid)?.seconds ?? 0;
+  let seconds = processCpuSeconds(pid) ?? 0;
   let processes: string[] = [];
   try {
     processes = readdirSync('/proc').filter((name) => /^\d+$/.test(name));
@@ -89,6 +89,11 @@ export function processTreeCpuSeconds(pid: number): number {
     if (stat?.parent === pid) seconds += stat.seconds;
   }
   return seconds;
+}
+
+/** CPU seconds process `pid` has used so far (user and system), from /proc; undefined when it is gone. */
+export function processCpuSeconds(pid: number): number | undefined {
+  return processStat(pid)?.seconds;
 }
 
 /** CPU seconds of process `pid` (user and system) from /proc, and its parent's pid; undefined when gone. */
