@@ -25,8 +25,9 @@ await showFirstScreen({
     // The hosting client takes the endpoint that the build was made for.
     cloud: { secureStore: ports.secureStore, clock: ports.clock },
   },
-  services: ({ controller }, { draftsLoadedLater }) => ({
-    controller,
+  services: ({ owner, account }, { draftsLoadedLater }) => ({
+    owner,
+    account,
     clock: ports.clock,
     lifecycle: ports.lifecycle,
     filePicker: ports.filePicker,

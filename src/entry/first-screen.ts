@@ -44,7 +44,7 @@ export async function showFirstScreen(wiring: FirstScreenWiring): Promise<void> 
     startupMessage: started.startupMessage,
     onFirstScreen: afterFirstScreen(firstScreenDrawn, () => {
       wiring.worker.warm();
-      prepareEntryTexts(() => started.controller.book.entries);
+      prepareEntryTexts(() => started.owner.book.entries);
     }),
   });
 }

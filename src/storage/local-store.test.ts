@@ -575,7 +575,7 @@ describe('the log of changes', () => {
 /**
  * Crash safety of the log: each file operation of adding a change, of folding the log and of writing a
  * book over it fails in turn. A fresh start must find the book before or after, never the log applied
- * twice or lost, and the app carrying on (with the book it had, as the controller keeps it on a failure)
+ * twice or lost, and the app carrying on (with the book it had, as the book's owner keeps it on a failure)
  * must end up sound.
  */
 const logSituations = [

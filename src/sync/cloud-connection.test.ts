@@ -297,7 +297,7 @@ describe('the pending change', () => {
     ['a 404 of the server hands it back', 404, 'unknown_action', false],
     ['a 409 other than a conflict hands it back', 409, 'already_member', false],
     ['a 413 hands it back', 413, 'payload_too_large', false],
-    ['"forbidden" keeps it for the controller to settle', 403, 'forbidden', true],
+    ['"forbidden" keeps it for the account to settle', 403, 'forbidden', true],
     ['"unauthorized" keeps it for after a new sign-in', 401, 'unauthorized', true],
     ['a 429 keeps it for the next sync', 429, 'too_many_requests', true],
     ['a 503 keeps it for the next sync', 503, 'storage_busy', true],

@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { LocalDateTime, type Bill, type BookOperation } from '../core/domain';
+import { LocalDateTime, type Bill, type BookOperation } from '.';
 import { operationFromJson, operationToJson } from './operation-json';
 
 const at = (year: number, month: number, day: number) => LocalDateTime.of(year, month, day, 9);

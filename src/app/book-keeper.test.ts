@@ -4,7 +4,7 @@ import { MorningNotifications } from '../notifications';
 import { MemoryFiles } from '../platform/files/memory';
 import { MemoryNotifications } from '../platform/notifications/memory';
 import { LocalStore } from '../storage';
-import { BudgetController } from './index';
+import { BookKeeper, HostingAccount } from './index';
 
 const opening = (amount: number): BookOperation => ({
   op: 'editOpening',
@@ -32,11 +32,12 @@ async function setUp({ ready = true, notifications = false }: Options = {}) {
   const service = new MemoryNotifications();
   const morning = new MorningNotifications(service, () => LocalDateTime.parse('2026-06-28T06:00:00'));
   if (ready) await morning.initialize();
-  const controller = new BudgetController(await store.read(), store, morning);
+  const owner = new BookKeeper(await store.read(), store, morning);
+  const account = new HostingAccount(owner);
   // What each listener call saw of the busy flag.
   const seen: boolean[] = [];
-  controller.subscribe(() => seen.push(controller.busy));
-  return { files, store, service, morning, controller, seen };
+  owner.subscribe(() => seen.push(owner.busy));
+  return { files, store, service, morning, owner, account, seen };
 }
 
 /** The book a fresh start reads: the main file with the log of changes. */
@@ -46,33 +47,34 @@ const booksOnDisk = async (files: MemoryFiles) => [encode(await fileBook(files))
 
 describe('change', () => {
   it('stores the changed copy, makes it the book and tells listeners on start and end', async () => {
-    const { files, controller, seen } = await setUp();
-    const before = controller.book;
-    await controller.change(opening(250_000));
-    expect(controller.book).not.toBe(before);
+    const { files, owner, seen } = await setUp();
+    const before = owner.book;
+    await owner.change(opening(250_000));
+    expect(owner.book).not.toBe(before);
     expect(before.opening).toBe(100_000);
-    expect(controller.book.opening).toBe(250_000);
+    expect(owner.book.opening).toBe(250_000);
     expect((await fileBook(files)).opening).toBe(250_000);
     expect(seen).toEqual([true, false]);
   });
 
   it.each(['busy', 'syncing'] as const)('is refused while %s, telling no one and changing nothing', async (flag) => {
-    const { files, controller, seen } = await setUp();
-    const before = controller.book;
+    const { files, owner, account, seen } = await setUp();
+    const before = owner.book;
     const disk = files.snapshot();
-    controller[flag] = true;
-    await expect(controller.change(opening(1))).rejects.toThrow(busyText);
-    expect(controller.book).toBe(before);
+    if (flag === 'busy') owner.busy = true;
+    else account.syncing = true;
+    await expect(owner.change(opening(1))).rejects.toThrow(busyText);
+    expect(owner.book).toBe(before);
     expect(files.snapshot()).toEqual(disk);
     expect(seen).toEqual([]);
   });
 
   it('refuses a second change while the first is still being stored', async () => {
-    const { controller } = await setUp();
-    const first = controller.change(opening(300_000));
-    await expect(controller.change(opening(1))).rejects.toThrow(busyText);
+    const { owner } = await setUp();
+    const first = owner.change(opening(300_000));
+    await expect(owner.change(opening(1))).rejects.toThrow(busyText);
     await first;
-    expect(controller.book.opening).toBe(300_000);
+    expect(owner.book.opening).toBe(300_000);
   });
 
   it.each([
@@ -92,18 +94,18 @@ describe('change', () => {
   ])(
     'when %s, keeps the book and the files, clears busy and passes the error on',
     async (_case, breakIt, operation, message) => {
-      const { files, controller, seen, service } = await setUp({ notifications: true });
-      controller.statusMessage = 'ข้อความเดิม';
-      const before = controller.book;
+      const { files, owner, seen, service } = await setUp({ notifications: true });
+      owner.statusMessage = 'ข้อความเดิม';
+      const before = owner.book;
       const disk = await booksOnDisk(files);
       breakIt(files);
-      await expect(controller.change(operation)).rejects.toThrow(message);
-      expect(controller.book).toBe(before);
+      await expect(owner.change(operation)).rejects.toThrow(message);
+      expect(owner.book).toBe(before);
       expect(before.opening).toBe(100_000);
       expect(await booksOnDisk(files)).toEqual(disk);
-      expect(controller.busy).toBe(false);
+      expect(owner.busy).toBe(false);
       expect(seen).toEqual([true, false]);
-      expect(controller.statusMessage).toBe('ข้อความเดิม');
+      expect(owner.statusMessage).toBe('ข้อความเดิม');
       expect(service.calls).not.toContain('cancelAllPending');
     },
   );
@@ -114,52 +116,85 @@ describe('change', () => {
     [true, false, true],
     [true, true, true],
   ])('with the switch %s and the scheduler ready %s, reschedules: %s', async (notifications, ready, scheduled) => {
-    const { controller, service } = await setUp({ ready, notifications });
-    await controller.change({ op: 'setMorningTime', hour: controller.book.hour, minute: 15 });
+    const { owner, service } = await setUp({ ready, notifications });
+    await owner.change({ op: 'setMorningTime', hour: owner.book.hour, minute: 15 });
     expect(service.calls.includes('cancelAllPending')).toBe(scheduled);
     if (notifications) expect(service.pending.at(-1)?.at.minute).toBe(15);
   });
 
   it('keeps the change and leaves a status line when rescheduling fails', async () => {
-    const { files, controller, service, seen } = await setUp({ ready: false, notifications: true });
+    const { files, owner, service, seen } = await setUp({ ready: false, notifications: true });
     service.fail('initialize');
-    await controller.change(opening(400_000));
-    expect(controller.book.opening).toBe(400_000);
+    await owner.change(opening(400_000));
+    expect(owner.book.opening).toBe(400_000);
     expect((await fileBook(files)).opening).toBe(400_000);
-    expect(controller.statusMessage).toBe(rescheduleFailed);
+    expect(owner.statusMessage).toBe(rescheduleFailed);
     expect(seen).toEqual([true, false]);
   });
 
   it('clears the status line of an earlier change when it succeeds', async () => {
-    const { controller, service } = await setUp({ notifications: true });
+    const { owner, service } = await setUp({ notifications: true });
     service.fail('schedule');
-    await controller.change(opening(110_000));
-    expect(controller.statusMessage).toBe(rescheduleFailed);
-    await controller.change(opening(120_000));
-    expect(controller.statusMessage).toBeNull();
+    await owner.change(opening(110_000));
+    expect(owner.statusMessage).toBe(rescheduleFailed);
+    await owner.change(opening(120_000));
+    expect(owner.statusMessage).toBeNull();
+  });
+});
+
+describe('preview', () => {
+  it('works the change out on a copy, telling no one and storing nothing; the stored change is that copy', async () => {
+    const { files, owner, seen } = await setUp();
+    const before = owner.book;
+    const disk = files.snapshot();
+    const preview = await owner.preview(opening(250_000));
+    expect([preview.book.opening, owner.book, before.opening, seen]).toEqual([250_000, before, 100_000, []]);
+    expect(files.snapshot()).toEqual(disk);
+    await owner.change(preview);
+    expect(owner.book).toBe(preview.book);
+    expect((await fileBook(files)).opening).toBe(250_000);
+  });
+
+  it('is worked out again on the current book when another change came first', async () => {
+    const { files, owner } = await setUp();
+    const raise = await owner.preview(opening(250_000));
+    await owner.change({ op: 'setMorningTime', hour: 6, minute: 30 });
+    await owner.change(raise);
+    expect(owner.book).not.toBe(raise.book);
+    const stored = await fileBook(files);
+    expect([owner.book.opening, owner.book.hour, stored.opening, stored.hour]).toEqual([250_000, 6, 250_000, 6]);
+  });
+
+  it("fails with the operation's own error, leaving the book as it was", async () => {
+    const { owner } = await setUp();
+    const before = owner.book;
+    await expect(
+      owner.preview({ op: 'settle', id: 'missing', date: LocalDateTime.of(2026, 6, 28, 9) }),
+    ).rejects.toThrow('ไม่พบรายการนี้');
+    expect(owner.book).toBe(before);
   });
 });
 
 describe('the log of changes', () => {
   it('takes each change; once it has grown it is folded into the book file at an idle moment', async () => {
-    const { files, store, controller } = await setUp();
-    await controller.change(opening(200_000));
+    const { files, store, owner } = await setUp();
+    await owner.change(opening(200_000));
     expect(files.peek('pemra-v1.changes.log')).toContain('"amount":200000');
     let amount = 200_000;
-    while (!store.foldDue) await controller.change(opening((amount += 1)));
+    while (!store.foldDue) await owner.change(opening((amount += 1)));
     await vi.waitFor(() => expect(files.peek('pemra-v1.changes.log')).toBeUndefined());
-    expect(files.peek('pemra-v1.json')).toBe(encode(controller.book));
-    expect(controller.book.opening).toBe(amount);
+    expect(files.peek('pemra-v1.json')).toBe(encode(owner.book));
+    expect(owner.book.opening).toBe(amount);
   });
 
   it('is folded when asked (the app leaves the screen), and a fold that fails changes nothing', async () => {
-    const { files, controller } = await setUp();
-    await controller.change(opening(300_000));
+    const { files, owner } = await setUp();
+    await owner.change(opening(300_000));
     files.fail({ operation: 'rename' });
-    await controller.foldLog();
+    await owner.foldLog();
     expect((await fileBook(files)).opening).toBe(300_000);
-    await controller.foldLog();
-    expect(files.peek('pemra-v1.json')).toBe(encode(controller.book));
+    await owner.foldLog();
+    expect(files.peek('pemra-v1.json')).toBe(encode(owner.book));
     expect(files.peek('pemra-v1.changes.log')).toBeUndefined();
   });
 });
@@ -176,13 +211,13 @@ describe('replace', () => {
   }
 
   it('stores the imported book with the switch off and no card day, and withdraws what is pending', async () => {
-    const { files, controller, service, seen } = await setUp({ notifications: true });
-    await controller.change(opening(100_001));
+    const { files, owner, service, seen } = await setUp({ notifications: true });
+    await owner.change(opening(100_001));
     expect(service.pending.length).toBeGreaterThan(0);
-    await controller.replace(imported());
-    expect(controller.book.opening).toBe(900_000);
-    expect(controller.book.notifications).toBe(false);
-    expect(controller.book.lastMorning).toBeUndefined();
+    await owner.replace(imported());
+    expect(owner.book.opening).toBe(900_000);
+    expect(owner.book.notifications).toBe(false);
+    expect(owner.book.lastMorning).toBeUndefined();
     const stored = await fileBook(files);
     expect([stored.opening, stored.notifications, stored.lastMorning, stored.hour]).toEqual([
       900_000,
@@ -195,46 +230,46 @@ describe('replace', () => {
   });
 
   it('does not call a scheduler that is not ready, and keeps an earlier status line', async () => {
-    const { controller, service } = await setUp({ ready: false });
-    controller.statusMessage = 'ข้อความเดิม';
-    await controller.replace(imported());
+    const { owner, service } = await setUp({ ready: false });
+    owner.statusMessage = 'ข้อความเดิม';
+    await owner.replace(imported());
     expect(service.calls).toEqual([]);
-    expect(controller.statusMessage).toBe('ข้อความเดิม');
+    expect(owner.statusMessage).toBe('ข้อความเดิม');
   });
 
   it('is skipped while busy, without an error', async () => {
-    const { files, controller, seen } = await setUp();
-    const before = controller.book;
+    const { files, owner, seen } = await setUp();
+    const before = owner.book;
     const disk = files.snapshot();
-    controller.busy = true;
-    await controller.replace(imported());
-    expect(controller.book).toBe(before);
+    owner.busy = true;
+    await owner.replace(imported());
+    expect(owner.book).toBe(before);
     expect(files.snapshot()).toEqual(disk);
     expect(seen).toEqual([]);
   });
 
   it('keeps the current book when the write fails', async () => {
-    const { files, controller } = await setUp();
-    const before = controller.book;
+    const { files, owner } = await setUp();
+    const before = owner.book;
     files.fail({ operation: 'writeText' });
-    await expect(controller.replace(imported())).rejects.toThrow();
-    expect(controller.book).toBe(before);
-    expect(controller.busy).toBe(false);
+    await expect(owner.replace(imported())).rejects.toThrow();
+    expect(owner.book).toBe(before);
+    expect(owner.busy).toBe(false);
   });
 
   it('keeps the import and leaves a status line when withdrawing the notifications fails', async () => {
-    const { controller, service } = await setUp();
+    const { owner, service } = await setUp();
     service.fail('cancelAllPending');
-    await controller.replace(imported());
-    expect(controller.book.opening).toBe(900_000);
-    expect(controller.statusMessage).toBe('นำเข้าข้อมูลแล้ว แต่ยังรีเซ็ตการแจ้งเตือนไม่สำเร็จ');
+    await owner.replace(imported());
+    expect(owner.book.opening).toBe(900_000);
+    expect(owner.statusMessage).toBe('นำเข้าข้อมูลแล้ว แต่ยังรีเซ็ตการแจ้งเตือนไม่สำเร็จ');
   });
 });
 
 describe('derived values without an account', () => {
   it('has no revision, nothing pending and no wallet', async () => {
-    const { controller } = await setUp();
-    expect([controller.revision, controller.pending, controller.walletAttached, controller.cloud]).toEqual([
+    const { account } = await setUp();
+    expect([account.revision, account.pending, account.walletAttached, account.cloud]).toEqual([
       null,
       false,
       false,

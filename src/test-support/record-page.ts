@@ -1,14 +1,8 @@
-// Support of the record page's tests: a real controller over the files a test gives, a recording UiPort
-// and a page stand-in. Imported by tests only.
-import { BudgetController } from '../../app';
-import { BudgetBook, LocalDateTime } from '../../core/domain';
-import { setBudgets, start } from '../../core/domain/changes';
-import { MorningNotifications } from '../../notifications';
-import type { Files, NotificationService } from '../../platform';
-import { LocalStore } from '../../storage';
-import { storedBook } from '../../test-support/stored-book';
-import { shownPort, type DialogOptions, type MessageAction, type UiPort } from '../ui';
-import type { RecordFact, RecordForm, SubmitPage } from './submit-record';
+// Support of the record page's tests: its book, a recording UiPort and a page stand-in.
+import { BudgetBook, LocalDateTime } from '../core/domain';
+import { setBudgets, start } from '../core/domain/changes';
+import { shownPort, type DialogOptions, type MessageAction, type UiPort } from '../screens/ui';
+import type { RecordFact, RecordForm, SubmitPage } from '../screens/record/submit-record';
 
 /** 10 March 2026 at noon: 22 days left in the month, today included. */
 export const noon = LocalDateTime.of(2026, 3, 10, 12, 0);
@@ -22,21 +16,6 @@ export function baseBook(at: LocalDateTime = noon): BudgetBook {
   start(book, 1_000_000);
   setBudgets(book, { food: 220_000, travel: 0, shopping: 44_000, joy: 22_000, bills: 300_000, safety: 100_000 }, at);
   return book;
-}
-
-/** A real controller over `files` (in memory) that hold `book`; `stored` reads the book back from them. */
-export async function controllerOver(
-  book: BudgetBook,
-  files: Files,
-  notifications: NotificationService,
-  at: LocalDateTime = noon,
-) {
-  const store = await LocalStore.open(files);
-  await store.write(book);
-  const morning = new MorningNotifications(notifications, () => at);
-  const controller = new BudgetController(await store.read(), store, morning);
-  const stored = (): Promise<BudgetBook> => storedBook(files);
-  return { store, controller, stored };
 }
 
 /** A dialog as the user saw it; facts as "caption=value", a note line as "~text", a warning line as "!text". */

@@ -1,15 +1,11 @@
-import {
-  FormatError,
-  isEntryKind,
-  isJsonObject,
-  LocalDateTime,
-  type Bill,
-  type BookOperation,
-  type BudgetValues,
-  type JsonObject,
-  type JsonValue,
-  type SpendingFix,
-} from '../core/domain';
+import type { Bill } from './bills';
+import type { BudgetValues } from './book-values';
+import { isEntryKind } from './entry';
+import { FormatError } from './errors';
+import { isJsonObject, type JsonObject, type JsonValue } from './json';
+import { LocalDateTime } from './local-date-time';
+import type { BookOperation } from './named-operations';
+import type { SpendingFix } from './spending-corrections';
 
 // The operation's JSON form, as a waiting change is kept in a file.
 
