@@ -33,10 +33,16 @@ async function setUp({ ready = true, notifications = false }: Options = {}) {
   const morning = new MorningNotifications(service, () => LocalDateTime.parse('2026-06-28T06:00:00'));
   if (ready) await morning.initialize();
   const controller = new BudgetController(await store.read(), store, morning);
-  // What each listener call saw of the busy flag.
+  // As on a screen that is about to change the book: its code is loaded first.
+  await controller.prepareChange();
+  // What each listener call saw of the busy flag, and of the opening amount shown.
   const seen: boolean[] = [];
-  controller.subscribe(() => seen.push(controller.busy));
-  return { files, store, service, morning, controller, seen };
+  const shown: number[] = [];
+  controller.subscribe(() => {
+    seen.push(controller.busy);
+    shown.push(controller.book.opening);
+  });
+  return { files, store, service, morning, controller, seen, shown };
 }
 
 /** The book a fresh start reads: the main file with the log of changes. */
@@ -45,15 +51,25 @@ const fileBook = async (files: MemoryFiles): Promise<BudgetBook> => (await Local
 const booksOnDisk = async (files: MemoryFiles) => [encode(await fileBook(files)), files.peek('pemra-v1.previous.json')];
 
 describe('change', () => {
-  it('stores the changed copy, makes it the book and tells listeners on start and end', async () => {
-    const { files, controller, seen } = await setUp();
+  it('shows the changed copy while it is stored, then makes it the book and tells listeners at the end', async () => {
+    const { files, controller, seen, shown } = await setUp();
     const before = controller.book;
-    await controller.change(opening(250_000));
+    const disk = files.snapshot();
+    const filesWhenTold: Record<string, string>[] = [];
+    controller.subscribe(() => filesWhenTold.push(files.snapshot()));
+    const change = controller.change(opening(250_000));
+    // Told at once, before the write: the change shows while it is being stored.
+    expect([seen, shown, filesWhenTold]).toEqual([[true], [250_000], [disk]]);
+    await change;
     expect(controller.book).not.toBe(before);
     expect(before.opening).toBe(100_000);
     expect(controller.book.opening).toBe(250_000);
     expect((await fileBook(files)).opening).toBe(250_000);
-    expect(seen).toEqual([true, false]);
+    expect([seen, shown]).toEqual([
+      [true, false],
+      [250_000, 250_000],
+    ]);
+    expect(filesWhenTold.at(-1)).not.toEqual(disk);
   });
 
   it.each(['busy', 'syncing'] as const)('is refused while %s, telling no one and changing nothing', async (flag) => {
@@ -76,23 +92,26 @@ describe('change', () => {
   });
 
   it.each([
-    ['the operation fails', (_files: MemoryFiles) => undefined, opening(-5), 'ยอดตั้งต้นไม่ถูกต้อง'],
+    ['the operation fails', (_files: MemoryFiles) => undefined, opening(-5), 'ยอดตั้งต้นไม่ถูกต้อง', []],
     [
       'the write fails',
       (files: MemoryFiles) => void files.fail({ operation: 'appendText' }),
       opening(5),
       'injected failure: appendText',
+      // Shown while it was being stored, and taken back when the write failed.
+      [5],
     ],
     [
       'the changed book breaks a rule of the file',
       (_files: MemoryFiles) => undefined,
       { op: 'setMorningTime', hour: 24, minute: 0 } as BookOperation,
       'ข้อมูลตั้งค่าไม่ถูกต้อง',
+      [],
     ],
   ])(
     'when %s, keeps the book and the files, clears busy and passes the error on',
-    async (_case, breakIt, operation, message) => {
-      const { files, controller, seen, service } = await setUp({ notifications: true });
+    async (_case, breakIt, operation, message, shownMeanwhile) => {
+      const { files, controller, seen, shown, service } = await setUp({ notifications: true });
       controller.statusMessage = 'ข้อความเดิม';
       const before = controller.book;
       const disk = await booksOnDisk(files);
@@ -102,7 +121,8 @@ describe('change', () => {
       expect(before.opening).toBe(100_000);
       expect(await booksOnDisk(files)).toEqual(disk);
       expect(controller.busy).toBe(false);
-      expect(seen).toEqual([true, false]);
+      expect(seen).toEqual([...shownMeanwhile.map(() => true), false]);
+      expect(shown).toEqual([...shownMeanwhile, 100_000]);
       expect(controller.statusMessage).toBe('ข้อความเดิม');
       expect(service.calls).not.toContain('cancelAllPending');
     },

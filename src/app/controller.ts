@@ -48,6 +48,13 @@ const noWallet = 'ยังไม่ได้ใช้กระเป๋าร�
  * they are there at once.
  */
 const operations = loadPart('ส่วนบันทึกการเปลี่ยนแปลง', () => import('../core/domain/changes'));
+type Operations = Awaited<ReturnType<typeof operations>>;
+/** The operations once loaded: a change then runs them in the same turn as the tap that asked for it. */
+let loadedOperations: Operations | undefined;
+async function loadOperations(): Promise<Operations> {
+  loadedOperations ??= await operations();
+  return loadedOperations;
+}
 /** The ways out of a wallet, loaded when first used: the first screen does without them. */
 const walletExits = loadPart('ส่วนออกจากกระเป๋าร่วม', () => import('./wallet-exits'));
 /** Failed tries in a row to settle a waiting change after which the user is offered to give it up. */
@@ -171,14 +178,16 @@ export class BudgetController extends Observable {
     // Checked and set before the first wait: nothing else can run in between.
     if (this.busy || this.syncing) throw new StateError(busyText);
     this.busy = true;
-    this.notify();
+    const shared = this.walletAttached;
+    // A change of the personal book with its code loaded is told once it shows, busy and changed together.
+    if (shared || loadedOperations === undefined) this.notify();
     try {
-      const { applyOperation, copyForOperation } = await operations();
-      const shared = this.walletAttached;
+      const { applyOperation, copyForOperation } = loadedOperations ?? (await loadOperations());
       const named = shared ? this.sharedEntryId(operation) : operation;
       const changed = copyForOperation(this.book, named);
       applyOperation(changed, named, shared ? this.cloud?.name : undefined);
-      this.book = (await this.storeChange(changed, named, reviewedRevision)).seal();
+      if (shared) this.book = (await this.storeChange(changed, named, reviewedRevision)).seal();
+      else await this.showWhileStored(changed.seal(), () => this.storeChange(changed, named, reviewedRevision));
       if (!shared || this.waitingCount === 0) this.statusMessage = null;
       // A switched-off book is scheduled too once the scheduler works, so that it withdraws what is pending.
       if (this.book.notifications || this.morningNotifications.ready) {
@@ -188,6 +197,31 @@ export class BudgetController extends Observable {
       this.busy = false;
       this.notify();
     }
+  }
+
+  /**
+   * Shows an accepted change of the personal book at once, while `store` writes it: every screen draws the
+   * changed book from here on. Should the write fail, the book shown before comes back and the failure goes
+   * to the caller, so nothing unstored stays shown.
+   */
+  private async showWhileStored(changed: BudgetBook, store: () => Promise<unknown>): Promise<void> {
+    const before = this.book;
+    this.book = changed;
+    this.notify();
+    try {
+      await store();
+    } catch (error) {
+      this.book = before;
+      throw error;
+    }
+  }
+
+  /**
+   * Loads the code that a change runs, for a screen that is about to make one: the change the user
+   * confirms then does not wait for it. Never fails: a load that fails is tried again by the change itself.
+   */
+  async prepareChange(): Promise<void> {
+    await Promise.all([loadOperations(), this.store.prepareRecord()]).catch(() => undefined);
   }
 
   /**

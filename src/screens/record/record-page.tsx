@@ -131,6 +131,8 @@ function RecordForm({
     model.open();
     return () => model.dispose();
   }, [model]);
+  // The entry is recorded from this page: its code loads while the form is filled in.
+  useEffect(() => void controller.prepareChange(), [controller]);
 
   const {
     busy,
