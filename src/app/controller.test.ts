@@ -72,6 +72,25 @@ describe('change', () => {
     expect(filesWhenTold.at(-1)).not.toEqual(disk);
   });
 
+  it('shows the first setup only once it is stored: the setup page gives way to the tabs then', async () => {
+    const files = new MemoryFiles();
+    const store = await LocalStore.open(files);
+    const morning = new MorningNotifications(new MemoryNotifications(), () =>
+      LocalDateTime.parse('2026-06-28T06:00:00'),
+    );
+    const controller = new BudgetController(new BudgetBook(), store, morning);
+    await controller.prepareChange();
+    const told: [boolean, boolean, boolean][] = [];
+    controller.subscribe(() =>
+      told.push([controller.busy, controller.book.initialized, files.peek('pemra-v1.json') !== undefined]),
+    );
+    await controller.change({ op: 'start', opening: 50_000 });
+    expect(told).toEqual([
+      [true, false, false],
+      [false, true, true],
+    ]);
+  });
+
   it.each(['busy', 'syncing'] as const)('is refused while %s, telling no one and changing nothing', async (flag) => {
     const { files, controller, seen } = await setUp();
     const before = controller.book;

@@ -170,7 +170,8 @@ export class BudgetController extends Observable {
   }
 
   /**
-   * Runs `operation` on a copy of the book and makes the stored copy the current book. Fails with the
+   * Runs `operation` on a copy of the book and makes the copy the current book: shown while it is stored
+   * where the book is set up and personal (see `showWhileStored`), once stored otherwise. Fails with the
    * operation's or the store's error, leaving the book as it was; `reviewedRevision` is the shared-wallet
    * revision that the screen showed while the user reviewed the change.
    */
@@ -179,15 +180,18 @@ export class BudgetController extends Observable {
     if (this.busy || this.syncing) throw new StateError(busyText);
     this.busy = true;
     const shared = this.walletAttached;
-    // A change of the personal book with its code loaded is told once it shows, busy and changed together.
-    if (shared || loadedOperations === undefined) this.notify();
+    // A change of a personal book that is set up shows while it is stored; the first one (the setup page
+    // gives way to the tabs) and a shared one show once kept. With its code loaded, the change is told
+    // once, when it shows, busy and changed together.
+    const atOnce = !shared && this.book.initialized;
+    if (!atOnce || loadedOperations === undefined) this.notify();
     try {
       const { applyOperation, copyForOperation } = loadedOperations ?? (await loadOperations());
       const named = shared ? this.sharedEntryId(operation) : operation;
       const changed = copyForOperation(this.book, named);
       applyOperation(changed, named, shared ? this.cloud?.name : undefined);
-      if (shared) this.book = (await this.storeChange(changed, named, reviewedRevision)).seal();
-      else await this.showWhileStored(changed.seal(), () => this.storeChange(changed, named, reviewedRevision));
+      if (atOnce) await this.showWhileStored(changed.seal(), () => this.storeChange(changed, named, reviewedRevision));
+      else this.book = (await this.storeChange(changed, named, reviewedRevision)).seal();
       if (!shared || this.waitingCount === 0) this.statusMessage = null;
       // A switched-off book is scheduled too once the scheduler works, so that it withdraws what is pending.
       if (this.book.notifications || this.morningNotifications.ready) {
