@@ -1,7 +1,17 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { memo, useEffect, useLayoutEffect, useMemo, useReducer, useRef, useState } from 'react';
+import {
+  memo,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useReducer,
+  useRef,
+  useState,
+  type CSSProperties,
+} from 'react';
 import type { Entry } from '../../core/domain';
-import { Icon, pocketIcon, unbroken } from '../ui';
+import { pocketIcon, unbroken } from '../ui';
 import type { HistoryRow } from './history-model';
 import { incomeIcon } from './history-icons';
 
@@ -43,6 +53,21 @@ function noteLines(width: number, fontReady: boolean): (row: HistoryRow) => Line
   };
 }
 
+/**
+ * Each badge's icon as the picture of a mask in the text colour, made once per icon: a row that comes into
+ * view draws a picture already made, not an SVG of its own to build and paint.
+ */
+const iconMasks = new Map<string, CSSProperties>();
+function iconMask(svg: string): CSSProperties {
+  let style = iconMasks.get(svg);
+  if (style === undefined) {
+    const picture = `url("data:image/svg+xml,${encodeURIComponent(svg)}")`;
+    style = { WebkitMaskImage: picture, maskImage: picture };
+    iconMasks.set(svg, style);
+  }
+  return style;
+}
+
 /** One entry: its badge, its note on at most two lines, the date and status, and the signed amount. */
 const EntryRow = memo(function EntryRow({
   row,
@@ -64,7 +89,7 @@ const EntryRow = memo(function EntryRow({
       onClick={() => onOpen(entry)}
     >
       <span className={income ? 'pm-entry-badge pm-badge-income' : 'pm-entry-badge pm-badge-warm'}>
-        <Icon svg={income ? incomeIcon : pocketIcon(entry.category)} size={22} />
+        <span className="pm-entry-icon" style={iconMask(income ? incomeIcon : pocketIcon(entry.category))} />
       </span>
       <span className="pm-entry-text">
         <span className="pm-entry-note">{unbroken(entry.note)}</span>
@@ -125,23 +150,28 @@ export function EntryList({ rows, onOpen }: { rows: readonly HistoryRow[]; onOpe
     setWidth(Math.round(box.width));
   }, [scroller, layout, rows]);
 
-  // Known once per width and font; a row's lines once per note and amount.
+  // Known once per width and font; a row's lines once per note and amount, for each row once per list.
   const lines = useMemo(() => noteLines(width, fontReady), [width, fontReady]);
+  const rowLines = useMemo(() => rows.map(lines), [rows, lines]);
 
+  // The same functions while the rows and their lines stay: the places of all rows are worked out again
+  // only when these change, not on each drawing while the list scrolls.
+  const getScrollElement = useCallback(() => scroller, [scroller]);
+  const estimateSize = useCallback((index: number) => placeHeights[rowLines[index] ?? 2], [rowLines]);
+  const getItemKey = useCallback((index: number) => rows[index]?.entry.id ?? index, [rows]);
   const virtualizer = useVirtualizer({
     count: rows.length,
-    getScrollElement: () => scroller,
-    estimateSize: (index) => {
-      const row = rows[index];
-      return placeHeights[row === undefined ? 2 : lines(row)];
-    },
+    getScrollElement,
+    estimateSize,
     overscan: 6,
     scrollMargin: margin,
-    getItemKey: (index) => rows[index]?.entry.id ?? index,
+    getItemKey,
+    // The rows that come into view are drawn just after the scroll event, not inside it: the frame that
+    // scrolls does not wait for them, and the rows drawn around the screen cover the step meanwhile.
   });
 
   // The heights follow the lines when the width or the font changes.
-  useLayoutEffect(() => virtualizer.measure(), [virtualizer, lines]);
+  useLayoutEffect(() => virtualizer.measure(), [virtualizer, rowLines]);
 
   return (
     <div ref={list} className="pm-entry-list" role="list" style={{ height: virtualizer.getTotalSize() }}>
@@ -154,9 +184,11 @@ export function EntryList({ rows, onOpen }: { rows: readonly HistoryRow[]; onOpe
             data-index={item.index}
             role="listitem"
             className="pm-entry-place"
+            // Placed by its offset, not moved by a transform: a row is placed once while the list scrolls,
+            // and no row becomes a layer of its own for the compositor to sort out on each frame.
             style={{ transform: `translateY(${item.start - margin}px)` }}
           >
-            <EntryRow row={row} lines={lines(row)} onOpen={onOpen} />
+            <EntryRow row={row} lines={rowLines[item.index] ?? 2} onOpen={onOpen} />
           </div>
         );
       })}
