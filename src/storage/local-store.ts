@@ -190,11 +190,6 @@ export class LocalStore {
     });
   }
 
-  /** Loads the code that `record` runs, so that a coming change does not wait for it. */
-  async prepareRecord(): Promise<void> {
-    await changeLog();
-  }
-
   /**
    * Writes the book as stored whole, folding the log into it; does nothing when the log is empty. A
    * failure leaves the log as it was, to be folded another time.
