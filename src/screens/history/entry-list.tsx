@@ -1,4 +1,4 @@
-import { useVirtualizer } from '@tanstack/react-virtual';
+import { useVirtualizer, type Range } from '@tanstack/react-virtual';
 import {
   memo,
   useCallback,
@@ -21,6 +21,30 @@ import { incomeIcon } from './history-icons';
  */
 const placeHeights = { 1: 84, 2: 116 } as const;
 type Lines = keyof typeof placeHeights;
+
+/**
+ * The rows drawn change in blocks of this many: the rows near the screen, widened to whole blocks. While
+ * the list scrolls, most frames draw the same rows as the one before, and a block comes and goes at once
+ * every few hundred points instead of a row every few frames.
+ */
+const block = 8;
+
+/**
+ * The rows to draw for each `range` near the screen: its start and end moved out to whole blocks. The
+ * same rows come back as the very same list, so that what is drawn from them can be kept.
+ */
+export function blockRanges(): (range: Range) => number[] {
+  let drawn: number[] = [];
+  return ({ startIndex, endIndex, overscan, count }) => {
+    const first = Math.max(0, Math.floor((startIndex - overscan) / block) * block);
+    const last = Math.min(count - 1, Math.ceil((endIndex + overscan + 1) / block) * block - 1);
+    const length = Math.max(0, last - first + 1);
+    if (length === 0 ? drawn.length > 0 : drawn[0] !== first || drawn.length !== length) {
+      drawn = Array.from({ length }, (_, offset) => first + offset);
+    }
+    return drawn;
+  };
+}
 
 /** The font of a row's note (history.css). */
 const noteFont = "15px 'Mali'";
@@ -159,6 +183,7 @@ export function EntryList({ rows, onOpen }: { rows: readonly HistoryRow[]; onOpe
   const getScrollElement = useCallback(() => scroller, [scroller]);
   const estimateSize = useCallback((index: number) => placeHeights[rowLines[index] ?? 2], [rowLines]);
   const getItemKey = useCallback((index: number) => rows[index]?.entry.id ?? index, [rows]);
+  const rangeExtractor = useMemo(blockRanges, []);
   const virtualizer = useVirtualizer({
     count: rows.length,
     getScrollElement,
@@ -166,16 +191,18 @@ export function EntryList({ rows, onOpen }: { rows: readonly HistoryRow[]; onOpe
     overscan: 6,
     scrollMargin: margin,
     getItemKey,
-    // The rows that come into view are drawn just after the scroll event, not inside it: the frame that
-    // scrolls does not wait for them, and the rows drawn around the screen cover the step meanwhile.
+    rangeExtractor,
   });
 
   // The heights follow the lines when the width or the font changes.
   useLayoutEffect(() => virtualizer.measure(), [virtualizer, rowLines]);
 
-  return (
-    <div ref={list} className="pm-entry-list" role="list" style={{ height: virtualizer.getTotalSize() }}>
-      {virtualizer.getVirtualItems().map((item) => {
+  // The rows drawn change a block at a time (`blockRanges`): between two blocks the list draws the very
+  // same places, so nothing is compared again and nothing on the page changes.
+  const items = virtualizer.getVirtualItems();
+  const places = useMemo(
+    () =>
+      items.map((item) => {
         const row = rows[item.index];
         if (row === undefined) return null;
         return (
@@ -184,14 +211,18 @@ export function EntryList({ rows, onOpen }: { rows: readonly HistoryRow[]; onOpe
             data-index={item.index}
             role="listitem"
             className="pm-entry-place"
-            // Placed by its offset, not moved by a transform: a row is placed once while the list scrolls,
-            // and no row becomes a layer of its own for the compositor to sort out on each frame.
             style={{ transform: `translateY(${item.start - margin}px)` }}
           >
             <EntryRow row={row} lines={rowLines[item.index] ?? 2} onOpen={onOpen} />
           </div>
         );
-      })}
+      }),
+    [items, rows, rowLines, margin, onOpen],
+  );
+
+  return (
+    <div ref={list} className="pm-entry-list" role="list" style={{ height: virtualizer.getTotalSize() }}>
+      {places}
     </div>
   );
 }
