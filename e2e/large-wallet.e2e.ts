@@ -114,11 +114,12 @@ async function shareLargeWallet(
   // Saved on the phone and committed in parts, over a book of 100,000 entries.
   await expect(dialog(a.page)).toContainText('บันทึกเรียบร้อยแล้ว ♡', { timeout: 60_000 });
   await dialog(a.page).getByRole('button', { name: 'กลับหน้าหลัก' }).click();
-  await expect(sharedRow(a.page)).toContainText(`กระเป๋าร่วม • แก้ไขแล้ว ${revision + 1} ครั้ง`);
+  // Each phone's sync of the large wallet may take more than one check's wait on a busy machine.
+  await expect(sharedRow(a.page)).toContainText(`กระเป๋าร่วม • แก้ไขแล้ว ${revision + 1} ครั้ง`, { timeout: 60_000 });
 
   await nav(b.page, 'วันนี้').click();
   await sharedRow(b.page).getByRole('button', { name: 'ซิงก์' }).click();
-  await expect(sharedRow(b.page)).toContainText(`กระเป๋าร่วม • แก้ไขแล้ว ${revision + 1} ครั้ง`);
+  await expect(sharedRow(b.page)).toContainText(`กระเป๋าร่วม • แก้ไขแล้ว ${revision + 1} ครั้ง`, { timeout: 60_000 });
   await nav(b.page, 'รายการ').click();
   await expect(b.page.locator('.pm-entry-note').getByText('ชานมไข่มุก', { exact: false }).first()).toBeVisible();
   await shot(b.page, info, 'entries-after-sync');

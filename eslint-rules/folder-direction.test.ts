@@ -16,6 +16,7 @@ write({
     "import { json } from '../core/json';\nexport { sync } from '../sync';\nexport const log = json;\n",
   'src/app/start.ts':
     "import type { Owner } from '../owner';\nimport { sync } from '../sync';\nexport const start = sync;\n",
+  'bench/app.ts': "import { support } from '../e2e/support';\nexport const bench = support;\n",
   'src/sync/read.ts': "import { support } from '../../e2e/support';\nexport const read = support;\n",
 });
 
@@ -25,6 +26,7 @@ describe('folder-direction', () => {
     ['src/screens/page.ts', ['src/screens never imports from src/app (src/app/index.ts).']],
     ['src/storage/log.ts', ['src/storage never imports from src/sync (src/sync/index.ts).']],
     ['src/sync/read.ts', ['src never imports from e2e (e2e/support.ts).']],
+    ['bench/app.ts', ['bench never imports from e2e (e2e/support.ts).']],
     ['src/app/start.ts', []],
   ])('%s', (name, expected) => {
     expect(messages(name)).toEqual(expected);
