@@ -21,6 +21,8 @@
  * `--spread` adds each figure's lowest and highest run; `--millis` prints each run's milliseconds to stderr;
  * `--profile` prints to stderr, for each book, the functions that the page's main thread spent most of its
  * own time in from the confirmation tap to the figure redrawn (a sampled profile, the CPU slowed as above).
+ * `--only name,name` measures and prints only the figures named: the 1,000- and 100,000-entry books are
+ * opened only for the comparisons that need them, and the entries tab scrolled only for its figure.
  * The preview server listens on BENCH_PORT (4300).
  */
 import { spawn, type ChildProcess } from 'node:child_process';
@@ -34,6 +36,14 @@ const port = Number(process.env.BENCH_PORT || 4300);
 const runs = Number(process.env.BENCH_RUNS || 5);
 const origin = `http://127.0.0.1:${port}`;
 const throttling = 4;
+
+/** The figures asked for with `--only`, or undefined for all of them. */
+function onlyFigures(): ReadonlySet<string> | undefined {
+  const at = process.argv.indexOf('--only');
+  const named = at >= 0 ? process.argv[at + 1] : undefined;
+  if (at >= 0 && (named === undefined || named.startsWith('--'))) throw new Error('--only needs figure names');
+  return named === undefined ? undefined : new Set(named.split(',').map((name) => name.trim()));
+}
 
 /** The synthetic book as of now: it runs from January four years ago to this month, nothing dated after now. */
 function bookText(now: LocalDateTime, entries: number): string {
@@ -493,28 +503,32 @@ async function oneRun(browser: Browser, text: string, scroll: boolean): Promise<
 async function main(): Promise<void> {
   const executablePath = findChromium();
   if (executablePath === undefined) throw new Error('No Chromium found: install it or set CHROMIUM_PATH.');
+  const only = onlyFigures();
+  const wanted = (name: string) => only === undefined || only.has(name);
+  const withSmall = wanted('recordToFigure100kOver1k');
+  const withLarge = withSmall || wanted('coldStart100kOver20k');
+  const scroll = wanted('scrollDroppedFrames');
   const now = LocalDateTime.fromDate(new Date());
-  const [small, usual, large] = [1_000, 20_000, 100_000].map((entries) => bookText(now, entries)) as [
-    string,
-    string,
-    string,
-  ];
+  const small = withSmall ? bookText(now, 1_000) : '';
+  const usual = bookText(now, 20_000);
+  const large = withLarge ? bookText(now, 100_000) : '';
   const server = await preview();
   const browser = await chromium.launch({ executablePath, args: ['--disable-gpu', '--no-first-run'] });
   try {
     const all: Record<string, number>[] = [];
     for (let i = 0; i < runs; i++) {
       process.stderr.write(`run ${i + 1} of ${runs}…\n`);
-      const ofSmall = await oneRun(browser, small, false);
-      const ofUsual = await oneRun(browser, usual, true);
-      const ofLarge = await oneRun(browser, large, false);
-      all.push({
-        ...ofUsual.figures,
-        recordToFigure100kOver1k: ofLarge.recordMillis / ofSmall.recordMillis,
-        coldStart100kOver20k: ofLarge.coldMillis / ofUsual.coldMillis,
-      });
+      const ofSmall = withSmall ? await oneRun(browser, small, false) : undefined;
+      const ofUsual = await oneRun(browser, usual, scroll);
+      const ofLarge = withLarge ? await oneRun(browser, large, false) : undefined;
+      const run: Record<string, number> = { ...ofUsual.figures };
+      if (ofSmall !== undefined && ofLarge !== undefined)
+        run.recordToFigure100kOver1k = ofLarge.recordMillis / ofSmall.recordMillis;
+      if (ofLarge !== undefined) run.coldStart100kOver20k = ofLarge.coldMillis / ofUsual.coldMillis;
+      all.push(run);
     }
-    const names = Object.keys(all[0] ?? {});
+    const names = Object.keys(all[0] ?? {}).filter(wanted);
+    for (const name of only ?? []) if (!names.includes(name)) throw new Error(`no figure named ${name}`);
     const round = (value: number) => Number(value.toFixed(3));
     const figures: Record<string, number | number[]> = {};
     for (const name of names) {

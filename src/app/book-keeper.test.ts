@@ -34,10 +34,14 @@ async function setUp({ ready = true, notifications = false }: Options = {}) {
   if (ready) await morning.initialize();
   const owner = new BookKeeper(await store.read(), store, morning);
   const account = new HostingAccount(owner);
-  // What each listener call saw of the busy flag.
+  // What each listener call saw of the busy flag, and of the opening amount shown.
   const seen: boolean[] = [];
-  owner.subscribe(() => seen.push(owner.busy));
-  return { files, store, service, morning, owner, account, seen };
+  const shown: number[] = [];
+  owner.subscribe(() => {
+    seen.push(owner.busy);
+    shown.push(owner.book.opening);
+  });
+  return { files, store, service, morning, owner, account, seen, shown };
 }
 
 /** The book a fresh start reads: the main file with the log of changes. */
@@ -46,15 +50,50 @@ const fileBook = async (files: MemoryFiles): Promise<BudgetBook> => (await Local
 const booksOnDisk = async (files: MemoryFiles) => [encode(await fileBook(files)), files.peek('pemra-v1.previous.json')];
 
 describe('change', () => {
-  it('stores the changed copy, makes it the book and tells listeners on start and end', async () => {
-    const { files, owner, seen } = await setUp();
+  it('shows the changed copy while it is stored, makes it the book and tells listeners on start, when it shows and at the end', async () => {
+    const { files, owner, seen, shown } = await setUp();
     const before = owner.book;
     await owner.change(opening(250_000));
     expect(owner.book).not.toBe(before);
     expect(before.opening).toBe(100_000);
     expect(owner.book.opening).toBe(250_000);
     expect((await fileBook(files)).opening).toBe(250_000);
-    expect(seen).toEqual([true, false]);
+    expect([seen, shown]).toEqual([
+      [true, true, false],
+      [100_000, 250_000, 250_000],
+    ]);
+  });
+
+  it('shows a confirmed preview at once, in the same turn, before anything is written', async () => {
+    const { files, owner, seen, shown } = await setUp();
+    const preview = await owner.preview(opening(250_000));
+    const disk = files.snapshot();
+    const filesWhenTold: Record<string, string>[] = [];
+    owner.subscribe(() => filesWhenTold.push(files.snapshot()));
+    const change = owner.change(preview);
+    expect([seen, shown, filesWhenTold]).toEqual([[true], [250_000], [disk]]);
+    await change;
+    expect([seen, shown]).toEqual([
+      [true, false],
+      [250_000, 250_000],
+    ]);
+    expect(filesWhenTold.at(-1)).not.toEqual(disk);
+    expect((await fileBook(files)).opening).toBe(250_000);
+  });
+
+  it('shows the first setup only once it is stored: the setup page gives way to the tabs then', async () => {
+    const files = new MemoryFiles();
+    const morning = new MorningNotifications(new MemoryNotifications(), () =>
+      LocalDateTime.parse('2026-06-28T06:00:00'),
+    );
+    const owner = new BookKeeper(new BudgetBook(), await LocalStore.open(files), morning);
+    const told: [boolean, boolean, boolean][] = [];
+    owner.subscribe(() => told.push([owner.busy, owner.book.initialized, files.peek('pemra-v1.json') !== undefined]));
+    await owner.change(await owner.preview({ op: 'start', opening: 50_000 }));
+    expect(told).toEqual([
+      [true, false, false],
+      [false, true, true],
+    ]);
   });
 
   it.each(['busy', 'syncing'] as const)('is refused while %s, telling no one and changing nothing', async (flag) => {
@@ -78,23 +117,26 @@ describe('change', () => {
   });
 
   it.each([
-    ['the operation fails', (_files: MemoryFiles) => undefined, opening(-5), 'ยอดตั้งต้นไม่ถูกต้อง'],
+    ['the operation fails', (_files: MemoryFiles) => undefined, opening(-5), 'ยอดตั้งต้นไม่ถูกต้อง', []],
     [
       'the write fails',
       (files: MemoryFiles) => void files.fail({ operation: 'appendText' }),
       opening(5),
       'injected failure: appendText',
+      // Shown while it was being stored, and taken back when the write failed.
+      [5],
     ],
     [
       'the changed book breaks a rule of the file',
       (_files: MemoryFiles) => undefined,
       { op: 'setMorningTime', hour: 24, minute: 0 } as BookOperation,
       'ข้อมูลตั้งค่าไม่ถูกต้อง',
+      [],
     ],
   ])(
     'when %s, keeps the book and the files, clears busy and passes the error on',
-    async (_case, breakIt, operation, message) => {
-      const { files, owner, seen, service } = await setUp({ notifications: true });
+    async (_case, breakIt, operation, message, shownMeanwhile) => {
+      const { files, owner, seen, shown, service } = await setUp({ notifications: true });
       owner.statusMessage = 'ข้อความเดิม';
       const before = owner.book;
       const disk = await booksOnDisk(files);
@@ -104,7 +146,10 @@ describe('change', () => {
       expect(before.opening).toBe(100_000);
       expect(await booksOnDisk(files)).toEqual(disk);
       expect(owner.busy).toBe(false);
-      expect(seen).toEqual([true, false]);
+      expect([seen, shown]).toEqual([
+        [true, ...shownMeanwhile.map(() => true), false],
+        [100_000, ...shownMeanwhile, 100_000],
+      ]);
       expect(owner.statusMessage).toBe('ข้อความเดิม');
       expect(service.calls).not.toContain('cancelAllPending');
     },
@@ -129,7 +174,7 @@ describe('change', () => {
     expect(owner.book.opening).toBe(400_000);
     expect((await fileBook(files)).opening).toBe(400_000);
     expect(owner.statusMessage).toBe(rescheduleFailed);
-    expect(seen).toEqual([true, false]);
+    expect(seen).toEqual([true, true, false]);
   });
 
   it('clears the status line of an earlier change when it succeeds', async () => {

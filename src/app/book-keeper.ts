@@ -105,20 +105,32 @@ export class BookKeeper extends Observable implements BookOwner {
   }
 
   /**
-   * Stores `change` and makes the stored book the current book: a preview as it stands while the book it
-   * was worked out on is still current, otherwise the operation worked out again on the current book.
-   * Fails with the operation's or the store's error, leaving the book as it was; `reviewedRevision` is the
-   * shared-wallet revision that the screen showed while the user reviewed the change.
+   * Stores `change` and makes the changed book the current book: a preview as it stands while the book it
+   * was worked out on is still current, otherwise the operation worked out again on the current book. A
+   * change of a personal book that is set up shows while it is stored (see `showWhileStored`); the first
+   * one (the setup page gives way to the tabs) and a shared one show once kept. Fails with the operation's
+   * or the store's error, leaving the book as it was; `reviewedRevision` is the shared-wallet revision
+   * that the screen showed while the user reviewed the change.
    */
   async change(change: BookChange, reviewedRevision?: number): Promise<void> {
     // Checked and set before the first wait: nothing else can run in between.
     if (this.busy || this.wallet?.syncing === true) throw new StateError(texts.busy);
     this.busy = true;
-    this.notify();
+    const shared = this.wallet?.walletAttached === true;
+    const atOnce = !shared && this.book.initialized;
+    // A preview that stands is shown in the same turn as the tap that confirmed it: told once, busy and
+    // changed together.
+    const standing = this.standing(change);
+    if (!atOnce || standing === undefined) this.notify();
     try {
-      const shared = this.wallet?.walletAttached === true;
-      const worked = await this.current(change);
-      this.book = (await this.storeChange(worked.book, worked.operation, reviewedRevision)).seal();
+      const worked = standing ?? (await this.current(change));
+      if (atOnce) {
+        await this.showWhileStored(worked.book, () =>
+          this.storeChange(worked.book, worked.operation, reviewedRevision),
+        );
+      } else {
+        this.book = (await this.storeChange(worked.book, worked.operation, reviewedRevision)).seal();
+      }
       if (!shared || this.wallet?.waitingCount === 0) this.statusMessage = null;
       // A switched-off book is scheduled too once the scheduler works, so that it withdraws what is pending.
       if (this.book.notifications || this.morningNotifications.ready) {
@@ -133,9 +145,30 @@ export class BookKeeper extends Observable implements BookOwner {
   /** The change worked out on the current book, by the member who makes it now: the preview itself if it was. */
   private async current(change: BookChange): Promise<BookPreview> {
     if (!isPreview(change)) return this.preview(change);
+    return this.standing(change) ?? this.preview(change instanceof WorkedOut ? change.requested : change.operation);
+  }
+
+  /** A preview of this keeper's that was worked out on the current book by the member who makes it now. */
+  private standing(change: BookChange): BookPreview | undefined {
     const by = this.wallet?.walletAttached === true ? this.wallet.memberName : undefined;
-    if (change instanceof WorkedOut && change.base === this.book && change.by === by) return change;
-    return this.preview(change instanceof WorkedOut ? change.requested : change.operation);
+    return change instanceof WorkedOut && change.base === this.book && change.by === by ? change : undefined;
+  }
+
+  /**
+   * Shows an accepted change of the personal book at once, while `store` writes it: every screen draws the
+   * changed book from here on. Should the write fail, the book shown before comes back and the failure goes
+   * to the caller, so nothing unstored stays shown.
+   */
+  private async showWhileStored(changed: BudgetBook, store: () => Promise<unknown>): Promise<void> {
+    const before = this.book;
+    this.book = changed;
+    this.notify();
+    try {
+      await store();
+    } catch (error) {
+      this.book = before;
+      throw error;
+    }
   }
 
   /**

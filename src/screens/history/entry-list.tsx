@@ -1,7 +1,17 @@
-import { useVirtualizer } from '@tanstack/react-virtual';
-import { memo, useEffect, useLayoutEffect, useMemo, useReducer, useRef, useState } from 'react';
+import { useVirtualizer, type Range } from '@tanstack/react-virtual';
+import {
+  memo,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useReducer,
+  useRef,
+  useState,
+  type CSSProperties,
+} from 'react';
 import type { Entry } from '../../core/domain';
-import { Icon, pocketIcon, unbroken } from '../ui';
+import { pocketIcon, unbroken } from '../ui';
 import type { HistoryRow } from './history-model';
 import { incomeIcon } from './history-icons';
 
@@ -11,6 +21,30 @@ import { incomeIcon } from './history-icons';
  */
 const placeHeights = { 1: 84, 2: 116 } as const;
 type Lines = keyof typeof placeHeights;
+
+/**
+ * The rows drawn change in blocks of this many: the rows near the screen, widened to whole blocks. While
+ * the list scrolls, most frames draw the same rows as the one before, and a block comes and goes at once
+ * every few hundred points instead of a row every few frames.
+ */
+const block = 8;
+
+/**
+ * The rows to draw for each `range` near the screen: its start and end moved out to whole blocks. The
+ * same rows come back as the very same list, so that what is drawn from them can be kept.
+ */
+export function blockRanges(): (range: Range) => number[] {
+  let drawn: number[] = [];
+  return ({ startIndex, endIndex, overscan, count }) => {
+    const first = Math.max(0, Math.floor((startIndex - overscan) / block) * block);
+    const last = Math.min(count - 1, Math.ceil((endIndex + overscan + 1) / block) * block - 1);
+    const length = Math.max(0, last - first + 1);
+    if (length === 0 ? drawn.length > 0 : drawn[0] !== first || drawn.length !== length) {
+      drawn = Array.from({ length }, (_, offset) => first + offset);
+    }
+    return drawn;
+  };
+}
 
 /** The font of a row's note (history.css). */
 const noteFont = "15px 'Mali'";
@@ -43,6 +77,21 @@ function noteLines(width: number, fontReady: boolean): (row: HistoryRow) => Line
   };
 }
 
+/**
+ * Each badge's icon as the picture of a mask in the text colour, made once per icon: a row that comes into
+ * view draws a picture already made, not an SVG of its own to build and paint.
+ */
+const iconMasks = new Map<string, CSSProperties>();
+function iconMask(svg: string): CSSProperties {
+  let style = iconMasks.get(svg);
+  if (style === undefined) {
+    const picture = `url("data:image/svg+xml,${encodeURIComponent(svg)}")`;
+    style = { WebkitMaskImage: picture, maskImage: picture };
+    iconMasks.set(svg, style);
+  }
+  return style;
+}
+
 /** One entry: its badge, its note on at most two lines, the date and status, and the signed amount. */
 const EntryRow = memo(function EntryRow({
   row,
@@ -64,7 +113,7 @@ const EntryRow = memo(function EntryRow({
       onClick={() => onOpen(entry)}
     >
       <span className={income ? 'pm-entry-badge pm-badge-income' : 'pm-entry-badge pm-badge-warm'}>
-        <Icon svg={income ? incomeIcon : pocketIcon(entry.category)} size={22} />
+        <span className="pm-entry-icon" style={iconMask(income ? incomeIcon : pocketIcon(entry.category))} />
       </span>
       <span className="pm-entry-text">
         <span className="pm-entry-note">{unbroken(entry.note)}</span>
@@ -125,27 +174,35 @@ export function EntryList({ rows, onOpen }: { rows: readonly HistoryRow[]; onOpe
     setWidth(Math.round(box.width));
   }, [scroller, layout, rows]);
 
-  // Known once per width and font; a row's lines once per note and amount.
+  // Known once per width and font; a row's lines once per note and amount, for each row once per list.
   const lines = useMemo(() => noteLines(width, fontReady), [width, fontReady]);
+  const rowLines = useMemo(() => rows.map(lines), [rows, lines]);
 
+  // The same functions while the rows and their lines stay: the places of all rows are worked out again
+  // only when these change, not on each drawing while the list scrolls.
+  const getScrollElement = useCallback(() => scroller, [scroller]);
+  const estimateSize = useCallback((index: number) => placeHeights[rowLines[index] ?? 2], [rowLines]);
+  const getItemKey = useCallback((index: number) => rows[index]?.entry.id ?? index, [rows]);
+  const rangeExtractor = useMemo(blockRanges, []);
   const virtualizer = useVirtualizer({
     count: rows.length,
-    getScrollElement: () => scroller,
-    estimateSize: (index) => {
-      const row = rows[index];
-      return placeHeights[row === undefined ? 2 : lines(row)];
-    },
+    getScrollElement,
+    estimateSize,
     overscan: 6,
     scrollMargin: margin,
-    getItemKey: (index) => rows[index]?.entry.id ?? index,
+    getItemKey,
+    rangeExtractor,
   });
 
   // The heights follow the lines when the width or the font changes.
-  useLayoutEffect(() => virtualizer.measure(), [virtualizer, lines]);
+  useLayoutEffect(() => virtualizer.measure(), [virtualizer, rowLines]);
 
-  return (
-    <div ref={list} className="pm-entry-list" role="list" style={{ height: virtualizer.getTotalSize() }}>
-      {virtualizer.getVirtualItems().map((item) => {
+  // The rows drawn change a block at a time (`blockRanges`): between two blocks the list draws the very
+  // same places, so nothing is compared again and nothing on the page changes.
+  const items = virtualizer.getVirtualItems();
+  const places = useMemo(
+    () =>
+      items.map((item) => {
         const row = rows[item.index];
         if (row === undefined) return null;
         return (
@@ -156,10 +213,16 @@ export function EntryList({ rows, onOpen }: { rows: readonly HistoryRow[]; onOpe
             className="pm-entry-place"
             style={{ transform: `translateY(${item.start - margin}px)` }}
           >
-            <EntryRow row={row} lines={lines(row)} onOpen={onOpen} />
+            <EntryRow row={row} lines={rowLines[item.index] ?? 2} onOpen={onOpen} />
           </div>
         );
-      })}
+      }),
+    [items, rows, rowLines, margin, onOpen],
+  );
+
+  return (
+    <div ref={list} className="pm-entry-list" role="list" style={{ height: virtualizer.getTotalSize() }}>
+      {places}
     </div>
   );
 }

@@ -18,27 +18,21 @@ export function FitText({
     const outer = box.current;
     const inner = line.current;
     if (outer === null || inner === null) return undefined;
-    let current = true;
     const fit = (): void => {
-      if (!current) return;
       inner.style.fontSize = `${size}px`;
       const room = outer.clientWidth;
       // The line is an inline block, so its width is the text's own even where the box clips it.
       const needed = inner.offsetWidth;
       if (room > 0 && needed > room) inner.style.fontSize = `${Math.max(10, Math.floor((size * room) / needed))}px`;
     };
-    fit();
-    // At start the app's font may arrive after the first drawing, and it sets the text wider or narrower.
-    void document.fonts.ready.then(fit);
-    // The room changes without a new drawing of this line: a picture beside it loads, a banner above comes.
+    // Told after the layout of each frame that changed it, before that frame is drawn: the first drawing,
+    // a new text or the app's font arriving (the line's width), the room changing (a picture beside it
+    // loads, a banner above comes). No drawing of the screen waits for a layout read here.
     const resized = new ResizeObserver(fit);
     resized.observe(outer);
-    return () => {
-      current = false;
-      resized.disconnect();
-    };
-    // Measured again when the text or its size changes, not on every drawing of the screen around it.
-  }, [size, children]);
+    resized.observe(inner);
+    return () => resized.disconnect();
+  }, [size]);
   return (
     // Clipped sideways only, so the marks above a Thai word show while the line is being fitted.
     <div ref={box} className={className} style={{ overflowX: 'clip', overflowY: 'visible' }}>

@@ -9,7 +9,17 @@ import {
   useIonRouter,
   useIonViewWillEnter,
 } from '@ionic/react';
-import { Suspense, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import {
+  Suspense,
+  useCallback,
+  useDeferredValue,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
 import { cleanError, LocalDateTime, money } from '../../core/domain';
 import { loadPart } from '../../platform';
 import { payloadWarningShare, walletFillingMessage } from '../../sync';
@@ -208,8 +218,10 @@ function Tabs({
   const current = shellTabs.find((t) => t.name === tab) ?? shellTabs[0]!;
   const { content: contentArea, choose: selectTab } = useTabScroll(current.name, chooseTab);
   const { year, month, day } = now;
-  // A pass over the whole book: once per book and date, not on each drawing of the tabs (busy, a tab chosen).
-  const unassigned = useMemo(() => book.unassigned(LocalDateTime.of(year, month, day)), [book, year, month, day]);
+  // A pass over the whole book: once per book and date, not on each drawing of the tabs (busy, a tab chosen),
+  // and after a change a drawing after the tab's own figures.
+  const read = useDeferredValue(book);
+  const unassigned = useMemo(() => read.unassigned(LocalDateTime.of(year, month, day)), [read, year, month, day]);
   const recordButton = current.recordButton;
   // The record page opens over the shell; coming back redraws the shell.
   const addEntry = (): void => openPage('record');

@@ -1,5 +1,5 @@
 import { IonButton } from '@ionic/react';
-import { useMemo, type ReactNode } from 'react';
+import { useDeferredValue, useMemo, type ReactNode } from 'react';
 import { LocalDateTime, money, pockets, type BudgetBook, type DayFigures } from '../../core/domain';
 import { BudgetIntelligence, type BudgetInsight } from '../../core/intelligence';
 import { Bear, dateLabel, Fact, Icon, icons, pocketIcon, SoftCard, tones, unbroken } from '../ui';
@@ -34,7 +34,6 @@ interface TodayFigures {
   /** Today's use against the day's plan, or the call to set a budget. */
   readonly usedLine: string;
   readonly note: string;
-  readonly insights: readonly BudgetInsight[];
   /** The remainder of each pocket, in table order. */
   readonly remaining: readonly string[];
   readonly cash: string;
@@ -57,12 +56,16 @@ function todayFigures(book: BudgetBook, day: LocalDateTime): TodayFigures {
       ? `ใช้วันนี้แล้ว ${money(figures.usedToday)} / แผน ${money(figures.todayLimit)}`
       : 'กำหนดงบเดือนนี้เพื่อเริ่มคำนวณ',
     note: noteOf(figures),
-    insights: new BudgetIntelligence(book).insights(day).slice(0, 2),
     remaining: figures.remaining.map((left) => (budget ? money(left) : '—')),
     cash: money(figures.cash),
     reserved: money(figures.reserved),
     unassigned: money(figures.unassigned),
   };
+}
+
+/** The first two insights of `day`. */
+function firstInsights(book: BudgetBook, day: LocalDateTime): readonly BudgetInsight[] {
+  return new BudgetIntelligence(book).insights(day).slice(0, 2);
 }
 
 /** The today tab: what may still be spent today, the daily pockets, the first insights and the money held. */
@@ -82,7 +85,10 @@ export function TodayTab({
   // The figures depend on the book and the calendar date only, and the shell redraws far more often than
   // either changes (every change of the book gives a new one).
   const figures = useMemo(() => todayFigures(book, LocalDateTime.of(year, month, day)), [book, year, month, day]);
-  const { budget, insights } = figures;
+  // The insights read the book's history: after a change they follow a drawing after the figures do.
+  const read = useDeferredValue(book);
+  const insights = useMemo(() => firstInsights(read, LocalDateTime.of(year, month, day)), [read, year, month, day]);
+  const { budget } = figures;
   return (
     <div className="pm-list pm-today">
       <div className="pm-date">{dateLabel(now)}</div>
