@@ -1,3 +1,4 @@
+import { BookIndex } from './book-index';
 import type { Bill, CorrectionRecord } from './book-values';
 import { daysLeft, monthKey } from './calendar';
 import type { Entry } from './entry';
@@ -34,6 +35,12 @@ export class BudgetBook {
    * a month's allocations under its month index negated, the totals under 0.5.
    */
   private passes: Map<number, unknown> | undefined;
+  /**
+   * The entries and transfers by month and day (see `BookIndex`): built once for a sealed book, and handed
+   * on to each copy made for a change, which keeps it up to date through `addEntry`, `putEntry` and
+   * `addTransfer`. A book without one walks its lists.
+   */
+  private index: BookIndex | undefined;
 
   /**
    * Marks the book as one that nothing changes any more (the controller's current book: every change works
@@ -41,7 +48,41 @@ export class BudgetBook {
    */
   seal(): this {
     this.passes ??= new Map();
+    // Lists changed past the index (an entry pushed by hand) are read afresh.
+    const index = this.index;
+    if (
+      index !== undefined &&
+      (index.entryCount !== this.entries.length || index.transferCount !== this.transfers.length)
+    ) {
+      this.index = undefined;
+    }
     return this;
+  }
+
+  /** The book's index, built now for a sealed book; undefined for a book that walks its lists. */
+  lookup(): BookIndex | undefined {
+    if (this.index === undefined && this.passes !== undefined) this.index = BookIndex.of(this.entries, this.transfers);
+    return this.index;
+  }
+
+  /** Adds an entry at the end of the list; every change adds entries this way. */
+  addEntry(entry: Entry): void {
+    this.index?.add(entry, this.entries.length);
+    this.entries.push(entry);
+  }
+
+  /** Puts `entry` in the place of the entry at `at`; every change mends or settles entries this way. */
+  putEntry(at: number, entry: Entry): void {
+    const old = this.entries[at];
+    if (old === undefined) throw new RangeError(`no entry at ${at}`);
+    this.index?.replace(old, entry, at);
+    this.entries[at] = entry;
+  }
+
+  /** Adds a transfer at the end of the list; every change adds transfers this way. */
+  addTransfer(transfer: Transfer): void {
+    this.index?.addTransfer(transfer);
+    this.transfers.push(transfer);
   }
 
   private kept<T>(key: number, pass: () => T): T {
@@ -60,6 +101,8 @@ export class BudgetBook {
   clone(): BudgetBook {
     const book = this.copyForChange();
     book.entries = this.entries.map((e) => e.clone());
+    // Its entries are its own to change in place, which no index would follow.
+    book.index = undefined;
     return book;
   }
 
@@ -67,7 +110,8 @@ export class BudgetBook {
    * A copy for one change, made in a pass of references rather than an object per entry: every list and
    * budget map is new, and the entries are shared, as a change puts a new entry in the place of one it
    * mends (or voids) and never alters an entry in place, but for settling or cancelling a reservation and
-   * naming who changed it: the entry `changing` names is copied, so that it can be altered.
+   * naming who changed it: the entry `changing` names is copied, so that it can be altered. The copy takes
+   * over this book's index (building it first for a sealed book), and keeps its own up to date.
    */
   copyForChange(changing?: string): BudgetBook {
     const book = new BudgetBook();
@@ -82,10 +126,11 @@ export class BudgetBook {
     book.transfers = [...this.transfers];
     book.corrections = [...this.corrections];
     book.bills = [...this.bills];
+    book.index = this.lookup()?.derive();
     if (changing !== undefined) {
       const at = book.entries.findIndex((e) => e.id === changing);
       const entry = book.entries[at];
-      if (entry !== undefined) book.entries[at] = entry.clone();
+      if (entry !== undefined) book.putEntry(at, entry.clone());
     }
     return book;
   }
@@ -101,6 +146,10 @@ export class BudgetBook {
   }
 
   private sumAll(): MoneyTotals {
+    const index = this.lookup();
+    if (index !== undefined) {
+      return { income: this.opening + index.income, expense: index.expense, reserved: index.reserved };
+    }
     let income = this.opening;
     let expense = 0;
     let reserved = 0;
@@ -233,6 +282,14 @@ export class BudgetBook {
   private scanMonth(d: LocalDateTime): MonthScan {
     const month = d.monthIndex;
     const day = d.epochDay;
+    const index = this.lookup();
+    if (index !== undefined) {
+      let used = 0;
+      for (const e of index.day(day)?.entries ?? []) {
+        if (dailyFlags[e.pocketIndex] && (e.kind === 'expense' || e.kind === 'reserved')) used += e.amount;
+      }
+      return { spent: [...(index.month(month)?.spent ?? [0, 0, 0, 0, 0, 0])], usedToday: used };
+    }
     const spent = [0, 0, 0, 0, 0, 0];
     let usedToday = 0;
     for (const e of this.entries) {
@@ -254,6 +311,11 @@ export class BudgetBook {
     const base = this.budgets.get(monthKey(d));
     const allocated = pockets.map((p) => base?.get(p.id) ?? 0);
     const month = d.monthIndex;
+    const index = this.lookup();
+    if (index !== undefined) {
+      const moved = index.month(month)?.moved;
+      return moved === undefined ? allocated : allocated.map((a, i) => a + (moved[i] ?? 0));
+    }
     for (const t of this.transfers) {
       if (t.monthIndex !== month) continue;
       if (t.toIndex >= 0) allocated[t.toIndex]! += t.amount;

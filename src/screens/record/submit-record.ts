@@ -131,7 +131,7 @@ export async function submitRecord(owner: BookOwner, page: SubmitPage, ui: UiPor
       plan = proposed;
     }
 
-    const trial = book.clone();
+    const trial = book.copyForChange();
     record(trial, amount, category, moment, kind, note, plan);
 
     const daily = !income && pocket(category).daily;
