@@ -1,4 +1,5 @@
 import {
+  BudgetBook,
   cleanError,
   copy,
   FormatError,
@@ -6,7 +7,6 @@ import {
   StateError,
   takePhoneSettings,
   type BookOperation,
-  type BudgetBook,
 } from '../core/domain';
 import { Observable } from '../core/observable';
 import { loadPart } from '../platform';
@@ -95,6 +95,14 @@ export class BudgetController extends Observable {
   private failedSettles = 0;
   /** A fold of the book's log is asked for and has not run yet. */
   private foldAsked = false;
+  /**
+   * False while the book shown is the start file's summary (`BudgetBook.summarized`) and the book itself
+   * is still being read (`followRead`): screens beyond the first wait for it, and so does every change.
+   */
+  bookWhole = true;
+  /** The cleaned failure of that read: the book could not be read after all, and the shell offers a restore. */
+  readFailure: string | null = null;
+  private readWhole: () => Promise<void> = () => Promise.resolve();
   private measured: { snapshot: SharedSnapshot; share: number } | null = null;
 
   constructor(
@@ -112,6 +120,37 @@ export class BudgetController extends Observable {
   ) {
     super();
     book.seal();
+  }
+
+  /**
+   * Makes the book that `read` gives the current book once it is there, in place of the summary shown
+   * meanwhile; a failed read leaves a fresh book that is not written, as a failed start does. The read
+   * begins once `after` resolves (the first screen is drawn), or sooner when something waits for it.
+   */
+  followRead(read: () => Promise<BudgetBook>, after: Promise<void>): void {
+    this.bookWhole = false;
+    let reading: Promise<void> | undefined;
+    this.readWhole = () =>
+      (reading ??= read()
+        .then(
+          (book) => {
+            this.book = book.seal();
+          },
+          (error: unknown) => {
+            this.book = new BudgetBook().seal();
+            this.readFailure = cleanError(error);
+          },
+        )
+        .finally(() => {
+          this.bookWhole = true;
+          this.notify();
+        }));
+    void after.then(this.readWhole);
+  }
+
+  /** Resolves once the current book is the whole book (at once, but after a start that showed a summary). */
+  whole(): Promise<void> {
+    return this.readWhole();
   }
 
   /** The revision of the attached shared wallet's current snapshot, or null without one. */
@@ -173,6 +212,7 @@ export class BudgetController extends Observable {
     this.busy = true;
     this.notify();
     try {
+      await this.whole();
       const { applyOperation, copyForOperation } = await operations();
       const shared = this.walletAttached;
       const named = shared ? this.sharedEntryId(operation) : operation;
@@ -205,13 +245,15 @@ export class BudgetController extends Observable {
    * while another operation runs.
    */
   async replace(book: BudgetBook, recovery = false): Promise<void> {
-    // After a failed start the unreadable main file is deleted rather than kept as the previous copy.
-    if (recovery) this.store.discardMainOnWrite = true;
     if (this.walletAttached) throw new StateError(importOverShared);
     if (this.busy) return;
     this.busy = true;
     this.notify();
     try {
+      // A read still under way would put the stored book back over the imported one.
+      await this.whole();
+      // After a failed start the unreadable main file is deleted rather than kept as the previous copy.
+      if (recovery) this.store.discardMainOnWrite = true;
       // The switch and the card's day belong to the phone the file came from.
       forgetPhoneSettings(book);
       await this.store.write(book);
@@ -315,6 +357,9 @@ export class BudgetController extends Observable {
       const cloud = await CloudConnection.restore(this.store.directory, this.cloudPorts());
       this.cloud = cloud;
       if (cloud === null || cloud.walletId === null) return;
+      // The wallet is shown over the whole personal book, not its summary.
+      await this.whole();
+      if (this.readFailure !== null) throw new StateError(this.readFailure);
       const personal = copy(this.book);
       const session = cloud.session;
       if (session !== null) this.book = restoreShared(session.tipPayload, personal);

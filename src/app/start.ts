@@ -42,14 +42,19 @@ export async function startApp(ports: StartPorts): Promise<Started> {
   const licences = new LicenceRegistry();
   licences.add(async () => ({ packages: fontLicence.packages, text: await ports.readAsset(fontLicence.asset) }));
 
-  const { store } = ports.firstRead;
-  let book: BudgetBook | null = null;
+  const { store, summary } = ports.firstRead;
+  let book: BudgetBook | null = summary?.book ?? null;
   let startupMessage: string | null = null;
-  try {
-    book = await ports.firstRead.book;
-  } catch (error) {
-    // The app still runs, on a fresh book that is not written, and offers to import a backup.
-    startupMessage = cleanError(error);
+  if (summary === undefined) {
+    try {
+      const read = await ports.firstRead.book;
+      book = read;
+      // For the next start, once this one's first screen is drawn.
+      void (ports.firstScreen ?? Promise.resolve()).then(() => store.noteRead(read));
+    } catch (error) {
+      // The app still runs, on a fresh book that is not written, and offers to import a backup.
+      startupMessage = cleanError(error);
+    }
   }
 
   const morningNotifications = new MorningNotifications(ports.notifications, ports.clock);
@@ -65,6 +70,10 @@ export async function startApp(ports: StartPorts): Promise<Started> {
     ports.updates,
     ports.cloud,
   );
+  // The first screen shows the summary's figures; the book is read once it is drawn.
+  if (summary !== undefined) {
+    controller.followRead(summary.whole, ports.firstScreen ?? Promise.resolve());
+  }
 
   // Only when the book was read: a failed read leaves the stored account untouched and the app signed out.
   // The restore reads the secure store and local files, never the network, and never fails.

@@ -2,6 +2,30 @@ import type { Entry } from './entry';
 import { monthIndexOfDay } from './local-date-time';
 import type { Transfer } from './transfer';
 
+/** Spending of one day: each pocket's expenses and reservations, and how many there are. */
+export interface DaySpending {
+  readonly spent: readonly number[];
+  readonly count: number;
+}
+
+/**
+ * The sums that the book's figures and its spending history read, by month and day: a whole book's
+ * `BookIndex`, or the summary that a start reads before the book (`BookSummary`).
+ */
+export interface BookFigures {
+  /** Income, expenses and reservations of every entry (the opening money is the book's own). */
+  readonly income: number;
+  readonly expense: number;
+  readonly reserved: number;
+  /** Each pocket's expenses and reservations of the month, in table order; undefined for a month without any. */
+  monthSpent(monthIndex: number): readonly number[] | undefined;
+  /** The month's transfers into each pocket less those out of it; undefined for a month without any. */
+  monthMoved(monthIndex: number): readonly number[] | undefined;
+  daySpending(epochDay: number): DaySpending | undefined;
+  /** How many expenses and reservations are dated before the day, and the day of the earliest (Infinity: none). */
+  spendingBefore(epochDay: number): { readonly count: number; readonly earliest: number };
+}
+
 /** One day's entries in recording order, each with its place in the book's list. */
 export interface DayEntries {
   readonly entries: readonly Entry[];
@@ -46,7 +70,7 @@ function isSpending(entry: Entry): boolean {
  * copies only the months the change touches, so a change costs what its months hold, not what the book
  * holds. Nothing of an index that another one shares is ever changed.
  */
-export class BookIndex {
+export class BookIndex implements BookFigures {
   /** Income, expenses and reservations of every entry (the opening money is the book's own). */
   income = 0;
   expense = 0;
@@ -91,6 +115,42 @@ export class BookIndex {
 
   day(epochDay: number): DayEntries | undefined {
     return this.months.get(monthIndexOfDay(epochDay))?.days.get(epochDay);
+  }
+
+  monthSpent(monthIndex: number): readonly number[] | undefined {
+    return this.months.get(monthIndex)?.spent;
+  }
+
+  monthMoved(monthIndex: number): readonly number[] | undefined {
+    return this.months.get(monthIndex)?.moved;
+  }
+
+  daySpending(epochDay: number): DaySpending | undefined {
+    const day = this.day(epochDay);
+    if (day === undefined) return undefined;
+    const spent = [0, 0, 0, 0, 0, 0];
+    let count = 0;
+    for (const entry of day.entries) {
+      if (!isSpending(entry)) continue;
+      count += 1;
+      if (entry.pocketIndex >= 0) spent[entry.pocketIndex]! += entry.amount;
+    }
+    return { spent, count };
+  }
+
+  spendingBefore(epochDay: number): { count: number; earliest: number } {
+    const month = monthIndexOfDay(epochDay);
+    let count = 0;
+    let earliest = Infinity;
+    for (const [monthIndex, figures] of this.months) {
+      if (monthIndex > month || figures.firstSpendingDay >= epochDay) continue;
+      if (figures.firstSpendingDay < earliest) earliest = figures.firstSpendingDay;
+      if (monthIndex < month) count += figures.spendingCount;
+      else {
+        for (const [day, held] of figures.days) if (day < epochDay) count += held.entries.filter(isSpending).length;
+      }
+    }
+    return { count, earliest };
   }
 
   /** The entry added at `place` of the book's list (the list's end, or a place it takes over). */

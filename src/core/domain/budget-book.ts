@@ -1,4 +1,4 @@
-import { BookIndex } from './book-index';
+import type { BookFigures, BookIndex } from './book-index';
 import type { Bill, CorrectionRecord } from './book-values';
 import { daysLeft, monthKey } from './calendar';
 import type { Entry } from './entry';
@@ -59,9 +59,40 @@ export class BudgetBook {
     return this;
   }
 
+  /**
+   * Where the figures come from before the book itself is read: a summary of its sums (see `BookSummary`).
+   * Such a book holds no entries beyond those of the month's bills and must not be changed or stored.
+   */
+  private summary: BookFigures | undefined;
+
+  /**
+   * Builds a sealed book's index; set once the book's operations are loaded (see `changes.ts`), so that
+   * the first screen's code does without it. Until then a sealed book walks its lists.
+   */
+  static indexer: ((entries: readonly Entry[], transfers: readonly Transfer[]) => BookIndex) | undefined;
+
+  /** A book that only shows the figures of `summary`, until the whole book is read. */
+  static summarized(summary: BookFigures): BudgetBook {
+    const book = new BudgetBook();
+    book.summary = summary;
+    return book;
+  }
+
+  /** Whether this is a summarized book (see `summarized`) rather than the whole book. */
+  get partial(): boolean {
+    return this.summary !== undefined;
+  }
+
+  /** The sums the figures read: the index, the summary, or undefined for a book that walks its lists. */
+  figures(): BookFigures | undefined {
+    return this.lookup() ?? this.summary;
+  }
+
   /** The book's index, built now for a sealed book; undefined for a book that walks its lists. */
   lookup(): BookIndex | undefined {
-    if (this.index === undefined && this.passes !== undefined) this.index = BookIndex.of(this.entries, this.transfers);
+    if (this.index === undefined && this.passes !== undefined && this.summary === undefined) {
+      this.index = BudgetBook.indexer?.(this.entries, this.transfers);
+    }
     return this.index;
   }
 
@@ -114,6 +145,8 @@ export class BudgetBook {
    * over this book's index (building it first for a sealed book), and keeps its own up to date.
    */
   copyForChange(changing?: string): BudgetBook {
+    // Its lists hold next to nothing of the book: a change is made to the whole book once it is read.
+    if (this.summary !== undefined) throw new Error('a summarized book is not changed');
     const book = new BudgetBook();
     book.opening = this.opening;
     book.initialized = this.initialized;
@@ -146,9 +179,9 @@ export class BudgetBook {
   }
 
   private sumAll(): MoneyTotals {
-    const index = this.lookup();
-    if (index !== undefined) {
-      return { income: this.opening + index.income, expense: index.expense, reserved: index.reserved };
+    const figures = this.figures();
+    if (figures !== undefined) {
+      return { income: this.opening + figures.income, expense: figures.expense, reserved: figures.reserved };
     }
     let income = this.opening;
     let expense = 0;
@@ -282,13 +315,10 @@ export class BudgetBook {
   private scanMonth(d: LocalDateTime): MonthScan {
     const month = d.monthIndex;
     const day = d.epochDay;
-    const index = this.lookup();
-    if (index !== undefined) {
-      let used = 0;
-      for (const e of index.day(day)?.entries ?? []) {
-        if (dailyFlags[e.pocketIndex] && (e.kind === 'expense' || e.kind === 'reserved')) used += e.amount;
-      }
-      return { spent: [...(index.month(month)?.spent ?? [0, 0, 0, 0, 0, 0])], usedToday: used };
+    const figures = this.figures();
+    if (figures !== undefined) {
+      const today = figures.daySpending(day)?.spent ?? [];
+      return { spent: [...(figures.monthSpent(month) ?? [0, 0, 0, 0, 0, 0])], usedToday: this.dailySum(today) };
     }
     const spent = [0, 0, 0, 0, 0, 0];
     let usedToday = 0;
@@ -311,9 +341,9 @@ export class BudgetBook {
     const base = this.budgets.get(monthKey(d));
     const allocated = pockets.map((p) => base?.get(p.id) ?? 0);
     const month = d.monthIndex;
-    const index = this.lookup();
-    if (index !== undefined) {
-      const moved = index.month(month)?.moved;
+    const figures = this.figures();
+    if (figures !== undefined) {
+      const moved = figures.monthMoved(month);
       return moved === undefined ? allocated : allocated.map((a, i) => a + (moved[i] ?? 0));
     }
     for (const t of this.transfers) {

@@ -25,30 +25,20 @@ export function history(book: BudgetBook, day: LocalDateTime): SpendingHistory {
   // Per pocket, the sums of each of the last seven days, so any window up to seven is a sum of these.
   const sums = pockets.map(() => new Array<number>(windowDays + 1).fill(0));
   const counts = new Array<number>(windowDays + 1).fill(0);
-  const take = (entry: Entry, back: number) => {
-    counts[back]!++;
-    const index = entry.pocketIndex;
-    if (index >= 0) sums[index]![back]! += entry.amount;
-  };
   let before = 0;
   let earliest = today;
-  const index = book.lookup();
-  if (index !== undefined) {
+  const figures = book.figures();
+  if (figures !== undefined) {
     // The week's days, and the months for how much came before and since when.
     for (let back = 1; back <= windowDays; back++) {
-      for (const entry of index.day(today - back)?.entries ?? []) if (isSpending(entry)) take(entry, back);
+      const spending = figures.daySpending(today - back);
+      if (spending === undefined) continue;
+      counts[back] = spending.count;
+      spending.spent.forEach((amount, index) => (sums[index]![back] = amount));
     }
-    const month = day.monthIndex;
-    for (const [monthIndex, figures] of index.allMonths()) {
-      if (monthIndex > month || figures.firstSpendingDay >= today) continue;
-      if (figures.firstSpendingDay < earliest) earliest = figures.firstSpendingDay;
-      if (monthIndex < month) before += figures.spendingCount;
-      else {
-        for (const [epochDay, held] of figures.days) {
-          if (epochDay < today) before += held.entries.filter(isSpending).length;
-        }
-      }
-    }
+    const past = figures.spendingBefore(today);
+    before = past.count;
+    if (past.earliest < earliest) earliest = past.earliest;
   } else {
     for (const entry of book.entries) {
       if (!isSpending(entry)) continue;
@@ -56,7 +46,10 @@ export function history(book: BudgetBook, day: LocalDateTime): SpendingHistory {
       if (back <= 0) continue;
       before++;
       if (entry.date.epochDay < earliest) earliest = entry.date.epochDay;
-      if (back <= windowDays) take(entry, back);
+      if (back > windowDays) continue;
+      counts[back]!++;
+      const index = entry.pocketIndex;
+      if (index >= 0) sums[index]![back]! += entry.amount;
     }
   }
   if (before < fewest) return { days: 0, averages: new Map() };

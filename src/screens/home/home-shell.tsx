@@ -29,6 +29,7 @@ import {
   useObservable,
   useOpenPage,
   useShownUi,
+  WholeBook,
   type OverPage,
   type RecordLinkKind,
   type UiPort,
@@ -65,13 +66,18 @@ export function HomeShell({
   const { controller, clock, lifecycle, drafts, appLinks } = useAppServices();
   const pages = useAppPages();
   const openPage = useOpenPage();
-  const { walletClosed, initialized } = useObservable(controller, (c) => ({
+  const { walletClosed, initialized, readFailure } = useObservable(controller, (c) => ({
     // A remembered shared wallet whose copy is not open yet.
     walletClosed: c.cloud !== null && c.cloud.walletId !== null && c.cloud.session === null,
     initialized: c.book.initialized,
+    readFailure: c.readFailure,
   }));
   const { ui, shown } = useShownUi();
   const [startupMessage, setStartupMessage] = useState(initialMessage);
+  // The book read after its summary was shown could not be read after all: the restore screen, as at a start.
+  useEffect(() => {
+    if (readFailure !== null) setStartupMessage(readFailure);
+  }, [readFailure]);
   const [tab, setTab] = useState<TabName>('today');
   // Back from the record page to raise a pocket's budget: the pockets tab, once.
   useIonViewWillEnter(() => {
@@ -221,9 +227,24 @@ function Tabs({
   let content: ReactNode;
   if (current.name === 'today') {
     content = <TodayTab book={book} now={now} planMonth={() => selectTab('pockets')} bills={<BillsCards ui={ui} />} />;
-  } else if (current.name === 'pockets') content = <BudgetPage />;
-  else if (current.name === 'entries') content = <History />;
-  else content = <Settings />;
+  } else if (current.name === 'pockets')
+    content = (
+      <WholeBook>
+        <BudgetPage />
+      </WholeBook>
+    );
+  else if (current.name === 'entries')
+    content = (
+      <WholeBook>
+        <History />
+      </WholeBook>
+    );
+  else
+    content = (
+      <WholeBook>
+        <Settings />
+      </WholeBook>
+    );
 
   return (
     <>
