@@ -3,6 +3,7 @@ import { BudgetBook, LocalDateTime, encode } from '../core/domain';
 import { MemoryFiles } from '../platform/files-memory';
 import { MemoryNotifications } from '../platform/notifications-memory';
 import { MemorySecureStore } from '../platform/secure-store-memory';
+import { LocalStore } from '../storage';
 import { identityKey } from '../sync';
 import { beginFirstRead, startApp, type StartPorts } from './index';
 
@@ -130,5 +131,60 @@ describe('startApp', () => {
     const { controller } = await startApp({ ...ports, cloud });
     expect(controller.cloud?.name ?? null).toBe(name);
     expect([fetched, secureStore.values.get(identityKey)]).toEqual([[], identity]);
+  });
+
+  describe('with a start file', () => {
+    const today = () => LocalDateTime.parse('2026-06-28T06:00:00');
+    const stored = savedBook().replace('"budgets":{}', '"budgets":{"2026-06":{"food":100000}}');
+
+    /** Files holding the book and the start file that a store wrote for it. */
+    async function withStartFile(main = stored): Promise<MemoryFiles> {
+      const files = new MemoryFiles().put('pemra-v1.json', stored);
+      const store = await LocalStore.open(files, { today });
+      store.noteRead(await store.read());
+      await store.settled();
+      return files.put('pemra-v1.json', main);
+    }
+
+    async function started(files: MemoryFiles) {
+      let drawn: () => void = () => undefined;
+      const firstScreen = new Promise<void>((resolve) => (drawn = resolve));
+      const { ports } = await portsOf(new MemoryFiles());
+      const app = await startApp({ ...ports, firstRead: await beginFirstRead(files, { today }), firstScreen });
+      return { ...app, drawn };
+    }
+
+    it('shows its figures without reading the book, and reads the book once the first screen is drawn', async () => {
+      const files = await withStartFile();
+      const before = files.calls.length;
+      const { controller, startupMessage, drawn } = await started(files);
+      expect([startupMessage, controller.book.partial, controller.bookWhole]).toEqual([null, true, false]);
+      expect(controller.book.dayFigures(today()).remaining[0]).toBe(100_000);
+      const reads = files.calls.slice(before).filter((c) => c.operation === 'readText');
+      expect(reads.map((c) => c.path)).toEqual(['pemra-v1.start.json']);
+      drawn();
+      await controller.whole();
+      expect([controller.book.partial, controller.bookWhole, encode(controller.book)]).toEqual([false, true, stored]);
+    });
+
+    it('a change asked for before the book is read waits for it, and is made to the whole book', async () => {
+      const files = await withStartFile();
+      const { controller } = await started(files);
+      await controller.change({ op: 'editOpening', amount: 200_000, date: today() });
+      expect([controller.book.partial, controller.book.opening, controller.book.corrections.length]).toEqual([
+        false,
+        200_000,
+        1,
+      ]);
+    });
+
+    it('a book that cannot be read after all leaves a fresh book and the restore message', async () => {
+      const files = await withStartFile('{"schema":1');
+      const { controller, drawn } = await started(files);
+      expect(controller.book.partial).toBe(true);
+      drawn();
+      await controller.whole();
+      expect([controller.readFailure, encode(controller.book)]).toEqual([unreadable, encode(new BudgetBook())]);
+    });
   });
 });
