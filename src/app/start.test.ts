@@ -178,6 +178,27 @@ describe('startApp', () => {
       ]);
     });
 
+    it('with a shared wallet, reads the book before the first screen, as the wallet is shown over it', async () => {
+      const files = await withStartFile();
+      const secureStore = new MemorySecureStore();
+      const identity = { userId: '1'.repeat(32), name: 'น้ำ', walletId: '2'.repeat(32), token: 't' };
+      await secureStore.write(identityKey, JSON.stringify(identity));
+      const { ports } = await portsOf(new MemoryFiles());
+      const hosting = { endpoint: 'https://pemra.test/api/index.php', fetch: async () => new Response('{}') };
+      const { controller } = await startApp({
+        ...ports,
+        firstRead: await beginFirstRead(files, { today }),
+        // Never drawn: the wallet must not wait for the first screen, nor the first screen for the wallet.
+        firstScreen: new Promise<void>(() => undefined),
+        cloud: { secureStore, clock: ports.clock, hosting },
+      });
+      expect([controller.bookWhole, controller.walletAttached, controller.personalBook?.partial]).toEqual([
+        true,
+        true,
+        false,
+      ]);
+    });
+
     it('a book that cannot be read after all leaves a fresh book and the restore message', async () => {
       const files = await withStartFile('{"schema":1');
       const { controller, drawn } = await started(files);
