@@ -103,6 +103,7 @@ export class BudgetController extends Observable {
   /** The cleaned failure of that read: the book could not be read after all, and the shell offers a restore. */
   readFailure: string | null = null;
   private readWhole: () => Promise<void> = () => Promise.resolve();
+  private wholeRead: Promise<void> = Promise.resolve();
   private measured: { snapshot: SharedSnapshot; share: number } | null = null;
 
   constructor(
@@ -129,6 +130,8 @@ export class BudgetController extends Observable {
    */
   followRead(read: () => Promise<BudgetBook>, after: Promise<void>): void {
     this.bookWhole = false;
+    let done: () => void = () => undefined;
+    this.wholeRead = new Promise<void>((resolve) => (done = resolve));
     let reading: Promise<void> | undefined;
     this.readWhole = () =>
       (reading ??= read()
@@ -143,14 +146,18 @@ export class BudgetController extends Observable {
         )
         .finally(() => {
           this.bookWhole = true;
+          done();
           this.notify();
         }));
     void after.then(this.readWhole);
   }
 
-  /** Resolves once the current book is the whole book (at once, but after a start that showed a summary). */
+  /**
+   * Resolves once the current book is the whole book: at once, but after a start that showed a summary,
+   * once its read is done (which begins with the first screen drawn).
+   */
   whole(): Promise<void> {
-    return this.readWhole();
+    return this.wholeRead;
   }
 
   /** The revision of the attached shared wallet's current snapshot, or null without one. */
@@ -212,7 +219,7 @@ export class BudgetController extends Observable {
     this.busy = true;
     this.notify();
     try {
-      await this.whole();
+      await this.readWhole();
       const { applyOperation, copyForOperation } = await operations();
       const shared = this.walletAttached;
       const named = shared ? this.sharedEntryId(operation) : operation;
@@ -251,7 +258,7 @@ export class BudgetController extends Observable {
     this.notify();
     try {
       // A read still under way would put the stored book back over the imported one.
-      await this.whole();
+      await this.readWhole();
       // After a failed start the unreadable main file is deleted rather than kept as the previous copy.
       if (recovery) this.store.discardMainOnWrite = true;
       // The switch and the card's day belong to the phone the file came from.
@@ -357,8 +364,8 @@ export class BudgetController extends Observable {
       const cloud = await CloudConnection.restore(this.store.directory, this.cloudPorts());
       this.cloud = cloud;
       if (cloud === null || cloud.walletId === null) return;
-      // The wallet is shown over the whole personal book, not its summary.
-      await this.whole();
+      // The wallet is shown over the whole personal book, not its summary: read at once.
+      await this.readWhole();
       if (this.readFailure !== null) throw new StateError(this.readFailure);
       const personal = copy(this.book);
       const session = cloud.session;

@@ -3,7 +3,7 @@ import { billFromJson } from './bills';
 import { BudgetBook } from './budget-book';
 import { monthKey } from './calendar';
 import { Entry } from './entry';
-import { isJsonObject } from './json';
+import { isJsonObject, type JsonValue } from './json';
 import { daysInMonth, type LocalDateTime } from './local-date-time';
 import { pockets } from './pockets';
 
@@ -31,7 +31,6 @@ class Summary implements BookFigures {
     private readonly monthIndex: number,
     private readonly spent: readonly number[],
     private readonly moved: readonly number[],
-    private readonly from: number,
     private readonly days: ReadonlyMap<number, DaySpending>,
     private readonly before: { readonly count: number; readonly earliest: number },
   ) {}
@@ -59,52 +58,50 @@ class Summary implements BookFigures {
   }
 }
 
-const isSum = (value: unknown): value is number => Number.isSafeInteger(value);
-const isSums = (value: unknown, length = 6): value is number[] =>
-  Array.isArray(value) && value.length === length && value.every(isSum);
-
 /**
  * The book that shows the summary's figures on `day` (see `BudgetBook.summarized`), or undefined when the
- * summary is not of `day`'s month or is not one this build wrote.
+ * summary is not of `day`'s month or is not one this build wrote. Its text is checked by its hash before it
+ * comes here (see `LocalStore.readStart`), so its shape is the one `summarize` gives.
  */
 export function summarizedBook(json: unknown, day: LocalDateTime): BudgetBook | undefined {
   if (!isJsonObject(json) || json.v !== summaryVersion || json.month !== day.monthIndex) return undefined;
-  const { totals, spent, moved, days, before, budget, bills, billEntries } = json;
-  if (!isSums(totals, 3) || !isSums(spent) || !isSums(moved) || !Array.isArray(days) || !Array.isArray(before)) {
-    return undefined;
-  }
-  const [count, earliest] = before;
-  if (!isSum(count) || (earliest !== null && !isSum(earliest))) return undefined;
-  if (!Array.isArray(bills) || !Array.isArray(billEntries) || (budget !== null && !isSums(budget))) return undefined;
+  const held = json as unknown as Written;
   const { from } = summaryWindow(day);
   const spending = new Map<number, DaySpending>();
-  for (const held of days) {
-    if (!Array.isArray(held) || !isSums(held, 8)) return undefined;
-    const [at = 0, many = 0, ...sums] = held;
-    spending.set(from + at, { count: many, spent: sums });
-  }
-  const [income = 0, expense = 0, reserved = 0] = totals;
+  for (const [at, count, ...spent] of held.days) spending.set(from + at, { count, spent });
+  const [income, expense, reserved] = held.totals;
+  const [count, earliest] = held.before;
+  const figures = { count, earliest: earliest ?? Infinity };
   const book = BudgetBook.summarized(
-    new Summary(income, expense, reserved, day.monthIndex, spent, moved, from, spending, {
-      count,
-      earliest: earliest ?? Infinity,
-    }),
+    new Summary(income, expense, reserved, day.monthIndex, held.spent, held.moved, spending, figures),
   );
-  const { opening, initialized, notifications, hour, minute, lastMorning } = json;
-  if (!isSum(opening) || !isSum(hour) || !isSum(minute) || typeof initialized !== 'boolean') return undefined;
-  if (typeof notifications !== 'boolean' || (lastMorning !== null && typeof lastMorning !== 'string')) return undefined;
-  book.opening = opening;
-  book.initialized = initialized;
-  book.notifications = notifications;
-  book.hour = hour;
-  book.minute = minute;
-  book.lastMorning = lastMorning ?? undefined;
-  try {
-    if (budget !== null) book.budgets.set(monthKey(day), new Map(pockets.map((p, i) => [p.id, budget[i] ?? 0])));
-    book.bills = bills.map((bill, i) => billFromJson(bill, `บิลที่ ${i + 1}`));
-    book.entries = billEntries.map((entry) => Entry.fromJson(entry));
-  } catch {
-    return undefined;
-  }
+  book.opening = held.opening;
+  book.initialized = held.initialized;
+  book.notifications = held.notifications;
+  book.hour = held.hour;
+  book.minute = held.minute;
+  book.lastMorning = held.lastMorning ?? undefined;
+  const budget = held.budget;
+  if (budget !== null) book.budgets.set(monthKey(day), new Map(pockets.map((p, i) => [p.id, budget[i] ?? 0])));
+  book.bills = held.bills.map((bill, i) => billFromJson(bill, `บิลที่ ${i + 1}`));
+  book.entries = held.billEntries.map((entry) => Entry.fromJson(entry));
   return book;
+}
+
+/** The summary as `summarize` writes it. */
+interface Written {
+  readonly totals: [number, number, number];
+  readonly spent: number[];
+  readonly moved: number[];
+  readonly days: [number, number, ...number[]][];
+  readonly before: [number, number | null];
+  readonly opening: number;
+  readonly initialized: boolean;
+  readonly notifications: boolean;
+  readonly hour: number;
+  readonly minute: number;
+  readonly lastMorning: string | null;
+  readonly budget: number[] | null;
+  readonly bills: JsonValue[];
+  readonly billEntries: JsonValue[];
 }

@@ -5,7 +5,7 @@ import { BookIndex } from './book-index';
 import { BudgetBook } from './budget-book';
 
 export { applyOperation, copyForOperation, operationEntryId } from './named-operations';
-export { summarize } from './summarize';
+export { summarize, startFileText } from './summarize';
 
 // From the first change on, a sealed book keeps an index for the changes after it; the first screen walks.
 BudgetBook.indexer = BookIndex.of;

@@ -6,6 +6,7 @@ import { monthKey } from './calendar';
 import type { JsonObject, JsonValue } from './json';
 import type { LocalDateTime } from './local-date-time';
 import { pockets } from './pockets';
+import { emptyHash, hashOn, hashText, type TextHash } from './text-hash';
 
 /** The summary of the book for the month of `day`, as JSON. */
 export function summarize(book: BudgetBook, day: LocalDateTime): JsonObject {
@@ -36,4 +37,18 @@ export function summarize(book: BudgetBook, day: LocalDateTime): JsonObject {
     bills: book.bills.map(billToJson),
     billEntries: monthBills(book, day).flatMap((b) => (b.entry === undefined ? [] : [b.entry.toJson()])),
   };
+}
+
+/**
+ * The start file's text: the summary for the month of `day`, stamped with the log it goes with (its length
+ * and hash) and with its own hash.
+ */
+export function startFileText(book: BudgetBook, day: LocalDateTime, logSize: number, logHash: TextHash): string {
+  const body = summarize(book, day);
+  return JSON.stringify({
+    log: logSize,
+    logHash: hashText(logHash),
+    hash: hashText(hashOn(emptyHash, JSON.stringify(body))),
+    body,
+  });
 }

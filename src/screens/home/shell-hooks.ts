@@ -82,6 +82,8 @@ export function useForegroundWork(
 
   // The sync never fails: it reports through the controller's status line.
   const afterStart = useCallback(async () => {
+    // Known once the book is read, which may follow the first screen.
+    await controller.whole();
     if (controller.readFromCopy) ui.message(restoredFromCopy);
     await controller.syncCloud();
     // How the app was launched is known once the scheduler's start-up set-up has ended.
