@@ -75,12 +75,8 @@ export function summarizedBook(json: unknown, day: LocalDateTime): BudgetBook | 
   const book = BudgetBook.summarized(
     new Summary(income, expense, reserved, day.monthIndex, held.spent, held.moved, spending, figures),
   );
-  book.opening = held.opening;
-  book.initialized = held.initialized;
-  book.notifications = held.notifications;
-  book.hour = held.hour;
-  book.minute = held.minute;
-  book.lastMorning = held.lastMorning ?? undefined;
+  const { opening, initialized, notifications, hour, minute, lastMorning } = held;
+  Object.assign(book, { opening, initialized, notifications, hour, minute, lastMorning: lastMorning ?? undefined });
   const budget = held.budget;
   if (budget !== null) book.budgets.set(monthKey(day), new Map(pockets.map((p, i) => [p.id, budget[i] ?? 0])));
   book.bills = held.bills.map((bill, i) => billFromJson(bill, `บิลที่ ${i + 1}`));
