@@ -2,14 +2,15 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
+import folderDirection from './eslint-rules/folder-direction.js';
 import noImportCycle from './eslint-rules/no-import-cycle.js';
 
+// A port's folder holds its definition (`port.ts`) and its adapters; the two faces choose the adapters.
 const platformAdapters = [
-  '**/platform/*-capacitor*',
-  '**/platform/*-web*',
-  '**/platform/*-node*',
-  '**/platform/*-memory*',
-  '**/platform/*-indexeddb*',
+  '**/platform/*/*',
+  '!**/platform/*/port',
+  '**/platform/native-ports',
+  '**/platform/web-ports',
 ];
 
 export default tseslint.config(
@@ -49,6 +50,12 @@ export default tseslint.config(
     files: ['src/**/*.ts', 'src/**/*.tsx', 'server/**/*.ts'],
     plugins: { local: { rules: { 'no-import-cycle': noImportCycle } } },
     rules: { 'local/no-import-cycle': 'error' },
+  },
+  {
+    // And one way between folders: the table in the rule (screens never import the app, and so on).
+    files: ['src/**/*.ts', 'src/**/*.tsx', 'server/**/*.ts', 'bench/**/*.ts', 'e2e/**/*.ts'],
+    plugins: { direction: { rules: { 'folder-direction': folderDirection } } },
+    rules: { 'direction/folder-direction': 'error' },
   },
   {
     // The core is pure: no UI, no platform, no Capacitor.

@@ -1,5 +1,6 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import { chunkFileNames } from './scripts/build/chunk-names.ts';
 import { firstScreenPreload, initialSize } from './scripts/build/first-screen.ts';
 import { lazyToolkitElements } from './scripts/build/lazy-toolkit-elements.ts';
 import { theme } from './scripts/build/theme.ts';
@@ -12,6 +13,7 @@ export default defineConfig({
     // The app runs in Chromium's web view, which preloads modules itself; elsewhere they simply load unpreloaded.
     modulePreload: { polyfill: false },
     rolldownOptions: {
+      output: { chunkFileNames },
       treeshake: {
         // Each toolkit component module only defines its element when it is used; without this rule the
         // bundler keeps every component of the toolkit.

@@ -18,13 +18,16 @@
  *
  * Every figure but the two comparisons is of the 20,000-entry book.
  * The figures come from the median of `BENCH_RUNS` runs (5 unless set), each on a fresh browser profile;
- * `--spread` adds each figure's lowest and highest run; `--millis` prints each run's milliseconds to stderr. The preview server listens on BENCH_PORT (4300).
+ * `--spread` adds each figure's lowest and highest run; `--millis` prints each run's milliseconds to stderr;
+ * `--profile` prints to stderr, for each book, the functions that the page's main thread spent most of its
+ * own time in from the confirmation tap to the figure redrawn (a sampled profile, the CPU slowed as above).
+ * The preview server listens on BENCH_PORT (4300).
  */
 import { spawn, type ChildProcess } from 'node:child_process';
 import { chromium, type Browser, type Page, type Worker } from 'playwright-core';
 import { LocalDateTime, decode, encode } from '../src/core/domain';
 import { findChromium } from '../scripts/find-chromium.mjs';
-import { storeAsEarlierBuild } from '../e2e/support';
+import { storeAsEarlierBuild } from '../src/test-support/earlier-build';
 import { syntheticBook } from './synthetic-book';
 
 const port = Number(process.env.BENCH_PORT || 4300);
@@ -302,6 +305,62 @@ async function scrollEntries(page: Page): Promise<number> {
   });
 }
 
+/** A sampled profile's own time per function, the largest first: "name (file:line) ms", the top ten. */
+interface SampledProfile {
+  readonly nodes: { id: number; callFrame: { functionName: string; url: string; lineNumber: number } }[];
+  readonly startTime: number;
+  readonly samples?: number[];
+  readonly timeDeltas?: number[];
+}
+
+/** The name of the page's function that marks the page's clock in a profile (see `markClock`). */
+const clockMark = 'benchClockMark';
+
+/**
+ * Runs a function of the page, named `clockMark`, for a few milliseconds, and gives the page's clock
+ * (`performance.now()`) as it began: its first sample in the profile places the page's clock on the
+ * profile's.
+ */
+function markClock(page: Page): Promise<number> {
+  return page.evaluate(() => {
+    const at = performance.now();
+    function benchClockMark(): void {
+      while (performance.now() < at + 5);
+    }
+    benchClockMark();
+    return at;
+  });
+}
+
+/**
+ * The page's main-thread time between `from` and `to` (the page's clock) in a sampled profile, by the
+ * function it was spent in, the largest first: "name (file:line) ms", the top ten; `markedAt` is when the
+ * profile's clock mark began.
+ */
+function selfTimes(profile: SampledProfile, markedAt: number, from: number, to: number): string {
+  const nodes = new Map(profile.nodes.map((node) => [node.id, node]));
+  const samples = profile.samples ?? [];
+  const deltas = profile.timeDeltas ?? [];
+  const times: number[] = [];
+  let time = profile.startTime;
+  for (const delta of deltas) times.push((time += delta) / 1000);
+  const mark = samples.findIndex((id) => nodes.get(id)?.callFrame.functionName === clockMark);
+  if (mark < 0) return 'no clock mark in the profile';
+  const offset = (times[mark] ?? 0) - markedAt;
+  const spent = new Map<string, number>();
+  samples.forEach((id, at) => {
+    const frame = nodes.get(id)?.callFrame;
+    const start = (times[at] ?? 0) - offset;
+    if (frame === undefined || start < from || start >= to) return;
+    const file = frame.url.split('/').at(-1) ?? '';
+    const name = `${frame.functionName || '(anonymous)'} (${file}:${frame.lineNumber + 1})`;
+    spent.set(name, (spent.get(name) ?? 0) + ((times[at + 1] ?? start + offset) - (times[at] ?? 0)));
+  });
+  const total = [...spent.values()].reduce((sum, ms) => sum + ms, 0);
+  const top = [...spent].sort((a, b) => b[1] - a[1]).slice(0, 10);
+  return `${Math.round(total)} ms sampled; ${top.map(([name, ms]) => `${name} ${ms.toFixed(1)} ms`).join('; ')}`;
+}
+
 async function oneRun(browser: Browser, text: string, scroll: boolean): Promise<Run> {
   const context = await browser.newContext({
     baseURL: origin,
@@ -336,7 +395,11 @@ async function oneRun(browser: Browser, text: string, scroll: boolean): Promise<
     // the start file beside it, as any use of the app does before it is opened again.
     await page.goto(`${origin}/`);
     await page.getByTestId('today-left').waitFor({ timeout: 120_000 });
-    await page.waitForFunction(startFileWritten, undefined, { timeout: 120_000, polling: 250 });
+    // Asked from here: the check is asynchronous in the page, which `page.evaluate` waits for.
+    for (let tries = 0; !(await page.evaluate(startFileWritten)); tries++) {
+      if (tries > 480) throw new Error('the first load left no start file');
+      await page.waitForTimeout(250);
+    }
     await page.reload();
     await page.getByTestId('today-left').waitFor({ timeout: 120_000 });
     const shownAt = await page.evaluate(
@@ -367,6 +430,14 @@ async function oneRun(browser: Browser, text: string, scroll: boolean): Promise<
         .catch(() => undefined);
     }
     const tapsAtConfirm = await page.evaluate(() => (window as unknown as { __taps: unknown[] }).__taps.length);
+    const profiling = process.argv.includes('--profile');
+    let markedAt = 0;
+    if (profiling) {
+      await session.send('Profiler.enable');
+      await session.send('Profiler.setSamplingInterval', { interval: 200 });
+      await session.send('Profiler.start');
+      markedAt = await markClock(page);
+    }
     await confirm.getByRole('button', { name: /^ยืนยัน/ }).click();
     await page.locator('ion-modal.pm-dialog:not(.overlay-hidden)').getByText('บันทึกเรียบร้อยแล้ว ♡').waitFor({
       timeout: 120_000,
@@ -376,6 +447,7 @@ async function oneRun(browser: Browser, text: string, scroll: boolean): Promise<
       undefined,
       { timeout: 60_000 },
     );
+    const profile = profiling ? (await session.send('Profiler.stop')).profile : undefined;
     const timing = await page.evaluate(
       ({ before, atConfirm }) => {
         const scope = window as unknown as {
@@ -393,6 +465,10 @@ async function oneRun(browser: Browser, text: string, scroll: boolean): Promise<
       },
       { before: tapsBefore, atConfirm: tapsAtConfirm },
     );
+    if (profile !== undefined) {
+      const spent = selfTimes(profile, markedAt, timing.confirmAt, timing.changedAt);
+      process.stderr.write(`${Math.round(text.length / 1000)} kB book, confirmation → figure: ${spent}\n`);
+    }
     let io = await page.evaluate(() => (globalThis as unknown as { __bookIo: BookIo }).__bookIo);
     for (const worker of workers) {
       const counted = await worker

@@ -7,11 +7,11 @@ import {
   saveBudgets,
   setUpWith,
   shot,
-  storeAsEarlierBuild,
   storedBook,
   storedFile,
   toast,
 } from './support';
+import { storeAsEarlierBuild } from '../src/test-support/earlier-build';
 
 const backup = JSON.stringify({
   schema: 1,

@@ -5,7 +5,8 @@ import { BudgetBook, encode } from '../src/core/domain';
 import { signInAgainMessage } from '../src/sync/errors';
 import { maxPayloadBytes } from '../src/sync/capacity';
 import { sharedPayload } from '../src/sync/shared-payload';
-import { dialog, openApp, shot, storeFilesAsEarlierBuild } from './support';
+import { storeFilesAsEarlierBuild } from '../src/test-support/earlier-build';
+import { dialog, openApp, shot } from './support';
 
 // A phone signed in to a shared wallet that is filling up, against the real hosting server run in this
 // process: the app's requests to its API never leave the browser.

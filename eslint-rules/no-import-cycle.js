@@ -1,21 +1,12 @@
 // Imports run one way: a module that reaches itself again through its own imports is refused, with the
 // path of the circle. Only relative imports are followed (packages cannot import us back); `import()` is
 // left out, since a module loaded later cannot take part in the order in which modules first load.
-import { existsSync, readFileSync, statSync } from 'node:fs';
-import { dirname, relative, resolve } from 'node:path';
+import { readFileSync, statSync } from 'node:fs';
+import { relative } from 'node:path';
+import { importTarget as target } from './import-target.js';
 
-const endings = ['.ts', '.tsx', '/index.ts', '/index.tsx', ''];
 const staticImport = /(?:^|[\s;])(?:import|export)\s(?:[^'"`;]*?\sfrom\s*)?['"](\.{1,2}\/[^'"]*)['"]/g;
 const edges = new Map();
-
-function target(from, specifier) {
-  const base = resolve(dirname(from), specifier);
-  for (const ending of endings) {
-    const file = base + ending;
-    if (existsSync(file) && statSync(file).isFile()) return file;
-  }
-  return undefined;
-}
 
 function importsOf(file) {
   const stamp = statSync(file).mtimeMs;

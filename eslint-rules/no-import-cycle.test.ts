@@ -1,31 +1,8 @@
-import { Linter } from 'eslint';
-import tseslint from 'typescript-eslint';
-import { mkdtempSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { afterAll, describe, expect, test } from 'vitest';
+import { describe, expect, test } from 'vitest';
+import { lintIn } from './lint-in';
 import noImportCycle from './no-import-cycle.js';
 
-const dir = mkdtempSync(join(tmpdir(), 'cycle-'));
-afterAll(() => rmSync(dir, { recursive: true, force: true }));
-
-function write(files: Record<string, string>): void {
-  for (const [name, text] of Object.entries(files)) {
-    mkdirSync(join(dir, name, '..'), { recursive: true });
-    writeFileSync(join(dir, name), text);
-  }
-}
-
-function messages(name: string): string[] {
-  const linter = new Linter({ cwd: dir });
-  const config = {
-    files: ['**/*.ts'],
-    languageOptions: { parser: tseslint.parser },
-    plugins: { local: { rules: { 'no-import-cycle': noImportCycle } } },
-    rules: { 'local/no-import-cycle': 'error' as const },
-  };
-  return linter.verify(readFileSync(join(dir, name), 'utf8'), config, join(dir, name)).map((m) => m.message);
-}
+const { write, messages } = lintIn('cycle-', 'no-import-cycle', noImportCycle);
 
 describe('no-import-cycle', () => {
   test('a circle through a folder face and a type import is found, with its path', () => {

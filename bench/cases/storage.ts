@@ -3,7 +3,7 @@ import { open, rename } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { encode, type BudgetBook } from '../../src/core/domain';
-import { nodeFiles } from '../../src/platform/files-node';
+import { nodeFiles } from '../../src/platform/files/node';
 import { LocalStore } from '../../src/storage';
 import type { BenchCase } from '../harness';
 import { syntheticBook } from '../synthetic-book';

@@ -28,7 +28,7 @@ function staticClosure(bundle: OutputBundle, roots: readonly string[]): Set<stri
 }
 
 /**
- * The modules that the entry imports at once, after it has begun reading the book (see main.tsx): the app
+ * The modules that the entry imports at once, after it has begun reading the book (see src/entry/first-screen.ts): the app
  * and its screens. They are part of the first screen's JavaScript.
  */
 const startModules = ['src/app/launch.ts'];

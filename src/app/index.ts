@@ -1,4 +1,5 @@
-export { BudgetController, type BookOperation, type CloudServices } from './controller';
+export { BookKeeper } from './book-keeper';
+export { HostingAccount, type CloudServices } from './hosting-account';
 export { startApp, fontLicence, type StartPorts, type Started } from './start';
 export { LicenceRegistry, type LicenceEntry } from './start-licences';
 export { beginFirstRead, type FirstRead } from './first-read';

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { BudgetBook, LocalDateTime, encode } from '../core/domain';
-import { MemoryFiles } from '../platform/files-memory';
-import { MemoryNotifications } from '../platform/notifications-memory';
-import { MemorySecureStore } from '../platform/secure-store-memory';
+import { MemoryFiles } from '../platform/files/memory';
+import { MemoryNotifications } from '../platform/notifications/memory';
+import { MemorySecureStore } from '../platform/secure-store/memory';
 import { LocalStore } from '../storage';
 import { identityKey } from '../sync';
 import { beginFirstRead, startApp, type StartPorts } from './index';
@@ -33,32 +33,27 @@ function savedBook(): string {
 describe('startApp', () => {
   it('starts on a fresh book without a message when there is no file, and writes nothing', async () => {
     const files = new MemoryFiles();
-    const { controller, startupMessage } = await startApp((await portsOf(files)).ports);
+    const { owner, account, startupMessage } = await startApp((await portsOf(files)).ports);
     expect(startupMessage).toBeNull();
-    expect(encode(controller.book)).toBe(encode(new BudgetBook()));
+    expect(encode(owner.book)).toBe(encode(new BudgetBook()));
     expect(files.snapshot()).toEqual({});
-    expect([controller.busy, controller.syncing, controller.statusMessage, controller.cloud]).toEqual([
-      false,
-      false,
-      null,
-      null,
-    ]);
+    expect([owner.busy, account.syncing, owner.statusMessage, account.cloud]).toEqual([false, false, null, null]);
   });
 
   it('starts on the stored book', async () => {
     const files = new MemoryFiles().put('pemra-v1.json', savedBook());
-    const { controller, startupMessage } = await startApp((await portsOf(files)).ports);
+    const { owner, startupMessage } = await startApp((await portsOf(files)).ports);
     expect(startupMessage).toBeNull();
-    expect(controller.book.opening).toBe(123_400);
-    expect(controller.store.discardMainOnWrite).toBe(false);
+    expect(owner.book.opening).toBe(123_400);
+    expect(owner.store.discardMainOnWrite).toBe(false);
   });
 
   it('starts on a fresh, unsaved book with the restore message when no file can be read', async () => {
     const files = new MemoryFiles().put('pemra-v1.json', '{"schema":1').put('pemra-v1.previous.json', 'not json');
     const disk = files.snapshot();
-    const { controller, startupMessage } = await startApp((await portsOf(files)).ports);
+    const { owner, startupMessage } = await startApp((await portsOf(files)).ports);
     expect(startupMessage).toBe(unreadable);
-    expect(encode(controller.book)).toBe(encode(new BudgetBook()));
+    expect(encode(owner.book)).toBe(encode(new BudgetBook()));
     expect(files.snapshot()).toEqual(disk);
   });
 
@@ -68,16 +63,16 @@ describe('startApp', () => {
   ])('goes on silently with a scheduler that is not ready when %s', async (_case, breakIt) => {
     const notifications = new MemoryNotifications();
     breakIt(notifications);
-    const { controller } = await startApp((await portsOf(new MemoryFiles(), notifications)).ports);
-    await controller.morningNotifications.settled();
-    expect(controller.morningNotifications.ready).toBe(false);
+    const { owner } = await startApp((await portsOf(new MemoryFiles(), notifications)).ports);
+    await owner.morningNotifications.settled();
+    expect(owner.morningNotifications.ready).toBe(false);
   });
 
   it('does not wait for the scheduler before the first screen', async () => {
     const notifications = new MemoryNotifications();
     notifications.initialize = () => new Promise<void>(() => undefined);
-    const { controller } = await startApp((await portsOf(new MemoryFiles(), notifications)).ports);
-    expect(controller.morningNotifications.ready).toBe(false);
+    const { owner } = await startApp((await portsOf(new MemoryFiles(), notifications)).ports);
+    expect(owner.morningNotifications.ready).toBe(false);
   });
 
   it('sets the scheduler up only once the first screen is drawn', async () => {
@@ -85,22 +80,22 @@ describe('startApp', () => {
     let drawn: () => void = () => undefined;
     const firstScreen = new Promise<void>((resolve) => (drawn = resolve));
     const { ports } = await portsOf(new MemoryFiles(), notifications);
-    const { controller } = await startApp({ ...ports, firstScreen });
-    const settled = controller.morningNotifications.settled();
+    const { owner } = await startApp({ ...ports, firstScreen });
+    const settled = owner.morningNotifications.settled();
     expect(notifications.calls).toEqual([]);
     drawn();
     await settled;
     expect(notifications.calls).toEqual(['deviceTimeZone', 'initialize', 'launchedByTap']);
-    expect(controller.morningNotifications.ready).toBe(true);
+    expect(owner.morningNotifications.ready).toBe(true);
   });
 
   it('initializes the scheduler and keeps how the app was launched', async () => {
     const notifications = new MemoryNotifications();
     notifications.launched = true;
-    const { controller } = await startApp((await portsOf(new MemoryFiles(), notifications)).ports);
-    await controller.morningNotifications.settled();
-    expect(controller.morningNotifications.ready).toBe(true);
-    expect(controller.morningNotifications.launchedFromNotification).toBe(true);
+    const { owner } = await startApp((await portsOf(new MemoryFiles(), notifications)).ports);
+    await owner.morningNotifications.settled();
+    expect(owner.morningNotifications.ready).toBe(true);
+    expect(owner.morningNotifications.launchedFromNotification).toBe(true);
   });
 
   it('registers the font licence, loading its text only when the list is read', async () => {
@@ -128,8 +123,8 @@ describe('startApp', () => {
         fetch: async (url: string) => void fetched.push(url) as never,
       },
     };
-    const { controller } = await startApp({ ...ports, cloud });
-    expect(controller.cloud?.name ?? null).toBe(name);
+    const { account } = await startApp({ ...ports, cloud });
+    expect(account.cloud?.name ?? null).toBe(name);
     expect([fetched, secureStore.values.get(identityKey)]).toEqual([[], identity]);
   });
 
@@ -157,7 +152,7 @@ describe('startApp', () => {
     it('shows its figures without reading the book, and reads the book once the first screen is drawn', async () => {
       const files = await withStartFile();
       const before = files.calls.length;
-      const { controller, startupMessage, drawn } = await started(files);
+      const { owner: controller, startupMessage, drawn } = await started(files);
       expect([startupMessage, controller.book.partial, controller.bookWhole]).toEqual([null, true, false]);
       expect(controller.book.dayFigures(today()).remaining[0]).toBe(100_000);
       const reads = files.calls.slice(before).filter((c) => c.operation === 'readText');
@@ -169,7 +164,7 @@ describe('startApp', () => {
 
     it('a change asked for before the book is read waits for it, and is made to the whole book', async () => {
       const files = await withStartFile();
-      const { controller } = await started(files);
+      const { owner: controller } = await started(files);
       await controller.change({ op: 'editOpening', amount: 200_000, date: today() });
       expect([controller.book.partial, controller.book.opening, controller.book.corrections.length]).toEqual([
         false,
@@ -185,14 +180,14 @@ describe('startApp', () => {
       await secureStore.write(identityKey, JSON.stringify(identity));
       const { ports } = await portsOf(new MemoryFiles());
       const hosting = { endpoint: 'https://pemra.test/api/index.php', fetch: async () => new Response('{}') };
-      const { controller } = await startApp({
+      const { owner: controller, account } = await startApp({
         ...ports,
         firstRead: await beginFirstRead(files, { today }),
         // Never drawn: the wallet must not wait for the first screen, nor the first screen for the wallet.
         firstScreen: new Promise<void>(() => undefined),
         cloud: { secureStore, clock: ports.clock, hosting },
       });
-      expect([controller.bookWhole, controller.walletAttached, controller.personalBook?.partial]).toEqual([
+      expect([controller.bookWhole, account.walletAttached, account.personalBook?.partial]).toEqual([
         true,
         true,
         false,
@@ -201,7 +196,7 @@ describe('startApp', () => {
 
     it('a book that cannot be read after all leaves a fresh book and the restore message', async () => {
       const files = await withStartFile('{"schema":1');
-      const { controller, drawn } = await started(files);
+      const { owner: controller, drawn } = await started(files);
       expect(controller.book.partial).toBe(true);
       drawn();
       await controller.whole();

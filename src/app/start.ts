@@ -2,7 +2,8 @@ import { BudgetBook, cleanError } from '../core/domain';
 import { MorningNotifications } from '../notifications';
 import type { Clock, NotificationService } from '../platform';
 import type { UpdatePorts } from '../updates';
-import { BudgetController, type CloudServices } from './controller';
+import { BookKeeper } from './book-keeper';
+import { HostingAccount, type CloudServices } from './hosting-account';
 import type { FirstRead } from './first-read';
 import { LicenceRegistry } from './start-licences';
 
@@ -27,7 +28,10 @@ export interface StartPorts {
 
 /** What the app root is built with. */
 export interface Started {
-  readonly controller: BudgetController;
+  /** The book's owner, which every screen reads the book from and changes it through. */
+  readonly owner: BookKeeper;
+  /** The hosting account and its shared wallet, over the same book. */
+  readonly account: HostingAccount;
   /** The cleaned text of the failure met while reading the book, or null when it was read. */
   readonly startupMessage: string | null;
   readonly licences: LicenceRegistry;
@@ -63,21 +67,14 @@ export async function startApp(ports: StartPorts): Promise<Started> {
   // how the app was launched.
   morningNotifications.initializeAfter(ports.firstScreen ?? Promise.resolve());
 
-  const controller = new BudgetController(
-    book ?? new BudgetBook(),
-    store,
-    morningNotifications,
-    ports.updates,
-    ports.cloud,
-  );
+  const owner = new BookKeeper(book ?? new BudgetBook(), store, morningNotifications, ports.updates);
+  const account = new HostingAccount(owner, ports.cloud);
   // The first screen shows the summary's figures; the book is read once it is drawn.
-  if (summary !== undefined) {
-    controller.followRead(summary.whole, ports.firstScreen ?? Promise.resolve());
-  }
+  if (summary !== undefined) owner.followRead(summary.whole, ports.firstScreen ?? Promise.resolve());
 
   // Only when the book was read: a failed read leaves the stored account untouched and the app signed out.
   // The restore reads the secure store and local files, never the network, and never fails.
-  if (startupMessage === null) await controller.restoreCloud();
+  if (startupMessage === null) await account.restore();
 
-  return { controller, startupMessage, licences };
+  return { owner, account, startupMessage, licences };
 }

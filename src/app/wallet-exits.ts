@@ -3,7 +3,7 @@ import type { CloudConnection } from '../sync';
 
 /**
  * The ways out of a shared wallet that the user asks for on the account page. They are loaded only when
- * used, so the first screen does not carry them; the controller runs them under its busy flag.
+ * used, so the first screen does not carry them; the account runs them under the book owner's busy flag.
  */
 
 const leftWallet = 'ออกจากกระเป๋าร่วมแล้ว เครื่องนี้กลับมาใช้ข้อมูลส่วนตัว';

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { BudgetBook, Entry, LocalDateTime, monthKey, copy } from '../core/domain';
 import { applyOperation } from '../core/domain/changes';
-import { MemoryNotifications } from '../platform/notifications-memory';
+import { MemoryNotifications } from '../platform/notifications/memory';
 import { MorningNotifications, morningChannel } from './index';
 import { recordExpenseAction } from './morning-notifications';
 

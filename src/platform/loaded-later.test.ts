@@ -1,13 +1,10 @@
 import { describe, expect, test, vi } from 'vitest';
-import type { SpeechRecognizer } from './speech';
-import {
-  clipboardLoadedLater,
-  filePickerLoadedLater,
-  notificationsLoadedLater,
-  PartLoadError,
-  speechLoadedLater,
-} from './loaded-later';
-import { MemoryNotifications } from './notifications-memory';
+import { clipboardLoadedLater } from './clipboard/port';
+import { filePickerLoadedLater } from './file-picker/port';
+import { PartLoadError } from './loaded-later';
+import { notificationsLoadedLater } from './notifications/port';
+import { speechLoadedLater, type SpeechRecognizer } from './speech/port';
+import { MemoryNotifications } from './notifications/memory';
 
 function recognizer(): SpeechRecognizer {
   return {

@@ -1,8 +1,3 @@
-import type { Clipboard } from './clipboard';
-import type { FilePicker } from './file-picker';
-import type { NotificationService } from './notifications';
-import type { SpeechRecognizer } from './speech';
-
 /**
  * Part of the app's code that could not be loaded (the web build offline: "Failed to fetch dynamically
  * imported module …"), in Thai, naming the part. Its message is what the user sees.
@@ -64,27 +59,3 @@ export function loadedLater<T extends AsyncPort<T>>(
   }
   return forwarders as unknown as T;
 }
-
-/** A recognizer whose adapter loads on first use: only the record page listens. */
-export const speechLoadedLater = (load: () => Promise<SpeechRecognizer>): SpeechRecognizer =>
-  loadedLater('ระบบฟังเสียง', load, { initialize: true, locales: true, listen: true, stop: true, cancel: true });
-
-/** A file picker whose adapter loads on first use: only an import of a backup picks a file. */
-export const filePickerLoadedLater = (load: () => Promise<FilePicker>): FilePicker =>
-  loadedLater('ส่วนเลือกไฟล์', load, { pickOne: true });
-
-/** A clipboard whose adapter loads on first use: only a shared wallet's invite is copied. */
-export const clipboardLoadedLater = (load: () => Promise<Clipboard>): Clipboard =>
-  loadedLater('ส่วนคัดลอก', load, { writeText: true });
-
-/** A notification service whose adapter loads on first use: the scheduler is set up after the first screen. */
-export const notificationsLoadedLater = (load: () => Promise<NotificationService>): NotificationService =>
-  loadedLater('ระบบแจ้งเตือน', load, {
-    deviceTimeZone: true,
-    initialize: true,
-    launchedByTap: true,
-    requestPermission: true,
-    cancelAllPending: true,
-    schedule: true,
-    show: true,
-  });

@@ -2,7 +2,7 @@
 // the shared wallet's queue keeps it too, so that a new kind of change needs nothing here.
 import { decode, FormatError, type BookOperation, type BudgetBook } from '../core/domain';
 import { applyOperation } from '../core/domain/changes';
-import { operationFromJson, operationToJson } from '../sync/operation-json';
+import { operationFromJson, operationToJson } from '../core/domain/operation-json';
 
 /** A log's changes as far as they read and apply; `sound` is false when some had to be left out. */
 export interface Replayed {

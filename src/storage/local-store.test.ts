@@ -5,10 +5,10 @@ import fc from 'fast-check';
 import { describe, expect, test, vi } from 'vitest';
 import { applyOperation } from '../core/domain/changes';
 import { BudgetBook, FormatError, LocalDateTime, decode, encode, type BookOperation } from '../core/domain';
-import { PowerCutStorage, type NamesAfterCut } from '../platform/durable-files-memory';
-import { capacitorFiles } from '../platform/files-capacitor';
-import { MemoryFiles } from '../platform/files-memory';
-import { nodeFiles } from '../platform/files-node';
+import { PowerCutStorage, type NamesAfterCut } from '../platform/durable-files/memory';
+import { capacitorFiles } from '../platform/files/capacitor';
+import { MemoryFiles } from '../platform/files/memory';
+import { nodeFiles } from '../platform/files/node';
 import { bookFile, expenseFile } from '../test-support/book-file';
 import { validBook } from '../test-support/books';
 import { LocalStore, logLimit } from './local-store';
@@ -575,7 +575,7 @@ describe('the log of changes', () => {
 /**
  * Crash safety of the log: each file operation of adding a change, of folding the log and of writing a
  * book over it fails in turn. A fresh start must find the book before or after, never the log applied
- * twice or lost, and the app carrying on (with the book it had, as the controller keeps it on a failure)
+ * twice or lost, and the app carrying on (with the book it had, as the book's owner keeps it on a failure)
  * must end up sound.
  */
 const logSituations = [

@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import { BudgetBook, cleanError, encode } from '../core/domain';
-import { MemoryFiles } from '../platform/files-memory';
+import { MemoryFiles } from '../platform/files/memory';
 import { LocalStore, type StoreHelpers } from './local-store';
 import { serveStoreWrites, type MessageEnd } from './store-writer';
 import { workerBookCheck, workerStoreWriter } from './worker-client';

@@ -1,19 +1,26 @@
 import { afterEach, describe, expect, test } from 'vitest';
-import { commitEntry, Phone, prepareEntry, startingBook, testScryptCost, twoPhones } from '../../scripts/sync-soak';
 import { createHostingServer, type HostingServer } from '../../server/index';
 import { cleanError, FormatError, LocalDateTime, StateError, type BookOperation } from '../core/domain';
 import { applyOperation } from '../core/domain/changes';
-import { MemoryFiles } from '../platform/files-memory';
-import { MemorySecureStore } from '../platform/secure-store-memory';
+import { MemoryFiles } from '../platform/files/memory';
+import { MemorySecureStore } from '../platform/secure-store/memory';
 import { brokenPendingMessage, CloudConnection, identityKey, operationId, type CloudPorts } from './cloud-connection';
 import { HostingApiException } from './errors';
 import { HostingApi, type FetchPort } from './hosting-api';
 import { restoreShared, sharedPayload } from './shared-payload';
+import {
+  commitEntry,
+  Phone,
+  prepareEntry,
+  startingBook,
+  testEndpoint,
+  testScryptCost,
+  twoPhones,
+} from '../test-support/phones';
 
 const testUserId = '1'.repeat(32);
 const testWalletId = 'a'.repeat(32);
 const otherWalletId = 'b'.repeat(32);
-const testEndpoint = 'https://pemra.test/api/index.php';
 const testPayload = sharedPayload(startingBook());
 
 let server: HostingServer | undefined;
@@ -290,7 +297,7 @@ describe('the pending change', () => {
     ['a 404 of the server hands it back', 404, 'unknown_action', false],
     ['a 409 other than a conflict hands it back', 409, 'already_member', false],
     ['a 413 hands it back', 413, 'payload_too_large', false],
-    ['"forbidden" keeps it for the controller to settle', 403, 'forbidden', true],
+    ['"forbidden" keeps it for the account to settle', 403, 'forbidden', true],
     ['"unauthorized" keeps it for after a new sign-in', 401, 'unauthorized', true],
     ['a 429 keeps it for the next sync', 429, 'too_many_requests', true],
     ['a 503 keeps it for the next sync', 503, 'storage_busy', true],

@@ -59,7 +59,7 @@ export const signInAgainMessage = 'หลุดจากระบบแล้ว
 /**
  * Whether the server said that this request will never be carried out: "invalid_input", or any refusal
  * of the server with a 4xx status except a conflict, an expired sign-in, "try again later" (408, 429) and
- * a wallet the account no longer belongs to (the controller leaves that wallet, setting the change aside).
+ * a wallet the account no longer belongs to (the account leaves that wallet, setting the change aside).
  * After a 5xx, a lost answer,
  * a client failure or a 4xx page that is no envelope the outcome stays unknown.
  */

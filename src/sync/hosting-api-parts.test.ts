@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, test } from 'vitest';
 import { createHostingServer, type HostingServer } from '../../server/index';
-import { startingBook, withEntry } from '../../scripts/sync-soak';
+import { startingBook, withEntry } from '../test-support/phones';
 import type { JsonObject } from '../core/domain';
 import { HostingApi } from './hosting-api';
 import { sharedPayload } from './shared-payload';

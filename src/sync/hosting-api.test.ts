@@ -4,7 +4,7 @@ import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { cleanError, StateError } from '../core/domain';
 import { clientMessages, HostingApiException, SharedConflict } from './errors';
-import { ManualTimers } from '../../scripts/sync-soak';
+import { ManualTimers } from '../test-support/timers';
 import { minCompressedBodyBytes } from './gzip-body';
 import { checkEndpoint, HostingApi, maxAnswerBytes, type TimerPort } from './hosting-api';
 import { SharedChange } from './shared-values';

@@ -1,5 +1,5 @@
 import { FormatError, isJsonObject, isWholeNumber } from '../core/domain';
-import { operationFromJson, operationToJson } from './operation-json';
+import { operationFromJson, operationToJson } from '../core/domain/operation-json';
 import type { ReturnedChange, SharedChange } from './shared-values';
 
 /** A waiting change as its file holds it; the connection makes the `SharedChange` of it. */

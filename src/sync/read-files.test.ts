@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, test } from 'vitest';
-import { Phone, startingBook } from '../../scripts/sync-soak';
+import { Phone, startingBook } from '../test-support/phones';
 import { createHostingServer, type HostingServer } from '../../server/index';
 import type { JsonObject, JsonValue } from '../core/domain';
 import { joinPath } from '../platform';

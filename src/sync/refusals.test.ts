@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, test } from 'vitest';
-import { Phone, prepareEntry, testScryptCost, twoPhones, withEntry, startingBook } from '../../scripts/sync-soak';
+import { Phone, prepareEntry, testScryptCost, twoPhones, withEntry, startingBook } from '../test-support/phones';
 import { createHostingServer, type HostingServer } from '../../server/index';
 import { paddedPayload } from '../../server/test-support';
 import { StateError } from '../core/domain';

@@ -1,7 +1,7 @@
 /** What a screen flow's tests hand the flow in place of a page, and read back from it. */
 import { expect } from 'vitest';
-import type { BudgetController } from '../app';
 import type { Entry, LocalDateTime } from '../core/domain';
+import type { BookChanges } from '../owner';
 import type { FormScreen } from '../screens/ui/book-owner';
 import { busyFlag } from '../screens/ui/busy-flag';
 import { incomeFile, reservedFile } from './book-file';
@@ -35,11 +35,11 @@ export function recordingUi(confirm = true) {
 }
 
 /**
- * An edit page's side of its flow over `controller`: the entry, the fields as typed, the clock at `now` and
+ * An edit page's side of its flow over `owner`: the entry, the fields as typed, the clock at `now` and
  * dialogs that answer `confirm`; `log` holds its messages, its busy flag's changes (`busy true`) and `close`.
  */
 export function editScreen<F, E>(
-  controller: BudgetController,
+  owner: Pick<BookChanges, 'revision'>,
   entry: E,
   fields: F,
   now: LocalDateTime,
@@ -49,7 +49,7 @@ export function editScreen<F, E>(
   const screen: FormScreen<F, E> = {
     ...ui,
     entry,
-    revision: controller.revision,
+    revision: owner.revision,
     fields: () => fields,
     now: () => now,
     flag: busyFlag((busy) => log.push(`busy ${busy}`)),
@@ -73,9 +73,9 @@ export const headphonesOrder = reservedFile({
   date: '2026-03-05T20:00:00.000',
 });
 
-/** The entry `id` of the controller's book. */
-export function entryOf(controller: BudgetController, id: string): Entry {
-  const found = controller.book.entries.find((e) => e.id === id);
+/** The entry `id` of the owner's book. */
+export function entryOf(owner: Pick<BookChanges, 'book'>, id: string): Entry {
+  const found = owner.book.entries.find((e) => e.id === id);
   if (found === undefined) throw new Error(`no ${id}`);
   return found;
 }

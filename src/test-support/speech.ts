@@ -1,4 +1,4 @@
-import type { ListenOptions } from '../platform/speech';
+import type { ListenOptions } from '../platform/speech/port';
 
 /** Listening for one short Thai utterance with partial results, as the record page asks for it. */
 export const thaiListening: ListenOptions = {

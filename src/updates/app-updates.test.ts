@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { LocalDateTime } from '../core/domain';
-import { MemoryFiles } from '../platform/files-memory';
-import { MemoryUpdatesChannel } from '../platform/updates-channel-memory';
+import { MemoryFiles } from '../platform/files/memory';
+import { MemoryUpdatesChannel } from '../platform/updates-channel/memory';
 import { AppRelease } from './app-release';
 import { AppUpdates } from './app-updates';
 import { preferencesFile } from './update-preferences';

@@ -2,7 +2,7 @@ import { StateError } from '../core/domain';
 import type { Files } from '../platform';
 import { AppUpdates, type UpdatePorts } from './app-updates';
 
-/** What the update checker needs of the app's controller: the update ports, and the store's files. */
+/** What the update checker needs of the app's book owner: the update ports, and the store's files. */
 export interface UpdatesOwner {
   /** How the checker reaches the update site and the Android side; without them there is no checker. */
   readonly updatePorts?: UpdatePorts | undefined;

@@ -78,7 +78,19 @@ export function reserveBills(book: BudgetBook, ids: readonly string[], date: Loc
     if (short > 0) {
       throw new FormatError(`งบ${pocket(bill.pocket).label}ไม่พอกันเงิน${bill.name} ขาดอีก ${money(short)}`);
     }
-    record(book, bill.amount, bill.pocket, date, 'reserved', bill.name, none, undefined, entryId, by);
+    record(
+      book,
+      {
+        amount: bill.amount,
+        category: bill.pocket,
+        date,
+        kind: 'reserved',
+        note: bill.name,
+        transfers: none,
+        id: entryId,
+      },
+      by,
+    );
   }
 }
 
@@ -100,7 +112,11 @@ export function payBill(
   if (entry === undefined) {
     const bill = book.bills[billAt(book, id)]!;
     if (month !== monthKey(date)) throw new FormatError('บิลเดือนนั้นไม่ได้กันเงินไว้');
-    record(book, amount, bill.pocket, date, 'expense', bill.name, none, undefined, entryId, by);
+    record(
+      book,
+      { amount, category: bill.pocket, date, kind: 'expense', note: bill.name, transfers: none, id: entryId },
+      by,
+    );
     return;
   }
   if (entry.kind === 'expense') throw new FormatError('จ่ายบิลนี้ของเดือนนี้แล้ว');

@@ -57,26 +57,50 @@ describe('record', () => {
   ])('%s fails and changes nothing', (_name, amount, category, kind, transfers, message) => {
     const b = book();
     const before = snapshot(b);
-    expect(() => record(b, amount, category, march, kind, 'x', transfers)).toThrow(new FormatError(message));
+    expect(() => record(b, { amount, category, date: march, kind, note: 'x', transfers })).toThrow(
+      new FormatError(message),
+    );
     expect(snapshot(b)).toBe(before);
   });
 
   test('a month without budgets: income is fine, spending is refused before the cash is compared', () => {
     const b = new BudgetBook();
-    record(b, 50, 'เงินเดือน', march, 'income', '', none);
+    record(b, { amount: 50, category: 'เงินเดือน', date: march, kind: 'income', note: '', transfers: none });
     expect(b.entries[0]?.note).toBe('เงินเดือน');
-    expect(() => record(b, 1_000_000, 'food', march, 'expense', '', none)).toThrow('ตั้งงบเดือนนี้ก่อนนะ');
-    expect(() => record(b, 100, 'rent', march, 'reserved', '', none)).toThrow(new FormatError('ตั้งงบเดือนนี้ก่อนนะ'));
+    expect(() =>
+      record(b, { amount: 1_000_000, category: 'food', date: march, kind: 'expense', note: '', transfers: none }),
+    ).toThrow('ตั้งงบเดือนนี้ก่อนนะ');
+    expect(() =>
+      record(b, { amount: 100, category: 'rent', date: march, kind: 'reserved', note: '', transfers: none }),
+    ).toThrow(new FormatError('ตั้งงบเดือนนี้ก่อนนะ'));
   });
 
   test('an unknown pocket, as category or as giver, is a state failure', () => {
-    expect(() => record(book(), 100, 'rent', march, 'expense', '', none)).toThrow(StateError);
-    expect(() => record(book(), 30_000, 'joy', march, 'expense', '', plan(['rent', 20_000]))).toThrow(StateError);
+    expect(() =>
+      record(book(), { amount: 100, category: 'rent', date: march, kind: 'expense', note: '', transfers: none }),
+    ).toThrow(StateError);
+    expect(() =>
+      record(book(), {
+        amount: 30_000,
+        category: 'joy',
+        date: march,
+        kind: 'expense',
+        note: '',
+        transfers: plan(['rent', 20_000]),
+      }),
+    ).toThrow(StateError);
   });
 
   test('a shortfall covered by the plan adds its transfers, then the entry', () => {
     const b = book();
-    record(b, 30_000, 'joy', march, 'expense', '  หนังสือ  ', plan(['shopping', 20_000]));
+    record(b, {
+      amount: 30_000,
+      category: 'joy',
+      date: march,
+      kind: 'expense',
+      note: '  หนังสือ  ',
+      transfers: plan(['shopping', 20_000]),
+    });
     expect(b.transfers.map((t) => [t.from, t.to, t.amount, t.month, t.date.toString()])).toEqual([
       ['shopping', 'joy', 20_000, '2026-03', march.toString()],
     ]);
@@ -95,8 +119,24 @@ describe('record', () => {
 
   test('the id takes the given time and the count of earlier entries; an empty note takes the label', () => {
     const b = book();
-    record(b, 100, 'food', march, 'reserved', ' \n ', none, 1_767_225_600_123_456);
-    record(b, 100, 'food', march, 'reserved', '', none, 1_767_225_600_123_456);
+    record(b, {
+      amount: 100,
+      category: 'food',
+      date: march,
+      kind: 'reserved',
+      note: ' \n ',
+      transfers: none,
+      nowMicros: 1_767_225_600_123_456,
+    });
+    record(b, {
+      amount: 100,
+      category: 'food',
+      date: march,
+      kind: 'reserved',
+      note: '',
+      transfers: none,
+      nowMicros: 1_767_225_600_123_456,
+    });
     expect(b.entries.map((e) => [e.id, e.note, e.settledAt])).toEqual([
       ['1767225600123456-0', 'อาหาร', undefined],
       ['1767225600123456-1', 'อาหาร', undefined],
@@ -118,7 +158,7 @@ describe('setBudgets', () => {
     ['more than the spendable cash', { food: 10_000, bills: 20_000, safety: 970_000 + 5_000 }, 'จัดงบเกินเงินที่ใช้ได้ ฿50'],
   ])('%s', (_name, values, message) => {
     const b = book();
-    record(b, 10_000, 'food', march, 'expense', '', none);
+    record(b, { amount: 10_000, category: 'food', date: march, kind: 'expense', note: '', transfers: none });
     b.transfers.push(moved('joy', 'bills', 20_000));
     const before = snapshot(b);
     expect(() => setBudgets(b, values, march)).toThrow(new FormatError(message));
@@ -160,8 +200,24 @@ function moved(from: string, to: string, amount: number): Transfer {
 describe('settle and cancelReservation', () => {
   function withKinds(): BudgetBook {
     const b = book();
-    record(b, 1_000, 'food', march, 'expense', '', none, 1);
-    record(b, 2_000, 'food', march, 'reserved', '', none, 2);
+    record(b, {
+      amount: 1_000,
+      category: 'food',
+      date: march,
+      kind: 'expense',
+      note: '',
+      transfers: none,
+      nowMicros: 1,
+    });
+    record(b, {
+      amount: 2_000,
+      category: 'food',
+      date: march,
+      kind: 'reserved',
+      note: '',
+      transfers: none,
+      nowMicros: 2,
+    });
     return b;
   }
 
@@ -194,9 +250,25 @@ describe('settle and cancelReservation', () => {
 describe('editIncome and editOpening', () => {
   function withIncome(): BudgetBook {
     const b = new BudgetBook();
-    record(b, 500_000, 'เงินเดือน', march, 'income', 'มีนาคม', none, 7);
+    record(b, {
+      amount: 500_000,
+      category: 'เงินเดือน',
+      date: march,
+      kind: 'income',
+      note: 'มีนาคม',
+      transfers: none,
+      nowMicros: 7,
+    });
     setBudgets(b, { food: 400_000 }, march);
-    record(b, 400_000, 'food', march, 'reserved', '', none, 8);
+    record(b, {
+      amount: 400_000,
+      category: 'food',
+      date: march,
+      kind: 'reserved',
+      note: '',
+      transfers: none,
+      nowMicros: 8,
+    });
     return b;
   }
 

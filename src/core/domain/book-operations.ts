@@ -13,19 +13,26 @@ import type { BudgetValues, TransferPlan } from './book-values';
 // them). Each check runs in a fixed order and the first that fails is reported; a failure may leave the
 // book half-changed, which is why callers run operations on a copy.
 
-/** Adds one entry and, for spending, the transfers of the plan that cover the pocket's shortfall. */
-export function record(
-  book: BudgetBook,
-  amount: number,
-  category: string,
-  date: LocalDateTime,
-  kind: EntryKind,
-  note: string,
-  transfers: TransferPlan,
-  nowMicros?: number,
-  id?: string,
-  by?: string,
-): void {
+/** What one recording is made of: the named change `record` without its name. */
+export interface Recording {
+  readonly amount: number;
+  readonly category: string;
+  readonly date: LocalDateTime;
+  readonly kind: EntryKind;
+  readonly note: string;
+  readonly transfers: TransferPlan;
+  /** The instant in microseconds that the new entry's id is made of; the date's own when absent. */
+  readonly nowMicros?: number;
+  /** The new entry's id, fixed once the change is kept aside, so later changes can name it. */
+  readonly id?: string;
+}
+
+/**
+ * Adds one entry and, for spending, the transfers of the plan that cover the pocket's shortfall; `by` (a
+ * shared wallet's member) is kept on the entry.
+ */
+export function record(book: BudgetBook, recording: Recording, by?: string): void {
+  const { amount, category, date, kind, note, transfers, nowMicros, id } = recording;
   if (!isAmount(amount)) throw new FormatError('จำนวนเงินต้องมากกว่า 0');
   if (id !== undefined && (id === '' || book.entries.some((e) => e.id === id))) throw new StateError('มีรายการนี้อยู่แล้ว');
   if (kind !== 'income' && kind !== 'expense' && kind !== 'reserved') throw new FormatError('สถานะไม่ถูกต้อง');

@@ -84,7 +84,7 @@ describe('budget arithmetic', () => {
     const d = at('2026-03-05T10:00');
     const book = bookOf(1_000_000, { '2026-03': { food: 300_000 } });
     const start = figures(book, d);
-    record(book, 50_000, 'food', d, 'reserved', '', none);
+    record(book, { amount: 50_000, category: 'food', date: d, kind: 'reserved', note: '', transfers: none });
     const id = book.entries[0]!.id;
     const held = figures(book, d);
     expect(book.remaining('food', d)).toBe(250_000);
@@ -109,17 +109,24 @@ describe('budget arithmetic', () => {
     const first = at('2026-03-01T08:00');
     const book = bookOf(1_000_000, { '2026-03': { food: 310_000, bills: 200_000 } });
     expect(book.todayLimit(first)).toBe(10_000);
-    record(book, 4_000, 'food', first.withTime(12, 0), 'expense', 'ข้าว', none);
+    record(book, {
+      amount: 4_000,
+      category: 'food',
+      date: first.withTime(12, 0),
+      kind: 'expense',
+      note: 'ข้าว',
+      transfers: none,
+    });
     expect([book.todayLimit(first), book.todayLeft(first), book.usedToday(first)]).toEqual([10_000, 6_000, 4_000]);
     expect(book.todayLimit(first.plusDays(1))).toBe(Math.trunc(306_000 / 30));
 
     // Bills and safety stay outside the daily figures.
     const daily = [book.usedToday(first), book.dailyRemaining(first), book.todayLimit(first)];
-    record(book, 150_000, 'bills', first, 'expense', '', none);
+    record(book, { amount: 150_000, category: 'bills', date: first, kind: 'expense', note: '', transfers: none });
     expect([book.usedToday(first), book.dailyRemaining(first), book.todayLimit(first)]).toEqual(daily);
 
     const last = at('2026-03-31T20:00');
-    record(book, 1_000, 'food', last, 'expense', '', none);
+    record(book, { amount: 1_000, category: 'food', date: last, kind: 'expense', note: '', transfers: none });
     expect(book.todayLimit(last)).toBe(book.dailyRemaining(last) + 1_000);
   });
 

@@ -43,7 +43,7 @@ export class BudgetBook {
   private index: BookIndex | undefined;
 
   /**
-   * Marks the book as one that nothing changes any more (the controller's current book: every change works
+   * Marks the book as one that nothing changes any more (the owner's current book: every change works
    * on a copy), so that its passes over the entries are made once each and kept. A copy is not sealed.
    */
   seal(): this {

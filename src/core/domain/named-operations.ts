@@ -5,6 +5,7 @@ import {
   entryWithId,
   markMorningSeen,
   record,
+  type Recording,
   setBudgets,
   setMorningTime,
   setNotifications,
@@ -15,7 +16,6 @@ import { addBill, editBill, payBill, removeBill, reserveBills } from './bill-ope
 import { billEntryId, type Bill } from './bills';
 import type { BudgetValues, TransferPlan } from './book-values';
 import type { BudgetBook } from './budget-book';
-import type { EntryKind } from './entry';
 import type { LocalDateTime } from './local-date-time';
 import { editSpending, undoRecord, voidEntry, type SpendingFix } from './spending-corrections';
 
@@ -25,19 +25,7 @@ import { editSpending, undoRecord, voidEntry, type SpendingFix } from './spendin
  * another state of the book and checked the same way.
  */
 export type BookOperation =
-  | {
-      readonly op: 'record';
-      readonly amount: number;
-      readonly category: string;
-      readonly date: LocalDateTime;
-      readonly kind: EntryKind;
-      readonly note: string;
-      readonly transfers: TransferPlan;
-      /** The instant in microseconds that the new entry's id is made of; the date's own when absent. */
-      readonly nowMicros?: number;
-      /** The new entry's id, fixed once the change is kept aside, so later changes can name it. */
-      readonly id?: string;
-    }
+  | ({ readonly op: 'record' } & Recording)
   | { readonly op: 'setBudgets'; readonly values: BudgetValues; readonly date: LocalDateTime }
   | { readonly op: 'settle'; readonly id: string; readonly date: LocalDateTime }
   | { readonly op: 'cancelReservation'; readonly id: string }
@@ -82,11 +70,9 @@ export type OperationName = BookOperation['op'];
  */
 export function applyOperation(book: BudgetBook, operation: BookOperation, by?: string): void {
   switch (operation.op) {
-    case 'record': {
-      const { amount, category, date, kind, note, transfers, nowMicros, id } = operation;
-      record(book, amount, category, date, kind, note, transfers, nowMicros, id, by);
+    case 'record':
+      record(book, operation, by);
       return;
-    }
     case 'setBudgets':
       setBudgets(book, operation.values, operation.date);
       return;

@@ -80,7 +80,14 @@ describe('proposal', () => {
       ['shopping', 10_000],
       ['joy', 5_000],
     ]);
-    record(even, 15_000, 'food', day, 'expense', '', plan ?? new Map());
+    record(even, {
+      amount: 15_000,
+      category: 'food',
+      date: day,
+      kind: 'expense',
+      note: '',
+      transfers: plan ?? new Map(),
+    });
     expect([even.remaining('food', day), even.remaining('shopping', day), even.remaining('joy', day)]).toEqual([
       0, 0, 5_000,
     ]);

@@ -18,9 +18,33 @@ const later = LocalDateTime.parse('2026-03-12T08:00');
  */
 function book(): BudgetBook {
   const b = marchBook({ food: 300_000, shopping: 10_000, joy: 5_000, bills: 50_000 });
-  record(b, 60_000, 'food', march, 'expense', 'ข้าวมันไก่', none, 1);
-  record(b, 4_000, 'joy', march, 'reserved', 'หูฟัง', none, 2);
-  record(b, 20_000, 'เงินเดือน', march, 'income', '', none, 3);
+  record(b, {
+    amount: 60_000,
+    category: 'food',
+    date: march,
+    kind: 'expense',
+    note: 'ข้าวมันไก่',
+    transfers: none,
+    nowMicros: 1,
+  });
+  record(b, {
+    amount: 4_000,
+    category: 'joy',
+    date: march,
+    kind: 'reserved',
+    note: 'หูฟัง',
+    transfers: none,
+    nowMicros: 2,
+  });
+  record(b, {
+    amount: 20_000,
+    category: 'เงินเดือน',
+    date: march,
+    kind: 'income',
+    note: '',
+    transfers: none,
+    nowMicros: 3,
+  });
   return b;
 }
 
@@ -195,10 +219,26 @@ describe('voidEntry and undoRecord', () => {
 
   test('undo voids the entry and moves back what its plan moved; other moves stay', () => {
     const b = book();
-    record(b, 3_000, 'shopping', march, 'expense', '', plan(), 4);
+    record(b, {
+      amount: 3_000,
+      category: 'shopping',
+      date: march,
+      kind: 'expense',
+      note: '',
+      transfers: plan(),
+      nowMicros: 4,
+    });
     const moment = LocalDateTime.parse('2026-03-10T13:00');
     // Joy has ฿10 left: ฿80 needs ฿70 from shopping, which has ฿70 left.
-    record(b, 8_000, 'joy', moment, 'expense', 'ตั๋วหนัง', plan(['shopping', 7_000]), 5);
+    record(b, {
+      amount: 8_000,
+      category: 'joy',
+      date: moment,
+      kind: 'expense',
+      note: 'ตั๋วหนัง',
+      transfers: plan(['shopping', 7_000]),
+      nowMicros: 5,
+    });
     expect(b.remaining('shopping', march)).toBe(0);
     undoRecord(b, '5-4', moment);
     expect([b.remaining('joy', march), b.remaining('shopping', march)]).toEqual([1_000, 7_000]);

@@ -43,7 +43,14 @@ function checkPlan(book: BudgetBook, target: string, amount: number, today: Loca
   }
   expect([...plan.values()].reduce((t, v) => t + v, 0)).toBe(shortfall);
   const after = copy(book);
-  record(after, amount, target, today, reserve ? 'reserved' : 'expense', '', plan);
+  record(after, {
+    amount,
+    category: target,
+    date: today,
+    kind: reserve ? 'reserved' : 'expense',
+    note: '',
+    transfers: plan,
+  });
   // still a valid book, and the target's remainder is used up exactly when it was short
   expect(copy(after).remaining(target, today)).toBe(shortfall > 0 ? 0 : book.remaining(target, today) - amount);
 }

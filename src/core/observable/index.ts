@@ -1,6 +1,11 @@
 /** A listener is told that the observed object changed; it reads the new state itself. */
 export type Listener = () => void;
 
+/** What a screen observes: anything that tells its listeners when it changed. */
+export interface Subscribable {
+  subscribe(listener: Listener): () => void;
+}
+
 /**
  * Base of every object that screens observe. Listeners run synchronously, in the order they
  * subscribed, on each `notify`.

@@ -1,14 +1,14 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { Phone, startingBook, testScryptCost } from '../../../scripts/sync-soak';
+import { Phone, startingBook, testScryptCost } from '../../test-support/phones';
 import { createHostingServer, type HostingServer } from '../../../server/index';
-import { BudgetController } from '../../app';
 import { BudgetBook, decode, encode, Entry, LocalDateTime, type BookOperation } from '../../core/domain';
 import { MorningNotifications } from '../../notifications';
-import { MemoryClipboard } from '../../platform/clipboard-memory';
-import { MemoryNotifications } from '../../platform/notifications-memory';
-import { MemoryShareSheet } from '../../platform/share-memory';
+import { MemoryClipboard } from '../../platform/clipboard/memory';
+import { MemoryNotifications } from '../../platform/notifications/memory';
+import { MemoryShareSheet } from '../../platform/share/memory';
 import { LocalStore } from '../../storage';
-import { RecordingUi } from '../record/record-fixtures';
+import { ownerOfStore } from '../../test-support/owner';
+import { RecordingUi } from '../../test-support/record-page';
 import {
   AccountModel,
   activityRows,
@@ -121,22 +121,19 @@ describe('what the last read shows', () => {
 let server: HostingServer | undefined;
 afterEach(() => server?.close());
 
-/** The page's model on a phone with a set-up book, a real controller and an in-process server. */
+/** The page's model on a phone with a set-up book, the app's real owner and account and an in-process server. */
 async function page(hosting: HostingServer, answers: Record<string, boolean> = {}) {
   const phone = new Phone(hosting);
   phone.files.put('pemra-v1.json', encode(startingBook()));
   const store = await LocalStore.open(phone.files);
   const clock = () => LocalDateTime.of(2026, 3, 5, 9);
-  const controller = new BudgetController(
-    await store.read(),
-    store,
-    new MorningNotifications(new MemoryNotifications(), clock),
-    undefined,
-    { secureStore: phone.secureStore, clock, hosting: phone.ports.hosting },
-  );
+  const morning = new MorningNotifications(new MemoryNotifications(), clock);
+  const { owner, account } = ownerOfStore(await store.read(), store, morning, {
+    cloud: { secureStore: phone.secureStore, clock, hosting: phone.ports.hosting },
+  });
   const ui = new RecordingUi(answers);
   const clipboard = new MemoryClipboard();
-  return { phone, controller, ui, clipboard, model: new AccountModel(controller, ui, clipboard) };
+  return { phone, owner, account, ui, clipboard, model: new AccountModel(owner, account, ui, clipboard) };
 }
 
 async function registered(hosting: HostingServer, email: string, name: string, answers?: Record<string, boolean>) {
@@ -187,7 +184,7 @@ describe('the page’s actions', () => {
       server = createHostingServer({ databasePath: ':memory:', scryptCost: testScryptCost });
       const owner = await registered(server, 'nam@pemra.test', 'น้ำ');
       await owner.model.createWallet();
-      const { phone, model, ui, controller } = await registered(server, 'fah@pemra.test', 'ฟ้า', {
+      const { phone, model, ui, account } = await registered(server, 'fah@pemra.test', 'ฟ้า', {
         [dialogTitle]: false,
       });
       const sentBefore = phone.link.actions.length;
@@ -208,7 +205,7 @@ describe('the page’s actions', () => {
           buttons: ['สร้างกระเป๋าด้วยข้อมูลนี้', 'กลับก่อน'],
         });
       }
-      expect([controller.cloud?.walletId, model.error, model.view]).toEqual([null, null, 'noWallet']);
+      expect([account.walletAttached, model.error, model.view]).toEqual([false, null, 'noWallet']);
     },
   );
 
@@ -224,8 +221,8 @@ describe('the page’s actions', () => {
     const partner = await registered(server, 'fah@pemra.test', 'ฟ้า');
     partner.model.edit('inviteText', shownCode(owner.clipboard.text ?? ''));
     await partner.model.joinWallet();
-    expect([partner.model.view, partner.controller.revision, partner.model.error]).toEqual(['wallet', 0, null]);
-    expect(memberNames(partner.controller.cloud?.api.lastRead ?? null)).toEqual(['น้ำ', 'ฟ้า']);
+    expect([partner.model.view, partner.account.revision, partner.model.error]).toEqual(['wallet', 0, null]);
+    expect(memberNames(partner.account.lastRead)).toEqual(['น้ำ', 'ฟ้า']);
 
     // The same code a second time is refused, and the page stays in its view with the text typed.
     const third = await registered(server, 'bai@pemra.test', 'ใบ');
@@ -281,7 +278,7 @@ describe('the page’s actions', () => {
 
     answers['ออกจากระบบใช่ไหม'] = true;
     await owner.model.signOut();
-    expect([owner.model.view, owner.controller.cloud, owner.ui.messages]).toEqual([
+    expect([owner.model.view, owner.account.cloud, owner.ui.messages]).toEqual([
       'form',
       null,
       ['ออกจากระบบแล้ว กลับมาใช้ข้อมูลส่วนตัว'],
@@ -324,7 +321,7 @@ describe('the ways out of a wallet', () => {
         'เครื่องนี้จะกลับไปใช้ข้อมูลส่วนตัว และจะไม่เห็นกระเป๋านี้อีก น้ำ ยังใช้กระเป๋านี้และข้อมูลในนั้นต่อได้ตามเดิม ถ้าจะกลับมาใช้ร่วมกัน ให้ขอรหัสเชื่อมใหม่จาก น้ำ',
       buttons: ['ออกจากกระเป๋านี้', 'กลับก่อน'],
     });
-    expect([partner.model.view, partner.model.error, partner.controller.statusMessage]).toEqual([
+    expect([partner.model.view, partner.model.error, partner.owner.statusMessage]).toEqual([
       'noWallet',
       null,
       'ออกจากกระเป๋าร่วมแล้ว เครื่องนี้กลับมาใช้ข้อมูลส่วนตัว',
@@ -346,9 +343,12 @@ describe('the ways out of a wallet', () => {
 
   it('a change that keeps failing: export it, give it up naming the entry, and sign out on this phone alone', async () => {
     const { partner } = await pair();
-    const { model, controller, phone, ui } = partner;
+    const { model, owner: keeper, account, phone, ui } = partner;
     const share = new MemoryShareSheet();
-    const withBackup = new AccountModel(controller, ui, partner.clipboard, { shareSheet: share, clock: () => now });
+    const withBackup = new AccountModel(keeper, account, ui, partner.clipboard, {
+      shareSheet: share,
+      clock: () => now,
+    });
     phone.link.offline = true;
     const typed: BookOperation = {
       op: 'record',
@@ -359,9 +359,9 @@ describe('the ways out of a wallet', () => {
       note: 'ข้าวมันไก่',
       transfers: new Map(),
     };
-    await controller.change(typed, 0);
+    await keeper.change(typed, 0);
     await model.sync();
-    expect(controller.stuckChanges).toBe(1);
+    expect(account.stuckChanges).toBe(1);
     await withBackup.exportWaiting();
     const exported = decode(new TextDecoder().decode(share.shared[0]?.file.bytes));
     expect(exported.entries.map((entry) => entry.note)).toEqual(['ข้าวมันไก่']);
@@ -372,21 +372,17 @@ describe('the ways out of a wallet', () => {
       facts: ['ข้าวมันไก่=฿60', '~ไฟล์สำรองที่เพิ่งส่งออกมีรายการนี้อยู่ นำเข้าภายหลังได้หลังออกจากระบบ'],
       buttons: ['เลิกส่งรายการนี้', 'กลับก่อน'],
     });
-    expect([controller.pending, controller.book.entries.length, withBackup.error]).toEqual([false, 0, null]);
+    expect([account.pending, keeper.book.entries.length, withBackup.error]).toEqual([false, 0, null]);
     await withBackup.signOut();
     expect(ui.dialogs.at(-1)?.title).toBe('ออกจากระบบบนเครื่องนี้?');
-    expect([controller.cloud, withBackup.view, encode(controller.book)]).toEqual([
-      null,
-      'form',
-      encode(startingBook()),
-    ]);
+    expect([account.cloud, withBackup.view, encode(keeper.book)]).toEqual([null, 'form', encode(startingBook())]);
   });
 
   it('declining to sign out on this phone alone keeps the account', async () => {
     const { partner } = await pair({ 'ออกจากระบบบนเครื่องนี้?': false });
     partner.phone.link.offline = true;
     await partner.model.signOut();
-    expect([partner.controller.cloud?.name, partner.model.view]).toEqual(['ฟ้า', 'wallet']);
+    expect([partner.account.accountName, partner.model.view]).toEqual(['ฟ้า', 'wallet']);
   });
 });
 

@@ -1,6 +1,6 @@
 import { FormatError, money, StateError } from '../../core/domain';
 import { Observable } from '../../core/observable';
-import type { BudgetController } from '../../app';
+import type { BookOwner, WalletAccount } from '../../owner';
 import type { Clipboard, Clock, ShareSheet } from '../../platform';
 import { exportBackup } from '../backup';
 import { busyFlag, dateTimeLabel, runFlow, type UiPort } from '../ui';
@@ -17,7 +17,6 @@ const messages = {
   // The server's limit is 72 bytes of UTF-8: a Thai letter takes three.
   passwordSize: 'ตั้งอย่างน้อย 12 ตัวอักษร และไม่ยาวเกินอักษรอังกฤษ 72 ตัว หรืออักษรไทย 24 ตัว',
   invite: 'กรอกรหัสเชื่อม 8 หลักจากอีกเครื่อง',
-  signInFirst: 'โปรดลงชื่อเข้าใช้ก่อน',
   copied: 'คัดลอกแล้ว ส่งให้คนที่ต้องการแชร์ข้อมูลด้วยเท่านั้น',
 };
 
@@ -147,7 +146,7 @@ export type AccountView = 'form' | 'noWallet' | 'wallet';
 type TextField = 'email' | 'password' | 'name' | 'inviteText';
 
 /**
- * The account page's own state and actions, over the controller. The invite code and the error belong to
+ * The account page's own state and actions, over the wallet account and the book it shows. The invite code and the error belong to
  * one opening of the page: a new model is made for each.
  */
 export class AccountModel extends Observable {
@@ -166,7 +165,8 @@ export class AccountModel extends Observable {
   exportedWaiting = false;
 
   constructor(
-    private readonly controller: BudgetController,
+    private readonly owner: Pick<BookOwner, 'book'>,
+    private readonly account: WalletAccount,
     private readonly ui: UiPort,
     private readonly clipboard: Clipboard,
     /** How a backup of the book leaves the phone, for the way out of a change that cannot be settled. */
@@ -176,9 +176,8 @@ export class AccountModel extends Observable {
   }
 
   get view(): AccountView {
-    const cloud = this.controller.cloud;
-    if (cloud === null || this.relogin) return 'form';
-    return cloud.walletId === null ? 'noWallet' : 'wallet';
+    if (!this.account.signedIn || this.relogin) return 'form';
+    return this.account.walletAttached ? 'wallet' : 'noWallet';
   }
 
   /** The invite's lifetime in whole minutes. */
@@ -188,8 +187,7 @@ export class AccountModel extends Observable {
 
   /** The host that a new wallet's data is uploaded to. */
   get host(): string {
-    const endpoint = this.controller.cloud?.api.endpoint;
-    return endpoint === undefined ? '' : new URL(endpoint).host;
+    return this.account.host;
   }
 
   edit(field: TextField, value: string): void {
@@ -251,7 +249,7 @@ export class AccountModel extends Observable {
     this.notify();
     if (Object.keys(this.fieldErrors).length > 0) return;
     await this.run(async () => {
-      await this.controller.signIn(email, password, registering ? name : undefined);
+      await this.account.signIn(email, password, registering ? name : undefined);
       if (!this.ui.stillShown()) return;
       this.password = '';
       this.relogin = false;
@@ -261,7 +259,7 @@ export class AccountModel extends Observable {
   /** Makes a wallet of the current book, after the user agreed to upload it, and asks for its first code. */
   async createWallet(): Promise<void> {
     if (this.working) return;
-    const book = this.controller.book;
+    const book = this.owner.book;
     const agreed = await this.ui.dialog(
       `อัปโหลดรายรับ รายจ่าย และงบที่เห็นอยู่ไปยัง ${this.host} ผู้ที่คุณเชิญจะเห็นข้อมูลทั้งหมดในกระเป๋านี้ ข้อมูลส่วนตัวเดิมยังเก็บแยกไว้บนเครื่อง`,
       'ใช้ข้อมูลนี้เป็นกระเป๋าร่วม?',
@@ -276,7 +274,7 @@ export class AccountModel extends Observable {
     );
     if (!agreed || !this.ui.stillShown()) return;
     await this.run(async () => {
-      await this.controller.openShared();
+      await this.account.openShared();
       await this.newInvite();
     });
   }
@@ -287,10 +285,7 @@ export class AccountModel extends Observable {
   }
 
   private async newInvite(): Promise<void> {
-    const cloud = this.controller.cloud;
-    const walletId = cloud?.walletId ?? null;
-    if (cloud === null || walletId === null) throw new StateError(messages.signInFirst);
-    const answer = await cloud.api.invite(walletId);
+    const answer = await this.account.invite();
     if (!this.ui.stillShown()) return;
     this.invite = answer.invite;
     this.expiresIn = answer.expiresIn;
@@ -300,21 +295,19 @@ export class AccountModel extends Observable {
   async joinWallet(): Promise<void> {
     await this.run(async () => {
       const code = inviteCode(this.inviteText);
-      const cloud = this.controller.cloud;
-      if (cloud === null) throw new StateError(messages.signInFirst);
-      const preview = await cloud.api.previewInvite(code);
+      const preview = await this.account.previewInvite(code);
       const agreed = await this.ui.dialog(
         `กระเป๋าของ ${preview.ownerName}\nทั้งสองคนจะเห็นและแก้ไขรายรับรายจ่ายเดียวกัน ข้อมูลส่วนตัวเดิมของคุณไม่ถูกนำมาบวกรวม`,
         'ยืนยันใช้กระเป๋าร่วม',
         { primary: 'ยืนยันใช้กระเป๋านี้ร่วมกัน', secondary: 'กลับก่อน' },
       );
       if (!agreed || !this.ui.stillShown()) return;
-      await this.controller.openShared(code, preview.walletId);
+      await this.account.openShared(code, preview.walletId);
     });
   }
 
   async sync(): Promise<void> {
-    await this.run(() => this.controller.syncCloud());
+    await this.run(() => this.account.syncCloud());
   }
 
   /**
@@ -324,10 +317,10 @@ export class AccountModel extends Observable {
    */
   async signOut(): Promise<void> {
     if (this.working) return;
-    const shared = this.controller.walletAttached;
-    // With a change waiting the controller refuses at once, and the refusal says why: nothing to ask.
+    const shared = this.account.walletAttached;
+    // With a change waiting the account refuses at once, and the refusal says why: nothing to ask.
     const agreed =
-      this.controller.pending ||
+      this.account.pending ||
       (await this.ui.dialog(
         shared
           ? 'เครื่องนี้จะกลับไปใช้ข้อมูลส่วนตัว กระเป๋าร่วมยังอยู่ครบ เข้าสู่ระบบอีกครั้งเมื่อต้องการใช้ร่วมกัน'
@@ -338,12 +331,12 @@ export class AccountModel extends Observable {
     if (!agreed || !this.ui.stillShown()) return;
     await this.run(async () => {
       try {
-        await this.controller.signOut();
+        await this.account.signOut();
       } catch (error) {
         // A refusal (a change that waits, another action running) stands; any other failure is the server's.
         if (error instanceof StateError || !this.ui.stillShown()) throw error;
         if (!(await confirmForgetting(this.ui)) || !this.ui.stillShown()) return;
-        await this.controller.signOut(true);
+        await this.account.signOut(true);
       }
       this.ui.message(shared ? 'ออกจากระบบแล้ว กลับมาใช้ข้อมูลส่วนตัว' : 'ออกจากระบบแล้ว');
     });
@@ -352,10 +345,10 @@ export class AccountModel extends Observable {
   /** Leaves the shared wallet once the user agreed to what it means for the partner. */
   async leaveWallet(): Promise<void> {
     if (this.working) return;
-    const members = memberNames(this.controller.cloud?.api.lastRead ?? null);
-    const agreed = await confirmLeaving(this.ui, members, this.controller.cloud?.name ?? '');
+    const members = memberNames(this.account.lastRead);
+    const agreed = await confirmLeaving(this.ui, members, this.account.accountName ?? '');
     if (!agreed || !this.ui.stillShown()) return;
-    await this.run(() => this.controller.exitWallet('leave'));
+    await this.run(() => this.account.exitWallet('leave'));
   }
 
   /** Offers a backup of the book with the waiting change in it, before the change is given up. */
@@ -370,23 +363,21 @@ export class AccountModel extends Observable {
 
   /** The book with every waiting change in it: the one shown, as the queue's last change leaves it. */
   private waitingBook() {
-    const { book, cloud } = this.controller;
-    return withWaitingChange(book, cloud?.session?.tipPayload ?? null);
+    return withWaitingChange(this.owner.book, this.account.waitingPayload);
   }
 
   /** The book as the server last confirmed it, without the waiting changes. */
   private confirmedBook() {
-    const { book, cloud } = this.controller;
-    return withWaitingChange(book, cloud?.session?.snapshot.payload ?? null);
+    return withWaitingChange(this.owner.book, this.account.confirmedPayload);
   }
 
   /** Gives up the waiting change once the user agreed to what is lost. */
   async giveUpWaiting(): Promise<void> {
     if (this.working) return;
-    const { controller } = this;
+    const { account } = this;
     const rows = waitingRows(this.confirmedBook(), this.waitingBook());
     if (!(await confirmGivingUp(this.ui, rows, this.exportedWaiting)) || !this.ui.stillShown()) return;
-    await this.run(() => controller.exitWallet('give up'));
+    await this.run(() => account.exitWallet('give up'));
   }
 
   /** Puts the code, as received, on the clipboard. */

@@ -34,12 +34,12 @@ const syncNote =
  * and when the toolkit keeps it after it was left (`active` is then false).
  */
 function useAccountModel(active: () => boolean): AccountModel {
-  const { controller, clipboard, shareSheet, clock } = useAppServices();
+  const { owner, account, clipboard, shareSheet, clock } = useAppServices();
   const { ui, leave } = useShownUi();
   useIonViewWillLeave(leave, [leave]);
   return useMemo(
-    () => new AccountModel(controller, shownWhile(ui, active), clipboard, { shareSheet, clock }),
-    [controller, clipboard, shareSheet, clock, ui, active],
+    () => new AccountModel(owner, account, shownWhile(ui, active), clipboard, { shareSheet, clock }),
+    [owner, account, clipboard, shareSheet, clock, ui, active],
   );
 }
 
@@ -63,14 +63,13 @@ export function AccountScreen() {
 }
 
 function AccountView({ back, active }: { back: boolean; active: () => boolean }) {
-  const { controller } = useAppServices();
+  const { owner, account } = useAppServices();
   const model = useAccountModel(active);
   const { working, error, view } = useObservable(model, (m) => ({ working: m.working, error: m.error, view: m.view }));
-  const { busy, syncing, statusMessage, reading } = useObservable(controller, (c) => ({
-    busy: c.busy,
-    syncing: c.syncing,
-    statusMessage: c.statusMessage,
-    reading: readPercent(c.readProgress),
+  const { busy, statusMessage } = useObservable(owner, (c) => ({ busy: c.busy, statusMessage: c.statusMessage }));
+  const { syncing, reading } = useObservable(account, (a) => ({
+    syncing: a.syncing,
+    reading: readPercent(a.readProgress),
   }));
   const progress = working || busy || syncing;
 
@@ -237,13 +236,13 @@ function SignInForm({ model }: { model: AccountModel }) {
 }
 
 function SignedIn({ model }: { model: AccountModel }) {
-  const { controller } = useAppServices();
+  const { account } = useAppServices();
   const { working, view, inviteText } = useObservable(model, (m) => ({
     working: m.working,
     view: m.view,
     inviteText: m.inviteText,
   }));
-  const greeted = useObservable(controller, (c) => c.cloud?.name ?? '');
+  const greeted = useObservable(account, (a) => a.accountName ?? '');
   return (
     <>
       <p className="pm-account-greeting">{`สวัสดี ${greeted}`}</p>
@@ -284,16 +283,16 @@ function SignedIn({ model }: { model: AccountModel }) {
 }
 
 function WalletPart({ model }: { model: AccountModel }) {
-  const { controller } = useAppServices();
+  const { account } = useAppServices();
   const { working, invite, lifetimeMinutes } = useObservable(model, (m) => ({
     working: m.working,
     invite: m.invite,
     lifetimeMinutes: m.lifetimeMinutes,
   }));
-  const { lastRead, waiting, revision } = useObservable(controller, (c) => ({
-    lastRead: c.cloud?.api.lastRead ?? null,
-    waiting: c.waitingCount,
-    revision: c.revision,
+  const { lastRead, waiting, revision } = useObservable(account, (a) => ({
+    lastRead: a.lastRead,
+    waiting: a.waitingCount,
+    revision: a.revision,
   }));
   return (
     <>
@@ -345,9 +344,9 @@ function WalletPart({ model }: { model: AccountModel }) {
  * and leaving the wallet.
  */
 function WayOut({ model }: { model: AccountModel }) {
-  const { controller } = useAppServices();
+  const { account } = useAppServices();
   const { working, exported } = useObservable(model, (m) => ({ working: m.working, exported: m.exportedWaiting }));
-  const stuck = useObservable(controller, (c) => c.stuckChanges);
+  const stuck = useObservable(account, (a) => a.stuckChanges);
   return (
     <>
       {stuck > 0 && (

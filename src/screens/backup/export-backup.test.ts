@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { BudgetBook, decode, Entry, LocalDateTime, encode, toJson } from '../../core/domain';
-import { MemoryShareSheet } from '../../platform/share-memory';
+import { MemoryShareSheet } from '../../platform/share/memory';
 import { shownPort } from '../ui';
 import { backupFileName, exportBackup } from './export-backup';
 

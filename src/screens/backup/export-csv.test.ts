@@ -5,7 +5,7 @@ import { decode, LocalDateTime } from '../../core/domain';
 import { editSpending, voidEntry } from '../../core/domain/changes';
 import { bahtText, bookCsv, csvCell, csvHeader } from '../../core/export';
 import { syntheticBook } from '../../../bench/synthetic-book';
-import { MemoryShareSheet } from '../../platform/share-memory';
+import { MemoryShareSheet } from '../../platform/share/memory';
 import { recordingUi } from '../../test-support/screens';
 import { busyFlag } from '../ui/busy-flag';
 import { exportCsv } from './export-csv';

@@ -118,7 +118,7 @@ describe('importBackup', () => {
     expect(replaced).toHaveLength(1);
   });
 
-  it('does not report success when the controller is busy with another change', async () => {
+  it('does not report success when the owner of the book is busy with another change', async () => {
     const { owner, replaced, messages, ui } = setUp();
     (owner as { busy: boolean }).busy = true;
     expect(await importBackup(owner, picker(bytes(encode(savedBook()))), ui, true)).toBe(false);

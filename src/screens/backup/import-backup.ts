@@ -3,7 +3,7 @@ import type { FilePicker } from '../../platform';
 import { runFlow } from '../ui/run-flow';
 import type { UiPort } from '../ui/ui-port';
 
-/** What the import needs of the controller. */
+/** What the import needs of the book's owner. */
 export interface ImportOwner {
   readonly book: BudgetBook;
   readonly busy: boolean;
@@ -42,7 +42,7 @@ export async function importBackup(
       secondary: 'ยกเลิก',
     });
     if (!confirmed) return false;
-    // The controller skips an import silently while another change runs; say so rather than report success.
+    // The owner skips an import silently while another change runs; say so rather than report success.
     if (owner.busy) throw new StateError('กำลังตรวจข้อมูล กรุณาลองอีกครั้ง');
     await owner.replace(book, recovery);
     ui.message('นำเข้าแล้ว เปิดแจ้งเตือนใหม่ได้ในตั้งค่า');

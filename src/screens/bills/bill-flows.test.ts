@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { LocalDateTime, billsDue } from '../../core/domain';
 import { bookFile } from '../../test-support/book-file';
-import { controllerOver } from '../../test-support/controller';
+import { ownerOver } from '../../test-support/owner';
 import { factLines, recordingUi } from '../../test-support/screens';
 import { emptyBillForm, newerAppNotice, offerBills, payDue, reserveMonth, saveBill, type BillForm } from './bill-flows';
 
@@ -13,11 +13,11 @@ const budgeted = bookFile({
 const internet: BillForm = { ...emptyBillForm, name: ' ค่าเน็ต ', amount: '599', day: 15 };
 
 async function setUp(confirm: boolean, fixture: object = budgeted) {
-  const { controller } = await controllerOver(fixture, march10);
+  const { owner } = await ownerOver(fixture, march10);
   const { ui, log, dialogs } = recordingUi(confirm);
   const saved: string[] = [];
   const screen = { ...ui, now: () => march10, revision: null, shared: false, saved: () => void saved.push('saved') };
-  return { controller, ui, log, dialogs, screen, saved };
+  return { owner, ui, log, dialogs, screen, saved };
 }
 
 describe('saving a bill', () => {
@@ -25,14 +25,14 @@ describe('saving a bill', () => {
     [true, 59_900, 'กันเงินบิล 1 รายการแล้ว'],
     [false, 0, undefined],
   ])('offers a new bill of a budgeted month at once (answer %s)', async (confirm, reserved, last) => {
-    const { controller, screen, log, dialogs, saved } = await setUp(confirm);
-    await saveBill(controller, screen, internet);
-    expect(controller.book.bills.map((b) => [b.name, b.amount, b.day])).toEqual([['ค่าเน็ต', 59_900, 15]]);
+    const { owner, screen, log, dialogs, saved } = await setUp(confirm);
+    await saveBill(owner, screen, internet);
+    expect(owner.book.bills.map((b) => [b.name, b.amount, b.day])).toEqual([['ค่าเน็ต', 59_900, 15]]);
     expect(saved).toEqual(['saved']);
     expect(dialogs.map((d) => d.title)).toEqual(['กันเงินบิลประจำเดือน 3/2569']);
     // Bills is no daily pocket: today's allowance stays as it was.
     expect(factLines(dialogs[0])).toEqual(['ค่าเน็ต ฿599', 'รวม ฿599', 'วันนี้ใช้ได้ ฿163.63 → ฿163.63']);
-    expect(controller.book.reserved()).toBe(reserved);
+    expect(owner.book.reserved()).toBe(reserved);
     expect(log).toEqual(['message เพิ่มบิลค่าเน็ตแล้ว', ...(last === undefined ? [] : [`message ${last}`])]);
   });
 
@@ -41,9 +41,9 @@ describe('saving a bill', () => {
     ['letters for the amount', { amount: 'ห้าร้อย' }, 'ใส่จำนวนเงินเป็นตัวเลขเท่านั้น'],
     ['no name', { name: ' ' }, 'ใส่ชื่อบิลก่อนนะ'],
   ])('with %s keeps the form and says why', async (_case, change, message) => {
-    const { controller, screen, log, saved } = await setUp(true);
-    await saveBill(controller, screen, { ...internet, ...change });
-    expect([controller.book.bills, saved, log]).toEqual([[], [], [`message ${message}`]]);
+    const { owner, screen, log, saved } = await setUp(true);
+    await saveBill(owner, screen, { ...internet, ...change });
+    expect([owner.book.bills, saved, log]).toEqual([[], [], [`message ${message}`]]);
   });
 
   it.each([
@@ -52,47 +52,47 @@ describe('saving a bill', () => {
   ])(
     'the first bill of a shared wallet says the other phone needs the newer app first (answer %s)',
     async (confirm, kept) => {
-      const { controller, screen, dialogs } = await setUp(confirm, bookFile({ opening: 1_000_000 }));
-      await saveBill(controller, { ...screen, shared: true }, internet);
+      const { owner, screen, dialogs } = await setUp(confirm, bookFile({ opening: 1_000_000 }));
+      await saveBill(owner, { ...screen, shared: true }, internet);
       expect(dialogs.map((d) => [d.title, d.message])).toEqual([['บิลแรกของกระเป๋าร่วม', newerAppNotice]]);
-      expect(controller.book.bills).toHaveLength(kept);
+      expect(owner.book.bills).toHaveLength(kept);
     },
   );
 
   it('in a month without budgets is kept without an offer', async () => {
-    const { controller, screen, dialogs } = await setUp(true, bookFile({ opening: 1_000_000 }));
-    await saveBill(controller, screen, internet);
-    expect([controller.book.bills.length, dialogs]).toEqual([1, []]);
+    const { owner, screen, dialogs } = await setUp(true, bookFile({ opening: 1_000_000 }));
+    await saveBill(owner, screen, internet);
+    expect([owner.book.bills.length, dialogs]).toEqual([1, []]);
   });
 });
 
 describe('the month of bills', () => {
   it('a bill of a daily pocket shows what today leaves after it; one its pocket cannot hold is refused before asking', async () => {
-    const { controller, screen } = await setUp(false);
-    await saveBill(controller, screen, { ...internet, name: 'ดูหนัง', amount: '149', pocket: 'joy' });
+    const { owner, screen } = await setUp(false);
+    await saveBill(owner, screen, { ...internet, name: 'ดูหนัง', amount: '149', pocket: 'joy' });
     const { ui, dialogs } = recordingUi(true);
-    await offerBills(controller, ui, march10);
+    await offerBills(owner, ui, march10);
     expect(factLines(dialogs[0])).toEqual(['ดูหนัง ฿149', 'รวม ฿149', 'วันนี้ใช้ได้ ฿163.63 → ฿14.63']);
-    expect(controller.book.reserved()).toBe(14_900);
+    expect(owner.book.reserved()).toBe(14_900);
 
-    await saveBill(controller, screen, { ...internet, name: 'ค่าไฟ', amount: '900' });
+    await saveBill(owner, screen, { ...internet, name: 'ค่าไฟ', amount: '900' });
     const refused = recordingUi(true);
-    await reserveMonth(controller, refused.ui, march10);
+    await reserveMonth(owner, refused.ui, march10);
     expect([refused.dialogs, refused.log]).toEqual([[], ['message งบบิลและค่าเช่าไม่พอกันเงินค่าไฟ ขาดอีก ฿300']]);
-    expect(controller.book.reserved()).toBe(14_900);
+    expect(owner.book.reserved()).toBe(14_900);
   });
 
   it('pays the bills due today at their reserved amounts with one tap', async () => {
-    const { controller, screen, ui, log } = await setUp(true);
-    await saveBill(controller, screen, { ...internet, day: 10 });
-    await payDue(controller, ui, march10, billsDue(controller.book, march10));
-    const entry = controller.book.entries.find((e) => e.id.startsWith('bill:'));
-    expect([entry?.kind, entry?.settledAt?.toString(), controller.book.cash()]).toEqual([
+    const { owner, screen, ui, log } = await setUp(true);
+    await saveBill(owner, screen, { ...internet, day: 10 });
+    await payDue(owner, ui, march10, billsDue(owner.book, march10));
+    const entry = owner.book.entries.find((e) => e.id.startsWith('bill:'));
+    expect([entry?.kind, entry?.settledAt?.toString(), owner.book.cash()]).toEqual([
       'expense',
       march10.toString(),
       1_000_000 - 59_900,
     ]);
-    expect(billsDue(controller.book, march10)).toEqual([]);
+    expect(billsDue(owner.book, march10)).toEqual([]);
     expect(log.at(-1)).toBe('message จ่ายค่าเน็ตแล้ว');
   });
 });

@@ -1,6 +1,5 @@
 import {
   billsToReserve,
-  copy,
   editableMoney,
   FormatError,
   money,
@@ -12,8 +11,7 @@ import {
   type LocalDateTime,
   type MonthBill,
 } from '../../core/domain';
-import { applyOperation } from '../../core/domain/changes';
-import type { BookOwner } from '../ui/book-owner';
+import type { BookChanges } from '../../owner';
 import { runFlow } from '../ui/run-flow';
 import type { FactRow, UiPort } from '../ui/ui-port';
 
@@ -80,7 +78,7 @@ export function billOfForm(form: BillForm, now: LocalDateTime, count: number): B
  * Keeps the typed bill (a new one added, a known one changed). A new bill of a month whose budgets are set
  * is offered for reserving at once, as the month's other bills were.
  */
-export async function saveBill(owner: BookOwner, screen: BillScreen, form: BillForm): Promise<void> {
+export async function saveBill(owner: BookChanges, screen: BillScreen, form: BillForm): Promise<void> {
   await runFlow(screen, {}, async () => {
     const now = screen.now();
     const bill = billOfForm(form, now, owner.book.bills.length);
@@ -102,7 +100,7 @@ export async function saveBill(owner: BookOwner, screen: BillScreen, form: BillF
 }
 
 /** Takes a bill off the list once the user confirms. */
-export async function removeBill(owner: BookOwner, screen: BillScreen, bill: Bill): Promise<void> {
+export async function removeBill(owner: BookChanges, screen: BillScreen, bill: Bill): Promise<void> {
   await runFlow(screen, {}, async () => {
     const sure = await screen.dialog('เงินที่กันไว้หรือจ่ายไปแล้วของบิลนี้ยังอยู่ในรายการตามเดิม', `ลบบิล${bill.name}?`, {
       primary: 'ลบบิล',
@@ -120,7 +118,7 @@ export async function removeBill(owner: BookOwner, screen: BillScreen, bill: Bil
  * total and what today's allowance becomes. Nothing is offered before the month's budgets are set.
  */
 export async function offerBills(
-  owner: BookOwner,
+  owner: BookChanges,
   ui: UiPort,
   now: LocalDateTime,
   ids?: readonly string[],
@@ -130,10 +128,9 @@ export async function offerBills(
   const bills = billsToReserve(book, now).filter((b) => ids === undefined || ids.includes(b.id));
   if (bills.length === 0) return;
   const revision = owner.revision;
-  const operation: BookOperation = { op: 'reserveBills', billIds: bills.map((b) => b.id), date: now };
-  // The same change on a trial copy: it fails here, with its reason, when a pocket has too little left.
-  const trial = copy(book);
-  applyOperation(trial, operation);
+  // Worked out for the confirmation: it fails here, with its reason, when a pocket has too little left.
+  const reservation = await owner.preview({ op: 'reserveBills', billIds: bills.map((b) => b.id), date: now });
+  const trial = reservation.book;
   const total = bills.reduce((sum, b) => sum + b.amount, 0);
   const facts: FactRow[] = [
     ...bills.map((b) => ({ caption: b.name, value: money(b.amount) })),
@@ -146,18 +143,18 @@ export async function offerBills(
     { facts, primary: `กันเงิน ${money(total)}`, secondary: 'ไว้ทีหลัง' },
   );
   if (!yes || !ui.stillShown()) return;
-  await owner.change(operation, revision ?? undefined);
+  await owner.change(reservation, revision ?? undefined);
   ui.message(`กันเงินบิล ${bills.length} รายการแล้ว`);
 }
 
 /** The same offer as a step of its own, its failure a short message. */
-export async function reserveMonth(owner: BookOwner, ui: UiPort, now: LocalDateTime): Promise<void> {
+export async function reserveMonth(owner: BookChanges, ui: UiPort, now: LocalDateTime): Promise<void> {
   await runFlow(ui, {}, () => offerBills(owner, ui, now));
 }
 
 /** Pays the bills due today at the amount set aside for them (or the bill's own when none was). */
 export async function payDue(
-  owner: BookOwner,
+  owner: BookChanges,
   ui: UiPort,
   now: LocalDateTime,
   due: readonly MonthBill[],

@@ -55,14 +55,10 @@ function untilOptions(year: number, month: number, kept: string): [string, strin
 
 /** The monthly bills: the list with this month's state of each, the month's reservation, and the bill form. */
 export function BillsPage() {
-  const { controller, clock } = useAppServices();
+  const { owner, account, clock } = useAppServices();
   const { ui } = useShownUi();
-  const { book, revision, busy, shared } = useObservable(controller, (c) => ({
-    book: c.book,
-    revision: c.revision,
-    busy: c.busy,
-    shared: c.walletAttached,
-  }));
+  const { book, revision, busy } = useObservable(owner, (c) => ({ book: c.book, revision: c.revision, busy: c.busy }));
+  const shared = useObservable(account, (a) => a.walletAttached);
   const [form, setForm] = useState<BillForm>(emptyBillForm);
   const now = clock();
   const { year, month, day } = now;
@@ -109,7 +105,7 @@ export function BillsPage() {
                 size="small"
                 color="danger"
                 disabled={busy}
-                onClick={() => void removeBill(controller, screen, item.bill)}
+                onClick={() => void removeBill(owner, screen, item.bill)}
               >
                 ลบ
               </IonButton>
@@ -120,12 +116,7 @@ export function BillsPage() {
           <SoftCard key={bill.id} padding="10px 14px" className="pm-bill">
             <div className="pm-strong">{unbroken(bill.name)}</div>
             <div className="pm-small">{unbroken(`${money(bill.amount)} · ${billWhen(bill)} · สิ้นสุดแล้ว`)}</div>
-            <IonButton
-              fill="clear"
-              size="small"
-              disabled={busy}
-              onClick={() => void removeBill(controller, screen, bill)}
-            >
+            <IonButton fill="clear" size="small" disabled={busy} onClick={() => void removeBill(owner, screen, bill)}>
               ลบ
             </IonButton>
           </SoftCard>
@@ -133,7 +124,7 @@ export function BillsPage() {
 
         {figures.open > 0 &&
           (figures.budget ? (
-            <IonButton expand="block" disabled={busy} onClick={() => void reserveMonth(controller, ui, clock())}>
+            <IonButton expand="block" disabled={busy} onClick={() => void reserveMonth(owner, ui, clock())}>
               {`กันเงินบิลเดือนนี้ (${figures.open} รายการ)`}
             </IonButton>
           ) : (
@@ -145,7 +136,7 @@ export function BillsPage() {
           className="pm-list pm-bill-form"
           onSubmit={(event) => {
             event.preventDefault();
-            void saveBill(controller, screen, form);
+            void saveBill(owner, screen, form);
           }}
         >
           <IonInput

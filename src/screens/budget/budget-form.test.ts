@@ -1,26 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import { BudgetBook, LocalDateTime, copy, encode, type BookOperation } from '../../core/domain';
-import { applyOperation, setBudgets, start } from '../../core/domain/changes';
+import { BudgetBook, LocalDateTime, encode } from '../../core/domain';
+import { setBudgets, start } from '../../core/domain/changes';
 import { factLines, recordingUi, type Dialog } from '../../test-support/screens';
 import { budgetDraftOf, loadForm, saveBudgets, staleMonth, type BudgetForm } from './budget-form';
-import type { BookOwner } from '../ui';
-
-class Owner implements BookOwner {
-  revision: number | null = null;
-  reviewed: (number | undefined)[] = [];
-  constructor(public book: BudgetBook) {}
-  async change(operation: BookOperation, reviewedRevision?: number): Promise<void> {
-    this.reviewed.push(reviewedRevision);
-    const next = copy(this.book);
-    applyOperation(next, operation);
-    this.book = next;
-  }
-}
+import { FakeOwner } from '../../test-support/owner';
 
 function setUp(opening = 1_000_000) {
   const book = new BudgetBook();
   start(book, opening);
-  const owner = new Owner(book);
+  const owner = new FakeOwner(book);
   const { ui, log, dialogs } = recordingUi();
   return { owner, log, dialogs, ui };
 }

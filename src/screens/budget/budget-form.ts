@@ -1,4 +1,4 @@
-import type { BookOwner } from '../ui/book-owner';
+import type { BookChanges } from '../../owner';
 import {
   cleanError,
   editableMoney,
@@ -18,14 +18,14 @@ import type { UiPort } from '../ui/ui-port';
 export interface BudgetForm {
   /** Month key of the moment the fields were last filled. */
   readonly month: string;
-  /** The controller's revision when the fields were last filled or saved. */
+  /** The owner's revision when the fields were last filled or saved. */
   readonly revision: number | null;
   /** One text per pocket, as typed. */
   readonly fields: Readonly<Record<PocketId, string>>;
 }
 
 /** Fresh fields: each pocket's total for the month of now, transfers included. */
-export function loadForm(owner: BookOwner, now: LocalDateTime): BudgetForm {
+export function loadForm(owner: BookChanges, now: LocalDateTime): BudgetForm {
   const fields = {} as Record<PocketId, string>;
   for (const p of pockets) fields[p.id] = editableMoney(owner.book.allocated(p.id, now));
   return { month: monthKey(now), revision: owner.revision, fields };
@@ -84,9 +84,9 @@ export function budgetDraftOf(value: unknown, fresh: BudgetForm): BudgetForm | u
 
 /**
  * Saves the typed totals as this month's budgets. A change of month since the fields were filled refills
- * them and stores nothing; the controller refuses a save over a revision that someone else has replaced.
+ * them and stores nothing; the owner refuses a save over a revision that someone else has replaced.
  */
-export async function saveBudgets(owner: BookOwner, page: BudgetPageState, ui: UiPort): Promise<void> {
+export async function saveBudgets(owner: BookChanges, page: BudgetPageState, ui: UiPort): Promise<void> {
   await runFlow(ui, {}, async () => {
     const now = page.now();
     const form = page.form();

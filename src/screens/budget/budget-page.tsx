@@ -23,14 +23,14 @@ import { budgetDraftKey, budgetDraftOf, loadForm, saveBudgets, type BudgetForm }
 
 /** The pockets tab: this month's total budget of each pocket. */
 export function BudgetPage() {
-  const { controller, clock, drafts } = useAppServices();
-  const { book, revision, busy } = useObservable(controller, (c) => ({
+  const { owner, clock, drafts } = useAppServices();
+  const { book, revision, busy } = useObservable(owner, (c) => ({
     book: c.book,
     revision: c.revision,
     busy: c.busy,
   }));
   const { ui } = useShownUi();
-  const [form, setFormState] = useState<BudgetForm>(() => loadForm(controller, clock()));
+  const [form, setFormState] = useState<BudgetForm>(() => loadForm(owner, clock()));
   // The save flow reads the form after its waits, so it reads it here rather than from a stale closure.
   const current = useRef(form);
   const setForm = useCallback((next: BudgetForm) => {
@@ -46,7 +46,7 @@ export function BudgetPage() {
     drafts.keep(budgetDraftKey, current.current);
   };
   const refill = (): void => {
-    setForm(loadForm(controller, clock()));
+    setForm(loadForm(owner, clock()));
     drafts.keep(budgetDraftKey, undefined);
   };
   const [detour, setDetour] = useState<PocketId | null>(null);
@@ -77,7 +77,7 @@ export function BudgetPage() {
   }, [book, year, month]);
   const save = (): void => {
     void saveBudgets(
-      controller,
+      owner,
       {
         now: clock,
         form: () => current.current,

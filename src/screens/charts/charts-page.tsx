@@ -8,12 +8,12 @@ import './charts.css';
 
 /**
  * The charts page, opened from the pockets tab: each pocket's spending over the last six months against
- * its budget, and this month's spending by day against the daily allowance. Read from the controller's
+ * its budget, and this month's spending by day against the daily allowance. Read from the owner's
  * current book; the figures are made once per book and calendar day.
  */
 export function ChartsPage() {
-  const { controller, clock } = useAppServices();
-  const book = useObservable(controller, (c) => c.book);
+  const { owner, clock } = useAppServices();
+  const book = useObservable(owner, (c) => c.book);
   const now = clock();
   const { year, month, day } = now;
   const { trends, days } = useMemo(() => {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { LocalDateTime } from '../../core/domain';
-import { controllerOver, reviewingOwner } from '../../test-support/controller';
+import { ownerOver, reviewingOwner } from '../../test-support/owner';
 import { bookFile, expenseFile } from '../../test-support/book-file';
 import { entryOf, headphonesOrder, marchSalary, recordingUi } from '../../test-support/screens';
 import { entrySheet, openEntry, type EntryScreen, type SheetAnswer } from './entry-flow';
@@ -27,7 +27,7 @@ const fixture = bookFile({
   ],
 });
 
-const setUp = () => controllerOver(fixture, opened);
+const setUp = () => ownerOver(fixture, opened);
 
 /** A screen that answers the sheet and the dialog as told and records what it was asked. */
 function screen(sheetAnswer: SheetAnswer | undefined, confirm = true) {
@@ -54,16 +54,16 @@ describe('the entry sheet', () => {
     ['lunch', ['จำนวน ฿60', 'วันที่บันทึก 5 มีนาคม 2569'], ['หมวด อาหาร', 'วันที่ชำระ 5 มีนาคม 2569'], [false, true, false]],
     ['called-off', ['จำนวน ฿40', 'วันที่บันทึก 4 มีนาคม 2569'], ['หมวด ความสุขเล็ก ๆ'], [false, false, false]],
   ])('of %s shows its facts and only the actions of its kind', async (id, facts, details, actions) => {
-    const { controller } = await setUp();
-    const sheet = entrySheet(find(controller, id));
+    const { owner } = await setUp();
+    const sheet = entrySheet(find(owner, id));
     expect(sheet.facts.map((f) => `${f.caption} ${f.value}`)).toEqual(facts);
     expect(sheet.details.map((f) => `${f.caption} ${f.value}`)).toEqual(details);
     expect([sheet.editIncome, sheet.editSpending, sheet.reservation]).toEqual(actions);
   });
 
   it('of a shared entry says which member recorded or last changed it', async () => {
-    const { controller } = await setUp();
-    const entry = find(controller, 'lunch').clone();
+    const { owner } = await setUp();
+    const entry = find(owner, 'lunch').clone();
     entry.by = 'ฟ้า';
     expect(entrySheet(entry).details.at(-1)).toEqual({ caption: 'บันทึกหรือแก้ไขล่าสุดโดย', value: 'ฟ้า' });
   });
@@ -71,9 +71,9 @@ describe('the entry sheet', () => {
 
 describe('the answers of the entry sheet', () => {
   it('settles a reservation at the moment of the change, after the calm confirmation', async () => {
-    const { controller, files } = await setUp();
+    const { owner, files } = await setUp();
     const s = screen('settle');
-    await openEntry(controller, find(controller, 'order'), s.ui);
+    await openEntry(owner, find(owner, 'order'), s.ui);
     expect(s.dialogs).toEqual([
       {
         title: 'ชำระรายการนี้แล้วใช่ไหม',
@@ -82,7 +82,7 @@ describe('the answers of the entry sheet', () => {
       },
     ]);
     expect(s.log).toEqual(['sheet order', 'message อัปเดตรายการแล้ว']);
-    const settled = find(controller, 'order');
+    const settled = find(owner, 'order');
     expect([settled.kind, settled.settledAt?.toString(), settled.date.toString()]).toEqual([
       'expense',
       paidAt.toString(),
@@ -92,33 +92,33 @@ describe('the answers of the entry sheet', () => {
   });
 
   it('cancels a reservation and gives its amount back to the pocket', async () => {
-    const { controller } = await setUp();
-    const joyBefore = controller.book.remaining('joy', opened);
+    const { owner } = await setUp();
+    const joyBefore = owner.book.remaining('joy', opened);
     const s = screen('cancel');
-    await openEntry(controller, find(controller, 'order'), s.ui);
+    await openEntry(owner, find(owner, 'order'), s.ui);
     expect(s.dialogs[0]?.title).toBe('ยกเลิกคำสั่งซื้อนี้ใช่ไหม');
     expect(s.dialogs[0]?.message).toBe('คืน ฿150 ให้กระเป๋าความสุขเล็ก ๆ ของเดือนที่สั่งซื้อ เงินที่โยกมาก่อนหน้าจะอยู่ในกระเป๋านี้');
-    expect(find(controller, 'order').kind).toBe('cancelled');
-    expect(controller.book.remaining('joy', opened)).toBe(joyBefore + 15_000);
+    expect(find(owner, 'order').kind).toBe('cancelled');
+    expect(owner.book.remaining('joy', opened)).toBe(joyBefore + 15_000);
     expect(s.log.at(-1)).toBe('message อัปเดตรายการแล้ว');
   });
 
   it('shows the refusal of an entry that is no longer a reservation and leaves the book as it was', async () => {
-    const { controller, files } = await setUp();
+    const { owner, files } = await setUp();
     // The sheet was opened on the reservation; it was settled elsewhere before the user confirmed.
-    const stale = find(controller, 'order');
-    await controller.change({ op: 'settle', id: 'order', date: opened });
+    const stale = find(owner, 'order');
+    await owner.change({ op: 'settle', id: 'order', date: opened });
     const stored = await storedText(files);
-    const before = controller.book;
+    const before = owner.book;
     for (const [answer, refusal] of [
       ['settle', 'รายการนี้ไม่ได้รอชำระ'],
       ['cancel', 'ยกเลิกได้เฉพาะเงินที่กันไว้'],
     ] as const) {
       const s = screen(answer);
-      await openEntry(controller, stale, s.ui);
+      await openEntry(owner, stale, s.ui);
       expect(s.log.at(-1)).toBe(`message ${refusal}`);
     }
-    expect(controller.book).toBe(before);
+    expect(owner.book).toBe(before);
     expect(await storedText(files)).toBe(stored);
   });
 
@@ -127,12 +127,12 @@ describe('the answers of the entry sheet', () => {
     ['the confirmation was declined', 'settle', false, false],
     ['the page went away while the sheet was open', 'cancel', true, true],
   ] as const)('changes nothing when %s', async (_case, answer, confirm, hide) => {
-    const { controller } = await setUp();
-    const before = controller.book;
+    const { owner } = await setUp();
+    const before = owner.book;
     const s = screen(answer, confirm);
     if (hide) s.ui.sheet = async () => (s.hide(), answer);
-    await openEntry(controller, find(controller, 'order'), s.ui);
-    expect(controller.book).toBe(before);
+    await openEntry(owner, find(owner, 'order'), s.ui);
+    expect(owner.book).toBe(before);
     expect(s.log.filter((line) => line.startsWith('message'))).toEqual([]);
   });
 
@@ -140,33 +140,33 @@ describe('the answers of the entry sheet', () => {
     ['edit-income', 'salary', 'edit salary'],
     ['edit-spending', 'lunch', 'mend lunch'],
   ] as const)('answers %s by opening its edit page for %s', async (answer, id, opened) => {
-    const { controller } = await setUp();
+    const { owner } = await setUp();
     const s = screen(answer);
-    await openEntry(controller, find(controller, id), s.ui);
+    await openEntry(owner, find(owner, id), s.ui);
     expect(s.log).toEqual([`sheet ${id}`, opened]);
     expect(s.dialogs).toEqual([]);
   });
 
   it('passes the revision read before the sheet was shown', async () => {
-    const { controller } = await setUp();
-    const { owner, reviewed } = reviewingOwner(controller, 7);
+    const { owner } = await setUp();
+    const { owner: shown, reviewed } = reviewingOwner(owner, 7);
     const s = screen('settle');
     s.ui.sheet = async () => {
       // A sync replaced the shared state while the sheet was open.
-      owner.revision = 8;
+      shown.revision = 8;
       return 'settle';
     };
-    await openEntry(owner, find(controller, 'order'), s.ui);
+    await openEntry(shown, find(owner, 'order'), s.ui);
     expect(reviewed).toEqual([7]);
   });
 
-  it('reports a busy controller and leaves the book alone', async () => {
-    const { controller } = await setUp();
-    const before = controller.book;
-    controller.busy = true;
+  it('reports a busy owner and leaves the book alone', async () => {
+    const { owner } = await setUp();
+    const before = owner.book;
+    owner.busy = true;
     const s = screen('settle');
-    await openEntry(controller, find(controller, 'order'), s.ui);
+    await openEntry(owner, find(owner, 'order'), s.ui);
     expect(s.log.at(-1)).toBe('message กำลังตรวจข้อมูล กรุณาลองอีกครั้ง');
-    expect(controller.book).toBe(before);
+    expect(owner.book).toBe(before);
   });
 });

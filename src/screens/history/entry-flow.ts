@@ -1,5 +1,5 @@
 import { money, type Entry, type LocalDateTime } from '../../core/domain';
-import type { BookOwner } from '../ui/book-owner';
+import type { BookChanges } from '../../owner';
 import { dateLabel } from '../ui/date-label';
 import { runFlow } from '../ui/run-flow';
 import type { FactRow, UiPort } from '../ui/ui-port';
@@ -70,9 +70,9 @@ function confirmation(entry: Entry, answer: 'settle' | 'cancel'): { title: strin
 /**
  * Shows an entry's sheet and carries out its answer. The revision is read before anything is shown: it is
  * the one the user reviewed. A refused settle or cancel (the entry is no longer a reservation, a busy
- * controller, a shared-wallet conflict) is shown as a short message and leaves the book as it was.
+ * owner, a shared-wallet conflict) is shown as a short message and leaves the book as it was.
  */
-export async function openEntry(owner: BookOwner, entry: Entry, screen: EntryScreen): Promise<void> {
+export async function openEntry(owner: BookChanges, entry: Entry, screen: EntryScreen): Promise<void> {
   const reviewed = owner.revision;
   const answer = await screen.sheet(entry);
   // A page left meanwhile opens no page over whatever is shown now.

@@ -36,11 +36,11 @@ import './history.css';
 /**
  * The entries tab: the corrections, one month's real cash flow and entries (the present month until the
  * user steps back), a search over the entries of every month, the filter and the budget moves, all read
- * from the controller's current book at each redraw. Tapping an entry opens its sheet.
+ * from the owner's current book at each redraw. Tapping an entry opens its sheet.
  */
 export function HistoryPage() {
-  const { controller, clock } = useAppServices();
-  const book = useObservable(controller, (c) => c.book);
+  const { owner, clock } = useAppServices();
+  const book = useObservable(owner, (c) => c.book);
   const { ui } = useShownUi();
   const router = useIonRouter();
   const [filter, setFilter] = useState<HistoryFilter>('ทั้งหมด');
@@ -55,7 +55,7 @@ export function HistoryPage() {
   const present = now.monthIndex;
   const month = Math.min(chosenMonth ?? present, present);
   const query = useMemo(() => entryQuery(searchText), [searchText]);
-  // Every change gives the controller a new book, so the rows are made once per book.
+  // Every change gives the owner a new book, so the rows are made once per book.
   const allRows = useMemo(() => historyRows(book), [book]);
   const first = useMemo(() => firstMonth(book, monthStart(present)), [book, present]);
   const { rows, everyMonth } = useMemo(
@@ -78,7 +78,7 @@ export function HistoryPage() {
     }),
     [ui, router, clock],
   );
-  const open = useCallback((entry: Entry) => void openEntry(controller, entry, screen), [controller, screen]);
+  const open = useCallback((entry: Entry) => void openEntry(owner, entry, screen), [owner, screen]);
   const closed = useCallback((request: SheetRequest, answer: SheetAnswer | undefined) => {
     setSheet((shown) => (shown?.id === request.id ? null : shown));
     request.resolve(answer);

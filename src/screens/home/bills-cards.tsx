@@ -9,8 +9,8 @@ import { SoftCard, tones, unbroken, useAppServices, useObservable, type UiPort }
  * yet, offered in one confirmation. Loaded with the first bill, so the first screen does without it.
  */
 export function BillsCards({ ui }: { ui: UiPort }) {
-  const { controller, clock } = useAppServices();
-  const { book, busy } = useObservable(controller, (c) => ({ book: c.book, busy: c.busy }));
+  const { owner, clock } = useAppServices();
+  const { book, busy } = useObservable(owner, (c) => ({ book: c.book, busy: c.busy }));
   const { year, month, day } = clock();
   const figures = useMemo(() => {
     const today = LocalDateTime.of(year, month, day);
@@ -22,7 +22,7 @@ export function BillsCards({ ui }: { ui: UiPort }) {
       {line !== undefined && (
         <SoftCard color={tones.warm} padding={14} className="pm-bills-due">
           <div className="pm-strong">{unbroken(line)}</div>
-          <IonButton expand="block" disabled={busy} onClick={() => void payDue(controller, ui, clock(), figures.due)}>
+          <IonButton expand="block" disabled={busy} onClick={() => void payDue(owner, ui, clock(), figures.due)}>
             จ่ายแล้ว
           </IonButton>
         </SoftCard>
@@ -34,7 +34,7 @@ export function BillsCards({ ui }: { ui: UiPort }) {
             expand="block"
             fill="outline"
             disabled={busy}
-            onClick={() => void reserveMonth(controller, ui, clock())}
+            onClick={() => void reserveMonth(owner, ui, clock())}
           >
             กันเงินบิล
           </IonButton>

@@ -63,15 +63,12 @@ export function HomeShell({
   /** Called once, after the shell's first screen is drawn. */
   onShown?: () => void;
 }) {
-  const { controller, clock, lifecycle, drafts, appLinks } = useAppServices();
+  const { owner, account, clock, lifecycle, drafts, appLinks } = useAppServices();
   const pages = useAppPages();
   const openPage = useOpenPage();
-  const { walletClosed, initialized, readFailure } = useObservable(controller, (c) => ({
-    // A remembered shared wallet whose copy is not open yet.
-    walletClosed: c.cloud !== null && c.cloud.walletId !== null && c.cloud.session === null,
-    initialized: c.book.initialized,
-    readFailure: c.readFailure,
-  }));
+  const walletClosed = useObservable(account, (a) => a.walletClosed);
+  const initialized = useObservable(owner, (c) => c.book.initialized);
+  const readFailure = useObservable(owner, (c) => c.readFailure);
   const { ui, shown } = useShownUi();
   const [startupMessage, setStartupMessage] = useState(initialMessage);
   // The book read after its summary was shown could not be read after all: the restore screen, as at a start.
@@ -94,8 +91,8 @@ export function HomeShell({
   const topmost = useCallback(() => isTopmost(page.current), []);
   const startupText = useCallback(() => message.current, []);
   const facts = useMemo(
-    () => ({ controller, ui, shown, topmost, clock, startupMessage: startupText }),
-    [controller, ui, shown, topmost, clock, startupText],
+    () => ({ owner, account, ui, shown, topmost, clock, startupMessage: startupText }),
+    [owner, account, ui, shown, topmost, clock, startupText],
   );
   const redraw = useToday();
   const showMorning = useMorningCard(facts);
@@ -107,11 +104,11 @@ export function HomeShell({
   router.current = ionRouter;
   const openRecord = useCallback(
     (kind: RecordLinkKind): boolean => {
-      if (!controller.book.initialized || message.current !== null || !shown()) return false;
+      if (!owner.book.initialized || message.current !== null || !shown()) return false;
       if (window.location.pathname !== pagePath.record) router.current.push(recordKindPath(kind), 'forward', 'push');
       return true;
     },
-    [controller, shown],
+    [owner, shown],
   );
   const launchedRecord = useRecordLinks(appLinks, openRecord);
   const links = useMemo(() => ({ open: openRecord, launched: launchedRecord }), [openRecord, launchedRecord]);
@@ -189,28 +186,27 @@ function Tabs({
   showMorning: () => void;
   ui: UiPort;
 }) {
-  const { controller, clock } = useAppServices();
+  const { owner, account, clock } = useAppServices();
   const pages = useAppPages();
   const openPage = useOpenPage();
   const now = clock();
   const router = useIonRouter();
-  const { book, busy, walletShare, walletAttached, statusMessage, signInNeeded, returned } = useObservable(
-    controller,
-    (c) => ({
-      returned: c.returned.length,
-      book: c.book,
-      busy: c.busy,
-      walletShare: c.walletShare,
-      walletAttached: c.walletAttached,
-      statusMessage: c.statusMessage,
-      signInNeeded: c.signInNeeded,
-    }),
-  );
+  const { book, busy, statusMessage } = useObservable(owner, (c) => ({
+    book: c.book,
+    busy: c.busy,
+    statusMessage: c.statusMessage,
+  }));
+  const { walletShare, walletAttached, signInNeeded, returned } = useObservable(account, (a) => ({
+    returned: a.returned.length,
+    walletShare: a.walletShare,
+    walletAttached: a.walletAttached,
+    signInNeeded: a.signInNeeded,
+  }));
   // A change the shared wallet handed back opens on the record page, filled in.
   const review = (): void =>
     void loadReview()
       .then(({ reviewReturned }) =>
-        reviewReturned(controller, ui, (id) => router.push(recordDraftPath(id), 'forward', 'push')),
+        reviewReturned(owner, account, ui, (id) => router.push(recordDraftPath(id), 'forward', 'push')),
       )
       .catch((error: unknown) => ui.message(cleanError(error)));
   const History = pages.history;
@@ -260,7 +256,7 @@ function Tabs({
         {busy && <div className="pm-busy" role="progressbar" aria-label="กำลังทำงาน" />}
       </IonHeader>
       <IonContent ref={contentArea} className={busy ? 'pm-blocked' : undefined} aria-busy={busy}>
-        {walletAttached && <SharedWalletRow controller={controller} />}
+        {walletAttached && <SharedWalletRow account={account} />}
         {unassigned < 0 && (
           <p className="pm-over-budget">{`งบรวมเกินเงินที่มี ${money(-unassigned)} กรุณาปรับวงเงินที่หน้ากระเป๋า`}</p>
         )}

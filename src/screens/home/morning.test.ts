@@ -1,16 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { BudgetBook, Entry, LocalDateTime, StateError, copy, type BookOperation } from '../../core/domain';
+import { BudgetBook, Entry, LocalDateTime, StateError } from '../../core/domain';
 import { applyOperation, setBudgets } from '../../core/domain/changes';
+import { FakeOwner } from '../../test-support/owner';
 import type { DialogOptions, UiPort } from '../ui/ui-port';
-import {
-  cardTitle,
-  morning,
-  morningCard,
-  morningDue,
-  type MorningGuard,
-  type MorningOwner,
-  type MorningShell,
-} from './morning';
+import { cardTitle, morning, morningCard, morningDue, type MorningGuard, type MorningShell } from './morning';
 
 function book(fields: Partial<Pick<BudgetBook, 'initialized' | 'hour' | 'minute' | 'lastMorning'>> = {}): BudgetBook {
   const b = new BudgetBook();
@@ -39,7 +32,7 @@ describe('morningDue', () => {
     ['restore screen, forced', { startupMessage: 'อ่านข้อมูลไม่ได้' }, {}, at(9, 0), true, false],
     ['setup not finished, forced', {}, { initialized: false }, at(9, 0), true, false],
     ['card already open, forced', { morningOpen: true }, {}, at(9, 0), true, false],
-    ['controller busy, forced', { busy: true }, {}, at(9, 0), true, false],
+    ['owner busy, forced', { busy: true }, {}, at(9, 0), true, false],
   ])('%s', (_case, guard, fields, now, force, due) => {
     expect(morningDue(book(fields), { ...open, ...guard }, now, force)).toBe(due);
   });
@@ -104,21 +97,12 @@ describe('cardTitle', () => {
   });
 });
 
-class Owner implements MorningOwner {
-  busy = false;
-  revision = null;
-  changes = 0;
-  constructor(
-    public book: BudgetBook,
-    private readonly failure?: Error,
-  ) {}
-  async change(operation: BookOperation): Promise<void> {
-    if (this.failure) throw this.failure;
-    const next = copy(this.book);
-    applyOperation(next, operation);
-    this.book = next;
-    this.changes += 1;
-  }
+function failingOwner(book: BudgetBook, failure: Error): FakeOwner {
+  const owner = new FakeOwner(book);
+  owner.beforeChange = () => {
+    throw failure;
+  };
+  return owner;
 }
 
 function ui(answer: Promise<boolean> = Promise.resolve(false)) {
@@ -143,7 +127,7 @@ function shell(now: LocalDateTime): MorningShell {
 
 describe('morning', () => {
   it('shows the card once, records today when it is closed, and not again that day', async () => {
-    const owner = new Owner(book());
+    const owner = new FakeOwner(book());
     const s = shell(at(8, 0));
     const { port, seen } = ui();
     await morning(owner, s, port);
@@ -157,11 +141,11 @@ describe('morning', () => {
     expect(seen.dialogs).toHaveLength(1);
     await morning(owner, s, port, true);
     expect(seen.dialogs).toHaveLength(2);
-    expect(owner.changes).toBe(2);
+    expect(owner.changes.length).toBe(2);
   });
 
   it('keeps a second trigger out while the card is open', async () => {
-    const owner = new Owner(book());
+    const owner = new FakeOwner(book());
     const s = shell(at(8, 0));
     let close = (_answer: boolean): void => undefined;
     const { port, seen } = ui(new Promise((resolve) => (close = resolve)));
@@ -183,7 +167,7 @@ describe('morning', () => {
     setBudgets(b, { food: 270_000, bills: 100_000 }, at(8, 0));
     applyOperation(b, { op: 'addBill', bill: { id: 'net', name: 'ค่าเน็ต', amount: 59_900, pocket: 'bills', day: 5 } });
     applyOperation(b, { op: 'reserveBills', billIds: ['net'], date: LocalDateTime.of(2026, 3, 1, 9) });
-    const owner = new Owner(b);
+    const owner = new FakeOwner(b);
     const { port, seen } = ui(Promise.resolve(answer));
     await morning(owner, shell(at(8, 0)), port);
     expect(seen.dialogs[0]?.message).toBe('วันนี้ถึงกำหนดจ่าย ค่าเน็ต ฿599\nเหลือ 27 วันรวมวันนี้\nค่อย ๆ แบ่งใช้ ไม่ต้องใช้ให้หมดนะ');
@@ -193,7 +177,7 @@ describe('morning', () => {
   });
 
   it('reports a failure to store the day as a short message and clears the open flag', async () => {
-    const owner = new Owner(book(), new StateError('กำลังตรวจข้อมูล กรุณาลองอีกครั้ง'));
+    const owner = failingOwner(book(), new StateError('กำลังตรวจข้อมูล กรุณาลองอีกครั้ง'));
     const s = shell(at(8, 0));
     const { port, seen } = ui();
     await morning(owner, s, port);

@@ -9,7 +9,7 @@ import {
   type LocalDateTime,
 } from '../../core/domain';
 import { loadPart } from '../../platform';
-import type { BookOwner } from '../ui/book-owner';
+import type { BookChanges } from '../../owner';
 import { runFlow } from '../ui/run-flow';
 import type { FactRow, UiPort } from '../ui/ui-port';
 import { planFigure } from './plan-figure';
@@ -17,8 +17,8 @@ import { planFigure } from './plan-figure';
 // Paying a bill from the card loads the bills' flows, as their page does.
 const billFlows = loadPart('ส่วนบิลประจำ', () => import('../bills/bill-flows'));
 
-/** What the morning card needs of the controller. */
-export interface MorningOwner extends BookOwner {
+/** What the morning card needs of the book's owner. */
+export interface MorningOwner extends BookChanges {
   readonly busy: boolean;
 }
 

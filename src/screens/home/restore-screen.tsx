@@ -10,7 +10,7 @@ const backup = loadPart('ส่วนนำเข้าไฟล์สำรอ�
 
 /** After a failed start: the failure's text and the one way on, importing a backup file in recovery mode. */
 export function RestoreScreen({ message, onRestored }: { message: string; onRestored: () => void }) {
-  const { controller, filePicker } = useAppServices();
+  const { owner, filePicker } = useAppServices();
   const { ui, shown } = useShownUi();
   useEffect(() => void backup().catch(() => undefined), []);
   const restore = async (): Promise<void> => {
@@ -21,7 +21,7 @@ export function RestoreScreen({ message, onRestored }: { message: string; onRest
       ui.message(cleanError(error));
       return;
     }
-    if ((await importBackup(controller, filePicker, ui, true)) && shown()) onRestored();
+    if ((await importBackup(owner, filePicker, ui, true)) && shown()) onRestored();
   };
   return (
     <>

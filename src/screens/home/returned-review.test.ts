@@ -1,7 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { LocalDateTime, type BookOperation } from '../../core/domain';
+import { decode, LocalDateTime, type BookOperation } from '../../core/domain';
+import { bookFile, expenseFile } from '../../test-support/book-file';
 import { recordingUi } from '../../test-support/screens';
-import { reviewReturned, type Returned, type ReturnedOwner } from './returned-review';
+import { reviewReturned } from './returned-review';
+import { FakeAccount, FakeOwner } from '../../test-support/owner';
 
 const day = LocalDateTime.of(2026, 3, 5, 12);
 const lunch: BookOperation = {
@@ -16,32 +18,38 @@ const lunch: BookOperation = {
 const voided: BookOperation = { op: 'voidEntry', id: 'e1', date: day };
 const reason = 'งบอาหารเหลือ ฿0 ไม่พอสำหรับ ฿70 เพราะอีกเครื่องใช้งบนี้ไปแล้ว กรุณาตรวจแผนโยกงบอีกครั้ง';
 
-function owner(operation: BookOperation, fails?: Error) {
-  const log: string[] = [];
-  let returned: Returned[] = [{ operationId: 'op-1', operation, reason }];
-  const o: ReturnedOwner = {
-    get returned() {
-      return returned;
-    },
-    revision: 4,
-    change: async (op, revision) => {
-      log.push(`change ${op.op} at ${revision}`);
-      if (fails !== undefined) throw fails;
-    },
-    settleReturned: async (id) => {
-      log.push(`settle ${id}`);
-      returned = returned.filter((r) => r.operationId !== id);
-    },
+/** A book with the lunch that the voiding handed back names. */
+const withLunch = bookFile({
+  opening: 100_000,
+  budgets: { '2026-03': { food: 50_000 } },
+  entries: [
+    expenseFile({ id: 'e1', note: 'ข้าวซอย', category: 'food', amount: 7_000, date: '2026-03-05T12:00:00.000' }),
+  ],
+});
+
+/** The book's owner at revision 4 and the account that handed `operation` back; the change fails with `fails`. */
+function setUp(operation: BookOperation, fails?: Error) {
+  const owner = new FakeOwner(decode(JSON.stringify(withLunch)));
+  owner.revision = 4;
+  owner.beforeChange = () => {
+    if (fails !== undefined) throw fails;
   };
-  return { o, log };
+  const account = new FakeAccount([{ operationId: 'op-1', operation, reason }]);
+  return { owner, account };
 }
+
+/** What the review did: the changes tried, with the revision each was handed, and the changes settled. */
+const done = ({ owner, account }: ReturnType<typeof setUp>) => [
+  ...owner.reviewed.map((at) => `change at ${at}`),
+  ...account.settled.map((id) => `settle ${id}`),
+];
 
 describe('reviewing a change handed back', () => {
   it('shows the reason with the figures, and a recording opens filled in on the record page', async () => {
-    const { o, log } = owner(lunch);
+    const review = setUp(lunch);
     const { ui, dialogs } = recordingUi(true);
     const opened: string[] = [];
-    await reviewReturned(o, ui, (id) => void opened.push(id));
+    await reviewReturned(review.owner, review.account, ui, (id) => void opened.push(id));
     expect(dialogs[0]?.message).toBe(reason);
     expect(dialogs[0]?.options?.facts?.map((f) => `${f.caption} ${f.value}`)).toEqual([
       'รายการ บันทึกรายการ',
@@ -51,28 +59,28 @@ describe('reviewing a change handed back', () => {
       'วันที่ 5 มีนาคม 2569',
     ]);
     // Kept until the page records it.
-    expect([opened, log]).toEqual([['op-1'], []]);
+    expect([opened, done(review)]).toEqual([['op-1'], []]);
   });
 
   it.each([
-    ['goes through: it leaves the list', undefined, ['change voidEntry at 4', 'settle op-1'], 'message บันทึกแล้ว'],
-    ['is refused again: it stays', new Error('ไม่พบรายการนี้'), ['change voidEntry at 4'], 'message ไม่พบรายการนี้'],
-  ])('any other change is tried again as it was; when it %s', async (_case, fails, changes, said) => {
-    const { o, log } = owner(voided, fails);
+    ['goes through: it leaves the list', undefined, ['change at 4', 'settle op-1'], [voided], 'message บันทึกแล้ว'],
+    ['is refused again: it stays', new Error('ไม่พบรายการนี้'), ['change at 4'], [], 'message ไม่พบรายการนี้'],
+  ])('any other change is tried again as it was; when it %s', async (_case, fails, steps, stored, said) => {
+    const review = setUp(voided, fails);
     const { ui, log: messages } = recordingUi(true);
-    await reviewReturned(o, ui, () => undefined);
-    expect([log, messages]).toEqual([changes, [said]]);
+    await reviewReturned(review.owner, review.account, ui, () => undefined);
+    expect([done(review), review.owner.changes, messages]).toEqual([steps, stored, [said]]);
   });
 
   it('discarding asks once more; the answer "keep" keeps it', async () => {
-    const kept = owner(lunch);
-    await reviewReturned(kept.o, recordingUi(false).ui, () => undefined);
-    expect(kept.o.returned).toHaveLength(1);
-    const gone = owner(lunch);
+    const kept = setUp(lunch);
+    await reviewReturned(kept.owner, kept.account, recordingUi(false).ui, () => undefined);
+    expect(kept.account.returned).toHaveLength(1);
+    const gone = setUp(lunch);
     let answers = 0;
     const { ui } = recordingUi();
     const discarding = { ...ui, dialog: async () => answers++ > 0 };
-    await reviewReturned(gone.o, discarding, () => undefined);
-    expect([gone.log, gone.o.returned]).toEqual([['settle op-1'], []]);
+    await reviewReturned(gone.owner, gone.account, discarding, () => undefined);
+    expect([done(gone), gone.account.returned]).toEqual([['settle op-1'], []]);
   });
 });

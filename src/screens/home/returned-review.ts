@@ -8,11 +8,15 @@ export interface Returned {
   readonly reason: string;
 }
 
-/** What the review reads of the controller and does through it. */
+/** What the review does through the book's owner: a change tried again over the revision shown. */
 export interface ReturnedOwner {
-  readonly returned: readonly Returned[];
   readonly revision: number | null;
   change(operation: BookOperation, reviewedRevision?: number): Promise<void>;
+}
+
+/** What the review reads of the wallet account and does through it. */
+export interface ReturnedAccount {
+  readonly returned: readonly Returned[];
   settleReturned(operationId: string): Promise<void>;
 }
 
@@ -66,10 +70,11 @@ export function returnedFacts(operation: BookOperation): FactRow[] {
  */
 export async function reviewReturned(
   owner: ReturnedOwner,
+  account: ReturnedAccount,
   ui: UiPort,
   openRecord: (operationId: string) => void,
 ): Promise<void> {
-  const first = owner.returned[0];
+  const first = account.returned[0];
   if (first === undefined) return;
   const record = first.operation.op === 'record';
   const again = await ui.dialog(first.reason, returnedBanner, {
@@ -86,7 +91,7 @@ export async function reviewReturned(
     }
     try {
       await owner.change(first.operation, owner.revision ?? undefined);
-      await owner.settleReturned(first.operationId);
+      await account.settleReturned(first.operationId);
       ui.message('บันทึกแล้ว');
     } catch (error) {
       ui.message(cleanError(error));
@@ -99,6 +104,6 @@ export async function reviewReturned(
     secondary: 'เก็บไว้ก่อน',
   });
   if (!discard || !ui.stillShown()) return;
-  await owner.settleReturned(first.operationId);
+  await account.settleReturned(first.operationId);
   ui.message('ทิ้งรายการแล้ว');
 }

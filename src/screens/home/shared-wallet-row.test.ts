@@ -1,11 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { LocalDateTime } from '../../core/domain';
-import type { CloudConnection } from '../../sync';
 import { sharedRowTexts } from './shared-wallet-row';
 
-const synced = (hour: number, minute: number) =>
-  ({ lastSync: LocalDateTime.of(2026, 3, 5, hour, minute) }) as CloudConnection;
-const never = { lastSync: null } as CloudConnection;
+const synced = (hour: number, minute: number) => LocalDateTime.of(2026, 3, 5, hour, minute);
+const never = null;
 
 describe('the shared-wallet row', () => {
   it.each([
@@ -23,7 +21,7 @@ describe('the shared-wallet row', () => {
     ['a sync running', 0, 3, true, synced(9, 5), 'กระเป๋าร่วม • แก้ไขแล้ว\u00a03\u00a0ครั้ง', 'กำลังซิงก์…'],
     ['one change waiting', 1, 3, false, synced(9, 5), 'กระเป๋าร่วม • รอส่ง\u00a01\u00a0รายการ', 'ซิงก์ล่าสุด 9:05'],
     ['three changes waiting', 3, 3, false, synced(9, 5), 'กระเป๋าร่วม • รอส่ง\u00a03\u00a0รายการ', 'ซิงก์ล่าสุด 9:05'],
-  ])('%s', (_case, waitingCount, revision, syncing, cloud, title, subtitle) => {
-    expect(sharedRowTexts({ waitingCount, revision, syncing, cloud })).toEqual({ title, subtitle });
+  ])('%s', (_case, waitingCount, revision, syncing, lastSync, title, subtitle) => {
+    expect(sharedRowTexts({ waitingCount, revision, syncing, lastSync })).toEqual({ title, subtitle });
   });
 });

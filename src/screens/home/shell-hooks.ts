@@ -1,6 +1,6 @@
 import { useIonViewWillEnter } from '@ionic/react';
 import { useCallback, useEffect, useMemo, useReducer, useRef } from 'react';
-import type { BudgetController } from '../../app';
+import type { BookOwner, WalletAccount } from '../../owner';
 import { recordExpenseAction } from '../../notifications';
 import type { Clock, Lifecycle } from '../../platform';
 import type { UpdateCheckScreen } from '../update';
@@ -23,7 +23,8 @@ export function useToday(): () => void {
 
 /** What the shell's hooks know of the shell itself. */
 export interface ShellFacts {
-  readonly controller: BudgetController;
+  readonly owner: BookOwner;
+  readonly account: WalletAccount;
   readonly ui: UiPort;
   /** The shell is mounted. */
   readonly shown: () => boolean;
@@ -36,7 +37,7 @@ export interface ShellFacts {
 
 /** The morning card: shows it when it is due, or at once when `force` is given. */
 export function useMorningCard(facts: ShellFacts): (force: boolean) => Promise<void> {
-  const { controller, ui, shown, topmost, clock, startupMessage } = facts;
+  const { owner, ui, shown, topmost, clock, startupMessage } = facts;
   const morningShell = useMemo<MorningShell>(
     () => ({
       guard: () => ({ shown: shown(), topmost: topmost(), startupMessage: startupMessage() }),
@@ -45,7 +46,7 @@ export function useMorningCard(facts: ShellFacts): (force: boolean) => Promise<v
     }),
     [shown, topmost, clock, startupMessage],
   );
-  return useCallback((force: boolean) => morning(controller, morningShell, ui, force), [controller, morningShell, ui]);
+  return useCallback((force: boolean) => morning(owner, morningShell, ui, force), [owner, morningShell, ui]);
 }
 
 /**
@@ -66,46 +67,46 @@ export function useForegroundWork(
   },
 ): void {
   const { open: openRecord, launched } = links;
-  const { controller, ui, shown, topmost } = facts;
+  const { owner, account, ui, shown, topmost } = facts;
   const foreground = useRef(true);
   const inFront = useCallback(() => shown() && foreground.current && topmost(), [shown, topmost]);
   const automaticUpdateCheck = useCallback(async () => {
     // Nothing leaves the phone unasked before the first-run setup is done: the setup page's own button
     // checks on request. After a failed start (the restore screen) a release that mends it is still offered.
-    const settingUp = !controller.book.initialized && facts.startupMessage() === null;
+    const settingUp = !owner.book.initialized && facts.startupMessage() === null;
     if (!inFront() || settingUp) return;
     const screen: UpdateCheckScreen = { ...ui, inFront };
     // Loaded when first needed, so the update screen's code stays out of the first screen's bundle.
     const { checkAppUpdate, updatesOf } = await import('../update');
-    await checkAppUpdate(screen, updatesOf(controller));
-  }, [controller, ui, inFront, facts]);
+    await checkAppUpdate(screen, updatesOf(owner));
+  }, [owner, ui, inFront, facts]);
 
-  // The sync never fails: it reports through the controller's status line.
+  // The sync never fails: it reports through the owner's status line.
   const afterStart = useCallback(async () => {
     // Known once the book is read, which may follow the first screen.
-    await controller.whole();
-    if (controller.readFromCopy) ui.message(restoredFromCopy);
-    await controller.syncCloud();
+    await owner.whole();
+    if (owner.readFromCopy) ui.message(restoredFromCopy);
+    await account.syncCloud();
     // How the app was launched is known once the scheduler's start-up set-up has ended.
-    await controller.morningNotifications.settled();
-    const { launchedFromNotification, launchAction } = controller.morningNotifications;
+    await owner.morningNotifications.settled();
+    const { launchedFromNotification, launchAction } = owner.morningNotifications;
     // A shortcut or the notification's button that started the app asked for the record page, not the
     // morning card; the card waits for the next return to the app.
     if (launchAction === recordExpenseAction) openRecord('expense');
     else if (!(await launched()) && shown()) await showMorning(launchedFromNotification);
     await automaticUpdateCheck();
-  }, [controller, ui, shown, showMorning, automaticUpdateCheck, openRecord, launched]);
+  }, [owner, account, ui, shown, showMorning, automaticUpdateCheck, openRecord, launched]);
   const afterResume = useCallback(async () => {
-    await controller.syncCloud();
+    await account.syncCloud();
     if (shown()) await showMorning(false);
     await automaticUpdateCheck();
-  }, [controller, shown, showMorning, automaticUpdateCheck]);
+  }, [account, shown, showMorning, automaticUpdateCheck]);
 
   useEffect(() => {
     const stop = lifecycle.onChange((state) => {
       foreground.current = state === 'resumed';
       // The app may not come back: the book's log of changes goes into its file while nothing else runs.
-      if (state === 'paused') void controller.foldLog();
+      if (state === 'paused') void owner.foldLog();
       if (state !== 'resumed' || !shown()) return;
       // Today's figures follow the clock.
       redraw();
@@ -113,14 +114,14 @@ export function useForegroundWork(
     });
     // The system back action on the shell, with nothing above it, leaves the app.
     const stopBack = lifecycle.leaveOnBack(topmost);
-    const stopTaps = controller.morningNotifications.onTap((action) => {
+    const stopTaps = owner.morningNotifications.onTap((action) => {
       if (action === recordExpenseAction) openRecord('expense');
       else void showMorning(true);
     });
     const frame = requestAnimationFrame(() => void afterStart());
     // Only while the app is in the foreground and nothing is above the shell; a run still going is skipped.
     const syncTimer = setInterval(() => {
-      if (inFront()) void controller.syncCloud();
+      if (inFront()) void account.syncCloud();
     }, syncEvery);
     return () => {
       clearInterval(syncTimer);
@@ -129,5 +130,5 @@ export function useForegroundWork(
       stopBack();
       stopTaps();
     };
-  }, [lifecycle, controller, shown, topmost, inFront, showMorning, afterStart, afterResume, redraw, openRecord]);
+  }, [lifecycle, owner, account, shown, topmost, inFront, showMorning, afterStart, afterResume, redraw, openRecord]);
 }

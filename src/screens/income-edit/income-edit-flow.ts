@@ -1,4 +1,5 @@
-import { runFlow, type BookOwner, type FormScreen } from '../ui';
+import type { BookChanges } from '../../owner';
+import { runFlow, type FormScreen } from '../ui';
 import { changeAndClose } from '../ui/book-owner';
 import { nothingChanged } from '../ui/nothing-changed';
 import {
@@ -10,7 +11,6 @@ import {
   type BudgetBook,
   type Entry,
 } from '../../core/domain';
-import { applyOperation } from '../../core/domain/changes';
 
 /** The page's fields as first shown: the entry's amount and note, or the opening money alone. */
 export interface IncomeEditFields {
@@ -32,24 +32,24 @@ const calmText = 'จะคำนวณยอดใหม่ และเก็�
 /**
  * Checks the typed amount on a copy of the book, shows the old and new amounts and the spendable cash
  * after the edit (with a caution when the budgets would then exceed the money held), and on confirmation
- * stores the same edit through the controller. The budgets are never lowered here.
+ * stores the same edit, worked out once, through the book's owner. The budgets are never lowered here.
  */
-export async function saveIncomeEdit(owner: BookOwner, screen: IncomeEditScreen): Promise<void> {
+export async function saveIncomeEdit(owner: BookChanges, screen: IncomeEditScreen): Promise<void> {
   await runFlow(screen, { busy: screen.flag }, async () => {
     const { amount: amountText, note } = screen.fields();
     const amount = parseMoney(amountText);
     // One moment for the preview and the stored change alike.
     const now = screen.now();
     const entry = screen.entry;
-    const edit: BookOperation =
+    const operation: BookOperation =
       entry === undefined
         ? { op: 'editOpening', amount, date: now }
         : { op: 'editIncome', id: entry.id, amount, note, date: now };
     const before = entry === undefined ? owner.book.opening : entry.amount;
     if (amount === before && (entry === undefined || note.trim() === entry.note)) throw new FormatError(nothingChanged);
+    const edit = await owner.preview(operation);
 
-    const preview = owner.book.clone();
-    applyOperation(preview, edit);
+    const preview = edit.book;
     const unassigned = preview.unassigned(now);
     const over = unassigned < 0 ? -unassigned : 0;
 

@@ -45,9 +45,9 @@ function IncomeEditForm({
   active: (() => boolean) | undefined;
   back: MutableRefObject<(() => void) | undefined>;
 }) {
-  const { controller, fields, setFields, busy, screen, leave } = useEditForm({
+  const { owner, fields, setFields, busy, screen, leave } = useEditForm({
     entry,
-    initial: (controller) => initialFields(controller.book, entry),
+    initial: (owner) => initialFields(owner.book, entry),
     close,
     active,
     draftKey: `income-edit:${entry?.id ?? 'opening'}`,
@@ -58,7 +58,7 @@ function IncomeEditForm({
     });
   };
   return (
-    <EditForm save={() => void saveIncomeEdit(controller, screen)}>
+    <EditForm save={() => void saveIncomeEdit(owner, screen)}>
       <AmountField
         value={fields.amount}
         change={(amount) => setFields({ amount })}

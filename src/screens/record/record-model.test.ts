@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { BudgetBook } from '../../core/domain';
 import { record } from '../../core/domain/changes';
-import { FakeSpeech } from '../../platform/speech-fake';
-import { MemoryFiles } from '../../platform/files-memory';
-import { MemoryNotifications } from '../../platform/notifications-memory';
-import { baseBook, controllerOver, noon, RecordingUi } from './record-fixtures';
+import { FakeSpeech } from '../../platform/speech/memory';
+import { MemoryFiles } from '../../platform/files/memory';
+import { baseBook, noon, RecordingUi } from '../../test-support/record-page';
+import { FakeOwner, ownerOver } from '../../test-support/owner';
 import { fileDrafts } from '../ui/file-drafts';
 import {
   firstHint,
@@ -24,7 +24,7 @@ const learned = 'จำหมวดจากรายการเดิมขอ
 function setUp(book: BudgetBook = baseBook()) {
   const speech = new FakeSpeech();
   const ui = new RecordingUi();
-  const owner = { book, revision: null, change: async () => undefined };
+  const owner = new FakeOwner(book);
   const model = new RecordModel(owner, speech, ui, () => noon, { blur: () => undefined, close: () => undefined });
   return { speech, ui, model };
 }
@@ -89,7 +89,14 @@ describe('analyzeText', () => {
 
   it('takes the pocket of an earlier entry with the same note', () => {
     const book = baseBook();
-    record(book, 6_000, 'bills', noon.withTime(8, 0), 'expense', 'ข้าวมันไก่', new Map());
+    record(book, {
+      amount: 6_000,
+      category: 'bills',
+      date: noon.withTime(8, 0),
+      kind: 'expense',
+      note: 'ข้าวมันไก่',
+      transfers: new Map(),
+    });
     const { model } = setUp(book);
     model.setPhrase('ข้าวมันไก่ 60');
     model.analyzeText();
@@ -219,13 +226,13 @@ describe('voice', () => {
 });
 
 describe('submit', () => {
-  it('stops listening, records the form through the controller and closes the page', async () => {
+  it('stops listening, records the form through the owner of the book and closes the page', async () => {
     const files = new MemoryFiles();
-    const { controller, stored } = await controllerOver(baseBook(), files, new MemoryNotifications());
+    const { owner, stored } = await ownerOver(baseBook(), noon, { files });
     const speech = new FakeSpeech();
     const ui = new RecordingUi();
     const seen: string[] = [];
-    const model = new RecordModel(controller, speech, ui, () => noon, {
+    const model = new RecordModel(owner, speech, ui, () => noon, {
       blur: () => seen.push('blur'),
       close: () => seen.push('close'),
     });
@@ -243,9 +250,9 @@ describe('submit', () => {
 
   it('a form filled from a draft records what it shows, and the draft is dealt with once it is recorded', async () => {
     const files = new MemoryFiles();
-    const { controller, stored } = await controllerOver(baseBook(), files, new MemoryNotifications());
+    const { owner, stored } = await ownerOver(baseBook(), noon, { files });
     const dealt: string[] = [];
-    const model = new RecordModel(controller, new FakeSpeech(), new RecordingUi(), () => noon, {
+    const model = new RecordModel(owner, new FakeSpeech(), new RecordingUi(), () => noon, {
       blur: () => undefined,
       close: () => dealt.push('close'),
     });
@@ -271,9 +278,9 @@ describe('submit', () => {
 describe('the phrase alone', () => {
   it('is drafted by the main button when no amount is typed, which says what it took and goes on to the check', async () => {
     const files = new MemoryFiles();
-    const { controller, stored } = await controllerOver(baseBook(), files, new MemoryNotifications());
+    const { owner, stored } = await ownerOver(baseBook(), noon, { files });
     const ui = new RecordingUi();
-    const model = new RecordModel(controller, new FakeSpeech(), ui, () => noon, {
+    const model = new RecordModel(owner, new FakeSpeech(), ui, () => noon, {
       blur: () => undefined,
       close: () => undefined,
     });
@@ -323,7 +330,7 @@ describe('the draft', () => {
   const draftSetUp = (files = new MemoryFiles()) => {
     const drafts = fileDrafts(files);
     const closed: string[] = [];
-    const owner = { book: baseBook(), revision: null, change: async () => undefined };
+    const owner = new FakeOwner(baseBook());
     const open = () =>
       new RecordModel(
         owner,

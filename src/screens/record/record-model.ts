@@ -1,18 +1,10 @@
+import type { BookChanges } from '../../owner';
 import { isPocketId, LocalDateTime, money, parseMoney, pocket, type EntryKind, type PocketId } from '../../core/domain';
 import { BudgetIntelligence, type SmartDraft } from '../../core/intelligence';
 import { Observable } from '../../core/observable';
 import type { Clock, ListenOptions, SpeechRecognizer } from '../../platform';
 import { PartLoadError } from '../../platform';
-import {
-  budgetDetourKey,
-  dateLabel,
-  noDrafts,
-  shownWhile,
-  type BudgetDetour,
-  type BookOwner,
-  type Drafts,
-  type UiPort,
-} from '../ui';
+import { budgetDetourKey, dateLabel, noDrafts, shownWhile, type BudgetDetour, type Drafts, type UiPort } from '../ui';
 import { askDiscard } from '../ui/discard-question';
 import type { RecordValues } from './record-draft';
 import { speechFailureHint } from './speech-failure';
@@ -120,7 +112,7 @@ export class RecordModel extends Observable implements SubmitPage {
   private readonly ui: UiPort;
 
   constructor(
-    private readonly owner: BookOwner,
+    private readonly owner: BookChanges,
     private readonly speech: SpeechRecognizer,
     screen: UiPort,
     private readonly clock: Clock,

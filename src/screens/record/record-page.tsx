@@ -95,11 +95,11 @@ function RecordForm({
   draftId: string | undefined;
   kind: RecordKind | undefined;
 }) {
-  const { controller, clock, speech, drafts } = useAppServices();
+  const { owner, account, clock, speech, drafts } = useAppServices();
   const { ui, leave } = useShownUi();
   const [model] = useState(() => {
     const made = new RecordModel(
-      controller,
+      owner,
       speech,
       ui,
       clock,
@@ -109,10 +109,10 @@ function RecordForm({
     );
     // Opened on a tab from outside the app: the form starts there, untouched.
     if (openedOn !== undefined) made.kind = openedOn;
-    const handedBack = controller.returned.find((r) => r.operationId === draftId);
+    const handedBack = account.returned.find((r) => r.operationId === draftId);
     const values = handedBack === undefined ? undefined : recordValues(handedBack.operation);
     if (handedBack !== undefined && values !== undefined) {
-      made.fill(values, () => void controller.settleReturned(handedBack.operationId).catch(() => undefined));
+      made.fill(values, () => void account.settleReturned(handedBack.operationId).catch(() => undefined));
     }
     return made;
   });

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { BudgetBook, LocalDateTime, encode, pockets, type BookOperation } from '../../core/domain';
+import { BudgetBook, LocalDateTime, encode, pockets } from '../../core/domain';
 import { record, setBudgets, start } from '../../core/domain/changes';
-import { MemoryFiles } from '../../platform/files-memory';
-import { MemoryNotifications } from '../../platform/notifications-memory';
-import { baseBook, controllerOver, expenseForm, FakePage, noon, RecordingUi, type SeenDialog } from './record-fixtures';
+import { MemoryFiles } from '../../platform/files/memory';
+import { baseBook, expenseForm, FakePage, noon, RecordingUi, type SeenDialog } from '../../test-support/record-page';
+import { ownerOver, reviewingOwner } from '../../test-support/owner';
 import { nearLimitMark, submitRecord, type RecordForm } from './submit-record';
 import { storedText } from '../../test-support/stored-book';
 
@@ -66,7 +66,14 @@ const duplicate = (message: string): SeenDialog => ({
 function withLunch(kind: 'expense' | 'reserved') {
   return () => {
     const book = baseBook();
-    record(book, 5_000, 'food', noon.withTime(11, 55), kind, 'ข้าวมันไก่', new Map());
+    record(book, {
+      amount: 5_000,
+      category: 'food',
+      date: noon.withTime(11, 55),
+      kind,
+      note: 'ข้าวมันไก่',
+      transfers: new Map(),
+    });
     return book;
   };
 }
@@ -75,7 +82,14 @@ function withLunch(kind: 'expense' | 'reserved') {
 function withHistory(): BudgetBook {
   const book = baseBook();
   for (const day of [5, 6, 7, 8])
-    record(book, 2_000, 'joy', LocalDateTime.of(2026, 3, day, 15, 0), 'expense', 'ชานม', new Map());
+    record(book, {
+      amount: 2_000,
+      category: 'joy',
+      date: LocalDateTime.of(2026, 3, day, 15, 0),
+      kind: 'expense',
+      note: 'ชานม',
+      transfers: new Map(),
+    });
   return book;
 }
 
@@ -292,18 +306,18 @@ const cases: Case[] = [
 
 async function run(book: BudgetBook, form: RecordForm, at: LocalDateTime, answers: Record<string, boolean> = {}) {
   const files = new MemoryFiles();
-  const { controller, stored } = await controllerOver(book, files, new MemoryNotifications(), at);
+  const { owner, stored } = await ownerOver(book, at, { files });
   const ui = new RecordingUi(answers);
   const page = new FakePage(form);
   let now = at;
   return {
     files,
-    controller,
+    owner,
     stored,
     ui,
     page,
     setNow: (next: LocalDateTime) => (now = next),
-    submit: () => submitRecord(controller, page, ui, () => now),
+    submit: () => submitRecord(owner, page, ui, () => now),
   };
 }
 
@@ -312,14 +326,14 @@ describe('submitRecord', () => {
     '$name',
     async ({ book = baseBook, form, at = noon, answers, dialogs, message, added = { entries: 0, transfers: 0 } }) => {
       const start = book();
-      const { controller, stored, ui, page, submit } = await run(start, form, at, answers);
+      const { owner, stored, ui, page, submit } = await run(start, form, at, answers);
       await submit();
       expect(ui.dialogs).toEqual(dialogs);
       expect(ui.messages).toEqual(message === undefined ? [] : [message]);
       const after = await stored();
       expect(after.entries.length - start.entries.length).toBe(added.entries);
       expect(after.transfers.length - start.transfers.length).toBe(added.transfers);
-      expect(encode(controller.book)).toBe(encode(after));
+      expect(encode(owner.book)).toBe(encode(after));
       expect(page.closed).toBe(added.entries);
       expect(page.busySteps).toEqual([true, false]);
       expect(page.stops).toBe(1);
@@ -328,9 +342,9 @@ describe('submitRecord', () => {
   );
 
   it('records the entry with the moment, the note and the plan it showed', async () => {
-    const { controller, submit } = await run(baseBook(), expenseForm('2800', 'food', '  ของขวัญวันเกิด '), noon);
+    const { owner, submit } = await run(baseBook(), expenseForm('2800', 'food', '  ของขวัญวันเกิด '), noon);
     await submit();
-    const entry = controller.book.entries.at(-1);
+    const entry = owner.book.entries.at(-1);
     expect(entry && [entry.kind, entry.category, entry.amount, entry.note, entry.date.toString()]).toEqual([
       'expense',
       'food',
@@ -338,7 +352,7 @@ describe('submitRecord', () => {
       'ของขวัญวันเกิด',
       noon.toString(),
     ]);
-    expect(controller.book.transfers.map((t) => [t.from, t.to, t.amount])).toEqual([
+    expect(owner.book.transfers.map((t) => [t.from, t.to, t.amount])).toEqual([
       ['shopping', 'food', 44_000],
       ['joy', 'food', 16_000],
     ]);
@@ -346,9 +360,9 @@ describe('submitRecord', () => {
 
   it('records a day chosen before today at the present time of day, with that day’s checks', async () => {
     // 9 March has 23 days left: ฿2,860 / 23 = ฿124.34 of plan, and the lunch of ฿50 leaves ฿74.34 of it.
-    const { controller, ui, submit } = await run(baseBook(), { ...expenseForm('50'), day: '2026-03-09' }, noon);
+    const { owner, ui, submit } = await run(baseBook(), { ...expenseForm('50'), day: '2026-03-09' }, noon);
     await submit();
-    const entry = controller.book.entries.at(-1);
+    const entry = owner.book.entries.at(-1);
     expect(entry?.date.toString()).toBe(noon.plusDays(-1).toString());
     expect(ui.dialogs[0]).toEqual(inBudget(['จ่ายแล้ว=฿50', 'หมวด=อาหาร', 'วันนี้เหลือตามแผน=฿74.34', 'เฉลี่ยวันถัดไป=฿127.72']));
   });
@@ -357,11 +371,11 @@ describe('submitRecord', () => {
     ['a day after today', '2026-03-11', 'วันที่ของรายการต้องไม่เลยวันนี้'],
     ['no calendar day', '2026-02-30', 'เลือกวันที่ให้ถูกต้อง'],
   ])('refuses %s and stores nothing', async (_case, day, message) => {
-    const { controller, ui, submit } = await run(baseBook(), { ...expenseForm('50'), day }, noon);
-    const before = encode(controller.book);
+    const { owner, ui, submit } = await run(baseBook(), { ...expenseForm('50'), day }, noon);
+    const before = encode(owner.book);
     await submit();
     expect(ui.messages).toEqual([message]);
-    expect(encode(controller.book)).toBe(before);
+    expect(encode(owner.book)).toBe(before);
   });
 
   it('offers to raise an overspent pocket’s budget where the page can go there, and goes on request', async () => {
@@ -377,10 +391,10 @@ describe('submitRecord', () => {
 
   it('offers to take back spending just recorded: undo voids it, logs it and moves the budget back', async () => {
     const start = baseBook();
-    const { controller, stored, ui, submit } = await run(start, expenseForm('2800', 'food', 'ของขวัญ'), noon);
+    const { owner, stored, ui, submit } = await run(start, expenseForm('2800', 'food', 'ของขวัญ'), noon);
     await submit();
     expect(ui.offers.map((o) => [o.text, o.action.label])).toEqual([['บันทึกแล้ว', 'เลิกทำ']]);
-    const id = controller.book.entries.at(-1)?.id;
+    const id = owner.book.entries.at(-1)?.id;
     expect(await ui.offers[0]?.action.run()).toBe('เลิกทำแล้ว รายการนี้ถูกยกเลิก เงินและงบกลับคืนแล้ว');
     const after = await stored();
     expect(after.entries.find((e) => e.id === id)?.kind).toBe('cancelled');
@@ -403,11 +417,11 @@ describe('submitRecord', () => {
     const zone = process.env.TZ;
     process.env.TZ = 'Asia/Bangkok';
     try {
-      const { controller, submit } = await run(baseBook(), expenseForm('20', 'food', 'ข้าว'), noon);
+      const { owner, submit } = await run(baseBook(), expenseForm('20', 'food', 'ข้าว'), noon);
       await submit();
-      const count = controller.book.entries.length - 1;
+      const count = owner.book.entries.length - 1;
       // 7 hours before the wall clock read as if it were UTC.
-      expect(controller.book.entries.at(-1)?.id).toBe(`${noon.epochMicros - 7 * 3_600_000_000}-${count}`);
+      expect(owner.book.entries.at(-1)?.id).toBe(`${noon.epochMicros - 7 * 3_600_000_000}-${count}`);
     } finally {
       if (zone === undefined) delete process.env.TZ;
       else process.env.TZ = zone;
@@ -427,40 +441,38 @@ describe('submitRecord', () => {
 
   it.each([
     ['the file cannot be written', 'injected failure: appendText'],
-    ['the controller is busy', 'กำลังตรวจข้อมูล กรุณาลองอีกครั้ง'],
+    ["the book's owner is busy", 'กำลังตรวจข้อมูล กรุณาลองอีกครั้ง'],
   ])('keeps the form and the book when the commit fails because %s', async (reason, text) => {
-    const { files, controller, ui, page, submit } = await run(baseBook(), expenseForm('50'), noon);
+    const { files, owner, ui, page, submit } = await run(baseBook(), expenseForm('50'), noon);
     const before = await storedText(files);
-    const book = controller.book;
+    const book = owner.book;
     ui.whileOpen = () => {
       if (reason.startsWith('the file')) files.fail({ operation: 'appendText' });
-      else controller.busy = true;
+      else owner.busy = true;
     };
     await submit();
     expect(ui.messages).toEqual([expect.stringContaining(text)]);
     expect(ui.dialogs.map((d) => d.title)).toEqual([confirmTitles.inBudget]);
-    expect(controller.book).toBe(book);
+    expect(owner.book).toBe(book);
     expect(await storedText(files)).toBe(before);
     expect(page.current).toEqual(expenseForm('50'));
     expect([page.closed, page.busy]).toEqual([0, false]);
   });
 
   it('commits with the revision read before the dialogs', async () => {
-    const { controller, ui, page } = await run(baseBook(), expenseForm('50'), noon);
-    const reviewed: (number | undefined)[] = [];
-    const owner = {
-      get book() {
-        return controller.book;
-      },
-      revision: 7 as number | null,
-      change: (operation: BookOperation, revision?: number) => {
-        reviewed.push(revision);
-        return controller.change(operation);
-      },
-    };
-    ui.whileOpen = () => (owner.revision = 8);
-    await submitRecord(owner, page, ui, () => noon);
+    const { owner, ui, page } = await run(baseBook(), expenseForm('50'), noon);
+    const { owner: shown, reviewed } = reviewingOwner(owner, 7);
+    ui.whileOpen = () => (shown.revision = 8);
+    await submitRecord(shown, page, ui, () => noon);
     expect(reviewed).toEqual([7]);
+  });
+
+  it('stores the recording worked out for its confirmation, without working it out again', async () => {
+    const { owner, ui, page } = await run(baseBook(), expenseForm('50'), noon);
+    const { owner: seen, handed, previews } = reviewingOwner(owner, null);
+    await submitRecord(seen, page, ui, () => noon);
+    expect([handed, previews.length]).toEqual([['preview'], 1]);
+    expect(owner.book).toBe(previews[0]?.book);
   });
 
   it('ends silently when the page closed while a dialog was open', async () => {

@@ -1,3 +1,4 @@
+import type { BookChanges } from '../../owner';
 import { BudgetIntelligence } from '../../core/intelligence';
 import {
   FormatError,
@@ -10,9 +11,8 @@ import {
   type EntryKind,
   type TransferPlan,
 } from '../../core/domain';
-import { record } from '../../core/domain/changes';
 import type { Clock } from '../../platform';
-import { runFlow, type BookOwner, type BusyFlag, type FactRow, type UiPort } from '../ui';
+import { runFlow, type BusyFlag, type FactRow, type UiPort } from '../ui';
 import { chosenDay } from '../ui/chosen-day';
 import { spendingPlan } from '../ui/spending-plan';
 import { undoRecorded } from './undo-record';
@@ -85,10 +85,10 @@ export function nearLimitMark(limit: number): number {
 /**
  * The record page's main button: checks the form against the current book and a trial copy of it, asks
  * about a likely duplicate, missing money or budget moves, shows what the entry will do, and records it
- * through the controller only once the user confirmed on the same day. Any failure is a short message and
+ * through the book's owner only once the user confirmed on the same day. Any failure is a short message and
  * the form stays as it was.
  */
-export async function submitRecord(owner: BookOwner, page: SubmitPage, ui: UiPort, clock: Clock): Promise<void> {
+export async function submitRecord(owner: BookChanges, page: SubmitPage, ui: UiPort, clock: Clock): Promise<void> {
   await runFlow(ui, { busy: page }, async () => {
     page.blur();
     await page.stopListening();
@@ -131,8 +131,21 @@ export async function submitRecord(owner: BookOwner, page: SubmitPage, ui: UiPor
       plan = proposed;
     }
 
-    const trial = book.copyForChange();
-    record(trial, amount, category, moment, kind, note, plan);
+    // The entry's id counts real microseconds since the Unix epoch (of now, also for an earlier day); the
+    // wall-clock moment meets the device's zone here.
+    const unixMicros = now.toDate().getTime() * 1000 + (now.microsecond % 1000);
+    // Worked out once: what the confirmation shows is the change that is stored.
+    const recording = await owner.preview({
+      op: 'record',
+      amount,
+      category,
+      date: moment,
+      kind,
+      note,
+      transfers: plan,
+      nowMicros: unixMicros,
+    });
+    const trial = recording.book;
 
     const daily = !income && pocket(category).daily;
     const overToday = daily && book.todayLeft(moment) < amount;
@@ -187,13 +200,7 @@ export async function submitRecord(owner: BookOwner, page: SubmitPage, ui: UiPor
 
     if (!sameDay(clock(), now)) throw new FormatError('เปลี่ยนวันแล้ว กรุณาตรวจแผนใหม่อีกครั้ง');
 
-    // The entry's id counts real microseconds since the Unix epoch (of now, also for an earlier day); the
-    // wall-clock moment meets the device's zone here.
-    const unixMicros = now.toDate().getTime() * 1000 + (now.microsecond % 1000);
-    await owner.change(
-      { op: 'record', amount, category, date: moment, kind, note, transfers: plan, nowMicros: unixMicros },
-      revision ?? undefined,
-    );
+    await owner.change(recording, revision ?? undefined);
     // The entry just recorded is the book's last.
     const recorded = owner.book.entries.at(-1)?.id;
 

@@ -1,12 +1,12 @@
 import { cleanError } from '../../core/domain';
 import type { Clock } from '../../platform';
-import type { BookOwner } from '../ui';
+import type { BookChanges } from '../../owner';
 
 /**
- * Takes back an entry just recorded, through the controller like any change: it is voided (kept as
+ * Takes back an entry just recorded, through the book's owner like any change: it is voided (kept as
  * cancelled, logged) and the budget its plan moved goes back. Gives the short message that tells how it went.
  */
-export async function undoRecorded(owner: BookOwner, id: string, clock: Clock): Promise<string> {
+export async function undoRecorded(owner: BookChanges, id: string, clock: Clock): Promise<string> {
   try {
     const revision = owner.revision;
     await owner.change({ op: 'undoRecord', id, date: clock() }, revision ?? undefined);

@@ -1,35 +1,16 @@
 import { describe, expect, it } from 'vitest';
-import { BudgetBook, StateError, copy } from '../../core/domain';
-import { applyOperation } from '../../core/domain/changes';
+import { BudgetBook, StateError } from '../../core/domain';
+import { FakeOwner } from '../../test-support/owner';
 import type { UiPort } from '../ui';
-import {
-  enableNotifications,
-  morningTime,
-  pickedTime,
-  chooseMorningTime,
-  testNotification,
-  type SettingsOwner,
-} from './settings-flows';
+import { enableNotifications, morningTime, pickedTime, chooseMorningTime, testNotification } from './settings-flows';
 
 function setUp(options: { granted?: boolean; status?: string; failChange?: Error; failTest?: Error } = {}) {
   const messages: string[] = [];
   const ui: UiPort = { dialog: async () => false, message: (text) => void messages.push(text), stillShown: () => true };
-  const state = { book: new BudgetBook(), statusMessage: options.status ?? null, changes: 0 };
-  const owner: SettingsOwner = {
-    revision: null,
-    get book() {
-      return state.book;
-    },
-    get statusMessage() {
-      return state.statusMessage;
-    },
-    async change(operation) {
-      if (options.failChange) throw options.failChange;
-      const copied = copy(state.book);
-      applyOperation(copied, operation);
-      state.book = copied;
-      state.changes++;
-    },
+  const owner = new FakeOwner(new BudgetBook());
+  owner.statusMessage = options.status ?? null;
+  owner.beforeChange = () => {
+    if (options.failChange) throw options.failChange;
   };
   const asked = { requests: 0, tests: 0 };
   const notifications = {
@@ -50,7 +31,7 @@ function setUp(options: { granted?: boolean; status?: string; failChange?: Error
       busySeen.push(value);
     },
   };
-  return { ui, messages, state, owner, notifications, asked, flag, busySeen };
+  return { ui, messages, owner, notifications, asked, flag, busySeen };
 }
 
 describe('enableNotifications', () => {
@@ -58,19 +39,19 @@ describe('enableNotifications', () => {
     [true, 'ตั้งสรุปทุกเช้าแล้ว'],
     [false, 'ปิดแจ้งเตือนแล้ว'],
   ])('stores %s and says so', async (value, said) => {
-    const { ui, messages, state, owner, notifications, flag, busySeen } = setUp();
-    state.book.notifications = !value;
+    const { ui, messages, owner, notifications, flag, busySeen } = setUp();
+    owner.book.notifications = !value;
     await enableNotifications(ui, owner, notifications, flag, value);
-    expect(state.book.notifications).toBe(value);
+    expect(owner.book.notifications).toBe(value);
     expect(messages).toEqual([said]);
     expect(busySeen).toEqual([true, false]);
   });
 
   it('leaves the switch off when permission is refused', async () => {
-    const { ui, messages, state, owner, notifications, flag } = setUp({ granted: false });
+    const { ui, messages, owner, notifications, flag } = setUp({ granted: false });
     await enableNotifications(ui, owner, notifications, flag, true);
-    expect(state.book.notifications).toBe(false);
-    expect(state.changes).toBe(0);
+    expect(owner.book.notifications).toBe(false);
+    expect(owner.changes.length).toBe(0);
     expect(messages).toEqual(['ยังไม่ได้อนุญาตแจ้งเตือน เปิดสิทธิ์ในตั้งค่าโทรศัพท์ได้']);
     expect(flag.busy).toBe(false);
   });
@@ -81,7 +62,7 @@ describe('enableNotifications', () => {
     expect(asked.requests).toBe(0);
   });
 
-  it("shows the controller's status message instead of the success text", async () => {
+  it("shows the owner's status message instead of the success text", async () => {
     const status = 'บันทึกข้อมูลแล้ว แต่ตั้งแจ้งเตือนไม่สำเร็จ ลองใหม่ในตั้งค่า';
     const { ui, messages, owner, notifications, flag } = setUp({ status });
     await enableNotifications(ui, owner, notifications, flag, true);
@@ -96,21 +77,21 @@ describe('enableNotifications', () => {
   });
 
   it('does nothing while busy', async () => {
-    const { ui, messages, owner, notifications, flag, asked, state } = setUp();
+    const { ui, messages, owner, notifications, flag, asked } = setUp();
     flag.busy = true;
     await enableNotifications(ui, owner, notifications, flag, true);
-    expect([asked.requests, state.changes, messages.length]).toEqual([0, 0, 0]);
+    expect([asked.requests, owner.changes.length, messages.length]).toEqual([0, 0, 0]);
     expect(flag.busy).toBe(true);
   });
 });
 
 describe('morning time and test notification', () => {
   it('stores the chosen time and writes it with two digits each', async () => {
-    const { ui, state, owner } = setUp();
-    expect(morningTime(state.book)).toBe('07:00');
+    const { ui, owner } = setUp();
+    expect(morningTime(owner.book)).toBe('07:00');
     await chooseMorningTime(ui, owner, 6, 5);
-    expect([state.book.hour, state.book.minute]).toEqual([6, 5]);
-    expect(morningTime(state.book)).toBe('06:05');
+    expect([owner.book.hour, owner.book.minute]).toEqual([6, 5]);
+    expect(morningTime(owner.book)).toBe('06:05');
   });
 
   it('shows a refused time change with its cleaned text', async () => {

@@ -1,11 +1,11 @@
 import { clockText, type BudgetBook } from '../../core/domain';
-import type { BookOwner } from '../ui/book-owner';
+import type { BookChanges } from '../../owner';
 import type { BusyFlag } from '../ui/busy-flag';
 import { runFlow } from '../ui/run-flow';
 import type { UiPort } from '../ui/ui-port';
 
-/** What the settings actions need of the controller: the book's owner, and its status line. */
-export interface SettingsOwner extends BookOwner {
+/** What the settings actions need of the book's owner: its changes, and its status line. */
+export interface SettingsOwner extends BookChanges {
   readonly statusMessage: string | null;
 }
 

@@ -34,13 +34,13 @@ const aboutYourData =
 
 /** The settings tab: updates, the morning notification and its time, and the user's data. */
 export function SettingsTab() {
-  const { controller, clock, filePicker: picker, shareSheet: share } = useAppServices();
+  const { owner, account, clock, filePicker: picker, shareSheet: share } = useAppServices();
   const open = useOpenPage();
-  const installed = updatesOf(controller);
-  const { book, accountName, walletAttached } = useObservable(controller, (c) => ({
-    book: c.book,
-    accountName: c.cloud?.name,
-    walletAttached: c.walletAttached,
+  const installed = updatesOf(owner);
+  const book = useObservable(owner, (c) => c.book);
+  const { accountName, walletAttached } = useObservable(account, (a) => ({
+    accountName: a.accountName,
+    walletAttached: a.walletAttached,
   }));
   const version = useObservable(installed, (u) => (u.loaded ? u.versionName : undefined));
   // The page's dialogs and its message go with it when another tab is chosen.
@@ -58,12 +58,12 @@ export function SettingsTab() {
 
   const onSwitch = useCallback(
     (value: boolean) => {
-      if (value === controller.book.notifications) return;
-      void enableNotifications(screen, controller, controller.morningNotifications, flag, value).finally(() => {
+      if (value === owner.book.notifications) return;
+      void enableNotifications(screen, owner, owner.morningNotifications, flag, value).finally(() => {
         if (shown()) setSwitchRedraw((n) => n + 1);
       });
     },
-    [screen, shown, controller, flag],
+    [screen, shown, owner, flag],
   );
 
   return (
@@ -128,7 +128,7 @@ export function SettingsTab() {
             button
             detail={false}
             disabled={busy}
-            onClick={() => void testNotification(screen, controller.morningNotifications)}
+            onClick={() => void testNotification(screen, owner.morningNotifications)}
           >
             <Icon svg={bellIcon} />
             <IonLabel className="ion-margin-start">ทดลองแจ้งเตือน</IonLabel>
@@ -142,7 +142,7 @@ export function SettingsTab() {
       </IonListHeader>
       <SoftCard padding="4px 0">
         <IonList lines="none">
-          <IonItem button detail={false} onClick={() => void exportBackup(screen, controller.book, share, clock())}>
+          <IonItem button detail={false} onClick={() => void exportBackup(screen, owner.book, share, clock())}>
             <Icon svg={shareIcon} />
             <IonLabel className="ion-margin-start">
               ส่งออกไฟล์สำรอง
@@ -153,7 +153,7 @@ export function SettingsTab() {
             button
             detail={false}
             disabled={walletAttached}
-            onClick={() => void importBackup(controller, picker, screen)}
+            onClick={() => void importBackup(owner, picker, screen)}
           >
             <Icon svg={restoreIcon} />
             <IonLabel className="ion-margin-start">นำเข้าไฟล์สำรอง</IonLabel>
@@ -180,7 +180,7 @@ export function SettingsTab() {
           hour={book.hour}
           minute={book.minute}
           onClosed={() => setPicking(false)}
-          onChosen={(hour, minute) => void chooseMorningTime(screen, controller, hour, minute)}
+          onChosen={(hour, minute) => void chooseMorningTime(screen, owner, hour, minute)}
         />
       )}
     </div>

@@ -14,12 +14,12 @@ import { startBook } from './start-book';
 const backup = loadPart('ส่วนนำเข้าไฟล์สำรอง', () => import('../backup'));
 
 export function SetupPage({ extraActions }: { extraActions?: (busy: boolean) => ReactNode }) {
-  const { controller, filePicker } = useAppServices();
+  const { owner, filePicker } = useAppServices();
   const { ui } = useShownUi();
   const [text, setText] = useState('');
   const { flag, busy } = useBusyFlag();
   useEffect(() => void backup().catch(() => undefined), []);
-  const start = (): void => void startBook(controller, text, flag, ui);
+  const start = (): void => void startBook(owner, text, flag, ui);
 
   return (
     <IonContent className="pm-setup">
@@ -55,7 +55,7 @@ export function SetupPage({ extraActions }: { extraActions?: (busy: boolean) => 
           disabled={busy}
           onClick={() =>
             void backup().then(
-              ({ importBackup }) => importBackup(controller, filePicker, ui),
+              ({ importBackup }) => importBackup(owner, filePicker, ui),
               (error: unknown) => ui.message(cleanError(error)),
             )
           }

@@ -1,21 +1,15 @@
 import { describe, expect, it } from 'vitest';
-import { BudgetBook, copy } from '../../core/domain';
-import { applyOperation } from '../../core/domain/changes';
+import { BudgetBook } from '../../core/domain';
 import type { UiPort } from '../ui/ui-port';
-import { busyFlag, type BookOwner } from '../ui';
+import { busyFlag } from '../ui';
+import { FakeOwner } from '../../test-support/owner';
 import { startBook } from './start-book';
 
 function setUp() {
-  const owner = { book: new BudgetBook(), changes: 0 } as BookOwner & { book: BudgetBook; changes: number };
+  const owner = new FakeOwner(new BudgetBook());
   let release = (): void => undefined;
   const gate = new Promise<void>((resolve) => (release = resolve));
-  owner.change = async (operation) => {
-    await gate;
-    const next = copy(owner.book);
-    applyOperation(next, operation);
-    owner.book = next;
-    owner.changes += 1;
-  };
+  owner.beforeChange = () => gate;
   const messages: string[] = [];
   const ui: UiPort = { dialog: async () => true, message: (text) => messages.push(text), stillShown: () => true };
   return { owner, messages, ui, release };
@@ -57,7 +51,7 @@ describe('startBook', () => {
     expect(flag.busy).toBe(true);
     release();
     await Promise.all([first, second]);
-    expect(owner.changes).toBe(1);
+    expect(owner.changes.length).toBe(1);
     expect(owner.book.opening).toBe(10_000);
   });
 });

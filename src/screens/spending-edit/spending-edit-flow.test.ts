@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
+import type { BookChanges } from '../../owner';
 import { nothingChanged } from '../ui/nothing-changed';
-import { BudgetController } from '../../app';
 import { LocalDateTime } from '../../core/domain';
-import { controllerOver, reviewingOwner } from '../../test-support/controller';
+import { ownerOver, reviewingOwner } from '../../test-support/owner';
 import { bookFile, expenseFile, reservedFile } from '../../test-support/book-file';
 import { amountCorrection, editScreen, entryOf, factLines as facts } from '../../test-support/screens';
 import {
@@ -29,18 +29,18 @@ const fixture = bookFile({
   ],
 });
 
-const setUp = () => controllerOver(fixture, now);
+const setUp = () => ownerOver(fixture, now);
 
-/** The page over a controller, with fields changed from the entry's own, a dialog that answers `confirm`. */
-function page(controller: BudgetController, id: string, change: Partial<SpendingEditFields>, confirm = true) {
-  const entry = entryOf(controller, id);
-  return editScreen(controller, entry, { ...initialSpendingFields(entry), ...change }, now, confirm);
+/** The page over a owner, with fields changed from the entry's own, a dialog that answers `confirm`. */
+function page(owner: BookChanges, id: string, change: Partial<SpendingEditFields>, confirm = true) {
+  const entry = entryOf(owner, id);
+  return editScreen(owner, entry, { ...initialSpendingFields(entry), ...change }, now, confirm);
 }
 
 describe('the spending edit fields', () => {
   it('are filled from the entry, and a new day keeps the entry’s time of day', async () => {
-    const { controller } = await setUp();
-    const lunch = entryOf(controller, 'lunch');
+    const { owner } = await setUp();
+    const lunch = entryOf(owner, 'lunch');
     expect(initialSpendingFields(lunch)).toEqual({
       amount: '600',
       pocketId: 'food',
@@ -56,10 +56,10 @@ describe('the spending edit fields', () => {
 
 describe('saving a mended expense', () => {
   it('mends a 600 that should be 60: today’s figure comes back, and the correction is stored and logged', async () => {
-    const { controller, files } = await setUp();
-    expect(controller.book.todayLeft(now)).toBe(0);
-    const p = page(controller, 'lunch', { amount: '60' });
-    await saveSpendingEdit(controller, p.screen);
+    const { owner, files } = await setUp();
+    expect(owner.book.todayLeft(now)).toBe(0);
+    const p = page(owner, 'lunch', { amount: '60' });
+    await saveSpendingEdit(owner, p.screen);
     expect(p.dialogs.map((d) => d.title)).toEqual(['ยืนยันแก้ไขรายการ']);
     expect(p.dialogs[0]?.options).toMatchObject({ caution: false, primary: 'ยืนยันแก้ไข', secondary: 'กลับก่อน' });
     // Today's limit stays (฿10,050 of daily remainders + ฿60 used today) / 22 days = ฿459.54; ฿600 used
@@ -80,26 +80,26 @@ describe('saving a mended expense', () => {
   });
 
   it('covers an overspend with budget moved from the pockets that may give, after a caution', async () => {
-    const { controller } = await setUp();
+    const { owner } = await setUp();
     // Joy has ฿50 of which the order holds ฿40: ฿120 leaves ฿70 to move, taken from shopping.
-    const p = page(controller, 'order', { amount: '120' });
-    await saveSpendingEdit(controller, p.screen);
+    const p = page(owner, 'order', { amount: '120' });
+    await saveSpendingEdit(owner, p.screen);
     expect(p.dialogs[0]?.title).toBe('แก้แล้วเกินงบ เราปรับกันได้');
     expect(p.dialogs[0]?.options).toMatchObject({ caution: true, primary: 'ยืนยันโยกงบและแก้ไข' });
     expect(facts(p.dialogs[0])).toContain('โยกจากช้อปปิ้ง ฿70');
     expect(facts(p.dialogs[0])).toContain('ต้นทางเหลือ ฿30');
-    expect(controller.book.transfers.map((t) => [t.from, t.to, t.amount])).toEqual([['shopping', 'joy', 7_000]]);
-    expect(controller.book.remaining('joy', now)).toBe(0);
+    expect(owner.book.transfers.map((t) => [t.from, t.to, t.amount])).toEqual([['shopping', 'joy', 7_000]]);
+    expect(owner.book.remaining('joy', now)).toBe(0);
   });
 
   it.each([
     ['an overspend no plan covers', 'order', { amount: '200' }, 'กระเป๋าที่โยกได้ยังไม่พอ'],
     ['more than the money held', 'lunch', { amount: '20000', pocketId: 'bills' }, 'เงินที่พร้อมใช้ยังไม่พอนะ'],
   ])('explains %s in a dialog and stores nothing', async (_case, id, change, title) => {
-    const { controller, files } = await setUp();
+    const { owner, files } = await setUp();
     const before = await storedText(files);
-    const p = page(controller, id, change);
-    await saveSpendingEdit(controller, p.screen);
+    const p = page(owner, id, change);
+    await saveSpendingEdit(owner, p.screen);
     expect(p.dialogs.map((d) => d.title)).toEqual([title]);
     expect(p.log).toEqual(['busy true', 'busy false']);
     expect(await storedText(files)).toBe(before);
@@ -112,71 +112,80 @@ describe('saving a mended expense', () => {
     ['a month without budgets', { day: '2026-02-27' }, 'ไปที่ “กระเป๋า” แล้วตั้งงบเดือนนี้ก่อนนะ'],
     ['the entry as it was', {}, nothingChanged],
   ])('fails at the preview for %s, with no dialog and nothing stored', async (_case, change, text) => {
-    const { controller, files } = await setUp();
+    const { owner, files } = await setUp();
     const before = await storedText(files);
-    const p = page(controller, 'lunch', change);
-    await saveSpendingEdit(controller, p.screen);
+    const p = page(owner, 'lunch', change);
+    await saveSpendingEdit(owner, p.screen);
     expect(p.dialogs).toEqual([]);
     expect(p.log).toEqual(['busy true', `message ${text}`, 'busy false']);
     expect(await storedText(files)).toBe(before);
   });
 
   it('stores nothing when the user goes back from the dialog', async () => {
-    const { controller } = await setUp();
-    const before = controller.book;
-    const p = page(controller, 'lunch', { amount: '60' }, false);
-    await saveSpendingEdit(controller, p.screen);
-    expect(controller.book).toBe(before);
+    const { owner } = await setUp();
+    const before = owner.book;
+    const p = page(owner, 'lunch', { amount: '60' }, false);
+    await saveSpendingEdit(owner, p.screen);
+    expect(owner.book).toBe(before);
     expect(p.log).toEqual(['busy true', 'busy false']);
   });
 
   it('shows an entry changed meanwhile (voided on another phone) as the book’s refusal', async () => {
-    const { controller } = await setUp();
-    const p = page(controller, 'lunch', { amount: '60' });
-    await controller.change({ op: 'voidEntry', id: 'lunch', date: now });
-    await saveSpendingEdit(controller, p.screen);
+    const { owner } = await setUp();
+    const p = page(owner, 'lunch', { amount: '60' });
+    await owner.change({ op: 'voidEntry', id: 'lunch', date: now });
+    await saveSpendingEdit(owner, p.screen);
     expect(p.log).toEqual(['busy true', 'message แก้ไขได้เฉพาะรายจ่ายหรือเงินที่กันไว้', 'busy false']);
   });
 
-  it('hands the controller the revision remembered when the page was opened', async () => {
-    const { controller } = await setUp();
-    const { owner, reviewed } = reviewingOwner(controller, 12);
-    const p = page(controller, 'lunch', { amount: '60' });
-    await saveSpendingEdit(owner, { ...p.screen, revision: 4 });
-    await voidSpending(owner, { ...p.screen, revision: 5 });
+  it('hands the owner the revision remembered when the page was opened', async () => {
+    const { owner } = await setUp();
+    const { owner: shown, reviewed } = reviewingOwner(owner, 12);
+    const p = page(owner, 'lunch', { amount: '60' });
+    await saveSpendingEdit(shown, { ...p.screen, revision: 4 });
+    await voidSpending(shown, { ...p.screen, revision: 5 });
     expect(reviewed).toEqual([4, 5]);
+  });
+
+  it('stores the correction worked out for its confirmation, without working it out again', async () => {
+    const { owner } = await setUp();
+    const { owner: seen, handed, previews } = reviewingOwner(owner, null);
+    const p = page(owner, 'lunch', { amount: '60' });
+    await saveSpendingEdit(seen, p.screen);
+    expect(handed).toEqual(['preview']);
+    expect(owner.book).toBe(previews.at(-1)?.book);
   });
 });
 
 describe('voiding an entry', () => {
   it('asks, then keeps the entry as cancelled, logs it and closes', async () => {
-    const { controller } = await setUp();
-    const p = page(controller, 'order', {});
-    await voidSpending(controller, p.screen);
+    const { owner } = await setUp();
+    const p = page(owner, 'order', {});
+    await voidSpending(owner, p.screen);
     expect(p.dialogs[0]).toMatchObject({ title: 'ยกเลิกรายการนี้ใช่ไหม', options: { caution: true } });
     expect(p.log).toEqual(['busy true', 'message ยกเลิกรายการแล้ว', 'close', 'busy false']);
-    expect(entryOf(controller, 'order').kind).toBe('cancelled');
-    expect(controller.book.reserved()).toBe(0);
-    expect(controller.book.corrections).toHaveLength(1);
+    expect(entryOf(owner, 'order').kind).toBe('cancelled');
+    expect(owner.book.reserved()).toBe(0);
+    expect(owner.book.corrections).toHaveLength(1);
   });
 
   it('changes nothing when the user goes back', async () => {
-    const { controller } = await setUp();
-    const before = controller.book;
-    const p = page(controller, 'order', {}, false);
-    await voidSpending(controller, p.screen);
-    expect(controller.book).toBe(before);
+    const { owner } = await setUp();
+    const before = owner.book;
+    const p = page(owner, 'order', {}, false);
+    await voidSpending(owner, p.screen);
+    expect(owner.book).toBe(before);
     expect(p.log).toEqual(['busy true', 'busy false']);
   });
 
-  it('shows a busy controller as a message and keeps the page open', async () => {
-    const { controller } = await setUp();
-    const p = page(controller, 'order', {});
+  it('shows a busy owner as a message and keeps the page open', async () => {
+    const { owner } = await setUp();
+    const p = page(owner, 'order', {});
     p.screen.dialog = async () => {
-      controller.busy = true;
+      owner.busy = true;
       return true;
     };
-    await voidSpending(controller, p.screen);
+    await voidSpending(owner, p.screen);
     expect(p.log).toEqual(['busy true', 'message กำลังตรวจข้อมูล กรุณาลองอีกครั้ง', 'busy false']);
   });
 });

@@ -1,4 +1,5 @@
-import { runFlow, type BookOwner, type FormScreen } from '../ui';
+import type { BookChanges } from '../../owner';
+import { runFlow, type FormScreen } from '../ui';
 import { changeAndClose } from '../ui/book-owner';
 import { chosenDay } from '../ui/chosen-day';
 import { nothingChanged } from '../ui/nothing-changed';
@@ -9,12 +10,10 @@ import {
   editableMoney,
   money,
   parseMoney,
-  type BookOperation,
   pocket,
   type Entry,
   type SpendingFix,
 } from '../../core/domain';
-import { applyOperation, voidEntry } from '../../core/domain/changes';
 import type { FactRow } from '../ui';
 import { spendingPlan } from '../ui/spending-plan';
 
@@ -46,9 +45,9 @@ export function entryDate(entry: Entry, day: string): LocalDateTime {
 /**
  * Checks the mended entry as a new expense would be checked, with the old entry's money and budget counted
  * as free: missing money and an overspend that no plan covers are explained; a plan that covers it is
- * shown with the old and new amounts; on confirmation the same correction goes through the controller.
+ * shown with the old and new amounts; on confirmation the same correction, worked out once, goes to the book's owner.
  */
-export async function saveSpendingEdit(owner: BookOwner, screen: SpendingEditScreen): Promise<void> {
+export async function saveSpendingEdit(owner: BookChanges, screen: SpendingEditScreen): Promise<void> {
   await runFlow(screen, { busy: screen.flag }, async () => {
     const fields = screen.fields();
     const amount = parseMoney(fields.amount);
@@ -70,18 +69,17 @@ export async function saveSpendingEdit(owner: BookOwner, screen: SpendingEditScr
     const book = owner.book;
 
     // The plan is found over the book without the old entry, whose money and budget the mend frees.
-    const base = book.clone();
-    const held = base.entries.find((e) => e.id === entry.id);
-    if (held !== undefined && (held.kind === 'expense' || held.kind === 'reserved')) voidEntry(base, entry.id, now);
+    const held = book.entries.find((e) => e.id === entry.id);
+    const frees = held !== undefined && (held.kind === 'expense' || held.kind === 'reserved');
+    const base = frees ? (await owner.preview({ op: 'voidEntry', id: entry.id, date: now })).book : book;
     let plan = new Map<string, number>() as ReadonlyMap<string, number>;
     if (amount >= 1 && fix.date.epochDay <= now.epochDay) {
       const proposed = await spendingPlan(new BudgetIntelligence(base), fix.category, amount, fix.date, screen);
       if (proposed === undefined) return;
       plan = proposed;
     }
-    const edit: BookOperation = { op: 'editSpending', id: entry.id, fix, transfers: plan, date: now };
-    const trial = book.clone();
-    applyOperation(trial, edit);
+    const edit = await owner.preview({ op: 'editSpending', id: entry.id, fix, transfers: plan, date: now });
+    const trial = edit.book;
 
     const facts: FactRow[] = [
       { caption: 'ยอดเดิม', value: money(entry.amount) },
@@ -113,8 +111,8 @@ export async function saveSpendingEdit(owner: BookOwner, screen: SpendingEditScr
   });
 }
 
-/** Asks, then voids the entry through the controller: it stays in the history as cancelled and counts nowhere. */
-export async function voidSpending(owner: BookOwner, screen: SpendingEditScreen): Promise<void> {
+/** Asks, then voids the entry through the book's owner: it stays in the history as cancelled and counts nowhere. */
+export async function voidSpending(owner: BookChanges, screen: SpendingEditScreen): Promise<void> {
   await runFlow(screen, { busy: screen.flag }, async () => {
     const entry = screen.entry;
     const confirmed = await screen.dialog(

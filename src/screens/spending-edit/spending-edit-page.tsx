@@ -52,7 +52,7 @@ function SpendingEditForm({
   back: MutableRefObject<(() => void) | undefined>;
 }) {
   const { clock } = useAppServices();
-  const { controller, fields, setFields, busy, screen, leave } = useEditForm({
+  const { owner, fields, setFields, busy, screen, leave } = useEditForm({
     entry,
     initial: () => initialSpendingFields(entry),
     close,
@@ -67,7 +67,7 @@ function SpendingEditForm({
   const now = clock();
 
   return (
-    <EditForm save={() => void saveSpendingEdit(controller, screen)}>
+    <EditForm save={() => void saveSpendingEdit(owner, screen)}>
       <AmountField
         value={fields.amount}
         change={(amount) => setFields({ amount })}
@@ -105,7 +105,7 @@ function SpendingEditForm({
         fill="outline"
         color="danger"
         disabled={busy}
-        onClick={() => void voidSpending(controller, screen)}
+        onClick={() => void voidSpending(owner, screen)}
       >
         ยกเลิกรายการนี้
       </IonButton>

@@ -1,14 +1,15 @@
-import type { BudgetController } from '../../app';
+import type { BookOwner, WalletAccount } from '../../owner';
 import type { AppLinks, Clipboard, Clock, FilePicker, Lifecycle, ShareSheet, SpeechRecognizer } from '../../platform';
 import type { Drafts } from './drafts';
 import { requiredContext } from './required-context';
 
 /**
- * What every screen is built with: the one controller and the platform services that screens use
+ * What every screen is built with: the book's owner, the wallet account and the platform services that screens use
  * directly. The entry of the app wires the real adapters; each page reads them with `useAppServices`.
  */
 export interface AppServices {
-  readonly controller: BudgetController;
+  readonly owner: BookOwner;
+  readonly account: WalletAccount;
   readonly clock: Clock;
   readonly lifecycle: Lifecycle;
   readonly filePicker: FilePicker;

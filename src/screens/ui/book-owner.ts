@@ -1,17 +1,7 @@
-import type { BookOperation, BudgetBook, LocalDateTime } from '../../core/domain';
+import type { LocalDateTime } from '../../core/domain';
+import type { BookChange, BookChanges } from '../../owner';
 import type { BusyFlag } from './busy-flag';
 import type { UiPort } from './ui-port';
-
-/**
- * The one owner type of every screen's flow (the page hands in the controller): the book it shows and
- * the one way to change it. `change` runs the operation on a copy and stores it; `reviewedRevision` is the shared
- * wallet's revision that the screen showed, so a change made over an older state is refused.
- */
-export interface BookOwner {
-  readonly book: BudgetBook;
-  readonly revision: number | null;
-  change(operation: BookOperation, reviewedRevision?: number): Promise<void>;
-}
 
 /** A page that edits the book as it was shown: the revision it showed, and its way out. */
 export interface EditScreen extends UiPort {
@@ -34,12 +24,12 @@ export interface FormScreen<F, E> extends EditScreen {
  * showed; then, while the page is still shown, `done` as a short message and the page closed.
  */
 export async function changeAndClose(
-  owner: BookOwner,
+  owner: BookChanges,
   screen: EditScreen,
-  operation: BookOperation,
+  change: BookChange,
   done: string,
 ): Promise<void> {
-  await owner.change(operation, screen.revision ?? undefined);
+  await owner.change(change, screen.revision ?? undefined);
   // Closing a page that was left already would take the user back from wherever they went.
   if (!screen.stillShown()) return;
   screen.message(done);

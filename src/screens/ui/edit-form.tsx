@@ -1,6 +1,6 @@
 import { IonButton, IonInput, useIonViewWillLeave } from '@ionic/react';
 import { useCallback, useEffect, useMemo, useRef, useState, type ComponentProps, type ReactNode } from 'react';
-import type { BudgetController } from '../../app';
+import type { BookOwner } from '../../owner';
 import { noteLimit } from '../../core/domain';
 import { useAppServices } from './app-services';
 import type { FormScreen } from './book-owner';
@@ -40,24 +40,24 @@ export function useEditForm<F extends object, E>({
   draftKey,
 }: {
   entry: E;
-  initial: (controller: BudgetController) => F;
+  initial: (owner: BookOwner) => F;
   close: () => void;
   active?: (() => boolean) | undefined;
   draftKey: string;
 }): {
-  readonly controller: BudgetController;
+  readonly owner: BookOwner;
   readonly fields: F;
   setFields(change: Partial<F>): void;
   readonly busy: boolean;
   readonly screen: FormScreen<F, E>;
   leave(): Promise<boolean>;
 } {
-  const { controller, clock, drafts } = useAppServices();
+  const { owner, clock, drafts } = useAppServices();
   const { ui, leave: release } = useShownUi();
   // Its dialogs go with the page when it is left (the toolkit keeps the page itself for a while).
   useIonViewWillLeave(release, [release]);
-  const [revision] = useState(() => controller.revision);
-  const [first] = useState<F>(() => initial(controller));
+  const [revision] = useState(() => owner.revision);
+  const [first] = useState<F>(() => initial(owner));
   const [fields, setFieldsState] = useState<F>(first);
   const current = useRef(fields);
   const touched = useRef(false);
@@ -110,7 +110,7 @@ export function useEditForm<F extends object, E>({
       asking.current = false;
     }
   };
-  return { controller, fields, setFields, busy, screen, leave };
+  return { owner, fields, setFields, busy, screen, leave };
 }
 
 /** The column of an edit form, under the bear's reminder that a slip is mended calmly; a submit saves. */

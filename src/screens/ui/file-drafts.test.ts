@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { MemoryFiles } from '../../platform/files-memory';
+import { MemoryFiles } from '../../platform/files/memory';
 import { draftsFile, fileDrafts } from './file-drafts';
 
 describe('fileDrafts', () => {

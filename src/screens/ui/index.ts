@@ -14,7 +14,7 @@ export { isTopmost } from './topmost';
 export * as icons from './icons';
 export { AppServicesProvider, useAppServices, type AppServices } from './app-services';
 export { useShownUi } from './use-shown';
-export type { BookOwner, EditScreen, FormScreen } from './book-owner';
+export type { EditScreen, FormScreen } from './book-owner';
 export { busyFlag, useBusyFlag, type BusyFlag } from './busy-flag';
 export {
   AppPagesProvider,

@@ -22,20 +22,20 @@ export function usePageOpening<T>(read: (book: BudgetBook, search: string) => T)
   active: () => boolean;
   close: () => void;
 } {
-  const { controller } = useAppServices();
+  const { owner } = useAppServices();
 
   const { search } = useLocation();
   const address = useRef(search);
   address.current = search;
   const reader = useRef(read);
   reader.current = read;
-  const [opened, setOpened] = useState(() => ({ count: 0, value: read(controller.book, search) }));
+  const [opened, setOpened] = useState(() => ({ count: 0, value: read(owner.book, search) }));
   const left = useRef(false);
   useIonViewWillEnter(() => {
     if (!left.current) return;
     left.current = false;
-    setOpened((last) => ({ count: last.count + 1, value: reader.current(controller.book, address.current) }));
-  }, [controller]);
+    setOpened((last) => ({ count: last.count + 1, value: reader.current(owner.book, address.current) }));
+  }, [owner]);
   useIonViewWillLeave(() => {
     left.current = true;
   }, []);

@@ -1,5 +1,5 @@
 import { useCallback, useRef, useSyncExternalStore } from 'react';
-import type { Observable } from '../../core/observable';
+import type { Subscribable } from '../../core/observable';
 
 /** Whether two selections are the same: the same value, or lists or plain objects of the same members. */
 export function sameSelection(a: unknown, b: unknown): boolean {
@@ -18,7 +18,7 @@ export function sameSelection(a: unknown, b: unknown): boolean {
  * object of values, compared member by member, so a fresh object of the same members counts as unchanged.
  * Draw from what this returns, not from the source's fields.
  */
-export function useObservable<S extends Observable, T>(source: S, select: (source: S) => T): T {
+export function useObservable<S extends Subscribable, T>(source: S, select: (source: S) => T): T {
   const last = useRef<{ readonly value: T } | undefined>(undefined);
   const subscribe = useCallback((onChange: () => void) => source.subscribe(onChange), [source]);
   const snapshot = (): T => {

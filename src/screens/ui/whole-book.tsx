@@ -4,12 +4,12 @@ import { useObservable } from './use-observable';
 
 /**
  * What only the whole book can show: drawn once the book is read, while a start shows the figures of its
- * summary (`BudgetController.bookWhole`). Meanwhile a tab shows that the book is opening, and a page
+ * summary (`BookOwner.bookWhole`). Meanwhile a tab shows that the book is opening, and a page
  * nothing, as while its code loads.
  */
 export function WholeBook({ children, page = false }: { children: ReactNode; page?: boolean }) {
-  const { controller } = useAppServices();
-  const whole = useObservable(controller, (c) => c.bookWhole);
+  const { owner } = useAppServices();
+  const whole = useObservable(owner, (c) => c.bookWhole);
   if (whole) return <>{children}</>;
   if (page) return null;
   return (

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { LocalDateTime } from '../../core/domain';
-import { MemoryFiles } from '../../platform/files-memory';
-import { MemoryUpdatesChannel } from '../../platform/updates-channel-memory';
+import { MemoryFiles } from '../../platform/files/memory';
+import { MemoryUpdatesChannel } from '../../platform/updates-channel/memory';
 import { AppUpdates, preferencesFile } from '../../updates';
 import { fakeFetch, jsonResponse, manifest, ManualTimer } from '../../updates/test-support';
 import { shownPort, type DialogOptions } from '../ui';

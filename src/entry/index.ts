@@ -1,0 +1,3 @@
+export { readAsset } from './assets';
+export { bookWorker } from './book-worker';
+export { showFirstScreen } from './first-screen';
