@@ -62,7 +62,8 @@ export class BookKeeper extends Observable implements BookOwner {
   private foldAsked = false;
   bookWhole = true;
   readFailure: string | null = null;
-  private readWhole: () => Promise<void> = () => Promise.resolve();
+  /** Begins the read of the whole book if it has not begun (see `followRead`), and resolves once it is done. */
+  readBook: () => Promise<void> = () => Promise.resolve();
   private wholeRead: Promise<void> = Promise.resolve();
 
   constructor(
@@ -92,10 +93,8 @@ export class BookKeeper extends Observable implements BookOwner {
    */
   followRead(read: () => Promise<BudgetBook>, after: Promise<void>): void {
     this.bookWhole = false;
-    let done: () => void = () => undefined;
-    this.wholeRead = new Promise<void>((resolve) => (done = resolve));
     let reading: Promise<void> | undefined;
-    this.readWhole = () =>
+    this.readBook = () =>
       (reading ??= read()
         .then(
           (book) => {
@@ -108,19 +107,13 @@ export class BookKeeper extends Observable implements BookOwner {
         )
         .finally(() => {
           this.bookWhole = true;
-          done();
           this.notify();
         }));
-    void after.then(this.readWhole);
+    this.wholeRead = after.then(this.readBook);
   }
 
   whole(): Promise<void> {
     return this.wholeRead;
-  }
-
-  /** Begins the read of the whole book if it has not begun, and resolves once it is done. */
-  readBook(): Promise<void> {
-    return this.readWhole();
   }
 
   get readFromCopy(): boolean {
@@ -138,7 +131,7 @@ export class BookKeeper extends Observable implements BookOwner {
    * changes it any more.
    */
   async preview(operation: BookOperation): Promise<BookPreview> {
-    await this.readWhole();
+    await this.readBook();
     const { applyOperation, copyForOperation } = await operations();
     const wallet = this.wallet?.walletAttached === true ? this.wallet : null;
     const named = wallet === null ? operation : wallet.named(operation);
@@ -160,7 +153,7 @@ export class BookKeeper extends Observable implements BookOwner {
     this.busy = true;
     this.notify();
     try {
-      await this.readWhole();
+      await this.readBook();
       const shared = this.wallet?.walletAttached === true;
       const worked = await this.current(change);
       this.book = (await this.storeChange(worked.book, worked.operation, reviewedRevision)).seal();
@@ -219,7 +212,7 @@ export class BookKeeper extends Observable implements BookOwner {
     this.notify();
     try {
       // A read still under way would put the stored book back over the imported one.
-      await this.readWhole();
+      await this.readBook();
       // After a failed start the unreadable main file is deleted rather than kept as the previous copy.
       if (recovery) this.store.discardMainOnWrite = true;
       // The switch and the card's day belong to the phone the file came from.

@@ -280,7 +280,8 @@ export class HostingAccount implements WalletAccount, SharedSide {
       if (cloud === null || cloud.walletId === null) return;
       // The wallet is shown over the whole personal book, not its summary: read at once.
       await this.keeper.readBook();
-      if (this.keeper.readFailure !== null) throw new StateError(this.keeper.readFailure);
+      // A book that could not be read leaves the app signed out, as at a failed start.
+      if (this.keeper.readFailure !== null) throw new Error();
       const personal = copy(this.book);
       const session = cloud.session;
       if (session !== null) this.book = restoreShared(session.tipPayload, personal);

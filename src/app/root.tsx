@@ -56,7 +56,7 @@ export function PemraApp({ services, pages, startupMessage, onFirstScreen }: Pem
                     element={
                       // A page may be listed as a lazy component, so that its code loads when it opens.
                       <Suspense fallback={null}>
-                        <WholeBook page>
+                        <WholeBook>
                           <Page />
                         </WholeBook>
                       </Suspense>

@@ -11,7 +11,8 @@ import {
   pockets,
   type BudgetBook,
 } from '../core/domain';
-import { BudgetIntelligence } from '../core/intelligence';
+// The advice lines alone: the rest of the book's reasoning stays out of the first screen's code.
+import { insights } from '../core/intelligence';
 import type { Clock, NotificationChannel, NotificationDetails, NotificationService } from '../platform';
 
 /** The one channel that every notification of the app is posted to. */
@@ -122,7 +123,7 @@ export class MorningNotifications {
     if (!book.notifications) return;
 
     const now = this.clock();
-    const forecast = new BudgetIntelligence(book).insights(now).find((insight) => insight.forecast);
+    const forecast = insights(book, now).find((insight) => insight.forecast);
     const insightLine = forecast === undefined ? '' : `\nแนวโน้มล่าสุด: ${forecast.title}`;
     const footer = `\nจากข้อมูลล่าสุด ${stamp(now)} หากมีรายการใหม่ เปิดแอปเพื่อปรับแผน`;
 

@@ -3,11 +3,8 @@ import {
   FormatError,
   decode,
   emptyHash,
-  encode,
   hashOn,
-  hashText,
-  isJsonObject,
-  summarizedBook,
+  encode,
   type BookOperation,
   type LocalDateTime,
   type TextHash,
@@ -19,6 +16,8 @@ import type { BookCheck, StoreWriter } from './store-writer';
 const changeLog = loadPart('ส่วนบันทึกรายการ', () => import('./change-log'));
 /** What the start file holds of a book, worked out after a change: loaded with the book's operations. */
 const summaries = loadPart('ส่วนบันทึกการเปลี่ยนแปลง', () => import('../core/domain/changes'));
+/** The reading of the start file, loaded when a start looks for it. */
+const startFileReader = loadPart('ส่วนเปิดข้อมูล', () => import('./start-file'));
 /** The steps of writing the book whole, which happens now and then: loaded then. */
 const wholeWrite = loadPart('ส่วนบันทึกข้อมูล', () => import('./whole-write'));
 
@@ -120,6 +119,9 @@ export class LocalStore {
   async readStart(): Promise<BudgetBook | undefined> {
     const today = this.today?.();
     if (today === undefined) return undefined;
+    // Its code arrives while the files are looked at.
+    const reader = startFileReader();
+    reader.catch(() => undefined);
     try {
       const paths = [this.start, this.file, this.log, this.folding, this.pending];
       const [hasStart, hasMain, hasLog, hasFolding, hasPending] = await Promise.all(
@@ -130,12 +132,7 @@ export class LocalStore {
         this.files.readText(this.start),
         hasLog ? this.files.readText(this.log) : Promise.resolve(''),
       ]);
-      const stamp: unknown = JSON.parse(text);
-      if (!isJsonObject(stamp) || stamp.log !== log.length || stamp.logHash !== hashText(hashOn(emptyHash, log))) {
-        return undefined;
-      }
-      if (stamp.hash !== hashText(hashOn(emptyHash, JSON.stringify(stamp.body)))) return undefined;
-      return summarizedBook(stamp.body, today);
+      return (await reader).startFileBook(text, log, today);
     } catch {
       // Whatever the start file is, the book itself still tells.
       return undefined;
@@ -154,14 +151,8 @@ export class LocalStore {
     void this.serially(async () => {
       // A later change or write came first: its own start file follows it.
       if (this.logHash !== logHash || this.latest !== book) return;
-      const body = (await summaries()).summarize(book, today);
-      const stamp = {
-        log: logSize,
-        logHash: hashText(logHash),
-        hash: hashText(hashOn(emptyHash, JSON.stringify(body))),
-        body,
-      };
-      await this.files.writeText(this.startPending, JSON.stringify(stamp));
+      const text = (await summaries()).startFileText(book, today, logSize, logHash);
+      await this.files.writeText(this.startPending, text);
       await this.files.rename(this.startPending, this.start);
     }).catch(() => undefined);
   }

@@ -93,6 +93,11 @@ export class BookIndex implements BookFigures {
     return index;
   }
 
+  /** Whether the lists hold as many entries and transfers as this index does. */
+  follows(entries: readonly Entry[], transfers: readonly Transfer[]): boolean {
+    return this.entryCount === entries.length && this.transferCount === transfers.length;
+  }
+
   /** A copy that a change may alter, sharing every month with this one until it alters it. */
   derive(): BookIndex {
     const copy = new BookIndex(new Map(this.months));

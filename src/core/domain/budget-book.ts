@@ -49,13 +49,7 @@ export class BudgetBook {
   seal(): this {
     this.passes ??= new Map();
     // Lists changed past the index (an entry pushed by hand) are read afresh.
-    const index = this.index;
-    if (
-      index !== undefined &&
-      (index.entryCount !== this.entries.length || index.transferCount !== this.transfers.length)
-    ) {
-      this.index = undefined;
-    }
+    if (this.index?.follows(this.entries, this.transfers) === false) this.index = undefined;
     return this;
   }
 
@@ -85,14 +79,13 @@ export class BudgetBook {
 
   /** The sums the figures read: the index, the summary, or undefined for a book that walks its lists. */
   figures(): BookFigures | undefined {
-    return this.lookup() ?? this.summary;
+    return this.summary ?? this.lookup();
   }
 
   /** The book's index, built now for a sealed book; undefined for a book that walks its lists. */
   lookup(): BookIndex | undefined {
-    if (this.index === undefined && this.passes !== undefined && this.summary === undefined) {
+    if (this.index === undefined && this.passes !== undefined)
       this.index = BudgetBook.indexer?.(this.entries, this.transfers);
-    }
     return this.index;
   }
 
@@ -146,7 +139,7 @@ export class BudgetBook {
    */
   copyForChange(changing?: string): BudgetBook {
     // Its lists hold next to nothing of the book: a change is made to the whole book once it is read.
-    if (this.summary !== undefined) throw new Error('a summarized book is not changed');
+    if (this.summary !== undefined) throw new Error('summarized');
     const book = new BudgetBook();
     book.opening = this.opening;
     book.initialized = this.initialized;

@@ -5,7 +5,6 @@ export { money, parseMoney, editableMoney, amountCeiling, amountMessages, isAmou
 export { monthKey, daysLeft, sameDay, clockText } from './calendar';
 export { BudgetBook, overPlan, type DayFigures, type MoneyTotals } from './budget-book';
 export type { BookFigures, DaySpending } from './book-index';
-export { summarizedBook } from './book-summary';
 export { emptyHash, hashOn, hashText, type TextHash } from './text-hash';
 export type { CorrectionRecord, TransferPlan, BudgetValues } from './book-values';
 export {

@@ -69,15 +69,14 @@ export function duplicate(
     return undefined;
   }
   // The latest recorded among the days that the window touches (it is shorter than a day).
-  let latest: { entry: Entry; place: number } | undefined;
+  let latest: Entry | undefined;
+  let place = -1;
   for (let epochDay = moment.epochDay - 1; epochDay <= moment.epochDay + 1; epochDay++) {
     const held = index.day(epochDay);
-    if (held === undefined) continue;
-    for (let i = held.entries.length - 1; i >= 0; i--) {
-      const entry = held.entries[i];
-      const place = held.places[i]!;
-      if ((latest === undefined || place > latest.place) && repeats(entry)) latest = { entry, place };
-    }
+    held?.entries.forEach((entry, i) => {
+      const at = held.places[i] ?? -1;
+      if (at > place && repeats(entry)) [latest, place] = [entry, at];
+    });
   }
-  return latest?.entry;
+  return latest;
 }

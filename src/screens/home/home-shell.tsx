@@ -193,7 +193,8 @@ function Tabs({
   const router = useIonRouter();
   const { book, busy, statusMessage } = useObservable(owner, (c) => ({
     book: c.book,
-    busy: c.busy,
+    // Also while the book is read after the first screen drew its summary: changes and the other tabs wait for it.
+    busy: c.busy || !c.bookWhole,
     statusMessage: c.statusMessage,
   }));
   const { walletShare, walletAttached, signInNeeded, returned } = useObservable(account, (a) => ({

@@ -1,7 +1,7 @@
 import { IonButton } from '@ionic/react';
 import { useMemo, type ReactNode } from 'react';
 import { LocalDateTime, money, pockets, type BudgetBook, type DayFigures } from '../../core/domain';
-import { BudgetIntelligence, type BudgetInsight } from '../../core/intelligence';
+import { insights, type BudgetInsight } from '../../core/intelligence';
 import { Bear, dateLabel, Fact, Icon, icons, pocketIcon, SoftCard, tones, unbroken } from '../ui';
 import { FitText } from './fit-text';
 import { planFigure } from './plan-figure';
@@ -57,7 +57,8 @@ function todayFigures(book: BudgetBook, day: LocalDateTime): TodayFigures {
       ? `ใช้วันนี้แล้ว ${money(figures.usedToday)} / แผน ${money(figures.todayLimit)}`
       : 'กำหนดงบเดือนนี้เพื่อเริ่มคำนวณ',
     note: noteOf(figures),
-    insights: new BudgetIntelligence(book).insights(day).slice(0, 2),
+    // The advice lines alone: the rest of the book's reasoning stays out of the first screen's code.
+    insights: insights(book, day).slice(0, 2),
     remaining: figures.remaining.map((left) => (budget ? money(left) : '—')),
     cash: money(figures.cash),
     reserved: money(figures.reserved),
