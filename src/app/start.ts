@@ -1,6 +1,7 @@
 import { BudgetBook, cleanError } from '../core/domain';
 import { MorningNotifications } from '../notifications';
 import type { Clock, NotificationService } from '../platform';
+import { identityKey } from '../sync';
 import type { UpdatePorts } from '../updates';
 import { BookKeeper } from './book-keeper';
 import { HostingAccount, type CloudServices } from './hosting-account';
@@ -46,12 +47,15 @@ export async function startApp(ports: StartPorts): Promise<Started> {
   const licences = new LicenceRegistry();
   licences.add(async () => ({ packages: fontLicence.packages, text: await ports.readAsset(fontLicence.asset) }));
 
-  const { store, summary } = ports.firstRead;
+  const { store } = ports.firstRead;
+  // A signed-in account may show its wallet, over the whole book: the summary serves a signed-out start.
+  const plain = (await ports.cloud?.secureStore.read(identityKey).catch(() => null)) == null;
+  const summary = plain ? ports.firstRead.summary : undefined;
   let book: BudgetBook | null = summary?.book ?? null;
   let startupMessage: string | null = null;
   if (summary === undefined) {
     try {
-      const read = await ports.firstRead.book;
+      const read = await (ports.firstRead.summary?.whole() ?? ports.firstRead.book);
       book = read;
       // For the next start, once this one's first screen is drawn.
       void (ports.firstScreen ?? Promise.resolve()).then(() => store.noteRead(read));
