@@ -278,10 +278,7 @@ export class HostingAccount implements WalletAccount, SharedSide {
       const cloud = await CloudConnection.restore(this.keeper.store.directory, this.cloudPorts());
       this.cloud = cloud;
       if (cloud === null || cloud.walletId === null) return;
-      // The wallet is shown over the whole personal book, not its summary: read at once.
-      await this.keeper.readBook();
-      // A book that could not be read leaves the app signed out, as at a failed start.
-      if (this.keeper.readFailure !== null) throw new Error();
+      // A start with a stored account reads the whole book before this (see `startApp`), never its summary.
       const personal = copy(this.book);
       const session = cloud.session;
       if (session !== null) this.book = restoreShared(session.tipPayload, personal);

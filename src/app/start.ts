@@ -48,8 +48,11 @@ export async function startApp(ports: StartPorts): Promise<Started> {
   licences.add(async () => ({ packages: fontLicence.packages, text: await ports.readAsset(fontLicence.asset) }));
 
   const { store } = ports.firstRead;
-  // A signed-in account may show its wallet, over the whole book: the summary serves a signed-out start.
-  const plain = (await ports.cloud?.secureStore.read(identityKey).catch(() => null)) == null;
+  // A signed-in account may show its wallet, and an address may open a page, over the whole book: the
+  // summary serves a plain start.
+  const plain =
+    (await ports.cloud?.secureStore.read(identityKey).catch(() => null)) == null &&
+    !(globalThis.location?.search ?? '').includes('record=');
   const summary = plain ? ports.firstRead.summary : undefined;
   let book: BudgetBook | null = summary?.book ?? null;
   let startupMessage: string | null = null;
