@@ -149,6 +149,31 @@ function timeWorker(): void {
   };
 }
 
+/** Whether the app's documents hold the start file (in the web build's IndexedDB files). */
+function startFileWritten(): Promise<boolean> {
+  return new Promise((resolve) => {
+    const open = indexedDB.open('pemra-files');
+    open.onerror = () => resolve(false);
+    open.onsuccess = () => {
+      const db = open.result;
+      try {
+        const get = db.transaction('names', 'readonly').objectStore('names').get('pemra-v1.start.json');
+        get.onsuccess = () => {
+          db.close();
+          resolve(get.result !== undefined);
+        };
+        get.onerror = () => {
+          db.close();
+          resolve(false);
+        };
+      } catch {
+        db.close();
+        resolve(false);
+      }
+    };
+  });
+}
+
 /** Marks the moment today's figure first shows, and each later change of its text. */
 function watchFigure(): void {
   const scope = window as unknown as { __figure: { shownAt?: number; changedAt?: number; text?: string } };
@@ -376,9 +401,15 @@ async function oneRun(browser: Browser, text: string, scroll: boolean): Promise<
     const session = await context.newCDPSession(page);
     await session.send('Emulation.setCPUThrottlingRate', { rate: throttling });
 
-    // The first load moves the book into the adapter's own place where it keeps it elsewhere.
+    // The first load moves the book into the adapter's own place where it keeps it elsewhere, and leaves
+    // the start file beside it, as any use of the app does before it is opened again.
     await page.goto(`${origin}/`);
     await page.getByTestId('today-left').waitFor({ timeout: 120_000 });
+    // Asked from here: the check is asynchronous in the page, which `page.evaluate` waits for.
+    for (let tries = 0; !(await page.evaluate(startFileWritten)); tries++) {
+      if (tries > 480) throw new Error('the first load left no start file');
+      await page.waitForTimeout(250);
+    }
     await page.reload();
     await page.getByTestId('today-left').waitFor({ timeout: 120_000 });
     const shownAt = await page.evaluate(

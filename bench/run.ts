@@ -4,6 +4,7 @@
  * cases in `allCases`.
  */
 import { chartCases } from './cases/charts';
+import { checkCases } from './cases/checks';
 import { domainCases } from './cases/domain';
 import { exportCases } from './cases/export';
 import { historyCases } from './cases/history';
@@ -15,6 +16,7 @@ const allCases: readonly BenchCase[] = [
   ...domainCases,
   ...storageCases,
   ...intelligenceCases,
+  ...checkCases,
   ...historyCases,
   ...chartCases,
   ...exportCases,

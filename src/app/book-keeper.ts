@@ -1,4 +1,4 @@
-import { forgetPhoneSettings, StateError, type BookOperation, type BudgetBook } from '../core/domain';
+import { BudgetBook, cleanError, forgetPhoneSettings, StateError, type BookOperation } from '../core/domain';
 import { Observable } from '../core/observable';
 import { loadPart } from '../platform';
 import type { MorningNotifications } from '../notifications';
@@ -60,6 +60,11 @@ export class BookKeeper extends Observable implements BookOwner {
   wallet: SharedSide | null = null;
   /** A fold of the book's log is asked for and has not run yet. */
   private foldAsked = false;
+  bookWhole = true;
+  readFailure: string | null = null;
+  /** Begins the read of the whole book if it has not begun (see `followRead`), and resolves once it is done. */
+  readBook: () => Promise<void> = () => Promise.resolve();
+  private wholeRead: Promise<void> = Promise.resolve();
 
   constructor(
     /**
@@ -80,6 +85,37 @@ export class BookKeeper extends Observable implements BookOwner {
     return this.wallet?.revision ?? null;
   }
 
+  /**
+   * Makes the book that `read` gives the current book once it is there, in place of the summary shown
+   * meanwhile (`BudgetBook.summarized`); a failed read leaves a fresh book that is not written, as a
+   * failed start does. The read begins once `after` resolves (the first screen is drawn), or sooner when
+   * a change, an import or the wallet's restore needs it (`readBook`).
+   */
+  followRead(read: () => Promise<BudgetBook>, after: Promise<void>): void {
+    this.bookWhole = false;
+    let reading: Promise<void> | undefined;
+    this.readBook = () =>
+      (reading ??= read()
+        .then(
+          (book) => {
+            this.book = book.seal();
+          },
+          (error: unknown) => {
+            this.book = new BudgetBook().seal();
+            this.readFailure = cleanError(error);
+          },
+        )
+        .finally(() => {
+          this.bookWhole = true;
+          this.notify();
+        }));
+    this.wholeRead = after.then(this.readBook);
+  }
+
+  whole(): Promise<void> {
+    return this.wholeRead;
+  }
+
   get readFromCopy(): boolean {
     return this.store.discardMainOnWrite;
   }
@@ -95,6 +131,7 @@ export class BookKeeper extends Observable implements BookOwner {
    * changes it any more.
    */
   async preview(operation: BookOperation): Promise<BookPreview> {
+    await this.readBook();
     const { applyOperation, copyForOperation } = await operations();
     const wallet = this.wallet?.walletAttached === true ? this.wallet : null;
     const named = wallet === null ? operation : wallet.named(operation);
@@ -123,6 +160,8 @@ export class BookKeeper extends Observable implements BookOwner {
     const standing = this.standing(change);
     if (!atOnce || standing === undefined) this.notify();
     try {
+      // A start that showed the summary first reads the whole book before the first change.
+      if (!this.bookWhole) await this.readBook();
       const worked = standing ?? (await this.current(change));
       if (atOnce) {
         await this.showWhileStored(worked.book, () =>
@@ -201,13 +240,15 @@ export class BookKeeper extends Observable implements BookOwner {
   }
 
   async replace(book: BudgetBook, recovery = false): Promise<void> {
-    // After a failed start the unreadable main file is deleted rather than kept as the previous copy.
-    if (recovery) this.store.discardMainOnWrite = true;
     if (this.wallet?.walletAttached === true) throw new StateError(texts.importOverShared);
     if (this.busy) return;
     this.busy = true;
     this.notify();
     try {
+      // A read still under way would put the stored book back over the imported one.
+      await this.readBook();
+      // After a failed start the unreadable main file is deleted rather than kept as the previous copy.
+      if (recovery) this.store.discardMainOnWrite = true;
       // The switch and the card's day belong to the phone the file came from.
       forgetPhoneSettings(book);
       await this.store.write(book);

@@ -278,6 +278,7 @@ export class HostingAccount implements WalletAccount, SharedSide {
       const cloud = await CloudConnection.restore(this.keeper.store.directory, this.cloudPorts());
       this.cloud = cloud;
       if (cloud === null || cloud.walletId === null) return;
+      // A start with a stored account reads the whole book before this (see `startApp`), never its summary.
       const personal = copy(this.book);
       const session = cloud.session;
       if (session !== null) this.book = restoreShared(session.tipPayload, personal);

@@ -11,6 +11,7 @@ import {
   UiHost,
   type AppPages,
   type AppServices,
+  WholeBook,
   type OverPage,
 } from '../screens/ui';
 
@@ -55,7 +56,9 @@ export function PemraApp({ services, pages, startupMessage, onFirstScreen }: Pem
                     element={
                       // A page may be listed as a lazy component, so that its code loads when it opens.
                       <Suspense fallback={null}>
-                        <Page />
+                        <WholeBook>
+                          <Page />
+                        </WholeBook>
                       </Suspense>
                     }
                   />

@@ -3,6 +3,7 @@ import { BudgetBook, LocalDateTime, encode } from '../core/domain';
 import { MemoryFiles } from '../platform/files/memory';
 import { MemoryNotifications } from '../platform/notifications/memory';
 import { MemorySecureStore } from '../platform/secure-store/memory';
+import { LocalStore } from '../storage';
 import { identityKey } from '../sync';
 import { beginFirstRead, startApp, type StartPorts } from './index';
 
@@ -125,5 +126,81 @@ describe('startApp', () => {
     const { account } = await startApp({ ...ports, cloud });
     expect(account.cloud?.name ?? null).toBe(name);
     expect([fetched, secureStore.values.get(identityKey)]).toEqual([[], identity]);
+  });
+
+  describe('with a start file', () => {
+    const today = () => LocalDateTime.parse('2026-06-28T06:00:00');
+    const stored = savedBook().replace('"budgets":{}', '"budgets":{"2026-06":{"food":100000}}');
+
+    /** Files holding the book and the start file that a store wrote for it. */
+    async function withStartFile(main = stored): Promise<MemoryFiles> {
+      const files = new MemoryFiles().put('pemra-v1.json', stored);
+      const store = await LocalStore.open(files, { today });
+      store.noteRead(await store.read());
+      await store.settled();
+      return files.put('pemra-v1.json', main);
+    }
+
+    async function started(files: MemoryFiles) {
+      let drawn: () => void = () => undefined;
+      const firstScreen = new Promise<void>((resolve) => (drawn = resolve));
+      const { ports } = await portsOf(new MemoryFiles());
+      const app = await startApp({ ...ports, firstRead: await beginFirstRead(files, { today }), firstScreen });
+      return { ...app, drawn };
+    }
+
+    it('shows its figures without reading the book, and reads the book once the first screen is drawn', async () => {
+      const files = await withStartFile();
+      const before = files.calls.length;
+      const { owner: controller, startupMessage, drawn } = await started(files);
+      expect([startupMessage, controller.book.partial, controller.bookWhole]).toEqual([null, true, false]);
+      expect(controller.book.dayFigures(today()).remaining[0]).toBe(100_000);
+      const reads = files.calls.slice(before).filter((c) => c.operation === 'readText');
+      expect(reads.map((c) => c.path)).toEqual(['pemra-v1.start.json']);
+      drawn();
+      await controller.whole();
+      expect([controller.book.partial, controller.bookWhole, encode(controller.book)]).toEqual([false, true, stored]);
+    });
+
+    it('a change asked for before the book is read waits for it, and is made to the whole book', async () => {
+      const files = await withStartFile();
+      const { owner: controller } = await started(files);
+      await controller.change({ op: 'editOpening', amount: 200_000, date: today() });
+      expect([controller.book.partial, controller.book.opening, controller.book.corrections.length]).toEqual([
+        false,
+        200_000,
+        1,
+      ]);
+    });
+
+    it('with a shared wallet, reads the book before the first screen, as the wallet is shown over it', async () => {
+      const files = await withStartFile();
+      const secureStore = new MemorySecureStore();
+      const identity = { userId: '1'.repeat(32), name: 'น้ำ', walletId: '2'.repeat(32), token: 't' };
+      await secureStore.write(identityKey, JSON.stringify(identity));
+      const { ports } = await portsOf(new MemoryFiles());
+      const hosting = { endpoint: 'https://pemra.test/api/index.php', fetch: async () => new Response('{}') };
+      const { owner: controller, account } = await startApp({
+        ...ports,
+        firstRead: await beginFirstRead(files, { today }),
+        // Never drawn: the wallet must not wait for the first screen, nor the first screen for the wallet.
+        firstScreen: new Promise<void>(() => undefined),
+        cloud: { secureStore, clock: ports.clock, hosting },
+      });
+      expect([controller.bookWhole, account.walletAttached, account.personalBook?.partial]).toEqual([
+        true,
+        true,
+        false,
+      ]);
+    });
+
+    it('a book that cannot be read after all leaves a fresh book and the restore message', async () => {
+      const files = await withStartFile('{"schema":1');
+      const { owner: controller, drawn } = await started(files);
+      expect(controller.book.partial).toBe(true);
+      drawn();
+      await controller.whole();
+      expect([controller.readFailure, encode(controller.book)]).toEqual([unreadable, encode(new BudgetBook())]);
+    });
   });
 });

@@ -1,6 +1,7 @@
 import { BudgetBook, cleanError } from '../core/domain';
 import { MorningNotifications } from '../notifications';
 import type { Clock, NotificationService } from '../platform';
+import { identityKey } from '../sync';
 import type { UpdatePorts } from '../updates';
 import { BookKeeper } from './book-keeper';
 import { HostingAccount, type CloudServices } from './hosting-account';
@@ -47,13 +48,24 @@ export async function startApp(ports: StartPorts): Promise<Started> {
   licences.add(async () => ({ packages: fontLicence.packages, text: await ports.readAsset(fontLicence.asset) }));
 
   const { store } = ports.firstRead;
-  let book: BudgetBook | null = null;
+  // A signed-in account may show its wallet, and an address may open a page, over the whole book: the
+  // summary serves a plain start.
+  const plain =
+    (await ports.cloud?.secureStore.read(identityKey).catch(() => null)) == null &&
+    !(globalThis.location?.search ?? '').includes('record=');
+  const summary = plain ? ports.firstRead.summary : undefined;
+  let book: BudgetBook | null = summary?.book ?? null;
   let startupMessage: string | null = null;
-  try {
-    book = await ports.firstRead.book;
-  } catch (error) {
-    // The app still runs, on a fresh book that is not written, and offers to import a backup.
-    startupMessage = cleanError(error);
+  if (summary === undefined) {
+    try {
+      const read = await (ports.firstRead.summary?.whole() ?? ports.firstRead.book);
+      book = read;
+      // For the next start, once this one's first screen is drawn.
+      void (ports.firstScreen ?? Promise.resolve()).then(() => store.noteRead(read));
+    } catch (error) {
+      // The app still runs, on a fresh book that is not written, and offers to import a backup.
+      startupMessage = cleanError(error);
+    }
   }
 
   const morningNotifications = new MorningNotifications(ports.notifications, ports.clock);
@@ -64,6 +76,8 @@ export async function startApp(ports: StartPorts): Promise<Started> {
 
   const owner = new BookKeeper(book ?? new BudgetBook(), store, morningNotifications, ports.updates);
   const account = new HostingAccount(owner, ports.cloud);
+  // The first screen shows the summary's figures; the book is read once it is drawn.
+  if (summary !== undefined) owner.followRead(summary.whole, ports.firstScreen ?? Promise.resolve());
 
   // Only when the book was read: a failed read leaves the stored account untouched and the app signed out.
   // The restore reads the secure store and local files, never the network, and never fails.

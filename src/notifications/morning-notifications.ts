@@ -11,7 +11,8 @@ import {
   pockets,
   type BudgetBook,
 } from '../core/domain';
-import { BudgetIntelligence } from '../core/intelligence';
+// The advice lines alone: the rest of the book's reasoning stays out of the first screen's code.
+import { insights } from '../core/intelligence';
 import type { Clock, NotificationChannel, NotificationDetails, NotificationService } from '../platform';
 import * as texts from './texts';
 
@@ -123,7 +124,7 @@ export class MorningNotifications {
     if (!book.notifications) return;
 
     const now = this.clock();
-    const forecast = new BudgetIntelligence(book).insights(now).find((insight) => insight.forecast);
+    const forecast = insights(book, now).find((insight) => insight.forecast);
     const insightLine = forecast === undefined ? '' : texts.forecastLine(forecast.title);
     const footer = texts.footer(stamp(now));
 

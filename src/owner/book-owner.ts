@@ -46,6 +46,15 @@ export interface BookOwner extends BookChanges, UpdatesOwner, Subscribable {
   readonly statusMessage: string | null;
   /** Whether the book was read from the previous copy, the file itself being unreadable. */
   readonly readFromCopy: boolean;
+  /**
+   * False while the book shown is the start file's summary (`BudgetBook.summarized`) and the book itself
+   * is still being read: screens beyond the first wait for it, and so does every change.
+   */
+  readonly bookWhole: boolean;
+  /** The cleaned failure of that read: the book could not be read after all, and the shell offers a restore. */
+  readonly readFailure: string | null;
+  /** Resolves once the current book is the whole book (at once, but after a start that showed a summary). */
+  whole(): Promise<void>;
   readonly morningNotifications: MorningNotifications;
   /**
    * Makes an imported book the current book, with its morning notification switched off. Does nothing

@@ -1,10 +1,24 @@
-import { BudgetBook, FormatError, decode, encode, type BookOperation } from '../core/domain';
+import {
+  BudgetBook,
+  FormatError,
+  decode,
+  emptyHash,
+  hashOn,
+  encode,
+  type BookOperation,
+  type LocalDateTime,
+  type TextHash,
+} from '../core/domain';
 import { joinPath, loadPart, type Files } from '../platform';
 import type { BookCheck, StoreWriter } from './store-writer';
 import * as texts from './texts';
 
 /** The log's lines, loaded when a log is there to read or a change to add: the first screen does without them. */
 const changeLog = loadPart(texts.changeLogPart, () => import('./change-log'));
+/** What the start file holds of a book, worked out after a change: loaded with the book's operations. */
+const summaries = loadPart(texts.summariesPart, () => import('../core/domain/changes'));
+/** The reading of the start file, loaded when a start looks for it. */
+const startFileReader = loadPart(texts.startFilePart, () => import('./start-file'));
 /** The steps of writing the book whole, which happens now and then: loaded then. */
 const wholeWrite = loadPart(texts.wholeWritePart, () => import('./whole-write'));
 
@@ -21,6 +35,8 @@ export interface StoreHelpers {
   readonly writer?: StoreWriter | undefined;
   /** Checks the text while the store writes it (see `workerBookCheck`); this thread checks it otherwise. */
   readonly check?: BookCheck | undefined;
+  /** Today, whose month the start summary is written for (see `readStart`); without it none is written. */
+  readonly today?: (() => LocalDateTime) | undefined;
 }
 
 /**
@@ -39,6 +55,13 @@ export interface StoreHelpers {
  * only after them. A folding log beside a pending file therefore says that the pending file is the book,
  * the folding log being the changes that lead to it from the main file; a folding log without a pending
  * file is already in the main file.
+ *
+ * Beside them a small start file holds the summary of the book's month that the first screen shows (see
+ * `summarize`), so that a start shows its figures before the book is read. It is stamped with the length
+ * and the hash of the log it was made with, and written after each change is in the log, by a pending
+ * file and a rename; before any rename of a whole write it is removed, and written again only after the
+ * last. So a start file that is there and matches the log was made from the main file and that very log:
+ * otherwise (none, another log, a fold or write under way) the start reads the book.
  */
 export class LocalStore {
   /** The documents directory, as a path of the file port: the directory itself. */
@@ -53,6 +76,9 @@ export class LocalStore {
   readonly log = joinPath(this.directory, 'pemra-v1.changes.log');
   /** The log while it is folded into a new main file. */
   readonly folding = joinPath(this.directory, 'pemra-v1.changes.folding.log');
+  /** The summary of the book's month for the first screen, and the file it is written to first. */
+  readonly start = joinPath(this.directory, 'pemra-v1.start.json');
+  readonly startPending = joinPath(this.directory, 'pemra-v1.start.pending.json');
   /**
    * When true, the next write deletes the main file instead of keeping it as the previous copy: it is the
    * file that could not be read, and the previous copy is the good one.
@@ -70,16 +96,64 @@ export class LocalStore {
   private latest: BudgetBook | undefined;
   /** One file task at a time: a change waits for a fold under way, and the other way round. */
   private queue: Promise<unknown> = Promise.resolve();
+  /** The hash of the log's text as this store left it; undefined while not known (no start file is written). */
+  private logHash: TextHash | undefined;
 
   private constructor(
     readonly files: Files,
     private readonly writer: StoreWriter | undefined,
     private readonly checker: BookCheck | undefined,
+    private readonly today: (() => LocalDateTime) | undefined,
   ) {}
 
   /** A store over the documents directory; touches no file. */
   static async open(files: Files, helpers: StoreHelpers = {}): Promise<LocalStore> {
-    return new LocalStore(files, helpers.writer, helpers.check);
+    return new LocalStore(files, helpers.writer, helpers.check, helpers.today);
+  }
+
+  /**
+   * The book that shows the start file's figures (`BudgetBook.summarized`), when the start file is there,
+   * matches the log, and is of today's month; undefined otherwise, when the book must be read. Changes no file.
+   */
+  async readStart(): Promise<BudgetBook | undefined> {
+    const today = this.today?.();
+    if (today === undefined) return undefined;
+    // Its code arrives while the files are looked at.
+    const reader = startFileReader();
+    reader.catch(() => undefined);
+    try {
+      const paths = [this.start, this.file, this.log, this.folding, this.pending];
+      const [hasStart, hasMain, hasLog, hasFolding, hasPending] = await Promise.all(
+        paths.map((path) => this.files.exists(path)),
+      );
+      if (hasStart !== true || hasMain !== true || hasFolding !== false || hasPending !== false) return undefined;
+      const [text, log] = await Promise.all([
+        this.files.readText(this.start),
+        hasLog ? this.files.readText(this.log) : Promise.resolve(''),
+      ]);
+      return (await reader).startFileBook(text, log, today);
+    } catch {
+      // Whatever the start file is, the book itself still tells.
+      return undefined;
+    }
+  }
+
+  /**
+   * Writes the start file for the book as stored, stamped with the log as it now is. Not waited for by
+   * the change: a start file that is not written, or written part way, is one that a start does not use.
+   */
+  private writeStart(book: BudgetBook): void {
+    const today = this.today?.();
+    const logHash = this.logHash;
+    if (today === undefined || logHash === undefined) return;
+    const logSize = this.logSize;
+    void this.serially(async () => {
+      // A later change or write came first: its own start file follows it.
+      if (this.logHash !== logHash || this.latest !== book) return;
+      const text = (await summaries()).startFileText(book, today, logSize, logHash);
+      await this.files.writeText(this.startPending, text);
+      await this.files.rename(this.startPending, this.start);
+    }).catch(() => undefined);
   }
 
   /** Whether the log has grown so far that the book should be written whole at the next idle moment. */
@@ -151,8 +225,11 @@ export class LocalStore {
         // A log that is there but cannot be read holds changes that must not be lost by starting without them.
         throw new FormatError(texts.unreadable);
       }
-      this.logSize = hasFolding ? 0 : (await logText.catch(() => '')).length;
-      return this.found(replayed.book, !onMain, !onMain || hasFolding || !replayed.sound);
+      const log = hasFolding ? '' : await logText.catch(() => '');
+      this.logSize = log.length;
+      const found = this.found(replayed.book, !onMain, !onMain || hasFolding || !replayed.sound);
+      this.logHash = this.wholeNext ? undefined : hashOn(emptyHash, log);
+      return found;
     }
     throw new FormatError(texts.unreadable);
   }
@@ -161,8 +238,18 @@ export class LocalStore {
     this.discardMainOnWrite = fromCopy;
     this.wholeNext = wholeNext;
     this.latest = book;
+    // The main file without a log: what a start file of this book is stamped with.
+    this.logHash = wholeNext ? undefined : emptyHash;
     if (wholeNext) this.logSize = 0;
     return book;
+  }
+
+  /**
+   * Once the book was read whole at a start that had no start file to show (none, or not of this month):
+   * writes one, so that the next start has it. Does nothing when the book must be written whole anyway.
+   */
+  noteRead(book: BudgetBook): void {
+    if (!this.wholeNext && this.latest === book) this.writeStart(book);
   }
 
   /**
@@ -182,10 +269,13 @@ export class LocalStore {
       } catch (error) {
         // Part of the line may be there: nothing more is added after it until the book is written whole.
         this.wholeNext = true;
+        this.logHash = undefined;
         throw error;
       }
       this.logSize += line.length;
+      this.logHash = this.logHash === undefined ? undefined : hashOn(this.logHash, line);
       this.latest = book;
+      this.writeStart(book);
     });
   }
 
@@ -217,12 +307,20 @@ export class LocalStore {
     } catch (error) {
       // The log may be folding or folded already: nothing is added to it before the book is written whole.
       this.wholeNext = true;
+      this.logHash = undefined;
       throw error;
     }
     this.discardMainOnWrite = false;
     this.wholeNext = false;
     this.logSize = 0;
+    this.logHash = emptyHash;
     this.latest = book;
+    this.writeStart(book);
+  }
+
+  /** Resolves once every file task asked for so far is done, the start file's writes among them. */
+  async settled(): Promise<void> {
+    await this.queue;
   }
 
   private serially<T>(task: () => Promise<T>): Promise<T> {

@@ -9,6 +9,7 @@ export interface WholeWriteTarget {
   readonly pending: string;
   readonly log: string;
   readonly folding: string;
+  readonly start: string;
   readonly discardMainOnWrite: boolean;
 }
 
@@ -45,6 +46,9 @@ export async function writeWhole(
     if (written.status === 'rejected') throw written.reason;
   }
 
+  // The start file goes before the book's files change, so that none is there that a start could take for
+  // the new book's or the old one's while they do; it is written again once they are in place.
+  if (await store.files.exists(store.start)) await store.files.remove(store.start);
   // From here the pending file is the whole book: the log's changes are in it.
   const folded = await store.files.exists(store.log);
   if (folded) await store.files.rename(store.log, store.folding);

@@ -46,13 +46,13 @@ export function record(book: BudgetBook, recording: Recording, by?: string): voi
     label = pocket(category).label;
     if (book.spendableCash() < amount) throw new FormatError(texts.cashShort);
     checkPlan(category, amount, transfers, (p) => book.remaining(p, date));
-    for (const [source, part] of transfers) book.transfers.push(new Transfer(source, category, part, date));
+    for (const [source, part] of transfers) book.addTransfer(new Transfer(source, category, part, date));
   }
   const trimmed = note.trim();
   // Core has no clock: the id's time is the date's own wall-clock microseconds unless the caller passes
   // the instant; the entry count after "-" keeps ids unique either way.
   const micros = nowMicros ?? date.epochMicros;
-  book.entries.push(
+  book.addEntry(
     new Entry({
       id: id ?? `${micros}-${book.entries.length}`,
       note: trimmed === '' ? label : trimmed,
@@ -135,16 +135,23 @@ export function entryWithId(book: BudgetBook, id: string): Entry {
 
 /** Marks a reservation as paid at the date. */
 export function settle(book: BudgetBook, id: string, date: LocalDateTime): void {
-  const entry = entryWithId(book, id);
+  const at = placeOf(book, id);
+  const entry = book.entries[at]!;
   if (entry.kind !== 'reserved') throw new FormatError(texts.notReserved);
-  entry.kind = 'expense';
-  entry.settledAt = date;
+  book.putEntry(at, new Entry({ ...entry, kind: 'expense', settledAt: date }));
 }
 
 export function cancelReservation(book: BudgetBook, id: string): void {
-  const entry = entryWithId(book, id);
+  const at = placeOf(book, id);
+  const entry = book.entries[at]!;
   if (entry.kind !== 'reserved') throw new FormatError(texts.cancelOnlyReserved);
-  entry.kind = 'cancelled';
+  book.putEntry(at, new Entry({ ...entry, kind: 'cancelled' }));
+}
+
+function placeOf(book: BudgetBook, id: string): number {
+  const at = book.entries.findIndex((e) => e.id === id);
+  if (at < 0) throw new StateError(texts.entryNotFound);
+  return at;
 }
 
 /** Changes an income entry's amount and note and logs the change. */
@@ -168,7 +175,7 @@ export function editIncome(book: BudgetBook, id: string, amount: number, note: s
   const before = old.toJson();
   const after = edited.toJson();
   if (JSON.stringify(before) === JSON.stringify(after)) return;
-  book.entries[at] = edited;
+  book.putEntry(at, edited);
   book.corrections.push({ target: id, before, after, date: date.toString() });
 }
 

@@ -1,3 +1,4 @@
+import type { BookFigures, BookIndex } from './book-index';
 import type { Bill, CorrectionRecord } from './book-values';
 import { daysLeft, monthKey } from './calendar';
 import type { Entry } from './entry';
@@ -34,6 +35,12 @@ export class BudgetBook {
    * a month's allocations under its month index negated, the totals under 0.5.
    */
   private passes: Map<number, unknown> | undefined;
+  /**
+   * The entries and transfers by month and day (see `BookIndex`): built once for a sealed book, and handed
+   * on to each copy made for a change, which keeps it up to date through `addEntry`, `putEntry` and
+   * `addTransfer`. A book without one walks its lists.
+   */
+  private index: BookIndex | undefined;
 
   /**
    * Marks the book as one that nothing changes any more (the owner's current book: every change works
@@ -41,7 +48,65 @@ export class BudgetBook {
    */
   seal(): this {
     this.passes ??= new Map();
+    // Lists changed past the index (an entry pushed by hand) are read afresh.
+    if (this.index?.follows(this.entries, this.transfers) === false) this.index = undefined;
     return this;
+  }
+
+  /**
+   * Where the figures come from before the book itself is read: a summary of its sums (see `BookSummary`).
+   * Such a book holds no entries beyond those of the month's bills and must not be changed or stored.
+   */
+  private summary: BookFigures | undefined;
+
+  /**
+   * Builds a sealed book's index; set once the book's operations are loaded (see `changes.ts`), so that
+   * the first screen's code does without it. Until then a sealed book walks its lists.
+   */
+  static indexer: ((entries: readonly Entry[], transfers: readonly Transfer[]) => BookIndex) | undefined;
+
+  /** A book that only shows the figures of `summary`, until the whole book is read. */
+  static summarized(summary: BookFigures): BudgetBook {
+    const book = new BudgetBook();
+    book.summary = summary;
+    return book;
+  }
+
+  /** Whether this is a summarized book (see `summarized`) rather than the whole book. */
+  get partial(): boolean {
+    return this.summary !== undefined;
+  }
+
+  /** The sums the figures read: the index, the summary, or undefined for a book that walks its lists. */
+  figures(): BookFigures | undefined {
+    return this.summary ?? this.lookup();
+  }
+
+  /** The book's index, built now for a sealed book; undefined for a book that walks its lists. */
+  lookup(): BookIndex | undefined {
+    if (this.index === undefined && this.passes !== undefined)
+      this.index = BudgetBook.indexer?.(this.entries, this.transfers);
+    return this.index;
+  }
+
+  /** Adds an entry at the end of the list; every change adds entries this way. */
+  addEntry(entry: Entry): void {
+    this.index?.add(entry, this.entries.length);
+    this.entries.push(entry);
+  }
+
+  /** Puts `entry` in the place of the entry at `at`; every change mends or settles entries this way. */
+  putEntry(at: number, entry: Entry): void {
+    const old = this.entries[at];
+    if (old === undefined) throw new RangeError(`no entry at ${at}`);
+    this.index?.replace(old, entry, at);
+    this.entries[at] = entry;
+  }
+
+  /** Adds a transfer at the end of the list; every change adds transfers this way. */
+  addTransfer(transfer: Transfer): void {
+    this.index?.addTransfer(transfer);
+    this.transfers.push(transfer);
   }
 
   private kept<T>(key: number, pass: () => T): T {
@@ -60,6 +125,8 @@ export class BudgetBook {
   clone(): BudgetBook {
     const book = this.copyForChange();
     book.entries = this.entries.map((e) => e.clone());
+    // Its entries are its own to change in place, which no index would follow.
+    book.index = undefined;
     return book;
   }
 
@@ -67,9 +134,12 @@ export class BudgetBook {
    * A copy for one change, made in a pass of references rather than an object per entry: every list and
    * budget map is new, and the entries are shared, as a change puts a new entry in the place of one it
    * mends (or voids) and never alters an entry in place, but for settling or cancelling a reservation and
-   * naming who changed it: the entry `changing` names is copied, so that it can be altered.
+   * naming who changed it: the entry `changing` names is copied, so that it can be altered. The copy takes
+   * over this book's index (building it first for a sealed book), and keeps its own up to date.
    */
   copyForChange(changing?: string): BudgetBook {
+    // Its lists hold next to nothing of the book: a change is made to the whole book once it is read.
+    if (this.summary !== undefined) throw new Error('summarized');
     const book = new BudgetBook();
     book.opening = this.opening;
     book.initialized = this.initialized;
@@ -82,10 +152,11 @@ export class BudgetBook {
     book.transfers = [...this.transfers];
     book.corrections = [...this.corrections];
     book.bills = [...this.bills];
+    book.index = this.lookup()?.derive();
     if (changing !== undefined) {
       const at = book.entries.findIndex((e) => e.id === changing);
       const entry = book.entries[at];
-      if (entry !== undefined) book.entries[at] = entry.clone();
+      if (entry !== undefined) book.putEntry(at, entry.clone());
     }
     return book;
   }
@@ -101,6 +172,10 @@ export class BudgetBook {
   }
 
   private sumAll(): MoneyTotals {
+    const figures = this.figures();
+    if (figures !== undefined) {
+      return { income: this.opening + figures.income, expense: figures.expense, reserved: figures.reserved };
+    }
     let income = this.opening;
     let expense = 0;
     let reserved = 0;
@@ -233,6 +308,11 @@ export class BudgetBook {
   private scanMonth(d: LocalDateTime): MonthScan {
     const month = d.monthIndex;
     const day = d.epochDay;
+    const figures = this.figures();
+    if (figures !== undefined) {
+      const today = figures.daySpending(day)?.spent ?? [];
+      return { spent: [...(figures.monthSpent(month) ?? [0, 0, 0, 0, 0, 0])], usedToday: this.dailySum(today) };
+    }
     const spent = [0, 0, 0, 0, 0, 0];
     let usedToday = 0;
     for (const e of this.entries) {
@@ -254,6 +334,11 @@ export class BudgetBook {
     const base = this.budgets.get(monthKey(d));
     const allocated = pockets.map((p) => base?.get(p.id) ?? 0);
     const month = d.monthIndex;
+    const figures = this.figures();
+    if (figures !== undefined) {
+      const moved = figures.monthMoved(month);
+      return moved === undefined ? allocated : allocated.map((a, i) => a + (moved[i] ?? 0));
+    }
     for (const t of this.transfers) {
       if (t.monthIndex !== month) continue;
       if (t.toIndex >= 0) allocated[t.toIndex]! += t.amount;

@@ -5,6 +5,8 @@ export { pockets, pocket, pocketIndex, isPocketId, type Pocket, type PocketId } 
 export { money, parseMoney, editableMoney, amountCeiling, isAmount } from './money';
 export { monthKey, daysLeft, sameDay, clockText } from './calendar';
 export { BudgetBook, overPlan, type DayFigures, type MoneyTotals } from './budget-book';
+export type { BookFigures, DaySpending } from './book-index';
+export { emptyHash, hashOn, hashText, type TextHash } from './text-hash';
 export type { CorrectionRecord, TransferPlan, BudgetValues } from './book-values';
 export {
   decode,

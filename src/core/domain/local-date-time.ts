@@ -39,6 +39,12 @@ function civilFromDays(days: number): [number, number, number] {
   return [yoe + era * 400 + (month <= 2 ? 1 : 0), month, day];
 }
 
+/** `year * 12 + month - 1` of a day counted from 1970-01-01, as `LocalDateTime.monthIndex` gives it. */
+export function monthIndexOfDay(epochDay: number): number {
+  const [year, month] = civilFromDays(epochDay);
+  return year * 12 + month - 1;
+}
+
 function pad(value: number, width: number): string {
   return String(value).padStart(width, '0');
 }

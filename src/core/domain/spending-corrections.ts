@@ -78,8 +78,8 @@ export function editSpending(
   if (JSON.stringify(before) === JSON.stringify(after)) return;
   // A move belongs to the month it changes: made now when the entry is of this month, else dated with it.
   const movedAt = day.monthIndex === date.monthIndex ? date : day;
-  for (const [source, part] of transfers) book.transfers.push(new Transfer(source, category, part, movedAt));
-  book.entries[at] = edited;
+  for (const [source, part] of transfers) book.addTransfer(new Transfer(source, category, part, movedAt));
+  book.putEntry(at, edited);
   book.corrections.push({ target: id, before, after, date: date.toString() });
 }
 
@@ -92,7 +92,7 @@ export function voidEntry(book: BudgetBook, id: string, date: LocalDateTime): En
   const old = book.entries[at];
   if (!isSpending(old)) throw new FormatError(texts.voidOnlySpending);
   const voided = new Entry({ ...old, kind: 'cancelled', settledAt: undefined });
-  book.entries[at] = voided;
+  book.putEntry(at, voided);
   book.corrections.push({ target: id, before: old.toJson(), after: voided.toJson(), date: date.toString() });
   return old;
 }
@@ -107,6 +107,6 @@ export function undoRecord(book: BudgetBook, id: string, date: LocalDateTime): v
   const moves = book.transfers.filter((t) => t.to === old.category && t.date.equals(old.date));
   for (const move of moves) {
     const back = Math.min(move.amount, book.remaining(old.category, old.date));
-    if (back > 0) book.transfers.push(new Transfer(old.category, move.from, back, movedAt));
+    if (back > 0) book.addTransfer(new Transfer(old.category, move.from, back, movedAt));
   }
 }

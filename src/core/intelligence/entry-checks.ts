@@ -16,12 +16,16 @@ const unusualMargin = 20_000;
  */
 export function typicalAmount(book: BudgetBook, id: string, moment: LocalDateTime): number | undefined {
   const amounts: number[] = [];
-  for (const entry of book.entries) {
-    if (entry.category !== id || !isSpending(entry)) continue;
+  const take = (entry: Entry) => {
+    if (entry.category !== id || !isSpending(entry)) return;
     const age = moment.epochMicros - entry.date.epochMicros;
     // Whole days are truncated 24-hour units, so "fewer than 30" is an age below 30 full days.
     if (age >= 0 && age < recentDays * microsPerDay) amounts.push(entry.amount);
-  }
+  };
+  const index = book.lookup();
+  if (index === undefined) book.entries.forEach(take);
+  // The days that an age of 0 to 30 days can fall on.
+  else for (let back = 0; back <= recentDays; back++) index.day(moment.epochDay - back)?.entries.forEach(take);
   const n = amounts.length;
   if (n < fewest) return undefined;
   amounts.sort((a, b) => a - b);
@@ -50,15 +54,29 @@ export function duplicate(
 ): Entry | undefined {
   const income = kind === 'income';
   const key = normalizedNote(note);
-  const entries = book.entries;
-  for (let i = entries.length - 1; i >= 0; i--) {
-    const entry = entries[i];
-    if (entry === undefined || entry.kind === 'cancelled' || (entry.kind === 'income') !== income) continue;
-    if (entry.category !== category || entry.amount !== amount) continue;
+  const repeats = (entry: Entry | undefined): entry is Entry => {
+    if (entry === undefined || entry.kind === 'cancelled' || (entry.kind === 'income') !== income) return false;
+    if (entry.category !== category || entry.amount !== amount) return false;
     const age = moment.epochMicros - entry.date.epochMicros;
     // Whole seconds and minutes are truncated: under a second ahead still counts as no time at all.
-    if (age <= -microsPerSecond || age >= duplicateWindow) continue;
-    if (normalizedNote(entry.note) === key) return entry;
+    if (age <= -microsPerSecond || age >= duplicateWindow) return false;
+    return normalizedNote(entry.note) === key;
+  };
+  const index = book.lookup();
+  if (index === undefined) {
+    const entries = book.entries;
+    for (let i = entries.length - 1; i >= 0; i--) if (repeats(entries[i])) return entries[i];
+    return undefined;
   }
-  return undefined;
+  // The latest recorded among the days that the window touches (it is shorter than a day).
+  let latest: Entry | undefined;
+  let place = -1;
+  for (let epochDay = moment.epochDay - 1; epochDay <= moment.epochDay + 1; epochDay++) {
+    const held = index.day(epochDay);
+    held?.entries.forEach((entry, i) => {
+      const at = held.places[i] ?? -1;
+      if (at > place && repeats(entry)) [latest, place] = [entry, at];
+    });
+  }
+  return latest;
 }

@@ -22,21 +22,35 @@ export function isSpending(entry: Entry): boolean {
  */
 export function history(book: BudgetBook, day: LocalDateTime): SpendingHistory {
   const today = day.epochDay;
-  // One pass: per pocket, the sums of each of the last seven days, so any window up to seven is a sum of these.
+  // Per pocket, the sums of each of the last seven days, so any window up to seven is a sum of these.
   const sums = pockets.map(() => new Array<number>(windowDays + 1).fill(0));
   const counts = new Array<number>(windowDays + 1).fill(0);
   let before = 0;
   let earliest = today;
-  for (const entry of book.entries) {
-    if (!isSpending(entry)) continue;
-    const back = today - entry.date.epochDay;
-    if (back <= 0) continue;
-    before++;
-    if (entry.date.epochDay < earliest) earliest = entry.date.epochDay;
-    if (back > windowDays) continue;
-    counts[back]!++;
-    const index = entry.pocketIndex;
-    if (index >= 0) sums[index]![back]! += entry.amount;
+  const figures = book.figures();
+  if (figures !== undefined) {
+    // The week's days, and the months for how much came before and since when.
+    for (let back = 1; back <= windowDays; back++) {
+      const spending = figures.daySpending(today - back);
+      if (spending === undefined) continue;
+      counts[back] = spending.count;
+      spending.spent.forEach((amount, index) => (sums[index]![back] = amount));
+    }
+    const past = figures.spendingBefore(today);
+    before = past.count;
+    if (past.earliest < earliest) earliest = past.earliest;
+  } else {
+    for (const entry of book.entries) {
+      if (!isSpending(entry)) continue;
+      const back = today - entry.date.epochDay;
+      if (back <= 0) continue;
+      before++;
+      if (entry.date.epochDay < earliest) earliest = entry.date.epochDay;
+      if (back > windowDays) continue;
+      counts[back]!++;
+      const index = entry.pocketIndex;
+      if (index >= 0) sums[index]![back]! += entry.amount;
+    }
   }
   if (before < fewest) return { days: 0, averages: new Map() };
   const days = Math.min(today - earliest, windowDays);

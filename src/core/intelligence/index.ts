@@ -4,6 +4,6 @@ export { thaiNumber, thaiAmount } from './thai-amount';
 export { normalizedNote } from './note-key';
 export type { SmartDraft } from './draft';
 export type { SpendingHistory } from './history';
-export type { BudgetInsight } from './insights';
+export { insights, type BudgetInsight } from './insights';
 export { proposal } from '../domain';
 export { entryQuery, answersQuery, type EntryQuery } from './entry-search';

@@ -39,6 +39,7 @@ import {
   useObservable,
   useOpenPage,
   useShownUi,
+  WholeBook,
   type OverPage,
   type RecordLinkKind,
   type UiPort,
@@ -77,8 +78,13 @@ export function HomeShell({
   const openPage = useOpenPage();
   const walletClosed = useObservable(account, (a) => a.walletClosed);
   const initialized = useObservable(owner, (c) => c.book.initialized);
+  const readFailure = useObservable(owner, (c) => c.readFailure);
   const { ui, shown } = useShownUi();
   const [startupMessage, setStartupMessage] = useState(initialMessage);
+  // The book read after its summary was shown could not be read after all: the restore screen, as at a start.
+  useEffect(() => {
+    if (readFailure !== null) setStartupMessage(readFailure);
+  }, [readFailure]);
   const [tab, setTab] = useState<TabName>('today');
   // Back from the record page to raise a pocket's budget: the pockets tab, once.
   useIonViewWillEnter(() => {
@@ -197,7 +203,8 @@ function Tabs({
   const router = useIonRouter();
   const { book, busy, statusMessage } = useObservable(owner, (c) => ({
     book: c.book,
-    busy: c.busy,
+    // Also while the book is read after the first screen drew its summary: changes and the other tabs wait for it.
+    busy: c.busy || !c.bookWhole,
     statusMessage: c.statusMessage,
   }));
   const { walletShare, walletAttached, signInNeeded, returned } = useObservable(account, (a) => ({
@@ -229,9 +236,24 @@ function Tabs({
   let content: ReactNode;
   if (current.name === 'today') {
     content = <TodayTab book={book} now={now} planMonth={() => selectTab('pockets')} bills={<BillsCards ui={ui} />} />;
-  } else if (current.name === 'pockets') content = <BudgetPage />;
-  else if (current.name === 'entries') content = <History />;
-  else content = <Settings />;
+  } else if (current.name === 'pockets')
+    content = (
+      <WholeBook>
+        <BudgetPage />
+      </WholeBook>
+    );
+  else if (current.name === 'entries')
+    content = (
+      <WholeBook>
+        <History />
+      </WholeBook>
+    );
+  else
+    content = (
+      <WholeBook>
+        <Settings />
+      </WholeBook>
+    );
 
   return (
     <>

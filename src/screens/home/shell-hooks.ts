@@ -83,6 +83,8 @@ export function useForegroundWork(
 
   // The sync never fails: it reports through the owner's status line.
   const afterStart = useCallback(async () => {
+    // Known once the book is read, which may follow the first screen.
+    await owner.whole();
     if (owner.readFromCopy) ui.message(restoredFromCopy);
     await account.syncCloud();
     // How the app was launched is known once the scheduler's start-up set-up has ended.

@@ -1,7 +1,7 @@
 import { IonButton } from '@ionic/react';
 import { useDeferredValue, useMemo, type ReactNode } from 'react';
 import { LocalDateTime, money, pockets, type BudgetBook, type DayFigures } from '../../core/domain';
-import { BudgetIntelligence, type BudgetInsight } from '../../core/intelligence';
+import { insights, type BudgetInsight } from '../../core/intelligence';
 import { Bear, dateLabel, Fact, Icon, icons, pocketIcon, SoftCard, tones, unbroken } from '../ui';
 import { FitText } from './fit-text';
 import { planFigure } from './plan-figure';
@@ -65,7 +65,7 @@ function todayFigures(book: BudgetBook, day: LocalDateTime): TodayFigures {
 
 /** The first two insights of `day`. */
 function firstInsights(book: BudgetBook, day: LocalDateTime): readonly BudgetInsight[] {
-  return new BudgetIntelligence(book).insights(day).slice(0, 2);
+  return insights(book, day).slice(0, 2);
 }
 
 /** The today tab: what may still be spent today, the daily pockets, the first insights and the money held. */

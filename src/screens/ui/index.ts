@@ -9,6 +9,7 @@ export { pocketIcon } from './pocket-icon';
 export { dateLabel, dateTimeLabel, monthLabel, thaiMonths, type CalendarDate, type CalendarMoment } from './date-label';
 export { tones } from './tones';
 export { useObservable } from './use-observable';
+export { WholeBook } from './whole-book';
 export { isTopmost } from './topmost';
 export * as icons from './icons';
 export { AppServicesProvider, useAppServices, type AppServices } from './app-services';
