@@ -2,8 +2,8 @@ import { BudgetBook, cleanError } from '../core/domain';
 import { MorningNotifications } from '../notifications';
 import type { Clock, NotificationService } from '../platform';
 import type { UpdatePorts } from '../updates';
-import { BookKeeper } from './book-keeper';
-import { HostingAccount, type CloudServices } from './hosting-account';
+import { HostingAccount, type CloudServices } from '../account';
+import { BookKeeper } from '../keeper';
 import type { FirstRead } from './first-read';
 import { LicenceRegistry } from './start-licences';
 

@@ -4,6 +4,7 @@ import { createHostingServer, type HostingServer } from '../../server/index';
 import { BudgetBook, cleanError, LocalDateTime, decode, encode, type BookOperation } from '../core/domain';
 import { start } from '../core/domain/changes';
 import { MorningNotifications } from '../notifications';
+import { MemoryFiles } from '../platform/files/memory';
 import { MemoryNotifications } from '../platform/notifications/memory';
 import { LocalStore } from '../storage';
 import { syntheticBook } from '../../bench/synthetic-book';
@@ -19,7 +20,8 @@ import {
   walletFullMessage,
   walletFillingMessage,
 } from '../sync';
-import { BookKeeper, HostingAccount } from './index';
+import { BookKeeper } from '../keeper';
+import { HostingAccount } from './index';
 import { texts } from './texts';
 
 const testPassword = 'correct horse battery';
@@ -825,5 +827,19 @@ describe('a wallet that fills up', () => {
     // A change that keeps the size still goes through.
     await a.owner.change({ op: 'start', opening: 100_001 }, 0);
     expect(a.account.revision).toBe(1);
+  });
+});
+
+describe('derived values without an account', () => {
+  it('has no revision, nothing pending and no wallet', async () => {
+    const store = await LocalStore.open(new MemoryFiles());
+    const owner = new BookKeeper(new BudgetBook(), store, new MorningNotifications(new MemoryNotifications(), clock));
+    const account = new HostingAccount(owner);
+    expect([account.revision, account.pending, account.walletAttached, account.cloud]).toEqual([
+      null,
+      false,
+      false,
+      null,
+    ]);
   });
 });

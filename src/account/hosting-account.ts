@@ -26,7 +26,7 @@ import {
   type ReturnedChange,
   type SharedSnapshot,
 } from '../sync';
-import type { BookKeeper, SharedSide } from './book-keeper';
+import { keeperTexts, type BookKeeper, type SharedSide } from '../keeper';
 import { texts } from './texts';
 
 /** The ways out of a wallet, loaded when first used: the first screen does without them. */
@@ -427,7 +427,7 @@ export class HostingAccount implements WalletAccount, SharedSide {
     await this.showPersonalBook();
     this.settled();
     this.statusMessage = status;
-    if (this.keeper.morningNotifications.ready) await this.keeper.reschedule(texts.changeRescheduleFailed);
+    if (this.keeper.morningNotifications.ready) await this.keeper.reschedule(keeperTexts.changeRescheduleFailed);
   }
 
   private async showPersonalBook(): Promise<void> {

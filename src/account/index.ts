@@ -1,0 +1,1 @@
+export { HostingAccount, type CloudServices } from './hosting-account';
