@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Phone, startingBook, testScryptCost } from '../test-support/phones';
 import { createHostingServer, type HostingServer } from '../../server/index';
 import { BudgetBook, cleanError, LocalDateTime, decode, encode, type BookOperation } from '../core/domain';
@@ -502,6 +502,20 @@ describe('restoring at start-up', () => {
     expect([account.cloud, account.personalBook, encode(owner.book)]).toEqual([null, null, encode(bookOfB())]);
     expect(owner.statusMessage).toBe('อ่านบัญชีออนไลน์ไม่สำเร็จ โปรดลงชื่อเข้าใช้ใหม่ในตั้งค่า');
   });
+
+  it('a secure store that cannot be read starts signed out with the status line, and a sign-in still works', async () => {
+    const phone = new Phone(newServer());
+    const read = vi.spyOn(phone.secureStore, 'read').mockRejectedValue(new Error('locked'));
+    const { owner, account } = await app(phone, bookOfB());
+    expect([account.signedIn, encode(owner.book), owner.statusMessage]).toEqual([
+      false,
+      encode(bookOfB()),
+      'อ่านบัญชีออนไลน์ไม่สำเร็จ โปรดลงชื่อเข้าใช้ใหม่ในตั้งค่า',
+    ]);
+    read.mockRestore();
+    await account.signIn('b@pemra.test', testPassword, 'ฟ้า');
+    expect(account.accountName).toBe('ฟ้า');
+  });
 });
 
 describe('answers that must not leave a phone stuck', () => {
@@ -683,8 +697,10 @@ describe('leaving the wallet', () => {
     expect(await failure(c.account.exitWallet('leave'))).toBe('ยังไม่ได้ใช้กระเป๋าร่วม');
     await c.account.signIn('c@pemra.test', testPassword, 'ใบ');
     expect(await failure(c.account.exitWallet('leave'))).toBe('ยังไม่ได้ใช้กระเป๋าร่วม');
-    b.account.syncing = true;
+    const syncing = b.account.syncCloud();
+    expect(b.account.syncing).toBe(true);
     expect(await failure(b.account.exitWallet('leave'))).toBe('กำลังทำรายการ');
+    await syncing;
   });
 
   it('a wallet already left on another phone is left here too, as done', async () => {

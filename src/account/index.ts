@@ -1,1 +1,2 @@
-export { HostingAccount, type CloudServices } from './hosting-account';
+export { HostingAccount } from './hosting-account';
+export type { CloudServices } from './wallet-sync';

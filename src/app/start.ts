@@ -64,6 +64,8 @@ export async function startApp(ports: StartPorts): Promise<Started> {
 
   const owner = new BookKeeper(book ?? new BudgetBook(), store, morningNotifications, ports.updates);
   const account = new HostingAccount(owner, ports.cloud);
+  // The account's sync side, unless a stored account loads it at once below: the first figure does without it.
+  account.loadAfter(ports.firstScreen ?? Promise.resolve());
 
   // Only when the book was read: a failed read leaves the stored account untouched and the app signed out.
   // The restore reads the secure store and local files, never the network, and never fails.

@@ -24,9 +24,7 @@ import { checkCapacity } from './capacity';
 import { restoreShared, sharedPayload } from './shared-payload';
 import { SharedLedgerSession } from './shared-ledger';
 import { SharedChange, SharedSnapshot, type ReturnedChange } from './shared-values';
-
-/** Where the signed-in identity is kept. */
-export const identityKey = 'pemra.cloud.identity.v1';
+import { identityKey } from './identity-key';
 
 const idPattern = /^[a-f0-9]{32}$/;
 
