@@ -1,12 +1,17 @@
 // npm run bench:server: the hosting server under the 50-client load (25 wallets, two members each, on
 // loopback, for a bounded time per row) on SQLite with one process and on PostgreSQL with 1, 2 and 4
 // processes, in one run: requests per second and commit p50/p99, each as a ratio to the SQLite row, and
-// whether anything acknowledged was lost or applied twice. PostgreSQL is a server of the run's own. Every
-// row reads and commits whole payloads, each client on a connection of its own; the
-// CPU columns give the share of one core the load and each server process used, so a row that the load
-// itself held back shows.
+// whether anything acknowledged was lost or applied twice. PostgreSQL is a server of the run's own, on this
+// machine, reached over its Unix socket. Both stores commit durably: SQLite in WAL mode with synchronous
+// FULL (every commit synced before its answer), PostgreSQL with fsync and synchronous_commit on (every
+// commit's WAL flushed before its answer). Every row reads and commits whole payloads, each client on a
+// connection of its own, the clients spread over the threads of the load; the CPU columns give the share
+// of one core the load (all its threads), each server process and the database used, so a row that the
+// load itself held back shows; the machine's load average as each row starts tells how much other work
+// shared the cores with it.
 // BENCH_SERVER_SECONDS sets the time per row (15); the rows use the ports 8850 to 8853.
 import { spawnSync } from 'node:child_process';
+import { loadavg } from 'node:os';
 import { startTestPostgres } from '../server/postgres-for-tests';
 
 interface Figures {
@@ -19,12 +24,18 @@ interface Figures {
   sound: boolean;
   loadCpu: number;
   serverCpu: number[];
+  /** Of the database's processes together, when the load was told them. */
+  databaseCpu?: number;
 }
 
 const seconds = Number(process.env.BENCH_SERVER_SECONDS ?? '15');
 const wallets = 25;
 
-function row(port: number, extra: readonly string[]): Figures {
+/** The machine's load average over the last minute as a row starts: other work shares the cores with it. */
+const machineLoad = new Map<string, number>();
+
+function row(name: string, port: number, extra: readonly string[]): [string, Figures] {
+  machineLoad.set(name, loadavg()[0] ?? 0);
   const run = spawnSync(
     process.execPath,
     [
@@ -43,18 +54,19 @@ function row(port: number, extra: readonly string[]): Figures {
   );
   const last = run.stdout.trim().split('\n').pop() ?? '';
   try {
-    return JSON.parse(last) as Figures;
+    return [name, JSON.parse(last) as Figures];
   } catch {
     throw new Error(`the load of port ${port} gave no figures (${run.status})`);
   }
 }
 
-const postgres = await startTestPostgres();
+const postgres = await startTestPostgres({ durable: true });
 try {
-  const rows: [string, Figures][] = [['SQLite, 1 process', row(8850, [])]];
+  const rows: [string, Figures][] = [row('SQLite, 1 process', 8850, [])];
   for (const [n, workers] of [1, 2, 4].entries()) {
     const name = `PostgreSQL, ${workers} process${workers === 1 ? '' : 'es'}`;
-    rows.push([name, row(8851 + n, ['--db', postgres.url, '--workers', String(workers)])]);
+    const database = ['--db', postgres.socketUrl, '--database-pid', String(postgres.pid() ?? 0)];
+    rows.push(row(name, 8851 + n, [...database, '--workers', String(workers)]));
   }
   const base = rows[0]?.[1];
   if (base === undefined) throw new Error('no SQLite row');
@@ -71,6 +83,8 @@ try {
     'lost/doubled': `${figures.lost}/${figures.doubled}`,
     'CPU % load': Math.round(figures.loadCpu * 100),
     'CPU % server': figures.serverCpu.map((share) => Math.round(share * 100)).join(' '),
+    'CPU % database': figures.databaseCpu === undefined ? '-' : Math.round(figures.databaseCpu * 100),
+    'machine load': Number((machineLoad.get(name) ?? 0).toFixed(1)),
   }));
   console.table(table);
   const four = rows[3]?.[1];

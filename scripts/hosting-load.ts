@@ -7,24 +7,31 @@
 // holds the database's write lock for 300 ms every second. On PostgreSQL (--db postgres://…, or --postgres
 // for a server of the script's own) the server runs --workers processes; a kill takes one of them while
 // the others go on, and --db-restarts restarts the script's own PostgreSQL mid-load.
+// The clients run in --threads threads of this process (4), each thread its share of them, so that the
+// load is not what holds the server back.
 // npx tsx scripts/hosting-load.ts [seconds (20)] [wallets (4)] [kills (3)] [port (8790)]
-//   [--db URL | --postgres] [--workers N] [--db-restarts N] [--calm] [--json] [--parts]
+//   [--db URL | --postgres] [--workers N] [--db-restarts N] [--threads N] [--database-pid N] [--calm] [--json]
+//   [--parts]
+// --database-pid: the main process of the PostgreSQL given by --db, whose CPU (its backends too) is shown.
 // --calm: no kills, holds or restarts; --json: one line of JSON with the figures, for the benchmark.
 // Reads and commits carry the whole payload, which grows with every change. --parts: the parts form, as
 // the app speaks it: each member reads what changed since its last read and commits the part it changes.
 import Database from 'better-sqlite3';
 import { spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { Agent, request } from 'node:http';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
-import { startTestPostgres, type TestPostgres } from '../server/postgres-for-tests';
-import { bookPayload } from '../server/test-support';
-import type { JsonObject, JsonValue } from '../src/core/domain';
-import { commitBody, readParts, type ApiCall, type PartsAt } from '../src/sync/parts-protocol';
-import { reassemble, splitPayload } from '../src/sync/wallet-parts';
+import { Worker } from 'node:worker_threads';
+import {
+  processCpuSeconds,
+  processTreeCpuSeconds,
+  startTestPostgres,
+  type TestPostgres,
+} from '../server/postgres-for-tests';
+import { LoadClient, notesOf, setUpWallet, type LoadMember } from './load-clients';
+import type { LoadResult, LoadShare } from './load-worker';
 
 const { values, positionals } = parseArgs({
   allowPositionals: true,
@@ -36,10 +43,13 @@ const { values, positionals } = parseArgs({
     calm: { type: 'boolean', default: false },
     json: { type: 'boolean', default: false },
     parts: { type: 'boolean', default: false },
+    threads: { type: 'string', default: '4' },
+    'database-pid': { type: 'string', default: '' },
   },
 });
 const [seconds = 20, walletCount = 4, givenKills = 3, port = 8790] = positionals.map(Number);
 const workers = Math.max(1, Number(values.workers) || 1);
+const threads = Math.max(1, Number(values.threads) || 1);
 const killCount = values.calm ? 0 : givenKills;
 const dbRestarts = values.calm ? 0 : Math.max(0, Number(values['db-restarts']) || 0);
 const directory = mkdtempSync(join(tmpdir(), 'hosting-load-'));
@@ -51,7 +61,6 @@ const schema = `load_${randomBytes(6).toString('hex')}`;
 let ownPostgres: TestPostgres | undefined;
 let postgresUrl = values.db;
 const endpoint = `http://127.0.0.1:${port}/api/index.php`;
-const password = 'correct horse battery';
 const log = (text: string) => (values.json ? console.error(text) : console.log(text));
 
 let server: ChildProcess | undefined;
@@ -141,162 +150,51 @@ async function stopServer(): Promise<void> {
   }
 }
 
-interface Answer {
-  status: number;
-  code?: string;
-  data?: Record<string, unknown>;
-}
+const tally = { confirmed: 0, conflicts: 0, unknown: 0, kills: 0, busy: 0, locks: 0, restarts: 0 };
 
-const measured = { answered: 0, commitMs: [] as number[] };
+const nextMessage = (worker: Worker) =>
+  new Promise<unknown>((resolve, reject) => {
+    worker.once('message', resolve);
+    worker.once('error', reject);
+  });
 
 /**
- * Each client keeps one connection of its own, as a phone does: so the connections of the 50 clients are
- * shared out over the server's processes, instead of a common pool sending most calls down its first few.
+ * A thread running the TypeScript module `url`: the loader that runs this script's own TypeScript does not
+ * reach threads, so the thread registers it before it imports the module.
  */
-const agents = new Map<string, Agent>();
-function agentOf(from: string): Agent {
-  let agent = agents.get(from);
-  if (agent === undefined) {
-    agent = new Agent({ keepAlive: true, maxSockets: 1 });
-    agents.set(from, agent);
-  }
-  return agent;
+function typeScriptThread(url: URL, workerData: unknown): Worker {
+  const loader = JSON.stringify(import.meta.resolve('tsx/esm/api'));
+  const code = `import { register } from ${loader}; register(); await import(${JSON.stringify(url.href)});`;
+  return new Worker(new URL(`data:text/javascript,${encodeURIComponent(code)}`), { workerData });
 }
 
-/** One POST on the client's own connection: the status and the parsed body; a failed connection throws. */
-function post(action: string, text: string, headers: Record<string, string>, from: string): Promise<[number, unknown]> {
-  return new Promise((resolve, reject) => {
-    const outgoing = request(
-      `${endpoint}?action=${action}`,
-      {
-        method: 'POST',
-        agent: agentOf(from),
-        headers: { ...headers, 'content-length': String(Buffer.byteLength(text)) },
-        timeout: 10_000,
-      },
-      (response) => {
-        const chunks: Buffer[] = [];
-        response.on('data', (chunk: Buffer) => chunks.push(chunk));
-        response.on('end', () => {
-          try {
-            resolve([response.statusCode ?? 0, JSON.parse(Buffer.concat(chunks).toString('utf8'))]);
-          } catch (error) {
-            reject(error instanceof Error ? error : new Error('unreadable answer'));
-          }
-        });
-        response.on('error', reject);
-      },
-    );
-    outgoing.on('timeout', () => outgoing.destroy(new Error('timed out')));
-    outgoing.on('error', reject);
-    outgoing.end(text);
+/** Starts the threads of the load, each with its share of the members, and waits until each is ready. */
+async function loadThreads(members: LoadMember[]): Promise<Worker[]> {
+  const count = Math.min(threads, members.length);
+  const started = Array.from({ length: count }, (_, t) => {
+    const share: LoadShare = {
+      endpoint,
+      members: members.filter((_member, i) => i % count === t),
+      parts: values.parts,
+    };
+    return typeScriptThread(new URL('./load-worker.ts', import.meta.url), share);
   });
-}
-
-/** One call; a connection that fails is status 0, an outcome nobody knows. */
-async function call(action: string, body: unknown, from: string, token?: string): Promise<Answer> {
-  const headers: Record<string, string> = { 'content-type': 'application/json', 'x-forwarded-for': from };
-  if (token !== undefined) headers.authorization = `Bearer ${token}`;
-  const started = performance.now();
-  try {
-    const [status, parsed] = await post(action, JSON.stringify(body), headers, from);
-    const value = parsed as { data?: Record<string, unknown>; error?: { code: string } };
-    measured.answered += 1;
-    if (action === 'commit' && status === 200) measured.commitMs.push(performance.now() - started);
-    return { status, code: value.error?.code, data: value.data ?? undefined };
-  } catch {
-    return { status: 0 };
+  for (const answer of await Promise.all(started.map(nextMessage))) {
+    if (answer !== 'ready') throw new Error('a thread of the load did not start');
   }
+  return started;
 }
 
-async function must(action: string, body: unknown, from: string, token?: string): Promise<Record<string, unknown>> {
-  const answer = await call(action, body, from, token);
-  if (answer.status !== 200 || !answer.data) throw new Error(`${action} failed: ${answer.status} ${answer.code}`);
-  return answer.data;
-}
-
-const notesOf = (payload: unknown) =>
-  ((payload as { entries?: { note: string }[] }).entries ?? []).map((entry) => entry.note);
-
-interface Member {
-  token: string;
-  from: string;
-  walletId: string;
-}
-
-const tally = { confirmed: 0, conflicts: 0, unknown: 0, kills: 0, busy: 0, locks: 0, restarts: 0 };
-/** Per wallet, the operation ids confirmed, by revision; and every id refused. */
-const confirmed = new Map<string, Map<number, string>>();
-const refused = new Set<string>();
-
-/** A new entry, the kind `bookPayload` writes, named by its operation id. */
-const entryTemplate = ((bookPayload('template') as { entries: JsonObject[] }).entries.at(-1) ?? {}) as JsonObject;
-
-/** The calls of the parts form for one member: any answer but 200 throws. */
-function apiOf(self: Member): ApiCall {
-  return async (action, body) => {
-    const answer = await call(action, body, self.from, self.token);
-    if (answer.status !== 200 || !answer.data) throw new Error(`${action}: ${answer.status} ${answer.code}`);
-    return answer.data as JsonObject;
-  };
-}
-
-/** The next commit of a member: reads the wallet and adds one entry to it. */
-async function nextCommit(self: Member, operationId: string, known: PartsAt | null): Promise<[JsonObject, PartsAt]> {
-  if (!values.parts) {
-    const read = await must('read', { walletId: self.walletId }, self.from, self.token);
-    const body = {
-      walletId: self.walletId,
-      operationId,
-      expectedRevision: Number(read.revision),
-      payload: bookPayload(...notesOf(read.payload), operationId),
-    } as JsonObject;
-    return [body, { revision: Number(read.revision), parts: new Map() }];
-  }
-  const read = await readParts(apiOf(self), self.walletId, known);
-  const payload = JSON.parse(reassemble(read.parts)) as Record<string, JsonValue>;
-  const entries = payload.entries as JsonValue[];
-  entries.push({ ...entryTemplate, id: `e${entries.length + 1}`, note: operationId });
-  const next = splitPayload(payload);
-  return [commitBody(self.walletId, operationId, read.revision, read.parts, next, read.digest), read];
-}
-
-async function member(walletIndex: number, memberIndex: number, deadline: number, self: Member): Promise<void> {
-  let n = 0;
-  let known: PartsAt | null = null;
-  while (Date.now() < deadline) {
-    const operationId = `w${walletIndex}-m${memberIndex}-${n}`;
-    let body: JsonObject;
-    try {
-      [body, known] = await nextCommit(self, operationId, known);
-    } catch {
-      known = null;
-      await new Promise((resolve) => setTimeout(resolve, 100));
-      continue;
-    }
-    n += 1;
-    // Sent again, unchanged, until the server tells what became of it.
-    for (let tries = 0; ; tries++) {
-      const answer = await call('commit', body, self.from, self.token);
-      if (answer.status === 200) {
-        confirmed.get(self.walletId)?.set(Number(answer.data?.revision), operationId);
-        tally.confirmed += 1;
-        if (tries > 0) tally.unknown += 1;
-        break;
-      }
-      if (answer.status === 409 && answer.code === 'revision_conflict') {
-        refused.add(operationId);
-        tally.conflicts += 1;
-        if (tries > 0) tally.unknown += 1;
-        break;
-      }
-      if (answer.code === 'storage_busy') tally.busy += 1;
-      if (answer.status !== 0 && answer.status < 500 && answer.status !== 429) {
-        throw new Error(`commit refused for good: ${answer.status} ${answer.code}`);
-      }
-      await new Promise((resolve) => setTimeout(resolve, 100));
-    }
-  }
+/** Runs the load until `deadline` and gathers what the threads tell. */
+async function runLoad(load: Worker[], deadline: number): Promise<LoadResult[]> {
+  const done = load.map(nextMessage);
+  for (const thread of load) thread.postMessage(deadline);
+  const results = (await Promise.all(done)) as (LoadResult | { error: string })[];
+  await Promise.all(load.map((thread) => thread.terminate()));
+  return results.map((result) => {
+    if ('error' in result) throw new Error(result.error);
+    return result;
+  });
 }
 
 /** Another process holds SQLite's write lock for 300 ms every second. */
@@ -331,18 +229,6 @@ async function restartPostgres(): Promise<void> {
   }
 }
 
-/** CPU seconds a process has used so far, from /proc (0 where it is not readable). */
-function cpuSecondsOf(pid: number): number {
-  try {
-    const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
-    const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
-    // utime and stime, the 14th and 15th fields, in clock ticks of 1/100 s.
-    return (Number(fields[11]) + Number(fields[12])) / 100;
-  } catch {
-    return 0;
-  }
-}
-
 const quantile = (sorted: number[], q: number) =>
   sorted.length === 0 ? 0 : (sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? 0);
 
@@ -353,29 +239,13 @@ async function main(): Promise<boolean> {
   }
   if (dbRestarts > 0 && ownPostgres === undefined) throw new Error('--db-restarts needs --postgres');
   await startServer();
-  const members: Member[][] = [];
-  for (let w = 0; w < walletCount; w++) {
-    const from = (m: number) => `198.51.${100 + Math.floor((w * 2 + m) / 250)}.${((w * 2 + m) % 250) + 1}`;
-    const register = (m: number) =>
-      must('register', { email: `load${w}-${m}@example.com`, password, name: `คน ${w}-${m}` }, from(m));
-    const owner = await register(0);
-    const partner = await register(1);
-    const { walletId } = await must(
-      'create-wallet',
-      { name: 'กระเป๋า', payload: bookPayload() },
-      from(0),
-      String(owner.token),
-    );
-    const { invite } = await must('invite', { walletId, format: 'digits' }, from(0), String(owner.token));
-    await must('join', { invite, expectedWalletId: walletId }, from(1), String(partner.token));
-    confirmed.set(String(walletId), new Map());
-    members.push(
-      [owner, partner].map((one, m) => ({ token: String(one.token), from: from(m), walletId: String(walletId) })),
-    );
-  }
-  measured.answered = 0;
+  const members: LoadMember[] = [];
+  for (let w = 0; w < walletCount; w++) members.push(...(await setUpWallet(endpoint, w)));
+  const load = await loadThreads(members);
   const cpuBefore = process.cpuUsage();
-  const serversBefore = servingPids.map((pid) => [pid, cpuSecondsOf(pid)] as const);
+  const serversBefore = servingPids.map((pid) => [pid, processCpuSeconds(pid) ?? 0] as const);
+  const databasePid = ownPostgres?.pid() ?? (Number(values['database-pid']) || undefined);
+  const databaseBefore = databasePid === undefined ? 0 : processTreeCpuSeconds(databasePid);
   const started = performance.now();
   const deadline = Date.now() + seconds * 1000;
   const killer = (async () => {
@@ -385,26 +255,45 @@ async function main(): Promise<boolean> {
       tally.kills += 1;
     }
   })();
-  await Promise.all([
-    ...members.flatMap((pair, w) => pair.map((one, m) => member(w, m, deadline, one))),
-    holdSqlite(deadline),
-    restartPostgres(),
-  ]);
+  const [results] = await Promise.all([runLoad(load, deadline), holdSqlite(deadline), restartPostgres()]);
   const elapsed = (performance.now() - started) / 1000;
-  const answered = measured.answered;
-  // The share of one core each process used during the load: the load's own, and each server process's.
+  // The share of one core each process used during the load: the load's own (all its threads), and each
+  // server process's.
   const cpu = process.cpuUsage(cpuBefore);
   const loadCpu = (cpu.user + cpu.system) / 1e6 / elapsed;
-  const serverCpu = serversBefore.map(([pid, before]) => (cpuSecondsOf(pid) - before) / elapsed);
+  // A process killed during the load has no figure: its replacement is not counted either.
+  const serverCpu = serversBefore.flatMap(([pid, before]) => {
+    const now = processCpuSeconds(pid);
+    return now === undefined ? [] : [(now - before) / elapsed];
+  });
+  // A database restarted during the load has no figure.
+  const sameDatabase = databasePid !== undefined && (ownPostgres?.pid() ?? databasePid) === databasePid;
+  const databaseCpu = sameDatabase ? (processTreeCpuSeconds(databasePid) - databaseBefore) / elapsed : undefined;
   await killer;
+  const answered = results.reduce((sum, result) => sum + result.answered, 0);
+  /** Per wallet, the operation ids confirmed, by revision; and every id refused. */
+  const confirmed = new Map<string, Map<number, string>>();
+  const refused = new Set<string>();
+  for (const result of results) {
+    for (const [walletId, revision, operationId] of result.confirmed) {
+      const byRevision = confirmed.get(walletId) ?? new Map<number, string>();
+      byRevision.set(revision, operationId);
+      confirmed.set(walletId, byRevision);
+    }
+    for (const operationId of result.refused) refused.add(operationId);
+    tally.confirmed += result.confirmed.length;
+    tally.conflicts += result.conflicts;
+    tally.unknown += result.unknown;
+    tally.busy += result.busy;
+  }
 
   let sound = true;
   let lost = 0;
   let doubled = 0;
-  for (const pair of members) {
-    const [first] = pair;
-    if (!first) continue;
-    const read = await must('read', { walletId: first.walletId }, first.from, first.token);
+  for (const first of members.filter((member) => member.memberIndex === 0)) {
+    const client = new LoadClient(endpoint, first.from);
+    const read = await client.must('read', { walletId: first.walletId }, first.token);
+    client.close();
     const notes = notesOf(read.payload);
     const byRevision = confirmed.get(first.walletId) ?? new Map<number, string>();
     const expected = [...byRevision.entries()].sort(([a], [b]) => a - b).map(([, id]) => id);
@@ -420,7 +309,7 @@ async function main(): Promise<boolean> {
       );
     }
   }
-  const commits = [...measured.commitMs].sort((a, b) => a - b);
+  const commits = results.flatMap((result) => result.commitMs).sort((a, b) => a - b);
   const figures = {
     requestsPerSecond: answered / elapsed,
     commitP50Ms: quantile(commits, 0.5),
@@ -431,6 +320,7 @@ async function main(): Promise<boolean> {
     sound,
     loadCpu,
     serverCpu,
+    ...(databaseCpu === undefined ? {} : { databaseCpu }),
   };
   const percent = (share: number) => `${Math.round(share * 100)} %`;
   const store = onPostgres ? `PostgreSQL with ${workers} process${workers === 1 ? '' : 'es'}` : 'SQLite';
@@ -440,7 +330,7 @@ async function main(): Promise<boolean> {
       `refused as conflicts, ${tally.busy} answered "storage_busy", ${tally.unknown} settled after a lost answer; ` +
       `${figures.requestsPerSecond.toFixed(0)} requests/s, commit p50 ${figures.commitP50Ms.toFixed(1)} ms, ` +
       `p99 ${figures.commitP99Ms.toFixed(1)} ms; CPU of the load ${percent(loadCpu)}, of the server ` +
-      `${serverCpu.map(percent).join(' ')}; ` +
+      `${serverCpu.map(percent).join(' ')}${databaseCpu === undefined ? '' : `, of the database ${percent(databaseCpu)}`}; ` +
       (sound ? 'nothing lost, nothing doubled' : 'FAILED'),
   );
   if (values.json) console.log(JSON.stringify(figures));

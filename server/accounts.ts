@@ -121,9 +121,20 @@ export function bearerToken(request: Request): string | undefined {
 
 /** The id of the signed-in user; refuses a request without a live token, and keeps a used token alive. */
 export async function authenticate(context: ServerContext, request: Request): Promise<string> {
+  return (await signedIn(context, request)).userId;
+}
+
+/**
+ * The signed-in user and the wallet they are a member of (none when they have none), read with the token
+ * in one look-up; refuses a request without a live token, and keeps a used token alive.
+ */
+export async function signedIn(
+  context: ServerContext,
+  request: Request,
+): Promise<{ userId: string; walletId: string | undefined }> {
   const token = bearerToken(request);
   const hash = token === undefined ? undefined : sha256(token);
-  const found = hash === undefined ? undefined : await context.storage.token(hash);
+  const found = hash === undefined ? undefined : await context.storage.session(hash);
   if (hash === undefined || found === undefined) throw refusals.unauthorized();
   const now = context.now();
   if (now - found.lastUsedAt >= tokenIdleLimitMs) {
@@ -131,7 +142,7 @@ export async function authenticate(context: ServerContext, request: Request): Pr
     throw refusals.unauthorized();
   }
   if (now - found.lastUsedAt >= tokenTouchMs) await context.storage.touchToken(hash, now);
-  return found.userId;
+  return { userId: found.userId, walletId: found.walletId ?? undefined };
 }
 
 /** A refusal for the longest of the waits (in milliseconds), or none when every wait is over. */

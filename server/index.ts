@@ -1,7 +1,7 @@
 // The hosting server of the shared wallet: one endpoint, "/api/index.php", the action in the query, a
 // bearer token for everything but "register" and "login", and every answer in the {"ok", "data", "error"}
 // envelope with a Thai message.
-import { authenticate, login, logout, me, register, type Caller, type ServerContext } from './accounts';
+import { login, logout, me, register, signedIn as session, type Caller, type ServerContext } from './accounts';
 import { allowApp, allowedOrigins, preflight } from './cors';
 import { ApiError, failure, refusals, success } from './envelope';
 import type { JsonObject } from '../src/core/domain';
@@ -152,8 +152,8 @@ export function createHostingServer(options: HostingServerOptions): HostingServe
     const signedIn = Object.hasOwn(signedInActions, name) ? signedInActions[name] : undefined;
     if (!signedIn) throw refusals.unknownAction();
     // The token is checked before the body is read, so a request without one costs no upload and no parse.
-    const userId = await authenticate(context, request);
-    if (walletActions.has(name) && (await context.storage.walletOf(userId)) === undefined) throw refusals.forbidden();
+    const { userId, walletId } = await session(context, request);
+    if (walletActions.has(name) && walletId === undefined) throw refusals.forbidden();
     const body = await readBody(request, maxBodyBytes);
     return success(await signedIn(context, userId, body, caller, request));
   }

@@ -82,6 +82,14 @@ function mutations(next: () => number): Mutation[] {
       if (old && old['kind'] !== 'income') entries[at] = { ...old, kind: pick(['expense', 'cancelled', 'reserved']) };
     },
     (p) => list(p, 'entries').splice(Math.floor(next() * list(p, 'entries').length), 1),
+    // An entry moved to another month keeps its id: it leaves one part for another in one commit.
+    (p) => {
+      const entries = list(p, 'entries');
+      const at = Math.floor(next() * entries.length);
+      const old = entries[at] as JsonObject | undefined;
+      const date = dateIn(pick(months));
+      if (old) entries[at] = { ...old, date, settledAt: old['settledAt'] === null ? null : date };
+    },
     (p) => {
       const budgets = p['budgets'] as Record<string, Record<string, number>>;
       const month = pick([...months, '2026-05']);

@@ -21,7 +21,7 @@ import {
   type PartFacts,
 } from '../src/sync/wallet-parts';
 import { refusals } from './envelope';
-import type { StoreCalls } from './store';
+import type { EntryIdsChange, PartRow, StoreCalls, WalletWrite } from './store';
 
 export interface WalletTotals {
   readonly income: bigint;
@@ -110,10 +110,18 @@ interface MonthSums {
 
 const zeros = () => [0, 0, 0, 0, 0, 0];
 
+/** The wallet's state after a change of its parts, and what the caller writes for it (`StoreCalls.saveWallet`). */
+export interface AppliedParts {
+  state: PartedState;
+  write: WalletWrite;
+}
+
 /**
  * Applies `changes` (a part's new value, or null to remove it) to the wallet as revision `revision`, in the
  * caller's transaction: refused, with nothing kept, when the whole book would then not decode. Gives the
- * wallet's new state; parts whose text stays the same are not written again.
+ * wallet's new state and the writes that keep it, which the caller makes; parts whose text stays the same
+ * are not written again. `stored` holds the stored rows of the changed parts and the head, when the caller
+ * has read them already.
  */
 export async function applyParts(
   storage: StoreCalls,
@@ -122,7 +130,8 @@ export async function applyParts(
   revision: number,
   state: PartedState,
   limit = maxWalletBytes,
-): Promise<PartedState> {
+  stored?: ReadonlyMap<string, PartRow>,
+): Promise<AppliedParts> {
   const checked = new Map<string, CheckedPart | null>();
   for (const [key, value] of changes) {
     if (key !== headKey && parseKey(key) === undefined) throw refusals.invalidInput();
@@ -140,33 +149,64 @@ export async function applyParts(
     checked.set(key, part);
   }
 
+  const rows =
+    stored ??
+    new Map((await storage.parts(walletId, [...checked.keys(), headKey], false)).map((row) => [row.key, row]));
   const old = new Map<string, { body: string; facts: PartFacts }>();
   for (const key of checked.keys()) {
-    const row = await storage.part(walletId, key);
+    const row = rows.get(key);
     if (row?.body != null && row.facts !== null)
       old.set(key, { body: row.body, facts: JSON.parse(row.facts) as PartFacts });
   }
+  const write = (next: PartedState, parts: WalletWrite['parts'] = [], months: WalletWrite['months'] = []) => ({
+    state: next,
+    write: { revision, parts, months, state: { totals: totalsText(next), bytes: next.bytes, digest: next.digest } },
+  });
   // Only what really changes counts: the same text again, or the removal of a part that is not there, is nothing.
   for (const [key, part] of [...checked]) {
     const before = old.get(key);
     if (part === null ? before === undefined : before?.body === part.text) checked.delete(key);
   }
-  if (checked.size === 0) return state;
+  if (checked.size === 0) return write(state);
 
   const headChange = checked.get(headKey);
   if (headChange === null) throw refusals.invalidInput('ข้อมูลกระเป๋าที่ส่งมาใช้ไม่ได้');
-  const oldHead = old.get(headKey)?.facts ?? (await storedHead(storage, walletId));
+  const headFacts = rows.get(headKey)?.facts;
+  const oldHead = old.get(headKey)?.facts ?? (headFacts == null ? undefined : (JSON.parse(headFacts) as PartFacts));
   const head = headChange?.facts ?? oldHead;
   if (head?.kind !== 'head') throw refusals.invalidInput('ข้อมูลกระเป๋าที่ส่งมาใช้ไม่ได้');
 
-  // Entry ids: those of the replaced parts are let go first, so an entry may move between parts.
-  for (const key of checked.keys()) if (parseKey(key)?.list === 'entries') await storage.deleteEntryIds(walletId, key);
+  // The remainders to check: of the months whose records change, and of those whose base budget changes.
+  // Their sums are read in the same trip as the entry ids are written.
+  const checkMonths = new Set<string>();
   for (const [key, part] of checked) {
-    if (part?.facts.kind !== 'entries') continue;
-    if (!(await storage.insertEntryIds(walletId, key, part.facts.ids))) {
-      throw refusals.invalidInput(`ข้อมูลกระเป๋าที่ส่งมาใช้ไม่ได้: ${duplicateEntryMessage}`);
+    for (const facts of [old.get(key)?.facts, part?.facts]) {
+      if (facts?.kind === 'entries' || facts?.kind === 'transfers') checkMonths.add(facts.month);
     }
   }
+  if (headChange !== undefined && oldHead?.kind === 'head') {
+    for (const [month, values] of Object.entries(head.budgets)) {
+      const before = oldHead.budgets[month];
+      if (before === undefined || before.some((amount, i) => amount !== values[i])) checkMonths.add(month);
+    }
+  } else if (headChange !== undefined) {
+    for (const month of Object.keys(head.budgets)) checkMonths.add(month);
+  }
+  // Entry ids: each replaced part holds just its new ones, so an entry may move between parts.
+  const entryIds = new Map<string, EntryIdsChange>();
+  for (const [key, part] of checked) {
+    if (parseKey(key)?.list !== 'entries') continue;
+    const before = old.get(key)?.facts;
+    entryIds.set(key, {
+      ids: part?.facts.kind === 'entries' ? part.facts.ids : [],
+      held: before?.kind === 'entries' ? before.ids : [],
+    });
+  }
+  const [idsKept, storedSums] = await Promise.all([
+    entryIds.size === 0 || storage.replaceEntryIds(walletId, entryIds),
+    storage.monthSums(walletId, [...checkMonths]),
+  ]);
+  if (!idsKept) throw refusals.invalidInput(`ข้อมูลกระเป๋าที่ส่งมาใช้ไม่ได้: ${duplicateEntryMessage}`);
 
   let { income, expense, reserved } = state.totals;
   let { head: headSize, records } = state.size;
@@ -182,36 +222,36 @@ export async function applyParts(
     partCounts[list] += sign;
   };
   const months = new Map<string, MonthSums>();
-  const sumsOf = async (month: string): Promise<MonthSums> => {
+  const sumsOf = (month: string): MonthSums => {
     let sums = months.get(month);
     if (sums === undefined) {
-      const stored = await storage.monthSums(walletId, month);
-      sums = stored === undefined ? { spent: zeros(), net: zeros() } : (JSON.parse(stored) as MonthSums);
+      const text = storedSums.get(month);
+      sums = text === undefined ? { spent: zeros(), net: zeros() } : (JSON.parse(text) as MonthSums);
       months.set(month, sums);
     }
     return sums;
   };
-  const count = async (facts: PartFacts, sign: 1 | -1) => {
+  const count = (facts: PartFacts, sign: 1 | -1) => {
     if (facts.kind === 'entries') {
       income += BigInt(sign * facts.income);
       expense += BigInt(sign * facts.expense);
       reserved += BigInt(sign * facts.reserved);
-      const sums = await sumsOf(facts.month);
+      const sums = sumsOf(facts.month);
       facts.spent.forEach((amount, i) => (sums.spent[i]! += sign * amount));
     } else if (facts.kind === 'transfers') {
-      const sums = await sumsOf(facts.month);
+      const sums = sumsOf(facts.month);
       facts.net.forEach((amount, i) => (sums.net[i]! += sign * amount));
     }
   };
   for (const [key, part] of checked) {
     const before = old.get(key);
     if (before !== undefined) {
-      await count(before.facts, -1);
+      count(before.facts, -1);
       resize(key, before.body, -1);
       digest = addHash(digest, partHash(key, before.body), -1);
     }
     if (part !== null) {
-      await count(part.facts, 1);
+      count(part.facts, 1);
       resize(key, part.text, 1);
       digest = addHash(digest, partHash(key, part.text), 1);
     }
@@ -224,20 +264,10 @@ export async function applyParts(
     throw refusals.invalidInput('ข้อมูลกระเป๋าที่ส่งมาใช้ไม่ได้: ยอดเงินในไฟล์ไม่สอดคล้องกัน');
   }
 
-  // The remainders: of the months whose records changed, and of those whose base budget changed.
-  const checkMonths = new Set(months.keys());
-  if (headChange !== undefined && oldHead?.kind === 'head') {
-    for (const [month, values] of Object.entries(head.budgets)) {
-      const before = oldHead.budgets[month];
-      if (before === undefined || before.some((amount, i) => amount !== values[i])) checkMonths.add(month);
-    }
-  } else if (headChange !== undefined) {
-    for (const month of Object.keys(head.budgets)) checkMonths.add(month);
-  }
   for (const month of checkMonths) {
     const budget = head.budgets[month];
     if (budget === undefined) continue;
-    const sums = await sumsOf(month);
+    const sums = sumsOf(month);
     if (budget.some((amount, i) => amount + (sums.net[i] ?? 0) - (sums.spent[i] ?? 0) < 0)) {
       throw refusals.invalidInput('ข้อมูลกระเป๋าที่ส่งมาใช้ไม่ได้: วงเงินติดลบ');
     }
@@ -248,22 +278,15 @@ export async function applyParts(
   const bytes = payloadBytes(size);
   if (bytes > limit) throw refusals.invalidInput(tooLargeMessage);
 
-  for (const [month, sums] of months) await storage.putMonthSums(walletId, month, JSON.stringify(sums));
-  for (const [key, part] of checked) {
-    await storage.putPart(
-      walletId,
+  return write(
+    { totals: { income, expense, reserved }, size, bytes, digest },
+    [...checked].map(([key, part]) => ({
       key,
-      part?.text ?? null,
-      part === null ? null : JSON.stringify(part.facts),
-      revision,
-    );
-  }
-  return { totals: { income, expense, reserved }, size, bytes, digest };
-}
-
-async function storedHead(storage: StoreCalls, walletId: string): Promise<PartFacts | undefined> {
-  const row = await storage.part(walletId, headKey);
-  return row?.facts == null ? undefined : (JSON.parse(row.facts) as PartFacts);
+      body: part?.text ?? null,
+      facts: part === null ? null : JSON.stringify(part.facts),
+    })),
+    [...months].map(([month, sums]) => ({ month, sums: JSON.stringify(sums) })),
+  );
 }
 
 const listRange: Record<ListName, [string, string]> = {

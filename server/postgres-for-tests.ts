@@ -2,17 +2,21 @@
 // install packages), a data folder in a temporary directory, run as an unprivileged user, on a free port of
 // the loopback address. Stopped, and its folder removed, by `stop` or when the process ends.
 import { execFileSync, spawnSync } from 'node:child_process';
-import { chownSync, existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { chownSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 export interface TestPostgres {
-  /** A connection string for the database `pemra` as the user `pemra`. */
+  /** A connection string for the database `pemra` as the user `pemra`, over TCP on the loopback address. */
   readonly url: string;
+  /** The same over the server's Unix socket, which costs each statement less than TCP on one machine. */
+  readonly socketUrl: string;
   readonly port: number;
   /** Stops the server fast (open connections are ended) and starts it again on the same folder and port. */
   restart(): void;
+  /** The process id of the server's main process, for as long as it runs. */
+  pid(): number | undefined;
   stop(): void;
 }
 
@@ -59,7 +63,52 @@ function serverUser(): string | undefined {
   return spawnSync('id', ['-u', 'postgres']).status === 0 ? 'postgres' : 'nobody';
 }
 
-export async function startTestPostgres(): Promise<TestPostgres> {
+export interface TestPostgresOptions {
+  /**
+   * Commits reach the disk before they are answered (fsync on, as PostgreSQL ships), as a benchmark beside
+   * SQLite's synchronous commits needs; else the folder is thrown away afterwards and only a restart must
+   * be survived, so nothing is synced.
+   */
+  durable?: boolean;
+}
+
+/**
+ * CPU seconds that process `pid` and its children now running have used so far, from /proc (0 where it is
+ * not readable): of a PostgreSQL server, its main process and every backend.
+ */
+export function processTreeCpuSeconds(pid: number): number {
+  let seconds = processCpuSeconds(pid) ?? 0;
+  let processes: string[] = [];
+  try {
+    processes = readdirSync('/proc').filter((name) => /^\d+$/.test(name));
+  } catch {
+    // No /proc here.
+  }
+  for (const name of processes) {
+    const stat = processStat(Number(name));
+    if (stat?.parent === pid) seconds += stat.seconds;
+  }
+  return seconds;
+}
+
+/** CPU seconds process `pid` has used so far (user and system), from /proc; undefined when it is gone. */
+export function processCpuSeconds(pid: number): number | undefined {
+  return processStat(pid)?.seconds;
+}
+
+/** CPU seconds of process `pid` (user and system) from /proc, and its parent's pid; undefined when gone. */
+function processStat(pid: number): { parent: number; seconds: number } | undefined {
+  try {
+    const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
+    const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+    // The parent is the 4th field; utime and stime the 14th and 15th, in clock ticks of 1/100 s.
+    return { parent: Number(fields[1]), seconds: (Number(fields[11]) + Number(fields[12])) / 100 };
+  } catch {
+    return undefined;
+  }
+}
+
+export async function startTestPostgres(settings: TestPostgresOptions = {}): Promise<TestPostgres> {
   const bin = postgresBinaries();
   if (bin === undefined) {
     throw new Error('PostgreSQL is needed for these tests: install Debian’s postgresql package');
@@ -89,7 +138,7 @@ export async function startTestPostgres(): Promise<TestPostgres> {
     '-c listen_addresses=127.0.0.1',
     '-c max_connections=200',
     // A test's server is thrown away afterwards; what it must survive is a restart, not a power cut.
-    '-c fsync=off',
+    ...(settings.durable === true ? [] : ['-c fsync=off']),
   ].join(' ');
   const start = (): void => run('pg_ctl', ['-D', data, '-l', join(folder, 'log'), '-o', options, '-w', 'start']);
   start();
@@ -108,8 +157,16 @@ export async function startTestPostgres(): Promise<TestPostgres> {
   process.on('exit', stop);
   return {
     url: `postgres://pemra@127.0.0.1:${port}/pemra`,
+    socketUrl: `postgres://pemra@localhost:${port}/pemra?host=${encodeURIComponent(folder)}`,
     port,
     restart: () => run('pg_ctl', ['-D', data, '-l', join(folder, 'log'), '-o', options, '-m', 'fast', '-w', 'restart']),
+    pid: () => {
+      try {
+        return Number(readFileSync(join(data, 'postmaster.pid'), 'utf8').split('\n')[0]) || undefined;
+      } catch {
+        return undefined;
+      }
+    },
     stop,
   };
 }

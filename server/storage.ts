@@ -193,8 +193,9 @@ export class HostingStorage {
     });
   }
 
-  token(tokenHash: string): TokenRow | undefined {
-    return this.statements.token.get({ tokenHash }) as TokenRow | undefined;
+  /** The token's user and last use, with the wallet the user is a member of (null for none). */
+  session(tokenHash: string): (TokenRow & { walletId: string | null }) | undefined {
+    return this.statements.session.get({ tokenHash }) as (TokenRow & { walletId: string | null }) | undefined;
   }
 
   /** Writes the token's last use; skipped while another writer holds the database, it is only a record. */
@@ -231,6 +232,17 @@ export class HostingStorage {
 
   wallet(id: string): WalletRow | undefined {
     return this.statements.wallet.get({ id }) as WalletRow | undefined;
+  }
+
+  /** The wallet with what it keeps beside its parts, when `userId` is one of its members. */
+  memberWallet(userId: string, walletId: string): (WalletRow & PartedRow) | undefined {
+    return this.statements.memberWallet.get({ userId, walletId }) as (WalletRow & PartedRow) | undefined;
+  }
+
+  /** Runs `work`, which only reads, in one transaction, so that it sees one state of the file throughout. */
+  reading<T>(work: () => T): T {
+    if (this.db.inTransaction) return work();
+    return this.db.transaction(work).deferred();
   }
 
   insertMember(walletId: string, userId: string, now: number): void {
@@ -278,6 +290,17 @@ export class HostingStorage {
     return this.statements.part.get({ walletId, key }) as PartRow | undefined;
   }
 
+  /** The rows of the parts `keys` (removed ones included), and with `alsoLive` every live part too. */
+  parts(walletId: string, keys: readonly string[], alsoLive: boolean): PartRow[] {
+    const rows = new Map<string, PartRow>();
+    if (alsoLive) for (const row of this.statements.liveRows.all({ walletId }) as PartRow[]) rows.set(row.key, row);
+    for (const key of keys) {
+      const row = rows.has(key) ? undefined : this.part(walletId, key);
+      if (row !== undefined) rows.set(key, row);
+    }
+    return [...rows.values()];
+  }
+
   putPart(walletId: string, key: string, body: string | null, facts: string | null, revision: number): void {
     this.statements.putPart.run({ walletId, key, body, facts, revision });
   }
@@ -322,6 +345,13 @@ export class HostingStorage {
 
   monthSums(walletId: string, month: string): string | undefined {
     return (this.statements.monthSums.get({ walletId, month }) as { sums: string } | undefined)?.sums;
+  }
+
+  /** Gives each part of `byPart` exactly its entry ids; false when one is held by a part outside it, or twice. */
+  replaceEntryIds(walletId: string, byPart: ReadonlyMap<string, readonly string[]>): boolean {
+    for (const partKey of byPart.keys()) this.deleteEntryIds(walletId, partKey);
+    for (const [partKey, ids] of byPart) if (!this.insertEntryIds(walletId, partKey, ids)) return false;
+    return true;
   }
 
   putMonthSums(walletId: string, month: string, sums: string): void {
@@ -420,8 +450,11 @@ function prepare(db: Database.Database) {
       `DELETE FROM tokens WHERE user_id = @userId AND token_hash NOT IN (
          SELECT token_hash FROM tokens WHERE user_id = @userId ORDER BY created_at DESC, rowid DESC LIMIT @keep)`,
     ),
-    token: db.prepare(
-      'SELECT user_id AS userId, COALESCE(last_used_at, created_at) AS lastUsedAt FROM tokens WHERE token_hash = @tokenHash',
+    session: db.prepare(
+      `SELECT tokens.user_id AS userId, COALESCE(tokens.last_used_at, tokens.created_at) AS lastUsedAt,
+              members.wallet_id AS walletId
+         FROM tokens LEFT JOIN members ON members.user_id = tokens.user_id
+        WHERE tokens.token_hash = @tokenHash`,
     ),
     touchToken: db.prepare('UPDATE tokens SET last_used_at = @now WHERE token_hash = @tokenHash'),
     deleteToken: db.prepare('DELETE FROM tokens WHERE token_hash = @tokenHash'),
@@ -431,6 +464,11 @@ function prepare(db: Database.Database) {
        VALUES (@id, @name, @ownerId, @revision, @payload, @createdAt)`,
     ),
     wallet: db.prepare('SELECT id, name, owner_id AS ownerId, revision, payload FROM wallets WHERE id = @id'),
+    memberWallet: db.prepare(
+      `SELECT wallets.id AS id, name, owner_id AS ownerId, revision, payload, parted, totals, bytes, digest
+         FROM members JOIN wallets ON wallets.id = members.wallet_id
+        WHERE members.user_id = @userId AND members.wallet_id = @walletId`,
+    ),
     insertMember: db.prepare(
       'INSERT INTO members (user_id, wallet_id, joined_at) VALUES (@userId, @walletId, @joinedAt)',
     ),
@@ -471,6 +509,10 @@ function prepare(db: Database.Database) {
           AND body IS NOT NULL`,
     ),
     liveParts: db.prepare('SELECT key, body FROM wallet_parts WHERE wallet_id = @walletId AND body IS NOT NULL'),
+    liveRows: db.prepare(
+      `SELECT key, body, facts, changed_revision AS changedRevision FROM wallet_parts
+        WHERE wallet_id = @walletId AND body IS NOT NULL`,
+    ),
     partsSince: db.prepare(
       `SELECT key, body FROM wallet_parts
         WHERE wallet_id = @walletId AND changed_revision > @since AND key > @after

@@ -4,7 +4,7 @@
 // wallet go one after the other whichever process serves them.
 import pg from 'pg';
 import { migrations } from './migrations';
-import type { Counters, Store, StoreCalls } from './store';
+import type { Counters, MemberWalletRow, Store, StoreCalls } from './store';
 import type { UserRow } from './storage';
 
 /** How long a request waits for a free connection of the pool before it is answered "storage_busy". */
@@ -27,11 +27,58 @@ const types = {
 
 type Query = (text: string, values?: unknown[]) => Promise<pg.QueryResult>;
 
+const names = new Map<string, string>();
+/**
+ * A statement with values, by a name of its own: each connection parses and plans it once, then only binds
+ * it. Every statement's text is one of this file's, so the names stay few.
+ */
+function statement(text: string, values: unknown[]): pg.QueryConfig {
+  let name = names.get(text);
+  if (name === undefined) {
+    name = `s${names.size + 1}`;
+    names.set(text, name);
+  }
+  return { name, text, values };
+}
+
 /** Races another process may win: the work is run again from the start, and then sees what it did. */
 function isRace(error: unknown): boolean {
   const code = (error as { code?: unknown } | null)?.code;
   return code === '40001' || code === '40P01' || code === '23505';
 }
+
+const walletColumns = `wallets.id AS id, wallets.name AS name, wallets.owner_id AS "ownerId",
+  wallets.revision AS revision, wallets.payload AS payload, wallets.parted AS parted, wallets.totals AS totals,
+  wallets.bytes AS bytes, wallets.digest AS digest`;
+
+/**
+ * What a change of the wallet's parts writes, in one statement: the state beside the parts, the month sums
+ * and the parts ($1 the wallet, $2-$4 the state, $5 the revision the parts changed at, $6-$7 the months,
+ * $8-$10 the parts). The writes hang on the wallet's row, so none is made when it is not there.
+ */
+const saveWrites = `
+  months AS (
+    INSERT INTO wallet_months (wallet_id, month, sums)
+    SELECT saved.id, given.month, given.sums FROM saved, UNNEST($6::text[], $7::text[]) AS given(month, sums)
+    ON CONFLICT (wallet_id, month) DO UPDATE SET sums = excluded.sums),
+  parts AS (
+    INSERT INTO wallet_parts (wallet_id, key, body, facts, changed_revision)
+    SELECT saved.id, given.key, given.body, given.facts, $5
+      FROM saved, UNNEST($8::text[], $9::text[], $10::text[]) AS given(key, body, facts)
+    ON CONFLICT (wallet_id, key) DO UPDATE SET body = excluded.body, facts = excluded.facts,
+      changed_revision = excluded.changed_revision)
+  SELECT id FROM saved`;
+const saveParts = `WITH saved AS (
+    UPDATE wallets SET parted = 1, payload = '', totals = $2, bytes = $3, digest = $4 WHERE id = $1 RETURNING id),
+  ${saveWrites}`;
+/** As `saveParts`, and the wallet moves from revision $11 to the next, recorded with $12-$16. */
+const saveCommit = `WITH saved AS (
+    UPDATE wallets SET revision = revision + 1, parted = 1, payload = '', totals = $2, bytes = $3, digest = $4
+     WHERE id = $1 AND revision = $11 RETURNING id),
+  revision AS (
+    INSERT INTO revisions (wallet_id, revision, operation_id, payload_hash, user_id, created_at, digest)
+    SELECT id, $11 + 1, $12, $13, $14, $15, $16 FROM saved),
+  ${saveWrites}`;
 
 const userColumns = `id, email, name, password_hash AS "passwordHash", password_salt AS "passwordSalt",
   scrypt_cost AS "scryptCost"`;
@@ -80,9 +127,12 @@ function callsOf(query: Query, transaction: <T>(work: (query: Query) => Promise<
           [userId, keep],
         );
       }),
-    token: (tokenHash) =>
+    session: (tokenHash) =>
       one(
-        'SELECT user_id AS "userId", COALESCE(last_used_at, created_at) AS "lastUsedAt" FROM tokens WHERE token_hash = $1',
+        `SELECT tokens.user_id AS "userId", COALESCE(tokens.last_used_at, tokens.created_at) AS "lastUsedAt",
+                members.wallet_id AS "walletId"
+           FROM tokens LEFT JOIN members ON members.user_id = tokens.user_id
+          WHERE tokens.token_hash = $1`,
         [tokenHash],
       ),
     touchToken: async (tokenHash, now) => {
@@ -103,6 +153,58 @@ function callsOf(query: Query, transaction: <T>(work: (query: Query) => Promise<
       await calls.insertMember(wallet.id, wallet.ownerId, now);
     },
     wallet: (id) => one('SELECT id, name, owner_id AS "ownerId", revision, payload FROM wallets WHERE id = $1', [id]),
+    memberWallet: (userId, walletId) =>
+      one(
+        `SELECT ${walletColumns} FROM members JOIN wallets ON wallets.id = members.wallet_id
+            WHERE members.user_id = $1 AND members.wallet_id = $2`,
+        [userId, walletId],
+      ),
+    commitState: async (userId, walletId, operationId) => {
+      const row = await one<
+        MemberWalletRow & { opRevision: number | null; opPayloadHash: string; opDigest: string | null }
+      >(
+        `SELECT ${walletColumns}, revisions.revision AS "opRevision", revisions.payload_hash AS "opPayloadHash",
+                revisions.digest AS "opDigest"
+           FROM members JOIN wallets ON wallets.id = members.wallet_id
+           LEFT JOIN revisions ON revisions.wallet_id = wallets.id AND revisions.operation_id = $3
+          WHERE members.user_id = $1 AND members.wallet_id = $2`,
+        [userId, walletId, operationId],
+      );
+      if (row === undefined) return undefined;
+      const { opRevision, opPayloadHash, opDigest, ...wallet } = row;
+      const operation =
+        opRevision === null ? undefined : { revision: opRevision, payloadHash: opPayloadHash, digest: opDigest };
+      return { wallet, operation };
+    },
+    wholeWallet: async (userId, walletId, activityLimit) => {
+      // One statement reads one state of the database: no transaction is needed around it.
+      const row = await one<
+        MemberWalletRow & { partRows: [string, string][]; names: string[]; recent: [string, number, number][] }
+      >(
+        `SELECT ${walletColumns},
+           (SELECT COALESCE(json_agg(json_build_array(key, body)), '[]'::json) FROM wallet_parts
+             WHERE wallet_parts.wallet_id = wallets.id AND body IS NOT NULL) AS "partRows",
+           (SELECT COALESCE(json_agg(users.name ORDER BY others.joined_at, others.seq), '[]'::json)
+              FROM members AS others JOIN users ON users.id = others.user_id
+             WHERE others.wallet_id = wallets.id) AS names,
+           (SELECT COALESCE(json_agg(json_build_array(name, revision, created_at) ORDER BY revision DESC), '[]'::json)
+              FROM (SELECT users.name, revisions.revision, revisions.created_at
+                      FROM revisions JOIN users ON users.id = revisions.user_id
+                     WHERE revisions.wallet_id = wallets.id ORDER BY revisions.revision DESC LIMIT $3) AS latest
+           ) AS recent
+           FROM members JOIN wallets ON wallets.id = members.wallet_id
+          WHERE members.user_id = $1 AND members.wallet_id = $2`,
+        [userId, walletId, activityLimit],
+      );
+      if (row === undefined) return undefined;
+      const { partRows, names, recent, ...wallet } = row;
+      return {
+        wallet,
+        parts: partRows.map(([key, body]) => ({ key, body })),
+        memberNames: names,
+        activity: recent.map(([name, revision, createdAt]) => ({ name, revision, createdAt })),
+      };
+    },
     lockWallet: async (id) => {
       await query('SELECT 1 FROM wallets WHERE id = $1 FOR UPDATE', [id]);
     },
@@ -126,45 +228,41 @@ function callsOf(query: Query, transaction: <T>(work: (query: Query) => Promise<
           WHERE wallet_id = $1 AND operation_id = $2`,
         [walletId, operationId],
       ),
-    advanceWallet: async (walletId, expectedRevision, payload, change, now) => {
-      const moved = await changed(
-        'UPDATE wallets SET revision = revision + 1, payload = $3 WHERE id = $1 AND revision = $2',
-        [walletId, expectedRevision, payload],
-      );
-      if (moved !== 1) return false;
-      await insertRevision(
-        walletId,
-        expectedRevision + 1,
-        change.operationId,
-        change.payloadHash,
-        change.userId,
-        now,
-        change.digest ?? null,
-      );
-      return true;
-    },
     parted: (walletId) => one('SELECT revision, parted, totals, bytes, digest FROM wallets WHERE id = $1', [walletId]),
     wholeWallets: () => all('SELECT id, payload, revision FROM wallets WHERE parted = 0', []),
-    setParted: async (walletId, fields) => {
-      await query(`UPDATE wallets SET parted = 1, payload = '', totals = $2, bytes = $3, digest = $4 WHERE id = $1`, [
-        walletId,
-        fields.totals,
-        fields.bytes,
-        fields.digest,
-      ]);
-    },
-    part: (walletId, key) =>
-      one(
+    parts: (walletId, keys, alsoLive) =>
+      all(
         `SELECT key, body, facts, changed_revision AS "changedRevision" FROM wallet_parts
-          WHERE wallet_id = $1 AND key = $2`,
-        [walletId, key],
+          WHERE wallet_id = $1 AND (key = ANY($2::text[]) OR ($3 AND body IS NOT NULL))`,
+        [walletId, keys, alsoLive],
       ),
-    putPart: async (walletId, key, body, facts, revision) => {
-      await query(
-        `INSERT INTO wallet_parts (wallet_id, key, body, facts, changed_revision) VALUES ($1, $2, $3, $4, $5)
-         ON CONFLICT (wallet_id, key) DO UPDATE SET body = excluded.body, facts = excluded.facts,
-           changed_revision = excluded.changed_revision`,
-        [walletId, key, body, facts, revision],
+    saveWallet: async (walletId, write) => {
+      const parts = write.parts;
+      const values = [
+        walletId,
+        write.state.totals,
+        write.state.bytes,
+        write.state.digest,
+        write.revision,
+        write.months.map((row) => row.month),
+        write.months.map((row) => row.sums),
+        parts.map((row) => row.key),
+        parts.map((row) => row.body),
+        parts.map((row) => row.facts),
+      ];
+      const { advance } = write;
+      if (advance === undefined) return (await changed(saveParts, values)) === 1;
+      const { change } = advance;
+      return (
+        (await changed(saveCommit, [
+          ...values,
+          advance.expectedRevision,
+          change.operationId,
+          change.payloadHash,
+          change.userId,
+          advance.now,
+          change.digest ?? null,
+        ])) === 1
       );
     },
     partKeys: async (walletId, from, to) =>
@@ -205,32 +303,47 @@ function callsOf(query: Query, transaction: <T>(work: (query: Query) => Promise<
           WHERE wallet_id = $1 AND changed_revision > $2 AND (body IS NOT NULL OR $2 >= 0)`,
         [walletId, since],
       )) ?? { count: 0, bytes: 0 },
-    deleteEntryIds: async (walletId, partKey) => {
-      await query('DELETE FROM wallet_entry_ids WHERE wallet_id = $1 AND part_key = $2', [walletId, partKey]);
-    },
-    insertEntryIds: async (walletId, partKey, ids) => {
-      if (ids.length === 0) return true;
-      const added = await changed(
-        `INSERT INTO wallet_entry_ids (wallet_id, entry_id, part_key)
-         SELECT $1, id, $2 FROM UNNEST($3::text[]) AS id ON CONFLICT DO NOTHING`,
-        [walletId, partKey, ids],
+    replaceEntryIds: async (walletId, byPart) => {
+      // Only what changes is written: the ids a part gains, and those that no part of `byPart` holds any more.
+      const given = new Set<string>();
+      const added: string[] = [];
+      const addedTo: string[] = [];
+      for (const [key, { ids, held }] of byPart) {
+        const before = new Set(held);
+        for (const id of ids) {
+          if (given.has(id)) return false;
+          given.add(id);
+          if (!before.has(id)) {
+            added.push(id);
+            addedTo.push(key);
+          }
+        }
+      }
+      const gone = [...byPart.values()].flatMap(({ held }) => held.filter((id) => !given.has(id)));
+      if (added.length === 0 && gone.length === 0) return true;
+      // The ids let go and the ids given are different rows, so one statement does both; an id is given to
+      // its part unless a part outside `byPart` holds it.
+      const moved = await changed(
+        `WITH gone AS (
+           DELETE FROM wallet_entry_ids
+            WHERE wallet_id = $1 AND entry_id = ANY($3::text[]) AND part_key = ANY($2::text[]))
+         INSERT INTO wallet_entry_ids (wallet_id, entry_id, part_key)
+         SELECT $1, id, key FROM UNNEST($4::text[], $5::text[]) AS given(id, key)
+         ON CONFLICT (wallet_id, entry_id) DO UPDATE SET part_key = excluded.part_key
+           WHERE wallet_entry_ids.part_key = ANY($2::text[])`,
+        [walletId, [...byPart.keys()], gone, added, addedTo],
       );
-      return added === ids.length;
+      return moved === added.length;
     },
-    monthSums: async (walletId, month) =>
-      (
-        await one<{ sums: string }>('SELECT sums FROM wallet_months WHERE wallet_id = $1 AND month = $2', [
-          walletId,
-          month,
-        ])
-      )?.sums,
-    putMonthSums: async (walletId, month, sums) => {
-      await query(
-        `INSERT INTO wallet_months (wallet_id, month, sums) VALUES ($1, $2, $3)
-         ON CONFLICT (wallet_id, month) DO UPDATE SET sums = excluded.sums`,
-        [walletId, month, sums],
-      );
-    },
+    monthSums: async (walletId, months) =>
+      new Map(
+        (
+          await all<{ month: string; sums: string }>(
+            'SELECT month, sums FROM wallet_months WHERE wallet_id = $1 AND month = ANY($2::text[])',
+            [walletId, months],
+          )
+        ).map((row) => [row.month, row.sums]),
+      ),
     activity: (walletId, limit) =>
       all(
         `SELECT users.name AS name, revisions.revision AS revision, revisions.created_at AS "createdAt"
@@ -363,12 +476,32 @@ function countersOf(query: Query): Counters {
   };
 }
 
-/** Runs `work` in one transaction on one connection of the pool, again from the start after a lost race. */
-async function inTransaction<T>(
-  pool: pg.Pool,
-  work: (client: pg.PoolClient) => Promise<T>,
-  begin = 'BEGIN',
-): Promise<T> {
+/**
+ * Holds the statements sent on `client` in one turn of the event loop, and sends them in one write: with
+ * the connection in pipeline mode they then reach the database together, and their answers come back
+ * together, in order. Where pg does not show its socket, each statement is written by itself.
+ */
+function corker(client: pg.PoolClient): () => void {
+  type Corkable = { cork?: () => void; uncork?: () => void };
+  const stream = (client as unknown as { connection?: { stream?: Corkable } }).connection?.stream;
+  let corked = false;
+  return () => {
+    if (corked || stream?.cork === undefined || stream.uncork === undefined) return;
+    corked = true;
+    stream.cork();
+    process.nextTick(() => {
+      corked = false;
+      stream.uncork?.();
+    });
+  };
+}
+
+/**
+ * Runs `work` in one transaction on one connection of the pool, again from the start after a lost race.
+ * The transaction's start goes out with its first statements; statements that `work` sends without
+ * waiting in between (`Promise.all`) go out together, and the database runs them one after the other.
+ */
+async function inTransaction<T>(pool: pg.Pool, work: (query: Query) => Promise<T>, begin = 'BEGIN'): Promise<T> {
   for (let attempt = 1; ; attempt += 1) {
     const client = await pool.connect();
     let broken = false;
@@ -378,10 +511,20 @@ async function inTransaction<T>(
       broken = true;
     };
     client.on('error', onError);
+    const cork = corker(client);
+    let notBegun: unknown;
+    const query: Query = (text, values) => {
+      // No statement is sent once the transaction is known not to have started.
+      if (notBegun !== undefined) return Promise.reject(notBegun as Error);
+      cork();
+      return client.query(values === undefined ? text : statement(text, values));
+    };
     try {
-      await client.query(begin);
-      const result = await work(client);
-      await client.query('COMMIT');
+      const begun = query(begin);
+      begun.catch((error: unknown) => (notBegun = error ?? new Error('the transaction did not start')));
+      const result = await work(query);
+      await begun;
+      await query('COMMIT');
       return result;
     } catch (error) {
       try {
@@ -425,51 +568,36 @@ export function openPostgresStore(url: string, options: PostgresOptions = {}): P
     connectionTimeoutMillis: poolWaitMs,
     idleTimeoutMillis: 30_000,
     types,
-  });
+    // A statement is sent without waiting for the answer to the one before, on the same connection.
+    pipeline: true,
+  } as pg.PoolConfig);
   // A connection that breaks while idle (the server restarted) is dropped; the next request opens another.
   pool.on('error', () => undefined);
   let ending: Promise<void> | undefined;
-  const query: Query = (text, values) => pool.query(text, values);
-  const onClient =
-    (client: pg.PoolClient): Query =>
-    (text, values) =>
-      client.query(text, values);
+  const query: Query = (text, values) => pool.query(values === undefined ? text : statement(text, values));
+  // Inside a transaction, what would open one of its own runs in this one.
+  const inside =
+    <T>(work: (tx: StoreCalls) => Promise<T>) =>
+    (query: Query) =>
+      work(callsOf(query, (inner) => inner(query)));
   return {
-    ...callsOf(query, (work) => inTransaction(pool, (client) => work(onClient(client)))),
+    ...callsOf(query, (work) => inTransaction(pool, work)),
     counters: countersOf(query),
-    transaction: (work) =>
-      inTransaction(pool, (client) => {
-        const inside = onClient(client);
-        // Inside the transaction, what would open one of its own runs in this one.
-        return work(callsOf(inside, (inner) => inner(inside)));
-      }),
-    snapshot: (work) =>
-      inTransaction(
-        pool,
-        (client) => {
-          const inside = onClient(client);
-          return work(callsOf(inside, (inner) => inner(inside)));
-        },
-        'BEGIN ISOLATION LEVEL REPEATABLE READ READ ONLY',
-      ),
+    transaction: (work) => inTransaction(pool, inside(work)),
+    snapshot: (work) => inTransaction(pool, inside(work), 'BEGIN ISOLATION LEVEL REPEATABLE READ READ ONLY'),
     migrate: () =>
-      inTransaction(pool, async (client) => {
-        await client.query('SELECT pg_advisory_xact_lock(7270110)');
+      inTransaction(pool, async (query) => {
+        await query('SELECT pg_advisory_xact_lock(7270110)');
         // The name was checked against `schemaName` above.
-        if (schema !== undefined) await client.query(`CREATE SCHEMA IF NOT EXISTS ${schema}`);
-        await client.query(
-          'CREATE TABLE IF NOT EXISTS schema_migrations (id TEXT PRIMARY KEY, applied_at BIGINT NOT NULL)',
-        );
+        if (schema !== undefined) await query(`CREATE SCHEMA IF NOT EXISTS ${schema}`);
+        await query('CREATE TABLE IF NOT EXISTS schema_migrations (id TEXT PRIMARY KEY, applied_at BIGINT NOT NULL)');
         const applied = new Set(
-          (await client.query('SELECT id FROM schema_migrations')).rows.map((row: { id: string }) => row.id),
+          (await query('SELECT id FROM schema_migrations')).rows.map((row: { id: string }) => row.id),
         );
         for (const migration of migrations) {
           if (applied.has(migration.id)) continue;
-          await client.query(migration.postgres);
-          await client.query('INSERT INTO schema_migrations (id, applied_at) VALUES ($1, $2)', [
-            migration.id,
-            Date.now(),
-          ]);
+          await query(migration.postgres);
+          await query('INSERT INTO schema_migrations (id, applied_at) VALUES ($1, $2)', [migration.id, Date.now()]);
         }
       }),
     close: () => (ending ??= pool.end()),

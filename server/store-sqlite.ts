@@ -14,25 +14,52 @@ function callsOf(db: HostingStorage): StoreCalls {
     userByEmail: async (email) => db.userByEmail(email),
     userById: async (id) => db.userById(id),
     insertToken: async (tokenHash, userId, now, keep) => db.insertToken(tokenHash, userId, now, keep),
-    token: async (tokenHash) => db.token(tokenHash),
+    session: async (tokenHash) => db.session(tokenHash),
     touchToken: async (tokenHash, now) => db.touchToken(tokenHash, now),
     deleteToken: async (tokenHash) => db.deleteToken(tokenHash),
     walletOf: async (userId) => db.walletOf(userId),
     insertWallet: async (wallet, payloadHash, now) => db.insertWallet(wallet, payloadHash, now),
     wallet: async (id) => db.wallet(id),
+    memberWallet: async (userId, walletId) => db.memberWallet(userId, walletId),
+    commitState: async (userId, walletId, operationId) =>
+      db.reading(() => {
+        const wallet = db.memberWallet(userId, walletId);
+        return wallet === undefined ? undefined : { wallet, operation: db.operation(walletId, operationId) };
+      }),
+    wholeWallet: async (userId, walletId, activityLimit) =>
+      db.reading(() => {
+        const wallet = db.memberWallet(userId, walletId);
+        if (wallet === undefined) return undefined;
+        return {
+          wallet,
+          parts: db.liveParts(walletId),
+          memberNames: db.memberNames(walletId),
+          activity: db.activity(walletId, activityLimit),
+        };
+      }),
     // The transaction holds the whole file's write lock already.
     lockWallet: async () => undefined,
     insertMember: async (walletId, userId, now) => db.insertMember(walletId, userId, now),
     memberNames: async (walletId) => db.memberNames(walletId),
     memberCount: async (walletId) => db.memberCount(walletId),
     operation: async (walletId, operationId) => db.operation(walletId, operationId),
-    advanceWallet: async (walletId, expectedRevision, payload, change, now) =>
-      db.advanceWallet(walletId, expectedRevision, payload, change, now),
     parted: async (walletId) => db.parted(walletId),
     wholeWallets: async () => db.wholeWallets(),
-    setParted: async (walletId, fields) => db.setParted(walletId, fields),
-    part: async (walletId, key) => db.part(walletId, key),
-    putPart: async (walletId, key, body, facts, revision) => db.putPart(walletId, key, body, facts, revision),
+    parts: async (walletId, keys, alsoLive) => db.parts(walletId, keys, alsoLive),
+    saveWallet: async (walletId, write) =>
+      db.transaction(() => {
+        const { advance } = write;
+        if (
+          advance !== undefined &&
+          !db.advanceWallet(walletId, advance.expectedRevision, '', advance.change, advance.now)
+        ) {
+          return false;
+        }
+        for (const { month, sums } of write.months) db.putMonthSums(walletId, month, sums);
+        for (const part of write.parts) db.putPart(walletId, part.key, part.body, part.facts, write.revision);
+        db.setParted(walletId, write.state);
+        return true;
+      }),
     partKeys: async (walletId, from, to) => db.partKeys(walletId, from, to),
     liveParts: async (walletId) => db.liveParts(walletId),
     partsSince: async (walletId, since, after, pageBytes) => {
@@ -48,10 +75,16 @@ function callsOf(db: HostingStorage): StoreCalls {
       return { rows, more: false };
     },
     partsSinceSize: async (walletId, since) => db.partsSinceSize(walletId, since),
-    deleteEntryIds: async (walletId, partKey) => db.deleteEntryIds(walletId, partKey),
-    insertEntryIds: async (walletId, partKey, ids) => db.insertEntryIds(walletId, partKey, ids),
-    monthSums: async (walletId, month) => db.monthSums(walletId, month),
-    putMonthSums: async (walletId, month, sums) => db.putMonthSums(walletId, month, sums),
+    replaceEntryIds: async (walletId, byPart) =>
+      db.replaceEntryIds(walletId, new Map([...byPart].map(([key, change]) => [key, change.ids]))),
+    monthSums: async (walletId, months) => {
+      const found = new Map<string, string>();
+      for (const month of months) {
+        const sums = db.monthSums(walletId, month);
+        if (sums !== undefined) found.set(month, sums);
+      }
+      return found;
+    },
     activity: async (walletId, limit) => db.activity(walletId, limit),
     insertInvite: async (codeHash, walletId, createdBy, expiresAt, now) =>
       db.insertInvite(codeHash, walletId, createdBy, expiresAt, now),

@@ -15,6 +15,34 @@ import type {
 
 export type { ActivityRow, Change, InviteRow, OperationRow, PartRow, PartedRow, TokenRow, UserRow, WalletRow };
 
+export interface SessionRow extends TokenRow {
+  walletId: string | null;
+}
+
+/** A wallet with what it keeps beside its parts. */
+export type MemberWalletRow = WalletRow & PartedRow;
+
+export interface WholeWallet {
+  wallet: MemberWalletRow;
+  parts: { key: string; body: string }[];
+  memberNames: string[];
+  activity: ActivityRow[];
+}
+
+export interface EntryIdsChange {
+  ids: readonly string[];
+  /** The ids the part held so far, as its stored facts list them. */
+  held: readonly string[];
+}
+
+export interface WalletWrite {
+  revision: number;
+  parts: readonly { key: string; body: string | null; facts: string | null }[];
+  months: readonly { month: string; sums: string }[];
+  state: { totals: string; bytes: number; digest: string };
+  advance?: { expectedRevision: number; change: Change; now: number };
+}
+
 /** One question or change of the actions; inside a transaction, through the transaction's own handle. */
 export interface StoreCalls {
   /** Adds the user; false when another took the e-mail meanwhile. */
@@ -23,13 +51,30 @@ export interface StoreCalls {
   userById(id: string): Promise<UserRow | undefined>;
   /** Stores a new token and retires the user's oldest ones beyond `keep`. */
   insertToken(tokenHash: string, userId: string, now: number, keep: number): Promise<void>;
-  token(tokenHash: string): Promise<TokenRow | undefined>;
+  /** The token's user, its last use, and the wallet the user is a member of (null for none), in one look-up. */
+  session(tokenHash: string): Promise<SessionRow | undefined>;
   /** Writes the token's last use; skipped when the store is busy, it is only a record. */
   touchToken(tokenHash: string, now: number): Promise<void>;
   deleteToken(tokenHash: string): Promise<void>;
   walletOf(userId: string): Promise<string | undefined>;
   insertWallet(wallet: WalletRow, payloadHash: string, now: number): Promise<void>;
   wallet(id: string): Promise<WalletRow | undefined>;
+  /** The wallet `walletId` with what it keeps beside its parts, when `userId` is one of its members. */
+  memberWallet(userId: string, walletId: string): Promise<MemberWalletRow | undefined>;
+  /**
+   * What a commit checks, in one look-up: the wallet when `userId` is one of its members, and the revision
+   * that `operationId` made in it, if any.
+   */
+  commitState(
+    userId: string,
+    walletId: string,
+    operationId: string,
+  ): Promise<{ wallet: MemberWalletRow; operation: OperationRow | undefined } | undefined>;
+  /**
+   * The whole wallet for `userId`, a member, read at one moment: its live parts, members' names and the
+   * latest `activityLimit` revisions; undefined when `userId` is not a member.
+   */
+  wholeWallet(userId: string, walletId: string, activityLimit: number): Promise<WholeWallet | undefined>;
   /**
    * Holds the wallet's row until the transaction ends, so that commits to it from any process go one after
    * the other; nothing where the transaction already holds the whole database.
@@ -39,20 +84,18 @@ export interface StoreCalls {
   memberNames(walletId: string): Promise<string[]>;
   memberCount(walletId: string): Promise<number>;
   operation(walletId: string, operationId: string): Promise<OperationRow | undefined>;
-  /** Moves the wallet from `expectedRevision` to the next one; false when its revision had moved on. */
-  advanceWallet(
-    walletId: string,
-    expectedRevision: number,
-    payload: string,
-    change: Change,
-    now: number,
-  ): Promise<boolean>;
   parted(walletId: string): Promise<PartedRow | undefined>;
   /** Wallets whose payload is still one text, from before the parts: each is split once, at start. */
   wholeWallets(): Promise<{ id: string; payload: string; revision: number }[]>;
-  setParted(walletId: string, fields: { totals: string; bytes: number; digest: string }): Promise<void>;
-  part(walletId: string, key: string): Promise<PartRow | undefined>;
-  putPart(walletId: string, key: string, body: string | null, facts: string | null, revision: number): Promise<void>;
+  /** The stored rows of the parts `keys` (removed ones included), and with `alsoLive` every live part too. */
+  parts(walletId: string, keys: readonly string[], alsoLive: boolean): Promise<PartRow[]>;
+  /**
+   * Writes what a change of the wallet's parts leaves, all at once: the parts (a null body is a removal) as
+   * changed at `revision`, the month sums, and the state beside the parts. With `advance`, the wallet moves
+   * from `advance.expectedRevision` to the next one, recorded as `advance.change`; false, with nothing
+   * written, when its revision had moved on.
+   */
+  saveWallet(walletId: string, write: WalletWrite): Promise<boolean>;
   /** The live parts' keys between `from` (inclusive) and `to` (exclusive). */
   partKeys(walletId: string, from: string, to: string): Promise<string[]>;
   /** Every live part, for the whole-payload answer of an older app. */
@@ -69,11 +112,14 @@ export interface StoreCalls {
   ): Promise<{ rows: { key: string; body: string | null }[]; more: boolean }>;
   /** How many parts and bytes `partsSince` would give from the start. */
   partsSinceSize(walletId: string, since: number): Promise<{ count: number; bytes: number }>;
-  deleteEntryIds(walletId: string, partKey: string): Promise<void>;
-  /** Adds the entry ids of one part; false when one of them is taken by another part. */
-  insertEntryIds(walletId: string, partKey: string, ids: readonly string[]): Promise<boolean>;
-  monthSums(walletId: string, month: string): Promise<string | undefined>;
-  putMonthSums(walletId: string, month: string, sums: string): Promise<void>;
+  /**
+   * Gives each part of `byPart` (an entries part's key, with the ids it now holds, none for a removed part,
+   * and the ids it held so far) exactly those entry ids; false when one of them is held by a part outside
+   * `byPart`, or by two of it.
+   */
+  replaceEntryIds(walletId: string, byPart: ReadonlyMap<string, EntryIdsChange>): Promise<boolean>;
+  /** The stored sums of those of `months` that have them. */
+  monthSums(walletId: string, months: readonly string[]): Promise<Map<string, string>>;
   activity(walletId: string, limit: number): Promise<ActivityRow[]>;
   /**
    * Stores a new invite in place of the wallet's earlier unused ones, which stop working; false when a live

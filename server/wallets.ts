@@ -3,11 +3,11 @@
 import { displayName, newId, sha256, type ServerContext } from './accounts';
 import { canonicalJson, isJsonObject, type JsonObject, type JsonValue } from '../src/core/domain';
 import { maxPayloadBytes } from '../src/sync/capacity';
-import { digestOf, reassemble, splitPayload } from '../src/sync/wallet-parts';
+import { digestOf, headKey, reassemble, splitPayload } from '../src/sync/wallet-parts';
 import { ApiError, refusals } from './envelope';
-import { applyParts, emptyState, readState, totalsText, type PartedState } from './parts';
+import { applyParts, emptyState, readState } from './parts';
 import { payload, revision, text, walletId } from './request';
-import type { Store, StoreCalls } from './store';
+import type { ActivityRow, MemberWalletRow, PartRow, Store, StoreCalls } from './store';
 
 const activityRows = 10;
 const maxOperationIdLength = 128;
@@ -27,7 +27,7 @@ export const upgradeRequired = () =>
 
 /** The wallet `id` if `userId` is one of its members; refuses any other wallet the same way. */
 async function memberWallet(storage: StoreCalls, userId: string, id: string) {
-  const wallet = (await storage.walletOf(userId)) === id ? await storage.wallet(id) : undefined;
+  const wallet = await storage.memberWallet(userId, id);
   if (!wallet) throw refusals.forbidden();
   return wallet;
 }
@@ -42,27 +42,18 @@ function utcText(ms: number): string {
   return new Date(ms).toISOString().slice(0, 19).replace('T', ' ');
 }
 
-async function partedState(storage: StoreCalls, id: string): Promise<PartedState> {
-  const row = await storage.parted(id);
-  if (!row) throw refusals.forbidden();
-  return readState(row);
-}
-
-async function keepState(storage: StoreCalls, id: string, state: PartedState): Promise<void> {
-  await storage.setParted(id, { totals: totalsText(state), bytes: state.bytes, digest: state.digest });
-}
-
-/** The changes that make the stored wallet the whole payload `value`: every part of it, and removals. */
-async function wholeChanges(
-  storage: StoreCalls,
-  id: string,
-  value: JsonObject,
-): Promise<Map<string, JsonValue | null>> {
+/**
+ * The changes that make the stored wallet the whole payload split into `split`: every part of it, and the
+ * removal of the stored live parts it does not have.
+ */
+function wholeChanges(split: ReadonlyMap<string, string>, stored: readonly PartRow[]): Map<string, JsonValue | null> {
   const changes = new Map<string, JsonValue | null>();
-  for (const { key } of await storage.liveParts(id)) changes.set(key, null);
-  for (const [key, part] of splitPayload(value)) changes.set(key, JSON.parse(part) as JsonValue);
+  for (const row of stored) if (row.body !== null) changes.set(row.key, null);
+  for (const [key, part] of split) changes.set(key, JSON.parse(part) as JsonValue);
   return changes;
 }
+
+const byKey = (rows: readonly PartRow[]) => new Map(rows.map((row) => [row.key, row]));
 
 /**
  * Splits the wallets stored as one payload by earlier versions of the server; run once at start. Each was
@@ -75,16 +66,18 @@ export async function splitWholeWallets(store: Store): Promise<void> {
       const row = await storage.parted(wallet.id);
       // Another process of the server may have split it meanwhile.
       if (row === undefined || row.parted !== 0) return;
-      const value = JSON.parse(wallet.payload) as JsonObject;
-      const state = await applyParts(
+      const split = splitPayload(JSON.parse(wallet.payload) as JsonObject);
+      const stored = await storage.parts(wallet.id, [...split.keys(), headKey], true);
+      const applied = await applyParts(
         storage,
         wallet.id,
-        await wholeChanges(storage, wallet.id, value),
+        wholeChanges(split, stored),
         wallet.revision,
         emptyState,
         Number.POSITIVE_INFINITY,
+        byKey(stored),
       );
-      await keepState(storage, wallet.id, state);
+      await storage.saveWallet(wallet.id, applied.write);
     });
   }
 }
@@ -102,7 +95,8 @@ export async function createWallet(context: ServerContext, userId: string, body:
     );
     const changes = new Map<string, JsonValue>();
     for (const [key, part] of splitPayload(value)) changes.set(key, JSON.parse(part) as JsonValue);
-    await keepState(storage, id, await applyParts(storage, id, changes, 0, emptyState, context.maxWalletBytes));
+    const applied = await applyParts(storage, id, changes, 0, emptyState, context.maxWalletBytes, new Map());
+    await storage.saveWallet(id, applied.write);
   });
   return { walletId: id, revision: 0 };
 }
@@ -112,32 +106,36 @@ async function members(storage: StoreCalls, id: string): Promise<{ names: string
   return { names, tag: sha256(JSON.stringify(names)).slice(0, 12) };
 }
 
+const activityItem = (row: ActivityRow): JsonObject => ({
+  name: row.name,
+  revision: row.revision,
+  createdAt: utcText(row.createdAt),
+});
+
 async function activity(storage: StoreCalls, id: string): Promise<JsonObject[]> {
-  return (await storage.activity(id, activityRows)).map((row) => ({
-    name: row.name,
-    revision: row.revision,
-    createdAt: utcText(row.createdAt),
-  }));
+  return (await storage.activity(id, activityRows)).map(activityItem);
 }
 
 /** The wallet as one revision left it, in the form the phone asks for. */
-export function read(context: ServerContext, userId: string, body: JsonObject): Promise<JsonObject> {
-  return context.storage.snapshot((storage) => readIn(context, storage, userId, body));
-}
-
-async function readIn(context: ServerContext, storage: StoreCalls, userId: string, body: JsonObject) {
-  const wallet = await memberWallet(storage, userId, walletId(body, 'walletId'));
-  if (body['form'] === 'parts') return readParts(storage, wallet, body);
-  const state = await partedState(storage, wallet.id);
-  if (state.bytes > maxPayloadBytes) throw upgradeRequired();
-  const parts = new Map((await storage.liveParts(wallet.id)).map((row) => [row.key, row.body]));
+export async function read(context: ServerContext, userId: string, body: JsonObject): Promise<JsonObject> {
+  const id = walletId(body, 'walletId');
+  if (body['form'] === 'parts') {
+    return context.storage.snapshot(async (storage) =>
+      readParts(storage, await memberWallet(storage, userId, id), body),
+    );
+  }
+  // The whole wallet comes in one look-up, at one moment.
+  const whole = await context.storage.wholeWallet(userId, id, activityRows);
+  if (!whole) throw refusals.forbidden();
+  const { wallet } = whole;
+  if (readState(wallet).bytes > maxPayloadBytes) throw upgradeRequired();
   return {
     walletId: wallet.id,
     name: wallet.name,
     revision: wallet.revision,
-    payload: JSON.parse(reassemble(parts)) as JsonObject,
-    members: (await members(storage, wallet.id)).names.map((name) => ({ name })),
-    activity: await activity(storage, wallet.id),
+    payload: JSON.parse(reassemble(new Map(whole.parts.map((row) => [row.key, row.body])))) as JsonObject,
+    members: whole.memberNames.map((name) => ({ name })),
+    activity: whole.activity.map(activityItem),
     features: features(context),
   };
 }
@@ -148,31 +146,33 @@ async function readIn(context: ServerContext, storage: StoreCalls, userId: strin
  * continued "after" the last key of the page before. Members come only when their tag differs from
  * "membersTag", the recent activity only with the first page of a change.
  */
-async function readParts(
-  storage: StoreCalls,
-  wallet: { id: string; name: string; revision: number },
-  body: JsonObject,
-): Promise<JsonObject> {
+async function readParts(storage: StoreCalls, wallet: MemberWalletRow, body: JsonObject): Promise<JsonObject> {
   const since = body['since'] === undefined || body['since'] === null ? -1 : revision(body, 'since');
   const after = body['after'] === undefined || body['after'] === null ? '' : text(body, 'after');
-  const state = await partedState(storage, wallet.id);
-  const { names, tag } = await members(storage, wallet.id);
+  const state = readState(wallet);
   const first = after === '';
+  const unchanged = since === wallet.revision;
+  // What the answer needs is asked for at once: the questions go to the database together.
+  const [{ names, tag }, page, recent, total] = await Promise.all([
+    members(storage, wallet.id),
+    unchanged ? undefined : storage.partsSince(wallet.id, since, after, pageBytes),
+    first && !unchanged ? activity(storage, wallet.id) : undefined,
+    first && !unchanged ? storage.partsSinceSize(wallet.id, since) : undefined,
+  ]);
   const answer: Record<string, JsonValue> = { walletId: wallet.id, revision: wallet.revision, membersTag: tag };
   if (first && body['membersTag'] !== tag) answer['members'] = names.map((name) => ({ name }));
-  if (since === wallet.revision) return { ...answer, unchanged: true };
+  if (page === undefined) return { ...answer, unchanged: true };
   const parts: Record<string, JsonValue> = {};
   let last = '';
-  const page = await storage.partsSince(wallet.id, since, after, pageBytes);
   for (const row of page.rows) {
     parts[row.key] = row.body === null ? null : (JSON.parse(row.body) as JsonValue);
     last = row.key;
   }
   const more = page.more;
-  if (first) {
+  if (recent !== undefined && total !== undefined) {
     answer['name'] = wallet.name;
-    answer['activity'] = await activity(storage, wallet.id);
-    answer['total'] = await storage.partsSinceSize(wallet.id, since);
+    answer['activity'] = recent;
+    answer['total'] = total;
   }
   return { ...answer, form: 'parts', digest: state.digest, parts, more, ...(more ? { next: last } : {}) };
 }
@@ -189,14 +189,14 @@ export async function commit(context: ServerContext, userId: string, body: JsonO
   const expectedRevision = revision(body, 'expectedRevision');
   const inParts = body['form'] === 'parts';
   // The cheap refusals first: a stranger's or a stale commit is refused before its book is decoded.
-  const current = await memberWallet(context.storage, userId, id);
-  if (current.revision !== expectedRevision && !(await context.storage.operation(id, operationId))) {
-    throw refusals.revisionConflict();
-  }
+  const current = await context.storage.commitState(userId, id, operationId);
+  if (!current) throw refusals.forbidden();
+  if (current.wallet.revision !== expectedRevision && !current.operation) throw refusals.revisionConflict();
   // An operation is known by the wallet it leaves, whichever form sent it: a phone may send a change again
   // in the other form after a restart, before it has heard what the server offers.
   let sentParts: JsonObject | undefined;
   let whole: JsonObject | undefined;
+  let split: Map<string, string> | undefined;
   let digest: string;
   if (inParts) {
     const value = body['parts'];
@@ -205,13 +205,20 @@ export async function commit(context: ServerContext, userId: string, body: JsonO
     sentParts = value;
   } else {
     whole = payload(body).value;
-    digest = digestOf(splitPayload(whole));
+    split = splitPayload(whole);
+    digest = digestOf(split);
   }
+  const keys = [...(split?.keys() ?? Object.keys(sentParts ?? {})), headKey];
   const result = await context.storage.transaction(async (storage) => {
     // Commits to one wallet go one after the other, from whichever process of the server.
-    await storage.lockWallet(id);
-    const wallet = await memberWallet(storage, userId, id);
-    const earlier = await storage.operation(id, operationId);
+    // What the commit reads is read once the row is held, in the same trip to the database.
+    const [, found, rows] = await Promise.all([
+      storage.lockWallet(id),
+      storage.commitState(userId, id, operationId),
+      storage.parts(id, keys, split !== undefined),
+    ]);
+    if (!found) throw refusals.forbidden();
+    const { wallet, operation: earlier } = found;
     if (earlier) {
       const same =
         earlier.digest === null
@@ -223,24 +230,24 @@ export async function commit(context: ServerContext, userId: string, body: JsonO
       return earlier.revision;
     }
     if (wallet.revision !== expectedRevision) throw refusals.revisionConflict();
-    const changes =
-      sentParts !== undefined ? new Map(Object.entries(sentParts)) : await wholeChanges(storage, id, whole ?? {});
-    const state = await applyParts(
+    const changes = split !== undefined ? wholeChanges(split, rows) : new Map(Object.entries(sentParts ?? {}));
+    const applied = await applyParts(
       storage,
       id,
       changes,
       expectedRevision + 1,
-      await partedState(storage, id),
+      readState(wallet),
       context.maxWalletBytes,
+      byKey(rows),
     );
     // Parts sent over another state than the server's would leave a wallet the phone did not mean.
-    if (state.digest !== digest) throw refusals.invalidInput('ข้อมูลกระเป๋าที่ส่งมาไม่ตรงกับข้อมูลบนเซิร์ฟเวอร์');
+    if (applied.state.digest !== digest) {
+      throw refusals.invalidInput('ข้อมูลกระเป๋าที่ส่งมาไม่ตรงกับข้อมูลบนเซิร์ฟเวอร์');
+    }
     const hash = whole === undefined ? `parts:${payloadHash(sentParts ?? {})}` : payloadHash(whole);
     const change = { operationId, payloadHash: hash, userId, digest };
-    if (!(await storage.advanceWallet(id, expectedRevision, '', change, context.now()))) {
-      throw refusals.revisionConflict();
-    }
-    await keepState(storage, id, state);
+    const advance = { expectedRevision, change, now: context.now() };
+    if (!(await storage.saveWallet(id, { ...applied.write, advance }))) throw refusals.revisionConflict();
     return expectedRevision + 1;
   });
   if (inParts) return { walletId: id, revision: result, form: 'parts', digest };
