@@ -303,6 +303,8 @@ test.describe('two phones sharing a wallet', () => {
   test('offline on both phones: both entries land with no question; a clash over the food budget comes back as a draft', async ({
     browser,
   }, info) => {
+    // Two phones, two offline recordings, two syncs and a clash: near a minute alone, longer on a busy machine.
+    test.slow();
     const { a, b } = await pairUp(browser, info);
     for (const p of [a, b]) p.link.offline = true;
     await recorded(a.page, 'ก๋วยเตี๋ยว 50');

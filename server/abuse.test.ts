@@ -186,7 +186,9 @@ describe('login and register', () => {
   });
 
   test('one address holds at most two turns of the hash queue; the other addresses keep theirs', async () => {
-    const server = fresh({ hashesRunning: 1, hashesWaiting: 2 }, 2 ** 14);
+    // Each hash runs long enough that the whole burst reaches the queue while the first still runs, even on a
+    // busy machine where the store's look-ups before the queue take their time.
+    const server = fresh({ hashesRunning: 1, hashesWaiting: 2 }, 2 ** 16);
     await server.user('แอน');
     const flood = Array.from({ length: 12 }, () => login(server, testPassword, '203.0.113.1'));
     const others = Array.from({ length: 1 }, (_, n) => login(server, testPassword, `198.51.100.${n}`));
@@ -200,7 +202,9 @@ describe('login and register', () => {
   });
 
   test('a burst from many addresses is held to a bounded queue of hashes; the rest get 429 at once', async () => {
-    const server = fresh({ hashesRunning: 1, hashesWaiting: 2 }, 2 ** 14);
+    // Each hash runs long enough that the whole burst reaches the queue while the first still runs, even on a
+    // busy machine where the store's look-ups before the queue take their time.
+    const server = fresh({ hashesRunning: 1, hashesWaiting: 2 }, 2 ** 16);
     await server.user('แอน');
     const burst = await Promise.all(
       Array.from({ length: 12 }, (_, n) => login(server, testPassword, `192.0.2.${n}`, `nobody${n}@example.com`)),

@@ -16,7 +16,7 @@ export interface Server {
 }
 
 export const testEndpoint = 'https://pemra.test/api/index.php';
-/** scrypt's lowest cost: the schedules are about sync, not about passwords. */
+/** scrypt's lowest cost: these phones test sync, not passwords. */
 export const testScryptCost = 16;
 const password = 'correct horse battery';
 
