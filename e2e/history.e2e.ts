@@ -221,10 +221,37 @@ test('an income is corrected with a preview and the correction is logged', async
   ]);
   await shot(page, info, 'corrected');
 
-  // The page is kept by the toolkit and starts a new opening as it enters; typing goes to that opening once
-  // the page has come over the shell.
-  const reopened = () => expect(page.locator('.pm-shell')).toHaveClass(/ion-page-hidden/);
+  // The page is kept by the toolkit, and each new opening is drawn before the page comes into view: the
+  // form it shows as it comes over the shell is the one that stays, so typing then is not lost.
+  const watchEntry = () =>
+    page.evaluate(() => {
+      const edit = document.querySelector('.pm-income-edit');
+      if (edit === null) throw new Error('the page was not kept');
+      const seen = window as unknown as { pmShownForm?: Element | null };
+      delete seen.pmShownForm;
+      let hidden = edit.classList.contains('ion-page-hidden');
+      const observer = new MutationObserver(() => {
+        const now = edit.classList.contains('ion-page-hidden');
+        if (hidden && !now) {
+          seen.pmShownForm = edit.querySelector('ion-input');
+          observer.disconnect();
+        }
+        hidden = now;
+      });
+      observer.observe(edit, { attributes: true, attributeFilter: ['class'] });
+    });
+  const reopened = () =>
+    expect
+      .poll(() =>
+        page.evaluate(() => {
+          const shown = (window as unknown as { pmShownForm?: Element | null }).pmShownForm;
+          if (shown === undefined) return 'not in view yet';
+          return shown === document.querySelector('.pm-income-edit ion-input') ? 'kept' : 'drawn anew after';
+        }),
+      )
+      .toBe('kept');
   // Opened again, the page starts from the corrected entry.
+  await watchEntry();
   await row(page, 'เงินเดือนมีนา รวมโอที').click();
   await sheet(page).getByRole('button', { name: 'แก้ไขรายรับ' }).click();
   await reopened();
@@ -239,6 +266,7 @@ test('an income is corrected with a preview and the correction is logged', async
   await expect(dialog(page).locator('.pm-dialog-title')).toHaveText('ทิ้งรายการนี้ไหม');
   await dialog(page).getByRole('button', { name: 'เก็บไว้ก่อน' }).click();
   await expect(page.locator('ion-title').filter({ hasText: 'บันทึกที่ผ่านมา' })).toBeVisible();
+  await watchEntry();
   await row(page, 'เงินเดือนมีนา รวมโอที').click();
   await sheet(page).getByRole('button', { name: 'แก้ไขรายรับ' }).click();
   await reopened();
@@ -246,6 +274,7 @@ test('an income is corrected with a preview and the correction is logged', async
   await back.click();
   await dialog(page).getByRole('button', { name: 'ทิ้งรายการ' }).click();
   await expect(page.locator('ion-title').filter({ hasText: 'บันทึกที่ผ่านมา' })).toBeVisible();
+  await watchEntry();
   await row(page, 'เงินเดือนมีนา รวมโอที').click();
   await sheet(page).getByRole('button', { name: 'แก้ไขรายรับ' }).click();
   await reopened();

@@ -6,7 +6,7 @@ import { importTarget } from './import-target.js';
 
 /** The project's own folders inside `src/`, apart from the entry files. */
 const below = ['src/platform', 'src/storage', 'src/sync', 'src/notifications', 'src/updates', 'src/owner'];
-const above = ['src/entry', 'src/app', 'src/screens'];
+const above = ['src/entry', 'src/app', 'src/account', 'src/keeper', 'src/screens'];
 
 /** From the folder on the left, never into the folders on the right. */
 export const never = [
@@ -18,7 +18,9 @@ export const never = [
   ['src/updates', ['src/storage', 'src/sync', 'src/notifications', 'src/owner', ...above]],
   ['src/owner', ['src/platform', 'src/storage', ...above]],
   ['src/app', ['src/entry']],
-  ['src/screens', ['src/entry', 'src/app']],
+  ['src/account', ['src/entry', 'src/app', 'src/screens']],
+  ['src/keeper', ['src/entry', 'src/app', 'src/account', 'src/screens']],
+  ['src/screens', ['src/entry', 'src/app', 'src/account', 'src/keeper']],
   ['src', ['e2e']],
   ['bench', ['e2e']],
   ['server', ['src/platform', 'src/storage', 'src/notifications', 'src/updates', 'src/owner', ...above]],

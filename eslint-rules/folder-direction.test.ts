@@ -9,6 +9,10 @@ write({
   'src/sync/index.ts': 'export const sync = 1;\n',
   'src/core/json.ts': 'export const json = 1;\n',
   'src/owner/index.ts': 'export type Owner = number;\n',
+  'src/keeper/index.ts': 'export const keeper = 1;\n',
+  'src/account/wallet.ts': "import { keeper } from '../keeper';\nexport const wallet = keeper;\n",
+  'src/keeper/side.ts': "import { wallet } from '../account/wallet';\nexport const side = wallet;\n",
+  'src/screens/row.ts': "import { keeper } from '../keeper';\nexport const row = keeper;\n",
   'e2e/support.ts': 'export const support = 1;\n',
   'src/screens/page.ts': "import type { Owner } from '../owner';\nexport const page = () => import('../app');\n",
   'src/screens/model.ts': "import { app } from '../app/index';\nexport const model = app;\n",
@@ -27,6 +31,9 @@ describe('folder-direction', () => {
     ['src/storage/log.ts', ['src/storage never imports from src/sync (src/sync/index.ts).']],
     ['src/sync/read.ts', ['src never imports from e2e (e2e/support.ts).']],
     ['bench/app.ts', ['bench never imports from e2e (e2e/support.ts).']],
+    ['src/keeper/side.ts', ['src/keeper never imports from src/account (src/account/wallet.ts).']],
+    ['src/screens/row.ts', ['src/screens never imports from src/keeper (src/keeper/index.ts).']],
+    ['src/account/wallet.ts', []],
     ['src/app/start.ts', []],
   ])('%s', (name, expected) => {
     expect(messages(name)).toEqual(expected);

@@ -10,7 +10,8 @@ type OutputBundle = Rollup.OutputBundle;
  * changes, the ways out of a wallet, the kept drafts and the Thai messages for code that cannot load; then
  * from 204 kB for the bills in the book it reads, the wallet's parts form that its sync learns of, and the
  * operations that apply the book's log of changes as it opens. What only a newer revision, a stored file or
- * another page needs loads later; the shared wallet's own code (about 10 kB) is the next to move there.
+ * another page needs loads later, and so does the shared wallet's client (the account's sync side), unless
+ * an account is stored.
  */
 const initialBudget = 208 * 1024;
 

@@ -1,5 +1,3 @@
-export { BookKeeper } from './book-keeper';
-export { HostingAccount, type CloudServices } from './hosting-account';
 export { startApp, fontLicence, type StartPorts, type Started } from './start';
 export { LicenceRegistry, type LicenceEntry } from './start-licences';
 export { beginFirstRead, type FirstRead } from './first-read';

@@ -3,8 +3,8 @@ import { MorningNotifications } from '../notifications';
 import type { Clock, NotificationService } from '../platform';
 import { identityKey } from '../sync';
 import type { UpdatePorts } from '../updates';
-import { BookKeeper } from './book-keeper';
-import { HostingAccount, type CloudServices } from './hosting-account';
+import { HostingAccount, type CloudServices } from '../account';
+import { BookKeeper } from '../keeper';
 import type { FirstRead } from './first-read';
 import { LicenceRegistry } from './start-licences';
 
@@ -78,6 +78,8 @@ export async function startApp(ports: StartPorts): Promise<Started> {
   const account = new HostingAccount(owner, ports.cloud);
   // The first screen shows the summary's figures; the book is read once it is drawn.
   if (summary !== undefined) owner.followRead(summary.whole, ports.firstScreen ?? Promise.resolve());
+  // The account's sync side, unless a stored account loads it at once below: the first figure does without it.
+  account.loadAfter(ports.firstScreen ?? Promise.resolve());
 
   // Only when the book was read: a failed read leaves the stored account untouched and the app signed out.
   // The restore reads the secure store and local files, never the network, and never fails.

@@ -8,5 +8,5 @@ export * from './notifications/port';
 export * from './share/port';
 export * from './speech/port';
 export * from './clipboard/port';
-export { PartLoadError, loadPart } from './loaded-later';
+export { PartLoadError, loadOnce, loadPart } from './loaded-later';
 export * from './app-links/port';

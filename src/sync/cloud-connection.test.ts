@@ -4,7 +4,8 @@ import { cleanError, FormatError, LocalDateTime, StateError, type BookOperation 
 import { applyOperation } from '../core/domain/changes';
 import { MemoryFiles } from '../platform/files/memory';
 import { MemorySecureStore } from '../platform/secure-store/memory';
-import { CloudConnection, identityKey, operationId, type CloudPorts } from './cloud-connection';
+import { CloudConnection, operationId, type CloudPorts } from './cloud-connection';
+import { identityKey } from './identity-key';
 import { HostingApiException } from './errors';
 import { HostingApi, type FetchPort } from './hosting-api';
 import * as syncTexts from './texts';

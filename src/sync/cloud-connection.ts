@@ -24,9 +24,7 @@ import { restoreShared, sharedPayload } from './shared-payload';
 import { SharedLedgerSession } from './shared-ledger';
 import { SharedChange, SharedSnapshot, type ReturnedChange } from './shared-values';
 import * as syncTexts from './texts';
-
-/** Where the signed-in identity is kept. */
-export const identityKey = 'pemra.cloud.identity.v1';
+import { identityKey } from './identity-key';
 
 const idPattern = /^[a-f0-9]{32}$/;
 

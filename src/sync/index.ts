@@ -13,7 +13,8 @@ export { hostingEndpoint } from './endpoint';
 export { sharedPayload, restoreShared } from './shared-payload';
 export { SharedSnapshot, SharedChange, type ReturnedChange } from './shared-values';
 export { SharedLedgerSession } from './shared-ledger';
-export { CloudConnection, identityKey, operationId } from './cloud-connection';
+export { CloudConnection, operationId } from './cloud-connection';
+export { identityKey } from './identity-key';
 export type { CloudPorts, Settled } from './cloud-connection';
 export type { ReadProgress } from './parts-protocol';
 export {

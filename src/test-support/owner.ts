@@ -1,5 +1,5 @@
 /** The book's owner and the wallet account as screen flows' tests use them: real ones in memory, and a fake. */
-import { BookKeeper, HostingAccount, type CloudServices } from '../app';
+import { HostingAccount, type CloudServices } from '../account';
 import { BudgetBook, copy, decode, type BookOperation, type LocalDateTime } from '../core/domain';
 import { applyOperation } from '../core/domain/changes';
 import { MorningNotifications } from '../notifications';
@@ -7,6 +7,7 @@ import { isPreview, type BookChange, type BookChanges, type BookPreview, type Wa
 import type { Files, NotificationService } from '../platform';
 import { MemoryFiles } from '../platform/files/memory';
 import { MemoryNotifications } from '../platform/notifications/memory';
+import { BookKeeper } from '../keeper';
 import { LocalStore } from '../storage';
 import type { UpdatePorts } from '../updates';
 import { storedBook } from './stored-book';

@@ -22,7 +22,8 @@ import {
 } from 'react';
 import { cleanError, LocalDateTime, money } from '../../core/domain';
 import { loadPart } from '../../platform';
-import { payloadWarningShare, walletFillingMessage } from '../../sync';
+// From its module, not the folder's index: through that the shared wallet's client would join the first screen.
+import { payloadWarningShare, walletFillingMessage } from '../../sync/capacity';
 import {
   budgetDetourKey,
   isFreshDetour,

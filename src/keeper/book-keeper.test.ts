@@ -4,7 +4,18 @@ import { MorningNotifications } from '../notifications';
 import { MemoryFiles } from '../platform/files/memory';
 import { MemoryNotifications } from '../platform/notifications/memory';
 import { LocalStore } from '../storage';
-import { BookKeeper, HostingAccount } from './index';
+import { BookKeeper, type SharedSide } from './index';
+
+/** An account signed in without a wallet, in the middle of a sync. */
+const syncingAccount: SharedSide = {
+  syncing: true,
+  walletAttached: false,
+  revision: null,
+  waitingCount: 0,
+  memberName: undefined,
+  named: (operation) => operation,
+  keep: () => Promise.reject(new Error('no wallet')),
+};
 
 const opening = (amount: number): BookOperation => ({
   op: 'editOpening',
@@ -33,7 +44,6 @@ async function setUp({ ready = true, notifications = false }: Options = {}) {
   const morning = new MorningNotifications(service, () => LocalDateTime.parse('2026-06-28T06:00:00'));
   if (ready) await morning.initialize();
   const owner = new BookKeeper(await store.read(), store, morning);
-  const account = new HostingAccount(owner);
   // What each listener call saw of the busy flag, and of the opening amount shown.
   const seen: boolean[] = [];
   const shown: number[] = [];
@@ -41,7 +51,7 @@ async function setUp({ ready = true, notifications = false }: Options = {}) {
     seen.push(owner.busy);
     shown.push(owner.book.opening);
   });
-  return { files, store, service, morning, owner, account, seen, shown };
+  return { files, store, service, morning, owner, seen, shown };
 }
 
 /** The book a fresh start reads: the main file with the log of changes. */
@@ -97,11 +107,11 @@ describe('change', () => {
   });
 
   it.each(['busy', 'syncing'] as const)('is refused while %s, telling no one and changing nothing', async (flag) => {
-    const { files, owner, account, seen } = await setUp();
+    const { files, owner, seen } = await setUp();
     const before = owner.book;
     const disk = files.snapshot();
     if (flag === 'busy') owner.busy = true;
-    else account.syncing = true;
+    else owner.wallet = syncingAccount;
     await expect(owner.change(opening(1))).rejects.toThrow(busyText);
     expect(owner.book).toBe(before);
     expect(files.snapshot()).toEqual(disk);
@@ -308,17 +318,5 @@ describe('replace', () => {
     await owner.replace(imported());
     expect(owner.book.opening).toBe(900_000);
     expect(owner.statusMessage).toBe('นำเข้าข้อมูลแล้ว แต่ยังรีเซ็ตการแจ้งเตือนไม่สำเร็จ');
-  });
-});
-
-describe('derived values without an account', () => {
-  it('has no revision, nothing pending and no wallet', async () => {
-    const { account } = await setUp();
-    expect([account.revision, account.pending, account.walletAttached, account.cloud]).toEqual([
-      null,
-      false,
-      false,
-      null,
-    ]);
   });
 });

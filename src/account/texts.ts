@@ -1,10 +1,6 @@
-// What the book's owner and the wallet account say to the user.
+// What the wallet account says to the user.
 
 export const texts = {
-  busy: 'กำลังตรวจข้อมูล กรุณาลองอีกครั้ง',
-  importOverShared: 'นำเข้าไฟล์ทับกระเป๋าร่วมไม่ได้ ให้ใช้ข้อมูลส่วนตัวก่อนสร้างกระเป๋า',
-  changeRescheduleFailed: 'บันทึกข้อมูลแล้ว แต่ตั้งแจ้งเตือนไม่สำเร็จ ลองใหม่ในตั้งค่า',
-  importRescheduleFailed: 'นำเข้าข้อมูลแล้ว แต่ยังรีเซ็ตการแจ้งเตือนไม่สำเร็จ',
   accountBusy: 'กำลังทำรายการ',
   signInFirst: 'โปรดลงชื่อเข้าใช้ก่อน',
   otherAccountPending: 'มีรายการค้าง ต้องลงชื่อเข้าใช้บัญชีเดิมเพื่อตรวจผลก่อน',

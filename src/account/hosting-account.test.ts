@@ -1,9 +1,10 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Phone, startingBook, testScryptCost } from '../test-support/phones';
 import { createHostingServer, type HostingServer } from '../../server/index';
 import { BudgetBook, cleanError, LocalDateTime, decode, encode, type BookOperation } from '../core/domain';
 import { start } from '../core/domain/changes';
 import { MorningNotifications } from '../notifications';
+import { MemoryFiles } from '../platform/files/memory';
 import { MemoryNotifications } from '../platform/notifications/memory';
 import { LocalStore } from '../storage';
 import { syntheticBook } from '../../bench/synthetic-book';
@@ -18,7 +19,8 @@ import {
   syncTexts,
   walletFillingMessage,
 } from '../sync';
-import { BookKeeper, HostingAccount } from './index';
+import { BookKeeper } from '../keeper';
+import { HostingAccount } from './index';
 import { texts } from './texts';
 
 const testPassword = 'correct horse battery';
@@ -499,6 +501,20 @@ describe('restoring at start-up', () => {
     expect([account.cloud, account.personalBook, encode(owner.book)]).toEqual([null, null, encode(bookOfB())]);
     expect(owner.statusMessage).toBe('อ่านบัญชีออนไลน์ไม่สำเร็จ โปรดลงชื่อเข้าใช้ใหม่ในตั้งค่า');
   });
+
+  it('a secure store that cannot be read starts signed out with the status line, and a sign-in still works', async () => {
+    const phone = new Phone(newServer());
+    const read = vi.spyOn(phone.secureStore, 'read').mockRejectedValue(new Error('locked'));
+    const { owner, account } = await app(phone, bookOfB());
+    expect([account.signedIn, encode(owner.book), owner.statusMessage]).toEqual([
+      false,
+      encode(bookOfB()),
+      'อ่านบัญชีออนไลน์ไม่สำเร็จ โปรดลงชื่อเข้าใช้ใหม่ในตั้งค่า',
+    ]);
+    read.mockRestore();
+    await account.signIn('b@pemra.test', testPassword, 'ฟ้า');
+    expect(account.accountName).toBe('ฟ้า');
+  });
 });
 
 describe('answers that must not leave a phone stuck', () => {
@@ -680,8 +696,10 @@ describe('leaving the wallet', () => {
     expect(await failure(c.account.exitWallet('leave'))).toBe('ยังไม่ได้ใช้กระเป๋าร่วม');
     await c.account.signIn('c@pemra.test', testPassword, 'ใบ');
     expect(await failure(c.account.exitWallet('leave'))).toBe('ยังไม่ได้ใช้กระเป๋าร่วม');
-    b.account.syncing = true;
+    const syncing = b.account.syncCloud();
+    expect(b.account.syncing).toBe(true);
     expect(await failure(b.account.exitWallet('leave'))).toBe('กำลังทำรายการ');
+    await syncing;
   });
 
   it('a wallet already left on another phone is left here too, as done', async () => {
@@ -824,5 +842,19 @@ describe('a wallet that fills up', () => {
     // A change that keeps the size still goes through.
     await a.owner.change({ op: 'start', opening: 100_001 }, 0);
     expect(a.account.revision).toBe(1);
+  });
+});
+
+describe('derived values without an account', () => {
+  it('has no revision, nothing pending and no wallet', async () => {
+    const store = await LocalStore.open(new MemoryFiles());
+    const owner = new BookKeeper(new BudgetBook(), store, new MorningNotifications(new MemoryNotifications(), clock));
+    const account = new HostingAccount(owner);
+    expect([account.revision, account.pending, account.walletAttached, account.cloud]).toEqual([
+      null,
+      false,
+      false,
+      null,
+    ]);
   });
 });

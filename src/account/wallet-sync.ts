@@ -26,7 +26,7 @@ import {
   type ReturnedChange,
   type SharedSnapshot,
 } from '../sync';
-import type { BookKeeper, SharedSide } from './book-keeper';
+import { keeperTexts, type BookKeeper, type SharedSide } from '../keeper';
 import { texts } from './texts';
 
 /** The ways out of a wallet, loaded when first used: the first screen does without them. */
@@ -38,12 +38,12 @@ const triesBeforeWayOut = 2;
 export type CloudServices = Omit<CloudPorts, 'files'>;
 
 /**
- * The hosting account and its shared wallet: restored at start, signed in and out, the wallet opened,
- * left and synced. It works through the book's keeper, whose book it replaces with the wallet's while one
- * is attached (keeping the user's own book aside), whose busy flag and status line it shares, and whose
- * observers it tells.
+ * The sync side of the hosting account (`HostingAccount`), loaded when the account is first used, or at
+ * start when one is stored: restored, signed in and out, the wallet opened, left and synced. It works
+ * through the book's keeper, whose book it replaces with the wallet's while one is attached (keeping the
+ * user's own book aside), whose busy flag and status line it shares, and whose observers it tells.
  */
-export class HostingAccount implements WalletAccount, SharedSide {
+export class WalletSync implements WalletAccount, SharedSide {
   syncing = false;
   /** The signed-in hosting account, with or without a shared wallet. */
   cloud: CloudConnection | null = null;
@@ -428,7 +428,7 @@ export class HostingAccount implements WalletAccount, SharedSide {
     await this.showPersonalBook();
     this.settled();
     this.statusMessage = status;
-    if (this.keeper.morningNotifications.ready) await this.keeper.reschedule(texts.changeRescheduleFailed);
+    if (this.keeper.morningNotifications.ready) await this.keeper.reschedule(keeperTexts.changeRescheduleFailed);
   }
 
   private async showPersonalBook(): Promise<void> {

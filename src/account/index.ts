@@ -1,0 +1,2 @@
+export { HostingAccount } from './hosting-account';
+export type { CloudServices } from './wallet-sync';
