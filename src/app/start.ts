@@ -1,7 +1,7 @@
 import { BudgetBook, cleanError } from '../core/domain';
 import { MorningNotifications } from '../notifications';
 import type { Clock, NotificationService } from '../platform';
-import { identityKey } from '../sync';
+import { identityKey } from '../sync/identity-key';
 import type { UpdatePorts } from '../updates';
 import { HostingAccount, type CloudServices } from '../account';
 import { BookKeeper } from '../keeper';
