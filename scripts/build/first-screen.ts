@@ -11,9 +11,9 @@ type OutputBundle = Rollup.OutputBundle;
  * from 204 kB for the bills in the book it reads, the wallet's parts form that its sync learns of, and the
  * operations that apply the book's log of changes as it opens. What only a newer revision, a stored file or
  * another page needs loads later, and so does the shared wallet's client (the account's sync side), unless
- * an account is stored.
+ * an account is stored: that brought it to about 203 kB, and the budget down to 205 kB to keep the gain.
  */
-const initialBudget = 208 * 1024;
+const initialBudget = 205 * 1024;
 
 /** The chunks of `roots` and every chunk they import statically, however deep. */
 function staticClosure(bundle: OutputBundle, roots: readonly string[]): Set<string> {
