@@ -59,12 +59,13 @@ export class HostingAccount implements WalletAccount {
   /**
    * Start-up: the stored account and its wallet, from the secure store and the local files only. Without
    * a stored account nothing loads. Never fails; it reports through the status line and does not notify.
+   * `storedIdentity` is the start's own read of the stored account, when it made one.
    */
-  async restore(): Promise<void> {
+  async restore(storedIdentity?: Promise<string | null>): Promise<void> {
     const services = this.cloudServices;
     if (services === undefined) return;
     // A store that cannot be read is the sync side's to report, as a stored account that cannot be read.
-    const stored = await services.secureStore.read(identityKey).catch(() => '');
+    const stored = await (storedIdentity ?? services.secureStore.read(identityKey)).catch(() => '');
     if (stored === null) return;
     try {
       await (await this.loaded()).restore();

@@ -50,9 +50,10 @@ export async function startApp(ports: StartPorts): Promise<Started> {
   const { store } = ports.firstRead;
   // A signed-in account may show its wallet, and an address may open a page, over the whole book: the
   // summary serves a plain start.
+  // Read once: the account's restore below takes the same answer.
+  const storedIdentity = ports.cloud?.secureStore.read(identityKey);
   const plain =
-    (await ports.cloud?.secureStore.read(identityKey).catch(() => null)) == null &&
-    !(globalThis.location?.search ?? '').includes('record=');
+    (await storedIdentity?.catch(() => null)) == null && !(globalThis.location?.search ?? '').includes('record=');
   const summary = plain ? ports.firstRead.summary : undefined;
   let book: BudgetBook | null = summary?.book ?? null;
   let startupMessage: string | null = null;
@@ -83,7 +84,7 @@ export async function startApp(ports: StartPorts): Promise<Started> {
 
   // Only when the book was read: a failed read leaves the stored account untouched and the app signed out.
   // The restore reads the secure store and local files, never the network, and never fails.
-  if (startupMessage === null) await account.restore();
+  if (startupMessage === null) await account.restore(storedIdentity);
 
   return { owner, account, startupMessage, licences };
 }
