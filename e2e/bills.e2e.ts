@@ -68,6 +68,11 @@ test.describe('recording from the home screen', () => {
     await openApp(page, '2026-03-10T12:00:00+07:00');
     await setUpWith(page, '10000');
     const record = page.locator('.pm-record-page:not(.ion-page-hidden)');
+    // The tabs' code arrives after the segment's, as on a slow phone: the chosen tab must still be marked.
+    await page.route(/\/assets\/ion-segment-button-[\w-]+\.js$/, async (route) => {
+      await new Promise((resolve) => setTimeout(resolve, 1_000));
+      await route.continue();
+    });
     for (const [address, tabName] of [
       ['/?record=income', 'รายรับ'],
       ['/?record=expense', 'รายจ่าย'],

@@ -32,21 +32,37 @@ const firstScreen = new Promise((resolve) => {
   setTimeout(resolve, 5000);
 });
 
+// An item of these containers reads the container's value once, as it upgrades, and again only when that
+// value changes. Defined after its container, an item upgrades with its own value still at its default, so
+// a segment marked none of its tabs. Each container is defined once its items are.
+const itemsOf: Readonly<Record<string, readonly string[]>> = {
+  'ion-segment': ['ion-segment-button'],
+  'ion-accordion-group': ['ion-accordion'],
+};
+
+// The elements asked for so far. An item is drawn with its container, so it has asked by the time the
+// container's code has loaded. (Noting them only when asked keeps the wrappers of unused elements free of
+// effects, so the build can drop them.)
+const asks = new Map<string, () => Promise<void>>();
+
 export function later(tag: string, names: readonly string[], load: Load): () => void {
-  let asked = false;
-  const ask = (): void => {
-    if (asked) return;
-    asked = true;
+  let defined: Promise<void> | undefined;
+  const ask = (): Promise<void> => {
+    if (defined !== undefined) return defined;
+    asks.set(tag, ask);
+    const items = itemsOf[tag] ?? [];
+    defined = firstScreen.then(load).then(async (m) => {
+      await Promise.all(items.map((item) => asks.get(item)?.()));
+      define(tag, names, () => m.defineCustomElement());
+    });
     // Offline, an element whose code did not load is asked for again once the phone is back online.
-    void firstScreen.then(load).then(
-      (m) => define(tag, names, () => m.defineCustomElement()),
-      () => {
-        asked = false;
-        addEventListener('online', ask, { once: true });
-      },
-    );
+    defined.catch(() => {
+      defined = undefined;
+      addEventListener('online', () => void ask().catch(() => {}), { once: true });
+    });
+    return defined;
   };
-  return ask;
+  return () => void ask().catch(() => {});
 }
 
 // The React wrapper sets an element's properties as soon as it is drawn. An element drawn before its
