@@ -48,6 +48,8 @@ async function largeWallet() {
 }
 
 describe('a phone that joins a large wallet', () => {
+  // It builds the wallet again for every page it interrupts at: on a machine shared with other runs that
+  // takes longer than a usual test's allowance.
   test('reads it in pages with its progress, and after an interruption at any page goes on from there', async () => {
     const whole = await largeWallet();
     const seen: (ReadProgress | null)[] = [];
@@ -80,5 +82,5 @@ describe('a phone that joins a large wallet', () => {
       expect(partner.files.peek(joinPath(again.directory, 'reading.json'))).toBeUndefined();
       server?.close();
     }
-  });
+  }, 90_000);
 });
