@@ -11,11 +11,16 @@
 // load is not what holds the server back.
 // npx tsx scripts/hosting-load.ts [seconds (20)] [wallets (4)] [kills (3)] [port (8790)]
 //   [--db URL | --postgres] [--workers N] [--db-restarts N] [--threads N] [--database-pid N] [--calm] [--json]
-//   [--parts]
+//   [--parts] [--changes N] [--warm-up N]
 // --database-pid: the main process of the PostgreSQL given by --db, whose CPU (its backends too) is shown.
 // --calm: no kills, holds or restarts; --json: one line of JSON with the figures, for the benchmark.
 // Reads and commits carry the whole payload, which grows with every change. --parts: the parts form, as
 // the app speaks it: each member reads what changed since its last read and commits the part it changes.
+// --changes: the load stops once one wallet holds N changes (the others are close behind), so that runs of
+// any speed carry the same work: the payloads grow with every change, and a faster run would otherwise
+// carry larger ones. The seconds then only bound the run. --warm-up N: first, not counted, the load runs
+// until one wallet holds N changes, so that every server process has compiled its hot code and opened its
+// connections; --changes then counts from there.
 import Database from 'better-sqlite3';
 import { spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
@@ -31,7 +36,7 @@ import {
   type TestPostgres,
 } from '../server/postgres-for-tests';
 import { LoadClient, notesOf, setUpWallet, type LoadMember } from './load-clients';
-import type { LoadResult, LoadShare } from './load-worker';
+import type { LoadPhase, LoadResult, LoadShare } from './load-worker';
 
 const { values, positionals } = parseArgs({
   allowPositionals: true,
@@ -45,11 +50,15 @@ const { values, positionals } = parseArgs({
     parts: { type: 'boolean', default: false },
     threads: { type: 'string', default: '4' },
     'database-pid': { type: 'string', default: '' },
+    changes: { type: 'string', default: '' },
+    'warm-up': { type: 'string', default: '' },
   },
 });
 const [seconds = 20, walletCount = 4, givenKills = 3, port = 8790] = positionals.map(Number);
 const workers = Math.max(1, Number(values.workers) || 1);
 const threads = Math.max(1, Number(values.threads) || 1);
+const changesPerWallet = Number(values.changes) > 0 ? Number(values.changes) : undefined;
+const warmUp = Number(values['warm-up']) > 0 ? Number(values['warm-up']) : undefined;
 const killCount = values.calm ? 0 : givenKills;
 const dbRestarts = values.calm ? 0 : Math.max(0, Number(values['db-restarts']) || 0);
 const directory = mkdtempSync(join(tmpdir(), 'hosting-load-'));
@@ -69,7 +78,17 @@ let servingPids: number[] = [];
 let onServing: (() => void) | undefined;
 
 function serverArguments(): string[] {
-  const common = ['--import', 'tsx', 'server/main.ts', '--port', String(port), '--trust-proxy'];
+  // Every server process runs with the young generation that server/main.ts gives its workers, whichever
+  // store, so that the rows differ only in the store and the number of processes.
+  const common = [
+    '--max-semi-space-size=64',
+    '--import',
+    'tsx',
+    'server/main.ts',
+    '--port',
+    String(port),
+    '--trust-proxy',
+  ];
   if (!onPostgres) return [...common, '--db', database];
   const secret = join(directory, 'hosting.secret');
   return [...common, '--db', postgresUrl, '--schema', schema, '--secret', secret, '--workers', String(workers)];
@@ -169,28 +188,29 @@ function typeScriptThread(url: URL, workerData: unknown): Worker {
 }
 
 /** Starts the threads of the load, each with its share of the members, and waits until each is ready. */
-async function loadThreads(members: LoadMember[]): Promise<Worker[]> {
+async function loadThreads(members: LoadMember[]): Promise<{ load: Worker[]; stop: Int32Array }> {
   const count = Math.min(threads, members.length);
+  const stop = new Int32Array(new SharedArrayBuffer(4));
   const started = Array.from({ length: count }, (_, t) => {
     const share: LoadShare = {
       endpoint,
       members: members.filter((_member, i) => i % count === t),
       parts: values.parts,
+      stop,
     };
     return typeScriptThread(new URL('./load-worker.ts', import.meta.url), share);
   });
   for (const answer of await Promise.all(started.map(nextMessage))) {
     if (answer !== 'ready') throw new Error('a thread of the load did not start');
   }
-  return started;
+  return { load: started, stop };
 }
 
-/** Runs the load until `deadline` and gathers what the threads tell. */
-async function runLoad(load: Worker[], deadline: number): Promise<LoadResult[]> {
+/** Runs one phase of the load and gathers what the threads have done so far. */
+async function runPhase(load: Worker[], phase: LoadPhase): Promise<LoadResult[]> {
   const done = load.map(nextMessage);
-  for (const thread of load) thread.postMessage(deadline);
+  for (const thread of load) thread.postMessage(phase);
   const results = (await Promise.all(done)) as (LoadResult | { error: string })[];
-  await Promise.all(load.map((thread) => thread.terminate()));
   return results.map((result) => {
     if ('error' in result) throw new Error(result.error);
     return result;
@@ -241,7 +261,11 @@ async function main(): Promise<boolean> {
   await startServer();
   const members: LoadMember[] = [];
   for (let w = 0; w < walletCount; w++) members.push(...(await setUpWallet(endpoint, w)));
-  const load = await loadThreads(members);
+  const { load, stop } = await loadThreads(members);
+  // The warm-up, not counted: each server process has compiled its hot code and opened its connections.
+  const warm =
+    warmUp === undefined ? [] : await runPhase(load, { deadline: Date.now() + seconds * 1000, changes: warmUp });
+  Atomics.store(stop, 0, 0);
   const cpuBefore = process.cpuUsage();
   const serversBefore = servingPids.map((pid) => [pid, processCpuSeconds(pid) ?? 0] as const);
   const databasePid = ownPostgres?.pid() ?? (Number(values['database-pid']) || undefined);
@@ -255,7 +279,12 @@ async function main(): Promise<boolean> {
       tally.kills += 1;
     }
   })();
-  const [results] = await Promise.all([runLoad(load, deadline), holdSqlite(deadline), restartPostgres()]);
+  const phase = {
+    deadline,
+    ...(changesPerWallet === undefined ? {} : { changes: (warmUp ?? 0) + changesPerWallet }),
+  };
+  const [results] = await Promise.all([runPhase(load, phase), holdSqlite(deadline), restartPostgres()]);
+  await Promise.all(load.map((thread) => thread.terminate()));
   const elapsed = (performance.now() - started) / 1000;
   // The share of one core each process used during the load: the load's own (all its threads), and each
   // server process's.
@@ -270,7 +299,8 @@ async function main(): Promise<boolean> {
   const sameDatabase = databasePid !== undefined && (ownPostgres?.pid() ?? databasePid) === databasePid;
   const databaseCpu = sameDatabase ? (processTreeCpuSeconds(databasePid) - databaseBefore) / elapsed : undefined;
   await killer;
-  const answered = results.reduce((sum, result) => sum + result.answered, 0);
+  // What the threads tell is all they did, the warm-up's included; the figures count only what came after it.
+  const answered = results.reduce((sum, result, t) => sum + result.answered - (warm[t]?.answered ?? 0), 0);
   /** Per wallet, the operation ids confirmed, by revision; and every id refused. */
   const confirmed = new Map<string, Map<number, string>>();
   const refused = new Set<string>();
@@ -290,6 +320,8 @@ async function main(): Promise<boolean> {
   let sound = true;
   let lost = 0;
   let doubled = 0;
+  /** The changes the largest wallet holds at the end. */
+  let largestWallet = 0;
   for (const first of members.filter((member) => member.memberIndex === 0)) {
     const client = new LoadClient(endpoint, first.from);
     const read = await client.must('read', { walletId: first.walletId }, first.token);
@@ -302,6 +334,7 @@ async function main(): Promise<boolean> {
     lost += expected.filter((id) => !held.has(id)).length;
     doubled += notes.length - held.size;
     const kept = notes.filter((note) => refused.has(note));
+    largestWallet = Math.max(largestWallet, notes.length);
     if (!same || held.size !== notes.length || kept.length > 0 || Number(read.revision) !== notes.length) {
       sound = false;
       console.error(
@@ -309,7 +342,9 @@ async function main(): Promise<boolean> {
       );
     }
   }
-  const commits = results.flatMap((result) => result.commitMs).sort((a, b) => a - b);
+  const commits = results
+    .flatMap((result, t) => result.commitMs.slice(warm[t]?.commitMs.length ?? 0))
+    .sort((a, b) => a - b);
   const figures = {
     requestsPerSecond: answered / elapsed,
     commitP50Ms: quantile(commits, 0.5),
@@ -321,11 +356,14 @@ async function main(): Promise<boolean> {
     loadCpu,
     serverCpu,
     ...(databaseCpu === undefined ? {} : { databaseCpu }),
+    seconds: elapsed,
+    largestWallet,
   };
   const percent = (share: number) => `${Math.round(share * 100)} %`;
   const store = onPostgres ? `PostgreSQL with ${workers} process${workers === 1 ? '' : 'es'}` : 'SQLite';
   log(
-    `${walletCount} wallets on ${store} (${values.parts ? 'parts form' : 'whole payloads'}) for ${seconds} s with ${tally.kills} kills, ${tally.locks} holds of the ` +
+    `${walletCount} wallets on ${store} (${values.parts ? 'parts form' : 'whole payloads'}) for ${elapsed.toFixed(1)} s ` +
+      `${changesPerWallet === undefined ? '' : `(until one held ${changesPerWallet} changes) `}with ${tally.kills} kills, ${tally.locks} holds of the ` +
       `database and ${tally.restarts} restarts of it: ${tally.confirmed} changes confirmed, ${tally.conflicts} ` +
       `refused as conflicts, ${tally.busy} answered "storage_busy", ${tally.unknown} settled after a lost answer; ` +
       `${figures.requestsPerSecond.toFixed(0)} requests/s, commit p50 ${figures.commitP50Ms.toFixed(1)} ms, ` +

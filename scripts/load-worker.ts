@@ -14,6 +14,17 @@ export interface LoadShare {
   members: LoadMember[];
   /** The parts form, as the app speaks it; else whole payloads. */
   parts: boolean;
+  /** Set to 1, across the threads, once a wallet holds the changes a phase of the load runs to. */
+  stop: Int32Array;
+}
+
+/**
+ * One phase of the load: until `deadline`, or until one wallet holds `changes` changes (its revision), in
+ * every thread, so that each run carries the same work whatever its speed.
+ */
+export interface LoadPhase {
+  deadline: number;
+  changes?: number;
 }
 
 export interface LoadResult {
@@ -70,10 +81,15 @@ function memberOf(self: LoadMember) {
     return [commitBody(self.walletId, operationId, read.revision, read.parts, next, read.digest), read];
   }
 
-  return async (deadline: number): Promise<void> => {
-    let n = 0;
-    let known: PartsAt | null = null;
-    while (Date.now() < deadline) {
+  const stopped = () => Atomics.load(share.stop, 0) === 1;
+  // Kept from one phase to the next: operation ids are never used twice.
+  let n = 0;
+  let known: PartsAt | null = null;
+  return async ({ deadline, changes }: LoadPhase): Promise<void> => {
+    const reached = (revision: number) => {
+      if (revision >= (changes ?? Number.POSITIVE_INFINITY)) Atomics.store(share.stop, 0, 1);
+    };
+    while (!stopped() && Date.now() < deadline) {
       const operationId = `w${self.walletIndex}-m${self.memberIndex}-${n}`;
       let body: JsonObject;
       try {
@@ -90,6 +106,7 @@ function memberOf(self: LoadMember) {
         if (answer.status === 200) {
           result.confirmed.push([self.walletId, Number(answer.data?.revision), operationId]);
           if (tries > 0) result.unknown += 1;
+          reached(Number(answer.data?.revision));
           break;
         }
         if (answer.status === 409 && answer.code === 'revision_conflict') {
@@ -105,16 +122,16 @@ function memberOf(self: LoadMember) {
         await pause(100);
       }
     }
-    client.close();
   };
 }
 
 const port = parentPort;
 if (port === null) throw new Error('the load runs in a thread of scripts/hosting-load.ts');
 const runs = share.members.map(memberOf);
-// Ready once loaded; the load starts when told, with its deadline, so that no thread's start-up counts.
-port.once('message', (deadline: number) => {
-  void Promise.all(runs.map((run) => run(deadline))).then(
+// Ready once loaded; each phase starts when told, so that no thread's start-up counts. What the thread
+// has done so far is told after each phase.
+port.on('message', (phase: LoadPhase) => {
+  void Promise.all(runs.map((run) => run(phase))).then(
     () => port.postMessage(result),
     (error: unknown) => port.postMessage({ error: error instanceof Error ? error.message : String(error) }),
   );

@@ -111,6 +111,12 @@ if (workers > 1 && cluster.isPrimary) {
     fail(`hosting server: the database is not ready: ${error instanceof Error ? error.message : 'unknown'}`),
   );
   let stopping = false;
+  // Each request makes short-lived buffers and strings (the database client's rows, the payloads): a young
+  // generation of 64 MB collects them with far less work than the default. A setting given to the primary
+  // is kept.
+  if (!process.execArgv.some((arg) => arg.startsWith('--max-semi-space-size'))) {
+    cluster.setupPrimary({ execArgv: [...process.execArgv, '--max-semi-space-size=64'] });
+  }
   const fork = () => cluster.fork();
   for (let n = 0; n < workers; n++) fork();
   // A worker that dies (killed, out of memory) is replaced; the others go on serving meanwhile.

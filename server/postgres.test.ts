@@ -10,6 +10,8 @@ import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
 import { createHostingServer, type HostingServer, type HostingServerOptions } from './index';
 import { defaultLimits } from './limits';
 import { migrations } from './migrations';
+import { openPostgresStore } from './store-postgres';
+import type { WalletWrite } from './store';
 import { testPostgresUrl } from './test-database';
 import { bookPayload, readEnvelope, request, testPassword, type Envelope } from './test-support';
 
@@ -83,6 +85,53 @@ test('wrong passwords counted by one server hold at another: the limits are the 
   for (const which of [one, two]) {
     const held = await which.call('login', { email: 'a@example.com', password: testPassword }, undefined, from);
     expect(held).toMatchObject({ status: 429, error: { code: 'too_many_attempts' } });
+  }
+});
+
+test('a commit whose last write finds the revision moved keeps none of its writes, though COMMIT went out with it', async () => {
+  const schema = freshSchema();
+  const store = openPostgresStore(url, { schema });
+  const client = await direct(schema);
+  try {
+    await store.migrate();
+    const user = {
+      id: 'u1',
+      email: 'ann@example.com',
+      name: 'แอน',
+      passwordHash: Buffer.alloc(8),
+      passwordSalt: Buffer.alloc(8),
+    };
+    await store.insertUser({ ...user, scryptCost: 1024 }, 1);
+    await store.insertWallet({ id: 'w1', name: 'บ้าน', ownerId: 'u1', revision: 0, payload: '{}' }, 'h0', 1);
+    const write = (expectedRevision: number, operationId: string): WalletWrite => ({
+      revision: expectedRevision + 1,
+      parts: [{ key: 'e/2026-01/0', body: '[]', facts: null }],
+      months: [{ month: '2026-01', sums: '{}' }],
+      state: { totals: '{}', bytes: 2, digest: '0123456789abcdef' },
+      advance: { expectedRevision, change: { operationId, payloadHash: 'h1', userId: 'u1' }, now: 2 },
+    });
+    const stale = store.transaction(async (tx) => {
+      await tx.replaceEntryIds('w1', new Map([['e/2026-01/0', { ids: ['x1'], held: [] }]]));
+      return tx.saveWallet('w1', write(4, 'stale'));
+    });
+    await expect(stale).rejects.toThrow();
+    const counts = async () =>
+      (
+        await client.query(`SELECT (SELECT revision FROM wallets) AS revision,
+          (SELECT COUNT(*) FROM wallet_entry_ids) AS ids, (SELECT COUNT(*) FROM wallet_parts) AS parts,
+          (SELECT COUNT(*) FROM revisions) AS revisions`)
+      ).rows[0] as Record<string, unknown>;
+    expect(await counts()).toEqual({ revision: 0, ids: '0', parts: '0', revisions: '1' });
+    // The same store goes on: the right revision commits, all of it.
+    const saved = await store.transaction(async (tx) => {
+      await tx.replaceEntryIds('w1', new Map([['e/2026-01/0', { ids: ['x1'], held: [] }]]));
+      return tx.saveWallet('w1', write(0, 'fresh'));
+    });
+    expect(saved).toBe(true);
+    expect(await counts()).toEqual({ revision: 1, ids: '1', parts: '1', revisions: '2' });
+  } finally {
+    await client.end();
+    await store.close();
   }
 });
 

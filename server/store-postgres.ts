@@ -80,11 +80,27 @@ const saveCommit = `WITH saved AS (
     SELECT id, $11 + 1, $12, $13, $14, $15, $16 FROM saved),
   ${saveWrites}`;
 
+/**
+ * The last write of a transaction, sent in one write with its COMMIT: a wallet's row that is not written
+ * fails the statement (a division by zero over the rows written), so that the COMMIT behind it ends the
+ * transaction without any of its writes instead of keeping those before it.
+ */
+const lastWrite = (text: string) => text.replace(/SELECT id FROM saved$/, 'SELECT 1 / COUNT(*) AS written FROM saved');
+const notWritten = '22012';
+
 const userColumns = `id, email, name, password_hash AS "passwordHash", password_salt AS "passwordSalt",
   scrypt_cost AS "scryptCost"`;
 
-/** The calls over `query`; `transaction` runs compound changes in one transaction (the open one, if any). */
-function callsOf(query: Query, transaction: <T>(work: (query: Query) => Promise<T>) => Promise<T>): StoreCalls {
+/**
+ * The calls over `query`; `transaction` runs compound changes in one transaction (the open one, if any).
+ * Inside a transaction `finish` sends its last write together with its COMMIT, saving a trip to the
+ * database; nothing can be sent on it after that.
+ */
+function callsOf(
+  query: Query,
+  transaction: <T>(work: (query: Query) => Promise<T>) => Promise<T>,
+  finish?: Query,
+): StoreCalls {
   const one = async <T>(text: string, values: unknown[]): Promise<T | undefined> =>
     (await query(text, values)).rows[0] as T | undefined;
   const all = async <T>(text: string, values: unknown[]): Promise<T[]> => (await query(text, values)).rows as T[];
@@ -251,19 +267,29 @@ function callsOf(query: Query, transaction: <T>(work: (query: Query) => Promise<
         parts.map((row) => row.facts),
       ];
       const { advance } = write;
-      if (advance === undefined) return (await changed(saveParts, values)) === 1;
-      const { change } = advance;
-      return (
-        (await changed(saveCommit, [
-          ...values,
-          advance.expectedRevision,
-          change.operationId,
-          change.payloadHash,
-          change.userId,
-          advance.now,
-          change.digest ?? null,
-        ])) === 1
-      );
+      const [text, all] =
+        advance === undefined
+          ? [saveParts, values]
+          : [
+              saveCommit,
+              [
+                ...values,
+                advance.expectedRevision,
+                advance.change.operationId,
+                advance.change.payloadHash,
+                advance.change.userId,
+                advance.now,
+                advance.change.digest ?? null,
+              ],
+            ];
+      if (finish === undefined) return (await changed(text, all)) === 1;
+      try {
+        await finish(lastWrite(text), all);
+        return true;
+      } catch (error) {
+        if ((error as { code?: unknown } | null)?.code === notWritten) return false;
+        throw error;
+      }
     },
     partKeys: async (walletId, from, to) =>
       (
@@ -501,7 +527,11 @@ function corker(client: pg.PoolClient): () => void {
  * The transaction's start goes out with its first statements; statements that `work` sends without
  * waiting in between (`Promise.all`) go out together, and the database runs them one after the other.
  */
-async function inTransaction<T>(pool: pg.Pool, work: (query: Query) => Promise<T>, begin = 'BEGIN'): Promise<T> {
+async function inTransaction<T>(
+  pool: pg.Pool,
+  work: (query: Query, finish: Query) => Promise<T>,
+  begin = 'BEGIN',
+): Promise<T> {
   for (let attempt = 1; ; attempt += 1) {
     const client = await pool.connect();
     let broken = false;
@@ -513,18 +543,33 @@ async function inTransaction<T>(pool: pg.Pool, work: (query: Query) => Promise<T
     client.on('error', onError);
     const cork = corker(client);
     let notBegun: unknown;
+    /** Set once the COMMIT has gone out with the last write: whether that write failed, ending it all. */
+    let ended: { failed: boolean } | undefined;
     const query: Query = (text, values) => {
-      // No statement is sent once the transaction is known not to have started.
+      // No statement is sent once the transaction is known not to have started, or once it has ended.
       if (notBegun !== undefined) return Promise.reject(notBegun as Error);
+      if (ended !== undefined) return Promise.reject(new Error('the transaction has ended'));
       cork();
       return client.query(values === undefined ? text : statement(text, values));
+    };
+    const finish: Query = async (text, values) => {
+      const written = query(text, values);
+      const committed = query('COMMIT');
+      const end = { failed: false };
+      ended = end;
+      // After a failed statement the database ends the transaction with a rollback, whatever the COMMIT says.
+      written.catch(() => (end.failed = true));
+      const [result] = await Promise.all([written, committed]);
+      return result;
     };
     try {
       const begun = query(begin);
       begun.catch((error: unknown) => (notBegun = error ?? new Error('the transaction did not start')));
-      const result = await work(query);
+      const result = await work(query, finish);
       await begun;
-      await query('COMMIT');
+      // A last write that failed took every write of the transaction with it: that is never a success.
+      if (ended?.failed === true) throw new Error('the transaction was rolled back');
+      if (ended === undefined) await query('COMMIT');
       return result;
     } catch (error) {
       try {
@@ -578,8 +623,8 @@ export function openPostgresStore(url: string, options: PostgresOptions = {}): P
   // Inside a transaction, what would open one of its own runs in this one.
   const inside =
     <T>(work: (tx: StoreCalls) => Promise<T>) =>
-    (query: Query) =>
-      work(callsOf(query, (inner) => inner(query)));
+    (query: Query, finish: Query) =>
+      work(callsOf(query, (inner) => inner(query), finish));
   return {
     ...callsOf(query, (work) => inTransaction(pool, work)),
     counters: countersOf(query),
