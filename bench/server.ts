@@ -48,6 +48,8 @@ function row(name: string, port: number, extra: readonly string[]): [string, Fig
   const run = spawnSync(
     process.execPath,
     [
+      // The load's threads make as many short-lived payloads as the server: the same young generation.
+      '--max-semi-space-size=64',
       '--import',
       'tsx',
       'scripts/hosting-load.ts',
