@@ -4,6 +4,7 @@ import { daysLeft, monthKey } from './calendar';
 import type { Entry } from './entry';
 import type { LocalDateTime } from './local-date-time';
 import { pocketIndex, pockets } from './pockets';
+import { SharedList } from './shared-list';
 import type { Transfer } from './transfer';
 
 const dailyFlags = pockets.map((p) => p.daily);
@@ -22,12 +23,12 @@ export class BudgetBook {
   minute = 0;
   /** YYYY-MM-DD of the last day the morning card was dealt with. */
   lastMorning: string | undefined = undefined;
-  /** Month key to (pocket id to base budget); transfers are not folded in. Map order is file order. */
-  budgets = new Map<string, Map<string, number>>();
-  /** Every entry, in recording order. */
-  entries: Entry[] = [];
-  transfers: Transfer[] = [];
-  corrections: CorrectionRecord[] = [];
+  private budgetMap = new Map<string, ReadonlyMap<string, number>>();
+  /** Whether `budgetMap` is this book's own, or still shared with the book this one was copied from. */
+  private budgetsOwn = true;
+  private entryList = new SharedList<Entry>();
+  private transferList = new SharedList<Transfer>();
+  private correctionList = new SharedList<CorrectionRecord>();
   /** The bills that come every month, in the order they were added. */
   bills: Bill[] = [];
   /**
@@ -43,13 +44,82 @@ export class BudgetBook {
   private index: BookIndex | undefined;
 
   /**
+   * Month key to (pocket id to base budget); transfers are not folded in. Map order is file order. Read
+   * only: a month's budgets are set with `setBudget`.
+   */
+  get budgets(): ReadonlyMap<string, ReadonlyMap<string, number>> {
+    return this.budgetMap;
+  }
+
+  set budgets(budgets: Map<string, ReadonlyMap<string, number>>) {
+    this.budgetMap = budgets;
+    this.budgetsOwn = true;
+  }
+
+  /** Sets the base budgets of the month (in its place, or a new month at the end, as `Map.set` does). */
+  setBudget(month: string, values: ReadonlyMap<string, number>): void {
+    if (!this.budgetsOwn) {
+      this.budgetMap = new Map(this.budgetMap);
+      this.budgetsOwn = true;
+    }
+    this.budgetMap.set(month, values);
+  }
+
+  /** Every entry, in recording order. */
+  get entries(): Entry[] {
+    return this.entryList.items(this.passes !== undefined);
+  }
+
+  set entries(entries: Entry[]) {
+    this.entryList = new SharedList(entries);
+  }
+
+  get transfers(): Transfer[] {
+    return this.transferList.items(this.passes !== undefined);
+  }
+
+  set transfers(transfers: Transfer[]) {
+    this.transferList = new SharedList(transfers);
+  }
+
+  get corrections(): CorrectionRecord[] {
+    return this.correctionList.items(this.passes !== undefined);
+  }
+
+  set corrections(corrections: CorrectionRecord[]) {
+    this.correctionList = new SharedList(corrections);
+  }
+
+  /** How many entries the book holds: `entries.length`, without making the list of a copy for a change. */
+  get entryCount(): number {
+    return this.entryList.length;
+  }
+
+  /** The entry at `place` of the list, without making the list of a copy for a change. */
+  entryAt(place: number): Entry | undefined {
+    return this.entryList.at(place);
+  }
+
+  /** The place of the entry with the id in the list; -1 for none. */
+  placeOf(id: string): number {
+    const index = this.lookup();
+    if (index?.follows(this.entryList.length, this.transferList.length) === true) return index.placeOf(id) ?? -1;
+    return this.entryList.findLast((e) => e.id === id);
+  }
+
+  /** The entry with the id, if the book holds one. */
+  entryWithId(id: string): Entry | undefined {
+    return this.entryList.at(this.placeOf(id));
+  }
+
+  /**
    * Marks the book as one that nothing changes any more (the owner's current book: every change works
    * on a copy), so that its passes over the entries are made once each and kept. A copy is not sealed.
    */
   seal(): this {
     this.passes ??= new Map();
     // Lists changed past the index (an entry pushed by hand) are read afresh.
-    if (this.index?.follows(this.entries, this.transfers) === false) this.index = undefined;
+    if (this.index?.follows(this.entryList.length, this.transferList.length) === false) this.index = undefined;
     return this;
   }
 
@@ -91,22 +161,27 @@ export class BudgetBook {
 
   /** Adds an entry at the end of the list; every change adds entries this way. */
   addEntry(entry: Entry): void {
-    this.index?.add(entry, this.entries.length);
-    this.entries.push(entry);
+    this.index?.add(entry, this.entryList.length);
+    this.entryList.push(entry);
   }
 
   /** Puts `entry` in the place of the entry at `at`; every change mends or settles entries this way. */
   putEntry(at: number, entry: Entry): void {
-    const old = this.entries[at];
+    const old = this.entryList.at(at);
     if (old === undefined) throw new RangeError(`no entry at ${at}`);
     this.index?.replace(old, entry, at);
-    this.entries[at] = entry;
+    this.entryList.set(at, entry);
   }
 
   /** Adds a transfer at the end of the list; every change adds transfers this way. */
   addTransfer(transfer: Transfer): void {
     this.index?.addTransfer(transfer);
-    this.transfers.push(transfer);
+    this.transferList.push(transfer);
+  }
+
+  /** Adds a record to the log of corrections; every change logs its corrections this way. */
+  addCorrection(correction: CorrectionRecord): void {
+    this.correctionList.push(correction);
   }
 
   private kept<T>(key: number, pass: () => T): T {
@@ -124,6 +199,7 @@ export class BudgetBook {
    */
   clone(): BudgetBook {
     const book = this.copyForChange();
+    book.budgets = new Map([...this.budgetMap].map(([month, values]) => [month, new Map(values)]));
     book.entries = this.entries.map((e) => e.clone());
     // Its entries are its own to change in place, which no index would follow.
     book.index = undefined;
@@ -131,11 +207,12 @@ export class BudgetBook {
   }
 
   /**
-   * A copy for one change, made in a pass of references rather than an object per entry: every list and
-   * budget map is new, and the entries are shared, as a change puts a new entry in the place of one it
-   * mends (or voids) and never alters an entry in place, but for settling or cancelling a reservation and
-   * naming who changed it: the entry `changing` names is copied, so that it can be altered. The copy takes
-   * over this book's index (building it first for a sealed book), and keeps its own up to date.
+   * A copy for one change that costs next to nothing of the book's length: its lists share their runs
+   * with this book's (see `SharedList`) and its map of budgets shares each month's, as a change sets a
+   * month's budgets anew and never alters them in place. The entries are shared too, as a change puts a
+   * new entry in the place of one it mends (or voids) and never alters an entry in place, but for naming
+   * who changed it: the entry `changing` names is copied, so that it can be altered. The copy takes over
+   * this book's index (building it first for a sealed book), and keeps its own up to date.
    */
   copyForChange(changing?: string): BudgetBook {
     // Its lists hold next to nothing of the book: a change is made to the whole book once it is read.
@@ -147,15 +224,18 @@ export class BudgetBook {
     book.hour = this.hour;
     book.minute = this.minute;
     book.lastMorning = this.lastMorning;
-    for (const [month, values] of this.budgets) book.budgets.set(month, new Map(values));
-    book.entries = [...this.entries];
-    book.transfers = [...this.transfers];
-    book.corrections = [...this.corrections];
+    // Shared until the copy sets a month's budgets; no change alters a month's map in place.
+    book.budgetMap = this.budgetMap;
+    book.budgetsOwn = false;
+    this.budgetsOwn = false;
+    book.entryList = this.entryList.derive();
+    book.transferList = this.transferList.derive();
+    book.correctionList = this.correctionList.derive();
     book.bills = [...this.bills];
     book.index = this.lookup()?.derive();
     if (changing !== undefined) {
-      const at = book.entries.findIndex((e) => e.id === changing);
-      const entry = book.entries[at];
+      const at = book.placeOf(changing);
+      const entry = book.entryAt(at);
       if (entry !== undefined) book.putEntry(at, entry.clone());
     }
     return book;
