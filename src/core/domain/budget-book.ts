@@ -4,10 +4,25 @@ import { daysLeft, monthKey } from './calendar';
 import type { Entry } from './entry';
 import type { LocalDateTime } from './local-date-time';
 import { pocketIndex, pockets } from './pockets';
-import { SharedList } from './shared-list';
+import type { SharedList } from './shared-list';
 import type { Transfer } from './transfer';
 
 const dailyFlags = pockets.map((p) => p.daily);
+
+/**
+ * One of the book's lists: a plain array, or, once the book's operations are loaded, a list whose copies
+ * share what they do not change (see `SharedList`).
+ */
+type BookList<T> = T[] | SharedList<T>;
+
+function itemsOf<T>(list: BookList<T>, keepRuns: boolean): T[] {
+  return Array.isArray(list) ? list : list.items(keepRuns);
+}
+
+function itemAt<T>(list: BookList<T>, place: number): T | undefined {
+  if (place < 0) return undefined;
+  return Array.isArray(list) ? list[place] : list.at(place);
+}
 
 /**
  * The whole personal budget of one user. Every figure is computed on demand from the lists; each call makes
@@ -26,9 +41,9 @@ export class BudgetBook {
   private budgetMap = new Map<string, ReadonlyMap<string, number>>();
   /** Whether `budgetMap` is this book's own, or still shared with the book this one was copied from. */
   private budgetsOwn = true;
-  private entryList = new SharedList<Entry>();
-  private transferList = new SharedList<Transfer>();
-  private correctionList = new SharedList<CorrectionRecord>();
+  private entryList: BookList<Entry> = [];
+  private transferList: BookList<Transfer> = [];
+  private correctionList: BookList<CorrectionRecord> = [];
   /** The bills that come every month, in the order they were added. */
   bills: Bill[] = [];
   /**
@@ -67,27 +82,27 @@ export class BudgetBook {
 
   /** Every entry, in recording order. */
   get entries(): Entry[] {
-    return this.entryList.items(this.passes !== undefined);
+    return itemsOf(this.entryList, this.passes !== undefined);
   }
 
   set entries(entries: Entry[]) {
-    this.entryList = new SharedList(entries);
+    this.entryList = entries;
   }
 
   get transfers(): Transfer[] {
-    return this.transferList.items(this.passes !== undefined);
+    return itemsOf(this.transferList, this.passes !== undefined);
   }
 
   set transfers(transfers: Transfer[]) {
-    this.transferList = new SharedList(transfers);
+    this.transferList = transfers;
   }
 
   get corrections(): CorrectionRecord[] {
-    return this.correctionList.items(this.passes !== undefined);
+    return itemsOf(this.correctionList, this.passes !== undefined);
   }
 
   set corrections(corrections: CorrectionRecord[]) {
-    this.correctionList = new SharedList(corrections);
+    this.correctionList = corrections;
   }
 
   /** How many entries the book holds: `entries.length`, without making the list of a copy for a change. */
@@ -97,19 +112,21 @@ export class BudgetBook {
 
   /** The entry at `place` of the list, without making the list of a copy for a change. */
   entryAt(place: number): Entry | undefined {
-    return this.entryList.at(place);
+    return itemAt(this.entryList, place);
   }
 
   /** The place of the entry with the id in the list; -1 for none. */
   placeOf(id: string): number {
     const index = this.lookup();
     if (index?.follows(this.entryList.length, this.transferList.length) === true) return index.placeOf(id) ?? -1;
-    return this.entryList.findLast((e) => e.id === id);
+    const list = this.entryList;
+    const test = (e: Entry) => e.id === id;
+    return Array.isArray(list) ? list.findLastIndex(test) : list.findLast(test);
   }
 
   /** The entry with the id, if the book holds one. */
   entryWithId(id: string): Entry | undefined {
-    return this.entryList.at(this.placeOf(id));
+    return itemAt(this.entryList, this.placeOf(id));
   }
 
   /**
@@ -134,6 +151,24 @@ export class BudgetBook {
    * the first screen's code does without it. Until then a sealed book walks its lists.
    */
   static indexer: ((entries: readonly Entry[], transfers: readonly Transfer[]) => BookIndex) | undefined;
+
+  /**
+   * Makes a list that copies share (see `SharedList`) of an array, set with the indexer; until then a copy
+   * for a change copies its lists.
+   */
+  static sharer: (<T>(items: T[]) => SharedList<T>) | undefined;
+
+  /** A copy of one of this book's lists, for a copy of the book; the list is kept as the copy can share it. */
+  private copied<T>(list: BookList<T>, keep: (shared: SharedList<T>) => void): BookList<T> {
+    // A sealed book's lists are not altered any more: what a copy shares of them is kept for the next.
+    const sealed = this.passes !== undefined;
+    if (!Array.isArray(list)) return list.derive(sealed);
+    const sharer = BudgetBook.sharer;
+    if (sharer === undefined) return [...list];
+    const shared = sharer(list);
+    if (sealed) keep(shared);
+    return shared.derive(sealed);
+  }
 
   /** A book that only shows the figures of `summary`, until the whole book is read. */
   static summarized(summary: BookFigures): BudgetBook {
@@ -167,10 +202,11 @@ export class BudgetBook {
 
   /** Puts `entry` in the place of the entry at `at`; every change mends or settles entries this way. */
   putEntry(at: number, entry: Entry): void {
-    const old = this.entryList.at(at);
+    const old = itemAt(this.entryList, at);
     if (old === undefined) throw new RangeError(`no entry at ${at}`);
     this.index?.replace(old, entry, at);
-    this.entryList.set(at, entry);
+    if (Array.isArray(this.entryList)) this.entryList[at] = entry;
+    else this.entryList.set(at, entry);
   }
 
   /** Adds a transfer at the end of the list; every change adds transfers this way. */
@@ -228,9 +264,9 @@ export class BudgetBook {
     book.budgetMap = this.budgetMap;
     book.budgetsOwn = false;
     this.budgetsOwn = false;
-    book.entryList = this.entryList.derive();
-    book.transferList = this.transferList.derive();
-    book.correctionList = this.correctionList.derive();
+    book.entryList = this.copied(this.entryList, (list) => (this.entryList = list));
+    book.transferList = this.copied(this.transferList, (list) => (this.transferList = list));
+    book.correctionList = this.copied(this.correctionList, (list) => (this.correctionList = list));
     book.bills = [...this.bills];
     book.index = this.lookup()?.derive();
     if (changing !== undefined) {

@@ -77,11 +77,15 @@ export class SharedList<T> {
     this.ownRun(Math.floor(place / runLength))[place % runLength] = item;
   }
 
-  /** A list that starts equal to this one and is altered apart from it, sharing every run until it alters it. */
-  derive(): SharedList<T> {
+  /**
+   * A list that starts equal to this one and is altered apart from it, sharing every run until it alters
+   * it. Runs made of this list's array are kept beside it for the next copy when `keepRuns` (the array is
+   * not altered any more).
+   */
+  derive(keepRuns: boolean): SharedList<T> {
     const copy = new SharedList<T>();
     copy.array = undefined;
-    copy.runs = [...this.shared()];
+    copy.runs = [...this.shared(keepRuns)];
     copy.count = this.length;
     // Both lists now copy a run before they alter it.
     this.own = new Set();
@@ -89,11 +93,12 @@ export class SharedList<T> {
   }
 
   /** The runs of this list, made from its array when it has none or the array has left them behind. */
-  private shared(): T[][] {
+  private shared(keepRuns: boolean): T[][] {
     if (this.runs !== undefined && (this.array === undefined || this.array.length === this.count)) return this.runs;
     const array = this.array ?? [];
     const runs: T[][] = [];
     for (let at = 0; at < array.length; at += runLength) runs.push(array.slice(at, at + runLength));
+    if (!keepRuns) return runs;
     // Kept beside the array, but never altered in place: a copy made from them shares them all.
     this.runs = runs;
     this.own = new Set();

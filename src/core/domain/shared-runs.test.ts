@@ -26,7 +26,7 @@ describe('a shared list', () => {
         const versions: [SharedList<number>, number[]][] = [[new SharedList([...start]), [...start]]];
         for (const { act, from, key, value } of acts) {
           const [list, model] = versions[from % versions.length]!;
-          if (act === 'derive') versions.push([list.derive(), [...model]]);
+          if (act === 'derive') versions.push([list.derive(value % 2 === 0), [...model]]);
           else if (act === 'add') {
             list.push(value);
             model.push(value);
@@ -54,9 +54,9 @@ describe('a shared list', () => {
 
   test('an array changed by its reader is what a copy starts from', () => {
     const list = new SharedList<number>([1, 2]);
-    list.derive();
+    list.derive(true);
     list.items(true).push(3);
-    expect(list.derive().items(false)).toEqual([1, 2, 3]);
+    expect(list.derive(true).items(false)).toEqual([1, 2, 3]);
     expect(() => list.set(5, 0)).toThrow(RangeError);
   });
 });
