@@ -268,12 +268,11 @@ export class BudgetBook {
     book.transferList = this.copied(this.transferList, (list) => (this.transferList = list));
     book.correctionList = this.copied(this.correctionList, (list) => (this.correctionList = list));
     book.bills = [...this.bills];
+    // Found in this book, so that what its index learns of the ids is handed on to every copy.
+    const at = changing === undefined ? -1 : this.placeOf(changing);
     book.index = this.lookup()?.derive();
-    if (changing !== undefined) {
-      const at = book.placeOf(changing);
-      const entry = book.entryAt(at);
-      if (entry !== undefined) book.putEntry(at, entry.clone());
-    }
+    const entry = book.entryAt(at);
+    if (entry !== undefined) book.putEntry(at, entry.clone());
     return book;
   }
 
