@@ -1,7 +1,8 @@
-/** Buckets of a node and nodes of the top: 4,096 buckets, so a bucket holds a few ids even of a long book. */
-const width = 64;
+/** Buckets of a node and nodes of the top: 16,384 buckets, so a bucket holds a few ids even of a long book. */
+const width = 128;
 
-type Bucket = readonly (readonly [string, number])[];
+type Pair = readonly [string, number];
+type Bucket = readonly Pair[];
 
 function hashOf(id: string): number {
   let hash = 0x811c9dc5;
@@ -25,9 +26,16 @@ export class IdPlaces {
 
   /** The places of the ids given by place; a later place of an id stands over an earlier one. */
   static of(ids: readonly (string | undefined)[]): IdPlaces {
-    const places = new IdPlaces(Array.from({ length: width }, () => new Array<Bucket>(width).fill([])));
-    ids.forEach((id, place) => id !== undefined && places.set(id, place));
-    return places;
+    const top = Array.from({ length: width }, () => Array.from({ length: width }, (): Pair[] => []));
+    ids.forEach((id, place) => {
+      if (id === undefined) return;
+      const hash = hashOf(id);
+      const bucket = top[hash % width]![(hash >>> 7) % width]!;
+      const at = bucket.findIndex(([held]) => held === id);
+      if (at < 0) bucket.push([id, place]);
+      else bucket[at] = [id, place];
+    });
+    return new IdPlaces(top);
   }
 
   derive(): IdPlaces {
@@ -38,20 +46,21 @@ export class IdPlaces {
 
   get(id: string): number | undefined {
     const hash = hashOf(id);
-    const bucket = this.top[hash % width]![(hash >>> 6) % width]!;
+    const bucket = this.top[hash % width]![(hash >>> 7) % width]!;
     for (const [held, place] of bucket) if (held === id) return place;
     return undefined;
   }
 
   set(id: string, place: number): void {
-    this.change(id, (bucket) => [...bucket.filter(([held]) => held !== id), [id, place]]);
+    this.change(id, [id, place]);
   }
 
   delete(id: string): void {
-    this.change(id, (bucket) => bucket.filter(([held]) => held !== id));
+    this.change(id, undefined);
   }
 
-  private change(id: string, changed: (bucket: Bucket) => Bucket): void {
+  /** Puts a new bucket in the place of the id's, with `pair` in the place of the id's pair (none: without it). */
+  private change(id: string, pair: Pair | undefined): void {
     const hash = hashOf(id);
     const n = hash % width;
     let node = this.top[n]!;
@@ -64,7 +73,13 @@ export class IdPlaces {
       }
       this.top[n] = node;
     }
-    const b = (hash >>> 6) % width;
-    node[b] = changed(node[b]!);
+    const b = (hash >>> 7) % width;
+    const bucket = node[b]!;
+    let at = 0;
+    while (at < bucket.length && bucket[at]![0] !== id) at++;
+    const changed = bucket.slice(0, at);
+    if (pair !== undefined) changed.push(pair);
+    for (let i = at + 1; i < bucket.length; i++) changed.push(bucket[i]!);
+    node[b] = changed;
   }
 }
