@@ -1,7 +1,5 @@
-import { useVirtualizer, type Range } from '@tanstack/react-virtual';
 import {
   memo,
-  useCallback,
   useEffect,
   useLayoutEffect,
   useMemo,
@@ -9,7 +7,9 @@ import {
   useRef,
   useState,
   type CSSProperties,
+  type ReactElement,
 } from 'react';
+import { flushSync } from 'react-dom';
 import type { Entry } from '../../core/domain';
 import { pocketIcon, unbroken } from '../ui';
 import type { HistoryRow } from './history-model';
@@ -22,28 +22,62 @@ import { incomeIcon } from './history-icons';
 const placeHeights = { 1: 84, 2: 116 } as const;
 type Lines = keyof typeof placeHeights;
 
-/**
- * The rows drawn change in blocks of this many: the rows near the screen, widened to whole blocks. While
- * the list scrolls, most frames draw the same rows as the one before, and a block comes and goes at once
- * every few hundred points instead of a row every few frames.
- */
-const block = 8;
+/** Where each row's place begins in the list, and after the last one where the list ends. */
+export function placeStarts(lines: readonly Lines[]): Float64Array {
+  const starts = new Float64Array(lines.length + 1);
+  lines.forEach((line, index) => {
+    starts[index + 1] = (starts[index] ?? 0) + placeHeights[line];
+  });
+  return starts;
+}
+
+/** The rows drawn: from `first` up to, not including, `end`. */
+export interface Span {
+  readonly first: number;
+  readonly end: number;
+}
+
+/** The rows whose places reach into the stretch from `top` to `bottom` of the list. */
+export function rowsWithin(starts: Float64Array, top: number, bottom: number): Span {
+  const count = starts.length - 1;
+  // The first row that ends below `top`, and the first that begins at or below `bottom`.
+  const after = (y: number, from: number): number => {
+    let low = from;
+    let high = count;
+    while (low < high) {
+      const middle = (low + high) >>> 1;
+      if ((starts[middle + 1] ?? 0) <= y) low = middle + 1;
+      else high = middle;
+    }
+    return low;
+  };
+  const first = after(top, 0);
+  let end = first;
+  while (end < count && (starts[end] ?? 0) < bottom) end += 1;
+  return { first, end: Math.max(first, end) };
+}
 
 /**
- * The rows to draw for each `range` near the screen: its start and end moved out to whole blocks. The
- * same rows come back as the very same list, so that what is drawn from them can be kept.
+ * How far past the screen, above and below, rows are drawn: a screen's height. The rows that come into
+ * view are drawn ahead of the scroll, a row or two at a time in the browser's idle time, so that no frame
+ * of a scroll draws a batch of new rows.
  */
-export function blockRanges(): (range: Range) => number[] {
-  let drawn: number[] = [];
-  return ({ startIndex, endIndex, overscan, count }) => {
-    const first = Math.max(0, Math.floor((startIndex - overscan) / block) * block);
-    const last = Math.min(count - 1, Math.ceil((endIndex + overscan + 1) / block) * block - 1);
-    const length = Math.max(0, last - first + 1);
-    if (length === 0 ? drawn.length > 0 : drawn[0] !== first || drawn.length !== length) {
-      drawn = Array.from({ length }, (_, offset) => first + offset);
-    }
-    return drawn;
-  };
+export const reachScreens = 1;
+
+/** The most rows one step in idle time adds at either end of the rows drawn. */
+export const rowsPerStep = 2;
+
+/**
+ * The rows drawn next, from those drawn now and those wanted: each end moves toward the wanted one by at
+ * most `rowsPerStep` rows; all at once to the wanted rows when the rows drawn now leave part of the screen
+ * (`seen`) empty, as after a jump.
+ */
+export function nextSpan(drawn: Span, wanted: Span, seen: Span): Span {
+  const jumped = drawn.first > seen.first || drawn.end < seen.end || drawn.end <= drawn.first;
+  const toward = (from: number, to: number) => from + Math.max(-rowsPerStep, Math.min(rowsPerStep, to - from));
+  const first = jumped ? wanted.first : toward(drawn.first, wanted.first);
+  const end = jumped ? wanted.end : toward(drawn.end, wanted.end);
+  return first === drawn.first && end === drawn.end ? drawn : { first, end };
 }
 
 /** The font of a row's note (history.css). */
@@ -131,10 +165,23 @@ async function scrollParent(element: HTMLElement): Promise<HTMLElement> {
   return (document.scrollingElement as HTMLElement | null) ?? document.documentElement;
 }
 
+/** Runs `task` when the browser is idle, or soon where it cannot tell; gives a function that cancels it. */
+function whenIdle(task: () => void): () => void {
+  if (typeof requestIdleCallback === 'function') {
+    const handle = requestIdleCallback(task, { timeout: 100 });
+    return () => cancelIdleCallback(handle);
+  }
+  const handle = setTimeout(task, 16);
+  return () => clearTimeout(handle);
+}
+
+const nothingDrawn: Span = { first: 0, end: 0 };
+
 /**
  * The entry rows. A long history draws only the rows near the screen: the rows themselves are made once
- * per book, scrolling redraws this list alone, never the page around it, and each row's height is known
- * from its texts, so that none is measured on screen.
+ * per book, and each row's height is known from its texts, so that none is measured on screen. While the
+ * list scrolls, its scroll listener only compares the screen with the rows drawn; the rows that come near
+ * are drawn in idle time, and the list redraws only when the rows drawn change, never the page around it.
  */
 export function EntryList({ rows, onOpen }: { rows: readonly HistoryRow[]; onOpen: (entry: Entry) => void }) {
   const list = useRef<HTMLDivElement>(null);
@@ -143,6 +190,7 @@ export function EntryList({ rows, onOpen }: { rows: readonly HistoryRow[]; onOpe
   const [width, setWidth] = useState(0);
   const [fontReady, setFontReady] = useState(() => document.fonts.check(noteFont));
   const [layout, relayout] = useReducer((n: number) => n + 1, 0);
+  const [drawn, setDrawn] = useState<Span>(nothingDrawn);
 
   useEffect(() => {
     const element = list.current;
@@ -177,52 +225,108 @@ export function EntryList({ rows, onOpen }: { rows: readonly HistoryRow[]; onOpe
   // Known once per width and font; a row's lines once per note and amount, for each row once per list.
   const lines = useMemo(() => noteLines(width, fontReady), [width, fontReady]);
   const rowLines = useMemo(() => rows.map(lines), [rows, lines]);
+  const starts = useMemo(() => placeStarts(rowLines), [rowLines]);
 
-  // The same functions while the rows and their lines stay: the places of all rows are worked out again
-  // only when these change, not on each drawing while the list scrolls.
-  const getScrollElement = useCallback(() => scroller, [scroller]);
-  const estimateSize = useCallback((index: number) => placeHeights[rowLines[index] ?? 2], [rowLines]);
-  const getItemKey = useCallback((index: number) => rows[index]?.entry.id ?? index, [rows]);
-  const rangeExtractor = useMemo(blockRanges, []);
-  const virtualizer = useVirtualizer({
-    count: rows.length,
-    getScrollElement,
-    estimateSize,
-    overscan: 6,
-    scrollMargin: margin,
-    getItemKey,
-    rangeExtractor,
+  // What the scroll listener reads: the places, the list's start and the screen's height, kept up to date
+  // without reading the page's layout while it scrolls.
+  const known = useRef({ starts, margin, drawn, height: 0 });
+  useLayoutEffect(() => {
+    known.current.starts = starts;
+    known.current.margin = margin;
+    known.current.drawn = drawn;
   });
 
-  // The heights follow the lines when the width or the font changes.
-  useLayoutEffect(() => virtualizer.measure(), [virtualizer, rowLines]);
+  useLayoutEffect(() => {
+    if (scroller === null) return undefined;
+    let cancel: (() => void) | undefined;
+    const screen = () => {
+      const { starts: places, margin: start, height } = known.current;
+      const top = scroller.scrollTop - start;
+      const reach = height * reachScreens;
+      return {
+        seen: rowsWithin(places, top, top + height),
+        wanted: rowsWithin(places, top - reach, top + height + reach),
+      };
+    };
+    // One step toward the rows wanted, drawn at once; another is asked for while they are not all drawn.
+    const step = () => {
+      cancel = undefined;
+      const { seen, wanted } = screen();
+      const now = known.current.drawn;
+      const next = nextSpan(now, wanted, seen);
+      if (next !== now) {
+        known.current.drawn = next;
+        flushSync(() => setDrawn(next));
+      }
+      if (next.first !== wanted.first || next.end !== wanted.end) cancel ??= whenIdle(step);
+    };
+    // A scroll that leaves part of the screen without its rows draws them before the frame is painted;
+    // otherwise the rows ahead are drawn in idle time.
+    const scrolled = () => {
+      const { seen, wanted } = screen();
+      const now = known.current.drawn;
+      if (now.first > seen.first || now.end < seen.end) step();
+      else if (now.first !== wanted.first || now.end !== wanted.end) cancel ??= whenIdle(step);
+    };
+    const sized = new ResizeObserver(() => {
+      // Read after the browser's own layout of the frame, which has just run.
+      known.current.height = scroller.clientHeight;
+      scrolled();
+    });
+    known.current.height = scroller.clientHeight;
+    sized.observe(scroller);
+    scroller.addEventListener('scroll', scrolled, { passive: true });
+    return () => {
+      cancel?.();
+      sized.disconnect();
+      scroller.removeEventListener('scroll', scrolled);
+    };
+  }, [scroller]);
 
-  // The rows drawn change a block at a time (`blockRanges`): between two blocks the list draws the very
-  // same places, so nothing is compared again and nothing on the page changes.
-  const items = virtualizer.getVirtualItems();
-  const places = useMemo(
-    () =>
-      items.map((item) => {
-        const row = rows[item.index];
-        if (row === undefined) return null;
-        return (
+  // New rows, places or a new start: the rows near the screen are drawn before the list is painted.
+  useLayoutEffect(() => {
+    const height = scroller === null ? window.innerHeight : known.current.height;
+    const top = scroller === null ? 0 : scroller.scrollTop - margin;
+    const wanted = rowsWithin(starts, top - height * reachScreens, top + height * (1 + reachScreens));
+    known.current.drawn = wanted;
+    setDrawn((old) => (old.first === wanted.first && old.end === wanted.end ? old : wanted));
+  }, [scroller, starts, margin]);
+
+  // Each place is made once per list of rows: a row that stays drawn is the very same element, which
+  // React passes over without comparing.
+  const placeOf = useMemo(() => {
+    const made = new Map<number, ReactElement>();
+    return (index: number): ReactElement | undefined => {
+      const row = rows[index];
+      if (row === undefined) return undefined;
+      let place = made.get(index);
+      if (place === undefined) {
+        place = (
           <div
-            key={item.key}
-            data-index={item.index}
+            key={row.entry.id}
             role="listitem"
+            aria-posinset={index + 1}
+            aria-setsize={rows.length}
             className="pm-entry-place"
-            style={{ transform: `translateY(${item.start - margin}px)` }}
+            style={{ transform: `translateY(${starts[index] ?? 0}px)` }}
           >
-            <EntryRow row={row} lines={rowLines[item.index] ?? 2} onOpen={onOpen} />
+            <EntryRow row={row} lines={rowLines[index] ?? 2} onOpen={onOpen} />
           </div>
         );
-      }),
-    [items, rows, rowLines, margin, onOpen],
-  );
+        made.set(index, place);
+      }
+      return place;
+    };
+  }, [rows, rowLines, starts, onOpen]);
+  const drawnPlaces: ReactElement[] = [];
+  for (let index = drawn.first; index < drawn.end; index++) {
+    const place = placeOf(index);
+    if (place !== undefined) drawnPlaces.push(place);
+  }
 
   return (
-    <div ref={list} className="pm-entry-list" role="list" style={{ height: virtualizer.getTotalSize() }}>
-      {places}
+    <div ref={list} className="pm-entry-list" role="list" style={{ height: starts[rows.length] ?? 0 }}>
+      {drawnPlaces}
     </div>
   );
 }
