@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { nextSpan, placeStarts, rowsPerStep, rowsWithin } from './entry-list';
+import { covers, nextSpan, placeStarts, reach, rowsPerStep, rowsWithin, screenRows } from './entry-list';
 
 // Ten rows: the third and the seventh with their notes on two lines (116 points), the rest on one (84).
 const starts = placeStarts([1, 1, 2, 1, 1, 1, 2, 1, 1, 1]);
@@ -50,5 +50,28 @@ describe('nextSpan', () => {
     ['nothing drawn yet', span(0, 0), span(0, 25), span(0, 10)],
   ])('draws all the rows wanted at once after %s', (_case, drawn, wanted, seen) => {
     expect(nextSpan(drawn, wanted, seen)).toEqual(wanted);
+  });
+});
+
+describe('screenRows', () => {
+  // A thousand rows of 84 points on a screen of 840: ten rows a screen.
+  const even = placeStarts(Array.from({ length: 1000 }, () => 1 as const));
+  const screen = 840;
+  const rows = (screens: number) => Math.round(screens * 10);
+
+  it('wants rows far ahead in the direction of the scroll and a few behind, and keeps a lead near the screen', () => {
+    const top = 500 * 84;
+    const down = screenRows(even, top, screen, true);
+    expect(down.seen).toEqual({ first: 500, end: 510 });
+    expect(down.near).toEqual({ first: 495, end: 515 });
+    expect(down.wanted).toEqual({ first: 500 - rows(reach.behind), end: 510 + rows(reach.ahead) });
+    const up = screenRows(even, top, screen, false);
+    expect(up.wanted).toEqual({ first: 500 - rows(reach.ahead), end: 510 + rows(reach.behind) });
+    expect(covers(down.wanted, down.near) && covers(up.wanted, up.near) && covers(down.near, down.seen)).toBe(true);
+  });
+
+  it('wants no rows past either end of the list', () => {
+    expect(screenRows(even, 0, screen, false).wanted).toEqual({ first: 0, end: 10 + rows(reach.behind) });
+    expect(screenRows(even, 995 * 84, screen, true).wanted).toEqual({ first: 995 - rows(reach.behind), end: 1000 });
   });
 });

@@ -1,14 +1,4 @@
-import {
-  memo,
-  useEffect,
-  useLayoutEffect,
-  useMemo,
-  useReducer,
-  useRef,
-  useState,
-  type CSSProperties,
-  type ReactElement,
-} from 'react';
+import { memo, useEffect, useLayoutEffect, useMemo, useReducer, useRef, useState, type ReactElement } from 'react';
 import { flushSync } from 'react-dom';
 import type { Entry } from '../../core/domain';
 import { pocketIcon, unbroken } from '../ui';
@@ -58,14 +48,43 @@ export function rowsWithin(starts: Float64Array, top: number, bottom: number): S
 }
 
 /**
- * How far past the screen, above and below, rows are drawn: a screen's height. The rows that come into
- * view are drawn ahead of the scroll, a row or two at a time in the browser's idle time, so that no frame
- * of a scroll draws a batch of new rows.
+ * How far the rows drawn reach past the screen, in screens: far ahead in the direction the list last
+ * scrolled, a little behind. They are drawn while the list rests, a couple of rows at a time in the
+ * browser's idle time, so that a fling scrolls through rows already drawn and no frame of it draws a row.
  */
-export const reachScreens = 1;
+export const reach = { ahead: 3, behind: 0.5 } as const;
 
-/** The most rows one step in idle time adds at either end of the rows drawn. */
+/** While the list scrolls, rows are drawn only when fewer than this many screens of them are left ahead. */
+export const lead = 0.5;
+
+/** The most rows one step in idle time adds or takes away at either end of the rows drawn. */
 export const rowsPerStep = 2;
+
+/** Whether the rows of `outer` include all the rows of `inner`. */
+export function covers(outer: Span, inner: Span): boolean {
+  return outer.first <= inner.first && outer.end >= inner.end;
+}
+
+/**
+ * For a screen `height` high whose top is at `top` in the list: the rows on it (`seen`), the rows that
+ * must stay drawn while the list scrolls (`near`), and the rows drawn once it rests (`wanted`), ahead in
+ * the direction it scrolls, down (`down`) or up.
+ */
+export function screenRows(
+  starts: Float64Array,
+  top: number,
+  height: number,
+  down: boolean,
+): { seen: Span; near: Span; wanted: Span } {
+  const bottom = top + height;
+  const above = height * (down ? reach.behind : reach.ahead);
+  const below = height * (down ? reach.ahead : reach.behind);
+  return {
+    seen: rowsWithin(starts, top, bottom),
+    near: rowsWithin(starts, top - height * lead, bottom + height * lead),
+    wanted: rowsWithin(starts, top - above, bottom + below),
+  };
+}
 
 /**
  * The rows drawn next, from those drawn now and those wanted: each end moves toward the wanted one by at
@@ -73,7 +92,7 @@ export const rowsPerStep = 2;
  * (`seen`) empty, as after a jump.
  */
 export function nextSpan(drawn: Span, wanted: Span, seen: Span): Span {
-  const jumped = drawn.first > seen.first || drawn.end < seen.end || drawn.end <= drawn.first;
+  const jumped = !covers(drawn, seen) || drawn.end <= drawn.first;
   const toward = (from: number, to: number) => from + Math.max(-rowsPerStep, Math.min(rowsPerStep, to - from));
   const first = jumped ? wanted.first : toward(drawn.first, wanted.first);
   const end = jumped ? wanted.end : toward(drawn.end, wanted.end);
@@ -111,19 +130,28 @@ function noteLines(width: number, fontReady: boolean): (row: HistoryRow) => Line
   };
 }
 
+/** The rules that give each badge its icon, one per icon, in a style sheet of the list's own. */
+let iconRules: CSSStyleSheet | undefined;
+const iconClasses = new Map<string, string>();
+
 /**
- * Each badge's icon as the picture of a mask in the text colour, made once per icon: a row that comes into
- * view draws a picture already made, not an SVG of its own to build and paint.
+ * The class that draws `svg` as a badge's icon: a mask in the text colour over the badge's own box
+ * (history.css), made once per icon. A row that comes into view names a picture already made, with no
+ * element and no style of its own to build for it.
  */
-const iconMasks = new Map<string, CSSProperties>();
-function iconMask(svg: string): CSSProperties {
-  let style = iconMasks.get(svg);
-  if (style === undefined) {
+function iconClass(svg: string): string {
+  let name = iconClasses.get(svg);
+  if (name === undefined) {
+    name = `pm-entry-icon-${iconClasses.size}`;
     const picture = `url("data:image/svg+xml,${encodeURIComponent(svg)}")`;
-    style = { WebkitMaskImage: picture, maskImage: picture };
-    iconMasks.set(svg, style);
+    if (iconRules === undefined) {
+      iconRules = new CSSStyleSheet();
+      document.adoptedStyleSheets = [...document.adoptedStyleSheets, iconRules];
+    }
+    iconRules.insertRule(`.pm-entry-badge.${name}::before { -webkit-mask-image: ${picture}; mask-image: ${picture}; }`);
+    iconClasses.set(svg, name);
   }
-  return style;
+  return name;
 }
 
 /** One entry: its badge, its note on at most two lines, the date and status, and the signed amount. */
@@ -146,9 +174,9 @@ const EntryRow = memo(function EntryRow({
       data-lines={lines}
       onClick={() => onOpen(entry)}
     >
-      <span className={income ? 'pm-entry-badge pm-badge-income' : 'pm-entry-badge pm-badge-warm'}>
-        <span className="pm-entry-icon" style={iconMask(income ? incomeIcon : pocketIcon(entry.category))} />
-      </span>
+      <span
+        className={`pm-entry-badge ${income ? 'pm-badge-income' : 'pm-badge-warm'} ${iconClass(income ? incomeIcon : pocketIcon(entry.category))}`}
+      />
       <span className="pm-entry-text">
         <span className="pm-entry-note">{unbroken(entry.note)}</span>
         <span className="pm-entry-sub">{row.subtitle}</span>
@@ -176,6 +204,9 @@ function whenIdle(task: () => void): () => void {
 }
 
 const nothingDrawn: Span = { first: 0, end: 0 };
+
+/** How long after its last scroll event the list counts as resting. */
+const restMillis = 150;
 
 /**
  * The entry rows. A long history draws only the rows near the screen: the rows themselves are made once
@@ -227,69 +258,81 @@ export function EntryList({ rows, onOpen }: { rows: readonly HistoryRow[]; onOpe
   const rowLines = useMemo(() => rows.map(lines), [rows, lines]);
   const starts = useMemo(() => placeStarts(rowLines), [rowLines]);
 
-  // What the scroll listener reads: the places, the list's start and the screen's height, kept up to date
-  // without reading the page's layout while it scrolls.
-  const known = useRef({ starts, margin, drawn, height: 0 });
-  useLayoutEffect(() => {
-    known.current.starts = starts;
-    known.current.margin = margin;
-    known.current.drawn = drawn;
-  });
+  // The rows drawn as the scroll listener and the steps in idle time know them, ahead of React's state,
+  // and the screen's height, known without reading the page's layout while the list scrolls.
+  const drawnNow = useRef(nothingDrawn);
+  const screenHeight = useRef(0);
 
+  // New rows, places or a new start: the rows near the screen are drawn before the list is painted, and
+  // the rest of those wanted in idle time after it.
   useLayoutEffect(() => {
-    if (scroller === null) return undefined;
     let cancel: (() => void) | undefined;
-    const screen = () => {
-      const { starts: places, margin: start, height } = known.current;
-      const top = scroller.scrollTop - start;
-      const reach = height * reachScreens;
-      return {
-        seen: rowsWithin(places, top, top + height),
-        wanted: rowsWithin(places, top - reach, top + height + reach),
-      };
+    let settle: ReturnType<typeof setTimeout> | undefined;
+    let lastTop = 0;
+    let down = true;
+    let scrolledAt = -Infinity;
+    const rowsNow = () => {
+      const height = screenHeight.current || window.innerHeight;
+      const top = scroller === null ? 0 : scroller.scrollTop - margin;
+      return screenRows(starts, top, height, down);
     };
-    // One step toward the rows wanted, drawn at once; another is asked for while they are not all drawn.
+    const draw = (next: Span) => {
+      if (next === drawnNow.current) return;
+      drawnNow.current = next;
+      flushSync(() => setDrawn(next));
+    };
+    // One step toward the rows wanted; another follows in idle time while the list rests, or while it
+    // scrolls with too few rows drawn ahead.
     const step = () => {
       cancel = undefined;
-      const { seen, wanted } = screen();
-      const now = known.current.drawn;
-      const next = nextSpan(now, wanted, seen);
-      if (next !== now) {
-        known.current.drawn = next;
-        flushSync(() => setDrawn(next));
-      }
-      if (next.first !== wanted.first || next.end !== wanted.end) cancel ??= whenIdle(step);
+      const { seen, near, wanted } = rowsNow();
+      const next = nextSpan(drawnNow.current, wanted, seen);
+      draw(next);
+      if (next.first === wanted.first && next.end === wanted.end) return;
+      const scrolling = performance.now() - scrolledAt < restMillis;
+      if (!scrolling || !covers(next, near)) cancel ??= whenIdle(step);
     };
-    // A scroll that leaves part of the screen without its rows draws them before the frame is painted;
-    // otherwise the rows ahead are drawn in idle time.
+    // A scroll only compares the screen with the rows drawn. One that leaves part of the screen without
+    // its rows (a jump) draws them before the frame is painted.
     const scrolled = () => {
-      const { seen, wanted } = screen();
-      const now = known.current.drawn;
-      if (now.first > seen.first || now.end < seen.end) step();
-      else if (now.first !== wanted.first || now.end !== wanted.end) cancel ??= whenIdle(step);
+      if (scroller === null) return;
+      const top = scroller.scrollTop - margin;
+      if (top !== lastTop) down = top > lastTop;
+      lastTop = top;
+      scrolledAt = performance.now();
+      const { seen, near } = rowsNow();
+      const now = drawnNow.current;
+      if (!covers(now, seen)) {
+        cancel?.();
+        step();
+      } else if (!covers(now, near)) cancel ??= whenIdle(step);
+      clearTimeout(settle);
+      settle = setTimeout(() => {
+        cancel ??= whenIdle(step);
+      }, restMillis);
     };
+
+    screenHeight.current = scroller?.clientHeight ?? window.innerHeight;
+    lastTop = scroller === null ? 0 : scroller.scrollTop - margin;
+    const { near } = rowsNow();
+    drawnNow.current = near;
+    setDrawn((old) => (old.first === near.first && old.end === near.end ? old : near));
+    cancel = whenIdle(step);
+    if (scroller === null) return () => cancel?.();
+
     const sized = new ResizeObserver(() => {
       // Read after the browser's own layout of the frame, which has just run.
-      known.current.height = scroller.clientHeight;
-      scrolled();
+      screenHeight.current = scroller.clientHeight;
+      cancel ??= whenIdle(step);
     });
-    known.current.height = scroller.clientHeight;
     sized.observe(scroller);
     scroller.addEventListener('scroll', scrolled, { passive: true });
     return () => {
       cancel?.();
+      clearTimeout(settle);
       sized.disconnect();
       scroller.removeEventListener('scroll', scrolled);
     };
-  }, [scroller]);
-
-  // New rows, places or a new start: the rows near the screen are drawn before the list is painted.
-  useLayoutEffect(() => {
-    const height = scroller === null ? window.innerHeight : known.current.height;
-    const top = scroller === null ? 0 : scroller.scrollTop - margin;
-    const wanted = rowsWithin(starts, top - height * reachScreens, top + height * (1 + reachScreens));
-    known.current.drawn = wanted;
-    setDrawn((old) => (old.first === wanted.first && old.end === wanted.end ? old : wanted));
   }, [scroller, starts, margin]);
 
   // Each place is made once per list of rows: a row that stays drawn is the very same element, which
