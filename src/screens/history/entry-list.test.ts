@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { covers, nextSpan, placeStarts, reach, rowsPerStep, rowsWithin, screenRows } from './entry-list';
+import { covers, nextSpan, placeStarts, reach, rowsPerStep, rowsWithin, screenRows, type Span } from './entry-list';
 
 // Ten rows: the third and the seventh with their notes on two lines (116 points), the rest on one (84).
 const starts = placeStarts([1, 1, 2, 1, 1, 1, 2, 1, 1, 1]);
@@ -31,25 +31,27 @@ describe('rowsWithin', () => {
 
 describe('nextSpan', () => {
   const span = (first: number, end: number) => ({ first, end });
+  const screen = (seen: Span, near: Span, wanted: Span) => ({ seen, near, wanted });
 
   it('moves each end toward the rows wanted by a few rows at a time while the screen stays drawn', () => {
     const drawn = span(10, 30);
-    const next = nextSpan(drawn, span(20, 40), span(22, 30));
-    expect(next).toEqual(span(10 + rowsPerStep, 30 + rowsPerStep));
-    expect(nextSpan(drawn, span(9, 29), span(12, 20))).toEqual(span(9, 29));
+    expect(nextSpan(drawn, screen(span(22, 30), span(18, 34), span(20, 40)))).toEqual(
+      span(10 + rowsPerStep, 30 + rowsPerStep),
+    );
+    expect(nextSpan(drawn, screen(span(12, 20), span(10, 24), span(9, 29)))).toEqual(span(9, 29));
   });
 
   it('keeps the very same rows once they are the ones wanted', () => {
     const drawn = span(10, 30);
-    expect(nextSpan(drawn, span(10, 30), span(15, 25))).toBe(drawn);
+    expect(nextSpan(drawn, screen(span(15, 25), span(12, 28), span(10, 30)))).toBe(drawn);
   });
 
   it.each([
-    ['a jump down the list', span(10, 30), span(500, 530), span(510, 520)],
-    ['a jump that leaves the top of the screen empty', span(10, 30), span(2, 24), span(8, 14)],
-    ['nothing drawn yet', span(0, 0), span(0, 25), span(0, 10)],
-  ])('draws all the rows wanted at once after %s', (_case, drawn, wanted, seen) => {
-    expect(nextSpan(drawn, wanted, seen)).toEqual(wanted);
+    ['a jump down the list', span(10, 30), screen(span(510, 520), span(505, 525), span(500, 550))],
+    ['a jump that leaves the top of the screen empty', span(10, 30), screen(span(8, 14), span(5, 18), span(2, 24))],
+    ['nothing drawn yet', span(0, 0), screen(span(0, 10), span(0, 15), span(0, 40))],
+  ])('draws the rows near the screen at once after %s', (_case, drawn, rows) => {
+    expect(nextSpan(drawn, rows)).toEqual(rows.near);
   });
 });
 

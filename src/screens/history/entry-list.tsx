@@ -30,18 +30,14 @@ export interface Span {
 /** The rows whose places reach into the stretch from `top` to `bottom` of the list. */
 export function rowsWithin(starts: Float64Array, top: number, bottom: number): Span {
   const count = starts.length - 1;
-  // The first row that ends below `top`, and the first that begins at or below `bottom`.
-  const after = (y: number, from: number): number => {
-    let low = from;
-    let high = count;
-    while (low < high) {
-      const middle = (low + high) >>> 1;
-      if ((starts[middle + 1] ?? 0) <= y) low = middle + 1;
-      else high = middle;
-    }
-    return low;
-  };
-  const first = after(top, 0);
+  // The first row that ends below `top`, found by halving; then the rows down to `bottom`, a screen or so.
+  let first = 0;
+  let high = count;
+  while (first < high) {
+    const middle = (first + high) >>> 1;
+    if ((starts[middle + 1] ?? 0) <= top) first = middle + 1;
+    else high = middle;
+  }
   let end = first;
   while (end < count && (starts[end] ?? 0) < bottom) end += 1;
   return { first, end: Math.max(first, end) };
@@ -50,7 +46,8 @@ export function rowsWithin(starts: Float64Array, top: number, bottom: number): S
 /**
  * How far the rows drawn reach past the screen, in screens: far ahead in the direction the list last
  * scrolled, a little behind. They are drawn while the list rests, a couple of rows at a time in the
- * browser's idle time, so that a fling scrolls through rows already drawn and no frame of it draws a row.
+ * browser's idle time, so that a fling of a couple of screens scrolls through rows already drawn, and a
+ * longer one draws a row now and then in idle time, never a batch of rows in one frame.
  */
 export const reach = { ahead: 3, behind: 0.5 } as const;
 
@@ -87,15 +84,15 @@ export function screenRows(
 }
 
 /**
- * The rows drawn next, from those drawn now and those wanted: each end moves toward the wanted one by at
- * most `rowsPerStep` rows; all at once to the wanted rows when the rows drawn now leave part of the screen
- * (`seen`) empty, as after a jump.
+ * The rows drawn next, from those drawn now and those of the screen (`screenRows`): each end moves toward
+ * the wanted one by at most `rowsPerStep` rows; at once to the rows near the screen when the rows drawn
+ * now leave part of it empty, as after a jump.
  */
-export function nextSpan(drawn: Span, wanted: Span, seen: Span): Span {
+export function nextSpan(drawn: Span, { seen, near, wanted }: { seen: Span; near: Span; wanted: Span }): Span {
   const jumped = !covers(drawn, seen) || drawn.end <= drawn.first;
   const toward = (from: number, to: number) => from + Math.max(-rowsPerStep, Math.min(rowsPerStep, to - from));
-  const first = jumped ? wanted.first : toward(drawn.first, wanted.first);
-  const end = jumped ? wanted.end : toward(drawn.end, wanted.end);
+  const first = jumped ? near.first : toward(drawn.first, wanted.first);
+  const end = jumped ? near.end : toward(drawn.end, wanted.end);
   return first === drawn.first && end === drawn.end ? drawn : { first, end };
 }
 
@@ -211,8 +208,9 @@ const restMillis = 150;
 /**
  * The entry rows. A long history draws only the rows near the screen: the rows themselves are made once
  * per book, and each row's height is known from its texts, so that none is measured on screen. While the
- * list scrolls, its scroll listener only compares the screen with the rows drawn; the rows that come near
- * are drawn in idle time, and the list redraws only when the rows drawn change, never the page around it.
+ * list scrolls, its scroll listener only compares the screen with the rows drawn; rows are drawn ahead in
+ * idle time (`reach`, `lead`), and the list redraws only when the rows drawn change, never the page
+ * around it.
  */
 export function EntryList({ rows, onOpen }: { rows: readonly HistoryRow[]; onOpen: (entry: Entry) => void }) {
   const list = useRef<HTMLDivElement>(null);
@@ -285,9 +283,10 @@ export function EntryList({ rows, onOpen }: { rows: readonly HistoryRow[]; onOpe
     // scrolls with too few rows drawn ahead.
     const step = () => {
       cancel = undefined;
-      const { seen, near, wanted } = rowsNow();
-      const next = nextSpan(drawnNow.current, wanted, seen);
+      const rows = rowsNow();
+      const next = nextSpan(drawnNow.current, rows);
       draw(next);
+      const { near, wanted } = rows;
       if (next.first === wanted.first && next.end === wanted.end) return;
       const scrolling = performance.now() - scrolledAt < restMillis;
       if (!scrolling || !covers(next, near)) cancel ??= whenIdle(step);
