@@ -313,9 +313,13 @@ export function EntryList({ rows, onOpen }: { rows: readonly HistoryRow[]; onOpe
 
     screenHeight.current = scroller?.clientHeight ?? window.innerHeight;
     lastTop = scroller === null ? 0 : scroller.scrollTop - margin;
-    const { near } = rowsNow();
-    drawnNow.current = near;
-    setDrawn((old) => (old.first === near.first && old.end === near.end ? old : near));
+    // The rows drawn stay where they still cover the screen (the list's start moved, or the same screen
+    // shows other rows); otherwise those near the screen are drawn at once.
+    const count = starts.length - 1;
+    const kept = { first: Math.min(drawnNow.current.first, count), end: Math.min(drawnNow.current.end, count) };
+    const first = nextSpan(kept, { ...rowsNow(), wanted: kept });
+    drawnNow.current = first;
+    setDrawn((old) => (old.first === first.first && old.end === first.end ? old : first));
     cancel = whenIdle(step);
     if (scroller === null) return () => cancel?.();
 
