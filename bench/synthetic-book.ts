@@ -133,7 +133,7 @@ export function syntheticBook(options: SyntheticOptions = {}): BudgetBook {
     if (row !== undefined) row[t.fromIndex]! += t.amount;
   }
   for (const [key, row] of need) {
-    book.budgets.set(key, new Map(pockets.map((p, i) => [p.id, (row[i] ?? 0) + pick(200_000)])));
+    book.setBudget(key, new Map(pockets.map((p, i) => [p.id, (row[i] ?? 0) + pick(200_000)])));
   }
 
   let outflow = 0;

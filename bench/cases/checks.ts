@@ -12,6 +12,8 @@ interface Sized {
   readonly book: BudgetBook;
   readonly moment: LocalDateTime;
   readonly operation: BookOperation;
+  /** Voiding the book's latest expense: a change that finds an entry by its id and puts another in its place. */
+  readonly naming: BookOperation;
 }
 
 function sized(entries: number): Sized {
@@ -35,9 +37,14 @@ function sized(entries: number): Sized {
     note: 'ข้าวกลางวัน',
     transfers: new BudgetIntelligence(book).transferPlan('food', 4_500, moment) ?? new Map(),
   };
-  // The index is built once for a book, at its first change; the cases measure the changes after it.
+  let latest = book.entries.length - 1;
+  while (latest > 0 && book.entries[latest]?.kind !== 'expense') latest--;
+  const naming: BookOperation = { op: 'voidEntry', id: book.entries[latest]?.id ?? '', date: moment };
+  // The index is built once for a book, at its first change, and its ids at the first look-up by id; the
+  // cases measure the changes after them.
   book.lookup();
-  return { book, moment, operation };
+  book.placeOf(naming.id);
+  return { book, moment, operation, naming };
 }
 
 /** The checks of the record page before it asks to confirm: repeat, usual size, history, plan, today's limit. */
@@ -57,10 +64,19 @@ function checks({ book, moment, operation }: Sized): unknown {
 
 /** The change itself on a copy, then the figures the home screen shows of the changed book. */
 function change({ book, moment, operation }: Sized): unknown {
-  const changed = copyForOperation(book, operation);
-  applyOperation(changed, operation);
-  changed.seal();
-  return [changed.dayFigures(moment), new BudgetIntelligence(changed).insights(moment)];
+  return changed(book, moment, operation);
+}
+
+function changed(book: BudgetBook, moment: LocalDateTime, operation: BookOperation): unknown {
+  const copy = copyForOperation(book, operation);
+  applyOperation(copy, operation);
+  copy.seal();
+  return [copy.dayFigures(moment), new BudgetIntelligence(copy).insights(moment)];
+}
+
+/** A change that names an entry, then the same figures. */
+function voiding({ book, moment, naming }: Sized): unknown {
+  return changed(book, moment, naming);
 }
 
 function casePair(name: string, description: string, work: (data: Sized) => unknown): BenchCase {
@@ -93,5 +109,10 @@ export const checkCases: BenchCase[] = [
     'changeFigures100kOver1k',
     'a recorded expense and the home figures after it, 100,000 ÷ 1,000 entries',
     change,
+  ),
+  casePair(
+    'changeNamed100kOver1k',
+    'a voided expense (found by its id) and the home figures after it, 100,000 ÷ 1,000 entries',
+    voiding,
   ),
 ];

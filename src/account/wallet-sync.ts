@@ -185,7 +185,7 @@ export class WalletSync implements WalletAccount, SharedSide {
   named(operation: BookOperation): BookOperation {
     if (operation.op !== 'record' || operation.id !== undefined || this.cloud === null) return operation;
     const micros = operation.nowMicros ?? operation.date.epochMicros;
-    return { ...operation, id: `${micros}-${this.book.entries.length}-${this.cloud.operationId().slice(0, 8)}` };
+    return { ...operation, id: `${micros}-${this.book.entryCount}-${this.cloud.operationId().slice(0, 8)}` };
   }
 
   /**

@@ -25,7 +25,7 @@ function bookOf(sketch: Sketch): BudgetBook {
   book.hour = sketch.hour ?? 7;
   book.minute = sketch.minute ?? 30;
   if (sketch.month !== undefined) {
-    book.budgets.set(monthKey(t(sketch.month)), new Map(Object.entries(sketch.budgets ?? {})));
+    book.setBudget(monthKey(t(sketch.month)), new Map(Object.entries(sketch.budgets ?? {})));
   }
   (sketch.expenses ?? []).forEach((e, i) => {
     const date = t(e.date);

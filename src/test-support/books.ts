@@ -169,7 +169,7 @@ export function validBook(maxEntries = 40): fc.Arbitrary<BudgetBook> {
           const base = needed + (shape.sparse && needed === 0 ? 0 : (shape.slack[i] ?? 0));
           if (!(shape.sparse && base === 0)) inner.set(p.id, base);
         });
-        book.budgets.set(key, inner);
+        book.setBudget(key, inner);
       }
 
       let shortfall = 0;

@@ -70,7 +70,7 @@ export function reserveBills(book: BudgetBook, ids: readonly string[], date: Loc
   for (const id of ids) {
     const bill = book.bills[billAt(book, id)]!;
     const entryId = billEntryId(id, month);
-    if (book.entries.some((e) => e.id === entryId)) continue;
+    if (book.placeOf(entryId) >= 0) continue;
     if (bill.until !== undefined && month > bill.until) throw new FormatError(texts.bill.ended(bill.name));
     if (!book.hasBudget(date)) throw new FormatError(texts.budgetFirst);
     const short = bill.amount - book.remaining(bill.pocket, date);
@@ -107,7 +107,7 @@ export function payBill(
   by?: string,
 ): void {
   const entryId = billEntryId(id, month);
-  const entry = book.entries.find((e) => e.id === entryId);
+  const entry = book.entryWithId(entryId);
   if (entry === undefined) {
     const bill = book.bills[billAt(book, id)]!;
     if (month !== monthKey(date)) throw new FormatError(texts.bill.notReserved);
@@ -124,5 +124,5 @@ export function payBill(
     editSpending(book, entryId, { amount, category: entry.category, note: entry.note, date: entry.date }, none, date);
   }
   settle(book, entryId, date);
-  if (by !== undefined) book.entries.find((e) => e.id === entryId)!.by = by;
+  if (by !== undefined) book.entryWithId(entryId)!.by = by;
 }

@@ -103,7 +103,15 @@ export function monthBills(book: BudgetBook, d: LocalDateTime): MonthBill[] {
   const month = monthKey(d);
   const held = new Map<string, Entry>();
   const ids = new Set(book.bills.map((b) => billEntryId(b.id, month)));
-  for (const e of book.entries) if (ids.has(e.id)) held.set(e.id, e);
+  if (book.lookup() === undefined) {
+    for (const e of book.entries) if (ids.has(e.id)) held.set(e.id, e);
+  } else {
+    // A book with an index finds each bill's entry by its id.
+    for (const id of ids) {
+      const entry = book.entryWithId(id);
+      if (entry !== undefined) held.set(id, entry);
+    }
+  }
   return book.bills
     .filter((bill) => billComes(bill, d))
     .map((bill) => ({ bill, entry: held.get(billEntryId(bill.id, month)), dueDay: dueDay(bill, d) }));

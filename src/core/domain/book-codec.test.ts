@@ -254,7 +254,7 @@ describe('decode', () => {
     expect(copied.corrections[0]?.device).toBe('A');
     expect(copied.corrections[0]).not.toBe(book.corrections[0]);
     settle(copied, 'a-2', LocalDateTime.of(2026, 3, 9));
-    copied.budgets.get('2026-03')?.set('food', 1);
+    copied.setBudget('2026-03', new Map([['food', 1]]));
     expect(book.entries[2]?.kind).toBe('reserved');
     expect(book.budgets.get('2026-03')?.get('food')).toBe(310_000);
   });

@@ -2,13 +2,19 @@ import fc from 'fast-check';
 import { describe, expect, test } from 'vitest';
 import { bookOperation, namedOperation, validBook } from '../../test-support/books';
 import { BudgetIntelligence } from '../intelligence';
+import { monthBills } from './bills';
+import { encode } from './book-codec';
 import { applyOperation, copyForOperation } from './changes';
 import { copy, pockets, type BudgetBook, type LocalDateTime } from './index';
 
-/** Whatever a change's checks and the figures after it read of a book on the given day and moment. */
+/**
+ * Whatever a change's checks and the figures after it read of a book on the given day and moment, read
+ * without asking for the book's whole lists, as a change does.
+ */
 function readings(book: BudgetBook, moment: LocalDateTime) {
   const smart = new BudgetIntelligence(book);
-  const last = book.entries.at(-1);
+  const last = book.entryAt(book.entryCount - 1);
+  const firstFive = [0, 1, 2, 3, 4].map((at) => book.entryAt(at)).filter((e) => e !== undefined);
   return {
     day: book.dayFigures(moment),
     history: [...smart.history(moment).averages],
@@ -21,9 +27,10 @@ function readings(book: BudgetBook, moment: LocalDateTime) {
       last === undefined
         ? undefined
         : smart.duplicate(last.note, last.category, last.amount, last.kind, last.date.plusDays(0))?.id,
-    twinNow: book.entries
-      .slice(0, 5)
-      .map((e) => smart.duplicate(e.note, e.category, e.amount, e.kind, moment)?.id ?? null),
+    twinNow: firstFive.map((e) => smart.duplicate(e.note, e.category, e.amount, e.kind, moment)?.id ?? null),
+    places: [...firstFive, last].map((e) => (e === undefined ? -1 : book.placeOf(e.id))),
+    missing: book.placeOf('no such id'),
+    bills: monthBills(book, moment).map(({ bill, entry, dueDay }) => [bill.id, entry?.id, dueDay]),
   };
 }
 
@@ -48,6 +55,8 @@ describe('the book index', () => {
           let indexed = copy(start).seal();
           // An unsealed book has no index: every figure walks the lists.
           let walked = copy(start);
+          // Every book of the chain with its text when it was made: no later change may alter one.
+          const made: [BudgetBook, string][] = [[indexed, encode(indexed)]];
           const moments = () => {
             const dates = walked.entries.map((e) => e.date);
             return probes.map((p) => dates[p % Math.max(1, dates.length)]).filter((d) => d !== undefined);
@@ -64,7 +73,12 @@ describe('the book index', () => {
             walked = plain;
             expect(indexed.lookup()).toBeDefined();
             for (const moment of moments()) expect(readings(indexed, moment)).toEqual(readings(walked, moment));
+            made.push([indexed, encode(walked)]);
           }
+          // The whole lists, asked for only now, are those of the book that walked them, and every book of
+          // the chain is still what it was.
+          expect(encode(indexed)).toBe(encode(walked));
+          for (const [book, text] of made) expect(encode(book)).toBe(text);
         },
       ),
       { numRuns: 120 },

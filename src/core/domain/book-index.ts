@@ -1,4 +1,6 @@
 import type { Entry } from './entry';
+import { IdPlaces } from './id-places';
+import { RunMap } from './run-map';
 import { monthIndexOfDay } from './local-date-time';
 import type { Transfer } from './transfer';
 
@@ -78,34 +80,58 @@ export class BookIndex implements BookFigures {
   /** How many entries and transfers it holds: a book whose lists hold another number has left it behind. */
   entryCount = 0;
   transferCount = 0;
-  private months: Map<number, Month>;
+  /** How many expenses and reservations it holds, and the first and last month it ever held anything of. */
+  private spendingCount = 0;
+  private firstMonth = Infinity;
+  private lastMonth = -Infinity;
+  private months: RunMap<Month>;
+  /** Each entry's place by its id: made at the first look-up by id, then kept up to date and shared as the months are. */
+  private ids: IdPlaces | undefined;
   /** The months and days this index made itself, and so may change in place. */
-  private readonly own = new Set<Month | Day>();
+  private own = new Set<Month | Day>();
 
-  private constructor(months: Map<number, Month>) {
+  private constructor(months: RunMap<Month>) {
     this.months = months;
   }
 
   static of(entries: readonly Entry[], transfers: readonly Transfer[]): BookIndex {
-    const index = new BookIndex(new Map());
+    const index = new BookIndex(new RunMap());
     for (let at = 0; at < entries.length; at++) index.add(entries[at]!, at);
     for (const transfer of transfers) index.addTransfer(transfer);
     return index;
   }
 
   /** Whether the lists hold as many entries and transfers as this index does. */
-  follows(entries: readonly Entry[], transfers: readonly Transfer[]): boolean {
-    return this.entryCount === entries.length && this.transferCount === transfers.length;
+  follows(entries: number, transfers: number): boolean {
+    return this.entryCount === entries && this.transferCount === transfers;
+  }
+
+  /** The place in the book's list of the entry with the id (the last, should two share it). */
+  placeOf(id: string): number | undefined {
+    if (this.ids === undefined) {
+      const byPlace = new Array<string | undefined>(this.entryCount);
+      for (const month of this.months.values()) {
+        for (const day of month.days.values()) day.places.forEach((place, i) => (byPlace[place] = day.entries[i]!.id));
+      }
+      this.ids = IdPlaces.of(byPlace);
+    }
+    return this.ids.get(id);
   }
 
   /** A copy that a change may alter, sharing every month with this one until it alters it. */
   derive(): BookIndex {
-    const copy = new BookIndex(new Map(this.months));
+    const copy = new BookIndex(this.months.derive());
+    // Both copy a month or a day before they change it from now on.
+    this.own = new Set();
+    copy.spendingCount = this.spendingCount;
+    copy.firstMonth = this.firstMonth;
+    copy.lastMonth = this.lastMonth;
     copy.income = this.income;
     copy.expense = this.expense;
     copy.reserved = this.reserved;
     copy.entryCount = this.entryCount;
     copy.transferCount = this.transferCount;
+    copy.ids = this.ids?.derive();
     return copy;
   }
 
@@ -145,17 +171,20 @@ export class BookIndex implements BookFigures {
 
   spendingBefore(epochDay: number): { count: number; earliest: number } {
     const month = monthIndexOfDay(epochDay);
-    let count = 0;
-    let earliest = Infinity;
-    for (const [monthIndex, figures] of this.months) {
-      if (monthIndex > month || figures.firstSpendingDay >= epochDay) continue;
-      if (figures.firstSpendingDay < earliest) earliest = figures.firstSpendingDay;
-      if (monthIndex < month) count += figures.spendingCount;
-      else {
-        for (const [day, held] of figures.days) if (day < epochDay) count += held.entries.filter(isSpending).length;
-      }
+    // All spending less what is dated from the day on: the day's month and the months after it, which for
+    // today are none or a few.
+    let count = this.spendingCount;
+    for (let later = month + 1; later <= this.lastMonth; later++) count -= this.months.get(later)?.spendingCount ?? 0;
+    const held = this.months.get(month);
+    if (held !== undefined) {
+      for (const [day, entries] of held.days) if (day >= epochDay) count -= entries.entries.filter(isSpending).length;
     }
-    return { count, earliest };
+    // The first month with spending holds the earliest; it counts if it lies before the day.
+    let earliest = Infinity;
+    for (let m = this.firstMonth; m <= month && earliest === Infinity; m++) {
+      earliest = this.months.get(m)?.firstSpendingDay ?? Infinity;
+    }
+    return { count, earliest: earliest < epochDay ? earliest : Infinity };
   }
 
   /** The entry added at `place` of the book's list (the list's end, or a place it takes over). */
@@ -168,6 +197,7 @@ export class BookIndex implements BookFigures {
     day.entries.splice(at, 0, entry);
     day.places.splice(at, 0, place);
     if (place >= this.entryCount) this.entryCount = place + 1;
+    this.ids?.set(entry.id, place);
   }
 
   /** The entry at `place` gives way to `entry` there. */
@@ -190,6 +220,7 @@ export class BookIndex implements BookFigures {
     if (at < 0 || day.entries[at] !== entry) throw new Error('the index does not hold this entry');
     day.entries.splice(at, 1);
     day.places.splice(at, 1);
+    if (this.ids?.get(entry.id) === place) this.ids.delete(entry.id);
     if (day.entries.length === 0) month.days.delete(entry.epochDay);
     this.count(entry, -1);
     if (isSpending(entry) && entry.epochDay === month.firstSpendingDay) {
@@ -207,6 +238,7 @@ export class BookIndex implements BookFigures {
     else if (entry.kind === 'reserved') this.reserved += amount;
     if (!isSpending(entry)) return;
     const month = this.ownMonth(entry.monthIndex);
+    this.spendingCount += sign;
     month.spendingCount += sign;
     if (sign > 0 && entry.epochDay < month.firstSpendingDay) month.firstSpendingDay = entry.epochDay;
     if (entry.pocketIndex >= 0) month.spent[entry.pocketIndex]! += amount;
@@ -227,6 +259,8 @@ export class BookIndex implements BookFigures {
         : { ...held, spent: [...held.spent], moved: [...held.moved], days: new Map(held.days) };
     this.own.add(month);
     this.months.set(monthIndex, month);
+    if (monthIndex < this.firstMonth) this.firstMonth = monthIndex;
+    if (monthIndex > this.lastMonth) this.lastMonth = monthIndex;
     return month;
   }
 

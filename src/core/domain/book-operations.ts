@@ -36,7 +36,7 @@ export interface Recording {
 export function record(book: BudgetBook, recording: Recording, by?: string): void {
   const { amount, category, date, kind, note, transfers, nowMicros, id } = recording;
   if (!isAmount(amount)) throw new FormatError(texts.amountNotPositive);
-  if (id !== undefined && (id === '' || book.entries.some((e) => e.id === id))) throw new StateError(texts.entryExists);
+  if (id !== undefined && (id === '' || book.placeOf(id) >= 0)) throw new StateError(texts.entryExists);
   if (kind !== 'income' && kind !== 'expense' && kind !== 'reserved') throw new FormatError(texts.badKind);
   let label = category;
   if (kind === 'income') {
@@ -54,7 +54,7 @@ export function record(book: BudgetBook, recording: Recording, by?: string): voi
   const micros = nowMicros ?? date.epochMicros;
   book.addEntry(
     new Entry({
-      id: id ?? `${micros}-${book.entries.length}`,
+      id: id ?? `${micros}-${book.entryCount}`,
       note: trimmed === '' ? label : trimmed,
       category,
       amount,
@@ -124,11 +124,11 @@ export function setBudgets(book: BudgetBook, values: BudgetValues, date: LocalDa
   const spendable = book.spendableCash();
   if (promised > spendable) throw new FormatError(texts.overSpendable(money(promised - spendable)));
   // Map.set keeps an existing month in its place and adds a new month at the end.
-  book.budgets.set(key, next);
+  book.setBudget(key, next);
 }
 
 export function entryWithId(book: BudgetBook, id: string): Entry {
-  const found = book.entries.find((e) => e.id === id);
+  const found = book.entryWithId(id);
   if (found === undefined) throw new StateError(texts.entryNotFound);
   return found;
 }
@@ -136,20 +136,20 @@ export function entryWithId(book: BudgetBook, id: string): Entry {
 /** Marks a reservation as paid at the date. */
 export function settle(book: BudgetBook, id: string, date: LocalDateTime): void {
   const at = placeOf(book, id);
-  const entry = book.entries[at]!;
+  const entry = book.entryAt(at)!;
   if (entry.kind !== 'reserved') throw new FormatError(texts.notReserved);
   book.putEntry(at, new Entry({ ...entry, kind: 'expense', settledAt: date }));
 }
 
 export function cancelReservation(book: BudgetBook, id: string): void {
   const at = placeOf(book, id);
-  const entry = book.entries[at]!;
+  const entry = book.entryAt(at)!;
   if (entry.kind !== 'reserved') throw new FormatError(texts.cancelOnlyReserved);
   book.putEntry(at, new Entry({ ...entry, kind: 'cancelled' }));
 }
 
 function placeOf(book: BudgetBook, id: string): number {
-  const at = book.entries.findIndex((e) => e.id === id);
+  const at = book.placeOf(id);
   if (at < 0) throw new StateError(texts.entryNotFound);
   return at;
 }
@@ -157,8 +157,8 @@ function placeOf(book: BudgetBook, id: string): number {
 /** Changes an income entry's amount and note and logs the change. */
 export function editIncome(book: BudgetBook, id: string, amount: number, note: string, date: LocalDateTime): void {
   if (!isAmount(amount) || note.length > noteLimit) throw new FormatError(texts.badAmountOrNote);
-  const at = book.entries.findIndex((e) => e.id === id);
-  const old = book.entries[at];
+  const at = book.placeOf(id);
+  const old = book.entryAt(at);
   if (old === undefined || old.kind !== 'income') throw new FormatError(texts.editOnlyIncome);
   if (book.spendableCash() + amount - old.amount < 0) {
     throw new FormatError(texts.incomeCutBelowZero);
@@ -176,7 +176,7 @@ export function editIncome(book: BudgetBook, id: string, amount: number, note: s
   const after = edited.toJson();
   if (JSON.stringify(before) === JSON.stringify(after)) return;
   book.putEntry(at, edited);
-  book.corrections.push({ target: id, before, after, date: date.toString() });
+  book.addCorrection({ target: id, before, after, date: date.toString() });
 }
 
 /** Changes the opening money and logs the change. */
@@ -187,7 +187,7 @@ export function editOpening(book: BudgetBook, amount: number, date: LocalDateTim
   if (amount === book.opening) return;
   const before: JsonObject = { opening: book.opening };
   const after: JsonObject = { opening: amount };
-  book.corrections.push({ target: 'opening', before, after, date: date.toString() });
+  book.addCorrection({ target: 'opening', before, after, date: date.toString() });
   book.opening = amount;
 }
 

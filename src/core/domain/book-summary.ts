@@ -78,7 +78,7 @@ export function summarizedBook(json: unknown, day: LocalDateTime): BudgetBook | 
   const { opening, initialized, notifications, hour, minute, lastMorning } = held;
   Object.assign(book, { opening, initialized, notifications, hour, minute, lastMorning: lastMorning ?? undefined });
   const budget = held.budget;
-  if (budget !== null) book.budgets.set(monthKey(day), new Map(pockets.map((p, i) => [p.id, budget[i] ?? 0])));
+  if (budget !== null) book.setBudget(monthKey(day), new Map(pockets.map((p, i) => [p.id, budget[i] ?? 0])));
   book.bills = held.bills.map((bill, i) => billFromJson(bill, `บิลที่ ${i + 1}`));
   book.entries = held.billEntries.map((entry) => Entry.fromJson(entry));
   return book;

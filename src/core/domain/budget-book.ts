@@ -4,9 +4,25 @@ import { daysLeft, monthKey } from './calendar';
 import type { Entry } from './entry';
 import type { LocalDateTime } from './local-date-time';
 import { pocketIndex, pockets } from './pockets';
+import type { SharedList } from './shared-list';
 import type { Transfer } from './transfer';
 
 const dailyFlags = pockets.map((p) => p.daily);
+
+/**
+ * One of the book's lists: a plain array, or, once the book's operations are loaded, a list whose copies
+ * share what they do not change (see `SharedList`).
+ */
+type BookList<T> = T[] | SharedList<T>;
+
+function itemsOf<T>(list: BookList<T>, keepRuns: boolean): T[] {
+  return Array.isArray(list) ? list : list.items(keepRuns);
+}
+
+function itemAt<T>(list: BookList<T>, place: number): T | undefined {
+  if (place < 0) return undefined;
+  return Array.isArray(list) ? list[place] : list.at(place);
+}
 
 /**
  * The whole personal budget of one user. Every figure is computed on demand from the lists; each call makes
@@ -22,12 +38,12 @@ export class BudgetBook {
   minute = 0;
   /** YYYY-MM-DD of the last day the morning card was dealt with. */
   lastMorning: string | undefined = undefined;
-  /** Month key to (pocket id to base budget); transfers are not folded in. Map order is file order. */
-  budgets = new Map<string, Map<string, number>>();
-  /** Every entry, in recording order. */
-  entries: Entry[] = [];
-  transfers: Transfer[] = [];
-  corrections: CorrectionRecord[] = [];
+  private budgetMap = new Map<string, ReadonlyMap<string, number>>();
+  /** Whether `budgetMap` is this book's own, or still shared with the book this one was copied from. */
+  private budgetsOwn = true;
+  private entryList: BookList<Entry> = [];
+  private transferList: BookList<Transfer> = [];
+  private correctionList: BookList<CorrectionRecord> = [];
   /** The bills that come every month, in the order they were added. */
   bills: Bill[] = [];
   /**
@@ -43,13 +59,84 @@ export class BudgetBook {
   private index: BookIndex | undefined;
 
   /**
+   * Month key to (pocket id to base budget); transfers are not folded in. Map order is file order. Read
+   * only: a month's budgets are set with `setBudget`.
+   */
+  get budgets(): ReadonlyMap<string, ReadonlyMap<string, number>> {
+    return this.budgetMap;
+  }
+
+  set budgets(budgets: Map<string, ReadonlyMap<string, number>>) {
+    this.budgetMap = budgets;
+    this.budgetsOwn = true;
+  }
+
+  /** Sets the base budgets of the month (in its place, or a new month at the end, as `Map.set` does). */
+  setBudget(month: string, values: ReadonlyMap<string, number>): void {
+    if (!this.budgetsOwn) {
+      this.budgetMap = new Map(this.budgetMap);
+      this.budgetsOwn = true;
+    }
+    this.budgetMap.set(month, values);
+  }
+
+  /** Every entry, in recording order. */
+  get entries(): Entry[] {
+    return itemsOf(this.entryList, this.passes !== undefined);
+  }
+
+  set entries(entries: Entry[]) {
+    this.entryList = entries;
+  }
+
+  get transfers(): Transfer[] {
+    return itemsOf(this.transferList, this.passes !== undefined);
+  }
+
+  set transfers(transfers: Transfer[]) {
+    this.transferList = transfers;
+  }
+
+  get corrections(): CorrectionRecord[] {
+    return itemsOf(this.correctionList, this.passes !== undefined);
+  }
+
+  set corrections(corrections: CorrectionRecord[]) {
+    this.correctionList = corrections;
+  }
+
+  /** How many entries the book holds: `entries.length`, without making the list of a copy for a change. */
+  get entryCount(): number {
+    return this.entryList.length;
+  }
+
+  /** The entry at `place` of the list, without making the list of a copy for a change. */
+  entryAt(place: number): Entry | undefined {
+    return itemAt(this.entryList, place);
+  }
+
+  /** The place of the entry with the id in the list; -1 for none. */
+  placeOf(id: string): number {
+    const index = this.lookup();
+    if (index?.follows(this.entryList.length, this.transferList.length) === true) return index.placeOf(id) ?? -1;
+    const list = this.entryList;
+    const test = (e: Entry) => e.id === id;
+    return Array.isArray(list) ? list.findLastIndex(test) : list.findLast(test);
+  }
+
+  /** The entry with the id, if the book holds one. */
+  entryWithId(id: string): Entry | undefined {
+    return itemAt(this.entryList, this.placeOf(id));
+  }
+
+  /**
    * Marks the book as one that nothing changes any more (the owner's current book: every change works
    * on a copy), so that its passes over the entries are made once each and kept. A copy is not sealed.
    */
   seal(): this {
     this.passes ??= new Map();
     // Lists changed past the index (an entry pushed by hand) are read afresh.
-    if (this.index?.follows(this.entries, this.transfers) === false) this.index = undefined;
+    if (this.index?.follows(this.entryList.length, this.transferList.length) === false) this.index = undefined;
     return this;
   }
 
@@ -64,6 +151,24 @@ export class BudgetBook {
    * the first screen's code does without it. Until then a sealed book walks its lists.
    */
   static indexer: ((entries: readonly Entry[], transfers: readonly Transfer[]) => BookIndex) | undefined;
+
+  /**
+   * Makes a list that copies share (see `SharedList`) of an array, set with the indexer; until then a copy
+   * for a change copies its lists.
+   */
+  static sharer: (<T>(items: T[]) => SharedList<T>) | undefined;
+
+  /** A copy of one of this book's lists, for a copy of the book; the list is kept as the copy can share it. */
+  private copied<T>(list: BookList<T>, keep: (shared: SharedList<T>) => void): BookList<T> {
+    // A sealed book's lists are not altered any more: what a copy shares of them is kept for the next.
+    const sealed = this.passes !== undefined;
+    if (!Array.isArray(list)) return list.derive(sealed);
+    const sharer = BudgetBook.sharer;
+    if (sharer === undefined) return [...list];
+    const shared = sharer(list);
+    if (sealed) keep(shared);
+    return shared.derive(sealed);
+  }
 
   /** A book that only shows the figures of `summary`, until the whole book is read. */
   static summarized(summary: BookFigures): BudgetBook {
@@ -91,22 +196,28 @@ export class BudgetBook {
 
   /** Adds an entry at the end of the list; every change adds entries this way. */
   addEntry(entry: Entry): void {
-    this.index?.add(entry, this.entries.length);
-    this.entries.push(entry);
+    this.index?.add(entry, this.entryList.length);
+    this.entryList.push(entry);
   }
 
   /** Puts `entry` in the place of the entry at `at`; every change mends or settles entries this way. */
   putEntry(at: number, entry: Entry): void {
-    const old = this.entries[at];
+    const old = itemAt(this.entryList, at);
     if (old === undefined) throw new RangeError(`no entry at ${at}`);
     this.index?.replace(old, entry, at);
-    this.entries[at] = entry;
+    if (Array.isArray(this.entryList)) this.entryList[at] = entry;
+    else this.entryList.set(at, entry);
   }
 
   /** Adds a transfer at the end of the list; every change adds transfers this way. */
   addTransfer(transfer: Transfer): void {
     this.index?.addTransfer(transfer);
-    this.transfers.push(transfer);
+    this.transferList.push(transfer);
+  }
+
+  /** Adds a record to the log of corrections; every change logs its corrections this way. */
+  addCorrection(correction: CorrectionRecord): void {
+    this.correctionList.push(correction);
   }
 
   private kept<T>(key: number, pass: () => T): T {
@@ -124,6 +235,7 @@ export class BudgetBook {
    */
   clone(): BudgetBook {
     const book = this.copyForChange();
+    book.budgets = new Map([...this.budgetMap].map(([month, values]) => [month, new Map(values)]));
     book.entries = this.entries.map((e) => e.clone());
     // Its entries are its own to change in place, which no index would follow.
     book.index = undefined;
@@ -131,11 +243,12 @@ export class BudgetBook {
   }
 
   /**
-   * A copy for one change, made in a pass of references rather than an object per entry: every list and
-   * budget map is new, and the entries are shared, as a change puts a new entry in the place of one it
-   * mends (or voids) and never alters an entry in place, but for settling or cancelling a reservation and
-   * naming who changed it: the entry `changing` names is copied, so that it can be altered. The copy takes
-   * over this book's index (building it first for a sealed book), and keeps its own up to date.
+   * A copy for one change that costs next to nothing of the book's length: its lists share their runs
+   * with this book's (see `SharedList`) and its map of budgets shares each month's, as a change sets a
+   * month's budgets anew and never alters them in place. The entries are shared too, as a change puts a
+   * new entry in the place of one it mends (or voids) and never alters an entry in place, but for naming
+   * who changed it: the entry `changing` names is copied, so that it can be altered. The copy takes over
+   * this book's index (building it first for a sealed book), and keeps its own up to date.
    */
   copyForChange(changing?: string): BudgetBook {
     // Its lists hold next to nothing of the book: a change is made to the whole book once it is read.
@@ -147,17 +260,19 @@ export class BudgetBook {
     book.hour = this.hour;
     book.minute = this.minute;
     book.lastMorning = this.lastMorning;
-    for (const [month, values] of this.budgets) book.budgets.set(month, new Map(values));
-    book.entries = [...this.entries];
-    book.transfers = [...this.transfers];
-    book.corrections = [...this.corrections];
+    // Shared until the copy sets a month's budgets; no change alters a month's map in place.
+    book.budgetMap = this.budgetMap;
+    book.budgetsOwn = false;
+    this.budgetsOwn = false;
+    book.entryList = this.copied(this.entryList, (list) => (this.entryList = list));
+    book.transferList = this.copied(this.transferList, (list) => (this.transferList = list));
+    book.correctionList = this.copied(this.correctionList, (list) => (this.correctionList = list));
     book.bills = [...this.bills];
+    // Found in this book, so that what its index learns of the ids is handed on to every copy.
+    const at = changing === undefined ? -1 : this.placeOf(changing);
     book.index = this.lookup()?.derive();
-    if (changing !== undefined) {
-      const at = book.entries.findIndex((e) => e.id === changing);
-      const entry = book.entries[at];
-      if (entry !== undefined) book.putEntry(at, entry.clone());
-    }
+    const entry = book.entryAt(at);
+    if (entry !== undefined) book.putEntry(at, entry.clone());
     return book;
   }
 

@@ -3,12 +3,14 @@
 // screen, which only reads the book, does without it.
 import { BookIndex } from './book-index';
 import { BudgetBook } from './budget-book';
+import { SharedList } from './shared-list';
 
 export { applyOperation, copyForOperation, operationEntryId } from './named-operations';
 export { summarize, startFileText } from './summarize';
 
 // From the first change on, a sealed book keeps an index for the changes after it; the first screen walks.
 BudgetBook.indexer = BookIndex.of;
+BudgetBook.sharer = (items) => new SharedList(items);
 export {
   record,
   checkPlan,

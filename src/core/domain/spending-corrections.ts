@@ -48,8 +48,8 @@ export function editSpending(
 ): void {
   const { amount, category, note } = fix;
   if (!isAmount(amount) || note.length > noteLimit) throw new FormatError(texts.badAmountOrNote);
-  const at = book.entries.findIndex((e) => e.id === id);
-  const old = book.entries[at];
+  const at = book.placeOf(id);
+  const old = book.entryAt(at);
   if (!isSpending(old)) throw new FormatError(texts.editOnlySpending);
   const day = fix.date;
   if (day.epochDay > date.epochDay) throw new FormatError(texts.dateAfterToday);
@@ -80,7 +80,7 @@ export function editSpending(
   const movedAt = day.monthIndex === date.monthIndex ? date : day;
   for (const [source, part] of transfers) book.addTransfer(new Transfer(source, category, part, movedAt));
   book.putEntry(at, edited);
-  book.corrections.push({ target: id, before, after, date: date.toString() });
+  book.addCorrection({ target: id, before, after, date: date.toString() });
 }
 
 /**
@@ -88,12 +88,12 @@ export function editSpending(
  * budget are free again, and the change is logged. Gives the entry as it was.
  */
 export function voidEntry(book: BudgetBook, id: string, date: LocalDateTime): Entry {
-  const at = book.entries.findIndex((e) => e.id === id);
-  const old = book.entries[at];
+  const at = book.placeOf(id);
+  const old = book.entryAt(at);
   if (!isSpending(old)) throw new FormatError(texts.voidOnlySpending);
   const voided = new Entry({ ...old, kind: 'cancelled', settledAt: undefined });
   book.putEntry(at, voided);
-  book.corrections.push({ target: id, before: old.toJson(), after: voided.toJson(), date: date.toString() });
+  book.addCorrection({ target: id, before: old.toJson(), after: voided.toJson(), date: date.toString() });
   return old;
 }
 

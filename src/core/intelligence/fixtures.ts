@@ -27,7 +27,7 @@ export function bookOf(sketch: BookSketch): BudgetBook {
   const book = new BudgetBook();
   book.opening = sketch.opening ?? 0;
   if (sketch.month !== undefined) {
-    book.budgets.set(monthKey(dateOf(sketch.month)), new Map(Object.entries(sketch.budgets ?? {})));
+    book.setBudget(monthKey(dateOf(sketch.month)), new Map(Object.entries(sketch.budgets ?? {})));
   }
   (sketch.entries ?? []).forEach((e, i) => {
     const kind = e.kind ?? 'expense';

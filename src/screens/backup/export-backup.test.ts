@@ -10,7 +10,7 @@ function book(): BudgetBook {
   made.opening = 500_000;
   made.hour = 6;
   made.minute = 45;
-  made.budgets.set('2026-03', new Map([['food', 300_000]]));
+  made.setBudget('2026-03', new Map([['food', 300_000]]));
   made.entries.push(
     Entry.fromJson({
       id: 'a',

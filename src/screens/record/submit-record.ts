@@ -183,7 +183,7 @@ export async function submitRecord(owner: BookChanges, page: SubmitPage, ui: UiP
 
     await owner.change(recording, revision ?? undefined);
     // The entry just recorded is the book's last.
-    const recorded = owner.book.entries.at(-1)?.id;
+    const recorded = owner.book.entryAt(owner.book.entryCount - 1)?.id;
 
     await ui.dialog(texts.doneMessage[kind], texts.doneTitle, {
       facts: [fact(texts.spendableAfter, money(owner.book.spendableCash()))],
