@@ -1,15 +1,5 @@
-import { useVirtualizer, type Range } from '@tanstack/react-virtual';
-import {
-  memo,
-  useCallback,
-  useEffect,
-  useLayoutEffect,
-  useMemo,
-  useReducer,
-  useRef,
-  useState,
-  type CSSProperties,
-} from 'react';
+import { memo, useEffect, useLayoutEffect, useMemo, useReducer, useRef, useState, type ReactElement } from 'react';
+import { flushSync } from 'react-dom';
 import type { Entry } from '../../core/domain';
 import { pocketIcon, unbroken } from '../ui';
 import type { HistoryRow } from './history-model';
@@ -22,28 +12,88 @@ import { incomeIcon } from './history-icons';
 const placeHeights = { 1: 84, 2: 116 } as const;
 type Lines = keyof typeof placeHeights;
 
-/**
- * The rows drawn change in blocks of this many: the rows near the screen, widened to whole blocks. While
- * the list scrolls, most frames draw the same rows as the one before, and a block comes and goes at once
- * every few hundred points instead of a row every few frames.
- */
-const block = 8;
+/** Where each row's place begins in the list, and after the last one where the list ends. */
+export function placeStarts(lines: readonly Lines[]): Float64Array {
+  const starts = new Float64Array(lines.length + 1);
+  lines.forEach((line, index) => {
+    starts[index + 1] = (starts[index] ?? 0) + placeHeights[line];
+  });
+  return starts;
+}
+
+/** The rows drawn: from `first` up to, not including, `end`. */
+export interface Span {
+  readonly first: number;
+  readonly end: number;
+}
+
+/** The rows whose places reach into the stretch from `top` to `bottom` of the list. */
+export function rowsWithin(starts: Float64Array, top: number, bottom: number): Span {
+  const count = starts.length - 1;
+  // The first row that ends below `top`, found by halving; then the rows down to `bottom`, a screen or so.
+  let first = 0;
+  let high = count;
+  while (first < high) {
+    const middle = (first + high) >>> 1;
+    if ((starts[middle + 1] ?? 0) <= top) first = middle + 1;
+    else high = middle;
+  }
+  let end = first;
+  while (end < count && (starts[end] ?? 0) < bottom) end += 1;
+  return { first, end: Math.max(first, end) };
+}
 
 /**
- * The rows to draw for each `range` near the screen: its start and end moved out to whole blocks. The
- * same rows come back as the very same list, so that what is drawn from them can be kept.
+ * How far the rows drawn reach past the screen, in screens: far ahead in the direction the list last
+ * scrolled, a little behind. They are drawn while the list rests, a couple of rows at a time in the
+ * browser's idle time, so that a fling of a couple of screens scrolls through rows already drawn, and a
+ * longer one draws a row now and then in idle time, never a batch of rows in one frame.
  */
-export function blockRanges(): (range: Range) => number[] {
-  let drawn: number[] = [];
-  return ({ startIndex, endIndex, overscan, count }) => {
-    const first = Math.max(0, Math.floor((startIndex - overscan) / block) * block);
-    const last = Math.min(count - 1, Math.ceil((endIndex + overscan + 1) / block) * block - 1);
-    const length = Math.max(0, last - first + 1);
-    if (length === 0 ? drawn.length > 0 : drawn[0] !== first || drawn.length !== length) {
-      drawn = Array.from({ length }, (_, offset) => first + offset);
-    }
-    return drawn;
+export const reach = { ahead: 3, behind: 0.5 } as const;
+
+/** While the list scrolls, rows are drawn only when fewer than this many screens of them are left ahead. */
+export const lead = 0.5;
+
+/** The most rows one step in idle time adds or takes away at either end of the rows drawn. */
+export const rowsPerStep = 2;
+
+/** Whether the rows of `outer` include all the rows of `inner`. */
+export function covers(outer: Span, inner: Span): boolean {
+  return outer.first <= inner.first && outer.end >= inner.end;
+}
+
+/**
+ * For a screen `height` high whose top is at `top` in the list: the rows on it (`seen`), the rows that
+ * must stay drawn while the list scrolls (`near`), and the rows drawn once it rests (`wanted`), ahead in
+ * the direction it scrolls, down (`down`) or up.
+ */
+export function screenRows(
+  starts: Float64Array,
+  top: number,
+  height: number,
+  down: boolean,
+): { seen: Span; near: Span; wanted: Span } {
+  const bottom = top + height;
+  const above = height * (down ? reach.behind : reach.ahead);
+  const below = height * (down ? reach.ahead : reach.behind);
+  return {
+    seen: rowsWithin(starts, top, bottom),
+    near: rowsWithin(starts, top - height * lead, bottom + height * lead),
+    wanted: rowsWithin(starts, top - above, bottom + below),
   };
+}
+
+/**
+ * The rows drawn next, from those drawn now and those of the screen (`screenRows`): each end moves toward
+ * the wanted one by at most `rowsPerStep` rows; at once to the rows near the screen when the rows drawn
+ * now leave part of it empty, as after a jump.
+ */
+export function nextSpan(drawn: Span, { seen, near, wanted }: { seen: Span; near: Span; wanted: Span }): Span {
+  const jumped = !covers(drawn, seen) || drawn.end <= drawn.first;
+  const toward = (from: number, to: number) => from + Math.max(-rowsPerStep, Math.min(rowsPerStep, to - from));
+  const first = jumped ? near.first : toward(drawn.first, wanted.first);
+  const end = jumped ? near.end : toward(drawn.end, wanted.end);
+  return first === drawn.first && end === drawn.end ? drawn : { first, end };
 }
 
 /** The font of a row's note (history.css). */
@@ -77,19 +127,28 @@ function noteLines(width: number, fontReady: boolean): (row: HistoryRow) => Line
   };
 }
 
+/** The rules that give each badge its icon, one per icon, in a style sheet of the list's own. */
+let iconRules: CSSStyleSheet | undefined;
+const iconClasses = new Map<string, string>();
+
 /**
- * Each badge's icon as the picture of a mask in the text colour, made once per icon: a row that comes into
- * view draws a picture already made, not an SVG of its own to build and paint.
+ * The class that draws `svg` as a badge's icon: a mask in the text colour over the badge's own box
+ * (history.css), made once per icon. A row that comes into view names a picture already made, with no
+ * element and no style of its own to build for it.
  */
-const iconMasks = new Map<string, CSSProperties>();
-function iconMask(svg: string): CSSProperties {
-  let style = iconMasks.get(svg);
-  if (style === undefined) {
+function iconClass(svg: string): string {
+  let name = iconClasses.get(svg);
+  if (name === undefined) {
+    name = `pm-entry-icon-${iconClasses.size}`;
     const picture = `url("data:image/svg+xml,${encodeURIComponent(svg)}")`;
-    style = { WebkitMaskImage: picture, maskImage: picture };
-    iconMasks.set(svg, style);
+    if (iconRules === undefined) {
+      iconRules = new CSSStyleSheet();
+      document.adoptedStyleSheets = [...document.adoptedStyleSheets, iconRules];
+    }
+    iconRules.insertRule(`.pm-entry-badge.${name}::before { -webkit-mask-image: ${picture}; mask-image: ${picture}; }`);
+    iconClasses.set(svg, name);
   }
-  return style;
+  return name;
 }
 
 /** One entry: its badge, its note on at most two lines, the date and status, and the signed amount. */
@@ -112,9 +171,9 @@ const EntryRow = memo(function EntryRow({
       data-lines={lines}
       onClick={() => onOpen(entry)}
     >
-      <span className={income ? 'pm-entry-badge pm-badge-income' : 'pm-entry-badge pm-badge-warm'}>
-        <span className="pm-entry-icon" style={iconMask(income ? incomeIcon : pocketIcon(entry.category))} />
-      </span>
+      <span
+        className={`pm-entry-badge ${income ? 'pm-badge-income' : 'pm-badge-warm'} ${iconClass(income ? incomeIcon : pocketIcon(entry.category))}`}
+      />
       <span className="pm-entry-text">
         <span className="pm-entry-note">{unbroken(entry.note)}</span>
         <span className="pm-entry-sub">{row.subtitle}</span>
@@ -131,10 +190,27 @@ async function scrollParent(element: HTMLElement): Promise<HTMLElement> {
   return (document.scrollingElement as HTMLElement | null) ?? document.documentElement;
 }
 
+/** Runs `task` when the browser is idle, or soon where it cannot tell; gives a function that cancels it. */
+function whenIdle(task: () => void): () => void {
+  if (typeof requestIdleCallback === 'function') {
+    const handle = requestIdleCallback(task, { timeout: 100 });
+    return () => cancelIdleCallback(handle);
+  }
+  const handle = setTimeout(task, 16);
+  return () => clearTimeout(handle);
+}
+
+const nothingDrawn: Span = { first: 0, end: 0 };
+
+/** How long after its last scroll event the list counts as resting. */
+const restMillis = 150;
+
 /**
  * The entry rows. A long history draws only the rows near the screen: the rows themselves are made once
- * per book, scrolling redraws this list alone, never the page around it, and each row's height is known
- * from its texts, so that none is measured on screen.
+ * per book, and each row's height is known from its texts, so that none is measured on screen. While the
+ * list scrolls, its scroll listener only compares the screen with the rows drawn; rows are drawn ahead in
+ * idle time (`reach`, `lead`), and the list redraws only when the rows drawn change, never the page
+ * around it.
  */
 export function EntryList({ rows, onOpen }: { rows: readonly HistoryRow[]; onOpen: (entry: Entry) => void }) {
   const list = useRef<HTMLDivElement>(null);
@@ -143,6 +219,7 @@ export function EntryList({ rows, onOpen }: { rows: readonly HistoryRow[]; onOpe
   const [width, setWidth] = useState(0);
   const [fontReady, setFontReady] = useState(() => document.fonts.check(noteFont));
   const [layout, relayout] = useReducer((n: number) => n + 1, 0);
+  const [drawn, setDrawn] = useState<Span>(nothingDrawn);
 
   useEffect(() => {
     const element = list.current;
@@ -177,52 +254,125 @@ export function EntryList({ rows, onOpen }: { rows: readonly HistoryRow[]; onOpe
   // Known once per width and font; a row's lines once per note and amount, for each row once per list.
   const lines = useMemo(() => noteLines(width, fontReady), [width, fontReady]);
   const rowLines = useMemo(() => rows.map(lines), [rows, lines]);
+  const starts = useMemo(() => placeStarts(rowLines), [rowLines]);
 
-  // The same functions while the rows and their lines stay: the places of all rows are worked out again
-  // only when these change, not on each drawing while the list scrolls.
-  const getScrollElement = useCallback(() => scroller, [scroller]);
-  const estimateSize = useCallback((index: number) => placeHeights[rowLines[index] ?? 2], [rowLines]);
-  const getItemKey = useCallback((index: number) => rows[index]?.entry.id ?? index, [rows]);
-  const rangeExtractor = useMemo(blockRanges, []);
-  const virtualizer = useVirtualizer({
-    count: rows.length,
-    getScrollElement,
-    estimateSize,
-    overscan: 6,
-    scrollMargin: margin,
-    getItemKey,
-    rangeExtractor,
-  });
+  // The rows drawn as the scroll listener and the steps in idle time know them, ahead of React's state,
+  // and the screen's height, known without reading the page's layout while the list scrolls.
+  const drawnNow = useRef(nothingDrawn);
+  const screenHeight = useRef(0);
 
-  // The heights follow the lines when the width or the font changes.
-  useLayoutEffect(() => virtualizer.measure(), [virtualizer, rowLines]);
+  // New rows, places or a new start: the rows near the screen are drawn before the list is painted, and
+  // the rest of those wanted in idle time after it.
+  useLayoutEffect(() => {
+    let cancel: (() => void) | undefined;
+    let settle: ReturnType<typeof setTimeout> | undefined;
+    let lastTop = 0;
+    let down = true;
+    let scrolledAt = -Infinity;
+    const rowsNow = () => {
+      const height = screenHeight.current || window.innerHeight;
+      const top = scroller === null ? 0 : scroller.scrollTop - margin;
+      return screenRows(starts, top, height, down);
+    };
+    const draw = (next: Span) => {
+      if (next === drawnNow.current) return;
+      drawnNow.current = next;
+      flushSync(() => setDrawn(next));
+    };
+    // One step toward the rows wanted; another follows in idle time while the list rests, or while it
+    // scrolls with too few rows drawn ahead.
+    const step = () => {
+      cancel = undefined;
+      const rows = rowsNow();
+      const next = nextSpan(drawnNow.current, rows);
+      draw(next);
+      const { near, wanted } = rows;
+      if (next.first === wanted.first && next.end === wanted.end) return;
+      const scrolling = performance.now() - scrolledAt < restMillis;
+      if (!scrolling || !covers(next, near)) cancel ??= whenIdle(step);
+    };
+    // A scroll only compares the screen with the rows drawn. One that leaves part of the screen without
+    // its rows (a jump) draws them before the frame is painted.
+    const scrolled = () => {
+      if (scroller === null) return;
+      const top = scroller.scrollTop - margin;
+      if (top !== lastTop) down = top > lastTop;
+      lastTop = top;
+      scrolledAt = performance.now();
+      const { seen, near } = rowsNow();
+      const now = drawnNow.current;
+      if (!covers(now, seen)) {
+        cancel?.();
+        step();
+      } else if (!covers(now, near)) cancel ??= whenIdle(step);
+      clearTimeout(settle);
+      settle = setTimeout(() => {
+        cancel ??= whenIdle(step);
+      }, restMillis);
+    };
 
-  // The rows drawn change a block at a time (`blockRanges`): between two blocks the list draws the very
-  // same places, so nothing is compared again and nothing on the page changes.
-  const items = virtualizer.getVirtualItems();
-  const places = useMemo(
-    () =>
-      items.map((item) => {
-        const row = rows[item.index];
-        if (row === undefined) return null;
-        return (
+    screenHeight.current = scroller?.clientHeight ?? window.innerHeight;
+    lastTop = scroller === null ? 0 : scroller.scrollTop - margin;
+    // The rows drawn stay where they still cover the screen (the list's start moved, or the same screen
+    // shows other rows); otherwise those near the screen are drawn at once.
+    const count = starts.length - 1;
+    const kept = { first: Math.min(drawnNow.current.first, count), end: Math.min(drawnNow.current.end, count) };
+    const first = nextSpan(kept, { ...rowsNow(), wanted: kept });
+    drawnNow.current = first;
+    setDrawn((old) => (old.first === first.first && old.end === first.end ? old : first));
+    cancel = whenIdle(step);
+    if (scroller === null) return () => cancel?.();
+
+    const sized = new ResizeObserver(() => {
+      // Read after the browser's own layout of the frame, which has just run.
+      screenHeight.current = scroller.clientHeight;
+      cancel ??= whenIdle(step);
+    });
+    sized.observe(scroller);
+    scroller.addEventListener('scroll', scrolled, { passive: true });
+    return () => {
+      cancel?.();
+      clearTimeout(settle);
+      sized.disconnect();
+      scroller.removeEventListener('scroll', scrolled);
+    };
+  }, [scroller, starts, margin]);
+
+  // Each place is made once per list of rows: a row that stays drawn is the very same element, which
+  // React passes over without comparing.
+  const placeOf = useMemo(() => {
+    const made = new Map<number, ReactElement>();
+    return (index: number): ReactElement | undefined => {
+      const row = rows[index];
+      if (row === undefined) return undefined;
+      let place = made.get(index);
+      if (place === undefined) {
+        place = (
           <div
-            key={item.key}
-            data-index={item.index}
+            key={row.entry.id}
             role="listitem"
+            aria-posinset={index + 1}
+            aria-setsize={rows.length}
             className="pm-entry-place"
-            style={{ transform: `translateY(${item.start - margin}px)` }}
+            style={{ transform: `translateY(${starts[index] ?? 0}px)` }}
           >
-            <EntryRow row={row} lines={rowLines[item.index] ?? 2} onOpen={onOpen} />
+            <EntryRow row={row} lines={rowLines[index] ?? 2} onOpen={onOpen} />
           </div>
         );
-      }),
-    [items, rows, rowLines, margin, onOpen],
-  );
+        made.set(index, place);
+      }
+      return place;
+    };
+  }, [rows, rowLines, starts, onOpen]);
+  const drawnPlaces: ReactElement[] = [];
+  for (let index = drawn.first; index < drawn.end; index++) {
+    const place = placeOf(index);
+    if (place !== undefined) drawnPlaces.push(place);
+  }
 
   return (
-    <div ref={list} className="pm-entry-list" role="list" style={{ height: virtualizer.getTotalSize() }}>
-      {places}
+    <div ref={list} className="pm-entry-list" role="list" style={{ height: starts[rows.length] ?? 0 }}>
+      {drawnPlaces}
     </div>
   );
 }
