@@ -424,7 +424,8 @@ async function oneRun(browser: Browser, text: string, scroll: boolean): Promise<
     await form.locator('ion-input.pm-record-amount input').fill('1');
     const tapsBefore = await page.evaluate(() => (window as unknown as { __taps: unknown[] }).__taps.length);
     await form.getByRole('button', { name: 'ตรวจแผนและบันทึก' }).click();
-    const confirm = page.locator('ion-modal.pm-dialog:not(.overlay-hidden) .pm-dialog-body');
+    // A tap before the dialog has finished opening answers nothing, as on a phone: wait until it is ready.
+    const confirm = page.locator('ion-modal.pm-dialog:not(.overlay-hidden) .pm-dialog-body.pm-dialog-ready');
     await confirm.getByRole('button', { name: /^ยืนยัน/ }).waitFor({ timeout: 60_000 });
 
     await page.evaluate(() => {
