@@ -9,6 +9,7 @@ import pg from 'pg';
 import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
 import { createHostingServer, type HostingServer, type HostingServerOptions } from './index';
 import { defaultLimits } from './limits';
+import { ShownError } from '../src/core/domain';
 import { migrations } from './migrations';
 import { openPostgresStore } from './store-postgres';
 import type { WalletWrite } from './store';
@@ -88,39 +89,44 @@ test('wrong passwords counted by one server hold at another: the limits are the 
   }
 });
 
-test('a commit whose last write finds the revision moved keeps none of its writes, though COMMIT went out with it', async () => {
+/** A store of its own schema holding one user and their wallet "w1" at revision 0, and a client beside it. */
+async function seededStore(poolSize?: number) {
   const schema = freshSchema();
-  const store = openPostgresStore(url, { schema });
+  const store = openPostgresStore(url, { schema, ...(poolSize === undefined ? {} : { poolSize }) });
+  await store.migrate();
+  const user = { id: 'u1', email: 'ann@example.com', name: 'แอน', passwordHash: Buffer.alloc(8) };
+  await store.insertUser({ ...user, passwordSalt: Buffer.alloc(8), scryptCost: 1024 }, 1);
+  await store.insertWallet({ id: 'w1', name: 'บ้าน', ownerId: 'u1', revision: 0, payload: '{}' }, 'h0', 1);
   const client = await direct(schema);
+  const counts = async () =>
+    (
+      await client.query(`SELECT (SELECT revision FROM wallets) AS revision,
+        (SELECT COUNT(*) FROM wallet_entry_ids) AS ids, (SELECT COUNT(*) FROM wallet_parts) AS parts,
+        (SELECT COUNT(*) FROM revisions) AS revisions`)
+    ).rows[0] as Record<string, unknown>;
+  const end = async () => {
+    await client.end();
+    await store.close();
+  };
+  return { store, counts, end };
+}
+
+const write = (expectedRevision: number, operationId: string): WalletWrite => ({
+  revision: expectedRevision + 1,
+  parts: [{ key: 'e/2026-01/0', body: '[]', facts: null }],
+  months: [{ month: '2026-01', sums: '{}' }],
+  state: { totals: '{}', bytes: 2, digest: '0123456789abcdef' },
+  advance: { expectedRevision, change: { operationId, payloadHash: 'h1', userId: 'u1' }, now: 2 },
+});
+
+test('a commit whose last write finds the revision moved keeps none of its writes, though COMMIT went out with it', async () => {
+  const { store, counts, end } = await seededStore();
   try {
-    await store.migrate();
-    const user = {
-      id: 'u1',
-      email: 'ann@example.com',
-      name: 'แอน',
-      passwordHash: Buffer.alloc(8),
-      passwordSalt: Buffer.alloc(8),
-    };
-    await store.insertUser({ ...user, scryptCost: 1024 }, 1);
-    await store.insertWallet({ id: 'w1', name: 'บ้าน', ownerId: 'u1', revision: 0, payload: '{}' }, 'h0', 1);
-    const write = (expectedRevision: number, operationId: string): WalletWrite => ({
-      revision: expectedRevision + 1,
-      parts: [{ key: 'e/2026-01/0', body: '[]', facts: null }],
-      months: [{ month: '2026-01', sums: '{}' }],
-      state: { totals: '{}', bytes: 2, digest: '0123456789abcdef' },
-      advance: { expectedRevision, change: { operationId, payloadHash: 'h1', userId: 'u1' }, now: 2 },
-    });
     const stale = store.transaction(async (tx) => {
       await tx.replaceEntryIds('w1', new Map([['e/2026-01/0', { ids: ['x1'], held: [] }]]));
       return tx.saveWallet('w1', write(4, 'stale'));
     });
     await expect(stale).rejects.toThrow();
-    const counts = async () =>
-      (
-        await client.query(`SELECT (SELECT revision FROM wallets) AS revision,
-          (SELECT COUNT(*) FROM wallet_entry_ids) AS ids, (SELECT COUNT(*) FROM wallet_parts) AS parts,
-          (SELECT COUNT(*) FROM revisions) AS revisions`)
-      ).rows[0] as Record<string, unknown>;
     expect(await counts()).toEqual({ revision: 0, ids: '0', parts: '0', revisions: '1' });
     // The same store goes on: the right revision commits, all of it.
     const saved = await store.transaction(async (tx) => {
@@ -130,8 +136,31 @@ test('a commit whose last write finds the revision moved keeps none of its write
     expect(saved).toBe(true);
     expect(await counts()).toEqual({ revision: 1, ids: '1', parts: '1', revisions: '2' });
   } finally {
-    await client.end();
-    await store.close();
+    await end();
+  }
+});
+
+test('a refused transaction gives its connection back at once, rolled back, to the next in line', async () => {
+  // One connection: the next transaction runs on it right behind the refused one's ROLLBACK.
+  const { store, counts, end } = await seededStore(1);
+  try {
+    const refused = store.transaction(async (tx) => {
+      await tx.lockWallet('w1');
+      await tx.replaceEntryIds('w1', new Map([['e/2026-01/0', { ids: ['x1', 'x2'], held: [] }]]));
+      throw new ShownError('refused');
+    });
+    const next = store.transaction(async (tx) => {
+      await tx.lockWallet('w1');
+      await tx.replaceEntryIds('w1', new Map([['e/2026-01/0', { ids: ['x3'], held: [] }]]));
+      return tx.saveWallet('w1', write(0, 'next'));
+    });
+    await expect(refused).rejects.toThrow('refused');
+    expect(await next).toBe(true);
+    expect(await counts()).toEqual({ revision: 1, ids: '1', parts: '1', revisions: '2' });
+    expect(await store.parts('w1', ['e/2026-01/0'], false, 0)).toEqual([]);
+    expect(await store.parts('w1', ['e/2026-01/0'], false, 1)).toMatchObject([{ key: 'e/2026-01/0' }]);
+  } finally {
+    await end();
   }
 });
 

@@ -3,6 +3,7 @@
 // spliced into SQL. A commit holds its wallet's row (SELECT … FOR UPDATE) until it ends, so commits to one
 // wallet go one after the other whichever process serves them.
 import pg from 'pg';
+import { ShownError } from '../src/core/domain';
 import { migrations } from './migrations';
 import type { Counters, MemberWalletRow, Store, StoreCalls } from './store';
 import type { UserRow } from './storage';
@@ -246,11 +247,12 @@ function callsOf(
       ),
     parted: (walletId) => one('SELECT revision, parted, totals, bytes, digest FROM wallets WHERE id = $1', [walletId]),
     wholeWallets: () => all('SELECT id, payload, revision FROM wallets WHERE parted = 0', []),
-    parts: (walletId, keys, alsoLive) =>
+    parts: (walletId, keys, alsoLive, onlyAt) =>
       all(
         `SELECT key, body, facts, changed_revision AS "changedRevision" FROM wallet_parts
-          WHERE wallet_id = $1 AND (key = ANY($2::text[]) OR ($3 AND body IS NOT NULL))`,
-        [walletId, keys, alsoLive],
+          WHERE wallet_id = $1 AND (key = ANY($2::text[]) OR ($3 AND body IS NOT NULL))
+            AND ($4::bigint IS NULL OR EXISTS (SELECT 1 FROM wallets WHERE id = $1 AND revision = $4))`,
+        [walletId, keys, alsoLive, onlyAt ?? null],
       ),
     saveWallet: async (walletId, write) => {
       const parts = write.parts;
@@ -572,8 +574,16 @@ async function inTransaction<T>(
       if (ended === undefined) await query('COMMIT');
       return result;
     } catch (error) {
+      const rolledBack = client.query('ROLLBACK');
+      if (error instanceof ShownError && !broken) {
+        // A refusal of the work's own (a stale revision, a bad book) leaves a sound connection: it goes
+        // back to the pool at once, its ROLLBACK on the way, and whoever takes it next is answered after
+        // that. Should the connection break meanwhile, its next statement fails and it is dropped then.
+        rolledBack.catch(() => undefined);
+        throw error;
+      }
       try {
-        await client.query('ROLLBACK');
+        await rolledBack;
       } catch {
         // The connection is gone; it is not given back to the pool.
         broken = true;

@@ -87,8 +87,11 @@ export interface StoreCalls {
   parted(walletId: string): Promise<PartedRow | undefined>;
   /** Wallets whose payload is still one text, from before the parts: each is split once, at start. */
   wholeWallets(): Promise<{ id: string; payload: string; revision: number }[]>;
-  /** The stored rows of the parts `keys` (removed ones included), and with `alsoLive` every live part too. */
-  parts(walletId: string, keys: readonly string[], alsoLive: boolean): Promise<PartRow[]>;
+  /**
+   * The stored rows of the parts `keys` (removed ones included), and with `alsoLive` every live part too;
+   * with `onlyAt`, none unless the wallet is at that revision.
+   */
+  parts(walletId: string, keys: readonly string[], alsoLive: boolean, onlyAt?: number): Promise<PartRow[]>;
   /**
    * Writes what a change of the wallet's parts leaves, all at once: the parts (a null body is a removal) as
    * changed at `revision`, the month sums, and the state beside the parts. With `advance`, the wallet moves

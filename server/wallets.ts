@@ -188,37 +188,39 @@ export async function commit(context: ServerContext, userId: string, body: JsonO
   if (operationId.length === 0 || operationId.length > maxOperationIdLength) throw refusals.invalidInput();
   const expectedRevision = revision(body, 'expectedRevision');
   const inParts = body['form'] === 'parts';
-  // The cheap refusals first: a stranger's or a stale commit is refused before its book is decoded.
-  const current = await context.storage.commitState(userId, id, operationId);
-  if (!current) throw refusals.forbidden();
-  if (current.wallet.revision !== expectedRevision && !current.operation) throw refusals.revisionConflict();
-  // An operation is known by the wallet it leaves, whichever form sent it: a phone may send a change again
-  // in the other form after a restart, before it has heard what the server offers.
   let sentParts: JsonObject | undefined;
-  let whole: JsonObject | undefined;
-  let split: Map<string, string> | undefined;
-  let digest: string;
+  let sentDigest = '';
   if (inParts) {
     const value = body['parts'];
-    digest = text(body, 'digest');
-    if (!isJsonObject(value) || !/^[0-9a-f]{16}$/.test(digest)) throw refusals.invalidInput();
+    sentDigest = text(body, 'digest');
+    if (!isJsonObject(value) || !/^[0-9a-f]{16}$/.test(sentDigest)) throw refusals.invalidInput();
     sentParts = value;
-  } else {
-    whole = payload(body).value;
-    split = splitPayload(whole);
-    digest = digestOf(split);
   }
-  const keys = [...(split?.keys() ?? Object.keys(sentParts ?? {})), headKey];
+  // A whole payload's stored rows are all the live parts and the head; parts sent are their own keys.
+  const keys = [...Object.keys(sentParts ?? {}), headKey];
+  // An operation is known by the wallet it leaves, whichever form sent it: a phone may send a change again
+  // in the other form after a restart, before it has heard what the server offers.
+  let whole: JsonObject | undefined;
+  let digest = sentDigest;
   const result = await context.storage.transaction(async (storage) => {
-    // Commits to one wallet go one after the other, from whichever process of the server.
-    // What the commit reads is read once the row is held, in the same trip to the database.
+    // Commits to one wallet go one after the other, from whichever process of the server. What the commit
+    // reads is read once the row is held, in the same trip to the database; the parts only while the
+    // wallet is at the revision the commit expects, so a stale commit costs one short trip.
     const [, found, rows] = await Promise.all([
       storage.lockWallet(id),
       storage.commitState(userId, id, operationId),
-      storage.parts(id, keys, split !== undefined),
+      storage.parts(id, keys, !inParts, expectedRevision),
     ]);
     if (!found) throw refusals.forbidden();
     const { wallet, operation: earlier } = found;
+    if (wallet.revision !== expectedRevision && !earlier) throw refusals.revisionConflict();
+    // Only a commit that can be taken (or a replay, to compare) decodes the book it sends.
+    let split: Map<string, string> | undefined;
+    if (!inParts) {
+      whole = payload(body).value;
+      split = splitPayload(whole);
+      digest = digestOf(split);
+    }
     if (earlier) {
       const same =
         earlier.digest === null
