@@ -25,6 +25,8 @@ export interface HostingServerOptions {
   poolSize?: number;
   /** The PostgreSQL schema of the server's tables, made when missing; "public" unless told otherwise. */
   schema?: string;
+  /** How long a process on PostgreSQL keeps a session it read; a few seconds unless a test lengthens it. */
+  keepSessionsMs?: number;
   /** scrypt's N for new passwords; a power of two, 2^17 unless a test lowers it. */
   scryptCost?: number;
   /** The clock in milliseconds, for invite expiry, guess limits, token expiry and activity times. */
@@ -96,6 +98,7 @@ export function createHostingServer(options: HostingServerOptions): HostingServe
   const { store: storage, migrate } = openStore(options.databasePath, {
     poolSize: options.poolSize,
     schema: options.schema,
+    keepSessionsMs: options.keepSessionsMs,
   });
   let secret: Buffer;
   try {

@@ -6,11 +6,12 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import pg from 'pg';
-import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, test, vi } from 'vitest';
 import { createHostingServer, type HostingServer, type HostingServerOptions } from './index';
 import { defaultLimits } from './limits';
 import { ShownError } from '../src/core/domain';
 import { migrations } from './migrations';
+import { KeptSessions, sessionChannel } from './sessions-postgres';
 import { openPostgresStore } from './store-postgres';
 import type { WalletWrite } from './store';
 import { testPostgresUrl } from './test-database';
@@ -191,6 +192,92 @@ test('a pool with no free connection answers 503 "storage_busy"; the change sent
   // Sent again as a phone does: the first is known by its operation id, the second meets the moved revision.
   expect((await commit('op-1')).data?.revision).toBe(1);
   expect((await commit('op-2')).error?.code).toBe('revision_conflict');
+});
+
+test('a session one server keeps follows what another changes: a logout ends it, a joined wallet opens', async () => {
+  const schema = freshSchema();
+  // Kept far longer than the test runs: only the database's notices can end what each keeps.
+  const [one, two] = [server(schema, { keepSessionsMs: 600_000 }), server(schema, { keepSessionsMs: 600_000 })];
+  const ann = await owner(one.call, 'a@example.com');
+  const bob = String(
+    (await two.call('register', { email: 'b@example.com', password: testPassword, name: 'บ็อบ' })).data?.token,
+  );
+  const code = String((await one.call('invite', { walletId: ann.walletId, format: 'digits' }, ann.token)).data?.invite);
+  // Each server listens for the database's notices from its first session on; then two keeps both
+  // sessions it reads: Ann's, and Bob's, who has no wallet yet.
+  const admin = await direct(schema);
+  await vi.waitFor(
+    async () => {
+      await Promise.all([one.call('me', {}, ann.token), two.call('me', {}, ann.token)]);
+      const listening = await admin.query('SELECT COUNT(*) AS n FROM pg_stat_activity WHERE query = $1', [
+        `LISTEN ${sessionChannel(schema)}`,
+      ]);
+      expect(listening.rows[0]).toEqual({ n: '2' });
+    },
+    { timeout: 10_000 },
+  );
+  await admin.end();
+  expect((await two.call('read', { walletId: ann.walletId }, ann.token)).ok).toBe(true);
+  expect((await two.call('read', { walletId: ann.walletId }, bob)).error?.code).toBe('forbidden');
+
+  expect((await one.call('join', { invite: code, expectedWalletId: ann.walletId }, bob)).ok).toBe(true);
+  await vi.waitFor(async () => expect((await two.call('read', { walletId: ann.walletId }, bob)).ok).toBe(true), {
+    timeout: 10_000,
+  });
+  expect((await one.call('logout', {}, ann.token)).ok).toBe(true);
+  await vi.waitFor(
+    async () =>
+      expect((await two.call('read', { walletId: ann.walletId }, ann.token)).error?.code).toBe('unauthorized'),
+    { timeout: 10_000 },
+  );
+  // The server that makes a change sees it at once.
+  expect((await two.call('read', { walletId: ann.walletId }, bob)).ok).toBe(true);
+  expect((await two.call('leave', { walletId: ann.walletId }, bob)).ok).toBe(true);
+  expect((await two.call('read', { walletId: ann.walletId }, bob)).error?.code).toBe('forbidden');
+});
+
+test('a server whose notices stop keeps no session until it listens again', async () => {
+  const schema = freshSchema();
+  const sessions = new KeptSessions({ connectionString: url }, sessionChannel(schema), 600_000);
+  const admin = await direct(schema);
+  let reads = 0;
+  const row = { userId: 'u1', lastUsedAt: 1, walletId: null };
+  const look = () =>
+    sessions.session('t1', async () => {
+      reads += 1;
+      return row;
+    });
+  /** Whether a look now reads the database. */
+  const reading = async () => {
+    const before = reads;
+    await look();
+    await look();
+    return reads > before + 1;
+  };
+  try {
+    await vi.waitFor(async () => expect(await reading()).toBe(false), { timeout: 10_000 });
+    await admin.query(
+      `SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE query = $1 AND pid <> pg_backend_pid()`,
+      [`LISTEN ${sessionChannel(schema)}`],
+    );
+    await vi.waitFor(async () => expect(await reading()).toBe(true), { timeout: 10_000 });
+    // It listens again on its own, and keeps again from then on.
+    await vi.waitFor(async () => expect(await reading()).toBe(false), { timeout: 10_000 });
+    // A notice for the user makes the next look read again, once.
+    await admin.query('SELECT pg_notify($1, $2)', [sessionChannel(schema), 'u1']);
+    await vi.waitFor(
+      async () => {
+        const before = reads;
+        await look();
+        expect(reads).toBe(before + 1);
+      },
+      { timeout: 10_000 },
+    );
+    expect(await reading()).toBe(false);
+  } finally {
+    await admin.end();
+    await sessions.close();
+  }
 });
 
 describe('several server processes over one database', () => {

@@ -5,6 +5,7 @@
 import pg from 'pg';
 import { ShownError } from '../src/core/domain';
 import { migrations } from './migrations';
+import { KeptSessions, sessionChannel } from './sessions-postgres';
 import type { Counters, MemberWalletRow, Store, StoreCalls } from './store';
 import type { UserRow } from './storage';
 
@@ -92,14 +93,18 @@ const notWritten = '22012';
 const userColumns = `id, email, name, password_hash AS "passwordHash", password_salt AS "passwordSalt",
   scrypt_cost AS "scryptCost"`;
 
+/** Runs `then` once the transaction's changes are committed. */
+type AfterCommit = (then: () => void) => void;
+
 /**
  * The calls over `query`; `transaction` runs compound changes in one transaction (the open one, if any).
  * Inside a transaction `finish` sends its last write together with its COMMIT, saving a trip to the
  * database; nothing can be sent on it after that.
  */
 function callsOf(
+  sessions: KeptSessions,
   query: Query,
-  transaction: <T>(work: (query: Query) => Promise<T>) => Promise<T>,
+  transaction: <T>(work: (query: Query, afterCommit: AfterCommit) => Promise<T>) => Promise<T>,
   finish?: Query,
 ): StoreCalls {
   const one = async <T>(text: string, values: unknown[]): Promise<T | undefined> =>
@@ -120,6 +125,14 @@ function callsOf(
        VALUES ($1, $2, $3, $4, $5, $6, $7)`,
       [walletId, revision, operationId, payloadHash, userId, now, digest],
     );
+  /**
+   * Tells every process, with the change the transaction of `query` makes, that the sessions of `userId`
+   * changed; this process forgets them once that transaction is committed.
+   */
+  const sessionsChanged = async (query: Query, afterCommit: AfterCommit, userId: string) => {
+    await query('SELECT pg_notify($1, $2)', [sessions.channel, userId]);
+    afterCommit(() => sessions.forget(userId));
+  };
   const revokeInvites = (query: Query, walletId: string) =>
     query('DELETE FROM invites WHERE wallet_id = $1 AND used_at IS NULL', [walletId]);
   const calls: StoreCalls = {
@@ -132,32 +145,38 @@ function callsOf(
     userByEmail: (email) => one(`SELECT ${userColumns} FROM users WHERE email = $1`, [email]),
     userById: (id) => one(`SELECT ${userColumns} FROM users WHERE id = $1`, [id]),
     insertToken: (tokenHash, userId, now, keep) =>
-      transaction(async (query) => {
+      transaction(async (query, afterCommit) => {
         await query('INSERT INTO tokens (token_hash, user_id, created_at, last_used_at) VALUES ($1, $2, $3, $3)', [
           tokenHash,
           userId,
           now,
         ]);
-        await query(
+        const retired = await query(
           `DELETE FROM tokens WHERE user_id = $1 AND token_hash NOT IN (
              SELECT token_hash FROM tokens WHERE user_id = $1 ORDER BY created_at DESC, seq DESC LIMIT $2)`,
           [userId, keep],
         );
+        if ((retired.rowCount ?? 0) > 0) await sessionsChanged(query, afterCommit, userId);
       }),
     session: (tokenHash) =>
-      one(
-        `SELECT tokens.user_id AS "userId", COALESCE(tokens.last_used_at, tokens.created_at) AS "lastUsedAt",
-                members.wallet_id AS "walletId"
-           FROM tokens LEFT JOIN members ON members.user_id = tokens.user_id
-          WHERE tokens.token_hash = $1`,
-        [tokenHash],
+      sessions.session(tokenHash, () =>
+        one(
+          `SELECT tokens.user_id AS "userId", COALESCE(tokens.last_used_at, tokens.created_at) AS "lastUsedAt",
+                  members.wallet_id AS "walletId"
+             FROM tokens LEFT JOIN members ON members.user_id = tokens.user_id
+            WHERE tokens.token_hash = $1`,
+          [tokenHash],
+        ),
       ),
     touchToken: async (tokenHash, now) => {
       await query('UPDATE tokens SET last_used_at = $2 WHERE token_hash = $1', [tokenHash, now]);
+      sessions.touched(tokenHash, now);
     },
-    deleteToken: async (tokenHash) => {
-      await query('DELETE FROM tokens WHERE token_hash = $1', [tokenHash]);
-    },
+    deleteToken: (tokenHash) =>
+      transaction(async (query, afterCommit) => {
+        const gone = await query('DELETE FROM tokens WHERE token_hash = $1 RETURNING user_id AS "userId"', [tokenHash]);
+        for (const { userId } of gone.rows as { userId: string }[]) await sessionsChanged(query, afterCommit, userId);
+      }),
     walletOf: async (userId) =>
       (await one<{ walletId: string }>('SELECT wallet_id AS "walletId" FROM members WHERE user_id = $1', [userId]))
         ?.walletId,
@@ -225,9 +244,11 @@ function callsOf(
     lockWallet: async (id) => {
       await query('SELECT 1 FROM wallets WHERE id = $1 FOR UPDATE', [id]);
     },
-    insertMember: async (walletId, userId, now) => {
-      await query('INSERT INTO members (user_id, wallet_id, joined_at) VALUES ($1, $2, $3)', [userId, walletId, now]);
-    },
+    insertMember: (walletId, userId, now) =>
+      transaction(async (query, afterCommit) => {
+        await query('INSERT INTO members (user_id, wallet_id, joined_at) VALUES ($1, $2, $3)', [userId, walletId, now]);
+        await sessionsChanged(query, afterCommit, userId);
+      }),
     memberNames: async (walletId) =>
       (
         await all<{ name: string }>(
@@ -416,9 +437,10 @@ function callsOf(
         )
       ).map((row) => row.at),
     leaveWallet: (walletId, userId) =>
-      transaction(async (query) => {
+      transaction(async (query, afterCommit) => {
         await query('SELECT 1 FROM wallets WHERE id = $1 FOR UPDATE', [walletId]);
         await query('DELETE FROM members WHERE user_id = $1 AND wallet_id = $2', [userId, walletId]);
+        await sessionsChanged(query, afterCommit, userId);
         await revokeInvites(query, walletId);
         const next = (
           await query('SELECT user_id AS "userId" FROM members WHERE wallet_id = $1 ORDER BY joined_at, seq LIMIT 1', [
@@ -531,7 +553,7 @@ function corker(client: pg.PoolClient): () => void {
  */
 async function inTransaction<T>(
   pool: pg.Pool,
-  work: (query: Query, finish: Query) => Promise<T>,
+  work: (query: Query, finish: Query, afterCommit: AfterCommit) => Promise<T>,
   begin = 'BEGIN',
 ): Promise<T> {
   for (let attempt = 1; ; attempt += 1) {
@@ -547,6 +569,8 @@ async function inTransaction<T>(
     let notBegun: unknown;
     /** Set once the COMMIT has gone out with the last write: whether that write failed, ending it all. */
     let ended: { failed: boolean } | undefined;
+    const committed: (() => void)[] = [];
+    const afterCommit: AfterCommit = (then) => committed.push(then);
     const query: Query = (text, values) => {
       // No statement is sent once the transaction is known not to have started, or once it has ended.
       if (notBegun !== undefined) return Promise.reject(notBegun as Error);
@@ -567,11 +591,12 @@ async function inTransaction<T>(
     try {
       const begun = query(begin);
       begun.catch((error: unknown) => (notBegun = error ?? new Error('the transaction did not start')));
-      const result = await work(query, finish);
+      const result = await work(query, finish, afterCommit);
       await begun;
       // A last write that failed took every write of the transaction with it: that is never a success.
       if (ended?.failed === true) throw new Error('the transaction was rolled back');
       if (ended === undefined) await query('COMMIT');
+      for (const then of committed) then();
       return result;
     } catch (error) {
       const rolledBack = client.query('ROLLBACK');
@@ -607,6 +632,8 @@ const schemaName = /^[a-z_][a-z0-9_]{0,62}$/;
 
 export interface PostgresOptions {
   poolSize?: number;
+  /** How long a session read is kept (`sessionKeepMs` unless told). */
+  keepSessionsMs?: number;
   /** The schema the server's tables live in, made when missing; PostgreSQL's "public" unless told. */
   schema?: string;
 }
@@ -616,9 +643,17 @@ export function openPostgresStore(url: string, options: PostgresOptions = {}): P
   if (schema !== undefined && !schemaName.test(schema)) {
     throw new RangeError('the schema must be lower-case letters, digits and "_", starting with a letter');
   }
-  const pool = new pg.Pool({
+  const connection = {
     connectionString: url,
     ...(schema === undefined ? {} : { options: `-c search_path=${schema}` }),
+  };
+  const sessions = new KeptSessions(
+    { ...connection, connectionTimeoutMillis: poolWaitMs },
+    sessionChannel(schema),
+    options.keepSessionsMs,
+  );
+  const pool = new pg.Pool({
+    ...connection,
     max: options.poolSize ?? defaultPoolSize,
     connectionTimeoutMillis: poolWaitMs,
     idleTimeoutMillis: 30_000,
@@ -633,10 +668,12 @@ export function openPostgresStore(url: string, options: PostgresOptions = {}): P
   // Inside a transaction, what would open one of its own runs in this one.
   const inside =
     <T>(work: (tx: StoreCalls) => Promise<T>) =>
-    (query: Query, finish: Query) =>
-      work(callsOf(query, (inner) => inner(query), finish));
+    (query: Query, finish: Query, afterCommit: AfterCommit) =>
+      work(callsOf(sessions, query, (inner) => inner(query, afterCommit), finish));
   return {
-    ...callsOf(query, (work) => inTransaction(pool, work)),
+    ...callsOf(sessions, query, (work) =>
+      inTransaction(pool, (query, _finish, afterCommit) => work(query, afterCommit)),
+    ),
     counters: countersOf(query),
     transaction: (work) => inTransaction(pool, inside(work)),
     snapshot: (work) => inTransaction(pool, inside(work), 'BEGIN ISOLATION LEVEL REPEATABLE READ READ ONLY'),
@@ -655,6 +692,6 @@ export function openPostgresStore(url: string, options: PostgresOptions = {}): P
           await query('INSERT INTO schema_migrations (id, applied_at) VALUES ($1, $2)', [migration.id, Date.now()]);
         }
       }),
-    close: () => (ending ??= pool.end()),
+    close: () => (ending ??= Promise.all([pool.end(), sessions.close()]).then(() => undefined)),
   };
 }
