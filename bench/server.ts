@@ -12,9 +12,11 @@
 // row reads and commits whole payloads, each client on a connection of its own, the clients spread over
 // the threads of the load; the CPU columns give the share of one core the load (all its threads), each
 // server process and the database used, so a row that the load itself held back shows; the machine's load
-// average as each row starts tells how much other work shared the cores with it.
+// average as each row starts tells how much other work shared the cores with it, and on a virtual machine the
+// share of its CPU time the host took for others during the row.
 // BENCH_SERVER_PROCESSES picks the PostgreSQL rows ("1,2,4"); the rows use the ports 8850 to 8853.
 import { spawnSync } from 'node:child_process';
+import { readFileSync } from 'node:fs';
 import { loadavg } from 'node:os';
 import { startTestPostgres } from '../server/postgres-for-tests';
 
@@ -42,9 +44,25 @@ const wallets = 25;
 
 /** The machine's load average over the last minute as a row starts: other work shares the cores with it. */
 const machineLoad = new Map<string, number>();
+/**
+ * The share of the machine's CPU time its host took for others during a row (a virtual machine's "steal"),
+ * when the system tells it: a row with much of it ran on fewer cores than the others.
+ */
+const machineStolen = new Map<string, number>();
+
+/** The machine's CPU times so far (Linux's /proc/stat), or nothing elsewhere. */
+function cpuTimes(): number[] | undefined {
+  try {
+    const line = readFileSync('/proc/stat', 'utf8').split('\n')[0] ?? '';
+    return line.startsWith('cpu ') ? line.trim().split(/\s+/).slice(1).map(Number) : undefined;
+  } catch {
+    return undefined;
+  }
+}
 
 function row(name: string, port: number, extra: readonly string[]): [string, Figures] {
   machineLoad.set(name, loadavg()[0] ?? 0);
+  const timesBefore = cpuTimes();
   const run = spawnSync(
     process.execPath,
     [
@@ -67,6 +85,13 @@ function row(name: string, port: number, extra: readonly string[]): [string, Fig
     ],
     { encoding: 'utf8', stdio: ['ignore', 'pipe', 'inherit'], timeout: (2 * seconds + 120) * 1000 },
   );
+  const timesAfter = cpuTimes();
+  if (timesBefore !== undefined && timesAfter !== undefined) {
+    const spent = timesAfter.map((value, i) => value - (timesBefore[i] ?? 0));
+    const total = spent.reduce((sum, value) => sum + value, 0);
+    // The eighth figure is the time stolen.
+    if (total > 0) machineStolen.set(name, (spent[7] ?? 0) / total);
+  }
   const last = run.stdout.trim().split('\n').pop() ?? '';
   try {
     return [name, JSON.parse(last) as Figures];
@@ -110,6 +135,7 @@ try {
     'CPU % server': figures.serverCpu.map((share) => Math.round(share * 100)).join(' '),
     'CPU % database': figures.databaseCpu === undefined ? '-' : Math.round(figures.databaseCpu * 100),
     'machine load': Number((machineLoad.get(name) ?? 0).toFixed(1)),
+    'CPU % stolen': machineStolen.has(name) ? Number(((machineStolen.get(name) ?? 0) * 100).toFixed(1)) : '-',
   }));
   console.table(table);
   const four = rows.find(([name]) => name.startsWith('PostgreSQL, 4'))?.[1];
