@@ -14,6 +14,8 @@
 // server process and the database used, so a row that the load itself held back shows; the machine's load
 // average as each row starts tells how much other work shared the cores with it, and on a virtual machine the
 // share of its CPU time the host took for others during the row.
+// Every row runs BENCH_SERVER_ROUNDS times (3), the rows taking turns, and the table shows each row's median
+// run: the host of a shared machine takes more or less of its CPU from one minute to the next.
 // BENCH_SERVER_PROCESSES picks the PostgreSQL rows ("1,2,4"); the rows use the ports 8850 to 8853.
 import { spawnSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
@@ -37,18 +39,23 @@ interface Figures {
   largestWallet: number;
 }
 
+/** One run of a row, with what the machine did meanwhile. */
+interface Run extends Figures {
+  /** The machine's load average over the last minute as the run starts: other work shares the cores. */
+  machineLoad: number;
+  /**
+   * The share of the machine's CPU time its host took for others during the run (a virtual machine's
+   * "steal"), when the system tells it: a run with much of it had fewer cores than the others.
+   */
+  stolen?: number;
+}
+
 const seconds = Number(process.env.BENCH_SERVER_SECONDS ?? '120');
 const changes = Number(process.env.BENCH_SERVER_CHANGES ?? '150');
 const warmUp = Number(process.env.BENCH_SERVER_WARM_UP ?? '30');
 const wallets = 25;
-
-/** The machine's load average over the last minute as a row starts: other work shares the cores with it. */
-const machineLoad = new Map<string, number>();
-/**
- * The share of the machine's CPU time its host took for others during a row (a virtual machine's "steal"),
- * when the system tells it: a row with much of it ran on fewer cores than the others.
- */
-const machineStolen = new Map<string, number>();
+/** Every row runs this many times, the rows taking turns, and shows its median run. */
+const rounds = Math.max(1, Number(process.env.BENCH_SERVER_ROUNDS ?? '3') || 1);
 
 /** The machine's CPU times so far (Linux's /proc/stat), or nothing elsewhere. */
 function cpuTimes(): number[] | undefined {
@@ -60,8 +67,8 @@ function cpuTimes(): number[] | undefined {
   }
 }
 
-function row(name: string, port: number, extra: readonly string[]): [string, Figures] {
-  machineLoad.set(name, loadavg()[0] ?? 0);
+function runRow(port: number, extra: readonly string[]): Run {
+  const machineLoad = loadavg()[0] ?? 0;
   const timesBefore = cpuTimes();
   const run = spawnSync(
     process.execPath,
@@ -86,18 +93,29 @@ function row(name: string, port: number, extra: readonly string[]): [string, Fig
     { encoding: 'utf8', stdio: ['ignore', 'pipe', 'inherit'], timeout: (2 * seconds + 120) * 1000 },
   );
   const timesAfter = cpuTimes();
+  let stolen: number | undefined;
   if (timesBefore !== undefined && timesAfter !== undefined) {
     const spent = timesAfter.map((value, i) => value - (timesBefore[i] ?? 0));
     const total = spent.reduce((sum, value) => sum + value, 0);
     // The eighth figure is the time stolen.
-    if (total > 0) machineStolen.set(name, (spent[7] ?? 0) / total);
+    if (total > 0) stolen = (spent[7] ?? 0) / total;
   }
   const last = run.stdout.trim().split('\n').pop() ?? '';
+  let figures: Figures;
   try {
-    return [name, JSON.parse(last) as Figures];
+    figures = JSON.parse(last) as Figures;
   } catch {
     throw new Error(`the load of port ${port} gave no figures (${run.status})`);
   }
+  return { ...figures, machineLoad, ...(stolen === undefined ? {} : { stolen }) };
+}
+
+/** The run in the middle by requests/s (of an even count, the lower of the two in the middle). */
+function medianRun(runs: readonly Run[]): Run {
+  const sorted = [...runs].sort((a, b) => a.requestsPerSecond - b.requestsPerSecond);
+  const middle = sorted[Math.floor((sorted.length - 1) / 2)];
+  if (middle === undefined) throw new Error('a row without runs');
+  return middle;
 }
 
 const processCounts = (process.env.BENCH_SERVER_PROCESSES ?? '1,2,4').split(',').map(Number);
@@ -110,17 +128,26 @@ console.log(
 );
 const postgres = await startTestPostgres({ durable: true });
 try {
-  const rows: [string, Figures][] = [row('SQLite, 1 process', 8850, [])];
+  const database = ['--db', postgres.socketUrl, '--database-pid', String(postgres.pid() ?? 0)];
+  const rowsToRun: { name: string; port: number; extra: string[] }[] = [
+    { name: 'SQLite, 1 process', port: 8850, extra: [] },
+  ];
   for (const [n, workers] of [1, 2, 4].entries()) {
     if (!processCounts.includes(workers)) continue;
     const name = `PostgreSQL, ${workers} process${workers === 1 ? '' : 'es'}`;
-    const database = ['--db', postgres.socketUrl, '--database-pid', String(postgres.pid() ?? 0)];
-    rows.push(row(name, 8851 + n, [...database, '--workers', String(workers)]));
+    rowsToRun.push({ name, port: 8851 + n, extra: [...database, '--workers', String(workers)] });
   }
+  // The rows take turns, so that what the machine does meanwhile falls on each of them alike.
+  const runs = new Map(rowsToRun.map(({ name }) => [name, [] as Run[]]));
+  for (let round = 0; round < rounds; round++) {
+    for (const { name, port, extra } of rowsToRun) runs.get(name)?.push(runRow(port, extra));
+  }
+  const rows = [...runs].map(([name, list]) => [name, medianRun(list), list] as const);
   const base = rows[0]?.[1];
   if (base === undefined) throw new Error('no SQLite row');
   const ratio = (value: number, of: number) => (of === 0 ? 0 : value / of);
-  const table = rows.map(([name, figures]) => ({
+  const percent = (share: number) => Math.round(share * 100);
+  const table = rows.map(([name, figures, list]) => ({
     row: name,
     'requests/s': Math.round(figures.requestsPerSecond),
     'requests/s ratio': Number(ratio(figures.requestsPerSecond, base.requestsPerSecond).toFixed(2)),
@@ -130,29 +157,45 @@ try {
     'p99 ratio': Number(ratio(figures.commitP99Ms, base.commitP99Ms).toFixed(2)),
     confirmed: figures.confirmed,
     seconds: Number(figures.seconds.toFixed(1)),
-    'lost/doubled': `${figures.lost}/${figures.doubled}`,
-    'CPU % load': Math.round(figures.loadCpu * 100),
-    'CPU % server': figures.serverCpu.map((share) => Math.round(share * 100)).join(' '),
-    'CPU % database': figures.databaseCpu === undefined ? '-' : Math.round(figures.databaseCpu * 100),
-    'machine load': Number((machineLoad.get(name) ?? 0).toFixed(1)),
-    'CPU % stolen': machineStolen.has(name) ? Number(((machineStolen.get(name) ?? 0) * 100).toFixed(1)) : '-',
+    // Of every run of the row, not only the median one.
+    'lost/doubled': `${list.reduce((sum, run) => sum + run.lost, 0)}/${list.reduce((sum, run) => sum + run.doubled, 0)}`,
+    'CPU % load': percent(figures.loadCpu),
+    'CPU % server': figures.serverCpu.map(percent).join(' '),
+    'CPU % database': figures.databaseCpu === undefined ? '-' : percent(figures.databaseCpu),
+    'machine load': Number(figures.machineLoad.toFixed(1)),
+    'CPU % stolen': figures.stolen === undefined ? '-' : Number((figures.stolen * 100).toFixed(1)),
   }));
+  console.log(
+    `The median of ${rounds} run${rounds === 1 ? '' : 's'} of each row (BENCH_SERVER_ROUNDS), by requests/s:`,
+  );
   console.table(table);
-  const four = rows.find(([name]) => name.startsWith('PostgreSQL, 4'))?.[1];
-  if (four !== undefined) {
+  const fourRuns = rows.find(([name]) => name.startsWith('PostgreSQL, 4'));
+  const sqliteRuns = rows[0]?.[2] ?? [];
+  if (fourRuns !== undefined) {
+    const [, four, list] = fourRuns;
     console.log(
       `PostgreSQL with 4 processes: ${ratio(four.requestsPerSecond, base.requestsPerSecond).toFixed(2)}× the requests/s ` +
         `of SQLite (target ≥ 2.5), commit p99 ${ratio(four.commitP99Ms, base.commitP99Ms).toFixed(2)}× (target ≤ 2)`,
     );
-  }
-  for (const [name, figures] of rows) {
-    if (figures.largestWallet < warmUp + changes) {
-      console.log(
-        `${name}: the time ran out with ${figures.largestWallet} changes in the largest wallet; it carried less`,
-      );
+    if (rounds > 1) {
+      const each = list.map((run, i) => {
+        const sqlite = sqliteRuns[i];
+        const stolen = run.stolen === undefined ? '' : `, ${(run.stolen * 100).toFixed(1)} % stolen`;
+        return `${sqlite === undefined ? '?' : ratio(run.requestsPerSecond, sqlite.requestsPerSecond).toFixed(2)}×${stolen}`;
+      });
+      console.log(`Each round's PostgreSQL with 4 processes against its SQLite run: ${each.join('; ')}`);
     }
   }
-  if (rows.some(([, figures]) => !figures.sound)) process.exitCode = 1;
+  for (const [name, , list] of rows) {
+    for (const run of list) {
+      if (run.largestWallet < warmUp + changes) {
+        console.log(
+          `${name}: a run ran out of time with ${run.largestWallet} changes in the largest wallet; it carried less`,
+        );
+      }
+    }
+  }
+  if (rows.some(([, , list]) => list.some((run) => !run.sound))) process.exitCode = 1;
 } finally {
   postgres.stop();
 }

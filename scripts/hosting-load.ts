@@ -260,7 +260,11 @@ async function main(): Promise<boolean> {
   if (dbRestarts > 0 && ownPostgres === undefined) throw new Error('--db-restarts needs --postgres');
   await startServer();
   const members: LoadMember[] = [];
-  for (let w = 0; w < walletCount; w++) members.push(...(await setUpWallet(endpoint, w)));
+  // A few wallets at a time: each sign-up is a password hash, which the server runs two at a time.
+  for (let first = 0; first < walletCount; first += 4) {
+    const batch = Array.from({ length: Math.min(4, walletCount - first) }, (_, i) => setUpWallet(endpoint, first + i));
+    for (const pair of await Promise.all(batch)) members.push(...pair);
+  }
   const { load, stop } = await loadThreads(members);
   // The warm-up, not counted: each server process has compiled its hot code and opened its connections.
   const warm =
