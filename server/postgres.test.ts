@@ -194,6 +194,28 @@ test('a pool with no free connection answers 503 "storage_busy"; the change sent
   expect((await commit('op-2')).error?.code).toBe('revision_conflict');
 });
 
+test("a stranger's commit is refused without waiting for the wallet's row, nor holding it", async () => {
+  const schema = freshSchema();
+  const { call } = server(schema);
+  const ann = await owner(call, 'a@example.com');
+  const eve = await owner(call, 'e@example.com');
+  const holder = await direct(schema);
+  try {
+    // While a member's commit holds Ann's wallet, Eve's commit to it is answered at once.
+    await holder.query('BEGIN');
+    await holder.query('SELECT 1 FROM wallets WHERE id = $1 FOR UPDATE', [ann.walletId]);
+    const body = { walletId: ann.walletId, operationId: 'eve-1', expectedRevision: 0, payload: bookPayload('x') };
+    // Should it wait for the row, the hold ends after a while and the answer comes too late.
+    const answered = call('commit', body, eve.token);
+    const waited = new Promise<'waited'>((resolve) => setTimeout(() => resolve('waited'), 10_000));
+    const first = await Promise.race([answered, waited]);
+    expect(first === 'waited' ? first : first.error?.code).toBe('forbidden');
+  } finally {
+    await holder.query('ROLLBACK');
+    await holder.end();
+  }
+});
+
 test('a session one server keeps follows what another changes: a logout ends it, a joined wallet opens', async () => {
   const schema = freshSchema();
   // Kept far longer than the test runs: only the database's notices can end what each keeps.

@@ -241,8 +241,12 @@ function callsOf(
         activity: recent.map(([name, revision, createdAt]) => ({ name, revision, createdAt })),
       };
     },
-    lockWallet: async (id) => {
-      await query('SELECT 1 FROM wallets WHERE id = $1 FOR UPDATE', [id]);
+    lockWallet: async (id, memberId) => {
+      await query(
+        `SELECT 1 FROM wallets WHERE id = $1 AND ($2::text IS NULL OR EXISTS (
+           SELECT 1 FROM members WHERE members.wallet_id = wallets.id AND members.user_id = $2)) FOR UPDATE`,
+        [id, memberId ?? null],
+      );
     },
     insertMember: (walletId, userId, now) =>
       transaction(async (query, afterCommit) => {

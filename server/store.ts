@@ -77,9 +77,10 @@ export interface StoreCalls {
   wholeWallet(userId: string, walletId: string, activityLimit: number): Promise<WholeWallet | undefined>;
   /**
    * Holds the wallet's row until the transaction ends, so that commits to it from any process go one after
-   * the other; nothing where the transaction already holds the whole database.
+   * the other; with `memberId`, only when that user is one of its members. Nothing where the transaction
+   * already holds the whole database.
    */
-  lockWallet(id: string): Promise<void>;
+  lockWallet(id: string, memberId?: string): Promise<void>;
   insertMember(walletId: string, userId: string, now: number): Promise<void>;
   memberNames(walletId: string): Promise<string[]>;
   memberCount(walletId: string): Promise<number>;

@@ -203,11 +203,12 @@ export async function commit(context: ServerContext, userId: string, body: JsonO
   let whole: JsonObject | undefined;
   let digest = sentDigest;
   const result = await context.storage.transaction(async (storage) => {
-    // Commits to one wallet go one after the other, from whichever process of the server. What the commit
-    // reads is read once the row is held, in the same trip to the database; the parts only while the
-    // wallet is at the revision the commit expects, so a stale commit costs one short trip.
+    // Commits to one wallet go one after the other, from whichever process of the server; only a member's
+    // holds its row, so a stranger's commit makes no member wait. What the commit reads is read once the
+    // row is held, in the same trip to the database; the parts only while the wallet is at the revision
+    // the commit expects, so a stale commit costs one short trip.
     const [, found, rows] = await Promise.all([
-      storage.lockWallet(id),
+      storage.lockWallet(id, userId),
       storage.commitState(userId, id, operationId),
       storage.parts(id, keys, !inParts, expectedRevision),
     ]);
