@@ -158,8 +158,11 @@ test('a refused transaction gives its connection back at once, rolled back, to t
     await expect(refused).rejects.toThrow('refused');
     expect(await next).toBe(true);
     expect(await counts()).toEqual({ revision: 1, ids: '1', parts: '1', revisions: '2' });
-    expect(await store.parts('w1', ['e/2026-01/0'], false, 0)).toEqual([]);
-    expect(await store.parts('w1', ['e/2026-01/0'], false, 1)).toMatchObject([{ key: 'e/2026-01/0' }]);
+    // The parts come only at the wallet's revision, and only for a member.
+    const at = (revision: number, memberId = 'u1') => store.parts('w1', ['e/2026-01/0'], false, { revision, memberId });
+    expect(await at(0)).toEqual([]);
+    expect(await at(1, 'u2')).toEqual([]);
+    expect(await at(1)).toMatchObject([{ key: 'e/2026-01/0' }]);
   } finally {
     await end();
   }

@@ -272,12 +272,14 @@ function callsOf(
       ),
     parted: (walletId) => one('SELECT revision, parted, totals, bytes, digest FROM wallets WHERE id = $1', [walletId]),
     wholeWallets: () => all('SELECT id, payload, revision FROM wallets WHERE parted = 0', []),
-    parts: (walletId, keys, alsoLive, onlyAt) =>
+    parts: (walletId, keys, alsoLive, onlyFor) =>
       all(
         `SELECT key, body, facts, changed_revision AS "changedRevision" FROM wallet_parts
           WHERE wallet_id = $1 AND (key = ANY($2::text[]) OR ($3 AND body IS NOT NULL))
-            AND ($4::bigint IS NULL OR EXISTS (SELECT 1 FROM wallets WHERE id = $1 AND revision = $4))`,
-        [walletId, keys, alsoLive, onlyAt ?? null],
+            AND ($4::bigint IS NULL OR EXISTS (
+              SELECT 1 FROM wallets JOIN members ON members.wallet_id = wallets.id
+               WHERE wallets.id = $1 AND wallets.revision = $4 AND members.user_id = $5::text))`,
+        [walletId, keys, alsoLive, onlyFor?.revision ?? null, onlyFor?.memberId ?? null],
       ),
     saveWallet: async (walletId, write) => {
       const parts = write.parts;

@@ -45,8 +45,10 @@ function callsOf(db: HostingStorage): StoreCalls {
     operation: async (walletId, operationId) => db.operation(walletId, operationId),
     parted: async (walletId) => db.parted(walletId),
     wholeWallets: async () => db.wholeWallets(),
-    parts: async (walletId, keys, alsoLive, onlyAt) =>
-      onlyAt !== undefined && db.parted(walletId)?.revision !== onlyAt ? [] : db.parts(walletId, keys, alsoLive),
+    parts: async (walletId, keys, alsoLive, onlyFor) =>
+      onlyFor !== undefined && (db.memberWallet(onlyFor.memberId, walletId)?.revision ?? -1) !== onlyFor.revision
+        ? []
+        : db.parts(walletId, keys, alsoLive),
     saveWallet: async (walletId, write) =>
       db.transaction(() => {
         const { advance } = write;

@@ -90,9 +90,14 @@ export interface StoreCalls {
   wholeWallets(): Promise<{ id: string; payload: string; revision: number }[]>;
   /**
    * The stored rows of the parts `keys` (removed ones included), and with `alsoLive` every live part too;
-   * with `onlyAt`, none unless the wallet is at that revision.
+   * with `onlyFor`, none unless the wallet is at its revision and its member is one of the wallet's members.
    */
-  parts(walletId: string, keys: readonly string[], alsoLive: boolean, onlyAt?: number): Promise<PartRow[]>;
+  parts(
+    walletId: string,
+    keys: readonly string[],
+    alsoLive: boolean,
+    onlyFor?: { revision: number; memberId: string },
+  ): Promise<PartRow[]>;
   /**
    * Writes what a change of the wallet's parts leaves, all at once: the parts (a null body is a removal) as
    * changed at `revision`, the month sums, and the state beside the parts. With `advance`, the wallet moves

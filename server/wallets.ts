@@ -206,11 +206,11 @@ export async function commit(context: ServerContext, userId: string, body: JsonO
     // Commits to one wallet go one after the other, from whichever process of the server; only a member's
     // holds its row, so a stranger's commit makes no member wait. What the commit reads is read once the
     // row is held, in the same trip to the database; the parts only while the wallet is at the revision
-    // the commit expects, so a stale commit costs one short trip.
+    // the commit expects, and only for a member, so a stale or a stranger's commit costs one short trip.
     const [, found, rows] = await Promise.all([
       storage.lockWallet(id, userId),
       storage.commitState(userId, id, operationId),
-      storage.parts(id, keys, !inParts, expectedRevision),
+      storage.parts(id, keys, !inParts, { revision: expectedRevision, memberId: userId }),
     ]);
     if (!found) throw refusals.forbidden();
     const { wallet, operation: earlier } = found;
