@@ -4,6 +4,11 @@ const width = 128;
 type Pair = readonly [string, number];
 type Bucket = readonly Pair[];
 
+/** An id's node is given by the low bits of its hash, its bucket in the node by the bits above them. */
+const shift = Math.log2(width);
+const nodeOf = (hash: number) => hash % width;
+const bucketOf = (hash: number) => (hash >>> shift) % width;
+
 function hashOf(id: string): number {
   let hash = 0x811c9dc5;
   for (let i = 0; i < id.length; i++) hash = Math.imul(hash ^ id.charCodeAt(i), 16777619);
@@ -30,7 +35,7 @@ export class IdPlaces {
     ids.forEach((id, place) => {
       if (id === undefined) return;
       const hash = hashOf(id);
-      const bucket = top[hash % width]![(hash >>> 7) % width]!;
+      const bucket = top[nodeOf(hash)]![bucketOf(hash)]!;
       const at = bucket.findIndex(([held]) => held === id);
       if (at < 0) bucket.push([id, place]);
       else bucket[at] = [id, place];
@@ -46,7 +51,7 @@ export class IdPlaces {
 
   get(id: string): number | undefined {
     const hash = hashOf(id);
-    const bucket = this.top[hash % width]![(hash >>> 7) % width]!;
+    const bucket = this.top[nodeOf(hash)]![bucketOf(hash)]!;
     for (const [held, place] of bucket) if (held === id) return place;
     return undefined;
   }
@@ -62,7 +67,7 @@ export class IdPlaces {
   /** Puts a new bucket in the place of the id's, with `pair` in the place of the id's pair (none: without it). */
   private change(id: string, pair: Pair | undefined): void {
     const hash = hashOf(id);
-    const n = hash % width;
+    const n = nodeOf(hash);
     let node = this.top[n]!;
     if (!this.own.has(node)) {
       node = [...node];
@@ -73,7 +78,7 @@ export class IdPlaces {
       }
       this.top[n] = node;
     }
-    const b = (hash >>> 7) % width;
+    const b = bucketOf(hash);
     const bucket = node[b]!;
     let at = 0;
     while (at < bucket.length && bucket[at]![0] !== id) at++;
